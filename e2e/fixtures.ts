@@ -1,0 +1,85 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface Backend {
+  url: string;
+  /** Calls a development switch of this worker's backend. */
+  dev(method: string, path: string, body?: unknown): Promise<unknown>;
+}
+
+export const DEMO_PASSWORD = 'plotvane';
+
+async function startBackend(): Promise<{ backend: Backend; stop: () => void }> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'plotvane-e2e-'));
+  const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: '0', PLOTVANE_DATA_DIR: dataDir, PLOTVANE_MODE: 'test' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1].replace(/\/$/, ''));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
+  });
+  const backend: Backend = {
+    url,
+    async dev(method, devPath, body) {
+      const response = await fetch(`${url}${devPath}`, {
+        method,
+        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      return text ? JSON.parse(text) : undefined;
+    },
+  };
+  return {
+    backend,
+    stop: () => {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in through the app's button and the authorisation server's login page. */
+export async function signIn(page: Page, backend: Backend, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(backend.url);
+  const popupPromise = page.waitForEvent('popup');
+  await page.getByText('Login To Plotvane').click();
+  const popup = await popupPromise;
+  await popup.getByLabel('Email').fill(email);
+  await popup.getByLabel('Password').fill(password);
+  await popup.getByRole('button', { name: 'Sign in' }).click();
+  await popup.waitForEvent('close', { timeout: 30_000 });
+}
+
+export const test = base.extend<{ backend: Backend }, { workerBackend: Backend }>({
+  workerBackend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { backend, stop } = await startBackend();
+      await use(backend);
+      stop();
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ workerBackend, page }, use) => {
+    await use(workerBackend);
+    void page;
+  },
+});
+
+export { expect };

@@ -1,0 +1,63 @@
+import { Platform } from 'react-native';
+
+// Settings are fixed when the app is built (EXPO_PUBLIC_* variables are inlined by the
+// bundler). The defaults point at the local backend so a development build just works.
+const env = {
+  hostName: process.env.EXPO_PUBLIC_API_HOST,
+  authHost: process.env.EXPO_PUBLIC_AUTH_HOST,
+  clientSecret: process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET,
+  redirectUrl: process.env.EXPO_PUBLIC_REDIRECT_URL,
+  analyticsDataPlaneUrl: process.env.EXPO_PUBLIC_ANALYTICS_URL,
+  analyticsWriteKey: process.env.EXPO_PUBLIC_ANALYTICS_WRITE_KEY,
+  errorReportingDsn: process.env.EXPO_PUBLIC_ERROR_REPORTING_DSN,
+  mapsHost: process.env.EXPO_PUBLIC_MAPS_HOST,
+};
+
+const DEV_HOST = Platform.select({ android: 'http://10.0.2.2:8080', default: 'http://localhost:8080' });
+
+/** On the web the app is served by the backend itself, so the page's origin is the API host. */
+function webOrigin(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return undefined;
+  return window.location.origin;
+}
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+const origin = webOrigin();
+const hostName = stripSlash(origin ?? env.hostName ?? DEV_HOST);
+const authHost = stripSlash(origin ?? env.authHost ?? hostName);
+
+export const Config = {
+  hostName,
+  authConfig: {
+    serviceConfiguration: {
+      authorizationEndpoint: `${authHost}/oauth2/auth`,
+      tokenEndpoint: `${authHost}/oauth2/token`,
+      revocationEndpoint: `${authHost}/oauth2/revoke`,
+      endSessionEndpoint: `${authHost}/oauth2/sessions/logout`,
+    },
+    clientId: 'PLOTVANE',
+    clientSecret: env.clientSecret ?? '5f0c2a7e-3b1d-4c8e-9a6f-2d7b8e1c4a90',
+    redirectUrl: origin ? `${origin}/oauth` : (env.redirectUrl ?? 'com.dwellora.plotvane:/oauth'),
+    scopes: ['openid', 'offline'],
+    additionalParameters: { prompt: 'login' },
+  },
+  analyticsDataPlaneUrl: env.analyticsDataPlaneUrl ?? `${hostName}/__analytics`,
+  analyticsWriteKey: env.analyticsWriteKey ?? '2Xq8PvDwLoRaPlotvaneDev0001',
+  cookie: {
+    authCookieName: 'dw',
+    userCookieName: 'user',
+    firebaseCookieName: 'fcm',
+    siteCheckin: 'siteCheckin',
+  },
+  firebase: { dbCollectionName: 'users' },
+  mapsHost: stripSlash(env.mapsHost ?? 'https://maps.google.com'),
+} as const;
+
+/** Error-reporting DSN: kept beside the root rather than in Config. */
+export const ERROR_REPORTING_DSN =
+  env.errorReportingDsn ?? `${hostName.replace('://', '://0123456789abcdef0123456789abcdef@')}/__errors/1`;
+
+export const APP_NAME = 'Plotvane';

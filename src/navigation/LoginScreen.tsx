@@ -1,0 +1,76 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { Config } from '../config/config';
+import { themeColors } from '../config/theme';
+import { Loader } from '../components/Loader';
+import { prepareAuthorization } from '../platform/oauth';
+import { auth, isAuthFailure, USER_QUERY_KEY, type AuthResult } from '../services/auth';
+import { analytics } from '../services/analytics';
+
+export function LoginScreen() {
+  const queryClient = useQueryClient();
+  const [status, setStatus] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  useEffect(() => {
+    prepareAuthorization(Config.authConfig).catch(() => undefined);
+  }, []);
+
+  const onLogin = async () => {
+    setStatus('Requesting browser login');
+    setLoading(true);
+    const result = await queryClient.fetchQuery<AuthResult | null>({
+      queryKey: USER_QUERY_KEY,
+      queryFn: () => auth(true, setStatus),
+      staleTime: 0,
+    });
+    const failed = !result || isAuthFailure(result);
+    analytics.track('plotvane-mobile-app_signin:button_click', {
+      context: failed ? 'failure' : 'success',
+      message: failed ? (result?.message ?? '') : '',
+    });
+    if (failed) {
+      setLoading(false);
+      setStatus(result?.message ?? 'Internal Error!');
+      prepareAuthorization(Config.authConfig).catch(() => undefined);
+    }
+  };
+
+  if (loading) return <Loader message={status} testID="login.loader" />;
+
+  return (
+    <View style={styles.container} testID="login.screen">
+      <View style={styles.watermark} accessibilityElementsHidden>
+        <Text style={styles.watermarkText}>P</Text>
+      </View>
+      <View style={styles.logoBox}>
+        <Text style={styles.logo} accessibilityRole="header">
+          Plotvane
+        </Text>
+        <Text style={styles.tagline}>by Dwellora</Text>
+      </View>
+      <View style={styles.bottom}>
+        <Button mode="contained" onPress={onLogin} style={styles.button} testID="login.button">
+          Login To Plotvane
+        </Button>
+        <Text style={styles.status} testID="login.status">
+          {status}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: themeColors.white, justifyContent: 'flex-end' },
+  watermark: { position: 'absolute', top: -40, right: -30 },
+  watermarkText: { fontSize: 240, fontWeight: '800', color: themeColors.grey100 },
+  logoBox: { alignItems: 'center', marginBottom: 96 },
+  logo: { fontSize: 36, fontWeight: '700', color: themeColors.orchidBlue },
+  tagline: { color: themeColors.statusGray, marginTop: 4 },
+  bottom: { paddingHorizontal: 24, paddingBottom: 48 },
+  button: { borderRadius: 8, paddingVertical: 4 },
+  status: { color: themeColors.dangerRed, marginTop: 12, textAlign: 'center', minHeight: 20 },
+});

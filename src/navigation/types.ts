@@ -1,0 +1,88 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import type { LoggedInUser } from '../services/auth';
+
+// Every route of the app and its parameters. Feature folders add their screens through
+// their `routes.tsx` maps; the parameter types of all routes live here.
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- records owned by feature folders */
+type FeatureRecord = Record<string, any>;
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+export type ProjectsStackParamList = {
+  Projects: { clientName: string } | undefined;
+  ProjectDetails: {
+    id: number;
+    name: string;
+    timeline_id?: string | number | null;
+    source_system_ref_id: number;
+    data: FeatureRecord;
+    task_count: number | string;
+  };
+  ProjectSearchResults: { clientName: string; searchText?: string; [key: string]: unknown };
+  ProjectTasks: { id: number; name?: string; slug?: string; timelineId?: string | number | null };
+  ProjectTasksSearchResult: {
+    searchTerm?: string;
+    searchIn?: string;
+    timelineId?: string | number | null;
+    filter?: string;
+    [key: string]: unknown;
+  };
+};
+
+export type TasksStackParamList = {
+  TasksHome: { clientName: string } | undefined;
+  TaskSearchResults: { [key: string]: unknown };
+};
+
+export type MainTabParamList = {
+  Projects: NavigatorScreenParams<ProjectsStackParamList> & { clientName?: string };
+  Tasks: NavigatorScreenParams<TasksStackParamList> & { clientName?: string };
+  Profile: undefined;
+  Network: undefined;
+};
+
+export type RootStackParamList = {
+  Login: undefined;
+  Root: { loggedInUser: LoggedInUser; clientName: string; screen?: keyof MainTabParamList; [key: string]: unknown };
+  CommentsModal: { comments: FeatureRecord[] };
+  ProjectTasksSearch: { timelineId?: string | number | null; filter?: string; [key: string]: unknown };
+  Search: { clientName?: string } | undefined;
+  TaskFilter: { [key: string]: unknown } | undefined;
+  TasksSearch: { timeline?: unknown; filter?: string; [key: string]: unknown };
+  TaskEditStartDate: { [key: string]: unknown };
+  ProjectDetailsBottomSheet: { id: number };
+  HoldReasonScreen: { project: FeatureRecord; id: number };
+  WorkProgressScreen: { id: number; [key: string]: unknown };
+  TaskEditEndDate: { [key: string]: unknown };
+  TaskAddSnags: { task: FeatureRecord; project: FeatureRecord };
+  TaskDetails: { id: number | string; name?: string; slug?: string; timelineId?: string | number | null };
+  FileList: { name?: string; [key: string]: unknown };
+  FilePreview: { name?: string; [key: string]: unknown };
+};
+
+export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
+export type ProjectsScreenProps<R extends keyof ProjectsStackParamList> = NativeStackScreenProps<
+  ProjectsStackParamList,
+  R
+>;
+export type TasksScreenProps<R extends keyof TasksStackParamList> = NativeStackScreenProps<TasksStackParamList, R>;
+
+/** One screen a feature contributes to a navigator. */
+export interface RouteEntry {
+  // Screens take their typed props; the navigator only needs something it can render.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any>;
+  title?: string;
+}
+
+export type RouteMap<ParamList> = Partial<Record<keyof ParamList, RouteEntry>>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,194 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type InternalAxiosRequestConfig,
+  type Method,
+  type ResponseType,
+} from 'axios';
+import { Config } from '../config/config';
+import { errorReporting } from '../platform/errorReporting';
+import { networkLog } from '../platform/networkLog';
+import { Cookie } from './store';
+import { accessTokenFromRefreshTokenProvider, type AuthCookie } from './tokenRefresh';
+
+/** The client's own refusals: a time-out, a missing refresh token, a 403. */
+export class ApiError extends Error {
+  readonly status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+/** Any other failed request: the HTTP status and parsed body, when there was an answer. */
+export class HttpFailure extends Error {
+  readonly status?: number;
+  readonly body?: unknown;
+  readonly cause?: unknown;
+  constructor(status: number | undefined, body: unknown, message: string, cause?: unknown) {
+    super(message);
+    this.name = 'HttpFailure';
+    this.status = status;
+    this.body = body;
+    this.cause = cause;
+  }
+}
+
+/** The backend's own error text (`status.status_message`), when the failure carries one. */
+export function backendMessage(error: unknown): string | undefined {
+  if (error instanceof HttpFailure && error.body && typeof error.body === 'object') {
+    const status = (error.body as { status?: { status_message?: unknown } }).status;
+    if (status && typeof status.status_message === 'string' && status.status_message) return status.status_message;
+  }
+  return undefined;
+}
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  responseType?: 'blob' | 'arraybuffer' | 'json' | 'text';
+  onUploadProgress?: (fraction: number) => void;
+  signal?: AbortSignal;
+}
+
+export interface RequestDescription {
+  method: Method;
+  path: string;
+  responseType?: ResponseType;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+interface TrackedConfig extends InternalAxiosRequestConfig {
+  _retry?: boolean;
+  _logId?: number;
+}
+
+export const USER_SERVICE_TIMEOUT_MS = 2000;
+
+export function joinUrl(host: string, path: string): string {
+  return `${host.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function isTimeout(error: AxiosError): boolean {
+  return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT' || /timeout/i.test(error.message);
+}
+
+class ApiClient {
+  private static instance: ApiClient | undefined;
+  private readonly http: AxiosInstance;
+
+  constructor() {
+    if (ApiClient.instance) throw new Error('Cannot construct singleton');
+    ApiClient.instance = this;
+    this.http = axios.create();
+    this.http.interceptors.request.use((config) => this.beforeRequest(config as TrackedConfig));
+    this.http.interceptors.response.use(
+      (response) => {
+        networkLog.end((response.config as TrackedConfig)._logId, { status: response.status, body: response.data });
+        return response;
+      },
+      (error: unknown) => this.onFailure(error),
+    );
+  }
+
+  static get(): ApiClient {
+    return ApiClient.instance ?? new ApiClient();
+  }
+
+  private async beforeRequest(config: TrackedConfig): Promise<TrackedConfig> {
+    const stored = await Cookie.getCookie<AuthCookie>(Config.cookie.authCookieName).catch(() => undefined);
+    if (stored?.accessToken) config.headers.set('Authorization', `Bearer ${stored.accessToken}`);
+    if ((config.url ?? '').includes('gatekin')) config.timeout = USER_SERVICE_TIMEOUT_MS;
+    config._logId = networkLog.begin(config.method ?? 'get', config.url ?? '', config.headers.toJSON(), config.data);
+    return config;
+  }
+
+  private async onFailure(error: unknown): Promise<unknown> {
+    if (!axios.isAxiosError(error)) throw error;
+    const config = error.config as TrackedConfig | undefined;
+    networkLog.end(config?._logId, {
+      status: error.response?.status,
+      body: error.response?.data,
+      error: error.message,
+    });
+    if (!error.response && isTimeout(error)) {
+      errorReporting.captureException(error, { error });
+      throw new ApiError(504, 'timeout');
+    }
+    const status = error.response?.status;
+    if (status === 401 && config && !config._retry) {
+      config._retry = true;
+      const name = Config.cookie.authCookieName;
+      const record = await Cookie.getCookie<AuthCookie>(name).catch(() => undefined);
+      if (record?.refreshToken) {
+        const renewed = await accessTokenFromRefreshTokenProvider();
+        const merged: AuthCookie = {
+          ...record,
+          accessToken: renewed?.accessToken,
+          refreshToken: renewed?.refreshToken,
+          idToken: renewed?.idToken,
+        };
+        void Cookie.setCookie(name, merged);
+        return this.http.request(config);
+      }
+      void Cookie.deleteCookie(name);
+      throw new ApiError(401, 'refresh token not present in the cookie');
+    }
+    if (status === 403) throw new ApiError(403, 'not authorised');
+    throw new HttpFailure(status, error.response?.data, error.message, error);
+  }
+
+  private async send<T>(config: AxiosRequestConfig, options?: RequestOptions): Promise<T> {
+    const { onUploadProgress, ...rest } = options ?? {};
+    const response = await this.http.request<T>({
+      ...config,
+      ...rest,
+      url: joinUrl(Config.hostName, config.url ?? ''),
+      onUploadProgress: onUploadProgress
+        ? (event) => onUploadProgress(event.total ? event.loaded / event.total : 0)
+        : undefined,
+    });
+    return response.data;
+  }
+
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return this.send<T>({ method: 'GET', url: path }, options);
+  }
+
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return this.send<T>({ method: 'POST', url: path, data: body }, options);
+  }
+
+  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return this.send<T>({ method: 'PUT', url: path, data: body }, options);
+  }
+
+  patch<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return this.send<T>({ method: 'PATCH', url: path, data: body }, options);
+  }
+
+  remove<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return this.send<T>({ method: 'DELETE', url: path }, options);
+  }
+
+  exec<T = unknown>(description: RequestDescription): Promise<T> {
+    return this.send<T>({
+      method: description.method,
+      url: description.path,
+      data: description.body,
+      headers: description.headers,
+      responseType: description.responseType,
+    });
+  }
+}
+
+export type Api = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'remove' | 'exec'>;
+
+export const api: Api = ApiClient.get();
+
+/** Only for the singleton's own test. */
+export function constructApiClientForTest(): void {
+  new ApiClient();
+}

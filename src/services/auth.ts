@@ -1,0 +1,129 @@
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { jwtDecode } from 'jwt-decode';
+import { Config } from '../config/config';
+import { USER_SERVICE_PATH } from '../config/paths';
+import { authorize, type OAuthTokenRecord } from '../platform/oauth';
+import { api, ApiError } from './api';
+import { Cookie } from './store';
+import type { AuthCookie } from './tokenRefresh';
+
+export { accessTokenFromRefreshTokenProvider } from './tokenRefresh';
+export type { AuthCookie } from './tokenRefresh';
+
+export interface UserCookie {
+  sub?: string;
+  roles?: string[];
+  name?: string;
+  city?: { country_code?: string; display_name?: string; [key: string]: unknown };
+  [claim: string]: unknown;
+}
+
+export interface UserRole {
+  id?: number | string;
+  name: string;
+  display_name?: string;
+}
+
+export interface LoggedInUser {
+  id: number | string;
+  email?: string;
+  display_name?: string;
+  phone?: string | null;
+  image_url?: string | null;
+  city?: { id?: number | string; display_name?: string; country_code?: string };
+  manager?: { id: number | string; display_name?: string; [key: string]: unknown };
+  roles: UserRole[];
+  token?: string;
+  [field: string]: unknown;
+}
+
+export interface AuthFailure {
+  status: 'Failure';
+  message: string;
+}
+
+export type AuthResult = LoggedInUser | AuthFailure;
+
+export const USER_QUERY_KEY = ['user'] as const;
+
+export function isAuthFailure(value: AuthResult | null | undefined): value is AuthFailure {
+  return !!value && (value as AuthFailure).status === 'Failure';
+}
+
+/** Identity tokens carry a composite subject; the user id is its fourth piece. */
+export function reduceSub(sub: string): string {
+  const pieces = sub.split(';');
+  return pieces.length === 4 ? pieces[3] : pieces[0];
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof ApiError) return error.message;
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return '';
+}
+
+export async function accessTokenProvider(): Promise<OAuthTokenRecord> {
+  try {
+    const record = await authorize(Config.authConfig);
+    if (!record.accessToken) throw new Error('Internal Error!');
+    const claims = jwtDecode<UserCookie>(record.idToken ?? '');
+    if (typeof claims.sub === 'string') claims.sub = reduceSub(claims.sub);
+    void Cookie.setCookie(Config.cookie.userCookieName, claims);
+    return record;
+  } catch (error) {
+    throw new Error(messageOf(error) || 'Internal Error!');
+  }
+}
+
+export function getUser(id: string | number): Promise<LoggedInUser> {
+  return api.get<LoggedInUser>(`${USER_SERVICE_PATH}${id}`);
+}
+
+export function getUserRoles(id: string | number): Promise<UserRole[]> {
+  return api.get<UserRole[]>(`${USER_SERVICE_PATH}${id}/roles`);
+}
+
+export async function auth(withBrowser: boolean, onProgress?: (text: string) => void): Promise<AuthResult> {
+  try {
+    if (withBrowser) {
+      const record = await accessTokenProvider();
+      onProgress?.('Logged in through browser');
+      if (record.accessToken) await Cookie.setCookie(Config.cookie.authCookieName, record);
+    }
+    const claims = await Cookie.getCookie<UserCookie>(Config.cookie.userCookieName);
+    if (!claims) return { status: 'Failure', message: 'User not logged In!' };
+    const stored = await Cookie.getCookie<AuthCookie>(Config.cookie.authCookieName);
+    onProgress?.('Fetching user data...');
+    const user = await getUser(claims.sub ?? '');
+    const manager = user.manager ? await getUser(user.manager.id) : undefined;
+    const roles = await getUserRoles(user.id);
+    onProgress?.('Navigating to screens...');
+    if (manager && user.manager) user.manager = { ...user.manager, display_name: manager.display_name };
+    user.roles = roles;
+    user.token = stored?.accessToken;
+    return user;
+  } catch (error) {
+    return { status: 'Failure', message: messageOf(error) };
+  }
+}
+
+/** Local sign-out: the root drops to the sign-in screen as soon as "user" is none. */
+export async function signOut(queryClient: QueryClient, onSignedOut?: () => void): Promise<void> {
+  queryClient.setQueryData(USER_QUERY_KEY, null);
+  await Cookie.deleteCookie(Config.cookie.authCookieName);
+  await Cookie.deleteCookie(Config.cookie.userCookieName);
+  await Cookie.deleteCookie(Config.cookie.siteCheckin);
+  onSignedOut?.();
+}
+
+/** The signed-in user from the shared "user" entry (none while signed out). */
+export function useCurrentUser(): LoggedInUser | undefined {
+  const client = useQueryClient();
+  const { data } = useQuery<AuthResult | null>({
+    queryKey: USER_QUERY_KEY,
+    queryFn: () => client.getQueryData<AuthResult | null>(USER_QUERY_KEY) ?? null,
+    enabled: false,
+  });
+  return data && !isAuthFailure(data) ? data : undefined;
+}

@@ -1,0 +1,58 @@
+import axios from 'axios';
+import { Config } from '../config/config';
+import { Cookie } from './store';
+
+/** The token record under "dw", as the OAuth client returned it (plus fields we never read). */
+export interface AuthCookie {
+  accessToken?: string;
+  refreshToken?: string;
+  idToken?: string;
+  userId?: unknown;
+  [extra: string]: unknown;
+}
+
+function base64(text: string): string {
+  if (typeof btoa === 'function') return btoa(text);
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
+/**
+ * Renews the tokens with the refresh grant. Sent straight to the token endpoint, not
+ * through `api`: no bearer token, no time-out, no retry.
+ */
+export async function accessTokenFromRefreshTokenProvider(): Promise<AuthCookie | undefined> {
+  const name = Config.cookie.authCookieName;
+  const stored = await Cookie.getCookie<AuthCookie>(name);
+  if (!stored || !stored.refreshToken) return undefined;
+  try {
+    const { clientId, clientSecret, redirectUrl, serviceConfiguration } = Config.authConfig;
+    const form = new URLSearchParams();
+    form.append('grant_type', 'refresh_token');
+    form.append('code', stored.refreshToken);
+    form.append('refresh_token', stored.refreshToken);
+    form.append('scope', 'offline openid');
+    form.append('redirect_uri', redirectUrl);
+    const response = await axios.post<Record<string, unknown>>(serviceConfiguration.tokenEndpoint, form.toString(), {
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Authorization: `Basic ${base64(`${clientId}:${clientSecret}`)}`,
+      },
+      responseType: 'json',
+    });
+    const body = response.data;
+    if (!body || typeof body !== 'object' || typeof body.access_token !== 'string') {
+      throw new Error('The token endpoint answered without an access token');
+    }
+    const renewed: AuthCookie = {
+      accessToken: body.access_token,
+      refreshToken: typeof body.refresh_token === 'string' ? body.refresh_token : undefined,
+      idToken: typeof body.id_token === 'string' ? body.id_token : undefined,
+      userId: stored.userId,
+    };
+    await Cookie.setCookie(name, renewed);
+    return renewed;
+  } catch (error) {
+    void Cookie.deleteCookie(name);
+    throw error;
+  }
+}
