@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Db } from '../types';
+import { runMigrations, runSeeds } from './migrate';
+
+export const DB_FILE = 'plotvane.db';
+
+export interface OpenOptions {
+  /** Folder holding the database file; ignored when `memory` is set. */
+  dataDir?: string;
+  /** An in-memory database (tests). */
+  memory?: boolean;
+  demoPassword: string;
+  /** Skip the demo data (migrations only). */
+  withoutDemoData?: boolean;
+  now?: Date;
+  migrationsDir?: string;
+  demoDir?: string;
+}
+
+/** Opens (creating when missing) the database, migrates it and fills in demo data not yet seeded. */
+export async function openDatabase(opts: OpenOptions): Promise<Db> {
+  let db: Db;
+  if (opts.memory) {
+    db = new Database(':memory:');
+  } else {
+    if (!opts.dataDir) throw new Error('openDatabase needs a dataDir');
+    fs.mkdirSync(opts.dataDir, { recursive: true });
+    db = new Database(path.join(opts.dataDir, DB_FILE));
+    db.pragma('journal_mode = WAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  try {
+    await runMigrations(db, opts.migrationsDir ?? path.join(__dirname, 'migrations'));
+    if (!opts.withoutDemoData) {
+      await runSeeds(db, opts.demoDir ?? path.join(__dirname, 'demo'), {
+        now: opts.now ?? new Date(),
+        demoPassword: opts.demoPassword,
+      });
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}

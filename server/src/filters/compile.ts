@@ -1,0 +1,179 @@
+import {
+  FilterError, JSON_OPERATORS, jsonPath, parseFilter, parseJsonOperand,
+  type Term,
+} from './grammar';
+
+export type FieldKind = 'text' | 'number' | 'json';
+
+export interface FieldSpec {
+  /** SQL expression of the field, written by our code (never taken from a request). */
+  column: string;
+  kind?: FieldKind;
+  /**
+   * For JSON fields: paths (keys joined by ",", as the filter writes them) that have an
+   * indexed column of their own, e.g. { "settings,primary_pm_id": "pm_id" }. Terms on
+   * these paths use that column, so the index serves them.
+   */
+  indexedPaths?: Record<string, string>;
+}
+
+export type FieldMap = Record<string, FieldSpec>;
+
+export interface SqlFragment {
+  sql: string;
+  params: unknown[];
+}
+
+const NUMBER_TEXT = /^-?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
+
+function fieldOf(term: Term, fields: FieldMap): FieldSpec {
+  const spec = Object.prototype.hasOwnProperty.call(fields, term.field) ? fields[term.field] : undefined;
+  if (!spec) throw new FilterError(`Unknown filter field '${term.field}'`);
+  return spec;
+}
+
+function scalar(term: Term, spec: FieldSpec, value: string): string | number {
+  if (spec.kind === 'number') {
+    if (!NUMBER_TEXT.test(value.trim())) {
+      throw new FilterError(`Filter value '${value}' of '${term.field}' is not a number`);
+    }
+    return Number(value);
+  }
+  return value;
+}
+
+function listOf(term: Term, spec: FieldSpec): (string | number)[] {
+  return (term.operand ?? '').split(',').map((v) => scalar(term, spec, v));
+}
+
+/** Only "%" is a wildcard in our patterns; "_" and "\" match themselves. */
+function likePattern(value: string): string {
+  return value.replace(/[\\_]/g, (c) => `\\${c}`);
+}
+
+function jsonTerm(term: Term, spec: FieldSpec): SqlFragment {
+  const { keys, value } = parseJsonOperand(term);
+  const pathKey = keys.join(',');
+  const indexed = spec.indexedPaths?.[pathKey];
+  // The value at the path, as an expression plus the parameters it needs each time it is used.
+  const at = indexed
+    ? { sql: indexed, params: [] as unknown[] }
+    : { sql: `json_extract(${spec.column}, ?)`, params: [jsonPath(keys)] as unknown[] };
+  const isNumber = NUMBER_TEXT.test(value);
+
+  if (term.op === 'jsonb_path_equals') {
+    if (isNumber) {
+      // 42 in the filter matches the number 42 and the text "42".
+      return { sql: `${at.sql} IN (?, ?)`, params: [...at.params, Number(value), value] };
+    }
+    if (value === 'true' || value === 'false') {
+      if (indexed) return { sql: `${at.sql} IN (?, ?)`, params: [value === 'true' ? 1 : 0, value] };
+      return {
+        sql: `(json_type(${spec.column}, ?) = ? OR ${at.sql} = ?)`,
+        params: [jsonPath(keys), value, ...at.params, value],
+      };
+    }
+    return { sql: `${at.sql} = ?`, params: [...at.params, value] };
+  }
+
+  // Contains: an array at the path that holds the value, or a text at the path that contains
+  // it (ignoring case). Always read from the JSON itself, which tells arrays from texts.
+  const path = jsonPath(keys);
+  const member = isNumber ? 'je.value IN (?, ?)' : 'je.value = ?';
+  const memberParams = isNumber ? [Number(value), value] : [value];
+  return {
+    sql:
+      `(EXISTS (SELECT 1 FROM json_each(${spec.column}, ?) AS je WHERE je.type NOT IN ('object', 'array') AND ${member})` +
+      ` OR (json_type(${spec.column}, ?) = 'text' AND instr(lower(json_extract(${spec.column}, ?)), lower(?)) > 0))`,
+    params: [path, ...memberParams, path, path, value],
+  };
+}
+
+function compileTerm(term: Term, fields: FieldMap): SqlFragment {
+  const spec = fieldOf(term, fields);
+  const col = spec.column;
+  const isJsonOp = JSON_OPERATORS.has(term.op);
+  if (isJsonOp && spec.kind !== 'json') {
+    throw new FilterError(`Filter field '${term.field}' is not a JSON field, so '${term.op}' does not apply`);
+  }
+  if (!isJsonOp && spec.kind === 'json' && term.op !== 'nn') {
+    throw new FilterError(`Filter field '${term.field}' is a JSON field; use JSONB_PATH_EQUALS or jsonb_path_contains`);
+  }
+  const value = term.operand ?? '';
+  switch (term.op) {
+    case 'eq':
+      return { sql: `${col} = ?`, params: [scalar(term, spec, value)] };
+    case 'ne':
+      return { sql: `${col} IS NOT ?`, params: [scalar(term, spec, value)] };
+    case 'in': {
+      const list = listOf(term, spec);
+      return { sql: `${col} IN (${list.map(() => '?').join(', ')})`, params: list };
+    }
+    case 'nin': {
+      const list = listOf(term, spec);
+      return { sql: `(${col} IS NULL OR ${col} NOT IN (${list.map(() => '?').join(', ')}))`, params: list };
+    }
+    case 'like':
+      if (spec.kind === 'number') throw new FilterError(`Filter field '${term.field}' is a number; 'like' does not apply`);
+      // SQLite's LIKE ignores the case of ASCII letters, which is what a search box wants.
+      return { sql: `${col} LIKE ? ESCAPE '\\'`, params: [likePattern(value)] };
+    case 'nn':
+      return { sql: `${col} IS NOT NULL`, params: [] };
+    case 'ge':
+      return { sql: `${col} >= ?`, params: [scalar(term, spec, value)] };
+    case 'gt':
+      return { sql: `${col} > ?`, params: [scalar(term, spec, value)] };
+    case 'le':
+      return { sql: `${col} <= ?`, params: [scalar(term, spec, value)] };
+    case 'lt':
+      return { sql: `${col} < ?`, params: [scalar(term, spec, value)] };
+    case 'jsonb_path_equals':
+    case 'jsonb_path_contains':
+      return jsonTerm(term, spec);
+  }
+}
+
+/**
+ * Turns a filter text into one SQL condition with bound parameters. An empty filter
+ * matches every record ("1").
+ */
+export function compileFilter(filters: string | null | undefined, fields: FieldMap): SqlFragment {
+  const alternatives = parseFilter(filters);
+  if (alternatives.length === 0) return { sql: '1', params: [] };
+  const params: unknown[] = [];
+  const ors = alternatives.map((terms) => {
+    const ands = terms.map((term) => {
+      const frag = compileTerm(term, fields);
+      params.push(...frag.params);
+      return frag.sql;
+    });
+    return ands.length === 1 ? ands[0] : `(${ands.join(' AND ')})`;
+  });
+  return { sql: ors.length === 1 ? ors[0] : `(${ors.join(' OR ')})`, params };
+}
+
+/**
+ * "startDate:ASC,id:desc" → "start_date ASC, id DESC". An empty sort text uses the
+ * fallback (itself a sort text); with neither, the result is the empty text.
+ */
+export function compileSort(sortBy: string | null | undefined, fields: FieldMap, fallback?: string): string {
+  const text = sortBy && sortBy.trim() !== '' ? sortBy : fallback;
+  if (!text || text.trim() === '') return '';
+  return text
+    .split(',')
+    .filter((k) => k.trim() !== '')
+    .map((key) => {
+      const [rawField, rawDir, ...extra] = key.trim().split(':');
+      const field = rawField.trim();
+      const dir = (rawDir ?? 'asc').trim().toLowerCase();
+      if (extra.length) throw new FilterError(`Invalid sort key '${key}'`);
+      const spec = Object.prototype.hasOwnProperty.call(fields, field) ? fields[field] : undefined;
+      if (!spec) throw new FilterError(`Unknown sort field '${field}'`);
+      if (spec.kind === 'json') throw new FilterError(`Cannot sort by the JSON field '${field}'`);
+      if (dir !== 'asc' && dir !== 'desc') {
+        throw new FilterError(`Sort direction of '${field}' must be asc or desc, got '${rawDir}'`);
+      }
+      return `${spec.column} ${dir.toUpperCase()}`;
+    })
+    .join(', ');
+}

@@ -1,0 +1,25 @@
+import type Router from '@koa/router';
+import type Database from 'better-sqlite3';
+import type { Settings } from './settings';
+
+export type Db = Database.Database;
+
+/** What every service module receives when it is registered. */
+export interface ServerContext {
+  db: Db;
+  settings: Settings;
+  /** Absolute path of the data folder (database, uploads, keys). */
+  dataDir: string;
+}
+
+/** The shape of a module in `server/src/services/`. */
+export interface ServiceModule {
+  register(router: Router, ctx: ServerContext): void;
+  /** Paths of this module that answer without a bearer token. */
+  publicPaths?: RegExp[];
+}
+
+/** State that the bearer check leaves for the handlers. */
+export interface AppState {
+  userId: number;
+}
