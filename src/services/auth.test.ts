@@ -1,0 +1,181 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import axios from 'axios';
+import { api, ApiError } from './api';
+import { accessTokenProvider, auth, reduceSub } from './auth';
+import { authorize } from '../platform/oauth';
+import { Cookie } from './store';
+import { accessTokenFromRefreshTokenProvider } from './tokenRefresh';
+import { Config } from '../config/config';
+
+jest.mock('../platform/oauth', () => ({ authorize: jest.fn() }));
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
+  };
+});
+
+describe('reduceSub', () => {
+  it.each([
+    ['dwellora;gatekin;user;101', '101'],
+    ['a;b;101', 'a'],
+    ['a;b;c;d;e', 'a'],
+    ['101', '101'],
+  ])('%s → %s', (sub, expected) => {
+    expect(reduceSub(sub)).toBe(expected);
+  });
+});
+
+describe('auth without the browser', () => {
+  const get = jest.spyOn(api, 'get');
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await Cookie.deleteCookie('dw');
+    get.mockReset();
+  });
+
+  it('fails with "User not logged In!" when no identity is stored, without calling the backend', async () => {
+    await expect(auth(false)).resolves.toEqual({ status: 'Failure', message: 'User not logged In!' });
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('loads the user, the manager and the roles in turn, reporting progress', async () => {
+    await Cookie.setCookie('user', { sub: '101', roles: ['PROJECT_MANAGER'] });
+    await Cookie.setCookie('dw', { accessToken: 'at-1', refreshToken: 'rt-1' });
+    get.mockImplementation(async (path: string) => {
+      if (path === '/gatekin/v2/users/101') return { id: 101, display_name: 'Asha Menon', manager: { id: 110 } };
+      if (path === '/gatekin/v2/users/110') return { id: 110, display_name: 'Rahul Verma' };
+      if (path === '/gatekin/v2/users/101/roles') return [{ id: 1, name: 'PROJECT_MANAGER', display_name: 'PM' }];
+      throw new Error(`unexpected ${path}`);
+    });
+    const progress: string[] = [];
+    const user = await auth(false, (text) => progress.push(text));
+    expect(get.mock.calls.map(([path]) => path)).toEqual([
+      '/gatekin/v2/users/101',
+      '/gatekin/v2/users/110',
+      '/gatekin/v2/users/101/roles',
+    ]);
+    expect(user).toEqual({
+      id: 101,
+      display_name: 'Asha Menon',
+      manager: { id: 110, display_name: 'Rahul Verma' },
+      roles: [{ id: 1, name: 'PROJECT_MANAGER', display_name: 'PM' }],
+      token: 'at-1',
+    });
+    expect(progress).toEqual(['Fetching user data...', 'Navigating to screens...']);
+  });
+
+  it('makes no manager call for a user without one', async () => {
+    await Cookie.setCookie('user', { sub: '106', roles: [] });
+    get.mockImplementation(async (path: string) => (path.endsWith('/roles') ? [] : { id: 106 }));
+    const user = await auth(false);
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(user).toEqual({ id: 106, roles: [], token: undefined });
+  });
+
+  it("passes an ApiError's message as the failure", async () => {
+    await Cookie.setCookie('user', { sub: '101', roles: [] });
+    get.mockRejectedValue(new ApiError(504, 'timeout'));
+    await expect(auth(false)).resolves.toEqual({ status: 'Failure', message: 'timeout' });
+  });
+});
+
+describe('accessTokenFromRefreshTokenProvider', () => {
+  const post = jest.spyOn(axios, 'post');
+
+  beforeEach(async () => {
+    post.mockReset();
+    await Cookie.deleteCookie('dw');
+  });
+
+  it.each([
+    ['no record', undefined],
+    ['a record without a refresh token', { accessToken: 'at' }],
+  ])('sends nothing with %s', async (_case, record) => {
+    if (record) await Cookie.setCookie('dw', record);
+    await expect(accessTokenFromRefreshTokenProvider()).resolves.toBeUndefined();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('posts the refresh grant in its fixed form and stores the renewed record', async () => {
+    await Cookie.setCookie('dw', { accessToken: 'old', refreshToken: 'rt-1', idToken: 'id-old', userId: 'u1' });
+    post.mockResolvedValue({ data: { access_token: 'at-2', refresh_token: 'rt-2', id_token: 'id-2' } });
+    const renewed = await accessTokenFromRefreshTokenProvider();
+    const [url, body, options] = post.mock.calls[0];
+    expect(url).toBe(Config.authConfig.serviceConfiguration.tokenEndpoint);
+    expect(body).toBe(
+      `grant_type=refresh_token&code=rt-1&refresh_token=rt-1&scope=offline+openid&redirect_uri=${encodeURIComponent(
+        Config.authConfig.redirectUrl,
+      )}`,
+    );
+    const basic = Buffer.from(`PLOTVANE:${Config.authConfig.clientSecret}`).toString('base64');
+    expect(options?.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Authorization: `Basic ${basic}`,
+    });
+    const expected = { accessToken: 'at-2', refreshToken: 'rt-2', idToken: 'id-2', userId: 'u1' };
+    expect(renewed).toEqual(expected);
+    await expect(Cookie.getCookie('dw')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['an error answer', () => Promise.reject(new Error('invalid_grant'))],
+    ['an HTML page', () => Promise.resolve({ data: '<html>oops</html>' })],
+  ])('deletes "dw" and fails on %s', async (_case, answer) => {
+    await Cookie.setCookie('dw', { accessToken: 'old', refreshToken: 'rt-1' });
+    await Cookie.setCookie('user', { sub: '101' });
+    post.mockImplementation(answer as never);
+    await expect(accessTokenFromRefreshTokenProvider()).rejects.toThrow();
+    await expect(Cookie.getCookie('dw')).resolves.toBeUndefined();
+    await expect(Cookie.getCookie('user')).resolves.toEqual({ sub: '101' });
+  });
+});
+
+describe('accessTokenProvider and the browser sign-in', () => {
+  const authorizeMock = authorize as jest.MockedFunction<typeof authorize>;
+  const idToken = (claims: object) =>
+    `e30.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.sig`;
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await Cookie.deleteCookie('dw');
+    authorizeMock.mockReset();
+  });
+
+  it('stores the claims with the reduced sub', async () => {
+    authorizeMock.mockResolvedValue({
+      accessToken: 'at',
+      refreshToken: 'rt',
+      idToken: idToken({ sub: 'dwellora;gatekin;user;101', roles: ['PROJECT_MANAGER'], name: 'Asha Menon' }),
+    });
+    await accessTokenProvider();
+    await expect(Cookie.getCookie('user')).resolves.toEqual({
+      sub: '101',
+      roles: ['PROJECT_MANAGER'],
+      name: 'Asha Menon',
+    });
+  });
+
+  it.each([
+    ['no access token', { idToken: idToken({ sub: 'x' }) }, 'Internal Error!'],
+    ['a failure without a message', new Error(''), 'Internal Error!'],
+    ['a failure with a message', new Error('Sign-in was cancelled'), 'Sign-in was cancelled'],
+  ])('fails with a clear message on %s and stores nothing', async (_case, outcome, message) => {
+    if (outcome instanceof Error) authorizeMock.mockRejectedValue(outcome);
+    else authorizeMock.mockResolvedValue(outcome);
+    await expect(accessTokenProvider()).rejects.toThrow(message);
+    await expect(Cookie.getCookie('user')).resolves.toBeUndefined();
+  });
+
+  it('leaves no token record behind when the identity token is malformed', async () => {
+    authorizeMock.mockResolvedValue({ accessToken: 'at', refreshToken: 'rt', idToken: 'not-a-jwt' });
+    const result = await auth(true);
+    expect(result).toEqual({ status: 'Failure', message: expect.any(String) });
+    await expect(Cookie.getCookie('dw')).resolves.toBeUndefined();
+    await expect(Cookie.getCookie('user')).resolves.toBeUndefined();
+  });
+});
