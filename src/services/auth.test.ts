@@ -9,14 +9,6 @@ import { Config } from '../config/config';
 
 jest.mock('../platform/oauth', () => ({ authorize: jest.fn() }));
 
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
-  };
-});
 
 describe('reduceSub', () => {
   it.each([
