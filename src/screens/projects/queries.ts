@@ -1,0 +1,123 @@
+import { useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import {
+  fetchDisplayInfo,
+  fetchProgressDetails,
+  fetchProjectPage,
+  fetchTimelineProjects,
+  loadProjectOverview,
+  searchProjectsByName,
+  searchTemplates,
+} from './api';
+import { nextPageIndex } from './logic';
+import type { ProgressDetails, Project, ProjectOverview, ProjectPage, ProjectTemplate, StatusKey } from './types';
+
+// Cache keys and hooks of the project screens.
+
+export const PROJECTS_KEY = 'projects';
+export const projectsKey = (key: StatusKey) => [PROJECTS_KEY, key] as const;
+export const DISPLAY_NAME_KEY = ['display-name'] as const;
+export const TIMELINE_KEY = ['timeline'] as const;
+export const ALL_TEMPLATES_KEY = 'all-templates';
+export const allTemplatesKey = (sourceSystemId: number | null | undefined) =>
+  [ALL_TEMPLATES_KEY, sourceSystemId ?? null] as const;
+export const PROJECT_OVERVIEW_KEY = 'project-overview';
+export const projectOverviewKey = (id: number) => [PROJECT_OVERVIEW_KEY, id] as const;
+export const projectProgressKey = (id: number) => ['project-progress', id] as const;
+export const projectSearchKey = (searchTerm: string, clientName: string) =>
+  ['project-search', clientName, searchTerm] as const;
+
+/** Marks every chip's list outdated (after a hold or resume), so it reloads when shown. */
+export function invalidateProjectLists(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: [PROJECTS_KEY] });
+}
+
+/** One chip's pages, 25 newest first, loaded on demand. */
+export function useProjectList(key: StatusKey, clientName: string) {
+  return useInfiniteQuery({
+    queryKey: projectsKey(key),
+    queryFn: ({ pageParam }) => fetchProjectPage(key, clientName, pageParam),
+    initialPageParam: 0,
+    getNextPageParam: (last: ProjectPage) => nextPageIndex(last.status),
+    retry: 2,
+  });
+}
+
+/** The display names that task screens read from "display-name"; failures stay silent. */
+export function useDisplayInfoFill(clientName: string): void {
+  useQuery({ queryKey: DISPLAY_NAME_KEY, queryFn: () => fetchDisplayInfo(clientName), refetchOnMount: 'always' });
+}
+
+/** The active projects with a timeline that the tasks tab reads from "timeline". */
+export function useTimelineFill(clientName: string): void {
+  useQuery<Project[]>({
+    queryKey: TIMELINE_KEY,
+    queryFn: () => fetchTimelineProjects(clientName),
+    refetchOnMount: 'always',
+  });
+}
+
+export function useProjectSearch(searchTerm: string, clientName: string) {
+  return useQuery({
+    queryKey: projectSearchKey(searchTerm, clientName),
+    queryFn: () => searchProjectsByName(searchTerm, clientName),
+    gcTime: 0,
+  });
+}
+
+export type OverviewLoadState = 'loading' | 'idle' | 'error';
+
+export interface ProjectOverviewResult {
+  state: OverviewLoadState;
+  overview: ProjectOverview | undefined;
+  progress: ProgressDetails;
+  /** Loads the overview and the progress details again. */
+  reload: () => Promise<unknown>;
+}
+
+const EMPTY_PROGRESS: ProgressDetails = { previous_details: [], upcoming_details: [] };
+
+/**
+ * The overview of one project: progress details (started first, never failing) and the
+ * overview record. The Actions tab calls `reload` after an action changed the project.
+ */
+export function useProjectOverview(id: number): ProjectOverviewResult {
+  const client = useQueryClient();
+  const progress = useQuery({
+    queryKey: projectProgressKey(id),
+    queryFn: () => fetchProgressDetails(id),
+    refetchOnMount: 'always',
+  });
+  const overview = useQuery({
+    queryKey: projectOverviewKey(id),
+    queryFn: () => loadProjectOverview(id),
+    refetchOnMount: 'always',
+  });
+  const reload = useCallback(
+    () =>
+      Promise.all([
+        client.refetchQueries({ queryKey: projectProgressKey(id) }),
+        client.refetchQueries({ queryKey: projectOverviewKey(id) }),
+      ]),
+    [client, id],
+  );
+  const state: OverviewLoadState = overview.isPending ? 'loading' : overview.isError ? 'error' : 'idle';
+  return { state, overview: overview.data, progress: progress.data ?? EMPTY_PROGRESS, reload };
+}
+
+/** The templates of the project's source system, cached under "all-templates". */
+export function useAllTemplates(sourceSystemId: number | null | undefined, enabled = true) {
+  return useQuery<ProjectTemplate[]>({
+    queryKey: allTemplatesKey(sourceSystemId),
+    queryFn: () => searchTemplates(sourceSystemId),
+    enabled: enabled && sourceSystemId !== undefined && sourceSystemId !== null,
+  });
+}
+
+export function templateOf(
+  templates: readonly ProjectTemplate[] | undefined,
+  templateId: number | null | undefined,
+): ProjectTemplate | undefined {
+  if (templateId === undefined || templateId === null) return undefined;
+  return templates?.find((t) => t.id === templateId);
+}
