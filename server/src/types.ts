@@ -1,3 +1,4 @@
+import type http from 'node:http';
 import type Router from '@koa/router';
 import type Database from 'better-sqlite3';
 import type { Settings } from './settings';
@@ -10,6 +11,10 @@ export interface ServerContext {
   settings: Settings;
   /** Absolute path of the data folder (database, uploads, keys). */
   dataDir: string;
+  /** The server's own origin, e.g. "http://localhost:8080" (for URLs in answers). */
+  origin: string;
+  /** The HTTP server, for services that attach to it (the chat socket). */
+  httpServer: http.Server;
 }
 
 /** The shape of a module in `server/src/services/`. */

@@ -1,0 +1,175 @@
+import fs from 'node:fs';
+import type http from 'node:http';
+import path from 'node:path';
+import Router from '@koa/router';
+import Koa, { type Context, type Next } from 'koa';
+import { requireBearer } from './auth/bearer';
+import { interactionRouter } from './auth/interactions';
+import { createProvider, isLocalOrigin, OAUTH_MOUNT } from './auth/provider';
+import { bodyParser } from './body';
+import { DEV_PREFIX, devRouter, faultMiddleware, FaultTable, RequestLog, requestLogMiddleware } from './dev';
+import { FilterError } from './filters';
+import { sendError } from './http';
+import type { Settings } from './settings';
+import { serveWebApp } from './static';
+import type { Db, ServerContext, ServiceModule } from './types';
+
+/** First path words of the backend services the app calls; anything under them needs a token. */
+const SERVICE_WORDS = [
+  'plotvane', 'gatekin', 'tempirk', 'cofferly', 'skuvarn', 'deskhold', 'ordvex', 'relaymor',
+  'dwellora-web-backend', 'rampvale', 'infohub', 'standins',
+];
+
+function firstWord(p: string): string {
+  return p.split('/')[1] ?? '';
+}
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  origin: string;
+  port: number;
+  httpServer: http.Server;
+  /** Folder of the service modules; `services/` beside this file when absent. */
+  servicesDir?: string;
+}
+
+export interface BuiltApp {
+  app: Koa;
+  serviceNames: string[];
+}
+
+async function loadServices(dir: string): Promise<{ name: string; mod: ServiceModule }[]> {
+  if (!fs.existsSync(dir)) return [];
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => /\.(ts|js)$/.test(f) && !/\.(test|spec)\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
+    .sort();
+  const out: { name: string; mod: ServiceModule }[] = [];
+  for (const file of files) {
+    const mod = (await import(path.join(dir, file))) as Partial<ServiceModule>;
+    if (typeof mod.register !== 'function') {
+      throw new Error(`Service module ${file} does not export register(router, ctx)`);
+    }
+    out.push({ name: file.replace(/\.(ts|js)$/, ''), mod: mod as ServiceModule });
+  }
+  return out;
+}
+
+export async function createApp(opts: AppOptions): Promise<BuiltApp> {
+  const { db, settings, origin, port } = opts;
+  const devMode = settings.mode !== 'production';
+  const app = new Koa();
+  if (settings.publicOrigin) app.proxy = true;
+
+  const provider = createProvider({ db, settings, origin, port });
+  const providerCallback = provider.callback();
+
+  const serverCtx: ServerContext = { db, settings, dataDir: settings.dataDir, origin, httpServer: opts.httpServer };
+  const services = new Router();
+  const publicPaths: RegExp[] = [];
+  const loaded = await loadServices(opts.servicesDir ?? path.join(__dirname, 'services'));
+  for (const { mod } of loaded) {
+    mod.register(services, serverCtx);
+    publicPaths.push(...(mod.publicPaths ?? []));
+  }
+  const serviceWords = new Set([...SERVICE_WORDS]);
+  for (const layer of services.stack) {
+    const word = firstWord(String(layer.path));
+    if (word && !word.startsWith(':')) serviceWords.add(word);
+  }
+
+  const isOauth = (p: string) => firstWord(p) === OAUTH_MOUNT.slice(1);
+  const isDev = (p: string) => firstWord(p) === DEV_PREFIX.slice(1);
+  const isService = (p: string) => serviceWords.has(firstWord(p));
+  const isBackend = (p: string) => isOauth(p) || isService(p) || isDev(p);
+
+  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
+  const bearer = requireBearer(
+    async (token) => provider.AccessToken.find(token),
+    (id) => userExists.get(id) !== undefined,
+  );
+
+  // Errors: a filter the backend cannot evaluate is the caller's mistake; anything else is ours,
+  // logged without request details (they may carry tokens).
+  app.use(async (ctx: Context, next: Next) => {
+    try {
+      await next();
+    } catch (error) {
+      if (error instanceof FilterError) return sendError(ctx, 400, error.message);
+      const status = (error as { status?: number; expose?: boolean }).status;
+      if (status && status >= 400 && status < 500) {
+        return sendError(ctx, status, (error as { expose?: boolean }).expose ? (error as Error).message : 'Bad request');
+      }
+      console.error(`Error answering ${ctx.method} ${ctx.path}:`, error instanceof Error ? error.stack : error);
+      sendError(ctx, 500, 'Internal server error');
+    }
+  });
+
+  // The browser app is served from this origin; tools on this machine may call from another port.
+  app.use(async (ctx: Context, next: Next) => {
+    const requestOrigin = ctx.get('origin');
+    if (isService(ctx.path) && requestOrigin && (isLocalOrigin(requestOrigin) || requestOrigin === settings.publicOrigin)) {
+      ctx.set('Access-Control-Allow-Origin', requestOrigin);
+      ctx.set('Vary', 'Origin');
+      if (ctx.method === 'OPTIONS') {
+        ctx.set('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+        ctx.set('Access-Control-Allow-Headers', ctx.get('access-control-request-headers') || 'Authorization, Content-Type');
+        ctx.set('Access-Control-Max-Age', '600');
+        ctx.status = 204;
+        return;
+      }
+    }
+    return next();
+  });
+
+  app.use(bodyParser);
+
+  if (devMode) {
+    const faults = new FaultTable();
+    const log = new RequestLog();
+    app.use(requestLogMiddleware(log, (p) => isOauth(p) || isService(p)));
+    app.use(faultMiddleware(faults, (p) => !isDev(p)));
+    const dev = devRouter(faults, log);
+    app.use(dev.routes());
+    app.use(dev.allowedMethods());
+  }
+
+  // The authorisation server: our login pages, then the library under /oauth2.
+  const interactions = interactionRouter(provider, db);
+  app.use(interactions.routes());
+  app.use(async (ctx: Context, next: Next) => {
+    if (!isOauth(ctx.path)) return next();
+    const req = ctx.req as http.IncomingMessage & { originalUrl?: string };
+    req.originalUrl = req.url;
+    req.url = (req.url ?? '').slice(OAUTH_MOUNT.length) || '/';
+    ctx.respond = false;
+    await providerCallback(req, ctx.res);
+  });
+
+  // Backend services: a token first (unless the path is public), then the route.
+  app.use(async (ctx: Context, next: Next) => {
+    if (isDev(ctx.path)) return sendError(ctx, 404, `No ${ctx.method} ${ctx.path}`);
+    if (!isService(ctx.path)) return next();
+    if (publicPaths.some((re) => re.test(ctx.path))) return next();
+    return bearer(ctx, next);
+  });
+  app.use(services.routes());
+  app.use(services.allowedMethods());
+  app.use(async (ctx: Context, next: Next) => {
+    if (isBackend(ctx.path)) {
+      if (ctx.status === 404 && ctx.body === undefined) sendError(ctx, 404, `No ${ctx.method} ${ctx.path}`);
+      return;
+    }
+    return next();
+  });
+
+  // Everything else is the web app.
+  const webApp = serveWebApp(settings.webDist);
+  app.use(async (ctx: Context) => {
+    if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return sendError(ctx, 404, `No ${ctx.method} ${ctx.path}`);
+    return webApp(ctx);
+  });
+
+  return { app, serviceNames: loaded.map((s) => s.name) };
+}

@@ -1,0 +1,123 @@
+import type { Context, Next } from 'koa';
+import { errorBody } from '../http';
+
+export interface FaultSpec {
+  /** Regular expression tested against the request path (and the path with its query). */
+  path: string;
+  method?: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** How many matching requests it applies to; every one until cleared when absent. */
+  times?: number;
+}
+
+export interface Fault extends FaultSpec {
+  id: number;
+  /** Requests it has applied to so far. */
+  hits: number;
+}
+
+export class FaultError extends Error {}
+
+const MAX_DELAY_MS = 120_000;
+
+function check(spec: Record<string, unknown>): FaultSpec {
+  const { path, method, status, body, delayMs, drop, times } = spec;
+  if (typeof path !== 'string' || path === '') throw new FaultError('path must be a regular expression text');
+  try {
+    new RegExp(path);
+  } catch {
+    throw new FaultError(`path is not a valid regular expression: ${path}`);
+  }
+  if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) {
+    throw new FaultError('method must be an HTTP method');
+  }
+  if (status !== undefined && (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)) {
+    throw new FaultError('status must be an HTTP status from 100 to 599');
+  }
+  if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > MAX_DELAY_MS)) {
+    throw new FaultError(`delayMs must be a number of milliseconds up to ${MAX_DELAY_MS}`);
+  }
+  if (drop !== undefined && typeof drop !== 'boolean') throw new FaultError('drop must be true or false');
+  if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1)) {
+    throw new FaultError('times must be a whole number of at least 1');
+  }
+  if (status === undefined && delayMs === undefined && !drop) {
+    throw new FaultError('a fault needs a status, a delayMs or drop');
+  }
+  return {
+    path,
+    method: typeof method === 'string' ? method.toUpperCase() : undefined,
+    status: status as number | undefined,
+    body,
+    delayMs: delayMs as number | undefined,
+    drop: drop as boolean | undefined,
+    times: times as number | undefined,
+  };
+}
+
+/** Faults that tests switch on for paths matching a pattern. */
+export class FaultTable {
+  private faults: (Fault & { re: RegExp })[] = [];
+  private nextId = 1;
+
+  add(spec: unknown): Fault {
+    if (!spec || typeof spec !== 'object' || Array.isArray(spec)) throw new FaultError('a fault is a JSON object');
+    const checked = check(spec as Record<string, unknown>);
+    const fault = { ...checked, id: this.nextId++, hits: 0, re: new RegExp(checked.path) };
+    this.faults.push(fault);
+    return this.describe(fault);
+  }
+
+  list(): Fault[] {
+    return this.faults.map((f) => this.describe(f));
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** The fault for this request, counted as used; undefined when none applies. */
+  take(method: string, path: string, url: string): Fault | undefined {
+    const fault = this.faults.find(
+      (f) => (!f.method || f.method === method) && (f.re.test(path) || f.re.test(url)),
+    );
+    if (!fault) return undefined;
+    fault.hits += 1;
+    if (fault.times !== undefined && fault.hits >= fault.times) {
+      this.faults = this.faults.filter((f) => f !== fault);
+    }
+    return this.describe(fault);
+  }
+
+  private describe(fault: Fault & { re?: RegExp }): Fault {
+    const { re: _re, ...rest } = fault;
+    return rest;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Applies a matching fault: waits, then drops the connection, answers the given status, or goes on. */
+export function faultMiddleware(table: FaultTable, applies: (path: string) => boolean) {
+  return async function faults(ctx: Context, next: Next): Promise<void> {
+    if (!applies(ctx.path)) return next();
+    const fault = table.take(ctx.method, ctx.path, ctx.url);
+    if (!fault) return next();
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      ctx.respond = false;
+      ctx.req.socket.destroy();
+      return;
+    }
+    if (fault.status !== undefined) {
+      ctx.status = fault.status;
+      ctx.body = fault.body !== undefined ? fault.body : errorBody(fault.status, 'Injected fault');
+      return;
+    }
+    return next();
+  };
+}

@@ -1,0 +1,58 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { purgeExpired } from './auth/adapter';
+import { createApp } from './app';
+import { openDatabase } from './db';
+import { DEMO_USERS } from './db/demoUsers';
+import { readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const db = await openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword });
+  purgeExpired(db);
+
+  const server = http.createServer((_req, res) => {
+    // Requests that arrive while the services are still loading.
+    res.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '1' });
+    res.end(JSON.stringify({ status: { status_code: 503, status_message: 'Starting up' } }));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = settings.publicOrigin ?? `http://localhost:${port}`;
+
+  const { app } = await createApp({ db, settings, origin, port, httpServer: server });
+  server.removeAllListeners('request');
+  server.on('request', app.callback());
+  const purge = setInterval(() => purgeExpired(db), 3600_000);
+  purge.unref();
+
+  console.log(`Plotvane backend listening on http://localhost:${port}`);
+  if (settings.publicOrigin) console.log(`Public address: ${settings.publicOrigin}`);
+  console.log(`Mode: ${settings.mode}; data in ${settings.dataDir}`);
+  console.log('Demo accounts (password: the DEMO_PASSWORD setting, "plotvane" unless changed):');
+  for (const user of DEMO_USERS.filter((u) => u.canSignIn)) {
+    console.log(`  ${user.email.padEnd(28)} ${user.display_name.padEnd(14)} ${user.roles.join(', ')}`);
+  }
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    server.close(() => {
+      db.close();
+      process.exit(0);
+    });
+    server.closeAllConnections();
+    setTimeout(() => process.exit(0), 3000).unref();
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('Plotvane backend could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

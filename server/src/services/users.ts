@@ -1,0 +1,80 @@
+import type Router from '@koa/router';
+import { sendError } from '../http';
+import type { ServerContext } from '../types';
+
+interface UserRow {
+  id: number;
+  email: string;
+  display_name: string;
+  phone: string | null;
+  image_url: string | null;
+  manager_id: number | null;
+  city_id: number | null;
+  city_name: string | null;
+  country_code: string | null;
+}
+
+export const publicPaths = [/^\/gatekin\/v2\/users\/\d+\/avatar\.svg$/];
+
+const AVATAR_COLOURS = ['#3655F2', '#0F8B8D', '#C2410C', '#7C3AED', '#15803D', '#B91C1C'];
+
+function initials(name: string): string {
+  return name
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((w) => w[0].toUpperCase())
+    .join('');
+}
+
+function parseId(raw: string): number | undefined {
+  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
+}
+
+/** The user service: user records and their roles. */
+export function register(router: Router, { db, origin }: ServerContext): void {
+  const userById = db.prepare(
+    `SELECT u.id, u.email, u.display_name, u.phone, u.image_url, u.manager_id, u.city_id,
+            c.display_name AS city_name, c.country_code
+     FROM users u LEFT JOIN cities c ON c.id = u.city_id WHERE u.id = ?`,
+  );
+  const rolesOf = db.prepare(
+    `SELECT r.id, r.name, r.display_name FROM user_roles ur JOIN roles r ON r.id = ur.role_id
+     WHERE ur.user_id = ? ORDER BY r.id`,
+  );
+
+  const absolute = (url: string | null): string | null => (url && url.startsWith('/') ? `${origin}${url}` : url);
+
+  router.get('/gatekin/v2/users/:id', (ctx) => {
+    const id = parseId(ctx.params.id);
+    const user = id === undefined ? undefined : (userById.get(id) as UserRow | undefined);
+    if (!user) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
+    ctx.body = {
+      id: user.id,
+      email: user.email,
+      display_name: user.display_name,
+      ...(user.phone !== null ? { phone: user.phone } : {}),
+      image_url: absolute(user.image_url),
+      city: user.city_id !== null ? { id: user.city_id, display_name: user.city_name, country_code: user.country_code } : null,
+      ...(user.manager_id !== null ? { manager: { id: user.manager_id } } : {}),
+    };
+  });
+
+  router.get('/gatekin/v2/users/:id/roles', (ctx) => {
+    const id = parseId(ctx.params.id);
+    if (id === undefined || userById.get(id) === undefined) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
+    ctx.body = rolesOf.all(id);
+  });
+
+  router.get('/gatekin/v2/users/:id/avatar.svg', (ctx) => {
+    const id = parseId(ctx.params.id);
+    const user = id === undefined ? undefined : (userById.get(id) as UserRow | undefined);
+    if (!user) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
+    const colour = AVATAR_COLOURS[user.id % AVATAR_COLOURS.length];
+    ctx.type = 'image/svg+xml';
+    ctx.set('Cache-Control', 'public, max-age=86400');
+    ctx.body = `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">` +
+      `<rect width="128" height="128" rx="64" fill="${colour}"/>` +
+      `<text x="64" y="64" dy=".35em" text-anchor="middle" font-family="Arial, sans-serif" font-size="48" fill="#fff">${initials(user.display_name)}</text></svg>`;
+  });
+}

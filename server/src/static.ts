@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Context } from 'koa';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Plotvane</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 560px; margin: 12vh auto; padding: 0 16px">
+<h1 style="color: #3655F2; font-size: 22px">The web app is not built yet</h1>
+<p>The backend is running, but there is no web build in the <code>dist/</code> folder.
+Run <code>npm start</code>, which builds it when needed, or
+<code>EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist</code>.</p></body></html>`;
+
+/** A file inside the web build for a URL path, never outside it. */
+function resolveFile(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (file !== root && !file.startsWith(root + path.sep)) return undefined;
+  try {
+    const stat = fs.statSync(file);
+    if (stat.isFile()) return file;
+    if (stat.isDirectory()) {
+      const index = path.join(file, 'index.html');
+      if (fs.existsSync(index)) return index;
+    }
+  } catch {
+    // Not there: the caller falls back to the app's page.
+  }
+  return undefined;
+}
+
+/** Serves the web build; paths it does not have get index.html so the app's own routes (e.g. /oauth) load. */
+export function serveWebApp(root: string) {
+  const absRoot = path.resolve(root);
+  return async function webApp(ctx: Context): Promise<void> {
+    const index = path.join(absRoot, 'index.html');
+    if (!fs.existsSync(index)) {
+      ctx.status = 503;
+      ctx.type = 'html';
+      ctx.body = NOT_BUILT;
+      return;
+    }
+    const file = resolveFile(absRoot, ctx.path) ?? index;
+    const ext = path.extname(file).toLowerCase();
+    ctx.type = TYPES[ext] ?? 'application/octet-stream';
+    // Hashed bundles may be cached; the page itself must always be fresh after a rebuild.
+    ctx.set('Cache-Control', file === index || ext === '.html' ? 'no-cache' : 'public, max-age=3600');
+    ctx.body = fs.createReadStream(file);
+  };
+}

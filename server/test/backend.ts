@@ -1,0 +1,220 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const CLIENT_ID = 'PLOTVANE';
+export const DEFAULT_CLIENT_SECRET = '5f0c2a7e-3b1d-4c8e-9a6f-2d7b8e1c4a90';
+export const DEFAULT_PASSWORD = 'plotvane';
+
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+  idToken: string;
+}
+
+export interface StartOptions {
+  /** Extra environment for the backend process (e.g. ACCESS_TOKEN_TTL). */
+  env?: Record<string, string>;
+  /** Reuse a data folder (to test restarts); a fresh temporary one when absent. */
+  dataDir?: string;
+  /** Keep the data folder after stop() (for a restart on the same data). */
+  keepData?: boolean;
+  timeoutMs?: number;
+}
+
+export interface Backend {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** The client secret the backend was started with. */
+  clientSecret: string;
+  /** Everything the process printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+  /** Signs in through the authorisation-code flow with PKCE, as the app does. */
+  login(email: string, password?: string): Promise<Tokens>;
+  /** The access token of a fresh sign-in. */
+  accessToken(email: string, password?: string): Promise<string>;
+  /** Basic authorisation header value of the app's client. */
+  basicAuth(): string;
+}
+
+const ROOT = path.resolve(__dirname, '../..');
+const READY = /Plotvane backend listening on (http:\/\/localhost:(\d+))/;
+
+/** Starts a real local backend on a free port with its own temporary data folder. */
+export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-test-'));
+  const env = {
+    ...process.env,
+    PORT: '0',
+    PLOTVANE_DATA_DIR: dataDir,
+    PLOTVANE_MODE: 'test',
+    ...opts.env,
+  };
+  const clientSecret = env.OAUTH_CLIENT_SECRET || DEFAULT_CLIENT_SECRET;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`Backend did not start within ${opts.timeoutMs ?? 30000} ms:\n${out}`));
+    }, opts.timeoutMs ?? 30000);
+    const onData = (chunk: Buffer): void => {
+      out += chunk.toString();
+      const m = READY.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`Backend exited with ${code} before it was ready:\n${out}`));
+    });
+  });
+
+  const basicAuth = (): string => 'Basic ' + Buffer.from(`${CLIENT_ID}:${clientSecret}`).toString('base64');
+
+  const login = async (email: string, password = env.DEMO_PASSWORD || DEFAULT_PASSWORD): Promise<Tokens> => {
+    const flow = await authorize(url, email, password);
+    const res = await fetch(`${url}/oauth2/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: basicAuth() },
+      body: new URLSearchParams({
+        grant_type: 'authorization_code',
+        code: flow.code,
+        redirect_uri: flow.redirectUri,
+        code_verifier: flow.verifier,
+      }),
+    });
+    const body = (await res.json()) as Record<string, string>;
+    if (!res.ok) throw new Error(`Code exchange failed: ${res.status} ${body.error} ${body.error_description ?? ''}`);
+    return { accessToken: body.access_token, refreshToken: body.refresh_token, idToken: body.id_token };
+  };
+
+  return {
+    url,
+    port: Number(new URL(url).port),
+    dataDir,
+    clientSecret,
+    output: () => out,
+    basicAuth,
+    login,
+    accessToken: async (email, password) => (await login(email, password)).accessToken,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+      if (!opts.keepData && !opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A tiny cookie jar: enough for the authorisation server's own cookies on one host. */
+export class CookieJar {
+  private cookies = new Map<string, string>();
+
+  store(res: Response): void {
+    for (const line of res.headers.getSetCookie()) {
+      const [pair, ...attrs] = line.split(';');
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq).trim();
+      const value = pair.slice(eq + 1).trim();
+      const expired = attrs.some((a) => {
+        const [k, v] = a.trim().split('=');
+        if (k.toLowerCase() === 'max-age') return Number(v) <= 0;
+        if (k.toLowerCase() === 'expires') return new Date(v).getTime() <= Date.now();
+        return false;
+      });
+      if (expired || value === '') this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+
+  header(): string {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+}
+
+export interface AuthorizeResult {
+  code: string;
+  verifier: string;
+  redirectUri: string;
+  state: string;
+}
+
+/** The browser part of the sign-in: authorisation request, login form, redirect with the code. */
+export async function authorize(
+  baseUrl: string,
+  email: string,
+  password: string,
+  opts: { redirectUri?: string; scope?: string; jar?: CookieJar } = {},
+): Promise<AuthorizeResult> {
+  const jar = opts.jar ?? new CookieJar();
+  const redirectUri = opts.redirectUri ?? `${baseUrl}/oauth`;
+  const verifier = crypto.randomBytes(32).toString('base64url');
+  const challenge = crypto.createHash('sha256').update(verifier).digest('base64url');
+  const state = crypto.randomBytes(8).toString('hex');
+  const params = new URLSearchParams({
+    client_id: CLIENT_ID,
+    response_type: 'code',
+    redirect_uri: redirectUri,
+    scope: opts.scope ?? 'openid offline',
+    code_challenge: challenge,
+    code_challenge_method: 'S256',
+    state,
+    prompt: 'login',
+  });
+
+  const get = async (target: string): Promise<Response> => {
+    const res = await fetch(new URL(target, baseUrl), { redirect: 'manual', headers: { cookie: jar.header() } });
+    jar.store(res);
+    return res;
+  };
+
+  let res = await get(`/oauth2/auth?${params}`);
+  let location = res.headers.get('location');
+  if (res.status >= 400 || !location) throw new Error(`Authorisation request failed: ${res.status} ${await res.text()}`);
+  res = await get(location);
+  const page = await res.text();
+  const action = /<form method="post" action="([^"]+)"/.exec(page)?.[1];
+  if (!action) throw new Error(`No login form: ${res.status} ${page.slice(0, 200)}`);
+
+  res = await fetch(new URL(action.replace(/&#47;/g, '/'), baseUrl), {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { cookie: jar.header(), 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, password }),
+  });
+  jar.store(res);
+  if (res.status !== 303) {
+    const text = await res.text();
+    throw new Error(text.includes('Wrong email or password') ? 'Wrong email or password' : `Login failed: ${res.status}`);
+  }
+  location = res.headers.get('location');
+  const isBack = (to: string | null): to is string => !!to && (to === redirectUri || to.startsWith(`${redirectUri}?`));
+  for (let hop = 0; location && !isBack(location) && hop < 5; hop += 1) {
+    res = await get(location);
+    location = res.headers.get('location');
+  }
+  if (!isBack(location)) throw new Error(`No redirect back to the app (${res.status})`);
+  const back = new URL(location);
+  const code = back.searchParams.get('code');
+  if (!code) throw new Error(`Redirect without a code: ${back.searchParams.get('error')} ${back.searchParams.get('error_description')}`);
+  if (back.searchParams.get('state') !== state) throw new Error('State mismatch on the redirect');
+  return { code, verifier, redirectUri, state };
+}
