@@ -1,0 +1,303 @@
+import type Router from '@koa/router';
+import type { Db, ServerContext } from '../types';
+import { sendError } from '../http';
+
+// What the task details screen needs besides the task itself: the payment state of a
+// project, the documents filed against a task, and the generated project documents.
+
+export const HANDOVER_FOLDER_TYPE = 'handover_and_warranty_docs';
+
+const CURRENCY_OF_SOURCE: Record<string, string> = {
+  easelon_india: 'INR',
+  easelon_singapore: 'SGD',
+  easelon_saudi_arabia: 'SAR',
+  easelon_malaysia: 'MYR',
+};
+
+const DOC_TYPE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+const SLUG = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,199}$/;
+
+interface ProjectSummary {
+  id: number;
+  customer_name: string;
+  source_system: string;
+  source_system_ref_id: number;
+  metadata: string;
+}
+
+interface PaymentRow {
+  allowed_flag: number;
+  currency: string;
+  pending_payment: number;
+}
+
+export interface TaskDocumentRow {
+  id: number;
+  project_id: number;
+  task_slug: string;
+  timeline_id: string | null;
+  folder_type: string;
+  file_type: string | null;
+  display_name: string;
+  url: string;
+  created_at: string;
+}
+
+/** A positive whole number from a path or body value; undefined otherwise. */
+export function positiveId(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id > 0 ? id : undefined;
+}
+
+function findProject(db: Db, id: number): ProjectSummary | undefined {
+  return db
+    .prepare(
+      `SELECT id, customer_name, source_system, source_system_ref_id, metadata
+       FROM projects WHERE id = ? AND is_deleted = 0`,
+    )
+    .get(id) as ProjectSummary | undefined;
+}
+
+export function paymentDetails(db: Db, project: ProjectSummary) {
+  const row = db
+    .prepare('SELECT allowed_flag, currency, pending_payment FROM payment_details WHERE project_id = ?')
+    .get(project.id) as PaymentRow | undefined;
+  if (!row) {
+    return { allowed_flag: true, currency: CURRENCY_OF_SOURCE[project.source_system] ?? 'INR', pending_payment: 0 };
+  }
+  return { allowed_flag: row.allowed_flag === 1, currency: row.currency, pending_payment: row.pending_payment };
+}
+
+export function listTaskDocuments(db: Db, projectId: number, folderType: string, taskSlug: string): TaskDocumentRow[] {
+  return db
+    .prepare(
+      `SELECT id, project_id, task_slug, timeline_id, folder_type, file_type, display_name, url, created_at
+       FROM task_documents WHERE project_id = ? AND folder_type = ? AND task_slug = ? ORDER BY id`,
+    )
+    .all(projectId, folderType, taskSlug) as TaskDocumentRow[];
+}
+
+export interface TaskDocumentFields {
+  project_id: number;
+  task_slug: string;
+  timeline_id?: string | null;
+  folder_type?: string;
+  file_type?: string | null;
+  display_name: string;
+  url: string;
+  created_by?: number | null;
+  created_at?: string;
+}
+
+/** Files a document against a task (demo data and the document registration use it). */
+export function insertTaskDocument(db: Db, fields: TaskDocumentFields): number {
+  const result = db
+    .prepare(
+      `INSERT INTO task_documents (project_id, task_slug, timeline_id, folder_type, file_type, display_name, url,
+         created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      fields.project_id,
+      fields.task_slug,
+      fields.timeline_id ?? null,
+      fields.folder_type ?? HANDOVER_FOLDER_TYPE,
+      fields.file_type ?? 'handover_and_warranty_docs_handover_document',
+      fields.display_name,
+      fields.url,
+      fields.created_by ?? null,
+      fields.created_at ?? new Date().toISOString(),
+    );
+  return Number(result.lastInsertRowid);
+}
+
+export function setPaymentDetails(
+  db: Db,
+  projectId: number,
+  details: { allowed_flag: boolean; currency: string; pending_payment: number },
+): void {
+  db.prepare(
+    `INSERT INTO payment_details (project_id, allowed_flag, currency, pending_payment) VALUES (?, ?, ?, ?)
+     ON CONFLICT (project_id) DO UPDATE SET allowed_flag = excluded.allowed_flag, currency = excluded.currency,
+       pending_payment = excluded.pending_payment`,
+  ).run(projectId, details.allowed_flag ? 1 : 0, details.currency, details.pending_payment);
+}
+
+// ---- PDF -------------------------------------------------------------------------------
+
+export interface PdfLine {
+  text: string;
+  size?: number;
+  bold?: boolean;
+  /** Extra space above the line, in points. */
+  gap?: number;
+}
+
+const PAGE_WIDTH = 595;
+const PAGE_HEIGHT = 842;
+const MARGIN = 56;
+
+/** Text for a PDF string literal: Latin-1 only, with the three special characters escaped. */
+export function pdfText(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 63;
+    const safe = code >= 32 && code <= 255 && code !== 127 ? ch : '?';
+    out += safe === '\\' || safe === '(' || safe === ')' ? `\\${safe}` : safe;
+  }
+  return out;
+}
+
+/** Splits a long line so it stays on the page (Helvetica averages about half its size per character). */
+function wrap(line: PdfLine): PdfLine[] {
+  const size = line.size ?? 11;
+  const perLine = Math.max(10, Math.floor((PAGE_WIDTH - 2 * MARGIN) / (size * 0.52)));
+  if (line.text.length <= perLine) return [line];
+  const lines: PdfLine[] = [];
+  let current = '';
+  for (const word of line.text.split(' ')) {
+    const next = current ? `${current} ${word}` : word;
+    if (next.length > perLine && current) {
+      lines.push({ ...line, text: current, gap: lines.length ? 0 : line.gap });
+      current = word;
+    } else {
+      current = next;
+    }
+  }
+  if (current) lines.push({ ...line, text: current, gap: lines.length ? 0 : line.gap });
+  return lines;
+}
+
+/** One A4 page of Helvetica text lines, written by hand: catalog, page tree, page, content, fonts, info. */
+export function buildPdf(title: string, lines: readonly PdfLine[]): Buffer {
+  let y = PAGE_HEIGHT - MARGIN;
+  const ops: string[] = [];
+  for (const line of lines.flatMap(wrap)) {
+    const size = line.size ?? 11;
+    y -= size * 1.4 + (line.gap ?? 0);
+    if (y < MARGIN) break;
+    ops.push(`BT /${line.bold ? 'F2' : 'F1'} ${size} Tf ${MARGIN} ${y.toFixed(1)} Td (${pdfText(line.text)}) Tj ET`);
+  }
+  const content = ops.join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] ` +
+      '/Resources << /Font << /F1 5 0 R /F2 6 0 R >> >> /Contents 4 0 R >>',
+    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
+    `<< /Title (${pdfText(title)}) /Producer (Plotvane local backend) >>`,
+  ];
+  // Cross-reference offsets count bytes, so the whole file is built as Latin-1 text.
+  let body = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
+  const offsets: number[] = [];
+  objects.forEach((object, index) => {
+    offsets.push(Buffer.byteLength(body, 'latin1'));
+    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xrefAt = Buffer.byteLength(body, 'latin1');
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  body +=
+    `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info ${objects.length} 0 R >>\n` +
+    `startxref\n${xrefAt}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+function titleOf(docType: string): string {
+  return docType
+    .split(/[-_]+/)
+    .filter(Boolean)
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
+    .join(' ');
+}
+
+function readMetadata(text: string): { handover_date?: string } {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? (parsed as { handover_date?: string }) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The generated document of one type for a project. */
+export function projectDocument(db: Db, project: ProjectSummary, docType: string, now = new Date()): Buffer {
+  const title = `${titleOf(docType)} Document`;
+  const customer = project.customer_name.replace('-', '');
+  const handover = readMetadata(project.metadata).handover_date;
+  const documents = db
+    .prepare('SELECT display_name FROM task_documents WHERE project_id = ? AND folder_type = ? ORDER BY id')
+    .all(project.id, HANDOVER_FOLDER_TYPE) as { display_name: string }[];
+  const lines: PdfLine[] = [
+    { text: 'Dwellora', size: 12, bold: true },
+    { text: title, size: 20, bold: true, gap: 12 },
+    { text: `Project: ${project.source_system_ref_id} - ${customer}`, gap: 16 },
+    { text: `Project id: ${project.id}` },
+    { text: `Document type: ${docType}` },
+    { text: `Planned handover: ${handover ? handover.slice(0, 10) : 'not planned yet'}` },
+    { text: `Generated: ${now.toISOString().slice(0, 10)}` },
+    { text: 'Documents on file', bold: true, gap: 16 },
+    ...(documents.length
+      ? documents.map((d, i) => ({ text: `${i + 1}. ${d.display_name}` }))
+      : [{ text: 'None uploaded yet.' }]),
+    { text: 'Customer signature: ______________________', gap: 40 },
+    { text: 'Project manager signature: ______________________', gap: 24 },
+  ];
+  return buildPdf(title, lines);
+}
+
+// ---- routes ----------------------------------------------------------------------------
+
+interface DownloadFilesBody {
+  project_id?: unknown;
+  task_slug?: unknown;
+  folder_type?: unknown;
+  context_type?: unknown;
+}
+
+export function register(router: Router, { db }: ServerContext): void {
+  router.get('/plotvane/api/v1/misc/payment_details/:id', (ctx) => {
+    const id = positiveId(ctx.params.id);
+    if (id === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');
+    const project = findProject(db, id);
+    if (!project) return sendError(ctx, 404, `project ${id} not found`);
+    ctx.body = paymentDetails(db, project);
+  });
+
+  router.post('/plotvane/api/v1/files/download-files', (ctx) => {
+    const body = (ctx.request.body ?? {}) as DownloadFilesBody;
+    const projectId = positiveId(body.project_id);
+    if (projectId === undefined) return sendError(ctx, 400, 'project_id must be a positive whole number');
+    if (typeof body.task_slug !== 'string' || !SLUG.test(body.task_slug)) {
+      return sendError(ctx, 400, 'task_slug is required');
+    }
+    const folderType = body.folder_type === undefined ? HANDOVER_FOLDER_TYPE : body.folder_type;
+    if (typeof folderType !== 'string' || !DOC_TYPE.test(folderType)) {
+      return sendError(ctx, 400, 'folder_type is not a folder type');
+    }
+    if (body.context_type !== undefined && body.context_type !== 'project') {
+      return sendError(ctx, 400, 'context_type must be "project"');
+    }
+    if (!findProject(db, projectId)) return sendError(ctx, 404, `project ${projectId} not found`);
+    ctx.body = {
+      response: listTaskDocuments(db, projectId, folderType, body.task_slug),
+      status: { status_code: 200, status_message: 'OK' },
+    };
+  });
+
+  router.post('/plotvane/api/v1/document/:id/:docType', (ctx) => {
+    const id = positiveId(ctx.params.id);
+    if (id === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');
+    const docType = ctx.params.docType;
+    if (!DOC_TYPE.test(docType)) return sendError(ctx, 400, 'document type is not valid');
+    const project = findProject(db, id);
+    if (!project) return sendError(ctx, 404, `project ${id} not found`);
+    ctx.type = 'application/pdf';
+    ctx.set('Content-Disposition', `attachment; filename="${docType}-${id}.pdf"`);
+    ctx.body = projectDocument(db, project, docType);
+  });
+}
