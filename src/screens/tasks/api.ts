@@ -1,0 +1,249 @@
+import { PROJECT_TIMELINE_ENDPOINT } from '../../config/paths';
+import { api, HttpFailure } from '../../services/api';
+import type { LoggedInUser } from '../../services/auth';
+import type {
+  Assignee,
+  BulkPatch,
+  BulkResult,
+  DependencyMap,
+  DisplayInfo,
+  EscalationList,
+  EscalationTicket,
+  RawTask,
+  Task,
+  TaskPage,
+  TaskSearchBody,
+  TaskSearchResult,
+  UpdatePatch,
+} from './types';
+
+export const TASK_SEARCH_ENDPOINT = '/tempirk/api/v1/task/search';
+/** Held without its leading "/": the client joins it to the host all the same. */
+export const ESCALATION_TICKETS_PATH = 'easelon/lumvue/api/v1/tickets';
+export const ESCALATION_STATUSES = 'in_progress_off_track,in_progress_on_track,open,resolved';
+
+/** Instants the app stamps travel in UTC with milliseconds and "Z". */
+export function nowInstant(now: Date = new Date()): string {
+  return now.toISOString();
+}
+
+function statusText(task: RawTask | Task): string {
+  return typeof task.status === 'string' ? task.status : task.status.name;
+}
+
+export function sameId(a: number | string | undefined | null, b: number | string | undefined | null): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
+export function assigneeOf(user: LoggedInUser): Assignee {
+  return { name: user.display_name, email: user.email, phone: user.phone ?? null, gatekin_id: user.id };
+}
+
+export function searchTasks(body: TaskSearchBody, path: string = TASK_SEARCH_ENDPOINT): Promise<TaskSearchResult> {
+  return api.post<TaskSearchResult>(path, body);
+}
+
+/** The task with this id, compared as text; undefined when the search finds none. */
+export async function fetchTaskById(id: number | string): Promise<RawTask | undefined> {
+  const result = await searchTasks({ filters: `id.eq:${id}` });
+  return (result.tasks ?? []).find((task) => sameId(task.id, id));
+}
+
+/** A task that is not started starts; a started one completes. */
+export function nextStatus(status: string): 'STARTED' | 'COMPLETED' {
+  return status === 'STARTED' ? 'COMPLETED' : 'STARTED';
+}
+
+export function statusPatch(
+  task: RawTask | Task,
+  newStatus: string,
+  validation?: boolean,
+  now: Date = new Date(),
+): UpdatePatch {
+  const patch: UpdatePatch = { slug: task.slug, status: newStatus };
+  if (newStatus === 'STARTED') patch.start_date = nowInstant(now);
+  else patch.end_date = nowInstant(now);
+  if (validation !== undefined) patch.metadata = { task_validation: validation };
+  return patch;
+}
+
+function timelineTaskPath(timelineId: number | string, slug: string): string {
+  return `${PROJECT_TIMELINE_ENDPOINT}/${timelineId}/timeline_task/${slug}`;
+}
+
+/**
+ * Moves a task to `newStatus` (use `nextStatus` for the usual move). `validation` goes
+ * only with the completion of a proof-of-delivery task. Callers invalidate the "tasks"
+ * queries when the call has ended, accepted or refused.
+ */
+export function updateTask(
+  task: RawTask | Task,
+  newStatus: string,
+  assignee: Assignee,
+  validation?: boolean,
+  now: Date = new Date(),
+): Promise<unknown> {
+  return api.post(timelineTaskPath(task.timeline_id, task.slug), {
+    update_patch: statusPatch(task, newStatus, validation, now),
+    assignee,
+  });
+}
+
+/**
+ * The date edits: the same path with a patch of the slug and one date. A start moves the
+ * end with it (the task keeps its length); an end before the start is refused (400).
+ */
+export function updateTaskDate(
+  task: RawTask | Task,
+  date: { start_date: string } | { end_date: string },
+  assignee: Assignee,
+): Promise<unknown> {
+  return api.post(timelineTaskPath(task.timeline_id, task.slug), {
+    update_patch: { slug: task.slug, ...date },
+    assignee,
+  });
+}
+
+/** One patch per selected task, in ascending order of task id. */
+export function bulkPatches(tasks: readonly (RawTask | Task)[], now: Date = new Date()): BulkPatch[] {
+  const stamp = nowInstant(now);
+  return [...tasks]
+    .sort((a, b) => Number(a.id) - Number(b.id))
+    .map((task) => {
+      const status = statusText(task);
+      const patch: BulkPatch = { slug: task.slug, status: status !== 'STARTED' ? 'STARTED' : 'COMPLETED' };
+      if (status === 'SHARED') patch.start_date = stamp;
+      else patch.end_date = stamp;
+      return patch;
+    });
+}
+
+export function bulkUpdateTasks(
+  timelineId: number | string,
+  patches: BulkPatch[],
+  assignee: Assignee,
+): Promise<BulkResult> {
+  return api.post<BulkResult>(`${PROJECT_TIMELINE_ENDPOINT}/${timelineId}/timeline_task/bulk-update`, {
+    update_patches: patches,
+    assignee,
+  });
+}
+
+export interface BulkSummary {
+  failedIds: (number | string)[];
+  /** Number of blocking dependencies over all failed tasks. */
+  dependencyCount: number;
+  /** Shown first (as a toast) when dependencies blocked some tasks. */
+  dependencyMessage?: string;
+  summary: string;
+}
+
+export class UnreadableBulkResult extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadableBulkResult';
+  }
+}
+
+export function dependencyMessage(count: number): string {
+  return `To start this task, please complete ${count} dependent ${count === 1 ? 'task' : 'tasks'}.`;
+}
+
+/** Reads a bulk result; throws `UnreadableBulkResult` when a failure's message is not a dependency map. */
+export function readBulkResult(result: BulkResult, selectedCount: number): BulkSummary {
+  const map = result?.task_update_result_map;
+  if (!map || typeof map !== 'object') throw new UnreadableBulkResult('The bulk result has no task_update_result_map');
+  const failedIds: (number | string)[] = [];
+  let dependencyCount = 0;
+  for (const entry of Object.values(map)) {
+    if (entry.success !== false) continue;
+    failedIds.push(entry.task?.id);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(entry.message);
+    } catch {
+      throw new UnreadableBulkResult(`The failure message of task ${entry.task?.id} is not a dependency map`);
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new UnreadableBulkResult(`The failure message of task ${entry.task?.id} is not a dependency map`);
+    }
+    dependencyCount += Object.keys(parsed).length;
+  }
+  return {
+    failedIds,
+    dependencyCount,
+    dependencyMessage: dependencyCount > 0 ? dependencyMessage(dependencyCount) : undefined,
+    summary: `${selectedCount - failedIds.length} tasks out of ${selectedCount} are initiated successfully`,
+  };
+}
+
+/**
+ * The blocking tasks of a refused update: the JSON text of a dependency map in the
+ * body's `status.status_message`. Anything else gives an empty map.
+ */
+export function dependencyMapOf(error: unknown): DependencyMap {
+  if (!(error instanceof HttpFailure) || !error.body || typeof error.body !== 'object') return {};
+  const message = (error.body as { status?: { status_message?: unknown } }).status?.status_message;
+  if (typeof message !== 'string') return {};
+  try {
+    const parsed: unknown = JSON.parse(message);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    const map: DependencyMap = {};
+    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) map[key] = String(value ?? '');
+    return map;
+  } catch {
+    return {};
+  }
+}
+
+export function getAllEscalations(sourceSystemRefId: number | string): Promise<EscalationList> {
+  return api.get<EscalationList>(
+    `${ESCALATION_TICKETS_PATH}?filters=project_id:${sourceSystemRefId};type:escalation;status:${ESCALATION_STATUSES};&include=tags,assignee,requester`,
+  );
+}
+
+export function openEscalations(list: EscalationList | undefined | null): EscalationTicket[] {
+  return (list?.items ?? []).filter((ticket) => ticket.status !== 'resolved');
+}
+
+/** True when any constraint record has `resolved` other than the text "true". */
+export function hasOpenDependencies(task: Pick<RawTask, 'precedence_constraints'>): boolean {
+  const constraints = task.precedence_constraints;
+  if (!constraints || typeof constraints !== 'object') return false;
+  return Object.values(constraints).some(
+    (group) =>
+      group && typeof group === 'object' && Object.values(group).some((record) => record?.resolved !== 'true'),
+  );
+}
+
+/** The display list however the cache holds it: the lookup's body or its `data`. */
+export function displayListOf(value: unknown): DisplayInfo[] {
+  if (Array.isArray(value)) return value as DisplayInfo[];
+  const data = (value as { data?: unknown } | null | undefined)?.data;
+  return Array.isArray(data) ? (data as DisplayInfo[]) : [];
+}
+
+/** Replaces internal names by display names: tasks, statuses and milestones. */
+export function extractTaskData(
+  result: { status: TaskSearchResult['status']; tasks?: RawTask[] | null },
+  displayList: readonly DisplayInfo[] | null | undefined,
+): TaskPage {
+  const list = displayList ?? [];
+  const data = (result.tasks ?? []).map((task): Task => {
+    const taskEntry = list.find((entry) => entry.entity_name === task.name && entry.entity_type === 'TASK');
+    const statusEntry = list.find((entry) => entry.entity_name === task.status);
+    const metadata = task.metadata ?? {};
+    const milestone = { ...(metadata.milestone ?? {}) };
+    const milestoneEntry = list.find(
+      (entry) => entry.entity_name === milestone.name && entry.entity_type === 'MILESTONE',
+    );
+    return {
+      ...task,
+      name: taskEntry?.display_name || task.name,
+      // A status the list lacks shows its own text.
+      status: { name: task.status, displayName: statusEntry?.display_name || task.status },
+      metadata: { ...metadata, milestone: { ...milestone, name: milestoneEntry?.display_name || milestone.name || 'Unknown' } },
+    };
+  });
+  return { status: result.status, data };
+}

@@ -1,0 +1,104 @@
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { BASE_PREFIX_V1 } from '../../config/paths';
+import { clientNameFor } from '../../navigation/RootNavigator';
+import { api } from '../../services/api';
+import { useCurrentUser } from '../../services/auth';
+import {
+  assigneeOf,
+  displayListOf,
+  getAllEscalations,
+  openEscalations,
+  updateTask,
+} from './api';
+import type { Assignee, Bucket, DisplayInfo, EscalationList, RawTask, Task } from './types';
+
+/** Every task list's key begins with this, so one invalidation reaches them all. */
+export const TASKS_KEY = 'tasks';
+
+export const taskKeys = {
+  all: [TASKS_KEY] as const,
+  /** A bucket of the project work screen. */
+  bucket: (timelineId: number | string, bucket: Bucket, statuses: readonly string[]) =>
+    [TASKS_KEY, 'timeline', String(timelineId), bucket, statuses.join(',')] as const,
+  /** One task by id (task details). */
+  byId: (id: number | string) => [TASKS_KEY, 'task', String(id)] as const,
+};
+
+/** Marks every task list as outdated; the shown ones refetch. */
+export function invalidateTasks(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: taskKeys.all });
+}
+
+export const DISPLAY_NAME_KEY = ['display-name'] as const;
+
+export function fetchDisplayList(clientName: string): Promise<{ data?: DisplayInfo[] }> {
+  return api.get<{ data?: DisplayInfo[] }>(`${BASE_PREFIX_V1}/display_info/search?filters=sourceSystem.eq:${clientName}`);
+}
+
+/**
+ * The display list from "display-name", which the project list fills; fetched with the
+ * same request when the entry is missing (a screen opened before the list).
+ */
+export function useDisplayList(): { list: DisplayInfo[]; ready: boolean } {
+  const user = useCurrentUser();
+  const clientName = clientNameFor(user?.city?.country_code);
+  const { data, isFetched } = useQuery({
+    queryKey: DISPLAY_NAME_KEY,
+    queryFn: () => fetchDisplayList(clientName),
+    // Whatever the project list already put there is used as it is.
+    staleTime: Infinity,
+  });
+  const list = useMemo(() => displayListOf(data), [data]);
+  return { list, ready: data !== undefined || isFetched };
+}
+
+export const escalationsKey = (sourceSystemRefId: number | string) => ['escalations', String(sourceSystemRefId)] as const;
+
+/** The project's escalation list, one cache entry per project. */
+export function useEscalations(sourceSystemRefId: number | string | undefined | null) {
+  return useQuery<EscalationList>({
+    queryKey: escalationsKey(sourceSystemRefId ?? ''),
+    queryFn: () => getAllEscalations(sourceSystemRefId as number | string),
+    enabled: sourceSystemRefId !== undefined && sourceSystemRefId !== null && sourceSystemRefId !== '',
+    retry: 1,
+  });
+}
+
+/** The open escalations that this run of the app has cached for a project; undefined when none were fetched. */
+export function cachedOpenEscalations(
+  queryClient: QueryClient,
+  sourceSystemRefId: number | string | undefined | null,
+): EscalationList['items'] | undefined {
+  if (sourceSystemRefId === undefined || sourceSystemRefId === null) return undefined;
+  const list = queryClient.getQueryData<EscalationList>(escalationsKey(sourceSystemRefId));
+  return list ? openEscalations(list) : undefined;
+}
+
+/** The signed-in user as the `Assignee` of updates. */
+export function useAssignee(): Assignee | undefined {
+  const user = useCurrentUser();
+  return useMemo(() => (user ? assigneeOf(user) : undefined), [user]);
+}
+
+export interface StatusUpdateVariables {
+  task: RawTask | Task;
+  status: string;
+  validation?: boolean;
+}
+
+/**
+ * A single status update; every "tasks" query is invalidated once the call has ended,
+ * accepted or refused. The refusal reaches `onError` (read it with `dependencyMapOf`).
+ */
+export function useTaskStatusUpdate() {
+  const queryClient = useQueryClient();
+  const assignee = useAssignee();
+  return useMutation({
+    mutationFn: ({ task, status, validation }: StatusUpdateVariables) => {
+      if (!assignee) return Promise.reject(new Error('No signed-in user'));
+      return updateTask(task, status, assignee, validation);
+    },
+    onSettled: () => invalidateTasks(queryClient),
+  });
+}
