@@ -1,7 +1,6 @@
-import { BASE_PREFIX_V1, MISC_ENDPOINT, PROJECT_SEARCH_ENDPOINT, PROJECT_TIMELINE_ENDPOINT } from '../../../config/paths';
+import { BASE_PREFIX_V1, MISC_ENDPOINT, PROJECT_SEARCH_ENDPOINT } from '../../../config/paths';
 import { api } from '../../../services/api';
 import type { Project, ProjectPage } from '../../projects/types';
-import type { Assignee, Task } from '../types';
 import type { CommentList, HandoverDocument, HandoverDocumentList, PaymentStatus, TaskComment } from './types';
 
 export const COMMENT_ENTITY_TYPE = 'timelines-task';
@@ -63,14 +62,4 @@ export async function addComment(taskId: number | string, comment: string): Prom
     comment,
   });
   return body?.data ?? [];
-}
-
-export type DatePatch = { start_date: string } | { end_date: string };
-
-/** A date edit: the single task update with a patch of the slug and one date. */
-export function updateTaskDate(task: Pick<Task, 'timeline_id' | 'slug'>, patch: DatePatch, assignee: Assignee): Promise<unknown> {
-  return api.post(
-    `${PROJECT_TIMELINE_ENDPOINT}/${encodeURIComponent(String(task.timeline_id))}/timeline_task/${encodeURIComponent(task.slug)}`,
-    { update_patch: { slug: task.slug, ...patch }, assignee },
-  );
 }
