@@ -300,3 +300,39 @@ export function setProgressDetails(
 export function getProjectRow(db: Db, id: number): ProjectRow | undefined {
   return db.prepare(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ?`).get(id) as ProjectRow | undefined;
 }
+
+export interface ScopeCondition {
+  /** SQL condition over the projects table (unqualified columns). */
+  sql: string;
+  params: unknown[];
+}
+
+const scopeColumn = (key: 'pm' | 'se' | 'com' | 'designer') => jsonPathColumnName('metadata', `settings,primary_${key}_id`);
+
+/**
+ * The projects a user may see, by the same role rules the app scopes its filters with.
+ * The app's filter is already scoped; the backend applies the rule too, so a request that
+ * leaves the scope out (or widens it) cannot reach other people's projects.
+ */
+export function projectScope(db: Db, userId: number): ScopeCondition {
+  const roles = new Set(
+    (
+      db
+        .prepare('SELECT r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ?')
+        .all(userId) as { name: string }[]
+    ).map((r) => r.name),
+  );
+  const has = (role: string) => roles.has(role);
+  const one = (key: 'pm' | 'se' | 'com' | 'designer') => `${scopeColumn(key)} IN (?, ?)`;
+  const ids = [userId, String(userId)];
+  if (has('CITY_PROJECT_OPS_HEAD') || has('OPS_HEAD') || has('SINGAPORE_PROJECT_MANAGER')) {
+    return { sql: '1', params: [] };
+  }
+  if (has('CITY_OPS_MGR') && has('PROJECT_MANAGER')) {
+    return { sql: `(${one('com')} OR ${one('pm')})`, params: [...ids, ...ids] };
+  }
+  if (has('CITY_OPS_MGR')) return { sql: one('com'), params: ids };
+  if (has('PROJECT_MANAGER')) return { sql: `(${one('pm')} OR ${one('se')})`, params: [...ids, ...ids] };
+  if (has('INTERIOR_DESIGNER_SG')) return { sql: one('designer'), params: ids };
+  return { sql: '0', params: [] };
+}

@@ -1,0 +1,252 @@
+import type { Db } from '../../types';
+import type { SeedEnv } from '../migrate';
+import type { Rng } from '../random';
+import {
+  insertAddress,
+  insertDisplayInfo,
+  insertProject,
+  insertTemplate,
+  setProgressDetails,
+  type SourceSystemName,
+} from '../projectsStore';
+
+// Demo projects for the demo accounts: Asha Menon (101) has more than 40 active projects
+// so the list pages; Vikram Rao (102) sees more through the city operations rule;
+// Priya Nair (105) manages a few; Mei Tan (103) designs the Singapore ones; Omar Haddad
+// (104) sees all of Saudi Arabia; Sara Ahmad (106) sees none.
+
+export const FIRST_DEMO_PROJECT_ID = 1001;
+
+const DAY = 24 * 3600 * 1000;
+
+const NAMES = {
+  easelon_india: [
+    'john-doe smith', 'Ravi-Kumar IYER', 'meera nair', 'Anand-raj Kulkarni', 'sUNITA rao', 'Vivek Sharma',
+    'Lakshmi-Priya S', 'arjun MEHTA', 'Neha-Kapoor Singh', 'rohan desai', 'KAVYA-shree gowda', 'Sanjay Patil',
+    'deepika-rani menon', 'Harish Chandra', 'pooja-devi Bhat', 'Manoj KUMAR', 'shreya-anne thomas', 'Aditya Joshi',
+    'Fatima-Zahra Khan', 'nikhil reddy', 'Bhavana-Sri Murthy', 'gaurav MALHOTRA', 'Ishita-mae Sen', 'kiran Hegde',
+  ],
+  easelon_singapore: ['tan-wei ming', 'Lee Hui-Min', 'rachel ONG', 'Goh-Chen li', 'Wong Kai-Xuan', 'siti-nur haliza'],
+  easelon_saudi_arabia: ['Abdullah Al-Qahtani', 'noura AL-OTAIBI', 'Faisal Al-Dosari', 'reem-al harbi', 'Saad AL-Shehri'],
+  easelon_malaysia: ['Ahmad-Faiz Rahman', 'nur AISYAH binti ali', 'Lim-Chee keong'],
+} as const;
+
+const CITY_OF: Record<SourceSystemName, { id: number; name: string; lat: number; lng: number; streets: string[] }> = {
+  easelon_india: { id: 1, name: 'Bengaluru', lat: 12.9716, lng: 77.5946, streets: ['Indiranagar 100 Feet Road', 'HSR Layout Sector 2', 'Whitefield Main Road', 'Koramangala 5th Block', 'JP Nagar 7th Phase'] },
+  easelon_singapore: { id: 2, name: 'Singapore', lat: 1.3521, lng: 103.8198, streets: ['Tampines Street 81', 'Bukit Timah Road', 'Punggol Field'] },
+  easelon_saudi_arabia: { id: 3, name: 'Riyadh', lat: 24.7136, lng: 46.6753, streets: ['King Fahd Road', 'Olaya Street', 'Al Malqa District'] },
+  easelon_malaysia: { id: 4, name: 'Kuala Lumpur', lat: 3.139, lng: 101.6869, streets: ['Jalan Ampang', 'Mont Kiara', 'Bangsar South'] },
+};
+
+const PROPERTIES = ['Prestige Lakeside Habitat', 'Sobha Dream Acres', 'Brigade Meadows', 'Skyline Residences', 'Palm Grove Villas'];
+
+const NAME_OF: Record<number, string> = {
+  101: 'Asha Menon', 102: 'Vikram Rao', 103: 'Mei Tan', 104: 'Omar Haddad', 105: 'Priya Nair', 110: 'Rahul Verma',
+  120: 'Karthik Iyer', 121: 'Deepa Krishnan', 122: 'Arjun Shetty', 123: 'Nisha Reddy', 124: 'Farhan Siddiqui',
+  125: 'Lim Wei Ling', 126: 'Tan Jun Hao', 127: 'Ananya Das', 128: 'Khalid Al-Harbi', 129: 'Nurul Aisyah',
+};
+
+export const DEMO_MILESTONES = [
+  { entity_name: 'design_sign_off', display_name: 'Design Sign-off' },
+  { entity_name: 'site_measurement', display_name: 'Site Measurement' },
+  { entity_name: 'civil_works', display_name: 'Civil Works' },
+  { entity_name: 'modular_installation', display_name: 'Modular Installation' },
+  { entity_name: 'painting_and_finishing', display_name: 'Painting and Finishing' },
+  { entity_name: 'handover', display_name: 'Handover' },
+] as const;
+
+const TASK_STATUSES = [
+  { entity_name: 'SHARED', display_name: 'To Do' },
+  { entity_name: 'STARTED', display_name: 'Started' },
+  { entity_name: 'COMPLETED', display_name: 'Completed' },
+  { entity_name: 'DRAFT', display_name: 'Draft' },
+] as const;
+
+const PROGRESS_STATUSES = ['Will Start', 'In progress', 'Will finish', 'COMPLETED'];
+
+interface Group {
+  system: SourceSystemName;
+  /** How many of each status. */
+  statuses: Partial<Record<'NEW' | 'DRAFT' | 'SHARED' | 'STARTED' | 'HOLD' | 'COMPLETED', number>>;
+  pm: () => number | null;
+  se: () => number | null;
+  com: () => number | null;
+  designer: () => number | null;
+}
+
+function groups(rng: Rng): Group[] {
+  const indiaSe = () => rng.pick([120, 121, 122]);
+  const indiaDesigner = () => (rng.chance(0.15) ? null : rng.pick([123, 124]));
+  return [
+    // Asha manages these; Vikram is their city operations manager for most.
+    {
+      system: 'easelon_india',
+      statuses: { NEW: 2, DRAFT: 1, SHARED: 20, STARTED: 16, HOLD: 4, COMPLETED: 5 },
+      pm: () => 101, se: indiaSe, com: () => (rng.chance(0.8) ? 102 : 127), designer: indiaDesigner,
+    },
+    // Priya manages these; Asha is the site engineer of the active ones.
+    {
+      system: 'easelon_india',
+      statuses: { NEW: 1, SHARED: 5, STARTED: 4, HOLD: 1, COMPLETED: 2 },
+      pm: () => 105, se: () => 101, com: () => 102, designer: indiaDesigner,
+    },
+    // Vikram manages these himself.
+    {
+      system: 'easelon_india',
+      statuses: { DRAFT: 1, SHARED: 6, STARTED: 5, HOLD: 2, COMPLETED: 2 },
+      pm: () => 102, se: indiaSe, com: () => 127, designer: indiaDesigner,
+    },
+    {
+      system: 'easelon_singapore',
+      statuses: { NEW: 1, SHARED: 4, STARTED: 3, HOLD: 1, COMPLETED: 2 },
+      pm: () => null, se: () => 126, com: () => null, designer: () => rng.pick([103, 103, 125]),
+    },
+    {
+      system: 'easelon_saudi_arabia',
+      statuses: { DRAFT: 1, SHARED: 4, STARTED: 3, HOLD: 1, COMPLETED: 2 },
+      pm: () => 104, se: () => 128, com: () => null, designer: () => null,
+    },
+    {
+      system: 'easelon_malaysia',
+      statuses: { NEW: 1, SHARED: 2, STARTED: 2, HOLD: 1 },
+      pm: () => null, se: () => 129, com: () => null, designer: () => null,
+    },
+  ];
+}
+
+function shuffle<T>(rng: Rng, items: T[]): T[] {
+  for (let i = items.length - 1; i > 0; i -= 1) {
+    const j = rng.int(0, i);
+    [items[i], items[j]] = [items[j], items[i]];
+  }
+  return items;
+}
+
+function collaborators(pm: number | null, se: number | null, com: number | null, designer: number | null) {
+  const team: Record<string, string> = {};
+  if (pm) team.PROJECT_MANAGER = NAME_OF[pm];
+  if (se) team.SITE_ENGINEER = NAME_OF[se];
+  if (com) team.CITY_OPS_MGR = NAME_OF[com];
+  if (designer) team.DESIGNER = NAME_OF[designer];
+  if (!pm) team.GENERAL_MANAGER = NAME_OF[110];
+  return team;
+}
+
+export function seed(db: Db, env: SeedEnv): void {
+  const { rng, now } = env;
+
+  const templates: Record<SourceSystemName, number[]> = {
+    easelon_india: [
+      insertTemplate(db, { name: 'Full Home Interiors', source_system: 'easelon_india', metadata: { enable_wpr: true } }),
+      insertTemplate(db, { name: 'Modular Kitchen', source_system: 'easelon_india', metadata: {} }),
+      insertTemplate(db, { name: 'Renovation Lite', source_system: 'easelon_india', metadata: { enable_wpr: false } }),
+    ],
+    easelon_singapore: [
+      insertTemplate(db, { name: 'Condo Fit-out', source_system: 'easelon_singapore', metadata: { enable_wpr: true } }),
+      insertTemplate(db, { name: 'HDB Renovation', source_system: 'easelon_singapore', metadata: { enable_wpr: false } }),
+    ],
+    easelon_saudi_arabia: [
+      insertTemplate(db, { name: 'Villa Interiors', source_system: 'easelon_saudi_arabia', metadata: { enable_wpr: true } }),
+    ],
+    easelon_malaysia: [
+      insertTemplate(db, { name: 'Apartment Package', source_system: 'easelon_malaysia', metadata: {} }),
+    ],
+  };
+
+  insertDisplayInfo(db, [
+    ...TASK_STATUSES.map((s) => ({ ...s, entity_type: 'STATUS' })),
+    ...DEMO_MILESTONES.map((m) => ({ ...m, entity_type: 'MILESTONE' })),
+  ]);
+
+  // Every project as a plan first, shuffled within the whole demo so that each list mixes
+  // groups, then inserted in id order with creation times that grow with the id.
+  type Plan = { group: Group; status: string };
+  const plans: Plan[] = [];
+  for (const group of groups(rng)) {
+    for (const [status, count] of Object.entries(group.statuses)) {
+      for (let i = 0; i < (count ?? 0); i += 1) plans.push({ group, status });
+    }
+  }
+  shuffle(rng, plans);
+
+  const nameCount: Partial<Record<SourceSystemName, number>> = {};
+  plans.forEach(({ group, status }, index) => {
+    const id = FIRST_DEMO_PROJECT_ID + index;
+    const system = group.system;
+    const city = CITY_OF[system];
+    const used = nameCount[system] ?? 0;
+    nameCount[system] = used + 1;
+    const names = NAMES[system];
+    const base = names[used % names.length];
+    const customer = used < names.length ? base : `${base} ${Math.floor(used / names.length) + 1}`;
+
+    const pm = group.pm();
+    const se = group.se();
+    const com = group.com();
+    const designer = group.designer();
+    const active = ['SHARED', 'STARTED', 'HOLD', 'COMPLETED'].includes(status);
+
+    let siteAddressId: number | null = null;
+    const otherLinks: { tag: string; address_id: number }[] = [];
+    const addressKind = rng.int(0, 19);
+    if (addressKind >= 3) {
+      const withCoordinates = addressKind >= 6;
+      siteAddressId = insertAddress(db, {
+        address1: `${rng.int(1, 240)}, ${rng.pick(city.streets)}`,
+        city: city.name,
+        latitude: withCoordinates ? Number((city.lat + (rng.next() - 0.5) * 0.2).toFixed(6)) : null,
+        longitude: withCoordinates ? Number((city.lng + (rng.next() - 0.5) * 0.2).toFixed(6)) : null,
+      });
+    } else if (addressKind >= 1) {
+      // Only a billing address on the platform record: no site address to show.
+      otherLinks.push({
+        tag: 'BILLING_ADDRESS',
+        address_id: insertAddress(db, { address1: `${rng.int(1, 99)}, ${rng.pick(city.streets)}`, city: city.name }),
+      });
+    }
+
+    const createdAt = new Date(now.getTime() - (plans.length - index) * 0.5 * DAY).toISOString();
+    const handover = rng.chance(0.15) ? null : new Date(now.getTime() + rng.int(-20, 150) * DAY).toISOString();
+    insertProject(db, {
+      id,
+      customer_name: customer,
+      status,
+      source_system: system,
+      template_id: rng.pick(templates[system]),
+      city_id: city.id,
+      timeline_id: active ? `tl-${id}` : null,
+      metadata: {
+        task_count: active ? (rng.chance(0.1) ? 0 : rng.int(4, 60)) : 0,
+        ...(handover ? { handover_date: handover } : {}),
+        settings: {
+          primary_pm_id: pm,
+          primary_se_id: se,
+          primary_com_id: com,
+          primary_designer_id: designer,
+        },
+      },
+      collaborators: collaborators(pm, se, com, designer),
+      created_by: pm ?? 110,
+      updated_by: pm ?? 110,
+      action: active && rng.chance(0.08) ? 'PENDING_APPROVAL' : 'NO_ACTION',
+      created_at: createdAt,
+      updated_at: createdAt,
+      customer_phone: `+91 9${String(rng.int(100000000, 999999999))}`,
+      customer_email: `${customer.toLowerCase().replace(/[^a-z]+/g, '.').replace(/^\.|\.$/g, '')}@example.test`,
+      property_name: rng.chance(0.1) ? null : `${rng.pick(PROPERTIES)}, Tower ${rng.int(1, 9)}`,
+      site_address_id: siteAddressId,
+      addresses: otherLinks,
+    });
+
+    if (active) {
+      const done = shuffle(rng, [...DEMO_MILESTONES]).slice(0, rng.int(0, 3));
+      const next = shuffle(rng, [...DEMO_MILESTONES]).slice(0, rng.int(0, 3));
+      setProgressDetails(
+        db,
+        id,
+        done.map((m) => ({ milestone_name: m.display_name, status: 'COMPLETED' })),
+        next.map((m) => ({ milestone_name: m.display_name, status: rng.pick(PROGRESS_STATUSES) })),
+      );
+    }
+  });
+}

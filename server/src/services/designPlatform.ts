@@ -1,0 +1,56 @@
+import type Router from '@koa/router';
+import { projectScope } from '../db/projectsStore';
+import { sendError } from '../http';
+import type { ServerContext } from '../types';
+
+// The design platform's project record, kept beside the project in the projects table.
+
+interface PlatformRow {
+  id: number;
+  ref: number;
+  customer_id: number | null;
+  customer_name: string;
+  customer_phone: string | null;
+  customer_email: string | null;
+  property_name: string | null;
+  metadata: string;
+  collaborators: string;
+}
+
+export function register(router: Router, { db }: ServerContext): void {
+  const links = db.prepare('SELECT tag, address_id FROM project_addresses WHERE project_id = ? ORDER BY rowid');
+
+  router.get('/rampvale/v2/projects/:ref', (ctx) => {
+    if (!/^\d{1,15}$/.test(ctx.params.ref)) return sendError(ctx, 400, `Invalid project reference '${ctx.params.ref}'`);
+    const scope = projectScope(db, ctx.state.userId as number);
+    const row = db
+      .prepare(
+        `SELECT id, source_system_ref_id AS ref, customer_id, customer_name, customer_phone, customer_email,
+                property_name, metadata, collaborators
+         FROM projects WHERE source_system_ref_id = ? AND is_deleted = 0 AND ${scope.sql}`,
+      )
+      .get(Number(ctx.params.ref), ...scope.params) as PlatformRow | undefined;
+    if (!row) return sendError(ctx, 404, `Project ${ctx.params.ref} not found`);
+    const include = new Set(
+      String(ctx.query.include ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    );
+    const metadata = JSON.parse(row.metadata || '{}') as { settings?: Record<string, unknown> };
+    const team = JSON.parse(row.collaborators || '{}') as Record<string, string>;
+    ctx.body = {
+      id: row.ref,
+      customer_id: row.customer_id,
+      customer_name: row.customer_name,
+      customer_phone: row.customer_phone,
+      customer_email: row.customer_email,
+      property_name: row.property_name,
+      collaborators: Object.entries(team).map(([tag, name]) => ({ tag, name })),
+      ...(include.has('settings')
+        ? { settings: { primary_designer_id: metadata.settings?.primary_designer_id ?? null } }
+        : {}),
+      ...(include.has('addresses') ? { addresses: links.all(row.id) } : {}),
+    };
+  });
+}

@@ -1,0 +1,151 @@
+import type Router from '@koa/router';
+import type { Context } from 'koa';
+import {
+  PROJECTS_TABLE_FIELDS,
+  PROJECT_COLUMNS,
+  projectScope,
+  toProject,
+  type ProjectRow,
+} from '../db/projectsStore';
+import { FilterError, searchPage, type FieldMap } from '../filters';
+import { MAX_FETCH_SIZE } from '../filters/search';
+import { sendError } from '../http';
+import type { Db, ServerContext } from '../types';
+
+// The project service: project search, display names, templates and progress details.
+
+const PREFIX = '/plotvane/api/v1';
+
+const DISPLAY_INFO_FIELDS: FieldMap = {
+  id: { column: 'id', kind: 'number' },
+  entityName: { column: 'entity_name' },
+  entityType: { column: 'entity_type' },
+  displayName: { column: 'display_name' },
+  sourceSystem: { column: 'source_system' },
+};
+
+const TEMPLATE_FIELDS: FieldMap = {
+  id: { column: 'id', kind: 'number' },
+  name: { column: 'name' },
+  sourceSystemId: { column: 'source_system_id', kind: 'number' },
+  metadata: { column: 'metadata', kind: 'json' },
+};
+
+interface SearchBody {
+  filters?: unknown;
+  sort_by?: unknown;
+  page?: unknown;
+  fetch_size?: unknown;
+}
+
+function textOf(value: unknown, name: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new FilterError(`${name} must be a text`);
+  return value;
+}
+
+function bodyOf(ctx: Context): SearchBody {
+  const body = ctx.request.body;
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as SearchBody) : {};
+}
+
+/**
+ * A query parameter as sent: filter texts travel unencoded, so a "%" of a like pattern
+ * or a "+" must not be decoded away when the text is not a valid encoding.
+ */
+export function rawQueryParam(querystring: string, name: string): string | undefined {
+  for (const pair of querystring.split('&')) {
+    const eq = pair.indexOf('=');
+    const key = eq === -1 ? pair : pair.slice(0, eq);
+    if (key !== name) continue;
+    const value = eq === -1 ? '' : pair.slice(eq + 1);
+    try {
+      return decodeURIComponent(value);
+    } catch {
+      return value;
+    }
+  }
+  return undefined;
+}
+
+function searchProjects(db: Db, userId: number, body: SearchBody, extra?: string) {
+  const scope = projectScope(db, userId);
+  const page = searchPage<ProjectRow>(db, {
+    from: 'projects',
+    fields: PROJECTS_TABLE_FIELDS,
+    filters: textOf(body.filters, 'filters'),
+    sort_by: textOf(body.sort_by, 'sort_by'),
+    default_sort: 'id:desc',
+    page: body.page,
+    // A search without paging answers every match.
+    fetch_size: body.fetch_size ?? MAX_FETCH_SIZE,
+    where: `is_deleted = 0 AND ${scope.sql}${extra ? ` AND ${extra}` : ''}`,
+    params: scope.params,
+    select: PROJECT_COLUMNS,
+  });
+  return { data: page.data.map(toProject), status: page.status };
+}
+
+export function register(router: Router, { db }: ServerContext): void {
+  router.post(`${PREFIX}/projects/search`, (ctx) => {
+    ctx.body = searchProjects(db, ctx.state.userId as number, bodyOf(ctx));
+  });
+
+  router.get(`${PREFIX}/projects/search`, (ctx) => {
+    ctx.body = searchProjects(db, ctx.state.userId as number, {
+      filters: rawQueryParam(ctx.querystring, 'filters') ?? '',
+      sort_by: rawQueryParam(ctx.querystring, 'sort_by'),
+      page: rawQueryParam(ctx.querystring, 'page'),
+      fetch_size: rawQueryParam(ctx.querystring, 'fetch_size'),
+    });
+  });
+
+  // The projects that carry a timeline, for the tasks tab.
+  router.post(`${PREFIX}/projects/search/timelineIds`, (ctx) => {
+    ctx.body = searchProjects(db, ctx.state.userId as number, bodyOf(ctx), 'timeline_id IS NOT NULL');
+  });
+
+  router.get(`${PREFIX}/display_info/search`, (ctx) => {
+    ctx.body = searchPage(db, {
+      from: 'display_info',
+      fields: DISPLAY_INFO_FIELDS,
+      filters: rawQueryParam(ctx.querystring, 'filters') ?? '',
+      default_sort: 'id:asc',
+      fetch_size: MAX_FETCH_SIZE,
+      select: 'entity_name, entity_type, display_name',
+    });
+  });
+
+  router.post(`${PREFIX}/template/search`, (ctx) => {
+    const body = bodyOf(ctx);
+    const page = searchPage<{ id: number; name: string; source_system_id: number; metadata: string }>(db, {
+      from: 'templates',
+      fields: TEMPLATE_FIELDS,
+      filters: textOf(body.filters, 'filters'),
+      sort_by: textOf(body.sort_by, 'sort_by'),
+      default_sort: 'id:asc',
+      page: body.page,
+      fetch_size: body.fetch_size ?? MAX_FETCH_SIZE,
+      select: 'id, name, source_system_id, metadata',
+    });
+    ctx.body = {
+      data: page.data.map((t) => ({ ...t, metadata: JSON.parse(t.metadata || '{}') as unknown })),
+      status: page.status,
+    };
+  });
+
+  const progressOf = db.prepare(
+    'SELECT kind, milestone_name, status FROM project_progress WHERE project_id = ? ORDER BY kind, position',
+  );
+  router.get(`${PREFIX}/progress/:id/latest`, (ctx) => {
+    if (!/^\d{1,15}$/.test(ctx.params.id)) return sendError(ctx, 400, `Invalid project id '${ctx.params.id}'`);
+    const id = Number(ctx.params.id);
+    const scope = projectScope(db, ctx.state.userId as number);
+    const visible = db.prepare(`SELECT 1 FROM projects WHERE id = ? AND ${scope.sql}`).get(id, ...scope.params);
+    if (!visible) return sendError(ctx, 404, `Project ${id} not found`);
+    const rows = progressOf.all(id) as { kind: string; milestone_name: string; status: string }[];
+    const pick = (kind: string) =>
+      rows.filter((r) => r.kind === kind).map(({ milestone_name, status }) => ({ milestone_name, status }));
+    ctx.body = { previous_details: pick('previous'), upcoming_details: pick('upcoming') };
+  });
+}
