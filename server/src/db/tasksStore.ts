@@ -7,8 +7,9 @@ import { searchPage, type FieldMap, type SearchStatus } from '../filters';
 
 export function createTaskTables(db: Db): void {
   db.exec(`
+    -- Ids are texts, as projects.timeline_id holds them.
     CREATE TABLE timelines (
-      id INTEGER PRIMARY KEY,
+      id TEXT PRIMARY KEY,
       -- The owning project (projects.id); its reference and customer name go into each task's metadata.
       project_id INTEGER,
       project TEXT NOT NULL DEFAULT '{}',
@@ -18,7 +19,7 @@ export function createTaskTables(db: Db): void {
 
     CREATE TABLE tasks (
       id INTEGER PRIMARY KEY,
-      timeline_id INTEGER NOT NULL REFERENCES timelines(id) ON DELETE CASCADE,
+      timeline_id TEXT NOT NULL REFERENCES timelines(id) ON DELETE CASCADE,
       slug TEXT NOT NULL,
       name TEXT NOT NULL,
       status TEXT NOT NULL DEFAULT 'SHARED',
@@ -84,17 +85,20 @@ export interface TimelineProject {
 }
 
 /** Creates a timeline with a given id (the project's `timeline_id`); an existing one is left as it is. */
-export function insertTimeline(db: Db, fields: { id: number; project_id?: number | null; project?: TimelineProject }): number {
+export function insertTimeline(
+  db: Db,
+  fields: { id: string | number; project_id?: number | null; project?: TimelineProject },
+): string {
   db.prepare('INSERT OR IGNORE INTO timelines (id, project_id, project) VALUES (?, ?, ?)').run(
-    fields.id,
+    String(fields.id),
     fields.project_id ?? fields.project?.id ?? null,
     JSON.stringify(fields.project ?? {}),
   );
-  return fields.id;
+  return String(fields.id);
 }
 
 export interface NewTask {
-  timeline_id: number;
+  timeline_id: string | number;
   name: string;
   /** Unique within the timeline; made from the name when absent. */
   slug?: string;
@@ -126,7 +130,7 @@ export function slugify(text: string): string {
   );
 }
 
-function freeSlug(db: Db, timelineId: number, wanted: string): string {
+function freeSlug(db: Db, timelineId: string, wanted: string): string {
   const taken = db.prepare('SELECT 1 FROM tasks WHERE timeline_id = ? AND slug = ?');
   if (!taken.get(timelineId, wanted)) return wanted;
   for (let n = 2; ; n += 1) {
@@ -137,11 +141,12 @@ function freeSlug(db: Db, timelineId: number, wanted: string): string {
 
 /** Adds a task to a timeline (which must exist). */
 export function insertTask(db: Db, fields: NewTask): { id: number; slug: string } {
-  const timeline = db.prepare('SELECT project FROM timelines WHERE id = ?').get(fields.timeline_id) as
+  const timelineId = String(fields.timeline_id);
+  const timeline = db.prepare('SELECT project FROM timelines WHERE id = ?').get(timelineId) as
     | { project: string }
     | undefined;
   if (!timeline) throw new Error(`Timeline ${fields.timeline_id} does not exist`);
-  const slug = fields.slug ?? freeSlug(db, fields.timeline_id, slugify(fields.name));
+  const slug = fields.slug ?? freeSlug(db, timelineId, slugify(fields.name));
   const metadata = {
     task_type: 'TASK',
     project: JSON.parse(timeline.project) as TimelineProject,
@@ -157,7 +162,7 @@ export function insertTask(db: Db, fields: NewTask): { id: number; slug: string 
     )
     .run(
       fields.id ?? null,
-      fields.timeline_id,
+      timelineId,
       slug,
       fields.name,
       fields.status ?? 'SHARED',
@@ -221,7 +226,7 @@ export function insertTicket(db: Db, fields: NewTicket): number {
 /** Filter and sort fields of the task search. */
 export const TASK_FIELDS: FieldMap = {
   id: { column: 'tasks.id', kind: 'number' },
-  timelineId: { column: 'tasks.timeline_id', kind: 'number' },
+  timelineId: { column: 'tasks.timeline_id' },
   slug: { column: 'tasks.slug' },
   name: { column: 'tasks.name' },
   status: { column: 'tasks.status' },
@@ -236,7 +241,7 @@ export const TASK_FIELDS: FieldMap = {
 
 export interface TaskRow {
   id: number;
-  timeline_id: number;
+  timeline_id: string;
   slug: string;
   name: string;
   status: string;
@@ -259,7 +264,7 @@ export interface ConstraintRecord {
 
 export interface TaskRecord {
   id: number;
-  timeline_id: number;
+  timeline_id: string;
   slug: string;
   name: string;
   status: string;
@@ -334,6 +339,9 @@ export interface TaskSearchInput {
   sort_by?: string | null;
   page?: unknown;
   fetch_size?: unknown;
+  /** Extra condition of our own over `tasks` (the caller's scope) with its parameters. */
+  where?: string;
+  params?: unknown[];
 }
 
 /** Largest page the task search answers; lists that do not page get everything up to it. */
@@ -350,6 +358,8 @@ export function searchTaskRecords(db: Db, input: TaskSearchInput): { status: Sea
     default_sort: 'id:asc',
     page: unpaged ? 0 : input.page,
     fetch_size: unpaged ? TASK_PAGE_LIMIT : input.fetch_size,
+    where: input.where,
+    params: input.params,
   });
   return { status: result.status, tasks: recordsOf(db, result.data) };
 }
@@ -359,13 +369,13 @@ export function taskById(db: Db, id: number): TaskRecord | undefined {
   return row ? recordsOf(db, [row])[0] : undefined;
 }
 
-export function taskBySlug(db: Db, timelineId: number, slug: string): TaskRow | undefined {
+export function taskBySlug(db: Db, timelineId: string, slug: string): TaskRow | undefined {
   return db.prepare('SELECT * FROM tasks WHERE timeline_id = ? AND slug = ? AND is_deleted = 0').get(timelineId, slug) as
     | TaskRow
     | undefined;
 }
 
-export function timelineExists(db: Db, id: number): boolean {
+export function timelineExists(db: Db, id: string): boolean {
   return !!db.prepare('SELECT 1 FROM timelines WHERE id = ?').get(id);
 }
 
@@ -431,7 +441,7 @@ export interface UpdateOutcome {
  */
 export function applyPatch(
   db: Db,
-  timelineId: number,
+  timelineId: string,
   pathSlug: string | undefined,
   patch: unknown,
   assignee: unknown,
@@ -530,7 +540,7 @@ export interface BulkEntry {
  * The bulk update: each patch in order, in one transaction. A dependency refusal fails
  * only its own task (reported in the result); any other fault undoes the whole request.
  */
-export function applyBulk(db: Db, timelineId: number, patches: unknown, assignee: unknown): Record<string, BulkEntry> {
+export function applyBulk(db: Db, timelineId: string, patches: unknown, assignee: unknown): Record<string, BulkEntry> {
   if (!Array.isArray(patches) || patches.length === 0) throw new PatchError('update_patches must be a non-empty list');
   const slugs = patches.map((patch) => (patch && typeof patch === 'object' ? (patch as { slug?: unknown }).slug : undefined));
   if (new Set(slugs).size !== slugs.length) throw new PatchError('update_patches names a task more than once');

@@ -1,0 +1,42 @@
+import type Router from '@koa/router';
+import type { Context } from 'koa';
+import { projectScope } from '../db/projectsStore';
+import { searchTaskRecords } from '../db/tasksStore';
+import { FilterError } from '../filters';
+import type { Db, ServerContext } from '../types';
+
+// The task service's search. Tasks are visible through the projects whose timelines they
+// belong to, by the same role rules as the project search.
+
+export const TASK_SEARCH_PATH = '/tempirk/api/v1/task/search';
+
+function textOf(value: unknown, name: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new FilterError(`${name} must be a text`);
+  return value;
+}
+
+/** SQL condition (over tasks) and parameters: the task's timeline belongs to a project the user may see. */
+export function visibleTimelines(db: Db, userId: number): { sql: string; params: unknown[] } {
+  const scope = projectScope(db, userId);
+  return {
+    sql: `tasks.timeline_id IN (SELECT timeline_id FROM projects WHERE timeline_id IS NOT NULL AND is_deleted = 0 AND ${scope.sql})`,
+    params: scope.params,
+  };
+}
+
+export function register(router: Router, { db }: ServerContext): void {
+  router.post(TASK_SEARCH_PATH, (ctx: Context) => {
+    const raw = ctx.request.body;
+    const body = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+    const scope = visibleTimelines(db, ctx.state.userId as number);
+    ctx.body = searchTaskRecords(db, {
+      filters: textOf(body.filters, 'filters'),
+      sort_by: textOf(body.sort_by, 'sort_by'),
+      page: body.page,
+      fetch_size: body.fetch_size,
+      where: scope.sql,
+      params: scope.params,
+    });
+  });
+}

@@ -1,0 +1,118 @@
+import type Router from '@koa/router';
+import type { Context } from 'koa';
+import { projectScope } from '../db/projectsStore';
+import { sendError } from '../http';
+import type { ServerContext } from '../types';
+
+// The ticket service's search. Its filters are its own form, not the search grammar:
+// clauses of a field, ":" and a value (a comma-separated list for several), joined by ";".
+
+export const TICKETS_PATH = '/easelon/lumvue/api/v1/tickets';
+
+const TICKET_FIELDS: Record<string, { column: string; number?: boolean }> = {
+  project_id: { column: 'project_id', number: true },
+  type: { column: 'type' },
+  status: { column: 'status' },
+  id: { column: 'id', number: true },
+};
+
+const INCLUDABLE = new Set(['tags', 'assignee', 'requester']);
+
+export class TicketFilterError extends Error {}
+
+/** "project_id:5;type:escalation;status:open,resolved;" → SQL condition with bound values. */
+export function compileTicketFilter(text: string): { sql: string; params: unknown[] } {
+  const ands: string[] = [];
+  const params: unknown[] = [];
+  for (const clause of text.split(';')) {
+    if (clause.trim() === '') continue;
+    const colon = clause.indexOf(':');
+    if (colon <= 0) throw new TicketFilterError(`Ticket filter '${clause}' must be a field, ':' and a value`);
+    const field = clause.slice(0, colon).trim();
+    const spec = Object.prototype.hasOwnProperty.call(TICKET_FIELDS, field) ? TICKET_FIELDS[field] : undefined;
+    if (!spec) throw new TicketFilterError(`Unknown ticket filter field '${field}'`);
+    const values = clause
+      .slice(colon + 1)
+      .split(',')
+      .map((v) => v.trim())
+      .filter((v) => v !== '');
+    if (values.length === 0) throw new TicketFilterError(`Ticket filter '${clause}' has no value`);
+    if (spec.number && values.some((v) => !/^-?\d+$/.test(v))) {
+      throw new TicketFilterError(`Ticket filter '${field}' takes whole numbers`);
+    }
+    ands.push(`${spec.column} IN (${values.map(() => '?').join(', ')})`);
+    params.push(...values.map((v) => (spec.number ? Number(v) : v)));
+  }
+  return { sql: ands.length ? ands.join(' AND ') : '1', params };
+}
+
+/** A query parameter as sent: the filter travels unencoded. */
+function rawParam(querystring: string, name: string): string | undefined {
+  for (const pair of querystring.split('&')) {
+    const eq = pair.indexOf('=');
+    if ((eq === -1 ? pair : pair.slice(0, eq)) !== name) continue;
+    const value = eq === -1 ? '' : pair.slice(eq + 1);
+    try {
+      return decodeURIComponent(value);
+    } catch {
+      return value;
+    }
+  }
+  return undefined;
+}
+
+interface TicketRow {
+  id: number;
+  project_id: number;
+  type: string;
+  status: string;
+  title: string;
+  tags: string;
+  assignee: string | null;
+  requester: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export function register(router: Router, { db }: ServerContext): void {
+  router.get(TICKETS_PATH, (ctx: Context) => {
+    let filter: { sql: string; params: unknown[] };
+    try {
+      filter = compileTicketFilter(rawParam(ctx.querystring, 'filters') ?? '');
+    } catch (error) {
+      if (error instanceof TicketFilterError) return sendError(ctx, 400, error.message);
+      throw error;
+    }
+    const include = (rawParam(ctx.querystring, 'include') ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    const unknown = include.find((name) => !INCLUDABLE.has(name));
+    if (unknown) return sendError(ctx, 400, `Cannot include '${unknown}'`);
+    // Tickets of the projects the user may see (the ticket service knows projects by their reference).
+    const scope = projectScope(db, ctx.state.userId as number);
+    const rows = db
+      .prepare(
+        `SELECT * FROM escalation_tickets WHERE ${filter.sql}
+         AND project_id IN (SELECT source_system_ref_id FROM projects WHERE is_deleted = 0 AND ${scope.sql})
+         ORDER BY id`,
+      )
+      .all(...filter.params, ...scope.params) as TicketRow[];
+    const items = rows.map((row) => {
+      const item: Record<string, unknown> = {
+        id: row.id,
+        project_id: row.project_id,
+        type: row.type,
+        status: row.status,
+        title: row.title,
+        created_at: row.created_at,
+        updated_at: row.updated_at,
+      };
+      if (include.includes('tags')) item.tags = JSON.parse(row.tags) as unknown;
+      if (include.includes('assignee')) item.assignee = row.assignee ? (JSON.parse(row.assignee) as unknown) : null;
+      if (include.includes('requester')) item.requester = row.requester ? (JSON.parse(row.requester) as unknown) : null;
+      return item;
+    });
+    ctx.body = { items, total: items.length };
+  });
+}

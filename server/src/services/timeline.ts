@@ -1,0 +1,89 @@
+import type Router from '@koa/router';
+import type { Context } from 'koa';
+import { projectScope } from '../db/projectsStore';
+import { applyBulk, applyPatch, DependencyRefusal, PatchError } from '../db/tasksStore';
+import { errorBody, sendError } from '../http';
+import type { Db, ServerContext } from '../types';
+
+// The timeline service: a task's status move or date change, and the bulk status update.
+// A move that unfinished predecessors block is refused with the blocking tasks as the
+// JSON text of `status.status_message`.
+
+export const TIMELINE_PATH = '/plotvane/api/v1/projects/timeline';
+
+const TIMELINE_ID = /^[\w-]{1,64}$/;
+
+function bodyOf(ctx: Context): Record<string, unknown> {
+  const raw = ctx.request.body;
+  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+}
+
+function timelineVisible(db: Db, userId: number, timelineId: string): boolean {
+  const scope = projectScope(db, userId);
+  return !!db
+    .prepare(`SELECT 1 FROM projects WHERE timeline_id = ? AND is_deleted = 0 AND ${scope.sql}`)
+    .get(timelineId, ...scope.params);
+}
+
+/** The assignee as sent, with the signed-in user it was checked against. */
+function checkedAssignee(ctx: Context, value: unknown): Record<string, unknown> | undefined {
+  const userId = ctx.state.userId as number;
+  if (value === undefined || value === null) return { gatekin_id: userId };
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    sendError(ctx, 400, 'assignee must be an object');
+    return undefined;
+  }
+  const assignee = value as Record<string, unknown>;
+  if (assignee.gatekin_id !== undefined && String(assignee.gatekin_id) !== String(userId)) {
+    sendError(ctx, 403, 'The assignee is not the signed-in user');
+    return undefined;
+  }
+  return { ...assignee, gatekin_id: userId };
+}
+
+/** Common checks; the timeline id when the request may go on. */
+function timelineOf(ctx: Context, db: Db): string | undefined {
+  const timelineId = ctx.params.timeline as string;
+  if (!TIMELINE_ID.test(timelineId) || !timelineVisible(db, ctx.state.userId as number, timelineId)) {
+    sendError(ctx, 400, `Timeline ${timelineId} not found`);
+    return undefined;
+  }
+  return timelineId;
+}
+
+function answerFailure(ctx: Context, error: unknown): void {
+  if (error instanceof DependencyRefusal) return sendError(ctx, 409, error.message);
+  if (error instanceof PatchError) return sendError(ctx, 400, error.message);
+  throw error;
+}
+
+export function register(router: Router, { db }: ServerContext): void {
+  // Registered before the single update so "bulk-update" is never taken for a slug.
+  router.post(`${TIMELINE_PATH}/:timeline/timeline_task/bulk-update`, (ctx) => {
+    const timelineId = timelineOf(ctx, db);
+    if (!timelineId) return;
+    const body = bodyOf(ctx);
+    const assignee = checkedAssignee(ctx, body.assignee);
+    if (!assignee) return;
+    try {
+      const map = applyBulk(db, timelineId, body.update_patches, assignee);
+      ctx.body = { ...errorBody(200, 'Bulk update done'), task_update_result_map: map };
+    } catch (error) {
+      answerFailure(ctx, error);
+    }
+  });
+
+  router.post(`${TIMELINE_PATH}/:timeline/timeline_task/:slug`, (ctx) => {
+    const timelineId = timelineOf(ctx, db);
+    if (!timelineId) return;
+    const body = bodyOf(ctx);
+    const assignee = checkedAssignee(ctx, body.assignee);
+    if (!assignee) return;
+    try {
+      const { task } = db.transaction(() => applyPatch(db, timelineId, ctx.params.slug, body.update_patch, assignee))();
+      ctx.body = { ...errorBody(200, 'Task updated successfully'), data: task };
+    } catch (error) {
+      answerFailure(ctx, error);
+    }
+  });
+}
