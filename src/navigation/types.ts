@@ -1,6 +1,8 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import type { LastCheckIn } from '../screens/projects/actions/types';
+import type { ProgressDetail, ProjectOverview } from '../screens/projects/types';
 import type { LoggedInUser } from '../services/auth';
 
 // Every route of the app and its parameters. Feature folders add their screens through
@@ -53,8 +55,16 @@ export type RootStackParamList = {
   TasksSearch: { timeline?: unknown; filter?: string; [key: string]: unknown };
   TaskEditStartDate: { [key: string]: unknown };
   ProjectDetailsBottomSheet: { id: number };
-  HoldReasonScreen: { project: FeatureRecord; id: number };
-  WorkProgressScreen: { id: number; [key: string]: unknown };
+  HoldReasonScreen: { project: ProjectOverview; id: number };
+  WorkProgressScreen: {
+    id: number;
+    previousDetails: ProgressDetail[];
+    upcomingDetails: ProgressDetail[];
+    /** Not loaded (`undefined`), none (`null`) or the last check-in. */
+    lastCheckin: LastCheckIn | null | undefined;
+    projectDetails: ProjectOverview;
+    template_id: number | null;
+  };
   TaskEditEndDate: { [key: string]: unknown };
   TaskAddSnags: { task: FeatureRecord; project: FeatureRecord };
   TaskDetails: { id: number | string; name?: string; slug?: string; timelineId?: string | number | null };

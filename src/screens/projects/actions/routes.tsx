@@ -1,9 +1,10 @@
-import { PlaceholderScreen } from '../../../components/PlaceholderScreen';
 import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../../navigation/types';
+import { HoldReasonScreen } from './HoldReasonScreen';
+import { WorkProgressScreen } from './WorkProgressScreen';
 
 export const rootRoutes: RouteMap<RootStackParamList> = {
-  HoldReasonScreen: { component: PlaceholderScreen },
-  WorkProgressScreen: { component: PlaceholderScreen },
+  HoldReasonScreen: { component: HoldReasonScreen },
+  WorkProgressScreen: { component: WorkProgressScreen },
 };
 
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {};

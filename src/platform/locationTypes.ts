@@ -1,0 +1,44 @@
+// Shared by the phone and browser implementations of the location module.
+/** One position fix, in decimal degrees. */
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  /** Radius of uncertainty in metres, when the device reports one. */
+  accuracy: number | null;
+  altitude: number | null;
+  heading: number | null;
+  speed: number | null;
+  /** When the fix was taken, in milliseconds since the epoch. */
+  timestamp: number;
+  /** Android only: the fix came from a mock location provider. */
+  mocked?: boolean;
+}
+
+/** "UNAVAILABLE": location is switched off or its permission refused. */
+export type LocationErrorCode = 'UNAVAILABLE' | 'TIMEOUT' | 'UNKNOWN';
+
+export class LocationError extends Error {
+  readonly code: LocationErrorCode;
+  constructor(code: LocationErrorCode, message: string) {
+    super(message);
+    this.name = 'LocationError';
+    this.code = code;
+  }
+}
+
+export interface PositionOptions {
+  /** Gives up after this long; 15000 ms when not given. */
+  timeoutMs?: number;
+}
+
+export interface LocationService {
+  /** The current position with high accuracy. Fails with a `LocationError`. */
+  getCurrentPosition(options?: PositionOptions): Promise<GeoPosition>;
+  /**
+   * Whether a mock location provider produced this fix. Present only where the
+   * platform can tell (Android); elsewhere no mock check is made.
+   */
+  checkMockLocationProvider?: (position: GeoPosition) => Promise<boolean>;
+}
+
+export const POSITION_TIMEOUT_MS = 15000;

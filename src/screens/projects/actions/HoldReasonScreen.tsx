@@ -1,0 +1,143 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { themeColors } from '../../../config/theme';
+import type { RootScreenProps } from '../../../navigation/types';
+import { useCurrentUser } from '../../../services/auth';
+import { holdProject } from './api';
+import { DatePickerField } from './DatePickerField';
+import {
+  buildHoldRequest,
+  canHold,
+  defaultHoldTill,
+  isOther,
+  LIMIT_TEXT,
+  limitOtherText,
+  OTHER_REASON,
+  parseHoldReasons,
+} from './holdLogic';
+import { afterStatusChange, useTemplateConfig } from './queries';
+import { SelectField } from './SelectField';
+
+/** Puts a project on hold with a reason and the date it is expected to stay on hold until. */
+export function HoldReasonScreen({ navigation, route }: RootScreenProps<'HoldReasonScreen'>) {
+  const { project: overview, id } = route.params;
+  const project = overview.details;
+  const client = useQueryClient();
+  const user = useCurrentUser();
+  const config = useTemplateConfig(project.template_id, 'HOLD');
+  const reasons = useMemo(
+    () => (config.data ? parseHoldReasons(config.data.hold_reasons) : [OTHER_REASON]),
+    [config.data],
+  );
+  const [reason, setReason] = useState<string | undefined>(undefined);
+  const [otherText, setOtherText] = useState('');
+  const [limited, setLimited] = useState(false);
+  const [holdTill, setHoldTill] = useState(() => defaultHoldTill(new Date()));
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+
+  const enabled = canHold(reason, otherText) && !sending;
+
+  const hold = async () => {
+    if (!reason || sendingRef.current || !canHold(reason, otherText)) return;
+    sendingRef.current = true;
+    setSending(true);
+    setLimited(false);
+    try {
+      await holdProject(
+        buildHoldRequest({
+          projectId: id,
+          createdBy: project.created_by ?? '',
+          reason,
+          otherText,
+          userName: user?.display_name ?? '',
+          holdTill,
+        }),
+      );
+    } catch (error) {
+      // Nothing is shown; the user can press again.
+      console.log('hold failed', error);
+      sendingRef.current = false;
+      setSending(false);
+      return;
+    }
+    await afterStatusChange(client, id);
+    navigation.popTo('ProjectDetailsBottomSheet', { id });
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <IconButton icon="arrow-back" onPress={() => navigation.goBack()} accessibilityLabel="Back" testID="hold.back" />
+        <Text style={styles.headerTitle}>Hold Project</Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <SelectField
+          label="Select on Hold Reason"
+          options={reasons.map((r) => ({ label: r, value: r }))}
+          value={reason}
+          onChange={setReason}
+          listHeight={200}
+          numberOfLines={2}
+          testID="hold.reason"
+        />
+        {isOther(reason) ? (
+          <View style={styles.gap}>
+            <TextInput
+              mode="outlined"
+              label="Enter Reason"
+              multiline
+              value={otherText}
+              onChangeText={(text) => {
+                const next = limitOtherText(text);
+                setOtherText(next.text);
+                setLimited(next.limited);
+              }}
+              testID="hold.otherText"
+            />
+            {limited ? (
+              <HelperText type="error" visible testID="hold.limit">
+                {LIMIT_TEXT}
+              </HelperText>
+            ) : null}
+          </View>
+        ) : null}
+        <View style={styles.gap}>
+          <DatePickerField
+            label="Hold till Date"
+            value={holdTill}
+            minimumDate={holdTill}
+            onChange={setHoldTill}
+            testID="hold.date"
+          />
+        </View>
+      </ScrollView>
+      <View style={styles.footer}>
+        <Button
+          mode="contained"
+          disabled={!enabled}
+          loading={sending}
+          onPress={() => void hold()}
+          style={[styles.holdButton, !enabled && styles.half]}
+          testID="hold.submit"
+        >
+          HOLD
+        </Button>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeColors.white },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  headerTitle: { fontSize: 18, fontWeight: 'bold' },
+  content: { padding: 16 },
+  gap: { marginTop: 16 },
+  footer: { padding: 16 },
+  holdButton: { width: '100%' },
+  half: { opacity: 0.5 },
+});

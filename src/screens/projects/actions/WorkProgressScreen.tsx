@@ -1,0 +1,211 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Chip, IconButton, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useMessages } from '../../../components/messages';
+import { themeColors } from '../../../config/theme';
+import type { RootScreenProps } from '../../../navigation/types';
+import { analytics } from '../../../services/analytics';
+import { sendProgressReport } from './api';
+import { actionColors } from './colors';
+import { useLastHold, useTemplateConfig } from './queries';
+import { SelectField } from './SelectField';
+import type { ProgressDetail } from './types';
+import {
+  buildReportBody,
+  EMPTY_ANSWERS,
+  mentionsRequired,
+  milestoneChip,
+  missingRequired,
+  NOT_APPLICABLE,
+  parseWprQuestions,
+  reportSummary,
+  type WprAnswers,
+} from './wprLogic';
+
+export const WPR_SENT = 'Weekly progress report has been sent sucessfully. Share the next report after 6 days.';
+export const WPR_SEND_EVENT = 'plotvane-mobile-app_wpr-send-report:button_click';
+
+const chipColors = {
+  amber: actionColors.chipAmber,
+  green: actionColors.chipGreen,
+  plain: undefined,
+} as const;
+
+function Milestones({ title, details, testID }: { title: string; details: ProgressDetail[]; testID: string }) {
+  return (
+    <View style={styles.block} testID={testID}>
+      <Text style={styles.blockTitle}>{title}</Text>
+      {details.length === 0 ? (
+        <Text style={styles.value}>{NOT_APPLICABLE}</Text>
+      ) : (
+        details.map((detail, index) => {
+          const chip = milestoneChip(detail);
+          const color = chipColors[chip.tone];
+          return (
+            <View key={`${detail.milestone_name}-${index}`} style={styles.milestone}>
+              <Text style={styles.milestoneName}>{detail.milestone_name}</Text>
+              <Text> : </Text>
+              <Chip
+                compact
+                style={color ? { backgroundColor: color } : undefined}
+                textStyle={[styles.chipText, color ? styles.chipTextOnColor : undefined]}
+              >
+                {chip.label}
+              </Chip>
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+}
+
+/** The weekly work progress report: a fixed summary, then the template's questions. */
+export function WorkProgressScreen({ navigation, route }: RootScreenProps<'WorkProgressScreen'>) {
+  const { id, previousDetails, upcomingDetails, lastCheckin, projectDetails, template_id } = route.params;
+  const project = projectDetails.details;
+  const { addAlert } = useMessages();
+  const config = useTemplateConfig(template_id, 'WPR');
+  const lastHold = useLastHold(id);
+  const [now] = useState(() => new Date());
+
+  const text = config.data?.hold_reasons;
+  const questions = useMemo(() => {
+    try {
+      return parseWprQuestions(text);
+    } catch {
+      return [];
+    }
+  }, [text]);
+
+  const [answers, setAnswers] = useState<WprAnswers>(EMPTY_ANSWERS);
+  // Undecided until the template is read; a template that mentions the flag starts disabled.
+  const [sendEnabled, setSendEnabled] = useState<boolean | undefined>(undefined);
+  const [dropdownOpen, setDropdownOpen] = useState(false);
+  const sendingRef = useRef(false);
+
+  const configSettled = !config.isPending;
+  useEffect(() => {
+    if (configSettled && sendEnabled === undefined) setSendEnabled(!mentionsRequired(text));
+  }, [configSettled, sendEnabled, text]);
+
+  const change = (next: WprAnswers) => {
+    setAnswers(next);
+    setSendEnabled(missingRequired(questions, next) === 0);
+  };
+
+  const send = async () => {
+    if (sendingRef.current || !sendEnabled) return;
+    sendingRef.current = true;
+    setSendEnabled(false);
+    try {
+      await sendProgressReport(buildReportBody(id, questions, answers));
+    } catch (error) {
+      // The button stays disabled until an answer changes.
+      console.log('progress report failed', error);
+      sendingRef.current = false;
+      return;
+    }
+    analytics.track(WPR_SEND_EVENT);
+    addAlert(WPR_SENT);
+    navigation.goBack();
+  };
+
+  const rows = reportSummary({
+    now,
+    status: project.status,
+    handoverDate: project.metadata?.handover_date,
+    holdReason: lastHold.data?.hold_reason,
+    lastCheckIn: lastCheckin,
+  });
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <IconButton icon="close" onPress={() => navigation.goBack()} accessibilityLabel="Close" testID="wpr.close" />
+        <Text style={styles.headerTitle}>Work Progress Report</Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="wpr.screen">
+        {rows.map((row) => (
+          <View key={row.label} style={styles.row}>
+            <Text style={styles.label}>{row.label}</Text>
+            <Text> : </Text>
+            <Text style={styles.value} testID={`wpr.row.${row.label.replace(/ /g, '')}`}>
+              {row.value}
+            </Text>
+          </View>
+        ))}
+        <View style={styles.divider} />
+        <Milestones title="Key Works Executed from last report" details={previousDetails} testID="wpr.previous" />
+        <View style={styles.divider} />
+        <Milestones title="Key Works Planned for Next 7 days" details={upcomingDetails} testID="wpr.upcoming" />
+        {questions.map((question, index) => (
+          <View key={index} testID={`wpr.question.${index}`}>
+            <View style={styles.divider} />
+            <Text style={styles.question}>
+              {question.question}
+              {question.isRequired ? '*' : ''}
+            </Text>
+            {question.type === 'input' ? (
+              <TextInput
+                mode="outlined"
+                label="Your Answer"
+                multiline
+                value={answers.inputs[index] ?? ''}
+                onChangeText={(value) => change({ ...answers, inputs: { ...answers.inputs, [index]: value } })}
+                testID={`wpr.answer.${index}`}
+              />
+            ) : question.type === 'checkbox' ? (
+              <Checkbox.Android
+                status={answers.checkbox ? 'checked' : 'unchecked'}
+                onPress={() => change({ ...answers, checkbox: !answers.checkbox })}
+                testID={`wpr.checkbox.${index}`}
+              />
+            ) : question.type === 'dropdown' ? (
+              <SelectField
+                label="Select Reason"
+                options={(question.options ?? []).map((option) => ({ label: option, value: option }))}
+                value={answers.dropdown || undefined}
+                onChange={(value) => change({ ...answers, dropdown: value })}
+                listHeight={100}
+                open={dropdownOpen}
+                onOpenChange={setDropdownOpen}
+                testID={`wpr.dropdown.${index}`}
+              />
+            ) : null}
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.footer}>
+        <Button mode="contained" disabled={!sendEnabled} onPress={() => void send()} testID="wpr.send">
+          SEND REPORT
+        </Button>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeColors.white },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  headerTitle: { fontSize: 18, fontWeight: 'bold' },
+  content: { padding: 16, paddingBottom: 32 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
+  label: { fontWeight: 'bold' },
+  value: { color: actionColors.text, flexShrink: 1 },
+  divider: { height: 1, backgroundColor: actionColors.divider, marginVertical: 12 },
+  block: {},
+  blockTitle: { fontWeight: 'bold', marginBottom: 6 },
+  milestone: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', paddingVertical: 3 },
+  milestoneName: { fontWeight: '500' },
+  chipText: { fontSize: 11 },
+  chipTextOnColor: { color: actionColors.white },
+  question: { fontWeight: '500', marginBottom: 8 },
+  footer: {
+    padding: 12,
+    borderTopWidth: 1,
+    borderTopColor: actionColors.divider,
+    backgroundColor: themeColors.white,
+  },
+});

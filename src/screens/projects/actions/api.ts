@@ -1,0 +1,69 @@
+import { ACTION_ITEMS, BASE_PREFIX_V1, BASE_PREFIX_V2, CSAT_EMAIL, HOLD_ENDPOINT, MISC_ENDPOINT } from '../../../config/paths';
+import { api } from '../../../services/api';
+import type {
+  ActionItem,
+  CheckInBody,
+  CsatStatus,
+  CsatTriggerAnswer,
+  CsatTriggerBody,
+  EventReport,
+  HoldDetails,
+  HoldRequest,
+  LastCheckIn,
+  ReportRequest,
+  ResumeRequest,
+  TemplateConfig,
+  TemplateKind,
+} from './types';
+
+// Backend calls of the project actions. Screens reach them through the hooks in queries.ts.
+
+export const SITE_CHECK_IN_PATH = `${BASE_PREFIX_V2}/site-check-in/`;
+export const EVENT_REPORT_PATH = `${MISC_ENDPOINT}/report/`;
+export const PROGRESS_UPDATE_PATH = `${BASE_PREFIX_V1}/progress/update`;
+
+export function fetchLastCheckIn(projectId: number): Promise<LastCheckIn> {
+  return api.get<LastCheckIn>(`${BASE_PREFIX_V2}/${projectId}/get-geo-location/`);
+}
+
+export function sendCheckIn(body: CheckInBody): Promise<unknown> {
+  return api.post(SITE_CHECK_IN_PATH, body);
+}
+
+export function sendEventReport(body: EventReport): Promise<unknown> {
+  return api.post(EVENT_REPORT_PATH, body);
+}
+
+export function fetchCsatStatus(projectId: number): Promise<CsatStatus> {
+  return api.get<CsatStatus>(`${MISC_ENDPOINT}/csat/${projectId}`);
+}
+
+export function fetchActionItems(customerId: number | string): Promise<ActionItem[] | { data?: ActionItem[] }> {
+  return api.get(`${ACTION_ITEMS}/${customerId}?status=CREATED`);
+}
+
+export function triggerCsat(body: CsatTriggerBody): Promise<CsatTriggerAnswer> {
+  return api.post<CsatTriggerAnswer>(CSAT_EMAIL, body);
+}
+
+export function fetchTemplateConfig(templateId: number, kind: TemplateKind): Promise<TemplateConfig> {
+  return api.get<TemplateConfig>(`${MISC_ENDPOINT}/${templateId}/${kind}/get-template-config`);
+}
+
+/** The last hold, or none when the project was never held (the backend answers an empty body). */
+export async function fetchLastHold(projectId: number): Promise<HoldDetails | null> {
+  const body = await api.get<HoldDetails | '' | null>(`${HOLD_ENDPOINT}/${projectId}/last-details`);
+  return body && typeof body === 'object' && Object.keys(body).length > 0 ? body : null;
+}
+
+export function holdProject(body: HoldRequest): Promise<unknown> {
+  return api.post(`${HOLD_ENDPOINT}/hold-project`, body);
+}
+
+export function resumeProject(body: ResumeRequest): Promise<unknown> {
+  return api.post(`${HOLD_ENDPOINT}/un-hold-project`, body);
+}
+
+export function sendProgressReport(body: ReportRequest): Promise<unknown> {
+  return api.post(PROGRESS_UPDATE_PATH, body);
+}

@@ -1,0 +1,16 @@
+import { themeColors } from '../../../config/theme';
+
+// Colours of the project actions beyond the shared palette.
+export const actionColors = {
+  starOrange: '#FA9735',
+  resumeGreen: '#5DB075',
+  chipAmber: '#EEA436',
+  chipGreen: '#5DB075',
+  warningAmber: themeColors.statusTertiaryYellow,
+  subtleText: themeColors.statusGray,
+  divider: themeColors.grey300,
+  primary: themeColors.orchidBlue,
+  white: themeColors.white,
+  text: themeColors.grey900,
+  panel: themeColors.grey50,
+} as const;
