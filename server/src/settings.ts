@@ -44,7 +44,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   }
   const cookieKeys = env.COOKIE_KEYS
-    ? env.COOKIE_KEYS.split(',').map((k) => k.trim()).filter(Boolean)
+    ? String(env.COOKIE_KEYS).split(',').map((k: string) => k.trim()).filter(Boolean)
     : undefined;
   return {
     port,

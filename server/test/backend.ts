@@ -24,7 +24,7 @@ export interface StartOptions {
   timeoutMs?: number;
 }
 
-export interface Backend {
+export interface RunningBackend {
   url: string;
   port: number;
   dataDir: string;
@@ -41,13 +41,16 @@ export interface Backend {
   basicAuth(): string;
 }
 
+/** Older name of the same type. */
+export type Backend = RunningBackend;
+
 const ROOT = path.resolve(__dirname, '../..');
 const READY = /Plotvane backend listening on (http:\/\/localhost:(\d+))/;
 
 /** Starts a real local backend on a free port with its own temporary data folder. */
-export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
+export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-test-'));
-  const env = {
+  const env: Record<string, string | undefined> = {
     ...process.env,
     PORT: '0',
     PLOTVANE_DATA_DIR: dataDir,
@@ -57,7 +60,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const clientSecret = env.OAUTH_CLIENT_SECRET || DEFAULT_CLIENT_SECRET;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env,
+    env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -207,9 +210,25 @@ export async function authorize(
   }
   location = res.headers.get('location');
   const isBack = (to: string | null): to is string => !!to && (to === redirectUri || to.startsWith(`${redirectUri}?`));
-  for (let hop = 0; location && !isBack(location) && hop < 5; hop += 1) {
+  for (let hop = 0; location && !isBack(location) && hop < 8; hop += 1) {
     res = await get(location);
     location = res.headers.get('location');
+    if (res.status === 200 && !location) {
+      // Signing in as someone else ends the earlier session through a self-submitting form first.
+      const form = await res.text();
+      const target = /<form method="post" action="([^"]+)"/.exec(form)?.[1];
+      if (!target) break;
+      const fields = new URLSearchParams();
+      for (const m of form.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"\/?>/g)) fields.set(m[1], m[2]);
+      res = await fetch(new URL(target, baseUrl), {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { cookie: jar.header(), 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: fields,
+      });
+      jar.store(res);
+      location = res.headers.get('location');
+    }
   }
   if (!isBack(location)) throw new Error(`No redirect back to the app (${res.status})`);
   const back = new URL(location);
