@@ -1,0 +1,136 @@
+/**
+ * @jest-environment ./test/nodeEnvironment.js
+ */
+// The API client against a real local backend: refresh-and-retry, refusals, time-outs.
+import { startBackend, type RunningBackend } from '../../server/test/backend';
+
+Object.defineProperty(globalThis, 'fetch', {
+  value: (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch,
+  writable: true,
+  configurable: true,
+});
+
+type ApiModule = typeof import('./api');
+type StoreModule = typeof import('./store');
+
+let backend: RunningBackend;
+let apiModule: ApiModule;
+let store: StoreModule;
+
+async function dev(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${backend.url}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+async function tokenRequests(): Promise<number> {
+  const log = (await dev('GET', '/__dev/requests')) as { path: string }[];
+  return log.filter((entry) => entry.path === '/oauth2/token').length;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<Error & { status?: number; body?: unknown }> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error & { status?: number; body?: unknown };
+  }
+  throw new Error('expected the call to fail');
+}
+
+beforeAll(async () => {
+  backend = await startBackend();
+  process.env.EXPO_PUBLIC_API_HOST = backend.url;
+  process.env.EXPO_PUBLIC_AUTH_HOST = backend.url;
+  apiModule = require('./api');
+  store = require('./store');
+}, 60_000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  await dev('DELETE', '/__dev/faults');
+  const tokens = await backend.login('asha.menon@dwellora.test');
+  await store.Cookie.setCookie('dw', { ...tokens, userId: 'kept' });
+  await dev('DELETE', '/__dev/requests');
+});
+
+describe('api against the local backend', () => {
+  it('answers the same URL with or without a leading "/"', async () => {
+    const { api } = apiModule;
+    const withSlash = await api.get<{ id: number }>('/gatekin/v2/users/101');
+    const without = await api.get<{ id: number }>('gatekin/v2/users/101');
+    expect(withSlash.id).toBe(101);
+    expect(without).toEqual(withSlash);
+  });
+
+  it('refreshes once on a 401 and repeats the request with the new token', async () => {
+    const { api } = apiModule;
+    const before = await store.Cookie.getCookie<Record<string, string>>('dw');
+    await store.Cookie.setCookie('dw', { ...before, accessToken: 'expired-or-unknown' });
+    const user = await api.get<{ id: number }>('/gatekin/v2/users/101');
+    expect(user.id).toBe(101);
+    const after = await store.Cookie.getCookie<Record<string, string>>('dw');
+    expect(after?.accessToken).not.toBe('expired-or-unknown');
+    expect(after?.userId).toBe('kept');
+    expect(await tokenRequests()).toBe(1);
+  });
+
+  it('does not refresh a second time when the repeated request is refused again', async () => {
+    const { api, HttpFailure } = apiModule;
+    await dev('POST', '/__dev/faults', { path: '^/gatekin/v2/users/101$', status: 401, times: 2 });
+    const failure = await failureOf(api.get('/gatekin/v2/users/101'));
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure.status).toBe(401);
+    expect(await tokenRequests()).toBe(1);
+  });
+
+  it('without a refresh token answers ApiError 401 and forgets the token record', async () => {
+    const { api, ApiError } = apiModule;
+    await store.Cookie.setCookie('dw', { accessToken: 'unknown' });
+    const failure = await failureOf(api.get('/gatekin/v2/users/101'));
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 401, message: 'refresh token not present in the cookie' });
+    await expect(store.Cookie.getCookie('dw')).resolves.toBeUndefined();
+    expect(await tokenRequests()).toBe(0);
+  });
+
+  it('turns a 403 into ApiError "not authorised"', async () => {
+    const { api, ApiError } = apiModule;
+    await dev('POST', '/__dev/faults', { path: '^/gatekin/', status: 403, times: 1 });
+    const failure = await failureOf(api.get('/gatekin/v2/users/101'));
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 403, message: 'not authorised' });
+  });
+
+  it('passes a 500 on with its status and body', async () => {
+    const { api, HttpFailure, backendMessage } = apiModule;
+    const body = { status: { status_code: 500, status_message: 'database unavailable' } };
+    await dev('POST', '/__dev/faults', { path: '^/gatekin/', status: 500, body, times: 1 });
+    const failure = await failureOf(api.get('/gatekin/v2/users/101'));
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure.status).toBe(500);
+    expect(failure.body).toEqual(body);
+    expect(backendMessage(failure)).toBe('database unavailable');
+  });
+
+  it('gives up on the user service after 2000 ms but waits on other services', async () => {
+    const { api, ApiError } = apiModule;
+    await dev('POST', '/__dev/faults', { path: '^/gatekin/', delayMs: 4000, times: 1 });
+    const failure = await failureOf(api.get('/gatekin/v2/users/101'));
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 504, message: 'timeout' });
+
+    await dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/slow$', delayMs: 2600, status: 200, body: { ok: true }, times: 1 });
+    await expect(api.get('/plotvane/api/v1/slow')).resolves.toEqual({ ok: true });
+  }, 20_000);
+
+  it('is a singleton', () => {
+    expect(() => apiModule.constructApiClientForTest()).toThrow('Cannot construct singleton');
+  });
+});
