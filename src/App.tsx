@@ -1,24 +1,28 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessagesProvider } from './components/messages';
 import { paperTheme } from './config/theme';
 import { RootNavigator } from './navigation/RootNavigator';
+import { startServices } from './navigation/startup';
 import { completePendingAuthorization } from './platform/oauth';
-import { errorReporting } from './platform/errorReporting';
 
 // In the browser the sign-in window reopens the app at the redirect address; that copy
-// only hands the result back to the window that opened it.
+// only hands the result back to the window that opened it, and starts nothing else.
 const isAuthRedirect = Platform.OS === 'web' && completePendingAuthorization();
 
-errorReporting.init();
+if (!isAuthRedirect) startServices();
 
 export const queryClient = new QueryClient({
   defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } },
 });
+
+function PaperIcon(props: React.ComponentProps<typeof MaterialIcons>) {
+  return <MaterialIcons {...props} />;
+}
 
 export default function App() {
   if (isAuthRedirect) return null;
@@ -28,7 +32,7 @@ export default function App() {
         <QueryClientProvider client={queryClient}>
           <PaperProvider
             theme={paperTheme}
-            settings={{ icon: (props) => <MaterialIcons {...(props as React.ComponentProps<typeof MaterialIcons>)} /> }}
+            settings={{ icon: (props) => <PaperIcon {...(props as React.ComponentProps<typeof MaterialIcons>)} /> }}
           >
             <MessagesProvider>
               <RootNavigator />

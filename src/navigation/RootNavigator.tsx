@@ -1,42 +1,95 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 import { Loader } from '../components/Loader';
-import { themeColors } from '../config/theme';
-import { auth, isAuthFailure, signOut, USER_QUERY_KEY, type AuthResult, type LoggedInUser } from '../services/auth';
+import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import { messenger } from '../platform/messenger';
+import { push } from '../platform/push';
+import { rootRoutes as projectRoutes } from '../screens/projects/routes';
+import { rootRoutes as projectActionRoutes } from '../screens/projects/actions/routes';
+import { rootRoutes as taskRoutes } from '../screens/tasks/routes';
+import { rootRoutes as taskDetailRoutes } from '../screens/tasks/details/routes';
+import { analytics } from '../services/analytics';
+import { auth, USER_QUERY_KEY, type AuthResult } from '../services/auth';
+import { HeaderClose } from './HeaderClose';
 import { LoginScreen } from './LoginScreen';
-import type { RootScreenProps, RootStackParamList } from './types';
+import { MainTabs } from './MainTabs';
+import { MessengerScreen } from './MessengerScreen';
+import { navigationRef } from './navigationRef';
+import { mergeRouteMaps, routeNames } from './routeMaps';
+import { createRouteChangeTracker } from './screenEvents';
+import { TaskContextProvider } from './TaskContext';
+import type { RootStackParamList } from './types';
+import { UpdatePrompt } from './UpdatePrompt';
+import { handleUserResult, type SessionState } from './userSession';
+
+export { clientNameFor } from './clientName';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function SignedInScreen({ route }: RootScreenProps<'Root'>) {
-  const queryClient = useQueryClient();
-  return (
-    <View style={styles.center} testID="root.screen">
-      <Text variant="titleLarge" testID="root.displayName">
-        {route.params.loggedInUser.display_name}
-      </Text>
-      <Button mode="outlined" onPress={() => signOut(queryClient)} testID="profile.logout" style={styles.logout}>
-        Logout
-      </Button>
-    </View>
-  );
+type StackRoute = Exclude<keyof RootStackParamList, 'Login' | 'Root'>;
+
+const FEATURE_ROUTES = mergeRouteMaps<RootStackParamList>(
+  projectRoutes,
+  projectActionRoutes,
+  taskRoutes,
+  taskDetailRoutes,
+  { Messenger: { component: MessengerScreen } },
+);
+
+type Header = { title: string | ((params: Record<string, unknown> | undefined) => string); close?: boolean } | 'none';
+
+function paramName(params: Record<string, unknown> | undefined): string | undefined {
+  const name = params?.name;
+  return typeof name === 'string' && name !== '' ? name : undefined;
 }
 
-export function clientNameFor(countryCode: string | undefined): string {
-  switch (countryCode) {
-    case 'SG':
-      return 'easelon_singapore';
-    case 'SA':
-      return 'easelon_saudi_arabia';
-    case 'MY':
-      return 'easelon_malaysia';
-    default:
-      return 'easelon_india';
-  }
+/** The routes above the tabs and their headers. */
+const ROOT_HEADERS: Record<StackRoute, Header> = {
+  CommentsModal: 'none',
+  ProjectTasksSearch: { title: 'Search' },
+  Search: { title: 'Search', close: true },
+  TaskFilter: 'none',
+  TasksSearch: { title: 'Search' },
+  TaskEditStartDate: { title: 'Edit Start Date' },
+  ProjectDetailsBottomSheet: { title: 'Project Overview', close: true },
+  HoldReasonScreen: { title: 'Hold Project', close: true },
+  WorkProgressScreen: { title: 'Work Progress Report', close: true },
+  TaskEditEndDate: { title: 'Edit End Date' },
+  TaskAddSnags: { title: 'Add Snags' },
+  TaskDetails: { title: (params) => paramName(params) ?? 'Project Details' },
+  FileList: { title: (params) => paramName(params) ?? 'Files' },
+  FilePreview: { title: (params) => paramName(params) ?? 'File Preview' },
+  Messenger: { title: 'Messenger', close: true },
+};
+
+const STACK_ROUTES = routeNames(Object.keys(ROOT_HEADERS) as StackRoute[], FEATURE_ROUTES).filter(
+  (name): name is StackRoute => name !== 'Login' && name !== 'Root',
+);
+
+function optionsFor(name: StackRoute): (props: {
+  route: { params?: object };
+  navigation: { goBack(): void };
+}) => NativeStackNavigationOptions {
+  const header: Header = ROOT_HEADERS[name] ?? { title: FEATURE_ROUTES[name]?.title ?? name };
+  return ({ route, navigation }) => {
+    if (header === 'none') return { headerShown: false };
+    const params = route.params as Record<string, unknown> | undefined;
+    const options: NativeStackNavigationOptions = {
+      headerShown: true,
+      headerShadowVisible: false,
+      title: typeof header.title === 'function' ? header.title(params) : header.title,
+    };
+    if (header.close) options.headerLeft = () => <HeaderClose onPress={() => navigation.goBack()} />;
+    if (name === 'FilePreview') options.headerBackTitle = 'Files';
+    return options;
+  };
+}
+
+function innermostRouteName(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
 
 export function RootNavigator() {
@@ -46,34 +99,82 @@ export function RootNavigator() {
   const { data, isPending } = useQuery<AuthResult | null>({
     queryKey: USER_QUERY_KEY,
     queryFn: () => auth(false, setLoadingMessage),
+    // The load runs while the current user is not none: once at start, never after sign-out.
     enabled: cached !== null,
     staleTime: Infinity,
     gcTime: Infinity,
     retry: false,
   });
 
-  if (isPending && data === undefined) return <Loader message={loadingMessage} testID="root.loader" />;
+  const loading = isPending && data === undefined;
+  // Every value of the shared "user" entry passes through here once, whoever set it. It runs
+  // while rendering so that the identity and the network log are in place before the first
+  // screen of the user sends an event or a request.
+  const handled = useRef<{ data: AuthResult | null | undefined; session: SessionState } | undefined>(undefined);
+  if (!loading && (!handled.current || handled.current.data !== data)) {
+    handled.current = { data, session: handleUserResult(data) };
+  }
+  const session = loading ? undefined : handled.current?.session;
 
-  const user: LoggedInUser | undefined = data && !isAuthFailure(data) ? data : undefined;
+  useEffect(() => {
+    if (session) setLoadingMessage('');
+  }, [session]);
+
+  const tracker = useRef(createRouteChangeTracker(analytics)).current;
+
+  // Pending push messages of the messaging service are handed over whenever the app is back.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      const message = push.takePendingMessage();
+      if (message) messenger.handlePushMessage(message).catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, []);
+
+  useEffect(
+    () =>
+      messenger.onPresent(() => {
+        if (navigationRef.isReady()) navigationRef.navigate('Messenger');
+      }),
+    [],
+  );
+
+  if (loading || !session) return <Loader message={loadingMessage} testID="root.loader" />;
+
+  const { user, clientName } = session;
 
   return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {user ? (
-          <Stack.Screen
-            name="Root"
-            component={SignedInScreen}
-            initialParams={{ loggedInUser: user, clientName: clientNameFor(user.city?.country_code) }}
-          />
-        ) : (
-          <Stack.Screen name="Login" component={LoginScreen} />
-        )}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <TaskContextProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => tracker.ready(innermostRouteName())}
+        onStateChange={() => tracker.changed(innermostRouteName())}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_bottom' }}>
+          {user ? (
+            <>
+              <Stack.Screen
+                name="Root"
+                component={MainTabs}
+                initialParams={{ loggedInUser: user, clientName }}
+                options={{ animation: 'default' }}
+              />
+              {STACK_ROUTES.map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={FEATURE_ROUTES[name]?.component ?? PlaceholderScreen}
+                  options={optionsFor(name)}
+                />
+              ))}
+            </>
+          ) : (
+            <Stack.Screen name="Login" component={LoginScreen} options={{ animation: 'default' }} />
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <UpdatePrompt />
+    </TaskContextProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.white },
-  logout: { marginTop: 24 },
-});

@@ -34,15 +34,20 @@ export type ProjectsStackParamList = {
 };
 
 export type TasksStackParamList = {
-  TasksHome: { clientName: string } | undefined;
+  Tasks: { clientName: string } | undefined;
   TaskSearchResults: { [key: string]: unknown };
+};
+
+export type NetworkStackParamList = {
+  NetworkLog: undefined;
+  NetworkLogDetail: { id: number };
 };
 
 export type MainTabParamList = {
   Projects: NavigatorScreenParams<ProjectsStackParamList> & { clientName?: string };
   Tasks: NavigatorScreenParams<TasksStackParamList> & { clientName?: string };
   Profile: undefined;
-  Network: undefined;
+  Network: NavigatorScreenParams<NetworkStackParamList> | undefined;
 };
 
 export type RootStackParamList = {
@@ -70,6 +75,7 @@ export type RootStackParamList = {
   TaskDetails: { id: number | string; name?: string; slug?: string; timelineId?: string | number | null };
   FileList: { name?: string; [key: string]: unknown };
   FilePreview: { name?: string; [key: string]: unknown };
+  Messenger: undefined;
 };
 
 export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
@@ -78,6 +84,10 @@ export type ProjectsScreenProps<R extends keyof ProjectsStackParamList> = Native
   R
 >;
 export type TasksScreenProps<R extends keyof TasksStackParamList> = NativeStackScreenProps<TasksStackParamList, R>;
+export type NetworkScreenProps<R extends keyof NetworkStackParamList> = NativeStackScreenProps<
+  NetworkStackParamList,
+  R
+>;
 
 /** One screen a feature contributes to a navigator. */
 export interface RouteEntry {

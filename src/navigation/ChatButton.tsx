@@ -1,0 +1,56 @@
+import { Image, Pressable, StyleSheet } from 'react-native';
+import { themeColors } from '../config/theme';
+import { messenger } from '../platform/messenger';
+import type { LoggedInUser } from '../services/auth';
+import { shellColors } from './shellColors';
+
+const chatPicture = require('../assets/chat.png');
+
+export const PRESENT_DELAY_MS = 500;
+
+/** Logs the user in to the team messenger afresh, then shows it. */
+export async function openMessenger(user: Pick<LoggedInUser, 'id' | 'email'>): Promise<boolean> {
+  try {
+    await messenger.logout();
+    await messenger.loginUser({ email: user.email, userId: String(user.id) });
+  } catch (error) {
+    console.log('Intercom error', error);
+    return false;
+  }
+  setTimeout(() => messenger.present(), PRESENT_DELAY_MS);
+  return true;
+}
+
+export function ChatButton({ user, bottom }: { user: LoggedInUser; bottom: number }) {
+  return (
+    <Pressable
+      onPress={() => void openMessenger(user)}
+      style={({ pressed }) => [styles.button, { bottom }, pressed && styles.pressed]}
+      testID="tabs.chat"
+      accessibilityRole="button"
+      accessibilityLabel="Chat with the team"
+    >
+      <Image source={chatPicture} style={styles.picture} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: 16,
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: shellColors.chatButton,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: themeColors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: { opacity: 0.8 },
+  picture: { width: 30, height: 30 },
+});

@@ -1,0 +1,87 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { runNearbyCheck } from '../notifications/nearby';
+import { ChatButton } from './ChatButton';
+import { NetworkLogStack } from './NetworkLogScreen';
+import { createNearbyHandler } from './nearbyTrigger';
+import { ProfileScreen } from './ProfileScreen';
+import { ProjectsStack } from './ProjectsStack';
+import { shellColors } from './shellColors';
+import { TasksStack } from './TasksStack';
+import type { MainTabParamList, RootScreenProps } from './types';
+import { hasRole } from './userSession';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+export const TAB_BAR_HEIGHT = 56;
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+function tabIcon(name: IconName) {
+  function TabIcon({ color, size }: { color: string; size: number }) {
+    return <MaterialIcons name={name} color={color} size={size} />;
+  }
+  return TabIcon;
+}
+
+/** The signed-in frame: the bottom tabs, the chat button and the nearby-site trigger. */
+export function MainTabs({ route }: RootScreenProps<'Root'>) {
+  const { loggedInUser: user, clientName } = route.params;
+  const insets = useSafeAreaInsets();
+  const showNetwork = hasRole(user, 'SITE_OPS_TEST');
+
+  // One handler for as long as the tabs are open; it runs once at once with the current state.
+  useEffect(() => {
+    const handler = createNearbyHandler(user.roles, runNearbyCheck);
+    const subscription = AppState.addEventListener('change', handler);
+    handler(AppState.currentState);
+    return () => subscription.remove();
+  }, [user]);
+
+  return (
+    <View style={styles.container} testID="root.screen">
+      <Tab.Navigator
+        initialRouteName="Projects"
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: shellColors.tabActive,
+          tabBarInactiveTintColor: shellColors.tabInactive,
+          tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
+        }}
+      >
+        <Tab.Screen
+          name="Projects"
+          component={ProjectsStack}
+          initialParams={{ clientName } as MainTabParamList['Projects']}
+          options={{ tabBarIcon: tabIcon('business-center'), tabBarButtonTestID: 'tabs.projects' }}
+        />
+        <Tab.Screen
+          name="Tasks"
+          component={TasksStack}
+          initialParams={{ clientName } as MainTabParamList['Tasks']}
+          options={{ tabBarIcon: tabIcon('format-list-bulleted'), tabBarButtonTestID: 'tabs.tasks' }}
+        />
+        <Tab.Screen
+          name="Profile"
+          component={ProfileScreen}
+          options={{ tabBarIcon: tabIcon('person'), tabBarButtonTestID: 'tabs.profile' }}
+        />
+        {showNetwork ? (
+          <Tab.Screen
+            name="Network"
+            component={NetworkLogStack}
+            options={{ tabBarIcon: tabIcon('api'), tabBarButtonTestID: 'tabs.network' }}
+          />
+        ) : null}
+      </Tab.Navigator>
+      <ChatButton user={user} bottom={TAB_BAR_HEIGHT + insets.bottom + 16} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+});

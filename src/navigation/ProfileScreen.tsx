@@ -1,0 +1,202 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Chip, Dialog, Portal, Text } from 'react-native-paper';
+import { Config } from '../config/config';
+import { themeColors } from '../config/theme';
+import { appVersion } from '../platform/deviceDetails';
+import { messenger } from '../platform/messenger';
+import { updates, type UpdateLabel } from '../platform/updates';
+import { analytics } from '../services/analytics';
+import { signOut, useCurrentUser, type LoggedInUser } from '../services/auth';
+import { shellColors } from './shellColors';
+
+const headerPicture = require('../assets/profile-header.png');
+
+export const COLLAPSED_ROLE_COUNT = 5;
+
+function absoluteUrl(url: string | null | undefined): string | undefined {
+  if (!url) return undefined;
+  if (/^[a-z]+:\/\//i.test(url)) return url;
+  return `${Config.hostName}/${url.replace(/^\/+/, '')}`;
+}
+
+function initials(name: string | undefined): string {
+  const words = (name ?? '').trim().split(/\s+/).filter(Boolean);
+  return (words.slice(0, 2).map((word) => word[0]?.toUpperCase()).join('') || '?').slice(0, 2);
+}
+
+function UserAvatar({ user }: { user: LoggedInUser }) {
+  const uri = absoluteUrl(user.image_url);
+  const [failed, setFailed] = useState(false);
+  if (!uri || failed) {
+    return <Avatar.Text size={102} label={initials(user.display_name)} style={styles.avatar} testID="profile.avatar" />;
+  }
+  return (
+    <Avatar.Image
+      size={102}
+      source={{ uri }}
+      onError={() => setFailed(true)}
+      style={styles.avatar}
+      testID="profile.avatar"
+    />
+  );
+}
+
+function Row({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowColon}>:</Text>
+      <Text style={styles.rowValue} testID={testID} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export function ProfileScreen() {
+  const queryClient = useQueryClient();
+  const user = useCurrentUser();
+  const [expanded, setExpanded] = useState(false);
+  const [updateLabel, setUpdateLabel] = useState<UpdateLabel>(0);
+  const [notice, setNotice] = useState('');
+  const [checking, setChecking] = useState(false);
+
+  useEffect(() => {
+    try {
+      setUpdateLabel(updates.currentLabel());
+    } catch {
+      // Without the update's metadata the label stays 0.
+    }
+  }, []);
+
+  if (!user) return null;
+
+  const roles = user.roles ?? [];
+  const shownRoles = expanded ? roles : roles.slice(0, COLLAPSED_ROLE_COUNT);
+
+  const onCheckForUpdates = async () => {
+    setChecking(true);
+    const available = await updates.checkForUpdate().catch(() => false);
+    setChecking(false);
+    if (available) {
+      setNotice('Your app is getting updated');
+      updates.installNow().catch(() => undefined);
+    } else {
+      setNotice('The app is up to date!');
+    }
+  };
+
+  const onLogout = async () => {
+    await signOut(queryClient);
+    analytics.track('plotvane-mobile-app_logout:button_click');
+    messenger.logout().catch(() => undefined);
+  };
+
+  return (
+    <View style={styles.screen} testID="profile.screen">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.band}>
+          <Image source={headerPicture} style={styles.bandPicture} resizeMode="cover" accessibilityIgnoresInvertColors />
+        </View>
+        <View style={styles.identity}>
+          <UserAvatar user={user} />
+          <Text variant="headlineSmall" style={styles.name} testID="root.displayName">
+            {user.display_name}
+          </Text>
+        </View>
+
+        <View style={styles.roles} testID="profile.roles">
+          {shownRoles.map((role) => (
+            <Chip key={role.name} style={styles.chip} compact testID={`profile.role.${role.name}`}>
+              {role.display_name ?? role.name}
+            </Chip>
+          ))}
+        </View>
+        {roles.length > COLLAPSED_ROLE_COUNT ? (
+          <Button
+            compact
+            icon={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
+            contentStyle={styles.toggleContent}
+            onPress={() => setExpanded((value) => !value)}
+            testID="profile.roles.more"
+            style={styles.toggle}
+          >
+            {expanded ? 'View Less' : 'View More'}
+          </Button>
+        ) : null}
+
+        <View style={styles.rows}>
+          <Row label="Email" value={user.email ?? 'Not Available'} testID="profile.email" />
+          <Row label="Mobile" value={user.phone || 'Not Available'} testID="profile.mobile" />
+          <Row label="Manager" value={user.manager?.display_name || 'Not Available'} testID="profile.manager" />
+        </View>
+
+        <View style={styles.actions}>
+          <Button
+            icon="system-update"
+            uppercase
+            textColor={themeColors.orchidBlue}
+            onPress={onCheckForUpdates}
+            loading={checking}
+            disabled={checking}
+            testID="profile.checkUpdates"
+            style={styles.action}
+          >
+            Check for updates
+          </Button>
+          <Button
+            icon="power-settings-new"
+            uppercase
+            textColor={themeColors.orchidBlue}
+            onPress={onLogout}
+            testID="profile.logout"
+            style={styles.action}
+          >
+            Logout
+          </Button>
+        </View>
+
+        <Text style={styles.footer} testID="profile.version">
+          {`v${appVersion()} - ${updateLabel}`}
+        </Text>
+      </ScrollView>
+
+      <Portal>
+        <Dialog visible={notice !== ''} onDismiss={() => setNotice('')} testID="profile.notice">
+          <Dialog.Content>
+            <Text variant="bodyLarge">{notice}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setNotice('')} testID="profile.notice.ok">
+              OK
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeColors.white },
+  content: { paddingBottom: 96 },
+  band: { height: 140, backgroundColor: shellColors.profileBand, overflow: 'hidden' },
+  bandPicture: { width: '100%', height: '100%' },
+  identity: { alignItems: 'center', marginTop: -51 },
+  avatar: { borderWidth: 3, borderColor: themeColors.white, backgroundColor: themeColors.grey200 },
+  name: { marginTop: 12, fontWeight: '600', color: themeColors.grey900, textAlign: 'center' },
+  roles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: 16, marginTop: 16 },
+  chip: { margin: 4 },
+  toggle: { alignSelf: 'center', marginTop: 4 },
+  toggleContent: { flexDirection: 'row-reverse' },
+  rows: { marginTop: 24, paddingHorizontal: 24 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  rowLabel: { fontWeight: '700', width: 80, color: themeColors.grey900 },
+  rowColon: { fontWeight: '700', marginRight: 8, color: themeColors.grey900 },
+  rowValue: { flex: 1, color: themeColors.grey900 },
+  actions: { marginTop: 24, paddingHorizontal: 16, alignItems: 'flex-start' },
+  action: { marginVertical: 2 },
+  footer: { marginTop: 24, textAlign: 'center', color: shellColors.footer, fontSize: 12 },
+});

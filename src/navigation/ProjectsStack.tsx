@@ -1,0 +1,52 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import { projectsStackRoutes as projectRoutes } from '../screens/projects/routes';
+import { projectsStackRoutes as projectActionRoutes } from '../screens/projects/actions/routes';
+import { projectsStackRoutes as taskRoutes } from '../screens/tasks/routes';
+import { projectsStackRoutes as taskDetailRoutes } from '../screens/tasks/details/routes';
+import { mergeRouteMaps, routeNames } from './routeMaps';
+import type { MainTabParamList, ProjectsStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<ProjectsStackParamList>();
+
+const ROUTES = mergeRouteMaps<ProjectsStackParamList>(projectRoutes, projectActionRoutes, taskRoutes, taskDetailRoutes);
+
+const KNOWN: readonly (keyof ProjectsStackParamList)[] = [
+  'Projects',
+  'ProjectDetails',
+  'ProjectSearchResults',
+  'ProjectTasks',
+  'ProjectTasksSearchResult',
+];
+
+// Default titles; the project list sets its own.
+const TITLES: Partial<Record<keyof ProjectsStackParamList, string>> = {
+  Projects: 'Projects',
+  ProjectDetails: '',
+  ProjectSearchResults: 'Search Results',
+  ProjectTasks: 'Search',
+  ProjectTasksSearchResult: 'Search',
+};
+
+/** The Projects tab: the project list and the screens it opens. */
+export function ProjectsStack({ route }: BottomTabScreenProps<MainTabParamList, 'Projects'>) {
+  const clientName = route.params?.clientName ?? 'easelon_india';
+  return (
+    <Stack.Navigator initialRouteName="Projects" screenOptions={{ headerShadowVisible: false }}>
+      {routeNames(KNOWN, ROUTES).map((name) => {
+        const entry = ROUTES[name];
+        const withClient = name === 'Projects' || name === 'ProjectSearchResults';
+        return (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={entry?.component ?? PlaceholderScreen}
+            options={{ title: entry?.title ?? TITLES[name] ?? name }}
+            initialParams={withClient ? ({ clientName } as never) : undefined}
+          />
+        );
+      })}
+    </Stack.Navigator>
+  );
+}
