@@ -379,11 +379,15 @@ export function timelineExists(db: Db, id: string): boolean {
   return !!db.prepare('SELECT 1 FROM timelines WHERE id = ?').get(id);
 }
 
-/** Unfinished predecessors of a task: id (as text) → name. */
+/** Unfinished predecessors of a task: id (as text) → name, the display name where there is one. */
 export function openPredecessors(db: Db, taskId: number): Record<string, string> {
   const rows = db
     .prepare(
-      `SELECT p.id, p.name FROM task_dependencies d JOIN tasks p ON p.id = d.predecessor_id
+      `SELECT p.id, COALESCE(
+           (SELECT NULLIF(i.display_name, '') FROM display_info i
+            WHERE i.entity_name = p.name AND i.entity_type = 'TASK' ORDER BY i.id LIMIT 1),
+           p.name) AS name
+       FROM task_dependencies d JOIN tasks p ON p.id = d.predecessor_id
        WHERE d.task_id = ? AND d.resolved = 0 ORDER BY p.id`,
     )
     .all(taskId) as { id: number; name: string }[];
