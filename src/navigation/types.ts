@@ -1,4 +1,5 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import type { LastCheckIn } from '../screens/projects/actions/types';
@@ -79,11 +80,19 @@ export type RootStackParamList = {
 };
 
 export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
-export type ProjectsScreenProps<R extends keyof ProjectsStackParamList> = NativeStackScreenProps<
-  ProjectsStackParamList,
-  R
+// Screens inside a tab's stack can also open the tabs and the routes of the root stack.
+type TabAndRootProps<Tab extends keyof MainTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<MainTabParamList, Tab>,
+  NativeStackScreenProps<RootStackParamList>
 >;
-export type TasksScreenProps<R extends keyof TasksStackParamList> = NativeStackScreenProps<TasksStackParamList, R>;
+export type ProjectsScreenProps<R extends keyof ProjectsStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<ProjectsStackParamList, R>,
+  TabAndRootProps<'Projects'>
+>;
+export type TasksScreenProps<R extends keyof TasksStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<TasksStackParamList, R>,
+  TabAndRootProps<'Tasks'>
+>;
 export type NetworkScreenProps<R extends keyof NetworkStackParamList> = NativeStackScreenProps<
   NetworkStackParamList,
   R
