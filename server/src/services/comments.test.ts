@@ -1,9 +1,16 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
+import { DB_FILE } from '../db';
+import { insertProject } from '../db/projectsStore';
+import { insertTask, insertTimeline } from '../db/tasksStore';
 
 const ASHA = 'asha.menon@dwellora.test';
-// Ids far above the demo tasks, so the demo threads never mix in.
-const TASK = 880001;
-const OTHER_TASK = 880002;
+
+let TASK: number;
+let OTHER_TASK: number;
+/** A task of Priya's project, where Asha has no role. */
+let PRIVATE_TASK: number;
 
 let backend: Backend;
 let token: string;
@@ -38,6 +45,19 @@ async function post(taskId: number, comment: unknown): Promise<Response> {
 beforeAll(async () => {
   backend = await startBackend();
   token = await backend.accessToken(ASHA);
+  const db = new Database(path.join(backend.dataDir, DB_FILE));
+  db.pragma('busy_timeout = 5000');
+  const project = (pm: number, timeline: string) => {
+    const id = insertProject(db, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
+    insertTimeline(db, { id: timeline, project_id: id });
+    return timeline;
+  };
+  const hers = project(101, 'tl-comments-test');
+  const priyas = project(105, 'tl-comments-private');
+  TASK = insertTask(db, { timeline_id: hers, name: 'Comment target' }).id;
+  OTHER_TASK = insertTask(db, { timeline_id: hers, name: 'Other target' }).id;
+  PRIVATE_TASK = insertTask(db, { timeline_id: priyas, name: 'Private target' }).id;
+  db.close();
 }, 60_000);
 
 afterAll(async () => {
@@ -81,14 +101,31 @@ describe('comments', () => {
   });
 
   it.each([
-    ['no entity type', { entity_id: TASK, comment: 'x' }],
-    ['an entity id that is not a number', { entity_type: 'timelines-task', entity_id: '1; DROP TABLE comments', comment: 'x' }],
-    ['a comment that is not a text', { entity_type: 'timelines-task', entity_id: TASK, comment: 42 }],
-    ['a comment over the length limit', { entity_type: 'timelines-task', entity_id: TASK, comment: 'x'.repeat(5001) }],
-  ])('refuses a comment with %s', async (_case, body) => {
-    const res = await call('POST', '/plotvane/api/v1/comments', body);
-    expect(res.status).toBe(400);
+    ['no entity type', () => ({ entity_id: TASK, comment: 'x' }), 400],
+    ['another entity type', () => ({ entity_type: 'users', entity_id: 101, comment: 'x' }), 400],
+    ['an entity id that is not a number', () => ({ entity_type: 'timelines-task', entity_id: '1; DROP TABLE comments', comment: 'x' }), 400],
+    ['a comment that is not a text', () => ({ entity_type: 'timelines-task', entity_id: TASK, comment: 42 }), 400],
+    ['a comment over the length limit', () => ({ entity_type: 'timelines-task', entity_id: TASK, comment: 'x'.repeat(5001) }), 400],
+    ['an unknown task', () => ({ entity_type: 'timelines-task', entity_id: 987654321, comment: 'x' }), 404],
+    ["a task outside the user's roles", () => ({ entity_type: 'timelines-task', entity_id: PRIVATE_TASK, comment: 'x' }), 404],
+  ])('refuses a comment with %s', async (_case, body, status) => {
+    const res = await call('POST', '/plotvane/api/v1/comments', body());
+    expect(res.status).toBe(status);
     expect(((await res.json()) as { status: { status_message: string } }).status.status_message).toBeTruthy();
+  });
+
+  it("never lists the comments of a task outside the user's roles", async () => {
+    const priya = await backend.accessToken('priya.nair@dwellora.test');
+    const added = await fetch(`${backend.url}/plotvane/api/v1/comments`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${priya}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ entity_type: 'timelines-task', entity_id: PRIVATE_TASK, comment: 'only for Priya' }),
+    });
+    expect(added.status).toBe(201);
+    const res = await call('GET', searchPath(PRIVATE_TASK));
+    expect(((await res.json()) as { data: Comment[] }).data).toEqual([]);
+    const wide = await call('GET', '/plotvane/api/v1/comments/search?filters=id.ge:0');
+    expect(((await wide.json()) as { data: Comment[] }).data.map((c) => c.comment)).not.toContain('only for Priya');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type Router from '@koa/router';
+import { projectScope } from '../db/projectsStore';
 import { FilterError, searchPage, type FieldMap } from '../filters';
 import { sendError } from '../http';
 import type { Db, ServerContext } from '../types';
@@ -18,7 +19,8 @@ export const COMMENT_FIELDS: FieldMap = {
 export const MAX_COMMENT_LENGTH = 5000;
 /** A thread is read whole unless the caller pages it. */
 const DEFAULT_FETCH_SIZE = 1000;
-const ENTITY_TYPE = /^[a-z][a-z0-9_-]{0,63}$/;
+/** What can be commented on; each kind is visible by its own rule. */
+export const TASK_ENTITY_TYPE = 'timelines-task';
 
 const SELECT = `c.id, c.entity_type, c.entity_id, c.comment, c.created_by, u.display_name AS created_by_name,
   c.created_at, c.updated_at`;
@@ -54,6 +56,29 @@ export function insertComment(db: Db, fields: CommentFields): number {
   return Number(result.lastInsertRowid);
 }
 
+/**
+ * Comments the user may read: those on tasks of projects their roles let them see. The
+ * project scope's columns are the projects table's own, unqualified.
+ */
+function visibleComments(db: Db, userId: number): { sql: string; params: unknown[] } {
+  const scope = projectScope(db, userId);
+  return {
+    sql: `c.entity_type = ? AND EXISTS (SELECT 1 FROM tasks t JOIN projects p ON p.timeline_id = t.timeline_id
+      WHERE t.id = c.entity_id AND t.is_deleted = 0 AND p.is_deleted = 0 AND ${scope.sql})`,
+    params: [TASK_ENTITY_TYPE, ...scope.params],
+  };
+}
+
+function taskVisible(db: Db, taskId: number, userId: number): boolean {
+  const scope = projectScope(db, userId);
+  return !!db
+    .prepare(
+      `SELECT 1 FROM tasks t JOIN projects p ON p.timeline_id = t.timeline_id
+       WHERE t.id = ? AND t.is_deleted = 0 AND p.is_deleted = 0 AND ${scope.sql}`,
+    )
+    .get(taskId, ...scope.params);
+}
+
 function first(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
@@ -68,9 +93,12 @@ export function register(router: Router, { db }: ServerContext): void {
   router.get('/plotvane/api/v1/comments/search', (ctx) => {
     const filters = first(ctx.query.filters);
     if (!filters) return sendError(ctx, 400, 'filters is required');
+    const visible = visibleComments(db, ctx.state.userId as number);
     try {
       ctx.body = searchPage<CommentRow>(db, {
         from: FROM,
+        where: visible.sql,
+        params: visible.params,
         select: SELECT,
         fields: COMMENT_FIELDS,
         filters,
@@ -87,9 +115,7 @@ export function register(router: Router, { db }: ServerContext): void {
 
   router.post('/plotvane/api/v1/comments', (ctx) => {
     const body = (ctx.request.body ?? {}) as NewCommentBody;
-    if (typeof body.entity_type !== 'string' || !ENTITY_TYPE.test(body.entity_type)) {
-      return sendError(ctx, 400, 'entity_type is required');
-    }
+    if (body.entity_type !== TASK_ENTITY_TYPE) return sendError(ctx, 400, `entity_type must be "${TASK_ENTITY_TYPE}"`);
     const entityId =
       typeof body.entity_id === 'number' || (typeof body.entity_id === 'string' && /^\d{1,15}$/.test(body.entity_id))
         ? Number(body.entity_id)
@@ -101,8 +127,9 @@ export function register(router: Router, { db }: ServerContext): void {
     if (body.comment.length > MAX_COMMENT_LENGTH) {
       return sendError(ctx, 400, `comment must be at most ${MAX_COMMENT_LENGTH} characters`);
     }
+    if (!taskVisible(db, entityId, ctx.state.userId as number)) return sendError(ctx, 404, `task ${entityId} not found`);
     const id = insertComment(db, {
-      entity_type: body.entity_type,
+      entity_type: TASK_ENTITY_TYPE,
       entity_id: entityId,
       comment: body.comment,
       created_by: ctx.state.userId as number,

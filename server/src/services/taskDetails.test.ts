@@ -12,6 +12,7 @@ let token: string;
 let owing: number;
 let settled: number;
 let documented: number;
+let elsewhere: number;
 
 async function call(method: string, urlPath: string, body?: unknown, auth = true): Promise<Response> {
   return fetch(`${backend.url}${urlPath}`, {
@@ -30,9 +31,14 @@ beforeAll(async () => {
   // Fixtures of our own, beside whatever the demo data holds.
   const db = new Database(path.join(backend.dataDir, DB_FILE));
   db.pragma('busy_timeout = 5000');
-  owing = insertProject(db, { customer_name: 'Owing (Customer)', source_system: 'easelon_india' });
-  settled = insertProject(db, { customer_name: 'Settled Customer', source_system: 'easelon_singapore' });
-  documented = insertProject(db, { customer_name: 'Kumar-Family' });
+  const hers = { settings: { primary_pm_id: 101 } };
+  owing = insertProject(db, { customer_name: 'Owing (Customer)', source_system: 'easelon_india', metadata: hers });
+  settled = insertProject(db, { customer_name: 'Settled Customer', source_system: 'easelon_singapore', metadata: hers });
+  documented = insertProject(db, { customer_name: 'Kumar-Family', metadata: hers });
+  // Priya's project, where Asha has no role.
+  elsewhere = insertProject(db, { customer_name: 'Not Hers', metadata: { settings: { primary_pm_id: 105, primary_se_id: 120 } } });
+  setPaymentDetails(db, elsewhere, { allowed_flag: false, currency: 'INR', pending_payment: 10 });
+  insertTaskDocument(db, { project_id: elsewhere, task_slug: 'handover-docs', display_name: 'Private.pdf', url: '/files/p.pdf' });
   setPaymentDetails(db, owing, { allowed_flag: false, currency: 'INR', pending_payment: 125000 });
   insertTaskDocument(db, { project_id: documented, task_slug: 'handover-docs', display_name: 'Signed handover.pdf', url: '/files/a.pdf' });
   insertTaskDocument(db, { project_id: documented, task_slug: 'handover-docs', display_name: 'Warranty.pdf', url: '/files/b.pdf' });
@@ -68,6 +74,11 @@ describe('payment details', () => {
     expect(body.status.status_message).toBeTruthy();
   });
 
+  it("answers 404 for a project outside the user's roles", async () => {
+    const res = await call('GET', `/plotvane/api/v1/misc/payment_details/${elsewhere}`);
+    expect(res.status).toBe(404);
+  });
+
   it('needs a bearer token', async () => {
     const res = await call('GET', `/plotvane/api/v1/misc/payment_details/${owing}`, undefined, false);
     expect(res.status).toBe(401);
@@ -97,13 +108,14 @@ describe('handover document listing', () => {
   });
 
   it.each([
-    ['no project id', listing(undefined, 'handover-docs'), 400],
-    ['a project id with SQL in it', listing('1 OR 1=1', 'handover-docs'), 400],
-    ['no task slug', listing(documented, undefined), 400],
-    ['an unknown project', listing(99999999, 'handover-docs'), 404],
-    ['another context type', { ...listing(documented, 'handover-docs'), context_type: 'user' }, 400],
+    ['no project id', () => listing(undefined, 'handover-docs'), 400],
+    ['a project id with SQL in it', () => listing('1 OR 1=1', 'handover-docs'), 400],
+    ['no task slug', () => listing(documented, undefined), 400],
+    ['an unknown project', () => listing(99999999, 'handover-docs'), 404],
+    ["a project outside the user's roles", () => listing(elsewhere, 'handover-docs'), 404],
+    ['another context type', () => ({ ...listing(documented, 'handover-docs'), context_type: 'user' }), 400],
   ])('refuses %s', async (_case, body, status) => {
-    const res = await call('POST', '/plotvane/api/v1/files/download-files', body);
+    const res = await call('POST', '/plotvane/api/v1/files/download-files', body());
     expect(res.status).toBe(status);
   });
 });
@@ -152,8 +164,10 @@ describe('project documents', () => {
     ['a document type with a path in it', `/plotvane/api/v1/document/1/..%2Fsecret`, 400],
     ['a document type with a quote in it', `/plotvane/api/v1/document/1/a%22b`, 400],
     ['an unknown project', '/plotvane/api/v1/document/99999999/handover', 404],
+    ["a project outside the user's roles", 'ELSEWHERE', 404],
   ])('refuses %s', async (_case, urlPath, status) => {
-    const res = await call('POST', urlPath);
+    const target = urlPath === 'ELSEWHERE' ? `/plotvane/api/v1/document/${elsewhere}/handover` : urlPath;
+    const res = await call('POST', target);
     expect(res.status).toBe(status);
   });
 });

@@ -1,5 +1,6 @@
 import type Router from '@koa/router';
 import type { Db, ServerContext } from '../types';
+import { projectScope } from '../db/projectsStore';
 import { sendError } from '../http';
 
 // What the task details screen needs besides the task itself: the payment state of a
@@ -51,13 +52,15 @@ export function positiveId(value: unknown): number | undefined {
   return id > 0 ? id : undefined;
 }
 
-function findProject(db: Db, id: number): ProjectSummary | undefined {
+/** A project the user's roles let them see; projects outside their scope do not exist for them. */
+export function findVisibleProject(db: Db, id: number, userId: number): ProjectSummary | undefined {
+  const scope = projectScope(db, userId);
   return db
     .prepare(
       `SELECT id, customer_name, source_system, source_system_ref_id, metadata
-       FROM projects WHERE id = ? AND is_deleted = 0`,
+       FROM projects WHERE id = ? AND is_deleted = 0 AND ${scope.sql}`,
     )
-    .get(id) as ProjectSummary | undefined;
+    .get(id, ...scope.params) as ProjectSummary | undefined;
 }
 
 export function paymentDetails(db: Db, project: ProjectSummary) {
@@ -263,7 +266,7 @@ export function register(router: Router, { db }: ServerContext): void {
   router.get('/plotvane/api/v1/misc/payment_details/:id', (ctx) => {
     const id = positiveId(ctx.params.id);
     if (id === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');
-    const project = findProject(db, id);
+    const project = findVisibleProject(db, id, ctx.state.userId as number);
     if (!project) return sendError(ctx, 404, `project ${id} not found`);
     ctx.body = paymentDetails(db, project);
   });
@@ -282,7 +285,7 @@ export function register(router: Router, { db }: ServerContext): void {
     if (body.context_type !== undefined && body.context_type !== 'project') {
       return sendError(ctx, 400, 'context_type must be "project"');
     }
-    if (!findProject(db, projectId)) return sendError(ctx, 404, `project ${projectId} not found`);
+    if (!findVisibleProject(db, projectId, ctx.state.userId as number)) return sendError(ctx, 404, `project ${projectId} not found`);
     ctx.body = {
       response: listTaskDocuments(db, projectId, folderType, body.task_slug),
       status: { status_code: 200, status_message: 'OK' },
@@ -294,7 +297,7 @@ export function register(router: Router, { db }: ServerContext): void {
     if (id === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');
     const docType = ctx.params.docType;
     if (!DOC_TYPE.test(docType)) return sendError(ctx, 400, 'document type is not valid');
-    const project = findProject(db, id);
+    const project = findVisibleProject(db, id, ctx.state.userId as number);
     if (!project) return sendError(ctx, 404, `project ${id} not found`);
     ctx.type = 'application/pdf';
     ctx.set('Content-Disposition', `attachment; filename="${docType}-${id}.pdf"`);
