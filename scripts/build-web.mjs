@@ -1,6 +1,6 @@
 // Builds the web app into dist/ when its sources changed since the last build.
 import { execSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -25,18 +25,49 @@ export function webBuildIsCurrent() {
   return sources.every((source) => newest(join(root, source)) <= built);
 }
 
-export function buildWeb({ force = false } = {}) {
-  if (!force && webBuildIsCurrent()) {
-    console.log('Web build is up to date.');
-    return;
+const lock = join(root, '.web-build.lock');
+
+function sleep(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** Only one build at a time: parallel test runs share dist/. */
+function withLock(work) {
+  const deadline = Date.now() + 10 * 60_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      const age = existsSync(lock) ? Date.now() - statSync(lock).mtimeMs : 0;
+      if (age > 5 * 60_000 || Date.now() > deadline) rmSync(lock, { recursive: true, force: true });
+      else sleep(500);
+    }
   }
-  console.log('Building the web app...');
-  execSync('npx expo export --platform web --output-dir dist', {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  try {
+    return work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+export function buildWeb({ force = false } = {}) {
+  withLock(() => {
+    if (!force && webBuildIsCurrent()) {
+      console.log('Web build is up to date.');
+      return;
+    }
+    console.log('Building the web app...');
+    // Stamp the time the build started, so edits made during the build trigger the next one.
+    const started = new Date();
+    execSync('npx expo export --platform web --output-dir dist', {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    writeFileSync(stamp, started.toISOString());
+    utimesSync(stamp, started, started);
   });
-  writeFileSync(stamp, new Date().toISOString());
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) buildWeb({ force: process.argv.includes('--force') });
