@@ -1,12 +1,15 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../navigation/types';
+import { ProjectOverviewScreen } from './ProjectOverviewScreen';
+import { ProjectSearchResultsScreen } from './ProjectSearchResultsScreen';
+import { ProjectsScreen } from './ProjectsScreen';
+import { SearchScreen } from './SearchScreen';
 
 export const rootRoutes: RouteMap<RootStackParamList> = {
-  Search: { component: PlaceholderScreen },
-  ProjectDetailsBottomSheet: { component: PlaceholderScreen },
+  Search: { component: SearchScreen, title: 'Search' },
+  ProjectDetailsBottomSheet: { component: ProjectOverviewScreen, title: 'Project Overview' },
 };
 
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {
-  Projects: { component: PlaceholderScreen },
-  ProjectSearchResults: { component: PlaceholderScreen },
+  Projects: { component: ProjectsScreen },
+  ProjectSearchResults: { component: ProjectSearchResultsScreen, title: 'Search Results' },
 };

@@ -1,0 +1,90 @@
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Chip } from 'react-native-paper';
+import { themeColors } from '../config/theme';
+import { analytics } from '../services/analytics';
+
+export interface StatusChipBarProps {
+  /** Chip labels, left to right. */
+  filters: readonly string[];
+  handleFilter: (label: string) => void;
+  /** The chip selected when the bar first shows. */
+  activeIndex?: number;
+  /** Added to the chip event (the tasks tab's view). */
+  view?: string;
+  count?: number;
+  showCount?: boolean;
+  testID?: string;
+}
+
+export function chipLabel(label: string, selected: boolean, count?: number, showCount?: boolean): string {
+  return selected && showCount && count ? `${label}(${count})` : label;
+}
+
+export function chipEventName(routeName: string): string {
+  return `plotvane-mobile-app_chip_${routeName.toLowerCase()}:chip_click`;
+}
+
+/** A single-choice row of chips that keeps its own selection. */
+export function StatusChipBar({
+  filters,
+  handleFilter,
+  activeIndex = 0,
+  view,
+  count,
+  showCount,
+  testID = 'chips',
+}: StatusChipBarProps) {
+  const [selected, setSelected] = useState(activeIndex);
+  const route = useRoute();
+
+  const press = (index: number) => {
+    const label = filters[index];
+    setSelected(index);
+    handleFilter(label);
+    analytics.track(chipEventName(route.name), {
+      context: label.toLowerCase(),
+      ...(view !== undefined ? { view } : {}),
+    });
+  };
+
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+      style={styles.bar}
+      testID={testID}
+    >
+      {filters.map((label, index) => {
+        const isSelected = index === selected;
+        const fill = label === 'Backlog' ? themeColors.backlogRed : themeColors.orchidBlue;
+        return (
+          <Chip
+            key={label}
+            mode={isSelected ? 'flat' : 'outlined'}
+            selected={isSelected}
+            showSelectedCheck={false}
+            onPress={() => press(index)}
+            style={[styles.chip, isSelected ? { backgroundColor: fill, borderColor: fill } : styles.plain]}
+            textStyle={isSelected ? styles.selectedText : styles.plainText}
+            accessibilityState={{ selected: isSelected }}
+            testID={`${testID}.${label.toLowerCase().replace(/\s+/g, '-')}`}
+          >
+            {chipLabel(label, isSelected, count, showCount)}
+          </Chip>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexGrow: 0 },
+  row: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  chip: { borderRadius: 16 },
+  plain: { backgroundColor: themeColors.white, borderColor: themeColors.grey300 },
+  selectedText: { color: themeColors.white },
+  plainText: { color: themeColors.grey900 },
+});

@@ -1,0 +1,169 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Chip, IconButton, Text } from 'react-native-paper';
+import { useMessages } from '../../components/messages';
+import { Loader } from '../../components/Loader';
+import { Config } from '../../config/config';
+import { themeColors } from '../../config/theme';
+import type { RootScreenProps } from '../../navigation/types';
+import { openUrl } from '../../platform/urlOpener';
+import { analytics } from '../../services/analytics';
+import { ActionsTab } from './actions/ActionsTab';
+import { DetailsTab } from './DetailsTab';
+import { avatarLetter, directionsUrl, handoverLine, isHold, overviewCustomerName } from './logic';
+import { OverviewToastProvider } from './OverviewToast';
+import { useProjectOverview } from './queries';
+import type { ProjectOverview } from './types';
+
+const Tabs = createMaterialTopTabNavigator();
+
+const ACTION_EVENT = 'plotvane-mobile-app_project-view-info-action:button_click';
+
+export function overviewTitle(overview: ProjectOverview): string {
+  return `${overviewCustomerName(overview.details.customer_name)} - ${overview.id}`;
+}
+
+function HeaderBlock({ overview }: { overview: ProjectOverview }) {
+  const { showToast } = useMessages();
+  const project = overview.details;
+  const directions = directionsUrl(overview.address, Config.mapsHost);
+
+  const open = (action: 'call' | 'email' | 'direction', url: string, output: string) => {
+    analytics.track(ACTION_EVENT, { action_button: action, action_output: output });
+    openUrl(url).catch((error: unknown) => {
+      console.log('opening a link failed', error);
+      showToast('Something went wrong!', { type: 'danger', placement: 'top' });
+    });
+  };
+
+  const phone = overview.customer_phone ?? '';
+  const email = overview.customer_email ?? '';
+  const position = `${overview.address?.latitude},${overview.address?.longitude}`;
+
+  return (
+    <View style={styles.header} testID="overview.header">
+      <Avatar.Text
+        size={56}
+        label={avatarLetter(project.customer_name)}
+        style={styles.avatar}
+        color={themeColors.white}
+      />
+      <Text variant="titleMedium" style={styles.title} testID="overview.title">
+        {overviewTitle(overview)}
+      </Text>
+      <View style={styles.handoverRow}>
+        <Text style={styles.handover} testID="overview.handover">
+          {handoverLine(project)}
+        </Text>
+        {isHold(project) ? (
+          <Chip compact style={styles.hold} textStyle={styles.holdText} testID="overview.hold">
+            On Hold
+          </Chip>
+        ) : null}
+      </View>
+      <View style={styles.buttons}>
+        <IconButton
+          mode="contained"
+          icon="call"
+          containerColor={themeColors.orchidBlue}
+          iconColor={themeColors.white}
+          accessibilityLabel="Call customer"
+          onPress={() => open('call', `tel:${phone}`, phone)}
+          testID="overview.call"
+        />
+        <IconButton
+          mode="contained"
+          icon="email"
+          containerColor={themeColors.orchidBlue}
+          iconColor={themeColors.white}
+          accessibilityLabel="E-mail customer"
+          onPress={() => open('email', `mailto:${email}`, email)}
+          testID="overview.email"
+        />
+        <IconButton
+          mode="contained"
+          icon="directions"
+          containerColor={directions ? themeColors.orchidBlue : themeColors.grey300}
+          iconColor={themeColors.white}
+          disabled={!directions}
+          accessibilityLabel="Directions to site"
+          accessibilityState={{ disabled: !directions }}
+          onPress={() => (directions ? open('direction', directions, position) : undefined)}
+          testID="overview.directions"
+        />
+      </View>
+    </View>
+  );
+}
+
+function OverviewBody({ id, overview, reload }: { id: number; overview: ProjectOverview; reload: () => Promise<unknown> }) {
+  return (
+    <View style={styles.body}>
+      <HeaderBlock overview={overview} />
+      <Tabs.Navigator
+        screenOptions={{
+          tabBarActiveTintColor: themeColors.orchidBlue,
+          tabBarInactiveTintColor: themeColors.statusGray,
+          tabBarIndicatorStyle: { backgroundColor: themeColors.orchidBlue },
+          tabBarLabelStyle: { fontWeight: '600', textTransform: 'none' },
+        }}
+      >
+        <Tabs.Screen name="Actions" options={{ tabBarButtonTestID: 'overview.tab.actions' }}>
+          {() => <ActionsTab id={id} overview={overview} project={overview.details} reload={reload} />}
+        </Tabs.Screen>
+        <Tabs.Screen name="Details" options={{ tabBarButtonTestID: 'overview.tab.details' }}>
+          {() => <DetailsTab overview={overview} />}
+        </Tabs.Screen>
+      </Tabs.Navigator>
+    </View>
+  );
+}
+
+/** One project's customer facts and actions, opened from "View Project Info ". */
+export function ProjectOverviewScreen({ navigation, route }: RootScreenProps<'ProjectDetailsBottomSheet'>) {
+  const id = Number(route.params?.id);
+  const { state, overview, reload } = useProjectOverview(id);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Project Overview', headerTitleStyle: { fontWeight: 'bold' } });
+  }, [navigation]);
+
+  // Navigating here again (after a hold or resume) hands new parameters: load again.
+  const firstParams = useRef(route.params);
+  useEffect(() => {
+    if (firstParams.current === route.params) return;
+    firstParams.current = route.params;
+    void reload();
+  }, [route.params, reload]);
+
+  return (
+    <OverviewToastProvider>
+      {state === 'loading' ? (
+        <Loader testID="overview.loader" />
+      ) : state === 'error' || !overview ? (
+        <View style={styles.center} testID="overview.noData">
+          <MaterialIcons name="info-outline" size={28} color={themeColors.statusGray} />
+          <Text style={styles.noData}>No Data Available</Text>
+        </View>
+      ) : (
+        <OverviewBody id={id} overview={overview} reload={reload} />
+      )}
+    </OverviewToastProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: themeColors.white },
+  header: { alignItems: 'center', paddingTop: 16, paddingBottom: 8, paddingHorizontal: 16 },
+  avatar: { backgroundColor: themeColors.orchidBlue },
+  title: { marginTop: 8, fontWeight: 'bold', textAlign: 'center', color: themeColors.grey900 },
+  handoverRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 8 },
+  handover: { color: themeColors.statusGray },
+  hold: { backgroundColor: themeColors.dangerRed },
+  holdText: { color: themeColors.white, fontSize: 12 },
+  buttons: { flexDirection: 'row', marginTop: 8, gap: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.white },
+  noData: { marginTop: 8, color: themeColors.statusGray },
+});

@@ -1,0 +1,50 @@
+import { useLayoutEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { Loader } from '../../components/Loader';
+import { ProjectCard } from '../../components/ProjectCard';
+import { themeColors } from '../../config/theme';
+import type { ProjectsScreenProps } from '../../navigation/types';
+import { useClientName } from './clientName';
+import { resultsLine, showDetailsForStatus } from './logic';
+import { useProjectSearch } from './queries';
+
+/** Every project of the user's scope, in any status, whose name holds the search text. */
+export function ProjectSearchResultsScreen({ navigation, route }: ProjectsScreenProps<'ProjectSearchResults'>) {
+  const searchTerm = typeof route.params?.searchTerm === 'string' ? route.params.searchTerm : '';
+  const clientName = useClientName(route.params?.clientName);
+  const search = useProjectSearch(searchTerm, clientName);
+  // A failed search shows no results, like an empty one.
+  const results = search.data ?? [];
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: `"${searchTerm}"`, headerTitleStyle: { fontWeight: 'bold' } });
+  }, [navigation, searchTerm]);
+
+  if (search.isPending) return <Loader testID="results.loader" />;
+
+  return (
+    <View style={styles.screen} testID="results.screen">
+      <FlatList
+        data={results}
+        keyExtractor={(project) => String(project.id)}
+        ListHeaderComponent={
+          <Text style={styles.line} testID="results.line">
+            {resultsLine(results.length, searchTerm)}
+          </Text>
+        }
+        renderItem={({ item }) => (
+          <ProjectCard project={item} navigation={navigation} showDetails={showDetailsForStatus(item.status)} />
+        )}
+        initialNumToRender={10}
+        windowSize={7}
+        testID="results.list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeColors.grey100 },
+  line: { color: themeColors.statusGray, paddingHorizontal: 16, paddingVertical: 12 },
+});

@@ -1,0 +1,102 @@
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { Loader } from '../../components/Loader';
+import { ProjectCard } from '../../components/ProjectCard';
+import { StatusChipBar } from '../../components/StatusChipBar';
+import { themeColors } from '../../config/theme';
+import type { ProjectsScreenProps } from '../../navigation/types';
+import { useClientName } from './clientName';
+import { isStatusKey, projectsTitle, showDetailsForKey } from './logic';
+import { useDisplayInfoFill, useProjectList, useTimelineFill } from './queries';
+import { PROJECT_CHIPS, type Project, type StatusKey } from './types';
+
+const INITIAL_CHIP = PROJECT_CHIPS.indexOf('Created');
+
+/** The Projects tab's first screen: one status group at a time, newest first, 25 a page. */
+export function ProjectsScreen({ navigation, route }: ProjectsScreenProps<'Projects'>) {
+  const clientName = useClientName(route.params?.clientName);
+  const [statusKey, setStatusKey] = useState<StatusKey>('created');
+  const [refreshing, setRefreshing] = useState(false);
+
+  useDisplayInfoFill(clientName);
+  useTimelineFill(clientName);
+
+  const list = useProjectList(statusKey, clientName);
+  const projects = useMemo<Project[]>(() => list.data?.pages.flatMap((page) => page.data ?? []) ?? [], [list.data]);
+  const total = list.data?.pages[0]?.status?.total_count;
+  const showDetails = showDetailsForKey(statusKey);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      title: projectsTitle(total),
+      headerTitleStyle: { fontWeight: 'bold' },
+      headerRight: () => (
+        <IconButton
+          icon="search"
+          size={24}
+          accessibilityLabel="Search projects"
+          testID="projects.search"
+          onPress={() => navigation.navigate('Search', { clientName })}
+        />
+      ),
+    });
+  }, [navigation, total, clientName]);
+
+  const changeChip = (label: string) => {
+    const key = label.toLowerCase();
+    if (isStatusKey(key) && key !== statusKey) setStatusKey(key);
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await list.refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const loadMore = () => {
+    if (list.hasNextPage && !list.isFetchingNextPage && !list.isFetching) void list.fetchNextPage();
+  };
+
+  return (
+    <View style={styles.screen} testID="projects.screen">
+      <StatusChipBar filters={PROJECT_CHIPS} handleFilter={changeChip} activeIndex={INITIAL_CHIP} testID="projects.chips" />
+      {list.isPending ? (
+        <Loader testID="projects.loader" />
+      ) : (
+        <FlatList
+          data={projects}
+          keyExtractor={(project) => String(project.id)}
+          renderItem={({ item }) => <ProjectCard project={item} navigation={navigation} showDetails={showDetails} />}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          ListFooterComponent={
+            list.isFetchingNextPage ? (
+              <ActivityIndicator style={styles.footer} color={themeColors.orchidBlue} testID="projects.more" />
+            ) : null
+          }
+          ListEmptyComponent={
+            <Text style={styles.empty} testID="projects.empty">
+              No projects
+            </Text>
+          }
+          initialNumToRender={10}
+          windowSize={7}
+          removeClippedSubviews
+          testID="projects.list"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeColors.grey100 },
+  footer: { marginVertical: 16 },
+  empty: { textAlign: 'center', marginTop: 48, color: themeColors.statusGray },
+});

@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, RadioButton, Text, TextInput } from 'react-native-paper';
+import { themeColors } from '../../config/theme';
+import type { RootScreenProps } from '../../navigation/types';
+import { analytics } from '../../services/analytics';
+import { useClientName } from './clientName';
+import { projectColors } from './colors';
+
+/** The project search form: one kind of search, by project id or customer name. */
+export function SearchScreen({ navigation, route }: RootScreenProps<'Search'>) {
+  const clientName = useClientName(route.params?.clientName);
+  const [text, setText] = useState('');
+  const empty = text.length === 0;
+
+  const search = () => {
+    analytics.track('plotvane-mobile-app_search:button_click', { context: 'project', action_input: text });
+    // The results live in the Projects tab's stack; merging keeps the tab's own parameters.
+    navigation.navigate({
+      name: 'Root',
+      params: {
+        screen: 'Projects',
+        params: { screen: 'ProjectSearchResults', params: { searchTerm: text, clientName } },
+      },
+      merge: true,
+    } as never);
+  };
+
+  return (
+    <View style={styles.screen} testID="search.screen">
+      <RadioButton.Group onValueChange={() => undefined} value="name">
+        <View style={styles.kind}>
+          <Text style={styles.kindLabel}>PID / Customer name</Text>
+          <RadioButton value="name" color={themeColors.orchidBlue} testID="search.kind.name" />
+        </View>
+      </RadioButton.Group>
+      <TextInput
+        mode="outlined"
+        label="Project ID / Name"
+        value={text}
+        onChangeText={setText}
+        onSubmitEditing={() => (empty ? undefined : search())}
+        returnKeyType="search"
+        autoFocus
+        testID="search.input"
+      />
+      <Button
+        mode="contained"
+        disabled={empty}
+        onPress={search}
+        style={styles.button}
+        buttonColor={themeColors.orchidBlue}
+        labelStyle={empty ? { color: themeColors.white } : undefined}
+        contentStyle={empty ? { backgroundColor: projectColors.disabledGrey } : undefined}
+        testID="search.submit"
+      >
+        Search
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: 16, backgroundColor: themeColors.white },
+  kind: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  kindLabel: { fontSize: 15, color: themeColors.grey900 },
+  button: { marginTop: 24, borderRadius: 8 },
+});
