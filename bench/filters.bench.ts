@@ -1,0 +1,102 @@
+// Time of a role-scoped project search over 10,000 projects, with and without JSON path indexes.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Rng } from '../server/src/db/random';
+import { compileFilter, jsonPathColumnName, jsonPathIndexSql, searchPage, type FieldMap } from '../server/src/filters';
+
+const PROJECTS = 10_000;
+const RUNS = 200;
+const SCOPED_PATHS = ['settings,primary_pm_id', 'settings,primary_se_id', 'settings,primary_com_id', 'settings,primary_designer_id'];
+const FILTER =
+  'metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;' +
+  '__metadata.JSONB_PATH_EQUALS:settings,primary_se_id|101;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;;';
+
+function build(file: string, indexed: boolean): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.exec(`CREATE TABLE projects (id INTEGER PRIMARY KEY, status TEXT NOT NULL, source_system TEXT NOT NULL,
+    display_name TEXT NOT NULL, start_date TEXT, metadata TEXT NOT NULL)`);
+  const rng = new Rng(7);
+  const insert = db.prepare('INSERT INTO projects VALUES (?, ?, ?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let id = 1; id <= PROJECTS; id += 1) {
+      const settings = {
+        primary_pm_id: rng.int(100, 400),
+        primary_se_id: rng.int(100, 400),
+        primary_com_id: rng.int(100, 140),
+        primary_designer_id: rng.int(100, 400),
+      };
+      insert.run(
+        id,
+        rng.pick(['SHARED', 'STARTED', 'HOLD', 'COMPLETED', 'CANCELLED']),
+        rng.pick(['easelon_india', 'easelon_india', 'easelon_singapore', 'easelon_saudi_arabia', 'easelon_malaysia']),
+        `Project ${id}`,
+        new Date(Date.UTC(2024, 0, 1) + rng.int(0, 400) * 86400000).toISOString(),
+        JSON.stringify({ settings, notes: 'x'.repeat(rng.int(20, 200)) }),
+      );
+    }
+  })();
+  db.exec('CREATE INDEX projects_source_status ON projects (source_system, status, id)');
+  if (indexed) {
+    for (const p of SCOPED_PATHS) {
+      for (const stmt of jsonPathIndexSql('projects', 'metadata', p)) db.exec(stmt);
+      const column = jsonPathColumnName('metadata', p);
+      db.exec(`CREATE INDEX projects_${column}_scope ON projects (${column}, source_system, status, id)`);
+    }
+  }
+  db.exec('ANALYZE');
+  return db;
+}
+
+function fieldsFor(indexed: boolean): FieldMap {
+  return {
+    id: { column: 'id', kind: 'number' },
+    status: { column: 'status' },
+    sourceSystem: { column: 'source_system' },
+    displayName: { column: 'display_name' },
+    startDate: { column: 'start_date' },
+    metadata: {
+      column: 'metadata',
+      kind: 'json',
+      indexedPaths: indexed ? Object.fromEntries(SCOPED_PATHS.map((p) => [p, jsonPathColumnName('metadata', p)])) : undefined,
+    },
+  };
+}
+
+function measure(label: string, indexed: boolean): void {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-bench-'));
+  try {
+    const built = Date.now();
+    const db = build(path.join(dir, 'bench.db'), indexed);
+    const buildMs = Date.now() - built;
+    const fields = fieldsFor(indexed);
+    const search = () => searchPage(db, { from: 'projects', fields, filters: FILTER, sort_by: 'id:desc', page: 0, fetch_size: 25 });
+    const first = search();
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const t = process.hrtime.bigint();
+      search();
+      times.push(Number(process.hrtime.bigint() - t) / 1e6);
+    }
+    times.sort((a, b) => a - b);
+    const { sql, params } = compileFilter(FILTER, fields);
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM projects WHERE ${sql} ORDER BY id DESC LIMIT 25`).all(...params) as { detail: string }[])
+      .map((r) => r.detail)
+      .join('; ');
+    console.log(`${label}`);
+    console.log(`  ${PROJECTS} projects built in ${buildMs} ms; ${first.status.total_count} match, page of ${first.data.length}`);
+    console.log(
+      `  scoped search (count + first page) over ${RUNS} runs: median ${times[RUNS / 2].toFixed(2)} ms, ` +
+        `p95 ${times[Math.floor(RUNS * 0.95)].toFixed(2)} ms, max ${times[RUNS - 1].toFixed(2)} ms`,
+    );
+    console.log(`  plan: ${plan}`);
+    db.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+measure('Without JSON path indexes (json_extract on every row)', false);
+measure('With generated columns and indexes on the scoped JSON paths', true);
