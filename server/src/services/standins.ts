@@ -1,0 +1,171 @@
+import crypto from 'node:crypto';
+import type Router from '@koa/router';
+import type { Context } from 'koa';
+import { sendError } from '../http';
+import type { Db, ServerContext } from '../types';
+
+// Stand-ins for outside services the app talks to: error reports, the app-store version
+// lookup and the in-app messenger. Each records what it receives.
+
+export const DEFAULT_ERROR_REPORTING_KEY = '0123456789abcdef0123456789abcdef';
+export const DEFAULT_MESSENGER_APP_ID = 'plotvane-dev-messenger';
+export const DEFAULT_STORE_VERSION = '1.0.0';
+const APP_ID = 'com.dwellora.plotvane';
+const MAX_TEXT = 4000;
+
+export const publicPaths = [
+  /^\/__errors\/api\/\d+\/store$/,
+  /^\/__store\/v1\/lookup$/,
+  /^\/__messenger\/v1\/(users\/login|users\/logout|messages|push)$/,
+  /^\/__dev\/(errors|store-version|messenger)$/,
+];
+
+export interface StandinSettings {
+  errorReportingKey: string;
+  messengerAppId: string;
+  storeVersion: string;
+}
+
+export function readStandinSettings(env: NodeJS.ProcessEnv = process.env): StandinSettings {
+  const storeVersion = env.STORE_APP_VERSION || DEFAULT_STORE_VERSION;
+  if (!isVersion(storeVersion)) throw new Error(`Setting STORE_APP_VERSION must look like 1.2.3, got "${storeVersion}"`);
+  return {
+    errorReportingKey: env.ERROR_REPORTING_KEY || DEFAULT_ERROR_REPORTING_KEY,
+    messengerAppId: env.MESSENGER_APP_ID || DEFAULT_MESSENGER_APP_ID,
+    storeVersion,
+  };
+}
+
+export function isVersion(value: unknown): value is string {
+  return typeof value === 'string' && /^\d{1,6}(\.\d{1,6}){0,3}$/.test(value);
+}
+
+/** Compares keys without leaking their length or content through timing. */
+function sameSecret(given: string | undefined, expected: string): boolean {
+  if (!given) return false;
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown, max = MAX_TEXT): string | null {
+  if (typeof value === 'number') return String(value);
+  return typeof value === 'string' && value !== '' ? value.slice(0, max) : null;
+}
+
+export function storePageFor(platform: string, origin: string): string {
+  switch (platform) {
+    case 'android':
+      return `https://play.google.com/store/apps/details?id=${APP_ID}`;
+    case 'ios':
+      return 'https://apps.apple.com/app/plotvane/id0000000000';
+    default:
+      // The web build is replaced in place: its "store page" is the app itself.
+      return `${origin}/`;
+  }
+}
+
+function recordMessenger(db: Db, kind: string, userId: string | null, email: string | null, body: unknown): void {
+  db.prepare('INSERT INTO messenger_events (kind, user_id, email, body, received_at) VALUES (?, ?, ?, ?, ?)').run(
+    kind,
+    userId,
+    email,
+    body === undefined ? null : JSON.stringify(body),
+    new Date().toISOString(),
+  );
+}
+
+export function register(router: Router, { db, settings, origin }: ServerContext): void {
+  const config = readStandinSettings();
+  // A test can publish a newer version while the backend runs; the setting is the default.
+  let storeVersion = config.storeVersion;
+
+  router.post('/__errors/api/:project/store', (ctx: Context) => {
+    if (!sameSecret(ctx.get('x-report-key'), config.errorReportingKey)) {
+      return sendError(ctx, 401, 'Invalid report key');
+    }
+    const body = ctx.request.body;
+    if (!isRecord(body)) return sendError(ctx, 400, 'A report must be a JSON object');
+    const saved = db
+      .prepare('INSERT INTO error_reports (project, body, received_at) VALUES (?, ?, ?)')
+      .run(ctx.params.project, JSON.stringify(body).slice(0, 64 * 1024), new Date().toISOString());
+    ctx.body = { id: String(saved.lastInsertRowid) };
+  });
+
+  router.get('/__store/v1/lookup', (ctx: Context) => {
+    const appId = typeof ctx.query.app_id === 'string' ? ctx.query.app_id : APP_ID;
+    if (appId !== APP_ID) return sendError(ctx, 404, `No app ${appId} in the store`);
+    const platform = typeof ctx.query.platform === 'string' ? ctx.query.platform : 'web';
+    ctx.body = { app_id: APP_ID, version: storeVersion, store_url: storePageFor(platform, origin) };
+  });
+
+  const messengerGuard = (ctx: Context): boolean => {
+    if (sameSecret(ctx.get('x-messenger-app'), config.messengerAppId)) return true;
+    sendError(ctx, 401, 'Unknown messenger app');
+    return false;
+  };
+
+  router.post('/__messenger/v1/users/login', (ctx: Context) => {
+    if (!messengerGuard(ctx)) return;
+    const body = isRecord(ctx.request.body) ? ctx.request.body : {};
+    const userId = text(body.user_id, 100);
+    if (!userId) return sendError(ctx, 400, 'user_id is required');
+    recordMessenger(db, 'login', userId, text(body.email, 320), undefined);
+    ctx.body = { user_id: userId };
+  });
+
+  router.post('/__messenger/v1/users/logout', (ctx: Context) => {
+    if (!messengerGuard(ctx)) return;
+    const body = isRecord(ctx.request.body) ? ctx.request.body : {};
+    recordMessenger(db, 'logout', text(body.user_id, 100), null, undefined);
+    ctx.body = {};
+  });
+
+  router.post('/__messenger/v1/messages', (ctx: Context) => {
+    if (!messengerGuard(ctx)) return;
+    const body = isRecord(ctx.request.body) ? ctx.request.body : {};
+    const userId = text(body.user_id, 100);
+    const message = text(body.text);
+    if (!userId || !message) return sendError(ctx, 400, 'user_id and text are required');
+    recordMessenger(db, 'message', userId, null, { text: message });
+    ctx.status = 201;
+    ctx.body = { delivered: true };
+  });
+
+  router.post('/__messenger/v1/push', (ctx: Context) => {
+    if (!messengerGuard(ctx)) return;
+    const body = isRecord(ctx.request.body) ? ctx.request.body : {};
+    recordMessenger(db, 'push', text(body.user_id, 100), null, { title: text(body.title), body: text(body.body) });
+    ctx.body = {};
+  });
+
+  if (settings.mode === 'production') return;
+
+  router.get('/__dev/errors', (ctx: Context) => {
+    const rows = db.prepare('SELECT * FROM error_reports ORDER BY id').all() as { body: string }[];
+    ctx.body = rows.map((row) => ({ ...row, body: JSON.parse(row.body) as unknown }));
+  });
+
+  router.get('/__dev/messenger', (ctx: Context) => {
+    const rows = db.prepare('SELECT * FROM messenger_events ORDER BY id').all() as { body: string | null }[];
+    ctx.body = rows.map((row) => ({ ...row, body: row.body ? (JSON.parse(row.body) as unknown) : null }));
+  });
+
+  router.get('/__dev/store-version', (ctx: Context) => {
+    ctx.body = { version: storeVersion };
+  });
+  router.put('/__dev/store-version', (ctx: Context) => {
+    const body = isRecord(ctx.request.body) ? ctx.request.body : {};
+    if (!isVersion(body.version)) return sendError(ctx, 400, 'version must look like 1.2.3');
+    storeVersion = body.version;
+    ctx.body = { version: storeVersion };
+  });
+  router.delete('/__dev/store-version', (ctx: Context) => {
+    storeVersion = config.storeVersion;
+    ctx.status = 204;
+  });
+}
