@@ -6,7 +6,7 @@ import Koa, { type Context, type Next } from 'koa';
 import { requireBearer } from './auth/bearer';
 import { interactionRouter } from './auth/interactions';
 import { createProvider, isLocalOrigin, OAUTH_MOUNT } from './auth/provider';
-import { bodyParser } from './body';
+import { bodyParser, refuseInvalidBody } from './body';
 import { DEV_PREFIX, devRouter, faultMiddleware, FaultTable, RequestLog, requestLogMiddleware } from './dev';
 import { FilterError } from './filters';
 import { sendError } from './http';
@@ -76,7 +76,8 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   const serviceWords = new Set([...SERVICE_WORDS]);
   for (const layer of services.stack) {
     const word = firstWord(String(layer.path));
-    if (word && !word.startsWith(':')) serviceWords.add(word);
+    // Services may add dev switches of their own under /__dev; those follow the dev rules.
+    if (word && !word.startsWith(':') && word !== DEV_PREFIX.slice(1)) serviceWords.add(word);
   }
 
   const isOauth = (p: string) => firstWord(p) === OAUTH_MOUNT.slice(1);
@@ -131,6 +132,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
     app.use(requestLogMiddleware(log, (p) => isOauth(p) || isService(p)));
     app.use(faultMiddleware(faults, (p) => !isDev(p)));
     const dev = devRouter(faults, log);
+    app.use(async (ctx: Context, next: Next) => (isDev(ctx.path) ? refuseInvalidBody(ctx, next) : next()));
     app.use(dev.routes());
     app.use(dev.allowedMethods());
   }
@@ -149,11 +151,12 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
 
   // Backend services: a token first (unless the path is public), then the route.
   app.use(async (ctx: Context, next: Next) => {
-    if (isDev(ctx.path)) return sendError(ctx, 404, `No ${ctx.method} ${ctx.path}`);
+    if (isDev(ctx.path)) return devMode ? next() : sendError(ctx, 404, `No ${ctx.method} ${ctx.path}`);
     if (!isService(ctx.path)) return next();
     if (publicPaths.some((re) => re.test(ctx.path))) return next();
     return bearer(ctx, next);
   });
+  app.use(refuseInvalidBody);
   app.use(services.routes());
   app.use(services.allowedMethods());
   app.use(async (ctx: Context, next: Next) => {

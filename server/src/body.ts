@@ -50,8 +50,17 @@ export async function bodyParser(ctx: Context, next: Next): Promise<void> {
     try {
       ctx.request.body = JSON.parse(text) as unknown;
     } catch {
-      return sendError(ctx, 400, 'Request body is not valid JSON');
+      // Answered after the token check, so a caller without a token learns nothing from it.
+      ctx.request.body = undefined;
+      ctx.state.invalidBody = 'Request body is not valid JSON';
     }
   }
+  return next();
+}
+
+/** Refuses a request whose JSON body could not be parsed. */
+export async function refuseInvalidBody(ctx: Context, next: Next): Promise<void> {
+  const problem = (ctx.state as { invalidBody?: string }).invalidBody;
+  if (problem) return sendError(ctx, 400, problem);
   return next();
 }

@@ -6,6 +6,14 @@ import { openDatabase } from './db';
 import { DEMO_USERS } from './db/demoUsers';
 import { readSettings } from './settings';
 
+// We parse every JSON and form body ourselves (the request log needs them) and hand the
+// authorisation server the parsed text, which it accepts but warns about once.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('already parsed request body detected')) return;
+  warn(...args);
+};
+
 async function main(): Promise<void> {
   const settings = readSettings();
   const db = await openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword });

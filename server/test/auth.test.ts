@@ -205,6 +205,15 @@ describe('bearer tokens on backend paths', () => {
     expect(withToken.body).toMatchObject({ status: { status_code: 404 } });
   });
 
+  it('checks the token before it complains about a broken JSON body', async () => {
+    const send = (headers: Record<string, string>) =>
+      fetch(`${backend.url}/gatekin/v2/users/101`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: '{broken' });
+    expect((await send({})).status).toBe(401);
+    const withToken = await send({ Authorization: `Bearer ${asha.accessToken}` });
+    expect(withToken.status).toBe(400);
+    expect(await withToken.json()).toEqual({ status: { status_code: 400, status_message: 'Request body is not valid JSON' } });
+  });
+
   it('refuses a revoked token', async () => {
     const tokens = await backend.login('mei.tan@dwellora.test');
     const res = await fetch(`${backend.url}/oauth2/revoke`, {
