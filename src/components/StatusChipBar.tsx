@@ -81,7 +81,7 @@ export function StatusChipBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexGrow: 0 },
+  bar: { flexGrow: 0, flexShrink: 0 },
   row: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
   chip: { borderRadius: 16 },
   plain: { backgroundColor: themeColors.white, borderColor: themeColors.grey300 },

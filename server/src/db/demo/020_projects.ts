@@ -19,17 +19,40 @@ export const FIRST_DEMO_PROJECT_ID = 1001;
 
 const DAY = 24 * 3600 * 1000;
 
-const NAMES = {
-  easelon_india: [
-    'john-doe smith', 'Ravi-Kumar IYER', 'meera nair', 'Anand-raj Kulkarni', 'sUNITA rao', 'Vivek Sharma',
-    'Lakshmi-Priya S', 'arjun MEHTA', 'Neha-Kapoor Singh', 'rohan desai', 'KAVYA-shree gowda', 'Sanjay Patil',
-    'deepika-rani menon', 'Harish Chandra', 'pooja-devi Bhat', 'Manoj KUMAR', 'shreya-anne thomas', 'Aditya Joshi',
-    'Fatima-Zahra Khan', 'nikhil reddy', 'Bhavana-Sri Murthy', 'gaurav MALHOTRA', 'Ishita-mae Sen', 'kiran Hegde',
-  ],
-  easelon_singapore: ['tan-wei ming', 'Lee Hui-Min', 'rachel ONG', 'Goh-Chen li', 'Wong Kai-Xuan', 'siti-nur haliza'],
-  easelon_saudi_arabia: ['Abdullah Al-Qahtani', 'noura AL-OTAIBI', 'Faisal Al-Dosari', 'reem-al harbi', 'Saad AL-Shehri'],
-  easelon_malaysia: ['Ahmad-Faiz Rahman', 'nur AISYAH binti ali', 'Lim-Chee keong'],
-} as const;
+const NAMES: Record<SourceSystemName, { first: string[]; last: string[] }> = {
+  easelon_india: {
+    first: ['john', 'Ravi', 'meera', 'Anand', 'SUNITA', 'Vivek', 'Lakshmi', 'arjun', 'Neha', 'rohan', 'Kavya', 'Sanjay',
+      'deepika', 'Harish', 'pooja', 'Manoj', 'shreya', 'Aditya', 'Fatima', 'nikhil', 'Bhavana', 'gaurav', 'Ishita', 'kiran'],
+    last: ['doe smith', 'Kumar', 'NAIR', 'Kulkarni', 'rao', 'Sharma', 'Menon', 'MEHTA', 'Kapoor', 'desai', 'Gowda',
+      'Patil', 'Bhat', 'Thomas', 'Joshi', 'Khan', 'reddy', 'Murthy', 'MALHOTRA', 'Sen', 'Hegde', 'Iyer', 'Pillai'],
+  },
+  easelon_singapore: {
+    first: ['tan', 'Lee', 'rachel', 'Goh', 'Wong', 'siti'],
+    last: ['wei ming', 'Hui Min', 'ONG', 'chen li', 'Kai Xuan', 'nur haliza'],
+  },
+  easelon_saudi_arabia: {
+    first: ['Abdullah', 'noura', 'Faisal', 'reem', 'Saad'],
+    last: ['Al-Qahtani', 'AL-OTAIBI', 'Al-Dosari', 'al harbi', 'AL-Shehri'],
+  },
+  easelon_malaysia: {
+    first: ['Ahmad', 'nur', 'Lim'],
+    last: ['Faiz Rahman', 'AISYAH binti ali', 'chee keong'],
+  },
+};
+
+/** Customer names as people type them: mixed case, some joined by a hyphen. */
+function customerName(rng: Rng, system: SourceSystemName, used: Set<string>): string {
+  const { first, last } = NAMES[system];
+  for (let attempt = 0; ; attempt += 1) {
+    const joiner = rng.chance(0.35) ? '-' : ' ';
+    const name = `${rng.pick(first)}${joiner}${rng.pick(last)}`;
+    const candidate = attempt < 20 ? name : `${name} ${attempt}`;
+    if (!used.has(candidate.toLowerCase())) {
+      used.add(candidate.toLowerCase());
+      return candidate;
+    }
+  }
+}
 
 const CITY_OF: Record<SourceSystemName, { id: number; name: string; lat: number; lng: number; streets: string[] }> = {
   easelon_india: { id: 1, name: 'Bengaluru', lat: 12.9716, lng: 77.5946, streets: ['Indiranagar 100 Feet Road', 'HSR Layout Sector 2', 'Whitefield Main Road', 'Koramangala 5th Block', 'JP Nagar 7th Phase'] },
@@ -169,16 +192,16 @@ export function seed(db: Db, env: SeedEnv): void {
   }
   shuffle(rng, plans);
 
-  const nameCount: Partial<Record<SourceSystemName, number>> = {};
+  const usedNames = new Set<string>();
   plans.forEach(({ group, status }, index) => {
     const id = FIRST_DEMO_PROJECT_ID + index;
     const system = group.system;
     const city = CITY_OF[system];
-    const used = nameCount[system] ?? 0;
-    nameCount[system] = used + 1;
-    const names = NAMES[system];
-    const base = names[used % names.length];
-    const customer = used < names.length ? base : `${base} ${Math.floor(used / names.length) + 1}`;
+    // The first Indian customer is always the hyphenated one of the card title rule.
+    const customer =
+      system === 'easelon_india' && !usedNames.has('john-doe smith')
+        ? (usedNames.add('john-doe smith'), 'john-doe smith')
+        : customerName(rng, system, usedNames);
 
     const pm = group.pm();
     const se = group.se();
