@@ -1,8 +1,8 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../navigation/types';
+import { ProjectDetailsScreen } from './ProjectDetailsScreen';
 
 export const rootRoutes: RouteMap<RootStackParamList> = {};
 
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {
-  ProjectDetails: { component: PlaceholderScreen },
+  ProjectDetails: { component: ProjectDetailsScreen },
 };

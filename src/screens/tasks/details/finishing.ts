@@ -62,41 +62,7 @@ export function pendingEscalationsText(count: number): string {
   );
 }
 
-export interface DependencyLines {
-  heading: string;
-  /** At most five entries, in ascending order of task id. */
-  shown: { id: string; name: string }[];
-  /** "+N more dependent task(s)", when the map has more than five entries. */
-  more?: string;
-}
-
-export const MAX_SHOWN_DEPENDENCIES = 5;
-
-export function dependencyLines(map: Record<string, unknown> | null | undefined): DependencyLines {
-  const entries = Object.entries(map ?? {}).sort(([a], [b]) => {
-    const na = Number(a);
-    const nb = Number(b);
-    if (Number.isFinite(na) && Number.isFinite(nb) && na !== nb) return na - nb;
-    return a < b ? -1 : a > b ? 1 : 0;
-  });
-  const rest = entries.length - MAX_SHOWN_DEPENDENCIES;
-  return {
-    heading: `This task is dependent on below ${entries.length > 1 ? 'tasks.' : 'task.'}`,
-    shown: entries.slice(0, MAX_SHOWN_DEPENDENCIES).map(([id, name]) => ({ id, name: String(name ?? '') })),
-    more: rest > 0 ? `+${rest} more dependent ${rest === 1 ? 'task' : 'tasks'}` : undefined,
-  };
-}
-
-/** A refusal carries the blocking tasks as JSON text; anything else gives an empty map. */
-export function parseDependencyMap(message: string | undefined): Record<string, string> {
-  if (!message) return {};
-  try {
-    const parsed: unknown = JSON.parse(message);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      return Object.fromEntries(Object.entries(parsed as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
-    }
-  } catch {
-    // not a dependency map
-  }
-  return {};
+/** The heading of the dependency error dialog; the names follow as on task cards. */
+export function dependencyErrorText(map: Record<string, unknown> | null | undefined): string {
+  return `This task is dependent on below ${Object.keys(map ?? {}).length > 1 ? 'tasks.' : 'task.'}`;
 }

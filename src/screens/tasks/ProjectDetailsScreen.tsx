@@ -1,0 +1,170 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { themeColors } from '../../config/theme';
+import type { ProjectsScreenProps, ProjectsStackParamList } from '../../navigation/types';
+import { analytics } from '../../services/analytics';
+import { capitalize } from '../../services/text';
+import { ProjectTasksTab } from './ProjectTasksTab';
+import { taskColors } from './taskColors';
+import type { Bucket } from './types';
+
+export type ProjectDetailsParams = ProjectsStackParamList['ProjectDetails'];
+
+export interface ProjectWorkValue {
+  params: ProjectDetailsParams;
+  bucket: Bucket;
+  setBucket: (bucket: Bucket) => void;
+  /** Hides the main bottom tab bar while tasks are selected. */
+  setTabBarHidden: (hidden: boolean) => void;
+}
+
+const ProjectWorkContext = createContext<ProjectWorkValue | undefined>(undefined);
+
+export function useProjectWork(): ProjectWorkValue {
+  const value = useContext(ProjectWorkContext);
+  if (!value) throw new Error('useProjectWork must be used inside the project work screen');
+  return value;
+}
+
+/** "<reference> - <Customer Name>": the name's first "-" removed, then capitalised. */
+export function projectTitle(sourceSystemRefId: number | string | undefined, name: string | undefined): string {
+  return `${sourceSystemRefId ?? ''} - ${capitalize((name ?? '').replace('-', ''))}`;
+}
+
+type TopTabParamList = {
+  Tasks: undefined;
+  Orders: { projectId?: number; easelonPid?: number; templateId?: number | null; cityId?: number | null };
+  Files: ProjectDetailsParams;
+  'Info Hub': { project_id?: number; collaborators?: unknown; pid?: number };
+};
+
+const TopTab = createMaterialTopTabNavigator<TopTabParamList>();
+
+/** The project work screen: its own header and the tabs Tasks, Orders, Files and Info Hub. */
+export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<'ProjectDetails'>) {
+  const params = route.params;
+  const insets = useSafeAreaInsets();
+  const [bucket, setBucket] = useState<Bucket>('today');
+  const tabBarHeight = useContext(BottomTabBarHeightContext);
+  // The bar is shown when the screen opens: its height then is what it gets back.
+  const shownHeight = useRef(tabBarHeight);
+
+  const setTabBarHidden = useCallback(
+    (hidden: boolean) => {
+      const tabs = navigation.getParent();
+      if (!tabs) return;
+      const height = shownHeight.current;
+      tabs.setOptions({
+        tabBarStyle: hidden
+          ? { display: 'none' }
+          : height
+            ? { height, paddingBottom: insets.bottom }
+            : undefined,
+      });
+    },
+    [navigation, insets.bottom],
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  // Leaving the screen in any way brings the main tab bar back.
+  useEffect(() => () => setTabBarHidden(false), [setTabBarHidden]);
+
+  const goBack = () => {
+    setTabBarHidden(false);
+    navigation.goBack();
+  };
+
+  const openOverview = () => {
+    analytics.track('plotvane-mobile-app_project-view-info:button_click', { pid: params.id, context: 'tasks' });
+    navigation.navigate('ProjectDetailsBottomSheet', { id: params.id });
+  };
+
+  const value = useMemo(() => ({ params, bucket, setBucket, setTabBarHidden }), [params, bucket, setTabBarHidden]);
+  const data = params.data ?? {};
+
+  return (
+    <ProjectWorkContext.Provider value={value}>
+      <View style={[styles.screen, { paddingTop: insets.top }]} testID="project.details">
+        <View style={styles.header}>
+          <IconButton icon="arrow-back" onPress={goBack} testID="project.back" accessibilityLabel="Back" />
+          <Pressable style={styles.titleRow} onPress={openOverview} testID="project.overview" accessibilityRole="button">
+            <Text numberOfLines={1} style={styles.title} testID="project.title">
+              {projectTitle(params.source_system_ref_id, params.name)}
+            </Text>
+            <MaterialIcons name="arrow-drop-down" size={26} color={themeColors.grey900} />
+          </Pressable>
+          <IconButton
+            icon="search"
+            onPress={() => navigation.navigate('ProjectTasksSearch', { timelineId: params.timeline_id, filter: bucket })}
+            testID="project.search"
+            accessibilityLabel="Search tasks"
+          />
+          <IconButton
+            icon="filter-list"
+            onPress={() => navigation.navigate('TaskFilter', undefined)}
+            testID="project.filter"
+            accessibilityLabel="Filter tasks"
+          />
+        </View>
+        <TopTab.Navigator
+          screenOptions={{
+            swipeEnabled: false,
+            tabBarActiveTintColor: taskColors.tabActive,
+            tabBarInactiveTintColor: taskColors.tabInactive,
+            tabBarIndicatorStyle: { backgroundColor: taskColors.tabActive },
+            tabBarLabelStyle: styles.tabLabel,
+            tabBarScrollEnabled: false,
+            tabBarStyle: styles.tabBar,
+          }}
+        >
+          <TopTab.Screen name="Tasks" component={ProjectTasksTab} options={{ tabBarButtonTestID: 'project.tab.tasks' }} />
+          <TopTab.Screen
+            name="Orders"
+            component={PlaceholderScreen}
+            initialParams={{
+              projectId: data.id as number | undefined,
+              easelonPid: params.source_system_ref_id,
+              templateId: data.template_id as number | null | undefined,
+              cityId: data.city_id as number | null | undefined,
+            }}
+            options={{ tabBarButtonTestID: 'project.tab.orders' }}
+          />
+          <TopTab.Screen
+            name="Files"
+            component={PlaceholderScreen}
+            initialParams={params}
+            options={{ tabBarButtonTestID: 'project.tab.files' }}
+          />
+          <TopTab.Screen
+            name="Info Hub"
+            component={PlaceholderScreen}
+            initialParams={{
+              project_id: params.source_system_ref_id,
+              collaborators: data.collaborators,
+              pid: data.id as number | undefined,
+            }}
+            options={{ tabBarButtonTestID: 'project.tab.info-hub' }}
+          />
+        </TopTab.Navigator>
+      </View>
+    </ProjectWorkContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeColors.white },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 4, minHeight: 56 },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  title: { flexShrink: 1, fontSize: 17, fontWeight: 'bold', color: themeColors.grey900 },
+  tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, borderBottomColor: themeColors.grey200 },
+  tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: 13 },
+});

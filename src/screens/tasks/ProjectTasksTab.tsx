@@ -1,0 +1,259 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { useMessages } from '../../components/messages';
+import { StatusChipBar } from '../../components/StatusChipBar';
+import { SwipeButton } from '../../components/SwipeButton';
+import { TaskCard } from '../../components/TaskCard';
+import { themeColors } from '../../config/theme';
+import { useTaskContext } from '../../navigation/TaskContext';
+import { analytics } from '../../services/analytics';
+import { fetchLastHold } from '../projects/actions/api';
+import { fetchProject } from '../projects/api';
+import { bulkPatches, bulkUpdateTasks, extractTaskData, openEscalations, readBulkResult, searchTasks } from './api';
+import { BUCKET_LABELS, bucketFilter, bucketOf, TASK_SORT } from './buckets';
+import { isOnHold } from './cardRules';
+import { useProjectWork } from './ProjectDetailsScreen';
+import { invalidateTasks, taskKeys, useAssignee, useDisplayList, useEscalations } from './queries';
+import { taskColors } from './taskColors';
+import type { Task } from './types';
+
+const BULK_FAILURE = 'Error: Internal server error';
+const EMPTY_PAGE = { page: 0, total_pages: 0, total_count: 0 };
+
+function labelIndex(bucket: string): number {
+  const index = BUCKET_LABELS.findIndex((label) => label.toLowerCase() === bucket);
+  return index === -1 ? 1 : index;
+}
+
+/** The project's tasks in four date buckets, with selection and the bulk update. */
+export function ProjectTasksTab() {
+  const { params, bucket, setBucket, setTabBarHidden } = useProjectWork();
+  const { filter } = useTaskContext();
+  const queryClient = useQueryClient();
+  const { showToast, addAlert } = useMessages();
+  const assignee = useAssignee();
+  const { list: displayList } = useDisplayList();
+  const timelineId = params.timeline_id;
+  const hasTimeline = timelineId !== undefined && timelineId !== null && timelineId !== '';
+
+  const [selection, setSelection] = useState<Record<string, Task>>({});
+  const [bulkRunning, setBulkRunning] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const key = taskKeys.bucket(timelineId ?? '', bucket, filter);
+  const tasksQuery = useQuery({
+    queryKey: key,
+    queryFn: () => searchTasks({ filters: bucketFilter(bucket, timelineId ?? '', filter), sort_by: TASK_SORT }),
+    enabled: hasTimeline,
+  });
+  const { refetch } = tasksQuery;
+  useEffect(() => {
+    if (tasksQuery.error) console.warn('Task fetch failed', tasksQuery.error);
+  }, [tasksQuery.error]);
+
+  const page = useMemo(
+    () => (tasksQuery.data ? extractTaskData(tasksQuery.data, displayList) : { status: EMPTY_PAGE, data: [] as Task[] }),
+    [tasksQuery.data, displayList],
+  );
+
+  // The project and its last hold reason, read again whenever the screen regains focus.
+  const projectQuery = useQuery({ queryKey: ['project-work', params.id], queryFn: () => fetchProject(params.id) });
+  const holdQuery = useQuery({ queryKey: ['project-work-hold', params.id], queryFn: () => fetchLastHold(params.id) });
+  useEffect(() => {
+    if (holdQuery.error) console.warn('Hold reason fetch failed', holdQuery.error);
+  }, [holdQuery.error]);
+  const projectStatus = (projectQuery.data?.status ?? params.data?.status) as string | undefined;
+  const onHold = isOnHold(projectStatus);
+  const holdReason = holdQuery.data?.hold_reason ?? '';
+
+  const escalations = useEscalations(params.source_system_ref_id);
+  useEffect(() => {
+    if (escalations.isError) showToast('Something went wrong!', { type: 'danger', placement: 'top' });
+  }, [escalations.isError, showToast]);
+  const open = useMemo(
+    () => (escalations.data && !escalations.isError ? openEscalations(escalations.data) : undefined),
+    [escalations.data, escalations.isError],
+  );
+
+  const firstFocus = useRef(true);
+  const refetchProject = projectQuery.refetch;
+  const refetchHold = holdQuery.refetch;
+  useFocusEffect(
+    useCallback(() => {
+      // The first focus is the opening, whose loads are already under way.
+      if (firstFocus.current) {
+        firstFocus.current = false;
+        return;
+      }
+      if (hasTimeline) void refetch();
+      void refetchProject();
+      void refetchHold();
+    }, [hasTimeline, refetch, refetchProject, refetchHold]),
+  );
+
+  // New inputs (or leaving) clear the snackbar of the previous ones.
+  useEffect(() => () => addAlert(''), [bucket, filter, displayList, addAlert]);
+
+  const selectionCount = Object.keys(selection).length;
+  useEffect(() => {
+    setTabBarHidden(selectionCount > 0);
+  }, [selectionCount, setTabBarHidden]);
+
+  const toggle = useCallback((task: Task) => {
+    setSelection((current) => {
+      const id = String(task.id);
+      const next = { ...current };
+      if (next[id]) delete next[id];
+      else next[id] = task;
+      return next;
+    });
+  }, []);
+
+  const chooseBucket = useCallback(
+    (label: string) => {
+      setSelection({});
+      setBucket(bucketOf(label));
+    },
+    [setBucket],
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await refetch();
+    setRefreshing(false);
+  }, [refetch]);
+
+  const runBulk = async () => {
+    if (!hasTimeline) return;
+    setBulkRunning(true);
+    const tasks = Object.values(selection);
+    const taskIds = tasks.map((task) => task.id).sort((a, b) => Number(a) - Number(b));
+    const patches = bulkPatches(tasks);
+    analytics.track('plotvane-mobile-app_multiple_task_update:button_click', { pid: params.id });
+    let summary: ReturnType<typeof readBulkResult>;
+    try {
+      if (!assignee) throw new Error('No signed-in user');
+      summary = readBulkResult(await bulkUpdateTasks(timelineId, patches, assignee), tasks.length);
+    } catch (error) {
+      console.warn('Bulk update failed', error);
+      showToast(BULK_FAILURE, { type: 'danger', placement: 'top' });
+      setBulkRunning(false);
+      return;
+    }
+    if (summary.dependencyMessage) showToast(summary.dependencyMessage, { type: 'danger', placement: 'top' });
+    analytics.track('plotvane-mobile-app_multiple_task_update_response:button_click', {
+      pid: params.id,
+      context: { taskIds, failedTaskIds: summary.failedIds },
+    });
+    // Every task list is outdated now; this one is refetched and awaited.
+    await invalidateTasks(queryClient);
+    const state = queryClient.getQueryState(key);
+    if (state?.status === 'success') addAlert(summary.summary);
+    else showToast('The tasks were updated but could not be reloaded. Pull down to try again.', { type: 'danger', placement: 'top' });
+    setSelection({});
+    setBulkRunning(false);
+  };
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Task>) => (
+      <TaskCard
+        task={item}
+        firstItem={index === 0}
+        onToggle={toggle}
+        selected={!!selection[String(item.id)]}
+        projectStatus={projectStatus}
+        openEscalations={open}
+      />
+    ),
+    [toggle, selection, projectStatus, open],
+  );
+
+  const loading = hasTimeline && tasksQuery.isPending && tasksQuery.fetchStatus === 'fetching';
+  const count = page.data.length;
+
+  return (
+    <View style={styles.tab} testID="tasks.tab">
+      <StatusChipBar
+        filters={BUCKET_LABELS}
+        handleFilter={chooseBucket}
+        activeIndex={labelIndex(bucket)}
+        count={count}
+        showCount
+        testID="tasks.chips"
+      />
+      {loading ? (
+        <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasks.loading" />
+      ) : (
+        <>
+          {onHold ? (
+            <View style={styles.holdBanner} testID="tasks.holdBanner">
+              <Text style={styles.holdText}>{`This Project is on hold because ${holdReason}`}</Text>
+            </View>
+          ) : null}
+          <FlatList
+            data={page.data}
+            keyExtractor={(task) => String(task.id)}
+            renderItem={renderItem}
+            extraData={selection}
+            initialNumToRender={8}
+            maxToRenderPerBatch={10}
+            windowSize={7}
+            contentContainerStyle={styles.list}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+            ListEmptyComponent={
+              <Text style={styles.empty} testID="tasks.empty">
+                {hasTimeline ? 'No tasks here' : 'This project has no task schedule yet'}
+              </Text>
+            }
+            testID="tasks.list"
+          />
+          {selectionCount > 0 && !onHold ? (
+            <View style={styles.swipeBar} testID="tasks.swipeBar">
+              <SwipeButton
+                title="SWIPE TO UPDATE TASK"
+                onSwipeSuccess={() => void runBulk()}
+                railBackgroundColor={themeColors.orchidBlue}
+                railBorderColor={themeColors.orchidBlue}
+                railFillBackgroundColor={themeColors.white}
+                thumbIconBackgroundColor={themeColors.white}
+                thumbIconBorderColor={themeColors.white}
+                height={45}
+                shouldResetAfterSuccess
+                testID="task.swipe"
+              />
+            </View>
+          ) : null}
+        </>
+      )}
+      {bulkRunning ? (
+        <View style={styles.overlay} testID="tasks.overlay">
+          <ActivityIndicator size="large" color={themeColors.orchidBlue} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: taskColors.screenBackground },
+  spinner: { marginTop: 24 },
+  holdBanner: { backgroundColor: themeColors.holdBannerBackground, padding: 12, marginHorizontal: 12, marginBottom: 8, borderRadius: 6 },
+  holdText: { color: themeColors.dangerRed },
+  list: { paddingBottom: 24 },
+  empty: { textAlign: 'center', marginTop: 32, color: taskColors.subtleText },
+  swipeBar: { padding: 12, backgroundColor: themeColors.white, borderTopWidth: 1, borderTopColor: themeColors.grey200 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: themeColors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10,
+  },
+});

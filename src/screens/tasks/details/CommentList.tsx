@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { detailsColors } from './colors';
+import { relativeTime } from './relativeTime';
+import type { TaskComment } from './types';
+
+export function CommentRow({ comment, testID }: { comment: TaskComment; testID?: string }) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={styles.text}>{comment.comment}</Text>
+      <Text style={styles.time}>{relativeTime(comment.updated_at)}</Text>
+    </View>
+  );
+}
+
+export const commentsTitle = (count: number) => `Comments (${count})`;
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: detailsColors.divider },
+  text: { color: detailsColors.text },
+  time: { color: detailsColors.subtle, fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,177 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
+import { useMessages } from '../../../components/messages';
+import type { RootScreenProps } from '../../../navigation/types';
+import { analytics } from '../../../services/analytics';
+import { backendMessage } from '../../../services/api';
+import { updateTaskDate } from '../api';
+import { invalidateTasks, useAssignee } from '../queries';
+import { detailsColors } from './colors';
+import {
+  addDays,
+  applyDurationText,
+  DURATION_MAX_LENGTH,
+  endDateForServer,
+  formatDay,
+  isInvalidDuration,
+  MAX_DURATION_DAYS,
+  taskDuration,
+  toDate,
+  type DurationState,
+} from './dates';
+import { DayPicker } from './DayPicker';
+import { ApplyBar, DismissKeyboard, ReadOnlyRow, SaveChangesDialog, editorStyles, useEditorClose } from './editorChrome';
+import type { DateEditorParams } from './TaskEditStartDate';
+
+type Mode = 'days' | 'date';
+
+/** Changes the end of a task that is not completed, as a duration from its start or as a date. */
+export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEditEndDate'>) {
+  const { task, project } = route.params as unknown as DateEditorParams;
+  const queryClient = useQueryClient();
+  const assignee = useAssignee();
+  const { showToast } = useMessages();
+  const start = toDate(task.start_date) ?? new Date();
+  const [mode, setMode] = useState<Mode>('days');
+  const [state, setState] = useState<DurationState>(() => ({
+    text: String(taskDuration(task.start_date, task.end_date)),
+    chosenEnd: toDate(task.end_date) ?? start,
+    changed: false,
+    durationTyped: false,
+  }));
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [invalid, setInvalid] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const { asking, setAsking, leave } = useEditorClose(navigation, 'Edit End Date', state.changed, 'endDate');
+
+  const apply = async () => {
+    if (isInvalidDuration(state)) {
+      setAsking(false);
+      setInvalid(true);
+      return;
+    }
+    setAsking(false);
+    setState((current) => ({ ...current, changed: false }));
+    if (!assignee) {
+      showToast('Please sign in again to change dates', { type: 'danger' });
+      return;
+    }
+    setSaving(true);
+    try {
+      await updateTaskDate(task, { end_date: endDateForServer(state.chosenEnd) }, assignee);
+    } catch (error) {
+      console.warn('End date could not be saved', error);
+      showToast(backendMessage(error) ?? 'The end date could not be saved. Please try again.', { type: 'danger' });
+      setSaving(false);
+      return;
+    }
+    setSaving(false);
+    void invalidateTasks(queryClient);
+    leave();
+    analytics.track('plotvane-mobile-app_task-date-apply:button_click', {
+      pid: project.id,
+      task_id: task.id,
+      original_start_date: formatDay(task.start_date),
+      original_end_date: formatDay(task.end_date),
+      updated_start_date: formatDay(task.start_date),
+      updated_end_date: formatDay(state.chosenEnd),
+      context: 'end date',
+      selected_option: mode === 'days' ? 'duration' : 'calender',
+    });
+  };
+
+  const option = (value: Mode, label: string) => (
+    <Pressable style={styles.option} onPress={() => setMode(value)} accessibilityRole="radio" testID={`endDate.mode.${value}`}>
+      <RadioButton.Android
+        value={value}
+        status={mode === value ? 'checked' : 'unchecked'}
+        onPress={() => setMode(value)}
+        color={detailsColors.primary}
+      />
+      <Text>{label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={editorStyles.page} testID="endDate.screen">
+      <DismissKeyboard>
+        <View style={editorStyles.body}>
+          {option('days', 'Duration of task (in days)')}
+          {option('date', 'Date')}
+          <View style={styles.field}>
+            {mode === 'date' ? (
+              <TextInput
+                mode="outlined"
+                label="End Date"
+                value={formatDay(state.chosenEnd)}
+                editable={false}
+                right={
+                  <TextInput.Icon
+                    icon="calendar-today"
+                    color={detailsColors.subtle}
+                    onPress={() => setPickerOpen(true)}
+                    testID="endDate.calendar"
+                    accessibilityLabel="Open calendar"
+                  />
+                }
+                testID="endDate.field"
+              />
+            ) : (
+              <TextInput
+                mode="outlined"
+                label="Duration of task (in days)"
+                value={state.text}
+                keyboardType="number-pad"
+                maxLength={DURATION_MAX_LENGTH}
+                onChangeText={(text) =>
+                  setState((current) => applyDurationText(current, text.slice(0, DURATION_MAX_LENGTH), task))
+                }
+                testID="endDate.duration"
+              />
+            )}
+          </View>
+          <ReadOnlyRow label="Updated Start Date" value={formatDay(task.start_date)} testID="endDate.updatedStart" />
+          <ReadOnlyRow label="Updated End Date" value={formatDay(state.chosenEnd)} testID="endDate.updatedEnd" />
+        </View>
+      </DismissKeyboard>
+      <ApplyBar onApply={() => void apply()} busy={saving} testID="endDate.apply" />
+      <DayPicker
+        visible={pickerOpen}
+        value={state.chosenEnd}
+        minimumDate={start}
+        maximumDate={addDays(start, MAX_DURATION_DAYS)}
+        onConfirm={(date) => {
+          setPickerOpen(false);
+          setState((current) => ({
+            ...current,
+            chosenEnd: date,
+            changed: date.getTime() !== toDate(task.end_date)?.getTime(),
+          }));
+        }}
+        onCancel={() => setPickerOpen(false)}
+        testID="endDate.picker"
+      />
+      <SaveChangesDialog visible={asking} onNo={leave} onYes={() => void apply()} onDismiss={() => setAsking(false)} />
+      <Portal>
+        <Dialog visible={invalid} onDismiss={() => setInvalid(false)} testID="endDate.invalid">
+          <Dialog.Title>Invalid Duration</Dialog.Title>
+          <Dialog.Content>
+            <Text>Duration cannot be less than 0 or more than 60 days</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setInvalid(false)} testID="endDate.invalid.ok">
+              OK
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  field: { marginTop: 12 },
+});
