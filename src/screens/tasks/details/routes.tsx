@@ -1,13 +1,16 @@
-import { PlaceholderScreen } from '../../../components/PlaceholderScreen';
 import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../../navigation/types';
+import { CommentsModal } from './CommentsModal';
+import { TaskDetailsScreen } from './TaskDetailsScreen';
+import { TaskEditEndDate } from './TaskEditEndDate';
+import { TaskEditStartDate } from './TaskEditStartDate';
 
 export const rootRoutes: RouteMap<RootStackParamList> = {
-  TaskDetails: { component: PlaceholderScreen },
-  TaskEditStartDate: { component: PlaceholderScreen },
-  TaskEditEndDate: { component: PlaceholderScreen },
-  CommentsModal: { component: PlaceholderScreen },
+  TaskDetails: { component: TaskDetailsScreen },
+  TaskEditStartDate: { component: TaskEditStartDate, title: 'Edit Start Date' },
+  TaskEditEndDate: { component: TaskEditEndDate, title: 'Edit End Date' },
+  CommentsModal: { component: CommentsModal },
 };
 
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {
-  ProjectTasks: { component: PlaceholderScreen },
+  ProjectTasks: { component: TaskDetailsScreen },
 };
