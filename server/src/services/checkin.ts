@@ -1,0 +1,160 @@
+import type Router from '@koa/router';
+import type { Context } from 'koa';
+import { sendError } from '../http';
+import type { Db, ServerContext } from '../types';
+import {
+  BadRequest,
+  bodyObject,
+  handle,
+  nowIso,
+  OK,
+  optionalText,
+  pathId,
+  requiredBoolean,
+  requiredId,
+  requiredText,
+  userIdOf,
+  userName,
+  visibleProject,
+} from './actions/common';
+import { CHECK_IN_RADIUS_M, distanceMetres, MAX_SITE_LOCATION_UPDATES } from './actions/geo';
+
+// Site check-ins, the site location learnt from position updates, and the event report.
+
+const ENTITY_TYPES = new Set(['SITE CHECK-IN SUCCESS', 'SITE CHECK-IN FAKE', 'CSAT FAILURE']);
+
+interface CheckInRow {
+  id: number;
+  project_id: number;
+  user_id: number;
+  name: string;
+  location: string;
+  update_geo_location: number;
+  created_at: string;
+}
+
+interface GeoRow {
+  latitude: number;
+  longitude: number;
+  update_count: number;
+  updated_at: string;
+}
+
+function siteAddressPoint(db: Db, projectId: number): { latitude: number; longitude: number } | undefined {
+  const row = db
+    .prepare(
+      `SELECT a.latitude, a.longitude FROM project_addresses pa JOIN addresses a ON a.id = pa.address_id
+       WHERE pa.project_id = ? AND pa.tag = 'SITE_ADDRESS' LIMIT 1`,
+    )
+    .get(projectId) as { latitude: number | null; longitude: number | null } | undefined;
+  if (!row || row.latitude === null || row.longitude === null) return undefined;
+  return { latitude: row.latitude, longitude: row.longitude };
+}
+
+function coordinate(location: Record<string, unknown>, name: 'latitude' | 'longitude'): number {
+  const value = location[name];
+  const limit = name === 'latitude' ? 90 : 180;
+  if (value === undefined || value === null) throw new BadRequest(`location.${name} is required`);
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    throw new BadRequest(`location.${name} must be a number between -${limit} and ${limit}`);
+  }
+  return value;
+}
+
+function checkIn(db: Db, ctx: Context): void {
+  const body = bodyObject(ctx);
+  const projectId = requiredId(body, 'project_id');
+  const location = body.location;
+  if (!location || typeof location !== 'object' || Array.isArray(location)) throw new BadRequest('location is required');
+  const position = location as Record<string, unknown>;
+  const latitude = coordinate(position, 'latitude');
+  const longitude = coordinate(position, 'longitude');
+  const update = requiredBoolean(body, 'update_geo_location');
+  const userId = userIdOf(ctx);
+  const project = visibleProject(db, userId, projectId);
+  if (!project) return sendError(ctx, 404, `Project ${projectId} not found`);
+
+  const stored = db.prepare('SELECT * FROM project_geo_locations WHERE project_id = ?').get(projectId) as GeoRow | undefined;
+  if (update) {
+    if ((stored?.update_count ?? 0) >= MAX_SITE_LOCATION_UPDATES) {
+      return sendError(
+        ctx,
+        400,
+        'The site location of this project has already been updated thrice. Please contact the team to change it.',
+      );
+    }
+  } else {
+    // A plain check-in must be made at the site, measured as the app measures it.
+    const reference = stored ?? siteAddressPoint(db, projectId);
+    if (!reference) return sendError(ctx, 400, 'The site location is not known yet. Please update the site address.');
+    if (distanceMetres(reference, { latitude, longitude }) > CHECK_IN_RADIUS_M) {
+      return sendError(ctx, 400, 'You are not at the site location. Please reach the customer location to check in.');
+    }
+  }
+
+  // The name shown on the last check-in is the signed-in user's own.
+  const name = userName(db, userId) ?? (typeof position.name === 'string' ? position.name : '');
+  const now = nowIso();
+  const record = { ...position, name, gatekin_id: userId };
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO site_checkins (project_id, user_id, name, latitude, longitude, location, update_geo_location, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(projectId, userId, name, latitude, longitude, JSON.stringify(record), update ? 1 : 0, now);
+    if (update) {
+      db.prepare(
+        `INSERT INTO project_geo_locations (project_id, latitude, longitude, update_count, updated_by, updated_at)
+         VALUES (?, ?, ?, 1, ?, ?)
+         ON CONFLICT (project_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude,
+           update_count = update_count + 1, updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
+      ).run(projectId, latitude, longitude, userId, now);
+    }
+  })();
+  ctx.body = OK(update ? 'Site location updated and checked in' : 'Checked in');
+}
+
+function lastCheckIn(db: Db, ctx: Context): void {
+  const projectId = pathId(ctx);
+  if (!visibleProject(db, userIdOf(ctx), projectId)) return sendError(ctx, 404, `Project ${projectId} not found`);
+  const last = db
+    .prepare('SELECT * FROM site_checkins WHERE project_id = ? ORDER BY id DESC LIMIT 1')
+    .get(projectId) as CheckInRow | undefined;
+  const geo = db.prepare('SELECT * FROM project_geo_locations WHERE project_id = ?').get(projectId) as GeoRow | undefined;
+  const answer: Record<string, unknown> = {};
+  if (last) {
+    answer.site_checkin_data = {
+      id: last.id,
+      project_id: last.project_id,
+      check_in_location: JSON.parse(last.location) as unknown,
+      update_geo_location: last.update_geo_location === 1,
+      created_at: last.created_at,
+    };
+  }
+  if (geo) {
+    answer.geo_location_data = {
+      geo_location: { latitude: geo.latitude, longitude: geo.longitude },
+      update_count: geo.update_count,
+      updated_at: geo.updated_at,
+    };
+  }
+  ctx.body = answer;
+}
+
+function report(db: Db, ctx: Context): void {
+  const body = bodyObject(ctx);
+  const entityId = requiredId(body, 'entity_id');
+  const entityType = requiredText(body, 'entity_type');
+  if (!ENTITY_TYPES.has(entityType)) throw new BadRequest(`Unknown entity_type '${entityType}'`);
+  const message = requiredText(body, 'message', { allowEmpty: true, max: 2000 });
+  const debug = optionalText(body, 'debug_message', 10000);
+  db.prepare(
+    'INSERT INTO event_reports (entity_id, entity_type, message, debug_message, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(entityId, entityType, message, debug ?? null, userIdOf(ctx), nowIso());
+  ctx.body = OK('Reported');
+}
+
+export function register(router: Router, { db }: ServerContext): void {
+  router.get('/plotvane/api/v2/:id/get-geo-location', handle((ctx) => lastCheckIn(db, ctx)));
+  router.post('/plotvane/api/v2/site-check-in', handle((ctx) => checkIn(db, ctx)));
+  router.post('/plotvane/api/v1/misc/report', handle((ctx) => report(db, ctx)));
+}

@@ -1,0 +1,24 @@
+import type Router from '@koa/router';
+import { sendError } from '../http';
+import type { ServerContext } from '../types';
+import { BadRequest, handle, pathId } from './actions/common';
+
+// Template configurations: hold reasons (HOLD), weekly report questions (WPR) and
+// shipment request rules (SRD), each a text in the form its reader expects.
+
+const KINDS = new Set(['HOLD', 'WPR', 'SRD']);
+
+export function register(router: Router, { db }: ServerContext): void {
+  const find = db.prepare('SELECT kind, hold_reasons FROM template_configs WHERE template_id = ? AND kind = ?');
+  router.get(
+    '/plotvane/api/v1/misc/:id/:kind/get-template-config',
+    handle((ctx) => {
+      const templateId = pathId(ctx);
+      const kind = ctx.params.kind;
+      if (!KINDS.has(kind)) throw new BadRequest(`Unknown configuration kind '${kind}'; use HOLD, WPR or SRD`);
+      const row = find.get(templateId, kind) as { kind: string; hold_reasons: string } | undefined;
+      if (!row) return sendError(ctx, 404, `Template ${templateId} has no ${kind} configuration`);
+      ctx.body = { template_id: templateId, type: row.kind, hold_reasons: row.hold_reasons };
+    }),
+  );
+}
