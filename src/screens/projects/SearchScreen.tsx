@@ -16,14 +16,11 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'Search'>) {
   const search = () => {
     analytics.track('plotvane-mobile-app_search:button_click', { context: 'project', action_input: text });
     // The results live in the Projects tab's stack; merging keeps the tab's own parameters.
-    navigation.navigate({
-      name: 'Root',
-      params: {
-        screen: 'Projects',
-        params: { screen: 'ProjectSearchResults', params: { searchTerm: text, clientName } },
-      },
-      merge: true,
-    } as never);
+    navigation.navigate(
+      'Root',
+      { screen: 'Projects', params: { screen: 'ProjectSearchResults', params: { searchTerm: text, clientName } } } as never,
+      { merge: true },
+    );
   };
 
   return (
