@@ -262,7 +262,22 @@ interface DownloadFilesBody {
   context_type?: unknown;
 }
 
-export function register(router: Router, { db }: ServerContext): void {
+interface DemoCaseRow {
+  name: string;
+  project_id: number;
+  task_id: number;
+  task_name: string;
+}
+
+export function register(router: Router, { db, settings }: ServerContext): void {
+  // Where the demo shows each case of the task details screen (journeys look them up here).
+  if (settings.mode !== 'production') {
+    router.get('/__dev/demo/task-details', (ctx) => {
+      const rows = db.prepare('SELECT name, project_id, task_id, task_name FROM demo_task_cases ORDER BY rowid').all() as DemoCaseRow[];
+      ctx.body = { cases: Object.fromEntries(rows.map(({ name, ...rest }) => [name, rest])) };
+    });
+  }
+
   router.get('/plotvane/api/v1/misc/payment_details/:id', (ctx) => {
     const id = positiveId(ctx.params.id);
     if (id === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');

@@ -1,0 +1,14 @@
+import type { Db } from '../../types';
+
+export function up(db: Db): void {
+  db.exec(`
+    -- Which demo project and task shows which case of the task details screen, so that
+    -- journeys and people trying the demo can find them (see the dev switch of the service).
+    CREATE TABLE demo_task_cases (
+      name TEXT PRIMARY KEY,
+      project_id INTEGER NOT NULL,
+      task_id INTEGER NOT NULL,
+      task_name TEXT NOT NULL
+    );
+  `);
+}
