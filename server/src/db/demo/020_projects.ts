@@ -100,12 +100,13 @@ interface Group {
 function groups(rng: Rng): Group[] {
   const indiaSe = () => rng.pick([120, 121, 122]);
   const indiaDesigner = () => (rng.chance(0.15) ? null : rng.pick([123, 124]));
+  let ashaProjects = 0;
   return [
     // Asha manages these; Vikram is their city operations manager for most.
     {
       system: 'easelon_india',
       statuses: { NEW: 2, DRAFT: 1, SHARED: 20, STARTED: 16, HOLD: 4, COMPLETED: 5 },
-      pm: () => 101, se: indiaSe, com: () => (rng.chance(0.8) ? 102 : 127), designer: indiaDesigner,
+      pm: () => 101, se: indiaSe, com: () => (ashaProjects++ % 5 === 4 ? 127 : 102), designer: indiaDesigner,
     },
     // Priya manages these; Asha is the site engineer of the active ones.
     {
