@@ -71,8 +71,9 @@ export function isInvalidDuration(state: Pick<DurationState, 'text' | 'changed' 
  * The end date travels as the chosen local wall-clock time written as UTC, so the server
  * shows the same day and time the user picked: the instant moves by the device's offset.
  */
-export function endDateForServer(chosen: Date): string {
-  return new Date(chosen.getTime() - chosen.getTimezoneOffset() * 60_000).toISOString();
+export function endDateForServer(chosen: Date, offsetMinutes: number = chosen.getTimezoneOffset()): string {
+  // getTimezoneOffset is minutes behind UTC: -330 at UTC+05:30, so the instant moves later there.
+  return new Date(chosen.getTime() - offsetMinutes * 60_000).toISOString();
 }
 
 /** A picked calendar day carrying the time of day of the value the picker opened at. */
