@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -24,6 +24,8 @@ import { SelectField } from './SelectField';
 /** Puts a project on hold with a reason and the date it is expected to stay on hold until. */
 export function HoldReasonScreen({ navigation, route }: RootScreenProps<'HoldReasonScreen'>) {
   const { project: overview, id } = route.params;
+  // The screen draws its own header.
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
   const project = overview.details;
   const client = useQueryClient();
   const user = useCurrentUser();

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { actionColors } from './colors';
 
@@ -43,47 +43,46 @@ export function SelectField({
     else setOwnOpen(next);
   };
   const chosen = options.find((option) => option.value === value);
+  // The list opens in place under the field, so it needs no measuring of an overlay.
   return (
-    <Menu
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onPress={() => setVisible(!visible)}
-          style={styles.field}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          testID={testID}
-        >
-          <View style={styles.fieldText}>
-            <Text style={styles.label}>{label}</Text>
-            {chosen ? (
-              <Text numberOfLines={numberOfLines} testID={`${testID}.value`}>
-                {chosen.label}
-              </Text>
-            ) : null}
-          </View>
-          <MaterialIcons name={visible ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={actionColors.subtleText} />
-        </Pressable>
-      }
-    >
-      <ScrollView style={{ maxHeight: listHeight }}>
-        {options.map((option) => (
-          <TouchableRipple
-            key={option.value}
-            onPress={() => {
-              onChange(option.value);
-              setVisible(false);
-            }}
-            style={styles.option}
-            testID={`${testID}.option.${option.value}`}
-          >
-            <Text>{option.label}</Text>
-          </TouchableRipple>
-        ))}
-      </ScrollView>
-    </Menu>
+    <View>
+      <Pressable
+        onPress={() => setVisible(!visible)}
+        style={styles.field}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: visible }}
+        testID={testID}
+      >
+        <View style={styles.fieldText}>
+          <Text style={styles.label}>{label}</Text>
+          {chosen ? (
+            <Text numberOfLines={numberOfLines} testID={`${testID}.value`}>
+              {chosen.label}
+            </Text>
+          ) : null}
+        </View>
+        <MaterialIcons name={visible ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={actionColors.subtleText} />
+      </Pressable>
+      {visible ? (
+        <ScrollView style={[styles.list, { maxHeight: listHeight }]} nestedScrollEnabled testID={`${testID}.list`}>
+          {options.map((option) => (
+            <TouchableRipple
+              key={option.value}
+              onPress={() => {
+                onChange(option.value);
+                setVisible(false);
+              }}
+              style={[styles.option, option.value === value && styles.selected]}
+              accessibilityRole="menuitem"
+              testID={`${testID}.option.${option.value}`}
+            >
+              <Text>{option.label}</Text>
+            </TouchableRipple>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
   );
 }
 
@@ -100,5 +99,14 @@ const styles = StyleSheet.create({
   },
   fieldText: { flex: 1 },
   label: { fontSize: 12, color: actionColors.subtleText },
-  option: { paddingHorizontal: 16, paddingVertical: 12, minWidth: 240 },
+  list: {
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderColor: actionColors.divider,
+    borderBottomLeftRadius: 4,
+    borderBottomRightRadius: 4,
+    backgroundColor: actionColors.white,
+  },
+  option: { paddingHorizontal: 16, paddingVertical: 12 },
+  selected: { backgroundColor: actionColors.panel },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Chip, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -64,6 +64,8 @@ function Milestones({ title, details, testID }: { title: string; details: Progre
 /** The weekly work progress report: a fixed summary, then the template's questions. */
 export function WorkProgressScreen({ navigation, route }: RootScreenProps<'WorkProgressScreen'>) {
   const { id, previousDetails, upcomingDetails, lastCheckin, projectDetails, template_id } = route.params;
+  // The screen draws its own header.
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
   const project = projectDetails.details;
   const { addAlert } = useMessages();
   const config = useTemplateConfig(template_id, 'WPR');
