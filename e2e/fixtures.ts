@@ -14,7 +14,8 @@ export const DEMO_PASSWORD = 'plotvane';
 
 async function startBackend(): Promise<{ backend: Backend; stop: () => void }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'plotvane-e2e-'));
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // Node itself, not npx: stopping the child must stop the backend, not only a wrapper.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: '0', PLOTVANE_DATA_DIR: dataDir, PLOTVANE_MODE: 'test' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
