@@ -82,21 +82,23 @@ export function SwipeButton({
 
   const responder = useMemo(() => {
     const back = () => {
-      Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: false }).start(() => {
-        busy.current = false;
-      });
+      busy.current = false;
+      Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: false }).start();
     };
+    // Only a success in progress refuses a new drag; a thumb on its way back can be caught.
     return PanResponder.create({
       onStartShouldSetPanResponder: () => !latest.current.disabled && !busy.current,
       onMoveShouldSetPanResponder: () => !latest.current.disabled && !busy.current,
       onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => offset.setValue(0),
+      onPanResponderGrant: () => {
+        offset.stopAnimation();
+        offset.setValue(0);
+      },
       onPanResponderMove: (_event, gesture) => offset.setValue(thumbOffset(gesture.dx, latest.current.travel)),
       onPanResponderRelease: (_event, gesture) => {
         const { travel: t, onSwipeSuccess: done, shouldResetAfterSuccess: reset } = latest.current;
         const at = thumbOffset(gesture.dx, t);
         if (!isSwipeSuccess(at, t)) {
-          busy.current = true;
           back();
           return;
         }
@@ -107,10 +109,7 @@ export function SwipeButton({
           else busy.current = false;
         });
       },
-      onPanResponderTerminate: () => {
-        busy.current = true;
-        back();
-      },
+      onPanResponderTerminate: back,
     });
   }, [offset]);
 

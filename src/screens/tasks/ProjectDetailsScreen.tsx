@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
@@ -116,6 +116,7 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
           />
         </View>
         <TopTab.Navigator
+          style={styles.pager}
           screenOptions={{
             swipeEnabled: false,
             tabBarActiveTintColor: taskColors.tabActive,
@@ -166,5 +167,8 @@ const styles = StyleSheet.create({
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   title: { flexShrink: 1, fontSize: 17, fontWeight: 'bold', color: themeColors.grey900 },
   tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, borderBottomColor: themeColors.grey200 },
+  // The pages sit side by side in a clipped row; on the web a focused control could scroll
+  // that row sideways (overflow: hidden still scrolls), so it is clipped for good.
+  pager: Platform.OS === 'web' ? { overflow: 'clip' as 'hidden' } : {},
   tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: 13 },
 });
