@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { runNearbyCheck } from '../notifications/nearby';
 import { ChatButton } from './ChatButton';
 import { NetworkLogStack } from './NetworkLogScreen';
-import { createNearbyHandler } from './nearbyTrigger';
+import { useNearbyTrigger } from './nearbyTrigger';
 import { ProfileScreen } from './ProfileScreen';
 import { ProjectsStack } from './ProjectsStack';
 import { shellColors } from './shellColors';
@@ -33,13 +32,7 @@ export function MainTabs({ route }: RootScreenProps<'Root'>) {
   const insets = useSafeAreaInsets();
   const showNetwork = hasRole(user, 'SITE_OPS_TEST');
 
-  // One handler for as long as the tabs are open; it runs once at once with the current state.
-  useEffect(() => {
-    const handler = createNearbyHandler(user.roles, runNearbyCheck);
-    const subscription = AppState.addEventListener('change', handler);
-    handler(AppState.currentState);
-    return () => subscription.remove();
-  }, [user]);
+  useNearbyTrigger(user.roles, runNearbyCheck);
 
   return (
     <View style={styles.container} testID="root.screen">

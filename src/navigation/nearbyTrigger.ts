@@ -1,4 +1,5 @@
-import type { AppStateStatus } from 'react-native';
+import { useEffect } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 import type { UserRole } from '../services/auth';
 
 /**
@@ -15,4 +16,14 @@ export function createNearbyHandler(
     if (!isProjectManager) return;
     runCheck().catch((error: unknown) => console.warn('Nearby site check failed', error));
   };
+}
+
+/** One handler while the tabs are open; it also runs once at once with the current state. */
+export function useNearbyTrigger(roles: readonly UserRole[] | undefined, runCheck: () => Promise<void>): void {
+  useEffect(() => {
+    const handler = createNearbyHandler(roles, runCheck);
+    const subscription = AppState.addEventListener('change', handler);
+    handler(AppState.currentState);
+    return () => subscription.remove();
+  }, [roles, runCheck]);
 }
