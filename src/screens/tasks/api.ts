@@ -45,6 +45,8 @@ export function searchTasks(body: TaskSearchBody, path: string = TASK_SEARCH_END
 
 /** The task with this id, compared as text; undefined when the search finds none. */
 export async function fetchTaskById(id: number | string): Promise<RawTask | undefined> {
+  // Ids arrive from dependency maps; only a plain id may become a filter operand.
+  if (!/^\d+$/.test(String(id))) throw new Error(`Not a task id: ${id}`);
   const result = await searchTasks({ filters: `id.eq:${id}` });
   return (result.tasks ?? []).find((task) => sameId(task.id, id));
 }
@@ -68,7 +70,7 @@ export function statusPatch(
 }
 
 function timelineTaskPath(timelineId: number | string, slug: string): string {
-  return `${PROJECT_TIMELINE_ENDPOINT}/${timelineId}/timeline_task/${slug}`;
+  return `${PROJECT_TIMELINE_ENDPOINT}/${encodeURIComponent(String(timelineId))}/timeline_task/${encodeURIComponent(slug)}`;
 }
 
 /**
@@ -123,7 +125,7 @@ export function bulkUpdateTasks(
   patches: BulkPatch[],
   assignee: Assignee,
 ): Promise<BulkResult> {
-  return api.post<BulkResult>(`${PROJECT_TIMELINE_ENDPOINT}/${timelineId}/timeline_task/bulk-update`, {
+  return api.post<BulkResult>(`${PROJECT_TIMELINE_ENDPOINT}/${encodeURIComponent(String(timelineId))}/timeline_task/bulk-update`, {
     update_patches: patches,
     assignee,
   });
