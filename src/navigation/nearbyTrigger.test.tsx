@@ -1,12 +1,13 @@
 import { renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
+import type { UserRole } from '../services/auth';
 import { createNearbyHandler, useNearbyTrigger } from './nearbyTrigger';
 
-const PM = [{ name: 'PROJECT_MANAGER', display_name: 'Project Manager' }];
-const TRAINEE = [{ name: 'SITE_ENGINEER_TRAINEE' }];
+const PM: UserRole[] = [{ name: 'PROJECT_MANAGER', display_name: 'Project Manager' }];
+const TRAINEE: UserRole[] = [{ name: 'SITE_ENGINEER_TRAINEE' }];
 
 describe('nearby-site trigger', () => {
-  it.each<[string, typeof PM, AppStateStatus, number]>([
+  it.each<[string, UserRole[], AppStateStatus, number]>([
     ['a project manager back in the foreground', PM, 'active', 1],
     ['a project manager going to the background', PM, 'background', 0],
     ['a project manager with the app inactive', PM, 'inactive', 0],
