@@ -19,7 +19,7 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'Search'>) {
     navigation.navigate(
       'Root',
       { screen: 'Projects', params: { screen: 'ProjectSearchResults', params: { searchTerm: text, clientName } } } as never,
-      { merge: true },
+      { merge: true, pop: true },
     );
   };
 
