@@ -100,12 +100,7 @@ test.describe('main tabs', () => {
       .map((event) => event.event);
     // The sign-in screen reports its result as the root takes the user in; either may come first.
     expect(names.slice(0, 2).sort()).toEqual(['BO101', 'plotvane-mobile-app_signin:button_click']);
-    expect(names.slice(2)).toEqual([
-      TAB_CLICK,
-      TAB_CLICK,
-      TAB_CLICK,
-      'plotvane-mobile-app_logout:button_click',
-    ]);
+    expect(names.slice(2)).toEqual([TAB_CLICK, TAB_CLICK, TAB_CLICK, 'plotvane-mobile-app_logout:button_click']);
     const identify = (await recordedEvents(backend, 'BO101'))[0];
     expect(identify.properties.event_type).toBe('identify');
   });
@@ -119,8 +114,15 @@ test.describe('main tabs', () => {
     await page.getByTestId('messenger.send').click();
     await expect(page.getByText('Is the site gate code still 4471?')).toBeVisible();
     await expect(page.getByText('Not sent.', { exact: false })).toHaveCount(0);
-    const records = (await backend.dev('GET', '/__dev/messenger')) as { kind: string; user_id: string; email: string | null }[];
-    expect(records.filter((r) => r.kind === 'login').at(-1)).toMatchObject({ user_id: '101', email: 'asha.menon@dwellora.test' });
+    const records = (await backend.dev('GET', '/__dev/messenger')) as {
+      kind: string;
+      user_id: string;
+      email: string | null;
+    }[];
+    expect(records.filter((r) => r.kind === 'login').at(-1)).toMatchObject({
+      user_id: '101',
+      email: 'asha.menon@dwellora.test',
+    });
     expect(records.at(-1)).toMatchObject({ kind: 'message', user_id: '101' });
     await page.getByTestId('header.close').click();
     await expect(page.getByTestId('tabs.projects')).toBeVisible();
@@ -183,7 +185,10 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('update.prompt')).toHaveCount(0);
   });
 
-  test('a stored identity whose tokens are gone opens the sign-in screen without a message', async ({ page, backend }) => {
+  test('a stored identity whose tokens are gone opens the sign-in screen without a message', async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend, 'asha.menon@dwellora.test');
     await expect(page.getByTestId('tabs.projects')).toBeVisible();
     await page.evaluate(() => window.localStorage.removeItem('dw'));

@@ -97,6 +97,13 @@ const styles = StyleSheet.create({
   failedBubble: { backgroundColor: themeColors.grey400 },
   bubbleText: { color: themeColors.white },
   failedText: { color: themeColors.white, fontSize: 11, marginTop: 2 },
-  composer: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8, borderTopWidth: 1, borderTopColor: themeColors.grey200 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    gap: 8,
+    borderTopWidth: 1,
+    borderTopColor: themeColors.grey200,
+  },
   input: { flex: 1 },
 });

@@ -23,7 +23,12 @@ function absoluteUrl(url: string | null | undefined): string | undefined {
 
 function initials(name: string | undefined): string {
   const words = (name ?? '').trim().split(/\s+/).filter(Boolean);
-  return (words.slice(0, 2).map((word) => word[0]?.toUpperCase()).join('') || '?').slice(0, 2);
+  return (
+    words
+      .slice(0, 2)
+      .map((word) => word[0]?.toUpperCase())
+      .join('') || '?'
+  ).slice(0, 2);
 }
 
 function UserAvatar({ user }: { user: LoggedInUser }) {
@@ -98,7 +103,12 @@ export function ProfileScreen() {
     <View style={styles.screen} testID="profile.screen">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.band}>
-          <Image source={headerPicture} style={styles.bandPicture} resizeMode="cover" accessibilityIgnoresInvertColors />
+          <Image
+            source={headerPicture}
+            style={styles.bandPicture}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+          />
         </View>
         <View style={styles.identity}>
           <UserAvatar user={user} />

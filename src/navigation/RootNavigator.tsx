@@ -69,10 +69,9 @@ const STACK_ROUTES = routeNames(Object.keys(ROOT_HEADERS) as StackRoute[], FEATU
   (name): name is StackRoute => name !== 'Login' && name !== 'Root',
 );
 
-function optionsFor(name: StackRoute): (props: {
-  route: { params?: object };
-  navigation: { goBack(): void };
-}) => NativeStackNavigationOptions {
+function optionsFor(
+  name: StackRoute,
+): (props: { route: { params?: object }; navigation: { goBack(): void } }) => NativeStackNavigationOptions {
   const header: Header = ROOT_HEADERS[name] ?? { title: FEATURE_ROUTES[name]?.title ?? name };
   return ({ route, navigation }) => {
     if (header === 'none') return { headerShown: false };

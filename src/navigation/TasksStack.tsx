@@ -10,7 +10,12 @@ export function TasksStack({ route }: BottomTabScreenProps<MainTabParamList, 'Ta
   const clientName = route.params?.clientName ?? 'easelon_india';
   return (
     <Stack.Navigator initialRouteName="Tasks" screenOptions={{ headerShadowVisible: false }}>
-      <Stack.Screen name="Tasks" component={PlaceholderScreen} options={{ title: 'Tasks' }} initialParams={{ clientName }} />
+      <Stack.Screen
+        name="Tasks"
+        component={PlaceholderScreen}
+        options={{ title: 'Tasks' }}
+        initialParams={{ clientName }}
+      />
       <Stack.Screen
         name="TaskSearchResults"
         component={PlaceholderScreen}

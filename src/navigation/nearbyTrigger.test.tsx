@@ -38,7 +38,7 @@ describe('nearby-site trigger', () => {
       removed = 0;
       jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
         listeners.push(listener as (state: AppStateStatus) => void);
-        return { remove: () => void (removed += 1, listeners.splice(listeners.indexOf(listener as never), 1)) };
+        return { remove: () => void ((removed += 1), listeners.splice(listeners.indexOf(listener as never), 1)) };
       });
       Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
     });

@@ -14,7 +14,10 @@ export function mergeRouteMaps<ParamList>(...maps: RouteMap<ParamList>[]): Route
 }
 
 /** The names to register: the known ones in their order, then any a feature added. */
-export function routeNames<ParamList>(known: readonly (keyof ParamList)[], map: RouteMap<ParamList>): (keyof ParamList)[] {
+export function routeNames<ParamList>(
+  known: readonly (keyof ParamList)[],
+  map: RouteMap<ParamList>,
+): (keyof ParamList)[] {
   const extra = (Object.keys(map) as (keyof ParamList)[]).filter((name) => !known.includes(name));
   return [...known, ...extra];
 }

@@ -48,8 +48,7 @@ const MAX_RETRY_DELAY_MS = 60_000;
 const LIBRARY = { name: 'plotvane-analytics', version: '1.0.0' };
 
 function randomId(): string {
-  const hex = (n: number) =>
-    Array.from({ length: n }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+  const hex = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 16).toString(16)).join('');
   return `${hex(8)}-${hex(4)}-4${hex(3)}-${hex(4)}-${hex(12)}`;
 }
 
@@ -158,8 +157,7 @@ export function createAnalyticsClient(options: AnalyticsClientOptions): Analytic
     return inFlight;
   }
 
-  const lifecycle = (event: string, properties: AnalyticsProperties) =>
-    enqueue({ type: 'track', event, properties });
+  const lifecycle = (event: string, properties: AnalyticsProperties) => enqueue({ type: 'track', event, properties });
 
   const subscription = options.trackAppLifecycleEvents
     ? AppState.addEventListener('change', (state) => {

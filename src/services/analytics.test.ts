@@ -42,7 +42,12 @@ describe('analytics.track', () => {
       'platform',
       'event_time',
     ]);
-    expect(payload).toEqual({ event_type: 'track', tab_name: 'tasks', ...ASHA, event_time: '2026-03-01T10:00:00.000Z' });
+    expect(payload).toEqual({
+      event_type: 'track',
+      tab_name: 'tasks',
+      ...ASHA,
+      event_time: '2026-03-01T10:00:00.000Z',
+    });
   });
 
   it('sends only the type, the properties and the time before a user is loaded', () => {
@@ -58,7 +63,11 @@ describe('analytics.track', () => {
   it.each([
     ['a static field replaces the caller property of that name', { platform: 'mine' }, { platform: 'android' }],
     ['a caller event_type replaces the default type', { event_type: 'custom' }, { event_type: 'custom' }],
-    ['event_time is always the time of sending', { event_time: 'yesterday' }, { event_time: '2026-03-01T10:00:00.000Z' }],
+    [
+      'event_time is always the time of sending',
+      { event_time: 'yesterday' },
+      { event_time: '2026-03-01T10:00:00.000Z' },
+    ],
   ])('%s', (_case, properties, expected) => {
     analytics.initialize(ASHA);
     analytics.track('e', properties);

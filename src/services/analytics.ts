@@ -94,4 +94,3 @@ export function resetAnalyticsForTest(serviceClient?: AnalyticsClient, now?: () 
   early = [];
   clock = now ?? (() => new Date());
 }
-

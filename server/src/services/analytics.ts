@@ -68,7 +68,11 @@ export function validateBatch(body: unknown): string | undefined {
   return undefined;
 }
 
-export function storeBatch(db: Db, body: { batch: Record<string, unknown>[]; sentAt?: unknown }, now = new Date()): number {
+export function storeBatch(
+  db: Db,
+  body: { batch: Record<string, unknown>[]; sentAt?: unknown },
+  now = new Date(),
+): number {
   const insert = db.prepare(
     `INSERT OR IGNORE INTO analytics_events
        (message_id, type, event, anonymous_id, properties, context, original_timestamp, sent_at, received_at)

@@ -43,7 +43,11 @@ describe('analytics data plane', () => {
     const first = await call(
       'POST',
       '/__analytics/v1/batch',
-      batch(track('m1', 'one', { event_type: 'track', tab_name: 'tasks' }), { type: 'screen', name: 'Tasks', messageId: 'm2' }),
+      batch(track('m1', 'one', { event_type: 'track', tab_name: 'tasks' }), {
+        type: 'screen',
+        name: 'Tasks',
+        messageId: 'm2',
+      }),
       { Authorization: basic(WRITE_KEY) },
     );
     expect(first).toEqual({ status: 200, body: { stored: 2 } });

@@ -28,7 +28,8 @@ export interface StandinSettings {
 
 export function readStandinSettings(env: NodeJS.ProcessEnv = process.env): StandinSettings {
   const storeVersion = env.STORE_APP_VERSION || DEFAULT_STORE_VERSION;
-  if (!isVersion(storeVersion)) throw new Error(`Setting STORE_APP_VERSION must look like 1.2.3, got "${storeVersion}"`);
+  if (!isVersion(storeVersion))
+    throw new Error(`Setting STORE_APP_VERSION must look like 1.2.3, got "${storeVersion}"`);
   return {
     errorReportingKey: env.ERROR_REPORTING_KEY || DEFAULT_ERROR_REPORTING_KEY,
     messengerAppId: env.MESSENGER_APP_ID || DEFAULT_MESSENGER_APP_ID,
