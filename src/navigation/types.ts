@@ -23,7 +23,7 @@ export type ProjectsStackParamList = {
     data: FeatureRecord;
     task_count: number | string;
   };
-  ProjectSearchResults: { clientName: string; searchText?: string; [key: string]: unknown };
+  ProjectSearchResults: { clientName: string; searchTerm?: string };
   ProjectTasks: { id: number; name?: string; slug?: string; timelineId?: string | number | null };
   ProjectTasksSearchResult: {
     searchTerm?: string;

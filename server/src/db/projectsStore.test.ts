@@ -32,7 +32,7 @@ beforeAll(async () => {
   const rows: Parameters<typeof insertProject>[1][] = [
     { id: 1, customer_name: 'john-doe smith', status: 'SHARED', timeline_id: 'tl-1', metadata: { task_count: 4, settings: settings(101, 120, 102) } },
     { id: 2, customer_name: 'Meera NAIR', status: 'STARTED', timeline_id: 'tl-2', metadata: { settings: settings(105, 101, 102), tags: ['vip', 3] } },
-    { id: 3, customer_name: 'Ravi_kumar 50%', status: 'HOLD', timeline_id: 'tl-3', metadata: { settings: { primary_pm_id: '101' } } },
+    { id: 3, customer_name: 'Ravi_kumar 50%', status: 'HOLD', timeline_id: 'tl-3', metadata: { settings: { primary_pm_id: '101' as unknown as number } } },
     { id: 4, customer_name: 'tan wei', status: 'NEW', source_system: 'easelon_singapore', metadata: { settings: settings(null, 126, null, 103) } },
     { id: 5, customer_name: 'Abdullah Al-Qahtani', status: 'COMPLETED', source_system: 'easelon_saudi_arabia', timeline_id: 'tl-5', metadata: { settings: settings(104, 128), handover_date: '2026-05-01T00:00:00.000Z' } },
     { id: 6, customer_name: 'old draft', status: 'DRAFT', is_deleted: 1, metadata: { settings: settings(101, null) } },
