@@ -145,7 +145,7 @@ export function ProfileScreen() {
 
         <View style={styles.actions}>
           <Button
-            icon="system-update"
+            icon="update"
             uppercase
             textColor={themeColors.orchidBlue}
             onPress={onCheckForUpdates}
