@@ -81,7 +81,8 @@ function showcasePlans(now: Date): Plan[] {
     { name: 'payment_collection_50', display: 'Payment Collection - 50%', status: 'SHARED', action: 'PAYMENT', start: 0, end: 1, group: 0, milestone: 2 },
     { name: 'Progress photos upload', status: 'STARTED', action: 'VISIT', start: -3, end: 0, group: 4, milestone: 4 },
     // This week
-    { name: 'kitchen_plumbing_rough_in', display: 'Kitchen Plumbing Rough-in', status: 'STARTED', start: w0, end: w0 + 6, group: 1, milestone: 2 },
+    // Started, so its start is not in the future: yesterday when that is this week, else an end later this week.
+    { name: 'kitchen_plumbing_rough_in', display: 'Kitchen Plumbing Rough-in', status: 'STARTED', start: now.getDay() > 0 ? -1 : -3, end: 2, group: 1, milestone: 2 },
     { name: 'handover_document_upload', display: 'Handover Document Upload', status: 'SHARED', action: 'DOWNLOAD_UPLOAD_DOC', start: w1, end: w1 + 8, group: 5, milestone: 5, docType: 'handover-with-snag' },
     { name: 'wall_putty_and_primer', display: 'Wall Putty and Primer', status: 'SHARED', start: w0, end: w0 + 9, group: 4, milestone: 4 },
     { name: 'bathroom_vanity_installation', display: 'Bathroom Vanity Installation', status: 'DRAFT', start: w1, end: w1 + 9, group: 2, milestone: 3 },
