@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Avatar, Chip, Text } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 import { themeColors } from '../config/theme';
 import { analytics } from '../services/analytics';
 import {
@@ -70,14 +70,19 @@ function ProjectCardView({ project, navigation, showDetails }: ProjectCardProps)
             <Text style={styles.linkText}>View Project Info </Text>
             <MaterialIcons name="arrow-drop-down" size={20} color={themeColors.orchidBlue} />
           </Pressable>
-          {isHold(project) ? (
-            <Chip compact style={styles.hold} textStyle={styles.holdText} testID={`${testID}.hold`}>
-              On Hold
-            </Chip>
-          ) : null}
+          {isHold(project) ? <HoldChip testID={`${testID}.hold`} /> : null}
         </View>
       </View>
     </Pressable>
+  );
+}
+
+/** The red "On Hold" chip of cards and the overview. */
+export function HoldChip({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.hold} testID={testID}>
+      <Text style={styles.holdText}>On Hold</Text>
+    </View>
   );
 }
 
@@ -107,6 +112,6 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 6, justifyContent: 'space-between' },
   link: { flexDirection: 'row', alignItems: 'center' },
   linkText: { color: themeColors.orchidBlue, fontSize: 13, fontWeight: '500' },
-  hold: { backgroundColor: themeColors.dangerRed },
-  holdText: { color: themeColors.white, fontSize: 12 },
+  hold: { backgroundColor: themeColors.dangerRed, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  holdText: { color: themeColors.white, fontSize: 12, fontWeight: '500' },
 });

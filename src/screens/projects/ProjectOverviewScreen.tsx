@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Chip, IconButton, Text } from 'react-native-paper';
+import { Avatar, IconButton, Text } from 'react-native-paper';
+import { HoldChip } from '../../components/ProjectCard';
 import { useMessages } from '../../components/messages';
 import { Loader } from '../../components/Loader';
 import { Config } from '../../config/config';
@@ -57,11 +58,7 @@ function HeaderBlock({ overview }: { overview: ProjectOverview }) {
         <Text style={styles.handover} testID="overview.handover">
           {handoverLine(project)}
         </Text>
-        {isHold(project) ? (
-          <Chip compact style={styles.hold} textStyle={styles.holdText} testID="overview.hold">
-            On Hold
-          </Chip>
-        ) : null}
+        {isHold(project) ? <HoldChip testID="overview.hold" /> : null}
       </View>
       <View style={styles.buttons}>
         <IconButton
@@ -161,8 +158,6 @@ const styles = StyleSheet.create({
   title: { marginTop: 8, fontWeight: 'bold', textAlign: 'center', color: themeColors.grey900 },
   handoverRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 8 },
   handover: { color: themeColors.statusGray },
-  hold: { backgroundColor: themeColors.dangerRed },
-  holdText: { color: themeColors.white, fontSize: 12 },
   buttons: { flexDirection: 'row', marginTop: 8, gap: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.white },
   noData: { marginTop: 8, color: themeColors.statusGray },

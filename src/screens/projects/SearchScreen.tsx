@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, RadioButton, Text, TextInput } from 'react-native-paper';
 import { themeColors } from '../../config/theme';
@@ -12,6 +12,10 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'Search'>) {
   const clientName = useClientName(route.params?.clientName);
   const [text, setText] = useState('');
   const empty = text.length === 0;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Search', headerTitleStyle: { fontWeight: 'bold' } });
+  }, [navigation]);
 
   const search = () => {
     analytics.track('plotvane-mobile-app_search:button_click', { context: 'project', action_input: text });
