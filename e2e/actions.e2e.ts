@@ -7,20 +7,22 @@ import { expect, signIn, test, type Backend } from './fixtures';
 const ASHA = 'asha.menon@dwellora.test';
 
 const P = {
-  checkIn: 3001,
-  farAway: 3002,
-  noSiteLocation: 3003,
-  locationOff: 3004,
-  hold: 3005,
-  onHold: 3006,
-  actionPending: 3007,
-  reportRequired: 3008,
-  csatRated: 3010,
-  csatNotYet: 3011,
-  csatNoFeedbackItem: 3012,
-  csatBounce: 3013,
-  csatReady: 3014,
+  checkIn: { id: 901, name: 'Meera-Site Alpha' },
+  farAway: { id: 902, name: 'Rohan-Site Beta' },
+  noSiteLocation: { id: 903, name: 'Gauri-Site Gamma' },
+  locationOff: { id: 904, name: 'Imran-Site Delta' },
+  hold: { id: 905, name: 'Hold-Ready Kulkarni' },
+  onHold: { id: 906, name: 'Paused-Project Shetty' },
+  actionPending: { id: 907, name: 'Pending-Action Joshi' },
+  reportRequired: { id: 908, name: 'Weekly-Report Iyer' },
+  csatRated: { id: 910, name: 'Rated-Customer Nair' },
+  csatNotYet: { id: 911, name: 'Unrated-Customer Rao' },
+  csatNoFeedbackItem: { id: 912, name: 'Noform-Customer Das' },
+  csatBounce: { id: 913, name: 'Bounce-Customer Sen' },
+  csatReady: { id: 914, name: 'Survey-Ready Menon' },
 } as const;
+
+type DemoProject = (typeof P)[keyof typeof P];
 
 const SITE_ALPHA = { latitude: 12.9341, longitude: 77.6263 };
 const SITE_BETA = { latitude: 12.9118, longitude: 77.6449 };
@@ -31,13 +33,28 @@ async function allowLocation(context: BrowserContext, backend: Backend, at: { la
   await context.setGeolocation({ ...at, accuracy: 10 });
 }
 
-/** From the project list: the card's "View Project Info " link opens the overview. */
-async function openOverview(page: Page, projectId: number, chip?: 'Hold' | 'Completed') {
-  if (chip) await page.getByTestId(`projects.chips.${chip.toLowerCase()}`).click();
-  const link = page.getByTestId(`projects.card.${projectId}.info`);
+/**
+ * Finds the project by its customer's name, as a user does, and opens the overview from
+ * the card's "View Project Info " link.
+ */
+async function openOverview(page: Page, project: DemoProject) {
+  await page.getByTestId('projects.search').click();
+  await page.getByTestId('search.input').fill(project.name);
+  await page.getByTestId('search.submit').click();
+  const link = page.getByTestId(`projects.card.${project.id}.info`);
   await expect(link).toBeVisible();
   await link.click();
   await expect(page.getByTestId('overview.actions')).toBeVisible();
+}
+
+/** Back from the overview to the project list: the overview, the results and the search close. */
+async function backToList(page: Page) {
+  for (let step = 0; step < 4 && !(await page.getByTestId('projects.screen').isVisible()); step += 1) {
+    const close = page.getByTestId('header.close');
+    if (await close.isVisible()) await close.click();
+    else await page.getByRole('link', { name: /, back$/ }).click();
+  }
+  await expect(page.getByTestId('projects.screen')).toBeVisible();
 }
 
 const toast = (page: Page) => page.getByTestId('overview.toast.text');
@@ -163,14 +180,14 @@ test.describe('hold and resume', () => {
     expect(sent[0].body.on_hold_till).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(day(new Date(sent[0].body.on_hold_till))).toBe(day(later));
 
-    await page.getByTestId('header.close').click();
+    await backToList(page);
     await page.getByTestId('projects.chips.hold').click();
-    await expect(page.getByTestId(`projects.card.${P.hold}.hold`)).toHaveText('On Hold');
+    await expect(page.getByTestId(`projects.card.${P.hold.id}.hold`)).toHaveText('On Hold');
   });
 
   test('she resumes a held project moving the milestones and sees the snackbar', async ({ page, backend }) => {
     await signIn(page, backend, ASHA);
-    await openOverview(page, P.onHold, 'Hold');
+    await openOverview(page, P.onHold);
     await expect(page.getByTestId('hold.line')).toHaveText(/^This project was put on hold by Asha Menon on /);
     await page.getByTestId('hold.resume').click();
     await expect(page.getByText('Are you sure you want to resume project?')).toBeVisible();
@@ -228,7 +245,7 @@ test.describe('weekly report', () => {
       body: { project_id: number; support_documents: string; other_work_updates: Record<string, unknown>[] };
     }[];
     expect(sent).toHaveLength(1);
-    expect(sent[0].body.project_id).toBe(P.reportRequired);
+    expect(sent[0].body.project_id).toBe(P.reportRequired.id);
     expect(sent[0].body.support_documents).toBe('');
     expect(sent[0].body.other_work_updates).toEqual([
       { question: 'Is the site clean and safe?', isRequired: false, answer: true },
@@ -242,7 +259,7 @@ test.describe('weekly report', () => {
 test.describe('customer satisfaction', () => {
   test('the rated project shows 4/5 with four stars and its rating panel', async ({ page, backend }) => {
     await signIn(page, backend, ASHA);
-    await openOverview(page, P.csatRated, 'Completed');
+    await openOverview(page, P.csatRated);
     await expect(page.getByTestId('csat.rating.value')).toHaveText('4/5');
     await expect(page.getByTestId('csat.stars.filled')).toHaveCount(4);
     await expect(page.getByTestId('csat.stars.empty')).toHaveCount(1);
@@ -266,19 +283,19 @@ test.describe('customer satisfaction', () => {
 
   test('the failure messages: no feedback form, a bounced address; and a sent survey', async ({ page, backend }) => {
     await signIn(page, backend, ASHA);
-    await openOverview(page, P.csatNoFeedbackItem, 'Completed');
+    await openOverview(page, P.csatNoFeedbackItem);
     await page.getByTestId('csat.request').click();
     await expect(page.getByTestId('toast.danger')).toHaveText('Feedback form is not generated!');
 
-    await page.getByTestId('header.close').click();
-    await openOverview(page, P.csatBounce, 'Completed');
+    await backToList(page);
+    await openOverview(page, P.csatBounce);
     await page.getByTestId('csat.request').click();
     await expect(toast(page)).toHaveText(
       'Unable to send CSAT. Verify customers email bounced.customer@example.test is valid or not.',
     );
 
-    await page.getByTestId('header.close').click();
-    await openOverview(page, P.csatReady, 'Completed');
+    await backToList(page);
+    await openOverview(page, P.csatReady);
     await backend.dev('DELETE', '/__dev/requests');
     // A double tap sends one trigger.
     await page.getByTestId('csat.request').dblclick();
@@ -289,7 +306,7 @@ test.describe('customer satisfaction', () => {
   });
 
   test('a state that fails to load: RETRY, REPORT NOW, then the warning', async ({ page, backend }) => {
-    await backend.dev('POST', '/__dev/faults', { path: `misc/csat/${P.checkIn}$`, status: 500 });
+    await backend.dev('POST', '/__dev/faults', { path: `misc/csat/${P.checkIn.id}$`, status: 500 });
     try {
       await signIn(page, backend, ASHA);
       await openOverview(page, P.checkIn);

@@ -4,7 +4,9 @@ import { insertAddress, insertProject, insertTemplate, setProgressDetails, type 
 
 // Demo data of the project actions: projects at fixed, documented sites for check-in,
 // CSAT in each state, holds, pending actions and templates whose weekly report
-// questions are required or not. Every project here belongs to Asha Menon (101).
+// questions are required or not. Every project here belongs to Asha Menon (101). Their
+// ids are below those of the other demo projects, so Asha's newest projects stay the ones
+// the task demo builds on.
 
 const DAY = 24 * 3600 * 1000;
 
@@ -18,21 +20,21 @@ export const DEMO_SITES = {
 
 /** Ids of the demo projects, for journeys and tests. */
 export const ACTION_PROJECTS = {
-  checkIn: 3001,
-  farAway: 3002,
-  noSiteLocation: 3003,
-  locationOff: 3004,
-  hold: 3005,
-  onHold: 3006,
-  actionPending: 3007,
-  reportRequired: 3008,
-  reportOptional: 3009,
-  csatRated: 3010,
-  csatNotYet: 3011,
-  csatNoFeedbackItem: 3012,
-  csatBounce: 3013,
-  csatReady: 3014,
-  locationUpdatedThrice: 3015,
+  checkIn: 901,
+  farAway: 902,
+  noSiteLocation: 903,
+  locationOff: 904,
+  hold: 905,
+  onHold: 906,
+  actionPending: 907,
+  reportRequired: 908,
+  reportOptional: 909,
+  csatRated: 910,
+  csatNotYet: 911,
+  csatNoFeedbackItem: 912,
+  csatBounce: 913,
+  csatReady: 914,
+  locationUpdatedThrice: 915,
 } as const;
 
 export const BOUNCED_EMAIL = 'bounced.customer@example.test';
@@ -107,7 +109,7 @@ export function seed(db: Db, env: SeedEnv): void {
       customer_phone: '+91 98450 12345',
       customer_email: `customer.${id}@example.test`,
       property_name: 'Prestige Lakeside Habitat, Tower 3',
-      created_at: at(-40 + (id - 3000)),
+      created_at: at(-200 + (id - 900)),
       template_id: required,
       status: 'STARTED',
       ...fields,
