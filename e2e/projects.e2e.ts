@@ -156,7 +156,7 @@ test.describe('project list', () => {
 });
 
 test.describe('project search', () => {
-  test('"-" finds projects of every status in the scope; open ones open', async ({ page, backend }) => {
+  test('"-" finds projects of every status in the scope; only those past New carry details', async ({ page, backend }) => {
     await signIn(page, backend, ASHA);
     await expect(page.getByTestId('projects.search')).toBeVisible();
     const all = await projectsOf(page, backend, 101, `${ALL_STATUSES}sourceSystem.eq:easelon_india;`);
@@ -167,7 +167,11 @@ test.describe('project search', () => {
     const completed = all.data.find((p) => p.status === 'COMPLETED');
     await expect(resultCard(page, all.data[0].id)).toBeVisible();
     expect(completed).toBeDefined();
-    await expect(resultCard(page, completed?.id ?? 0)).toBeAttached();
+    const fresh = all.data.find((p) => p.status === 'NEW' || p.status === 'DRAFT');
+    // Finished projects carry their details (and open); new ones are listed without them.
+    await expect(resultCard(page, completed?.id ?? 0).getByTestId(`projects.card.${completed?.id}.handover`)).toBeAttached();
+    await expect(resultCard(page, fresh?.id ?? 0)).toBeAttached();
+    await expect(resultCard(page, fresh?.id ?? 0).getByTestId(`projects.card.${fresh?.id}.handover`)).toHaveCount(0);
   });
 
   test('a partial customer name finds that customer; ";" and "__" are cleaned out of the request', async ({ page, backend }) => {
