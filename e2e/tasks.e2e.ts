@@ -168,5 +168,9 @@ test.describe('project tasks', () => {
     await first.click();
     await expect(page.getByTestId('snackbar')).toContainText('You cannot update the task because this project is on hold');
     await expect(page.getByTestId('tasks.tab')).toBeVisible();
+
+    await page.getByTestId('project.back').click();
+    await expect(page.getByTestId('projects.screen')).toBeVisible();
+    await expect(page.getByTestId('tabs.projects')).toBeVisible();
   });
 });
