@@ -3,7 +3,13 @@
 import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../server/src/db';
 import { seed as seedUsers } from '../server/src/db/demo/001_users';
-import { PROJECTS_TABLE_FIELDS, PROJECT_COLUMNS, insertProject, projectScope, SOURCE_SYSTEMS } from '../server/src/db/projectsStore';
+import {
+  PROJECTS_TABLE_FIELDS,
+  PROJECT_COLUMNS,
+  insertProject,
+  projectScope,
+  SOURCE_SYSTEMS,
+} from '../server/src/db/projectsStore';
 import { Rng } from '../server/src/db/random';
 import { searchPage } from '../server/src/filters';
 
@@ -33,7 +39,12 @@ async function main(): Promise<void> {
         timeline_id: ['SHARED', 'STARTED', 'HOLD'].includes(status) ? `tl-${i}` : null,
         metadata: {
           task_count: rng.int(0, 80),
-          settings: { primary_pm_id: person(), primary_se_id: person(), primary_com_id: person(), primary_designer_id: person() },
+          settings: {
+            primary_pm_id: person(),
+            primary_se_id: person(),
+            primary_com_id: person(),
+            primary_designer_id: person(),
+          },
         },
       });
     }
@@ -41,12 +52,67 @@ async function main(): Promise<void> {
   console.log(`${PROJECTS} projects inserted in ${(performance.now() - started).toFixed(0)} ms`);
 
   const cases: { name: string; user: number; body: Record<string, unknown> }[] = [
-    { name: 'project manager, Created page 0', user: 101, body: { filters: scopedPm(101, 'status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;'), page: 0, fetch_size: 25, sort_by: 'id:desc' } },
-    { name: 'project manager, Created page 1', user: 101, body: { filters: scopedPm(101, 'status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;'), page: 1, fetch_size: 25, sort_by: 'id:desc' } },
-    { name: 'city ops manager, Hold page 0', user: 102, body: { filters: scopedComPm(102, 'status.in:HOLD;sourceSystem.eq:easelon_india;'), page: 0, fetch_size: 25, sort_by: 'id:desc' } },
-    { name: 'project manager, name search "%men%"', user: 101, body: { filters: scopedPm(101, 'status.in:NEW,DRAFT,SHARED,STARTED,HOLD,COMPLETED;displayName.like:%men%;sourceSystem.eq:easelon_india'), sort_by: 'id:desc' } },
-    { name: 'project manager, timeline fill (9999)', user: 101, body: { filters: scopedPm(101, 'timelineId.nn;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;'), page: 0, fetch_size: 9999, sort_by: 'id:desc' } },
-    { name: 'operations head, Created page 0 (unscoped)', user: 104, body: { filters: 'status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;', page: 0, fetch_size: 25, sort_by: 'id:desc' } },
+    {
+      name: 'project manager, Created page 0',
+      user: 101,
+      body: {
+        filters: scopedPm(101, 'status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;'),
+        page: 0,
+        fetch_size: 25,
+        sort_by: 'id:desc',
+      },
+    },
+    {
+      name: 'project manager, Created page 1',
+      user: 101,
+      body: {
+        filters: scopedPm(101, 'status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;'),
+        page: 1,
+        fetch_size: 25,
+        sort_by: 'id:desc',
+      },
+    },
+    {
+      name: 'city ops manager, Hold page 0',
+      user: 102,
+      body: {
+        filters: scopedComPm(102, 'status.in:HOLD;sourceSystem.eq:easelon_india;'),
+        page: 0,
+        fetch_size: 25,
+        sort_by: 'id:desc',
+      },
+    },
+    {
+      name: 'project manager, name search "%men%"',
+      user: 101,
+      body: {
+        filters: scopedPm(
+          101,
+          'status.in:NEW,DRAFT,SHARED,STARTED,HOLD,COMPLETED;displayName.like:%men%;sourceSystem.eq:easelon_india',
+        ),
+        sort_by: 'id:desc',
+      },
+    },
+    {
+      name: 'project manager, timeline fill (9999)',
+      user: 101,
+      body: {
+        filters: scopedPm(101, 'timelineId.nn;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;'),
+        page: 0,
+        fetch_size: 9999,
+        sort_by: 'id:desc',
+      },
+    },
+    {
+      name: 'operations head, Created page 0 (unscoped)',
+      user: 104,
+      body: {
+        filters: 'status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;',
+        page: 0,
+        fetch_size: 25,
+        sort_by: 'id:desc',
+      },
+    },
   ];
 
   for (const c of cases) {

@@ -40,7 +40,12 @@ async function asUser<T>(page: Page, backend: Backend, method: string, path: str
   return (await response.json()) as T;
 }
 
-async function projectsOf(page: Page, backend: Backend, who: number, filter: string): Promise<{ data: Project[]; total: number }> {
+async function projectsOf(
+  page: Page,
+  backend: Backend,
+  who: number,
+  filter: string,
+): Promise<{ data: Project[]; total: number }> {
   const answer = await asUser<{ data: Project[]; status: { total_count: number } }>(page, backend, 'POST', SEARCH, {
     filters: pmScope(who, filter),
     sort_by: 'id:desc',
@@ -138,14 +143,21 @@ test.describe('project list', () => {
     await expect(page.getByTestId('projects.chips.created')).toBeVisible();
     await expect
       .poll(async () => {
-        const log = (await backend.dev('GET', '/__dev/requests')) as (LoggedRequest & { query: Record<string, unknown> })[];
-        return log.some((r) => r.path === '/plotvane/api/v1/display_info/search' && r.query.filters === 'sourceSystem.eq:easelon_india');
+        const log = (await backend.dev('GET', '/__dev/requests')) as (LoggedRequest & {
+          query: Record<string, unknown>;
+        })[];
+        return log.some(
+          (r) =>
+            r.path === '/plotvane/api/v1/display_info/search' && r.query.filters === 'sourceSystem.eq:easelon_india',
+        );
       })
       .toBe(true);
     await expect
       .poll(async () =>
         (await searchRequests(backend))
-          .filter((r) => String(r.body?.filters).includes('timelineId.nn;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;'))
+          .filter((r) =>
+            String(r.body?.filters).includes('timelineId.nn;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;'),
+          )
           .map((r) => [r.body?.page, r.body?.fetch_size]),
       )
       .toEqual([
@@ -156,7 +168,10 @@ test.describe('project list', () => {
 });
 
 test.describe('project search', () => {
-  test('"-" finds projects of every status in the scope; only those past New carry details', async ({ page, backend }) => {
+  test('"-" finds projects of every status in the scope; only those past New carry details', async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend, ASHA);
     await expect(page.getByTestId('projects.search')).toBeVisible();
     const all = await projectsOf(page, backend, 101, `${ALL_STATUSES}sourceSystem.eq:easelon_india;`);
@@ -169,19 +184,26 @@ test.describe('project search', () => {
     expect(completed).toBeDefined();
     const fresh = all.data.find((p) => p.status === 'NEW' || p.status === 'DRAFT');
     // Finished projects carry their details (and open); new ones are listed without them.
-    await expect(resultCard(page, completed?.id ?? 0).getByTestId(`projects.card.${completed?.id}.handover`)).toBeAttached();
+    await expect(
+      resultCard(page, completed?.id ?? 0).getByTestId(`projects.card.${completed?.id}.handover`),
+    ).toBeAttached();
     await expect(resultCard(page, fresh?.id ?? 0)).toBeAttached();
     await expect(resultCard(page, fresh?.id ?? 0).getByTestId(`projects.card.${fresh?.id}.handover`)).toHaveCount(0);
   });
 
-  test('a partial customer name finds that customer; ";" and "__" are cleaned out of the request', async ({ page, backend }) => {
+  test('a partial customer name finds that customer; ";" and "__" are cleaned out of the request', async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend, ASHA);
     await expect(page.getByTestId('projects.search')).toBeVisible();
     const all = await projectsOf(page, backend, 101, `${ALL_STATUSES}sourceSystem.eq:easelon_india;`);
     const target = all.data.find((p) => p.status === 'HOLD') ?? all.data[0];
     const part = target.customer_name.slice(1, 5).toUpperCase();
     await openSearch(page, part);
-    const matching = all.data.filter((p) => `${p.source_system_ref_id} - ${p.customer_name}`.toLowerCase().includes(part.toLowerCase()));
+    const matching = all.data.filter((p) =>
+      `${p.source_system_ref_id} - ${p.customer_name}`.toLowerCase().includes(part.toLowerCase()),
+    );
     await expect(page.getByTestId('results.line')).toHaveText(`Showing ${matching.length} results for "${part}"`);
     await expect(resultCard(page, target.id)).toBeVisible();
 
@@ -193,7 +215,9 @@ test.describe('project search', () => {
     const filters = String(request.body?.filters);
     expect(filters).toContain('displayName.like:%x_status.in:NEW%');
     expect(filters.split('__')).toHaveLength(2);
-    expect(filters.split('__').every((alt) => alt.startsWith('metadata.JSONB_PATH_EQUALS:settings,primary_'))).toBe(true);
+    expect(filters.split('__').every((alt) => alt.startsWith('metadata.JSONB_PATH_EQUALS:settings,primary_'))).toBe(
+      true,
+    );
   });
 });
 
@@ -211,9 +235,16 @@ interface Address {
 }
 
 async function overviewFacts(page: Page, backend: Backend, project: Project) {
-  const platform = await asUser<Platform>(page, backend, 'GET', `/rampvale/v2/projects/${project.source_system_ref_id}?include=settings,addresses`);
+  const platform = await asUser<Platform>(
+    page,
+    backend,
+    'GET',
+    `/rampvale/v2/projects/${project.source_system_ref_id}?include=settings,addresses`,
+  );
   const site = platform.addresses?.find((a) => a.tag === 'SITE_ADDRESS');
-  const address = site ? await asUser<Address>(page, backend, 'GET', `/mailorn/v2/address/${site.address_id}`) : undefined;
+  const address = site
+    ? await asUser<Address>(page, backend, 'GET', `/mailorn/v2/address/${site.address_id}`)
+    : undefined;
   return { platform, address };
 }
 
@@ -225,7 +256,11 @@ async function openOverview(page: Page, project: Project) {
 }
 
 test.describe('project overview', () => {
-  test('shows the customer, the handover line, directions by the site and the Details rows', async ({ page, backend, context }) => {
+  test('shows the customer, the handover line, directions by the site and the Details rows', async ({
+    page,
+    backend,
+    context,
+  }) => {
     await signIn(page, backend, ASHA);
     await expect(page.getByTestId('projects.search')).toBeVisible();
     const all = await projectsOf(page, backend, 101, `status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;`);
@@ -254,7 +289,9 @@ test.describe('project overview', () => {
     await expect(page.getByTestId('overview.directions')).toBeEnabled();
 
     await page.getByTestId('overview.tab.details').click();
-    await expect(page.getByTestId('overview.details.property')).toHaveText(`Property : ${facts.platform.property_name || 'Unknown'}`);
+    await expect(page.getByTestId('overview.details.property')).toHaveText(
+      `Property : ${facts.platform.property_name || 'Unknown'}`,
+    );
     await expect(page.getByTestId('overview.details.address')).toHaveText(`Address : ${facts.address?.address1 ?? ''}`);
     await expect(page.getByTestId('overview.details.name')).toHaveText(/^Name : .+/);
     await expect(page.getByText(/^template info$/i)).toHaveCount(0);
@@ -276,9 +313,15 @@ test.describe('project overview', () => {
     const mine = await projectsOf(page, backend, 105, `status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;`);
     const project = mine.data.find((p) => p.template_id !== null);
     if (!project) throw new Error('Priya has no project with a template');
-    const templates = await asUser<{ data: { id: number; name: string }[] }>(page, backend, 'POST', '/plotvane/api/v1/template/search', {
-      filters: 'sourceSystemId.eq:1',
-    });
+    const templates = await asUser<{ data: { id: number; name: string }[] }>(
+      page,
+      backend,
+      'POST',
+      '/plotvane/api/v1/template/search',
+      {
+        filters: 'sourceSystemId.eq:1',
+      },
+    );
     const template = templates.data.find((t) => t.id === project.template_id);
     await openOverview(page, project);
     await page.getByTestId('overview.tab.details').click();
@@ -290,7 +333,8 @@ test.describe('project overview', () => {
     await signIn(page, backend, ASHA);
     await expect(page.getByTestId('projects.search')).toBeVisible();
     await backend.dev('POST', '/__dev/faults', { path: '^/rampvale/v2/projects/', status: 500, times: 1 });
-    const [project] = (await projectsOf(page, backend, 101, 'status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;')).data;
+    const [project] = (await projectsOf(page, backend, 101, 'status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;'))
+      .data;
     await card(page, project.id).getByTestId(`projects.card.${project.id}.info`).click();
     await expect(page.getByText('No Data Available')).toBeVisible();
   });

@@ -95,7 +95,10 @@ describe('StatusChipBar', () => {
     expect(handleFilter).toHaveBeenCalledWith('Hold');
     expect(selected('chips.hold')).toBe(true);
     expect(selected('chips.created')).toBe(false);
-    expect(track).toHaveBeenCalledWith('plotvane-mobile-app_chip_projects:chip_click', { context: 'hold', view: 'single' });
+    expect(track).toHaveBeenCalledWith('plotvane-mobile-app_chip_projects:chip_click', {
+      context: 'hold',
+      view: 'single',
+    });
   });
 
   it('adds the count to the selected chip only when asked and not zero', () => {

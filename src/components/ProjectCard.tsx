@@ -66,7 +66,13 @@ function ProjectCardView({ project, navigation, showDetails }: ProjectCardProps)
           </Text>
         ) : null}
         <View style={styles.footer}>
-          <Pressable onPress={openInfo} style={styles.link} hitSlop={8} testID={`${testID}.info`} accessibilityRole="link">
+          <Pressable
+            onPress={openInfo}
+            style={styles.link}
+            hitSlop={8}
+            testID={`${testID}.info`}
+            accessibilityRole="link"
+          >
             <Text style={styles.linkText}>View Project Info </Text>
             <MaterialIcons name="arrow-drop-down" size={20} color={themeColors.orchidBlue} />
           </Pressable>

@@ -30,21 +30,56 @@ const settings = (pm: number | null, se: number | null, com: number | null = nul
 beforeAll(async () => {
   db = await openDatabase({ memory: true, demoPassword: 'x', withoutDemoData: true });
   const rows: Parameters<typeof insertProject>[1][] = [
-    { id: 1, customer_name: 'john-doe smith', status: 'SHARED', timeline_id: 'tl-1', metadata: { task_count: 4, settings: settings(101, 120, 102) } },
-    { id: 2, customer_name: 'Meera NAIR', status: 'STARTED', timeline_id: 'tl-2', metadata: { settings: settings(105, 101, 102), tags: ['vip', 3] } },
-    { id: 3, customer_name: 'Ravi_kumar 50%', status: 'HOLD', timeline_id: 'tl-3', metadata: { settings: { primary_pm_id: '101' as unknown as number } } },
-    { id: 4, customer_name: 'tan wei', status: 'NEW', source_system: 'easelon_singapore', metadata: { settings: settings(null, 126, null, 103) } },
-    { id: 5, customer_name: 'Abdullah Al-Qahtani', status: 'COMPLETED', source_system: 'easelon_saudi_arabia', timeline_id: 'tl-5', metadata: { settings: settings(104, 128), handover_date: '2026-05-01T00:00:00.000Z' } },
+    {
+      id: 1,
+      customer_name: 'john-doe smith',
+      status: 'SHARED',
+      timeline_id: 'tl-1',
+      metadata: { task_count: 4, settings: settings(101, 120, 102) },
+    },
+    {
+      id: 2,
+      customer_name: 'Meera NAIR',
+      status: 'STARTED',
+      timeline_id: 'tl-2',
+      metadata: { settings: settings(105, 101, 102), tags: ['vip', 3] },
+    },
+    {
+      id: 3,
+      customer_name: 'Ravi_kumar 50%',
+      status: 'HOLD',
+      timeline_id: 'tl-3',
+      metadata: { settings: { primary_pm_id: '101' as unknown as number } },
+    },
+    {
+      id: 4,
+      customer_name: 'tan wei',
+      status: 'NEW',
+      source_system: 'easelon_singapore',
+      metadata: { settings: settings(null, 126, null, 103) },
+    },
+    {
+      id: 5,
+      customer_name: 'Abdullah Al-Qahtani',
+      status: 'COMPLETED',
+      source_system: 'easelon_saudi_arabia',
+      timeline_id: 'tl-5',
+      metadata: { settings: settings(104, 128), handover_date: '2026-05-01T00:00:00.000Z' },
+    },
     { id: 6, customer_name: 'old draft', status: 'DRAFT', is_deleted: 1, metadata: { settings: settings(101, null) } },
   ];
-  rows.forEach((row, i) => insertProject(db, { ...row, source_system_ref_id: 50001 + i, created_at: `2026-0${i + 1}-10T08:00:00.000Z` }));
+  rows.forEach((row, i) =>
+    insertProject(db, { ...row, source_system_ref_id: 50001 + i, created_at: `2026-0${i + 1}-10T08:00:00.000Z` }),
+  );
 });
 
 afterAll(() => db.close());
 
 function ids(filters: string): number[] {
   const { sql, params } = compileFilter(filters, PROJECTS_TABLE_FIELDS);
-  return (db.prepare(`SELECT id FROM projects WHERE ${sql} ORDER BY id`).all(...params) as { id: number }[]).map((r) => r.id);
+  return (db.prepare(`SELECT id FROM projects WHERE ${sql} ORDER BY id`).all(...params) as { id: number }[]).map(
+    (r) => r.id,
+  );
 }
 
 const PM101 =
@@ -124,7 +159,9 @@ describe('project filters', () => {
 
   it('answers a scope term from the generated column index', () => {
     const { sql, params } = compileFilter(PM101, PROJECTS_TABLE_FIELDS);
-    const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM projects WHERE ${sql}`).all(...params) as { detail: string }[];
+    const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM projects WHERE ${sql}`).all(...params) as {
+      detail: string;
+    }[];
     const details = plan.map((p) => p.detail).join('\n');
     expect(details).toMatch(/INDEX projects_metadata__settings__primary_pm_id/);
     expect(details).toMatch(/INDEX projects_metadata__settings__primary_se_id/);
@@ -154,8 +191,14 @@ describe('store helpers', () => {
 
   it('adds a display name once per source system', () => {
     insertDisplayInfo(db, [{ entity_name: 'civil', entity_type: 'MILESTONE', display_name: 'Civil Works' }]);
-    insertDisplayInfo(db, [{ entity_name: 'civil', entity_type: 'MILESTONE', display_name: 'Other', source_system: 'easelon_india' }]);
-    const rows = db.prepare("SELECT source_system, display_name FROM display_info WHERE entity_name = 'civil' ORDER BY source_system").all();
+    insertDisplayInfo(db, [
+      { entity_name: 'civil', entity_type: 'MILESTONE', display_name: 'Other', source_system: 'easelon_india' },
+    ]);
+    const rows = db
+      .prepare(
+        "SELECT source_system, display_name FROM display_info WHERE entity_name = 'civil' ORDER BY source_system",
+      )
+      .all();
     expect(rows).toEqual([
       { source_system: 'easelon_india', display_name: 'Civil Works' },
       { source_system: 'easelon_malaysia', display_name: 'Civil Works' },
@@ -179,10 +222,13 @@ describe('backend role scope', () => {
   const count = (userId: number, where = '1', params: unknown[] = []) => {
     const scope = projectScope(demo, userId);
     return (
-      demo.prepare(`SELECT COUNT(*) AS n FROM projects WHERE ${scope.sql} AND ${where}`).get(...scope.params, ...params) as { n: number }
+      demo
+        .prepare(`SELECT COUNT(*) AS n FROM projects WHERE ${scope.sql} AND ${where}`)
+        .get(...scope.params, ...params) as { n: number }
     ).n;
   };
-  const created = (userId: number) => count(userId, "status IN ('SHARED', 'STARTED') AND source_system = 'easelon_india'");
+  const created = (userId: number) =>
+    count(userId, "status IN ('SHARED', 'STARTED') AND source_system = 'easelon_india'");
 
   it('gives the demo accounts the projects the demo promises', () => {
     expect(created(101)).toBeGreaterThanOrEqual(40);
@@ -191,7 +237,11 @@ describe('backend role scope', () => {
     expect(count(101, "status IN ('NEW', 'DRAFT')")).toBeGreaterThan(0);
     expect(count(102)).toBeGreaterThan(count(101));
     expect(count(104, "source_system = 'easelon_saudi_arabia'")).toBe(
-      (demo.prepare("SELECT COUNT(*) AS n FROM projects WHERE source_system = 'easelon_saudi_arabia'").get() as { n: number }).n,
+      (
+        demo.prepare("SELECT COUNT(*) AS n FROM projects WHERE source_system = 'easelon_saudi_arabia'").get() as {
+          n: number;
+        }
+      ).n,
     );
     expect(count(103)).toBeGreaterThan(0);
     expect(count(105)).toBeGreaterThan(0);
@@ -200,17 +250,42 @@ describe('backend role scope', () => {
 
   it('covers every status and source system, and the odd records the screens must handle', () => {
     const distinct = (column: string) =>
-      (demo.prepare(`SELECT DISTINCT ${column} AS v FROM projects ORDER BY 1`).all() as { v: string }[]).map((r) => r.v);
+      (demo.prepare(`SELECT DISTINCT ${column} AS v FROM projects ORDER BY 1`).all() as { v: string }[]).map(
+        (r) => r.v,
+      );
     expect(distinct('status')).toEqual(['COMPLETED', 'DRAFT', 'HOLD', 'NEW', 'SHARED', 'STARTED']);
-    expect(distinct('source_system')).toEqual(['easelon_india', 'easelon_malaysia', 'easelon_saudi_arabia', 'easelon_singapore']);
+    expect(distinct('source_system')).toEqual([
+      'easelon_india',
+      'easelon_malaysia',
+      'easelon_saudi_arabia',
+      'easelon_singapore',
+    ]);
     const one = (sql: string) => (demo.prepare(sql).get() as { n: number }).n;
-    expect(one("SELECT COUNT(*) AS n FROM projects WHERE json_extract(metadata, '$.handover_date') IS NULL")).toBeGreaterThan(0);
-    expect(one("SELECT COUNT(*) AS n FROM projects p WHERE NOT EXISTS (SELECT 1 FROM project_addresses a WHERE a.project_id = p.id AND a.tag = 'SITE_ADDRESS')")).toBeGreaterThan(0);
-    expect(one("SELECT COUNT(*) AS n FROM project_addresses pa JOIN addresses a ON a.id = pa.address_id WHERE pa.tag = 'SITE_ADDRESS' AND a.latitude IS NULL")).toBeGreaterThan(0);
+    expect(
+      one("SELECT COUNT(*) AS n FROM projects WHERE json_extract(metadata, '$.handover_date') IS NULL"),
+    ).toBeGreaterThan(0);
+    expect(
+      one(
+        "SELECT COUNT(*) AS n FROM projects p WHERE NOT EXISTS (SELECT 1 FROM project_addresses a WHERE a.project_id = p.id AND a.tag = 'SITE_ADDRESS')",
+      ),
+    ).toBeGreaterThan(0);
+    expect(
+      one(
+        "SELECT COUNT(*) AS n FROM project_addresses pa JOIN addresses a ON a.id = pa.address_id WHERE pa.tag = 'SITE_ADDRESS' AND a.latitude IS NULL",
+      ),
+    ).toBeGreaterThan(0);
     expect(one("SELECT COUNT(*) AS n FROM projects WHERE customer_name LIKE '%-%'")).toBeGreaterThan(0);
-    expect(one("SELECT COUNT(*) AS n FROM templates WHERE json_extract(metadata, '$.enable_wpr') = 1")).toBeGreaterThan(0);
-    expect(one("SELECT COUNT(*) AS n FROM templates WHERE coalesce(json_extract(metadata, '$.enable_wpr'), 0) = 0")).toBeGreaterThan(0);
-    expect(one("SELECT COUNT(*) AS n FROM projects WHERE status IN ('NEW', 'DRAFT') AND timeline_id IS NOT NULL")).toBe(0);
-    expect(one("SELECT COUNT(*) AS n FROM projects WHERE status IN ('SHARED', 'STARTED', 'HOLD') AND timeline_id IS NULL")).toBe(0);
+    expect(one("SELECT COUNT(*) AS n FROM templates WHERE json_extract(metadata, '$.enable_wpr') = 1")).toBeGreaterThan(
+      0,
+    );
+    expect(
+      one("SELECT COUNT(*) AS n FROM templates WHERE coalesce(json_extract(metadata, '$.enable_wpr'), 0) = 0"),
+    ).toBeGreaterThan(0);
+    expect(one("SELECT COUNT(*) AS n FROM projects WHERE status IN ('NEW', 'DRAFT') AND timeline_id IS NOT NULL")).toBe(
+      0,
+    );
+    expect(
+      one("SELECT COUNT(*) AS n FROM projects WHERE status IN ('SHARED', 'STARTED', 'HOLD') AND timeline_id IS NULL"),
+    ).toBe(0);
   });
 });

@@ -194,8 +194,7 @@ export function insertProject(db: Db, fields: ProjectFields = {}): number {
       updated_at: fields.updated_at ?? fields.created_at ?? now,
       customer_id: fields.customer_id ?? 700000 + ref,
       customer_phone: fields.customer_phone === undefined ? '+91 90000 00000' : fields.customer_phone,
-      customer_email:
-        fields.customer_email === undefined ? `customer.${ref}@example.test` : fields.customer_email,
+      customer_email: fields.customer_email === undefined ? `customer.${ref}@example.test` : fields.customer_email,
       property_name: fields.property_name ?? null,
     });
   const id = Number(result.lastInsertRowid);
@@ -307,7 +306,8 @@ export interface ScopeCondition {
   params: unknown[];
 }
 
-const scopeColumn = (key: 'pm' | 'se' | 'com' | 'designer') => jsonPathColumnName('metadata', `settings,primary_${key}_id`);
+const scopeColumn = (key: 'pm' | 'se' | 'com' | 'designer') =>
+  jsonPathColumnName('metadata', `settings,primary_${key}_id`);
 
 /**
  * The projects a user may see, by the same role rules the app scopes its filters with.

@@ -25,7 +25,12 @@ interface Answer<T = Record<string, unknown>> {
   body: T;
 }
 
-async function call<T = Record<string, unknown>>(email: string, method: string, path: string, body?: unknown): Promise<Answer<T>> {
+async function call<T = Record<string, unknown>>(
+  email: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Answer<T>> {
   const response = await fetch(`${backend.url}${path}`, {
     method,
     headers: {
@@ -58,14 +63,24 @@ const CREATED = 'status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;';
 
 describe('project search', () => {
   it('pages a scoped list 25 at a time, newest first, with the status block', async () => {
-    const first = await call<ProjectPage>(ASHA, 'POST', SEARCH, { filters: scoped(101, CREATED), sort_by: 'id:desc', page: 0, fetch_size: 25 });
+    const first = await call<ProjectPage>(ASHA, 'POST', SEARCH, {
+      filters: scoped(101, CREATED),
+      sort_by: 'id:desc',
+      page: 0,
+      fetch_size: 25,
+    });
     expect(first.status).toBe(200);
     expect(first.body.data).toHaveLength(25);
     expect(first.body.status.total_count).toBeGreaterThanOrEqual(40);
     expect(first.body.status).toMatchObject({ page: 0, total_pages: Math.ceil(first.body.status.total_count / 25) });
     const all = [...first.body.data];
     for (let page = 1; page < first.body.status.total_pages; page += 1) {
-      const next = await call<ProjectPage>(ASHA, 'POST', SEARCH, { filters: scoped(101, CREATED), sort_by: 'id:desc', page, fetch_size: 25 });
+      const next = await call<ProjectPage>(ASHA, 'POST', SEARCH, {
+        filters: scoped(101, CREATED),
+        sort_by: 'id:desc',
+        page,
+        fetch_size: 25,
+      });
       expect(next.body.status.page).toBe(page);
       all.push(...next.body.data);
     }
@@ -92,8 +107,11 @@ describe('project search', () => {
     expect(answer.body.status.status_message).toContain(message);
   });
 
-  it('keeps every answer inside the signed-in user\'s scope, whatever the filter asks', async () => {
-    const asScoped = await call<ProjectPage>(ASHA, 'POST', SEARCH, { filters: scoped(101, 'isDeleted.eq:0;'), sort_by: 'id:desc' });
+  it("keeps every answer inside the signed-in user's scope, whatever the filter asks", async () => {
+    const asScoped = await call<ProjectPage>(ASHA, 'POST', SEARCH, {
+      filters: scoped(101, 'isDeleted.eq:0;'),
+      sort_by: 'id:desc',
+    });
     const unscoped = await call<ProjectPage>(ASHA, 'POST', SEARCH, { filters: '', sort_by: 'id:desc' });
     const otherPerson = await call<ProjectPage>(ASHA, 'POST', SEARCH, { filters: scoped(105, 'isDeleted.eq:0;') });
     expect(unscoped.body.status.total_count).toBe(asScoped.body.status.total_count);
@@ -105,13 +123,20 @@ describe('project search', () => {
   });
 
   it('lets an operations head see every project of his source system', async () => {
-    const omar = await call<ProjectPage>(OMAR, 'POST', SEARCH, { filters: 'sourceSystem.eq:easelon_saudi_arabia', sort_by: 'id:desc' });
+    const omar = await call<ProjectPage>(OMAR, 'POST', SEARCH, {
+      filters: 'sourceSystem.eq:easelon_saudi_arabia',
+      sort_by: 'id:desc',
+    });
     expect(omar.body.status.total_count).toBeGreaterThan(0);
     expect(new Set(omar.body.data.map((p) => p.source_system))).toEqual(new Set(['easelon_saudi_arabia']));
   });
 
   it('finds one project by an unencoded GET filter, and name patterns with "%"', async () => {
-    const list = await call<ProjectPage>(ASHA, 'POST', SEARCH, { filters: scoped(101, CREATED), page: 0, fetch_size: 1 });
+    const list = await call<ProjectPage>(ASHA, 'POST', SEARCH, {
+      filters: scoped(101, CREATED),
+      page: 0,
+      fetch_size: 1,
+    });
     const id = list.body.data[0].id;
     const one = await call<ProjectPage>(ASHA, 'GET', `${SEARCH}?filters=id.eq:${id}`);
     expect(one.body.data.map((p) => p.id)).toEqual([id]);
@@ -121,32 +146,46 @@ describe('project search', () => {
   });
 
   it('lists only projects with a timeline on the timeline search', async () => {
-    const answer = await call<ProjectPage>(ASHA, 'POST', `${SEARCH}/timelineIds`, { filters: scoped(101, 'status.in:SHARED,STARTED,HOLD,NEW,DRAFT;'), page: 0, fetch_size: 9999 });
+    const answer = await call<ProjectPage>(ASHA, 'POST', `${SEARCH}/timelineIds`, {
+      filters: scoped(101, 'status.in:SHARED,STARTED,HOLD,NEW,DRAFT;'),
+      page: 0,
+      fetch_size: 9999,
+    });
     expect(answer.body.data.length).toBeGreaterThan(0);
-    expect(answer.body.data.every((p) => typeof p.timeline_id === 'string' && p.timeline_id.startsWith('tl-'))).toBe(true);
+    expect(answer.body.data.every((p) => typeof p.timeline_id === 'string' && p.timeline_id.startsWith('tl-'))).toBe(
+      true,
+    );
     expect(answer.body.data.some((p) => ['NEW', 'DRAFT'].includes(p.status))).toBe(false);
   });
 });
 
 describe('overview records', () => {
   async function ashaProjects() {
-    return (await call<ProjectPage>(ASHA, 'POST', SEARCH, { filters: scoped(101, 'isDeleted.eq:0;'), fetch_size: 200 })).body.data;
+    return (await call<ProjectPage>(ASHA, 'POST', SEARCH, { filters: scoped(101, 'isDeleted.eq:0;'), fetch_size: 200 }))
+      .body.data;
   }
 
   it('answers the platform record with settings and address links, and the site address', async () => {
     const projects = await ashaProjects();
     let checked = 0;
     for (const p of projects.slice(0, 15)) {
-      const platform = await call<{ id: number; settings: { primary_designer_id: number | null }; addresses: { tag: string; address_id: number }[]; collaborators: { tag: string; name: string }[] }>(
-        ASHA, 'GET', `/rampvale/v2/projects/${p.source_system_ref_id}?include=settings,addresses`,
-      );
+      const platform = await call<{
+        id: number;
+        settings: { primary_designer_id: number | null };
+        addresses: { tag: string; address_id: number }[];
+        collaborators: { tag: string; name: string }[];
+      }>(ASHA, 'GET', `/rampvale/v2/projects/${p.source_system_ref_id}?include=settings,addresses`);
       expect(platform.status).toBe(200);
       expect(platform.body.id).toBe(p.source_system_ref_id);
       expect(platform.body.settings.primary_designer_id ?? null).toBe(p.metadata.settings.primary_designer_id ?? null);
       expect(platform.body.collaborators).toContainEqual({ tag: 'PROJECT_MANAGER', name: expect.any(String) });
       const site = platform.body.addresses.find((a) => a.tag === 'SITE_ADDRESS');
       if (site) {
-        const address = await call<{ id: number; address1: string }>(ASHA, 'GET', `/mailorn/v2/address/${site.address_id}`);
+        const address = await call<{ id: number; address1: string }>(
+          ASHA,
+          'GET',
+          `/mailorn/v2/address/${site.address_id}`,
+        );
         expect(address).toMatchObject({ status: 200, body: { id: site.address_id, address1: expect.any(String) } });
         checked += 1;
       }
@@ -156,8 +195,14 @@ describe('overview records', () => {
 
   it("refuses records of projects outside the user's scope", async () => {
     const [p] = await ashaProjects();
-    const platform = await call<{ addresses: { tag: string; address_id: number }[] }>(ASHA, 'GET', `/rampvale/v2/projects/${p.source_system_ref_id}?include=addresses`);
-    expect((await call(MEI, 'GET', `/rampvale/v2/projects/${p.source_system_ref_id}?include=settings`)).status).toBe(404);
+    const platform = await call<{ addresses: { tag: string; address_id: number }[] }>(
+      ASHA,
+      'GET',
+      `/rampvale/v2/projects/${p.source_system_ref_id}?include=addresses`,
+    );
+    expect((await call(MEI, 'GET', `/rampvale/v2/projects/${p.source_system_ref_id}?include=settings`)).status).toBe(
+      404,
+    );
     expect((await call(MEI, 'GET', `/plotvane/api/v1/progress/${p.id}/latest`)).status).toBe(404);
     const link = platform.body.addresses[0];
     if (link) expect((await call(MEI, 'GET', `/mailorn/v2/address/${link.address_id}`)).status).toBe(404);
@@ -166,20 +211,26 @@ describe('overview records', () => {
 
   it('answers progress details, display names and templates', async () => {
     const [p] = await ashaProjects();
-    const progress = await call<{ previous_details: unknown[]; upcoming_details: unknown[] }>(ASHA, 'GET', `/plotvane/api/v1/progress/${p.id}/latest`);
+    const progress = await call<{ previous_details: unknown[]; upcoming_details: unknown[] }>(
+      ASHA,
+      'GET',
+      `/plotvane/api/v1/progress/${p.id}/latest`,
+    );
     expect(progress.status).toBe(200);
     expect(Array.isArray(progress.body.previous_details) && Array.isArray(progress.body.upcoming_details)).toBe(true);
 
     const names = await call<{ data: { entity_name: string; entity_type: string; display_name: string }[] }>(
-      ASHA, 'GET', '/plotvane/api/v1/display_info/search?filters=sourceSystem.eq:easelon_india',
+      ASHA,
+      'GET',
+      '/plotvane/api/v1/display_info/search?filters=sourceSystem.eq:easelon_india',
     );
     for (const status of ['SHARED', 'STARTED', 'COMPLETED']) {
       expect(names.body.data.some((d) => d.entity_name === status)).toBe(true);
     }
 
-    const templates = await call<{ data: { id: number; name: string; source_system_id: number; metadata: { enable_wpr?: boolean } }[] }>(
-      ASHA, 'POST', '/plotvane/api/v1/template/search', { filters: 'sourceSystemId.eq:1' },
-    );
+    const templates = await call<{
+      data: { id: number; name: string; source_system_id: number; metadata: { enable_wpr?: boolean } }[];
+    }>(ASHA, 'POST', '/plotvane/api/v1/template/search', { filters: 'sourceSystemId.eq:1' });
     expect(templates.body.data.length).toBeGreaterThan(1);
     expect(templates.body.data.every((t) => t.source_system_id === 1)).toBe(true);
     expect(templates.body.data.some((t) => t.metadata.enable_wpr === true)).toBe(true);

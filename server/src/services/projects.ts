@@ -1,12 +1,6 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import {
-  PROJECTS_TABLE_FIELDS,
-  PROJECT_COLUMNS,
-  projectScope,
-  toProject,
-  type ProjectRow,
-} from '../db/projectsStore';
+import { PROJECTS_TABLE_FIELDS, PROJECT_COLUMNS, projectScope, toProject, type ProjectRow } from '../db/projectsStore';
 import { FilterError, searchPage, type FieldMap } from '../filters';
 import { MAX_FETCH_SIZE } from '../filters/search';
 import { sendError } from '../http';

@@ -35,7 +35,9 @@ describe('Details tab rows', () => {
   });
 
   it('falls back to "Unknown", an empty address and "Not Assigned"', () => {
-    expect(rows(detailSections(overview({ property_name: null, designer: undefined, address: {} }), manager, undefined))).toEqual([
+    expect(
+      rows(detailSections(overview({ property_name: null, designer: undefined, address: {} }), manager, undefined)),
+    ).toEqual([
       ['CUSTOMER DETAILS', 'Property : Unknown', 'Address : '],
       ['PRIMARY DESIGNER DETAILS', 'Name : Not Assigned'],
     ]);

@@ -56,10 +56,17 @@ export function DetailsTab({ overview }: { overview: ProjectOverview }) {
       {sections.map((section, index) => (
         <Fragment key={section.heading}>
           {index > 0 ? <Divider style={styles.divider} /> : null}
-          <View style={styles.section} testID={`overview.details.${section.heading.toLowerCase().replace(/\s+/g, '-')}`}>
+          <View
+            style={styles.section}
+            testID={`overview.details.${section.heading.toLowerCase().replace(/\s+/g, '-')}`}
+          >
             <Text style={styles.heading}>{section.heading.toUpperCase()}</Text>
             {section.rows.map((row) => (
-              <Text key={row.label} style={styles.row} testID={`overview.details.${row.label.toLowerCase().replace(/\s+/g, '-')}`}>
+              <Text
+                key={row.label}
+                style={styles.row}
+                testID={`overview.details.${row.label.toLowerCase().replace(/\s+/g, '-')}`}
+              >
                 <Text style={styles.label}>{row.label}</Text>
                 {' : '}
                 {row.value}

@@ -95,7 +95,15 @@ function HeaderBlock({ overview }: { overview: ProjectOverview }) {
   );
 }
 
-function OverviewBody({ id, overview, reload }: { id: number; overview: ProjectOverview; reload: () => Promise<unknown> }) {
+function OverviewBody({
+  id,
+  overview,
+  reload,
+}: {
+  id: number;
+  overview: ProjectOverview;
+  reload: () => Promise<unknown>;
+}) {
   return (
     <View style={styles.body}>
       <HeaderBlock overview={overview} />

@@ -64,7 +64,12 @@ export function ProjectsScreen({ navigation, route }: ProjectsScreenProps<'Proje
 
   return (
     <View style={styles.screen} testID="projects.screen">
-      <StatusChipBar filters={PROJECT_CHIPS} handleFilter={changeChip} activeIndex={INITIAL_CHIP} testID="projects.chips" />
+      <StatusChipBar
+        filters={PROJECT_CHIPS}
+        handleFilter={changeChip}
+        activeIndex={INITIAL_CHIP}
+        testID="projects.chips"
+      />
       {list.isPending ? (
         <Loader testID="projects.loader" />
       ) : (

@@ -22,7 +22,10 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'Search'>) {
     // The results live in the Projects tab's stack; merging keeps the tab's own parameters.
     navigation.navigate(
       'Root',
-      { screen: 'Projects', params: { screen: 'ProjectSearchResults', params: { searchTerm: text, clientName } } } as never,
+      {
+        screen: 'Projects',
+        params: { screen: 'ProjectSearchResults', params: { searchTerm: text, clientName } },
+      } as never,
       { merge: true, pop: true },
     );
   };

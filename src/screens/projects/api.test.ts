@@ -78,15 +78,17 @@ describe('project list calls', () => {
     await signInAs(['OPS_HEAD']);
     const projects = await fetchTimelineProjects('easelon_saudi_arabia');
     expect(projects).toEqual([{ id: 3 }, { id: 2 }]);
-    expect(api.post.mock.calls.map(([path, body]) => [path, body])).toEqual([0, 1].map((p) => [
-      '/plotvane/api/v1/projects/search',
-      {
-        filters: 'timelineId.nn;status.in:SHARED,STARTED;sourceSystem.eq:easelon_saudi_arabia;',
-        page: p,
-        fetch_size: 9999,
-        sort_by: 'id:desc',
-      },
-    ]));
+    expect(api.post.mock.calls.map(([path, body]) => [path, body])).toEqual(
+      [0, 1].map((p) => [
+        '/plotvane/api/v1/projects/search',
+        {
+          filters: 'timelineId.nn;status.in:SHARED,STARTED;sourceSystem.eq:easelon_saudi_arabia;',
+          page: p,
+          fetch_size: 9999,
+          sort_by: 'id:desc',
+        },
+      ]),
+    );
   });
 
   it('makes one timeline request when there is nothing to fetch', async () => {
@@ -199,7 +201,9 @@ describe('overview loading', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     answerGets({ '/plotvane/api/v1/progress/': new HttpFailure(500, {}, 'down') });
     expect(await fetchProgressDetails(1)).toEqual({ previous_details: [], upcoming_details: [] });
-    answerGets({ '/plotvane/api/v1/progress/': { previous_details: [{ milestone_name: 'Handover', status: 'COMPLETED' }] } });
+    answerGets({
+      '/plotvane/api/v1/progress/': { previous_details: [{ milestone_name: 'Handover', status: 'COMPLETED' }] },
+    });
     expect(await fetchProgressDetails(1)).toEqual({
       previous_details: [{ milestone_name: 'Handover', status: 'COMPLETED' }],
       upcoming_details: [],

@@ -65,7 +65,9 @@ describe('filter texts', () => {
   it('keeps a cleaned search text inside every scoped alternative', () => {
     const scoped = scopeFilter(['PROJECT_MANAGER'], searchFilter('a;__b', 'easelon_india'), 7);
     expect(scoped.split('__')).toHaveLength(2);
-    expect(scoped.split('__').every((alt) => alt.startsWith('metadata.JSONB_PATH_EQUALS:settings,primary_'))).toBe(true);
+    expect(scoped.split('__').every((alt) => alt.startsWith('metadata.JSONB_PATH_EQUALS:settings,primary_'))).toBe(
+      true,
+    );
   });
 });
 

@@ -21,10 +21,57 @@ const DAY = 24 * 3600 * 1000;
 
 const NAMES: Record<SourceSystemName, { first: string[]; last: string[] }> = {
   easelon_india: {
-    first: ['john', 'Ravi', 'meera', 'Anand', 'SUNITA', 'Vivek', 'Lakshmi', 'arjun', 'Neha', 'rohan', 'Kavya', 'Sanjay',
-      'deepika', 'Harish', 'pooja', 'Manoj', 'shreya', 'Aditya', 'Fatima', 'nikhil', 'Bhavana', 'gaurav', 'Ishita', 'kiran'],
-    last: ['doe smith', 'Kumar', 'NAIR', 'Kulkarni', 'rao', 'Sharma', 'Menon', 'MEHTA', 'Kapoor', 'desai', 'Gowda',
-      'Patil', 'Bhat', 'Thomas', 'Joshi', 'Khan', 'reddy', 'Murthy', 'MALHOTRA', 'Sen', 'Hegde', 'Iyer', 'Pillai'],
+    first: [
+      'john',
+      'Ravi',
+      'meera',
+      'Anand',
+      'SUNITA',
+      'Vivek',
+      'Lakshmi',
+      'arjun',
+      'Neha',
+      'rohan',
+      'Kavya',
+      'Sanjay',
+      'deepika',
+      'Harish',
+      'pooja',
+      'Manoj',
+      'shreya',
+      'Aditya',
+      'Fatima',
+      'nikhil',
+      'Bhavana',
+      'gaurav',
+      'Ishita',
+      'kiran',
+    ],
+    last: [
+      'doe smith',
+      'Kumar',
+      'NAIR',
+      'Kulkarni',
+      'rao',
+      'Sharma',
+      'Menon',
+      'MEHTA',
+      'Kapoor',
+      'desai',
+      'Gowda',
+      'Patil',
+      'Bhat',
+      'Thomas',
+      'Joshi',
+      'Khan',
+      'reddy',
+      'Murthy',
+      'MALHOTRA',
+      'Sen',
+      'Hegde',
+      'Iyer',
+      'Pillai',
+    ],
   },
   easelon_singapore: {
     first: ['tan', 'Lee', 'rachel', 'Goh', 'Wong', 'siti'],
@@ -55,18 +102,67 @@ function customerName(rng: Rng, system: SourceSystemName, used: Set<string>): st
 }
 
 const CITY_OF: Record<SourceSystemName, { id: number; name: string; lat: number; lng: number; streets: string[] }> = {
-  easelon_india: { id: 1, name: 'Bengaluru', lat: 12.9716, lng: 77.5946, streets: ['Indiranagar 100 Feet Road', 'HSR Layout Sector 2', 'Whitefield Main Road', 'Koramangala 5th Block', 'JP Nagar 7th Phase'] },
-  easelon_singapore: { id: 2, name: 'Singapore', lat: 1.3521, lng: 103.8198, streets: ['Tampines Street 81', 'Bukit Timah Road', 'Punggol Field'] },
-  easelon_saudi_arabia: { id: 3, name: 'Riyadh', lat: 24.7136, lng: 46.6753, streets: ['King Fahd Road', 'Olaya Street', 'Al Malqa District'] },
-  easelon_malaysia: { id: 4, name: 'Kuala Lumpur', lat: 3.139, lng: 101.6869, streets: ['Jalan Ampang', 'Mont Kiara', 'Bangsar South'] },
+  easelon_india: {
+    id: 1,
+    name: 'Bengaluru',
+    lat: 12.9716,
+    lng: 77.5946,
+    streets: [
+      'Indiranagar 100 Feet Road',
+      'HSR Layout Sector 2',
+      'Whitefield Main Road',
+      'Koramangala 5th Block',
+      'JP Nagar 7th Phase',
+    ],
+  },
+  easelon_singapore: {
+    id: 2,
+    name: 'Singapore',
+    lat: 1.3521,
+    lng: 103.8198,
+    streets: ['Tampines Street 81', 'Bukit Timah Road', 'Punggol Field'],
+  },
+  easelon_saudi_arabia: {
+    id: 3,
+    name: 'Riyadh',
+    lat: 24.7136,
+    lng: 46.6753,
+    streets: ['King Fahd Road', 'Olaya Street', 'Al Malqa District'],
+  },
+  easelon_malaysia: {
+    id: 4,
+    name: 'Kuala Lumpur',
+    lat: 3.139,
+    lng: 101.6869,
+    streets: ['Jalan Ampang', 'Mont Kiara', 'Bangsar South'],
+  },
 };
 
-const PROPERTIES = ['Prestige Lakeside Habitat', 'Sobha Dream Acres', 'Brigade Meadows', 'Skyline Residences', 'Palm Grove Villas'];
+const PROPERTIES = [
+  'Prestige Lakeside Habitat',
+  'Sobha Dream Acres',
+  'Brigade Meadows',
+  'Skyline Residences',
+  'Palm Grove Villas',
+];
 
 const NAME_OF: Record<number, string> = {
-  101: 'Asha Menon', 102: 'Vikram Rao', 103: 'Mei Tan', 104: 'Omar Haddad', 105: 'Priya Nair', 110: 'Rahul Verma',
-  120: 'Karthik Iyer', 121: 'Deepa Krishnan', 122: 'Arjun Shetty', 123: 'Nisha Reddy', 124: 'Farhan Siddiqui',
-  125: 'Lim Wei Ling', 126: 'Tan Jun Hao', 127: 'Ananya Das', 128: 'Khalid Al-Harbi', 129: 'Nurul Aisyah',
+  101: 'Asha Menon',
+  102: 'Vikram Rao',
+  103: 'Mei Tan',
+  104: 'Omar Haddad',
+  105: 'Priya Nair',
+  110: 'Rahul Verma',
+  120: 'Karthik Iyer',
+  121: 'Deepa Krishnan',
+  122: 'Arjun Shetty',
+  123: 'Nisha Reddy',
+  124: 'Farhan Siddiqui',
+  125: 'Lim Wei Ling',
+  126: 'Tan Jun Hao',
+  127: 'Ananya Das',
+  128: 'Khalid Al-Harbi',
+  129: 'Nurul Aisyah',
 };
 
 export const DEMO_MILESTONES = [
@@ -106,34 +202,52 @@ function groups(rng: Rng): Group[] {
     {
       system: 'easelon_india',
       statuses: { NEW: 2, DRAFT: 1, SHARED: 20, STARTED: 16, HOLD: 4, COMPLETED: 5 },
-      pm: () => 101, se: indiaSe, com: () => (ashaProjects++ % 5 === 4 ? 127 : 102), designer: indiaDesigner,
+      pm: () => 101,
+      se: indiaSe,
+      com: () => (ashaProjects++ % 5 === 4 ? 127 : 102),
+      designer: indiaDesigner,
     },
     // Priya manages these; Asha is the site engineer of the active ones.
     {
       system: 'easelon_india',
       statuses: { NEW: 1, SHARED: 5, STARTED: 4, HOLD: 1, COMPLETED: 2 },
-      pm: () => 105, se: () => 101, com: () => 102, designer: indiaDesigner,
+      pm: () => 105,
+      se: () => 101,
+      com: () => 102,
+      designer: indiaDesigner,
     },
     // Vikram manages these himself.
     {
       system: 'easelon_india',
       statuses: { DRAFT: 1, SHARED: 6, STARTED: 5, HOLD: 2, COMPLETED: 2 },
-      pm: () => 102, se: indiaSe, com: () => 127, designer: indiaDesigner,
+      pm: () => 102,
+      se: indiaSe,
+      com: () => 127,
+      designer: indiaDesigner,
     },
     {
       system: 'easelon_singapore',
       statuses: { NEW: 1, SHARED: 4, STARTED: 3, HOLD: 1, COMPLETED: 2 },
-      pm: () => null, se: () => 126, com: () => null, designer: () => rng.pick([103, 103, 125]),
+      pm: () => null,
+      se: () => 126,
+      com: () => null,
+      designer: () => rng.pick([103, 103, 125]),
     },
     {
       system: 'easelon_saudi_arabia',
       statuses: { DRAFT: 1, SHARED: 4, STARTED: 3, HOLD: 1, COMPLETED: 2 },
-      pm: () => 104, se: () => 128, com: () => null, designer: () => null,
+      pm: () => 104,
+      se: () => 128,
+      com: () => null,
+      designer: () => null,
     },
     {
       system: 'easelon_malaysia',
       statuses: { NEW: 1, SHARED: 2, STARTED: 2, HOLD: 1 },
-      pm: () => null, se: () => 129, com: () => null, designer: () => null,
+      pm: () => null,
+      se: () => 129,
+      com: () => null,
+      designer: () => null,
     },
   ];
 }
@@ -161,16 +275,28 @@ export function seed(db: Db, env: SeedEnv): void {
 
   const templates: Record<SourceSystemName, number[]> = {
     easelon_india: [
-      insertTemplate(db, { name: 'Full Home Interiors', source_system: 'easelon_india', metadata: { enable_wpr: true } }),
+      insertTemplate(db, {
+        name: 'Full Home Interiors',
+        source_system: 'easelon_india',
+        metadata: { enable_wpr: true },
+      }),
       insertTemplate(db, { name: 'Modular Kitchen', source_system: 'easelon_india', metadata: {} }),
       insertTemplate(db, { name: 'Renovation Lite', source_system: 'easelon_india', metadata: { enable_wpr: false } }),
     ],
     easelon_singapore: [
       insertTemplate(db, { name: 'Condo Fit-out', source_system: 'easelon_singapore', metadata: { enable_wpr: true } }),
-      insertTemplate(db, { name: 'HDB Renovation', source_system: 'easelon_singapore', metadata: { enable_wpr: false } }),
+      insertTemplate(db, {
+        name: 'HDB Renovation',
+        source_system: 'easelon_singapore',
+        metadata: { enable_wpr: false },
+      }),
     ],
     easelon_saudi_arabia: [
-      insertTemplate(db, { name: 'Villa Interiors', source_system: 'easelon_saudi_arabia', metadata: { enable_wpr: true } }),
+      insertTemplate(db, {
+        name: 'Villa Interiors',
+        source_system: 'easelon_saudi_arabia',
+        metadata: { enable_wpr: true },
+      }),
     ],
     easelon_malaysia: [
       insertTemplate(db, { name: 'Apartment Package', source_system: 'easelon_malaysia', metadata: {} }),
@@ -256,7 +382,10 @@ export function seed(db: Db, env: SeedEnv): void {
       created_at: createdAt,
       updated_at: createdAt,
       customer_phone: `+91 9${String(rng.int(100000000, 999999999))}`,
-      customer_email: `${customer.toLowerCase().replace(/[^a-z]+/g, '.').replace(/^\.|\.$/g, '')}@example.test`,
+      customer_email: `${customer
+        .toLowerCase()
+        .replace(/[^a-z]+/g, '.')
+        .replace(/^\.|\.$/g, '')}@example.test`,
       property_name: rng.chance(0.1) ? null : `${rng.pick(PROPERTIES)}, Tower ${rng.int(1, 9)}`,
       site_address_id: siteAddressId,
       addresses: otherLinks,
