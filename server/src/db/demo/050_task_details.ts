@@ -95,10 +95,14 @@ interface ProjectRow {
   timeline_id: string;
 }
 
-/** Today at 10:00 local time, plus whole days. */
-function todayAt10(now: Date, days = 0): Date {
+/**
+ * Today at `hour` o'clock local time, plus whole days. Shared tasks start at 10:00;
+ * started ones at midnight, so that finishing them later today never ends them before
+ * their start.
+ */
+function todayAt(now: Date, hour: number, days = 0): Date {
   const d = new Date(now);
-  d.setHours(10, 0, 0, 0);
+  d.setHours(hour, 0, 0, 0);
   d.setDate(d.getDate() + days);
   return d;
 }
@@ -123,16 +127,17 @@ function seedCases(db: Db, now: Date, project: ProjectRow, cases: Case[]): Map<s
       ...(c.docType ? { doc_type: c.docType } : {}),
       ...(c.downloadUrl ? { download_url: c.downloadUrl } : {}),
     };
-    const start = todayAt10(now);
+    const hour = c.status === 'STARTED' ? 0 : 10;
+    const start = todayAt(now, hour);
     const { id, slug } = insertTask(db, {
       timeline_id: project.timeline_id,
       name: c.name,
       status: c.status,
       start_date: start,
-      end_date: todayAt10(now, c.days),
+      end_date: todayAt(now, hour, c.days),
       // The plan was a day shorter at first, so "Original" and "Updated" differ.
       original_start_date: start,
-      original_end_date: todayAt10(now, Math.max(0, c.days - 1)),
+      original_end_date: todayAt(now, hour, Math.max(0, c.days - 1)),
       metadata,
     });
     ids.set(c.key, id);
