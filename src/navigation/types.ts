@@ -3,7 +3,9 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import type { LastCheckIn } from '../screens/projects/actions/types';
-import type { ProgressDetail, ProjectOverview } from '../screens/projects/types';
+import type { ProgressDetail, Project, ProjectOverview } from '../screens/projects/types';
+import type { TaskComment } from '../screens/tasks/details/types';
+import type { Task } from '../screens/tasks/types';
 import type { LoggedInUser } from '../services/auth';
 
 // Every route of the app and its parameters. Feature folders add their screens through
@@ -24,7 +26,7 @@ export type ProjectsStackParamList = {
     task_count: number | string;
   };
   ProjectSearchResults: { clientName: string; searchTerm?: string };
-  ProjectTasks: { id: number; name?: string; slug?: string; timelineId?: string | number | null };
+  ProjectTasks: { id: number | string; name?: string; slug?: string; timelineId?: string | number | null };
   ProjectTasksSearchResult: {
     searchTerm?: string;
     searchIn?: string;
@@ -54,12 +56,12 @@ export type MainTabParamList = {
 export type RootStackParamList = {
   Login: undefined;
   Root: { loggedInUser: LoggedInUser; clientName: string; screen?: keyof MainTabParamList; [key: string]: unknown };
-  CommentsModal: { comments: FeatureRecord[] };
+  CommentsModal: { comments: TaskComment[] };
   ProjectTasksSearch: { timelineId?: string | number | null; filter?: string; [key: string]: unknown };
   Search: { clientName?: string } | undefined;
   TaskFilter: { [key: string]: unknown } | undefined;
   TasksSearch: { timeline?: unknown; filter?: string; [key: string]: unknown };
-  TaskEditStartDate: { [key: string]: unknown };
+  TaskEditStartDate: { task: Task; project: Project };
   ProjectDetailsBottomSheet: { id: number };
   HoldReasonScreen: { project: ProjectOverview; id: number };
   WorkProgressScreen: {
@@ -71,7 +73,7 @@ export type RootStackParamList = {
     projectDetails: ProjectOverview;
     template_id: number | null;
   };
-  TaskEditEndDate: { [key: string]: unknown };
+  TaskEditEndDate: { task: Task; project: Project };
   TaskAddSnags: { task: FeatureRecord; project: FeatureRecord };
   TaskDetails: { id: number | string; name?: string; slug?: string; timelineId?: string | number | null };
   FileList: { name?: string; [key: string]: unknown };

@@ -4,11 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../../../navigation/types';
 import { CommentRow, commentsTitle } from './CommentList';
 import { detailsColors } from './colors';
-import type { TaskComment } from './types';
 
 /** The whole comment thread as the update tab handed it over; it neither fetches nor adds. */
 export function CommentsModal({ navigation, route }: RootScreenProps<'CommentsModal'>) {
-  const comments = (route.params?.comments ?? []) as TaskComment[];
+  const comments = route.params?.comments ?? [];
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="comments.modal">
       <View style={styles.header}>

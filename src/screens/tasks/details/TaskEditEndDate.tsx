@@ -23,13 +23,12 @@ import {
 } from './dates';
 import { DayPicker } from './DayPicker';
 import { ApplyBar, DismissKeyboard, ReadOnlyRow, SaveChangesDialog, editorStyles, useEditorClose } from './editorChrome';
-import type { DateEditorParams } from './TaskEditStartDate';
 
 type Mode = 'days' | 'date';
 
 /** Changes the end of a task that is not completed, as a duration from its start or as a date. */
 export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEditEndDate'>) {
-  const { task, project } = route.params as unknown as DateEditorParams;
+  const { task, project } = route.params;
   const queryClient = useQueryClient();
   const assignee = useAssignee();
   const { showToast } = useMessages();

@@ -6,23 +6,16 @@ import { useMessages } from '../../../components/messages';
 import type { RootScreenProps } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
 import { backendMessage } from '../../../services/api';
-import type { Project } from '../../projects/types';
 import { updateTaskDate } from '../api';
 import { invalidateTasks, useAssignee } from '../queries';
-import type { Task } from '../types';
 import { detailsColors } from './colors';
 import { addDays, formatDay, taskDuration, toDate } from './dates';
 import { DayPicker } from './DayPicker';
 import { ApplyBar, DismissKeyboard, ReadOnlyRow, SaveChangesDialog, editorStyles, useEditorClose } from './editorChrome';
 
-export interface DateEditorParams {
-  task: Task;
-  project: Project;
-}
-
 /** Moves the start of a task that has not started; the end moves with it. */
 export function TaskEditStartDate({ navigation, route }: RootScreenProps<'TaskEditStartDate'>) {
-  const { task, project } = route.params as unknown as DateEditorParams;
+  const { task, project } = route.params;
   const queryClient = useQueryClient();
   const assignee = useAssignee();
   const { showToast } = useMessages();
