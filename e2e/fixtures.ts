@@ -67,19 +67,40 @@ export async function signIn(page: Page, backend: Backend, email: string, passwo
   await popup.waitForEvent('close', { timeout: 30_000 });
 }
 
-export const test = base.extend<{ backend: Backend }, { workerBackend: Backend }>({
-  workerBackend: [
+/**
+ * Each test file gets a backend with fresh demo data, so journeys that change data
+ * (check-ins, holds, task updates) never disturb another file's journeys. Tests of one
+ * file share it and run in order.
+ */
+class BackendPerFile {
+  private running?: { file: string; backend: Backend; stop: () => void };
+
+  async forFile(file: string): Promise<Backend> {
+    if (this.running?.file === file) return this.running.backend;
+    this.stop();
+    const { backend, stop } = await startBackend();
+    this.running = { file, backend, stop };
+    return backend;
+  }
+
+  stop(): void {
+    this.running?.stop();
+    this.running = undefined;
+  }
+}
+
+export const test = base.extend<{ backend: Backend }, { backends: BackendPerFile }>({
+  backends: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const { backend, stop } = await startBackend();
-      await use(backend);
-      stop();
+      const backends = new BackendPerFile();
+      await use(backends);
+      backends.stop();
     },
     { scope: 'worker' },
   ],
-  backend: async ({ workerBackend, page }, use) => {
-    await use(workerBackend);
-    void page;
+  backend: async ({ backends }, use, testInfo) => {
+    await use(await backends.forFile(testInfo.file));
   },
 });
 

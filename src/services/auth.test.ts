@@ -171,3 +171,22 @@ describe('accessTokenProvider and the browser sign-in', () => {
     await expect(Cookie.getCookie('user')).resolves.toBeUndefined();
   });
 });
+
+describe('signOut', () => {
+  it('forgets the tokens, the identity and the reminder, keeps the push token, and empties the cache', async () => {
+    const { QueryClient } = require('@tanstack/react-query') as typeof import('@tanstack/react-query');
+    const { signOut } = require('./auth') as typeof import('./auth');
+    const client = new QueryClient();
+    client.setQueryData(['user'], { id: 101, roles: [] });
+    client.setQueryData(['projects', 'created'], { pages: [] });
+    await Cookie.setCookie('dw', { accessToken: 'at' });
+    await Cookie.setCookie('user', { sub: '101' });
+    await Cookie.setCookie('siteCheckin', { at: 1 });
+    await Cookie.setCookie('fcm', { fcmToken: 'push' });
+    await signOut(client);
+    expect(client.getQueryData(['user'])).toBeNull();
+    expect(client.getQueryData(['projects', 'created'])).toBeUndefined();
+    for (const key of ['dw', 'user', 'siteCheckin']) await expect(Cookie.getCookie(key)).resolves.toBeUndefined();
+    await expect(Cookie.getCookie('fcm')).resolves.toEqual({ fcmToken: 'push' });
+  });
+});

@@ -111,6 +111,8 @@ export async function auth(withBrowser: boolean, onProgress?: (text: string) => 
 /** Local sign-out: the root drops to the sign-in screen as soon as "user" is none. */
 export async function signOut(queryClient: QueryClient, onSignedOut?: () => void): Promise<void> {
   queryClient.setQueryData(USER_QUERY_KEY, null);
+  // Nothing of this user's data may show to whoever signs in next on this device.
+  queryClient.removeQueries({ predicate: (query) => query.queryKey[0] !== USER_QUERY_KEY[0] });
   await Cookie.deleteCookie(Config.cookie.authCookieName);
   await Cookie.deleteCookie(Config.cookie.userCookieName);
   await Cookie.deleteCookie(Config.cookie.siteCheckin);

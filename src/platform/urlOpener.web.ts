@@ -1,0 +1,21 @@
+import { isOpenableUrl, UrlOpenError } from './urlOpener.shared';
+
+export { isOpenableUrl, UrlOpenError } from './urlOpener.shared';
+
+/**
+ * In the browser a web link opens in a new tab, so the app page stays where it was;
+ * "tel:" and "mailto:" go to the system's handler without leaving the page.
+ */
+export async function openUrl(url: string): Promise<void> {
+  const target = url.trim();
+  if (!isOpenableUrl(target)) throw new UrlOpenError('This link cannot be opened');
+  if (/^https?:/i.test(target)) {
+    const opened = window.open(target, '_blank', 'noopener');
+    if (!opened) throw new UrlOpenError('The browser blocked the new window');
+    return;
+  }
+  const frame = document.createElement('a');
+  frame.href = target;
+  frame.rel = 'noopener';
+  frame.click();
+}
