@@ -16,6 +16,15 @@ interface DemoCase {
   task_name: string;
 }
 
+interface RecordedEvent {
+  event: string | null;
+  properties: Record<string, unknown>;
+}
+
+async function eventsNamed(backend: Backend, event: string): Promise<RecordedEvent[]> {
+  return (await backend.dev('GET', `/__dev/analytics?event=${encodeURIComponent(event)}`)) as RecordedEvent[];
+}
+
 interface LoggedRequest {
   method: string;
   path: string;
@@ -111,6 +120,13 @@ test.describe('task details', () => {
     await expect(page.getByTestId('task.overlay')).toHaveCount(0);
     const [update] = await updatesOf(backend);
     expect(update.body?.update_patch).toEqual(expect.objectContaining({ status: 'STARTED', start_date: expect.any(String) }));
+
+    // The project card's arrow opens the project overview.
+    await page.getByTestId('task.info.overview').click();
+    await expect(page.getByText('Project Overview').last()).toBeVisible();
+    await expect
+      .poll(async () => (await eventsNamed(backend, 'plotvane-mobile-app_project-view-info:button_click')).map((e) => e.properties.context))
+      .toContain('tasks info');
   });
 
   test('a delivery is finished through "Confirm" and loses its swipe bar', async ({ page, backend }) => {
@@ -199,6 +215,9 @@ test.describe('task details', () => {
     await expect(comments.getByTestId(/^task\.comments\.item\./).first()).toContainText('Samples approved by the customer');
     await expect(comments.getByTestId(/^task\.comments\.item\./).first()).toContainText('a few seconds ago');
     await expect(page.getByTestId('task.comments.input')).toHaveValue('');
+    await expect
+      .poll(async () => (await eventsNamed(backend, 'plotvane-mobile-app_add-comment:button_click')).map((e) => e.properties.context))
+      .toEqual(['success']);
 
     await comments.getByTestId('task.comments.viewAll').click();
     await expect(page.getByTestId('comments.title')).toHaveText('Comments (6)');

@@ -2,7 +2,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { StackActions, useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMessages } from '../../../components/messages';
@@ -216,6 +216,8 @@ export function TaskDetailsScreen() {
       <ProjectContext.Provider value={context}>
         <View style={styles.tabs}>
           <TopTab.Navigator
+            // Known before the first layout, so the tab bar never draws at zero width.
+            initialLayout={{ width: Dimensions.get('window').width }}
             screenOptions={{
               swipeEnabled: false,
               tabBarActiveTintColor: detailsColors.primary,
