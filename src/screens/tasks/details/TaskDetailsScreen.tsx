@@ -10,7 +10,8 @@ import { SwipeButton } from '../../../components/SwipeButton';
 import type { ProjectsStackParamList, RootStackParamList } from '../../../navigation/types';
 import { openUrl } from '../../../platform/urlOpener';
 import { analytics } from '../../../services/analytics';
-import { backendMessage, HttpFailure } from '../../../services/api';
+import { Config } from '../../../config/config';
+import { backendMessage, HttpFailure, joinUrl } from '../../../services/api';
 import type { Project } from '../../projects/types';
 import { dependencyMapOf, extractTaskData, fetchTaskById, searchTasks, updateTask } from '../api';
 import { DependencyDialog } from '../DependencyDialog';
@@ -156,7 +157,8 @@ export function TaskDetailsScreen() {
     const url = task?.metadata.download_url;
     try {
       if (!url) throw new Error('No delivery document');
-      await openUrl(url);
+      // A document the backend keeps itself comes as a path on the API host.
+      await openUrl(url.startsWith('/') ? joinUrl(Config.hostName, url) : url);
     } catch (error) {
       console.warn('Delivery document could not be opened', error);
       showToast('The delivery document could not be opened', { type: 'danger' });
