@@ -15,8 +15,7 @@ import { detailsColors } from './colors';
 import { DateRows } from './DateRows';
 import { useProjectContext } from './ProjectContext';
 import type { TaskComment } from './types';
-
-export const SHOWN_COMMENTS = 5;
+import { shownComments, updateOffers } from './updateRules';
 
 /** Where a section of the task media will go; shown with its title until it is built. */
 function PendingSection({ title, testID }: { title: string; testID: string }) {
@@ -51,11 +50,8 @@ export function UpdateTab() {
   }, [task]);
 
   if (!task || !project) return null;
-  const status = task.status.name;
-  const action = task.metadata.task_action;
-  const started = status === 'STARTED' || status === 'COMPLETED';
-  const canEditStart = canUpdate && status !== 'COMPLETED' && status !== 'STARTED';
-  const canEditEnd = canUpdate && status !== 'COMPLETED';
+  const offers = updateOffers(task, canUpdate);
+  const { shown, viewAll } = shownComments(comments);
 
   const editDate = (which: 'start' | 'end') => {
     analytics.track('plotvane-mobile-app_task-update-date:icon_click', {
@@ -109,7 +105,7 @@ export function UpdateTab() {
             <View style={styles.column}>
               <View style={styles.columnHead}>
                 <Text style={styles.columnTitle}>Start Date</Text>
-                {canEditStart ? (
+                {offers.editStart ? (
                   <IconButton
                     icon="edit"
                     size={18}
@@ -126,7 +122,7 @@ export function UpdateTab() {
             <View style={styles.column}>
               <View style={styles.columnHead}>
                 <Text style={styles.columnTitle}>End Date</Text>
-                {canEditEnd ? (
+                {offers.editEnd ? (
                   <IconButton
                     icon="edit"
                     size={18}
@@ -144,12 +140,8 @@ export function UpdateTab() {
         </Card>
 
         <PendingSection title="Images" testID="task.update.images" />
-        {action === 'DOWNLOAD_UPLOAD_DOC' && started ? (
-          <PendingSection title="Documents" testID="task.update.documents" />
-        ) : null}
-        {action === 'DOWNLOAD_UPLOAD_DOC' && task.metadata.doc_type !== 'handover-without-snag' && started ? (
-          <PendingSection title="Snags" testID="task.update.snags" />
-        ) : null}
+        {offers.documents ? <PendingSection title="Documents" testID="task.update.documents" /> : null}
+        {offers.snags ? <PendingSection title="Snags" testID="task.update.snags" /> : null}
 
         <Card title={commentsTitle(comments.length)} testID="task.comments">
           {comments.length === 0 ? (
@@ -157,11 +149,9 @@ export function UpdateTab() {
               No comments added
             </Text>
           ) : (
-            comments
-              .slice(0, SHOWN_COMMENTS)
-              .map((comment) => <CommentRow key={comment.id} comment={comment} testID={`task.comments.item.${comment.id}`} />)
+            shown.map((comment) => <CommentRow key={comment.id} comment={comment} testID={`task.comments.item.${comment.id}`} />)
           )}
-          {comments.length > SHOWN_COMMENTS ? (
+          {viewAll ? (
             <Pressable onPress={openAll} style={styles.viewAll} accessibilityRole="button" testID="task.comments.viewAll">
               <Text style={styles.viewAllText}>VIEW ALL COMMENTS</Text>
               <MaterialIcons name="chevron-right" size={22} color={detailsColors.primary} />
