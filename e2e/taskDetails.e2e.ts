@@ -119,13 +119,19 @@ test.describe('task details', () => {
     await expect(page.getByTestId('task.info.status')).toHaveText('Started');
     await expect(page.getByTestId('task.overlay')).toHaveCount(0);
     const [update] = await updatesOf(backend);
-    expect(update.body?.update_patch).toEqual(expect.objectContaining({ status: 'STARTED', start_date: expect.any(String) }));
+    expect(update.body?.update_patch).toEqual(
+      expect.objectContaining({ status: 'STARTED', start_date: expect.any(String) }),
+    );
 
     // The project card's arrow opens the project overview.
     await page.getByTestId('task.info.overview').click();
     await expect(page.getByText('Project Overview').last()).toBeVisible();
     await expect
-      .poll(async () => (await eventsNamed(backend, 'plotvane-mobile-app_project-view-info:button_click')).map((e) => e.properties.context))
+      .poll(async () =>
+        (await eventsNamed(backend, 'plotvane-mobile-app_project-view-info:button_click')).map(
+          (e) => e.properties.context,
+        ),
+      )
       .toContain('tasks info');
   });
 
@@ -146,7 +152,10 @@ test.describe('task details', () => {
     );
   });
 
-  test('each finishing precondition stops the task that should stop, and nothing is sent', async ({ page, backend }) => {
+  test('each finishing precondition stops the task that should stop, and nothing is sent', async ({
+    page,
+    backend,
+  }) => {
     const escalations = await openTask(page, backend, 'escalations');
     const before = (await updatesOf(backend)).length;
 
@@ -212,11 +221,15 @@ test.describe('task details', () => {
     await page.getByTestId('task.comments.input').fill('  Samples approved by the customer  ');
     await page.getByTestId('task.comments.send').click();
     await expect(comments.getByTestId('task.comments.title')).toHaveText('Comments (6)');
-    await expect(comments.getByTestId(/^task\.comments\.item\./).first()).toContainText('Samples approved by the customer');
+    await expect(comments.getByTestId(/^task\.comments\.item\./).first()).toContainText(
+      'Samples approved by the customer',
+    );
     await expect(comments.getByTestId(/^task\.comments\.item\./).first()).toContainText('a few seconds ago');
     await expect(page.getByTestId('task.comments.input')).toHaveValue('');
     await expect
-      .poll(async () => (await eventsNamed(backend, 'plotvane-mobile-app_add-comment:button_click')).map((e) => e.properties.context))
+      .poll(async () =>
+        (await eventsNamed(backend, 'plotvane-mobile-app_add-comment:button_click')).map((e) => e.properties.context),
+      )
       .toEqual(['success']);
 
     await comments.getByTestId('task.comments.viewAll').click();
@@ -302,7 +315,10 @@ test.describe('task details', () => {
     await expect(page.getByTestId('task.update.end.updated')).toHaveText(format(end, 'dd MMM yyyy'));
     const [sent] = await updatesOf(backend);
     // The end travels as the chosen local date and time written as UTC.
-    expect(sent.body?.update_patch).toEqual({ slug: expect.any(String), end_date: `${format(end, 'yyyy-MM-dd')}T00:00:00.000Z` });
+    expect(sent.body?.update_patch).toEqual({
+      slug: expect.any(String),
+      end_date: `${format(end, 'yyyy-MM-dd')}T00:00:00.000Z`,
+    });
   });
 
   test("the end date picker offers the start's day up to 60 days later", async ({ page, backend }) => {

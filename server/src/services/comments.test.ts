@@ -82,7 +82,9 @@ describe('comments', () => {
     const res = await post(TASK, 'with author');
     const body = (await res.json()) as { data: Comment[] };
     expect(body.data).toHaveLength(1);
-    expect(body.data[0]).toEqual(expect.objectContaining({ comment: 'with author', created_by: 101, created_by_name: 'Asha Menon' }));
+    expect(body.data[0]).toEqual(
+      expect.objectContaining({ comment: 'with author', created_by: 101, created_by_name: 'Asha Menon' }),
+    );
   });
 
   it('reads the encoded and the plain colon alike', async () => {
@@ -103,11 +105,23 @@ describe('comments', () => {
   it.each([
     ['no entity type', () => ({ entity_id: TASK, comment: 'x' }), 400],
     ['another entity type', () => ({ entity_type: 'users', entity_id: 101, comment: 'x' }), 400],
-    ['an entity id that is not a number', () => ({ entity_type: 'timelines-task', entity_id: '1; DROP TABLE comments', comment: 'x' }), 400],
+    [
+      'an entity id that is not a number',
+      () => ({ entity_type: 'timelines-task', entity_id: '1; DROP TABLE comments', comment: 'x' }),
+      400,
+    ],
     ['a comment that is not a text', () => ({ entity_type: 'timelines-task', entity_id: TASK, comment: 42 }), 400],
-    ['a comment over the length limit', () => ({ entity_type: 'timelines-task', entity_id: TASK, comment: 'x'.repeat(5001) }), 400],
+    [
+      'a comment over the length limit',
+      () => ({ entity_type: 'timelines-task', entity_id: TASK, comment: 'x'.repeat(5001) }),
+      400,
+    ],
     ['an unknown task', () => ({ entity_type: 'timelines-task', entity_id: 987654321, comment: 'x' }), 404],
-    ["a task outside the user's roles", () => ({ entity_type: 'timelines-task', entity_id: PRIVATE_TASK, comment: 'x' }), 404],
+    [
+      "a task outside the user's roles",
+      () => ({ entity_type: 'timelines-task', entity_id: PRIVATE_TASK, comment: 'x' }),
+      404,
+    ],
   ])('refuses a comment with %s', async (_case, body, status) => {
     const res = await call('POST', '/plotvane/api/v1/comments', body());
     expect(res.status).toBe(status);

@@ -127,7 +127,8 @@ export function register(router: Router, { db }: ServerContext): void {
     if (body.comment.length > MAX_COMMENT_LENGTH) {
       return sendError(ctx, 400, `comment must be at most ${MAX_COMMENT_LENGTH} characters`);
     }
-    if (!taskVisible(db, entityId, ctx.state.userId as number)) return sendError(ctx, 404, `task ${entityId} not found`);
+    if (!taskVisible(db, entityId, ctx.state.userId as number))
+      return sendError(ctx, 404, `task ${entityId} not found`);
     const id = insertComment(db, {
       entity_type: TASK_ENTITY_TYPE,
       entity_id: entityId,

@@ -33,16 +33,43 @@ beforeAll(async () => {
   db.pragma('busy_timeout = 5000');
   const hers = { settings: { primary_pm_id: 101 } };
   owing = insertProject(db, { customer_name: 'Owing (Customer)', source_system: 'easelon_india', metadata: hers });
-  settled = insertProject(db, { customer_name: 'Settled Customer', source_system: 'easelon_singapore', metadata: hers });
+  settled = insertProject(db, {
+    customer_name: 'Settled Customer',
+    source_system: 'easelon_singapore',
+    metadata: hers,
+  });
   documented = insertProject(db, { customer_name: 'Kumar-Family', metadata: hers });
   // Priya's project, where Asha has no role.
-  elsewhere = insertProject(db, { customer_name: 'Not Hers', metadata: { settings: { primary_pm_id: 105, primary_se_id: 120 } } });
+  elsewhere = insertProject(db, {
+    customer_name: 'Not Hers',
+    metadata: { settings: { primary_pm_id: 105, primary_se_id: 120 } },
+  });
   setPaymentDetails(db, elsewhere, { allowed_flag: false, currency: 'INR', pending_payment: 10 });
-  insertTaskDocument(db, { project_id: elsewhere, task_slug: 'handover-docs', display_name: 'Private.pdf', url: '/files/p.pdf' });
+  insertTaskDocument(db, {
+    project_id: elsewhere,
+    task_slug: 'handover-docs',
+    display_name: 'Private.pdf',
+    url: '/files/p.pdf',
+  });
   setPaymentDetails(db, owing, { allowed_flag: false, currency: 'INR', pending_payment: 125000 });
-  insertTaskDocument(db, { project_id: documented, task_slug: 'handover-docs', display_name: 'Signed handover.pdf', url: '/files/a.pdf' });
-  insertTaskDocument(db, { project_id: documented, task_slug: 'handover-docs', display_name: 'Warranty.pdf', url: '/files/b.pdf' });
-  insertTaskDocument(db, { project_id: documented, task_slug: 'other-task', display_name: 'Elsewhere.pdf', url: '/files/c.pdf' });
+  insertTaskDocument(db, {
+    project_id: documented,
+    task_slug: 'handover-docs',
+    display_name: 'Signed handover.pdf',
+    url: '/files/a.pdf',
+  });
+  insertTaskDocument(db, {
+    project_id: documented,
+    task_slug: 'handover-docs',
+    display_name: 'Warranty.pdf',
+    url: '/files/b.pdf',
+  });
+  insertTaskDocument(db, {
+    project_id: documented,
+    task_slug: 'other-task',
+    display_name: 'Elsewhere.pdf',
+    url: '/files/c.pdf',
+  });
   db.close();
 }, 60_000);
 
@@ -127,7 +154,11 @@ function expectWellFormedPdf(bytes: Buffer): void {
   expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
   const startxref = Number(/startxref\n(\d+)\n%%EOF/.exec(text)?.[1]);
   expect(text.slice(startxref, startxref + 4)).toBe('xref');
-  const entries = text.slice(startxref).split('\n').slice(2).filter((l) => / n $/.test(l));
+  const entries = text
+    .slice(startxref)
+    .split('\n')
+    .slice(2)
+    .filter((l) => / n $/.test(l));
   expect(entries.length).toBeGreaterThan(4);
   entries.forEach((entry, index) => {
     const offset = Number(entry.slice(0, 10));

@@ -273,7 +273,9 @@ export function register(router: Router, { db, settings }: ServerContext): void 
   // Where the demo shows each case of the task details screen (journeys look them up here).
   if (settings.mode !== 'production') {
     router.get('/__dev/demo/task-details', (ctx) => {
-      const rows = db.prepare('SELECT name, project_id, task_id, task_name FROM demo_task_cases ORDER BY rowid').all() as DemoCaseRow[];
+      const rows = db
+        .prepare('SELECT name, project_id, task_id, task_name FROM demo_task_cases ORDER BY rowid')
+        .all() as DemoCaseRow[];
       ctx.body = { cases: Object.fromEntries(rows.map(({ name, ...rest }) => [name, rest])) };
     });
   }
@@ -300,7 +302,8 @@ export function register(router: Router, { db, settings }: ServerContext): void 
     if (body.context_type !== undefined && body.context_type !== 'project') {
       return sendError(ctx, 400, 'context_type must be "project"');
     }
-    if (!findVisibleProject(db, projectId, ctx.state.userId as number)) return sendError(ctx, 404, `project ${projectId} not found`);
+    if (!findVisibleProject(db, projectId, ctx.state.userId as number))
+      return sendError(ctx, 404, `project ${projectId} not found`);
     ctx.body = {
       response: listTaskDocuments(db, projectId, folderType, body.task_slug),
       status: { status_code: 200, status_message: 'OK' },

@@ -44,32 +44,169 @@ interface Case {
 }
 
 const PROJECT_A: Case[] = [
-  { key: 'start', name: 'Inspect Site Readiness', status: 'SHARED', days: 2, description: 'Walk the site with the contractor and note anything that blocks the work.', group: GROUP.preparation, milestone: MILESTONE.site_measurement },
-  { key: 'visitStarted', name: 'Site Visit - Measurements', status: 'STARTED', action: 'VISIT', days: 1, group: GROUP.preparation, milestone: MILESTONE.site_measurement },
-  { key: 'visitShared', name: 'Site Visit - Final Check', status: 'SHARED', action: 'VISIT', days: 1, group: GROUP.handover, milestone: MILESTONE.handover },
-  { key: 'deliveryConfirm', name: 'Confirm Sofa Delivery', status: 'STARTED', action: 'PROOF_OF_DELIVERY', days: 3, downloadUrl: 'https://example.com/delivery-notes/sofa.pdf', group: GROUP.carpentry, milestone: MILESTONE.modular_installation },
-  { key: 'deliveryChallenge', name: 'Confirm Curtain Delivery', status: 'STARTED', action: 'PROOF_OF_DELIVERY', days: 3, downloadUrl: 'https://example.com/delivery-notes/curtains.pdf', group: GROUP.finishing, milestone: MILESTONE.painting_and_finishing },
-  { key: 'deliveryShared', name: 'Deliver Dining Table', status: 'SHARED', action: 'PROOF_OF_DELIVERY', days: 2, downloadUrl: 'https://example.com/delivery-notes/table.pdf' },
-  { key: 'paymentAllowed', name: 'Collect Booking Payment', status: 'STARTED', action: 'PAYMENT', days: 4, description: 'Booking amount as per the signed quote.' },
+  {
+    key: 'start',
+    name: 'Inspect Site Readiness',
+    status: 'SHARED',
+    days: 2,
+    description: 'Walk the site with the contractor and note anything that blocks the work.',
+    group: GROUP.preparation,
+    milestone: MILESTONE.site_measurement,
+  },
+  {
+    key: 'visitStarted',
+    name: 'Site Visit - Measurements',
+    status: 'STARTED',
+    action: 'VISIT',
+    days: 1,
+    group: GROUP.preparation,
+    milestone: MILESTONE.site_measurement,
+  },
+  {
+    key: 'visitShared',
+    name: 'Site Visit - Final Check',
+    status: 'SHARED',
+    action: 'VISIT',
+    days: 1,
+    group: GROUP.handover,
+    milestone: MILESTONE.handover,
+  },
+  {
+    key: 'deliveryConfirm',
+    name: 'Confirm Sofa Delivery',
+    status: 'STARTED',
+    action: 'PROOF_OF_DELIVERY',
+    days: 3,
+    downloadUrl: 'https://example.com/delivery-notes/sofa.pdf',
+    group: GROUP.carpentry,
+    milestone: MILESTONE.modular_installation,
+  },
+  {
+    key: 'deliveryChallenge',
+    name: 'Confirm Curtain Delivery',
+    status: 'STARTED',
+    action: 'PROOF_OF_DELIVERY',
+    days: 3,
+    downloadUrl: 'https://example.com/delivery-notes/curtains.pdf',
+    group: GROUP.finishing,
+    milestone: MILESTONE.painting_and_finishing,
+  },
+  {
+    key: 'deliveryShared',
+    name: 'Deliver Dining Table',
+    status: 'SHARED',
+    action: 'PROOF_OF_DELIVERY',
+    days: 2,
+    downloadUrl: 'https://example.com/delivery-notes/table.pdf',
+  },
+  {
+    key: 'paymentAllowed',
+    name: 'Collect Booking Payment',
+    status: 'STARTED',
+    action: 'PAYMENT',
+    days: 4,
+    description: 'Booking amount as per the signed quote.',
+  },
   { key: 'paymentShared', name: 'Collect Design Fee', status: 'SHARED', action: 'PAYMENT', days: 4 },
-  { key: 'documentsUploaded', name: 'Upload Handover Papers', status: 'STARTED', action: 'DOWNLOAD_UPLOAD_DOC', days: 5, docType: 'handover', documents: 2, group: GROUP.handover, milestone: MILESTONE.handover },
-  { key: 'documentsWithoutSnag', name: 'Upload Warranty Cards', status: 'STARTED', action: 'DOWNLOAD_UPLOAD_DOC', days: 5, docType: 'handover-without-snag', documents: 1, group: GROUP.handover, milestone: MILESTONE.handover },
-  { key: 'documentsShared', name: 'Prepare Handover Folder', status: 'SHARED', action: 'DOWNLOAD_UPLOAD_DOC', days: 5, docType: 'handover' },
+  {
+    key: 'documentsUploaded',
+    name: 'Upload Handover Papers',
+    status: 'STARTED',
+    action: 'DOWNLOAD_UPLOAD_DOC',
+    days: 5,
+    docType: 'handover',
+    documents: 2,
+    group: GROUP.handover,
+    milestone: MILESTONE.handover,
+  },
+  {
+    key: 'documentsWithoutSnag',
+    name: 'Upload Warranty Cards',
+    status: 'STARTED',
+    action: 'DOWNLOAD_UPLOAD_DOC',
+    days: 5,
+    docType: 'handover-without-snag',
+    documents: 1,
+    group: GROUP.handover,
+    milestone: MILESTONE.handover,
+  },
+  {
+    key: 'documentsShared',
+    name: 'Prepare Handover Folder',
+    status: 'SHARED',
+    action: 'DOWNLOAD_UPLOAD_DOC',
+    days: 5,
+    docType: 'handover',
+  },
   { key: 'comments12', name: 'Discuss Lighting Plan', status: 'SHARED', days: 6, comments: 12 },
-  { key: 'comments5', name: 'Review Tile Samples', status: 'SHARED', days: 6, comments: 5, description: 'Shortlist three samples for the kitchen floor.', group: GROUP.finishing, milestone: MILESTONE.civil_works },
-  { key: 'editStart', name: 'Move Cabinet Installation', status: 'SHARED', days: 5, group: GROUP.carpentry, milestone: MILESTONE.modular_installation },
-  { key: 'editEnd', name: 'Extend Polishing Work', status: 'STARTED', days: 5, group: GROUP.finishing, milestone: MILESTONE.painting_and_finishing },
+  {
+    key: 'comments5',
+    name: 'Review Tile Samples',
+    status: 'SHARED',
+    days: 6,
+    comments: 5,
+    description: 'Shortlist three samples for the kitchen floor.',
+    group: GROUP.finishing,
+    milestone: MILESTONE.civil_works,
+  },
+  {
+    key: 'editStart',
+    name: 'Move Cabinet Installation',
+    status: 'SHARED',
+    days: 5,
+    group: GROUP.carpentry,
+    milestone: MILESTONE.modular_installation,
+  },
+  {
+    key: 'editEnd',
+    name: 'Extend Polishing Work',
+    status: 'STARTED',
+    days: 5,
+    group: GROUP.finishing,
+    milestone: MILESTONE.painting_and_finishing,
+  },
   { key: 'blocked', name: 'Fix Door Handles', status: 'SHARED', days: 1, group: GROUP.carpentry },
   { key: 'blocker', name: 'Order Door Hardware', status: 'SHARED', days: 1, group: GROUP.carpentry },
 ];
 
 const PROJECT_B: Case[] = [
-  { key: 'paymentPending', name: 'Collect Final Payment', status: 'STARTED', action: 'PAYMENT', days: 3, group: GROUP.handover, milestone: MILESTONE.handover },
+  {
+    key: 'paymentPending',
+    name: 'Collect Final Payment',
+    status: 'STARTED',
+    action: 'PAYMENT',
+    days: 3,
+    group: GROUP.handover,
+    milestone: MILESTONE.handover,
+  },
   { key: 'paymentPendingShared', name: 'Collect Second Instalment', status: 'SHARED', action: 'PAYMENT', days: 3 },
-  { key: 'escalations', name: 'Resolve Customer Escalations', status: 'STARTED', action: 'ESCALATION', days: 2, description: 'Close every open customer escalation before handover.' },
+  {
+    key: 'escalations',
+    name: 'Resolve Customer Escalations',
+    status: 'STARTED',
+    action: 'ESCALATION',
+    days: 2,
+    description: 'Close every open customer escalation before handover.',
+  },
   { key: 'escalationShared', name: 'Escalation Follow-up Call', status: 'SHARED', action: 'ESCALATION', days: 2 },
-  { key: 'documentsMissing', name: 'Submit Handover Documents', status: 'STARTED', action: 'DOWNLOAD_UPLOAD_DOC', days: 4, docType: 'handover', group: GROUP.handover, milestone: MILESTONE.handover },
-  { key: 'deliveryOther', name: 'Deliver Wardrobe Units', status: 'SHARED', action: 'PROOF_OF_DELIVERY', days: 2, downloadUrl: 'https://example.com/delivery-notes/wardrobe.pdf' },
+  {
+    key: 'documentsMissing',
+    name: 'Submit Handover Documents',
+    status: 'STARTED',
+    action: 'DOWNLOAD_UPLOAD_DOC',
+    days: 4,
+    docType: 'handover',
+    group: GROUP.handover,
+    milestone: MILESTONE.handover,
+  },
+  {
+    key: 'deliveryOther',
+    name: 'Deliver Wardrobe Units',
+    status: 'SHARED',
+    action: 'PROOF_OF_DELIVERY',
+    days: 2,
+    downloadUrl: 'https://example.com/delivery-notes/wardrobe.pdf',
+  },
 ];
 
 const COMMENT_TEXTS = [
@@ -111,7 +248,11 @@ function seedCases(db: Db, now: Date, project: ProjectRow, cases: Case[]): Map<s
   insertTimeline(db, {
     id: project.timeline_id,
     project_id: project.id,
-    project: { id: project.id, source_system_ref_id: project.source_system_ref_id, customer_name: project.customer_name },
+    project: {
+      id: project.id,
+      source_system_ref_id: project.source_system_ref_id,
+      customer_name: project.customer_name,
+    },
   });
   const record = db.prepare('INSERT INTO demo_task_cases (name, project_id, task_id, task_name) VALUES (?, ?, ?, ?)');
   const ids = new Map<string, number>();
@@ -196,14 +337,40 @@ export function seed(db: Db, env: SeedEnv): void {
   const requester = { name: b.customer_name, email: 'customer@example.test' };
   const assignee = { id: ASHA, name: 'Asha Menon' };
   const ticketAt = (days: number) => new Date(now.getTime() - days * DAY).toISOString();
-  insertTicket(db, { project_id: b.source_system_ref_id, status: 'open', title: 'Wardrobe door alignment', tags: ['quality'], assignee, requester, created_at: ticketAt(3) });
-  insertTicket(db, { project_id: b.source_system_ref_id, status: 'in_progress_on_track', title: 'Balcony paint peeling', tags: ['quality'], assignee, requester, created_at: ticketAt(2) });
-  insertTicket(db, { project_id: b.source_system_ref_id, status: 'resolved', title: 'Debris left in the lobby', tags: ['housekeeping'], assignee, requester, created_at: ticketAt(8) });
+  insertTicket(db, {
+    project_id: b.source_system_ref_id,
+    status: 'open',
+    title: 'Wardrobe door alignment',
+    tags: ['quality'],
+    assignee,
+    requester,
+    created_at: ticketAt(3),
+  });
+  insertTicket(db, {
+    project_id: b.source_system_ref_id,
+    status: 'in_progress_on_track',
+    title: 'Balcony paint peeling',
+    tags: ['quality'],
+    assignee,
+    requester,
+    created_at: ticketAt(2),
+  });
+  insertTicket(db, {
+    project_id: b.source_system_ref_id,
+    status: 'resolved',
+    title: 'Debris left in the lobby',
+    tags: ['housekeeping'],
+    assignee,
+    requester,
+    created_at: ticketAt(8),
+  });
 
-  for (const [project, count] of [[a, PROJECT_A.length], [b, PROJECT_B.length]] as const) {
-    db.prepare("UPDATE projects SET metadata = json_set(metadata, '$.task_count', json_extract(metadata, '$.task_count') + ?) WHERE id = ?").run(
-      count,
-      project.id,
-    );
+  for (const [project, count] of [
+    [a, PROJECT_A.length],
+    [b, PROJECT_B.length],
+  ] as const) {
+    db.prepare(
+      "UPDATE projects SET metadata = json_set(metadata, '$.task_count', json_extract(metadata, '$.task_count') + ?) WHERE id = ?",
+    ).run(count, project.id);
   }
 }

@@ -11,7 +11,12 @@ export function CommentsModal({ navigation, route }: RootScreenProps<'CommentsMo
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="comments.modal">
       <View style={styles.header}>
-        <IconButton icon="close" onPress={() => navigation.goBack()} accessibilityLabel="Close" testID="comments.close" />
+        <IconButton
+          icon="close"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Close"
+          testID="comments.close"
+        />
         <Text style={styles.title} testID="comments.title">
           {commentsTitle(comments.length)}
         </Text>

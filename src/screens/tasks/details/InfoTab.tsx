@@ -17,7 +17,11 @@ import { useProjectContext } from './ProjectContext';
 
 function StatusChip({ name, label }: { name: string; label: string }) {
   const colored =
-    name === 'STARTED' ? detailsColors.startedGreen : name === 'SHARED' || name === 'DRAFT' ? detailsColors.sharedAmber : undefined;
+    name === 'STARTED'
+      ? detailsColors.startedGreen
+      : name === 'SHARED' || name === 'DRAFT'
+        ? detailsColors.sharedAmber
+        : undefined;
   return (
     <View style={[styles.chip, colored ? { backgroundColor: colored } : styles.defaultChip]} testID="task.info.status">
       <Text style={[styles.chipText, colored ? { color: detailsColors.white } : undefined]}>{label}</Text>
@@ -113,7 +117,12 @@ export function InfoTab() {
         </Text>
         <StatusChip name={task.status.name} label={task.status.displayName ?? task.status.name} />
         <View style={cardStyles.divider} />
-        <LabelRow label="Milestone" value={task.metadata.milestone?.name || 'Unknown'} lines={2} testID="task.info.milestone" />
+        <LabelRow
+          label="Milestone"
+          value={task.metadata.milestone?.name || 'Unknown'}
+          lines={2}
+          testID="task.info.milestone"
+        />
         <LabelRow label="Group" value={task.metadata.group?.name || 'Unknown'} testID="task.info.group" />
         <View style={cardStyles.divider} />
         <View style={styles.columns}>

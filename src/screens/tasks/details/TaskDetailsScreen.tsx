@@ -46,7 +46,8 @@ async function loadTaskDetails(
   onTaskLoaded: () => void,
 ): Promise<Loaded> {
   const projectOf = (timelineId: string | number) => fetchProjectByTimeline(timelineId);
-  let project = params.timelineId !== undefined && params.timelineId !== null ? await projectOf(params.timelineId) : undefined;
+  let project =
+    params.timelineId !== undefined && params.timelineId !== null ? await projectOf(params.timelineId) : undefined;
   const page = extractTaskData(await searchTasks({ filters: `id.eq:${params.id}` }), displayList);
   const task = page.data[0];
   if (!task) throw new Error(`Task ${params.id} not found`);
@@ -62,7 +63,9 @@ async function loadTaskDetails(
 
 /** One task, started and finished by swipe, with its Info and Update tabs. */
 export function TaskDetailsScreen() {
-  const route = useRoute<RouteProp<RootStackParamList, 'TaskDetails'> | RouteProp<ProjectsStackParamList, 'ProjectTasks'>>();
+  const route = useRoute<
+    RouteProp<RootStackParamList, 'TaskDetails'> | RouteProp<ProjectsStackParamList, 'ProjectTasks'>
+  >();
   const params = route.params as TaskDetailsParams;
   const navigation = useNavigation();
   const queryClient = useQueryClient();
@@ -278,7 +281,11 @@ export function TaskDetailsScreen() {
           </Dialog.Actions>
         </Dialog>
 
-        <Dialog visible={escalations !== undefined} onDismiss={() => setEscalations(undefined)} testID="task.escalations">
+        <Dialog
+          visible={escalations !== undefined}
+          onDismiss={() => setEscalations(undefined)}
+          testID="task.escalations"
+        >
           <Dialog.Title>Pending escalations</Dialog.Title>
           <Dialog.Content>
             <Text>{pendingEscalationsText(escalations ?? 0)}</Text>
@@ -295,7 +302,12 @@ export function TaskDetailsScreen() {
           <Dialog.Content>
             <Text>
               Do you confirm the Delivery as per the{' '}
-              <Text style={styles.link} onPress={() => void openDocument()} accessibilityRole="link" testID="task.delivery.document">
+              <Text
+                style={styles.link}
+                onPress={() => void openDocument()}
+                accessibilityRole="link"
+                testID="task.delivery.document"
+              >
                 document
               </Text>
               ?

@@ -22,7 +22,14 @@ import {
   type DurationState,
 } from './dates';
 import { DayPicker } from './DayPicker';
-import { ApplyBar, DismissKeyboard, ReadOnlyRow, SaveChangesDialog, editorStyles, useEditorClose } from './editorChrome';
+import {
+  ApplyBar,
+  DismissKeyboard,
+  ReadOnlyRow,
+  SaveChangesDialog,
+  editorStyles,
+  useEditorClose,
+} from './editorChrome';
 
 type Mode = 'days' | 'date';
 
@@ -82,7 +89,12 @@ export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEdit
   };
 
   const option = (value: Mode, label: string) => (
-    <Pressable style={styles.option} onPress={() => setMode(value)} accessibilityRole="radio" testID={`endDate.mode.${value}`}>
+    <Pressable
+      style={styles.option}
+      onPress={() => setMode(value)}
+      accessibilityRole="radio"
+      testID={`endDate.mode.${value}`}
+    >
       <RadioButton.Android
         value={value}
         status={mode === value ? 'checked' : 'unchecked'}

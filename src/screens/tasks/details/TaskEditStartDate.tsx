@@ -11,7 +11,14 @@ import { invalidateTasks, useAssignee } from '../queries';
 import { detailsColors } from './colors';
 import { addDays, formatDay, taskDuration, toDate } from './dates';
 import { DayPicker } from './DayPicker';
-import { ApplyBar, DismissKeyboard, ReadOnlyRow, SaveChangesDialog, editorStyles, useEditorClose } from './editorChrome';
+import {
+  ApplyBar,
+  DismissKeyboard,
+  ReadOnlyRow,
+  SaveChangesDialog,
+  editorStyles,
+  useEditorClose,
+} from './editorChrome';
 
 /** Moves the start of a task that has not started; the end moves with it. */
 export function TaskEditStartDate({ navigation, route }: RootScreenProps<'TaskEditStartDate'>) {
@@ -79,7 +86,11 @@ export function TaskEditStartDate({ navigation, route }: RootScreenProps<'TaskEd
             testID="startDate.field"
           />
           <ReadOnlyRow label="Updated Start Date" value={formatDay(chosen)} testID="startDate.updatedStart" />
-          <ReadOnlyRow label="Updated End Date" value={formatDay(addDays(chosen, duration))} testID="startDate.updatedEnd" />
+          <ReadOnlyRow
+            label="Updated End Date"
+            value={formatDay(addDays(chosen, duration))}
+            testID="startDate.updatedEnd"
+          />
         </View>
       </DismissKeyboard>
       <ApplyBar onApply={() => void apply()} busy={saving} testID="startDate.apply" />

@@ -74,9 +74,14 @@ export function UpdateTab() {
       const added = await addComment(task.id, text.trim());
       setComments((shown) => [...added, ...shown]);
       setText('');
-      analytics.track('plotvane-mobile-app_add-comment:button_click', { pid: project.id, task_id: task.id, context: 'success' });
+      analytics.track('plotvane-mobile-app_add-comment:button_click', {
+        pid: project.id,
+        task_id: task.id,
+        context: 'success',
+      });
     } catch (error) {
-      const message = backendMessage(error) ?? (error instanceof Error && error.message ? error.message : 'Internal error!');
+      const message =
+        backendMessage(error) ?? (error instanceof Error && error.message ? error.message : 'Internal error!');
       analytics.track('plotvane-mobile-app_add-comment:button_click', {
         pid: project.id,
         task_id: task.id,
@@ -149,10 +154,17 @@ export function UpdateTab() {
               No comments added
             </Text>
           ) : (
-            shown.map((comment) => <CommentRow key={comment.id} comment={comment} testID={`task.comments.item.${comment.id}`} />)
+            shown.map((comment) => (
+              <CommentRow key={comment.id} comment={comment} testID={`task.comments.item.${comment.id}`} />
+            ))
           )}
           {viewAll ? (
-            <Pressable onPress={openAll} style={styles.viewAll} accessibilityRole="button" testID="task.comments.viewAll">
+            <Pressable
+              onPress={openAll}
+              style={styles.viewAll}
+              accessibilityRole="button"
+              testID="task.comments.viewAll"
+            >
               <Text style={styles.viewAllText}>VIEW ALL COMMENTS</Text>
               <MaterialIcons name="chevron-right" size={22} color={detailsColors.primary} />
             </Pressable>

@@ -20,7 +20,10 @@ export function fetchPaymentDetails(projectId: number | string): Promise<Payment
 }
 
 /** The task's handover documents (the file service's listing). */
-export async function fetchHandoverDocuments(projectId: number | string, taskSlug: string): Promise<HandoverDocument[]> {
+export async function fetchHandoverDocuments(
+  projectId: number | string,
+  taskSlug: string,
+): Promise<HandoverDocument[]> {
   const body = await api.post<HandoverDocumentList>(`${BASE_PREFIX_V1}/files/download-files`, {
     project_id: projectId,
     context_type: 'project',

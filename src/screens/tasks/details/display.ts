@@ -1,7 +1,10 @@
 import { capitalize } from '../../../services/text';
 
 /** "<reference> - <customer>", the customer name without its first "-" and capitalised. */
-export function projectLine(project: { source_system_ref_id?: number | string | null; customer_name?: string | null }): string {
+export function projectLine(project: {
+  source_system_ref_id?: number | string | null;
+  customer_name?: string | null;
+}): string {
   const customer = capitalize((project.customer_name ?? '').replace('-', ''));
   return `${project.source_system_ref_id ?? ''} - ${customer}`;
 }

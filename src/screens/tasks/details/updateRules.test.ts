@@ -26,7 +26,10 @@ describe('updateOffers', () => {
   });
 
   it('never shows the document sections for other kinds', () => {
-    expect(updateOffers(task('STARTED', 'PAYMENT', 'handover'), true)).toMatchObject({ documents: false, snags: false });
+    expect(updateOffers(task('STARTED', 'PAYMENT', 'handover'), true)).toMatchObject({
+      documents: false,
+      snags: false,
+    });
   });
 });
 
