@@ -43,7 +43,7 @@ async function loadServices(dir: string): Promise<{ name: string; mod: ServiceMo
   if (!fs.existsSync(dir)) return [];
   const files = fs
     .readdirSync(dir)
-    .filter((f) => /\.(ts|js)$/.test(f) && !/\.(test|spec)\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
+    .filter((f) => /\.(ts|js)$/.test(f) && !/\.test\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
     .sort();
   const out: { name: string; mod: ServiceModule }[] = [];
   for (const file of files) {

@@ -92,8 +92,8 @@ describe('fault injection', () => {
     [{ path: 'a', status: 42 }, /status/],
     [{ path: 'a', status: 500, times: 0 }, /times/],
     [{ path: 'a', delayMs: -1 }, /delayMs/],
-  ])('refuses %j', async (spec, message) => {
-    const res = await dev('POST', '/faults', spec);
+  ])('refuses %j', async (input, message) => {
+    const res = await dev('POST', '/faults', input);
     expect(res.status).toBe(400);
     expect((res.body as { status: { status_message: string } }).status.status_message).toMatch(message);
   });

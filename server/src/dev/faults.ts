@@ -24,8 +24,8 @@ export class FaultError extends Error {}
 
 const MAX_DELAY_MS = 120_000;
 
-function check(spec: Record<string, unknown>): FaultSpec {
-  const { path, method, status, body, delayMs, drop, times } = spec;
+function check(input: Record<string, unknown>): FaultSpec {
+  const { path, method, status, body, delayMs, drop, times } = input;
   if (typeof path !== 'string' || path === '') throw new FaultError('path must be a regular expression text');
   try {
     new RegExp(path);
@@ -64,9 +64,9 @@ export class FaultTable {
   private faults: (Fault & { re: RegExp })[] = [];
   private nextId = 1;
 
-  add(spec: unknown): Fault {
-    if (!spec || typeof spec !== 'object' || Array.isArray(spec)) throw new FaultError('a fault is a JSON object');
-    const checked = check(spec as Record<string, unknown>);
+  add(input: unknown): Fault {
+    if (!input || typeof input !== 'object' || Array.isArray(input)) throw new FaultError('a fault is a JSON object');
+    const checked = check(input as Record<string, unknown>);
     const fault = { ...checked, id: this.nextId++, hits: 0, re: new RegExp(checked.path) };
     this.faults.push(fault);
     return this.describe(fault);

@@ -19,8 +19,8 @@ export function devRouter(faults: FaultTable, log: RequestLog): Router {
     try {
       const body = ctx.request.body;
       // A list is checked as a whole first, so a bad entry adds none of them.
-      if (Array.isArray(body)) body.forEach((spec) => new FaultTable().add(spec));
-      const added = Array.isArray(body) ? body.map((spec) => faults.add(spec)) : faults.add(body);
+      if (Array.isArray(body)) body.forEach((input) => new FaultTable().add(input));
+      const added = Array.isArray(body) ? body.map((input) => faults.add(input)) : faults.add(body);
       ctx.status = 201;
       ctx.body = added;
     } catch (error) {

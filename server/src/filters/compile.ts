@@ -27,13 +27,13 @@ export interface SqlFragment {
 const NUMBER_TEXT = /^-?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 
 function fieldOf(term: Term, fields: FieldMap): FieldSpec {
-  const spec = Object.prototype.hasOwnProperty.call(fields, term.field) ? fields[term.field] : undefined;
-  if (!spec) throw new FilterError(`Unknown filter field '${term.field}'`);
-  return spec;
+  const fieldSpec = Object.prototype.hasOwnProperty.call(fields, term.field) ? fields[term.field] : undefined;
+  if (!fieldSpec) throw new FilterError(`Unknown filter field '${term.field}'`);
+  return fieldSpec;
 }
 
-function scalar(term: Term, spec: FieldSpec, value: string): string | number {
-  if (spec.kind === 'number') {
+function scalar(term: Term, fieldSpec: FieldSpec, value: string): string | number {
+  if (fieldSpec.kind === 'number') {
     if (!NUMBER_TEXT.test(value.trim())) {
       throw new FilterError(`Filter value '${value}' of '${term.field}' is not a number`);
     }
@@ -42,8 +42,8 @@ function scalar(term: Term, spec: FieldSpec, value: string): string | number {
   return value;
 }
 
-function listOf(term: Term, spec: FieldSpec): (string | number)[] {
-  return (term.operand ?? '').split(',').map((v) => scalar(term, spec, v));
+function listOf(term: Term, fieldSpec: FieldSpec): (string | number)[] {
+  return (term.operand ?? '').split(',').map((v) => scalar(term, fieldSpec, v));
 }
 
 /** Only "%" is a wildcard in our patterns; "_" and "\" match themselves. */
@@ -51,14 +51,14 @@ function likePattern(value: string): string {
   return value.replace(/[\\_]/g, (c) => `\\${c}`);
 }
 
-function jsonTerm(term: Term, spec: FieldSpec): SqlFragment {
+function jsonTerm(term: Term, fieldSpec: FieldSpec): SqlFragment {
   const { keys, value } = parseJsonOperand(term);
   const pathKey = keys.join(',');
-  const indexed = spec.indexedPaths?.[pathKey];
+  const indexed = fieldSpec.indexedPaths?.[pathKey];
   // The value at the path, as an expression plus the parameters it needs each time it is used.
   const at = indexed
     ? { sql: indexed, params: [] as unknown[] }
-    : { sql: `json_extract(${spec.column}, ?)`, params: [jsonPath(keys)] as unknown[] };
+    : { sql: `json_extract(${fieldSpec.column}, ?)`, params: [jsonPath(keys)] as unknown[] };
   const isNumber = NUMBER_TEXT.test(value);
 
   if (term.op === 'jsonb_path_equals') {
@@ -69,7 +69,7 @@ function jsonTerm(term: Term, spec: FieldSpec): SqlFragment {
     if (value === 'true' || value === 'false') {
       if (indexed) return { sql: `${at.sql} IN (?, ?)`, params: [value === 'true' ? 1 : 0, value] };
       return {
-        sql: `(json_type(${spec.column}, ?) = ? OR ${at.sql} = ?)`,
+        sql: `(json_type(${fieldSpec.column}, ?) = ? OR ${at.sql} = ?)`,
         params: [jsonPath(keys), value, ...at.params, value],
       };
     }
@@ -83,53 +83,53 @@ function jsonTerm(term: Term, spec: FieldSpec): SqlFragment {
   const memberParams = isNumber ? [Number(value), value] : [value];
   return {
     sql:
-      `(EXISTS (SELECT 1 FROM json_each(${spec.column}, ?) AS je WHERE je.type NOT IN ('object', 'array') AND ${member})` +
-      ` OR (json_type(${spec.column}, ?) = 'text' AND instr(lower(json_extract(${spec.column}, ?)), lower(?)) > 0))`,
+      `(EXISTS (SELECT 1 FROM json_each(${fieldSpec.column}, ?) AS je WHERE je.type NOT IN ('object', 'array') AND ${member})` +
+      ` OR (json_type(${fieldSpec.column}, ?) = 'text' AND instr(lower(json_extract(${fieldSpec.column}, ?)), lower(?)) > 0))`,
     params: [path, ...memberParams, path, path, value],
   };
 }
 
 function compileTerm(term: Term, fields: FieldMap): SqlFragment {
-  const spec = fieldOf(term, fields);
-  const col = spec.column;
+  const fieldSpec = fieldOf(term, fields);
+  const col = fieldSpec.column;
   const isJsonOp = JSON_OPERATORS.has(term.op);
-  if (isJsonOp && spec.kind !== 'json') {
+  if (isJsonOp && fieldSpec.kind !== 'json') {
     throw new FilterError(`Filter field '${term.field}' is not a JSON field, so '${term.op}' does not apply`);
   }
-  if (!isJsonOp && spec.kind === 'json' && term.op !== 'nn') {
+  if (!isJsonOp && fieldSpec.kind === 'json' && term.op !== 'nn') {
     throw new FilterError(`Filter field '${term.field}' is a JSON field; use JSONB_PATH_EQUALS or jsonb_path_contains`);
   }
   const value = term.operand ?? '';
   switch (term.op) {
     case 'eq':
-      return { sql: `${col} = ?`, params: [scalar(term, spec, value)] };
+      return { sql: `${col} = ?`, params: [scalar(term, fieldSpec, value)] };
     case 'ne':
-      return { sql: `${col} IS NOT ?`, params: [scalar(term, spec, value)] };
+      return { sql: `${col} IS NOT ?`, params: [scalar(term, fieldSpec, value)] };
     case 'in': {
-      const list = listOf(term, spec);
+      const list = listOf(term, fieldSpec);
       return { sql: `${col} IN (${list.map(() => '?').join(', ')})`, params: list };
     }
     case 'nin': {
-      const list = listOf(term, spec);
+      const list = listOf(term, fieldSpec);
       return { sql: `(${col} IS NULL OR ${col} NOT IN (${list.map(() => '?').join(', ')}))`, params: list };
     }
     case 'like':
-      if (spec.kind === 'number') throw new FilterError(`Filter field '${term.field}' is a number; 'like' does not apply`);
+      if (fieldSpec.kind === 'number') throw new FilterError(`Filter field '${term.field}' is a number; 'like' does not apply`);
       // SQLite's LIKE ignores the case of ASCII letters, which is what a search box wants.
       return { sql: `${col} LIKE ? ESCAPE '\\'`, params: [likePattern(value)] };
     case 'nn':
       return { sql: `${col} IS NOT NULL`, params: [] };
     case 'ge':
-      return { sql: `${col} >= ?`, params: [scalar(term, spec, value)] };
+      return { sql: `${col} >= ?`, params: [scalar(term, fieldSpec, value)] };
     case 'gt':
-      return { sql: `${col} > ?`, params: [scalar(term, spec, value)] };
+      return { sql: `${col} > ?`, params: [scalar(term, fieldSpec, value)] };
     case 'le':
-      return { sql: `${col} <= ?`, params: [scalar(term, spec, value)] };
+      return { sql: `${col} <= ?`, params: [scalar(term, fieldSpec, value)] };
     case 'lt':
-      return { sql: `${col} < ?`, params: [scalar(term, spec, value)] };
+      return { sql: `${col} < ?`, params: [scalar(term, fieldSpec, value)] };
     case 'jsonb_path_equals':
     case 'jsonb_path_contains':
-      return jsonTerm(term, spec);
+      return jsonTerm(term, fieldSpec);
   }
 }
 
@@ -167,13 +167,13 @@ export function compileSort(sortBy: string | null | undefined, fields: FieldMap,
       const field = rawField.trim();
       const dir = (rawDir ?? 'asc').trim().toLowerCase();
       if (extra.length) throw new FilterError(`Invalid sort key '${key}'`);
-      const spec = Object.prototype.hasOwnProperty.call(fields, field) ? fields[field] : undefined;
-      if (!spec) throw new FilterError(`Unknown sort field '${field}'`);
-      if (spec.kind === 'json') throw new FilterError(`Cannot sort by the JSON field '${field}'`);
+      const fieldSpec = Object.prototype.hasOwnProperty.call(fields, field) ? fields[field] : undefined;
+      if (!fieldSpec) throw new FilterError(`Unknown sort field '${field}'`);
+      if (fieldSpec.kind === 'json') throw new FilterError(`Cannot sort by the JSON field '${field}'`);
       if (dir !== 'asc' && dir !== 'desc') {
         throw new FilterError(`Sort direction of '${field}' must be asc or desc, got '${rawDir}'`);
       }
-      return `${spec.column} ${dir.toUpperCase()}`;
+      return `${fieldSpec.column} ${dir.toUpperCase()}`;
     })
     .join(', ');
 }

@@ -29,19 +29,19 @@ export function compileTicketFilter(text: string): { sql: string; params: unknow
     const colon = clause.indexOf(':');
     if (colon <= 0) throw new TicketFilterError(`Ticket filter '${clause}' must be a field, ':' and a value`);
     const field = clause.slice(0, colon).trim();
-    const spec = Object.prototype.hasOwnProperty.call(TICKET_FIELDS, field) ? TICKET_FIELDS[field] : undefined;
-    if (!spec) throw new TicketFilterError(`Unknown ticket filter field '${field}'`);
+    const fieldSpec = Object.prototype.hasOwnProperty.call(TICKET_FIELDS, field) ? TICKET_FIELDS[field] : undefined;
+    if (!fieldSpec) throw new TicketFilterError(`Unknown ticket filter field '${field}'`);
     const values = clause
       .slice(colon + 1)
       .split(',')
       .map((v) => v.trim())
       .filter((v) => v !== '');
     if (values.length === 0) throw new TicketFilterError(`Ticket filter '${clause}' has no value`);
-    if (spec.number && values.some((v) => !/^-?\d+$/.test(v))) {
+    if (fieldSpec.number && values.some((v) => !/^-?\d+$/.test(v))) {
       throw new TicketFilterError(`Ticket filter '${field}' takes whole numbers`);
     }
-    ands.push(`${spec.column} IN (${values.map(() => '?').join(', ')})`);
-    params.push(...values.map((v) => (spec.number ? Number(v) : v)));
+    ands.push(`${fieldSpec.column} IN (${values.map(() => '?').join(', ')})`);
+    params.push(...values.map((v) => (fieldSpec.number ? Number(v) : v)));
   }
   return { sql: ands.length ? ands.join(' AND ') : '1', params };
 }
