@@ -194,6 +194,14 @@ test.describe('hold and resume', () => {
     await expect(page.getByTestId('resume.note')).toHaveText(
       'Checking this option will move the handover date with 5(hold period) days',
     );
+    // The tick box's label reads on from the box rather than sitting at the far edge.
+    const item = await page.getByTestId('resume.milestones').boundingBox();
+    const labelX = await page.getByText('Update Milestone dates', { exact: true }).evaluate((node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return range.getBoundingClientRect().x;
+    });
+    expect(labelX - (item?.x ?? 0)).toBeLessThan(80);
     await page.getByTestId('resume.milestones').click();
     await backend.dev('DELETE', '/__dev/requests');
     await page.getByTestId('resume.yes').click();

@@ -93,6 +93,7 @@ export function HoldSection({ projectId, project, overview, lastHold, reload }: 
               onPress={() => setMoveMilestones(!moveMilestones)}
               position="leading"
               style={styles.tick}
+              labelStyle={styles.tickLabel}
               testID="resume.milestones"
             />
             <Text style={styles.note} testID="resume.note">
@@ -115,5 +116,7 @@ export function HoldSection({ projectId, project, overview, lastHold, reload }: 
 
 const styles = StyleSheet.create({
   tick: { paddingHorizontal: 0 },
+  // The kit right-aligns the label of a leading box, which leaves it far from the box.
+  tickLabel: { textAlign: 'left', marginLeft: 8 },
   note: { fontSize: 12, color: actionColors.subtleText },
 });
