@@ -92,6 +92,7 @@ export function HoldReasonScreen({ navigation, route }: RootScreenProps<'HoldRea
               mode="outlined"
               label="Enter Reason"
               multiline
+              style={styles.reasonInput}
               value={otherText}
               onChangeText={(text) => {
                 const next = limitOtherText(text);
@@ -139,6 +140,8 @@ const styles = StyleSheet.create({
   headerTitle: { fontSize: 18, fontWeight: 'bold' },
   content: { padding: 16 },
   gap: { marginTop: 16 },
+  // Tall enough for the whole 150 characters, so no line scrolls up under the label.
+  reasonInput: { height: 120 },
   footer: { padding: 16 },
   holdButton: { width: '100%' },
   half: { opacity: 0.5 },

@@ -154,6 +154,7 @@ export function WorkProgressScreen({ navigation, route }: RootScreenProps<'WorkP
                 mode="outlined"
                 label="Your Answer"
                 multiline
+                style={styles.answer}
                 value={answers.inputs[index] ?? ''}
                 onChangeText={(value) => change({ ...answers, inputs: { ...answers.inputs, [index]: value } })}
                 testID={`wpr.answer.${index}`}
@@ -204,6 +205,8 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 11 },
   chipTextOnColor: { color: actionColors.white },
   question: { fontWeight: '500', marginBottom: 8 },
+  // A fixed height keeps longer answers scrolling inside the field rather than under its label.
+  answer: { height: 96 },
   footer: {
     padding: 12,
     borderTopWidth: 1,
