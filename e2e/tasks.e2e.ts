@@ -157,7 +157,10 @@ test.describe('project tasks', () => {
     await signIn(page, backend, ASHA);
     await page.getByTestId('projects.chips.hold').click();
     await (await firstProjectCard(page)).click();
-    await expect(page.getByTestId('tasks.holdBanner')).toContainText('This Project is on hold because');
+    // The banner names the reason of the project's last hold.
+    await expect(page.getByTestId('tasks.holdBanner')).toHaveText(
+      /^This Project is on hold because (Customer travelling|Material delay|Payment pending|Site not ready|Festival break)$/,
+    );
 
     const first = card(page, 'Site Measurement Visit');
     await expect(first).toBeVisible();

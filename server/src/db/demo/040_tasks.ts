@@ -225,6 +225,40 @@ function displayEntries(plans: Plan[]) {
   return plans.filter((p) => p.display).map((p) => ({ entity_name: p.name, entity_type: 'TASK', display_name: p.display as string }));
 }
 
+const DEMO_HOLD_REASONS = ['Customer travelling', 'Material delay', 'Payment pending', 'Site not ready', 'Festival break'];
+
+/**
+ * Every project on hold gets the hold that put it there, when the projects' own demo left
+ * it without one, so the work screen's banner and the overview's hold line name a reason.
+ */
+function seedMissingHolds(db: Db, now: Date): void {
+  const held = db
+    .prepare(
+      `SELECT p.id, p.created_by, json_extract(p.metadata, '$.settings.primary_pm_id') AS pm, u.display_name AS pm_name
+       FROM projects p LEFT JOIN users u ON u.id = json_extract(p.metadata, '$.settings.primary_pm_id')
+       WHERE p.status = 'HOLD' AND p.is_deleted = 0
+         AND NOT EXISTS (SELECT 1 FROM project_holds h WHERE h.project_id = p.id)
+       ORDER BY p.id`,
+    )
+    .all() as { id: number; created_by: number | null; pm: number | null; pm_name: string | null }[];
+  const insert = db.prepare(
+    `INSERT INTO project_holds (project_id, created_by, held_by, created_by_name, hold_reason, on_hold_till, previous_status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'STARTED', ?)`,
+  );
+  // Picked from the id rather than the seed's random source, whose draws the other demo data depend on.
+  for (const project of held) {
+    insert.run(
+      project.id,
+      project.created_by,
+      project.pm,
+      project.pm_name,
+      DEMO_HOLD_REASONS[project.id % DEMO_HOLD_REASONS.length],
+      at(now, 3 + (project.id % 17), 10).toISOString(),
+      at(now, -(2 + (project.id % 11)), 11).toISOString(),
+    );
+  }
+}
+
 export function seed(db: Db, env: SeedEnv): void {
   const { now, rng } = env;
   const projects = db
@@ -275,6 +309,8 @@ export function seed(db: Db, env: SeedEnv): void {
     addDependency(db, ids.get('modular_kitchen_installation') as number, ids.get('kitchen_plumbing_rough_in') as number);
     done.add(onHold.id);
   }
+
+  seedMissingHolds(db, now);
 
   for (const project of projects) {
     if (done.has(project.id)) continue;
