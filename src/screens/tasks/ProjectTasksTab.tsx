@@ -242,7 +242,8 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 24 },
   holdBanner: { backgroundColor: themeColors.holdBannerBackground, padding: 12, marginHorizontal: 12, marginBottom: 8, borderRadius: 6 },
   holdText: { color: themeColors.dangerRed },
-  list: { paddingBottom: 24 },
+  // Room under the last card so it can be scrolled clear of the floating chat button.
+  list: { paddingBottom: 88 },
   empty: { textAlign: 'center', marginTop: 32, color: taskColors.subtleText },
   swipeBar: { padding: 12, backgroundColor: themeColors.white, borderTopWidth: 1, borderTopColor: themeColors.grey200 },
   overlay: {
