@@ -59,6 +59,14 @@ async function backToList(page: Page) {
 
 const toast = (page: Page) => page.getByTestId('overview.toast.text');
 
+/** Properties of the analytics events of one name that reached the backend's data plane. */
+async function eventProperties(backend: Backend, event: string): Promise<Record<string, unknown>[]> {
+  const events = (await backend.dev('GET', `/__dev/analytics?event=${encodeURIComponent(event)}`)) as {
+    properties: Record<string, unknown>;
+  }[];
+  return events.map((e) => e.properties);
+}
+
 test.describe('site check-in', () => {
   test('at the demo site Asha checks in and sees her new last check-in line', async ({ page, context, backend }) => {
     await allowLocation(context, backend, SITE_ALPHA);
@@ -73,6 +81,9 @@ test.describe('site check-in', () => {
 
     const reports = (await backend.dev('GET', '/__dev/requests?path=misc/report')) as { body: { entity_type: string } }[];
     expect(reports.map((r) => r.body.entity_type)).toContain('SITE CHECK-IN SUCCESS');
+    await expect
+      .poll(() => eventProperties(backend, 'plotvane-mobile-app_site_check_in:button_click'))
+      .toContainEqual(expect.objectContaining({ context: 'success', pid: P.checkIn.id }));
   });
 
   test('300 m away she gets "Update Site Address", and Update sends the position as the site', async ({
@@ -261,6 +272,15 @@ test.describe('weekly report', () => {
       { question: 'Any blockers?' },
       { question: 'Customer mood', isRequired: true, answer: 'Happy' },
     ]);
+    // Both events name the project; the sent one carries what the report sent.
+    await expect
+      .poll(() => eventProperties(backend, 'plotvane-mobile-app_wpr-send-weekly-update:button_click'))
+      .toContainEqual(expect.objectContaining({ pid: P.reportRequired.id }));
+    await expect
+      .poll(() => eventProperties(backend, 'plotvane-mobile-app_wpr-send-report:button_click'))
+      .toContainEqual(
+        expect.objectContaining({ pid: P.reportRequired.id, context: '', newReasons: sent[0].body.other_work_updates }),
+      );
   });
 });
 
@@ -311,6 +331,18 @@ test.describe('customer satisfaction', () => {
     await page.getByTestId('csat.request').click();
     const sent = (await backend.dev('GET', '/__dev/requests?path=HANDOVER_NO_SNAGS_CSAT_TRIGGER')) as unknown[];
     expect(sent).toHaveLength(1);
+    await expect
+      .poll(() => eventProperties(backend, 'plotvane-mobile-app_csat_request:button_click'))
+      .toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({
+            pid: P.csatBounce.id,
+            context: 'failure',
+            message: 'Unable to send CSAT. Verify customers email bounced.customer@example.test is valid or not.',
+          }),
+          expect.objectContaining({ pid: P.csatReady.id, context: 'success' }),
+        ]),
+      );
   });
 
   test('a state that fails to load: RETRY, REPORT NOW, then the warning', async ({ page, backend }) => {

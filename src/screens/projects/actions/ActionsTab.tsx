@@ -88,7 +88,7 @@ export function ActionsTab({ id, overview, project, reload }: ActionsTabProps) {
             mode="outlined"
             icon="rate-review"
             onPress={() => {
-              analytics.track(WPR_ENTRY_EVENT);
+              analytics.track(WPR_ENTRY_EVENT, { pid: id });
               navigation.navigate('WorkProgressScreen', {
                 id,
                 previousDetails: progress.previous_details,

@@ -84,18 +84,18 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
         const answer = await triggerCsat({ project_id: platformProjectId, action_item_id: item.id, customer_id: customerId });
         if (isTriggerSuccess(answer)) {
           setSent(true);
-          analytics.track(CSAT_EVENT, { context: 'success' });
+          analytics.track(CSAT_EVENT, { pid: projectId, context: 'success' });
           toast.show(CSAT_TEXTS.sent);
         } else {
           setRequesting(false);
-          analytics.track(CSAT_EVENT, { context: 'failure', message: CSAT_TEXTS.notSent });
+          analytics.track(CSAT_EVENT, { pid: projectId, context: 'failure', message: CSAT_TEXTS.notSent });
           toast.show(CSAT_TEXTS.notSent);
         }
       } catch (error) {
         const message = triggerFailureMessage(error instanceof HttpFailure ? error.body : undefined);
         console.log('CSAT trigger failed', error);
         setRequesting(false);
-        analytics.track(CSAT_EVENT, { context: 'failure', message });
+        analytics.track(CSAT_EVENT, { pid: projectId, context: 'failure', message });
         toast.show(message);
       }
     } finally {

@@ -14,6 +14,7 @@ import type { ProgressDetail } from './types';
 import {
   buildReportBody,
   EMPTY_ANSWERS,
+  wprSentEvent,
   mentionsRequired,
   milestoneChip,
   missingRequired,
@@ -101,15 +102,16 @@ export function WorkProgressScreen({ navigation, route }: RootScreenProps<'WorkP
     if (sendingRef.current || !sendEnabled) return;
     sendingRef.current = true;
     setSendEnabled(false);
+    const body = buildReportBody(id, questions, answers);
     try {
-      await sendProgressReport(buildReportBody(id, questions, answers));
+      await sendProgressReport(body);
     } catch (error) {
       // The button stays disabled until an answer changes.
       console.log('progress report failed', error);
       sendingRef.current = false;
       return;
     }
-    analytics.track(WPR_SEND_EVENT);
+    analytics.track(WPR_SEND_EVENT, wprSentEvent(body));
     addAlert(WPR_SENT);
     navigation.goBack();
   };

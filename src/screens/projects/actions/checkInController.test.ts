@@ -91,7 +91,7 @@ describe('check-in flow', () => {
       { entity_id: 3001, entity_type: 'SITE CHECK-IN SUCCESS', message: 'Successfully marked as checked in site' },
     ]);
     expect(t.toasts).toEqual(['Successfully marked as checked in site']);
-    expect(t.events).toEqual([{ event: 'plotvane-mobile-app_site_check_in:button_click', context: 'success' }]);
+    expect(t.events).toEqual([{ event: 'plotvane-mobile-app_site_check_in:button_click', context: 'success', pid: 3001 }]);
     expect(t.reloads()).toBe(1);
     expect(t.controller.current).toEqual({ inProgress: true, statusOverride: null, prompt: null });
     expect(t.states.map((s) => s.statusOverride)).toContain('Fetching Geo location...');
@@ -145,7 +145,7 @@ describe('check-in flow', () => {
     ]);
     expect(t.reports).toEqual([{ entity_id: 3001, entity_type: 'SITE CHECK-IN FAKE', message: 'Fake location' }]);
     expect(t.events).toEqual([
-      { event: 'plotvane-mobile-app_site_check_in:button_click', context: 'failure', message: 'Fake location' },
+      { event: 'plotvane-mobile-app_site_check_in:button_click', context: 'failure', pid: 3001, message: 'Fake location' },
     ]);
     expect(t.controller.current).toMatchObject({ inProgress: true, statusOverride: null });
   });
@@ -171,7 +171,12 @@ describe('check-in flow', () => {
     await refused.controller.checkIn();
     expect(refused.toasts).toEqual(['Site location can be updated only thrice']);
     expect(refused.events).toEqual([
-      { event: 'plotvane-mobile-app_site_check_in:button_click', context: 'failure', message: 'Site location can be updated only thrice' },
+      {
+        event: 'plotvane-mobile-app_site_check_in:button_click',
+        context: 'failure',
+        pid: 3001,
+        message: 'Site location can be updated only thrice',
+      },
     ]);
     expect(refused.controller.current.inProgress).toBe(false);
     expect(refused.reports).toHaveLength(0);

@@ -79,7 +79,7 @@ export class CheckInController {
         : false;
       if (mocked) {
         this.deps.toast(CHECK_IN_TEXTS.fake);
-        this.deps.track(CHECK_IN_EVENT, { context: 'failure', message: 'Fake location' });
+        this.deps.track(CHECK_IN_EVENT, { context: 'failure', pid: ctx.projectId, message: 'Fake location' });
         await this.deps
           .report({ entity_id: ctx.projectId, entity_type: 'SITE CHECK-IN FAKE', message: 'Fake location' })
           .catch(() => undefined);
@@ -135,11 +135,11 @@ export class CheckInController {
     } catch (error) {
       const backend = this.deps.messageOf(error);
       this.deps.toast(backend ?? CHECK_IN_TEXTS.serverError);
-      this.deps.track(CHECK_IN_EVENT, { context: 'failure', message: backend ?? 'API Error' });
+      this.deps.track(CHECK_IN_EVENT, { context: 'failure', pid: ctx.projectId, message: backend ?? 'API Error' });
       this.set({ inProgress: false, statusOverride: null });
       return;
     }
-    this.deps.track(CHECK_IN_EVENT, { context: 'success' });
+    this.deps.track(CHECK_IN_EVENT, { context: 'success', pid: ctx.projectId });
     // The check-in is stored by now; a lost event report must not make it look failed.
     await this.deps
       .report({ entity_id: ctx.projectId, entity_type: 'SITE CHECK-IN SUCCESS', message: CHECK_IN_TEXTS.success })

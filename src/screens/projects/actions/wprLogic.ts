@@ -70,6 +70,11 @@ export function buildReportBody(projectId: number, questions: WprQuestion[], ans
   };
 }
 
+/** What the sent-report event carries: the project and what the report sent. */
+export function wprSentEvent(body: ReportRequest): { pid: number; context: string; newReasons: ReportRequest['other_work_updates'] } {
+  return { pid: body.project_id, context: body.support_documents, newReasons: body.other_work_updates };
+}
+
 export const NOT_APPLICABLE = 'Not Applicable';
 
 export function projectStatusLabel(status: string | undefined): string {
