@@ -305,6 +305,8 @@ test.describe('project overview', () => {
     await page.getByTestId('overview.directions').click();
     await expect.poll(() => mapRequests.length).toBeGreaterThan(0);
     expect(mapRequests[0]).toContain(`/maps?q=${facts.address?.latitude},${facts.address?.longitude}`);
+    // The map opened, so nothing may report a failure.
+    await expect(page.getByTestId('toast.danger')).toHaveCount(0);
   });
 
   test('shows "Template Info" to a site-ops tester', async ({ page, backend }) => {

@@ -10,8 +10,11 @@ export async function openUrl(url: string): Promise<void> {
   const target = url.trim();
   if (!isOpenableUrl(target)) throw new UrlOpenError('This link cannot be opened');
   if (/^https?:/i.test(target)) {
-    const opened = window.open(target, '_blank', 'noopener');
+    // With the "noopener" feature the browser opens the tab but hands back no window, so a
+    // null would read as blocked; the opener link is cut by hand instead.
+    const opened = window.open(target, '_blank');
     if (!opened) throw new UrlOpenError('The browser blocked the new window');
+    opened.opener = null;
     return;
   }
   const frame = document.createElement('a');
