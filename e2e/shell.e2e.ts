@@ -101,6 +101,9 @@ test.describe('main tabs', () => {
     // The sign-in screen reports its result as the root takes the user in; either may come first.
     expect(names.slice(0, 2).sort()).toEqual(['BO101', 'plotvane-mobile-app_signin:button_click']);
     expect(names.slice(2)).toEqual([TAB_CLICK, TAB_CLICK, TAB_CLICK, 'plotvane-mobile-app_logout:button_click']);
+    const [signin] = await recordedEvents(backend, 'plotvane-mobile-app_signin:button_click');
+    expect(signin.properties.context).toBe('success');
+    expect(signin.properties).not.toHaveProperty('message');
     const identify = (await recordedEvents(backend, 'BO101'))[0];
     expect(identify.properties.event_type).toBe('identify');
   });

@@ -27,10 +27,11 @@ export function LoginScreen() {
       staleTime: 0,
     });
     const failed = !result || isAuthFailure(result);
-    analytics.track('plotvane-mobile-app_signin:button_click', {
-      context: failed ? 'failure' : 'success',
-      message: failed ? (result?.message ?? '') : '',
-    });
+    // A success carries no message; a failure carries its text.
+    analytics.track(
+      'plotvane-mobile-app_signin:button_click',
+      failed ? { context: 'failure', message: result?.message ?? '' } : { context: 'success' },
+    );
     if (failed) {
       setLoading(false);
       setStatus(result?.message ?? 'Internal Error!');
