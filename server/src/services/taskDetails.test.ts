@@ -203,6 +203,31 @@ describe('project documents', () => {
   });
 });
 
+describe('demo sample documents', () => {
+  it.each([
+    ['/plotvane/demo/delivery-notes/sofa.pdf', '(Delivery Note)'],
+    ['/plotvane/demo/handover/1103-upload-handover-papers-1.pdf', '(Handover Papers)'],
+  ])('%s opens without a bearer token, as a PDF shown in the browser', async (urlPath, title) => {
+    const res = await call('GET', urlPath, undefined, false);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    expect(res.headers.get('content-disposition')).toMatch(/^inline; filename=".+\.pdf"$/);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expectWellFormedPdf(bytes);
+    expect(bytes.toString('latin1')).toContain(title);
+  });
+
+  it.each([
+    ['another kind of folder', '/plotvane/demo/secrets/a.pdf', 401],
+    ['a file that is not a PDF', '/plotvane/demo/delivery-notes/notes.txt', 404],
+    ['a name with a quote in it', '/plotvane/demo/delivery-notes/a%22b.pdf', 404],
+    ['a path in the name', '/plotvane/demo/handover/..%2F..%2Fdb.pdf', 404],
+  ])('refuses %s', async (_case, urlPath, status) => {
+    const res = await call('GET', urlPath, undefined, false);
+    expect(res.status).toBe(status);
+  });
+});
+
 describe('PDF writer', () => {
   it.each([
     ['(a) \\ b', '\\(a\\) \\\\ b'],

@@ -16,6 +16,15 @@ const CURRENCY_OF_SOURCE: Record<string, string> = {
 };
 
 const DOC_TYPE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+
+/**
+ * The demo's delivery notes and uploaded handover papers, which the app opens in the
+ * system's browser without its bearer token, as it would a signed storage link. They are
+ * fixed sample pages that name only the file, so serving them openly shows no one's data.
+ */
+const SAMPLE_KINDS: Record<string, string> = { 'delivery-notes': 'Delivery Note', handover: 'Handover Papers' };
+const SAMPLE_FILE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,119}\.pdf$/;
+export const publicPaths = [/^\/plotvane\/demo\/(delivery-notes|handover)\/[^/]+$/];
 const SLUG = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,199}$/;
 
 interface ProjectSummary {
@@ -279,6 +288,20 @@ export function register(router: Router, { db, settings }: ServerContext): void 
       ctx.body = { cases: Object.fromEntries(rows.map(({ name, ...rest }) => [name, rest])) };
     });
   }
+
+  router.get('/plotvane/demo/:kind/:file', (ctx) => {
+    const title = Object.hasOwn(SAMPLE_KINDS, ctx.params.kind) ? SAMPLE_KINDS[ctx.params.kind] : undefined;
+    const file = ctx.params.file;
+    if (!title || !SAMPLE_FILE.test(file)) return sendError(ctx, 404, 'document not found');
+    ctx.type = 'application/pdf';
+    ctx.set('Content-Disposition', `inline; filename="${file}"`);
+    ctx.body = buildPdf(title, [
+      { text: 'Dwellora', size: 12, bold: true },
+      { text: title, size: 20, bold: true, gap: 12 },
+      { text: `File: ${file}`, gap: 16 },
+      { text: 'A sample document of the Plotvane local backend.' },
+    ]);
+  });
 
   router.get('/plotvane/api/v1/misc/payment_details/:id', (ctx) => {
     const id = positiveId(ctx.params.id);

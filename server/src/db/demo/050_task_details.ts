@@ -77,7 +77,7 @@ const PROJECT_A: Case[] = [
     status: 'STARTED',
     action: 'PROOF_OF_DELIVERY',
     days: 3,
-    downloadUrl: 'https://example.com/delivery-notes/sofa.pdf',
+    downloadUrl: '/plotvane/demo/delivery-notes/sofa.pdf',
     group: GROUP.carpentry,
     milestone: MILESTONE.modular_installation,
   },
@@ -87,7 +87,7 @@ const PROJECT_A: Case[] = [
     status: 'STARTED',
     action: 'PROOF_OF_DELIVERY',
     days: 3,
-    downloadUrl: 'https://example.com/delivery-notes/curtains.pdf',
+    downloadUrl: '/plotvane/demo/delivery-notes/curtains.pdf',
     group: GROUP.finishing,
     milestone: MILESTONE.painting_and_finishing,
   },
@@ -97,7 +97,7 @@ const PROJECT_A: Case[] = [
     status: 'SHARED',
     action: 'PROOF_OF_DELIVERY',
     days: 2,
-    downloadUrl: 'https://example.com/delivery-notes/table.pdf',
+    downloadUrl: '/plotvane/demo/delivery-notes/table.pdf',
   },
   {
     key: 'paymentAllowed',
@@ -205,7 +205,7 @@ const PROJECT_B: Case[] = [
     status: 'SHARED',
     action: 'PROOF_OF_DELIVERY',
     days: 2,
-    downloadUrl: 'https://example.com/delivery-notes/wardrobe.pdf',
+    downloadUrl: '/plotvane/demo/delivery-notes/wardrobe.pdf',
   },
 ];
 
