@@ -135,19 +135,33 @@ test.describe('task details', () => {
       .toContain('tasks info');
   });
 
-  test('a delivery is finished through "Confirm" and loses its swipe bar', async ({ page, backend }) => {
+  test('a delivery is finished through "Confirm", once however often it is tapped, and loses its swipe bar', async ({
+    page,
+    backend,
+  }) => {
     await openTask(page, backend, 'deliveryConfirm');
     await swipe(page);
     const dialog = page.getByTestId('task.delivery');
     await expect(dialog).toContainText('Do you confirm the Delivery as per the document?');
     await expect(dialog.getByTestId('task.delivery.document')).toHaveText('document');
     await expect(dialog.getByTestId('task.delivery.challenge')).toHaveText('Challenge');
+    // The link shows the delivery note in a tab of its own; the dialog stays for the verdict.
+    const tab = page.context().waitForEvent('page');
+    await dialog.getByTestId('task.delivery.document').click();
+    const note = await tab;
+    await expect.poll(() => note.url()).toBe(`${backend.url}/plotvane/demo/delivery-notes/sofa.pdf`);
+    await note.close();
+    await expect(dialog).toBeVisible();
 
-    await dialog.getByTestId('task.delivery.confirm').click();
+    // A slow answer and an impatient double tap still send the update once.
+    await backend.dev('POST', '/__dev/faults', { path: 'timeline_task', delayMs: 800, times: 2 });
+    await dialog.getByTestId('task.delivery.confirm').dblclick();
     await expect(page.getByTestId('task.info.status')).toHaveText('Completed');
     await expect(swipeBar(page)).toHaveCount(0);
-    const sent = (await updatesOf(backend)).find((r) => r.body?.update_patch?.status === 'COMPLETED');
-    expect(sent?.body?.update_patch).toEqual(
+    await expect(page.getByTestId('task.dependencyError')).toHaveCount(0);
+    const sent = (await updatesOf(backend)).filter((r) => r.body?.update_patch?.status === 'COMPLETED');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body?.update_patch).toEqual(
       expect.objectContaining({ status: 'COMPLETED', metadata: { task_validation: true } }),
     );
   });

@@ -83,6 +83,8 @@ export function TaskDetailsScreen() {
   const [dependencies, setDependencies] = useState<{ map: DependencyMap; message?: string } | undefined>(undefined);
   // Only the newest load may publish: an older one that ends late is dropped.
   const loadSeq = useRef(0);
+  // Set at once, unlike state: a double tap on "Confirm" must not send the update twice.
+  const updateInFlight = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: true, title: params.name || 'Project Details', headerShadowVisible: false });
@@ -116,13 +118,14 @@ export function TaskDetailsScreen() {
   const project = loaded?.project;
 
   const runUpdate = async (status: 'STARTED' | 'COMPLETED', validation?: boolean) => {
-    if (!task) return;
     setConfirmingDelivery(false);
+    if (!task || updateInFlight.current) return;
     if (!assignee) {
       showToast('Please sign in again to update tasks', { type: 'danger' });
       return;
     }
     // The overlay stays up while the update runs, so a second swipe cannot send it twice.
+    updateInFlight.current = true;
     setUpdating(true);
     try {
       await updateTask(task, status, assignee, validation);
@@ -135,6 +138,7 @@ export function TaskDetailsScreen() {
         showToast(SOMETHING_WRONG, { type: 'danger' });
       }
     } finally {
+      updateInFlight.current = false;
       setUpdating(false);
       void invalidateTasks(queryClient);
       await loadData();
@@ -142,7 +146,7 @@ export function TaskDetailsScreen() {
   };
 
   const onSwipe = () => {
-    if (!task || !project || updating) return;
+    if (!task || !project || updating || updateInFlight.current) return;
     setOverlay(true);
     const outcome = swipeOutcome(task, {
       openEscalations: cachedOpenEscalations(queryClient, project.source_system_ref_id)?.length,
