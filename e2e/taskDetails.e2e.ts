@@ -223,7 +223,10 @@ test.describe('task details', () => {
     await expect(page.getByTestId('task.info.name').last()).toHaveText('Fix Door Handles');
   });
 
-  test('a comment is added and shown first; "View All Comments" opens the whole thread', async ({ page, backend }) => {
+  test('a blank comment cannot be sent; a comment is added and shown first; "View All Comments" opens the whole thread', async ({
+    page,
+    backend,
+  }) => {
     await openTask(page, backend, 'comments5');
     await page.getByTestId('task.tab.update').click();
     const comments = page.getByTestId('task.comments');
@@ -232,7 +235,14 @@ test.describe('task details', () => {
     await expect(comments.getByTestId('task.comments.viewAll')).toHaveCount(0);
     await expect(comments.getByTestId(/^task\.comments\.item\./).first()).toContainText('ago');
 
+    // A field of spaces has nothing to post.
+    await page.getByTestId('task.comments.input').fill('   ');
+    await expect(page.getByTestId('task.comments.send')).toBeDisabled();
+    await page.getByTestId('task.comments.send').click({ force: true });
+    await expect(comments.getByTestId('task.comments.title')).toHaveText('Comments (5)');
+
     await page.getByTestId('task.comments.input').fill('  Samples approved by the customer  ');
+    await expect(page.getByTestId('task.comments.send')).toBeEnabled();
     await page.getByTestId('task.comments.send').click();
     await expect(comments.getByTestId('task.comments.title')).toHaveText('Comments (6)');
     await expect(comments.getByTestId(/^task\.comments\.item\./).first()).toContainText(
@@ -245,6 +255,10 @@ test.describe('task details', () => {
         (await eventsNamed(backend, 'plotvane-mobile-app_add-comment:button_click')).map((e) => e.properties.context),
       )
       .toEqual(['success']);
+    const posted = (await backend.dev('GET', '/__dev/requests?path=comments')) as LoggedRequest[];
+    expect(posted.filter((r) => r.method === 'POST').map((r) => r.body?.comment)).toEqual([
+      'Samples approved by the customer',
+    ]);
 
     await comments.getByTestId('task.comments.viewAll').click();
     await expect(page.getByTestId('comments.title')).toHaveText('Comments (6)');

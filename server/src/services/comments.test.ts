@@ -96,12 +96,6 @@ describe('comments', () => {
     expect(await plain.json()).toEqual(await encoded.json());
   });
 
-  it('keeps an empty text as it is sent', async () => {
-    const res = await post(OTHER_TASK, '');
-    expect(res.status).toBe(201);
-    expect(((await res.json()) as { data: Comment[] }).data[0].comment).toBe('');
-  });
-
   it.each([
     ['no entity type', () => ({ entity_id: TASK, comment: 'x' }), 400],
     ['another entity type', () => ({ entity_type: 'users', entity_id: 101, comment: 'x' }), 400],
@@ -111,6 +105,12 @@ describe('comments', () => {
       400,
     ],
     ['a comment that is not a text', () => ({ entity_type: 'timelines-task', entity_id: TASK, comment: 42 }), 400],
+    ['an empty comment', () => ({ entity_type: 'timelines-task', entity_id: OTHER_TASK, comment: '' }), 400],
+    [
+      'a comment of white space only',
+      () => ({ entity_type: 'timelines-task', entity_id: OTHER_TASK, comment: ' \n\t ' }),
+      400,
+    ],
     [
       'a comment over the length limit',
       () => ({ entity_type: 'timelines-task', entity_id: TASK, comment: 'x'.repeat(5001) }),

@@ -124,6 +124,8 @@ export function register(router: Router, { db }: ServerContext): void {
       return sendError(ctx, 400, 'entity_id must be a positive whole number');
     }
     if (typeof body.comment !== 'string') return sendError(ctx, 400, 'comment must be a text');
+    // A thread of blank entries helps no one; the app never sends one.
+    if (body.comment.trim() === '') return sendError(ctx, 400, 'comment must not be empty');
     if (body.comment.length > MAX_COMMENT_LENGTH) {
       return sendError(ctx, 400, `comment must be at most ${MAX_COMMENT_LENGTH} characters`);
     }

@@ -15,7 +15,7 @@ import { detailsColors } from './colors';
 import { DateRows } from './DateRows';
 import { useProjectContext } from './ProjectContext';
 import type { TaskComment } from './types';
-import { shownComments, updateOffers } from './updateRules';
+import { commentToSend, MAX_COMMENT_LENGTH, shownComments, updateOffers } from './updateRules';
 
 /** Where a section of the task media will go; shown with its title until it is built. */
 function PendingSection({ title, testID }: { title: string; testID: string }) {
@@ -52,6 +52,7 @@ export function UpdateTab() {
   if (!task || !project) return null;
   const offers = updateOffers(task, canUpdate);
   const { shown, viewAll } = shownComments(comments);
+  const toSend = commentToSend(text);
 
   const editDate = (which: 'start' | 'end') => {
     analytics.track('plotvane-mobile-app_task-update-date:icon_click', {
@@ -68,10 +69,11 @@ export function UpdateTab() {
   };
 
   const send = async () => {
-    if (text === '' || sending) return;
+    // A blank field has nothing to say: the send icon stays disabled and nothing is posted.
+    if (toSend === undefined || sending) return;
     setSending(true);
     try {
-      const added = await addComment(task.id, text.trim());
+      const added = await addComment(task.id, toSend);
       setComments((shown) => [...added, ...shown]);
       setText('');
       analytics.track('plotvane-mobile-app_add-comment:button_click', {
@@ -176,6 +178,7 @@ export function UpdateTab() {
               value={text}
               onChangeText={setText}
               multiline
+              maxLength={MAX_COMMENT_LENGTH}
               style={styles.input}
               onFocus={toEnd}
               onPressIn={toEnd}
@@ -186,7 +189,7 @@ export function UpdateTab() {
               icon="send"
               iconColor={detailsColors.primary}
               onPress={() => void send()}
-              disabled={sending}
+              disabled={sending || toSend === undefined}
               accessibilityLabel="Send comment"
               testID="task.comments.send"
             />

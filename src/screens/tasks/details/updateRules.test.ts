@@ -1,4 +1,4 @@
-import { shownComments, updateOffers } from './updateRules';
+import { commentToSend, shownComments, updateOffers } from './updateRules';
 
 const task = (status: string, task_action?: string, doc_type?: string) => ({
   status: { name: status },
@@ -45,5 +45,17 @@ describe('shownComments', () => {
     expect(result.shown).toHaveLength(shown);
     expect(result.viewAll).toBe(viewAll);
     expect(result.shown[0]).toBe(list[0]);
+  });
+});
+
+describe('commentToSend', () => {
+  it.each([
+    ['', undefined],
+    ['   ', undefined],
+    [' \n\t ', undefined],
+    ['  Samples approved  ', 'Samples approved'],
+    ['line one\nline two\n', 'line one\nline two'],
+  ])('%j is sent as %j', (text, sent) => {
+    expect(commentToSend(text)).toBe(sent);
   });
 });

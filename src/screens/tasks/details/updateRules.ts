@@ -30,3 +30,12 @@ export function updateOffers(task: UpdateRuleTask, canUpdate: boolean): UpdateOf
 export function shownComments<T>(comments: readonly T[]): { shown: T[]; viewAll: boolean } {
   return { shown: comments.slice(0, SHOWN_COMMENTS), viewAll: comments.length > SHOWN_COMMENTS };
 }
+
+/** Longest comment the comment service takes. */
+export const MAX_COMMENT_LENGTH = 5000;
+
+/** The text a comment is posted with: the field trimmed; none when nothing but white space is left. */
+export function commentToSend(text: string): string | undefined {
+  const trimmed = text.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
