@@ -70,6 +70,7 @@ describe('duration field', () => {
     ['an empty field', ''],
     ['61', '61'],
     ['-1', '-1'],
+    ['a part of a day', '.5'],
   ])('%s moves the end and is refused on apply', (_case, text) => {
     const state = applyDurationText(opened(), text, task);
     expect(state.changed).toBe(true);

@@ -63,7 +63,8 @@ export function applyDurationText(
 /** Whether "APPLY" of the end-date editor must stop with "Invalid Duration". */
 export function isInvalidDuration(state: Pick<DurationState, 'text' | 'changed' | 'durationTyped'>): boolean {
   if (!state.changed || !state.durationTyped) return false;
-  const value = readDuration(state.text) ?? 0;
+  // The end moved by whole days, so "0.5" is the zero-day duration it produced.
+  const value = Math.trunc(readDuration(state.text) ?? 0);
   return value <= 0 || value > MAX_DURATION_DAYS;
 }
 
