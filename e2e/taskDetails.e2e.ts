@@ -152,6 +152,7 @@ test.describe('task details', () => {
     await expect.poll(() => note.url()).toBe(`${backend.url}/plotvane/demo/delivery-notes/sofa.pdf`);
     await note.close();
     await expect(dialog).toBeVisible();
+    await expect(page.getByText('The delivery document could not be opened')).toHaveCount(0);
 
     // A slow answer and an impatient double tap still send the update once.
     await backend.dev('POST', '/__dev/faults', { path: 'timeline_task', delayMs: 800, times: 2 });
