@@ -113,6 +113,19 @@ test.describe('project list', () => {
       .poll(async () => (await searchRequests(backend)).some((r) => r.body?.page === 1 && r.body?.fetch_size === 25))
       .toBe(true);
 
+    // At the very end the last card scrolls clear of the chat button.
+    const last = card(page, created.data[created.data.length - 1].id);
+    await expect(async () => {
+      await page.mouse.wheel(0, 5000);
+      await expect(last).toBeAttached({ timeout: 500 });
+    }).toPass();
+    await last.scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 5000);
+    await page.waitForTimeout(300);
+    const lastBox = await last.boundingBox();
+    const chatBox = await page.getByTestId('tabs.chat').boundingBox();
+    expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(chatBox!.y);
+
     // Hold: the red chip and no handover date.
     await page.getByTestId('projects.chips.hold').click();
     const hold = await projectsOf(page, backend, 101, 'status.in:HOLD;sourceSystem.eq:easelon_india;');

@@ -8,6 +8,12 @@ const chatPicture = require('../assets/chat.png');
 
 export const PRESENT_DELAY_MS = 500;
 
+export const CHAT_BUTTON_SIZE = 50;
+/** Space between the tab bar and the chat button. */
+export const CHAT_BUTTON_GAP = 16;
+/** Room that lists of the tabs leave below their last row, so the button never covers it. */
+export const CHAT_BUTTON_CLEARANCE = CHAT_BUTTON_GAP + CHAT_BUTTON_SIZE + 8;
+
 /** Logs the user in to the team messenger afresh, then shows it. */
 export async function openMessenger(user: Pick<LoggedInUser, 'id' | 'email'>): Promise<boolean> {
   try {
@@ -39,9 +45,9 @@ const styles = StyleSheet.create({
   button: {
     position: 'absolute',
     right: 16,
-    width: 50,
-    height: 50,
-    borderRadius: 25,
+    width: CHAT_BUTTON_SIZE,
+    height: CHAT_BUTTON_SIZE,
+    borderRadius: CHAT_BUTTON_SIZE / 2,
     backgroundColor: shellColors.chatButton,
     alignItems: 'center',
     justifyContent: 'center',

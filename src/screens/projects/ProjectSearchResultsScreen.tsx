@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { Loader } from '../../components/Loader';
 import { ProjectCard } from '../../components/ProjectCard';
 import { themeColors } from '../../config/theme';
+import { CHAT_BUTTON_CLEARANCE } from '../../navigation/ChatButton';
 import type { ProjectsScreenProps } from '../../navigation/types';
 import { useClientName } from './clientName';
 import { resultsLine, showDetailsForStatus } from './logic';
@@ -28,6 +29,7 @@ export function ProjectSearchResultsScreen({ navigation, route }: ProjectsScreen
       <FlatList
         data={results}
         keyExtractor={(project) => String(project.id)}
+        contentContainerStyle={styles.content}
         ListHeaderComponent={
           <Text style={styles.line} testID="results.line">
             {resultsLine(results.length, searchTerm)}
@@ -46,5 +48,6 @@ export function ProjectSearchResultsScreen({ navigation, route }: ProjectsScreen
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey100 },
+  content: { paddingBottom: CHAT_BUTTON_CLEARANCE },
   line: { color: themeColors.statusGray, paddingHorizontal: 16, paddingVertical: 12 },
 });

@@ -5,6 +5,7 @@ import { Loader } from '../../components/Loader';
 import { ProjectCard } from '../../components/ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { themeColors } from '../../config/theme';
+import { CHAT_BUTTON_CLEARANCE } from '../../navigation/ChatButton';
 import type { ProjectsScreenProps } from '../../navigation/types';
 import { useClientName } from './clientName';
 import { isStatusKey, projectsTitle, showDetailsForKey } from './logic';
@@ -77,6 +78,7 @@ export function ProjectsScreen({ navigation, route }: ProjectsScreenProps<'Proje
           data={projects}
           keyExtractor={(project) => String(project.id)}
           renderItem={({ item }) => <ProjectCard project={item} navigation={navigation} showDetails={showDetails} />}
+          contentContainerStyle={styles.content}
           onEndReached={loadMore}
           onEndReachedThreshold={0.5}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
@@ -102,6 +104,7 @@ export function ProjectsScreen({ navigation, route }: ProjectsScreenProps<'Proje
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey100 },
+  content: { paddingBottom: CHAT_BUTTON_CLEARANCE },
   footer: { marginVertical: 16 },
   empty: { textAlign: 'center', marginTop: 48, color: themeColors.statusGray },
 });
