@@ -30,6 +30,13 @@ export const themeColors = {
   grey700: '#616161',
   grey900: '#212121',
   overlay: 'rgba(0, 0, 0, 0.4)',
+  // The app frame: inactive tab, chat button, profile band.
+  tabInactive: '#676777',
+  chatButton: '#E53935',
+  profileBand: '#2E4BD8',
+  // Project screens: a disabled button, the overview's dark message panel.
+  disabledGrey: '#92939E',
+  toastPanel: 'rgba(0, 0, 0, 0.87)',
 } as const;
 
 export type ThemeColor = keyof typeof themeColors;

@@ -1,11 +1,11 @@
 import { themeColors } from '../config/theme';
 
-// Colours of the app frame that the shared palette does not name.
+// The app frame's names for colours of the shared palette.
 export const shellColors = {
   tabActive: themeColors.orchidBlue,
-  tabInactive: '#676777',
-  chatButton: '#E53935',
-  profileBand: '#2E4BD8',
+  tabInactive: themeColors.tabInactive,
+  chatButton: themeColors.chatButton,
+  profileBand: themeColors.profileBand,
   footer: themeColors.grey500,
   methodGet: themeColors.successGreen,
   methodOther: themeColors.orchidBlue,

@@ -1,11 +1,10 @@
 import { themeColors } from '../../config/theme';
 
-// Colours the project screens need beyond the shared palette; kept named here until
-// the shared palette takes them.
+// The project screens' names for colours of the shared palette.
 export const projectColors = {
   holdRed: themeColors.dangerRed, // "#D7534B"
-  disabledGrey: '#92939E',
-  toastPanel: 'rgba(0, 0, 0, 0.87)',
+  disabledGrey: themeColors.disabledGrey,
+  toastPanel: themeColors.toastPanel,
   linkBlue: themeColors.orchidBlue,
   divider: themeColors.grey300,
   subtleText: themeColors.statusGray,
