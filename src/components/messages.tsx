@@ -1,5 +1,5 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { themeColors } from '../config/theme';
 
@@ -32,7 +32,72 @@ const toastColors: Record<ToastType, string> = {
   normal: themeColors.grey900,
 };
 
-/** Toasts (top or bottom, tap to dismiss) and the snackbar with "Close". */
+/** A sideways drag this far, or a quick flick, swipes a toast away. */
+export const SWIPE_AWAY_DISTANCE = 60;
+
+export function isSwipeAway(dx: number, vx: number): boolean {
+  return Math.abs(dx) >= SWIPE_AWAY_DISTANCE || Math.abs(vx) >= 0.8;
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** One toast: slides in from its edge, goes on a tap or a sideways swipe. */
+function ToastView({ toast, onDismiss }: { toast: ToastState; onDismiss: (id: number) => void }) {
+  const enter = useRef(new Animated.Value(0)).current;
+  const drag = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    Animated.timing(enter, { toValue: 1, duration: 200, useNativeDriver }).start();
+  }, [enter]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        // Captured before the tap target below sees the move, so a drag becomes a swipe.
+        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
+          Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy),
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderMove: (_event, gesture) => drag.setValue(gesture.dx),
+        onPanResponderRelease: (_event, gesture) => {
+          if (isSwipeAway(gesture.dx, gesture.vx)) {
+            Animated.timing(drag, {
+              toValue: Math.sign(gesture.dx || gesture.vx) * 500,
+              duration: 150,
+              useNativeDriver,
+            }).start(() => onDismiss(toast.id));
+          } else {
+            Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
+          }
+        },
+        onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver }).start(),
+      }),
+    [drag, onDismiss, toast.id],
+  );
+
+  const offset = toast.placement === 'top' ? -24 : 24;
+  const style = {
+    opacity: enter,
+    transform: [
+      { translateY: enter.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] }) },
+      { translateX: drag },
+    ],
+  };
+
+  return (
+    <Animated.View style={style} {...responder.panHandlers} testID={`toast.${toast.type}.frame`}>
+      <Pressable
+        onPress={() => onDismiss(toast.id)}
+        style={[styles.toast, { backgroundColor: toastColors[toast.type] }]}
+        testID={`toast.${toast.type}`}
+        accessibilityRole="alert"
+      >
+        <Text style={styles.toastText}>{toast.text}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** Toasts (top or bottom; they slide in and go on a tap or a swipe) and the snackbar with "Close". */
 export function MessagesProvider({ children }: { children: ReactNode }) {
   const [toasts, setToasts] = useState<ToastState[]>([]);
   const [alert, setAlert] = useState('');
@@ -59,15 +124,7 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
     return (
       <View pointerEvents="box-none" style={[styles.toastHost, placement === 'top' ? styles.top : styles.bottom]}>
         {shown.map((toast) => (
-          <Pressable
-            key={toast.id}
-            onPress={() => dismiss(toast.id)}
-            style={[styles.toast, { backgroundColor: toastColors[toast.type] }]}
-            testID={`toast.${toast.type}`}
-            accessibilityRole="alert"
-          >
-            <Text style={styles.toastText}>{toast.text}</Text>
-          </Pressable>
+          <ToastView key={toast.id} toast={toast} onDismiss={dismiss} />
         ))}
       </View>
     );
