@@ -177,3 +177,11 @@ test.describe('project tasks', () => {
     await expect(page.getByTestId('tabs.projects')).toBeVisible();
   });
 });
+
+test('screens still to come can be left again', async ({ page, backend }) => {
+  await openShowcase(page, backend);
+  await page.getByTestId('project.filter').click();
+  await expect(page.getByTestId('placeholder.TaskFilter')).toBeVisible();
+  await page.getByTestId('placeholder.back').click();
+  await expect(page.getByTestId('tasks.tab')).toBeVisible();
+});
