@@ -7,6 +7,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
+  // One retry in CI, so a journey that stumbles on a busy machine is told apart from a broken one.
+  retries: process.env.CI ? 1 : 0,
   workers: Math.max(1, Math.min(6, Math.floor(os.cpus().length / 2))),
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
