@@ -1,5 +1,5 @@
 import { PROJECT_TIMELINE_ENDPOINT } from '../../config/paths';
-import { api, HttpFailure } from '../../services/api';
+import { api, backendMessage } from '../../services/api';
 import type { LoggedInUser } from '../../services/auth';
 import type {
   Assignee,
@@ -184,9 +184,8 @@ export function readBulkResult(result: BulkResult, selectedCount: number): BulkS
  * body's `status.status_message`. Anything else gives an empty map.
  */
 export function dependencyMapOf(error: unknown): DependencyMap {
-  if (!(error instanceof HttpFailure) || !error.body || typeof error.body !== 'object') return {};
-  const message = (error.body as { status?: { status_message?: unknown } }).status?.status_message;
-  if (typeof message !== 'string') return {};
+  const message = backendMessage(error);
+  if (message === undefined) return {};
   try {
     const parsed: unknown = JSON.parse(message);
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
