@@ -3,7 +3,7 @@ import type { Context } from 'koa';
 import { PROJECTS_TABLE_FIELDS, PROJECT_COLUMNS, projectScope, toProject, type ProjectRow } from '../db/projectsStore';
 import { FilterError, searchPage, type FieldMap } from '../filters';
 import { MAX_FETCH_SIZE } from '../filters/search';
-import { sendError } from '../http';
+import { rawQueryParam, sendError } from '../http';
 import type { Db, ServerContext } from '../types';
 
 // The project service: project search, display names, templates and progress details.
@@ -41,25 +41,6 @@ function textOf(value: unknown, name: string): string | undefined {
 function bodyOf(ctx: Context): SearchBody {
   const body = ctx.request.body;
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as SearchBody) : {};
-}
-
-/**
- * A query parameter as sent: filter texts travel unencoded, so a "%" of a like pattern
- * or a "+" must not be decoded away when the text is not a valid encoding.
- */
-export function rawQueryParam(querystring: string, name: string): string | undefined {
-  for (const pair of querystring.split('&')) {
-    const eq = pair.indexOf('=');
-    const key = eq === -1 ? pair : pair.slice(0, eq);
-    if (key !== name) continue;
-    const value = eq === -1 ? '' : pair.slice(eq + 1);
-    try {
-      return decodeURIComponent(value);
-    } catch {
-      return value;
-    }
-  }
-  return undefined;
 }
 
 function searchProjects(db: Db, userId: number, body: SearchBody, extra?: string) {

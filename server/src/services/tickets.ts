@@ -1,7 +1,7 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { projectScope } from '../db/projectsStore';
-import { sendError } from '../http';
+import { rawQueryParam, sendError } from '../http';
 import type { ServerContext } from '../types';
 
 // The ticket service's search. Its filters are its own form, not the search grammar:
@@ -46,21 +46,6 @@ export function compileTicketFilter(text: string): { sql: string; params: unknow
   return { sql: ands.length ? ands.join(' AND ') : '1', params };
 }
 
-/** A query parameter as sent: the filter travels unencoded. */
-function rawParam(querystring: string, name: string): string | undefined {
-  for (const pair of querystring.split('&')) {
-    const eq = pair.indexOf('=');
-    if ((eq === -1 ? pair : pair.slice(0, eq)) !== name) continue;
-    const value = eq === -1 ? '' : pair.slice(eq + 1);
-    try {
-      return decodeURIComponent(value);
-    } catch {
-      return value;
-    }
-  }
-  return undefined;
-}
-
 interface TicketRow {
   id: number;
   project_id: number;
@@ -78,12 +63,12 @@ export function register(router: Router, { db }: ServerContext): void {
   router.get(TICKETS_PATH, (ctx: Context) => {
     let filter: { sql: string; params: unknown[] };
     try {
-      filter = compileTicketFilter(rawParam(ctx.querystring, 'filters') ?? '');
+      filter = compileTicketFilter(rawQueryParam(ctx.querystring, 'filters') ?? '');
     } catch (error) {
       if (error instanceof TicketFilterError) return sendError(ctx, 400, error.message);
       throw error;
     }
-    const include = (rawParam(ctx.querystring, 'include') ?? '')
+    const include = (rawQueryParam(ctx.querystring, 'include') ?? '')
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean);
