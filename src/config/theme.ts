@@ -37,6 +37,10 @@ export const themeColors = {
   // Project screens: a disabled button, the overview's dark message panel.
   disabledGrey: '#92939E',
   toastPanel: 'rgba(0, 0, 0, 0.87)',
+  // Task and action screens: started and to-do states, the inactive top tab.
+  startedGreen: '#5DB075',
+  sharedAmber: '#EEA436',
+  taskTabInactive: '#26273D',
 } as const;
 
 export type ThemeColor = keyof typeof themeColors;

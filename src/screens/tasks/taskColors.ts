@@ -2,14 +2,14 @@ import { themeColors } from '../../config/theme';
 
 // Colours of the task screens that the shared palette does not name yet.
 export const taskColors = {
-  toDoAmber: '#EEA436',
-  startedGreen: '#5DB075',
+  toDoAmber: themeColors.sharedAmber,
+  startedGreen: themeColors.startedGreen,
   holdChip: '#E9E9EB',
   holdChipText: themeColors.statusGray, // "#666666"
   dependencyDisc: '#F0F0F0',
   escalationRed: '#FF0000',
   tabActive: themeColors.orchidBlue,
-  tabInactive: '#26273D',
+  tabInactive: themeColors.taskTabInactive,
   link: themeColors.orchidBlue,
   subtleText: themeColors.grey700,
   cardBorder: themeColors.grey200,

@@ -3,9 +3,9 @@ import { themeColors } from '../../../config/theme';
 // Colours of the project actions beyond the shared palette.
 export const actionColors = {
   starOrange: '#FA9735',
-  resumeGreen: '#5DB075',
-  chipAmber: '#EEA436',
-  chipGreen: '#5DB075',
+  resumeGreen: themeColors.startedGreen,
+  chipAmber: themeColors.sharedAmber,
+  chipGreen: themeColors.startedGreen,
   warningAmber: themeColors.statusTertiaryYellow,
   subtleText: themeColors.statusGray,
   divider: themeColors.grey300,

@@ -3,9 +3,9 @@ import { themeColors } from '../../../config/theme';
 // Colours of the task details screens beyond the shared palette.
 export const detailsColors = {
   primary: themeColors.orchidBlue,
-  tabInactive: '#26273D',
-  startedGreen: '#5DB075',
-  sharedAmber: '#EEA436',
+  tabInactive: themeColors.taskTabInactive,
+  startedGreen: themeColors.startedGreen,
+  sharedAmber: themeColors.sharedAmber,
   originalChip: '#d4d4d8',
   updatedChip: '#B8D6C0',
   label: themeColors.statusGray,
