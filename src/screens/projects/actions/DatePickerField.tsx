@@ -1,9 +1,8 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { format } from 'date-fns';
 import { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
-import { actionColors } from './colors';
+import { Platform, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { DateFieldRow } from './DateFieldRow';
 
 export interface DatePickerFieldProps {
   label: string;
@@ -18,19 +17,15 @@ export function DatePickerField({ label, value, minimumDate, onChange, testID }:
   const [open, setOpen] = useState(false);
   const [draft, setDraft] = useState(value);
   return (
-    <View style={styles.field} testID={testID}>
-      <View style={styles.text}>
-        <Text style={styles.label}>{label}</Text>
-        <Text testID={`${testID}.value`}>{format(value, 'dd MMM yyyy')}</Text>
-      </View>
-      <IconButton
-        icon="calendar-today"
-        accessibilityLabel="Open calendar"
-        onPress={() => {
+    <View>
+      <DateFieldRow
+        label={label}
+        value={value}
+        onOpen={() => {
           setDraft(value);
           setOpen(true);
         }}
-        testID={`${testID}.open`}
+        testID={testID}
       />
       {open && Platform.OS === 'android' ? (
         <DateTimePicker
@@ -73,19 +68,3 @@ export function DatePickerField({ label, value, minimumDate, onChange, testID }:
     </View>
   );
 }
-
-export const fieldStyles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: actionColors.divider,
-    borderRadius: 4,
-    paddingLeft: 12,
-    minHeight: 52,
-  },
-  text: { flex: 1 },
-  label: { fontSize: 12, color: actionColors.subtleText },
-});
-
-const styles = fieldStyles;

@@ -1,8 +1,7 @@
 import { format, parse, set, startOfDay } from 'date-fns';
 import { createElement, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
-import { actionColors } from './colors';
+import { View } from 'react-native';
+import { DateFieldRow } from './DateFieldRow';
 import type { DatePickerFieldProps } from './DatePickerField';
 
 const INPUT_FORMAT = 'yyyy-MM-dd';
@@ -15,18 +14,7 @@ export function DatePickerField({ label, value, minimumDate, onChange, testID }:
   const [open, setOpen] = useState(false);
   return (
     <View>
-      <View style={styles.field} testID={testID}>
-        <View style={styles.text}>
-          <Text style={styles.label}>{label}</Text>
-          <Text testID={`${testID}.value`}>{format(value, 'dd MMM yyyy')}</Text>
-        </View>
-        <IconButton
-          icon="calendar-today"
-          accessibilityLabel="Open calendar"
-          onPress={() => setOpen(!open)}
-          testID={`${testID}.open`}
-        />
-      </View>
+      <DateFieldRow label={label} value={value} onOpen={() => setOpen(!open)} testID={testID} />
       {open
         ? createElement('input', {
             type: 'date',
@@ -53,17 +41,3 @@ export function DatePickerField({ label, value, minimumDate, onChange, testID }:
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: actionColors.divider,
-    borderRadius: 4,
-    paddingLeft: 12,
-    minHeight: 52,
-  },
-  text: { flex: 1 },
-  label: { fontSize: 12, color: actionColors.subtleText },
-});

@@ -1,0 +1,38 @@
+import { format } from 'date-fns';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { actionColors } from './colors';
+
+export interface DateFieldRowProps {
+  label: string;
+  value: Date;
+  onOpen(): void;
+  testID: string;
+}
+
+/** The outlined face of a date field on phones and in the browser: label, "dd MMM yyyy" and the calendar icon. */
+export function DateFieldRow({ label, value, onOpen, testID }: DateFieldRowProps) {
+  return (
+    <View style={styles.field} testID={testID}>
+      <View style={styles.text}>
+        <Text style={styles.label}>{label}</Text>
+        <Text testID={`${testID}.value`}>{format(value, 'dd MMM yyyy')}</Text>
+      </View>
+      <IconButton icon="calendar-today" accessibilityLabel="Open calendar" onPress={onOpen} testID={`${testID}.open`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: actionColors.divider,
+    borderRadius: 4,
+    paddingLeft: 12,
+    minHeight: 52,
+  },
+  text: { flex: 1 },
+  label: { fontSize: 12, color: actionColors.subtleText },
+});
