@@ -1,13 +1,7 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
-import { useMessages } from '../../../components/messages';
 import type { RootScreenProps } from '../../../navigation/types';
-import { analytics } from '../../../services/analytics';
-import { backendMessage } from '../../../services/api';
-import { updateTaskDate } from '../api';
-import { invalidateTasks, useAssignee } from '../queries';
 import { detailsColors } from './colors';
 import {
   addDays,
@@ -29,6 +23,7 @@ import {
   SaveChangesDialog,
   editorStyles,
   useEditorClose,
+  useSaveTaskDate,
 } from './editorChrome';
 
 type Mode = 'days' | 'date';
@@ -36,9 +31,6 @@ type Mode = 'days' | 'date';
 /** Changes the end of a task that is not completed, as a duration from its start or as a date. */
 export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEditEndDate'>) {
   const { task, project } = route.params;
-  const queryClient = useQueryClient();
-  const assignee = useAssignee();
-  const { showToast } = useMessages();
   const start = toDate(task.start_date) ?? new Date();
   const [mode, setMode] = useState<Mode>('days');
   const [state, setState] = useState<DurationState>(() => ({
@@ -49,8 +41,8 @@ export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEdit
   }));
   const [pickerOpen, setPickerOpen] = useState(false);
   const [invalid, setInvalid] = useState(false);
-  const [saving, setSaving] = useState(false);
   const { asking, setAsking, leave } = useEditorClose(navigation, 'Edit End Date', state.changed, 'endDate');
+  const { saving, save } = useSaveTaskDate(task, leave);
 
   const apply = async () => {
     if (isInvalidDuration(state)) {
@@ -60,32 +52,20 @@ export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEdit
     }
     setAsking(false);
     setState((current) => ({ ...current, changed: false }));
-    if (!assignee) {
-      showToast('Please sign in again to change dates', { type: 'danger' });
-      return;
-    }
-    setSaving(true);
-    try {
-      await updateTaskDate(task, { end_date: endDateForServer(state.chosenEnd) }, assignee);
-    } catch (error) {
-      console.warn('End date could not be saved', error);
-      showToast(backendMessage(error) ?? 'The end date could not be saved. Please try again.', { type: 'danger' });
-      setSaving(false);
-      return;
-    }
-    setSaving(false);
-    void invalidateTasks(queryClient);
-    leave();
-    analytics.track('plotvane-mobile-app_task-date-apply:button_click', {
-      pid: project.id,
-      task_id: task.id,
-      original_start_date: formatDay(task.start_date),
-      original_end_date: formatDay(task.end_date),
-      updated_start_date: formatDay(task.start_date),
-      updated_end_date: formatDay(state.chosenEnd),
-      context: 'end date',
-      selected_option: mode === 'days' ? 'duration' : 'calender',
-    });
+    await save(
+      { end_date: endDateForServer(state.chosenEnd) },
+      { log: 'End date could not be saved', toast: 'The end date could not be saved. Please try again.' },
+      {
+        pid: project.id,
+        task_id: task.id,
+        original_start_date: formatDay(task.start_date),
+        original_end_date: formatDay(task.end_date),
+        updated_start_date: formatDay(task.start_date),
+        updated_end_date: formatDay(state.chosenEnd),
+        context: 'end date',
+        selected_option: mode === 'days' ? 'duration' : 'calender',
+      },
+    );
   };
 
   const option = (value: Mode, label: string) => (

@@ -1,9 +1,16 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useMessages } from '../../../components/messages';
 import { HeaderClose } from '../../../navigation/HeaderClose';
 import type { RootStackParamList } from '../../../navigation/types';
+import { analytics } from '../../../services/analytics';
+import { backendMessage } from '../../../services/api';
+import { updateTaskDate } from '../api';
+import { invalidateTasks, useAssignee } from '../queries';
+import type { Task } from '../types';
 import { detailsColors } from './colors';
 
 type EditorNavigation = NativeStackNavigationProp<RootStackParamList, 'TaskEditStartDate' | 'TaskEditEndDate'>;
@@ -47,6 +54,51 @@ export function useEditorClose(navigation: EditorNavigation, title: string, chan
   };
 
   return { asking, setAsking, leave };
+}
+
+export interface DateSaveTexts {
+  /** Logged with the failure. */
+  log: string;
+  /** Shown when the backend gives no message of its own. */
+  toast: string;
+}
+
+/**
+ * Sends a new start or end date as the signed-in assignee. Once it is saved the task
+ * lists reload, the editor closes and the change is tracked; a failure is shown and
+ * the editor stays open.
+ */
+export function useSaveTaskDate(task: Task, leave: () => void) {
+  const queryClient = useQueryClient();
+  const assignee = useAssignee();
+  const { showToast } = useMessages();
+  const [saving, setSaving] = useState(false);
+
+  const save = async (
+    date: { start_date: string } | { end_date: string },
+    texts: DateSaveTexts,
+    tracked: Record<string, unknown>,
+  ) => {
+    if (!assignee) {
+      showToast('Please sign in again to change dates', { type: 'danger' });
+      return;
+    }
+    setSaving(true);
+    try {
+      await updateTaskDate(task, date, assignee);
+    } catch (error) {
+      console.warn(texts.log, error);
+      showToast(backendMessage(error) ?? texts.toast, { type: 'danger' });
+      setSaving(false);
+      return;
+    }
+    setSaving(false);
+    void invalidateTasks(queryClient);
+    leave();
+    analytics.track('plotvane-mobile-app_task-date-apply:button_click', tracked);
+  };
+
+  return { saving, save };
 }
 
 export function SaveChangesDialog({
