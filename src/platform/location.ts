@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import {
   LocationError,
   POSITION_TIMEOUT_MS,
+  positionOf,
   type GeoPosition,
   type LocationService,
   type PositionOptions,
@@ -10,7 +11,6 @@ import {
 
 export { LocationError, POSITION_TIMEOUT_MS };
 export type { GeoPosition, LocationErrorCode, LocationService, PositionOptions } from './locationTypes';
-
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -50,16 +50,7 @@ async function getCurrentPosition(options?: PositionOptions): Promise<GeoPositio
       ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.High }),
       options?.timeoutMs ?? POSITION_TIMEOUT_MS,
     );
-    return {
-      latitude: fix.coords.latitude,
-      longitude: fix.coords.longitude,
-      accuracy: fix.coords.accuracy,
-      altitude: fix.coords.altitude,
-      heading: fix.coords.heading,
-      speed: fix.coords.speed,
-      timestamp: fix.timestamp,
-      mocked: fix.mocked,
-    };
+    return { ...positionOf(fix), mocked: fix.mocked };
   } catch (error) {
     throw toLocationError(error);
   }

@@ -1,6 +1,7 @@
 import {
   LocationError,
   POSITION_TIMEOUT_MS,
+  positionOf,
   type GeoPosition,
   type LocationService,
   type PositionOptions,
@@ -24,16 +25,7 @@ function getCurrentPosition(options?: PositionOptions): Promise<GeoPosition> {
       return;
     }
     geolocation.getCurrentPosition(
-      (fix) =>
-        resolve({
-          latitude: fix.coords.latitude,
-          longitude: fix.coords.longitude,
-          accuracy: fix.coords.accuracy,
-          altitude: fix.coords.altitude,
-          heading: fix.coords.heading,
-          speed: fix.coords.speed,
-          timestamp: fix.timestamp,
-        }),
+      (fix) => resolve(positionOf(fix)),
       (error) => reject(toLocationError(error)),
       { enableHighAccuracy: true, timeout: options?.timeoutMs ?? POSITION_TIMEOUT_MS, maximumAge: 0 },
     );

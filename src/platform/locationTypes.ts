@@ -14,6 +14,24 @@ export interface GeoPosition {
   mocked?: boolean;
 }
 
+/** The fields of a fix that the phone's and the browser's location services both report. */
+export interface PlatformFix {
+  coords: Pick<GeoPosition, 'latitude' | 'longitude' | 'accuracy' | 'altitude' | 'heading' | 'speed'>;
+  timestamp: number;
+}
+
+export function positionOf(fix: PlatformFix): GeoPosition {
+  return {
+    latitude: fix.coords.latitude,
+    longitude: fix.coords.longitude,
+    accuracy: fix.coords.accuracy,
+    altitude: fix.coords.altitude,
+    heading: fix.coords.heading,
+    speed: fix.coords.speed,
+    timestamp: fix.timestamp,
+  };
+}
+
 /** "UNAVAILABLE": location is switched off or its permission refused. */
 export type LocationErrorCode = 'UNAVAILABLE' | 'TIMEOUT' | 'UNKNOWN';
 
