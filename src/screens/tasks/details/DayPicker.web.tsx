@@ -1,7 +1,8 @@
 import { createElement, useState } from 'react';
 import { Button, Dialog, HelperText, Portal } from 'react-native-paper';
 import { detailsColors } from './colors';
-import { endOfLocalDay, fromInputDay, startOfLocalDay, toInputDay, withTimeOf } from './dates';
+import { calendarDate } from '../buckets';
+import { endOfLocalDay, fromInputDay, startOfLocalDay, withTimeOf } from './dates';
 import type { DayPickerProps } from './DayPicker';
 
 export type { DayPickerProps } from './DayPicker';
@@ -14,7 +15,7 @@ export type { DayPickerProps } from './DayPicker';
 export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm, onCancel, testID }: DayPickerProps) {
   const [text, setText] = useState<string | undefined>(undefined);
   if (!visible) return null;
-  const shown = text ?? toInputDay(value);
+  const shown = text ?? calendarDate(value);
   const day = fromInputDay(shown);
   const outside =
     !day ||
@@ -35,8 +36,8 @@ export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm,
           {createElement('input', {
             type: 'date',
             value: shown,
-            min: minimumDate ? toInputDay(minimumDate) : undefined,
-            max: maximumDate ? toInputDay(maximumDate) : undefined,
+            min: minimumDate ? calendarDate(minimumDate) : undefined,
+            max: maximumDate ? calendarDate(maximumDate) : undefined,
             'aria-label': 'Date',
             'data-testid': testID ? `${testID}.input` : undefined,
             autoFocus: true,

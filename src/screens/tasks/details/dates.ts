@@ -84,11 +84,6 @@ export function withTimeOf(day: Date, time: Date): Date {
   return result;
 }
 
-/** "yyyy-MM-dd" of a local day, as the browser's date input reads and writes it. */
-export function toInputDay(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
-}
-
 export function fromInputDay(text: string): Date | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return undefined;
