@@ -69,6 +69,7 @@ export function statusPatch(
   return patch;
 }
 
+/** The path of one timeline task; the bulk update sits beside the tasks as "bulk-update". */
 function timelineTaskPath(timelineId: number | string, slug: string): string {
   return `${PROJECT_TIMELINE_ENDPOINT}/${encodeURIComponent(String(timelineId))}/timeline_task/${encodeURIComponent(slug)}`;
 }
@@ -125,7 +126,7 @@ export function bulkUpdateTasks(
   patches: BulkPatch[],
   assignee: Assignee,
 ): Promise<BulkResult> {
-  return api.post<BulkResult>(`${PROJECT_TIMELINE_ENDPOINT}/${encodeURIComponent(String(timelineId))}/timeline_task/bulk-update`, {
+  return api.post<BulkResult>(timelineTaskPath(timelineId, 'bulk-update'), {
     update_patches: patches,
     assignee,
   });
