@@ -36,3 +36,12 @@ export function rawQueryParam(querystring: string, name: string): string | undef
   }
   return undefined;
 }
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The JSON object a request sent; no body, an array or a text reads as an empty object. */
+export function objectBody(ctx: { request: { body?: unknown } }): Record<string, unknown> {
+  return isRecord(ctx.request.body) ? ctx.request.body : {};
+}

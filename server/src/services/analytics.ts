@@ -1,6 +1,6 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import { sendError } from '../http';
+import { isRecord, sendError } from '../http';
 import type { Db, ServerContext } from '../types';
 
 // The analytics data plane: the app posts batches of events; every event is stored in the
@@ -45,10 +45,6 @@ export function writeKeyOf(authorization: string | undefined): string | undefine
 
 function text(value: unknown, max = 500): string | null {
   return typeof value === 'string' && value !== '' ? value.slice(0, max) : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Checks a whole batch before storing any of it. */

@@ -1,9 +1,8 @@
 import type Router from '@koa/router';
-import type { Context } from 'koa';
 import { PROJECTS_TABLE_FIELDS, PROJECT_COLUMNS, projectScope, toProject, type ProjectRow } from '../db/projectsStore';
 import { FilterError, searchPage, type FieldMap } from '../filters';
 import { MAX_FETCH_SIZE } from '../filters/search';
-import { rawQueryParam, sendError } from '../http';
+import { objectBody, rawQueryParam, sendError } from '../http';
 import type { Db, ServerContext } from '../types';
 
 // The project service: project search, display names, templates and progress details.
@@ -38,11 +37,6 @@ function textOf(value: unknown, name: string): string | undefined {
   return value;
 }
 
-function bodyOf(ctx: Context): SearchBody {
-  const body = ctx.request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as SearchBody) : {};
-}
-
 function searchProjects(db: Db, userId: number, body: SearchBody, extra?: string) {
   const scope = projectScope(db, userId);
   const page = searchPage<ProjectRow>(db, {
@@ -63,7 +57,7 @@ function searchProjects(db: Db, userId: number, body: SearchBody, extra?: string
 
 export function register(router: Router, { db }: ServerContext): void {
   router.post(`${PREFIX}/projects/search`, (ctx) => {
-    ctx.body = searchProjects(db, ctx.state.userId as number, bodyOf(ctx));
+    ctx.body = searchProjects(db, ctx.state.userId as number, objectBody(ctx) as SearchBody);
   });
 
   router.get(`${PREFIX}/projects/search`, (ctx) => {
@@ -77,7 +71,7 @@ export function register(router: Router, { db }: ServerContext): void {
 
   // The projects that carry a timeline, for the tasks tab.
   router.post(`${PREFIX}/projects/search/timelineIds`, (ctx) => {
-    ctx.body = searchProjects(db, ctx.state.userId as number, bodyOf(ctx), 'timeline_id IS NOT NULL');
+    ctx.body = searchProjects(db, ctx.state.userId as number, objectBody(ctx) as SearchBody, 'timeline_id IS NOT NULL');
   });
 
   router.get(`${PREFIX}/display_info/search`, (ctx) => {
@@ -92,7 +86,7 @@ export function register(router: Router, { db }: ServerContext): void {
   });
 
   router.post(`${PREFIX}/template/search`, (ctx) => {
-    const body = bodyOf(ctx);
+    const body = objectBody(ctx) as SearchBody;
     const page = searchPage<{ id: number; name: string; source_system_id: number; metadata: string }>(db, {
       from: 'templates',
       fields: TEMPLATE_FIELDS,

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import { sendError } from '../http';
+import { isRecord, objectBody, sendError } from '../http';
 import type { Db, ServerContext } from '../types';
 
 // Stand-ins for outside services the app talks to: error reports, the app-store version
@@ -47,10 +47,6 @@ function sameSecret(given: string | undefined, expected: string): boolean {
   const a = crypto.createHash('sha256').update(given).digest();
   const b = crypto.createHash('sha256').update(expected).digest();
   return crypto.timingSafeEqual(a, b);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown, max = MAX_TEXT): string | null {
@@ -112,7 +108,7 @@ export function register(router: Router, { db, settings, origin }: ServerContext
 
   router.post('/__messenger/v1/users/login', (ctx: Context) => {
     if (!messengerGuard(ctx)) return;
-    const body = isRecord(ctx.request.body) ? ctx.request.body : {};
+    const body = objectBody(ctx);
     const userId = text(body.user_id, 100);
     if (!userId) return sendError(ctx, 400, 'user_id is required');
     recordMessenger(db, 'login', userId, text(body.email, 320), undefined);
@@ -121,14 +117,14 @@ export function register(router: Router, { db, settings, origin }: ServerContext
 
   router.post('/__messenger/v1/users/logout', (ctx: Context) => {
     if (!messengerGuard(ctx)) return;
-    const body = isRecord(ctx.request.body) ? ctx.request.body : {};
+    const body = objectBody(ctx);
     recordMessenger(db, 'logout', text(body.user_id, 100), null, undefined);
     ctx.body = {};
   });
 
   router.post('/__messenger/v1/messages', (ctx: Context) => {
     if (!messengerGuard(ctx)) return;
-    const body = isRecord(ctx.request.body) ? ctx.request.body : {};
+    const body = objectBody(ctx);
     const userId = text(body.user_id, 100);
     const message = text(body.text);
     if (!userId || !message) return sendError(ctx, 400, 'user_id and text are required');
@@ -139,7 +135,7 @@ export function register(router: Router, { db, settings, origin }: ServerContext
 
   router.post('/__messenger/v1/push', (ctx: Context) => {
     if (!messengerGuard(ctx)) return;
-    const body = isRecord(ctx.request.body) ? ctx.request.body : {};
+    const body = objectBody(ctx);
     recordMessenger(db, 'push', text(body.user_id, 100), null, { title: text(body.title), body: text(body.body) });
     ctx.body = {};
   });
@@ -160,7 +156,7 @@ export function register(router: Router, { db, settings, origin }: ServerContext
     ctx.body = { version: storeVersion };
   });
   router.put('/__dev/store-version', (ctx: Context) => {
-    const body = isRecord(ctx.request.body) ? ctx.request.body : {};
+    const body = objectBody(ctx);
     if (!isVersion(body.version)) return sendError(ctx, 400, 'version must look like 1.2.3');
     storeVersion = body.version;
     ctx.body = { version: storeVersion };

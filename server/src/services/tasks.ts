@@ -3,6 +3,7 @@ import type { Context } from 'koa';
 import { projectScope } from '../db/projectsStore';
 import { searchTaskRecords } from '../db/tasksStore';
 import { FilterError } from '../filters';
+import { objectBody } from '../http';
 import type { Db, ServerContext } from '../types';
 
 // The task service's search. Tasks are visible through the projects whose timelines they
@@ -27,8 +28,7 @@ export function visibleTimelines(db: Db, userId: number): { sql: string; params:
 
 export function register(router: Router, { db }: ServerContext): void {
   router.post(TASK_SEARCH_PATH, (ctx: Context) => {
-    const raw = ctx.request.body;
-    const body = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+    const body = objectBody(ctx);
     const scope = visibleTimelines(db, ctx.state.userId as number);
     ctx.body = searchTaskRecords(db, {
       filters: textOf(body.filters, 'filters'),

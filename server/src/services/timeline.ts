@@ -2,7 +2,7 @@ import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { projectScope } from '../db/projectsStore';
 import { applyBulk, applyPatch, DependencyRefusal, PatchError } from '../db/tasksStore';
-import { errorBody, sendError } from '../http';
+import { errorBody, objectBody, sendError } from '../http';
 import type { Db, ServerContext } from '../types';
 
 // The timeline service: a task's status move or date change, and the bulk status update.
@@ -12,11 +12,6 @@ import type { Db, ServerContext } from '../types';
 export const TIMELINE_PATH = '/plotvane/api/v1/projects/timeline';
 
 const TIMELINE_ID = /^[\w-]{1,64}$/;
-
-function bodyOf(ctx: Context): Record<string, unknown> {
-  const raw = ctx.request.body;
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-}
 
 function timelineVisible(db: Db, userId: number, timelineId: string): boolean {
   const scope = projectScope(db, userId);
@@ -62,7 +57,7 @@ export function register(router: Router, { db }: ServerContext): void {
   router.post(`${TIMELINE_PATH}/:timeline/timeline_task/bulk-update`, (ctx) => {
     const timelineId = timelineOf(ctx, db);
     if (!timelineId) return;
-    const body = bodyOf(ctx);
+    const body = objectBody(ctx);
     const assignee = checkedAssignee(ctx, body.assignee);
     if (!assignee) return;
     try {
@@ -76,7 +71,7 @@ export function register(router: Router, { db }: ServerContext): void {
   router.post(`${TIMELINE_PATH}/:timeline/timeline_task/:slug`, (ctx) => {
     const timelineId = timelineOf(ctx, db);
     if (!timelineId) return;
-    const body = bodyOf(ctx);
+    const body = objectBody(ctx);
     const assignee = checkedAssignee(ctx, body.assignee);
     if (!assignee) return;
     try {
