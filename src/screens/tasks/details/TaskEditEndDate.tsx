@@ -18,6 +18,7 @@ import {
 import { DayPicker } from './DayPicker';
 import {
   ApplyBar,
+  CalendarField,
   DismissKeyboard,
   ReadOnlyRow,
   SaveChangesDialog,
@@ -93,21 +94,11 @@ export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEdit
           {option('date', 'Date')}
           <View style={styles.field}>
             {mode === 'date' ? (
-              <TextInput
-                mode="outlined"
+              <CalendarField
                 label="End Date"
                 value={formatDay(state.chosenEnd)}
-                editable={false}
-                right={
-                  <TextInput.Icon
-                    icon="calendar-today"
-                    color={detailsColors.subtle}
-                    onPress={() => setPickerOpen(true)}
-                    testID="endDate.calendar"
-                    accessibilityLabel="Open calendar"
-                  />
-                }
-                testID="endDate.field"
+                onOpen={() => setPickerOpen(true)}
+                testID="endDate"
               />
             ) : (
               <TextInput

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import type { RootScreenProps } from '../../../navigation/types';
-import { detailsColors } from './colors';
 import { addDays, formatDay, taskDuration, toDate } from './dates';
 import { DayPicker } from './DayPicker';
 import {
   ApplyBar,
+  CalendarField,
   DismissKeyboard,
   ReadOnlyRow,
   SaveChangesDialog,
@@ -49,21 +48,11 @@ export function TaskEditStartDate({ navigation, route }: RootScreenProps<'TaskEd
     <View style={editorStyles.page} testID="startDate.screen">
       <DismissKeyboard>
         <View style={editorStyles.body}>
-          <TextInput
-            mode="outlined"
+          <CalendarField
             label="Start Date"
             value={formatDay(chosen)}
-            editable={false}
-            right={
-              <TextInput.Icon
-                icon="calendar-today"
-                color={detailsColors.subtle}
-                onPress={() => setPickerOpen(true)}
-                testID="startDate.calendar"
-                accessibilityLabel="Open calendar"
-              />
-            }
-            testID="startDate.field"
+            onOpen={() => setPickerOpen(true)}
+            testID="startDate"
           />
           <ReadOnlyRow label="Updated Start Date" value={formatDay(chosen)} testID="startDate.updatedStart" />
           <ReadOnlyRow

@@ -2,7 +2,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useMessages } from '../../../components/messages';
 import { HeaderClose } from '../../../navigation/HeaderClose';
 import type { RootStackParamList } from '../../../navigation/types';
@@ -139,6 +139,38 @@ export function DismissKeyboard({ children }: { children: ReactNode }) {
     <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
       {children}
     </Pressable>
+  );
+}
+
+/** The read-only day field of a date editor, with the calendar icon that opens the picker. */
+export function CalendarField({
+  label,
+  value,
+  onOpen,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onOpen: () => void;
+  testID: string;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      value={value}
+      editable={false}
+      right={
+        <TextInput.Icon
+          icon="calendar-today"
+          color={detailsColors.subtle}
+          onPress={onOpen}
+          testID={`${testID}.calendar`}
+          accessibilityLabel="Open calendar"
+        />
+      }
+      testID={`${testID}.field`}
+    />
   );
 }
 
