@@ -1,16 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import { projectsStackRoutes as projectRoutes } from '../screens/projects/routes';
-import { projectsStackRoutes as projectActionRoutes } from '../screens/projects/actions/routes';
-import { projectsStackRoutes as taskRoutes } from '../screens/tasks/routes';
-import { projectsStackRoutes as taskDetailRoutes } from '../screens/tasks/details/routes';
+import { FEATURES } from '../screens/features';
 import { mergeRouteMaps, routeNames } from './routeMaps';
 import type { MainTabParamList, ProjectsStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<ProjectsStackParamList>();
 
-const ROUTES = mergeRouteMaps<ProjectsStackParamList>(projectRoutes, projectActionRoutes, taskRoutes, taskDetailRoutes);
+const ROUTES = mergeRouteMaps<ProjectsStackParamList>(...FEATURES.map((feature) => feature.projectsStackRoutes ?? {}));
 
 const KNOWN: readonly (keyof ProjectsStackParamList)[] = [
   'Projects',
@@ -42,7 +39,12 @@ export function ProjectsStack({ route }: BottomTabScreenProps<MainTabParamList, 
             key={name}
             name={name}
             component={entry?.component ?? PlaceholderScreen}
-            options={{ title: entry?.title ?? TITLES[name] ?? name }}
+            options={({ route }) => {
+              const title = entry?.title ?? TITLES[name] ?? name;
+              return {
+                title: typeof title === 'function' ? title(route.params as Record<string, unknown> | undefined) : title,
+              };
+            }}
             initialParams={withClient ? ({ clientName } as never) : undefined}
           />
         );

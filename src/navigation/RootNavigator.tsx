@@ -7,10 +7,8 @@ import { Loader } from '../components/Loader';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
 import { messenger } from '../platform/messenger';
 import { push } from '../platform/push';
-import { rootRoutes as projectRoutes } from '../screens/projects/routes';
-import { rootRoutes as projectActionRoutes } from '../screens/projects/actions/routes';
-import { rootRoutes as taskRoutes } from '../screens/tasks/routes';
-import { rootRoutes as taskDetailRoutes } from '../screens/tasks/details/routes';
+import { FEATURES } from '../screens/features';
+import { WorkTabsProvider, type WorkTab } from '../screens/work/tabs';
 import { analytics } from '../services/analytics';
 import { auth, USER_QUERY_KEY, type AuthResult } from '../services/auth';
 import { HeaderClose } from './HeaderClose';
@@ -31,58 +29,50 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type StackRoute = Exclude<keyof RootStackParamList, 'Login' | 'Root'>;
 
-const FEATURE_ROUTES = mergeRouteMaps<RootStackParamList>(
-  projectRoutes,
-  projectActionRoutes,
-  taskRoutes,
-  taskDetailRoutes,
-  { Messenger: { component: MessengerScreen } },
-);
+const FEATURE_ROUTES = mergeRouteMaps<RootStackParamList>(...FEATURES.map((feature) => feature.rootRoutes ?? {}), {
+  Messenger: { component: MessengerScreen, title: 'Messenger', close: true },
+});
 
-type Header = { title: string | ((params: Record<string, unknown> | undefined) => string); close?: boolean } | 'none';
+const WORK_TABS: readonly WorkTab[] = FEATURES.flatMap((feature) => feature.workTabs ?? []);
 
-function paramName(params: Record<string, unknown> | undefined): string | undefined {
-  const name = params?.name;
-  return typeof name === 'string' && name !== '' ? name : undefined;
-}
+/** Root routes declared in the route types, in their order, then any a feature added. */
+const KNOWN_ROUTES: readonly StackRoute[] = [
+  'CommentsModal',
+  'ProjectTasksSearch',
+  'Search',
+  'TaskFilter',
+  'TasksSearch',
+  'TaskEditStartDate',
+  'ProjectDetailsBottomSheet',
+  'HoldReasonScreen',
+  'WorkProgressScreen',
+  'TaskEditEndDate',
+  'TaskAddSnags',
+  'TaskDetails',
+  'FileList',
+  'FilePreview',
+  'Messenger',
+];
 
-/** The routes above the tabs and their headers. */
-const ROOT_HEADERS: Record<StackRoute, Header> = {
-  CommentsModal: 'none',
-  ProjectTasksSearch: { title: 'Search' },
-  Search: { title: 'Search', close: true },
-  TaskFilter: 'none',
-  TasksSearch: { title: 'Search' },
-  TaskEditStartDate: { title: 'Edit Start Date' },
-  ProjectDetailsBottomSheet: { title: 'Project Overview', close: true },
-  HoldReasonScreen: { title: 'Hold Project', close: true },
-  WorkProgressScreen: { title: 'Work Progress Report', close: true },
-  TaskEditEndDate: { title: 'Edit End Date' },
-  TaskAddSnags: { title: 'Add Snags' },
-  TaskDetails: { title: (params) => paramName(params) ?? 'Project Details' },
-  FileList: { title: (params) => paramName(params) ?? 'Files' },
-  FilePreview: { title: (params) => paramName(params) ?? 'File Preview' },
-  Messenger: { title: 'Messenger', close: true },
-};
-
-const STACK_ROUTES = routeNames(Object.keys(ROOT_HEADERS) as StackRoute[], FEATURE_ROUTES).filter(
+const STACK_ROUTES = routeNames(KNOWN_ROUTES, FEATURE_ROUTES).filter(
   (name): name is StackRoute => name !== 'Login' && name !== 'Root',
 );
 
 function optionsFor(
   name: StackRoute,
 ): (props: { route: { params?: object }; navigation: { goBack(): void } }) => NativeStackNavigationOptions {
-  const header: Header = ROOT_HEADERS[name] ?? { title: FEATURE_ROUTES[name]?.title ?? name };
+  const entry = FEATURE_ROUTES[name];
   return ({ route, navigation }) => {
-    if (header === 'none') return { headerShown: false };
+    if (entry?.headerShown === false) return { headerShown: false };
     const params = route.params as Record<string, unknown> | undefined;
+    const title = entry?.title ?? name;
     const options: NativeStackNavigationOptions = {
       headerShown: true,
       headerShadowVisible: false,
-      title: typeof header.title === 'function' ? header.title(params) : header.title,
+      title: typeof title === 'function' ? title(params) : title,
     };
-    if (header.close) options.headerLeft = () => <HeaderClose onPress={() => navigation.goBack()} />;
-    if (name === 'FilePreview') options.headerBackTitle = 'Files';
+    if (entry?.close) options.headerLeft = () => <HeaderClose onPress={() => navigation.goBack()} />;
+    if (entry?.backTitle) options.headerBackTitle = entry.backTitle;
     return options;
   };
 }
@@ -145,34 +135,36 @@ export function RootNavigator() {
 
   return (
     <TaskContextProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={() => tracker.ready(innermostRouteName())}
-        onStateChange={() => tracker.changed(innermostRouteName())}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_bottom' }}>
-          {user ? (
-            <>
-              <Stack.Screen
-                name="Root"
-                component={MainTabs}
-                initialParams={{ loggedInUser: user, clientName }}
-                options={{ animation: 'default' }}
-              />
-              {STACK_ROUTES.map((name) => (
+      <WorkTabsProvider value={WORK_TABS}>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={() => tracker.ready(innermostRouteName())}
+          onStateChange={() => tracker.changed(innermostRouteName())}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_bottom' }}>
+            {user ? (
+              <>
                 <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={FEATURE_ROUTES[name]?.component ?? PlaceholderScreen}
-                  options={optionsFor(name)}
+                  name="Root"
+                  component={MainTabs}
+                  initialParams={{ loggedInUser: user, clientName }}
+                  options={{ animation: 'default' }}
                 />
-              ))}
-            </>
-          ) : (
-            <Stack.Screen name="Login" component={LoginScreen} options={{ animation: 'default' }} />
-          )}
-        </Stack.Navigator>
-      </NavigationContainer>
+                {STACK_ROUTES.map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={FEATURE_ROUTES[name]?.component ?? PlaceholderScreen}
+                    options={optionsFor(name)}
+                  />
+                ))}
+              </>
+            ) : (
+              <Stack.Screen name="Login" component={LoginScreen} options={{ animation: 'default' }} />
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </WorkTabsProvider>
       <UpdatePrompt />
     </TaskContextProvider>
   );

@@ -1,27 +1,46 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import { FEATURES } from '../screens/features';
+import { mergeRouteMaps, routeNames } from './routeMaps';
 import type { MainTabParamList, TasksStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<TasksStackParamList>();
+
+const ROUTES = mergeRouteMaps<TasksStackParamList>(...FEATURES.map((feature) => feature.tasksStackRoutes ?? {}));
+
+const KNOWN: readonly (keyof TasksStackParamList)[] = ['Tasks', 'TaskSearchResults'];
+
+const TITLES: Partial<Record<keyof TasksStackParamList, string>> = {
+  Tasks: 'Tasks',
+  TaskSearchResults: 'Search Results',
+};
 
 /** The Tasks tab: tasks across projects and the results of a task search. */
 export function TasksStack({ route }: BottomTabScreenProps<MainTabParamList, 'Tasks'>) {
   const clientName = route.params?.clientName ?? 'easelon_india';
   return (
     <Stack.Navigator initialRouteName="Tasks" screenOptions={{ headerShadowVisible: false }}>
-      <Stack.Screen
-        name="Tasks"
-        component={PlaceholderScreen}
-        options={{ title: 'Tasks' }}
-        initialParams={{ clientName }}
-      />
-      <Stack.Screen
-        name="TaskSearchResults"
-        component={PlaceholderScreen}
-        options={{ title: 'Search Results' }}
-        initialParams={{ clientName }}
-      />
+      {routeNames(KNOWN, ROUTES).map((name) => {
+        const entry = ROUTES[name];
+        return (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={entry?.component ?? PlaceholderScreen}
+            options={({ route: screenRoute }) => {
+              const title = entry?.title ?? TITLES[name] ?? name;
+              return {
+                title:
+                  typeof title === 'function'
+                    ? title(screenRoute.params as Record<string, unknown> | undefined)
+                    : title,
+              };
+            }}
+            initialParams={{ clientName }}
+          />
+        );
+      })}
     </Stack.Navigator>
   );
 }

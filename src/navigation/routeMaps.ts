@@ -13,6 +13,12 @@ export function mergeRouteMaps<ParamList>(...maps: RouteMap<ParamList>[]): Route
   return merged;
 }
 
+/** A route's `name` parameter when it is a non-empty text, for header titles. */
+export function nameParam(params: Record<string, unknown> | undefined): string | undefined {
+  const name = params?.name;
+  return typeof name === 'string' && name !== '' ? name : undefined;
+}
+
 /** The names to register: the known ones in their order, then any a feature added. */
 export function routeNames<ParamList>(
   known: readonly (keyof ParamList)[],

@@ -105,7 +105,14 @@ export interface RouteEntry {
   // Screens take their typed props; the navigator only needs something it can render.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   component: ComponentType<any>;
-  title?: string;
+  /** The header title, fixed or made from the route's parameters. */
+  title?: string | ((params: Record<string, unknown> | undefined) => string);
+  /** Root screens only: a close cross in place of the back arrow. */
+  close?: boolean;
+  /** Root screens only: false when the screen draws its own header. */
+  headerShown?: boolean;
+  /** The back button's text on iOS. */
+  backTitle?: string;
 }
 
 export type RouteMap<ParamList> = Partial<Record<keyof ParamList, RouteEntry>>;

@@ -5,8 +5,8 @@ import { ProjectsScreen } from './ProjectsScreen';
 import { SearchScreen } from './SearchScreen';
 
 export const rootRoutes: RouteMap<RootStackParamList> = {
-  Search: { component: SearchScreen, title: 'Search' },
-  ProjectDetailsBottomSheet: { component: ProjectOverviewScreen, title: 'Project Overview' },
+  Search: { component: SearchScreen, title: 'Search', close: true },
+  ProjectDetailsBottomSheet: { component: ProjectOverviewScreen, title: 'Project Overview', close: true },
 };
 
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {

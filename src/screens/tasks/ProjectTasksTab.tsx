@@ -15,7 +15,7 @@ import { fetchProject } from '../projects/api';
 import { bulkPatches, bulkUpdateTasks, extractTaskData, openEscalations, readBulkResult, searchTasks } from './api';
 import { BUCKET_LABELS, bucketFilter, bucketOf, TASK_SORT } from './buckets';
 import { isOnHold } from './cardRules';
-import { useProjectWork } from './ProjectDetailsScreen';
+import { useProjectWork } from '../work/context';
 import { invalidateTasks, taskKeys, useAssignee, useDisplayList, useEscalations } from './queries';
 import { taskColors } from './taskColors';
 import type { Task } from './types';

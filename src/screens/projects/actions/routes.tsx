@@ -3,8 +3,8 @@ import { HoldReasonScreen } from './HoldReasonScreen';
 import { WorkProgressScreen } from './WorkProgressScreen';
 
 export const rootRoutes: RouteMap<RootStackParamList> = {
-  HoldReasonScreen: { component: HoldReasonScreen },
-  WorkProgressScreen: { component: WorkProgressScreen },
+  HoldReasonScreen: { component: HoldReasonScreen, title: 'Hold Project', close: true },
+  WorkProgressScreen: { component: WorkProgressScreen, title: 'Work Progress Report', close: true },
 };
 
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {};

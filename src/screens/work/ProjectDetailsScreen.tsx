@@ -1,52 +1,30 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 import { themeColors } from '../../config/theme';
-import type { ProjectsScreenProps, ProjectsStackParamList } from '../../navigation/types';
+import type { ProjectsScreenProps } from '../../navigation/types';
 import { analytics } from '../../services/analytics';
 import { capitalize } from '../../services/text';
-import { ProjectTasksTab } from './ProjectTasksTab';
-import { taskColors } from './taskColors';
-import type { Bucket } from './types';
-
-export type ProjectDetailsParams = ProjectsStackParamList['ProjectDetails'];
-
-export interface ProjectWorkValue {
-  params: ProjectDetailsParams;
-  bucket: Bucket;
-  setBucket: (bucket: Bucket) => void;
-  /** Hides the main bottom tab bar while tasks are selected. */
-  setTabBarHidden: (hidden: boolean) => void;
-}
-
-const ProjectWorkContext = createContext<ProjectWorkValue | undefined>(undefined);
-
-export function useProjectWork(): ProjectWorkValue {
-  const value = useContext(ProjectWorkContext);
-  if (!value) throw new Error('useProjectWork must be used inside the project work screen');
-  return value;
-}
+import { taskColors } from '../tasks/taskColors';
+import type { Bucket } from '../tasks/types';
+import { ProjectWorkContext } from './context';
+import { sortWorkTabs, useWorkTabs } from './tabs';
 
 /** "<reference> - <Customer Name>": the name's first "-" removed, then capitalised. */
 export function projectTitle(sourceSystemRefId: number | string | undefined, name: string | undefined): string {
   return `${sourceSystemRefId ?? ''} - ${capitalize((name ?? '').replace('-', ''))}`;
 }
 
-type TopTabParamList = {
-  Tasks: undefined;
-  Orders: { projectId?: number; easelonPid?: number; templateId?: number | null; cityId?: number | null };
-  Files: ProjectDetailsParams;
-  'Info Hub': { project_id?: number; collaborators?: unknown; pid?: number };
-};
+const TopTab = createMaterialTopTabNavigator<Record<string, object | undefined>>();
 
-const TopTab = createMaterialTopTabNavigator<TopTabParamList>();
-
-/** The project work screen: its own header and the tabs Tasks, Orders, Files and Info Hub. */
+/**
+ * The project work screen: its own header and the top tabs that the feature folders
+ * register (Tasks, Orders, Files, Info Hub).
+ */
 export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<'ProjectDetails'>) {
   const params = route.params;
   const insets = useSafeAreaInsets();
@@ -61,11 +39,7 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
       if (!tabs) return;
       const height = shownHeight.current;
       tabs.setOptions({
-        tabBarStyle: hidden
-          ? { display: 'none' }
-          : height
-            ? { height, paddingBottom: insets.bottom }
-            : undefined,
+        tabBarStyle: hidden ? { display: 'none' } : height ? { height, paddingBottom: insets.bottom } : undefined,
       });
     },
     [navigation, insets.bottom],
@@ -89,14 +63,20 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
   };
 
   const value = useMemo(() => ({ params, bucket, setBucket, setTabBarHidden }), [params, bucket, setTabBarHidden]);
-  const data = params.data ?? {};
+  const registered = useWorkTabs();
+  const tabs = useMemo(() => sortWorkTabs(registered), [registered]);
 
   return (
     <ProjectWorkContext.Provider value={value}>
       <View style={[styles.screen, { paddingTop: insets.top }]} testID="project.details">
         <View style={styles.header}>
           <IconButton icon="arrow-back" onPress={goBack} testID="project.back" accessibilityLabel="Back" />
-          <Pressable style={styles.titleRow} onPress={openOverview} testID="project.overview" accessibilityRole="button">
+          <Pressable
+            style={styles.titleRow}
+            onPress={openOverview}
+            testID="project.overview"
+            accessibilityRole="button"
+          >
             <Text numberOfLines={1} style={styles.title} testID="project.title">
               {projectTitle(params.source_system_ref_id, params.name)}
             </Text>
@@ -104,7 +84,9 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
           </Pressable>
           <IconButton
             icon="search"
-            onPress={() => navigation.navigate('ProjectTasksSearch', { timelineId: params.timeline_id, filter: bucket })}
+            onPress={() =>
+              navigation.navigate('ProjectTasksSearch', { timelineId: params.timeline_id, filter: bucket })
+            }
             testID="project.search"
             accessibilityLabel="Search tasks"
           />
@@ -127,34 +109,15 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
             tabBarStyle: styles.tabBar,
           }}
         >
-          <TopTab.Screen name="Tasks" component={ProjectTasksTab} options={{ tabBarButtonTestID: 'project.tab.tasks' }} />
-          <TopTab.Screen
-            name="Orders"
-            component={PlaceholderScreen}
-            initialParams={{
-              projectId: data.id as number | undefined,
-              easelonPid: params.source_system_ref_id,
-              templateId: data.template_id as number | null | undefined,
-              cityId: data.city_id as number | null | undefined,
-            }}
-            options={{ tabBarButtonTestID: 'project.tab.orders' }}
-          />
-          <TopTab.Screen
-            name="Files"
-            component={PlaceholderScreen}
-            initialParams={params}
-            options={{ tabBarButtonTestID: 'project.tab.files' }}
-          />
-          <TopTab.Screen
-            name="Info Hub"
-            component={PlaceholderScreen}
-            initialParams={{
-              project_id: params.source_system_ref_id,
-              collaborators: data.collaborators,
-              pid: data.id as number | undefined,
-            }}
-            options={{ tabBarButtonTestID: 'project.tab.info-hub' }}
-          />
+          {tabs.map((tab) => (
+            <TopTab.Screen
+              key={tab.name}
+              name={tab.name}
+              component={tab.component}
+              initialParams={tab.initialParams?.(params)}
+              options={{ tabBarButtonTestID: tab.testID }}
+            />
+          ))}
         </TopTab.Navigator>
       </View>
     </ProjectWorkContext.Provider>

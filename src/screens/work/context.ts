@@ -1,0 +1,19 @@
+import { createContext, useContext } from 'react';
+import type { Bucket } from '../tasks/types';
+import type { ProjectDetailsParams } from './tabs';
+
+export interface ProjectWorkValue {
+  params: ProjectDetailsParams;
+  bucket: Bucket;
+  setBucket: (bucket: Bucket) => void;
+  /** Hides the main bottom tab bar while tasks are selected. */
+  setTabBarHidden: (hidden: boolean) => void;
+}
+
+export const ProjectWorkContext = createContext<ProjectWorkValue | undefined>(undefined);
+
+export function useProjectWork(): ProjectWorkValue {
+  const value = useContext(ProjectWorkContext);
+  if (!value) throw new Error('useProjectWork must be used inside the project work screen');
+  return value;
+}

@@ -1,0 +1,32 @@
+import type { ComponentType } from 'react';
+import { createContext, useContext } from 'react';
+import type { ProjectsStackParamList } from '../../navigation/types';
+
+export type ProjectDetailsParams = ProjectsStackParamList['ProjectDetails'];
+
+/** One top tab of the project work screen, contributed by a feature folder. */
+export interface WorkTab {
+  /** The tab's label and route name ("Tasks", "Orders", "Files", "Info Hub"). */
+  name: string;
+  /** Position among the tabs; lower comes first. */
+  order: number;
+  testID: string;
+  // Tabs take their typed props; the host only needs something it can render.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any>;
+  /** The tab's route parameters, made from the work screen's own. */
+  initialParams?: (params: ProjectDetailsParams) => object | undefined;
+}
+
+const WorkTabsContext = createContext<readonly WorkTab[]>([]);
+
+export const WorkTabsProvider = WorkTabsContext.Provider;
+
+/** The registered tabs in their order. */
+export function useWorkTabs(): readonly WorkTab[] {
+  return useContext(WorkTabsContext);
+}
+
+export function sortWorkTabs(tabs: readonly WorkTab[]): WorkTab[] {
+  return [...tabs].sort((a, b) => a.order - b.order);
+}
