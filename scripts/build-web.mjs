@@ -5,7 +5,16 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const stamp = join(root, 'dist', '.build-stamp');
-const sources = ['src', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'assets'];
+const sources = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'public',
+  'assets',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -51,6 +60,17 @@ function withLock(work) {
   }
 }
 
+/**
+ * Expo's offline mode (its online checks cannot reach their service here), and the graph
+ * optimisation with tree shaking, which drops the unused exports of libraries imported from
+ * their index (date-fns, the UI kit's icons) from the web bundle.
+ */
+export const WEB_BUILD_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export function buildWeb({ force = false } = {}) {
   withLock(() => {
     if (!force && webBuildIsCurrent()) {
@@ -63,7 +83,7 @@ export function buildWeb({ force = false } = {}) {
     execSync('npx expo export --platform web --output-dir dist', {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...WEB_BUILD_ENV, CI: '1' },
     });
     writeFileSync(stamp, started.toISOString());
     utimesSync(stamp, started, started);

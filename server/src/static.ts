@@ -55,6 +55,19 @@ function resolveFile(root: string, urlPath: string): string | undefined {
   return undefined;
 }
 
+/** Build file names carry a hash of their content (bundle-<hash>.js, icon.<hash>.png). */
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/**
+ * The page is always revalidated, so a rebuild is seen at once; files named by their content
+ * never change and are kept for a year; anything else for an hour.
+ */
+export function cacheControl(isPage: boolean, urlPath: string): string {
+  if (isPage) return 'no-cache';
+  if (HASHED.test(urlPath)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
 /** Serves the web build; paths it does not have get index.html so the app's own routes (e.g. /oauth) load. */
 export function serveWebApp(root: string) {
   const absRoot = path.resolve(root);
@@ -68,9 +81,18 @@ export function serveWebApp(root: string) {
     }
     const file = resolveFile(absRoot, ctx.path) ?? index;
     const ext = path.extname(file).toLowerCase();
+    const stat = fs.statSync(file);
     ctx.type = TYPES[ext] ?? 'application/octet-stream';
-    // Hashed bundles may be cached; the page itself must always be fresh after a rebuild.
-    ctx.set('Cache-Control', file === index || ext === '.html' ? 'no-cache' : 'public, max-age=3600');
+    ctx.set('Cache-Control', cacheControl(file === index || ext === '.html', ctx.path));
+    // Validators let a browser revalidate the page (and anything unhashed) with a 304.
+    ctx.set('ETag', `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`);
+    ctx.lastModified = stat.mtime;
+    // Koa counts a request as fresh only for a successful answer.
+    ctx.status = 200;
+    if (ctx.fresh) {
+      ctx.status = 304;
+      return;
+    }
     ctx.body = fs.createReadStream(file);
   };
 }
