@@ -1,7 +1,8 @@
 // Builds the web app into dist/ when its sources changed since the last build.
 import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 const stamp = join(root, 'dist', '.build-stamp');
@@ -71,6 +72,25 @@ export const WEB_BUILD_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
+const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.svg', '.ttf', '.otf', '.webmanifest']);
+
+/**
+ * Brotli at its best level and gzip beside every text file of the build: the backend sends
+ * these as they are, instead of compressing a 2 MB bundle again at a faster, weaker level.
+ */
+function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = join(dir, entry.name);
+    if (entry.isDirectory()) precompress(file);
+    else if (COMPRESSIBLE.has(extname(entry.name))) {
+      const bytes = readFileSync(file);
+      if (bytes.length < 1024) continue;
+      writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+    }
+  }
+}
+
 export function buildWeb({ force = false } = {}) {
   withLock(() => {
     if (!force && webBuildIsCurrent()) {
@@ -85,6 +105,7 @@ export function buildWeb({ force = false } = {}) {
       stdio: 'inherit',
       env: { ...process.env, ...WEB_BUILD_ENV, CI: '1' },
     });
+    precompress(join(root, 'dist'));
     writeFileSync(stamp, started.toISOString());
     utimesSync(stamp, started, started);
   });

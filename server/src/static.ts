@@ -55,6 +55,20 @@ function resolveFile(root: string, urlPath: string): string | undefined {
   return undefined;
 }
 
+/** The build's own compressed copy of a file (made beside it at build time) for the encoding the client takes. */
+function precompressed(
+  file: string,
+  encoding: 'br' | 'gzip',
+): { file: string; encoding: string; size: number } | undefined {
+  const candidate = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+  try {
+    const stat = fs.statSync(candidate);
+    return stat.isFile() ? { file: candidate, encoding, size: stat.size } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Build file names carry a hash of their content (bundle-<hash>.js, icon.<hash>.png). */
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
@@ -91,6 +105,17 @@ export function serveWebApp(root: string) {
     ctx.status = 200;
     if (ctx.fresh) {
       ctx.status = 304;
+      return;
+    }
+    ctx.vary('Accept-Encoding');
+    const encoded =
+      (ctx.acceptsEncodings('br') === 'br' ? precompressed(file, 'br') : undefined) ??
+      (ctx.acceptsEncodings('gzip') === 'gzip' ? precompressed(file, 'gzip') : undefined);
+    if (encoded) {
+      ctx.compress = false;
+      ctx.set('Content-Encoding', encoded.encoding);
+      ctx.length = encoded.size;
+      ctx.body = fs.createReadStream(encoded.file);
       return;
     }
     ctx.body = fs.createReadStream(file);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync as brotliCompressSyncFor, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { cacheControl } from '../src/static';
 import { startBackend, type RunningBackend } from './backend';
 
@@ -93,5 +93,21 @@ describe('caching', () => {
     const again = await get('/', { 'If-None-Match': etag });
     expect(again.status).toBe(200);
     expect(again.body.toString()).toContain('rebuilt');
+  });
+});
+
+describe('compressed copies made at build time', () => {
+  it("sends the build's own brotli copy as it is", async () => {
+    const file = path.join(dist, '_expo/static/js/web/chunk-0123456789abcdef0123.js');
+    fs.writeFileSync(file, 'plain text of the chunk '.repeat(100));
+    fs.writeFileSync(`${file}.br`, brotliCompressSyncFor('the copy made at build time '.repeat(100)));
+    const res = await get('/_expo/static/js/web/chunk-0123456789abcdef0123.js', { 'Accept-Encoding': 'gzip, br' });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers.vary).toContain('Accept-Encoding');
+    expect(brotliDecompressSync(res.body).toString()).toContain('the copy made at build time');
+    // Without a gzip copy, gzip is made on the fly from the file itself.
+    const gz = await get('/_expo/static/js/web/chunk-0123456789abcdef0123.js', { 'Accept-Encoding': 'gzip' });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.body).toString()).toContain('plain text of the chunk');
   });
 });
