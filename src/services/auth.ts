@@ -96,8 +96,11 @@ export async function auth(withBrowser: boolean, onProgress?: (text: string) => 
     const stored = await Cookie.getCookie<AuthCookie>(Config.cookie.authCookieName);
     onProgress?.('Fetching user data...');
     const user = await getUser(claims.sub ?? '');
-    const manager = user.manager ? await getUser(user.manager.id) : undefined;
-    const roles = await getUserRoles(user.id);
+    // The manager and the roles need only the user record: they travel side by side.
+    const [manager, roles] = await Promise.all([
+      user.manager ? getUser(user.manager.id) : undefined,
+      getUserRoles(user.id),
+    ]);
     onProgress?.('Navigating to screens...');
     if (manager && user.manager) user.manager = { ...user.manager, display_name: manager.display_name };
     user.roles = roles;
