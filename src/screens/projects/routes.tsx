@@ -1,15 +1,21 @@
 import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../navigation/types';
-import { ProjectOverviewScreen } from './ProjectOverviewScreen';
-import { ProjectSearchResultsScreen } from './ProjectSearchResultsScreen';
 import { ProjectsScreen } from './ProjectsScreen';
-import { SearchScreen } from './SearchScreen';
+import { lazyScreen } from '../../components/lazyScreen';
+
+const LazyProjectOverviewScreen = lazyScreen(() =>
+  import('./ProjectOverviewScreen').then((m) => m.ProjectOverviewScreen),
+);
+const LazyProjectSearchResultsScreen = lazyScreen(() =>
+  import('./ProjectSearchResultsScreen').then((m) => m.ProjectSearchResultsScreen),
+);
+const LazySearchScreen = lazyScreen(() => import('./SearchScreen').then((m) => m.SearchScreen));
 
 export const rootRoutes: RouteMap<RootStackParamList> = {
-  Search: { component: SearchScreen, title: 'Search', close: true },
-  ProjectDetailsBottomSheet: { component: ProjectOverviewScreen, title: 'Project Overview', close: true },
+  Search: { component: LazySearchScreen, title: 'Search', close: true },
+  ProjectDetailsBottomSheet: { component: LazyProjectOverviewScreen, title: 'Project Overview', close: true },
 };
 
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {
   Projects: { component: ProjectsScreen },
-  ProjectSearchResults: { component: ProjectSearchResultsScreen, title: 'Search Results' },
+  ProjectSearchResults: { component: LazyProjectSearchResultsScreen, title: 'Search Results' },
 };

@@ -1,7 +1,9 @@
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../navigation/types';
 import type { WorkTab } from '../work/tabs';
-import { ProjectTasksTab } from './ProjectTasksTab';
+import { lazyScreen } from '../../components/lazyScreen';
+
+const LazyProjectTasksTab = lazyScreen(() => import('./ProjectTasksTab').then((m) => m.ProjectTasksTab));
 
 export const rootRoutes: RouteMap<RootStackParamList> = {
   ProjectTasksSearch: { component: PlaceholderScreen, title: 'Search' },
@@ -12,5 +14,5 @@ export const rootRoutes: RouteMap<RootStackParamList> = {
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {};
 
 export const workTabs: WorkTab[] = [
-  { name: 'Tasks', order: 10, testID: 'project.tab.tasks', component: ProjectTasksTab },
+  { name: 'Tasks', order: 10, testID: 'project.tab.tasks', component: LazyProjectTasksTab },
 ];

@@ -1,6 +1,8 @@
 import type { ProjectsStackParamList, RouteMap } from '../../navigation/types';
-import { ProjectDetailsScreen } from './ProjectDetailsScreen';
+import { lazyScreen } from '../../components/lazyScreen';
+
+const LazyProjectDetailsScreen = lazyScreen(() => import('./ProjectDetailsScreen').then((m) => m.ProjectDetailsScreen));
 
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {
-  ProjectDetails: { component: ProjectDetailsScreen },
+  ProjectDetails: { component: LazyProjectDetailsScreen },
 };

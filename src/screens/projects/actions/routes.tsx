@@ -1,10 +1,12 @@
 import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../../navigation/types';
-import { HoldReasonScreen } from './HoldReasonScreen';
-import { WorkProgressScreen } from './WorkProgressScreen';
+import { lazyScreen } from '../../../components/lazyScreen';
+
+const LazyHoldReasonScreen = lazyScreen(() => import('./HoldReasonScreen').then((m) => m.HoldReasonScreen));
+const LazyWorkProgressScreen = lazyScreen(() => import('./WorkProgressScreen').then((m) => m.WorkProgressScreen));
 
 export const rootRoutes: RouteMap<RootStackParamList> = {
-  HoldReasonScreen: { component: HoldReasonScreen, title: 'Hold Project', close: true },
-  WorkProgressScreen: { component: WorkProgressScreen, title: 'Work Progress Report', close: true },
+  HoldReasonScreen: { component: LazyHoldReasonScreen, title: 'Hold Project', close: true },
+  WorkProgressScreen: { component: LazyWorkProgressScreen, title: 'Work Progress Report', close: true },
 };
 
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {};

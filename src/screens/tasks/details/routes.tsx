@@ -1,17 +1,19 @@
 import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../../navigation/types';
-import { CommentsModal } from './CommentsModal';
-import { TaskDetailsScreen } from './TaskDetailsScreen';
-import { TaskEditEndDate } from './TaskEditEndDate';
-import { TaskEditStartDate } from './TaskEditStartDate';
 import { nameParam } from '../../../navigation/routeMaps';
+import { lazyScreen } from '../../../components/lazyScreen';
+
+const LazyCommentsModal = lazyScreen(() => import('./CommentsModal').then((m) => m.CommentsModal));
+const LazyTaskDetailsScreen = lazyScreen(() => import('./TaskDetailsScreen').then((m) => m.TaskDetailsScreen));
+const LazyTaskEditEndDate = lazyScreen(() => import('./TaskEditEndDate').then((m) => m.TaskEditEndDate));
+const LazyTaskEditStartDate = lazyScreen(() => import('./TaskEditStartDate').then((m) => m.TaskEditStartDate));
 
 export const rootRoutes: RouteMap<RootStackParamList> = {
-  TaskDetails: { component: TaskDetailsScreen, title: (params) => nameParam(params) ?? 'Project Details' },
-  TaskEditStartDate: { component: TaskEditStartDate, title: 'Edit Start Date' },
-  TaskEditEndDate: { component: TaskEditEndDate, title: 'Edit End Date' },
-  CommentsModal: { component: CommentsModal, headerShown: false },
+  TaskDetails: { component: LazyTaskDetailsScreen, title: (params) => nameParam(params) ?? 'Project Details' },
+  TaskEditStartDate: { component: LazyTaskEditStartDate, title: 'Edit Start Date' },
+  TaskEditEndDate: { component: LazyTaskEditEndDate, title: 'Edit End Date' },
+  CommentsModal: { component: LazyCommentsModal, headerShown: false },
 };
 
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {
-  ProjectTasks: { component: TaskDetailsScreen },
+  ProjectTasks: { component: LazyTaskDetailsScreen },
 };
