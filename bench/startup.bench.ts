@@ -334,7 +334,13 @@ async function main(): Promise<void> {
         await page.getByTestId('projects.chips.created').click();
       }
       await page.getByTestId(`projects.card.${bigProjectId}`).click();
-      await page.getByTestId('tasks.chips.all').waitFor({ timeout: 60_000 });
+      await page
+        .getByTestId('tasks.chips.all')
+        .waitFor({ timeout: 60_000 })
+        .catch(async (error: unknown) => {
+          await page.screenshot({ path: path.join(os.tmpdir(), 'plotvane-bench-failure.png') });
+          throw error;
+        });
       await page
         .getByTestId('tasks.loading')
         .waitFor({ state: 'detached', timeout: 60_000 })

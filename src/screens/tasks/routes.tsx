@@ -1,9 +1,7 @@
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../navigation/types';
 import type { WorkTab } from '../work/tabs';
-import { lazyScreen } from '../../components/lazyScreen';
-
-const LazyProjectTasksTab = lazyScreen(() => import('./ProjectTasksTab').then((m) => m.ProjectTasksTab));
+import { ProjectTasksTab } from './ProjectTasksTab';
 
 export const rootRoutes: RouteMap<RootStackParamList> = {
   ProjectTasksSearch: { component: PlaceholderScreen, title: 'Search' },
@@ -14,5 +12,5 @@ export const rootRoutes: RouteMap<RootStackParamList> = {
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {};
 
 export const workTabs: WorkTab[] = [
-  { name: 'Tasks', order: 10, testID: 'project.tab.tasks', component: LazyProjectTasksTab },
+  { name: 'Tasks', order: 10, testID: 'project.tab.tasks', component: ProjectTasksTab },
 ];

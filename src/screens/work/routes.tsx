@@ -1,8 +1,6 @@
 import type { ProjectsStackParamList, RouteMap } from '../../navigation/types';
-import { lazyScreen } from '../../components/lazyScreen';
-
-const LazyProjectDetailsScreen = lazyScreen(() => import('./ProjectDetailsScreen').then((m) => m.ProjectDetailsScreen));
+import { ProjectDetailsScreen } from './ProjectDetailsScreen';
 
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {
-  ProjectDetails: { component: LazyProjectDetailsScreen },
+  ProjectDetails: { component: ProjectDetailsScreen },
 };
