@@ -1,5 +1,5 @@
 // Builds the web app into dist/ when its sources changed since the last build.
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -105,6 +105,7 @@ export function buildWeb({ force = false } = {}) {
       stdio: 'inherit',
       env: { ...process.env, ...WEB_BUILD_ENV, CI: '1' },
     });
+    execFileSync(process.execPath, [join(root, 'scripts/subset-icons.mjs')], { stdio: 'inherit' });
     precompress(join(root, 'dist'));
     writeFileSync(stamp, started.toISOString());
     utimesSync(stamp, started, started);
