@@ -7,6 +7,7 @@ import { requireBearer } from './auth/bearer';
 import { interactionRouter } from './auth/interactions';
 import { createProvider, isLocalOrigin, OAUTH_MOUNT } from './auth/provider';
 import { bodyParser, refuseInvalidBody } from './body';
+import { attachChatSocket } from './chat/socket';
 import { DEV_PREFIX, devRouter, faultMiddleware, FaultTable, RequestLog, requestLogMiddleware } from './dev';
 import { FilterError } from './filters';
 import { sendError } from './http';
@@ -90,6 +91,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
     async (token) => provider.AccessToken.find(token),
     (id) => userExists.get(id) !== undefined,
   );
+  attachChatSocket({ httpServer: opts.httpServer, db, lookupToken: async (token) => provider.AccessToken.find(token) });
 
   // Errors: a filter the backend cannot evaluate is the caller's mistake; anything else is ours,
   // logged without request details (they may carry tokens).
