@@ -1,3 +1,4 @@
+import { networkLog } from '../../platform/networkLog';
 import { parseHtml, plainText, safeHref, type HtmlNode } from './html';
 import { MESSAGE_KINDS, messageBody } from './kinds';
 import {
@@ -362,5 +363,18 @@ describe('HTML of other clients', () => {
     const [node] = parseHtml(`<a href="${href}">go</a>`);
     expect(node).toMatchObject({ kind: 'element', tag: 'a' });
     expect(node.kind === 'element' ? node.href : 'not a link').toBe(expected);
+  });
+});
+
+describe('the network log', () => {
+  it('never shows the history key or the member secret', () => {
+    networkLog.start();
+    const id = networkLog.begin('GET', 'http://h/chat/instance/history/?email=a%40b&key=s3cr3t&start=0', {}, undefined);
+    networkLog.end(id, { status: 200, body: { response: { user: { secret: 's3cr3t', name: 'A' } } } });
+    const [entry] = networkLog.entries();
+    networkLog.stop();
+    networkLog.clear();
+    expect(JSON.stringify(entry)).not.toContain('s3cr3t');
+    expect(entry.url).toContain('email=a%40b');
   });
 });
