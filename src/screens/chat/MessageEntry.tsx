@@ -54,7 +54,7 @@ function Body({ body, id, onOpenLink }: { body: MessageBody; id: string; onOpenL
           {body.link ? (
             <Pressable
               onPress={() => onOpenLink(messageLink(body.link))}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={body.text ? `Open picture: ${body.text}` : 'Open picture'}
               testID={`chat.entry.${id}.image`}
             >

@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, type Backend } from './fixtures';
+
+// The Info Hub tab of the project work screen: two team members talking live on a shared
+// project, and the demo channel with every kind of message (docs/CONTRACTS.md, "Info Hub chat").
+
+const ASHA = 'asha.menon@dwellora.test';
+const VIKRAM = 'vikram.rao@dwellora.test';
+const SHOWCASE = { id: 901, name: 'Meera-Site Alpha' };
+const EMPTY = { id: 902, name: 'Rohan-Site Beta' };
+const SHARED = { id: 903, name: 'Gauri-Site Gamma' };
+
+/** Finds the project by its customer's name and opens its work screen on the Info Hub tab. */
+async function openInfoHub(page: Page, project: { id: number; name: string }): Promise<void> {
+  await page.getByTestId('projects.search').click();
+  await page.getByTestId('search.input').fill(project.name);
+  await page.getByTestId('search.submit').click();
+  await page.getByTestId(`projects.card.${project.id}`).filter({ visible: true }).first().click();
+  await page.getByTestId('project.tab.info-hub').click();
+  await expect(page.getByTestId('chat.composer')).toBeVisible();
+  await expect(page.getByTestId('chat.activity')).toBeVisible();
+}
+
+async function connections(backend: Backend): Promise<number> {
+  return ((await backend.dev('GET', '/__dev/chat')) as { connections: number }).connections;
+}
+
+async function registrations(backend: Backend): Promise<number> {
+  const log = (await backend.dev('GET', '/__dev/requests?path=/chat/instance/register/')) as { method: string }[];
+  return log.filter((r) => r.method === 'POST').length;
+}
+
+async function post(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat.composer.input').fill(text);
+  await page.getByTestId('chat.send').click();
+  await expect(page.getByTestId('chat.composer.input')).toHaveValue('');
+}
+
+const activity = (page: Page) => page.getByTestId('chat.activity');
+
+test('Asha and Vikram talk on a shared project without pulling, and leaving the tab closes the socket', async ({
+  page,
+  browser,
+  backend,
+}) => {
+  const vikramContext = await browser.newContext();
+  const vikram = await vikramContext.newPage();
+  try {
+    await signIn(page, backend, ASHA);
+    await openInfoHub(page, SHARED);
+    await expect(activity(page).getByTestId('chat.empty')).toHaveText('No chats to display');
+    await expect(page.getByPlaceholder('Post updates and leave notes for your team members.')).toBeVisible();
+
+    await signIn(vikram, backend, VIKRAM);
+    await openInfoHub(vikram, SHARED);
+    await expect.poll(() => connections(backend)).toBe(2);
+
+    // Blank text sends nothing and is cleared.
+    await post(page, '   ');
+    await expect(activity(page).getByTestId('chat.empty')).toBeVisible();
+
+    // Vikram's history cannot be loaded meanwhile: what he sees comes over the socket.
+    await vikram.route('**/chat/instance/history/**', (route) => route.abort());
+    await post(page, 'Tiles arrive Monday');
+    const mine = activity(page)
+      .locator('[data-testid^="chat.entry."]')
+      .filter({ hasText: 'Tiles arrive Monday' })
+      .first();
+    await expect(mine).toContainText('Asha Menon');
+    await expect(mine.getByText('Sent', { exact: true })).toBeVisible();
+    await expect(activity(vikram).getByText('Tiles arrive Monday')).toBeVisible();
+    await vikram.unroute('**/chat/instance/history/**');
+
+    await post(vikram, 'Noted, I will check the grout colour');
+    await expect(activity(page).getByText('Noted, I will check the grout colour')).toBeVisible();
+    const answer = activity(page).locator('[data-testid^="chat.entry."]').filter({ hasText: 'grout colour' }).first();
+    await expect(answer).toContainText('Vikram Rao');
+
+    // Leaving the tab closes Vikram's socket; coming back registers again and shows the talk.
+    const before = await registrations(backend);
+    await vikram.getByTestId('project.tab.tasks').click();
+    await expect.poll(() => connections(backend)).toBe(1);
+    await vikram.getByTestId('project.tab.info-hub').click();
+    await expect(activity(vikram).getByText('Tiles arrive Monday')).toBeVisible();
+    await expect.poll(() => registrations(backend)).toBe(before + 1);
+    await expect.poll(() => connections(backend)).toBe(2);
+  } finally {
+    await vikramContext.close();
+  }
+});
+
+test('the demo channel draws every kind, and its script message runs nothing', async ({ page, backend }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await signIn(page, backend, ASHA);
+  await openInfoHub(page, SHOWCASE);
+  const list = activity(page);
+
+  // SIMPLE: formatting, a list and a link; the script message shows its text only.
+  await expect(list.getByText('Site update:')).toBeVisible();
+  await expect(list.getByText('Electrical points marked')).toBeVisible();
+  await expect(list.getByRole('link', { name: 'site photos' })).toBeVisible();
+  await expect(list.getByText('Tile delivery moved to Thursday')).toBeVisible();
+  await expect(list.getByText('delivery note')).toBeVisible();
+  await expect(list.getByRole('link', { name: 'delivery note' })).toHaveCount(0);
+
+  // Pictures, files, links and purchase orders.
+  await expect(list.getByText('Kitchen carcass installed')).toBeVisible();
+  await expect(list.getByRole('button', { name: 'Open picture: Kitchen carcass installed' })).toBeVisible();
+  for (const heading of [
+    'Electrical layout v3.pdf',
+    'Laminate catalogue',
+    'Moodboard: living and dining',
+    'PO-4471 Kitchen hardware',
+  ]) {
+    await expect(list.getByRole('link', { name: `Open ${heading}` })).toBeVisible();
+  }
+
+  // The cards: a meeting invite with its button, minutes with three rows and none.
+  await expect(list.getByText('Design walkthrough')).toBeVisible();
+  await expect(list.getByRole('button', { name: 'Join meeting' })).toBeVisible();
+  const minutes = list.locator('[data-testid$=".card"]').filter({ hasText: 'Site meeting minutes' });
+  await expect(minutes.locator('[data-testid$=".row"]')).toHaveCount(3);
+  await expect(minutes.getByRole('button')).toHaveCount(0);
+  for (const text of [
+    'Invoice INV-2207',
+    'Payment request: 50% milestone',
+    'Approve wardrobe shutters',
+    'Master bedroom plan',
+  ]) {
+    await expect(list.getByText(text)).toBeVisible();
+  }
+  await expect(list.getByText('BOQ revised: false ceiling quantities updated for the living room.')).toBeVisible();
+
+  // The finance desk posts without a name: its address and badge letter stand in.
+  await expect(list.getByText('finance.desk@dwellora.test').first()).toBeVisible();
+  // A kind outside the list shows its header only.
+  await expect(list.getByText('Which day suits the delivery?')).toHaveCount(0);
+
+  await expect(list.locator('script, iframe, img[onerror]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__chatScriptRan)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+
+  // Another project's channel shows nothing of this one.
+  await page.goto(backend.url);
+  await openInfoHub(page, EMPTY);
+  await expect(activity(page).getByTestId('chat.empty')).toHaveText('No chats to display');
+  await expect(activity(page).getByText('Site update:')).toHaveCount(0);
+});
