@@ -38,6 +38,56 @@ async function post(page: Page, text: string): Promise<void> {
 
 const activity = (page: Page) => page.getByTestId('chat.activity');
 
+async function tabEvents(backend: Backend): Promise<Record<string, unknown>[]> {
+  const event = 'plotvane-mobile-app_info-tab-nav-tab:tab_click';
+  const events = (await backend.dev('GET', `/__dev/analytics?event=${encodeURIComponent(event)}`)) as {
+    properties: Record<string, unknown>;
+  }[];
+  return events.map((e) => e.properties);
+}
+
+/** How many of the showcase channel's messages still wait for Asha's acknowledgement, as the server has it. */
+async function undeliveredToAsha(page: Page, backend: Backend): Promise<number> {
+  const record = await page.evaluate(() => window.localStorage.getItem('dw'));
+  const token = record ? (JSON.parse(record) as { accessToken?: string }).accessToken : undefined;
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  const projects = (await (
+    await fetch(`${backend.url}/plotvane/api/v1/projects/search`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ filters: `id.eq:${SHOWCASE.id}` }),
+    })
+  ).json()) as { data: { source_system_ref_id: number }[] };
+  const ref = projects.data[0].source_system_ref_id;
+  const registered = (await (
+    await fetch(`${backend.url}/chat/instance/register/`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        role: 'EMPLOYEE',
+        channel_type: 'TeamChat',
+        channel_name: `TeamChat-${ref}`,
+        external_channel_id: ref,
+      }),
+    })
+  ).json()) as { response: { user: { email: string; secret: string }; instance: { id: number } } };
+  const { user, instance } = registered.response;
+  const query = new URLSearchParams({
+    email: user.email,
+    key: user.secret,
+    external_channel_id: String(ref),
+    channel_type: 'TeamChat',
+    start: '0',
+    count: '20',
+  });
+  const history = (await (await fetch(`${backend.url}/chat/instance/history/?${query}`, { headers })).json()) as {
+    response: { chat_messages: { chat_message_stats: { chat_instance_id: number; delivered: boolean }[] }[] };
+  };
+  return history.response.chat_messages.filter((m) =>
+    m.chat_message_stats.some((s) => s.chat_instance_id === instance.id && !s.delivered),
+  ).length;
+}
+
 test('Asha and Vikram talk on a shared project without pulling, and leaving the tab closes the socket', async ({
   page,
   browser,
@@ -96,6 +146,8 @@ test('the demo channel draws every kind, and its script message runs nothing', a
     void dialog.dismiss();
   });
   await signIn(page, backend, ASHA);
+  // Every message of the demo channel waits for her acknowledgement until she opens it.
+  expect(await undeliveredToAsha(page, backend)).toBe(16);
   await openInfoHub(page, SHOWCASE);
   const list = activity(page);
 
@@ -139,6 +191,12 @@ test('the demo channel draws every kind, and its script message runs nothing', a
   await expect(list.getByText('finance.desk@dwellora.test').first()).toBeVisible();
   // A kind outside the list shows its header only.
   await expect(list.getByText('Which day suits the delivery?')).toHaveCount(0);
+
+  // Opening the tab is reported, and every message now counts as delivered to Asha.
+  await expect
+    .poll(() => tabEvents(backend), { timeout: 30_000 })
+    .toContainEqual(expect.objectContaining({ context: 'Info Hub', pid: SHOWCASE.id, ol: 'Asha Menon' }));
+  await expect.poll(() => undeliveredToAsha(page, backend)).toBe(0);
 
   await expect(list.locator('script, iframe, img[onerror]')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__chatScriptRan)).toBeUndefined();
