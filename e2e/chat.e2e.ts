@@ -208,3 +208,48 @@ test('the demo channel draws every kind, and its script message runs nothing', a
   await expect(activity(page).getByTestId('chat.empty')).toHaveText('No chats to display');
   await expect(activity(page).getByText('Site update:')).toHaveCount(0);
 });
+
+test('a message the server never acknowledges shows as not sent, and its retry sends it', async ({
+  page,
+  context,
+  backend,
+}) => {
+  // Between the page and the chat server: while `dropping`, publications are lost on the way.
+  let dropping = false;
+  await page.routeWebSocket(/\/chat\/socketcluster\//, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      if (dropping && String(message).includes('"#publish"')) return;
+      server.send(message);
+    });
+  });
+  await signIn(page, backend, ASHA);
+  await openInfoHub(page, EMPTY);
+  const entry = (text: string) => activity(page).locator('[data-testid^="chat.entry."]').filter({ hasText: text });
+
+  dropping = true;
+  await post(page, 'Scaffolding leaves on Friday');
+  await expect(entry('Scaffolding leaves on Friday').getByText('Sending…')).toBeVisible();
+  await expect(
+    entry('Scaffolding leaves on Friday').getByText('Not sent. Check your connection and try again.'),
+  ).toBeVisible({
+    timeout: 30_000,
+  });
+
+  dropping = false;
+  await entry('Scaffolding leaves on Friday').getByRole('button', { name: 'Send the message again' }).click();
+  await expect(entry('Scaffolding leaves on Friday').getByText('Sent', { exact: true })).toBeVisible();
+
+  // Written offline, a message waits as sending and goes out when the connection is back.
+  await context.setOffline(true);
+  await post(page, 'Written in the basement');
+  await expect(entry('Written in the basement').getByText('Sending…')).toBeVisible();
+  await context.setOffline(false);
+  await expect(entry('Written in the basement').getByText('Sent', { exact: true })).toBeVisible({ timeout: 30_000 });
+
+  // Opened again, the channel has each of them once, from the server.
+  await page.getByTestId('project.tab.tasks').click();
+  await page.getByTestId('project.tab.info-hub').click();
+  await expect(activity(page).getByText('Scaffolding leaves on Friday')).toHaveCount(1);
+  await expect(activity(page).getByText('Written in the basement')).toHaveCount(1);
+});
