@@ -1,11 +1,15 @@
 import { create, type ClientSocket } from 'socketcluster-client';
 import { Config } from '../config/config';
+import { ensureRandomValues } from '../platform/randomValues';
 
 // The project team chat's socket on the API host. It is authenticated in its handshake
 // with the signed-in user's access token (read afresh on every connect), publishes with
 // the server's acknowledgement and delivers what others publish on a subscribed channel.
 
 export const CHAT_SOCKET_PATH = '/chat/socketcluster/';
+
+// Socket ids and message ids are UUIDs; their random source must exist before either is made.
+ensureRandomValues();
 
 export interface SocketAddress {
   hostname: string;
