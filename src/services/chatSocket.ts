@@ -27,8 +27,12 @@ export function socketAddress(hostName: string): SocketAddress {
 export interface ChatSocket {
   /** Publishes and resolves once the server has acknowledged (stored) the publication. */
   publish(channel: string, data: unknown): Promise<void>;
-  /** Delivers every publication on the channel until the returned function is called. */
-  subscribe(channel: string, onData: (data: unknown) => void): () => void;
+  /**
+   * Delivers every publication on the channel until the returned function is called;
+   * `onSubscribed` hears of every (re)subscription, after which a caller catches up on
+   * what was published while the connection was down.
+   */
+  subscribe(channel: string, onData: (data: unknown) => void, onSubscribed?: () => void): () => void;
   disconnect(): void;
 }
 
@@ -49,11 +53,16 @@ export function openChatSocket(getToken: TokenSource, hostName: string = Config.
 
   return {
     publish: (channel, data) => socket.invokePublish(channel, data),
-    subscribe(channel, onData) {
+    subscribe(channel, onData, onSubscribed) {
       const subscription = socket.subscribe(channel);
       void (async () => {
         for await (const data of subscription) onData(data);
       })();
+      if (onSubscribed) {
+        void (async () => {
+          for await (const _event of subscription.listener('subscribe')) onSubscribed();
+        })();
+      }
       return () => {
         subscription.unsubscribe();
         subscription.close();

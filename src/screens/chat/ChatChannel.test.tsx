@@ -13,11 +13,13 @@ const mockSocket = {
   published: [] as { channel: string; data: { $event: string; data: Record<string, unknown> } }[],
   outcomes: [] as ((p: { resolve: () => void; reject: (e: Error) => void }) => void)[],
   handlers: new Map<string, (data: unknown) => void>(),
+  subscribed: new Map<string, () => void>(),
   disconnected: 0,
   reset() {
     this.published = [];
     this.outcomes = [];
     this.handlers.clear();
+    this.subscribed.clear();
     this.disconnected = 0;
   },
 };
@@ -31,8 +33,9 @@ jest.mock('../../services/chatSocket', () => ({
         if (outcome) outcome({ resolve, reject });
         else resolve();
       }),
-    subscribe: (channel: string, handler: (data: unknown) => void) => {
+    subscribe: (channel: string, handler: (data: unknown) => void, onSubscribed?: () => void) => {
       mockSocket.handlers.set(channel, handler);
+      if (onSubscribed) mockSocket.subscribed.set(channel, onSubscribed);
       return () => mockSocket.handlers.delete(channel);
     },
     disconnect: () => {
@@ -211,6 +214,17 @@ describe('the chat channel', () => {
         { message_id: 'live-1', chat_instance_id: 42, type: 'MSG-ACK' },
       ]),
     );
+  });
+
+  it('catches up on the history when the socket subscribes again after a drop', async () => {
+    renderChannel();
+    await screen.findByText('No chats to display');
+    await waitFor(() => expect(mockSocket.subscribed.has('TeamChat-50001')).toBe(true));
+    const loads = history.mock.calls.length;
+    act(() => mockSocket.subscribed.get('TeamChat-50001')?.());
+    expect(history.mock.calls.length).toBe(loads);
+    act(() => mockSocket.subscribed.get('TeamChat-50001')?.());
+    await waitFor(() => expect(history.mock.calls.length).toBe(loads + 1));
   });
 
   it.each([

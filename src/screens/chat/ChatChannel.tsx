@@ -85,21 +85,29 @@ export function ChatChannel({ reference }: Props) {
 
   // Messages published on the channel while the tab is open.
   const [live, setLive] = useState<HistoryMessage[]>([]);
+  const subscriptions = useRef(0);
   const channel = registration?.channel.name;
   useEffect(() => {
     if (!socket || !channel) return undefined;
-    return socket.subscribe(channel, (data) => {
-      const message = liveMessageOf(data);
-      if (!message) return;
-      setLive((previous) =>
-        previous.some((m) => m.message_id === message.message_id)
-          ? previous.map((m) => (m.message_id === message.message_id ? message : m))
-          : [...previous, message],
-      );
-      // A member the history does not know yet: load it again to learn who they are.
-      const known = replyRef.current;
-      if (known && !senderOf(known, message.chat_instance_id)) void refetchHistory();
-    });
+    return socket.subscribe(
+      channel,
+      (data) => {
+        const message = liveMessageOf(data);
+        if (!message) return;
+        setLive((previous) =>
+          previous.some((m) => m.message_id === message.message_id)
+            ? previous.map((m) => (m.message_id === message.message_id ? message : m))
+            : [...previous, message],
+        );
+        // A member the history does not know yet: load it again to learn who they are.
+        const known = replyRef.current;
+        if (known && !senderOf(known, message.chat_instance_id)) void refetchHistory();
+      },
+      () => {
+        // Subscribed again after the connection dropped: catch up on what was missed.
+        if (subscriptions.current++ > 0) void refetchHistory();
+      },
+    );
   }, [socket, channel, refetchHistory]);
 
   // Acknowledge delivery of what this member has not acknowledged yet, once each.
