@@ -68,7 +68,9 @@ export function ChatChannel({ reference }: Props) {
   // so everything built from it below is rebuilt only when the content changes.
   const reply = historyQuery.data;
   const replyRef = useRef<HistoryReply | undefined>(reply);
-  replyRef.current = reply;
+  useEffect(() => {
+    replyRef.current = reply;
+  }, [reply]);
 
   useEffect(() => {
     if (registrationQuery.isError) {
