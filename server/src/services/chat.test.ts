@@ -259,6 +259,17 @@ describe('history', () => {
     expect(sliced.map((m) => m.message_id)).toEqual(messages.slice(2, 5).map((m) => m.message_id));
   });
 
+  it('keeps the key out of the request log', async () => {
+    const reg = await registerAs(ASHA, showcaseRef);
+    await history(ASHA, reg, showcaseRef);
+    const log = (await (await call('GET', '/__dev/requests?path=/chat/instance/history/')).json()) as {
+      query: Record<string, unknown>;
+    }[];
+    expect(log.length).toBeGreaterThan(0);
+    expect(JSON.stringify(log)).not.toContain(reg.user.secret);
+    expect(log[log.length - 1].query.key).toBe('[redacted]');
+  });
+
   it('answers an empty channel with no messages', async () => {
     const reg = await registerAs(ASHA, emptyRef);
     expect(await history(ASHA, reg, emptyRef)).toEqual([]);
