@@ -12,6 +12,7 @@ import {
   messageById,
   type ChatMessageOut,
 } from '../db/chatStore';
+import { mayReadProject } from '../scope';
 import type { Db } from '../types';
 import { PublicationError, readPublication, SEND_CHAT_EVENT } from './publication';
 
@@ -42,6 +43,11 @@ class ChatRefusal extends Error {
   }
 }
 
+/** A member who has lost the project (a new team, a deleted project) no longer hears or posts. */
+function projectVisible(db: Db, userId: number, projectId: number | null): boolean {
+  return projectId !== null && mayReadProject(db, userId, projectId);
+}
+
 function socketUser(action: Action): number | undefined {
   const id = action.socket.authToken?.userId;
   return typeof id === 'number' ? id : undefined;
@@ -51,7 +57,12 @@ function socketUser(action: Action): number | undefined {
 function handlePublication(db: Db, userId: number, channelName: string, data: unknown): unknown {
   const publication = readPublication(data);
   const instance = instanceById(db, publication.chat_instance_id);
-  if (!instance || instance.channel_name !== channelName || instance.app_user_id !== userId) {
+  if (
+    !instance ||
+    instance.channel_name !== channelName ||
+    instance.app_user_id !== userId ||
+    !projectVisible(db, userId, instance.project_id)
+  ) {
     throw new ChatRefusal('You are not a member of this channel with that chat_instance_id');
   }
   if (publication.user_id !== undefined && publication.user_id !== instance.chat_user_id) {
@@ -102,7 +113,11 @@ function decide(db: Db, action: Action): { data?: unknown } | undefined {
   if (userId === undefined) throw new ChatRefusal('Sign in to use the chat');
   if (action.type === action.SUBSCRIBE) {
     const channel = channelByName(db, String(action.channel));
-    if (!channel || instanceOfAppUser(db, channel.id, userId) === undefined) {
+    if (
+      !channel ||
+      instanceOfAppUser(db, channel.id, userId) === undefined ||
+      !projectVisible(db, userId, channel.project_id)
+    ) {
       throw new ChatRefusal('You are not a member of this channel');
     }
     return undefined;

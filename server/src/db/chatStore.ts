@@ -27,6 +27,8 @@ export interface InstanceRow {
   /** The app user behind the member, when there is one. */
   app_user_id: number | null;
   channel_name: string;
+  /** The project the channel belongs to. */
+  project_id: number | null;
 }
 
 export interface MessageStat {
@@ -142,7 +144,7 @@ export function findOrCreateInstance(db: Db, channelId: number, chatUserId: numb
 export function instanceById(db: Db, id: number): InstanceRow | undefined {
   return db
     .prepare(
-      `SELECT i.id, i.channel_id, i.chat_user_id, i.role, u.app_user_id, c.name AS channel_name
+      `SELECT i.id, i.channel_id, i.chat_user_id, i.role, u.app_user_id, c.name AS channel_name, c.project_id
        FROM chat_instances i JOIN chat_users u ON u.id = i.chat_user_id JOIN chat_channels c ON c.id = i.channel_id
        WHERE i.id = ?`,
     )

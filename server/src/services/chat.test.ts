@@ -33,6 +33,8 @@ let showcaseRef: number;
 let emptyRef: number;
 let ashaOnlyRef: number;
 let priyaRef: number;
+let leavingId: number;
+let leavingRef: number;
 const sockets: ClientSocket[] = [];
 
 async function call(method: string, urlPath: string, body?: unknown, token?: string): Promise<Response> {
@@ -163,6 +165,9 @@ beforeAll(async () => {
   // Asha's alone (Vikram has no role on it), and Priya's, where Asha has none.
   ashaOnlyRef = ref(insertProject(db, { customer_name: 'Hers Alone', metadata: { settings: { primary_pm_id: 101 } } }));
   priyaRef = ref(insertProject(db, { customer_name: 'Not Hers', metadata: { settings: { primary_pm_id: 105 } } }));
+  // Asha's until a test hands it to Priya.
+  leavingId = insertProject(db, { customer_name: 'Handed Over', metadata: { settings: { primary_pm_id: 101 } } });
+  leavingRef = ref(leavingId);
   db.close();
 }, 60_000);
 
@@ -369,6 +374,20 @@ describe('chat socket', () => {
     expect(failure.error).toBeDefined();
     await expect(socket.invokePublish(asha.channel.name, envelope(record(asha)))).rejects.toBeDefined();
     expect(await history(ASHA, asha, ashaOnlyRef)).toEqual([]);
+  });
+
+  it('stops hearing and posting for a member whose project went to someone else', async () => {
+    const asha = await registerAs(ASHA, leavingRef);
+    const db = new Database(path.join(backend.dataDir, DB_FILE));
+    db.pragma('busy_timeout = 5000');
+    db.prepare("UPDATE projects SET metadata = json_set(metadata, '$.settings.primary_pm_id', 105) WHERE id = ?").run(
+      leavingId,
+    );
+    db.close();
+    const { socket } = await connect(tokens[ASHA]);
+    const channel = socket.subscribe(asha.channel.name);
+    expect((await channel.listener('subscribeFail').once()).error).toBeDefined();
+    await expect(socket.invokePublish(asha.channel.name, envelope(record(asha)))).rejects.toThrow(/not a member/);
   });
 
   it('stores, acknowledges and delivers a message, and marks its delivery on MSG-ACK', async () => {
