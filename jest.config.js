@@ -16,8 +16,10 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/retry.ts'],
+      // The chat tests drive the socket client, whose uuid dependency ships only ES modules.
+      transformIgnorePatterns: ['node_modules/(?!uuid/)'],
       transform: {
-        '^.+\\.tsx?$': [
+        '^.+\\.[jt]sx?$': [
           'babel-jest',
           {
             babelrc: false,

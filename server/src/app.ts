@@ -7,6 +7,7 @@ import { requireBearer } from './auth/bearer';
 import { interactionRouter } from './auth/interactions';
 import { createProvider, isLocalOrigin, OAUTH_MOUNT } from './auth/provider';
 import { bodyParser, refuseInvalidBody } from './body';
+import { attachChatSocket } from './chat/socket';
 import { compression } from './compression';
 import { DEV_PREFIX, devRouter, faultMiddleware, FaultTable, RequestLog, requestLogMiddleware } from './dev';
 import { FilterError } from './filters';
@@ -91,6 +92,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
     async (token) => provider.AccessToken.find(token),
     (id) => userExists.get(id) !== undefined,
   );
+  attachChatSocket({ httpServer: opts.httpServer, db, lookupToken: async (token) => provider.AccessToken.find(token) });
 
   app.use(compression());
 

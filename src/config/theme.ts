@@ -41,6 +41,8 @@ export const themeColors = {
   startedGreen: '#5DB075',
   sharedAmber: '#EEA436',
   taskTabInactive: '#26273D',
+  // Info Hub chat: the sender's round badge.
+  chatBadge: '#2D3B4B',
 } as const;
 
 export type ThemeColor = keyof typeof themeColors;

@@ -1,5 +1,5 @@
 /** Field names whose values are secrets: never kept in the request log. */
-const SECRET_KEY = /pass(word)?|secret|token|^code$|code_verifier|authorization|cookie|api_?key|write_?key/i;
+const SECRET_KEY = /pass(word)?|secret|token|^code$|code_verifier|authorization|cookie|api_?key|write_?key|^key$/i;
 
 export const REDACTED = '[redacted]';
 

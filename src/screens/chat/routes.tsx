@@ -1,12 +1,12 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 import type { WorkTab } from '../work/tabs';
+import { ChatTab } from './ChatTab';
 
 export const workTabs: WorkTab[] = [
   {
     name: 'Info Hub',
     order: 40,
     testID: 'project.tab.info-hub',
-    component: PlaceholderScreen,
+    component: ChatTab,
     initialParams: (params) => {
       const data = params.data ?? {};
       return {

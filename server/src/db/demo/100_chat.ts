@@ -1,0 +1,224 @@
+import type { Db } from '../../types';
+import {
+  findOrCreateChannel,
+  findOrCreateInstance,
+  insertMessage,
+  insertOutsideChatUser,
+  upsertAppChatUser,
+} from '../chatStore';
+import type { SeedEnv } from '../migrate';
+
+// The project team channels of two of Asha Menon's projects: "Meera-Site Alpha" (901)
+// holds a message of every kind, posted by the team from the app and from the company's
+// other tools, and "Rohan-Site Beta" (902) a channel without messages. Asha is a member
+// of the first already, so its messages wait for her delivery acknowledgement.
+
+export const CHAT_SHOWCASE_PROJECT = 901;
+export const CHAT_EMPTY_PROJECT = 902;
+/** The global the script message would set if it ever ran (journeys check it stays unset). */
+export const SCRIPT_MARKER = '__chatScriptRan';
+
+const MINUTE = 60_000;
+
+function appMember(db: Db, userId: number) {
+  const user = db.prepare('SELECT id, display_name, email, image_url FROM users WHERE id = ?').get(userId) as {
+    id: number;
+    display_name: string;
+    email: string;
+    image_url: string | null;
+  };
+  return upsertAppChatUser(db, user);
+}
+
+function channelOf(db: Db, projectId: number) {
+  const project = db.prepare('SELECT id, source_system_ref_id FROM projects WHERE id = ?').get(projectId) as
+    { id: number; source_system_ref_id: number } | undefined;
+  if (!project) return undefined;
+  return findOrCreateChannel(db, {
+    name: `TeamChat-${project.source_system_ref_id}`,
+    channel_type: 'TeamChat',
+    external_channel_id: String(project.source_system_ref_id),
+    project_id: project.id,
+  });
+}
+
+const json = (value: unknown) => JSON.stringify(value);
+
+export function seed(db: Db, env: SeedEnv): void {
+  const showcase = channelOf(db, CHAT_SHOWCASE_PROJECT);
+  const empty = channelOf(db, CHAT_EMPTY_PROJECT);
+  if (!showcase || !empty) return;
+
+  const asha = appMember(db, 101);
+  const deepa = appMember(db, 121);
+  const nisha = appMember(db, 123);
+  const procurement = insertOutsideChatUser(db, {
+    name: 'Nikhil Procurement',
+    email: 'nikhil.procurement@dwellora.test',
+  });
+  // Posts from the finance desk's tool carry no name; the list shows the address instead.
+  const finance = insertOutsideChatUser(db, { name: '', email: 'finance.desk@dwellora.test' });
+
+  const member = (chatUserId: number) => findOrCreateInstance(db, showcase.id, chatUserId, 'EMPLOYEE');
+  const instances = {
+    asha: member(asha.id),
+    deepa: member(deepa.id),
+    nisha: member(nisha.id),
+    procurement: member(procurement),
+    finance: member(finance),
+  };
+  const names: Record<keyof typeof instances, { id: number; name: string; avtar: string }> = {
+    asha: { id: asha.id, name: asha.name, avtar: asha.avtar },
+    deepa: { id: deepa.id, name: deepa.name, avtar: deepa.avtar },
+    nisha: { id: nisha.id, name: nisha.name, avtar: nisha.avtar },
+    procurement: { id: procurement, name: 'Nikhil Procurement', avtar: '' },
+    finance: { id: finance, name: '', avtar: '' },
+  };
+
+  const day = (n: number) => new Date(env.now.getTime() - n * 24 * 60 * MINUTE);
+  const messages: { from: keyof typeof instances; kind: string; message: string }[] = [
+    {
+      from: 'deepa',
+      kind: 'SIMPLE',
+      message:
+        '<p><b>Site update:</b> false ceiling frames are <i>up</i> in the living room.</p>' +
+        '<ul><li>Electrical points marked</li><li>Plumbing check <u>tomorrow</u></li></ul>' +
+        '<p>Album: <a href="https://example.test/albums/meera-alpha">site photos</a></p>',
+    },
+    {
+      from: 'procurement',
+      kind: 'SIMPLE',
+      message:
+        `Tile delivery moved to Thursday<script>window.${SCRIPT_MARKER} = true; alert("script")</script>` +
+        `<img src="missing.png" onerror="window.${SCRIPT_MARKER} = true"> ` +
+        `<a href="javascript:window.${SCRIPT_MARKER}=true">delivery note</a>`,
+    },
+    {
+      from: 'deepa',
+      kind: 'IMAGE',
+      message: json({
+        text: 'Kitchen carcass installed',
+        internal_link: '/chat/demo/kitchen.svg',
+        external_link: 'https://example.test/files/kitchen.svg',
+      }),
+    },
+    {
+      from: 'nisha',
+      kind: 'FILE',
+      message: json({
+        text: 'Revised electrical layout',
+        heading: 'Electrical layout v3.pdf',
+        internal_link: '/plotvane/demo/handover/electrical-layout-v3.pdf',
+        external_link: 'https://example.test/files/electrical-v3.pdf',
+      }),
+    },
+    {
+      from: 'nisha',
+      kind: 'URL',
+      message: json({
+        text: 'Laminate options the customer liked',
+        heading: 'Laminate catalogue',
+        internal_link: 'https://example.test/catalogue/laminates',
+        external_link: 'https://example.test/catalogue/laminates',
+      }),
+    },
+    {
+      from: 'nisha',
+      kind: 'LINK',
+      message: json({
+        text: '',
+        heading: 'Moodboard: living and dining',
+        internal_link: 'https://example.test/moodboards/alpha',
+      }),
+    },
+    {
+      from: 'procurement',
+      kind: 'PURCHASE_ORDER',
+      message: json({
+        text: 'Purchase order raised for the kitchen hardware',
+        heading: 'PO-4471 Kitchen hardware',
+        internal_link: 'https://example.test/orders/PO-4471',
+      }),
+    },
+    {
+      from: 'nisha',
+      kind: 'MEETING_INVITE',
+      message: json({
+        text: 'Walkthrough with the customer',
+        heading: 'Design walkthrough',
+        buttontext: 'Join meeting',
+        data: { Date: 'Saturday', Time: '11:00 am', Venue: 'On site' },
+      }),
+    },
+    {
+      from: 'deepa',
+      kind: 'MOM',
+      message: json({
+        text: 'Minutes of the site meeting',
+        heading: 'Site meeting minutes',
+        data: { Attendees: 'Asha, Deepa, customer', Decision: 'Island counter kept', 'Next visit': 'Monday' },
+      }),
+    },
+    {
+      from: 'finance',
+      kind: 'INVOICE',
+      message: json({
+        text: 'Invoice for the second milestone',
+        heading: 'Invoice INV-2207',
+        buttontext: 'View invoice',
+        data: { Amount: 'INR 1,85,000', 'Due on': '15 days' },
+      }),
+    },
+    { from: 'procurement', kind: 'BOQ', message: 'BOQ revised: false ceiling quantities updated for the living room.' },
+    {
+      from: 'finance',
+      kind: 'PAYMENT_REQUEST',
+      message: json({
+        text: '',
+        heading: 'Payment request: 50% milestone',
+        buttontext: 'Pay now',
+        data: { Amount: 'INR 92,500', Mode: 'Bank transfer' },
+      }),
+    },
+    {
+      from: 'nisha',
+      kind: 'ACTIONABLE',
+      message: json({
+        text: 'Customer approval needed',
+        heading: 'Approve wardrobe shutters',
+        buttontext: 'Approve',
+        data: { Finish: 'Matte oak', Handles: 'Profile, black' },
+      }),
+    },
+    {
+      from: 'nisha',
+      kind: 'SPACE_PLAN',
+      message: json({
+        text: 'Space plan for the master bedroom',
+        heading: 'Master bedroom plan',
+        buttontext: 'Open plan',
+        data: { Area: '180 sq ft', Revision: 'R2' },
+      }),
+    },
+    { from: 'procurement', kind: 'POLL', message: json({ question: 'Which day suits the delivery?' }) },
+    { from: 'deepa', kind: 'SIMPLE', message: 'Carpenters start on the wardrobes today.' },
+  ];
+
+  // Oldest first, an hour or so apart, ending half an hour ago.
+  messages.forEach((m, index) => {
+    const at = new Date(day(2).getTime() + index * 170 * MINUTE).toISOString();
+    const sender = names[m.from];
+    insertMessage(db, {
+      message_id: `c0ffee00-${String(index).padStart(4, '0')}-11ee-8000-0000000000${String(index).padStart(2, '0')}`,
+      channel_id: showcase.id,
+      chat_instance_id: instances[m.from],
+      message: m.message,
+      message_type: m.kind,
+      user_avtar: sender.avtar,
+      user_name: sender.name,
+      user_id: sender.id,
+      timestamp: at,
+      created_at: at,
+    });
+  });
+}

@@ -1,0 +1,148 @@
+import type Router from '@koa/router';
+import { chatConnectionCount } from '../chat/socket';
+import { chatSecret, chatServerKey, secretMatches } from '../chat/secret';
+import { idOf } from '../chat/publication';
+import {
+  channelByExternalId,
+  chatUsersByEmail,
+  findOrCreateChannel,
+  findOrCreateInstance,
+  historyPage,
+  instanceOfAppUser,
+  upsertAppChatUser,
+} from '../db/chatStore';
+import { isRecord, sendError } from '../http';
+import { mayReadProjectRef } from '../scope';
+import type { ServerContext } from '../types';
+
+// Registration and history of the project team channels. Publishing goes over the chat
+// socket (server/src/chat/socket.ts).
+
+export const CHANNEL_TYPE = 'TeamChat';
+export const MEMBER_ROLE = 'EMPLOYEE';
+const MAX_COUNT = 100;
+
+/** The demo channel's pictures are served without a token, the way a storage link would be. */
+export const publicPaths = [/^\/chat\/demo\/[a-z-]+\.svg$/];
+
+const DEMO_PICTURES: Record<string, string> = {
+  kitchen:
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200" viewBox="0 0 300 200">' +
+    '<rect width="300" height="200" fill="#e8edf5"/><rect x="20" y="90" width="260" height="90" fill="#8a6d4b"/>' +
+    '<rect x="30" y="100" width="75" height="70" fill="#a98660"/><rect x="112" y="100" width="75" height="70" fill="#a98660"/>' +
+    '<rect x="194" y="100" width="76" height="70" fill="#a98660"/><rect x="20" y="20" width="260" height="50" fill="#cfd8e3"/>' +
+    '<text x="150" y="52" font-family="sans-serif" font-size="18" text-anchor="middle" fill="#2d3b4b">Kitchen carcass</text></svg>',
+};
+const MAX_START = 100_000;
+
+function first(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function wholeNumber(raw: string | undefined, fallback: number, min: number, max: number): number | undefined {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,7}$/.test(raw)) return undefined;
+  const n = Number(raw);
+  return n >= min && n <= max ? n : undefined;
+}
+
+export function register(router: Router, { db, dataDir, settings, httpServer }: ServerContext): void {
+  const serverKey = (): Buffer => chatServerKey(dataDir);
+  const appUser = db.prepare('SELECT id, display_name, email, image_url FROM users WHERE id = ?');
+  const projectOfRef = db.prepare('SELECT id FROM projects WHERE source_system_ref_id = ? AND is_deleted = 0');
+
+  router.post('/chat/instance/register/', (ctx) => {
+    const body = ctx.request.body;
+    if (!isRecord(body)) return sendError(ctx, 400, 'The body must be a JSON object');
+    if (body.role !== MEMBER_ROLE) return sendError(ctx, 400, `role must be "${MEMBER_ROLE}"`);
+    if (body.channel_type !== CHANNEL_TYPE) return sendError(ctx, 400, `channel_type must be "${CHANNEL_TYPE}"`);
+    const reference = idOf(body.external_channel_id);
+    if (reference === undefined) return sendError(ctx, 400, 'external_channel_id must be a project reference');
+    const channelName = `${CHANNEL_TYPE}-${reference}`;
+    if (body.channel_name !== channelName) return sendError(ctx, 400, `channel_name must be "${channelName}"`);
+    for (const field of ['name', 'email', 'avtar'] as const) {
+      const value = body[field];
+      if (value !== undefined && value !== null && typeof value !== 'string') {
+        return sendError(ctx, 400, `${field} must be a text`);
+      }
+    }
+    const userId = ctx.state.userId as number;
+    if (!mayReadProjectRef(db, userId, reference)) return sendError(ctx, 404, `project ${reference} not found`);
+    const user = appUser.get(userId) as { id: number; display_name: string; email: string; image_url: string | null };
+    const project = projectOfRef.get(reference) as { id: number };
+
+    // The member is the signed-in user; the body's name, email and picture are theirs already.
+    const result = db.transaction(() => {
+      const chatUser = upsertAppChatUser(db, user);
+      const channel = findOrCreateChannel(db, {
+        name: channelName,
+        channel_type: CHANNEL_TYPE,
+        external_channel_id: String(reference),
+        project_id: project.id,
+      });
+      const instanceId = findOrCreateInstance(db, channel.id, chatUser.id, MEMBER_ROLE);
+      return { chatUser, channel, instanceId };
+    })();
+    ctx.body = {
+      response: {
+        user: {
+          id: result.chatUser.id,
+          name: result.chatUser.name,
+          email: result.chatUser.email,
+          avtar: result.chatUser.avtar,
+          secret: chatSecret(serverKey(), result.chatUser.id),
+        },
+        instance: { id: result.instanceId },
+        channel: { name: result.channel.name },
+      },
+      status: { status_code: 200, status_message: 'Registered' },
+    };
+  });
+
+  router.get('/chat/instance/history/', (ctx) => {
+    const email = first(ctx.query.email);
+    const key = first(ctx.query.key);
+    if (!email || !key) return sendError(ctx, 401, 'email and key are required');
+    const member = chatUsersByEmail(db, email).find((u) => secretMatches(serverKey(), u.id, key));
+    if (!member) return sendError(ctx, 401, 'Invalid email or key');
+    const userId = ctx.state.userId as number;
+    if (member.app_user_id !== userId) return sendError(ctx, 403, 'This key belongs to another member');
+
+    if (first(ctx.query.channel_type) !== CHANNEL_TYPE)
+      return sendError(ctx, 400, `channel_type must be "${CHANNEL_TYPE}"`);
+    const reference = idOf(first(ctx.query.external_channel_id));
+    if (reference === undefined) return sendError(ctx, 400, 'external_channel_id must be a project reference');
+    const start = wholeNumber(first(ctx.query.start), 0, 0, MAX_START);
+    if (start === undefined) return sendError(ctx, 400, `start must be a whole number up to ${MAX_START}`);
+    const count = wholeNumber(first(ctx.query.count), 20, 1, MAX_COUNT);
+    if (count === undefined) return sendError(ctx, 400, `count must be a whole number from 1 to ${MAX_COUNT}`);
+
+    const channel = channelByExternalId(db, CHANNEL_TYPE, String(reference));
+    if (
+      !channel ||
+      !mayReadProjectRef(db, userId, reference) ||
+      instanceOfAppUser(db, channel.id, userId) === undefined
+    ) {
+      return sendError(ctx, 403, 'You are not a member of this channel');
+    }
+    ctx.body = {
+      response: historyPage(db, channel.id, start, count),
+      status: { status_code: 200, status_message: 'OK' },
+    };
+  });
+
+  router.get('/chat/demo/:name', (ctx) => {
+    const name = String(ctx.params.name).replace(/\.svg$/, '');
+    const picture = Object.hasOwn(DEMO_PICTURES, name) ? DEMO_PICTURES[name] : undefined;
+    if (!picture) return sendError(ctx, 404, 'No such picture');
+    ctx.type = 'image/svg+xml';
+    ctx.set('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    ctx.body = picture;
+  });
+
+  if (settings.mode !== 'production') {
+    router.get('/__dev/chat', (ctx) => {
+      ctx.body = { connections: chatConnectionCount(httpServer) };
+    });
+  }
+}

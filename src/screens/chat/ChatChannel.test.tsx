@@ -1,0 +1,246 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { MessagesProvider } from '../../components/messages';
+import type { LoggedInUser } from '../../services/auth';
+import { fetchHistory, registerChat } from './api';
+import { ChatChannel } from './ChatChannel';
+import type { HistoryReply, Registration } from './types';
+
+// The channel's socket, kept in memory: publications are recorded and settle when the
+// test says so; subscribers get what the test delivers.
+const mockSocket = {
+  published: [] as { channel: string; data: { $event: string; data: Record<string, unknown> } }[],
+  outcomes: [] as ((p: { resolve: () => void; reject: (e: Error) => void }) => void)[],
+  handlers: new Map<string, (data: unknown) => void>(),
+  subscribed: new Map<string, () => void>(),
+  disconnected: 0,
+  reset() {
+    this.published = [];
+    this.outcomes = [];
+    this.handlers.clear();
+    this.subscribed.clear();
+    this.disconnected = 0;
+  },
+};
+
+jest.mock('../../services/chatSocket', () => ({
+  openChatSocket: () => ({
+    publish: (channel: string, data: { $event: string; data: Record<string, unknown> }) =>
+      new Promise<void>((resolve, reject) => {
+        mockSocket.published.push({ channel, data });
+        const outcome = data.data.type === 'MSG' ? mockSocket.outcomes.shift() : undefined;
+        if (outcome) outcome({ resolve, reject });
+        else resolve();
+      }),
+    subscribe: (channel: string, handler: (data: unknown) => void, onSubscribed?: () => void) => {
+      mockSocket.handlers.set(channel, handler);
+      if (onSubscribed) mockSocket.subscribed.set(channel, onSubscribed);
+      return () => mockSocket.handlers.delete(channel);
+    },
+    disconnect: () => {
+      mockSocket.disconnected += 1;
+    },
+  }),
+}));
+
+jest.mock('./api', () => ({
+  registerChat: jest.fn(),
+  fetchHistory: jest.fn(),
+  chatAccessToken: async () => 'token',
+  messageLink: (link: string) => link,
+}));
+
+jest.mock('../../platform/urlOpener', () => ({ openUrl: jest.fn(async () => undefined) }));
+
+const register = registerChat as jest.MockedFunction<typeof registerChat>;
+const history = fetchHistory as jest.MockedFunction<typeof fetchHistory>;
+
+const registration: Registration = {
+  user: { id: 7, name: 'Asha Menon', email: 'asha@x.test', avtar: '', secret: 'k' },
+  instance: { id: '42' },
+  channel: { name: 'TeamChat-50001' },
+};
+
+const emptyReply: HistoryReply = {
+  chat_messages: [],
+  instances: [
+    { id: 42, user_id: 7 },
+    { id: 3, user_id: 8 },
+  ],
+  users: [
+    { id: 7, name: 'Asha Menon', email: 'asha@x.test', avtar: '' },
+    { id: 8, name: 'Vikram Rao', email: 'vikram@x.test', avtar: '' },
+  ],
+};
+
+const user: LoggedInUser = { id: 101, email: 'asha@x.test', display_name: 'Asha Menon', roles: [] };
+
+function Icon() {
+  return null;
+}
+
+const clients: QueryClient[] = [];
+afterEach(() => clients.splice(0).forEach((c) => c.clear()));
+beforeEach(() => {
+  mockSocket.reset();
+  register.mockReset().mockResolvedValue(registration);
+  history.mockReset().mockResolvedValue(emptyReply);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+function renderChannel() {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  clients.push(client);
+  client.setQueryData(['user'], user);
+  return render(
+    <QueryClientProvider client={client}>
+      <PaperProvider settings={{ icon: Icon }}>
+        <MessagesProvider>
+          <ChatChannel reference={50001} />
+        </MessagesProvider>
+      </PaperProvider>
+    </QueryClientProvider>,
+  );
+}
+
+const messages = () => mockSocket.published.filter((p) => p.data.data.type === 'MSG');
+
+async function type(text: string) {
+  fireEvent.changeText(screen.getByTestId('chat.composer.input'), text);
+  fireEvent.press(screen.getByTestId('chat.send'));
+}
+
+describe('the chat channel', () => {
+  it('shows "Loading..." until registered, then sends a message as sending, then sent', async () => {
+    let settle: { resolve: () => void } | undefined;
+    mockSocket.outcomes.push((p) => (settle = p));
+    renderChannel();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(await screen.findByText('No chats to display')).toBeTruthy();
+    expect(register).toHaveBeenCalledWith(
+      expect.objectContaining({ channel_name: 'TeamChat-50001', role: 'EMPLOYEE' }),
+    );
+
+    await type('  \n ');
+    expect(messages()).toHaveLength(0);
+    expect(screen.getByTestId('chat.composer.input').props.value).toBe('');
+
+    const loads = history.mock.calls.length;
+    await type('Tiles arrive Monday');
+    expect(screen.getByTestId('chat.composer.input').props.value).toBe('');
+    expect(await screen.findByText('Sending…')).toBeTruthy();
+    expect(screen.getByText('Tiles arrive Monday')).toBeTruthy();
+    expect(messages()[0]).toMatchObject({
+      channel: 'TeamChat-50001',
+      data: {
+        $event: 'send-chat',
+        data: { message: 'Tiles arrive Monday', chat_instance_id: 42, user_id: 7, type: 'MSG' },
+      },
+    });
+    expect(history.mock.calls.length).toBeGreaterThan(loads);
+
+    await act(async () => settle?.resolve());
+    expect(await screen.findByText('Sent')).toBeTruthy();
+    expect(screen.queryByText('Sending…')).toBeNull();
+  });
+
+  it('keeps a message the server did not take, with a retry that sends it again', async () => {
+    mockSocket.outcomes.push((p) => p.reject(new Error('socket closed')));
+    renderChannel();
+    await screen.findByText('No chats to display');
+    await type('Grout is grey');
+    expect(await screen.findByText('Not sent. Check your connection and try again.')).toBeTruthy();
+    const [first] = messages();
+
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Sent')).toBeTruthy();
+    const [, again] = messages();
+    expect(again.data.data.message_id).toBe(first.data.data.message_id);
+  });
+
+  it('publishes "{" text as the JSON it holds, and nothing when it is no JSON', async () => {
+    renderChannel();
+    await screen.findByText('No chats to display');
+    await type('{"text":"hi"}');
+    await waitFor(() => expect(messages()).toHaveLength(1));
+    expect(messages()[0].data.data.message).toEqual({ text: 'hi' });
+
+    await type('{urgent} tiles');
+    expect(await screen.findByText(/must be valid JSON/)).toBeTruthy();
+    expect(messages()).toHaveLength(1);
+    expect(screen.queryByText('Retry')).toBeNull();
+    fireEvent.press(screen.getByText('Discard'));
+    expect(screen.queryByText('{urgent} tiles')).toBeNull();
+  });
+
+  it('shows what others publish at once and acknowledges its delivery once', async () => {
+    history.mockResolvedValue({
+      ...emptyReply,
+      chat_messages: [
+        {
+          message_id: 'old-1',
+          chat_instance_id: 3,
+          message: 'Earlier note',
+          message_type: 'SIMPLE',
+          created_at: '2026-12-29T08:00:00Z',
+          chat_message_stats: [{ chat_instance_id: 42, delivered: false }],
+        },
+      ],
+    });
+    renderChannel();
+    await screen.findByText('Earlier note');
+    await waitFor(() => expect(mockSocket.handlers.has('TeamChat-50001')).toBe(true));
+    act(() =>
+      mockSocket.handlers.get('TeamChat-50001')?.({
+        $event: 'send-chat',
+        data: {
+          type: 'MSG',
+          message_id: 'live-1',
+          chat_instance_id: 3,
+          message: 'Answer from <b>site</b>',
+          message_type: 'SIMPLE',
+          created_at: '2026-12-29T09:00:00Z',
+          chat_message_stats: [{ chat_instance_id: 42, delivered: false }],
+        },
+      }),
+    );
+    expect(await screen.findByText('site')).toBeTruthy();
+    expect(screen.getAllByText('Vikram Rao')).toHaveLength(2);
+    await waitFor(() =>
+      expect(mockSocket.published.filter((p) => p.data.data.type === 'MSG-ACK').map((p) => p.data.data)).toEqual([
+        { message_id: 'old-1', chat_instance_id: 42, type: 'MSG-ACK' },
+        { message_id: 'live-1', chat_instance_id: 42, type: 'MSG-ACK' },
+      ]),
+    );
+  });
+
+  it('catches up on the history when the socket subscribes again after a drop', async () => {
+    renderChannel();
+    await screen.findByText('No chats to display');
+    await waitFor(() => expect(mockSocket.subscribed.has('TeamChat-50001')).toBe(true));
+    const loads = history.mock.calls.length;
+    act(() => mockSocket.subscribed.get('TeamChat-50001')?.());
+    expect(history.mock.calls.length).toBe(loads);
+    act(() => mockSocket.subscribed.get('TeamChat-50001')?.());
+    await waitFor(() => expect(history.mock.calls.length).toBe(loads + 1));
+  });
+
+  it.each([
+    ['registration', () => register.mockRejectedValue(new Error('500'))],
+    ['history', () => history.mockRejectedValue(new Error('500'))],
+  ])('says "An error occured" when the %s fails', async (_case, fail) => {
+    fail();
+    renderChannel();
+    // The history is tried twice before it fails.
+    expect(await screen.findByText('An error occured', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('closes the socket when it closes', async () => {
+    const { unmount } = renderChannel();
+    await screen.findByText('No chats to display');
+    unmount();
+    expect(mockSocket.disconnected).toBe(1);
+  });
+});

@@ -1,0 +1,252 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { v1 as uuidv1 } from 'uuid';
+import { useMessages } from '../../components/messages';
+import { themeColors } from '../../config/theme';
+import { openUrl } from '../../platform/urlOpener';
+import { useCurrentUser } from '../../services/auth';
+import { openChatSocket, type ChatSocket } from '../../services/chatSocket';
+import { chatAccessToken } from './api';
+import { Composer } from './Composer';
+import {
+  buildEntries,
+  composeRecord,
+  liveMessageOf,
+  mergeEntries,
+  pendingAcks,
+  senderOf,
+  type OutboxItem,
+} from './logic';
+import { MessageList } from './MessageList';
+import {
+  INVALID_JSON_FAILURE,
+  InvalidJsonMessage,
+  LOAD_FAILURE,
+  SEND_FAILURE,
+  sendAcks,
+  useChatHistory,
+  useChatRegistration,
+  useSendChat,
+} from './queries';
+import type { ChatId, ChatMessageRecord, HistoryMessage, HistoryReply } from './types';
+
+interface Props {
+  reference: ChatId | undefined;
+}
+
+function asHistoryMessage(record: ChatMessageRecord): HistoryMessage {
+  return {
+    ...record,
+    message: typeof record.message === 'string' ? record.message : JSON.stringify(record.message),
+    created_at: record.timestamp,
+  };
+}
+
+/**
+ * One opening of a project's channel: the socket, the registration, the history and the
+ * messages that arrive while it is open. It is mounted while the tab is focused, so
+ * leaving the tab closes the socket and coming back registers again.
+ */
+export function ChatChannel({ reference }: Props) {
+  const user = useCurrentUser();
+  const { addAlert, showToast } = useMessages();
+  const [socket, setSocket] = useState<ChatSocket>();
+
+  useEffect(() => {
+    const opened = openChatSocket(chatAccessToken);
+    setSocket(opened);
+    return () => opened.disconnect();
+  }, []);
+
+  const registrationQuery = useChatRegistration(reference, user);
+  const registration = registrationQuery.data;
+  const historyQuery = useChatHistory(reference, registration);
+  const { refetch: refetchHistory } = historyQuery;
+  const { refetch: refetchRegistration } = registrationQuery;
+  // The query cache keeps the same reply object while a reload brings the same content,
+  // so everything built from it below is rebuilt only when the content changes.
+  const reply = historyQuery.data;
+  const replyRef = useRef<HistoryReply | undefined>(reply);
+  useEffect(() => {
+    replyRef.current = reply;
+  }, [reply]);
+
+  useEffect(() => {
+    if (registrationQuery.isError) {
+      console.warn('Chat registration failed', registrationQuery.error);
+      addAlert(LOAD_FAILURE);
+    }
+  }, [registrationQuery.isError, registrationQuery.errorUpdatedAt, registrationQuery.error, addAlert]);
+  useEffect(() => {
+    if (historyQuery.isError) {
+      console.warn('Chat history failed', historyQuery.error);
+      addAlert(LOAD_FAILURE);
+    }
+  }, [historyQuery.isError, historyQuery.errorUpdatedAt, historyQuery.error, addAlert]);
+
+  // Messages published on the channel while the tab is open.
+  const [live, setLive] = useState<HistoryMessage[]>([]);
+  const subscriptions = useRef(0);
+  const channel = registration?.channel.name;
+  useEffect(() => {
+    if (!socket || !channel) return undefined;
+    return socket.subscribe(
+      channel,
+      (data) => {
+        const message = liveMessageOf(data);
+        if (!message) return;
+        setLive((previous) =>
+          previous.some((m) => m.message_id === message.message_id)
+            ? previous.map((m) => (m.message_id === message.message_id ? message : m))
+            : [...previous, message],
+        );
+        // A member the history does not know yet: load it again to learn who they are.
+        const known = replyRef.current;
+        if (known && !senderOf(known, message.chat_instance_id)) void refetchHistory();
+      },
+      () => {
+        // Subscribed again after the connection dropped: catch up on what was missed.
+        if (subscriptions.current++ > 0) void refetchHistory();
+      },
+    );
+  }, [socket, channel, refetchHistory]);
+
+  // Acknowledge delivery of what this member has not acknowledged yet, once each.
+  const acked = useRef(new Set<string>());
+  const ownInstance = registration?.instance.id;
+  useEffect(() => {
+    if (!socket || !channel || ownInstance === undefined) return;
+    const acks = pendingAcks([...(reply?.chat_messages ?? []), ...live], ownInstance, acked.current);
+    if (acks.length === 0) return;
+    for (const ack of acks) acked.current.add(ack.message_id);
+    void sendAcks(socket, channel, acks).then((done) => {
+      for (const ack of acks) if (!done.includes(ack.message_id)) acked.current.delete(ack.message_id);
+    });
+  }, [socket, channel, ownInstance, reply, live]);
+
+  // Messages of this device until the server has acknowledged them.
+  const [outbox, setOutbox] = useState<OutboxItem[]>([]);
+  const sendChat = useSendChat(socket, reference);
+  const { mutateAsync } = sendChat;
+
+  const publish = useCallback(
+    (record: ChatMessageRecord) => {
+      setOutbox((items) => [
+        ...items.filter((i) => i.record.message_id !== record.message_id),
+        { record, delivery: 'sending' },
+      ]);
+      // Each call settles on its own promise, so quick sends each get their outcome.
+      mutateAsync(record).then(
+        () => {
+          setOutbox((items) => items.filter((i) => i.record.message_id !== record.message_id));
+          setLive((previous) =>
+            previous.some((m) => m.message_id === record.message_id)
+              ? previous
+              : [...previous, asHistoryMessage(record)],
+          );
+        },
+        (error: unknown) => {
+          const invalid = error instanceof InvalidJsonMessage;
+          setOutbox((items) =>
+            items.map((i) =>
+              i.record.message_id === record.message_id
+                ? {
+                    record,
+                    delivery: 'failed',
+                    failure: invalid ? INVALID_JSON_FAILURE : SEND_FAILURE,
+                    retryable: !invalid,
+                  }
+                : i,
+            ),
+          );
+        },
+      );
+    },
+    [mutateAsync],
+  );
+
+  const onSend = useCallback(
+    (text: string) => {
+      if (!registration) return;
+      const record = composeRecord(text, registration, new Date(), uuidv1);
+      if (!record) return;
+      publish(record);
+      void refetchHistory();
+    },
+    [registration, publish, refetchHistory],
+  );
+
+  const onRetry = useCallback(
+    (messageId: string) => {
+      const item = outbox.find((i) => i.record.message_id === messageId);
+      if (item) publish(item.record);
+    },
+    [outbox, publish],
+  );
+  const onDiscard = useCallback((messageId: string) => {
+    setOutbox((items) => items.filter((i) => i.record.message_id !== messageId));
+  }, []);
+
+  const onOpenLink = useCallback(
+    (url: string) => {
+      openUrl(url).catch((error: unknown) => {
+        console.warn('Could not open a chat link', error);
+        showToast('This link cannot be opened', { type: 'danger', placement: 'top' });
+      });
+    },
+    [showToast],
+  );
+
+  const historyEntries = useMemo(() => buildEntries(reply), [reply]);
+  const entries = useMemo(
+    () => mergeEntries(reply, historyEntries, live, outbox, ownInstance),
+    [reply, historyEntries, live, outbox, ownInstance],
+  );
+
+  const [pulling, setPulling] = useState(false);
+  const onRefresh = useCallback(async () => {
+    setPulling(true);
+    try {
+      await (registration ? refetchHistory() : refetchRegistration());
+    } finally {
+      setPulling(false);
+    }
+  }, [registration, refetchHistory, refetchRegistration]);
+
+  const firstHistoryLoading = !!registration && reply === undefined && !historyQuery.isError;
+  const registering = !registration && !registrationQuery.isError;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={pulling || firstHistoryLoading} onRefresh={onRefresh} />}
+      testID="chat.screen"
+    >
+      {registering ? (
+        <Text style={styles.loading} testID="chat.loading">
+          Loading...
+        </Text>
+      ) : null}
+      {registration ? <Composer onSend={onSend} /> : null}
+      {registration && firstHistoryLoading ? (
+        <Text style={styles.loading} testID="chat.loading">
+          Loading...
+        </Text>
+      ) : null}
+      {registration && reply ? (
+        <MessageList entries={entries} onOpenLink={onOpenLink} onRetry={onRetry} onDiscard={onDiscard} />
+      ) : null}
+      <View style={styles.bottom} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeColors.grey50 },
+  content: { padding: 12 },
+  loading: { textAlign: 'center', color: themeColors.statusGray, paddingVertical: 24 },
+  bottom: { height: 80 },
+});

@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { themeColors } from '../../config/theme';
+
+export const COMPOSER_PLACEHOLDER = 'Post updates and leave notes for your team members.';
+const LINE_HEIGHT = 20;
+
+interface Props {
+  /** Called with the text as typed; blank text is the caller's to ignore. */
+  onSend: (text: string) => void;
+}
+
+/** The text box above the list: up to five lines, cleared by every press of send. */
+export function Composer({ onSend }: Props) {
+  const [text, setText] = useState('');
+  const send = () => {
+    onSend(text);
+    setText('');
+  };
+  return (
+    <View style={styles.box} testID="chat.composer">
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        multiline
+        numberOfLines={5}
+        placeholder={COMPOSER_PLACEHOLDER}
+        placeholderTextColor={themeColors.statusGray}
+        style={styles.input}
+        accessibilityLabel="Message to the project team"
+        testID="chat.composer.input"
+      />
+      <View style={styles.actions}>
+        <IconButton
+          icon="send"
+          iconColor={themeColors.orchidBlue}
+          size={24}
+          onPress={send}
+          style={styles.send}
+          accessibilityLabel="Send"
+          testID="chat.send"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: themeColors.white,
+    borderWidth: 1,
+    borderColor: themeColors.grey300,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
+  input: {
+    fontSize: 14,
+    lineHeight: LINE_HEIGHT,
+    minHeight: LINE_HEIGHT * 2,
+    maxHeight: LINE_HEIGHT * 5 + 8,
+    color: themeColors.black,
+    textAlignVertical: 'top',
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  send: { width: 48, height: 48, margin: 0 },
+});

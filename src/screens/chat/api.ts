@@ -1,0 +1,35 @@
+import { Config } from '../../config/config';
+import { api } from '../../services/api';
+import { Cookie } from '../../services/store';
+import type { AuthCookie } from '../../services/auth';
+import { historyParams } from './logic';
+import type { ChatId, HistoryReply, Registration, RegistrationBody } from './types';
+
+// Backend calls of the Info Hub chat.
+
+export const CHAT_REGISTER_PATH = '/chat/instance/register/';
+export const CHAT_HISTORY_PATH = '/chat/instance/history/';
+
+export async function registerChat(body: RegistrationBody): Promise<Registration> {
+  const reply = await api.post<{ response: Registration }>(CHAT_REGISTER_PATH, body);
+  return reply.response;
+}
+
+export async function fetchHistory(registration: Registration, reference: ChatId): Promise<HistoryReply> {
+  const query = historyParams(registration, reference)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+  const reply = await api.get<{ response: HistoryReply }>(`${CHAT_HISTORY_PATH}?${query}`);
+  return reply.response;
+}
+
+/** The access token the chat socket presents in its handshake. */
+export async function chatAccessToken(): Promise<string | undefined> {
+  const stored = await Cookie.getCookie<AuthCookie>(Config.cookie.authCookieName).catch(() => undefined);
+  return stored?.accessToken;
+}
+
+/** A link of a message: a path on the API host becomes an address on it. */
+export function messageLink(link: string): string {
+  return link.startsWith('/') && !link.startsWith('//') ? `${Config.hostName}${link}` : link;
+}

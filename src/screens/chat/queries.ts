@@ -1,0 +1,92 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { LoggedInUser } from '../../services/auth';
+import type { ChatSocket } from '../../services/chatSocket';
+import { fetchHistory, registerChat } from './api';
+import { publicationOf, registrationBody } from './logic';
+import type { AckRecord, ChatId, ChatMessageRecord, Registration } from './types';
+
+// Cache keys and hooks of the Info Hub chat.
+
+export const chatKeys = {
+  registration: (reference: ChatId, userId: ChatId | undefined) =>
+    ['chat', 'registration', String(reference), userId ?? null] as const,
+  history: (reference: ChatId) => ['chat', 'history', String(reference)] as const,
+};
+
+/** Shown with a message that could not be sent; the retry is beside it. */
+export const SEND_FAILURE = 'Not sent. Check your connection and try again.';
+/** Shown with a message whose text begins with "{" but holds no JSON: the server takes such text as a record. */
+export const INVALID_JSON_FAILURE = 'Not sent: a message that begins with "{" must be valid JSON.';
+export const LOAD_FAILURE = 'An error occured';
+
+export class InvalidJsonMessage extends Error {
+  constructor() {
+    super(INVALID_JSON_FAILURE);
+    this.name = 'InvalidJsonMessage';
+  }
+}
+
+/**
+ * The user's membership of the project's channel: registered once per opening of the
+ * tab (the entry is dropped when the tab closes).
+ */
+export function useChatRegistration(reference: ChatId | undefined, user: LoggedInUser | undefined) {
+  return useQuery({
+    queryKey: chatKeys.registration(reference ?? '', user?.id),
+    queryFn: () => registerChat(registrationBody(reference as ChatId, user as LoggedInUser)),
+    enabled: reference !== undefined && reference !== null && reference !== '' && !!user,
+    gcTime: 0,
+    staleTime: Infinity,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+}
+
+/** The latest messages of the project's channel. */
+export function useChatHistory(reference: ChatId | undefined, registration: Registration | undefined) {
+  return useQuery({
+    queryKey: chatKeys.history(reference ?? ''),
+    queryFn: () => fetchHistory(registration as Registration, reference as ChatId),
+    enabled: !!registration && reference !== undefined,
+    gcTime: 0,
+    retry: 1,
+  });
+}
+
+/**
+ * Publishes one message on the channel and waits for the server's acknowledgement. Text
+ * that begins with "{" goes out as the JSON value it holds; text that is no JSON is
+ * refused here and nothing is published.
+ */
+export function useSendChat(socket: ChatSocket | undefined, reference: ChatId | undefined) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationKey: ['chat', 'send'],
+    mutationFn: async (record: ChatMessageRecord) => {
+      const plan = publicationOf([record as unknown as Record<string, unknown>]);
+      if (!plan.publish) throw new InvalidJsonMessage();
+      if (!socket) throw new Error('The chat is not connected');
+      await socket.publish(record.channel, { $event: 'send-chat', data: plan.record });
+    },
+    onSuccess: () => console.log('message sent'),
+    onError: (error) => console.warn('message error', error),
+    onSettled: () => {
+      if (reference !== undefined) void queryClient.invalidateQueries({ queryKey: chatKeys.history(reference) });
+    },
+  });
+}
+
+/** Acknowledges delivery of messages to this member; a failure is retried with the next history. */
+export async function sendAcks(socket: ChatSocket, channel: string, acks: readonly AckRecord[]): Promise<string[]> {
+  const done: string[] = [];
+  for (const ack of acks) {
+    try {
+      await socket.publish(channel, { $event: 'send-chat', data: ack });
+      done.push(ack.message_id);
+    } catch (error) {
+      console.warn('acknowledgement error', error);
+    }
+  }
+  return done;
+}
