@@ -41,6 +41,8 @@ export const themeColors = {
   startedGreen: '#5DB075',
   sharedAmber: '#EEA436',
   taskTabInactive: '#26273D',
+  // Tasks tab: the open project group's header.
+  openGroupHeader: '#EBEFFE',
 } as const;
 
 export type ThemeColor = keyof typeof themeColors;
