@@ -16,7 +16,7 @@ function CompactTaskCardView({ task }: { task: Task }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const dependency = useDependencyCheck(task);
   const chip = statusChipColors(task.status.name);
-  const testID = `tasks.group.card.${task.id}`;
+  const testID = `tasksTab.group.card.${task.id}`;
 
   return (
     <Pressable
