@@ -195,3 +195,34 @@ test.describe('tasks tab', () => {
     await expect(page.getByTestId('task.swipe')).toHaveCount(0);
   });
 });
+
+test('a project on hold: its search results offer no checkbox and no swipe bar', async ({ page, backend }) => {
+  await signIn(page, backend, ASHA);
+  await page.getByTestId('projects.chips.hold').click();
+  const held = page.locator('[data-testid^="projects.card."]');
+  await expect(held.first()).toBeVisible();
+  const ids = await held.evaluateAll((nodes) =>
+    nodes.map((n) => n.getAttribute('data-testid') ?? '').filter((id) => /^projects\.card\.\d+$/.test(id)),
+  );
+  await page.getByTestId(ids[0]).click();
+  await expect(page.getByTestId('tasks.holdBanner')).toBeVisible();
+  await page.getByTestId('project.search').click();
+  // Task Name is the first choice; an empty keyword may be searched.
+  await backend.dev('DELETE', '/__dev/requests');
+  await page.getByTestId('projectTasksSearch.submit').click();
+  const list = page.getByTestId('projectTasksSearchResult.list');
+  await expect(page.getByTestId('projectTasksSearchResult.count')).toHaveText(/^Showing \d+ results for ""$/);
+  await expect(list.locator('[data-testid$=".status"]').first()).toBeVisible();
+  await expect(list.locator('[data-testid$=".checkbox"]')).toHaveCount(0);
+  await expect(page.getByTestId('task.swipe')).toHaveCount(0);
+  const [sent] = await requests(backend, 'task/search').then((all) => all.filter((r) => String(r.body?.filters).startsWith('timelineId.eq:')));
+  expect(String(sent.body?.filters)).toMatch(/^timelineId\.eq:[^;]+;hierarchy\.eq:LEAF;isDeleted\.eq:0;name\.like:%%$/);
+});
+
+test('a user without active projects sees "No data available" and no task is asked for', async ({ page, backend }) => {
+  await signIn(page, backend, 'sara.ahmad@dwellora.test');
+  await page.getByTestId('tabs.tasks').click();
+  await expect(page.getByTestId('tasksTab.noData')).toHaveText('No data available');
+  await expect(page.getByRole('heading', { name: 'All Task (0)' })).toBeVisible();
+  expect(await requests(backend, 'task/search')).toEqual([]);
+});
