@@ -220,6 +220,7 @@ test('a project on hold: its search results offer no checkbox and no swipe bar',
 });
 
 test('a user without active projects sees "No data available" and no task is asked for', async ({ page, backend }) => {
+  await backend.dev('DELETE', '/__dev/requests');
   await signIn(page, backend, 'sara.ahmad@dwellora.test');
   await page.getByTestId('tabs.tasks').click();
   await expect(page.getByTestId('tasksTab.noData')).toHaveText('No data available');
