@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { themeColors } from '../../../config/theme';
 import { taskColors } from '../taskColors';
+import type { Task } from '../types';
 import type { ProjectGroup } from './api';
 import { CompactTaskCard } from './CompactTaskCard';
 import { groupTitle } from './logic';
@@ -20,11 +21,40 @@ export interface GroupViewProps {
   refetch: () => Promise<unknown>;
 }
 
-function GroupCard({ group, index, open, onToggle }: { group: ProjectGroup; index: number; open: boolean; onToggle: (index: number) => void }) {
+// The open group's tasks are rows of the list itself, so a project with a hundred tasks
+// today draws only the ones in view.
+type Row =
+  | { kind: 'header'; key: string; group: ProjectGroup; index: number; open: boolean }
+  | { kind: 'task'; key: string; task: Task; first: boolean; last: boolean };
+
+export function groupRows(groups: readonly ProjectGroup[], openGroup: number | null): Row[] {
+  const rows: Row[] = [];
+  groups.forEach((group, index) => {
+    const open = openGroup === index;
+    rows.push({ kind: 'header', key: `g${group.project.id}`, group, index, open });
+    if (!open) return;
+    group.tasks.forEach((task, i) =>
+      rows.push({ kind: 'task', key: `t${group.project.id}.${task.id}`, task, first: i === 0, last: i === group.tasks.length - 1 }),
+    );
+  });
+  return rows;
+}
+
+const GroupHeader = memo(function GroupHeader({
+  group,
+  index,
+  open,
+  onToggle,
+}: {
+  group: ProjectGroup;
+  index: number;
+  open: boolean;
+  onToggle: (index: number) => void;
+}) {
   const title = groupTitle(group.project);
   const testID = `tasksTab.group.${group.project.id}`;
   return (
-    <View style={styles.group} testID={testID}>
+    <View style={[styles.group, open && styles.groupOpen]} testID={testID}>
       <Pressable
         onPress={() => onToggle(index)}
         style={[styles.header, open && styles.headerOpen]}
@@ -38,16 +68,9 @@ function GroupCard({ group, index, open, onToggle }: { group: ProjectGroup; inde
         </Text>
         <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={themeColors.grey700} />
       </Pressable>
-      {open
-        ? group.tasks.map((task, i) => (
-            <View key={String(task.id)} style={i > 0 ? styles.separated : undefined}>
-              <CompactTaskCard task={task} />
-            </View>
-          ))
-        : null}
     </View>
   );
-}
+});
 
 /** The bucket's tasks grouped by project, one group open at a time. */
 export function GroupView({ loading, groups, openGroup, onToggleGroup, hasNextPage, fetchingNextPage, fetchNextPage, refetch }: GroupViewProps) {
@@ -58,11 +81,18 @@ export function GroupView({ loading, groups, openGroup, onToggleGroup, hasNextPa
     setRefreshing(false);
   }, [refetch]);
 
+  const rows = useMemo(() => groupRows(groups, openGroup), [groups, openGroup]);
+
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<ProjectGroup>) => (
-      <GroupCard group={item} index={index} open={openGroup === index} onToggle={onToggleGroup} />
-    ),
-    [openGroup, onToggleGroup],
+    ({ item }: ListRenderItemInfo<Row>) =>
+      item.kind === 'header' ? (
+        <GroupHeader group={item.group} index={item.index} open={item.open} onToggle={onToggleGroup} />
+      ) : (
+        <View style={[styles.taskRow, !item.first && styles.separated, item.last && styles.lastRow]}>
+          <CompactTaskCard task={item.task} />
+        </View>
+      ),
+    [onToggleGroup],
   );
 
   if (loading) {
@@ -77,12 +107,12 @@ export function GroupView({ loading, groups, openGroup, onToggleGroup, hasNextPa
   }
   return (
     <FlatList
-      data={groups}
-      keyExtractor={(group) => String(group.project.id)}
+      data={rows}
+      keyExtractor={(row) => row.key}
       renderItem={renderItem}
-      extraData={openGroup}
-      initialNumToRender={12}
-      windowSize={9}
+      initialNumToRender={10}
+      maxToRenderPerBatch={4}
+      windowSize={7}
       onEndReachedThreshold={0.1}
       onEndReached={() => {
         if (hasNextPage && !fetchingNextPage) fetchNextPage();
@@ -112,8 +142,18 @@ const styles = StyleSheet.create({
     backgroundColor: themeColors.white,
     overflow: 'hidden',
   },
+  // The open group's card continues in the rows below its header.
+  groupOpen: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0, borderBottomWidth: 0 },
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 14, paddingVertical: 10 },
   headerOpen: { backgroundColor: themeColors.openGroupHeader },
   title: { flex: 1, fontWeight: 'bold' },
+  taskRow: {
+    marginHorizontal: 12,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: taskColors.cardBorder,
+    backgroundColor: themeColors.white,
+  },
   separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.grey300 },
+  lastRow: { borderBottomWidth: 1, borderBottomLeftRadius: 8, borderBottomRightRadius: 8, overflow: 'hidden' },
 });

@@ -53,8 +53,8 @@ export function SingleView({ hasTimelines, loading, data, hasNextPage, fetchingN
       keyExtractor={(task) => String(task.id)}
       renderItem={renderItem}
       initialNumToRender={15}
-      maxToRenderPerBatch={10}
-      windowSize={9}
+      maxToRenderPerBatch={5}
+      windowSize={7}
       onEndReachedThreshold={0.5}
       onEndReached={() => {
         if (hasNextPage && !fetchingNextPage) fetchNextPage();
