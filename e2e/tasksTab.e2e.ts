@@ -177,14 +177,26 @@ test.describe('tasks tab', () => {
     await boxes.nth(0).click();
     await boxes.nth(1).click();
     await expect(page.getByTestId('tabs.tasks')).toBeHidden();
+    const swipe = async () => {
+      const rail = await page.getByTestId('task.swipe').boundingBox();
+      const thumb = await page.getByTestId('task.swipe.thumb').boundingBox();
+      if (!rail || !thumb) throw new Error('swipe control not found');
+      await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(rail.x + rail.width - 4, thumb.y + thumb.height / 2, { steps: 12 });
+      await page.mouse.up();
+    };
+
+    // A failed update says so and keeps the selection.
+    await backend.dev('POST', '/__dev/faults', { path: 'bulk-update$', status: 500, times: 1 });
+    await swipe();
+    await expect(page.getByText('Error: Internal server error')).toBeVisible();
+    await expect(page.getByTestId('projectTasksSearchResult.overlay')).toHaveCount(0);
+    await expect(page.getByTestId('task.swipe')).toBeVisible();
+
+    await backend.dev('DELETE', '/__dev/faults');
     await backend.dev('DELETE', '/__dev/requests');
-    const rail = await page.getByTestId('task.swipe').boundingBox();
-    const thumb = await page.getByTestId('task.swipe.thumb').boundingBox();
-    if (!rail || !thumb) throw new Error('swipe control not found');
-    await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(rail.x + rail.width - 4, thumb.y + thumb.height / 2, { steps: 12 });
-    await page.mouse.up();
+    await swipe();
 
     await expect(page.getByText('2 tasks out of 2 are initiated successfully')).toBeVisible();
     const sent = await requests(backend, 'bulk-update');
@@ -226,4 +238,21 @@ test('a user without active projects sees "No data available" and no task is ask
   await expect(page.getByTestId('tasksTab.noData')).toHaveText('No data available');
   await expect(page.getByRole('heading', { name: 'All Task (0)' })).toBeVisible();
   expect(await requests(backend, 'task/search')).toEqual([]);
+});
+
+test('a failed search says so instead of spinning, and can be tried again', async ({ page, backend }) => {
+  await openTasksTab(page, backend);
+  await expect(cards(page).first()).toBeVisible();
+  await page.getByTestId('tasksTab.search').click();
+  await page.getByTestId('tasksSearch.keyword').fill('kitchen');
+  await backend.dev('POST', '/__dev/faults', { path: 'task/search', status: 500, times: 2 });
+  try {
+    await page.getByTestId('tasksSearch.submit').click();
+    await expect(page.getByTestId('taskSearchResults.failed')).toContainText('The search did not go through');
+    await expect(page.getByTestId('taskSearchResults.loading')).toHaveCount(0);
+  } finally {
+    await backend.dev('DELETE', '/__dev/faults');
+  }
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('taskSearchResults.count')).toHaveText(/^Showing \d+ results for "kitchen"$/);
 });
