@@ -39,14 +39,25 @@ export interface GroupedPage {
   data: ProjectGroup[];
 }
 
+/** Each alternative of the task filter probes every project of the page's scope, so they are few. */
+export const MAX_TASK_ALTERNATIVES = 8;
+export const MAX_FILTER_LENGTH = 4000;
+
 /** The filter's alternatives as texts (checked by the grammar); an empty filter is one that matches all. */
 function alternativesOf(filters: string | null | undefined): string[] {
   if (parseFilter(filters).length === 0) return [''];
-  return (filters as string).split('__');
+  const alternatives = (filters as string).split('__');
+  if (alternatives.length > MAX_TASK_ALTERNATIVES) {
+    throw new FilterError(`task_search_entry.filters may hold at most ${MAX_TASK_ALTERNATIVES} alternatives`);
+  }
+  return alternatives;
 }
 
 export function searchTasksGroupedByProjects(db: Db, input: GroupedSearchInput): GroupedPage {
   const { page, fetchSize } = parsePaging(input.page, input.fetch_size);
+  for (const text of [input.project_filters, input.task_filters]) {
+    if (text && text.length > MAX_FILTER_LENGTH) throw new FilterError(`Filters may be at most ${MAX_FILTER_LENGTH} characters long`);
+  }
   if (fetchSize > MAX_GROUPED_FETCH_SIZE) {
     throw new FilterError(`fetch_size must be a whole number from 1 to ${MAX_GROUPED_FETCH_SIZE}`);
   }

@@ -130,6 +130,8 @@ describe('tasks grouped by projects', () => {
     ['sorting tasks by JSON', { project_search_entry: entry, task_search_entry: { sort_by: 'metadata:asc' } }, 400],
     ['a negative page', { project_search_entry: { ...entry, page: -1 }, task_search_entry: {} }, 400],
     ['a page of 1,000 projects', { project_search_entry: { ...entry, fetch_size: 1000 }, task_search_entry: {} }, 400],
+    ['nine task alternatives', { project_search_entry: entry, task_search_entry: { filters: Array(9).fill('status.eq:SHARED').join('__') } }, 400],
+    ['a project filter of 5,000 characters', { project_search_entry: { ...entry, filters: `customerName.like:%${'x'.repeat(5000)}%` }, task_search_entry: {} }, 400],
     ['a page size that is text', { project_search_entry: { ...entry, fetch_size: 'many' }, task_search_entry: {} }, 400],
     ['a plain good body', { project_search_entry: entry, task_search_entry: { filters: todayTasks() } }, 200],
   ])('%s answers %p', async (_name, body, status) => {
