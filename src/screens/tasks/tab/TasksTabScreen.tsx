@@ -43,15 +43,16 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
   // After each group page: keep fetching short pages until about a page of groups has arrived.
   const pageCount = grouped.data?.length ?? 0;
   const lastGroups = pageCount > 0 ? (grouped.data?.[pageCount - 1]?.data.length ?? 0) : -1;
-  const { hasNextPage: groupHasNext, isFetchingNextPage: groupFetchingNext, fetchNextPage: fetchNextGroups } = grouped;
+  const { hasNextPage: groupHasNext, isFetchingNextPage: groupFetchingNext, fetchNextPage: fetchNextGroups, dataUpdatedAt } = grouped;
+  // The rule counts received pages: each arrival is handled once.
+  const handledArrival = useRef(0);
   useEffect(() => {
-    if (view !== 'group' || lastGroups < 0) return;
+    if (view !== 'group' || lastGroups < 0 || dataUpdatedAt === handledArrival.current) return;
+    handledArrival.current = dataUpdatedAt;
     const step = fillStep(gathered.current, lastGroups);
     gathered.current = step.gathered;
     if (step.fetchNext && groupHasNext && !groupFetchingNext) void fetchNextGroups();
-    // Runs once per received page, which is what the rule counts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [grouped.dataUpdatedAt, pageCount]);
+  }, [view, lastGroups, dataUpdatedAt, groupHasNext, groupFetchingNext, fetchNextGroups]);
 
   const openSearch = useCallback(() => {
     navigation.navigate('TasksSearch', { timeline: timelineIds, filter: bucket });
