@@ -16,6 +16,8 @@ import { searchInOf } from './logic';
 import { BULK_FAILURE, useBulkTaskUpdate, useProjectKeywordSearch, useProjectOfTimeline } from './queries';
 import { SearchResultsList } from './SearchResultsList';
 
+export const RELOAD_FAILED = 'The tasks were updated but could not be reloaded. Pull down to try again.';
+
 /** What the keyword search found in one project, with selection and the bulk update. */
 export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsScreenProps<'ProjectTasksSearchResult'>) {
   const keyword = typeof route.params?.searchTerm === 'string' ? route.params.searchTerm : '';
@@ -83,9 +85,14 @@ export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsSc
         pid,
         context: { taskIds, failedTaskIds: summary.failedIds },
       });
+      // The summary follows the search run again; without it the list would contradict it.
       const again = await search.refetch();
-      if (again.isError) console.warn('Search after the bulk update failed', again.error);
-      addAlert(summary.summary);
+      if (again.isError) {
+        console.warn('Search after the bulk update failed', again.error);
+        showToast(RELOAD_FAILED, { type: 'danger', placement: 'top' });
+      } else {
+        addAlert(summary.summary);
+      }
       setSelection({});
     } catch (error) {
       console.warn('Bulk update failed', error);
