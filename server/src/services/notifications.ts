@@ -227,6 +227,11 @@ export function register(router: Router, { db, settings }: ServerContext): void 
   router.get('/__push/v1/stream/:token', (ctx) => {
     const token = ctx.params.token ?? '';
     if (!pushTokenExists(db, token)) return sendError(ctx, 404, 'Unknown registration token');
+    // A HEAD only asks whether the token still works; it must not take pending messages.
+    if (ctx.method === 'HEAD') {
+      ctx.status = 204;
+      return;
+    }
     openStream(db, streams, ctx, token);
   });
 
