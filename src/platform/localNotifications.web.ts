@@ -17,6 +17,8 @@ export { LOCAL_CHANNEL, LOCAL_MARK } from './localNotificationTypes';
 export const SERVICE_WORKER_URL = '/notifications-sw.js';
 const MESSAGE_TYPE = 'plotvane-notification';
 const MAX_BANNERS = 3;
+/** A banner without buttons only informs, and goes by itself like a toast. */
+const INFO_BANNER_MS = 8000;
 
 const responseListeners = new Set<ResponseListener>();
 const bannerListeners = new Set<(banners: readonly Banner[]) => void>();
@@ -91,6 +93,9 @@ async function post(notification: LocalNotification): Promise<void> {
   }
   const banner: Banner = { ...notification, id: nextBannerId++ };
   setBanners([banner, ...banners].slice(0, MAX_BANNERS));
+  if ((notification.actions ?? []).length === 0) {
+    setTimeout(() => setBanners(banners.filter((item) => item.id !== banner.id)), INFO_BANNER_MS);
+  }
 }
 
 export const localNotifications = {
