@@ -117,13 +117,16 @@ async function checkAndroid(project, table) {
   const sources = new Map();
   const add = (name, source) => sources.set(name, [...(sources.get(name) ?? []), source]);
   for (const name of main.granted) add(name, 'app.config.ts / the generated manifest');
-  for (const [module, xml] of await linkedManifests()) for (const name of usesPermissions(xml).granted) add(name, module);
+  for (const [module, xml] of await linkedManifests())
+    for (const name of usesPermissions(xml).granted) add(name, module);
   for (const [library, names] of Object.entries(MAVEN_PERMISSIONS)) for (const name of names) add(name, library);
   const merged = [...sources.keys()].filter((name) => !main.removed.has(name)).sort();
   const expected = [...table].filter(([, platform]) => platform === 'android').map(([name]) => name);
   for (const name of merged) {
     if (!expected.includes(name)) {
-      failures.push(`Android merges ${name} (from ${sources.get(name).join(', ')}), which no feature in docs/PERMISSIONS.md uses: block it in app.config.ts or add its row`);
+      failures.push(
+        `Android merges ${name} (from ${sources.get(name).join(', ')}), which no feature in docs/PERMISSIONS.md uses: block it in app.config.ts or add its row`,
+      );
     }
   }
   for (const name of expected) {
@@ -141,14 +144,17 @@ function checkIos(project, table) {
   );
   const expected = [...table].filter(([, platform]) => platform === 'ios').map(([name]) => name);
   for (const [key, text] of purposes) {
-    if (!expected.includes(key)) failures.push(`iOS Info.plist has ${key}, which no feature in docs/PERMISSIONS.md uses`);
+    if (!expected.includes(key))
+      failures.push(`iOS Info.plist has ${key}, which no feature in docs/PERMISSIONS.md uses`);
     else if (/\$\(PRODUCT_NAME\)|^Allow /.test(text) || text.trim().length < 20) {
       failures.push(`iOS ${key} has the default purpose string "${text}"; say in the user's terms why the app asks`);
     }
   }
-  for (const key of expected) if (!purposes.has(key)) failures.push(`iOS Info.plist lacks ${key}, which docs/PERMISSIONS.md lists`);
+  for (const key of expected)
+    if (!purposes.has(key)) failures.push(`iOS Info.plist lacks ${key}, which docs/PERMISSIONS.md lists`);
   const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
-  if (/<string>location<\/string>/.test(modes)) failures.push('iOS asks for location in the background; the reminders run in front');
+  if (/<string>location<\/string>/.test(modes))
+    failures.push('iOS asks for location in the background; the reminders run in front');
   return [...purposes.keys()].sort();
 }
 
@@ -168,7 +174,18 @@ const RELEASE = process.env.PHONE_GUARD_RELEASE === '1';
 async function exportBundles(outDir) {
   const fast = RELEASE ? [] : ['--no-minify', '--no-bytecode'];
   await npx(
-    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir, '--dump-sourcemap', ...fast],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--platform',
+      'ios',
+      '--output-dir',
+      outDir,
+      '--dump-sourcemap',
+      ...fast,
+    ],
     root,
   );
   for (const platform of ['android', 'ios']) {
@@ -176,7 +193,9 @@ async function exportBundles(outDir) {
     for (const file of existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.map')) : []) {
       const { sources = [] } = JSON.parse(readFileSync(join(dir, file), 'utf8'));
       for (const source of sources.filter((s) => WEB_ONLY_MODULE.test(s))) {
-        failures.push(`The ${platform} bundle contains ${relative(root, source)}, which only the web build may use`);
+        failures.push(
+          `The ${platform} bundle contains ${source.replace(/^.*?node_modules\//, 'node_modules/')}, which only the web build may use`,
+        );
       }
     }
   }
@@ -211,4 +230,3 @@ if (failures.length > 0) {
   process.exit(1);
 }
 console.log('The phone builds ask for exactly the permissions of docs/PERMISSIONS.md and both bundles build.');
-
