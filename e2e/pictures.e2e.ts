@@ -14,7 +14,9 @@ test('the sign-in screen shows the watermark and the product logo', async ({ pag
   await expect(page.getByTestId('login.watermark')).toBeVisible();
   // Every picture has loaded at its full size before the comparison.
   await expect
-    .poll(() => page.evaluate(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0)))
+    .poll(() =>
+      page.evaluate(() => Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0)),
+    )
     .toBe(true);
   await expect(page).toHaveScreenshot('sign-in.png', { mask: [page.getByTestId('login.status')] });
 });
@@ -28,7 +30,9 @@ test('the chat button and the profile header show their pictures', async ({ page
   await page.getByTestId('tabs.profile').click();
   await expect(page.getByTestId('profile.screen')).toBeVisible();
   await expect
-    .poll(() => page.evaluate(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0)))
+    .poll(() =>
+      page.evaluate(() => Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0)),
+    )
     .toBe(true);
   await expect(page.getByTestId('profile.headerPicture')).toHaveScreenshot('profile-header.png');
 });
