@@ -11,7 +11,6 @@ import {
   pendingPushMessages,
   pushTokenExists,
   queuePushMessage,
-  readDocument,
   tokensOfUser,
   writeDocument,
   type PushMessageRow,
@@ -259,16 +258,8 @@ export function register(router: Router, { db, settings }: ServerContext): void 
     ctx.body = documentAnswer(writeDocument(db, { project, collection, documentId: docId }, fields));
   });
 
-  router.get('/__docstore/v1/projects/:project/databases/:database/documents/:collection/:docId', (ctx) => {
-    const { project = '', collection = '', docId = '' } = ctx.params;
-    const key = typeof ctx.query.key === 'string' ? ctx.query.key : undefined;
-    if (!sameSecret(key, config.documentStoreKey)) {
-      return storeError(ctx, 403, 'PERMISSION_DENIED', 'The request is missing a valid API key.');
-    }
-    const doc = readDocument(db, { project, collection, documentId: docId });
-    if (!doc) return storeError(ctx, 404, 'NOT_FOUND', 'Document not found.');
-    ctx.body = documentAnswer(doc);
-  });
+  // No read route: the app only writes its record, and the records name users and devices;
+  // developers and tests read them through the dev switch.
 
   router.post('/__messenger/v1/push-token', (ctx) => {
     if (!sameSecret(ctx.get('x-messenger-app'), messengerAppId)) return sendError(ctx, 401, 'Unknown messenger app');
