@@ -46,12 +46,19 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
 ];
 
 /**
- * The development client is installed for development builds, and prebuild applies its
- * plugin whenever it is installed; a store build must not ask for the local network.
+ * Prebuild applies the plugins of installed modules on its own: the development client's
+ * asks for the local network, the task manager's for background fetch. A store build uses
+ * neither, so neither stays in its Info.plist.
  */
-const withoutDevelopmentClientPurposes: ConfigPlugin = (config) =>
+const withoutUnusedIosEntries: ConfigPlugin = (config) =>
   withInfoPlist(config, (plist) => {
     if (!IS_DEVELOPMENT_BUILD) delete plist.modResults.NSLocalNetworkUsageDescription;
+    const modes = plist.modResults.UIBackgroundModes;
+    if (Array.isArray(modes)) {
+      const kept = modes.filter((mode) => mode !== 'fetch');
+      if (kept.length > 0) plist.modResults.UIBackgroundModes = kept;
+      else delete plist.modResults.UIBackgroundModes;
+    }
     return plist;
   });
 
@@ -132,11 +139,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sharing',
     'expo-localization',
     'expo-updates',
+    // Runs the "Check In" button's task on Android; its iOS background fetch is removed below.
+    'expo-task-manager',
     '@react-native-community/datetimepicker',
     [
       'expo-splash-screen',
       { image: './src/assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
     ],
-    withoutDevelopmentClientPurposes,
+    withoutUnusedIosEntries,
   ] satisfies PluginEntry[] as ExpoConfig['plugins'],
 });

@@ -152,9 +152,11 @@ function checkIos(project, table) {
   }
   for (const key of expected)
     if (!purposes.has(key)) failures.push(`iOS Info.plist lacks ${key}, which docs/PERMISSIONS.md lists`);
+  // The app does nothing in the background on iOS: the reminders run when it comes to the front.
   const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
-  if (/<string>location<\/string>/.test(modes))
-    failures.push('iOS asks for location in the background; the reminders run in front');
+  for (const [, mode] of modes.matchAll(/<string>([^<]+)<\/string>/g)) {
+    failures.push(`iOS asks for the background mode "${mode}", which no feature uses`);
+  }
   return [...purposes.keys()].sort();
 }
 

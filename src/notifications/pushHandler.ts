@@ -133,6 +133,16 @@ const handlers = createPushHandlers({
   log: (message, detail) => (detail === undefined ? console.log(message) : console.log(message, detail)),
 });
 
+/**
+ * "Check In" pressed on a reminder while the app is in the background (or closed) checks in
+ * without bringing the app forward; the stored identity decides whether it may.
+ */
+export function registerBackgroundCheckIn(): void {
+  localNotifications.onBackgroundResponse((response) => {
+    if (response.action === CHECK_IN_ACTION) handlers.onLocalResponse(response);
+  });
+}
+
 /** Active while a user is signed in: registered when it mounts, removed at sign-out. */
 export function usePushHandler(): void {
   useEffect(() => {

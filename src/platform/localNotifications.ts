@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 import {
   LOCAL_CHANNEL,
@@ -15,7 +16,32 @@ export { LOCAL_CHANNEL, LOCAL_MARK } from './localNotificationTypes';
 // Local notifications on the phone: one channel, a category per set of action buttons, and
 // the system's tray. The user's answers come back through the response listener.
 
+/** Android runs this task for a button that does not open the app, also when the app was closed. */
+const BACKGROUND_ACTION_TASK = 'plotvane-notification-action';
+
 let channelReady: Promise<void> | undefined;
+let backgroundListener: ResponseListener | undefined;
+let backgroundTaskRegistered = false;
+// A button pressed while the app runs in the background reaches both the task and the
+// listeners; each press is handled once.
+const handledResponses = new Set<string>();
+
+function firstTime(response: Notifications.NotificationResponse): boolean {
+  const key = `${response.notification.request.identifier}:${response.actionIdentifier}`;
+  if (handledResponses.has(key)) return false;
+  handledResponses.add(key);
+  return true;
+}
+
+function isLocalResponse(value: unknown): value is Notifications.NotificationResponse {
+  const response = value as Notifications.NotificationResponse | undefined;
+  return !!response?.actionIdentifier && response.notification?.request?.content?.data?.[LOCAL_MARK] === true;
+}
+
+TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_ACTION_TASK, async ({ data }) => {
+  if (isLocalResponse(data) && backgroundListener && firstTime(data)) backgroundListener(responseOf(data));
+  return Notifications.BackgroundNotificationTaskResult.NoData;
+});
 const categories = new Map<string, Promise<void>>();
 
 /** Creates the app's channel once; later calls wait for the same creation. */
@@ -97,10 +123,23 @@ export const localNotifications = {
   /** What the user does with one of the app's own notifications (tap or button). */
   onResponse(listener: ResponseListener): () => void {
     const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-      if (response.notification.request.content.data?.[LOCAL_MARK] !== true) return;
+      if (!isLocalResponse(response) || !firstTime(response)) return;
       listener(responseOf(response));
     });
     return () => subscription.remove();
+  },
+
+  /**
+   * Buttons that do not open the app, pressed while it is in the background or closed.
+   * Registered when the process starts, before any screen.
+   */
+  onBackgroundResponse(listener: ResponseListener): void {
+    backgroundListener = listener;
+    if (Platform.OS !== 'android' || backgroundTaskRegistered) return;
+    backgroundTaskRegistered = true;
+    Notifications.registerTaskAsync(BACKGROUND_ACTION_TASK).catch((error: unknown) =>
+      console.warn('Notification actions will need the app open', error),
+    );
   },
 
   /** The phone always uses its own tray; in-app banners are the browser's fallback. */

@@ -113,6 +113,9 @@ export const localNotifications = {
     };
   },
 
+  /** The service worker hands presses to the open app; a closed browser tab runs nothing. */
+  onBackgroundResponse(_listener: ResponseListener): void {},
+
   /** The in-app banners shown in place of system notifications, newest first. */
   onBanners(listener: (banners: readonly Banner[]) => void): () => void {
     bannerListeners.add(listener);
