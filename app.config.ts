@@ -1,5 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
+import fs from 'node:fs';
+import path from 'node:path';
+import plist from '@expo/plist';
+import { withFinalizedMod, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build-time settings. Every value has a development default pointing at the local
 // backend; a release build sets the EXPO_PUBLIC_* variables (and the few below) instead.
@@ -51,16 +54,22 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
  * neither, so neither stays in its Info.plist.
  */
 const withoutUnusedIosEntries: ConfigPlugin = (config) =>
-  withInfoPlist(config, (plist) => {
-    if (!IS_DEVELOPMENT_BUILD) delete plist.modResults.NSLocalNetworkUsageDescription;
-    const modes = plist.modResults.UIBackgroundModes;
-    if (Array.isArray(modes)) {
-      const kept = modes.filter((mode) => mode !== 'fetch');
-      if (kept.length > 0) plist.modResults.UIBackgroundModes = kept;
-      else delete plist.modResults.UIBackgroundModes;
-    }
-    return plist;
-  });
+  // After every other plugin has written the Info.plist, whatever order they ran in.
+  withFinalizedMod(config, [
+    'ios',
+    async (modConfig) => {
+      const { platformProjectRoot, projectName = '' } = modConfig.modRequest;
+      const file = path.join(platformProjectRoot, projectName, 'Info.plist');
+      if (!fs.existsSync(file)) return modConfig;
+      const info = plist.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+      if (!IS_DEVELOPMENT_BUILD) delete info.NSLocalNetworkUsageDescription;
+      const modes = Array.isArray(info.UIBackgroundModes) ? info.UIBackgroundModes.filter((m) => m !== 'fetch') : [];
+      if (modes.length > 0) info.UIBackgroundModes = modes;
+      else delete info.UIBackgroundModes;
+      fs.writeFileSync(file, plist.build(info));
+      return modConfig;
+    },
+  ]);
 
 type PluginEntry = string | [string, Record<string, unknown>] | ConfigPlugin;
 
@@ -141,11 +150,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-updates',
     // Runs the "Check In" button's task on Android; its iOS background fetch is removed below.
     'expo-task-manager',
+    withoutUnusedIosEntries,
     '@react-native-community/datetimepicker',
     [
       'expo-splash-screen',
       { image: './src/assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
     ],
-    withoutUnusedIosEntries,
   ] satisfies PluginEntry[] as ExpoConfig['plugins'],
 });
