@@ -61,6 +61,17 @@ async function leaveAndReturn(page: Page): Promise<void> {
 }
 
 const banners = (page: Page) => page.getByTestId('notifications.banner');
+
+/**
+ * Opens the banners from the tray button, where new ones fold after a moment; opened so,
+ * they stay until acted on. Waits for `count` notifications first.
+ */
+async function openTray(page: Page, count: number): Promise<void> {
+  const tray = page.getByTestId('notifications.tray');
+  await expect(tray).toHaveAccessibleName(`Notifications (${count})`);
+  if ((await tray.getAttribute('aria-expanded')) !== 'true') await tray.click();
+  await expect(tray).toHaveAttribute('aria-expanded', 'true');
+}
 const reminderBanners = (page: Page) => banners(page).filter({ hasText: 'location reached, do site check-in' });
 
 async function openOverview(page: Page, name: string, id: number) {
@@ -106,6 +117,7 @@ test.describe('nearby-site reminders', () => {
   }) => {
     await placeAt(context, backend, SITE_ALPHA, false);
     await signIn(page, backend, ASHA);
+    await openTray(page, 2);
     await expect(reminderBanners(page)).toHaveCount(2);
     await expect(reminderBanners(page).first().getByTestId('notifications.banner.message')).toHaveText(REMINDER);
 
@@ -144,6 +156,7 @@ test.describe('nearby-site reminders', () => {
   }) => {
     await placeAt(context, backend, SITE_ALPHA, false);
     await signIn(page, backend, ASHA);
+    await openTray(page, 2);
     await expect(reminderBanners(page)).toHaveCount(2);
     const checkIns = async () =>
       ((await backend.dev('GET', '/__dev/requests')) as { path: string }[]).filter(
@@ -213,6 +226,7 @@ test.describe('push messages', () => {
     })) as { tokens: string[] };
     expect(sent.tokens).toEqual([token]);
 
+    await openTray(page, 1);
     const banner = banners(page).filter({ hasText: `${task.task_name} starts today` });
     await expect(banner).toHaveCount(1);
     await banner.getByTestId('notifications.banner.open').click();

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -54,26 +55,69 @@ function BannerCard({ banner }: { banner: Banner }) {
   );
 }
 
+/** A new banner shows this long, then folds into the tray button so it covers nothing. */
+export const HEADS_UP_MS = 8000;
+/** The tray button sits above the tab bar, away from the chat button on the right. */
+const TRAY_BOTTOM = 56 + 16;
+
 /**
  * Runs the push handler while a user is signed in, and shows the app's notifications as
- * banners where the system's are not allowed (a browser without the permission).
+ * banners where the system's are not allowed (a browser without the permission). New ones
+ * show for a moment and then wait behind a tray button, the way a phone keeps them in its
+ * tray; the button opens them again until they are acted on or dismissed.
  */
 export function NotificationHost() {
   usePushHandler();
   const insets = useSafeAreaInsets();
   const [banners, setBanners] = useState<readonly Banner[]>([]);
+  // "heads-up": newly arrived, folds by itself; "open": opened from the tray button.
+  const [mode, setMode] = useState<'closed' | 'heads-up' | 'open'>('closed');
+  const newest = useRef(0);
 
-  useEffect(() => localNotifications.onBanners(setBanners), []);
+  useEffect(
+    () =>
+      localNotifications.onBanners((next) => {
+        setBanners(next);
+        const top = next[0]?.id ?? 0;
+        if (top > newest.current) {
+          newest.current = top;
+          setMode((current) => (current === 'open' ? current : 'heads-up'));
+        }
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (mode !== 'heads-up') return;
+    const timer = setTimeout(() => setMode('closed'), HEADS_UP_MS);
+    return () => clearTimeout(timer);
+  }, [mode, banners]);
 
   if (banners.length === 0) return null;
+  const shown = mode !== 'closed';
   // Above every screen, also the ones the root stack opens over the tabs.
   return (
     <Portal>
-      <View style={[styles.host, { top: insets.top + 8 }]} pointerEvents="box-none" testID="notifications.banners">
-        {banners.map((banner) => (
-          <BannerCard key={banner.id} banner={banner} />
-        ))}
-      </View>
+      {shown ? (
+        <View style={[styles.host, { top: insets.top + 8 }]} pointerEvents="box-none" testID="notifications.banners">
+          {banners.map((banner) => (
+            <BannerCard key={banner.id} banner={banner} />
+          ))}
+        </View>
+      ) : null}
+      <Pressable
+        onPress={() => setMode((current) => (current === 'open' ? 'closed' : 'open'))}
+        style={[styles.tray, { bottom: insets.bottom + TRAY_BOTTOM }]}
+        accessibilityRole="button"
+        accessibilityLabel={`Notifications (${banners.length})`}
+        aria-expanded={mode === 'open'}
+        testID="notifications.tray"
+      >
+        <MaterialIcons name="notifications" size={24} color={themeColors.white} />
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{banners.length}</Text>
+        </View>
+      </Pressable>
     </Portal>
   );
 }
@@ -100,4 +144,29 @@ const styles = StyleSheet.create({
   action: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: themeColors.orchidBlue, fontWeight: '700' },
   dismissText: { color: themeColors.statusGray, fontWeight: '600' },
+  tray: {
+    position: 'absolute',
+    left: 16,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: themeColors.orchidBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    zIndex: 1000,
+  },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: themeColors.dangerRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  badgeText: { color: themeColors.white, fontSize: 11, fontWeight: '700' },
 });
