@@ -36,7 +36,7 @@ export function ChatButton({ user, bottom }: { user: LoggedInUser; bottom: numbe
       accessibilityRole="button"
       accessibilityLabel="Chat with the team"
     >
-      <Image source={chatPicture} style={styles.picture} />
+      <Image source={chatPicture} style={styles.picture} accessibilityElementsHidden importantForAccessibility="no" />
     </Pressable>
   );
 }

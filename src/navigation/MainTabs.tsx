@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { runNearbyCheck } from '../notifications/nearby';
+import { NotificationHost } from '../notifications/NotificationHost';
 import { CHAT_BUTTON_GAP, ChatButton } from './ChatButton';
 import { NetworkLogStack } from './NetworkLogScreen';
 import { useNearbyTrigger } from './nearbyTrigger';
@@ -71,6 +72,7 @@ export function MainTabs({ route }: RootScreenProps<'Root'>) {
         ) : null}
       </Tab.Navigator>
       <ChatButton user={user} bottom={TAB_BAR_HEIGHT + insets.bottom + CHAT_BUTTON_GAP} />
+      <NotificationHost />
     </View>
   );
 }

@@ -108,6 +108,9 @@ export function ProfileScreen() {
             style={styles.bandPicture}
             resizeMode="cover"
             accessibilityIgnoresInvertColors
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+            testID="profile.headerPicture"
           />
         </View>
         <View style={styles.identity}>
