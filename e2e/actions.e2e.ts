@@ -169,8 +169,9 @@ test.describe('hold and resume', () => {
     const later = new Date(Date.now() + 10 * 24 * 3600 * 1000);
     const day = (d: Date) =>
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    await expect(page.getByTestId('hold.date.input')).toHaveAttribute('min', day(tomorrow));
-    await page.getByTestId('hold.date.input').fill(day(later));
+    await expect(page.getByTestId('hold.date.picker.input')).toHaveAttribute('min', day(tomorrow));
+    await page.getByTestId('hold.date.picker.input').fill(day(later));
+    await page.getByTestId('hold.date.picker.ok').click();
     await expect(page.getByTestId('hold.date.value')).toHaveText(
       later.toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' }),
     );

@@ -15,7 +15,7 @@ import {
   toDate,
   type DurationState,
 } from './dates';
-import { DayPicker } from './DayPicker';
+import { DayPicker } from '../../../components/DayPicker';
 import {
   ApplyBar,
   CalendarField,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import type { RootScreenProps } from '../../../navigation/types';
 import { addDays, formatDay, taskDuration, toDate } from './dates';
-import { DayPicker } from './DayPicker';
+import { DayPicker } from '../../../components/DayPicker';
 import {
   ApplyBar,
   CalendarField,

@@ -77,27 +77,8 @@ export function endDateForServer(chosen: Date, offsetMinutes: number = chosen.ge
   return new Date(chosen.getTime() - offsetMinutes * 60_000).toISOString();
 }
 
-/** A picked calendar day carrying the time of day of the value the picker opened at. */
-export function withTimeOf(day: Date, time: Date): Date {
-  const result = new Date(time.getTime());
-  result.setFullYear(day.getFullYear(), day.getMonth(), day.getDate());
-  return result;
-}
-
-export function fromInputDay(text: string): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return undefined;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return isValid(date) ? date : undefined;
-}
-
-export function startOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-export function endOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
-}
+export { endOfLocalDay, fromInputDay, startOfLocalDay, withTimeOf } from '../../../components/days';
+import { endOfLocalDay, startOfLocalDay } from '../../../components/days';
 
 /** Keeps a picked day within the picker's range (the range's days, whatever their time). */
 export function clampDay(day: Date, earliest?: Date, latest?: Date): Date {

@@ -1,8 +1,7 @@
 import { createElement, useState } from 'react';
 import { Button, Dialog, HelperText, Portal } from 'react-native-paper';
-import { detailsColors } from './colors';
-import { calendarDate } from '../buckets';
-import { endOfLocalDay, fromInputDay, startOfLocalDay, withTimeOf } from './dates';
+import { themeColors } from '../config/theme';
+import { calendarDate, endOfLocalDay, fromInputDay, startOfLocalDay, withTimeOf } from './days';
 import type { DayPickerProps } from './DayPicker';
 
 export type { DayPickerProps } from './DayPicker';
@@ -69,7 +68,7 @@ const INPUT_STYLE = {
   fontSize: 16,
   borderWidth: 1,
   borderStyle: 'solid',
-  borderColor: detailsColors.divider,
+  borderColor: themeColors.grey300,
   borderRadius: 4,
   width: '100%',
   boxSizing: 'border-box',
