@@ -1,6 +1,6 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { cleanSearchText } from '../../services/filters';
-import { capitalize } from '../../services/text';
+import { customerDisplayName } from '../../services/text';
 import type { ProjectsStackParamList } from '../../navigation/types';
 import {
   ALL_STATUSES,
@@ -53,18 +53,14 @@ export function timelineHasMore(status: PageStatus | undefined, page: number): b
   return Number.isFinite(count) && count / TIMELINE_FETCH_SIZE > page;
 }
 
-export function removeFirstHyphen(text: string): string {
-  return text.replace('-', '');
-}
-
 /** The card's customer name: capitalised first, then its first hyphen removed. */
 export function cardCustomerName(customerName: string | null | undefined): string {
-  return removeFirstHyphen(capitalize(customerName ?? ''));
+  return customerDisplayName(customerName, 'capitalise first');
 }
 
 /** The overview's customer name: first hyphen removed, then capitalised. */
 export function overviewCustomerName(customerName: string | null | undefined): string {
-  return capitalize(removeFirstHyphen(customerName ?? ''));
+  return customerDisplayName(customerName, 'hyphen first');
 }
 
 export function cardTitle(project: Pick<Project, 'source_system_ref_id' | 'customer_name'>): string {

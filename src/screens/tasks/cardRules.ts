@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { capitalize } from '../../services/text';
+import { customerDisplayName } from '../../services/text';
 import { hasOpenDependencies } from './api';
 import { taskColors } from './taskColors';
 import type { DependencyMap, Task } from './types';
@@ -33,7 +33,7 @@ export function projectLine(task: Pick<Task, 'metadata'>): string {
   const ref = project.source_system_ref_id === undefined || project.source_system_ref_id === null || project.source_system_ref_id === ''
     ? project.id
     : project.source_system_ref_id;
-  return `${ref} - ${capitalize(project.customer_name).replace('-', '')}`;
+  return `${ref} - ${customerDisplayName(project.customer_name, 'capitalise first')}`;
 }
 
 export function groupLine(task: Pick<Task, 'metadata'>): string {

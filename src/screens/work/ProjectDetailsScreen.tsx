@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { themeColors } from '../../config/theme';
 import type { ProjectsScreenProps } from '../../navigation/types';
 import { analytics } from '../../services/analytics';
-import { capitalize } from '../../services/text';
+import { customerDisplayName } from '../../services/text';
 import { taskColors } from '../tasks/taskColors';
 import type { Bucket } from '../tasks/types';
 import { ProjectWorkContext } from './context';
@@ -16,7 +16,7 @@ import { sortWorkTabs, useWorkTabs } from './tabs';
 
 /** "<reference> - <Customer Name>": the name's first "-" removed, then capitalised. */
 export function projectTitle(sourceSystemRefId: number | string | undefined, name: string | undefined): string {
-  return `${sourceSystemRefId ?? ''} - ${capitalize((name ?? '').replace('-', ''))}`;
+  return `${sourceSystemRefId ?? ''} - ${customerDisplayName(name, 'hyphen first')}`;
 }
 
 const TopTab = createMaterialTopTabNavigator<Record<string, object | undefined>>();
