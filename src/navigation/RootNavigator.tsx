@@ -23,7 +23,6 @@ import type { RootStackParamList } from './types';
 import { UpdatePrompt } from './UpdatePrompt';
 import { handleUserResult, type SessionState } from './userSession';
 
-export { clientNameFor } from './clientName';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -3,7 +3,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, IconButton, Text } from 'react-native-paper';
-import { HoldChip } from '../../components/ProjectCard';
+import { HoldChip } from './ProjectCard';
 import { useMessages } from '../../components/messages';
 import { Loader } from '../../components/Loader';
 import { Config } from '../../config/config';

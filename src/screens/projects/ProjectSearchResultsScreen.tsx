@@ -2,18 +2,18 @@ import { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Loader } from '../../components/Loader';
-import { ProjectCard } from '../../components/ProjectCard';
+import { ProjectCard } from './ProjectCard';
 import { themeColors } from '../../config/theme';
 import { CHAT_BUTTON_CLEARANCE } from '../../navigation/ChatButton';
 import type { ProjectsScreenProps } from '../../navigation/types';
-import { useClientName } from './clientName';
+import { useClientName } from '../../services/clientName';
 import { resultsLine, showDetailsForStatus } from './logic';
 import { useProjectSearch } from './queries';
 
 /** Every project of the user's scope, in any status, whose name holds the search text. */
 export function ProjectSearchResultsScreen({ navigation, route }: ProjectsScreenProps<'ProjectSearchResults'>) {
   const searchTerm = typeof route.params?.searchTerm === 'string' ? route.params.searchTerm : '';
-  const clientName = useClientName(route.params?.clientName);
+  const clientName = useClientName();
   const search = useProjectSearch(searchTerm, clientName);
   // A failed search shows no results, like an empty one.
   const results = search.data ?? [];

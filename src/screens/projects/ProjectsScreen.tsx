@@ -2,12 +2,12 @@ import { useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { Loader } from '../../components/Loader';
-import { ProjectCard } from '../../components/ProjectCard';
+import { ProjectCard } from './ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { themeColors } from '../../config/theme';
 import { CHAT_BUTTON_CLEARANCE } from '../../navigation/ChatButton';
 import type { ProjectsScreenProps } from '../../navigation/types';
-import { useClientName } from './clientName';
+import { useClientName } from '../../services/clientName';
 import { isStatusKey, projectsTitle, showDetailsForKey } from './logic';
 import { useDisplayInfoFill, useProjectList, useTimelineFill } from './queries';
 import { PROJECT_CHIPS, type Project, type StatusKey } from './types';
@@ -15,8 +15,8 @@ import { PROJECT_CHIPS, type Project, type StatusKey } from './types';
 const INITIAL_CHIP = PROJECT_CHIPS.indexOf('Created');
 
 /** The Projects tab's first screen: one status group at a time, newest first, 25 a page. */
-export function ProjectsScreen({ navigation, route }: ProjectsScreenProps<'Projects'>) {
-  const clientName = useClientName(route.params?.clientName);
+export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) {
+  const clientName = useClientName();
   const [statusKey, setStatusKey] = useState<StatusKey>('created');
   const [refreshing, setRefreshing] = useState(false);
 

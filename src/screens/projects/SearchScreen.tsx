@@ -4,12 +4,12 @@ import { Button, RadioButton, Text, TextInput } from 'react-native-paper';
 import { themeColors } from '../../config/theme';
 import type { RootScreenProps } from '../../navigation/types';
 import { analytics } from '../../services/analytics';
-import { useClientName } from './clientName';
+import { useClientName } from '../../services/clientName';
 import { projectColors } from './colors';
 
 /** The project search form: one kind of search, by project id or customer name. */
-export function SearchScreen({ navigation, route }: RootScreenProps<'Search'>) {
-  const clientName = useClientName(route.params?.clientName);
+export function SearchScreen({ navigation }: RootScreenProps<'Search'>) {
+  const clientName = useClientName();
   const [text, setText] = useState('');
   const empty = text.length === 0;
 

@@ -1,4 +1,4 @@
-import { useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import {
   fetchDisplayInfo,
@@ -43,9 +43,17 @@ export function useProjectList(key: StatusKey, clientName: string) {
   });
 }
 
+/**
+ * The one "display-name" entry: the display names of the user's source system. The
+ * project list loads it afresh each time it opens; every other reader takes what is there.
+ */
+export function displayNamesQuery(clientName: string) {
+  return queryOptions({ queryKey: DISPLAY_NAME_KEY, queryFn: () => fetchDisplayInfo(clientName) });
+}
+
 /** The display names that task screens read from "display-name"; failures stay silent. */
 export function useDisplayInfoFill(clientName: string): void {
-  useQuery({ queryKey: DISPLAY_NAME_KEY, queryFn: () => fetchDisplayInfo(clientName), refetchOnMount: 'always' });
+  useQuery({ ...displayNamesQuery(clientName), refetchOnMount: 'always' });
 }
 
 /** The active projects with a timeline that the tasks tab reads from "timeline". */

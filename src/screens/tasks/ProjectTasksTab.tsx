@@ -6,7 +6,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { useMessages } from '../../components/messages';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { SwipeButton } from '../../components/SwipeButton';
-import { TaskCard } from '../../components/TaskCard';
+import { TaskCard } from './TaskCard';
 import { themeColors } from '../../config/theme';
 import { useTaskContext } from '../../navigation/TaskContext';
 import { analytics } from '../../services/analytics';

@@ -1,9 +1,8 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
-import { BASE_PREFIX_V1 } from '../../config/paths';
-import { clientNameFor } from '../../navigation/RootNavigator';
-import { api } from '../../services/api';
 import { useCurrentUser } from '../../services/auth';
+import { useClientName } from '../../services/clientName';
+import { displayNamesQuery } from '../projects/queries';
 import {
   assigneeOf,
   displayListOf,
@@ -30,22 +29,14 @@ export function invalidateTasks(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: taskKeys.all });
 }
 
-export const DISPLAY_NAME_KEY = ['display-name'] as const;
-
-export function fetchDisplayList(clientName: string): Promise<{ data?: DisplayInfo[] }> {
-  return api.get<{ data?: DisplayInfo[] }>(`${BASE_PREFIX_V1}/display_info/search?filters=sourceSystem.eq:${clientName}`);
-}
-
 /**
  * The display list from "display-name", which the project list fills; fetched with the
  * same request when the entry is missing (a screen opened before the list).
  */
 export function useDisplayList(): { list: DisplayInfo[]; ready: boolean } {
-  const user = useCurrentUser();
-  const clientName = clientNameFor(user?.city?.country_code);
+  const clientName = useClientName();
   const { data, isFetched } = useQuery({
-    queryKey: DISPLAY_NAME_KEY,
-    queryFn: () => fetchDisplayList(clientName),
+    ...displayNamesQuery(clientName),
     // Whatever the project list already put there is used as it is.
     staleTime: Infinity,
   });

@@ -3,8 +3,8 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
-import { themeColors } from '../config/theme';
-import { analytics } from '../services/analytics';
+import { themeColors } from '../../config/theme';
+import { analytics } from '../../services/analytics';
 import {
   avatarLetter,
   cardTitle,
@@ -12,8 +12,8 @@ import {
   isHold,
   projectDetailsParams,
   taskCountText,
-} from '../screens/projects/logic';
-import type { Project } from '../screens/projects/types';
+} from './logic';
+import type { Project } from './types';
 
 export interface ProjectCardProps {
   project: Project;

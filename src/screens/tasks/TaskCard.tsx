@@ -3,9 +3,9 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, Chip, Text } from 'react-native-paper';
-import { themeColors } from '../config/theme';
-import { analytics } from '../services/analytics';
-import { dependencyMapOf, extractTaskData, fetchTaskById, nextStatus } from '../screens/tasks/api';
+import { themeColors } from '../../config/theme';
+import { analytics } from '../../services/analytics';
+import { dependencyMapOf, extractTaskData, fetchTaskById, nextStatus } from './api';
 import {
   endsLine,
   groupLine,
@@ -17,12 +17,12 @@ import {
   showsDependencyIcon,
   statusChipColors,
   taskPid,
-} from '../screens/tasks/cardRules';
-import { DependencyDialog } from '../screens/tasks/DependencyDialog';
-import { useDisplayList, useTaskStatusUpdate } from '../screens/tasks/queries';
-import { taskColors } from '../screens/tasks/taskColors';
-import type { DependencyMap, EscalationTicket, Task } from '../screens/tasks/types';
-import { useMessages } from './messages';
+} from './cardRules';
+import { DependencyDialog } from './DependencyDialog';
+import { useDisplayList, useTaskStatusUpdate } from './queries';
+import { taskColors } from './taskColors';
+import type { DependencyMap, EscalationTicket, Task } from './types';
+import { useMessages } from '../../components/messages';
 
 export interface TaskCardProps {
   task: Task;
