@@ -130,7 +130,8 @@ describe('api against the local backend', () => {
     await expect(api.get('/plotvane/api/v1/slow')).resolves.toEqual({ ok: true });
   }, 20_000);
 
-  it('is a singleton', () => {
-    expect(() => apiModule.constructApiClientForTest()).toThrow('Cannot construct singleton');
+  it('is one shared instance: a second construction fails', () => {
+    expect(apiModule.ApiClient.get()).toBe(apiModule.api);
+    expect(() => new apiModule.ApiClient()).toThrow('Cannot construct singleton');
   });
 });
