@@ -6,8 +6,10 @@ import { detailsColors } from './colors';
 import {
   addDays,
   applyDurationText,
+  applyPickedEnd,
   DURATION_MAX_LENGTH,
   endDateForServer,
+  endSelectedOption,
   formatDay,
   isInvalidDuration,
   MAX_DURATION_DAYS,
@@ -64,7 +66,7 @@ export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEdit
         updated_start_date: formatDay(task.start_date),
         updated_end_date: formatDay(state.chosenEnd),
         context: 'end date',
-        selected_option: mode === 'days' ? 'duration' : 'calender',
+        selected_option: endSelectedOption(state, mode),
       },
     );
   };
@@ -126,11 +128,7 @@ export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEdit
         maximumDate={addDays(start, MAX_DURATION_DAYS)}
         onConfirm={(date) => {
           setPickerOpen(false);
-          setState((current) => ({
-            ...current,
-            chosenEnd: date,
-            changed: date.getTime() !== toDate(task.end_date)?.getTime(),
-          }));
+          setState((current) => applyPickedEnd(current, date, task));
         }}
         onCancel={() => setPickerOpen(false)}
         testID="endDate.picker"

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 import type { RootScreenProps } from '../../../navigation/types';
-import { addDays, formatDay, taskDuration, toDate } from './dates';
+import { addDays, formatDay, movedDates, taskDuration, toDate } from './dates';
 import { DayPicker } from '../../../components/DayPicker';
 import {
   ApplyBar,
@@ -36,8 +36,7 @@ export function TaskEditStartDate({ navigation, route }: RootScreenProps<'TaskEd
         task_id: task.id,
         original_start_date: formatDay(task.start_date),
         original_end_date: formatDay(task.end_date),
-        updated_start_date: formatDay(chosen),
-        updated_end_date: formatDay(addDays(chosen, duration)),
+        ...movedDates(task, chosen),
         context: 'start date',
         selected_option: 'calender',
       },
