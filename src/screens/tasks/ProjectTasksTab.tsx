@@ -12,15 +12,14 @@ import { useTaskContext } from '../../navigation/TaskContext';
 import { analytics } from '../../services/analytics';
 import { fetchLastHold } from '../projects/actions/api';
 import { fetchProject } from '../projects/api';
-import { bulkPatches, bulkUpdateTasks, extractTaskData, openEscalations, readBulkResult, searchTasks } from './api';
+import { extractTaskData, openEscalations, searchTasks } from './api';
 import { BUCKET_LABELS, bucketFilter, bucketOf, TASK_SORT } from './buckets';
 import { isOnHold } from './cardRules';
 import { useProjectWork } from '../work/context';
-import { invalidateTasks, taskKeys, useAssignee, useDisplayList, useEscalations } from './queries';
+import { BULK_FAILURE, taskKeys, useBulkTaskUpdate, useDisplayList, useEscalations } from './queries';
 import { taskColors } from './taskColors';
 import type { Task } from './types';
 
-const BULK_FAILURE = 'Error: Internal server error';
 const EMPTY_PAGE = { page: 0, total_pages: 0, total_count: 0 };
 
 function labelIndex(bucket: string): number {
@@ -34,7 +33,7 @@ export function ProjectTasksTab() {
   const { filter } = useTaskContext();
   const queryClient = useQueryClient();
   const { showToast, addAlert } = useMessages();
-  const assignee = useAssignee();
+  const bulkUpdate = useBulkTaskUpdate();
   const { list: displayList } = useDisplayList();
   const timelineId = params.timeline_id;
   const hasTimeline = timelineId !== undefined && timelineId !== null && timelineId !== '';
@@ -55,7 +54,8 @@ export function ProjectTasksTab() {
   }, [tasksQuery.error]);
 
   const page = useMemo(
-    () => (tasksQuery.data ? extractTaskData(tasksQuery.data, displayList) : { status: EMPTY_PAGE, data: [] as Task[] }),
+    () =>
+      tasksQuery.data ? extractTaskData(tasksQuery.data, displayList) : { status: EMPTY_PAGE, data: [] as Task[] },
     [tasksQuery.data, displayList],
   );
 
@@ -131,14 +131,12 @@ export function ProjectTasksTab() {
     setBulkRunning(true);
     const tasks = Object.values(selection);
     const taskIds = tasks.map((task) => task.id).sort((a, b) => Number(a) - Number(b));
-    const patches = bulkPatches(tasks);
     analytics.track('plotvane-mobile-app_multiple_task_update:button_click', { pid: params.id });
-    let summary: ReturnType<typeof readBulkResult>;
+    let summary: Awaited<ReturnType<typeof bulkUpdate.mutateAsync>>;
     try {
-      if (!assignee) throw new Error('No signed-in user');
-      summary = readBulkResult(await bulkUpdateTasks(timelineId, patches, assignee), tasks.length);
-    } catch (error) {
-      console.warn('Bulk update failed', error);
+      // Every task list is outdated once it has run; this one is refetched and awaited.
+      summary = await bulkUpdate.mutateAsync({ timelineId, tasks });
+    } catch {
       showToast(BULK_FAILURE, { type: 'danger', placement: 'top' });
       setBulkRunning(false);
       return;
@@ -148,11 +146,13 @@ export function ProjectTasksTab() {
       pid: params.id,
       context: { taskIds, failedTaskIds: summary.failedIds },
     });
-    // Every task list is outdated now; this one is refetched and awaited.
-    await invalidateTasks(queryClient);
     const state = queryClient.getQueryState(key);
     if (state?.status === 'success') addAlert(summary.summary);
-    else showToast('The tasks were updated but could not be reloaded. Pull down to try again.', { type: 'danger', placement: 'top' });
+    else
+      showToast('The tasks were updated but could not be reloaded. Pull down to try again.', {
+        type: 'danger',
+        placement: 'top',
+      });
     setSelection({});
     setBulkRunning(false);
   };
@@ -240,7 +240,13 @@ export function ProjectTasksTab() {
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: taskColors.screenBackground },
   spinner: { marginTop: 24 },
-  holdBanner: { backgroundColor: themeColors.holdBannerBackground, padding: 12, marginHorizontal: 12, marginBottom: 8, borderRadius: 6 },
+  holdBanner: {
+    backgroundColor: themeColors.holdBannerBackground,
+    padding: 12,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    borderRadius: 6,
+  },
   holdText: { color: themeColors.dangerRed },
   // Room under the last card so it can be scrolled clear of the floating chat button.
   list: { paddingBottom: 88 },

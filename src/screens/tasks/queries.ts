@@ -5,9 +5,12 @@ import { useClientName } from '../../services/clientName';
 import { displayNamesQuery } from '../projects/queries';
 import {
   assigneeOf,
+  bulkPatches,
+  bulkUpdateTasks,
   displayListOf,
   getAllEscalations,
   openEscalations,
+  readBulkResult,
   updateTask,
 } from './api';
 import type { Assignee, Bucket, DisplayInfo, EscalationList, RawTask, Task } from './types';
@@ -44,7 +47,8 @@ export function useDisplayList(): { list: DisplayInfo[]; ready: boolean } {
   return { list, ready: data !== undefined || isFetched };
 }
 
-export const escalationsKey = (sourceSystemRefId: number | string) => ['escalations', String(sourceSystemRefId)] as const;
+export const escalationsKey = (sourceSystemRefId: number | string) =>
+  ['escalations', String(sourceSystemRefId)] as const;
 
 /** The project's escalation list, one cache entry per project. */
 export function useEscalations(sourceSystemRefId: number | string | undefined | null) {
@@ -86,10 +90,38 @@ export function useTaskStatusUpdate() {
   const queryClient = useQueryClient();
   const assignee = useAssignee();
   return useMutation({
+    mutationKey: ['tasks', 'updateStatus'],
     mutationFn: ({ task, status, validation }: StatusUpdateVariables) => {
       if (!assignee) return Promise.reject(new Error('No signed-in user'));
       return updateTask(task, status, assignee, validation);
     },
     onSettled: () => invalidateTasks(queryClient),
+  });
+}
+
+export const BULK_FAILURE = 'Error: Internal server error';
+
+export interface BulkUpdateVariables {
+  timelineId: number | string;
+  tasks: readonly (RawTask | Task)[];
+}
+
+/**
+ * The bulk status update of a selection (one patch per task, ascending ids). Once the
+ * backend has answered, every "tasks" list is outdated, and the shown ones are refetched
+ * before the summary resolves. A failed call changes nothing and is left to the caller to show.
+ */
+export function useBulkTaskUpdate() {
+  const queryClient = useQueryClient();
+  const assignee = useAssignee();
+  return useMutation({
+    mutationKey: ['tasks', 'bulkUpdate'],
+    mutationFn: async ({ timelineId, tasks }: BulkUpdateVariables) => {
+      if (!assignee) throw new Error('No signed-in user');
+      return readBulkResult(await bulkUpdateTasks(timelineId, bulkPatches(tasks), assignee), tasks.length);
+    },
+    onSuccess: () => invalidateTasks(queryClient),
+    onError: (error) => console.warn('Bulk update failed', error),
+    meta: { failure: BULK_FAILURE },
   });
 }

@@ -6,7 +6,6 @@ import { backendMessage, HttpFailure } from '../../../services/api';
 import { analytics } from '../../../services/analytics';
 import { useMessages } from '../../../components/messages';
 import { useOverviewToast } from '../OverviewToast';
-import { sendEventReport, triggerCsat } from './api';
 import { actionColors } from './colors';
 import {
   CSAT_EVENT,
@@ -18,7 +17,7 @@ import {
   retryAction,
   triggerFailureMessage,
 } from './csatLogic';
-import { useActionItems, useCsatStatus } from './queries';
+import { useActionItems, useCsatStatus, useEventReport, useTriggerCsat } from './queries';
 import { sectionRow, sectionStyles } from './sectionStyles';
 import { StarRating } from './StarRating';
 
@@ -39,6 +38,8 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
   const { showToast } = useMessages();
   const csat = useCsatStatus(projectId);
   const actionItems = useActionItems(customerId);
+  const trigger = useTriggerCsat();
+  const eventReport = useEventReport();
   const [retryCount, setRetryCount] = useState(0);
   const retries = useRef(0);
   const [requesting, setRequesting] = useState(false);
@@ -60,12 +61,14 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
       return;
     }
     toast.show(CSAT_TEXTS.sorry);
-    void sendEventReport({
-      entity_id: projectId,
-      entity_type: 'CSAT FAILURE',
-      message: '',
-      debug_message: status?.debug_message ?? (csat.error ? failureText(csat.error) : ''),
-    }).catch(() => undefined);
+    void eventReport
+      .mutateAsync({
+        entity_id: projectId,
+        entity_type: 'CSAT FAILURE',
+        message: '',
+        debug_message: status?.debug_message ?? (csat.error ? failureText(csat.error) : ''),
+      })
+      .catch(() => undefined);
   };
 
   const request = async () => {
@@ -81,7 +84,11 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
         return;
       }
       try {
-        const answer = await triggerCsat({ project_id: platformProjectId, action_item_id: item.id, customer_id: customerId });
+        const answer = await trigger.mutateAsync({
+          project_id: platformProjectId,
+          action_item_id: item.id,
+          customer_id: customerId,
+        });
         if (isTriggerSuccess(answer)) {
           setSent(true);
           analytics.track(CSAT_EVENT, { pid: projectId, context: 'success' });
@@ -93,7 +100,6 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
         }
       } catch (error) {
         const message = triggerFailureMessage(error instanceof HttpFailure ? error.body : undefined);
-        console.log('CSAT trigger failed', error);
         setRequesting(false);
         analytics.track(CSAT_EVENT, { pid: projectId, context: 'failure', message });
         toast.show(message);

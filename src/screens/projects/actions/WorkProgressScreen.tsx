@@ -6,11 +6,19 @@ import { useMessages } from '../../../components/messages';
 import { themeColors } from '../../../config/theme';
 import type { RootScreenProps } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
-import { sendProgressReport } from './api';
 import { actionColors } from './colors';
-import { useLastHold, useTemplateConfig } from './queries';
+import { ActionScreenLoading } from './ActionScreenLoading';
+import {
+  useLastCheckInRecord,
+  useLastHold,
+  useOverviewRecord,
+  useProgressDetails,
+  useSendProgressReport,
+  useTemplateConfig,
+} from './queries';
+import type { ProjectOverview } from '../types';
 import { SelectField } from './SelectField';
-import type { ProgressDetail } from './types';
+import type { LastCheckIn, ProgressDetail } from './types';
 import {
   buildReportBody,
   EMPTY_ANSWERS,
@@ -64,11 +72,56 @@ function Milestones({ title, details, testID }: { title: string; details: Progre
 
 /** The weekly work progress report: a fixed summary, then the template's questions. */
 export function WorkProgressScreen({ navigation, route }: RootScreenProps<'WorkProgressScreen'>) {
-  const { id, previousDetails, upcomingDetails, lastCheckin, projectDetails, template_id } = route.params;
+  const params = route.params;
+  const id = Number(params.id);
+  const { overview, failed } = useOverviewRecord(id, params.projectDetails);
+  const progress = useProgressDetails(id);
+  const lastCheckin = useLastCheckInRecord(id, params.lastCheckin, 'lastCheckin' in params);
   // The screen draws its own header.
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+  if (!overview) {
+    return (
+      <ActionScreenLoading
+        title="Work Progress Report"
+        failed={failed}
+        onBack={() => navigation.goBack()}
+        testID="wpr"
+      />
+    );
+  }
+  return (
+    <ReportForm
+      navigation={navigation}
+      id={id}
+      previousDetails={params.previousDetails ?? progress.previous_details}
+      upcomingDetails={params.upcomingDetails ?? progress.upcoming_details}
+      lastCheckin={lastCheckin}
+      projectDetails={overview}
+      template_id={params.template_id !== undefined ? params.template_id : (overview.details.template_id ?? null)}
+    />
+  );
+}
+
+function ReportForm({
+  navigation,
+  id,
+  previousDetails,
+  upcomingDetails,
+  lastCheckin,
+  projectDetails,
+  template_id,
+}: {
+  navigation: RootScreenProps<'WorkProgressScreen'>['navigation'];
+  id: number;
+  previousDetails: ProgressDetail[];
+  upcomingDetails: ProgressDetail[];
+  lastCheckin: LastCheckIn | null | undefined;
+  projectDetails: ProjectOverview;
+  template_id: number | null;
+}) {
   const project = projectDetails.details;
   const { addAlert } = useMessages();
+  const sendReport = useSendProgressReport();
   const config = useTemplateConfig(template_id, 'WPR');
   const lastHold = useLastHold(id);
   const [now] = useState(() => new Date());
@@ -104,10 +157,9 @@ export function WorkProgressScreen({ navigation, route }: RootScreenProps<'WorkP
     setSendEnabled(false);
     const body = buildReportBody(id, questions, answers);
     try {
-      await sendProgressReport(body);
-    } catch (error) {
-      // The button stays disabled until an answer changes.
-      console.log('progress report failed', error);
+      await sendReport.mutateAsync(body);
+    } catch {
+      // The button stays disabled until an answer changes; the hook logs the failure.
       sendingRef.current = false;
       return;
     }
