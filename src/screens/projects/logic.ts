@@ -101,13 +101,20 @@ export function showDetailsForStatus(status: string | null | undefined): boolean
   return OPENABLE.has((status ?? '').toUpperCase());
 }
 
-export function projectDetailsParams(project: Project): ProjectsStackParamList['ProjectDetails'] {
+export function projectDetailsParams(project: Project): {
+  id: number;
+  task_count: number | string;
+  name: string;
+  timeline_id?: string | null;
+  data: Project;
+  source_system_ref_id: number;
+} & ProjectsStackParamList['ProjectDetails'] {
   return {
     id: project.id,
     task_count: project.metadata?.task_count || '-',
     name: project.customer_name,
     timeline_id: project.timeline_id,
-    data: project as unknown as ProjectsStackParamList['ProjectDetails']['data'],
+    data: project,
     source_system_ref_id: project.source_system_ref_id,
   };
 }

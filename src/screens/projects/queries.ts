@@ -2,6 +2,7 @@ import { queryOptions, useInfiniteQuery, useQuery, useQueryClient, type QueryCli
 import { useCallback } from 'react';
 import {
   fetchDisplayInfo,
+  fetchProject,
   fetchProgressDetails,
   fetchProjectPage,
   fetchTimelineProjects,
@@ -70,6 +71,18 @@ export function useProjectSearch(searchTerm: string, clientName: string) {
     queryKey: projectSearchKey(searchTerm, clientName),
     queryFn: () => searchProjectsByName(searchTerm, clientName),
     gcTime: 0,
+  });
+}
+
+export const projectKey = (id: number) => ['project', id] as const;
+
+/** One project record by id; a record the caller already holds is used as it is. */
+export function useProject(id: number, given?: Project) {
+  return useQuery({
+    queryKey: projectKey(id),
+    queryFn: () => fetchProject(id),
+    enabled: given === undefined && Number.isFinite(id),
+    initialData: given,
   });
 }
 

@@ -6,13 +6,37 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { themeColors } from '../../config/theme';
-import type { ProjectsScreenProps } from '../../navigation/types';
+import { Loader } from '../../components/Loader';
+import type { ProjectsScreenProps, ProjectsStackParamList } from '../../navigation/types';
 import { analytics } from '../../services/analytics';
 import { customerDisplayName } from '../../services/text';
 import { taskColors } from '../tasks/taskColors';
 import type { Bucket } from '../tasks/types';
+import { projectDetailsParams } from '../projects/logic';
+import { useProject } from '../projects/queries';
+import type { Project } from '../projects/types';
 import { ProjectWorkContext } from './context';
-import { sortWorkTabs, useWorkTabs } from './tabs';
+import { sortWorkTabs, useWorkTabs, type ProjectDetailsParams } from './tabs';
+
+/** The work screen's parameters: the route's own, completed from the project record. */
+export function workParams(
+  route: ProjectsStackParamList['ProjectDetails'],
+  project: Project | undefined,
+): ProjectDetailsParams | undefined {
+  const data = route.data ?? project;
+  if (!data) return undefined;
+  const filled = projectDetailsParams(data);
+  return {
+    ...filled,
+    ...route,
+    id: Number(route.id),
+    name: route.name ?? filled.name,
+    source_system_ref_id: route.source_system_ref_id ?? filled.source_system_ref_id,
+    task_count: route.task_count ?? filled.task_count,
+    timeline_id: route.timeline_id !== undefined ? route.timeline_id : filled.timeline_id,
+    data,
+  };
+}
 
 /** "<reference> - <Customer Name>": the name's first "-" removed, then capitalised. */
 export function projectTitle(sourceSystemRefId: number | string | undefined, name: string | undefined): string {
@@ -26,7 +50,11 @@ const TopTab = createMaterialTopTabNavigator<Record<string, object | undefined>>
  * register (Tasks, Orders, Files, Info Hub).
  */
 export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<'ProjectDetails'>) {
-  const params = route.params;
+  const id = Number(route.params.id);
+  const given = route.params.data;
+  // A route from the project list carries the record; one from a path or a message loads it.
+  const project = useProject(id, given);
+  const params = useMemo(() => workParams(route.params, project.data), [route.params, project.data]);
   const insets = useSafeAreaInsets();
   const [bucket, setBucket] = useState<Bucket>('today');
   const tabBarHeight = useContext(BottomTabBarHeightContext);
@@ -58,13 +86,33 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
   };
 
   const openOverview = () => {
-    analytics.track('plotvane-mobile-app_project-view-info:button_click', { pid: params.id, context: 'tasks' });
-    navigation.navigate('ProjectDetailsBottomSheet', { id: params.id });
+    analytics.track('plotvane-mobile-app_project-view-info:button_click', { pid: id, context: 'tasks' });
+    navigation.navigate('ProjectDetailsBottomSheet', { id });
   };
 
-  const value = useMemo(() => ({ params, bucket, setBucket, setTabBarHidden }), [params, bucket, setTabBarHidden]);
+  const value = useMemo(
+    () => (params ? { params, bucket, setBucket, setTabBarHidden } : undefined),
+    [params, bucket, setTabBarHidden],
+  );
   const registered = useWorkTabs();
   const tabs = useMemo(() => sortWorkTabs(registered), [registered]);
+
+  if (!params || !value) {
+    return (
+      <View style={[styles.screen, { paddingTop: insets.top }]} testID="project.details">
+        <View style={styles.header}>
+          <IconButton icon="arrow-back" onPress={goBack} testID="project.back" accessibilityLabel="Back" />
+        </View>
+        {project.isError ? (
+          <Text style={styles.failure} testID="project.details.failure">
+            This project could not be loaded. Go back and open it again.
+          </Text>
+        ) : (
+          <Loader message="" testID="project.details.loading" />
+        )}
+      </View>
+    );
+  }
 
   return (
     <ProjectWorkContext.Provider value={value}>
@@ -134,4 +182,5 @@ const styles = StyleSheet.create({
   // that row sideways (overflow: hidden still scrolls), so it is clipped for good.
   pager: Platform.OS === 'web' ? { overflow: 'clip' as 'hidden' } : {},
   tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: 13 },
+  failure: { margin: 24, color: themeColors.grey700 },
 });

@@ -1,8 +1,19 @@
 import type { ComponentType } from 'react';
 import { createContext, useContext } from 'react';
-import type { ProjectsStackParamList } from '../../navigation/types';
+import type { Project } from '../projects/types';
 
-export type ProjectDetailsParams = ProjectsStackParamList['ProjectDetails'];
+/**
+ * The work screen's parameters once the project is known: what the route brought, with
+ * what it lacked filled in from the project record (a screen opened from `{ id }` alone).
+ */
+export interface ProjectDetailsParams {
+  id: number;
+  name: string;
+  timeline_id?: string | number | null;
+  source_system_ref_id: number;
+  data: Project;
+  task_count: number | string;
+}
 
 /** One top tab of the project work screen, contributed by a feature folder. */
 export interface WorkTab {

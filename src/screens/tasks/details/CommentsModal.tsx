@@ -4,10 +4,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../../../navigation/types';
 import { CommentRow, commentsTitle } from './CommentList';
 import { detailsColors } from './colors';
+import { useComments } from './queries';
+import type { TaskComment } from './types';
 
-/** The whole comment thread as the update tab handed it over; it neither fetches nor adds. */
+const NO_COMMENTS: TaskComment[] = [];
+
+/**
+ * The whole comment thread: the one the update tab holds in the cache, or as the route
+ * handed it over; opened from ids alone (a reload, a link) it loads the thread once.
+ */
 export function CommentsModal({ navigation, route }: RootScreenProps<'CommentsModal'>) {
-  const comments = route.params?.comments ?? [];
+  const given = route.params?.comments;
+  const taskId = Number(route.params?.taskId);
+  const thread = useComments(given === undefined && Number.isFinite(taskId) ? taskId : undefined);
+  const comments = given ?? thread.data ?? NO_COMMENTS;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="comments.modal">
       <View style={styles.header}>

@@ -24,16 +24,35 @@ import {
   DismissKeyboard,
   ReadOnlyRow,
   SaveChangesDialog,
+  EditorLoading,
   editorStyles,
   useEditorClose,
   useSaveTaskDate,
 } from './editorChrome';
+import { useTaskRecords } from './queries';
+import type { Project } from '../../projects/types';
+import type { Task } from '../types';
 
 type Mode = 'days' | 'date';
 
 /** Changes the end of a task that is not completed, as a duration from its start or as a date. */
 export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEditEndDate'>) {
-  const { task, project } = route.params;
+  const { task, project, failed } = useTaskRecords(route.params);
+  if (!task || !project) {
+    return <EditorLoading navigation={navigation} title="Edit End Date" failed={failed} testID="endDate" />;
+  }
+  return <EndDateForm navigation={navigation} task={task} project={project} />;
+}
+
+function EndDateForm({
+  navigation,
+  task,
+  project,
+}: {
+  navigation: RootScreenProps<'TaskEditEndDate'>['navigation'];
+  task: Task;
+  project: Project;
+}) {
   const start = toDate(task.start_date) ?? new Date();
   const [mode, setMode] = useState<Mode>('days');
   const [state, setState] = useState<DurationState>(() => ({
@@ -57,7 +76,6 @@ export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEdit
     setState((current) => ({ ...current, changed: false }));
     await save(
       { end_date: endDateForServer(state.chosenEnd) },
-      { log: 'End date could not be saved', toast: 'The end date could not be saved. Please try again.' },
       {
         pid: project.id,
         task_id: task.id,

@@ -9,14 +9,33 @@ import {
   DismissKeyboard,
   ReadOnlyRow,
   SaveChangesDialog,
+  EditorLoading,
   editorStyles,
   useEditorClose,
   useSaveTaskDate,
 } from './editorChrome';
+import { useTaskRecords } from './queries';
+import type { Project } from '../../projects/types';
+import type { Task } from '../types';
 
 /** Moves the start of a task that has not started; the end moves with it. */
 export function TaskEditStartDate({ navigation, route }: RootScreenProps<'TaskEditStartDate'>) {
-  const { task, project } = route.params;
+  const { task, project, failed } = useTaskRecords(route.params);
+  if (!task || !project) {
+    return <EditorLoading navigation={navigation} title="Edit Start Date" failed={failed} testID="startDate" />;
+  }
+  return <StartDateForm navigation={navigation} task={task} project={project} />;
+}
+
+function StartDateForm({
+  navigation,
+  task,
+  project,
+}: {
+  navigation: RootScreenProps<'TaskEditStartDate'>['navigation'];
+  task: Task;
+  project: Project;
+}) {
   const opened = toDate(task.start_date) ?? new Date();
   const duration = taskDuration(task.start_date, task.end_date);
   const [chosen, setChosen] = useState<Date>(opened);
@@ -30,7 +49,6 @@ export function TaskEditStartDate({ navigation, route }: RootScreenProps<'TaskEd
     setChanged(false);
     await save(
       { start_date: chosen.toISOString() },
-      { log: 'Start date could not be saved', toast: 'The start date could not be saved. Please try again.' },
       {
         pid: project.id,
         task_id: task.id,
