@@ -12,6 +12,8 @@ import { shellColors } from './shellColors';
 import { TasksStack } from './TasksStack';
 import type { MainTabParamList, RootScreenProps } from './types';
 import { hasRole } from './userSession';
+import { useCurrentUser } from '../services/auth';
+import { useClientName } from '../services/clientName';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -28,7 +30,11 @@ function tabIcon(name: IconName) {
 
 /** The signed-in frame: the bottom tabs, the chat button and the nearby-site trigger. */
 export function MainTabs({ route }: RootScreenProps<'Root'>) {
-  const { loggedInUser: user, clientName } = route.params;
+  // A path opens the frame with the parameters the sign-in gave it; the session is the fallback.
+  const sessionUser = useCurrentUser();
+  const sessionClient = useClientName();
+  const user = route.params?.loggedInUser ?? sessionUser;
+  const clientName = route.params?.clientName ?? sessionClient;
   const insets = useSafeAreaInsets();
   const showNetwork = hasRole(user, 'SITE_OPS_TEST');
 

@@ -12,6 +12,7 @@ import { WorkTabsProvider, type WorkTab } from '../screens/work/tabs';
 import { analytics } from '../services/analytics';
 import { auth, USER_QUERY_KEY, type AuthResult } from '../services/auth';
 import { HeaderClose } from './HeaderClose';
+import { linking } from './linking';
 import { LoginScreen } from './LoginScreen';
 import { MainTabs } from './MainTabs';
 import { MessengerScreen } from './MessengerScreen';
@@ -22,7 +23,6 @@ import { TaskContextProvider } from './TaskContext';
 import type { RootStackParamList } from './types';
 import { UpdatePrompt } from './UpdatePrompt';
 import { handleUserResult, type SessionState } from './userSession';
-
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -137,6 +137,7 @@ export function RootNavigator() {
       <WorkTabsProvider value={WORK_TABS}>
         <NavigationContainer
           ref={navigationRef}
+          linking={linking}
           onReady={() => tracker.ready(innermostRouteName())}
           onStateChange={() => tracker.changed(innermostRouteName())}
         >

@@ -5,14 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 import { themeColors } from '../../config/theme';
 import { analytics } from '../../services/analytics';
-import {
-  avatarLetter,
-  cardTitle,
-  handoverLine,
-  isHold,
-  projectDetailsParams,
-  taskCountText,
-} from './logic';
+import { avatarLetter, cardTitle, handoverLine, isHold, projectDetailsParams, taskCountText } from './logic';
 import type { Project } from './types';
 
 export interface ProjectCardProps {

@@ -24,6 +24,12 @@ import { taskColors } from './taskColors';
 import type { DependencyMap, EscalationTicket, Task } from './types';
 import { useMessages } from '../../components/messages';
 
+/** The id of the task's project, for the task's web path; none when the record does not say. */
+export function projectIdOf(task: Pick<Task, 'metadata'>): number | undefined {
+  const id = Number(task.metadata?.project?.id);
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
 export interface TaskCardProps {
   task: Task;
   navigation?: Pick<NavigationProp<ParamListBase>, 'navigate'>;
@@ -72,7 +78,13 @@ function TaskCardView({
       addAlert(HOLD_MESSAGE);
       return;
     }
-    navigation.navigate('TaskDetails', { id: task.id, name: task.name, slug: task.slug, timelineId: task.timeline_id });
+    navigation.navigate('TaskDetails', {
+      id: task.id,
+      projectId: projectIdOf(task),
+      name: task.name,
+      slug: task.slug,
+      timelineId: task.timeline_id,
+    });
   };
 
   // Trying the next move shows what blocks it; a started proof of delivery is never completed from here.
@@ -96,10 +108,14 @@ function TaskCardView({
     try {
       const found = await fetchTaskById(id);
       if (!found) return;
-      const [mapped] = extractTaskData({ status: { page: 0, total_pages: 1, total_count: 1 }, tasks: [found] }, displayList).data;
+      const [mapped] = extractTaskData(
+        { status: { page: 0, total_pages: 1, total_count: 1 }, tasks: [found] },
+        displayList,
+      ).data;
       setDialogOpen(false);
       navigation.navigate('TaskDetails', {
         id: mapped.id,
+        projectId: projectIdOf(mapped) ?? projectIdOf(task),
         name: mapped.name,
         slug: mapped.slug,
         timelineId: task.timeline_id,
@@ -134,8 +150,7 @@ function TaskCardView({
       <Text style={styles.line}>{milestoneLine(task)}</Text>
       {task.metadata?.task_action === 'ESCALATION' ? (
         <Text style={styles.line} testID={`${testID}.escalations`}>
-          Open Escalations -{' '}
-          {openEscalations ? <Text style={styles.escalations}>{openEscalations.length}</Text> : null}
+          Open Escalations - {openEscalations ? <Text style={styles.escalations}>{openEscalations.length}</Text> : null}
         </Text>
       ) : null}
       <View style={styles.statusRow}>

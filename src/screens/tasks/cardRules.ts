@@ -30,9 +30,12 @@ export function showsDependencyIcon(task: Task, projectStatus?: string | null): 
 export function projectLine(task: Pick<Task, 'metadata'>): string {
   const project = task.metadata?.project;
   if (!project?.customer_name) return 'Unknown';
-  const ref = project.source_system_ref_id === undefined || project.source_system_ref_id === null || project.source_system_ref_id === ''
-    ? project.id
-    : project.source_system_ref_id;
+  const ref =
+    project.source_system_ref_id === undefined ||
+    project.source_system_ref_id === null ||
+    project.source_system_ref_id === ''
+      ? project.id
+      : project.source_system_ref_id;
   return `${ref} - ${customerDisplayName(project.customer_name, 'capitalise first')}`;
 }
 

@@ -27,6 +27,13 @@ export interface WorkTab {
   component: ComponentType<any>;
   /** The tab's route parameters, made from the work screen's own. */
   initialParams?: (params: ProjectDetailsParams) => object | undefined;
+  /** The tab's last web path segment under /projects/<id>/; by default its name in lower case with hyphens ("info-hub"). */
+  path?: string;
+}
+
+/** The web path segment of a tab. */
+export function workTabPath(tab: Pick<WorkTab, 'name' | 'path'>): string {
+  return tab.path ?? tab.name.trim().toLowerCase().replace(/\s+/g, '-');
 }
 
 const WorkTabsContext = createContext<readonly WorkTab[]>([]);

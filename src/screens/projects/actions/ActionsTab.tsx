@@ -70,13 +70,7 @@ export function ActionsTab({ id, overview, project, reload }: ActionsTabProps) {
       />
       <CsatSection projectId={id} platformProjectId={overview.id} customerId={overview.customer_id} />
       {project.status !== 'COMPLETED' ? (
-        <HoldSection
-          projectId={id}
-          project={project}
-          overview={overview}
-          lastHold={lastHold.data}
-          reload={reload}
-        />
+        <HoldSection projectId={id} project={project} overview={overview} lastHold={lastHold.data} reload={reload} />
       ) : null}
       {showsWeeklyReport(project.status, template ?? undefined) ? (
         <View style={sectionStyles.section} testID="wpr.section">

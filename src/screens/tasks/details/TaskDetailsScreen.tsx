@@ -55,9 +55,11 @@ export function TaskDetailsScreen() {
   // Every load after the first runs under the overlay; the first shows the loading view.
   const overlay = overlayShown || (details.isFetching && loaded !== undefined);
 
+  // A task opened from its path alone takes its name from the loaded record.
+  const title = params.name || loaded?.task.name || 'Project Details';
   useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: true, title: params.name || 'Project Details', headerShadowVisible: false });
-  }, [navigation, params.name]);
+    navigation.setOptions({ headerShown: true, title, headerShadowVisible: false });
+  }, [navigation, title]);
 
   const { refetch } = details;
   const loadData = useCallback(async () => {
@@ -83,6 +85,14 @@ export function TaskDetailsScreen() {
   );
 
   const canUpdate = loaded !== undefined;
+
+  // A task opened without its project's id gets it once loaded, so its web path is whole.
+  const loadedProjectId = loaded?.project.id;
+  useEffect(() => {
+    if (loadedProjectId !== undefined && params.projectId === undefined) {
+      navigation.setParams({ projectId: loadedProjectId } as never);
+    }
+  }, [loadedProjectId, params.projectId, navigation]);
   const task = loaded?.task;
   const project = loaded?.project;
 
@@ -148,6 +158,7 @@ export function TaskDetailsScreen() {
       navigation.dispatch(
         StackActions.push('TaskDetails', {
           id: found.id,
+          projectId: params.projectId ?? project?.id,
           name: found.name,
           slug: found.slug,
           timelineId: params.timelineId ?? found.timeline_id,

@@ -1,0 +1,148 @@
+import {
+  getActionFromState,
+  getPathFromState as pathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
+import { FEATURES } from '../screens/features';
+import { workTabPath, type WorkTab } from '../screens/work/tabs';
+import { navigationRef } from './navigationRef';
+import type { RootStackParamList } from './types';
+
+// The web path of every screen. Paths carry ids only: a screen opened from its path (a
+// browser reload, a link, a push message) loads what it lacks through the cached queries.
+
+const id = { parse: Number };
+const projectAndTask = { projectId: Number, taskId: Number };
+
+function workTabScreens(tabs: readonly WorkTab[]): ScreenMap {
+  return Object.fromEntries(tabs.map((tab) => [tab.name, workTabPath(tab)]));
+}
+
+const WORK_TABS = FEATURES.flatMap((feature) => feature.workTabs ?? []);
+
+// Typed by screen name only: the root route's parameters are the session's, not a
+// nested navigator's, so the typed map would not take its nested screens.
+interface ScreenPath {
+  path: string;
+  parse?: Record<string, (value: string) => unknown>;
+  screens?: ScreenMap;
+}
+type ScreenMap = Record<string, string | ScreenPath>;
+
+export const LINKING_SCREENS: ScreenMap = {
+  Login: 'login',
+  Root: {
+    path: '',
+    screens: {
+      Projects: {
+        path: 'projects',
+        screens: {
+          Projects: '',
+          ProjectSearchResults: 'search/results',
+          ProjectDetails: { path: ':id', parse: { id: id.parse }, screens: workTabScreens(WORK_TABS) },
+          ProjectTasks: { path: ':projectId/search/tasks/:id', parse: { projectId: Number } },
+          ProjectTasksSearchResult: { path: ':projectId/tasks/search/results', parse: { projectId: Number } },
+        },
+      },
+      Tasks: {
+        path: 'tasks',
+        screens: { Tasks: '', TaskSearchResults: 'search/results' },
+      },
+      Profile: 'profile',
+      Network: {
+        path: 'network',
+        screens: { NetworkLog: '', NetworkLogDetail: { path: ':id', parse: { id: id.parse } } },
+      },
+    },
+  },
+  Search: 'projects/search',
+  ProjectDetailsBottomSheet: { path: 'projects/:id/overview', parse: { id: id.parse } },
+  HoldReasonScreen: { path: 'projects/:id/hold', parse: { id: id.parse } },
+  WorkProgressScreen: { path: 'projects/:id/progress-report', parse: { id: id.parse } },
+  TaskDetails: { path: 'projects/:projectId/tasks/:id', parse: { projectId: Number } },
+  TaskEditStartDate: { path: 'projects/:projectId/tasks/:taskId/start-date', parse: projectAndTask },
+  TaskEditEndDate: { path: 'projects/:projectId/tasks/:taskId/end-date', parse: projectAndTask },
+  CommentsModal: { path: 'projects/:projectId/tasks/:taskId/comments', parse: projectAndTask },
+  TaskAddSnags: { path: 'projects/:projectId/tasks/:taskId/snags', parse: projectAndTask },
+  ProjectTasksSearch: { path: 'projects/:projectId/tasks/search', parse: { projectId: Number } },
+  TasksSearch: 'tasks/search',
+  TaskFilter: 'tasks/filter',
+  FileList: { path: 'projects/:projectId/folders/:folderId', parse: { projectId: Number } },
+  FilePreview: { path: 'projects/:projectId/folders/:folderId/files/:fileId', parse: { projectId: Number } },
+  Messenger: 'messenger',
+};
+
+// What a path carries besides the ids in its pattern: the few small values that choose
+// what a screen lists. Records, names and the session's values stay out of it; a screen
+// opened from its path reads them again.
+const QUERY_PARAMS = new Set(['searchTerm', 'searchIn', 'filter', 'timelineId']);
+
+/** The parameter names in each screen's own path pattern. */
+function pathParams(screens: ScreenMap, into = new Map<string, Set<string>>()): Map<string, Set<string>> {
+  for (const [name, config] of Object.entries(screens)) {
+    const path = typeof config === 'string' ? config : config.path;
+    const names = into.get(name) ?? new Set<string>();
+    for (const match of path.matchAll(/:([A-Za-z_]+)/g)) names.add(match[1]);
+    into.set(name, names);
+    if (typeof config !== 'string' && config.screens) pathParams(config.screens, into);
+  }
+  return into;
+}
+
+type AnyState = Parameters<typeof pathFromState>[0];
+type AnyRoute = AnyState['routes'][number];
+
+function isPathValue(value: unknown): value is string | number | boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+}
+
+let PATH_PARAMS: Map<string, Set<string>> | undefined;
+
+/** The state with only its paths' ids and a few small values in its parameters. */
+export function withoutRecords(state: AnyState): AnyState {
+  PATH_PARAMS ??= pathParams(LINKING_SCREENS);
+  const routes = state.routes.map((route): AnyRoute => {
+    const own = PATH_PARAMS?.get(route.name);
+    const params = route.params
+      ? Object.fromEntries(
+          Object.entries(route.params as Record<string, unknown>).filter(
+            ([key, value]) => (own?.has(key) || QUERY_PARAMS.has(key)) && isPathValue(value),
+          ),
+        )
+      : undefined;
+    const nested = route.state ? withoutRecords(route.state as AnyState) : undefined;
+    return {
+      ...route,
+      params: params && Object.keys(params).length > 0 ? params : undefined,
+      ...(nested ? { state: nested } : {}),
+    } as AnyRoute;
+  });
+  return { ...state, routes } as AnyState;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['com.dwellora.plotvane://'],
+  config: { screens: LINKING_SCREENS as unknown as PathConfigMap<RootStackParamList> },
+  getPathFromState: (state, options) => pathFromState(withoutRecords(state as AnyState), options),
+};
+
+/** The navigation state a path opens; none for a path of no screen. */
+export function stateForPath(path: string) {
+  return getStateFromPath<RootStackParamList>(path, linking.config);
+}
+
+/**
+ * Opens the screen of a web path ("/projects/1103/tasks/88") over what is shown, as a
+ * notification or a link does. Answers false when no screen has that path or the app
+ * is not ready to navigate yet (before sign-in completes).
+ */
+export function openPath(path: string): boolean {
+  const state = stateForPath(path);
+  if (!state || !navigationRef.isReady()) return false;
+  const action = getActionFromState(state, linking.config);
+  if (action) navigationRef.dispatch(action);
+  else navigationRef.reset(state);
+  return true;
+}
