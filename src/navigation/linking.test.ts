@@ -25,7 +25,8 @@ describe('web paths', () => {
     ['/projects/1103', ['Root', 'Projects', 'ProjectDetails'], { id: 1103 }],
     ['/projects/1103/orders', ['Root', 'Projects', 'ProjectDetails', 'Orders'], undefined],
     ['/projects/1103/info-hub', ['Root', 'Projects', 'ProjectDetails', 'Info Hub'], undefined],
-    ['/projects/1103/tasks/88', ['TaskDetails'], { projectId: 1103, id: '88' }],
+    ['/projects/1103/tasks/88', ['TaskDetails', 'Info'], undefined],
+    ['/projects/1103/tasks/88/update', ['TaskDetails', 'Update'], undefined],
     ['/projects/1103/tasks/88/start-date', ['TaskEditStartDate'], { projectId: 1103, taskId: 88 }],
     ['/projects/1103/tasks/88/end-date', ['TaskEditEndDate'], { projectId: 1103, taskId: 88 }],
     ['/projects/1103/tasks/88/comments', ['CommentsModal'], { projectId: 1103, taskId: 88 }],
@@ -45,13 +46,20 @@ describe('web paths', () => {
     if (params) expect(found?.params).toEqual(params);
   });
 
-  it.each(['/projects/1103/tasks/88', '/projects/1103/tasks/88/end-date', '/projects/1103/orders', '/profile'])(
-    '%s is the path of the state it opens',
-    (path) => {
-      const state = stateForPath(path);
-      expect(state && linking.getPathFromState?.(state, linking.config)).toBe(path);
-    },
-  );
+  it('hands the task its ids', () => {
+    expect(stateForPath('/projects/1103/tasks/88')?.routes[0].params).toEqual({ projectId: 1103, id: '88' });
+  });
+
+  it.each([
+    '/projects/1103/tasks/88',
+    '/projects/1103/tasks/88/update',
+    '/projects/1103/tasks/88/end-date',
+    '/projects/1103/orders',
+    '/profile',
+  ])('%s is the path of the state it opens', (path) => {
+    const state = stateForPath(path);
+    expect(state && linking.getPathFromState?.(state, linking.config)).toBe(path);
+  });
 
   it('gives the work screen opened from the project list a path of its id alone', () => {
     const state = {

@@ -22,6 +22,9 @@ function workTabScreens(tabs: readonly WorkTab[]): ScreenMap {
 
 const WORK_TABS = FEATURES.flatMap((feature) => feature.workTabs ?? []);
 
+// The task details screen's own top tabs: Info at the task's path, Update below it.
+const TASK_TABS: ScreenMap = { Info: '', Update: 'update' };
+
 // Typed by screen name only: the root route's parameters are the session's, not a
 // nested navigator's, so the typed map would not take its nested screens.
 interface ScreenPath {
@@ -42,7 +45,7 @@ export const LINKING_SCREENS: ScreenMap = {
           Projects: '',
           ProjectSearchResults: 'search/results',
           ProjectDetails: { path: ':id', parse: { id: id.parse }, screens: workTabScreens(WORK_TABS) },
-          ProjectTasks: { path: ':projectId/search/tasks/:id', parse: { projectId: Number } },
+          ProjectTasks: { path: ':projectId/search/tasks/:id', parse: { projectId: Number }, screens: TASK_TABS },
           ProjectTasksSearchResult: { path: ':projectId/tasks/search/results', parse: { projectId: Number } },
         },
       },
@@ -61,7 +64,7 @@ export const LINKING_SCREENS: ScreenMap = {
   ProjectDetailsBottomSheet: { path: 'projects/:id/overview', parse: { id: id.parse } },
   HoldReasonScreen: { path: 'projects/:id/hold', parse: { id: id.parse } },
   WorkProgressScreen: { path: 'projects/:id/progress-report', parse: { id: id.parse } },
-  TaskDetails: { path: 'projects/:projectId/tasks/:id', parse: { projectId: Number } },
+  TaskDetails: { path: 'projects/:projectId/tasks/:id', parse: { projectId: Number }, screens: TASK_TABS },
   TaskEditStartDate: { path: 'projects/:projectId/tasks/:taskId/start-date', parse: projectAndTask },
   TaskEditEndDate: { path: 'projects/:projectId/tasks/:taskId/end-date', parse: projectAndTask },
   CommentsModal: { path: 'projects/:projectId/tasks/:taskId/comments', parse: projectAndTask },
