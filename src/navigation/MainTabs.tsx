@@ -8,12 +8,12 @@ import { NetworkLogStack } from './NetworkLogScreen';
 import { useNearbyTrigger } from './nearbyTrigger';
 import { ProfileScreen } from './ProfileScreen';
 import { ProjectsStack } from './ProjectsStack';
-import { shellColors } from './shellColors';
 import { TasksStack } from './TasksStack';
 import type { MainTabParamList, RootScreenProps } from './types';
 import { hasRole } from './userSession';
 import { useCurrentUser } from '../services/auth';
 import { useClientName } from '../services/clientName';
+import { themeColors } from '../config/theme';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -46,8 +46,8 @@ export function MainTabs({ route }: RootScreenProps<'Root'>) {
         initialRouteName="Projects"
         screenOptions={{
           headerShown: false,
-          tabBarActiveTintColor: shellColors.tabActive,
-          tabBarInactiveTintColor: shellColors.tabInactive,
+          tabBarActiveTintColor: themeColors.orchidBlue,
+          tabBarInactiveTintColor: themeColors.tabInactive,
           tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
         }}
       >

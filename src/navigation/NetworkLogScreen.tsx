@@ -5,7 +5,6 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { themeColors } from '../config/theme';
 import { networkLog, type NetworkLogEntry } from '../platform/networkLog';
-import { shellColors } from './shellColors';
 import type { NetworkScreenProps, NetworkStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<NetworkStackParamList>();
@@ -177,10 +176,10 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 10 },
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 2 },
   method: { fontWeight: '700', minWidth: 56 },
-  get: { color: shellColors.methodGet },
-  other: { color: shellColors.methodOther },
+  get: { color: themeColors.successGreen },
+  other: { color: themeColors.orchidBlue },
   status: { fontWeight: '600', color: themeColors.grey900 },
-  failed: { color: shellColors.statusError },
+  failed: { color: themeColors.dangerRed },
   url: { color: themeColors.grey900 },
   muted: { color: themeColors.statusGray, textAlign: 'center', marginTop: 4 },
   detail: { padding: 16, paddingBottom: 48 },
@@ -192,7 +191,7 @@ const styles = StyleSheet.create({
   code: {
     fontFamily: 'monospace',
     fontSize: 12,
-    backgroundColor: shellColors.codeBackground,
+    backgroundColor: themeColors.grey100,
     padding: 8,
     borderRadius: 4,
   },

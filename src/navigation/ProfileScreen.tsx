@@ -9,7 +9,6 @@ import { messenger } from '../platform/messenger';
 import { updates, type UpdateLabel } from '../platform/updates';
 import { analytics } from '../services/analytics';
 import { signOut, useCurrentUser, type LoggedInUser } from '../services/auth';
-import { shellColors } from './shellColors';
 
 const headerPicture = require('../assets/profile-header.png');
 
@@ -192,7 +191,7 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
   content: { paddingBottom: 96 },
-  band: { height: 140, backgroundColor: shellColors.profileBand, overflow: 'hidden' },
+  band: { height: 140, backgroundColor: themeColors.profileBand, overflow: 'hidden' },
   bandPicture: { width: '100%', height: '100%' },
   identity: { alignItems: 'center', marginTop: -51 },
   avatar: { borderWidth: 3, borderColor: themeColors.white, backgroundColor: themeColors.grey200 },
@@ -208,5 +207,5 @@ const styles = StyleSheet.create({
   rowValue: { flex: 1, color: themeColors.grey900 },
   actions: { marginTop: 24, paddingHorizontal: 16, alignItems: 'flex-start' },
   action: { marginVertical: 2 },
-  footer: { marginTop: 24, textAlign: 'center', color: shellColors.footer, fontSize: 12 },
+  footer: { marginTop: 24, textAlign: 'center', color: themeColors.grey500, fontSize: 12 },
 });

@@ -2,7 +2,6 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { themeColors } from '../../config/theme';
-import { projectColors } from './colors';
 
 /** The overview's own message kinds; "my_custom_type" is the dark panel the actions use. */
 export type OverviewToastType = 'my_custom_type' | 'danger' | 'success' | 'normal';
@@ -23,7 +22,7 @@ interface Shown {
 }
 
 const panelColor: Record<OverviewToastType, string> = {
-  my_custom_type: projectColors.toastPanel,
+  my_custom_type: themeColors.toastPanel,
   danger: themeColors.dangerRed,
   success: themeColors.successGreen,
   normal: themeColors.grey900,

@@ -4,8 +4,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { Loader } from '../../components/Loader';
 import { ProjectCard } from './ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
-import { themeColors } from '../../config/theme';
-import { CHAT_BUTTON_CLEARANCE } from '../../navigation/ChatButton';
+import { FLOATING_CLEARANCE, themeColors } from '../../config/theme';
 import type { ProjectsScreenProps } from '../../navigation/types';
 import { useCurrentUser } from '../../services/auth';
 import { useClientName } from '../../services/clientName';
@@ -103,6 +102,6 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey100 },
-  content: { paddingBottom: CHAT_BUTTON_CLEARANCE },
+  content: { paddingBottom: FLOATING_CLEARANCE },
   footer: { marginVertical: 16 },
 });

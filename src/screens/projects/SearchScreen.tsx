@@ -5,7 +5,6 @@ import { themeColors } from '../../config/theme';
 import type { RootScreenProps } from '../../navigation/types';
 import { analytics } from '../../services/analytics';
 import { useClientName } from '../../services/clientName';
-import { projectColors } from './colors';
 
 /** The project search form: one kind of search, by project id or customer name. */
 export function SearchScreen({ navigation }: RootScreenProps<'Search'>) {
@@ -55,7 +54,7 @@ export function SearchScreen({ navigation }: RootScreenProps<'Search'>) {
         style={styles.button}
         buttonColor={themeColors.orchidBlue}
         labelStyle={empty ? { color: themeColors.white } : undefined}
-        contentStyle={empty ? { backgroundColor: projectColors.disabledGrey } : undefined}
+        contentStyle={empty ? { backgroundColor: themeColors.disabledGrey } : undefined}
         testID="search.submit"
       >
         Search

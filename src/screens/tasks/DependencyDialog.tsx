@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { dependencyLines } from './cardRules';
-import { taskColors } from './taskColors';
 import type { DependencyMap } from './types';
+import { themeColors } from '../../config/theme';
 
 export interface DependencyDialogProps {
   visible: boolean;
@@ -56,6 +56,6 @@ export function DependencyDialog({
 
 const styles = StyleSheet.create({
   text: { marginBottom: 8 },
-  name: { color: taskColors.link, paddingVertical: 4 },
-  more: { marginTop: 4, color: taskColors.subtleText },
+  name: { color: themeColors.orchidBlue, paddingVertical: 4 },
+  more: { marginTop: 4, color: themeColors.grey700 },
 });

@@ -7,7 +7,7 @@ import { useMessages } from '../../components/messages';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { SwipeButton } from '../../components/SwipeButton';
 import { TaskCard } from './TaskCard';
-import { themeColors } from '../../config/theme';
+import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import { useTaskContext } from '../../navigation/TaskContext';
 import { analytics } from '../../services/analytics';
 import { fetchLastHold } from '../projects/actions/api';
@@ -17,7 +17,6 @@ import { BUCKET_LABELS, bucketFilter, bucketOf, TASK_SORT } from './buckets';
 import { isOnHold } from './cardRules';
 import { useProjectWork } from '../work/context';
 import { BULK_FAILURE, taskKeys, useBulkTaskUpdate, useDisplayList, useEscalations } from './queries';
-import { taskColors } from './taskColors';
 import type { Task } from './types';
 
 const EMPTY_PAGE = { page: 0, total_pages: 0, total_count: 0 };
@@ -238,7 +237,7 @@ export function ProjectTasksTab() {
 }
 
 const styles = StyleSheet.create({
-  tab: { flex: 1, backgroundColor: taskColors.screenBackground },
+  tab: { flex: 1, backgroundColor: themeColors.grey50 },
   spinner: { marginTop: 24 },
   holdBanner: {
     backgroundColor: themeColors.holdBannerBackground,
@@ -249,8 +248,9 @@ const styles = StyleSheet.create({
   },
   holdText: { color: themeColors.dangerRed },
   // Room under the last card so it can be scrolled clear of the floating chat button.
-  list: { paddingBottom: 88 },
-  empty: { textAlign: 'center', marginTop: 32, color: taskColors.subtleText },
+  // The last card scrolls clear of the chat button.
+  list: { paddingBottom: FLOATING_CLEARANCE + spacing.lg },
+  empty: { textAlign: 'center', marginTop: 32, color: themeColors.grey700 },
   swipeBar: { padding: 12, backgroundColor: themeColors.white, borderTopWidth: 1, borderTopColor: themeColors.grey200 },
   overlay: {
     position: 'absolute',

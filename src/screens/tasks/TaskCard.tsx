@@ -20,7 +20,6 @@ import {
 } from './cardRules';
 import { DependencyDialog } from './DependencyDialog';
 import { useDisplayList, useTaskStatusUpdate } from './queries';
-import { taskColors } from './taskColors';
 import type { DependencyMap, EscalationTicket, Task } from './types';
 import { useMessages } from '../../components/messages';
 
@@ -197,7 +196,7 @@ const styles = StyleSheet.create({
     backgroundColor: themeColors.white,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: taskColors.cardBorder,
+    borderColor: themeColors.grey200,
     paddingHorizontal: 14,
     paddingVertical: 10,
     marginHorizontal: 12,
@@ -206,17 +205,17 @@ const styles = StyleSheet.create({
   first: { marginTop: 0 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 36 },
   name: { flex: 1, fontWeight: 'bold' },
-  line: { color: taskColors.subtleText, marginTop: 2 },
-  escalations: { color: taskColors.escalationRed, fontWeight: 'bold' },
+  line: { color: themeColors.grey700, marginTop: 2 },
+  escalations: { color: themeColors.escalationRed, fontWeight: 'bold' },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   chip: { marginRight: 10 },
-  ends: { color: taskColors.subtleText },
+  ends: { color: themeColors.grey700 },
   spacer: { flex: 1 },
   dependencyIcon: {
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: taskColors.dependencyDisc,
+    backgroundColor: themeColors.dependencyDisc,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,6 @@
 import { format } from 'date-fns';
 import { customerDisplayName } from '../../services/text';
 import { hasOpenDependencies } from './api';
-import { taskColors } from './taskColors';
 import type { DependencyMap, Task } from './types';
 import { themeColors } from '../../config/theme';
 
@@ -60,9 +59,10 @@ export interface ChipColors {
 
 /** Amber for to-do and draft, green for started, default otherwise; grey for every task of a project on hold. */
 export function statusChipColors(status: string, projectStatus?: string | null): ChipColors {
-  if (isOnHold(projectStatus)) return { background: taskColors.holdChip, text: taskColors.holdChipText };
-  if (status === 'STARTED') return { background: taskColors.startedGreen, text: themeColors.white };
-  if (status === 'SHARED' || status === 'DRAFT') return { background: taskColors.toDoAmber, text: themeColors.white };
+  if (isOnHold(projectStatus)) return { background: themeColors.holdChip, text: themeColors.statusGray };
+  if (status === 'STARTED') return { background: themeColors.startedGreen, text: themeColors.white };
+  if (status === 'SHARED' || status === 'DRAFT')
+    return { background: themeColors.sharedAmber, text: themeColors.white };
   return {};
 }
 

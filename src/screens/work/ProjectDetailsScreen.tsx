@@ -10,7 +10,6 @@ import { Loader } from '../../components/Loader';
 import type { ProjectsScreenProps, ProjectsStackParamList } from '../../navigation/types';
 import { analytics } from '../../services/analytics';
 import { customerDisplayName } from '../../services/text';
-import { taskColors } from '../tasks/taskColors';
 import type { Bucket } from '../tasks/types';
 import { projectDetailsParams } from '../projects/logic';
 import { useProject } from '../projects/queries';
@@ -149,9 +148,9 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
           style={styles.pager}
           screenOptions={{
             swipeEnabled: false,
-            tabBarActiveTintColor: taskColors.tabActive,
-            tabBarInactiveTintColor: taskColors.tabInactive,
-            tabBarIndicatorStyle: { backgroundColor: taskColors.tabActive },
+            tabBarActiveTintColor: themeColors.orchidBlue,
+            tabBarInactiveTintColor: themeColors.taskTabInactive,
+            tabBarIndicatorStyle: { backgroundColor: themeColors.orchidBlue },
             tabBarLabelStyle: styles.tabLabel,
             tabBarScrollEnabled: false,
             tabBarStyle: styles.tabBar,

@@ -6,7 +6,6 @@ import { backendMessage, HttpFailure } from '../../../services/api';
 import { analytics } from '../../../services/analytics';
 import { useMessages } from '../../../components/messages';
 import { useOverviewToast } from '../OverviewToast';
-import { actionColors } from './colors';
 import {
   CSAT_EVENT,
   CSAT_TEXTS,
@@ -20,6 +19,7 @@ import {
 import { useActionItems, useCsatStatus, useEventReport, useTriggerCsat } from './queries';
 import { sectionRow, sectionStyles } from './sectionStyles';
 import { StarRating } from './StarRating';
+import { themeColors } from '../../../config/theme';
 
 interface Props {
   projectId: number;
@@ -131,7 +131,7 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
       case 'warning':
         return (
           <View style={styles.warning} testID="csat.warning">
-            <MaterialIcons name="warning" size={20} color={actionColors.warningAmber} />
+            <MaterialIcons name="warning" size={20} color={themeColors.statusTertiaryYellow} />
             <Text style={styles.warningText}>{view.text}</Text>
           </View>
         );
@@ -140,7 +140,7 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
           <View style={styles.rating} testID="csat.rating">
             <Text style={styles.ratingText} testID="csat.rating.value">{`${view.rating}/5`}</Text>
             <StarRating rating={view.rating} testID="csat.stars" />
-            <MaterialIcons name="chevron-right" size={22} color={actionColors.subtleText} />
+            <MaterialIcons name="chevron-right" size={22} color={themeColors.statusGray} />
           </View>
         );
       case 'request':
@@ -208,13 +208,13 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
 }
 
 const styles = StyleSheet.create({
-  container: { paddingVertical: 16, borderBottomWidth: 1, borderBottomColor: actionColors.divider },
+  container: { paddingVertical: 16, borderBottomWidth: 1, borderBottomColor: themeColors.grey300 },
   bold: { fontWeight: 'bold' },
   warning: { flexDirection: 'row', alignItems: 'center', maxWidth: 170 },
-  warningText: { marginLeft: 6, color: actionColors.subtleText, flexShrink: 1 },
+  warningText: { marginLeft: 6, color: themeColors.statusGray, flexShrink: 1 },
   rating: { flexDirection: 'row', alignItems: 'center' },
   ratingText: { fontWeight: 'bold', marginRight: 6 },
   dimmed: { opacity: 0.5 },
-  note: { marginTop: 6, fontSize: 12, color: actionColors.subtleText },
+  note: { marginTop: 6, fontSize: 12, color: themeColors.statusGray },
   question: { fontWeight: '600', marginBottom: 8 },
 });

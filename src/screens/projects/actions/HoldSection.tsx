@@ -6,11 +6,11 @@ import { Button, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
 import { useMessages } from '../../../components/messages';
 import type { RootStackParamList } from '../../../navigation/types';
 import type { Project, ProjectOverview } from '../types';
-import { actionColors } from './colors';
 import { holdPeriodDays, lastHoldLine, resumeNote } from './holdLogic';
 import { useResumeProject } from './queries';
 import { sectionStyles } from './sectionStyles';
 import type { HoldDetails } from './types';
+import { themeColors } from '../../../config/theme';
 
 interface Props {
   projectId: number;
@@ -73,7 +73,7 @@ export function HoldSection({ projectId, project, overview, lastHold, reload }: 
       <Button
         mode="contained"
         disabled={!enabled}
-        buttonColor={onHold ? actionColors.resumeGreen : undefined}
+        buttonColor={onHold ? themeColors.startedGreen : undefined}
         onPress={() => {
           if (onHold) setDialogOpen(true);
           else navigation.navigate('HoldReasonScreen', { project: overview, id: projectId });
@@ -118,5 +118,5 @@ const styles = StyleSheet.create({
   tick: { paddingHorizontal: 0 },
   // The kit right-aligns the label of a leading box, which leaves it far from the box.
   tickLabel: { textAlign: 'left', marginLeft: 8 },
-  note: { fontSize: 12, color: actionColors.subtleText },
+  note: { fontSize: 12, color: themeColors.statusGray },
 });

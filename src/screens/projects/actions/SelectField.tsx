@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { actionColors } from './colors';
+import { themeColors } from '../../../config/theme';
 
 export interface SelectOption {
   label: string;
@@ -74,7 +74,7 @@ export function SelectField({
             </Text>
           ) : null}
         </View>
-        <MaterialIcons name={visible ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={actionColors.subtleText} />
+        <MaterialIcons name={visible ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={themeColors.statusGray} />
       </Pressable>
       {visible ? (
         <View style={styles.list}>
@@ -108,7 +108,7 @@ export function SelectField({
           </ScrollView>
           {moreBelow(contentHeight, viewHeight, offset) ? (
             <View style={styles.more} pointerEvents="none" testID={`${testID}.more`}>
-              <MaterialIcons name="keyboard-arrow-down" size={18} color={actionColors.subtleText} />
+              <MaterialIcons name="keyboard-arrow-down" size={18} color={themeColors.statusGray} />
               <Text style={styles.moreText}>Scroll for more options</Text>
             </View>
           ) : null}
@@ -123,21 +123,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: actionColors.divider,
+    borderColor: themeColors.grey300,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 10,
     minHeight: 52,
   },
   fieldText: { flex: 1 },
-  label: { fontSize: 12, color: actionColors.subtleText },
+  label: { fontSize: 12, color: themeColors.statusGray },
   list: {
     borderWidth: 1,
     borderTopWidth: 0,
-    borderColor: actionColors.divider,
+    borderColor: themeColors.grey300,
     borderBottomLeftRadius: 4,
     borderBottomRightRadius: 4,
-    backgroundColor: actionColors.white,
+    backgroundColor: themeColors.white,
   },
   option: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
   more: {
@@ -149,10 +149,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 2,
-    backgroundColor: actionColors.panel,
+    backgroundColor: themeColors.grey50,
     borderTopWidth: 1,
-    borderTopColor: actionColors.divider,
+    borderTopColor: themeColors.grey300,
   },
-  moreText: { fontSize: 12, color: actionColors.subtleText },
-  selected: { backgroundColor: actionColors.panel },
+  moreText: { fontSize: 12, color: themeColors.statusGray },
+  selected: { backgroundColor: themeColors.grey50 },
 });

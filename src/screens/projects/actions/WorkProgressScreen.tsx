@@ -6,7 +6,6 @@ import { useMessages } from '../../../components/messages';
 import { themeColors } from '../../../config/theme';
 import type { RootScreenProps } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
-import { actionColors } from './colors';
 import { ActionScreenLoading } from './ActionScreenLoading';
 import {
   useLastCheckInRecord,
@@ -36,8 +35,8 @@ export const WPR_SENT = 'Weekly progress report has been sent sucessfully. Share
 export const WPR_SEND_EVENT = 'plotvane-mobile-app_wpr-send-report:button_click';
 
 const chipColors = {
-  amber: actionColors.chipAmber,
-  green: actionColors.chipGreen,
+  amber: themeColors.sharedAmber,
+  green: themeColors.startedGreen,
   plain: undefined,
 } as const;
 
@@ -250,21 +249,21 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   row: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
   label: { fontWeight: 'bold' },
-  value: { color: actionColors.text, flexShrink: 1 },
-  divider: { height: 1, backgroundColor: actionColors.divider, marginVertical: 12 },
+  value: { color: themeColors.grey900, flexShrink: 1 },
+  divider: { height: 1, backgroundColor: themeColors.grey300, marginVertical: 12 },
   block: {},
   blockTitle: { fontWeight: 'bold', marginBottom: 6 },
   milestone: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', paddingVertical: 3 },
   milestoneName: { fontWeight: '500' },
   chipText: { fontSize: 11 },
-  chipTextOnColor: { color: actionColors.white },
+  chipTextOnColor: { color: themeColors.white },
   question: { fontWeight: '500', marginBottom: 8 },
   // A fixed height keeps longer answers scrolling inside the field rather than under its label.
   answer: { height: 96 },
   footer: {
     padding: 12,
     borderTopWidth: 1,
-    borderTopColor: actionColors.divider,
+    borderTopColor: themeColors.grey300,
     backgroundColor: themeColors.white,
   },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { actionColors } from './colors';
+import { themeColors } from '../../../config/theme';
 
 export const sectionStyles = StyleSheet.create({
   section: {
@@ -7,11 +7,11 @@ export const sectionStyles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 16,
     borderBottomWidth: 1,
-    borderBottomColor: actionColors.divider,
+    borderBottomColor: themeColors.grey300,
   },
   texts: { flex: 1, paddingRight: 12 },
-  title: { fontSize: 16, fontWeight: '600', color: actionColors.text },
-  subtitle: { marginTop: 4, fontSize: 13, color: actionColors.subtleText },
+  title: { fontSize: 16, fontWeight: '600', color: themeColors.grey900 },
+  subtitle: { marginTop: 4, fontSize: 13, color: themeColors.statusGray },
 });
 
 export const sectionRow = StyleSheet.create({

@@ -3,9 +3,9 @@ import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../../../navigation/types';
 import { CommentRow, commentsTitle } from './CommentList';
-import { detailsColors } from './colors';
 import { useComments } from './queries';
 import type { TaskComment } from './types';
+import { themeColors } from '../../../config/theme';
 
 const NO_COMMENTS: TaskComment[] = [];
 
@@ -42,8 +42,8 @@ export function CommentsModal({ navigation, route }: RootScreenProps<'CommentsMo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: detailsColors.white },
+  page: { flex: 1, backgroundColor: themeColors.white },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontWeight: 'bold', fontSize: 16, color: detailsColors.text },
+  title: { fontWeight: 'bold', fontSize: 16, color: themeColors.grey900 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { detailsColors } from './colors';
 import { formatDay } from './dates';
+import { themeColors } from '../../../config/theme';
 
 function DateChip({ label, color }: { label: string; color: string }) {
   return (
@@ -27,13 +27,13 @@ export function DateRows({
         <Text style={styles.date} testID={`${testID}.original`}>
           {formatDay(original)}
         </Text>
-        <DateChip label="Original" color={detailsColors.originalChip} />
+        <DateChip label="Original" color={themeColors.originalDateChip} />
       </View>
       <View style={styles.row}>
         <Text style={styles.date} testID={`${testID}.updated`}>
           {formatDay(updated)}
         </Text>
-        <DateChip label="Updated" color={detailsColors.updatedChip} />
+        <DateChip label="Updated" color={themeColors.updatedDateChip} />
       </View>
     </View>
   );
@@ -41,7 +41,7 @@ export function DateRows({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, flexWrap: 'wrap' },
-  date: { color: detailsColors.text, marginRight: 8, fontSize: 13 },
+  date: { color: themeColors.grey900, marginRight: 8, fontSize: 13 },
   chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  chipText: { fontSize: 11, color: detailsColors.text },
+  chipText: { fontSize: 11, color: themeColors.grey900 },
 });

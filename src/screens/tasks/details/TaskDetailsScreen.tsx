@@ -16,12 +16,12 @@ import { dependencyMapOf, fetchTaskById } from '../api';
 import { DependencyDialog } from '../DependencyDialog';
 import { cachedOpenEscalations, useAssignee, useTaskStatusUpdate } from '../queries';
 import type { DependencyMap } from '../types';
-import { detailsColors } from './colors';
 import { dependencyErrorText, pendingEscalationsText, swipeOutcome, type InfoDialog } from './finishing';
 import { InfoTab } from './InfoTab';
 import { ProjectContext, type ProjectContextValue } from './ProjectContext';
 import { useTask } from './queries';
 import { UpdateTab } from './UpdateTab';
+import { themeColors } from '../../../config/theme';
 
 export type TaskDetailsParams = RootStackParamList['TaskDetails'];
 
@@ -186,7 +186,7 @@ export function TaskDetailsScreen() {
   if (!task || !project) {
     return (
       <View style={styles.loading} testID="task.loading">
-        <ActivityIndicator size="small" color={detailsColors.primary} />
+        <ActivityIndicator size="small" color={themeColors.orchidBlue} />
       </View>
     );
   }
@@ -205,9 +205,9 @@ export function TaskDetailsScreen() {
             initialLayout={{ width: Dimensions.get('window').width }}
             screenOptions={{
               swipeEnabled: false,
-              tabBarActiveTintColor: detailsColors.primary,
-              tabBarInactiveTintColor: detailsColors.tabInactive,
-              tabBarIndicatorStyle: { backgroundColor: detailsColors.primary },
+              tabBarActiveTintColor: themeColors.orchidBlue,
+              tabBarInactiveTintColor: themeColors.taskTabInactive,
+              tabBarIndicatorStyle: { backgroundColor: themeColors.orchidBlue },
               tabBarLabelStyle: styles.tabLabel,
               tabBarStyle: styles.tabBar,
             }}
@@ -231,9 +231,9 @@ export function TaskDetailsScreen() {
             <SwipeButton
               key={status}
               title={started ? 'SWIPE TO FINISH TASK' : 'SWIPE TO START TASK'}
-              railBackgroundColor={started ? detailsColors.startedGreen : detailsColors.primary}
-              railBorderColor={started ? detailsColors.startedGreen : detailsColors.primary}
-              thumbIconColor={started ? detailsColors.startedGreen : detailsColors.primary}
+              railBackgroundColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
+              railBorderColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
+              thumbIconColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
               disabled={!canUpdate || updating}
               onSwipeSuccess={onSwipe}
               testID="task.swipe"
@@ -244,7 +244,7 @@ export function TaskDetailsScreen() {
 
       {overlay || updating ? (
         <View style={styles.overlay} testID="task.overlay">
-          <ActivityIndicator size="large" color={detailsColors.primary} />
+          <ActivityIndicator size="large" color={themeColors.orchidBlue} />
         </View>
       ) : null}
 
@@ -322,22 +322,22 @@ export function TaskDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: detailsColors.white },
-  screen: { flex: 1, backgroundColor: detailsColors.white },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.white },
+  screen: { flex: 1, backgroundColor: themeColors.white },
   tabs: { flex: 1 },
-  tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, borderBottomColor: detailsColors.divider },
+  tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, borderBottomColor: themeColors.grey300 },
   tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: 13 },
-  swipeBar: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: detailsColors.divider },
+  swipeBar: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.grey300 },
   overlay: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: detailsColors.overlay,
+    backgroundColor: themeColors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10,
   },
-  link: { color: detailsColors.primary, textDecorationLine: 'underline' },
+  link: { color: themeColors.orchidBlue, textDecorationLine: 'underline' },
 });

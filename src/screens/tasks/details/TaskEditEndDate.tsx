@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
 import type { RootScreenProps } from '../../../navigation/types';
-import { detailsColors } from './colors';
 import {
   addDays,
   applyDurationText,
@@ -32,6 +31,7 @@ import {
 import { useTaskRecords } from './queries';
 import type { Project } from '../../projects/types';
 import type { Task } from '../types';
+import { themeColors } from '../../../config/theme';
 
 type Mode = 'days' | 'date';
 
@@ -100,7 +100,7 @@ function EndDateForm({
         value={value}
         status={mode === value ? 'checked' : 'unchecked'}
         onPress={() => setMode(value)}
-        color={detailsColors.primary}
+        color={themeColors.orchidBlue}
       />
       <Text>{label}</Text>
     </Pressable>

@@ -11,11 +11,11 @@ import { backendMessage } from '../../../services/api';
 import { COMMENT_FAILURE, useAddComment, useComments } from './queries';
 import { Card, cardStyles } from './Card';
 import { CommentRow, commentsTitle } from './CommentList';
-import { detailsColors } from './colors';
 import { DateRows } from './DateRows';
 import { useProjectContext } from './ProjectContext';
 import type { TaskComment } from './types';
 import { commentToSend, MAX_COMMENT_LENGTH, shownComments, updateOffers } from './updateRules';
+import { themeColors } from '../../../config/theme';
 
 /** Where a section of the task media will go; shown with its title until it is built. */
 function PendingSection({ title, testID }: { title: string; testID: string }) {
@@ -110,7 +110,7 @@ export function UpdateTab() {
                   <IconButton
                     icon="edit"
                     size={18}
-                    iconColor={detailsColors.primary}
+                    iconColor={themeColors.orchidBlue}
                     onPress={() => editDate('start')}
                     accessibilityLabel="Edit start date"
                     testID="task.update.editStart"
@@ -127,7 +127,7 @@ export function UpdateTab() {
                   <IconButton
                     icon="edit"
                     size={18}
-                    iconColor={detailsColors.primary}
+                    iconColor={themeColors.orchidBlue}
                     onPress={() => editDate('end')}
                     accessibilityLabel="Edit end date"
                     testID="task.update.editEnd"
@@ -162,7 +162,7 @@ export function UpdateTab() {
               testID="task.comments.viewAll"
             >
               <Text style={styles.viewAllText}>VIEW ALL COMMENTS</Text>
-              <MaterialIcons name="chevron-right" size={22} color={detailsColors.primary} />
+              <MaterialIcons name="chevron-right" size={22} color={themeColors.orchidBlue} />
             </Pressable>
           ) : null}
           <View style={styles.composer}>
@@ -181,7 +181,7 @@ export function UpdateTab() {
             />
             <IconButton
               icon="send"
-              iconColor={detailsColors.primary}
+              iconColor={themeColors.orchidBlue}
               onPress={() => void send()}
               disabled={sending || toSend === undefined}
               accessibilityLabel="Send comment"
@@ -195,15 +195,15 @@ export function UpdateTab() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: detailsColors.background },
+  page: { flex: 1, backgroundColor: themeColors.grey100 },
   content: { paddingBottom: 24 },
   columns: { flexDirection: 'row' },
   column: { flex: 1 },
   columnHead: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
-  columnTitle: { fontWeight: 'bold', color: detailsColors.text },
+  columnTitle: { fontWeight: 'bold', color: themeColors.grey900 },
   pencil: { margin: 0, marginLeft: 4 },
   viewAll: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10 },
-  viewAllText: { fontWeight: 'bold', color: detailsColors.primary },
+  viewAllText: { fontWeight: 'bold', color: themeColors.orchidBlue },
   composer: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  input: { flex: 1, backgroundColor: detailsColors.white },
+  input: { flex: 1, backgroundColor: themeColors.white },
 });

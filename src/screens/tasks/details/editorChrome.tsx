@@ -8,8 +8,8 @@ import type { RootStackParamList } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
 import { useAssignee } from '../queries';
 import type { Task } from '../types';
-import { detailsColors } from './colors';
 import { dateFailureText, useUpdateTaskDate } from './queries';
+import { themeColors } from '../../../config/theme';
 
 type EditorNavigation = NativeStackNavigationProp<RootStackParamList, 'TaskEditStartDate' | 'TaskEditEndDate'>;
 
@@ -80,7 +80,7 @@ export function EditorLoading({
       {failed ? (
         <Text style={styles.failure}>This task could not be loaded. Close the editor and open it again.</Text>
       ) : (
-        <ActivityIndicator color={detailsColors.primary} />
+        <ActivityIndicator color={themeColors.orchidBlue} />
       )}
     </View>
   );
@@ -176,7 +176,7 @@ export function CalendarField({
       right={
         <TextInput.Icon
           icon="calendar-today"
-          color={detailsColors.subtle}
+          color={themeColors.grey500}
           onPress={onOpen}
           testID={`${testID}.calendar`}
           accessibilityLabel="Open calendar"
@@ -209,22 +209,22 @@ export function ApplyBar({ onApply, busy, testID }: { onApply: () => void; busy:
 }
 
 export const editorStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: detailsColors.white },
+  page: { flex: 1, backgroundColor: themeColors.white },
   body: { flex: 1, padding: 16 },
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  failure: { margin: 24, textAlign: 'center', color: detailsColors.label },
+  failure: { margin: 24, textAlign: 'center', color: themeColors.statusGray },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: detailsColors.divider,
+    borderBottomColor: themeColors.grey300,
   },
-  rowLabel: { color: detailsColors.label },
-  rowValue: { color: detailsColors.text, fontWeight: 'bold' },
-  bar: { padding: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: detailsColors.divider },
+  rowLabel: { color: themeColors.statusGray },
+  rowValue: { color: themeColors.grey900, fontWeight: 'bold' },
+  bar: { padding: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.grey300 },
 });
