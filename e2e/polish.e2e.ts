@@ -67,7 +67,7 @@ test.describe('a new user', () => {
   }) => {
     await signIn(page, backend, ASHA);
     await page.getByTestId('projects.search').click();
-    await page.getByTestId('search.input').fill('Hold-Ready Kulkarni');
+    await page.getByTestId('search.input').fill('Harsha Kulkarni');
     await page.getByTestId('search.submit').click();
     await page.getByTestId('projects.card.905.info').click();
     await page.getByTestId('hold.button').click();
