@@ -126,7 +126,13 @@ describe('api against the local backend', () => {
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: 504, message: 'timeout' });
 
-    await dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/slow$', delayMs: 2600, status: 200, body: { ok: true }, times: 1 });
+    await dev('POST', '/__dev/faults', {
+      path: '^/plotvane/api/v1/slow$',
+      delayMs: 2600,
+      status: 200,
+      body: { ok: true },
+      times: 1,
+    });
     await expect(api.get('/plotvane/api/v1/slow')).resolves.toEqual({ ok: true });
   }, 20_000);
 

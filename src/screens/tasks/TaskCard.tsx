@@ -22,6 +22,7 @@ import { DependencyDialog } from './DependencyDialog';
 import { useDisplayList, useTaskStatusUpdate } from './queries';
 import type { DependencyMap, EscalationTicket, Task } from './types';
 import { useMessages } from '../../components/messages';
+import { logFailure } from '../../services/failures';
 
 /** The id of the task's project, for the task's web path; none when the record does not say. */
 export function projectIdOf(task: Pick<Task, 'metadata'>): number | undefined {
@@ -96,7 +97,7 @@ function TaskCardView({
       { task, status: nextStatus(status) },
       {
         onError: (error) => {
-          console.warn('Task update refused', error);
+          logFailure('Task update', error);
           setDependencies(dependencyMapOf(error));
         },
       },

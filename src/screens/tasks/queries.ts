@@ -14,6 +14,7 @@ import {
   updateTask,
 } from './api';
 import type { Assignee, Bucket, DisplayInfo, EscalationList, RawTask, Task } from './types';
+import { logFailure } from '../../services/failures';
 
 /** Every task list's key begins with this, so one invalidation reaches them all. */
 export const TASKS_KEY = 'tasks';
@@ -121,7 +122,7 @@ export function useBulkTaskUpdate() {
       return readBulkResult(await bulkUpdateTasks(timelineId, bulkPatches(tasks), assignee), tasks.length);
     },
     onSuccess: () => invalidateTasks(queryClient),
-    onError: (error) => console.warn('Bulk update failed', error),
+    onError: (error) => logFailure('Bulk update', error),
     meta: { failure: BULK_FAILURE },
   });
 }

@@ -15,6 +15,7 @@ import {
   sendProgressReport,
   triggerCsat,
 } from './api';
+import { logFailure } from '../../../services/failures';
 import { normaliseLastCheckIn } from './checkInLogic';
 import type {
   CheckInBody,
@@ -154,7 +155,7 @@ export function useHoldProject() {
     mutationKey: ['project-actions', 'hold'],
     mutationFn: (body: HoldRequest) => holdProject(body),
     onSettled: (_answer, _error, body) => afterStatusChange(client, body.project_id),
-    onError: (error) => console.log(ACTION_FAILURES.hold, error),
+    onError: (error) => logFailure(ACTION_FAILURES.hold, error),
   });
 }
 
@@ -165,7 +166,7 @@ export function useResumeProject() {
     mutationKey: ['project-actions', 'resume'],
     mutationFn: (body: ResumeRequest) => resumeProject(body),
     onSettled: (_answer, _error, body) => afterStatusChange(client, body.project_id),
-    onError: (error) => console.log(ACTION_FAILURES.resume, error),
+    onError: (error) => logFailure(ACTION_FAILURES.resume, error),
   });
 }
 
@@ -174,7 +175,7 @@ export function useSendProgressReport() {
   return useMutation({
     mutationKey: ['project-actions', 'progressReport'],
     mutationFn: (body: ReportRequest) => sendProgressReport(body),
-    onError: (error) => console.log(ACTION_FAILURES.progressReport, error),
+    onError: (error) => logFailure(ACTION_FAILURES.progressReport, error),
   });
 }
 
@@ -199,7 +200,7 @@ export function useTriggerCsat() {
   return useMutation({
     mutationKey: ['project-actions', 'csat'],
     mutationFn: (body: CsatTriggerBody) => triggerCsat(body),
-    onError: (error) => console.log(ACTION_FAILURES.csat, error),
+    onError: (error) => logFailure(ACTION_FAILURES.csat, error),
   });
 }
 
@@ -208,6 +209,6 @@ export function useEventReport() {
   return useMutation({
     mutationKey: ['project-actions', 'eventReport'],
     mutationFn: (body: EventReport) => sendEventReport(body),
-    onError: (error) => console.log(ACTION_FAILURES.eventReport, error),
+    onError: (error) => logFailure(ACTION_FAILURES.eventReport, error),
   });
 }

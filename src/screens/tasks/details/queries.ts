@@ -6,6 +6,7 @@ import { invalidateTasks, taskKeys, useAssignee, useDisplayList } from '../queri
 import type { DisplayInfo, RawTask, Task } from '../types';
 import { addComment, fetchComments, fetchHandoverDocuments, fetchPaymentDetails, fetchProjectByTimeline } from './api';
 import type { HandoverDocument, PaymentStatus, TaskComment } from './types';
+import { logFailure } from '../../../services/failures';
 
 // Cache keys and hooks of the task details screens: the task with its project, the
 // comment thread, and the writes (comments and date edits).
@@ -100,7 +101,7 @@ export function useAddComment(taskId: number) {
     mutationFn: (comment: string) => addComment(taskId, comment),
     onSuccess: (added) =>
       client.setQueryData<TaskComment[]>(commentsKey(taskId), (shown) => [...added, ...(shown ?? [])]),
-    onError: (error) => console.warn('Comment could not be added', error),
+    onError: (error) => logFailure('Comment could not be added', error),
     meta: { failure: COMMENT_FAILURE },
   });
 }
@@ -134,6 +135,6 @@ export function useUpdateTaskDate() {
       void invalidateTasks(client);
     },
     onError: (error, { date }) =>
-      console.warn('start_date' in date ? 'Start date could not be saved' : 'End date could not be saved', error),
+      logFailure('start_date' in date ? 'Start date could not be saved' : 'End date could not be saved', error),
   });
 }
