@@ -1,5 +1,5 @@
 import { getPathFromState } from '@react-navigation/native';
-import { linking, stateForPath, withoutRecords } from './linking';
+import { linking, stateForPath, withFeaturePaths, withoutRecords } from './linking';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
@@ -106,5 +106,30 @@ describe('web paths', () => {
     };
     expect(getPathFromState(withoutRecords(state), linking.config)).toBe('/projects/1103/tasks/88/end-date');
     expect(linking.getPathFromState?.(state, linking.config)).toBe('/projects/1103/tasks/88/end-date');
+  });
+
+  it("takes a feature's own path for its screen, a new screen's too, and keeps a default's nested tabs", () => {
+    const Noop = () => null;
+    const screens = withFeaturePaths(
+      { FileList: 'projects/:projectId/folders/:folderId', TaskDetails: { path: 'old/:id', screens: { Info: '' } } },
+      [
+        {
+          FileList: { component: Noop, path: 'projects/:projectId/files/:folderId', numberParams: ['projectId'] },
+          OrderDetails: {
+            component: Noop,
+            path: 'projects/:projectId/orders/:orderId',
+            numberParams: ['projectId', 'orderId'],
+          },
+          TaskDetails: { component: Noop, path: 'projects/:projectId/tasks/:id' },
+        },
+        undefined,
+      ],
+    );
+    expect(screens.FileList).toEqual({ path: 'projects/:projectId/files/:folderId', parse: { projectId: Number } });
+    expect(screens.OrderDetails).toEqual({
+      path: 'projects/:projectId/orders/:orderId',
+      parse: { projectId: Number, orderId: Number },
+    });
+    expect(screens.TaskDetails).toEqual({ path: 'projects/:projectId/tasks/:id', parse: {}, screens: { Info: '' } });
   });
 });

@@ -8,12 +8,37 @@ import {
 import { FEATURES } from '../screens/features';
 import { workTabPath, type WorkTab } from '../screens/work/tabs';
 import { navigationRef } from './navigationRef';
-import type { RootStackParamList } from './types';
+import type { RootStackParamList, RouteEntry } from './types';
 
 // The web path of every screen. Paths carry ids only: a screen opened from its path (a
 // browser reload, a link, a push message) loads what it lacks through the cached queries.
 
 const id = { parse: Number };
+
+/** The path a feature gives one of its screens in its route map. */
+function featurePath(entry: RouteEntry | undefined): ScreenPath | undefined {
+  if (!entry?.path) return undefined;
+  const numbers = entry.numberParams ?? [];
+  return { path: entry.path, parse: Object.fromEntries(numbers.map((name) => [name, Number])) };
+}
+
+/** The default paths, with any a feature's route map gives its screens in their place. */
+export function withFeaturePaths(
+  defaults: ScreenMap,
+  maps: readonly (Partial<Record<string, RouteEntry>> | undefined)[],
+): ScreenMap {
+  const screens: ScreenMap = { ...defaults };
+  for (const map of maps) {
+    for (const [name, entry] of Object.entries(map ?? {})) {
+      const own = featurePath(entry);
+      const existing = screens[name];
+      // A default that has nested screens (tabs) keeps them.
+      if (own)
+        screens[name] = typeof existing === 'object' && existing.screens ? { ...own, screens: existing.screens } : own;
+    }
+  }
+  return screens;
+}
 const projectAndTask = { projectId: Number, taskId: Number };
 
 function workTabScreens(tabs: readonly WorkTab[]): ScreenMap {
@@ -34,7 +59,7 @@ interface ScreenPath {
 }
 type ScreenMap = Record<string, string | ScreenPath>;
 
-export const LINKING_SCREENS: ScreenMap = {
+const DEFAULT_SCREENS: ScreenMap = {
   Login: 'login',
   Root: {
     path: '',
@@ -76,6 +101,33 @@ export const LINKING_SCREENS: ScreenMap = {
   FilePreview: { path: 'projects/:projectId/folders/:folderId/files/:fileId', parse: { projectId: Number } },
   Messenger: 'messenger',
 };
+
+function buildScreens(): ScreenMap {
+  const root = withFeaturePaths(
+    DEFAULT_SCREENS,
+    FEATURES.map((feature) => feature.rootRoutes as Partial<Record<string, RouteEntry>> | undefined),
+  );
+  const frame = root.Root as ScreenPath;
+  const tabs = frame.screens ?? {};
+  const projects = tabs.Projects as ScreenPath;
+  const tasks = tabs.Tasks as ScreenPath;
+  const stack = (config: ScreenPath, key: 'projectsStackRoutes' | 'tasksStackRoutes'): ScreenPath => ({
+    ...config,
+    screens: withFeaturePaths(
+      config.screens ?? {},
+      FEATURES.map((feature) => feature[key] as Partial<Record<string, RouteEntry>> | undefined),
+    ),
+  });
+  return {
+    ...root,
+    Root: {
+      ...frame,
+      screens: { ...tabs, Projects: stack(projects, 'projectsStackRoutes'), Tasks: stack(tasks, 'tasksStackRoutes') },
+    },
+  };
+}
+
+export const LINKING_SCREENS: ScreenMap = buildScreens();
 
 // What a path carries besides the ids in its pattern: the few small values that choose
 // what a screen lists. Records, names and the session's values stay out of it; a screen

@@ -142,6 +142,13 @@ export interface RouteEntry {
   headerShown?: boolean;
   /** The back button's text on iOS. */
   backTitle?: string;
+  /**
+   * The screen's web path (root screens: from the site's root; tab screens: under the
+   * tab's own path), with its ids as ":name" params; one in `linking.ts` is the default.
+   */
+  path?: string;
+  /** Params of the path read as numbers. */
+  numberParams?: readonly string[];
 }
 
 export type RouteMap<ParamList> = Partial<Record<keyof ParamList, RouteEntry>>;
