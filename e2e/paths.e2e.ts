@@ -100,4 +100,10 @@ test.describe('web paths', () => {
     await expect(page.getByTestId('comments.title')).toHaveText(heading ?? '');
     await expect(page.locator('[data-testid^="comments.item."]')).toHaveCount(12);
   });
+
+  test('a task path opened before signing in shows the sign-in screen', async ({ page, backend }) => {
+    await page.goto(`${backend.url}/projects/1103/tasks/88`);
+    await expect(page.getByText('Login To Plotvane')).toBeVisible();
+    await expect(page.getByTestId('task.details')).toHaveCount(0);
+  });
 });
