@@ -1,6 +1,6 @@
 import { createElement, useState } from 'react';
 import { Button, Dialog, HelperText, Portal } from 'react-native-paper';
-import { themeColors } from '../config/theme';
+import { fontSizes, spacing, themeColors } from '../config/theme';
 import { calendarDate, endOfLocalDay, fromInputDay, startOfLocalDay, withTimeOf } from './days';
 import type { DayPickerProps } from './DayPicker';
 
@@ -64,8 +64,8 @@ export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm,
 
 // A DOM element takes CSS, not a native style sheet.
 const INPUT_STYLE = {
-  padding: 8,
-  fontSize: 16,
+  padding: spacing.sm,
+  fontSize: fontSizes.bodyLarge,
   borderWidth: 1,
   borderStyle: 'solid',
   borderColor: themeColors.grey300,

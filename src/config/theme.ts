@@ -75,6 +75,20 @@ export const radius = {
   pill: 999,
 } as const;
 
+/** Font sizes in sp, from the smallest label to the profile's display letters. */
+export const fontSizes = {
+  tiny: 11,
+  caption: 12,
+  small: 13,
+  body: 14,
+  label: 15,
+  bodyLarge: 16,
+  title: 17,
+  titleLarge: 18,
+  headline: 20,
+  display: 36,
+} as const;
+
 /** Type sizes in sp, with the line heights they go with. */
 export const typeScale = {
   caption: { fontSize: 12, lineHeight: 16 },

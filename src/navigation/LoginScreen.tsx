@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Config } from '../config/config';
-import { themeColors } from '../config/theme';
+import { fontSizes, spacing, themeColors } from '../config/theme';
 import { Loader } from '../components/Loader';
 import { prepareAuthorization } from '../platform/oauth';
 import { auth, isAuthFailure, USER_QUERY_KEY, type AuthResult } from '../services/auth';
@@ -69,9 +69,9 @@ const styles = StyleSheet.create({
   watermark: { position: 'absolute', top: -40, right: -30 },
   watermarkText: { fontSize: 240, fontWeight: '800', color: themeColors.grey100 },
   logoBox: { alignItems: 'center', marginBottom: 96 },
-  logo: { fontSize: 36, fontWeight: '700', color: themeColors.orchidBlue },
-  tagline: { color: themeColors.statusGray, marginTop: 4 },
-  bottom: { paddingHorizontal: 24, paddingBottom: 48 },
-  button: { borderRadius: 8, paddingVertical: 4 },
-  status: { color: themeColors.dangerRed, marginTop: 12, textAlign: 'center', minHeight: 20 },
+  logo: { fontSize: fontSizes.display, fontWeight: '700', color: themeColors.orchidBlue },
+  tagline: { color: themeColors.statusGray, marginTop: spacing.xs },
+  bottom: { paddingHorizontal: spacing.xl, paddingBottom: 48 },
+  button: { borderRadius: 8, paddingVertical: spacing.xs },
+  status: { color: themeColors.dangerRed, marginTop: spacing.md, textAlign: 'center', minHeight: 20 },
 });

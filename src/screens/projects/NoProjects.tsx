@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { themeColors } from '../../config/theme';
+import { spacing, themeColors } from '../../config/theme';
 import type { UserRole } from '../../services/auth';
 import { hasScopedRole } from '../../services/filters';
 
@@ -44,8 +44,8 @@ export function NoProjects({ roles }: { roles: readonly UserRole[] | undefined }
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', marginTop: 48, paddingHorizontal: 24 },
+  box: { alignItems: 'center', marginTop: 48, paddingHorizontal: spacing.xl },
   empty: { textAlign: 'center', color: themeColors.statusGray },
-  why: { marginTop: 16, maxWidth: 420 },
-  text: { textAlign: 'center', color: themeColors.grey700, marginTop: 8 },
+  why: { marginTop: spacing.lg, maxWidth: 420 },
+  text: { textAlign: 'center', color: themeColors.grey700, marginTop: spacing.sm },
 });

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Loader } from '../../components/Loader';
 import { ProjectCard } from './ProjectCard';
-import { FLOATING_CLEARANCE, themeColors } from '../../config/theme';
+import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import type { ProjectsScreenProps } from '../../navigation/types';
 import { useClientName } from '../../services/clientName';
 import { resultsLine, showDetailsForStatus } from './logic';
@@ -48,5 +48,5 @@ export function ProjectSearchResultsScreen({ navigation, route }: ProjectsScreen
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey100 },
   content: { paddingBottom: FLOATING_CLEARANCE },
-  line: { color: themeColors.statusGray, paddingHorizontal: 16, paddingVertical: 12 },
+  line: { color: themeColors.statusGray, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
 });

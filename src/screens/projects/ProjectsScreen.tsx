@@ -4,7 +4,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { Loader } from '../../components/Loader';
 import { ProjectCard } from './ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
-import { FLOATING_CLEARANCE, themeColors } from '../../config/theme';
+import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import type { ProjectsScreenProps } from '../../navigation/types';
 import { useCurrentUser } from '../../services/auth';
 import { useClientName } from '../../services/clientName';
@@ -103,5 +103,5 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey100 },
   content: { paddingBottom: FLOATING_CLEARANCE },
-  footer: { marginVertical: 16 },
+  footer: { marginVertical: spacing.lg },
 });

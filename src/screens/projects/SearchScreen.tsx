@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, RadioButton, Text, TextInput } from 'react-native-paper';
-import { themeColors } from '../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../config/theme';
 import type { RootScreenProps } from '../../navigation/types';
 import { analytics } from '../../services/analytics';
 import { useClientName } from '../../services/clientName';
@@ -64,8 +64,8 @@ export function SearchScreen({ navigation }: RootScreenProps<'Search'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: 16, backgroundColor: themeColors.white },
-  kind: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  kindLabel: { fontSize: 15, color: themeColors.grey900 },
-  button: { marginTop: 24, borderRadius: 8 },
+  screen: { flex: 1, padding: spacing.lg, backgroundColor: themeColors.white },
+  kind: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
+  kindLabel: { fontSize: fontSizes.label, color: themeColors.grey900 },
+  button: { marginTop: spacing.xl, borderRadius: 8 },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { dependencyLines } from './cardRules';
 import type { DependencyMap } from './types';
-import { themeColors } from '../../config/theme';
+import { spacing, themeColors } from '../../config/theme';
 
 export interface DependencyDialogProps {
   visible: boolean;
@@ -55,7 +55,7 @@ export function DependencyDialog({
 }
 
 const styles = StyleSheet.create({
-  text: { marginBottom: 8 },
-  name: { color: themeColors.orchidBlue, paddingVertical: 4 },
-  more: { marginTop: 4, color: themeColors.grey700 },
+  text: { marginBottom: spacing.sm },
+  name: { color: themeColors.orchidBlue, paddingVertical: spacing.xs },
+  more: { marginTop: spacing.xs, color: themeColors.grey700 },
 });

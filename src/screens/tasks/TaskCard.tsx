@@ -3,7 +3,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, Chip, Text } from 'react-native-paper';
-import { themeColors } from '../../config/theme';
+import { spacing, themeColors } from '../../config/theme';
 import { analytics } from '../../services/analytics';
 import { dependencyMapOf, extractTaskData, fetchTaskById, nextStatus } from './api';
 import {
@@ -200,15 +200,15 @@ const styles = StyleSheet.create({
     borderColor: themeColors.grey200,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    marginHorizontal: 12,
+    marginHorizontal: spacing.md,
     marginTop: 10,
   },
   first: { marginTop: 0 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 36 },
   name: { flex: 1, fontWeight: 'bold' },
-  line: { color: themeColors.grey700, marginTop: 2 },
+  line: { color: themeColors.grey700, marginTop: spacing.xxs },
   escalations: { color: themeColors.escalationRed, fontWeight: 'bold' },
-  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   chip: { marginRight: 10 },
   ends: { color: themeColors.grey700 },
   spacer: { flex: 1 },

@@ -5,7 +5,7 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, u
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { themeColors } from '../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../config/theme';
 import { Loader } from '../../components/Loader';
 import type { ProjectsScreenProps, ProjectsStackParamList } from '../../navigation/types';
 import { analytics } from '../../services/analytics';
@@ -173,13 +173,13 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
-  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 4, minHeight: 56 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.xs, minHeight: 56 },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
-  title: { flexShrink: 1, fontSize: 17, fontWeight: 'bold', color: themeColors.grey900 },
+  title: { flexShrink: 1, fontSize: fontSizes.title, fontWeight: 'bold', color: themeColors.grey900 },
   tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, borderBottomColor: themeColors.grey200 },
   // The pages sit side by side in a clipped row; on the web a focused control could scroll
   // that row sideways (overflow: hidden still scrolls), so it is clipped for good.
   pager: Platform.OS === 'web' ? { overflow: 'clip' as 'hidden' } : {},
-  tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: 13 },
-  failure: { margin: 24, color: themeColors.grey700 },
+  tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: fontSizes.small },
+  failure: { margin: spacing.xl, color: themeColors.grey700 },
 });

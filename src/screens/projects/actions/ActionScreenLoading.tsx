@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { themeColors } from '../../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 /** A project action screen opened from a project id while its project loads, or when it could not. */
 export function ActionScreenLoading({
@@ -35,7 +35,7 @@ export function ActionScreenLoading({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  title: { fontSize: 18, fontWeight: 'bold', color: themeColors.grey900 },
+  title: { fontSize: fontSizes.titleLarge, fontWeight: 'bold', color: themeColors.grey900 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failure: { margin: 24, textAlign: 'center', color: themeColors.grey700 },
+  failure: { margin: spacing.xl, textAlign: 'center', color: themeColors.grey700 },
 });

@@ -19,7 +19,7 @@ import {
 import { useActionItems, useCsatStatus, useEventReport, useTriggerCsat } from './queries';
 import { sectionRow, sectionStyles } from './sectionStyles';
 import { StarRating } from './StarRating';
-import { themeColors } from '../../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 interface Props {
   projectId: number;
@@ -208,13 +208,13 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
 }
 
 const styles = StyleSheet.create({
-  container: { paddingVertical: 16, borderBottomWidth: 1, borderBottomColor: themeColors.grey300 },
+  container: { paddingVertical: spacing.lg, borderBottomWidth: 1, borderBottomColor: themeColors.grey300 },
   bold: { fontWeight: 'bold' },
   warning: { flexDirection: 'row', alignItems: 'center', maxWidth: 170 },
   warningText: { marginLeft: 6, color: themeColors.statusGray, flexShrink: 1 },
   rating: { flexDirection: 'row', alignItems: 'center' },
   ratingText: { fontWeight: 'bold', marginRight: 6 },
   dimmed: { opacity: 0.5 },
-  note: { marginTop: 6, fontSize: 12, color: themeColors.statusGray },
-  question: { fontWeight: '600', marginBottom: 8 },
+  note: { marginTop: 6, fontSize: fontSizes.caption, color: themeColors.statusGray },
+  question: { fontWeight: '600', marginBottom: spacing.sm },
 });

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { themeColors } from '../../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 export interface DateFieldRowProps {
   label: string;
@@ -30,9 +30,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: themeColors.grey300,
     borderRadius: 4,
-    paddingLeft: 12,
+    paddingLeft: spacing.md,
     minHeight: 52,
   },
   text: { flex: 1 },
-  label: { fontSize: 12, color: themeColors.statusGray },
+  label: { fontSize: fontSizes.caption, color: themeColors.statusGray },
 });

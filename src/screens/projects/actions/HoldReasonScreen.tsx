@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { themeColors } from '../../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 import type { RootScreenProps } from '../../../navigation/types';
 import { useCurrentUser } from '../../../services/auth';
 import { DatePickerField } from './DatePickerField';
@@ -158,13 +158,13 @@ function HoldForm({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
-  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
-  headerTitle: { fontSize: 18, fontWeight: 'bold' },
-  content: { padding: 16 },
-  gap: { marginTop: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.lg },
+  headerTitle: { fontSize: fontSizes.titleLarge, fontWeight: 'bold' },
+  content: { padding: spacing.lg },
+  gap: { marginTop: spacing.lg },
   // Tall enough for the whole 150 characters, so no line scrolls up under the label.
   reasonInput: { height: 120 },
-  footer: { padding: 16 },
+  footer: { padding: spacing.lg },
   holdButton: { width: '100%' },
   half: { opacity: 0.5 },
 });

@@ -10,7 +10,7 @@ import { holdPeriodDays, lastHoldLine, resumeNote } from './holdLogic';
 import { useResumeProject } from './queries';
 import { sectionStyles } from './sectionStyles';
 import type { HoldDetails } from './types';
-import { themeColors } from '../../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 interface Props {
   projectId: number;
@@ -117,6 +117,6 @@ export function HoldSection({ projectId, project, overview, lastHold, reload }: 
 const styles = StyleSheet.create({
   tick: { paddingHorizontal: 0 },
   // The kit right-aligns the label of a leading box, which leaves it far from the box.
-  tickLabel: { textAlign: 'left', marginLeft: 8 },
-  note: { fontSize: 12, color: themeColors.statusGray },
+  tickLabel: { textAlign: 'left', marginLeft: spacing.sm },
+  note: { fontSize: fontSizes.caption, color: themeColors.statusGray },
 });

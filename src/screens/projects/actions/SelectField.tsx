@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { themeColors } from '../../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 export interface SelectOption {
   label: string;
@@ -125,12 +125,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: themeColors.grey300,
     borderRadius: 4,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
     minHeight: 52,
   },
   fieldText: { flex: 1 },
-  label: { fontSize: 12, color: themeColors.statusGray },
+  label: { fontSize: fontSizes.caption, color: themeColors.statusGray },
   list: {
     borderWidth: 1,
     borderTopWidth: 0,
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 4,
     backgroundColor: themeColors.white,
   },
-  option: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
+  option: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, minHeight: 48, justifyContent: 'center' },
   more: {
     position: 'absolute',
     left: 0,
@@ -148,11 +148,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 2,
+    paddingVertical: spacing.xxs,
     backgroundColor: themeColors.grey50,
     borderTopWidth: 1,
     borderTopColor: themeColors.grey300,
   },
-  moreText: { fontSize: 12, color: themeColors.statusGray },
+  moreText: { fontSize: fontSizes.caption, color: themeColors.statusGray },
   selected: { backgroundColor: themeColors.grey50 },
 });

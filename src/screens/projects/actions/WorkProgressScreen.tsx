@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Chip, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMessages } from '../../../components/messages';
-import { themeColors } from '../../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 import type { RootScreenProps } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
 import { ActionScreenLoading } from './ActionScreenLoading';
@@ -244,24 +244,24 @@ function ReportForm({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
-  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
-  headerTitle: { fontSize: 18, fontWeight: 'bold' },
-  content: { padding: 16, paddingBottom: 32 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.lg },
+  headerTitle: { fontSize: fontSizes.titleLarge, fontWeight: 'bold' },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: spacing.xs },
   label: { fontWeight: 'bold' },
   value: { color: themeColors.grey900, flexShrink: 1 },
-  divider: { height: 1, backgroundColor: themeColors.grey300, marginVertical: 12 },
+  divider: { height: 1, backgroundColor: themeColors.grey300, marginVertical: spacing.md },
   block: {},
   blockTitle: { fontWeight: 'bold', marginBottom: 6 },
   milestone: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', paddingVertical: 3 },
   milestoneName: { fontWeight: '500' },
-  chipText: { fontSize: 11 },
+  chipText: { fontSize: fontSizes.tiny },
   chipTextOnColor: { color: themeColors.white },
-  question: { fontWeight: '500', marginBottom: 8 },
+  question: { fontWeight: '500', marginBottom: spacing.sm },
   // A fixed height keeps longer answers scrolling inside the field rather than under its label.
   answer: { height: 96 },
   footer: {
-    padding: 12,
+    padding: spacing.md,
     borderTopWidth: 1,
     borderTopColor: themeColors.grey300,
     backgroundColor: themeColors.white,

@@ -5,7 +5,7 @@ import type { RootScreenProps } from '../../../navigation/types';
 import { CommentRow, commentsTitle } from './CommentList';
 import { useComments } from './queries';
 import type { TaskComment } from './types';
-import { themeColors } from '../../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 const NO_COMMENTS: TaskComment[] = [];
 
@@ -44,6 +44,6 @@ export function CommentsModal({ navigation, route }: RootScreenProps<'CommentsMo
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: themeColors.white },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontWeight: 'bold', fontSize: 16, color: themeColors.grey900 },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  title: { fontWeight: 'bold', fontSize: fontSizes.bodyLarge, color: themeColors.grey900 },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { formatDay } from './dates';
-import { themeColors } from '../../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 function DateChip({ label, color }: { label: string; color: string }) {
   return (
@@ -40,8 +40,8 @@ export function DateRows({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, flexWrap: 'wrap' },
-  date: { color: themeColors.grey900, marginRight: 8, fontSize: 13 },
-  chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  chipText: { fontSize: 11, color: themeColors.grey900 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm, flexWrap: 'wrap' },
+  date: { color: themeColors.grey900, marginRight: spacing.sm, fontSize: fontSizes.small },
+  chip: { borderRadius: 10, paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs },
+  chipText: { fontSize: fontSizes.tiny, color: themeColors.grey900 },
 });

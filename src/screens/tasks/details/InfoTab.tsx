@@ -13,7 +13,7 @@ import { Card, cardStyles } from './Card';
 import { DateRows } from './DateRows';
 import { documentFileName, paymentLine, projectLine } from './display';
 import { useProjectContext } from './ProjectContext';
-import { themeColors } from '../../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 function StatusChip({ name, label }: { name: string; label: string }) {
   const colored =
@@ -172,20 +172,26 @@ export function InfoTab() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: themeColors.grey100 },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: spacing.xl },
   projectRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  projectName: { flex: 1, fontSize: 15, color: themeColors.grey900 },
-  taskName: { fontWeight: 'bold', fontSize: 16, marginTop: 4, color: themeColors.grey900 },
+  projectName: { flex: 1, fontSize: fontSizes.label, color: themeColors.grey900 },
+  taskName: { fontWeight: 'bold', fontSize: fontSizes.bodyLarge, marginTop: spacing.xs, color: themeColors.grey900 },
   description: { marginTop: 6, color: themeColors.grey900 },
-  chip: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4, marginTop: 10 },
+  chip: {
+    alignSelf: 'flex-start',
+    borderRadius: 12,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    marginTop: 10,
+  },
   defaultChip: { backgroundColor: themeColors.grey300 },
-  chipText: { fontSize: 12, color: themeColors.grey900 },
-  labelRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4 },
+  chipText: { fontSize: fontSizes.caption, color: themeColors.grey900 },
+  labelRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: spacing.xs },
   rowLabel: { width: 72 },
   rowValue: { flex: 1, color: themeColors.grey900 },
   columns: { flexDirection: 'row' },
   column: { flex: 1 },
   columnTitle: { fontWeight: 'bold', color: themeColors.grey900 },
-  amount: { marginTop: 6, fontWeight: 'bold', fontSize: 18, color: themeColors.orchidBlue },
+  amount: { marginTop: 6, fontWeight: 'bold', fontSize: fontSizes.titleLarge, color: themeColors.orchidBlue },
   downloadRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 32 },
 });

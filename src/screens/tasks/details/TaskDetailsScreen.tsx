@@ -21,7 +21,7 @@ import { InfoTab } from './InfoTab';
 import { ProjectContext, type ProjectContextValue } from './ProjectContext';
 import { useTask } from './queries';
 import { UpdateTab } from './UpdateTab';
-import { themeColors } from '../../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 export type TaskDetailsParams = RootStackParamList['TaskDetails'];
 
@@ -326,8 +326,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
   tabs: { flex: 1 },
   tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, borderBottomColor: themeColors.grey300 },
-  tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: 13 },
-  swipeBar: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.grey300 },
+  tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: fontSizes.small },
+  swipeBar: { padding: spacing.md, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.grey300 },
   overlay: {
     position: 'absolute',
     top: 0,

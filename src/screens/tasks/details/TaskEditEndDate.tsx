@@ -31,7 +31,7 @@ import {
 import { useTaskRecords } from './queries';
 import type { Project } from '../../projects/types';
 import type { Task } from '../types';
-import { themeColors } from '../../../config/theme';
+import { spacing, themeColors } from '../../../config/theme';
 
 type Mode = 'days' | 'date';
 
@@ -170,6 +170,6 @@ function EndDateForm({
 }
 
 const styles = StyleSheet.create({
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  field: { marginTop: 12 },
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
+  field: { marginTop: spacing.md },
 });

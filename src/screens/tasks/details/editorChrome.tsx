@@ -9,7 +9,7 @@ import { analytics } from '../../../services/analytics';
 import { useAssignee } from '../queries';
 import type { Task } from '../types';
 import { dateFailureText, useUpdateTaskDate } from './queries';
-import { themeColors } from '../../../config/theme';
+import { spacing, themeColors } from '../../../config/theme';
 
 type EditorNavigation = NativeStackNavigationProp<RootStackParamList, 'TaskEditStartDate' | 'TaskEditEndDate'>;
 
@@ -210,21 +210,21 @@ export function ApplyBar({ onApply, busy, testID }: { onApply: () => void; busy:
 
 export const editorStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: themeColors.white },
-  body: { flex: 1, padding: 16 },
+  body: { flex: 1, padding: spacing.lg },
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  failure: { margin: 24, textAlign: 'center', color: themeColors.statusGray },
+  failure: { margin: spacing.xl, textAlign: 'center', color: themeColors.statusGray },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: themeColors.grey300,
   },
   rowLabel: { color: themeColors.statusGray },
   rowValue: { color: themeColors.grey900, fontWeight: 'bold' },
-  bar: { padding: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.grey300 },
+  bar: { padding: spacing.lg, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.grey300 },
 });
