@@ -130,10 +130,6 @@ export async function afterStatusChange(client: QueryClient, projectId: number):
   ]);
 }
 
-export function useAfterStatusChange(): (projectId: number) => Promise<void> {
-  const client = useQueryClient();
-  return (projectId) => afterStatusChange(client, projectId);
-}
 
 // The writes of the project actions. Each failure is logged here with its text; what the
 // screens show for it is theirs (the hold, resume and report screens show nothing and let
