@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { DEMO_PASSWORD, expect, signIn, test, type Backend } from './fixtures';
 
 // Every screen has a web path: a browser reload comes back to it, and a new tab opened at
 // it shows it to a signed-in user. Asha's second active project holds 2,000 tasks.
@@ -101,9 +101,19 @@ test.describe('web paths', () => {
     await expect(page.locator('[data-testid^="comments.item."]')).toHaveCount(12);
   });
 
-  test('a task path opened before signing in shows the sign-in screen', async ({ page, backend }) => {
-    await page.goto(`${backend.url}/projects/1103/tasks/88`);
+  test('a task path opened before signing in shows the sign-in screen, then that task', async ({ page, backend }) => {
+    const found = await demoCase(backend, 'comments5');
+    await page.goto(`${backend.url}/projects/${found.project_id}/tasks/${found.task_id}`);
     await expect(page.getByText('Login To Plotvane')).toBeVisible();
     await expect(page.getByTestId('task.details')).toHaveCount(0);
+
+    const popupPromise = page.waitForEvent('popup');
+    await page.getByText('Login To Plotvane').click();
+    const popup = await popupPromise;
+    await popup.getByLabel('Email').fill(ASHA);
+    await popup.getByLabel('Password').fill(DEMO_PASSWORD);
+    await popup.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByTestId('task.info.name')).toHaveText(found.task_name, { timeout: 30_000 });
+    await expect(page).toHaveURL(new RegExp(`/projects/${found.project_id}/tasks/${found.task_id}$`));
   });
 });

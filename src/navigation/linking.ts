@@ -188,16 +188,43 @@ export function stateForPath(path: string) {
   return getStateFromPath<RootStackParamList>(path, linking.config);
 }
 
+// A path asked for before the signed-in frame was there (a notification tapped at start,
+// a link opened while signed out); it opens once the user is signed in.
+let pendingPath: string | undefined;
+
+function signedInFrameShown(): boolean {
+  return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames ?? []).includes('Root');
+}
+
 /**
  * Opens the screen of a web path ("/projects/1103/tasks/88") over what is shown, as a
- * notification or a link does. Answers false when no screen has that path or the app
- * is not ready to navigate yet (before sign-in completes).
+ * notification or a link does, and answers true. A path of no screen answers false; one
+ * that cannot open yet (the app is starting, nobody is signed in) answers false too and
+ * opens as soon as the signed-in frame is shown.
  */
 export function openPath(path: string): boolean {
   const state = stateForPath(path);
-  if (!state || !navigationRef.isReady()) return false;
+  if (!state) return false;
+  if (!signedInFrameShown()) {
+    pendingPath = path;
+    return false;
+  }
+  pendingPath = undefined;
   const action = getActionFromState(state, linking.config);
   if (action) navigationRef.dispatch(action);
   else navigationRef.reset(state);
   return true;
+}
+
+/** Opens the path left waiting by `openPath`, once it can; the navigator calls it on every change. */
+export function openPendingPath(): void {
+  if (pendingPath !== undefined && signedInFrameShown()) openPath(pendingPath);
+}
+
+/**
+ * In the browser, a path the app was opened at while nobody was signed in (which then
+ * shows the sign-in screen) is kept to open after the sign-in.
+ */
+export function keepPathForSignIn(path: string | undefined): void {
+  if (path && path !== '/' && path !== '/login' && stateForPath(path)) pendingPath = path;
 }
