@@ -12,6 +12,8 @@ import { useTaskContext } from '../../navigation/TaskContext';
 import { analytics } from '../../services/analytics';
 import { fetchLastHold } from '../projects/actions/api';
 import { fetchProject } from '../projects/api';
+import { lastHoldKey } from '../projects/actions/queries';
+import { projectKey } from '../projects/queries';
 import { extractTaskData, openEscalations, searchTasks } from './api';
 import { BUCKET_LABELS, bucketFilter, bucketOf, TASK_SORT } from './buckets';
 import { isOnHold } from './cardRules';
@@ -59,8 +61,9 @@ export function ProjectTasksTab() {
   );
 
   // The project and its last hold reason, read again whenever the screen regains focus.
-  const projectQuery = useQuery({ queryKey: ['project-work', params.id], queryFn: () => fetchProject(params.id) });
-  const holdQuery = useQuery({ queryKey: ['project-work-hold', params.id], queryFn: () => fetchLastHold(params.id) });
+  // The same entries as the work screen's project and the Actions tab's last hold.
+  const projectQuery = useQuery({ queryKey: projectKey(params.id), queryFn: () => fetchProject(params.id) });
+  const holdQuery = useQuery({ queryKey: lastHoldKey(params.id), queryFn: () => fetchLastHold(params.id) });
   useEffect(() => {
     if (holdQuery.error) console.warn('Hold reason fetch failed', holdQuery.error);
   }, [holdQuery.error]);
