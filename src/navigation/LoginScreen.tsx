@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Config } from '../config/config';
-import { themeColors } from '../config/theme';
+import { spacing, themeColors } from '../config/theme';
 import { Loader } from '../components/Loader';
 import { prepareAuthorization } from '../platform/oauth';
 import { auth, isAuthFailure, USER_QUERY_KEY, type AuthResult } from '../services/auth';
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   watermark: { position: 'absolute', top: -24, right: -36, width: 240, height: 240 },
   logoBox: { alignItems: 'center', marginBottom: 96 },
   logo: { width: 240, height: 80 },
-  bottom: { paddingHorizontal: 24, paddingBottom: 48 },
-  button: { borderRadius: 8, paddingVertical: 4 },
-  status: { color: themeColors.dangerRed, marginTop: 12, textAlign: 'center', minHeight: 20 },
+  bottom: { paddingHorizontal: spacing.xl, paddingBottom: 48 },
+  button: { borderRadius: 8, paddingVertical: spacing.xs },
+  status: { color: themeColors.dangerRed, marginTop: spacing.md, textAlign: 'center', minHeight: 20 },
 });

@@ -9,10 +9,12 @@ import { NetworkLogStack } from './NetworkLogScreen';
 import { useNearbyTrigger } from './nearbyTrigger';
 import { ProfileScreen } from './ProfileScreen';
 import { ProjectsStack } from './ProjectsStack';
-import { shellColors } from './shellColors';
 import { TasksStack } from './TasksStack';
 import type { MainTabParamList, RootScreenProps } from './types';
 import { hasRole } from './userSession';
+import { useCurrentUser } from '../services/auth';
+import { useClientName } from '../services/clientName';
+import { themeColors } from '../config/theme';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -29,7 +31,11 @@ function tabIcon(name: IconName) {
 
 /** The signed-in frame: the bottom tabs, the chat button and the nearby-site trigger. */
 export function MainTabs({ route }: RootScreenProps<'Root'>) {
-  const { loggedInUser: user, clientName } = route.params;
+  // A path opens the frame with the parameters the sign-in gave it; the session is the fallback.
+  const sessionUser = useCurrentUser();
+  const sessionClient = useClientName();
+  const user = route.params?.loggedInUser ?? sessionUser;
+  const clientName = route.params?.clientName ?? sessionClient;
   const insets = useSafeAreaInsets();
   const showNetwork = hasRole(user, 'SITE_OPS_TEST');
 
@@ -41,8 +47,8 @@ export function MainTabs({ route }: RootScreenProps<'Root'>) {
         initialRouteName="Projects"
         screenOptions={{
           headerShown: false,
-          tabBarActiveTintColor: shellColors.tabActive,
-          tabBarInactiveTintColor: shellColors.tabInactive,
+          tabBarActiveTintColor: themeColors.orchidBlue,
+          tabBarInactiveTintColor: themeColors.tabInactive,
           tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
         }}
       >

@@ -1,4 +1,4 @@
-import { clientNameFor } from '../navigation/clientName';
+import { clientNameFor } from '../services/clientName';
 import { calculateDistance } from '../screens/projects/actions/distance';
 import type { LatLng } from '../screens/projects/actions/distance';
 import type { DailyReminderRecord, GeoLocationRecord } from './types';

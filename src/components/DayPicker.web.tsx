@@ -1,8 +1,7 @@
 import { createElement, useState } from 'react';
 import { Button, Dialog, HelperText, Portal } from 'react-native-paper';
-import { detailsColors } from './colors';
-import { calendarDate } from '../buckets';
-import { endOfLocalDay, fromInputDay, startOfLocalDay, withTimeOf } from './dates';
+import { fontSizes, spacing, themeColors } from '../config/theme';
+import { calendarDate, endOfLocalDay, fromInputDay, startOfLocalDay, withTimeOf } from './days';
 import type { DayPickerProps } from './DayPicker';
 
 export type { DayPickerProps } from './DayPicker';
@@ -65,11 +64,11 @@ export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm,
 
 // A DOM element takes CSS, not a native style sheet.
 const INPUT_STYLE = {
-  padding: 8,
-  fontSize: 16,
+  padding: spacing.sm,
+  fontSize: fontSizes.bodyLarge,
   borderWidth: 1,
   borderStyle: 'solid',
-  borderColor: detailsColors.divider,
+  borderColor: themeColors.grey300,
   borderRadius: 4,
   width: '100%',
   boxSizing: 'border-box',

@@ -1,3 +1,5 @@
+import { useCurrentUser } from './auth';
+
 /** The source-system value of the user's country; everything else is the Indian business. */
 export function clientNameFor(countryCode: string | undefined | null): string {
   switch (countryCode) {
@@ -10,4 +12,10 @@ export function clientNameFor(countryCode: string | undefined | null): string {
     default:
       return 'easelon_india';
   }
+}
+
+/** The signed-in user's source-system value, the one place it is derived from the session. */
+export function useClientName(): string {
+  const user = useCurrentUser();
+  return clientNameFor(user?.city?.country_code);
 }

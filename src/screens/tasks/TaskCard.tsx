@@ -3,9 +3,9 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, Chip, Text } from 'react-native-paper';
-import { themeColors } from '../config/theme';
-import { analytics } from '../services/analytics';
-import { dependencyMapOf, extractTaskData, fetchTaskById, nextStatus } from '../screens/tasks/api';
+import { spacing, themeColors } from '../../config/theme';
+import { analytics } from '../../services/analytics';
+import { dependencyMapOf, extractTaskData, fetchTaskById, nextStatus } from './api';
 import {
   endsLine,
   groupLine,
@@ -17,12 +17,18 @@ import {
   showsDependencyIcon,
   statusChipColors,
   taskPid,
-} from '../screens/tasks/cardRules';
-import { DependencyDialog } from '../screens/tasks/DependencyDialog';
-import { useDisplayList, useTaskStatusUpdate } from '../screens/tasks/queries';
-import { taskColors } from '../screens/tasks/taskColors';
-import type { DependencyMap, EscalationTicket, Task } from '../screens/tasks/types';
-import { useMessages } from './messages';
+} from './cardRules';
+import { DependencyDialog } from './DependencyDialog';
+import { useDisplayList, useTaskStatusUpdate } from './queries';
+import type { DependencyMap, EscalationTicket, Task } from './types';
+import { useMessages } from '../../components/messages';
+import { logFailure } from '../../services/failures';
+
+/** The id of the task's project, for the task's web path; none when the record does not say. */
+export function projectIdOf(task: Pick<Task, 'metadata'>): number | undefined {
+  const id = Number(task.metadata?.project?.id);
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
 
 export interface TaskCardProps {
   task: Task;
@@ -72,7 +78,13 @@ function TaskCardView({
       addAlert(HOLD_MESSAGE);
       return;
     }
-    navigation.navigate('TaskDetails', { id: task.id, name: task.name, slug: task.slug, timelineId: task.timeline_id });
+    navigation.navigate('TaskDetails', {
+      id: task.id,
+      projectId: projectIdOf(task),
+      name: task.name,
+      slug: task.slug,
+      timelineId: task.timeline_id,
+    });
   };
 
   // Trying the next move shows what blocks it; a started proof of delivery is never completed from here.
@@ -85,7 +97,7 @@ function TaskCardView({
       { task, status: nextStatus(status) },
       {
         onError: (error) => {
-          console.warn('Task update refused', error);
+          logFailure('Task update', error);
           setDependencies(dependencyMapOf(error));
         },
       },
@@ -96,10 +108,14 @@ function TaskCardView({
     try {
       const found = await fetchTaskById(id);
       if (!found) return;
-      const [mapped] = extractTaskData({ status: { page: 0, total_pages: 1, total_count: 1 }, tasks: [found] }, displayList).data;
+      const [mapped] = extractTaskData(
+        { status: { page: 0, total_pages: 1, total_count: 1 }, tasks: [found] },
+        displayList,
+      ).data;
       setDialogOpen(false);
       navigation.navigate('TaskDetails', {
         id: mapped.id,
+        projectId: projectIdOf(mapped) ?? projectIdOf(task),
         name: mapped.name,
         slug: mapped.slug,
         timelineId: task.timeline_id,
@@ -134,8 +150,7 @@ function TaskCardView({
       <Text style={styles.line}>{milestoneLine(task)}</Text>
       {task.metadata?.task_action === 'ESCALATION' ? (
         <Text style={styles.line} testID={`${testID}.escalations`}>
-          Open Escalations -{' '}
-          {openEscalations ? <Text style={styles.escalations}>{openEscalations.length}</Text> : null}
+          Open Escalations - {openEscalations ? <Text style={styles.escalations}>{openEscalations.length}</Text> : null}
         </Text>
       ) : null}
       <View style={styles.statusRow}>
@@ -182,26 +197,26 @@ const styles = StyleSheet.create({
     backgroundColor: themeColors.white,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: taskColors.cardBorder,
+    borderColor: themeColors.grey200,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    marginHorizontal: 12,
+    marginHorizontal: spacing.md,
     marginTop: 10,
   },
   first: { marginTop: 0 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 36 },
   name: { flex: 1, fontWeight: 'bold' },
-  line: { color: taskColors.subtleText, marginTop: 2 },
-  escalations: { color: taskColors.escalationRed, fontWeight: 'bold' },
-  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  line: { color: themeColors.grey700, marginTop: spacing.xxs },
+  escalations: { color: themeColors.escalationRed, fontWeight: 'bold' },
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   chip: { marginRight: 10 },
-  ends: { color: taskColors.subtleText },
+  ends: { color: themeColors.grey700 },
   spacer: { flex: 1 },
   dependencyIcon: {
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: taskColors.dependencyDisc,
+    backgroundColor: themeColors.dependencyDisc,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,17 +3,10 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
-import { themeColors } from '../config/theme';
-import { analytics } from '../services/analytics';
-import {
-  avatarLetter,
-  cardTitle,
-  handoverLine,
-  isHold,
-  projectDetailsParams,
-  taskCountText,
-} from '../screens/projects/logic';
-import type { Project } from '../screens/projects/types';
+import { fontSizes, spacing, themeColors } from '../../config/theme';
+import { analytics } from '../../services/analytics';
+import { avatarLetter, cardTitle, handoverLine, isHold, projectDetailsParams, taskCountText } from './logic';
+import type { Project } from './types';
 
 export interface ProjectCardProps {
   project: Project;
@@ -101,23 +94,23 @@ export const ProjectCard = memo(
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    padding: 12,
-    marginHorizontal: 12,
+    padding: spacing.md,
+    marginHorizontal: spacing.md,
     marginVertical: 6,
     borderRadius: 8,
     backgroundColor: themeColors.white,
     borderWidth: 1,
     borderColor: themeColors.grey200,
   },
-  avatar: { backgroundColor: themeColors.orchidBlue, marginRight: 12 },
+  avatar: { backgroundColor: themeColors.orchidBlue, marginRight: spacing.md },
   body: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontWeight: '600', color: themeColors.grey900 },
-  tasks: { marginLeft: 8, fontSize: 12, fontWeight: '600', color: themeColors.statusGray },
-  handover: { marginTop: 4, fontSize: 13, color: themeColors.statusGray },
+  tasks: { marginLeft: spacing.sm, fontSize: fontSizes.caption, fontWeight: '600', color: themeColors.statusGray },
+  handover: { marginTop: spacing.xs, fontSize: fontSizes.small, color: themeColors.statusGray },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 6, justifyContent: 'space-between' },
   link: { flexDirection: 'row', alignItems: 'center' },
-  linkText: { color: themeColors.orchidBlue, fontSize: 13, fontWeight: '500' },
+  linkText: { color: themeColors.orchidBlue, fontSize: fontSizes.small, fontWeight: '500' },
   hold: { backgroundColor: themeColors.dangerRed, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  holdText: { color: themeColors.white, fontSize: 12, fontWeight: '500' },
+  holdText: { color: themeColors.white, fontSize: fontSizes.caption, fontWeight: '500' },
 });

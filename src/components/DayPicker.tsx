@@ -1,7 +1,7 @@
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { Platform } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useState } from 'react';
+import { NativeDatePicker as DateTimePicker, type DateTimePickerEvent } from '../platform/nativeDatePicker';
 
 export interface DayPickerProps {
   visible: boolean;
@@ -14,7 +14,11 @@ export interface DayPickerProps {
   testID?: string;
 }
 
-/** The phone's own date picker: Android's dialog, or an inline calendar in a dialog on iOS. */
+/**
+ * The one day picker of the app (both date editors, the hold date, the shipment date). A
+ * picked day keeps the time of day of `value`. On phones it is the phone's own picker: Android's dialog, or an inline calendar in a dialog on iOS; in the
+ * browser (DayPicker.web) a dialog around the browser's date input.
+ */
 export function DayPicker({ visible, value, minimumDate, maximumDate, onConfirm, onCancel, testID }: DayPickerProps) {
   const [draft, setDraft] = useState<Date | undefined>(undefined);
   if (!visible) return null;

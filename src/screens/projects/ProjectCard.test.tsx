@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { Project } from '../screens/projects/types';
-import { analytics } from '../services/analytics';
+import type { Project } from './types';
+import { analytics } from '../../services/analytics';
 import { ProjectCard } from './ProjectCard';
-import { StatusChipBar } from './StatusChipBar';
+import { StatusChipBar } from '../../components/StatusChipBar';
 
 // The icon font loads asynchronously; a plain element keeps renders synchronous.
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
