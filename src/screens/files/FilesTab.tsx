@@ -126,7 +126,6 @@ export function FilesTab() {
         visible={dialogOpen}
         onClose={() => setDialogOpen(false)}
         onConfirm={confirm}
-        onInvalid={() => addAlert('Enter a valid folder name')}
       />
     </View>
   );

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Divider, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { themeColors } from '../../config/theme';
 
 interface Props {
@@ -9,22 +9,27 @@ interface Props {
   onClose: () => void;
   /** Given the trimmed name; answers false to keep the dialog open with the typed text. */
   onConfirm: (trimmedName: string) => boolean;
-  onInvalid: () => void;
 }
 
+export const INVALID_FOLDER_NAME = 'Enter a valid folder name';
+
 /** Asks for a new folder's name; closing it in any way forgets what was typed. */
-export function NewFolderDialog({ visible, onClose, onConfirm, onInvalid }: Props) {
+export function NewFolderDialog({ visible, onClose, onConfirm }: Props) {
   const [name, setName] = useState('');
+  const [invalid, setInvalid] = useState(false);
   const close = () => {
     setName('');
+    setInvalid(false);
     onClose();
   };
   const confirm = () => {
     const trimmed = name.trim();
+    // Shown in the dialog itself, which stays open with the typed text.
     if (trimmed === '') {
-      onInvalid();
+      setInvalid(true);
       return;
     }
+    setInvalid(false);
     if (onConfirm(trimmed)) setName('');
   };
   return (
@@ -51,13 +56,20 @@ export function NewFolderDialog({ visible, onClose, onConfirm, onInvalid }: Prop
           <TextInput
             mode="outlined"
             value={name}
-            onChangeText={setName}
+            onChangeText={(text) => {
+              setName(text);
+              setInvalid(false);
+            }}
+            error={invalid}
             placeholder="Enter Name"
             accessibilityLabel="Folder Name"
             autoFocus
             onSubmitEditing={confirm}
             testID="files.newFolder.input"
           />
+          <HelperText type="error" visible={invalid} accessibilityLiveRegion="polite" testID="files.newFolder.invalid">
+            {INVALID_FOLDER_NAME}
+          </HelperText>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={close} textColor={themeColors.grey700} style={styles.button} testID="files.newFolder.cancel">
