@@ -3,7 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FloatingButton } from '../../components/FloatingButton';
 import { MediaSourceSheet } from '../../components/MediaSourceSheet';
@@ -80,6 +80,8 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
   const [renameOpen, setRenameOpen] = useState(false);
   const [infoOpen, setInfoOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  // The running upload's share of bytes sent; undefined while no upload runs.
+  const [progress, setProgress] = useState<number | undefined>(undefined);
 
   const endSelection = useCallback(() => {
     setSelectionMode(false);
@@ -118,8 +120,9 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
       // Nothing left to register when every file was refused.
       if (accepted.length === 0) return;
       setBusy(1);
+      setProgress(0);
       try {
-        const added = await uploadFiles(accepted);
+        const added = await uploadFiles({ files: accepted, onProgress: setProgress });
         setFiles((all) => [...added, ...all]);
         showToast('File uploaded successfully.', { ...bottom, type: 'success' });
       } catch (error) {
@@ -127,6 +130,7 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
         showToast(SOMETHING_WENT_WRONG, { ...bottom, type: 'danger' });
       } finally {
         setBusy(-1);
+        setProgress(undefined);
       }
     },
     [setBusy, setFiles, showToast, uploadFiles],
@@ -207,6 +211,14 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
     body = (
       <View style={styles.busy} testID="fileList.busy">
         <ActivityIndicator size="small" color={themeColors.orchidBlue} accessibilityLabel="Working" />
+        {progress !== undefined ? (
+          <View style={styles.progress}>
+            <ProgressBar progress={progress} color={themeColors.orchidBlue} accessibilityLabel="Upload progress" />
+            <Text style={styles.progressText} accessibilityLiveRegion="polite" testID="fileList.progress">
+              Uploading {Math.floor(progress * 100)}%
+            </Text>
+          </View>
+        ) : null}
       </View>
     );
   } else if (files === undefined) {
@@ -349,6 +361,8 @@ const styles = StyleSheet.create({
   headerIcon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: themeColors.grey900 },
   busy: { alignItems: 'center', marginTop: 48 },
+  progress: { width: '70%', marginTop: 16 },
+  progressText: { marginTop: 8, textAlign: 'center', color: themeColors.grey700 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { fontSize: 16, color: themeColors.grey700, textAlign: 'center' },
   list: { padding: 16, paddingBottom: 120 },

@@ -77,12 +77,33 @@ export function useBulkFileAction() {
  * Uploads the accepted files of one pick side by side, then registers them with the folder
  * in one request, in the order they were picked. If any upload fails nothing is registered.
  */
+export interface UploadRequest {
+  files: PickedFile[];
+  /** The share of the pick's bytes sent so far, 0 to 1, from the first bytes on. */
+  onProgress?: (fraction: number) => void;
+}
+
 export function useUploadFiles(folderId: number | string) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationKey: ['files', 'uploadFolderFiles'],
-    mutationFn: async (files: PickedFile[]): Promise<FileRecord[]> => {
-      const uploaded = await Promise.all(files.map((file) => uploadFlowFile(file)));
+    mutationFn: async ({ files, onProgress }: UploadRequest): Promise<FileRecord[]> => {
+      const sent = files.map(() => 0);
+      const totals = files.map((file) => file.size ?? 0);
+      const report = () => {
+        const total = totals.reduce((a, b) => a + b, 0);
+        if (onProgress && total > 0) onProgress(Math.min(1, sent.reduce((a, b) => a + b, 0) / total));
+      };
+      const uploaded = await Promise.all(
+        files.map((file, i) =>
+          uploadFlowFile(file, undefined, (bytes, total) => {
+            // The form's framing makes the body a little larger than the file.
+            if (total > 0 && !file.size) totals[i] = total;
+            sent[i] = Math.min(bytes, totals[i] || bytes);
+            report();
+          }),
+        ),
+      );
       const body = await addFolderFiles(folderId, uploaded.map(folderRegistration));
       return Array.isArray(body?.response) ? body.response : [];
     },
