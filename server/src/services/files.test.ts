@@ -79,6 +79,19 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+/** A body sent in pieces, without a Content-Length. */
+function streamOf(size: number): ReadableStream<Uint8Array> {
+  let left = size;
+  return new ReadableStream({
+    pull(controller) {
+      if (left <= 0) return controller.close();
+      const piece = Math.min(left, 16_384);
+      left -= piece;
+      controller.enqueue(new Uint8Array(piece));
+    },
+  });
+}
+
 const pdfOf = (size: number) => Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(size - 9, 0x20)]);
 
 async function uploadAndRegister(folderId: number, name: string, bytes: Buffer, type: string): Promise<Json> {
@@ -272,6 +285,29 @@ describe('uploads and content', () => {
           headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/octet-stream' },
           body: new Uint8Array(HARD_LIMIT + 1),
         }),
+    ],
+    [
+      'streamed temporary (no length given)',
+      () =>
+        fetch(`${backend.url}/rampvale-backend/v1/tmp/stream.jpg`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/octet-stream' },
+          body: streamOf(HARD_LIMIT + 50_000),
+          duplex: 'half',
+        } as RequestInit),
+    ],
+    [
+      'streamed flow (no length given)',
+      async () => {
+        const form = flowForm('stream.mp4', Buffer.alloc(HARD_LIMIT + 50_000), 'video/mp4');
+        const encoded = new Response(form);
+        return fetch(`${backend.url}/rv-cluster/ngflow-upload`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': encoded.headers.get('content-type')! },
+          body: encoded.body,
+          duplex: 'half',
+        } as RequestInit);
+      },
     ],
   ])('answers 413 to a %s upload over the hard limit', async (_label, send) => {
     expect((await send()).status).toBe(413);

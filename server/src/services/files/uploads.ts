@@ -119,9 +119,10 @@ function parseFlowForm(ctx: Context, deps: UploadDeps): Promise<FlowParts> {
           parts.stored = stored;
         },
         (error: unknown) => {
-          stream.resume();
           if (error instanceof ContentTooLargeError) refuse(413, error.message);
           else refuse(400, 'The file part could not be read');
+          // The parser waits for a file stream that is gone: stop parsing and drain the rest.
+          abandon();
         },
       );
     });
@@ -132,15 +133,25 @@ function parseFlowForm(ctx: Context, deps: UploadDeps): Promise<FlowParts> {
     parser.on('partsLimit', () => refuse(400, 'Too many form parts'));
     parser.on('filesLimit', () => refuse(400, 'Only one file per upload'));
     parser.on('fieldsLimit', () => refuse(400, 'Too many form fields'));
+    let finished = false;
     const finish = () => {
-      void writing.then(() => resolve(parts));
+      void writing.then(() => {
+        if (finished) return;
+        finished = true;
+        resolve(parts);
+      });
     };
+    function abandon() {
+      ctx.req.unpipe(parser);
+      ctx.req.resume();
+      if (finished) return;
+      finished = true;
+      resolve(parts);
+    }
     parser.on('close', finish);
     parser.on('error', () => {
       refuse(400, 'The multipart form could not be read');
-      ctx.req.unpipe(parser);
-      ctx.req.resume();
-      finish();
+      abandon();
     });
     ctx.req.pipe(parser);
   });
