@@ -6,6 +6,7 @@ import {
   permits,
   previewCopyName,
   previewKind,
+  resizedImageUrl,
   singleFileName,
   sizeRefusal,
   toggleSelection,
@@ -140,4 +141,10 @@ describe('texts and names', () => {
     expect(singleFileName('..')).toBe('file');
     expect(singleFileName('/')).toBe('file');
   });
+});
+
+it("points a thumbnail at the resizing host with the picture's whole address", () => {
+  expect(resizedImageUrl('http://h/cofferly/content/k/a.jpg')).toMatch(
+    /\/w:320\/h:320\/http:\/\/h\/cofferly\/content\/k\/a\.jpg$/,
+  );
 });

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { Config } from '../../config/config';
 import { ApiError, backendMessage, HttpFailure } from '../../services/api';
 import type { FileRecord, PickedFile } from './types';
 
@@ -151,4 +152,9 @@ export function isOnHost(url: string, hostName: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The resizing host's copy of a picture, 320 by 320 unless asked otherwise. */
+export function resizedImageUrl(address: string, width = 320, height = 320): string {
+  return `${Config.imageResizerHost}/w:${width}/h:${height}/${address}`;
 }
