@@ -165,7 +165,9 @@ test('demo folder: previews by kind, permissions, a PDF and an outside link', as
   // Without permission nothing is sent and the toast says so.
   await fileAction(page, zip, 'share');
   await expect(toast(page, 'danger', 'Error sharing file with customer: Access denied')).toBeVisible();
+  await expect(page.getByTestId('fileActions')).toHaveCount(0);
   await page.getByTestId(`file.preview.${boq}`).click({ delay: 900 });
+  await expect(page.getByTestId('fileList.selectionTitle')).toHaveText('1 files selected');
   await page.getByTestId('fileList.bulkDelete').click();
   await expect(
     toast(page, 'danger', 'Error deleting files: No delete access found for the selected files'),
