@@ -139,12 +139,16 @@ test('a new folder: upload, select, share, rename, info, download, delete', asyn
   await expect(page.getByTestId('fileList.count')).toHaveText('Files (1)');
 
   // Back on the tab the folders have reloaded since the last change.
-  const before = (await requests(backend, '/cofferly/api/v2/folders')).filter((r) => r.method === 'GET').length;
   await page.getByTestId('fileList.back').click();
   await expect(page.getByRole('button', { name: 'Folder Site Photos', exact: true })).toBeVisible();
   await expect
-    .poll(async () => (await requests(backend, '/cofferly/api/v2/folders')).filter((r) => r.method === 'GET').length)
-    .toBeGreaterThan(before - 1);
+    .poll(async () => {
+      const log = await requests(backend, '/cofferly/api/v2/');
+      const lastChange = log.map((r) => r.method === 'PUT').lastIndexOf(true);
+      const lastList = log.map((r) => r.method === 'GET' && r.path.includes('/folders')).lastIndexOf(true);
+      return lastList > lastChange;
+    })
+    .toBe(true);
   await openFolder(page, 'Site Photos');
   await expect(page.getByTestId('fileList.count')).toHaveText('Files (1)');
   await expect(page.getByTestId(`file.shared.${porch}`)).toBeVisible();
