@@ -74,7 +74,8 @@ export type RootStackParamList = {
     template_id: number | null;
   };
   TaskEditEndDate: { task: Task; project: Project };
-  TaskAddSnags: { task: FeatureRecord; project: FeatureRecord };
+  /** Snags are added to the handover task `taskId` of project `projectId`. */
+  TaskAddSnags: { projectId: number | string; taskId: number | string };
   TaskDetails: { id: number | string; name?: string; slug?: string; timelineId?: string | number | null };
   FileList: { name?: string; [key: string]: unknown };
   FilePreview: { name?: string; [key: string]: unknown };
