@@ -79,7 +79,7 @@ describe('TaskAddSnags', () => {
     expect(screen.queryByTestId('snags.item.0')).toBeNull();
     expect(saveButton()).toBeDisabled();
     type('   ');
-    expect(screen.getByTestId('snags.item.0.name')).toHaveTextContent('   ', { normalizeWhitespace: false });
+    expect(screen.getByTestId('snags.item.0.name').props.children).toBe('   ');
     expect(saveButton()).toBeEnabled();
   });
 
