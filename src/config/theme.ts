@@ -41,6 +41,12 @@ export const themeColors = {
   startedGreen: '#5DB075',
   sharedAmber: '#EEA436',
   taskTabInactive: '#26273D',
+  // Files: the card's preview line and shade, a selected card, the sheets' backdrop.
+  filePreviewLine: '#CCCCCC',
+  filePreviewShade: '#00000066',
+  filePreviewShadeEnd: '#00000000',
+  fileSelectedBackground: '#EBEEFE',
+  fileCardShadow: '#000000',
 } as const;
 
 export type ThemeColor = keyof typeof themeColors;
