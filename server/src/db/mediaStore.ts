@@ -1,5 +1,8 @@
 import type { Db } from '../types';
+import { CONTENT_PREFIX } from '../services/files/records';
 import { HANDOVER_FOLDER_TYPE, insertTaskDocument } from '../services/taskDetails';
+import { extensionOf } from '../content/names';
+import { ensureSystemFolders, getUpload, insertFile, listFolders, type UploadRow } from './filesStore';
 import { insertTask, slugify } from './tasksStore';
 
 // The task media records: handover documents filed against a project's task, and the
@@ -146,31 +149,82 @@ function freeSnagSlug(db: Db, timelineId: string, name: string): string {
   }
 }
 
-export interface HandoverDocumentInput {
-  project_id: number;
-  task_slug: string;
-  timeline_id: string | null;
-  display_name: string;
-  url: string;
-  file_type?: string;
-  created_by: number;
+/** The caller's own stored upload behind an address the upload answered; undefined for anything else. */
+export function ownUpload(db: Db, contentKey: string | undefined, userId: number): UploadRow | undefined {
+  const upload = contentKey ? getUpload(db, contentKey) : undefined;
+  return upload && upload.uploaded_by === userId ? upload : undefined;
 }
 
-/** Files uploaded documents against a task, all or nothing; answers the new ids. */
-export function registerHandoverDocuments(db: Db, documents: readonly HandoverDocumentInput[]): number[] {
-  const run = db.transaction(() =>
-    documents.map((doc) =>
-      insertTaskDocument(db, {
-        project_id: doc.project_id,
-        task_slug: doc.task_slug,
-        timeline_id: doc.timeline_id,
+export interface HandoverDocumentInput {
+  upload: UploadRow;
+  display_name: string;
+}
+
+export interface HandoverTarget {
+  project_id: number;
+  task_slug: string;
+  timeline_id: string;
+  file_type: string;
+  user_id: number;
+}
+
+/** Where a stored object is served; a path, so it holds whatever host or port the backend runs on. */
+export function contentPath(contentKey: string, name: string): string {
+  return `${CONTENT_PREFIX}/${contentKey}/${encodeURIComponent(name || 'file')}`;
+}
+
+/**
+ * Files uploaded documents against a task, all or nothing: each becomes a file of the
+ * project's handover folder (so the Files tab lists it) and a handover document of the task.
+ * Answers the new document ids.
+ */
+export function registerHandoverDocuments(
+  db: Db,
+  target: HandoverTarget,
+  documents: readonly HandoverDocumentInput[],
+  now = new Date(),
+): { id: number; display_name: string; url: string }[] {
+  const run = db.transaction(() => {
+    const stamp = now.toISOString();
+    ensureSystemFolders(db, target.project_id, stamp);
+    const folder = listFolders(db, target.project_id, HANDOVER_FOLDER_TYPE)[0];
+    return documents.map((doc) => {
+      const url = contentPath(doc.upload.content_key, doc.upload.filename);
+      if (folder) {
+        insertFile(db, {
+          folderId: folder.id,
+          projectId: target.project_id,
+          displayName: doc.display_name,
+          fileName: doc.upload.filename,
+          extension: extensionOf(doc.display_name),
+          source: 's3_upload',
+          contentKey: doc.upload.content_key,
+          declaredType: doc.upload.declared_type,
+          sniffedType: doc.upload.sniffed_type,
+          size: doc.upload.size,
+          metadata: {
+            task_slug: target.task_slug,
+            timeline_id: target.timeline_id,
+            file_type: target.file_type,
+            source: 'plotvane_web',
+          },
+          createdBy: target.user_id,
+          createdAt: stamp,
+        });
+      }
+      const id = insertTaskDocument(db, {
+        project_id: target.project_id,
+        task_slug: target.task_slug,
+        timeline_id: target.timeline_id,
         folder_type: HANDOVER_FOLDER_TYPE,
-        file_type: doc.file_type ?? HANDOVER_DOCUMENT_FILE_TYPE,
+        file_type: target.file_type,
         display_name: doc.display_name,
-        url: doc.url,
-        created_by: doc.created_by,
-      }),
-    ),
-  );
+        url,
+        created_by: target.user_id,
+        created_at: stamp,
+      });
+      return { id, display_name: doc.display_name, url };
+    });
+  });
   return run.immediate();
 }

@@ -179,8 +179,21 @@ describe('snags of a handover task', () => {
 });
 
 describe('handover document registration', () => {
-  const registration = (overrides: Record<string, unknown> = {}) => ({
-    files: [{ url: '/content/tmp/abc/signed.pdf', file_name: 'signed.pdf' }],
+  const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n');
+
+  /** A real temporary upload, as the app's flow would make it; answers the stored object. */
+  async function uploaded(name: string, as = token): Promise<{ file_url: string; filename: string }> {
+    const res = await fetch(`${backend.url}/rampvale-backend/v1/tmp/${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${as}`, 'Content-Type': 'application/octet-stream' },
+      body: PDF,
+    });
+    expect(res.status).toBe(200);
+    return (await res.json()) as { file_url: string; filename: string };
+  }
+
+  const registration = (object: { file_url: string; filename: string }, overrides: Record<string, unknown> = {}) => ({
+    files: [{ url: object.file_url, file_name: object.filename }],
     context_type: 'project',
     source: 'plotvane_web',
     project_id: hers,
@@ -191,49 +204,94 @@ describe('handover document registration', () => {
     display_name: 'helloworld',
     ...overrides,
   });
-  const listing = (projectId: number, slug: string) =>
-    call('POST', '/plotvane/api/v1/files/download-files', {
+  const listing = async (projectId: number, slug: string) => {
+    const res = await call('POST', '/plotvane/api/v1/files/download-files', {
       project_id: projectId,
       context_type: 'project',
       task_slug: slug,
       folder_type: 'handover_and_warranty_docs',
       source: 'plotvane_web',
     });
+    return ((await res.json()) as Envelope<{ display_name: string; url: string }[]>).response;
+  };
 
-  it("files the upload against the task under the file's own name, and the listing shows it", async () => {
-    const res = await call('POST', '/plotvane/api/v1/files/upload-files', registration());
+  it("files the upload against the task under the file's own name; it is listed, downloadable and in the folder", async () => {
+    const object = await uploaded('signed-handover.pdf');
+    const res = await call('POST', '/plotvane/api/v1/files/upload-files', registration(object));
     expect(res.status).toBe(201);
-    const list = (await (await listing(hers, 'hand-over-keys')).json()) as Envelope<
-      { display_name: string; url: string }[]
-    >;
-    expect(list.response).toEqual([
-      expect.objectContaining({ display_name: 'signed.pdf', url: '/content/tmp/abc/signed.pdf' }),
-    ]);
+
+    const list = await listing(hers, 'hand-over-keys');
+    expect(list).toEqual([expect.objectContaining({ display_name: 'signed-handover.pdf' })]);
+    const download = await fetch(`${backend.url}${list[0].url}`);
+    expect(download.status).toBe(200);
+    expect(Buffer.from(await download.arrayBuffer()).equals(PDF)).toBe(true);
     // Another task of the same project lists nothing new.
-    const other = (await (await listing(hers, 'warranty-cards')).json()) as Envelope<unknown[]>;
-    expect(other.response).toEqual([]);
+    expect(await listing(hers, 'warranty-cards')).toEqual([]);
+
+    const db = openDb();
+    const ref = (
+      db.prepare('SELECT source_system_ref_id AS ref FROM projects WHERE id = ?').get(hers) as { ref: number }
+    ).ref;
+    db.close();
+    const folders = await call(
+      'GET',
+      `/cofferly/api/v2/folders?context_id=${ref}&context_type=project&folder_type=handover_and_warranty_docs&include=files`,
+    );
+    const body = (await folders.json()) as Envelope<
+      { files?: { display_name: string; metadata: { task_slug?: string } }[] }[]
+    >;
+    expect(body.response[0].files).toEqual([
+      expect.objectContaining({
+        display_name: 'signed-handover.pdf',
+        metadata: expect.objectContaining({ task_slug: 'hand-over-keys' }),
+      }),
+    ]);
+  });
+
+  it('files several documents in one request, all or nothing', async () => {
+    const [a, b] = [await uploaded('a.pdf'), await uploaded('b.pdf')];
+    const both = registration(a);
+    both.files.push({ url: b.file_url, file_name: b.filename });
+    expect(
+      (await call('POST', '/plotvane/api/v1/files/upload-files', { ...both, task_slug: 'paint-walls' })).status,
+    ).toBe(201);
+    expect((await listing(hers, 'paint-walls')).map((d) => d.display_name)).toEqual(['a.pdf', 'b.pdf']);
+
+    const broken = registration(a, { task_slug: 'paint-walls' });
+    broken.files.push({ url: `${backend.url}/cofferly/content/not-an-upload-0000/x.pdf`, file_name: 'x.pdf' });
+    expect((await call('POST', '/plotvane/api/v1/files/upload-files', broken)).status).toBe(400);
+    expect(await listing(hers, 'paint-walls')).toHaveLength(2);
   });
 
   it.each([
     ['no files', { files: [] }, 400],
     ['files that are not objects', { files: ['signed.pdf'] }, 400],
     ['a javascript: link', { files: [{ url: 'javascript:alert(1)', file_name: 'x.pdf' }] }, 400],
-    ['a protocol-relative link', { files: [{ url: '//evil.test/x.pdf', file_name: 'x.pdf' }] }, 400],
+    ['an outside link', { files: [{ url: 'https://evil.test/x.pdf', file_name: 'x.pdf' }] }, 400],
     ['a file without a url', { files: [{ file_name: 'x.pdf' }] }, 400],
     ['another folder type', { folder_type: 'site_pictures_and_measurement' }, 400],
     ['no task slug', { task_slug: undefined }, 400],
     ['a task slug with SQL in it', { task_slug: "x' OR '1'='1" }, 400],
     ['a project id that is not a number', { project_id: 'abc' }, 400],
-    ['an unknown task of the project', { task_slug: 'no-such-task' }, 404],
     ['a negative project id', { project_id: -1 }, 400],
+    ['an unknown task of the project', { task_slug: 'no-such-task' }, 404],
   ])('refuses %s', async (_case, overrides, status) => {
-    const res = await call('POST', '/plotvane/api/v1/files/upload-files', registration(overrides));
+    const res = await call(
+      'POST',
+      '/plotvane/api/v1/files/upload-files',
+      registration(await uploaded('r.pdf'), overrides),
+    );
     expect(res.status).toBe(status);
   });
 
-  it("does not file documents into another user's project", async () => {
-    const res = await call('POST', '/plotvane/api/v1/files/upload-files', registration({ project_id: elsewhere }));
-    expect(res.status).toBe(404);
+  it("does not file documents into another user's project, nor another user's upload", async () => {
+    const mine = await uploaded('mine.pdf');
+    expect(
+      (await call('POST', '/plotvane/api/v1/files/upload-files', registration(mine, { project_id: elsewhere }))).status,
+    ).toBe(404);
+    const priya = await backend.accessToken('priya.nair@dwellora.test');
+    const theirs = await uploaded('theirs.pdf', priya);
+    expect((await call('POST', '/plotvane/api/v1/files/upload-files', registration(theirs))).status).toBe(400);
   });
 });
 

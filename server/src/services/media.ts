@@ -7,9 +7,12 @@ import {
   findHandoverTask,
   findTaskBySlug,
   HANDOVER_DOCUMENT_FILE_TYPE,
+  ownUpload,
   projectTimeline,
   registerHandoverDocuments,
+  type HandoverDocumentInput,
 } from '../db/mediaStore';
+import { contentKeyOfUrl } from './files/records';
 import { HANDOVER_FOLDER_TYPE, positiveId } from './taskDetails';
 
 // Task media on the app's own backend: the registration of uploaded handover documents
@@ -81,40 +84,38 @@ export function register(router: Router, { db }: ServerContext): void {
     if (!Array.isArray(body.files) || body.files.length === 0 || body.files.length > MAX_FILES) {
       return sendError(ctx, 400, `files must be a list of 1 to ${MAX_FILES} uploaded files`);
     }
-    const files: { url: string; name: string }[] = [];
+    const userId = ctx.state.userId as number;
+    const files: HandoverDocumentInput[] = [];
     for (const entry of body.files) {
       if (!isRecord(entry)) return sendError(ctx, 400, 'every file must be an object with url and file_name');
       const url = safeDocumentUrl(entry.url);
-      if (!url) return sendError(ctx, 400, 'every file needs the url its upload answered');
+      // Only what this user uploaded can be filed: no one else's object, no outside link.
+      const upload = url ? ownUpload(db, contentKeyOfUrl(url), userId) : undefined;
+      if (!upload) return sendError(ctx, 400, 'every file needs the file_url of one of your uploads');
       // The app sends one placeholder display name for the whole request; each file's own name is what people read.
-      const name = documentName(entry.file_name) ?? documentName(entry.display_name) ?? documentName(url);
+      const name = documentName(entry.file_name) ?? documentName(upload.filename);
       if (!name) return sendError(ctx, 400, 'every file needs a file_name');
-      files.push({ url, name });
+      files.push({ upload, display_name: name });
     }
 
-    const userId = ctx.state.userId as number;
     if (!mayReadProject(db, userId, projectId)) return sendError(ctx, 404, `project ${projectId} not found`);
     const project = projectTimeline(db, projectId);
     const task = project?.timeline_id ? findTaskBySlug(db, project.timeline_id, body.task_slug) : undefined;
     if (!project?.timeline_id || !task) return sendError(ctx, 404, `task ${body.task_slug} not found in the project`);
 
-    const ids = registerHandoverDocuments(
+    const documents = registerHandoverDocuments(
       db,
-      files.map((file) => ({
+      {
         project_id: projectId,
         task_slug: task.slug,
         timeline_id: task.timeline_id,
-        display_name: file.name,
-        url: file.url,
         file_type: fileType,
-        created_by: userId,
-      })),
+        user_id: userId,
+      },
+      files,
     );
     ctx.status = 201;
-    ctx.body = {
-      response: ids.map((id, i) => ({ id, display_name: files[i].name, url: files[i].url })),
-      status: { status_code: 201, status_message: 'Created' },
-    };
+    ctx.body = { response: documents, status: { status_code: 201, status_message: 'Created' } };
   });
 
   router.post('/plotvane/api/v1/projects/:id/handover-custom-task', (ctx) => {
