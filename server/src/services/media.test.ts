@@ -327,3 +327,80 @@ describe('rules', () => {
     expect(snagNames({ tasks: [' a ', 'a', 'a'] })).toEqual([' a ', 'a', 'a']);
   });
 });
+
+describe('demo task media', () => {
+  interface DemoCase {
+    project_id: number;
+    task_id: number;
+  }
+  async function demo(
+    key: string,
+  ): Promise<{ ref: number; slug: string; projectId: number; metadata: Record<string, unknown> }> {
+    const { cases } = (await (await call('GET', '/__dev/demo/task-details')).json()) as {
+      cases: Record<string, DemoCase>;
+    };
+    const found = cases[key];
+    const db = openDb();
+    try {
+      const row = db
+        .prepare(
+          `SELECT p.source_system_ref_id AS ref, t.slug, t.metadata FROM tasks t JOIN projects p ON p.timeline_id = t.timeline_id
+           WHERE t.id = ? AND p.id = ?`,
+        )
+        .get(found.task_id, found.project_id) as { ref: number; slug: string; metadata: string };
+      return { ref: row.ref, slug: row.slug, projectId: found.project_id, metadata: JSON.parse(row.metadata) };
+    } finally {
+      db.close();
+    }
+  }
+  const photosOf = async (ref: number, slug: string) => {
+    const res = await call(
+      'GET',
+      `/cofferly/api/v2/files?context_id=${ref}&metadata__task_slug=${slug}&metadata__source__regex=site-ops`,
+    );
+    return ((await res.json()) as Envelope<{ url: string; display_name: string }[]>).response;
+  };
+
+  it('gives a task three site photos whose pictures are served, and another none', async () => {
+    const withPhotos = await demo('mediaPhotos');
+    const photos = await photosOf(withPhotos.ref, withPhotos.slug);
+    expect(photos).toHaveLength(3);
+    const picture = await fetch(photos[0].url.replace(/^https?:\/\/[^/]+/, backend.url));
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toMatch(/^image\//);
+    const none = await demo('mediaNoPhotos');
+    expect(await photosOf(none.ref, none.slug)).toEqual([]);
+  });
+
+  it('has a project without a site pictures folder, even after its folders are listed', async () => {
+    const { ref } = await demo('mediaNoFolder');
+    for (let i = 0; i < 2; i += 1) {
+      const res = await call(
+        'GET',
+        `/cofferly/api/v2/folders?context_id=${ref}&context_type=project&folder_type=site_pictures_and_measurement`,
+      );
+      expect(((await res.json()) as Envelope<unknown[]>).response).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['mediaHandover', 1, 2, 'handover'],
+    ['mediaHandoverCompleted', 2, 1, 'handover'],
+    ['mediaHandoverEmpty', 0, 0, 'handover'],
+    ['mediaWithoutSnag', 0, 0, 'handover-without-snag'],
+  ])('%s has %d documents and %d snags', async (key, documents, snags, docType) => {
+    const task = await demo(key);
+    const res = await call('POST', '/plotvane/api/v1/files/download-files', {
+      project_id: task.projectId,
+      context_type: 'project',
+      task_slug: task.slug,
+      folder_type: 'handover_and_warranty_docs',
+      source: 'plotvane_web',
+    });
+    const list = ((await res.json()) as Envelope<{ url: string }[]>).response;
+    expect(list).toHaveLength(documents);
+    for (const doc of list) expect((await fetch(`${backend.url}${doc.url}`)).status).toBe(200);
+    expect(task.metadata.all_custom_task_slugs).toHaveLength(snags);
+    expect(task.metadata.doc_type).toBe(docType);
+  });
+});
