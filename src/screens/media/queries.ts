@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { analytics } from '../../services/analytics';
 import { extractTaskData, fetchTaskById } from '../tasks/api';
 import { invalidateTasks, TASKS_KEY, useDisplayList } from '../tasks/queries';
@@ -206,13 +206,13 @@ export function useHandoverDocuments(projectId: number, taskSlug: string) {
   return useQuery(handoverDocumentsQuery(projectId, taskSlug));
 }
 
-/** Reads the documents afresh through the shared entry (the task details screen's load). */
-export function loadHandoverDocuments(
-  queryClient: ReturnType<typeof useQueryClient>,
+/** The task's documents as the Documents card last loaded them; undefined before it has. */
+export function cachedHandoverDocuments(
+  queryClient: QueryClient,
   projectId: number,
   taskSlug: string,
-): Promise<HandoverDocumentRecord[]> {
-  return queryClient.fetchQuery({ ...handoverDocumentsQuery(projectId, taskSlug), staleTime: 0 });
+): HandoverDocumentRecord[] | undefined {
+  return queryClient.getQueryData<HandoverDocumentRecord[]>(handoverDocumentsKey(projectId, taskSlug));
 }
 
 export const UPLOAD_DOCUMENT_FAILED = 'The document could not be uploaded. Please try again.';
