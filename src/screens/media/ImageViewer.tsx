@@ -158,6 +158,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: themeColors.mediaScrim,
+    // The ring keeps the round button visible over dark photos and the black backdrop.
+    borderWidth: 1.5,
+    borderColor: themeColors.grey300,
   },
   pressed: { opacity: 0.7 },
   side: { position: 'absolute', top: '50%', marginTop: -24 },

@@ -69,11 +69,13 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   title: { fontWeight: 'bold', fontSize: 15, color: themeColors.grey900 },
+  // A 48-high target that does not make the header taller.
   add: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
     minWidth: 48,
+    marginVertical: -8,
     paddingHorizontal: 4,
     justifyContent: 'flex-end',
   },
