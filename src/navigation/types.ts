@@ -77,8 +77,10 @@ export type RootStackParamList = {
   /** Snags are added to the handover task `taskId` of project `projectId`. */
   TaskAddSnags: { projectId: number | string; taskId: number | string };
   TaskDetails: { id: number | string; name?: string; slug?: string; timelineId?: string | number | null };
-  FileList: { name?: string; [key: string]: unknown };
-  FilePreview: { name?: string; [key: string]: unknown };
+  /** A folder's files: the project's reference (`source_system_ref_id`), the folder and the project id. */
+  FileList: { project_id: number | string; folder_id: number; pid?: number; name?: string; folder_type?: string };
+  /** One file of a folder, opened for viewing; `name` titles the header. */
+  FilePreview: { project_id: number | string; folder_id: number; file_id: number; name?: string };
   Messenger: undefined;
 };
 

@@ -18,7 +18,8 @@ type Listener = (entries: readonly NetworkLogEntry[]) => void;
 
 const MAX_ENTRIES = 300;
 const SECRET_HEADERS = /^(authorization|cookie|set-cookie)$/i;
-const SECRET_FIELDS = /^(access_?token|refresh_?token|id_?token|accessToken|refreshToken|idToken|token|code|code_verifier|client_secret|password)$/i;
+const SECRET_FIELDS =
+  /^(access_?token|refresh_?token|id_?token|accessToken|refreshToken|idToken|token|code|code_verifier|client_secret|password)$/i;
 
 let recording = false;
 let nextId = 1;
@@ -42,7 +43,10 @@ export function redactHeaders(headers: Record<string, unknown> | undefined): Rec
 export function redactBody(body: unknown, depth = 0): unknown {
   if (depth > 6 || body === null || body === undefined) return body;
   if (typeof body === 'string') {
-    return body.replace(/((?:access_token|refresh_token|id_token|code|client_secret|password)=)[^&]*/gi, '$1[redacted]');
+    return body.replace(
+      /((?:access_token|refresh_token|id_token|code|client_secret|password)=)[^&]*/gi,
+      '$1[redacted]',
+    );
   }
   if (Array.isArray(body)) return body.map((item) => redactBody(item, depth + 1));
   if (typeof body === 'object') {
