@@ -145,6 +145,10 @@ test.describe('task media', () => {
     await expect(tile(page, 0).getByTestId('task.update.images.tile.0.menu')).toBeVisible({ timeout: 15_000 });
     await expect(picture(page, 0)).toHaveCSS('opacity', '1');
     await expect(tile(page, 0).getByTestId('task.update.images.tile.0.fill')).toHaveAttribute('style', /width: 0%/);
+    // A stored photo's tile loads the image service's 320 × 320 copy.
+    const img = picture(page, 0).locator('img');
+    await expect(img).toHaveAttribute('src', /\/__imagecdn\/w:320\/h:320\/http/);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(320);
 
     await addPhoto(page, await photo('site-two.png', 40));
     await expect(images(page).getByTestId('task.update.images.title')).toHaveText('Images (2)');
