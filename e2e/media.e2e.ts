@@ -348,11 +348,36 @@ test.describe('task media', () => {
     await expect(page.getByTestId('task.update.images.add')).toBeVisible();
   });
 
-  test('a handover task that takes no snags shows its documents card only', async ({ page, backend }) => {
+  test('a handover task that takes no snags: documents card only; a failed upload lowers the overlay and says so', async ({
+    page,
+    backend,
+  }) => {
     await openTask(page, backend, 'mediaWithoutSnag');
     await expect(page.getByTestId('task.update.documents.title')).toHaveText('Documents (0)');
     await expect(page.getByTestId('task.update.documents.add')).toBeVisible();
     await expect(page.getByTestId('task.update.snags')).toHaveCount(0);
+
+    // A registration that fails lowers the overlay and says so; nothing is listed.
+    await backend.dev('POST', '/__dev/faults', {
+      path: '^/plotvane/api/v1/files/upload-files',
+      status: 503,
+      body: { status: { status_code: 503, status_message: 'Document store unavailable' } },
+      times: 1,
+    });
+    await page.getByTestId('task.update.documents.add').click();
+    await pickWith(page, page.getByTestId('task.update.documents.source.file'), PDF);
+    await expect(
+      page.getByText(/The document could not be uploaded\. Please try again\. Document store unavailable/),
+    ).toBeVisible();
+    await expect(page.getByTestId('task.overlay')).toHaveCount(0);
+    await expect(page.getByTestId('task.update.documents.title')).toHaveText('Documents (0)');
+    // Cancelling the document picker closes the sheet and uploads nothing.
+    await page.getByTestId('task.update.documents.add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('task.update.documents.source.file').click();
+    await (await chooser).setFiles([]);
+    await expect(page.getByTestId('task.update.documents.source')).toHaveCount(0);
+    expect((await requestsTo(backend, '/rv-cluster/ngflow-upload')).filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
   test('a started handover task lists its documents and snags', async ({ page, backend }) => {
