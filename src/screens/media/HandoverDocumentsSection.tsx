@@ -99,7 +99,7 @@ export function HandoverDocumentsSection({
   const list = documents.data;
   if (list === undefined) {
     return (
-      <MediaCard title="Documents" testID="task.update.documents">
+      <MediaCard testID="task.update.documents">
         <Text style={mediaCardStyles.empty} testID="task.update.documents.loading">
           {documents.isError ? 'The documents could not be loaded.' : 'Loading'}
         </Text>

@@ -28,19 +28,22 @@ export function MediaCard({
   children,
   testID,
 }: {
-  title: string;
+  /** None while the card has nothing loaded yet. */
+  title?: string;
   action?: ReactNode;
   children?: ReactNode;
   testID: string;
 }) {
   return (
     <View style={styles.card} testID={testID}>
-      <View style={styles.header}>
-        <Text style={styles.title} testID={`${testID}.title`} accessibilityRole="header">
-          {title}
-        </Text>
-        {action}
-      </View>
+      {title !== undefined ? (
+        <View style={styles.header}>
+          <Text style={styles.title} testID={`${testID}.title`} accessibilityRole="header">
+            {title}
+          </Text>
+          {action}
+        </View>
+      ) : null}
       {children}
     </View>
   );

@@ -90,20 +90,13 @@ export function SiteImagesSection({
       url: file.url,
     }));
     // A list that loaded after a photo was added replaces it, as the stored photo is in there.
-    return [...pending.filter((entry) => entry.addedAt > loadedAt), ...stored];
+    return [...pending.filter((entry) => entry.addedAt >= loadedAt), ...stored];
   }, [images.data, pending, loadedAt]);
 
   const event = { pid: project.id, task_id: task.id };
 
   const startUpload = (picked: PickedFile, fileName: string) => {
-    const entry: Pending = {
-      kind: 'pending',
-      id: uuidv4(),
-      fileName,
-      localUri: picked.uri,
-      picked,
-      addedAt: Date.now(),
-    };
+    const id = uuidv4();
     addImage.mutate(
       {
         project,
@@ -112,6 +105,8 @@ export function SiteImagesSection({
         picked,
         event,
         onFolder: () => {
+          // Stamped when it joins the list, so only a list loaded after this moment replaces it.
+          const entry: Pending = { kind: 'pending', id, fileName, localUri: picked.uri, picked, addedAt: Date.now() };
           if (mounted.current) setPending((list) => [entry, ...list]);
         },
         onProgress: (sent, total) => {
