@@ -201,22 +201,14 @@ test.describe('task media', () => {
       },
     });
 
-    // The photo is still a file of the project's site pictures folder.
-    const folderFiles = await page.evaluate(
-      async (projectRef: string) => {
-        const token = (JSON.parse(localStorage.getItem('dw') ?? '{}') as { accessToken?: string }).accessToken;
-        const res = await fetch(
-          `/cofferly/api/v2/folders?context_id=${projectRef}&context_type=project&include=files`,
-          { headers: { Authorization: `Bearer ${token}` } },
-        );
-        const body = (await res.json()) as { response: { folder_type: string; files?: { display_name: string }[] }[] };
-        return body.response
-          .find((f) => f.folder_type === 'site_pictures_and_measurement')
-          ?.files?.map((f) => f.display_name);
-      },
-      String(await projectRef(page)),
-    );
-    expect(folderFiles).toEqual(expect.arrayContaining(['site-one.png', 'site-two.png']));
+    // The photo is still a file of the project's site pictures folder, as the Files tab shows.
+    await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).last().click();
+    await page.getByTestId('project.tab.files').click();
+    await expect(page.getByTestId('files.tab')).toBeVisible();
+    await page.getByText('Site Pictures and Measurement').click();
+    await expect(page.getByTestId('fileList.title')).toHaveText('Site Pictures and Measurement');
+    await expect(page.locator('[data-testid^="file.name."]').filter({ hasText: 'site-one.png' })).toHaveCount(1);
+    await expect(page.locator('[data-testid^="file.name."]').filter({ hasText: 'site-two.png' })).toHaveCount(1);
   });
 
   test('a registration that fails after the upload: the alert, two events, and a faded tile', async ({
@@ -388,11 +380,3 @@ test.describe('task media', () => {
     await expect(page.getByTestId('task.update.snags.item.0')).toHaveText('snag-loose-cabinet-hinge');
   });
 });
-
-/** The project's reference, read from the task info tab's project name ("<ref> - <customer>"). */
-async function projectRef(page: Page): Promise<number> {
-  await page.getByTestId('task.tab.info').click();
-  const text = (await page.getByTestId('task.info.projectName').textContent()) ?? '';
-  await page.getByTestId('task.tab.update').click();
-  return Number(/^(\d+)/.exec(text)?.[1]);
-}
