@@ -94,6 +94,7 @@ export function addHandoverCustomTasks(
   db: Db,
   handover: TaskRow,
   names: readonly string[],
+  createdBy: number | null,
   now = new Date(),
 ): SnagResult {
   const run = db.transaction((): SnagResult => {
@@ -114,7 +115,7 @@ export function addHandoverCustomTasks(
           task_action: null,
           ...(metadata.group ? { group: metadata.group } : {}),
           ...(metadata.milestone ? { milestone: metadata.milestone } : {}),
-          misc: { description: name, parent_task_slug: handover.slug },
+          misc: { description: name, parent_task_slug: handover.slug, created_by: createdBy },
           images: { site_images: [] },
           all_custom_task_slugs: [],
         },

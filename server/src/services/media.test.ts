@@ -129,6 +129,10 @@ describe('snags of a handover task', () => {
     expect(blank.metadata).toEqual(
       expect.objectContaining({ task_type: 'CUSTOM', milestone: { name: 'Handover', slug: 'handover' } }),
     );
+    // Who added the snag comes from the token.
+    expect(blank.metadata.misc).toEqual(
+      expect.objectContaining({ created_by: 101, parent_task_slug: 'hand-over-keys' }),
+    );
     // The snag-free document task is left alone.
     expect(taskRow(hers, 'warranty-cards').metadata.all_custom_task_slugs).toBeUndefined();
   });

@@ -129,7 +129,7 @@ export function register(router: Router, { db }: ServerContext): void {
     const project = projectTimeline(db, projectId);
     const handover = project?.timeline_id ? findHandoverTask(db, project.timeline_id) : undefined;
     if (!handover) return sendError(ctx, 409, 'this project has no handover task to add snags to');
-    const result = addHandoverCustomTasks(db, handover, names);
+    const result = addHandoverCustomTasks(db, handover, names, ctx.state.userId as number);
     ctx.status = 201;
     ctx.body = { response: result, status: { status_code: 201, status_message: 'Created' } };
   });

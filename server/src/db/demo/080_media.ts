@@ -215,7 +215,7 @@ function seedCases(db: Db, env: SeedEnv, project: ProjectRow, cases: MediaCase[]
 
     if (c.snags?.length) {
       const handover = findTaskBySlug(db, project.timeline_id, slug);
-      if (handover) addHandoverCustomTasks(db, handover, c.snags, new Date(now.getTime() - 2 * DAY));
+      if (handover) addHandoverCustomTasks(db, handover, c.snags, ASHA, new Date(now.getTime() - 2 * DAY));
     }
   }
   const added = cases.length + cases.reduce((n, c) => n + (c.snags?.length ?? 0), 0);
