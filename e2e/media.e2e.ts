@@ -243,6 +243,14 @@ test.describe('task media', () => {
     await tile(page, 0).getByTestId('task.update.images.tile.0.open').click();
     await expect(page.getByTestId('images.viewer.counter')).toHaveText('1 / 4');
     await page.getByTestId('images.viewer.close').click();
+
+    // The next reload of the list drops the unsaved photo: the task opened again shows the three stored ones.
+    await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).last().click();
+    await page.getByTestId(`task.card.${found.task_id}`).click();
+    await expect(page.getByTestId('task.details')).toBeVisible();
+    await page.getByTestId('task.tab.update').click();
+    await expect(images(page).getByTestId('task.update.images.title')).toHaveText('Images (3)');
+    await expect(picture(page, 0)).toHaveCSS('opacity', '1');
   });
 
   test('a project without a site pictures folder: the alert and no new tile', async ({ page, backend }) => {
