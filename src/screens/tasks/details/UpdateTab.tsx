@@ -8,9 +8,6 @@ import { useMessages } from '../../../components/messages';
 import type { RootStackParamList } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
 import { backendMessage } from '../../../services/api';
-import { HandoverDocumentsSection } from '../../media/HandoverDocumentsSection';
-import { SiteImagesSection } from '../../media/SiteImagesSection';
-import { SnagsSection } from '../../media/SnagsSection';
 import { addComment, fetchComments } from './api';
 import { Card, cardStyles } from './Card';
 import { CommentRow, commentsTitle } from './CommentList';
@@ -19,6 +16,9 @@ import { DateRows } from './DateRows';
 import { useProjectContext } from './ProjectContext';
 import type { TaskComment } from './types';
 import { commentToSend, MAX_COMMENT_LENGTH, shownComments, updateOffers } from './updateRules';
+import { HandoverDocumentsSection } from '../../media/HandoverDocumentsSection';
+import { SiteImagesSection } from '../../media/SiteImagesSection';
+import { SnagsSection } from '../../media/SnagsSection';
 
 export function UpdateTab() {
   const { task, project, canUpdate, loadData, setIsOverlayLoading } = useProjectContext();
