@@ -255,6 +255,19 @@ test.describe('task media', () => {
 
   test('a project without a site pictures folder: the alert and no new tile', async ({ page, backend }) => {
     const found = await openTask(page, backend, 'mediaNoFolder');
+    // Cancelling the gallery closes the sheet and changes nothing else.
+    await page.getByTestId('task.update.images.add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('task.update.images.source.gallery').click();
+    await (await chooser).setFiles([]);
+    await expect(page.getByTestId('task.update.images.source')).toHaveCount(0);
+    await expect(images(page).getByTestId('task.update.images.title')).toHaveText('Images (0)');
+    // No folder was looked up for a photo.
+    const lookups = (await requestsTo(backend, '/cofferly/api/v2/folders')) as (LoggedRequest & {
+      query?: Record<string, string>;
+    })[];
+    expect(lookups.filter((r) => r.query?.folder_type === 'site_pictures_and_measurement')).toEqual([]);
+
     await addPhoto(page, await photo('nowhere.png', 10));
     await expect(page.getByTestId('task.update.images.alert.text')).toHaveText(
       '404 - This project has no site pictures folder',
