@@ -97,8 +97,9 @@ export function SiteImagesSection({
 
   const startUpload = (picked: PickedFile, fileName: string) => {
     const id = uuidv4();
-    addImage.mutate(
-      {
+    // Each photo's own promise: a second upload started meanwhile must not swallow the first one's alert.
+    addImage
+      .mutateAsync({
         project,
         task,
         fileName,
@@ -118,14 +119,11 @@ export function SiteImagesSection({
           }, PROGRESS_RESET_MS);
           timers.current.push(timer);
         },
-      },
-      {
-        onError: (error) => {
-          console.warn('A photo could not be added', error);
-          setAlert(alertText(error));
-        },
-      },
-    );
+      })
+      .catch((error: unknown) => {
+        console.warn('A photo could not be added', error);
+        if (mounted.current) setAlert(alertText(error));
+      });
   };
 
   const pick = async (source: 'gallery' | 'camera') => {
