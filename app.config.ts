@@ -12,7 +12,19 @@ const config: ExpoConfig = {
   android: { package: 'com.dwellora.plotvane' },
   ios: { bundleIdentifier: 'com.dwellora.plotvane' },
   web: { bundler: 'metro', output: 'single', name: 'Plotvane' },
-  plugins: ['expo-secure-store', 'expo-web-browser'],
+  plugins: [
+    'expo-secure-store',
+    'expo-web-browser',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Plotvane lets you pick photos and videos of the site to upload to the project.',
+        cameraPermission: 'Plotvane uses the camera to take photos of the site for the project.',
+        microphonePermission: false,
+      },
+    ],
+    'expo-document-picker',
+  ],
 };
 
 export default config;

@@ -15,8 +15,9 @@ const KIND_ICONS: Record<'link' | 'document' | 'media', IconName> = {
   media: 'movie',
 };
 
-// Bands of falling opacity stand in for a gradient from translucent black to clear.
-const SHADE_BANDS = [0.4, 0.33, 0.26, 0.2, 0.14, 0.08, 0.03, 0];
+// Thin bands of falling opacity stand in for a gradient from translucent black (0.4) to clear.
+const SHADE_STEPS = 24;
+const SHADE_BANDS = Array.from({ length: SHADE_STEPS }, (_, i) => 0.4 * (1 - i / (SHADE_STEPS - 1)));
 
 interface Props {
   file: FileRecord;

@@ -122,11 +122,7 @@ export function FilesTab() {
       >
         <MaterialIcons name="add" size={28} color={themeColors.white} />
       </FloatingButton>
-      <NewFolderDialog
-        visible={dialogOpen}
-        onClose={() => setDialogOpen(false)}
-        onConfirm={confirm}
-      />
+      <NewFolderDialog visible={dialogOpen} onClose={() => setDialogOpen(false)} onConfirm={confirm} />
     </View>
   );
 }
