@@ -62,6 +62,8 @@ export const themeColors = {
   filePreviewShadeEnd: '#00000000',
   fileSelectedBackground: '#EBEEFE',
   fileCardShadow: '#000000',
+  // Task media: the dark translucent backing of a photo's menu button and of the viewer's buttons.
+  mediaScrim: 'rgba(0, 0, 0, 0.55)',
 } as const;
 
 export type ThemeColor = keyof typeof themeColors;

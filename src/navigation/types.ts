@@ -102,7 +102,8 @@ export type RootStackParamList = {
     template_id?: number | null;
   };
   TaskEditEndDate: TaskEditParams;
-  TaskAddSnags: { projectId: number; taskId: number; task?: Task; project?: Project };
+  /** Snags are added to the handover task `taskId` of project `projectId`. */
+  TaskAddSnags: { projectId: number | string; taskId: number | string; task?: Task; project?: Project };
   TaskDetails: TaskDetailsParams;
   /** A folder's files: the project's reference (`source_system_ref_id`), the folder and the project id. */
   FileList: { project_id: number | string; folder_id: number; pid?: number; name?: string; folder_type?: string };

@@ -77,6 +77,11 @@ export function projectRef(db: Db, projectId: number): number | undefined {
 
 /** The system folders every project has; made on first use. */
 export function ensureSystemFolders(db: Db, projectId: number, now: string): void {
+  // A project from before the system folders existed keeps the folders it has.
+  const legacy = db
+    .prepare("SELECT 1 FROM projects WHERE id = ? AND json_extract(metadata, '$.legacy_folders') = 1")
+    .get(projectId);
+  if (legacy) return;
   const insert = db.prepare(
     `INSERT INTO file_folders (project_id, folder_type, display_name, position, created_at)
      VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
