@@ -25,8 +25,8 @@ const listHas = (list: unknown, value: unknown) => Array.isArray(list) && list.i
 /** Allowed when the rule allows shipments and the city and project limits, where set, list this project. */
 export function shipmentAllowed(rule: ShipmentRule | undefined, cityId: number | null, projectRef: number): boolean {
   if (!rule || rule.srd_allowed !== true) return false;
-  if (rule.check_on_city_id === true && !listHas(rule.allowed_city_ids, cityId)) return false;
-  if (rule.check_on_project_id === true && !listHas(rule.allowed_project_ids, projectRef)) return false;
+  if (rule.check_on_city_id && !listHas(rule.allowed_city_ids, cityId)) return false;
+  if (rule.check_on_project_id && !listHas(rule.allowed_project_ids, projectRef)) return false;
   return true;
 }
 
