@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Menu, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { orderColors } from './colors';
 import type { DateOption } from './types';
 
@@ -27,48 +27,51 @@ interface Props {
   onConfirm: () => void;
 }
 
+/**
+ * The date drop-down. Its list opens in place under the field rather than in an overlay,
+ * so it needs no measuring while the dialog itself is still moving in.
+ */
 function DateSelect({ options, date, onDate }: Pick<Props, 'options' | 'date' | 'onDate'>) {
   const [open, setOpen] = useState(false);
   const chosen = options.find((option) => option.value === date);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(!open)}
-          style={styles.field}
-          accessibilityRole="button"
-          accessibilityLabel="Select shipment date"
-          accessibilityState={{ expanded: open }}
-          testID="orders.shipment.date"
-        >
-          <View style={styles.fieldText}>
-            <Text style={styles.fieldLabel}>Select shipment date</Text>
-            {chosen ? <Text testID="orders.shipment.date.value">{chosen.label}</Text> : null}
-          </View>
-          <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={orderColors.subtleText} />
-        </Pressable>
-      }
-    >
-      <ScrollView style={styles.options} testID="orders.shipment.date.list">
-        {options.length === 0 ? <Menu.Item title="No dates offered" disabled /> : null}
-        {options.map((option) => (
-          <Menu.Item
-            key={option.value}
-            title={option.label}
-            onPress={() => {
-              onDate(option.value);
-              setOpen(false);
-            }}
-            style={option.value === date ? styles.selected : undefined}
-            testID={`orders.shipment.date.option.${option.value}`}
-          />
-        ))}
-      </ScrollView>
-    </Menu>
+    <View>
+      <Pressable
+        onPress={() => setOpen(!open)}
+        style={styles.field}
+        accessibilityRole="button"
+        accessibilityLabel="Select shipment date"
+        accessibilityState={{ expanded: open }}
+        testID="orders.shipment.date"
+      >
+        <View style={styles.fieldText}>
+          <Text style={styles.fieldLabel}>Select shipment date</Text>
+          {chosen ? <Text testID="orders.shipment.date.value">{chosen.label}</Text> : null}
+        </View>
+        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={orderColors.subtleText} />
+      </Pressable>
+      {open ? (
+        <ScrollView style={styles.options} nestedScrollEnabled testID="orders.shipment.date.list">
+          {options.length === 0 ? <Text style={styles.noOptions}>No dates offered</Text> : null}
+          {options.map((option) => (
+            <TouchableRipple
+              key={option.value}
+              onPress={() => {
+                onDate(option.value);
+                setOpen(false);
+              }}
+              style={[styles.option, option.value === date && styles.selected]}
+              accessibilityRole="menuitem"
+              accessibilityLabel={option.label}
+              accessibilityState={{ selected: option.value === date }}
+              testID={`orders.shipment.date.option.${option.value}`}
+            >
+              <Text>{option.label}</Text>
+            </TouchableRipple>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
   );
 }
 
@@ -145,8 +148,16 @@ const styles = StyleSheet.create({
   },
   fieldText: { flex: 1 },
   fieldLabel: { fontSize: 12, color: orderColors.subtleText },
-  menu: { backgroundColor: orderColors.white },
-  options: { maxHeight: 200 },
+  options: {
+    maxHeight: 200,
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderColor: orderColors.ring,
+    borderBottomLeftRadius: 4,
+    borderBottomRightRadius: 4,
+  },
+  option: { paddingHorizontal: 16, minHeight: 48, justifyContent: 'center' },
+  noOptions: { padding: 16, color: orderColors.subtleText },
   selected: { backgroundColor: orderColors.screen },
   action: { minWidth: 88, minHeight: 48, justifyContent: 'center' },
 });

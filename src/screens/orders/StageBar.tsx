@@ -28,6 +28,26 @@ export function StageBar({ stage, testID }: { stage: OrderStage | undefined; tes
         stage ? `Delivery stage ${current + 1} of ${ORDER_STAGES.length}: ${stage.title}` : 'No delivery stage yet'
       }
     >
+      {stage ? (
+        <View style={styles.titleRow}>
+          <Text
+            style={[
+              styles.title,
+              current === 0
+                ? styles.titleStart
+                : current === SEGMENTS
+                  ? styles.titleEnd
+                  : [styles.titleCentre, { left: `${share * 100}%` }],
+            ]}
+            numberOfLines={1}
+            testID={`${testID}.title`}
+          >
+            {stage.title}
+          </Text>
+        </View>
+      ) : (
+        <View style={styles.titleRow} />
+      )}
       <View style={styles.track}>
         <View style={styles.line} />
         {current > 0 ? (
@@ -36,12 +56,8 @@ export function StageBar({ stage, testID }: { stage: OrderStage | undefined; tes
         {ORDER_STAGES.map((s, i) => {
           const left = `${(i / SEGMENTS) * 100}%` as const;
           if (i === current && stage) {
-            const align = i === 0 ? styles.titleStart : i === SEGMENTS ? styles.titleEnd : styles.titleCentre;
             return (
               <View key={s.id} style={[styles.marker, { left }]} testID={`${testID}.current`}>
-                <Text style={[styles.title, align]} numberOfLines={1}>
-                  {s.title}
-                </Text>
                 <View style={styles.circle}>
                   <MaterialIcons
                     name={ORDER_STAGE_ICON_MAPPER[s.group] as 'sync'}
@@ -68,7 +84,8 @@ export function StageBar({ stage, testID }: { stage: OrderStage | undefined; tes
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingTop: 28, paddingBottom: 12, paddingHorizontal: CIRCLE / 2 + 4 },
+  bar: { paddingTop: 8, paddingBottom: 12, paddingHorizontal: CIRCLE / 2 + 4 },
+  titleRow: { height: 20, marginBottom: 2 },
   track: { height: CIRCLE, justifyContent: 'center' },
   line: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: orderColors.line },
   done: { right: undefined, backgroundColor: orderColors.stageGreen },
