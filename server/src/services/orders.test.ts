@@ -343,3 +343,21 @@ describe('schedule shipment', () => {
 });
 
 type Entry = { product_item_id: string; request_quantity: number; shipment_request_date: string; context_id: string };
+
+describe('credentials', () => {
+  it.each([
+    ['GET', '/plotvane/api/v1/items/search?filters=isDeleted.eq:0'],
+    ['GET', '/skuvarn/api/v1/product-items?page=1&count=10'],
+    ['POST', '/ordvex/api/v2/order/item/available-dates'],
+    ['POST', '/deskhold/api/v1/product-items/schedule-shipment'],
+  ])('%s %s needs a valid token', async (method, urlPath) => {
+    for (const authorization of [undefined, 'Bearer not-a-token', `Basic ${Buffer.from('a:b').toString('base64')}`]) {
+      const res = await fetch(`${backend.url}${urlPath}`, {
+        method,
+        headers: { ...(authorization ? { Authorization: authorization } : {}), 'Content-Type': 'application/json' },
+        body: method === 'POST' ? '[]' : undefined,
+      });
+      expect(res.status).toBe(401);
+    }
+  });
+});

@@ -84,8 +84,8 @@ export function StageBar({ stage, testID }: { stage: OrderStage | undefined; tes
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingTop: 8, paddingBottom: 12, paddingHorizontal: CIRCLE / 2 + 4 },
-  titleRow: { height: 20, marginBottom: 2 },
+  bar: { paddingTop: 4, paddingBottom: 12, paddingHorizontal: CIRCLE / 2 + 4 },
+  titleRow: { height: 18, marginBottom: 4 },
   track: { height: CIRCLE, justifyContent: 'center' },
   line: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: orderColors.line },
   done: { right: undefined, backgroundColor: orderColors.stageGreen },
@@ -97,17 +97,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: {
-    position: 'absolute',
-    bottom: CIRCLE + 4,
-    width: 110,
-    fontSize: 12,
-    fontWeight: '600',
-    color: orderColors.text,
-  },
-  titleStart: { left: 0, textAlign: 'left' },
-  titleCentre: { left: CIRCLE / 2 - 55, textAlign: 'center' },
-  titleEnd: { right: 0, textAlign: 'right' },
+  title: { position: 'absolute', top: 0, width: 120, fontSize: 12, fontWeight: '600', color: orderColors.text },
+  titleStart: { left: -CIRCLE / 2, textAlign: 'left' },
+  titleCentre: { marginLeft: -60, textAlign: 'center' },
+  titleEnd: { right: -CIRCLE / 2, textAlign: 'right' },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
