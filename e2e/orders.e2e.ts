@@ -7,11 +7,13 @@ import { expect, signIn, test, type Backend } from './fixtures';
 
 const ASHA = 'asha.menon@dwellora.test';
 const MEI = 'mei.tan@dwellora.test';
+const OMAR = 'omar.haddad@dwellora.test';
 
 const P = {
   showcase: { id: 990, name: 'Orders-Showcase Kapoor' },
   refused: { id: 991, name: 'Orders-Locked Bhatia' },
   singapore: { id: 992, name: 'Orders-Tan Condo' },
+  saudi: { id: 993, name: 'Orders-Al Harbi Villa' },
 } as const;
 
 interface LoggedRequest {
@@ -67,6 +69,12 @@ test.describe('order items', () => {
     for (const sku of ['TV-UNIT-120', 'SIDE-TABLE-02', 'DESK-STUDY-01', 'BLIND-ROLL-WHT'])
       await expect(box(card(page, sku))).toHaveCount(0);
     await expect(card(page, 'SIDE-TABLE-02').getByRole('button', { name: /delivery details/ })).toHaveCount(0);
+
+    const events = (await backend.dev(
+      'GET',
+      `/__dev/analytics?event=${encodeURIComponent('plotvane-mobile-app_orders-tab-nav-tab:tab_click')}`,
+    )) as { properties: Record<string, unknown> }[];
+    expect(events.at(-1)?.properties).toMatchObject({ context: 'Order Items', pid: P.showcase.id });
 
     // The progress was read in three pages of 100.
     const pages = (await requests(backend, '^/skuvarn/api/v1/product-items$')).filter((r) => r.query.count === '100');
@@ -185,5 +193,35 @@ test.describe('order items', () => {
     await openOrders(page, P.singapore);
     await expect(card(page, 'SG-SOFA-L').getByText('Price: S$ 250')).toBeVisible();
     await expect(card(page, 'SG-SHELF-W').getByTestId(/\.order$/)).toHaveText('New');
+  });
+
+  test('failed details keep the dialog closed; failed dates leave Confirm disabled', async ({ page, backend }) => {
+    await signIn(page, backend, OMAR);
+    await openOrders(page, P.saudi);
+    const majlis = card(page, 'SA-MAJLIS-01');
+    await expect(majlis.getByText('Price: SAR 18500')).toBeVisible();
+    await box(majlis).click();
+    try {
+      await backend.dev('POST', '/__dev/faults', { path: 'product-items\\?page=1&count=25', status: 500, times: 1 });
+      await page.getByTestId('orders.requestShipment').click();
+      await expect(page.getByTestId('toast.danger')).toHaveText('Something went wrong!');
+      await expect(page.getByTestId('orders.shipment.dialog')).toHaveCount(0);
+      await expect(page.getByTestId('orders.selectionBar')).toBeVisible();
+      // A tap dismisses the toast, so the next failure's own toast is the one found.
+      await page.getByTestId('toast.danger').click();
+      await expect(page.getByTestId('toast.danger')).toHaveCount(0);
+
+      await backend.dev('POST', '/__dev/faults', { path: 'available-dates$', status: 503, times: 1 });
+      await page.getByTestId('orders.requestShipment').click();
+      const dialog = page.getByTestId('orders.shipment.dialog');
+      await expect(dialog.getByText('Majlis Seating Set')).toBeVisible();
+      await expect(page.getByTestId('toast.danger')).toHaveText('Something went wrong!');
+      await expect(page.getByRole('button', { name: 'Select shipment date' })).toHaveCount(0);
+      await expect(page.getByTestId('orders.shipment.confirm')).toBeDisabled();
+      await page.getByTestId('orders.shipment.cancel').click();
+      await expect(page.getByTestId('orders.selectionBar')).toBeVisible();
+    } finally {
+      await backend.dev('DELETE', '/__dev/faults');
+    }
   });
 });

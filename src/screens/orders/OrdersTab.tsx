@@ -13,6 +13,7 @@ import {
   countryOfSourceSystem,
   dateOptions,
   listedOrderItems,
+  SHIPMENT_DETAILS_PAGE_SIZE,
   shipmentRequest,
   shipmentRow,
 } from './logic';
@@ -186,7 +187,10 @@ export function OrdersTab({ route }: { route: { params?: OrdersTabParams } }) {
 
   // Until the order list is there the tab stays empty; the progress pages then load in
   // turn, with a spinner in place of the list.
-  const progressLoading = orders.isSuccess && !progress.error && (progress.isPending || progress.isFetchingNextPage);
+  const progressLoading =
+    orders.isSuccess &&
+    !progress.error &&
+    ((progress.isPending && progress.fetchStatus === 'fetching') || progress.isFetchingNextPage);
 
   return (
     <View style={styles.tab} testID="orders.tab">
@@ -242,6 +246,7 @@ export function OrdersTab({ route }: { route: { params?: OrdersTabParams } }) {
         loading={dialog.loading}
         visible={dialog.open}
         rows={dialog.rows}
+        leftOut={Math.max(0, selectionCount - SHIPMENT_DETAILS_PAGE_SIZE)}
         datesReady={dialog.answer !== undefined}
         options={options}
         date={dialog.date}

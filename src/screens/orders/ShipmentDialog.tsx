@@ -16,6 +16,8 @@ interface Props {
   loading: boolean;
   visible: boolean;
   rows: readonly ShipmentRow[];
+  /** Selected items beyond what one request can carry. */
+  leftOut: number;
   /** Whether the availability answer has arrived (the date drop-down shows then). */
   datesReady: boolean;
   options: readonly DateOption[];
@@ -77,7 +79,7 @@ function DateSelect({ options, date, onDate }: Pick<Props, 'options' | 'date' | 
 
 /** "Request Shipment": the selected items with the units that can ship, the date choice, Cancel and Confirm. */
 export function ShipmentDialog(props: Props) {
-  const { loading, visible, rows, datesReady, canConfirm, confirming, onCancel, onConfirm } = props;
+  const { loading, visible, rows, leftOut, datesReady, canConfirm, confirming, onCancel, onConfirm } = props;
   return (
     <Portal>
       <Dialog visible={loading} dismissable={false} testID="orders.shipment.loading">
@@ -100,6 +102,11 @@ export function ShipmentDialog(props: Props) {
               </View>
             ))}
           </ScrollView>
+          {leftOut > 0 ? (
+            <Text style={styles.note} testID="orders.shipment.leftOut">
+              {`Only 25 items fit in one request; ${leftOut} selected ${leftOut === 1 ? 'item is' : 'items are'} left out. Select ${leftOut === 1 ? 'it' : 'them'} again for the next request.`}
+            </Text>
+          ) : null}
           {datesReady ? (
             <View style={styles.dates}>
               <DateSelect options={props.options} date={props.date} onDate={props.onDate} />
@@ -136,6 +143,7 @@ const styles = StyleSheet.create({
   nameCell: { flex: 2, paddingRight: 8 },
   quantityCell: { flex: 1, textAlign: 'right' },
   dates: { marginTop: 16 },
+  note: { marginTop: 12, color: orderColors.subtleText },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
