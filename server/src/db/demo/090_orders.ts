@@ -2,6 +2,7 @@ import type { Db } from '../../types';
 import type { SeedEnv } from '../migrate';
 import { insertOrderItem, insertProductItem, type ProductItemFields, type QuantityState } from '../ordersStore';
 import { insertProject, insertTemplate, type SourceSystemName } from '../projectsStore';
+import { insertTimeline } from '../tasksStore';
 
 // Demo data of the Orders tab: Asha's showcase project with a line in every delivery
 // stage (cancelled, unpaid, new and existing lines, group items with and without
@@ -290,6 +291,12 @@ export function seed(db: Db, env: SeedEnv): void {
       ref: number;
     };
     config.run(template, 'HOLD', '[1. Customer travelling, 2. Material delay]');
+    // An empty schedule, so the Tasks tab of these projects answers like any other's.
+    insertTimeline(db, {
+      id: `tl-${id}`,
+      project_id: projectId,
+      project: { id: projectId, source_system_ref_id: ref, customer_name: customer },
+    });
     return { id: projectId, ref, template };
   };
 
