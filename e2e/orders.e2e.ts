@@ -175,6 +175,25 @@ test.describe('order items', () => {
     await expect(page.locator('[data-testid$=".select"]')).toHaveCount(0);
   });
 
+  test('a failed order list says so and loads on "Try again"', async ({ page, backend }) => {
+    await signIn(page, backend, ASHA);
+    // The first load and its three retries fail.
+    await backend.dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/items/search', status: 500, times: 4 });
+    try {
+      await page.getByTestId('projects.search').click();
+      await page.getByTestId('search.input').fill(P.refused.name);
+      await page.getByTestId('search.submit').click();
+      await page.getByTestId(`projects.card.${P.refused.id}`).last().click();
+      await page.getByTestId('project.tab.orders').click();
+      await expect(page.getByTestId('toast.danger')).toHaveText('Something went wrong!', { timeout: 20_000 });
+      await expect(page.getByTestId('orders.heading')).toHaveCount(0);
+    } finally {
+      await backend.dev('DELETE', '/__dev/faults');
+    }
+    await page.getByRole('button', { name: 'Try loading the order items again' }).click();
+    await expect(page.getByTestId('orders.heading')).toHaveText('Orders Items (3)');
+  });
+
   test('a failed progress load says so and every item shows "CSV Upload"', async ({ page, backend }) => {
     await signIn(page, backend, ASHA);
     await backend.dev('POST', '/__dev/faults', { path: '^/skuvarn/api/v1/product-items', status: 500, times: 10 });

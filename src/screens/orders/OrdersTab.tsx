@@ -197,6 +197,20 @@ export function OrdersTab({ route }: { route: { params?: OrdersTabParams } }) {
       {orders.isPending && orders.fetchStatus === 'fetching' ? (
         <ActivityIndicator color={orderColors.brand} style={styles.spinner} testID="orders.loading" />
       ) : null}
+      {orders.isError && !orders.isFetching ? (
+        <View style={styles.failed} testID="orders.failed">
+          <Text style={styles.empty}>The order items could not be loaded.</Text>
+          <Button
+            mode="outlined"
+            onPress={() => void refetchOrders()}
+            style={styles.retry}
+            testID="orders.retry"
+            accessibilityLabel="Try loading the order items again"
+          >
+            Try again
+          </Button>
+        </View>
+      ) : null}
       {orders.isSuccess ? (
         <>
           <Text style={styles.heading} testID="orders.heading" accessibilityRole="header">
@@ -273,6 +287,8 @@ const styles = StyleSheet.create({
   },
   list: { paddingBottom: 96 },
   empty: { textAlign: 'center', marginTop: 32, color: orderColors.subtleText },
+  failed: { alignItems: 'center' },
+  retry: { marginTop: 12, minHeight: 48, justifyContent: 'center' },
   selectionBar: {
     justifyContent: 'center',
     paddingHorizontal: 16,
