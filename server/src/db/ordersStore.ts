@@ -1,6 +1,6 @@
 import { searchPage, type FieldMap, type SearchResult } from '../filters';
 import type { Db } from '../types';
-import { projectScope } from './projectsStore';
+import { projectScope } from '../scope';
 
 // Tables of the orders services: the project's order lines (item search), the
 // product-items service's records with their group parts, the dates offered per
