@@ -315,7 +315,7 @@ describe('schedule shipment', () => {
 
   it.each([
     ['a quantity above what is shippable', (e: Entry) => ({ ...e, request_quantity: e.request_quantity + 1 }), 400],
-    ['a date that was not offered', (e: Entry) => ({ ...e, shipment_request_date: '2020-01-01' }), 400],
+    ['a date that was not offered', (e: Entry) => ({ ...e, shipment_request_date: '2099-01-01' }), 400],
     ['an offer of another line', (e: Entry) => ({ ...e, context_id: 'not-an-offer' }), 400],
     ['a line of a project outside the scope', (e: Entry) => e, 404, MEI],
     ['a quantity that is a text', (e: Entry) => ({ ...e, request_quantity: '1' }), 400],
@@ -331,6 +331,21 @@ describe('schedule shipment', () => {
     expect(shipmentCount()).toBe(before);
     expect((await progressOf('DINE-6S-SET')).order_item_status).toBeNull();
     expect((await progressOf('DINE-6S-SET')).shipment_info?.total_shippable_quantity).toBe(1);
+  });
+
+  it('refuses an offered day that has passed since', async () => {
+    const tv = await progressOf('TV-UNIT-120');
+    const [entry] = await shipmentEntries(tv.po_reference_id, 1);
+    const db = new Database(path.join(backend.dataDir, DB_FILE));
+    db.pragma('busy_timeout = 5000');
+    db.prepare('UPDATE shipment_offers SET available_dates = ? WHERE context_id = ?').run(
+      JSON.stringify(['2020-01-06', entry.shipment_request_date]),
+      entry.context_id,
+    );
+    db.close();
+    const before = shipmentCount();
+    expect((await schedule([{ ...entry, shipment_request_date: '2020-01-06' }])).status).toBe(400);
+    expect(shipmentCount()).toBe(before);
   });
 
   it.each([

@@ -201,6 +201,10 @@ function scheduleShipment(db: Db, ctx: Context): void {
     if (offer.used_at || contexts.has(contextId))
       throw new BadRequest(`Entry ${i + 1}: this offer of dates was used already`, 409);
     contexts.add(contextId);
+    // An offer read long ago may name days that have passed since.
+    if (date <= new Date().toISOString().slice(0, 10)) {
+      throw new BadRequest(`Entry ${i + 1}: ${date} has passed; ask for delivery dates again`);
+    }
     if (!offer.available_dates.includes(date)) {
       throw new BadRequest(
         `Entry ${i + 1}: ${date} is not one of the offered dates ${offer.available_dates.join(', ')}`,
