@@ -27,13 +27,18 @@ async function requests(backend: Backend, path: string): Promise<LoggedRequest[]
   return (await backend.dev('GET', `/__dev/requests?path=${encodeURIComponent(path)}`)) as LoggedRequest[];
 }
 
-/** Finds the project by its customer's name, opens its work screen and the Orders tab. */
-async function openOrders(page: Page, project: { id: number; name: string }) {
+/** Finds the project by its customer's name and opens its work screen on the Orders tab. */
+async function openOrdersTab(page: Page, project: { id: number; name: string }) {
   await page.getByTestId('projects.search').click();
   await page.getByTestId('search.input').fill(project.name);
   await page.getByTestId('search.submit').click();
   await page.getByTestId(`projects.card.${project.id}`).last().click();
   await page.getByTestId('project.tab.orders').click();
+}
+
+/** The Orders tab once its list is there. */
+async function openOrders(page: Page, project: { id: number; name: string }) {
+  await openOrdersTab(page, project);
   await expect(page.getByTestId('orders.heading')).toBeVisible();
   // The progress pages are read one after the other; the list comes back after the last.
   await expect(page.getByTestId('orders.list')).toBeVisible();
@@ -180,11 +185,7 @@ test.describe('order items', () => {
     // The first load and its three retries fail.
     await backend.dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/items/search', status: 500, times: 4 });
     try {
-      await page.getByTestId('projects.search').click();
-      await page.getByTestId('search.input').fill(P.refused.name);
-      await page.getByTestId('search.submit').click();
-      await page.getByTestId(`projects.card.${P.refused.id}`).last().click();
-      await page.getByTestId('project.tab.orders').click();
+      await openOrdersTab(page, P.refused);
       await expect(page.getByTestId('toast.danger')).toHaveText('Something went wrong!', { timeout: 20_000 });
       await expect(page.getByTestId('orders.heading')).toHaveCount(0);
     } finally {
@@ -198,7 +199,8 @@ test.describe('order items', () => {
     await signIn(page, backend, ASHA);
     await backend.dev('POST', '/__dev/faults', { path: '^/skuvarn/api/v1/product-items', status: 500, times: 10 });
     try {
-      await openOrders(page, P.showcase);
+      await openOrdersTab(page, P.showcase);
+      // Looked for at once: the toast goes after five seconds.
       await expect(page.getByTestId('toast.danger')).toHaveText('Something went wrong!');
       await expect(chip(card(page, 'SOFA-3S-OAK'))).toHaveText('CSV Upload');
       await expect(page.locator('[data-testid$=".select"]')).toHaveCount(0);

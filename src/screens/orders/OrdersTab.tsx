@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -53,14 +53,22 @@ export function OrdersTab({ route }: { route: { params?: OrdersTabParams } }) {
   const insets = useSafeAreaInsets();
   const { showToast } = useMessages();
 
-  const orders = useOrderItems(projectId);
+  // The work screen draws every top tab at once; this one loads when it is first shown,
+  // so opening a project for its tasks neither loads its orders nor shows their failures.
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  useEffect(() => {
+    if (focused) setShown(true);
+  }, [focused]);
+
+  const orders = useOrderItems(projectId, shown);
   const items = useMemo(() => listedOrderItems(orders.data), [orders.data]);
   const progress = useProductProgress(easelonPid, orders.isSuccess);
   const progressMap = useMemo(
     () => (progress.data ? buildProgressMap(items, progress.records) : undefined),
     [progress.data, progress.records, items],
   );
-  const shipmentAllowed = useShipmentAllowed(projectId, { templateId, cityId, easelonPid });
+  const shipmentAllowed = useShipmentAllowed(projectId, { templateId, cityId, easelonPid }, shown);
 
   useEffect(() => {
     if (!orders.error) return;

@@ -30,11 +30,11 @@ export const SHIPMENT_PLACED = 'Shipment placed successfully';
 /** A runaway page count must not keep the tab reading forever: 100 pages are 10,000 records. */
 const MAX_PROGRESS_PAGES = 100;
 
-export function useOrderItems(projectId: number | undefined) {
+export function useOrderItems(projectId: number | undefined, enabled = true) {
   return useQuery({
     queryKey: orderKeys.items(projectId),
     queryFn: () => fetchOrderItems(projectId as number),
-    enabled: projectId !== undefined,
+    enabled: enabled && projectId !== undefined,
   });
 }
 
@@ -70,11 +70,11 @@ export function useProductProgress(easelonPid: number | undefined, enabled: bool
 }
 
 /** Whether the project may request shipments; false while loading and after a failure. */
-export function useShipmentAllowed(projectId: number | undefined, scope: ShipmentRuleScope) {
+export function useShipmentAllowed(projectId: number | undefined, scope: ShipmentRuleScope, enabled = true) {
   const query = useQuery({
     queryKey: orderKeys.shipmentAllowed(projectId),
     queryFn: () => fetchShipmentAllowed(scope),
-    enabled: projectId !== undefined,
+    enabled: enabled && projectId !== undefined,
     retry: 1,
   });
   useEffect(() => {
