@@ -182,11 +182,11 @@ test.describe('order items', () => {
 
   test('a failed order list says so and loads on "Try again"', async ({ page, backend }) => {
     await signIn(page, backend, ASHA);
-    // The first load and its three retries fail.
-    await backend.dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/items/search', status: 500, times: 4 });
+    // The first load fails; the next one is answered.
+    await backend.dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/items/search', status: 500, times: 1 });
     try {
       await openOrdersTab(page, P.refused);
-      await expect(page.getByTestId('toast.danger')).toHaveText('Something went wrong!', { timeout: 20_000 });
+      await expect(page.getByTestId('toast.danger')).toHaveText('Something went wrong!');
       await expect(page.getByTestId('orders.heading')).toHaveCount(0);
     } finally {
       await backend.dev('DELETE', '/__dev/faults');
