@@ -59,9 +59,12 @@ export function useProductProgress(easelonPid: number | undefined, enabled: bool
     enabled: enabled && easelonPid !== undefined,
   });
   const { hasNextPage, isFetching, isFetchNextPageError, fetchNextPage } = query;
+  // The page count is a dependency too: a page that answers at once leaves the fetching
+  // flag as it was, and the next page must still follow.
+  const pagesRead = query.data?.pages.length ?? 0;
   useEffect(() => {
     if (hasNextPage && !isFetching && !isFetchNextPageError) void fetchNextPage();
-  }, [hasNextPage, isFetching, isFetchNextPageError, fetchNextPage]);
+  }, [hasNextPage, isFetching, isFetchNextPageError, fetchNextPage, pagesRead]);
   const records = useMemo<ProductItemRecord[]>(
     () => (query.data?.pages ?? []).flatMap((page) => page?.response?.items ?? []),
     [query.data],
