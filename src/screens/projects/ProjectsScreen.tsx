@@ -10,7 +10,7 @@ import { useCurrentUser } from '../../services/auth';
 import { useClientName } from '../../services/clientName';
 import { NoProjects } from './NoProjects';
 import { isStatusKey, projectsTitle, showDetailsForKey } from './logic';
-import { useDisplayInfoFill, useProjectList, useTimelineFill } from './queries';
+import { OPENING_CHIP, useDisplayInfoFill, useProjectList, useTimelineFill } from './queries';
 import { PROJECT_CHIPS, type Project, type StatusKey } from './types';
 
 const INITIAL_CHIP = PROJECT_CHIPS.indexOf('Created');
@@ -19,7 +19,7 @@ const INITIAL_CHIP = PROJECT_CHIPS.indexOf('Created');
 export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) {
   const clientName = useClientName();
   const user = useCurrentUser();
-  const [statusKey, setStatusKey] = useState<StatusKey>('created');
+  const [statusKey, setStatusKey] = useState<StatusKey>(OPENING_CHIP);
   const [refreshing, setRefreshing] = useState(false);
 
   useDisplayInfoFill(clientName);
