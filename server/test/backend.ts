@@ -8,6 +8,15 @@ export const CLIENT_ID = 'PLOTVANE';
 export const DEFAULT_CLIENT_SECRET = '5f0c2a7e-3b1d-4c8e-9a6f-2d7b8e1c4a90';
 export const DEFAULT_PASSWORD = 'plotvane';
 
+/** Settings production needs of its own (none of them the built-in development value). */
+export const PRODUCTION_ENV: Record<string, string> = {
+  PLOTVANE_MODE: 'production',
+  OAUTH_CLIENT_SECRET: '9d2b6c1e-7f3a-4e5b-8c9d-0a1b2c3d4e5f',
+  ANALYTICS_WRITE_KEY: 'ProdWriteKey000000000000001',
+  ERROR_REPORTING_KEY: 'fedcba9876543210fedcba9876543210',
+  MESSENGER_APP_ID: 'plotvane-production-messenger',
+};
+
 export interface Tokens {
   accessToken: string;
   refreshToken: string;

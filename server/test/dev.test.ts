@@ -145,7 +145,11 @@ describe('request log', () => {
   it('filters by path and clears', async () => {
     await user101();
     await fetch(`${backend.url}/gatekin/v2/users/102`);
-    expect(((await dev('GET', '/requests?path=102$')).body as unknown[]).length).toBe(1);
+    expect(((await dev('GET', '/requests?path=users/102')).body as unknown[]).length).toBe(1);
+    // The filter is plain text: pattern characters match only themselves, and a
+    // pattern that would backtrack forever answers at once.
+    expect(((await dev('GET', '/requests?path=102$')).body as unknown[]).length).toBe(0);
+    expect((await dev('GET', `/requests?path=${encodeURIComponent('(a+)+$')}`)).body).toEqual([]);
     expect((await dev('DELETE', '/requests')).status).toBe(204);
     expect((await dev('GET', '/requests')).body).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { sendError } from '../http';
+import { mayReadProject } from '../scope';
 import type { Db, ServerContext } from '../types';
 import {
   BadRequest,
@@ -61,6 +62,23 @@ function coordinate(location: Record<string, unknown>, name: 'latitude' | 'longi
   return value;
 }
 
+/** Position fields a location service reports; anything else a body carries is dropped. */
+const POSITION_FIELDS = ['accuracy', 'altitude', 'altitudeAccuracy', 'heading', 'speed', 'timestamp', 'mocked'] as const;
+
+/** The stored location record: the known position fields (numbers or true/false) only. */
+function knownPositionFields(position: Record<string, unknown>): Record<string, number | boolean | null> {
+  const out: Record<string, number | boolean | null> = {};
+  for (const name of POSITION_FIELDS) {
+    const value = position[name];
+    if (value === null || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) {
+      out[name] = value;
+    } else if (value !== undefined) {
+      throw new BadRequest(`location.${name} must be a number`);
+    }
+  }
+  return out;
+}
+
 function checkIn(db: Db, ctx: Context): void {
   const body = bodyObject(ctx);
   const projectId = requiredId(body, 'project_id');
@@ -69,6 +87,7 @@ function checkIn(db: Db, ctx: Context): void {
   const position = location as Record<string, unknown>;
   const latitude = coordinate(position, 'latitude');
   const longitude = coordinate(position, 'longitude');
+  const extra = knownPositionFields(position);
   const update = requiredBoolean(body, 'update_geo_location');
   const userId = userIdOf(ctx);
   const project = visibleProject(db, userId, projectId);
@@ -93,9 +112,9 @@ function checkIn(db: Db, ctx: Context): void {
   }
 
   // The name shown on the last check-in is the signed-in user's own.
-  const name = userName(db, userId) ?? (typeof position.name === 'string' ? position.name : '');
+  const name = userName(db, userId) ?? '';
   const now = nowIso();
-  const record = { ...position, name, gatekin_id: userId };
+  const record = { latitude, longitude, ...extra, name, gatekin_id: userId };
   db.transaction(() => {
     db.prepare(
       `INSERT INTO site_checkins (project_id, user_id, name, latitude, longitude, location, update_geo_location, created_at)
@@ -147,6 +166,8 @@ function report(db: Db, ctx: Context): void {
   if (!ENTITY_TYPES.has(entityType)) throw new BadRequest(`Unknown entity_type '${entityType}'`);
   const message = requiredText(body, 'message', { allowEmpty: true, max: 2000 });
   const debug = optionalText(body, 'debug_message', 10000);
+  // Reports are about a project; one outside the caller's scope is not theirs to report on.
+  if (!mayReadProject(db, userIdOf(ctx), entityId)) return sendError(ctx, 404, `Project ${entityId} not found`);
   db.prepare(
     'INSERT INTO event_reports (entity_id, entity_type, message, debug_message, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(entityId, entityType, message, debug ?? null, userIdOf(ctx), nowIso());

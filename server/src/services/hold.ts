@@ -54,7 +54,8 @@ function hold(db: Db, ctx: Context): void {
   const projectId = requiredId(body, 'project_id');
   const reason = requiredText(body, 'hold_reason', { max: HOLD_REASON_LIMIT }).trim();
   const till = isoDate(requiredText(body, 'on_hold_till'), 'on_hold_till');
-  const createdBy = optionalId(body, 'created_by');
+  // Checked for its form only: the holder is the signed-in user, never the body's say.
+  optionalId(body, 'created_by');
   const bodyName = optionalText(body, 'created_by_name', 200);
   const userId = userIdOf(ctx);
   const project = visibleProject(db, userId, projectId);
@@ -72,7 +73,7 @@ function hold(db: Db, ctx: Context): void {
     db.prepare(
       `INSERT INTO project_holds (project_id, created_by, held_by, created_by_name, hold_reason, on_hold_till, previous_status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(projectId, createdBy, userId, name, reason, till.toISOString(), project.status, stamp);
+    ).run(projectId, userId, userId, name, reason, till.toISOString(), project.status, stamp);
     db.prepare("UPDATE projects SET status = 'HOLD', updated_at = ? WHERE id = ?").run(stamp, projectId);
   })();
   ctx.body = OK('The project is on hold');

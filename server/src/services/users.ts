@@ -1,5 +1,6 @@
 import type Router from '@koa/router';
 import { sendError } from '../http';
+import { mayReadUser } from '../scope';
 import type { ServerContext } from '../types';
 
 interface UserRow {
@@ -45,8 +46,14 @@ export function register(router: Router, { db, origin }: ServerContext): void {
 
   const absolute = (url: string | null): string | null => (url && url.startsWith('/') ? `${origin}${url}` : url);
 
+  // Someone the caller may not see is answered as if there were no such person.
+  const visibleId = (viewer: number, raw: string): number | undefined => {
+    const id = parseId(raw);
+    return id !== undefined && mayReadUser(db, viewer, id) ? id : undefined;
+  };
+
   router.get('/gatekin/v2/users/:id', (ctx) => {
-    const id = parseId(ctx.params.id);
+    const id = visibleId(ctx.state.userId as number, ctx.params.id);
     const user = id === undefined ? undefined : (userById.get(id) as UserRow | undefined);
     if (!user) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
     ctx.body = {
@@ -61,7 +68,7 @@ export function register(router: Router, { db, origin }: ServerContext): void {
   });
 
   router.get('/gatekin/v2/users/:id/roles', (ctx) => {
-    const id = parseId(ctx.params.id);
+    const id = visibleId(ctx.state.userId as number, ctx.params.id);
     if (id === undefined || userById.get(id) === undefined) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
     ctx.body = rolesOf.all(id);
   });
