@@ -1,5 +1,5 @@
 import type { Db } from '../types';
-import { searchPage, type FieldMap, type SearchStatus } from '../filters';
+import { parsePaging, searchPage, type FieldMap, type SearchStatus } from '../filters';
 
 // Timelines, their tasks, the dependencies between tasks and the escalation tickets of
 // projects. Tasks keep their dates as ISO 8601 UTC texts, so a calendar date in a filter
@@ -350,6 +350,8 @@ export const TASK_PAGE_LIMIT = 10000;
 /** The task search: filter grammar, sorting and paging; without `fetch_size` every match comes back. */
 export function searchTaskRecords(db: Db, input: TaskSearchInput): { status: SearchStatus; tasks: TaskRecord[] } {
   const unpaged = input.fetch_size === undefined || input.fetch_size === null || input.fetch_size === '';
+  // A page number is checked even where it is not used, so a wrong one is never silently ignored.
+  parsePaging(input.page, undefined);
   const result = searchPage<TaskRow>(db, {
     from: 'tasks',
     fields: TASK_FIELDS,
@@ -544,8 +546,15 @@ export interface BulkEntry {
  * The bulk update: each patch in order, in one transaction. A dependency refusal fails
  * only its own task (reported in the result); any other fault undoes the whole request.
  */
+/** Tasks one bulk update may change: more than any screen selects, few enough to answer at once. */
+export const BULK_LIMIT = 500;
+
 export function applyBulk(db: Db, timelineId: string, patches: unknown, assignee: unknown): Record<string, BulkEntry> {
   if (!Array.isArray(patches) || patches.length === 0) throw new PatchError('update_patches must be a non-empty list');
+  if (patches.length > BULK_LIMIT) throw new PatchError(`update_patches may hold at most ${BULK_LIMIT} tasks`);
+  if (!patches.every((patch) => patch && typeof patch === 'object' && !Array.isArray(patch))) {
+    throw new PatchError('Every entry of update_patches must be an object');
+  }
   const slugs = patches.map((patch) => (patch && typeof patch === 'object' ? (patch as { slug?: unknown }).slug : undefined));
   if (new Set(slugs).size !== slugs.length) throw new PatchError('update_patches names a task more than once');
   return db.transaction(() => {
