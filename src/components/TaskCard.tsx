@@ -23,6 +23,7 @@ import { useDisplayList, useTaskStatusUpdate } from '../screens/tasks/queries';
 import { taskColors } from '../screens/tasks/taskColors';
 import type { DependencyMap, EscalationTicket, Task } from '../screens/tasks/types';
 import { useMessages } from './messages';
+import { describeFailure } from '../services/api';
 
 export interface TaskCardProps {
   task: Task;
@@ -85,7 +86,7 @@ function TaskCardView({
       { task, status: nextStatus(status) },
       {
         onError: (error) => {
-          console.warn('Task update refused', error);
+          console.warn('Task update refused', describeFailure(error));
           setDependencies(dependencyMapOf(error));
         },
       },
@@ -105,7 +106,7 @@ function TaskCardView({
         timelineId: task.timeline_id,
       });
     } catch (error) {
-      console.warn('Could not load the dependent task', error);
+      console.warn('Could not load the dependent task', describeFailure(error));
     }
   };
 

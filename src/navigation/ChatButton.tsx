@@ -3,6 +3,7 @@ import { themeColors } from '../config/theme';
 import { messenger } from '../platform/messenger';
 import type { LoggedInUser } from '../services/auth';
 import { shellColors } from './shellColors';
+import { describeFailure } from '../services/api';
 
 const chatPicture = require('../assets/chat.png');
 
@@ -20,7 +21,7 @@ export async function openMessenger(user: Pick<LoggedInUser, 'id' | 'email'>): P
     await messenger.logout();
     await messenger.loginUser({ email: user.email, userId: String(user.id) });
   } catch (error) {
-    console.log('Intercom error', error);
+    console.log('Intercom error', describeFailure(error));
     return false;
   }
   setTimeout(() => messenger.present(), PRESENT_DELAY_MS);

@@ -19,6 +19,7 @@ import { useProjectWork } from '../work/context';
 import { invalidateTasks, taskKeys, useAssignee, useDisplayList, useEscalations } from './queries';
 import { taskColors } from './taskColors';
 import type { Task } from './types';
+import { describeFailure } from '../../services/api';
 
 const BULK_FAILURE = 'Error: Internal server error';
 const EMPTY_PAGE = { page: 0, total_pages: 0, total_count: 0 };
@@ -51,7 +52,7 @@ export function ProjectTasksTab() {
   });
   const { refetch } = tasksQuery;
   useEffect(() => {
-    if (tasksQuery.error) console.warn('Task fetch failed', tasksQuery.error);
+    if (tasksQuery.error) console.warn('Task fetch failed', describeFailure(tasksQuery.error));
   }, [tasksQuery.error]);
 
   const page = useMemo(
@@ -63,7 +64,7 @@ export function ProjectTasksTab() {
   const projectQuery = useQuery({ queryKey: ['project-work', params.id], queryFn: () => fetchProject(params.id) });
   const holdQuery = useQuery({ queryKey: ['project-work-hold', params.id], queryFn: () => fetchLastHold(params.id) });
   useEffect(() => {
-    if (holdQuery.error) console.warn('Hold reason fetch failed', holdQuery.error);
+    if (holdQuery.error) console.warn('Hold reason fetch failed', describeFailure(holdQuery.error));
   }, [holdQuery.error]);
   const projectStatus = (projectQuery.data?.status ?? params.data?.status) as string | undefined;
   const onHold = isOnHold(projectStatus);
@@ -138,7 +139,7 @@ export function ProjectTasksTab() {
       if (!assignee) throw new Error('No signed-in user');
       summary = readBulkResult(await bulkUpdateTasks(timelineId, patches, assignee), tasks.length);
     } catch (error) {
-      console.warn('Bulk update failed', error);
+      console.warn('Bulk update failed', describeFailure(error));
       showToast(BULK_FAILURE, { type: 'danger', placement: 'top' });
       setBulkRunning(false);
       return;

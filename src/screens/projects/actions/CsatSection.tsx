@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
-import { backendMessage, HttpFailure } from '../../../services/api';
+import { backendMessage, describeFailure, HttpFailure } from '../../../services/api';
 import { analytics } from '../../../services/analytics';
 import { useMessages } from '../../../components/messages';
 import { useOverviewToast } from '../OverviewToast';
@@ -93,7 +93,7 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
         }
       } catch (error) {
         const message = triggerFailureMessage(error instanceof HttpFailure ? error.body : undefined);
-        console.log('CSAT trigger failed', error);
+        console.log('CSAT trigger failed', describeFailure(error));
         setRequesting(false);
         analytics.track(CSAT_EVENT, { pid: projectId, context: 'failure', message });
         toast.show(message);

@@ -20,6 +20,7 @@ import {
 } from './holdLogic';
 import { afterStatusChange, useTemplateConfig } from './queries';
 import { SelectField } from './SelectField';
+import { describeFailure } from '../../../services/api';
 
 /** Puts a project on hold with a reason and the date it is expected to stay on hold until. */
 export function HoldReasonScreen({ navigation, route }: RootScreenProps<'HoldReasonScreen'>) {
@@ -61,7 +62,7 @@ export function HoldReasonScreen({ navigation, route }: RootScreenProps<'HoldRea
       );
     } catch (error) {
       // Nothing is shown; the user can press again.
-      console.log('hold failed', error);
+      console.log('hold failed', describeFailure(error));
       sendingRef.current = false;
       setSending(false);
       return;

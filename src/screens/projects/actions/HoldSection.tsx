@@ -12,6 +12,7 @@ import { holdPeriodDays, lastHoldLine, resumeNote } from './holdLogic';
 import { useAfterStatusChange } from './queries';
 import { sectionStyles } from './sectionStyles';
 import type { HoldDetails } from './types';
+import { describeFailure } from '../../../services/api';
 
 interface Props {
   projectId: number;
@@ -49,7 +50,7 @@ export function HoldSection({ projectId, project, overview, lastHold, reload }: 
       });
     } catch (error) {
       // Nothing is shown: the dialog stays open for another try.
-      console.log('resume failed', error);
+      console.log('resume failed', describeFailure(error));
       return;
     } finally {
       sendingRef.current = false;

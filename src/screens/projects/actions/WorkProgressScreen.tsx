@@ -23,6 +23,7 @@ import {
   reportSummary,
   type WprAnswers,
 } from './wprLogic';
+import { describeFailure } from '../../../services/api';
 
 export const WPR_SENT = 'Weekly progress report has been sent sucessfully. Share the next report after 6 days.';
 export const WPR_SEND_EVENT = 'plotvane-mobile-app_wpr-send-report:button_click';
@@ -107,7 +108,7 @@ export function WorkProgressScreen({ navigation, route }: RootScreenProps<'WorkP
       await sendProgressReport(body);
     } catch (error) {
       // The button stays disabled until an answer changes.
-      console.log('progress report failed', error);
+      console.log('progress report failed', describeFailure(error));
       sendingRef.current = false;
       return;
     }

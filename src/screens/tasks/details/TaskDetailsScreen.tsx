@@ -11,7 +11,7 @@ import type { ProjectsStackParamList, RootStackParamList } from '../../../naviga
 import { openUrl } from '../../../platform/urlOpener';
 import { analytics } from '../../../services/analytics';
 import { Config } from '../../../config/config';
-import { backendMessage, HttpFailure, joinUrl } from '../../../services/api';
+import { backendMessage, describeFailure, HttpFailure, joinUrl } from '../../../services/api';
 import type { Project } from '../../projects/types';
 import { dependencyMapOf, extractTaskData, fetchTaskById, searchTasks, updateTask } from '../api';
 import { DependencyDialog } from '../DependencyDialog';
@@ -100,7 +100,7 @@ export function TaskDetailsScreen() {
       if (seq !== loadSeq.current) return;
       setLoaded(result);
     } catch (error) {
-      console.warn('Task details could not be loaded', error);
+      console.warn('Task details could not be loaded', describeFailure(error));
       if (seq === loadSeq.current) showToast(SOMETHING_WRONG, { type: 'danger' });
     } finally {
       // The overlay never outlives the newest load, whatever became of it.
@@ -130,7 +130,7 @@ export function TaskDetailsScreen() {
     try {
       await updateTask(task, status, assignee, validation);
     } catch (error) {
-      console.warn('Task update was refused', error);
+      console.warn('Task update was refused', describeFailure(error));
       if (error instanceof HttpFailure && error.status !== undefined) {
         const map = dependencyMapOf(error);
         setDependencies({ map, message: Object.keys(map).length === 0 ? backendMessage(error) : undefined });
@@ -167,7 +167,7 @@ export function TaskDetailsScreen() {
       // A document the backend keeps itself comes as a path on the API host.
       await openUrl(url.startsWith('/') ? joinUrl(Config.hostName, url) : url);
     } catch (error) {
-      console.warn('Delivery document could not be opened', error);
+      console.warn('Delivery document could not be opened', describeFailure(error));
       showToast('The delivery document could not be opened', { type: 'danger' });
     }
   };
@@ -189,7 +189,7 @@ export function TaskDetailsScreen() {
         }),
       );
     } catch (error) {
-      console.warn('Dependent task could not be loaded', error);
+      console.warn('Dependent task could not be loaded', describeFailure(error));
       showToast(SOMETHING_WRONG, { type: 'danger' });
     }
   };

@@ -7,7 +7,7 @@ import { IconButton, Text, TextInput } from 'react-native-paper';
 import { useMessages } from '../../../components/messages';
 import type { RootStackParamList } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
-import { backendMessage } from '../../../services/api';
+import { backendMessage, describeFailure } from '../../../services/api';
 import { addComment, fetchComments } from './api';
 import { Card, cardStyles } from './Card';
 import { CommentRow, commentsTitle } from './CommentList';
@@ -43,7 +43,7 @@ export function UpdateTab() {
       .then((list) => {
         if (live) setComments(list);
       })
-      .catch((error: unknown) => console.warn('Comments could not be loaded', error));
+      .catch((error: unknown) => console.warn('Comments could not be loaded', describeFailure(error)));
     return () => {
       live = false;
     };
@@ -90,7 +90,7 @@ export function UpdateTab() {
         context: 'failure',
         message,
       });
-      console.warn('Comment could not be added', error);
+      console.warn('Comment could not be added', describeFailure(error));
       showToast('Your comment could not be added. Please try again.', { type: 'danger' });
     } finally {
       setSending(false);

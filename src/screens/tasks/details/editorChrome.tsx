@@ -7,7 +7,7 @@ import { useMessages } from '../../../components/messages';
 import { HeaderClose } from '../../../navigation/HeaderClose';
 import type { RootStackParamList } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
-import { backendMessage } from '../../../services/api';
+import { backendMessage, describeFailure } from '../../../services/api';
 import { updateTaskDate } from '../api';
 import { invalidateTasks, useAssignee } from '../queries';
 import type { Task } from '../types';
@@ -87,7 +87,7 @@ export function useSaveTaskDate(task: Task, leave: () => void) {
     try {
       await updateTaskDate(task, date, assignee);
     } catch (error) {
-      console.warn(texts.log, error);
+      console.warn(texts.log, describeFailure(error));
       showToast(backendMessage(error) ?? texts.toast, { type: 'danger' });
       setSaving(false);
       return;
