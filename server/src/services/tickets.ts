@@ -20,11 +20,18 @@ const INCLUDABLE = new Set(['tags', 'assignee', 'requester']);
 
 export class TicketFilterError extends Error {}
 
+/** What one ticket search may ask for, so that it answers in bounded time. */
+export const TICKET_FILTER_LIMITS = { length: 64 * 1024, clauses: 20, values: 1000 } as const;
+
 /** "project_id:5;type:escalation;status:open,resolved;" → SQL condition with bound values. */
 export function compileTicketFilter(text: string): { sql: string; params: unknown[] } {
   const ands: string[] = [];
   const params: unknown[] = [];
-  for (const clause of text.split(';')) {
+  const limits = TICKET_FILTER_LIMITS;
+  if (text.length > limits.length) throw new TicketFilterError(`A ticket filter may have at most ${limits.length} characters`);
+  const clauses = text.split(';').filter((clause) => clause.trim() !== '');
+  if (clauses.length > limits.clauses) throw new TicketFilterError(`A ticket filter may have at most ${limits.clauses} clauses`);
+  for (const clause of clauses) {
     if (clause.trim() === '') continue;
     const colon = clause.indexOf(':');
     if (colon <= 0) throw new TicketFilterError(`Ticket filter '${clause}' must be a field, ':' and a value`);
@@ -37,6 +44,9 @@ export function compileTicketFilter(text: string): { sql: string; params: unknow
       .map((v) => v.trim())
       .filter((v) => v !== '');
     if (values.length === 0) throw new TicketFilterError(`Ticket filter '${clause}' has no value`);
+    if (values.length > limits.values) {
+      throw new TicketFilterError(`Ticket filter '${field}' may have at most ${limits.values} values`);
+    }
     if (fieldSpec.number && values.some((v) => !/^-?\d+$/.test(v))) {
       throw new TicketFilterError(`Ticket filter '${field}' takes whole numbers`);
     }
