@@ -16,8 +16,10 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/retry.ts'],
+      // The OpenID Connect client of the conformance table ships as ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(openid-client|oauth4webapi|jose)/)'],
       transform: {
-        '^.+\\.tsx?$': [
+        '^.+\\.[jt]sx?$': [
           'babel-jest',
           {
             babelrc: false,

@@ -192,13 +192,32 @@ export async function authorize(
     prompt: 'login',
   });
 
+  const back = await loginThrough(baseUrl, `/oauth2/auth?${params}`, email, password, redirectUri, jar);
+  const code = back.searchParams.get('code');
+  if (!code) throw new Error(`Redirect without a code: ${back.searchParams.get('error')} ${back.searchParams.get('error_description')}`);
+  if (back.searchParams.get('state') !== state) throw new Error('State mismatch on the redirect');
+  return { code, verifier, redirectUri, state };
+}
+
+/**
+ * What a browser does from an authorisation URL: the login page, its form, then every
+ * redirect until the one back to the app. Answers that redirect's URL.
+ */
+export async function loginThrough(
+  baseUrl: string,
+  authorizationUrl: string,
+  email: string,
+  password: string,
+  redirectUri: string,
+  jar: CookieJar = new CookieJar(),
+): Promise<URL> {
   const get = async (target: string): Promise<Response> => {
     const res = await fetch(new URL(target, baseUrl), { redirect: 'manual', headers: { cookie: jar.header() } });
     jar.store(res);
     return res;
   };
 
-  let res = await get(`/oauth2/auth?${params}`);
+  let res = await get(authorizationUrl);
   let location = res.headers.get('location');
   if (res.status >= 400 || !location) throw new Error(`Authorisation request failed: ${res.status} ${await res.text()}`);
   res = await get(location);
@@ -240,9 +259,5 @@ export async function authorize(
     }
   }
   if (!isBack(location)) throw new Error(`No redirect back to the app (${res.status})`);
-  const back = new URL(location);
-  const code = back.searchParams.get('code');
-  if (!code) throw new Error(`Redirect without a code: ${back.searchParams.get('error')} ${back.searchParams.get('error_description')}`);
-  if (back.searchParams.get('state') !== state) throw new Error('State mismatch on the redirect');
-  return { code, verifier, redirectUri, state };
+  return new URL(location);
 }
