@@ -2,6 +2,7 @@ import axios from 'axios';
 import { Config } from '../config/config';
 import { describeFailure } from '../platform/failure';
 import { endBrowserSession } from '../platform/browserSession';
+import { exclusive } from '../platform/exclusive';
 import { Cookie } from './store';
 import { accessTokenFromRefreshTokenProvider, basicClientAuth, type AuthCookie } from './tokenRefresh';
 
@@ -53,7 +54,23 @@ function load(): Promise<AuthCookie | null> {
   return loading;
 }
 
-async function runRefresh(started: number, held: AuthCookie): Promise<AuthCookie> {
+/**
+ * Refreshes unless another holder of the same stored record (another browser tab) did so
+ * meanwhile: under one lock, the stored record is read again, and a newer access token
+ * there is taken as it is.
+ */
+function runRefresh(started: number, held: AuthCookie): Promise<AuthCookie> {
+  return exclusive('plotvane-token-refresh', async () => {
+    const stored = await Cookie.getCookie<AuthCookie>(name).catch(() => undefined);
+    if (stored?.accessToken && stored.accessToken !== held.accessToken) {
+      if (generation === started) record = stored;
+      return stored;
+    }
+    return refreshNow(started, stored ?? held);
+  });
+}
+
+async function refreshNow(started: number, held: AuthCookie): Promise<AuthCookie> {
   if (!held.refreshToken) {
     void Cookie.deleteCookie(name);
     if (generation === started) {
