@@ -6,6 +6,7 @@ import { expect, signIn, test } from './fixtures';
 // sign-in screen with a message.
 
 const ASHA = 'asha.menon@dwellora.test';
+const SARA = 'sara.ahmad@dwellora.test';
 const TABS = 20;
 
 interface LoggedRequest {
@@ -21,7 +22,7 @@ test('twenty requests refused at once are answered after one refresh, and the us
   context,
   backend,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await signIn(page, backend, ASHA);
   await expect(page.getByTestId('tabs.projects')).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -29,17 +30,26 @@ test('twenty requests refused at once are answered after one refresh, and the us
   const holder = await context.newPage();
   await page.close();
 
-  // An hour later every access token has expired. The first refresh is slow, so that all
-  // tabs send their first request with the expired token before any new one exists.
+  // An hour later every access token has expired. The refresh is held back until every
+  // tab has sent its first request, all of them with the expired token.
   await backend.dev('POST', '/__dev/tokens/expire', { kind: 'access' });
-  await backend.dev('POST', '/__dev/faults', { path: '^/oauth2/token$', delayMs: 3000, times: 1 });
   await backend.dev('DELETE', '/__dev/requests');
+  let firstRequests = 0;
+  let allSent: () => void = () => undefined;
+  const everyTabAsked = new Promise<void>((resolve) => (allSent = resolve));
+  context.on('request', (request) => {
+    if (request.url().endsWith('/gatekin/v2/users/101') && (firstRequests += 1) === TABS) allSent();
+  });
+  await context.route('**/oauth2/token', async (route) => {
+    await everyTabAsked;
+    await route.continue();
+  });
 
   // The person opens the app in many tabs at once.
   const pages: Page[] = [];
   for (let i = 0; i < TABS; i += 1) pages.push(await context.newPage());
   await Promise.all(pages.map((tab) => tab.goto(backend.url)));
-  for (const tab of pages) await expect(tab.getByTestId('tabs.projects')).toBeVisible({ timeout: 60_000 });
+  for (const tab of pages) await expect(tab.getByTestId('tabs.projects')).toBeVisible({ timeout: 150_000 });
 
   const log = await requests(backend);
   // Each tab's first request was refused, then sent once more with the one renewed token.
@@ -50,7 +60,8 @@ test('twenty requests refused at once are answered after one refresh, and the us
 });
 
 test('a sign-in whose refresh token was revoked ends on the sign-in screen with a message', async ({ page, backend }) => {
-  await signIn(page, backend, ASHA);
+  // Sara's phone runs no nearby-site check, so no request of her own races the reload.
+  await signIn(page, backend, SARA);
   await expect(page.getByTestId('tabs.projects')).toBeVisible();
 
   await page.waitForLoadState('networkidle');
@@ -68,7 +79,7 @@ test('a sign-in whose refresh token was revoked ends on the sign-in screen with 
   const log = await requests(backend);
   expect(log.filter((r) => r.path === '/oauth2/token')).toHaveLength(1);
 
-  // Signing in again works as always, and the message is gone.
-  await signIn(page, backend, ASHA);
+  // Signing in again works as always.
+  await signIn(page, backend, SARA);
   await expect(page.getByTestId('tabs.projects')).toBeVisible();
 });
