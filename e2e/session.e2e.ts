@@ -83,3 +83,26 @@ test('a sign-in whose refresh token was revoked ends on the sign-in screen with 
   await signIn(page, backend, SARA);
   await expect(page.getByTestId('tabs.projects')).toBeVisible();
 });
+
+test('the web app runs under its security headers', async ({ page, backend }) => {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to (load|execute|apply|connect|frame)/i.test(message.text())) violations.push(message.text());
+  });
+  const answer = await page.goto(backend.url);
+  const headers = answer?.headers() ?? {};
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(headers['content-security-policy']).toContain("script-src 'self'");
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['x-frame-options']).toBe('DENY');
+  expect(headers['referrer-policy']).toBe('no-referrer');
+
+  // Sign-in (a pop-up of the authorisation server), the lists, a project's overview with its pictures.
+  await signIn(page, backend, ASHA);
+  await page.getByTestId('projects.search').click();
+  await page.getByTestId('search.input').fill('Weekly-Report Iyer');
+  await page.getByTestId('search.submit').click();
+  await page.getByTestId('projects.card.908.info').click();
+  await expect(page.getByTestId('overview.actions')).toBeVisible();
+  expect(violations).toEqual([]);
+});
