@@ -107,10 +107,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     cookieKeys: cookieKeys && cookieKeys.length ? cookieKeys : undefined,
     standinRowCap: intSetting(env, 'STANDIN_ROW_CAP', mode === 'production' ? 10_000 : 100_000, 1),
     loginLimits: {
-      perAccount: intSetting(env, 'LOGIN_LIMIT_PER_ACCOUNT', 5, 1),
-      perAddress: intSetting(env, 'LOGIN_LIMIT_PER_ADDRESS', 20, 1),
-      windowSeconds: intSetting(env, 'LOGIN_LIMIT_WINDOW_SECONDS', 300, 1),
-      blockSeconds: intSetting(env, 'LOGIN_LIMIT_BLOCK_SECONDS', 300, 1),
+      perAccount: intSetting(env, 'LOGIN_LIMIT_PER_ACCOUNT', 10, 1),
+      perAddress: intSetting(env, 'LOGIN_LIMIT_PER_ADDRESS', 30, 1),
+      windowSeconds: intSetting(env, 'LOGIN_LIMIT_WINDOW_SECONDS', 900, 1),
+      blockSeconds: intSetting(env, 'LOGIN_LIMIT_BLOCK_SECONDS', 900, 1),
     },
   };
 }

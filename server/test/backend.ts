@@ -234,7 +234,8 @@ export async function loginThrough(
   jar.store(res);
   if (res.status !== 303) {
     const text = await res.text();
-    throw new Error(text.includes('Wrong email or password') ? 'Wrong email or password' : `Login failed: ${res.status}`);
+    const shown = /<p class="error" role="alert">([^<]*)<\/p>/.exec(text)?.[1];
+    throw new Error(shown ? `${shown} (${res.status})` : `Login failed: ${res.status}`);
   }
   location = res.headers.get('location');
   const isBack = (to: string | null): to is string => !!to && (to === redirectUri || to.startsWith(`${redirectUri}?`));
