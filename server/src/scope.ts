@@ -77,6 +77,22 @@ export function visibleProjectRefs(db: Db, userId: number, refColumn: string): S
   };
 }
 
+/** SQL condition over a column that holds a task id: the task's timeline belongs to a visible project. */
+export function visibleTaskIds(db: Db, userId: number, taskIdColumn: string): ScopeCondition {
+  const timelines = visibleTimelineIds(db, userId, 'scoped_task.timeline_id');
+  return {
+    sql: `${taskIdColumn} IN (SELECT scoped_task.id FROM tasks scoped_task WHERE scoped_task.is_deleted = 0 AND ${timelines.sql})`,
+    params: timelines.params,
+  };
+}
+
+/** True when the (not deleted) task belongs to a project the user may see. */
+export function mayReadTask(db: Db, userId: number, taskId: number): boolean {
+  if (!Number.isSafeInteger(taskId)) return false;
+  const visible = visibleTaskIds(db, userId, '?');
+  return !!db.prepare(`SELECT 1 WHERE ${visible.sql}`).get(taskId, ...visible.params);
+}
+
 /**
  * A person's record is for themselves, for the people they report to being read at
  * start-up (their manager), and for whoever shares a visible project with them (its

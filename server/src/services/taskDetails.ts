@@ -1,6 +1,6 @@
 import type Router from '@koa/router';
 import type { Db, ServerContext } from '../types';
-import { projectScope } from '../db/projectsStore';
+import { mayReadProject } from '../scope';
 import { sendError } from '../http';
 
 // What the task details screen needs besides the task itself: the payment state of a
@@ -63,13 +63,10 @@ export function positiveId(value: unknown): number | undefined {
 
 /** A project the user's roles let them see; projects outside their scope do not exist for them. */
 export function findVisibleProject(db: Db, id: number, userId: number): ProjectSummary | undefined {
-  const scope = projectScope(db, userId);
+  if (!mayReadProject(db, userId, id)) return undefined;
   return db
-    .prepare(
-      `SELECT id, customer_name, source_system, source_system_ref_id, metadata
-       FROM projects WHERE id = ? AND is_deleted = 0 AND ${scope.sql}`,
-    )
-    .get(id, ...scope.params) as ProjectSummary | undefined;
+    .prepare('SELECT id, customer_name, source_system, source_system_ref_id, metadata FROM projects WHERE id = ?')
+    .get(id) as ProjectSummary | undefined;
 }
 
 export function paymentDetails(db: Db, project: ProjectSummary) {

@@ -1,7 +1,7 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import { projectScope } from '../db/projectsStore';
 import { rawQueryParam, sendError } from '../http';
+import { visibleProjectRefs } from '../scope';
 import type { ServerContext } from '../types';
 
 // The ticket service's search. Its filters are its own form, not the search grammar:
@@ -85,13 +85,9 @@ export function register(router: Router, { db }: ServerContext): void {
     const unknown = include.find((name) => !INCLUDABLE.has(name));
     if (unknown) return sendError(ctx, 400, `Cannot include '${unknown}'`);
     // Tickets of the projects the user may see (the ticket service knows projects by their reference).
-    const scope = projectScope(db, ctx.state.userId as number);
+    const scope = visibleProjectRefs(db, ctx.state.userId as number, 'project_id');
     const rows = db
-      .prepare(
-        `SELECT * FROM escalation_tickets WHERE ${filter.sql}
-         AND project_id IN (SELECT source_system_ref_id FROM projects WHERE is_deleted = 0 AND ${scope.sql})
-         ORDER BY id`,
-      )
+      .prepare(`SELECT * FROM escalation_tickets WHERE ${filter.sql} AND ${scope.sql} ORDER BY id`)
       .all(...filter.params, ...scope.params) as TicketRow[];
     const items = rows.map((row) => {
       const item: Record<string, unknown> = {
