@@ -40,11 +40,39 @@ test('after "Logout" the refresh token is refused and the access token gets 401'
   expect(log.map((entry) => entry.body.token)).toEqual(['[redacted]', '[redacted]']);
 });
 
+/**
+ * What an authorisation request without `prompt` = "login" meets in this browser: straight
+ * back to the app with a code while the server's login session lasts, else the login page.
+ */
+async function withoutPassword(request: import('@playwright/test').APIRequestContext, url: string): Promise<'code' | 'login page'> {
+  const params = new URLSearchParams({
+    client_id: 'PLOTVANE',
+    response_type: 'code',
+    redirect_uri: `${url}/oauth`,
+    scope: 'openid offline',
+    code_challenge: 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
+    code_challenge_method: 'S256',
+  });
+  let target = `${url}/oauth2/auth?${params}`;
+  for (let hop = 0; hop < 8; hop += 1) {
+    const answer = await request.get(target, { maxRedirects: 0 });
+    const location = answer.headers()['location'];
+    if (!location) return (await answer.text()).includes('name="password"') ? 'login page' : 'code';
+    target = new URL(location, url).toString();
+    if (target.startsWith(`${url}/oauth?`)) return new URL(target).searchParams.has('code') ? 'code' : 'login page';
+  }
+  throw new Error(`No answer after 8 redirects: ${target}`);
+}
+
 test('the next "Login To Plotvane" asks for the password again', async ({ page, backend }) => {
   await signIn(page, backend, ASHA);
+  // The browser holds a login session at the authorisation server while signed in ...
+  expect(await withoutPassword(page.request, backend.url)).toBe('code');
   await page.getByTestId('tabs.profile').click();
   await page.getByTestId('profile.logout').click();
   await expect(page.getByText('Login To Plotvane')).toBeVisible();
+  // ... and no longer after "Logout".
+  await expect.poll(() => withoutPassword(page.request, backend.url)).toBe('login page');
 
   const popupPromise = page.waitForEvent('popup');
   await page.getByText('Login To Plotvane').click();

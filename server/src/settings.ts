@@ -87,7 +87,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (problems.length) {
       throw new SettingsError(
         `Production mode needs settings of its own:\n  - ${problems.join('\n  - ')}\n` +
-          'Set them in the environment (see "Running in production" in README.md).',
+          'Set them in the environment (see "Run it in production mode" in README.md).',
       );
     }
   }
