@@ -92,6 +92,8 @@ describe('fault injection', () => {
     [{ path: 'a', status: 42 }, /status/],
     [{ path: 'a', status: 500, times: 0 }, /times/],
     [{ path: 'a', delayMs: -1 }, /delayMs/],
+    [{ path: '(a+)+$', status: 500 }, /repeat a group/],
+    [{ path: 'x'.repeat(301), status: 500 }, /at most 300/],
   ])('refuses %j', async (input, message) => {
     const res = await dev('POST', '/faults', input);
     expect(res.status).toBe(400);
