@@ -1,5 +1,6 @@
 import type { Context } from 'koa';
 import { getProjectRow, type ProjectRow } from '../../db/projectsStore';
+import { displayNameOf } from '../../db/usersStore';
 import { mayReadProject } from '../../scope';
 import { sendError } from '../../http';
 import type { Db } from '../../types';
@@ -75,8 +76,7 @@ export function visibleProject(db: Db, userId: number, projectId: number): Proje
 }
 
 export function userName(db: Db, userId: number): string | undefined {
-  const row = db.prepare('SELECT display_name FROM users WHERE id = ?').get(userId) as { display_name: string } | undefined;
-  return row?.display_name;
+  return displayNameOf(db, userId);
 }
 
 export function nowIso(): string {
