@@ -120,7 +120,6 @@ class ApiClient {
   private async beforeRequest(config: TrackedConfig): Promise<TrackedConfig> {
     const token = await session.accessToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    else config.headers.delete('Authorization');
     config._token = token;
     if ((config.url ?? '').includes('gatekin')) config.timeout = USER_SERVICE_TIMEOUT_MS;
     config._logId = networkLog.begin(config.method ?? 'get', config.url ?? '', config.headers.toJSON(), config.data);
