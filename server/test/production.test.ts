@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { BUILT_IN, PRODUCTION_SECRETS, productionProblems, readSettings, SettingsError } from '../src/settings';
 import { PRODUCTION_ENV, startBackend } from './backend';
 
@@ -39,4 +42,22 @@ describe('a production start without settings', () => {
     const start = startBackend({ env: { PLOTVANE_MODE: 'production' } });
     await expect(start).rejects.toThrow(/exited with 1[\s\S]*OAUTH_CLIENT_SECRET is not set[\s\S]*README/);
   }, 30_000);
+});
+
+describe('the data folder', () => {
+  it('is made readable by its owner only, with every file in it', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-perm-'));
+    const dataDir = path.join(parent, 'data');
+    const backend = await startBackend({ dataDir });
+    try {
+      await backend.login('asha.menon@dwellora.test');
+      expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
+      for (const name of fs.readdirSync(dataDir)) {
+        expect([name, fs.statSync(path.join(dataDir, name)).mode & 0o077]).toEqual([name, 0]);
+      }
+    } finally {
+      await backend.stop();
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
