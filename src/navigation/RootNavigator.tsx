@@ -11,7 +11,7 @@ import { FEATURES } from '../screens/features';
 import { settleProjectListFill, startProjectListFill } from '../screens/projects/startupFill';
 import { WorkTabsProvider, type WorkTab } from '../screens/work/tabs';
 import { analytics } from '../services/analytics';
-import { auth, USER_QUERY_KEY, type AuthResult } from '../services/auth';
+import { auth, useSignOutWhenSessionEnds, USER_QUERY_KEY, type AuthResult } from '../services/auth';
 import { HeaderClose } from './HeaderClose';
 import { keepPathForSignIn, linking, openPendingPath, opensAtProjectList } from './linking';
 import { LoginScreen } from './LoginScreen';
@@ -84,6 +84,7 @@ function innermostRouteName(): string | undefined {
 export function RootNavigator() {
   const [loadingMessage, setLoadingMessage] = useState('Logging in! Please wait...');
   const queryClient = useQueryClient();
+  useSignOutWhenSessionEnds();
   const cached = queryClient.getQueryData<AuthResult | null>(USER_QUERY_KEY);
   const { data, isPending } = useQuery<AuthResult | null>({
     queryKey: USER_QUERY_KEY,
