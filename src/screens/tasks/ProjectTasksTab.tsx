@@ -7,6 +7,7 @@ import { useMessages } from '../../components/messages';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { SwipeButton } from '../../components/SwipeButton';
 import { TaskCard } from './TaskCard';
+import { useTaskCardActions } from './useTaskCardActions';
 import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import { useTaskContext } from '../../navigation/TaskContext';
 import { analytics } from '../../services/analytics';
@@ -160,10 +161,14 @@ export function ProjectTasksTab() {
     setBulkRunning(false);
   };
 
+  const cardActions = useTaskCardActions({ projectStatus });
+  const { open: openCard, checkDependencies } = cardActions;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Task>) => (
       <TaskCard
         task={item}
+        onOpen={openCard}
+        onCheckDependencies={checkDependencies}
         firstItem={index === 0}
         onToggle={toggle}
         selected={!!selection[String(item.id)]}
@@ -171,7 +176,7 @@ export function ProjectTasksTab() {
         openEscalations={open}
       />
     ),
-    [toggle, selection, projectStatus, open],
+    [openCard, checkDependencies, toggle, selection, projectStatus, open],
   );
 
   const loading = hasTimeline && tasksQuery.isPending && tasksQuery.fetchStatus === 'fetching';
@@ -231,6 +236,7 @@ export function ProjectTasksTab() {
           ) : null}
         </>
       )}
+      {cardActions.dialog}
       {bulkRunning ? (
         <View style={styles.overlay} testID="tasks.overlay">
           <ActivityIndicator size="large" color={themeColors.orchidBlue} />

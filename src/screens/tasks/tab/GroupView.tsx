@@ -5,8 +5,9 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { themeColors } from '../../../config/theme';
 import type { Task } from '../types';
 import type { ProjectGroup } from './api';
+import { useTaskCardActions } from '../useTaskCardActions';
 import { CompactTaskCard } from './CompactTaskCard';
-import { groupTitle } from './logic';
+import { compactDependencyText, groupTitle } from './logic';
 import { NO_DATA } from './SingleView';
 
 export interface GroupViewProps {
@@ -33,7 +34,13 @@ export function groupRows(groups: readonly ProjectGroup[], openGroup: number | n
     rows.push({ kind: 'header', key: `g${group.project.id}`, group, index, open });
     if (!open) return;
     group.tasks.forEach((task, i) =>
-      rows.push({ kind: 'task', key: `t${group.project.id}.${task.id}`, task, first: i === 0, last: i === group.tasks.length - 1 }),
+      rows.push({
+        kind: 'task',
+        key: `t${group.project.id}.${task.id}`,
+        task,
+        first: i === 0,
+        last: i === group.tasks.length - 1,
+      }),
     );
   });
   return rows;
@@ -72,7 +79,16 @@ const GroupHeader = memo(function GroupHeader({
 });
 
 /** The bucket's tasks grouped by project, one group open at a time. */
-export function GroupView({ loading, groups, openGroup, onToggleGroup, hasNextPage, fetchingNextPage, fetchNextPage, refetch }: GroupViewProps) {
+export function GroupView({
+  loading,
+  groups,
+  openGroup,
+  onToggleGroup,
+  hasNextPage,
+  fetchingNextPage,
+  fetchNextPage,
+  refetch,
+}: GroupViewProps) {
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -82,20 +98,28 @@ export function GroupView({ loading, groups, openGroup, onToggleGroup, hasNextPa
 
   const rows = useMemo(() => groupRows(groups, openGroup), [groups, openGroup]);
 
+  const { open, checkDependencies, dialog } = useTaskCardActions({ compact: true, dialogText: compactDependencyText });
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Row>) =>
       item.kind === 'header' ? (
         <GroupHeader group={item.group} index={item.index} open={item.open} onToggle={onToggleGroup} />
       ) : (
         <View style={[styles.taskRow, !item.first && styles.separated, item.last && styles.lastRow]}>
-          <CompactTaskCard task={item.task} />
+          <CompactTaskCard task={item.task} onOpen={open} onCheckDependencies={checkDependencies} />
         </View>
       ),
-    [onToggleGroup],
+    [onToggleGroup, open, checkDependencies],
   );
 
   if (loading) {
-    return <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.groups.loading" />;
+    return (
+      <ActivityIndicator
+        size="small"
+        color={themeColors.orchidBlue}
+        style={styles.spinner}
+        testID="tasksTab.groups.loading"
+      />
+    );
   }
   if (groups.length === 0) {
     return (
@@ -105,26 +129,34 @@ export function GroupView({ loading, groups, openGroup, onToggleGroup, hasNextPa
     );
   }
   return (
-    <FlatList
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={renderItem}
-      initialNumToRender={10}
-      maxToRenderPerBatch={4}
-      windowSize={7}
-      onEndReachedThreshold={0.1}
-      onEndReached={() => {
-        if (hasNextPage && !fetchingNextPage) fetchNextPage();
-      }}
-      ListFooterComponent={
-        fetchingNextPage ? (
-          <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.groups.nextPage" />
-        ) : null
-      }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-      contentContainerStyle={styles.list}
-      testID="tasksTab.groups"
-    />
+    <>
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        initialNumToRender={10}
+        maxToRenderPerBatch={4}
+        windowSize={7}
+        onEndReachedThreshold={0.1}
+        onEndReached={() => {
+          if (hasNextPage && !fetchingNextPage) fetchNextPage();
+        }}
+        ListFooterComponent={
+          fetchingNextPage ? (
+            <ActivityIndicator
+              size="small"
+              color={themeColors.orchidBlue}
+              style={styles.spinner}
+              testID="tasksTab.groups.nextPage"
+            />
+          ) : null
+        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        contentContainerStyle={styles.list}
+        testID="tasksTab.groups"
+      />
+      {dialog}
+    </>
   );
 }
 

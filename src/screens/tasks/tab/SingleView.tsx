@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { TaskCard } from '../TaskCard';
+import { useTaskCardActions } from '../useTaskCardActions';
 import { themeColors } from '../../../config/theme';
 import type { Task } from '../types';
 import type { SingleViewData } from './queries';
@@ -21,7 +22,15 @@ export interface SingleViewProps {
 export const NO_DATA = 'No data available';
 
 /** Every task of the bucket across the listed projects, one long list. */
-export function SingleView({ hasTimelines, loading, data, hasNextPage, fetchingNextPage, fetchNextPage, refetch }: SingleViewProps) {
+export function SingleView({
+  hasTimelines,
+  loading,
+  data,
+  hasNextPage,
+  fetchingNextPage,
+  fetchNextPage,
+  refetch,
+}: SingleViewProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [refreshing, setRefreshing] = useState(false);
 
@@ -31,9 +40,12 @@ export function SingleView({ hasTimelines, loading, data, hasNextPage, fetchingN
     setRefreshing(false);
   }, [refetch]);
 
+  const { open, checkDependencies, dialog } = useTaskCardActions({ navigation });
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<Task>) => <TaskCard task={item} navigation={navigation} firstItem={index === 0} />,
-    [navigation],
+    ({ item, index }: ListRenderItemInfo<Task>) => (
+      <TaskCard task={item} onOpen={open} onCheckDependencies={checkDependencies} firstItem={index === 0} />
+    ),
+    [open, checkDependencies],
   );
 
   if (!hasTimelines) {
@@ -44,29 +56,39 @@ export function SingleView({ hasTimelines, loading, data, hasNextPage, fetchingN
     );
   }
   if (loading) {
-    return <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.loading" />;
+    return (
+      <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.loading" />
+    );
   }
   return (
-    <FlatList
-      data={data?.tasks ?? []}
-      keyExtractor={(task) => String(task.id)}
-      renderItem={renderItem}
-      initialNumToRender={15}
-      maxToRenderPerBatch={5}
-      windowSize={7}
-      onEndReachedThreshold={0.5}
-      onEndReached={() => {
-        if (hasNextPage && !fetchingNextPage) fetchNextPage();
-      }}
-      ListFooterComponent={
-        fetchingNextPage ? (
-          <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.nextPage" />
-        ) : null
-      }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-      contentContainerStyle={styles.list}
-      testID="tasksTab.list"
-    />
+    <>
+      <FlatList
+        data={data?.tasks ?? []}
+        keyExtractor={(task) => String(task.id)}
+        renderItem={renderItem}
+        initialNumToRender={15}
+        maxToRenderPerBatch={5}
+        windowSize={7}
+        onEndReachedThreshold={0.5}
+        onEndReached={() => {
+          if (hasNextPage && !fetchingNextPage) fetchNextPage();
+        }}
+        ListFooterComponent={
+          fetchingNextPage ? (
+            <ActivityIndicator
+              size="small"
+              color={themeColors.orchidBlue}
+              style={styles.spinner}
+              testID="tasksTab.nextPage"
+            />
+          ) : null
+        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        contentContainerStyle={styles.list}
+        testID="tasksTab.list"
+      />
+      {dialog}
+    </>
   );
 }
 

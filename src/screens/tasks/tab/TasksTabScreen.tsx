@@ -43,7 +43,12 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
   // After each group page: keep fetching short pages until about a page of groups has arrived.
   const pageCount = grouped.data?.length ?? 0;
   const lastGroups = pageCount > 0 ? (grouped.data?.[pageCount - 1]?.data.length ?? 0) : -1;
-  const { hasNextPage: groupHasNext, isFetchingNextPage: groupFetchingNext, fetchNextPage: fetchNextGroups, dataUpdatedAt } = grouped;
+  const {
+    hasNextPage: groupHasNext,
+    isFetchingNextPage: groupFetchingNext,
+    fetchNextPage: fetchNextGroups,
+    dataUpdatedAt,
+  } = grouped;
   // The rule counts received pages: each arrival is handled once.
   const handledArrival = useRef(0);
   useEffect(() => {
@@ -111,7 +116,13 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
 
   return (
     <View style={styles.screen} testID="tasksTab">
-      <StatusChipBar filters={TAB_BUCKET_LABELS} handleFilter={chooseBucket} activeIndex={1} view={view} testID="tasksTab.chips" />
+      <StatusChipBar
+        filters={TAB_BUCKET_LABELS}
+        handleFilter={chooseBucket}
+        activeIndex={1}
+        view={view}
+        testID="tasksTab.chips"
+      />
       {view === 'single' ? (
         <SingleView
           hasTimelines={timelineIds.length > 0}

@@ -1,0 +1,90 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { paperTheme, themeColors } from '../../config/theme';
+import type { ChipColors } from './cardRules';
+
+// The status chip and the checkbox of a task card, drawn from the UI kit's theme resolved
+// once here: a list of two thousand cards cannot merge a theme and run an animation per
+// chip and per checkbox.
+
+const LABEL = paperTheme.fonts.labelLarge;
+const CHIP_BACKGROUND = paperTheme.colors.secondaryContainer;
+const CHIP_TEXT = paperTheme.colors.onSecondaryContainer;
+const UNCHECKED = paperTheme.colors.onSurfaceVariant;
+
+/** The kit's text styles, as its own text component would draw them, for plain texts of cards. */
+export const cardFonts = StyleSheet.create({
+  body: { textAlign: 'left', ...paperTheme.fonts.default, color: paperTheme.colors.onSurface },
+  titleSmall: { textAlign: 'left', color: paperTheme.colors.onSurface, ...paperTheme.fonts.titleSmall },
+});
+
+/** The task's status in its chip colours (the kit's default chip when none are given). */
+export const StatusChip = memo(function StatusChip({
+  label,
+  colors,
+  testID,
+}: {
+  label: string;
+  colors: ChipColors;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.chip, { backgroundColor: colors.background ?? CHIP_BACKGROUND }]} testID={testID}>
+      <Text style={[styles.chipText, { color: colors.text ?? CHIP_TEXT }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+});
+
+/** A checkbox of the kit's size (36 dp, 48 dp to touch) without its press animation. */
+export const CardCheckbox = memo(function CardCheckbox({
+  checked,
+  onPress,
+  label,
+  testID,
+}: {
+  checked: boolean;
+  onPress: () => void;
+  label: string;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.checkbox}
+      hitSlop={6}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <MaterialIcons
+        name={checked ? 'check-box' : 'check-box-outline-blank'}
+        size={24}
+        color={checked ? themeColors.orchidBlue : UNCHECKED}
+        allowFontScaling={false}
+      />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  // The kit's compact chip: a 20 dp label line, 6 dp above and below it, a 1 dp border.
+  chip: {
+    height: 34,
+    borderRadius: paperTheme.roundness * 2,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+  },
+  chipText: {
+    fontFamily: LABEL.fontFamily,
+    fontSize: LABEL.fontSize,
+    fontWeight: LABEL.fontWeight,
+    letterSpacing: LABEL.letterSpacing,
+    lineHeight: LABEL.lineHeight,
+  },
+  checkbox: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+});
