@@ -43,6 +43,11 @@ async function main() {
     await page.waitForTimeout(2000);
   }
   await page.evaluate(() => { (window as any).__lt = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) (window as any).__lt.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask' }); });
+  const events: any[] = [];
+  if (process.env.TRACE) {
+    cdp.on('Tracing.dataCollected', (e: any) => events.push(...e.value));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' } as any);
+  }
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -51,6 +56,26 @@ async function main() {
   for (let i = 0; i < 40; i++) { await page.mouse.wheel(0, 1200); await page.waitForTimeout(60); }
   await page.waitForTimeout(300);
   const { profile } = (await cdp.send('Profiler.stop')) as any;
+  if (process.env.TRACE) {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    // main thread: the thread with most RunTask durations
+    const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur > 50000 * 1);
+    const byTid = new Map<number, number>();
+    for (const t of tasks) byTid.set(t.tid, (byTid.get(t.tid) || 0) + t.dur);
+    const tid = [...byTid.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+    const main = events.filter((e) => e.tid === tid && e.ph === 'X');
+    const sum = new Map<string, number>();
+    for (const t of tasks.filter((t) => t.tid === tid)) {
+      const kids = main.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur);
+      const parts = new Map<string, number>();
+      for (const k of kids) if (['Layout', 'UpdateLayoutTree', 'FunctionCall', 'Paint', 'PrePaint', 'Layerize', 'TimerFire', 'EventDispatch', 'RunMicrotasks', 'ParseHTML', 'HitTest', 'ResizeObserverNotifications', 'V8.GCScavenger', 'MajorGC', 'MinorGC', 'FireAnimationFrame', 'UpdateLayer', 'Commit', 'IntersectionObserverController::computeIntersections'].includes(k.name)) parts.set(k.name, (parts.get(k.name) || 0) + k.dur / 1000);
+      console.log('task', (t.dur / 1000).toFixed(0), [...parts.entries()].map(([n, d]) => `${n}=${d.toFixed(0)}`).join(' '));
+      for (const [n, d] of parts) sum.set(n, (sum.get(n) || 0) + d);
+    }
+    console.log('SUM', [...sum.entries()].map(([n, d]) => `${n}=${d.toFixed(0)}`).join(' '));
+  }
   const lt = await page.evaluate(() => (window as any).__lt);
   console.log('long tasks', JSON.stringify(lt));
   fs.writeFileSync(`/tmp/speed2-${WHICH}.cpuprofile`, JSON.stringify(profile));

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { ListCell } from '../../components/listCell';
 import { Loader } from '../../components/Loader';
 import { ProjectCard } from './ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
@@ -90,8 +91,11 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
             ) : null
           }
           ListEmptyComponent={<NoProjects roles={user?.roles} />}
-          initialNumToRender={10}
-          windowSize={7}
+          initialNumToRender={8}
+          maxToRenderPerBatch={4}
+          updateCellsBatchingPeriod={30}
+          windowSize={5}
+          CellRendererComponent={ListCell}
           removeClippedSubviews
           testID="projects.list"
         />

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useMessages } from '../../components/messages';
+import { ListCell } from '../../components/listCell';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { SwipeButton } from '../../components/SwipeButton';
 import { TaskCard } from './TaskCard';
@@ -206,9 +207,13 @@ export function ProjectTasksTab() {
             keyExtractor={(task) => String(task.id)}
             renderItem={renderItem}
             extraData={selection}
-            initialNumToRender={8}
-            maxToRenderPerBatch={10}
-            windowSize={7}
+            CellRendererComponent={ListCell}
+            // The first cards draw at once and the rest follow in small batches, so that no
+            // frame waits on the whole bucket (two thousand tasks for "All").
+            initialNumToRender={5}
+            maxToRenderPerBatch={3}
+            updateCellsBatchingPeriod={30}
+            windowSize={5}
             contentContainerStyle={styles.list}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
             ListEmptyComponent={

@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { ListCell } from '../../../components/listCell';
 import { TaskCard } from '../TaskCard';
 import { useTaskCardActions } from '../useTaskCardActions';
 import { themeColors } from '../../../config/theme';
@@ -66,9 +67,11 @@ export function SingleView({
         data={data?.tasks ?? []}
         keyExtractor={(task) => String(task.id)}
         renderItem={renderItem}
-        initialNumToRender={15}
-        maxToRenderPerBatch={5}
-        windowSize={7}
+        initialNumToRender={6}
+        maxToRenderPerBatch={3}
+        updateCellsBatchingPeriod={30}
+        windowSize={5}
+        CellRendererComponent={ListCell}
         onEndReachedThreshold={0.5}
         onEndReached={() => {
           if (hasNextPage && !fetchingNextPage) fetchNextPage();

@@ -1,0 +1,85 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+
+// A list cell for the web build that reports its layout from the browser's resize
+// notification itself. The stock cell measures each one later by walking its offset
+// parents, which makes the browser lay the whole list out again for every new cell: the
+// long frames of a fast scroll through a long list.
+
+interface ListCellProps {
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  onFocusCapture?: () => void;
+  children?: ReactNode;
+}
+
+interface Layout {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+type Report = (layout: Layout) => void;
+
+const reports = new WeakMap<Element, Report>();
+let observer: ResizeObserver | undefined;
+let pending: [Report, Layout][] = [];
+
+// Handed over in a task of their own, as the stock cell does, so that the list's next
+// render never joins the frame that has just been laid out.
+function flush(): void {
+  const due = pending;
+  pending = [];
+  for (const [report, layout] of due) report(layout);
+}
+
+function observe(node: HTMLElement, report: Report): () => void {
+  observer ??= new ResizeObserver((entries) => {
+    if (pending.length === 0) setTimeout(flush, 0);
+    for (const entry of entries) {
+      const target = entry.target as HTMLElement;
+      const own = reports.get(target);
+      if (!own) continue;
+      const box = entry.borderBoxSize?.[0];
+      // Read while the browser has just laid the list out: the offsets cost nothing then.
+      pending.push([
+        own,
+        {
+          x: target.offsetLeft,
+          y: target.offsetTop,
+          width: box ? box.inlineSize : target.offsetWidth,
+          height: box ? box.blockSize : target.offsetHeight,
+        },
+      ]);
+    }
+  });
+  reports.set(node, report);
+  observer.observe(node);
+  return () => {
+    reports.delete(node);
+    observer?.unobserve(node);
+  };
+}
+
+/** The `CellRendererComponent` of the app's long lists on the web. */
+export function ListCell({ style, onLayout, onFocusCapture, children }: ListCellProps) {
+  const ref = useRef<View>(null);
+  const latest = useRef(onLayout);
+  latest.current = onLayout;
+
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node || !latest.current) return undefined;
+    return observe(node, (layout) => {
+      if (reports.has(node))
+        latest.current?.({ nativeEvent: { layout }, timeStamp: Date.now() } as unknown as LayoutChangeEvent);
+    });
+  }, []);
+
+  return (
+    <View ref={ref} style={style} {...({ onFocusCapture } as object)}>
+      {children}
+    </View>
+  );
+}
