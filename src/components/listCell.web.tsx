@@ -24,34 +24,24 @@ type Report = (layout: Layout) => void;
 
 const reports = new WeakMap<Element, Report>();
 let observer: ResizeObserver | undefined;
-let pending: [Report, Layout][] = [];
-
-// Handed over in a task of their own, as the stock cell does, so that the list's next
-// render never joins the frame that has just been laid out.
-function flush(): void {
-  const due = pending;
-  pending = [];
-  for (const [report, layout] of due) report(layout);
-}
 
 function observe(node: HTMLElement, report: Report): () => void {
   observer ??= new ResizeObserver((entries) => {
-    if (pending.length === 0) setTimeout(flush, 0);
     for (const entry of entries) {
       const target = entry.target as HTMLElement;
       const own = reports.get(target);
       if (!own) continue;
       const box = entry.borderBoxSize?.[0];
       // Read while the browser has just laid the list out: the offsets cost nothing then.
-      pending.push([
-        own,
-        {
-          x: target.offsetLeft,
-          y: target.offsetTop,
-          width: box ? box.inlineSize : target.offsetWidth,
-          height: box ? box.blockSize : target.offsetHeight,
-        },
-      ]);
+      const layout = {
+        x: target.offsetLeft,
+        y: target.offsetTop,
+        width: box ? box.inlineSize : target.offsetWidth,
+        height: box ? box.blockSize : target.offsetHeight,
+      };
+      // Handed over in a task of its own, as the stock cell does, so that the list's next
+      // render never joins the frame that has just been laid out.
+      setTimeout(() => own(layout), 0);
     }
   });
   reports.set(node, report);
