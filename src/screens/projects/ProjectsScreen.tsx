@@ -94,7 +94,7 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
           initialNumToRender={8}
           maxToRenderPerBatch={4}
           updateCellsBatchingPeriod={30}
-          windowSize={5}
+          windowSize={7}
           CellRendererComponent={ListCell}
           removeClippedSubviews
           testID="projects.list"

@@ -213,7 +213,7 @@ export function ProjectTasksTab() {
             initialNumToRender={5}
             maxToRenderPerBatch={3}
             updateCellsBatchingPeriod={30}
-            windowSize={5}
+            windowSize={7}
             contentContainerStyle={styles.list}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
             ListEmptyComponent={

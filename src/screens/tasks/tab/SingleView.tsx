@@ -70,7 +70,7 @@ export function SingleView({
         initialNumToRender={6}
         maxToRenderPerBatch={3}
         updateCellsBatchingPeriod={30}
-        windowSize={5}
+        windowSize={7}
         CellRendererComponent={ListCell}
         onEndReachedThreshold={0.5}
         onEndReached={() => {
