@@ -12,6 +12,7 @@ import { compression } from './compression';
 import { DEV_PREFIX, devRouter, faultMiddleware, FaultTable, RequestLog, requestLogMiddleware } from './dev';
 import { FilterError } from './filters';
 import { sendError } from './http';
+import { idempotency } from './idempotency';
 import type { Settings } from './settings';
 import { serveWebApp } from './static';
 import type { Db, ServerContext, ServiceModule } from './types';
@@ -162,6 +163,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
     return bearer(ctx, next);
   });
   app.use(refuseInvalidBody);
+  app.use(idempotency(db));
   app.use(services.routes());
   app.use(services.allowedMethods());
   app.use(async (ctx: Context, next: Next) => {

@@ -88,10 +88,12 @@ describe('fault injection', () => {
   it.each([
     [{ status: 500 }, /path/],
     [{ path: '(', status: 500 }, /not a valid regular expression/],
-    [{ path: 'a' }, /needs a status, a delayMs or drop/],
+    [{ path: 'a' }, /needs a status, a delayMs, drop or dropReply/],
     [{ path: 'a', status: 42 }, /status/],
     [{ path: 'a', status: 500, times: 0 }, /times/],
     [{ path: 'a', delayMs: -1 }, /delayMs/],
+    [{ path: 'a', dropReply: true, status: 500 }, /dropReply/],
+    [{ path: 'a', dropReply: 'yes' }, /dropReply/],
   ])('refuses %j', async (input, message) => {
     const res = await dev('POST', '/faults', input);
     expect(res.status).toBe(400);

@@ -6,9 +6,11 @@ import axios, {
   type Method,
   type ResponseType,
 } from 'axios';
+import { v4 as uuidv4 } from 'uuid';
 import { Config } from '../config/config';
 import { errorReporting } from '../platform/errorReporting';
 import { networkLog } from '../platform/networkLog';
+import { ensureRandomValues } from '../platform/randomValues';
 import { Cookie } from './store';
 import { accessTokenFromRefreshTokenProvider, type AuthCookie } from './tokenRefresh';
 
@@ -67,6 +69,46 @@ interface TrackedConfig extends InternalAxiosRequestConfig {
 
 export const USER_SERVICE_TIMEOUT_MS = 2000;
 
+/** The header that makes a write safe to send again: the backend answers a repeat from the first time. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+ensureRandomValues();
+
+/**
+ * Keys of writes that got no answer (or a server error): the same write sent again, by the
+ * user's retry, reuses its key, so a write whose reply was lost is not made twice. A write is
+ * the same when its method, path and JSON body are; uploads always get a new key.
+ */
+class PendingWriteKeys {
+  private readonly keys = new Map<string, string>();
+
+  private static identity(method: string, url: string, body: unknown): string | undefined {
+    if (body !== undefined && body !== null && typeof body === 'object' && !isPlainJson(body)) return undefined;
+    return `${method.toUpperCase()} ${url} ${body === undefined ? '' : JSON.stringify(body)}`;
+  }
+
+  keyFor(method: string, url: string, body: unknown): string {
+    const identity = PendingWriteKeys.identity(method, url, body);
+    const kept = identity ? this.keys.get(identity) : undefined;
+    return kept ?? uuidv4();
+  }
+
+  /** Remembers the key until the write is answered; `answered` forgets it. */
+  settle(method: string, url: string, body: unknown, key: string, answered: boolean): void {
+    const identity = PendingWriteKeys.identity(method, url, body);
+    if (!identity) return;
+    if (answered) this.keys.delete(identity);
+    else this.keys.set(identity, key);
+  }
+}
+
+function isPlainJson(body: object): boolean {
+  const proto = Object.getPrototypeOf(body) as unknown;
+  return Array.isArray(body) || proto === Object.prototype || proto === null;
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 export function joinUrl(host: string, path: string): string {
   return `${host.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
@@ -78,6 +120,7 @@ function isTimeout(error: AxiosError): boolean {
 class ApiClient {
   private static instance: ApiClient | undefined;
   private readonly http: AxiosInstance;
+  private readonly pendingWrites = new PendingWriteKeys();
 
   constructor() {
     if (ApiClient.instance) throw new Error('Cannot construct singleton');
@@ -142,15 +185,34 @@ class ApiClient {
 
   private async send<T>(config: AxiosRequestConfig, options?: RequestOptions): Promise<T> {
     const { onUploadProgress, ...rest } = options ?? {};
-    const response = await this.http.request<T>({
-      ...config,
-      ...rest,
-      url: joinUrl(Config.hostName, config.url ?? ''),
-      onUploadProgress: onUploadProgress
-        ? (event) => onUploadProgress(event.total ? event.loaded / event.total : 0)
-        : undefined,
-    });
-    return response.data;
+    const method = (config.method ?? 'GET').toUpperCase();
+    const url = joinUrl(Config.hostName, config.url ?? '');
+    // Every write carries a key; its own 401 retry sends the same config, so the same key.
+    const given = { ...config.headers, ...rest.headers } as Record<string, string>;
+    const callerKey = Object.entries(given).find(([name]) => name.toLowerCase() === 'idempotency-key')?.[1];
+    const key = SAFE_METHODS.has(method)
+      ? undefined
+      : (callerKey ?? this.pendingWrites.keyFor(method, url, config.data));
+    try {
+      const response = await this.http.request<T>({
+        ...config,
+        ...rest,
+        headers: key ? { ...given, [IDEMPOTENCY_HEADER]: key } : (rest.headers ?? config.headers),
+        url,
+        onUploadProgress: onUploadProgress
+          ? (event) => onUploadProgress(event.total ? event.loaded / event.total : 0)
+          : undefined,
+      });
+      if (key && !callerKey) this.pendingWrites.settle(method, url, config.data, key, true);
+      return response.data;
+    } catch (error) {
+      if (key && !callerKey) {
+        const status = (error as { status?: number }).status;
+        const answered = status !== undefined && status < 500 && !(error instanceof ApiError && status === 504);
+        this.pendingWrites.settle(method, url, config.data, key, answered);
+      }
+      throw error;
+    }
   }
 
   get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
