@@ -5,7 +5,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, Chip, Text } from 'react-native-paper';
 import { themeColors } from '../config/theme';
 import { analytics } from '../services/analytics';
-import { dependencyMapOf, extractTaskData, fetchTaskById, nextStatus } from '../screens/tasks/api';
+import {
+  dependencyMapOf,
+  extractTaskData,
+  fetchTaskById,
+  isUpdateRefusal,
+  nextStatus,
+  UPDATE_FAILED,
+} from '../screens/tasks/api';
 import {
   endsLine,
   groupLine,
@@ -51,7 +58,7 @@ function TaskCardView({
 }: TaskCardProps) {
   const fallback = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = given ?? fallback;
-  const { addAlert } = useMessages();
+  const { addAlert, showToast } = useMessages();
   const { list: displayList } = useDisplayList();
   const statusUpdate = useTaskStatusUpdate();
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -86,7 +93,12 @@ function TaskCardView({
       {
         onError: (error) => {
           console.warn('Task update refused', error);
-          setDependencies(dependencyMapOf(error));
+          if (isUpdateRefusal(error)) {
+            setDependencies(dependencyMapOf(error));
+          } else {
+            setDialogOpen(false);
+            showToast(UPDATE_FAILED, { type: 'danger' });
+          }
         },
       },
     );

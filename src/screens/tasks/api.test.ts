@@ -6,6 +6,7 @@ import {
   fetchTaskById,
   getAllEscalations,
   hasOpenDependencies,
+  isUpdateRefusal,
   nextStatus,
   openEscalations,
   readBulkResult,
@@ -233,5 +234,21 @@ describe('task and escalation lookups', () => {
     [undefined, 0],
   ])('open escalations of %j: %d', (items, count) => {
     expect(openEscalations(items ? { items } : undefined)).toHaveLength(count);
+  });
+});
+
+describe('isUpdateRefusal', () => {
+  const refusalBody = { status: { status_code: 400, status_message: '{"77":"Site Measurement"}' } };
+  it.each([
+    ['a 400 with the status record', new HttpFailure(400, refusalBody, 'refused'), true],
+    ['a 409 with the status record', new HttpFailure(409, { status: { status_code: 409, status_message: 'x' } }, 'x'), true],
+    ['a 400 without a body', new HttpFailure(400, undefined, 'refused'), false],
+    ['a 400 whose body is text', new HttpFailure(400, '<html>bad</html>', 'refused'), false],
+    ['a 500 with the status record', new HttpFailure(500, refusalBody, 'server error'), false],
+    ['a 503 with a JSON body', new HttpFailure(503, { status: { status_code: 503, status_message: 'busy' } }, 'busy'), false],
+    ['a lost connection', new HttpFailure(undefined, undefined, 'Network Error'), false],
+    ['a plain error', new Error('No signed-in user'), false],
+  ])('%s → %s', (_what, error, refusal) => {
+    expect(isUpdateRefusal(error)).toBe(refusal);
   });
 });

@@ -1,5 +1,5 @@
 import { PROJECT_TIMELINE_ENDPOINT } from '../../config/paths';
-import { api, backendMessage } from '../../services/api';
+import { api, backendMessage, HttpFailure } from '../../services/api';
 import type { LoggedInUser } from '../../services/auth';
 import type {
   Assignee,
@@ -180,6 +180,26 @@ export function readBulkResult(result: BulkResult, selectedCount: number): BulkS
   };
 }
 
+/** Shown when an update met a server error or a lost connection: nothing says it was refused. */
+export const UPDATE_FAILED = 'The task could not be updated. Please try again.';
+
+/**
+ * Whether a failed update is the server's refusal (a 4xx answer whose body carries the
+ * `status` record), the only case the dependency dialog is for. A 5xx answer or a lost
+ * connection is a failure that may be tried again.
+ */
+export function isUpdateRefusal(error: unknown): boolean {
+  if (!(error instanceof HttpFailure) || error.status === undefined) return false;
+  if (error.status < 400 || error.status >= 500) return false;
+  const body = error.body;
+  return (
+    !!body &&
+    typeof body === 'object' &&
+    !!(body as { status?: unknown }).status &&
+    typeof (body as { status?: unknown }).status === 'object'
+  );
+}
+
 /**
  * The blocking tasks of a refused update: the JSON text of a dependency map in the
  * body's `status.status_message`. Anything else gives an empty map.
@@ -213,8 +233,7 @@ export function hasOpenDependencies(task: Pick<RawTask, 'precedence_constraints'
   const constraints = task.precedence_constraints;
   if (!constraints || typeof constraints !== 'object') return false;
   return Object.values(constraints).some(
-    (group) =>
-      group && typeof group === 'object' && Object.values(group).some((record) => record?.resolved !== 'true'),
+    (group) => group && typeof group === 'object' && Object.values(group).some((record) => record?.resolved !== 'true'),
   );
 }
 
@@ -244,7 +263,10 @@ export function extractTaskData(
       name: taskEntry?.display_name || task.name,
       // A status the list lacks shows its own text.
       status: { name: task.status, displayName: statusEntry?.display_name || task.status },
-      metadata: { ...metadata, milestone: { ...milestone, name: milestoneEntry?.display_name || milestone.name || 'Unknown' } },
+      metadata: {
+        ...metadata,
+        milestone: { ...milestone, name: milestoneEntry?.display_name || milestone.name || 'Unknown' },
+      },
     };
   });
   return { status: result.status, data };

@@ -13,7 +13,7 @@ import { analytics } from '../../../services/analytics';
 import { Config } from '../../../config/config';
 import { backendMessage, HttpFailure, joinUrl } from '../../../services/api';
 import type { Project } from '../../projects/types';
-import { dependencyMapOf, extractTaskData, fetchTaskById, searchTasks, updateTask } from '../api';
+import { dependencyMapOf, extractTaskData, isUpdateRefusal, UPDATE_FAILED, fetchTaskById, searchTasks, updateTask } from '../api';
 import { DependencyDialog } from '../DependencyDialog';
 import { cachedOpenEscalations, invalidateTasks, useAssignee, useDisplayList } from '../queries';
 import type { DependencyMap, Task } from '../types';
@@ -131,9 +131,11 @@ export function TaskDetailsScreen() {
       await updateTask(task, status, assignee, validation);
     } catch (error) {
       console.warn('Task update was refused', error);
-      if (error instanceof HttpFailure && error.status !== undefined) {
+      if (isUpdateRefusal(error)) {
         const map = dependencyMapOf(error);
         setDependencies({ map, message: Object.keys(map).length === 0 ? backendMessage(error) : undefined });
+      } else if (error instanceof HttpFailure) {
+        showToast(UPDATE_FAILED, { type: 'danger' });
       } else {
         showToast(SOMETHING_WRONG, { type: 'danger' });
       }
