@@ -17,12 +17,12 @@ import { dependencyMapOf, extractTaskData, isUpdateRefusal, UPDATE_FAILED, fetch
 import { DependencyDialog } from '../DependencyDialog';
 import { cachedOpenEscalations, invalidateTasks, useAssignee, useDisplayList } from '../queries';
 import type { DependencyMap, Task } from '../types';
-import { fetchHandoverDocuments, fetchPaymentDetails, fetchProjectByTimeline } from './api';
+import { fetchComments, fetchHandoverDocuments, fetchPaymentDetails, fetchProjectByTimeline } from './api';
 import { detailsColors } from './colors';
 import { dependencyErrorText, pendingEscalationsText, swipeOutcome, type InfoDialog } from './finishing';
 import { InfoTab } from './InfoTab';
 import { ProjectContext, type ProjectContextValue } from './ProjectContext';
-import type { HandoverDocument, PaymentStatus } from './types';
+import type { HandoverDocument, PaymentStatus, TaskComment } from './types';
 import { UpdateTab } from './UpdateTab';
 
 export type TaskDetailsParams = RootStackParamList['TaskDetails'];
@@ -32,6 +32,8 @@ interface Loaded {
   project: Project;
   paymentStatus?: PaymentStatus;
   handoverDocuments?: HandoverDocument[];
+  /** The comment thread, asked for at the same time as the task; the Update tab reads it. */
+  comments?: Promise<TaskComment[]>;
 }
 
 type TopTabs = { Info: undefined; Update: undefined };
@@ -46,12 +48,14 @@ async function loadTaskDetails(
   onTaskLoaded: () => void,
 ): Promise<Loaded> {
   const projectOf = (timelineId: string | number) => fetchProjectByTimeline(timelineId);
-  let project =
-    params.timelineId !== undefined && params.timelineId !== null ? await projectOf(params.timelineId) : undefined;
-  const page = extractTaskData(await searchTasks({ filters: `id.eq:${params.id}` }), displayList);
-  const task = page.data[0];
+  // With the timeline known, the project and the task do not wait on each other.
+  const [knownProject, found] = await Promise.all([
+    params.timelineId !== undefined && params.timelineId !== null ? projectOf(params.timelineId) : undefined,
+    searchTasks({ filters: `id.eq:${params.id}` }),
+  ]);
+  const task = extractTaskData(found, displayList).data[0];
   if (!task) throw new Error(`Task ${params.id} not found`);
-  project ??= await projectOf(task.timeline_id);
+  const project = knownProject ?? (await projectOf(task.timeline_id));
   onTaskLoaded();
   const action = task.metadata.task_action;
   if (action === 'PAYMENT') return { task, project, paymentStatus: await fetchPaymentDetails(project.id) };
@@ -94,11 +98,14 @@ export function TaskDetailsScreen() {
     const seq = ++loadSeq.current;
     setOverlay(true);
     try {
+      // The thread needs only the task's id, so it does not wait for the task to arrive.
+      const comments = fetchComments(params.id);
+      comments.catch(() => undefined);
       const result = await loadTaskDetails(params, displayList, () => {
         if (seq === loadSeq.current) setCanUpdate(true);
       });
       if (seq !== loadSeq.current) return;
-      setLoaded(result);
+      setLoaded({ ...result, comments });
     } catch (error) {
       console.warn('Task details could not be loaded', error);
       if (seq === loadSeq.current) showToast(SOMETHING_WRONG, { type: 'danger' });
@@ -203,6 +210,7 @@ export function TaskDetailsScreen() {
       canUpdate,
       paymentStatus: loaded?.paymentStatus,
       handoverDocuments: loaded?.handoverDocuments,
+      comments: loaded?.comments,
       loadData,
       setIsOverlayLoading: setOverlay,
     }),

@@ -27,7 +27,7 @@ function PendingSection({ title, testID }: { title: string; testID: string }) {
 }
 
 export function UpdateTab() {
-  const { task, project, canUpdate } = useProjectContext();
+  const { task, project, canUpdate, comments: commentsLoad } = useProjectContext();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { showToast } = useMessages();
   const scroll = useRef<ScrollView>(null);
@@ -39,7 +39,7 @@ export function UpdateTab() {
   useEffect(() => {
     if (!task) return;
     let live = true;
-    fetchComments(task.id)
+    (commentsLoad ?? fetchComments(task.id))
       .then((list) => {
         if (live) setComments(list);
       })
@@ -47,7 +47,7 @@ export function UpdateTab() {
     return () => {
       live = false;
     };
-  }, [task]);
+  }, [task, commentsLoad]);
 
   if (!task || !project) return null;
   const offers = updateOffers(task, canUpdate);
