@@ -3,6 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFailure';
 import { useMessages } from '../../components/messages';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { SwipeButton } from '../../components/SwipeButton';
@@ -55,7 +56,8 @@ export function ProjectTasksTab() {
   }, [tasksQuery.error]);
 
   const page = useMemo(
-    () => (tasksQuery.data ? extractTaskData(tasksQuery.data, displayList) : { status: EMPTY_PAGE, data: [] as Task[] }),
+    () =>
+      tasksQuery.data ? extractTaskData(tasksQuery.data, displayList) : { status: EMPTY_PAGE, data: [] as Task[] },
     [tasksQuery.data, displayList],
   );
 
@@ -152,7 +154,11 @@ export function ProjectTasksTab() {
     await invalidateTasks(queryClient);
     const state = queryClient.getQueryState(key);
     if (state?.status === 'success') addAlert(summary.summary);
-    else showToast('The tasks were updated but could not be reloaded. Pull down to try again.', { type: 'danger', placement: 'top' });
+    else
+      showToast('The tasks were updated but could not be reloaded. Pull down to try again.', {
+        type: 'danger',
+        placement: 'top',
+      });
     setSelection({});
     setBulkRunning(false);
   };
@@ -173,19 +179,49 @@ export function ProjectTasksTab() {
 
   const loading = hasTimeline && tasksQuery.isPending && tasksQuery.fetchStatus === 'fetching';
   const count = page.data.length;
+  // A bucket that could not be loaded is not an empty one; a failed refetch keeps the cards.
+  const failedFirstLoad = hasTimeline && tasksQuery.isError && !tasksQuery.data;
+  const failedRefetch = hasTimeline && tasksQuery.isRefetchError && !!tasksQuery.data;
 
   return (
     <View style={styles.tab} testID="tasks.tab">
-      <StatusChipBar
-        filters={BUCKET_LABELS}
-        handleFilter={chooseBucket}
-        activeIndex={labelIndex(bucket)}
-        count={count}
-        showCount
-        testID="tasks.chips"
-      />
+      <View style={styles.chipRow}>
+        <View style={styles.chips}>
+          <StatusChipBar
+            filters={BUCKET_LABELS}
+            handleFilter={chooseBucket}
+            activeIndex={labelIndex(bucket)}
+            count={count}
+            showCount
+            testID="tasks.chips"
+          />
+        </View>
+        {hasTimeline ? (
+          <WebRefreshButton
+            onRefresh={() => void onRefresh()}
+            refreshing={refreshing}
+            label="Refresh tasks"
+            testID="tasks.refresh"
+          />
+        ) : null}
+      </View>
+      {failedRefetch ? (
+        <ListLoadFailure
+          banner
+          onRetry={() => void onRefresh()}
+          retrying={tasksQuery.isFetching}
+          testID="tasks.refreshFailed"
+        />
+      ) : null}
       {loading ? (
         <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasks.loading" />
+      ) : failedFirstLoad ? (
+        <ListLoadFailure
+          message="The tasks could not be loaded. Check the connection and try again."
+          onRetry={() => void onRefresh()}
+          retrying={tasksQuery.isFetching}
+          testID="tasks.failed"
+        />
       ) : (
         <>
           {onHold ? (
@@ -240,7 +276,15 @@ export function ProjectTasksTab() {
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: taskColors.screenBackground },
   spinner: { marginTop: 24 },
-  holdBanner: { backgroundColor: themeColors.holdBannerBackground, padding: 12, marginHorizontal: 12, marginBottom: 8, borderRadius: 6 },
+  chipRow: { flexDirection: 'row', alignItems: 'center' },
+  chips: { flex: 1 },
+  holdBanner: {
+    backgroundColor: themeColors.holdBannerBackground,
+    padding: 12,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    borderRadius: 6,
+  },
   holdText: { color: themeColors.dangerRed },
   // Room under the last card so it can be scrolled clear of the floating chat button.
   list: { paddingBottom: 88 },
