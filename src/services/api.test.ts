@@ -236,7 +236,8 @@ describe('api against the local backend', () => {
     });
   });
 
-  it('is a singleton', () => {
-    expect(() => apiModule.constructApiClientForTest()).toThrow('Cannot construct singleton');
+  it('is one shared instance: a second construction fails', () => {
+    expect(apiModule.ApiClient.get()).toBe(apiModule.api);
+    expect(() => new apiModule.ApiClient()).toThrow('Cannot construct singleton');
   });
 });

@@ -117,7 +117,7 @@ function isTimeout(error: AxiosError): boolean {
   return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT' || /timeout/i.test(error.message);
 }
 
-class ApiClient {
+export class ApiClient {
   private static instance: ApiClient | undefined;
   private readonly http: AxiosInstance;
   private readonly pendingWrites = new PendingWriteKeys();
@@ -249,8 +249,3 @@ class ApiClient {
 export type Api = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'remove' | 'exec'>;
 
 export const api: Api = ApiClient.get();
-
-/** Only for the singleton's own test. */
-export function constructApiClientForTest(): void {
-  new ApiClient();
-}

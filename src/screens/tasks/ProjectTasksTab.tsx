@@ -7,21 +7,21 @@ import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFail
 import { useMessages } from '../../components/messages';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { SwipeButton } from '../../components/SwipeButton';
-import { TaskCard } from '../../components/TaskCard';
-import { themeColors } from '../../config/theme';
+import { TaskCard } from './TaskCard';
+import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import { useTaskContext } from '../../navigation/TaskContext';
 import { analytics } from '../../services/analytics';
 import { fetchLastHold } from '../projects/actions/api';
 import { fetchProject } from '../projects/api';
-import { bulkPatches, bulkUpdateTasks, extractTaskData, openEscalations, readBulkResult, searchTasks } from './api';
+import { lastHoldKey } from '../projects/actions/queries';
+import { projectKey } from '../projects/queries';
+import { extractTaskData, openEscalations, searchTasks } from './api';
 import { BUCKET_LABELS, bucketFilter, bucketOf, TASK_SORT } from './buckets';
 import { isOnHold } from './cardRules';
 import { useProjectWork } from '../work/context';
-import { invalidateTasks, taskKeys, useAssignee, useDisplayList, useEscalations } from './queries';
-import { taskColors } from './taskColors';
+import { BULK_FAILURE, taskKeys, useBulkTaskUpdate, useDisplayList, useEscalations } from './queries';
 import type { Task } from './types';
 
-const BULK_FAILURE = 'Error: Internal server error';
 const EMPTY_PAGE = { page: 0, total_pages: 0, total_count: 0 };
 
 function labelIndex(bucket: string): number {
@@ -35,7 +35,7 @@ export function ProjectTasksTab() {
   const { filter } = useTaskContext();
   const queryClient = useQueryClient();
   const { showToast, addAlert } = useMessages();
-  const assignee = useAssignee();
+  const bulkUpdate = useBulkTaskUpdate();
   const { list: displayList } = useDisplayList();
   const timelineId = params.timeline_id;
   const hasTimeline = timelineId !== undefined && timelineId !== null && timelineId !== '';
@@ -62,8 +62,9 @@ export function ProjectTasksTab() {
   );
 
   // The project and its last hold reason, read again whenever the screen regains focus.
-  const projectQuery = useQuery({ queryKey: ['project-work', params.id], queryFn: () => fetchProject(params.id) });
-  const holdQuery = useQuery({ queryKey: ['project-work-hold', params.id], queryFn: () => fetchLastHold(params.id) });
+  // The same entries as the work screen's project and the Actions tab's last hold.
+  const projectQuery = useQuery({ queryKey: projectKey(params.id), queryFn: () => fetchProject(params.id) });
+  const holdQuery = useQuery({ queryKey: lastHoldKey(params.id), queryFn: () => fetchLastHold(params.id) });
   useEffect(() => {
     if (holdQuery.error) console.warn('Hold reason fetch failed', holdQuery.error);
   }, [holdQuery.error]);
@@ -133,14 +134,12 @@ export function ProjectTasksTab() {
     setBulkRunning(true);
     const tasks = Object.values(selection);
     const taskIds = tasks.map((task) => task.id).sort((a, b) => Number(a) - Number(b));
-    const patches = bulkPatches(tasks);
     analytics.track('plotvane-mobile-app_multiple_task_update:button_click', { pid: params.id });
-    let summary: ReturnType<typeof readBulkResult>;
+    let summary: Awaited<ReturnType<typeof bulkUpdate.mutateAsync>>;
     try {
-      if (!assignee) throw new Error('No signed-in user');
-      summary = readBulkResult(await bulkUpdateTasks(timelineId, patches, assignee), tasks.length);
-    } catch (error) {
-      console.warn('Bulk update failed', error);
+      // Every task list is outdated once it has run; this one is refetched and awaited.
+      summary = await bulkUpdate.mutateAsync({ timelineId, tasks });
+    } catch {
       showToast(BULK_FAILURE, { type: 'danger', placement: 'top' });
       setBulkRunning(false);
       return;
@@ -150,8 +149,6 @@ export function ProjectTasksTab() {
       pid: params.id,
       context: { taskIds, failedTaskIds: summary.failedIds },
     });
-    // Every task list is outdated now; this one is refetched and awaited.
-    await invalidateTasks(queryClient);
     const state = queryClient.getQueryState(key);
     if (state?.status === 'success') addAlert(summary.summary);
     else
@@ -274,7 +271,7 @@ export function ProjectTasksTab() {
 }
 
 const styles = StyleSheet.create({
-  tab: { flex: 1, backgroundColor: taskColors.screenBackground },
+  tab: { flex: 1, backgroundColor: themeColors.grey50 },
   spinner: { marginTop: 24 },
   chipRow: { flexDirection: 'row', alignItems: 'center' },
   chips: { flex: 1 },
@@ -287,8 +284,9 @@ const styles = StyleSheet.create({
   },
   holdText: { color: themeColors.dangerRed },
   // Room under the last card so it can be scrolled clear of the floating chat button.
-  list: { paddingBottom: 88 },
-  empty: { textAlign: 'center', marginTop: 32, color: taskColors.subtleText },
+  // The last card scrolls clear of the chat button.
+  list: { paddingBottom: FLOATING_CLEARANCE + spacing.lg },
+  empty: { textAlign: 'center', marginTop: 32, color: themeColors.grey700 },
   swipeBar: { padding: 12, backgroundColor: themeColors.white, borderTopWidth: 1, borderTopColor: themeColors.grey200 },
   overlay: {
     position: 'absolute',

@@ -1,5 +1,6 @@
 import { PROJECT_TIMELINE_ENDPOINT } from '../../config/paths';
-import { api, backendMessage, HttpFailure } from '../../services/api';
+import { api, backendMessage, type HttpFailure } from '../../services/api';
+import { isRefusal } from '../../services/failures';
 import type { LoggedInUser } from '../../services/auth';
 import type {
   Assignee,
@@ -189,15 +190,9 @@ export const UPDATE_FAILED = 'The task could not be updated. Please try again.';
  * connection is a failure that may be tried again.
  */
 export function isUpdateRefusal(error: unknown): boolean {
-  if (!(error instanceof HttpFailure) || error.status === undefined) return false;
-  if (error.status < 400 || error.status >= 500) return false;
-  const body = error.body;
-  return (
-    !!body &&
-    typeof body === 'object' &&
-    !!(body as { status?: unknown }).status &&
-    typeof (body as { status?: unknown }).status === 'object'
-  );
+  if (!isRefusal(error)) return false;
+  const status = ((error as HttpFailure).body as { status?: unknown } | undefined)?.status;
+  return !!status && typeof status === 'object';
 }
 
 /**

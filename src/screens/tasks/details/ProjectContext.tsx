@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Project } from '../../projects/types';
 import type { Task } from '../types';
-import type { HandoverDocument, PaymentStatus, TaskComment } from './types';
+import type { HandoverDocument, PaymentStatus } from './types';
 
 /** What the task details screen shares with its tabs and the sections they host. */
 export interface ProjectContextValue {
@@ -13,8 +13,6 @@ export interface ProjectContextValue {
   paymentStatus?: PaymentStatus;
   /** Handover documents of a document task, as the last load found them. */
   handoverDocuments?: HandoverDocument[];
-  /** The task's comment thread, asked for alongside the task by the last load. */
-  comments?: Promise<TaskComment[]>;
   /** Reloads the whole screen under its overlay. */
   loadData: () => Promise<void>;
   setIsOverlayLoading: (visible: boolean) => void;

@@ -4,7 +4,6 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderI
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ListLoadFailure } from '../../../components/ListLoadFailure';
 import { themeColors } from '../../../config/theme';
-import { taskColors } from '../taskColors';
 import type { Task } from '../types';
 import type { ProjectGroup } from './api';
 import { CompactTaskCard } from './CompactTaskCard';
@@ -185,14 +184,14 @@ export function GroupView({
 
 const styles = StyleSheet.create({
   spinner: { marginVertical: 16 },
-  empty: { textAlign: 'center', marginTop: 32, color: taskColors.subtleText },
+  empty: { textAlign: 'center', marginTop: 32, color: themeColors.grey700 },
   list: { paddingBottom: 24 },
   group: {
     marginHorizontal: 12,
     marginTop: 10,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: taskColors.cardBorder,
+    borderColor: themeColors.grey200,
     backgroundColor: themeColors.white,
     overflow: 'hidden',
   },
@@ -205,7 +204,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     borderLeftWidth: 1,
     borderRightWidth: 1,
-    borderColor: taskColors.cardBorder,
+    borderColor: themeColors.grey200,
     backgroundColor: themeColors.white,
   },
   separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.grey300 },
