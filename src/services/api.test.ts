@@ -223,6 +223,27 @@ describe('api against the local backend', () => {
       expect((await thread(taskId)).filter((c) => c === body.comment)).toHaveLength(2);
     });
 
+    it('sends a named write again as first sent, with its key, when its first try got no answer', async () => {
+      const { api } = apiModule;
+      await dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/keyed$', drop: true, times: 1 });
+      await dev('POST', '/__dev/faults', {
+        path: '^/plotvane/api/v1/keyed$',
+        status: 200,
+        body: { ok: true },
+        times: 2,
+      });
+      await expect(api.post('/plotvane/api/v1/keyed', { at: 1 }, { writeIdentity: 'start 7' })).rejects.toThrow();
+      await api.post('/plotvane/api/v1/keyed', { at: 2 }, { writeIdentity: 'start 7' });
+      // Answered: the next one is a write of its own.
+      await api.post('/plotvane/api/v1/keyed', { at: 3 }, { writeIdentity: 'start 7' });
+      const sent = (await dev('GET', '/__dev/requests?path=keyed%24')) as { idempotencyKey: string; body: unknown }[];
+      const [first, retry, next] = [sent[0], sent[sent.length - 2], sent[sent.length - 1]];
+      expect(retry.idempotencyKey).toBe(first.idempotencyKey);
+      expect(retry.body).toEqual({ at: 1 });
+      expect(next.idempotencyKey).not.toBe(first.idempotencyKey);
+      expect(next.body).toEqual({ at: 3 });
+    });
+
     it("uses a caller's own key as given", async () => {
       const { api } = apiModule;
       await dev('POST', '/__dev/faults', {

@@ -49,6 +49,11 @@ export function backendMessage(error: unknown): string | undefined {
 
 export interface RequestOptions {
   headers?: Record<string, string>;
+  /**
+   * What a write does, apart from what changes with each try (a time stamp): a retry of an
+   * unanswered write of the same name is sent again as first sent, with its key.
+   */
+  writeIdentity?: string;
   responseType?: 'blob' | 'arraybuffer' | 'json' | 'text';
   onUploadProgress?: (fraction: number) => void;
   signal?: AbortSignal;
@@ -75,30 +80,38 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 ensureRandomValues();
 
 /**
- * Keys of writes that got no answer (or a server error): the same write sent again, by the
- * user's retry, reuses its key, so a write whose reply was lost is not made twice. A write is
- * the same when its method, path and JSON body are; uploads always get a new key.
+ * Writes that got no answer (or a server error), by what they do: the same write sent again
+ * by the user's retry goes out as it was first sent, with its key, so a write whose reply
+ * was lost is not made twice. A write is the same when its method, path and JSON body are,
+ * or, when the caller names it (`writeIdentity`), when method, path and that name are: a
+ * start stamped with the time of each try is still one start. Uploads always go anew.
  */
-class PendingWriteKeys {
-  private readonly keys = new Map<string, string>();
+class PendingWrites {
+  private readonly pending = new Map<string, { key: string; body: unknown }>();
 
-  private static identity(method: string, url: string, body: unknown): string | undefined {
+  private static identity(method: string, url: string, body: unknown, named?: string): string | undefined {
+    if (named !== undefined) return `${method} ${url} #${named}`;
     if (body !== undefined && body !== null && typeof body === 'object' && !isPlainJson(body)) return undefined;
-    return `${method.toUpperCase()} ${url} ${body === undefined ? '' : JSON.stringify(body)}`;
+    return `${method} ${url} ${body === undefined ? '' : JSON.stringify(body)}`;
   }
 
-  keyFor(method: string, url: string, body: unknown): string {
-    const identity = PendingWriteKeys.identity(method, url, body);
-    const kept = identity ? this.keys.get(identity) : undefined;
-    return kept ?? uuidv4();
+  /** The key and body to send: those of the unanswered first try, or a new key with this body. */
+  prepare(
+    method: string,
+    url: string,
+    body: unknown,
+    named?: string,
+  ): { identity?: string; key: string; body: unknown } {
+    const identity = PendingWrites.identity(method, url, body, named);
+    const kept = identity ? this.pending.get(identity) : undefined;
+    return kept ? { identity, ...kept } : { identity, key: uuidv4(), body };
   }
 
-  /** Remembers the key until the write is answered; `answered` forgets it. */
-  settle(method: string, url: string, body: unknown, key: string, answered: boolean): void {
-    const identity = PendingWriteKeys.identity(method, url, body);
+  /** Remembers the write until it is answered; an answer forgets it. */
+  settle(identity: string | undefined, key: string, body: unknown, answered: boolean): void {
     if (!identity) return;
-    if (answered) this.keys.delete(identity);
-    else this.keys.set(identity, key);
+    if (answered) this.pending.delete(identity);
+    else this.pending.set(identity, { key, body });
   }
 }
 
@@ -120,7 +133,7 @@ function isTimeout(error: AxiosError): boolean {
 export class ApiClient {
   private static instance: ApiClient | undefined;
   private readonly http: AxiosInstance;
-  private readonly pendingWrites = new PendingWriteKeys();
+  private readonly pendingWrites = new PendingWrites();
 
   constructor() {
     if (ApiClient.instance) throw new Error('Cannot construct singleton');
@@ -184,32 +197,35 @@ export class ApiClient {
   }
 
   private async send<T>(config: AxiosRequestConfig, options?: RequestOptions): Promise<T> {
-    const { onUploadProgress, ...rest } = options ?? {};
+    const { onUploadProgress, writeIdentity, ...rest } = options ?? {};
     const method = (config.method ?? 'GET').toUpperCase();
     const url = joinUrl(Config.hostName, config.url ?? '');
     // Every write carries a key; its own 401 retry sends the same config, so the same key.
     const given = { ...config.headers, ...rest.headers } as Record<string, string>;
     const callerKey = Object.entries(given).find(([name]) => name.toLowerCase() === 'idempotency-key')?.[1];
-    const key = SAFE_METHODS.has(method)
-      ? undefined
-      : (callerKey ?? this.pendingWrites.keyFor(method, url, config.data));
+    const write =
+      SAFE_METHODS.has(method) || callerKey !== undefined
+        ? undefined
+        : this.pendingWrites.prepare(method, url, config.data, writeIdentity);
+    const key = callerKey ?? write?.key;
     try {
       const response = await this.http.request<T>({
         ...config,
         ...rest,
+        data: write ? write.body : config.data,
         headers: key ? { ...given, [IDEMPOTENCY_HEADER]: key } : (rest.headers ?? config.headers),
         url,
         onUploadProgress: onUploadProgress
           ? (event) => onUploadProgress(event.total ? event.loaded / event.total : 0)
           : undefined,
       });
-      if (key && !callerKey) this.pendingWrites.settle(method, url, config.data, key, true);
+      if (write) this.pendingWrites.settle(write.identity, write.key, write.body, true);
       return response.data;
     } catch (error) {
-      if (key && !callerKey) {
+      if (write) {
         const status = (error as { status?: number }).status;
         const answered = status !== undefined && status < 500 && !(error instanceof ApiError && status === 504);
-        this.pendingWrites.settle(method, url, config.data, key, answered);
+        this.pendingWrites.settle(write.identity, write.key, write.body, answered);
       }
       throw error;
     }

@@ -123,10 +123,25 @@ describe('status moves', () => {
     post.mockResolvedValueOnce({});
     const assignee = { name: 'Asha Menon', email: 'a@x.test', phone: null, gatekin_id: 101 };
     await updateTask(raw(), 'STARTED', assignee, undefined, now);
-    expect(post).toHaveBeenCalledWith('/plotvane/api/v1/projects/timeline/tl-1/timeline_task/kitchen-install-3', {
-      update_patch: { slug: 'kitchen-install-3', status: 'STARTED', start_date: '2024-05-15T04:30:00.007Z' },
-      assignee,
-    });
+    expect(post).toHaveBeenCalledWith(
+      '/plotvane/api/v1/projects/timeline/tl-1/timeline_task/kitchen-install-3',
+      {
+        update_patch: { slug: 'kitchen-install-3', status: 'STARTED', start_date: '2024-05-15T04:30:00.007Z' },
+        assignee,
+      },
+      expect.objectContaining({ writeIdentity: expect.any(String) }),
+    );
+  });
+
+  it('names a move apart from its time stamp, so a retry of the same move is the same write', async () => {
+    post.mockResolvedValue({});
+    const assignee = { name: 'Asha Menon', email: 'a@x.test', phone: null, gatekin_id: 101 };
+    await updateTask(raw(), 'STARTED', assignee, undefined, now);
+    await updateTask(raw(), 'STARTED', assignee, undefined, new Date(now.getTime() + 60_000));
+    await updateTask(raw(), 'COMPLETED', assignee, true, now);
+    const names = post.mock.calls.slice(-3).map((call) => (call[2] as { writeIdentity: string }).writeIdentity);
+    expect(names[1]).toBe(names[0]);
+    expect(names[2]).not.toBe(names[0]);
   });
 
   it('bulk patches go in ascending id order; shared tasks start, started visits finish', () => {

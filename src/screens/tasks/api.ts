@@ -87,10 +87,12 @@ export function updateTask(
   validation?: boolean,
   now: Date = new Date(),
 ): Promise<unknown> {
-  return api.post(timelineTaskPath(task.timeline_id, task.slug), {
-    update_patch: statusPatch(task, newStatus, validation, now),
-    assignee,
-  });
+  // A retry of the same move is the same write, whatever time it is stamped with.
+  return api.post(
+    timelineTaskPath(task.timeline_id, task.slug),
+    { update_patch: statusPatch(task, newStatus, validation, now), assignee },
+    { writeIdentity: `status ${newStatus} ${validation ?? ''} ${assignee.gatekin_id}` },
+  );
 }
 
 /**
@@ -127,10 +129,12 @@ export function bulkUpdateTasks(
   patches: BulkPatch[],
   assignee: Assignee,
 ): Promise<BulkResult> {
-  return api.post<BulkResult>(timelineTaskPath(timelineId, 'bulk-update'), {
-    update_patches: patches,
-    assignee,
-  });
+  const moves = patches.map((patch) => `${patch.slug}>${patch.status}`).join(',');
+  return api.post<BulkResult>(
+    timelineTaskPath(timelineId, 'bulk-update'),
+    { update_patches: patches, assignee },
+    { writeIdentity: `bulk ${moves} ${assignee.gatekin_id}` },
+  );
 }
 
 export interface BulkSummary {
