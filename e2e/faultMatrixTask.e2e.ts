@@ -50,6 +50,13 @@ function swipeBar(page: Page): Locator {
 /** Drags a swipe thumb all the way along its rail with the mouse and lets go. */
 async function swipe(page: Page, control: Locator): Promise<void> {
   await expect(control).toBeEnabled();
+  // After a failed try the thumb springs back first; a drag must start from the rail's start.
+  await expect
+    .poll(async () => {
+      const [r, t] = await Promise.all([control.boundingBox(), control.getByTestId('task.swipe.thumb').boundingBox()]);
+      return r && t ? Math.round(t.x - r.x) : -1;
+    })
+    .toBeLessThan(3);
   const rail = await control.boundingBox();
   const thumb = await control.getByTestId('task.swipe.thumb').boundingBox();
   if (!rail || !thumb) throw new Error('swipe control not found');
@@ -118,7 +125,7 @@ test.describe('fault matrix: comments', () => {
 });
 
 // Each cell starts a task of its own: a started task cannot be started again.
-const START_CASES = ['start', 'comments5', 'editStart', 'editEnd', 'paymentAllowed', 'comments12'];
+const START_CASES = ['start', 'comments5', 'editStart', 'deliveryShared', 'documentsShared', 'comments12'];
 
 test.describe('fault matrix: single start', () => {
   test.afterEach(async ({ backend }) => clearFaults(backend));
@@ -153,21 +160,24 @@ test.describe('fault matrix: single start', () => {
 async function startableCard(page: Page): Promise<Locator> {
   const cards = page.locator('[data-testid^="task.card."]');
   await expect(cards.first()).toBeVisible();
-  const ids = await cards.evaluateAll((nodes) =>
-    nodes
-      .filter((n) => /^task\.card\.\d+$/.test(n.getAttribute('data-testid') ?? ''))
-      .filter((n) => {
-        const id = n.getAttribute('data-testid');
-        const status = n.querySelector(`[data-testid="${id}.status"]`)?.textContent;
-        return (
-          status === 'To Do' &&
-          n.querySelector(`[data-testid="${id}.checkbox"]`) !== null &&
-          n.querySelector(`[data-testid="${id}.dependencies"]`) === null
-        );
-      })
-      .map((n) => n.getAttribute('data-testid') ?? ''),
-  );
-  if (ids.length === 0) throw new Error('no startable task left in the bucket');
+  const startable = () =>
+    cards.evaluateAll((nodes) =>
+      nodes
+        .filter((n) => /^task\.card\.\d+$/.test(n.getAttribute('data-testid') ?? ''))
+        .filter((n) => {
+          const id = n.getAttribute('data-testid');
+          const status = n.querySelector(`[data-testid="${id}.status"]`)?.textContent;
+          return (
+            status === 'To Do' &&
+            n.querySelector(`[data-testid="${id}.checkbox"]`) !== null &&
+            n.querySelector(`[data-testid="${id}.dependencies"]`) === null
+          );
+        })
+        .map((n) => n.getAttribute('data-testid') ?? ''),
+    );
+  // The bucket may still be drawing its cards.
+  await expect.poll(async () => (await startable()).length).toBeGreaterThan(0);
+  const ids = await startable();
   return page.getByTestId(ids[0]);
 }
 
