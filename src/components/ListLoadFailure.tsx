@@ -6,7 +6,7 @@ export const LIST_FAILED = 'The list could not be loaded. Check the connection a
 export const REFRESH_FAILED = 'The list could not be refreshed; it shows what was loaded before.';
 
 interface FailureProps {
-  /** What could not be loaded, e.g. "Projects could not be loaded." */
+  /** What could not be loaded, e.g. "Projects could not be loaded."; "" when the screen says it already. */
   message?: string;
   onRetry: () => void;
   /** True while the retry runs: the button waits and cannot be pressed twice. */
@@ -27,9 +27,11 @@ export function ListLoadFailure({
 }: FailureProps & { banner?: boolean }) {
   return (
     <View style={banner ? styles.banner : styles.block} testID={testID} accessibilityRole="alert">
-      <Text style={banner ? styles.bannerText : styles.text} testID={`${testID}.message`}>
-        {message ?? (banner ? REFRESH_FAILED : LIST_FAILED)}
-      </Text>
+      {message === '' ? null : (
+        <Text style={banner ? styles.bannerText : styles.text} testID={`${testID}.message`}>
+          {message ?? (banner ? REFRESH_FAILED : LIST_FAILED)}
+        </Text>
+      )}
       <Button
         mode={banner ? 'text' : 'outlined'}
         onPress={onRetry}
@@ -75,7 +77,18 @@ export function WebRefreshButton({
   );
 }
 
+/** The browser's refresh button in a row of its own at the head of a list (nothing on phones). */
+export function WebRefreshRow(props: Parameters<typeof WebRefreshButton>[0]) {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <View style={styles.refreshRow}>
+      <WebRefreshButton {...props} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  refreshRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   block: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48 },
   text: { textAlign: 'center', color: themeColors.statusGray, marginBottom: 16 },
   banner: {
