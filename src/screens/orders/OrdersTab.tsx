@@ -1,6 +1,5 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { WebRefreshRow } from '../../components/ListLoadFailure';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -237,14 +236,6 @@ export function OrdersTab({ route }: { route: { params?: OrdersTabParams } }) {
               windowSize={7}
               contentContainerStyle={styles.list}
               refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-              ListHeaderComponent={
-                <WebRefreshRow
-                  onRefresh={() => void onRefresh()}
-                  refreshing={refreshing}
-                  label="Refresh order items"
-                  testID="orders.refresh"
-                />
-              }
               ListEmptyComponent={
                 <Text style={styles.empty} testID="orders.empty">
                   No items have been ordered for this project yet
