@@ -106,3 +106,50 @@ export const TASK_SEARCH: Target = { path: '^/tempirk/api/v1/task/search$', meth
 export const PROJECT_SEARCH: Target = { path: '/projects/search$', method: 'POST' };
 export const COMMENTS: Target = { path: '^/plotvane/api/v1/comments$', method: 'POST' };
 export const TASK_UPDATE: Target = { path: '/timeline_task/[^/]+$', method: 'POST' };
+
+export interface DemoCase {
+  project_id: number;
+  task_id: number;
+  task_name: string;
+}
+
+export async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
+  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as { cases: Record<string, DemoCase> };
+  const found = cases[key];
+  if (!found) throw new Error(`no demo case ${key}`);
+  return found;
+}
+
+export async function openTaskByPath(page: Page, backend: Backend, found: DemoCase): Promise<void> {
+  await page.goto(`${backend.url}/projects/${found.project_id}/tasks/${found.task_id}`);
+}
+
+export async function expectTaskShown(page: Page, found: DemoCase): Promise<void> {
+  // The app starts afresh from the address: under load its first screen takes a while.
+  await expect(page.getByTestId('task.info.name')).toHaveText(found.task_name, { timeout: 30_000 });
+}
+
+export function swipeBar(page: Page): Locator {
+  return page.getByTestId('task.details').getByTestId('task.swipe');
+}
+
+/** Drags a swipe thumb all the way along its rail with the mouse and lets go. */
+export async function swipe(page: Page, control: Locator): Promise<void> {
+  await expect(control).toBeEnabled();
+  // After a failed try the thumb springs back first; a drag must start from the rail's start.
+  await expect
+    .poll(async () => {
+      const [r, t] = await Promise.all([control.boundingBox(), control.getByTestId('task.swipe.thumb').boundingBox()]);
+      return r && t ? Math.round(t.x - r.x) : -1;
+    })
+    .toBeLessThan(3);
+  const rail = await control.boundingBox();
+  const thumb = await control.getByTestId('task.swipe.thumb').boundingBox();
+  if (!rail || !thumb) throw new Error('swipe control not found');
+  const y = thumb.y + thumb.height / 2;
+  const startX = thumb.x + thumb.width / 2;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  await page.mouse.move(startX + rail.width - thumb.width, y, { steps: 12 });
+  await page.mouse.up();
+}

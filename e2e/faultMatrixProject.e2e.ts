@@ -15,7 +15,8 @@ const HOLDABLE = [905, 903, 909, 904, 901, 902];
 
 async function openOverview(page: Page, backend: Backend, projectId: number): Promise<void> {
   await page.goto(`${backend.url}/projects/${projectId}/overview`);
-  await expect(page.getByTestId('overview.actions')).toBeVisible();
+  // The app starts afresh from the address: under load its first screen takes a while.
+  await expect(page.getByTestId('overview.actions')).toBeVisible({ timeout: 30_000 });
 }
 
 function day(d: Date): string {

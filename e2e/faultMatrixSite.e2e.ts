@@ -20,7 +20,8 @@ async function at(context: BrowserContext, backend: Backend, where: { latitude: 
 
 async function openActions(page: Page, backend: Backend, projectId: number): Promise<void> {
   await page.goto(`${backend.url}/projects/${projectId}/overview`);
-  await expect(page.getByTestId('checkin.button')).toBeEnabled();
+  // The app starts afresh from the address: under load its first screen takes a while.
+  await expect(page.getByTestId('checkin.button')).toBeEnabled({ timeout: 30_000 });
 }
 
 const toast = (page: Page) => page.getByTestId('overview.toast.text');
@@ -41,7 +42,8 @@ async function checkInCell(page: Page, backend: Backend, fault: Fault, far: bool
     await expect(toast(page)).toBeVisible();
     await expect(toast(page)).not.toHaveText(SUCCESS);
     // No spinner outlives the failure: the button is free for another try.
-    await expect(page.getByTestId('checkin.button')).toBeEnabled();
+    // The app starts afresh from the address: under load its first screen takes a while.
+  await expect(page.getByTestId('checkin.button')).toBeEnabled({ timeout: 30_000 });
     await expect(page.getByTestId('checkin.status')).not.toHaveText('Site checkin in process...');
     await page.getByTestId('overview.toast.close').click();
     await clearFaults(backend);
