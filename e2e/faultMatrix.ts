@@ -79,6 +79,9 @@ export async function expectNoSpinner(spinner: Locator, fault: Fault): Promise<v
 
 export async function signInAsha(page: Page, backend: Backend): Promise<void> {
   await signIn(page, backend, ASHA);
+  // Signed in once the first screen is there; a page opened from an address before then
+  // would start without the session.
+  await expect(page.getByTestId('projects.screen')).toBeVisible({ timeout: 30_000 });
 }
 
 export function danger(page: Page): Locator {
