@@ -2,8 +2,9 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useMessages } from '../../components/messages';
 import { analytics } from '../../services/analytics';
+import { describeFailure } from '../../services/api';
 import { logFailure } from '../../services/failures';
-import { dependencyMapOf, extractTaskData, fetchTaskById, nextStatus } from './api';
+import { dependencyMapOf, extractTaskData, fetchTaskById, isUpdateRefusal, nextStatus, UPDATE_FAILED } from './api';
 import { HOLD_MESSAGE, isOnHold, taskPid } from './cardRules';
 import { DependencyDialog } from './DependencyDialog';
 import { useDisplayList, useTaskStatusUpdate } from './queries';
@@ -51,7 +52,7 @@ export function useTaskCardActions({
 }: TaskCardActionsOptions = {}): TaskCardActions {
   const fallback = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = given ?? fallback;
-  const { addAlert } = useMessages();
+  const { addAlert, showToast } = useMessages();
   const { list: displayList } = useDisplayList();
   const { mutate } = useTaskStatusUpdate();
   const [checked, setChecked] = useState<Task | undefined>(undefined);
@@ -105,12 +106,19 @@ export function useTaskCardActions({
           onError: (error) => {
             if (compact) console.warn('Task update refused', error);
             else logFailure('Task update', error);
-            if (latest.current === task) setDependencies(dependencyMapOf(error));
+            if (latest.current !== task) return;
+            // A refusal names what blocks the task; any other failure closes the dialog and says so.
+            if (isUpdateRefusal(error)) {
+              setDependencies(dependencyMapOf(error));
+            } else {
+              setChecked(undefined);
+              showToast(UPDATE_FAILED, { type: 'danger' });
+            }
           },
         },
       );
     },
-    [compact, mutate],
+    [compact, mutate, showToast],
   );
 
   const close = useCallback(() => setChecked(undefined), []);
@@ -139,7 +147,7 @@ export function useTaskCardActions({
               },
         );
       } catch (error) {
-        console.warn('Could not load the dependent task', error);
+        console.warn('Could not load the dependent task', compact ? error : describeFailure(error));
       }
     },
     [compact, displayList, navigation],

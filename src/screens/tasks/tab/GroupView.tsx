@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { ListLoadFailure } from '../../../components/ListLoadFailure';
 import { themeColors } from '../../../config/theme';
 import type { Task } from '../types';
 import type { ProjectGroup } from './api';
@@ -19,6 +20,10 @@ export interface GroupViewProps {
   fetchingNextPage: boolean;
   fetchNextPage: () => void;
   refetch: () => Promise<unknown>;
+  /** The first load failed: nothing is known, which is not the same as nothing there. */
+  failed?: boolean;
+  /** A refetch failed: the list keeps what it showed, under a notice. */
+  refetchFailed?: boolean;
 }
 
 // The open group's tasks are rows of the list itself, so a project with a hundred tasks
@@ -88,6 +93,8 @@ export function GroupView({
   fetchingNextPage,
   fetchNextPage,
   refetch,
+  failed = false,
+  refetchFailed = false,
 }: GroupViewProps) {
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(async () => {
@@ -121,6 +128,16 @@ export function GroupView({
       />
     );
   }
+  if (failed) {
+    return (
+      <ListLoadFailure
+        message="The task groups could not be loaded. Check the connection and try again."
+        onRetry={() => void onRefresh()}
+        retrying={refreshing}
+        testID="tasksTab.groups.failed"
+      />
+    );
+  }
   if (groups.length === 0) {
     return (
       <Text style={styles.empty} testID="tasksTab.groups.noData">
@@ -131,6 +148,16 @@ export function GroupView({
   return (
     <>
       <FlatList
+        ListHeaderComponent={
+          refetchFailed ? (
+            <ListLoadFailure
+              banner
+              onRetry={() => void onRefresh()}
+              retrying={refreshing}
+              testID="tasksTab.groups.refreshFailed"
+            />
+          ) : null
+        }
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderItem}

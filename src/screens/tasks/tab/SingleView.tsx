@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { ListLoadFailure } from '../../../components/ListLoadFailure';
 import { ListCell } from '../../../components/listCell';
 import { TaskCard } from '../TaskCard';
 import { useTaskCardActions } from '../useTaskCardActions';
@@ -18,6 +19,10 @@ export interface SingleViewProps {
   fetchingNextPage: boolean;
   fetchNextPage: () => void;
   refetch: () => Promise<unknown>;
+  /** The first load failed: nothing is known, which is not the same as nothing there. */
+  failed?: boolean;
+  /** A refetch failed: the list keeps what it showed, under a notice. */
+  refetchFailed?: boolean;
 }
 
 export const NO_DATA = 'No data available';
@@ -31,6 +36,8 @@ export function SingleView({
   fetchingNextPage,
   fetchNextPage,
   refetch,
+  failed = false,
+  refetchFailed = false,
 }: SingleViewProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [refreshing, setRefreshing] = useState(false);
@@ -49,6 +56,21 @@ export function SingleView({
     [open, checkDependencies],
   );
 
+  if (loading) {
+    return (
+      <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.loading" />
+    );
+  }
+  if (failed) {
+    return (
+      <ListLoadFailure
+        message="The tasks could not be loaded. Check the connection and try again."
+        onRetry={() => void onRefresh()}
+        retrying={refreshing}
+        testID="tasksTab.failed"
+      />
+    );
+  }
   if (!hasTimelines) {
     return (
       <Text style={styles.empty} testID="tasksTab.noData">
@@ -56,14 +78,19 @@ export function SingleView({
       </Text>
     );
   }
-  if (loading) {
-    return (
-      <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.loading" />
-    );
-  }
   return (
     <>
       <FlatList
+        ListHeaderComponent={
+          refetchFailed ? (
+            <ListLoadFailure
+              banner
+              onRetry={() => void onRefresh()}
+              retrying={refreshing}
+              testID="tasksTab.refreshFailed"
+            />
+          ) : null
+        }
         data={data?.tasks ?? []}
         keyExtractor={(task) => String(task.id)}
         renderItem={renderItem}

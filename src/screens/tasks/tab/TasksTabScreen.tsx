@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { WebRefreshButton } from '../../../components/ListLoadFailure';
 import { StatusChipBar } from '../../../components/StatusChipBar';
 import { useTaskContext } from '../../../navigation/TaskContext';
 import type { TasksScreenProps } from '../../../navigation/types';
@@ -114,28 +115,50 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
 
   const groups = useMemo(() => (grouped.data ?? []).flatMap((page) => page.data), [grouped.data]);
 
+  // The one list rests on the active projects: when those could not be loaded, neither could it.
+  const timelineFailed = timeline.isError && !timeline.data;
+  const { refetch: refetchTimeline } = timeline;
+  const { refetch: refetchSingle } = single;
+  const refetchSingleView = useCallback(
+    () => (timelineFailed ? refetchTimeline() : refetchSingle()),
+    [timelineFailed, refetchTimeline, refetchSingle],
+  );
+  const refresh = view === 'single' ? refetchSingleView : grouped.refetch;
+
   return (
     <View style={styles.screen} testID="tasksTab">
-      <StatusChipBar
-        filters={TAB_BUCKET_LABELS}
-        handleFilter={chooseBucket}
-        activeIndex={1}
-        view={view}
-        testID="tasksTab.chips"
-      />
+      <View style={styles.actions}>
+        <View style={styles.chips}>
+          <StatusChipBar
+            filters={TAB_BUCKET_LABELS}
+            handleFilter={chooseBucket}
+            activeIndex={1}
+            view={view}
+            testID="tasksTab.chips"
+          />
+        </View>
+        <WebRefreshButton onRefresh={() => void refresh()} label="Refresh tasks" testID="tasksTab.refresh" />
+      </View>
       {view === 'single' ? (
         <SingleView
           hasTimelines={timelineIds.length > 0}
-          loading={single.isPending && single.fetchStatus === 'fetching'}
+          loading={
+            (single.isPending && single.fetchStatus === 'fetching') ||
+            (timeline.isPending && timeline.fetchStatus === 'fetching')
+          }
+          failed={timelineFailed || (single.isError && !single.data)}
+          refetchFailed={single.isRefetchError && !!single.data}
           data={single.data}
           hasNextPage={single.hasNextPage}
           fetchingNextPage={single.isFetchingNextPage}
           fetchNextPage={() => void single.fetchNextPage()}
-          refetch={single.refetch}
+          refetch={refetchSingleView}
         />
       ) : (
         <GroupView
           loading={grouped.isPending && grouped.fetchStatus === 'fetching'}
+          failed={grouped.isError && !grouped.data}
+          refetchFailed={grouped.isRefetchError && !!grouped.data}
           groups={groups}
           openGroup={openGroup}
           onToggleGroup={toggleGroup}
@@ -152,4 +175,5 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey50 },
   actions: { flexDirection: 'row', alignItems: 'center' },
+  chips: { flex: 1 },
 });
