@@ -1,14 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessagesProvider } from './components/messages';
+import { OfflineBanner } from './components/OfflineBanner';
+import { OfflineCacheProvider } from './components/OfflineCacheProvider';
 import { paperTheme } from './config/theme';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startServices } from './navigation/startup';
 import { completePendingAuthorization } from './platform/oauth';
+import { CACHED_ENTRY_GC_MS, connectOnlineManager } from './services/offlineCache';
 
 // In the browser the sign-in window reopens the app at the redirect address; that copy
 // only hands the result back to the window that opened it, and starts nothing else.
@@ -16,9 +19,12 @@ const isAuthRedirect = Platform.OS === 'web' && completePendingAuthorization();
 
 if (!isAuthRedirect) startServices();
 
+// Entries stay in memory long enough for the saved copy to hold what a field user opened.
 export const queryClient = new QueryClient({
-  defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } },
+  defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false, gcTime: CACHED_ENTRY_GC_MS } },
 });
+
+connectOnlineManager();
 
 function PaperIcon(props: React.ComponentProps<typeof MaterialIcons>) {
   return <MaterialIcons {...props} />;
@@ -30,14 +36,19 @@ export default function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          <PaperProvider
-            theme={paperTheme}
-            settings={{ icon: (props) => <PaperIcon {...(props as React.ComponentProps<typeof MaterialIcons>)} /> }}
-          >
-            <MessagesProvider>
-              <RootNavigator />
-            </MessagesProvider>
-          </PaperProvider>
+          <OfflineCacheProvider client={queryClient}>
+            <PaperProvider
+              theme={paperTheme}
+              settings={{ icon: (props) => <PaperIcon {...(props as React.ComponentProps<typeof MaterialIcons>)} /> }}
+            >
+              <MessagesProvider>
+                <View style={{ flex: 1 }}>
+                  <OfflineBanner />
+                  <RootNavigator />
+                </View>
+              </MessagesProvider>
+            </PaperProvider>
+          </OfflineCacheProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -19,7 +19,8 @@ type Listener = (entries: readonly NetworkLogEntry[]) => void;
 const MAX_ENTRIES = 300;
 const SECRET_HEADERS = /^(authorization|cookie|set-cookie)$/i;
 // The chat's history key and member secret are secrets too.
-const SECRET_FIELDS = /^(access_?token|refresh_?token|id_?token|accessToken|refreshToken|idToken|token|code|code_verifier|client_secret|password|secret|key)$/i;
+const SECRET_FIELDS =
+  /^(access_?token|refresh_?token|id_?token|accessToken|refreshToken|idToken|token|code|code_verifier|client_secret|password|secret|key)$/i;
 
 let recording = false;
 let nextId = 1;

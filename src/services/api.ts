@@ -8,6 +8,7 @@ import axios, {
 } from 'axios';
 import { Config } from '../config/config';
 import { errorReporting } from '../platform/errorReporting';
+import { network } from '../platform/network';
 import { networkLog } from '../platform/networkLog';
 import { Cookie } from './store';
 import { accessTokenFromRefreshTokenProvider, type AuthCookie } from './tokenRefresh';
@@ -75,6 +76,12 @@ function isTimeout(error: AxiosError): boolean {
   return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT' || /timeout/i.test(error.message);
 }
 
+/** An answer of any status shows the network carries; no answer at all marks the app offline. */
+function reportReachability(error: AxiosError): void {
+  if (error.response) network.reportRequestSuccess();
+  else if (!isTimeout(error) && !axios.isCancel(error)) network.reportRequestFailure();
+}
+
 class ApiClient {
   private static instance: ApiClient | undefined;
   private readonly http: AxiosInstance;
@@ -86,6 +93,7 @@ class ApiClient {
     this.http.interceptors.request.use((config) => this.beforeRequest(config as TrackedConfig));
     this.http.interceptors.response.use(
       (response) => {
+        network.reportRequestSuccess();
         networkLog.end((response.config as TrackedConfig)._logId, { status: response.status, body: response.data });
         return response;
       },
@@ -113,6 +121,7 @@ class ApiClient {
       body: error.response?.data,
       error: error.message,
     });
+    reportReachability(error);
     if (!error.response && isTimeout(error)) {
       errorReporting.captureException(error, { error });
       throw new ApiError(504, 'timeout');
