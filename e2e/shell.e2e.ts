@@ -49,7 +49,7 @@ test.describe('main tabs', () => {
     await expect(page.getByTestId('tabs.tasks')).toBeVisible();
 
     await page.getByTestId('tabs.tasks').click();
-    await expect(page.getByTestId('placeholder.Tasks')).toBeVisible();
+    await expect(page.getByTestId('tasksTab')).toBeVisible();
     const tasksClicks = async () =>
       (await recordedEvents(backend, TAB_CLICK)).filter((event) => event.properties.tab_name === 'tasks');
     await expect.poll(async () => (await tasksClicks()).length, { timeout: 15_000 }).toBe(1);

@@ -178,10 +178,10 @@ test.describe('project tasks', () => {
   });
 });
 
-test('screens still to come can be left again', async ({ page, backend }) => {
+test('the task filter opens from the work screen and can be left again', async ({ page, backend }) => {
   await openShowcase(page, backend);
   await page.getByTestId('project.filter').click();
-  await expect(page.getByTestId('placeholder.TaskFilter')).toBeVisible();
-  await page.getByTestId('placeholder.back').click();
+  await expect(page.getByTestId('taskFilter')).toBeVisible();
+  await page.getByTestId('taskFilter.close').click();
   await expect(page.getByTestId('tasks.tab')).toBeVisible();
 });

@@ -43,6 +43,8 @@ export const themeColors = {
   taskTabInactive: '#26273D',
   // Info Hub chat: the sender's round badge.
   chatBadge: '#2D3B4B',
+  // Tasks tab: the open project group's header.
+  openGroupHeader: '#EBEFFE',
   // Weak connection: the offline banner and the writes waiting to send.
   offlineBanner: '#3F4254',
   waitingAmber: '#B26A00',

@@ -29,16 +29,26 @@ export type ProjectsStackParamList = {
   ProjectTasks: { id: number | string; name?: string; slug?: string; timelineId?: string | number | null };
   ProjectTasksSearchResult: {
     searchTerm?: string;
+    /** "name", "group" or "milestone". */
     searchIn?: string;
     timelineId?: string | number | null;
+    /** The bucket the search started from; carried along. */
     filter?: string;
-    [key: string]: unknown;
   };
 };
 
 export type TasksStackParamList = {
   Tasks: { clientName: string } | undefined;
-  TaskSearchResults: { [key: string]: unknown };
+  TaskSearchResults: {
+    searchTerm?: string;
+    /** "name", "group" or "milestone". */
+    searchIn?: string;
+    /** The timeline ids searched. */
+    timeline?: string[];
+    /** The bucket the search started from; carried along. */
+    filter?: string;
+    clientName?: string;
+  };
 };
 
 export type NetworkStackParamList = {
@@ -57,10 +67,10 @@ export type RootStackParamList = {
   Login: undefined;
   Root: { loggedInUser: LoggedInUser; clientName: string; screen?: keyof MainTabParamList; [key: string]: unknown };
   CommentsModal: { comments: TaskComment[] };
-  ProjectTasksSearch: { timelineId?: string | number | null; filter?: string; [key: string]: unknown };
+  ProjectTasksSearch: { timelineId?: string | number | null; filter?: string };
   Search: { clientName?: string } | undefined;
-  TaskFilter: { [key: string]: unknown } | undefined;
-  TasksSearch: { timeline?: unknown; filter?: string; [key: string]: unknown };
+  TaskFilter: undefined;
+  TasksSearch: { timeline?: string[]; filter?: string };
   TaskEditStartDate: { task: Task; project: Project };
   ProjectDetailsBottomSheet: { id: number };
   HoldReasonScreen: { project: ProjectOverview; id: number };

@@ -1,0 +1,171 @@
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useMessages } from '../../../components/messages';
+import { SwipeButton } from '../../../components/SwipeButton';
+import { TaskCard } from '../../../components/TaskCard';
+import { themeColors } from '../../../config/theme';
+import type { ProjectsScreenProps } from '../../../navigation/types';
+import { analytics } from '../../../services/analytics';
+import { isOnHold } from '../cardRules';
+import { taskColors } from '../taskColors';
+import type { Task } from '../types';
+import { searchInOf } from './logic';
+import { BULK_FAILURE, useBulkTaskUpdate, useProjectKeywordSearch, useProjectOfTimeline } from './queries';
+import { SearchResultsList } from './SearchResultsList';
+
+export const RELOAD_FAILED = 'The tasks were updated but could not be reloaded. Pull down to try again.';
+
+/** What the keyword search found in one project, with selection and the bulk update. */
+export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsScreenProps<'ProjectTasksSearchResult'>) {
+  const keyword = typeof route.params?.searchTerm === 'string' ? route.params.searchTerm : '';
+  const searchIn = searchInOf(route.params?.searchIn);
+  const rawTimeline = route.params?.timelineId;
+  const timelineId = rawTimeline === undefined || rawTimeline === null ? '' : String(rawTimeline);
+  const { showToast, addAlert } = useMessages();
+  const insets = useSafeAreaInsets();
+  const tabBarHeight = useContext(BottomTabBarHeightContext);
+  const shownHeight = useRef(tabBarHeight);
+
+  const project = useProjectOfTimeline(timelineId);
+  const projectStatus = project.data?.status;
+  const onHold = isOnHold(projectStatus);
+  const search = useProjectKeywordSearch(timelineId, searchIn, keyword);
+  const bulk = useBulkTaskUpdate();
+
+  const [selection, setSelection] = useState<Record<string, Task>>({});
+  const [bulkRunning, setBulkRunning] = useState(false);
+  const selectionCount = Object.keys(selection).length;
+
+  const setTabBarHidden = useCallback(
+    (hidden: boolean) => {
+      const tabs = navigation.getParent();
+      if (!tabs) return;
+      const height = shownHeight.current;
+      tabs.setOptions({ tabBarStyle: hidden ? { display: 'none' } : height ? { height, paddingBottom: insets.bottom } : undefined });
+    },
+    [navigation, insets.bottom],
+  );
+  useEffect(() => {
+    setTabBarHidden(selectionCount > 0);
+  }, [selectionCount, setTabBarHidden]);
+  // Leaving brings the tab bar back and clears the snack bar.
+  useEffect(
+    () => () => {
+      setTabBarHidden(false);
+      addAlert('');
+    },
+    [setTabBarHidden, addAlert],
+  );
+
+  const toggle = useCallback((task: Task) => {
+    setSelection((current) => {
+      const id = String(task.id);
+      const next = { ...current };
+      if (next[id]) delete next[id];
+      else next[id] = task;
+      return next;
+    });
+  }, []);
+
+  const runBulk = async () => {
+    const tasks = Object.values(selection);
+    if (tasks.length === 0) return;
+    setBulkRunning(true);
+    const pid = project.data?.id;
+    const taskIds = tasks.map((task) => task.id).sort((a, b) => Number(a) - Number(b));
+    analytics.track('plotvane-mobile-app_multiple_task_update:button_click', { pid });
+    try {
+      // The update goes to the timeline of the first selected task.
+      const summary = await bulk.mutateAsync({ timelineId: tasks[0].timeline_id, tasks });
+      if (summary.dependencyMessage) showToast(summary.dependencyMessage, { type: 'danger', placement: 'top' });
+      analytics.track('plotvane-mobile-app_multiple_task_update_response:button_click', {
+        pid,
+        context: { taskIds, failedTaskIds: summary.failedIds },
+      });
+      // The summary follows the search run again; without it the list would contradict it.
+      const again = await search.refetch();
+      if (again.isError) {
+        console.warn('Search after the bulk update failed', again.error);
+        showToast(RELOAD_FAILED, { type: 'danger', placement: 'top' });
+      } else {
+        addAlert(summary.summary);
+      }
+      setSelection({});
+    } catch (error) {
+      console.warn('Bulk update failed', error);
+      showToast(BULK_FAILURE, { type: 'danger', placement: 'top' });
+    } finally {
+      setBulkRunning(false);
+    }
+  };
+
+  const renderCard = useCallback(
+    (task: Task, index: number) => (
+      <TaskCard
+        task={task}
+        navigation={navigation}
+        firstItem={index === 0}
+        projectStatus={projectStatus}
+        onToggle={toggle}
+        selected={!!selection[String(task.id)]}
+      />
+    ),
+    [navigation, projectStatus, toggle, selection],
+  );
+
+  return (
+    <View style={styles.screen} testID="projectTasksSearchResult">
+      <SearchResultsList
+        keyword={keyword}
+        loading={search.isPending && search.fetchStatus === 'fetching'}
+        failed={search.isError && !search.results}
+        tasks={search.results?.tasks ?? []}
+        count={search.results?.tasks.length ?? 0}
+        renderCard={renderCard}
+        refetch={search.refetch}
+        extraData={selection}
+        testID="projectTasksSearchResult"
+      />
+      {selectionCount > 0 && !onHold ? (
+        <View style={[styles.swipeBar, { paddingBottom: insets.bottom + 12 }]} testID="projectTasksSearchResult.swipeBar">
+          <SwipeButton
+            title="SWIPE TO UPDATE TASK"
+            onSwipeSuccess={() => void runBulk()}
+            railBackgroundColor={themeColors.orchidBlue}
+            railBorderColor={themeColors.orchidBlue}
+            railFillBackgroundColor={themeColors.white}
+            thumbIconBackgroundColor={themeColors.white}
+            thumbIconBorderColor={themeColors.white}
+            height={45}
+            shouldResetAfterSuccess
+            testID="task.swipe"
+          />
+        </View>
+      ) : null}
+      {bulkRunning ? (
+        <View style={styles.overlay} testID="projectTasksSearchResult.overlay">
+          <ActivityIndicator size="large" color={themeColors.orchidBlue} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: taskColors.screenBackground },
+  swipeBar: { padding: 12, backgroundColor: themeColors.white, borderTopWidth: 1, borderTopColor: themeColors.grey200 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: themeColors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10,
+  },
+});

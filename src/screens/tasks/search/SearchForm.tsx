@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, RadioButton, TextInput } from 'react-native-paper';
+import { themeColors } from '../../../config/theme';
+import { SEARCH_IN_CHOICES, type SearchIn } from './logic';
+
+export interface SearchFormProps {
+  onSearch: (searchTerm: string, searchIn: SearchIn) => void;
+  testID: string;
+}
+
+/** The keyword form of both task searches: where to look and what for. */
+export function SearchForm({ onSearch, testID }: SearchFormProps) {
+  const [searchIn, setSearchIn] = useState<SearchIn>('name');
+  const [keyword, setKeyword] = useState('');
+  return (
+    <View style={styles.screen} testID={testID}>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <RadioButton.Group onValueChange={(value) => setSearchIn(value as SearchIn)} value={searchIn}>
+          {SEARCH_IN_CHOICES.map(({ value, label }) => (
+            <RadioButton.Item
+              key={value}
+              label={label}
+              value={value}
+              mode="android"
+              color={themeColors.orchidBlue}
+              position="leading"
+              labelStyle={styles.label}
+              style={styles.row}
+              accessibilityLabel={label}
+              testID={`${testID}.in.${value}`}
+            />
+          ))}
+        </RadioButton.Group>
+        <TextInput
+          mode="outlined"
+          label="Type Keyword"
+          value={keyword}
+          onChangeText={setKeyword}
+          onSubmitEditing={() => onSearch(keyword, searchIn)}
+          returnKeyType="search"
+          autoCapitalize="none"
+          accessibilityLabel="Type Keyword"
+          style={styles.field}
+          testID={`${testID}.keyword`}
+        />
+        <Button
+          mode="contained"
+          onPress={() => onSearch(keyword, searchIn)}
+          contentStyle={styles.touch}
+          accessibilityLabel="Search"
+          testID={`${testID}.submit`}
+        >
+          Search
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeColors.white },
+  body: { padding: 16 },
+  row: { minHeight: 48 },
+  label: { textAlign: 'left' },
+  field: { marginTop: 12, marginBottom: 20 },
+  touch: { minHeight: 48 },
+});

@@ -1,0 +1,39 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TaskCard } from '../../../components/TaskCard';
+import type { TasksScreenProps } from '../../../navigation/types';
+import { taskColors } from '../taskColors';
+import type { Task } from '../types';
+import { searchInOf, timelineParam } from './logic';
+import { useTimelinesKeywordSearch } from './queries';
+import { SearchResultsList } from './SearchResultsList';
+
+/** What the keyword search found across the timelines of the Tasks tab's projects. */
+export function TaskSearchResultsScreen({ navigation, route }: TasksScreenProps<'TaskSearchResults'>) {
+  const keyword = typeof route.params?.searchTerm === 'string' ? route.params.searchTerm : '';
+  const searchIn = searchInOf(route.params?.searchIn);
+  const timeline = timelineParam(route.params?.timeline);
+  const search = useTimelinesKeywordSearch(timeline, searchIn, keyword);
+
+  const renderCard = useCallback(
+    (task: Task, index: number) => <TaskCard task={task} navigation={navigation} firstItem={index === 0} />,
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen} testID="taskSearchResults">
+      <SearchResultsList
+        keyword={keyword}
+        loading={search.isPending && search.fetchStatus === 'fetching'}
+        failed={search.isError && !search.results}
+        tasks={search.results?.tasks ?? []}
+        count={search.results?.total ?? 0}
+        renderCard={renderCard}
+        refetch={search.refetch}
+        testID="taskSearchResults"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: taskColors.screenBackground } });

@@ -1,0 +1,159 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { themeColors } from '../../../config/theme';
+import { taskColors } from '../taskColors';
+import type { Task } from '../types';
+import type { ProjectGroup } from './api';
+import { CompactTaskCard } from './CompactTaskCard';
+import { groupTitle } from './logic';
+import { NO_DATA } from './SingleView';
+
+export interface GroupViewProps {
+  loading: boolean;
+  groups: ProjectGroup[];
+  openGroup: number | null;
+  onToggleGroup: (index: number) => void;
+  hasNextPage: boolean;
+  fetchingNextPage: boolean;
+  fetchNextPage: () => void;
+  refetch: () => Promise<unknown>;
+}
+
+// The open group's tasks are rows of the list itself, so a project with a hundred tasks
+// today draws only the ones in view.
+type Row =
+  | { kind: 'header'; key: string; group: ProjectGroup; index: number; open: boolean }
+  | { kind: 'task'; key: string; task: Task; first: boolean; last: boolean };
+
+export function groupRows(groups: readonly ProjectGroup[], openGroup: number | null): Row[] {
+  const rows: Row[] = [];
+  groups.forEach((group, index) => {
+    const open = openGroup === index;
+    rows.push({ kind: 'header', key: `g${group.project.id}`, group, index, open });
+    if (!open) return;
+    group.tasks.forEach((task, i) =>
+      rows.push({ kind: 'task', key: `t${group.project.id}.${task.id}`, task, first: i === 0, last: i === group.tasks.length - 1 }),
+    );
+  });
+  return rows;
+}
+
+const GroupHeader = memo(function GroupHeader({
+  group,
+  index,
+  open,
+  onToggle,
+}: {
+  group: ProjectGroup;
+  index: number;
+  open: boolean;
+  onToggle: (index: number) => void;
+}) {
+  const title = groupTitle(group.project);
+  const testID = `tasksTab.group.${group.project.id}`;
+  return (
+    <View style={[styles.group, open && styles.groupOpen]} testID={testID}>
+      <Pressable
+        onPress={() => onToggle(index)}
+        style={[styles.header, open && styles.headerOpen]}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityState={{ expanded: open }}
+        testID={`${testID}.header`}
+      >
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={themeColors.grey700} />
+      </Pressable>
+    </View>
+  );
+});
+
+/** The bucket's tasks grouped by project, one group open at a time. */
+export function GroupView({ loading, groups, openGroup, onToggleGroup, hasNextPage, fetchingNextPage, fetchNextPage, refetch }: GroupViewProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await refetch();
+    setRefreshing(false);
+  }, [refetch]);
+
+  const rows = useMemo(() => groupRows(groups, openGroup), [groups, openGroup]);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Row>) =>
+      item.kind === 'header' ? (
+        <GroupHeader group={item.group} index={item.index} open={item.open} onToggle={onToggleGroup} />
+      ) : (
+        <View style={[styles.taskRow, !item.first && styles.separated, item.last && styles.lastRow]}>
+          <CompactTaskCard task={item.task} />
+        </View>
+      ),
+    [onToggleGroup],
+  );
+
+  if (loading) {
+    return <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.groups.loading" />;
+  }
+  if (groups.length === 0) {
+    return (
+      <Text style={styles.empty} testID="tasksTab.groups.noData">
+        {NO_DATA}
+      </Text>
+    );
+  }
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderItem}
+      initialNumToRender={10}
+      maxToRenderPerBatch={4}
+      windowSize={7}
+      onEndReachedThreshold={0.1}
+      onEndReached={() => {
+        if (hasNextPage && !fetchingNextPage) fetchNextPage();
+      }}
+      ListFooterComponent={
+        fetchingNextPage ? (
+          <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.groups.nextPage" />
+        ) : null
+      }
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+      contentContainerStyle={styles.list}
+      testID="tasksTab.groups"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: 16 },
+  empty: { textAlign: 'center', marginTop: 32, color: taskColors.subtleText },
+  list: { paddingBottom: 24 },
+  group: {
+    marginHorizontal: 12,
+    marginTop: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: taskColors.cardBorder,
+    backgroundColor: themeColors.white,
+    overflow: 'hidden',
+  },
+  // The open group's card continues in the rows below its header.
+  groupOpen: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0, borderBottomWidth: 0 },
+  header: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 14, paddingVertical: 10 },
+  headerOpen: { backgroundColor: themeColors.openGroupHeader },
+  title: { flex: 1, fontWeight: 'bold' },
+  taskRow: {
+    marginHorizontal: 12,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: taskColors.cardBorder,
+    backgroundColor: themeColors.white,
+  },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.grey300 },
+  lastRow: { borderBottomWidth: 1, borderBottomLeftRadius: 8, borderBottomRightRadius: 8, overflow: 'hidden' },
+});
