@@ -10,6 +10,7 @@ import { OfflineCacheProvider } from './components/OfflineCacheProvider';
 import { paperTheme } from './config/theme';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startServices } from './navigation/startup';
+import { keepAppShellOffline } from './platform/appShell';
 import { completePendingAuthorization } from './platform/oauth';
 import { CACHED_ENTRY_GC_MS, connectOnlineManager } from './services/offlineCache';
 
@@ -17,7 +18,10 @@ import { CACHED_ENTRY_GC_MS, connectOnlineManager } from './services/offlineCach
 // only hands the result back to the window that opened it, and starts nothing else.
 const isAuthRedirect = Platform.OS === 'web' && completePendingAuthorization();
 
-if (!isAuthRedirect) startServices();
+if (!isAuthRedirect) {
+  startServices();
+  keepAppShellOffline();
+}
 
 // Entries stay in memory long enough for the saved copy to hold what a field user opened.
 export const queryClient = new QueryClient({

@@ -2,6 +2,7 @@ import { onlineManager, type Mutation, type Query, type QueryClient } from '@tan
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
   persistQueryClientRestore,
+  persistQueryClientSave,
   persistQueryClientSubscribe,
   type PersistedClient,
   type Persister,
@@ -180,6 +181,8 @@ export function createOfflineCache(queryClient: QueryClient, overrides: Partial<
       await persistQueryClientRestore(options).catch(() => undefined);
       if (active !== entry) return;
       entry.unsubscribe = persistQueryClientSubscribe(options);
+      // What changed while the copy was being read is saved too.
+      await persistQueryClientSave(options).catch(() => undefined);
     })();
     activating = run;
     void run.finally(() => {

@@ -2,6 +2,7 @@ import { useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { Loader } from '../../components/Loader';
+import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { ProjectCard } from '../../components/ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { themeColors } from '../../config/theme';
@@ -71,6 +72,7 @@ export function ProjectsScreen({ navigation, route }: ProjectsScreenProps<'Proje
         activeIndex={INITIAL_CHIP}
         testID="projects.chips"
       />
+      <OfflineStatusLine updatedAt={list.dataUpdatedAt} testID="projects.offline" />
       {list.isPending ? (
         <Loader testID="projects.loader" />
       ) : (

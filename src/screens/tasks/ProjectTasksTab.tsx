@@ -7,6 +7,7 @@ import { useMessages } from '../../components/messages';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { SwipeButton } from '../../components/SwipeButton';
 import { TaskCard } from '../../components/TaskCard';
+import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { themeColors } from '../../config/theme';
 import { useTaskContext } from '../../navigation/TaskContext';
 import { analytics } from '../../services/analytics';
@@ -184,6 +185,7 @@ export function ProjectTasksTab() {
         showCount
         testID="tasks.chips"
       />
+      <OfflineStatusLine updatedAt={tasksQuery.dataUpdatedAt} testID="tasks.offline" />
       {loading ? (
         <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasks.loading" />
       ) : (
