@@ -1,6 +1,24 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+const AXIOS = { group: ['axios', 'axios/*'], message: 'Only src/services/api.ts talks HTTP: call a feature api module.' };
+const RESTRICTED = {
+  axios: AXIOS,
+  app: [
+    {
+      group: ['expo', 'expo-*', 'expo/*', '@react-native-async-storage/*', '@react-native-community/*'],
+      message: 'Phone and Expo modules are imported only in src/platform/: add or use a function there.',
+    },
+    AXIOS,
+  ],
+  screens: {
+    group: ['**/screens', '**/screens/**'],
+    message: 'src/components/ never imports a screen: take callbacks or move the component into its feature.',
+  },
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', '.data/**', 'test-results/**', 'playwright-report/**', '**/*.js', '**/*.mjs'] },
@@ -15,6 +33,33 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
       'no-undef': 'off',
     },
+  },
+  {
+    // No import cycles anywhere in the app or the backend.
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The layers: phone and Expo modules only behind src/platform/, the HTTP library only
+    // behind the api client, and shared components never reaching into a feature's screens.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: RESTRICTED.app }] },
+  },
+  {
+    files: ['src/components/**/*.ts', 'src/components/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...RESTRICTED.app, RESTRICTED.screens] }] },
+  },
+  {
+    // The token refresh posts with a bare client of its own, so that it never meets the
+    // api client's own refresh on a 401.
+    files: ['src/services/api.ts', 'src/services/tokenRefresh.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: RESTRICTED.app.filter((p) => p !== RESTRICTED.axios) }] },
   },
   {
     // Playwright fixtures call their continuation `use`, which is no React hook.

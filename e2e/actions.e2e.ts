@@ -7,19 +7,19 @@ import { expect, signIn, test, type Backend } from './fixtures';
 const ASHA = 'asha.menon@dwellora.test';
 
 const P = {
-  checkIn: { id: 901, name: 'Meera-Site Alpha' },
-  farAway: { id: 902, name: 'Rohan-Site Beta' },
-  noSiteLocation: { id: 903, name: 'Gauri-Site Gamma' },
-  locationOff: { id: 904, name: 'Imran-Site Delta' },
-  hold: { id: 905, name: 'Hold-Ready Kulkarni' },
-  onHold: { id: 906, name: 'Paused-Project Shetty' },
-  actionPending: { id: 907, name: 'Pending-Action Joshi' },
-  reportRequired: { id: 908, name: 'Weekly-Report Iyer' },
-  csatRated: { id: 910, name: 'Rated-Customer Nair' },
-  csatNotYet: { id: 911, name: 'Unrated-Customer Rao' },
-  csatNoFeedbackItem: { id: 912, name: 'Noform-Customer Das' },
-  csatBounce: { id: 913, name: 'Bounce-Customer Sen' },
-  csatReady: { id: 914, name: 'Survey-Ready Menon' },
+  checkIn: { id: 901, name: 'Meera Krishnan' },
+  farAway: { id: 902, name: 'Rohan Bhatia' },
+  noSiteLocation: { id: 903, name: 'Gauri Deshpande' },
+  locationOff: { id: 904, name: 'Imran Qureshi' },
+  hold: { id: 905, name: 'Harsha Kulkarni' },
+  onHold: { id: 906, name: 'Pallavi Shetty' },
+  actionPending: { id: 907, name: 'Prakash Joshi' },
+  reportRequired: { id: 908, name: 'Vani Iyer' },
+  csatRated: { id: 910, name: 'Ritu Nair' },
+  csatNotYet: { id: 911, name: 'Usha Rao' },
+  csatNoFeedbackItem: { id: 912, name: 'Nandini Das' },
+  csatBounce: { id: 913, name: 'Bimal Sen' },
+  csatReady: { id: 914, name: 'Suresh Menon' },
 } as const;
 
 type DemoProject = (typeof P)[keyof typeof P];
@@ -169,8 +169,9 @@ test.describe('hold and resume', () => {
     const later = new Date(Date.now() + 10 * 24 * 3600 * 1000);
     const day = (d: Date) =>
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    await expect(page.getByTestId('hold.date.input')).toHaveAttribute('min', day(tomorrow));
-    await page.getByTestId('hold.date.input').fill(day(later));
+    await expect(page.getByTestId('hold.date.picker.input')).toHaveAttribute('min', day(tomorrow));
+    await page.getByTestId('hold.date.picker.input').fill(day(later));
+    await page.getByTestId('hold.date.picker.ok').click();
     await expect(page.getByTestId('hold.date.value')).toHaveText(
       later.toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' }),
     );

@@ -58,11 +58,24 @@ async function loadServices(dir: string): Promise<{ name: string; mod: ServiceMo
   return out;
 }
 
+const CLIENT_GONE = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE', 'ECONNABORTED']);
+
+/** Whether an error only says that the client closed the connection before the answer ended. */
+export function isClientGone(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && CLIENT_GONE.has(code);
+}
+
 export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   const { db, settings, origin, port } = opts;
   const devMode = settings.mode !== 'production';
   const app = new Koa();
   if (settings.publicOrigin) app.proxy = true;
+  // A client that goes away mid-answer (a closed tab) is normal: nothing to report.
+  app.on('error', (error: unknown) => {
+    if (isClientGone(error)) return;
+    app.onerror(error as Error);
+  });
 
   const provider = createProvider({ db, settings, origin, port });
   const providerCallback = provider.callback();

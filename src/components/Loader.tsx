@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { themeColors } from '../config/theme';
+import { spacing, themeColors } from '../config/theme';
 
 export function Loader({ message, testID = 'loader' }: { message?: string; testID?: string }) {
   return (
@@ -17,5 +17,5 @@ export function Loader({ message, testID = 'loader' }: { message?: string; testI
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.white },
-  message: { marginTop: 12, color: themeColors.grey700, textAlign: 'center', paddingHorizontal: 24 },
+  message: { marginTop: spacing.md, color: themeColors.grey700, textAlign: 'center', paddingHorizontal: spacing.xl },
 });

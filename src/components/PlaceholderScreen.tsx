@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { themeColors } from '../config/theme';
+import { spacing, themeColors } from '../config/theme';
 
 /**
  * Stands in for a screen that is not built yet, so every route can be opened. Some of
@@ -25,6 +25,6 @@ export function PlaceholderScreen() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.white },
-  note: { color: themeColors.statusGray, marginTop: 8 },
-  back: { marginTop: 16 },
+  note: { color: themeColors.statusGray, marginTop: spacing.sm },
+  back: { marginTop: spacing.lg },
 });

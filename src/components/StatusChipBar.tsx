@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
-import { themeColors } from '../config/theme';
+import { spacing, themeColors } from '../config/theme';
 import { analytics } from '../services/analytics';
 
 export interface StatusChipBarProps {
@@ -82,7 +82,7 @@ export function StatusChipBar({
 
 const styles = StyleSheet.create({
   bar: { flexGrow: 0, flexShrink: 0 },
-  row: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  row: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, gap: spacing.sm },
   chip: { borderRadius: 16 },
   plain: { backgroundColor: themeColors.white, borderColor: themeColors.grey300 },
   selectedText: { color: themeColors.white },

@@ -1,17 +1,13 @@
-import { isSwipeSuccess, SWIPE_SUCCESS_THRESHOLD, thumbOffset } from './SwipeButton';
+import { isSwipeSuccess, thumbOffset } from './SwipeButton';
 
 describe('swipe threshold', () => {
-  it('is 70% of the travel', () => {
-    expect(SWIPE_SUCCESS_THRESHOLD).toBe(70);
-  });
-
   it.each([
     [0, 300, false],
     [209, 300, false],
     [210, 300, true],
     [300, 300, true],
     [50, 0, false],
-  ])('a release at %d of %d counts: %s', (offset, travel, counts) => {
+  ])('with the default threshold (70%% of the travel), a release at %d of %d counts: %s', (offset, travel, counts) => {
     expect(isSwipeSuccess(offset, travel)).toBe(counts);
   });
 

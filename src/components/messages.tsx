@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
-import { themeColors } from '../config/theme';
+import { spacing, themeColors } from '../config/theme';
 
 export type ToastType = 'danger' | 'success' | 'normal';
 
@@ -158,6 +158,12 @@ const styles = StyleSheet.create({
   toastHost: { position: 'absolute', left: 12, right: 12, alignItems: 'stretch', zIndex: 1000 },
   top: { top: 48 },
   bottom: { bottom: 96 },
-  toast: { borderRadius: 8, paddingVertical: 12, paddingHorizontal: 16, marginVertical: 4, elevation: 4 },
+  toast: {
+    borderRadius: 8,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginVertical: spacing.xs,
+    elevation: 4,
+  },
   toastText: { color: themeColors.white },
 });

@@ -1,4 +1,7 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+// The design tokens: one palette, and the spacing, radius and type scales beside it.
+// Screens take their colours and sizes from here, and the UI kit's theme is made from it.
 
 export const themeColors = {
   orchidBlue: '#3655F2',
@@ -45,6 +48,14 @@ export const themeColors = {
   chatBadge: '#2D3B4B',
   // Tasks tab: the open project group's header.
   openGroupHeader: '#EBEFFE',
+  // Task cards and details: the hold chip, the dependency disc, the escalation mark, the
+  // original and updated date chips; the CSAT stars.
+  holdChip: '#E9E9EB',
+  dependencyDisc: '#F0F0F0',
+  escalationRed: '#FF0000',
+  originalDateChip: '#d4d4d8',
+  updatedDateChip: '#B8D6C0',
+  starOrange: '#FA9735',
   // Weak connection: the offline banner and the writes waiting to send.
   offlineBanner: '#3F4254',
   waitingAmber: '#B26A00',
@@ -52,7 +63,65 @@ export const themeColors = {
 
 export type ThemeColor = keyof typeof themeColors;
 
+/** Spacing in dp, on a 4 dp grid. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+} as const;
+
+/** Corner radii in dp. */
+export const radius = {
+  sm: 4,
+  md: 8,
+  lg: 12,
+  pill: 999,
+} as const;
+
+/** Font sizes in sp, from the smallest label to the profile's display letters. */
+export const fontSizes = {
+  tiny: 11,
+  caption: 12,
+  small: 13,
+  body: 14,
+  label: 15,
+  bodyLarge: 16,
+  title: 17,
+  titleLarge: 18,
+  headline: 20,
+  display: 36,
+} as const;
+
+/** Type sizes in sp, with the line heights they go with. */
+export const typeScale = {
+  caption: { fontSize: 12, lineHeight: 16 },
+  small: { fontSize: 13, lineHeight: 18 },
+  body: { fontSize: 14, lineHeight: 20 },
+  bodyLarge: { fontSize: 16, lineHeight: 24 },
+  title: { fontSize: 17, lineHeight: 24 },
+  headline: { fontSize: 20, lineHeight: 28 },
+} as const;
+
+/** The smallest touch target of any control, in dp. */
+export const TOUCH_TARGET = 48;
+
+/**
+ * What a list under a floating control (the chat button) leaves free below its last item:
+ * the control's height, its margin from the edge, and a little air.
+ */
+export const FLOATING_BUTTON = { size: 50, gap: spacing.lg } as const;
+export const FLOATING_CLEARANCE = FLOATING_BUTTON.gap + FLOATING_BUTTON.size + spacing.sm;
+
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
+  roundness: radius.sm,
   colors: { ...MD3LightTheme.colors, primary: themeColors.orchidBlue },
+  // The kit's body text takes the scale's sizes.
+  fonts: configureFonts({
+    config: { bodySmall: typeScale.caption, bodyMedium: typeScale.body, bodyLarge: typeScale.bodyLarge },
+  }),
 };

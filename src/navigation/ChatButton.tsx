@@ -1,18 +1,17 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { themeColors } from '../config/theme';
+import { FLOATING_BUTTON, FLOATING_CLEARANCE, themeColors } from '../config/theme';
 import { messenger } from '../platform/messenger';
 import type { LoggedInUser } from '../services/auth';
-import { shellColors } from './shellColors';
 
 const chatPicture = require('../assets/chat.png');
 
 export const PRESENT_DELAY_MS = 500;
 
-export const CHAT_BUTTON_SIZE = 50;
+export const CHAT_BUTTON_SIZE = FLOATING_BUTTON.size;
 /** Space between the tab bar and the chat button. */
-export const CHAT_BUTTON_GAP = 16;
+export const CHAT_BUTTON_GAP = FLOATING_BUTTON.gap;
 /** Room that lists of the tabs leave below their last row, so the button never covers it. */
-export const CHAT_BUTTON_CLEARANCE = CHAT_BUTTON_GAP + CHAT_BUTTON_SIZE + 8;
+export const CHAT_BUTTON_CLEARANCE = FLOATING_CLEARANCE;
 
 /** Logs the user in to the team messenger afresh, then shows it. */
 export async function openMessenger(user: Pick<LoggedInUser, 'id' | 'email'>): Promise<boolean> {
@@ -36,7 +35,7 @@ export function ChatButton({ user, bottom }: { user: LoggedInUser; bottom: numbe
       accessibilityRole="button"
       accessibilityLabel="Chat with the team"
     >
-      <Image source={chatPicture} style={styles.picture} />
+      <Image source={chatPicture} style={styles.picture} accessibilityElementsHidden importantForAccessibility="no" />
     </Pressable>
   );
 }
@@ -48,7 +47,7 @@ const styles = StyleSheet.create({
     width: CHAT_BUTTON_SIZE,
     height: CHAT_BUTTON_SIZE,
     borderRadius: CHAT_BUTTON_SIZE / 2,
-    backgroundColor: shellColors.chatButton,
+    backgroundColor: themeColors.chatButton,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,

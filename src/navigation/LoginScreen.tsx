@@ -1,13 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Config } from '../config/config';
-import { themeColors } from '../config/theme';
+import { spacing, themeColors } from '../config/theme';
 import { Loader } from '../components/Loader';
 import { prepareAuthorization } from '../platform/oauth';
 import { auth, isAuthFailure, USER_QUERY_KEY, type AuthResult } from '../services/auth';
 import { analytics } from '../services/analytics';
+
+const watermarkPicture = require('../assets/watermark.png');
+const logoPicture = require('../assets/logo.png');
 
 export function LoginScreen() {
   const queryClient = useQueryClient();
@@ -43,14 +46,22 @@ export function LoginScreen() {
 
   return (
     <View style={styles.container} testID="login.screen">
-      <View style={styles.watermark} accessibilityElementsHidden>
-        <Text style={styles.watermarkText}>P</Text>
-      </View>
+      <Image
+        source={watermarkPicture}
+        style={styles.watermark}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+        testID="login.watermark"
+      />
       <View style={styles.logoBox}>
-        <Text style={styles.logo} accessibilityRole="header">
-          Plotvane
-        </Text>
-        <Text style={styles.tagline}>by Dwellora</Text>
+        <Image
+          source={logoPicture}
+          style={styles.logo}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Plotvane by Dwellora"
+          testID="login.logo"
+        />
       </View>
       <View style={styles.bottom}>
         <Button mode="contained" onPress={onLogin} style={styles.button} testID="login.button">
@@ -66,12 +77,10 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: themeColors.white, justifyContent: 'flex-end' },
-  watermark: { position: 'absolute', top: -40, right: -30 },
-  watermarkText: { fontSize: 240, fontWeight: '800', color: themeColors.grey100 },
+  watermark: { position: 'absolute', top: -24, right: -36, width: 240, height: 240 },
   logoBox: { alignItems: 'center', marginBottom: 96 },
-  logo: { fontSize: 36, fontWeight: '700', color: themeColors.orchidBlue },
-  tagline: { color: themeColors.statusGray, marginTop: 4 },
-  bottom: { paddingHorizontal: 24, paddingBottom: 48 },
-  button: { borderRadius: 8, paddingVertical: 4 },
-  status: { color: themeColors.dangerRed, marginTop: 12, textAlign: 'center', minHeight: 20 },
+  logo: { width: 240, height: 80 },
+  bottom: { paddingHorizontal: spacing.xl, paddingBottom: 48 },
+  button: { borderRadius: 8, paddingVertical: spacing.xs },
+  status: { color: themeColors.dangerRed, marginTop: spacing.md, textAlign: 'center', minHeight: 20 },
 });

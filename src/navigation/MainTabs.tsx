@@ -3,15 +3,18 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { runNearbyCheck } from '../notifications/nearby';
+import { NotificationHost } from '../notifications/NotificationHost';
 import { CHAT_BUTTON_GAP, ChatButton } from './ChatButton';
 import { NetworkLogStack } from './NetworkLogScreen';
 import { useNearbyTrigger } from './nearbyTrigger';
 import { ProfileScreen } from './ProfileScreen';
 import { ProjectsStack } from './ProjectsStack';
-import { shellColors } from './shellColors';
 import { TasksStack } from './TasksStack';
 import type { MainTabParamList, RootScreenProps } from './types';
 import { hasRole } from './userSession';
+import { useCurrentUser } from '../services/auth';
+import { useClientName } from '../services/clientName';
+import { themeColors } from '../config/theme';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -28,7 +31,11 @@ function tabIcon(name: IconName) {
 
 /** The signed-in frame: the bottom tabs, the chat button and the nearby-site trigger. */
 export function MainTabs({ route }: RootScreenProps<'Root'>) {
-  const { loggedInUser: user, clientName } = route.params;
+  // A path opens the frame with the parameters the sign-in gave it; the session is the fallback.
+  const sessionUser = useCurrentUser();
+  const sessionClient = useClientName();
+  const user = route.params?.loggedInUser ?? sessionUser;
+  const clientName = route.params?.clientName ?? sessionClient;
   const insets = useSafeAreaInsets();
   const showNetwork = hasRole(user, 'SITE_OPS_TEST');
 
@@ -40,8 +47,8 @@ export function MainTabs({ route }: RootScreenProps<'Root'>) {
         initialRouteName="Projects"
         screenOptions={{
           headerShown: false,
-          tabBarActiveTintColor: shellColors.tabActive,
-          tabBarInactiveTintColor: shellColors.tabInactive,
+          tabBarActiveTintColor: themeColors.orchidBlue,
+          tabBarInactiveTintColor: themeColors.tabInactive,
           tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
         }}
       >
@@ -71,6 +78,7 @@ export function MainTabs({ route }: RootScreenProps<'Root'>) {
         ) : null}
       </Tab.Navigator>
       <ChatButton user={user} bottom={TAB_BAR_HEIGHT + insets.bottom + CHAT_BUTTON_GAP} />
+      <NotificationHost />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { themeColors } from '../config/theme';
+import { fontSizes, spacing, themeColors } from '../config/theme';
 import { messenger } from '../platform/messenger';
 
 interface SentMessage {
@@ -81,27 +81,27 @@ export function MessengerScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
-  list: { padding: 16, flexGrow: 1 },
-  intro: { alignItems: 'center', paddingVertical: 24 },
-  title: { marginTop: 8, fontWeight: '600' },
+  list: { padding: spacing.lg, flexGrow: 1 },
+  intro: { alignItems: 'center', paddingVertical: spacing.xl },
+  title: { marginTop: spacing.sm, fontWeight: '600' },
   muted: { color: themeColors.statusGray, textAlign: 'center', marginTop: 6 },
   bubble: {
     alignSelf: 'flex-end',
     backgroundColor: themeColors.orchidBlue,
     borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginVertical: 4,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    marginVertical: spacing.xs,
     maxWidth: '80%',
   },
   failedBubble: { backgroundColor: themeColors.grey400 },
   bubbleText: { color: themeColors.white },
-  failedText: { color: themeColors.white, fontSize: 11, marginTop: 2 },
+  failedText: { color: themeColors.white, fontSize: fontSizes.tiny, marginTop: spacing.xxs },
   composer: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 12,
-    gap: 8,
+    padding: spacing.md,
+    gap: spacing.sm,
     borderTopWidth: 1,
     borderTopColor: themeColors.grey200,
   },

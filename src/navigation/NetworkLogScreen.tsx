@@ -3,9 +3,8 @@ import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { themeColors } from '../config/theme';
+import { fontSizes, spacing, themeColors } from '../config/theme';
 import { networkLog, type NetworkLogEntry } from '../platform/networkLog';
-import { shellColors } from './shellColors';
 import type { NetworkScreenProps, NetworkStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<NetworkStackParamList>();
@@ -173,27 +172,27 @@ export function NetworkLogStack() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
   emptyContainer: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  row: { paddingHorizontal: 16, paddingVertical: 10 },
-  rowTop: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 2 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  row: { paddingHorizontal: spacing.lg, paddingVertical: 10 },
+  rowTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.xxs },
   method: { fontWeight: '700', minWidth: 56 },
-  get: { color: shellColors.methodGet },
-  other: { color: shellColors.methodOther },
+  get: { color: themeColors.successGreen },
+  other: { color: themeColors.orchidBlue },
   status: { fontWeight: '600', color: themeColors.grey900 },
-  failed: { color: shellColors.statusError },
+  failed: { color: themeColors.dangerRed },
   url: { color: themeColors.grey900 },
-  muted: { color: themeColors.statusGray, textAlign: 'center', marginTop: 4 },
-  detail: { padding: 16, paddingBottom: 48 },
+  muted: { color: themeColors.statusGray, textAlign: 'center', marginTop: spacing.xs },
+  detail: { padding: spacing.lg, paddingBottom: 48 },
   section: { marginBottom: 20 },
-  sectionTitle: { marginBottom: 8 },
+  sectionTitle: { marginBottom: spacing.sm },
   field: { marginBottom: 6 },
-  fieldLabel: { color: themeColors.statusGray, fontSize: 12 },
+  fieldLabel: { color: themeColors.statusGray, fontSize: fontSizes.caption },
   fieldValue: { color: themeColors.grey900 },
   code: {
     fontFamily: 'monospace',
-    fontSize: 12,
-    backgroundColor: shellColors.codeBackground,
-    padding: 8,
+    fontSize: fontSizes.caption,
+    backgroundColor: themeColors.grey100,
+    padding: spacing.sm,
     borderRadius: 4,
   },
 });

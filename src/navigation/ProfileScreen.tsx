@@ -3,13 +3,12 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Chip, Dialog, Portal, Text } from 'react-native-paper';
 import { Config } from '../config/config';
-import { themeColors } from '../config/theme';
+import { fontSizes, spacing, themeColors } from '../config/theme';
 import { appVersion } from '../platform/deviceDetails';
 import { messenger } from '../platform/messenger';
 import { updates, type UpdateLabel } from '../platform/updates';
 import { analytics } from '../services/analytics';
 import { signOut, useCurrentUser, type LoggedInUser } from '../services/auth';
-import { shellColors } from './shellColors';
 
 const headerPicture = require('../assets/profile-header.png');
 
@@ -108,6 +107,9 @@ export function ProfileScreen() {
             style={styles.bandPicture}
             resizeMode="cover"
             accessibilityIgnoresInvertColors
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+            testID="profile.headerPicture"
           />
         </View>
         <View style={styles.identity}>
@@ -192,21 +194,27 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
   content: { paddingBottom: 96 },
-  band: { height: 140, backgroundColor: shellColors.profileBand, overflow: 'hidden' },
+  band: { height: 140, backgroundColor: themeColors.profileBand, overflow: 'hidden' },
   bandPicture: { width: '100%', height: '100%' },
   identity: { alignItems: 'center', marginTop: -51 },
   avatar: { borderWidth: 3, borderColor: themeColors.white, backgroundColor: themeColors.grey200 },
-  name: { marginTop: 12, fontWeight: '600', color: themeColors.grey900, textAlign: 'center' },
-  roles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: 16, marginTop: 16 },
-  chip: { margin: 4 },
-  toggle: { alignSelf: 'center', marginTop: 4 },
+  name: { marginTop: spacing.md, fontWeight: '600', color: themeColors.grey900, textAlign: 'center' },
+  roles: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+  },
+  chip: { margin: spacing.xs },
+  toggle: { alignSelf: 'center', marginTop: spacing.xs },
   toggleContent: { flexDirection: 'row-reverse' },
-  rows: { marginTop: 24, paddingHorizontal: 24 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  rows: { marginTop: spacing.xl, paddingHorizontal: spacing.xl },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.sm },
   rowLabel: { fontWeight: '700', width: 80, color: themeColors.grey900 },
-  rowColon: { fontWeight: '700', marginRight: 8, color: themeColors.grey900 },
+  rowColon: { fontWeight: '700', marginRight: spacing.sm, color: themeColors.grey900 },
   rowValue: { flex: 1, color: themeColors.grey900 },
-  actions: { marginTop: 24, paddingHorizontal: 16, alignItems: 'flex-start' },
-  action: { marginVertical: 2 },
-  footer: { marginTop: 24, textAlign: 'center', color: shellColors.footer, fontSize: 12 },
+  actions: { marginTop: spacing.xl, paddingHorizontal: spacing.lg, alignItems: 'flex-start' },
+  action: { marginVertical: spacing.xxs },
+  footer: { marginTop: spacing.xl, textAlign: 'center', color: themeColors.grey500, fontSize: fontSizes.caption },
 });

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import { Loader } from '../components/Loader';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
 import { messenger } from '../platform/messenger';
@@ -12,6 +12,7 @@ import { WorkTabsProvider, type WorkTab } from '../screens/work/tabs';
 import { analytics } from '../services/analytics';
 import { auth, USER_QUERY_KEY, type AuthResult } from '../services/auth';
 import { HeaderClose } from './HeaderClose';
+import { keepPathForSignIn, linking, openPendingPath } from './linking';
 import { LoginScreen } from './LoginScreen';
 import { MainTabs } from './MainTabs';
 import { MessengerScreen } from './MessengerScreen';
@@ -22,8 +23,6 @@ import { TaskContextProvider } from './TaskContext';
 import type { RootStackParamList } from './types';
 import { UpdatePrompt } from './UpdatePrompt';
 import { handleUserResult, type SessionState } from './userSession';
-
-export { clientNameFor } from './clientName';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -110,6 +109,7 @@ export function RootNavigator() {
   }, [session]);
 
   const tracker = useRef(createRouteChangeTracker(analytics)).current;
+  const pathKept = useRef(false);
 
   // Pending push messages of the messaging service are handed over whenever the app is back.
   useEffect(() => {
@@ -132,14 +132,26 @@ export function RootNavigator() {
   if (loading || !session) return <Loader message={loadingMessage} testID="root.loader" />;
 
   const { user, clientName } = session;
+  // Opened at a screen's path while signed out: that screen opens after the sign-in.
+  if (!user && Platform.OS === 'web' && !pathKept.current) {
+    pathKept.current = true;
+    keepPathForSignIn(globalThis.location?.pathname);
+  }
 
   return (
     <TaskContextProvider>
       <WorkTabsProvider value={WORK_TABS}>
         <NavigationContainer
           ref={navigationRef}
-          onReady={() => tracker.ready(innermostRouteName())}
-          onStateChange={() => tracker.changed(innermostRouteName())}
+          linking={linking}
+          onReady={() => {
+            tracker.ready(innermostRouteName());
+            openPendingPath();
+          }}
+          onStateChange={() => {
+            tracker.changed(innermostRouteName());
+            openPendingPath();
+          }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_bottom' }}>
             {user ? (

@@ -1,3 +1,4 @@
+import { registerBackgroundCheckIn } from '../notifications/pushHandler';
 import { errorReporting } from '../platform/errorReporting';
 import { push } from '../platform/push';
 import { updates } from '../platform/updates';
@@ -10,6 +11,7 @@ export function registerBackgroundPushHandler(): void {
   push.setBackgroundMessageHandler((message) => {
     console.log('Message handled in the background!', message);
   });
+  registerBackgroundCheckIn();
 }
 
 /** What the process does once before the first screen: error reports, update checks, analytics. */

@@ -11,23 +11,41 @@ import type { LoggedInUser } from '../services/auth';
 // Every route of the app and its parameters. Feature folders add their screens through
 // their `routes.tsx` maps; the parameter types of all routes live here.
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- records owned by feature folders */
-type FeatureRecord = Record<string, any>;
-/* eslint-enable @typescript-eslint/no-explicit-any */
+// Every screen opens from the ids in its parameters alone (a web path, a notification);
+// the records some routes are also handed only spare a load. Records never reach a path.
+
+export interface TaskDetailsParams {
+  id: number | string;
+  /** The project's id, for the screen's web path. */
+  projectId?: number;
+  name?: string;
+  slug?: string;
+  timelineId?: string | number | null;
+}
+
+/** The date editors: the task by id; the records the update tab hands over spare a load. */
+export interface TaskEditParams {
+  projectId: number;
+  taskId: number;
+  task?: Task;
+  project?: Project;
+}
 
 export type ProjectsStackParamList = {
   Projects: { clientName: string } | undefined;
   ProjectDetails: {
     id: number;
-    name: string;
+    name?: string;
     timeline_id?: string | number | null;
-    source_system_ref_id: number;
-    data: FeatureRecord;
-    task_count: number | string;
+    source_system_ref_id?: number;
+    /** The project as the list had it. */
+    data?: Project;
+    task_count?: number | string;
   };
   ProjectSearchResults: { clientName: string; searchTerm?: string };
-  ProjectTasks: { id: number | string; name?: string; slug?: string; timelineId?: string | number | null };
+  ProjectTasks: TaskDetailsParams;
   ProjectTasksSearchResult: {
+    projectId?: number;
     searchTerm?: string;
     /** "name", "group" or "milestone". */
     searchIn?: string;
@@ -66,28 +84,34 @@ export type MainTabParamList = {
 export type RootStackParamList = {
   Login: undefined;
   Root: { loggedInUser: LoggedInUser; clientName: string; screen?: keyof MainTabParamList; [key: string]: unknown };
-  CommentsModal: { comments: TaskComment[] };
-  ProjectTasksSearch: { timelineId?: string | number | null; filter?: string };
+  CommentsModal: { projectId: number; taskId: number; comments?: TaskComment[] };
+  ProjectTasksSearch: { projectId?: number; timelineId?: string | number | null; filter?: string };
   Search: { clientName?: string } | undefined;
   TaskFilter: undefined;
   TasksSearch: { timeline?: string[]; filter?: string };
-  TaskEditStartDate: { task: Task; project: Project };
+  TaskEditStartDate: TaskEditParams;
   ProjectDetailsBottomSheet: { id: number };
-  HoldReasonScreen: { project: ProjectOverview; id: number };
+  HoldReasonScreen: { id: number; project?: ProjectOverview };
   WorkProgressScreen: {
     id: number;
-    previousDetails: ProgressDetail[];
-    upcomingDetails: ProgressDetail[];
+    previousDetails?: ProgressDetail[];
+    upcomingDetails?: ProgressDetail[];
     /** Not loaded (`undefined`), none (`null`) or the last check-in. */
-    lastCheckin: LastCheckIn | null | undefined;
-    projectDetails: ProjectOverview;
-    template_id: number | null;
+    lastCheckin?: LastCheckIn | null;
+    projectDetails?: ProjectOverview;
+    template_id?: number | null;
   };
-  TaskEditEndDate: { task: Task; project: Project };
-  TaskAddSnags: { task: FeatureRecord; project: FeatureRecord };
-  TaskDetails: { id: number | string; name?: string; slug?: string; timelineId?: string | number | null };
-  FileList: { name?: string; [key: string]: unknown };
-  FilePreview: { name?: string; [key: string]: unknown };
+  TaskEditEndDate: TaskEditParams;
+  TaskAddSnags: { projectId: number; taskId: number; task?: Task; project?: Project };
+  TaskDetails: TaskDetailsParams;
+  FileList: { projectId?: number; folderId?: number | string; name?: string; [key: string]: unknown };
+  FilePreview: {
+    projectId?: number;
+    folderId?: number | string;
+    fileId?: number | string;
+    name?: string;
+    [key: string]: unknown;
+  };
   Messenger: undefined;
 };
 
@@ -123,6 +147,13 @@ export interface RouteEntry {
   headerShown?: boolean;
   /** The back button's text on iOS. */
   backTitle?: string;
+  /**
+   * The screen's web path (root screens: from the site's root; tab screens: under the
+   * tab's own path), with its ids as ":name" params; one in `linking.ts` is the default.
+   */
+  path?: string;
+  /** Params of the path read as numbers. */
+  numberParams?: readonly string[];
 }
 
 export type RouteMap<ParamList> = Partial<Record<keyof ParamList, RouteEntry>>;

@@ -2,7 +2,7 @@ import { networkLog } from '../platform/networkLog';
 import { platformName } from '../platform/deviceDetails';
 import { analytics } from '../services/analytics';
 import { isAuthFailure, type AuthResult, type LoggedInUser } from '../services/auth';
-import { clientNameFor } from './clientName';
+import { clientNameFor } from '../services/clientName';
 
 export interface SessionState {
   user: LoggedInUser | undefined;

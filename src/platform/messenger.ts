@@ -63,6 +63,11 @@ export const messenger = {
     await send('/messages', { user_id: currentUser.userId, text });
   },
 
+  /** The messenger reaches this device through the same push token as the app. */
+  async sendPushToken(token: string): Promise<void> {
+    await send('/push-token', { token });
+  },
+
   /** Push messages of the messaging service arrive through the app's push handler. */
   async handlePushMessage(message: PushMessage): Promise<void> {
     if (!currentUser) return;

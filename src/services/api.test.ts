@@ -126,11 +126,18 @@ describe('api against the local backend', () => {
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: 504, message: 'timeout' });
 
-    await dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/slow$', delayMs: 2600, status: 200, body: { ok: true }, times: 1 });
+    await dev('POST', '/__dev/faults', {
+      path: '^/plotvane/api/v1/slow$',
+      delayMs: 2600,
+      status: 200,
+      body: { ok: true },
+      times: 1,
+    });
     await expect(api.get('/plotvane/api/v1/slow')).resolves.toEqual({ ok: true });
   }, 20_000);
 
-  it('is a singleton', () => {
-    expect(() => apiModule.constructApiClientForTest()).toThrow('Cannot construct singleton');
+  it('is one shared instance: a second construction fails', () => {
+    expect(apiModule.ApiClient.get()).toBe(apiModule.api);
+    expect(() => new apiModule.ApiClient()).toThrow('Cannot construct singleton');
   });
 });

@@ -82,7 +82,7 @@ function reportReachability(error: AxiosError): void {
   else if (!isTimeout(error) && !axios.isCancel(error)) network.reportRequestFailure();
 }
 
-class ApiClient {
+export class ApiClient {
   private static instance: ApiClient | undefined;
   private readonly http: AxiosInstance;
 
@@ -196,8 +196,3 @@ class ApiClient {
 export type Api = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'remove' | 'exec'>;
 
 export const api: Api = ApiClient.get();
-
-/** Only for the singleton's own test. */
-export function constructApiClientForTest(): void {
-  new ApiClient();
-}

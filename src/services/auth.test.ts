@@ -9,7 +9,6 @@ import { Config } from '../config/config';
 
 jest.mock('../platform/oauth', () => ({ authorize: jest.fn() }));
 
-
 describe('reduceSub', () => {
   it.each([
     ['dwellora;gatekin;user;101', '101'],
@@ -129,8 +128,7 @@ describe('accessTokenFromRefreshTokenProvider', () => {
 
 describe('accessTokenProvider and the browser sign-in', () => {
   const authorizeMock = authorize as jest.MockedFunction<typeof authorize>;
-  const idToken = (claims: object) =>
-    `e30.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.sig`;
+  const idToken = (claims: object) => `e30.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.sig`;
 
   beforeEach(async () => {
     await AsyncStorage.clear();
@@ -188,5 +186,7 @@ describe('signOut', () => {
     expect(client.getQueryData(['projects', 'created'])).toBeUndefined();
     for (const key of ['dw', 'user', 'siteCheckin']) await expect(Cookie.getCookie(key)).resolves.toBeUndefined();
     await expect(Cookie.getCookie('fcm')).resolves.toEqual({ fcmToken: 'push' });
+    // The cache's collection timers would keep the test worker alive.
+    client.clear();
   });
 });

@@ -12,6 +12,20 @@ export function cleanSearchText(text: string): string {
 
 const PATH = 'metadata.JSONB_PATH_EQUALS:settings,';
 
+/** The roles that some scoping rule below names; a user with none of them is given no project. */
+export const SCOPED_ROLES = [
+  'CITY_PROJECT_OPS_HEAD',
+  'OPS_HEAD',
+  'SINGAPORE_PROJECT_MANAGER',
+  'CITY_OPS_MGR',
+  'PROJECT_MANAGER',
+  'INTERIOR_DESIGNER_SG',
+] as const;
+
+export function hasScopedRole(roles: readonly (string | undefined | null)[]): boolean {
+  return roles.some((role) => (SCOPED_ROLES as readonly string[]).includes(role ?? ''));
+}
+
 /** The role rules, first match wins. */
 export function scopeFilter(roles: readonly string[], filter: string, userId: string | number): string {
   const has = (role: string) => roles.includes(role);

@@ -34,9 +34,11 @@ describe('Cookie', () => {
   });
 
   it('applies operations in the order issued: an unawaited write is seen by the next read', async () => {
-    const slowSet = jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(
-      (key, value) => new Promise((resolve) => setTimeout(() => resolve(AsyncStorage.mergeItem(key, value!)), 30)),
-    );
+    const slowSet = jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockImplementationOnce(
+        (key, value) => new Promise((resolve) => setTimeout(() => resolve(AsyncStorage.mergeItem(key, value!)), 30)),
+      );
     void Cookie.setCookie('user', { sub: '7' });
     const read = Cookie.getCookie('user');
     const removed = Cookie.deleteCookie('user');

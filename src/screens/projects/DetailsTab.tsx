@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
-import { themeColors } from '../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../config/theme';
 import { useCurrentUser, type LoggedInUser } from '../../services/auth';
 import { templateOf, useAllTemplates } from './queries';
 import type { ProjectOverview, ProjectTemplate } from './types';
@@ -81,10 +81,16 @@ export function DetailsTab({ overview }: { overview: ProjectOverview }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
-  content: { padding: 16 },
-  section: { paddingVertical: 12 },
-  heading: { fontSize: 13, fontWeight: '600', color: themeColors.statusGray, letterSpacing: 0.5, marginBottom: 8 },
-  row: { fontSize: 14, color: themeColors.grey900, marginBottom: 6 },
+  content: { padding: spacing.lg },
+  section: { paddingVertical: spacing.md },
+  heading: {
+    fontSize: fontSizes.small,
+    fontWeight: '600',
+    color: themeColors.statusGray,
+    letterSpacing: 0.5,
+    marginBottom: spacing.sm,
+  },
+  row: { fontSize: fontSizes.body, color: themeColors.grey900, marginBottom: 6 },
   label: { fontWeight: 'bold' },
   divider: { backgroundColor: themeColors.grey300 },
 });

@@ -1,8 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { themeColors } from '../../config/theme';
-import { projectColors } from './colors';
+import { spacing, themeColors } from '../../config/theme';
 
 /** The overview's own message kinds; "my_custom_type" is the dark panel the actions use. */
 export type OverviewToastType = 'my_custom_type' | 'danger' | 'success' | 'normal';
@@ -23,7 +22,7 @@ interface Shown {
 }
 
 const panelColor: Record<OverviewToastType, string> = {
-  my_custom_type: projectColors.toastPanel,
+  my_custom_type: themeColors.toastPanel,
   danger: themeColors.dangerRed,
   success: themeColors.successGreen,
   normal: themeColors.grey900,
@@ -93,8 +92,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 8,
-    paddingLeft: 16,
-    paddingRight: 4,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xs,
     paddingVertical: 6,
   },
   text: { flex: 1, color: themeColors.white, flexWrap: 'wrap' },

@@ -3,11 +3,11 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, IconButton, Text } from 'react-native-paper';
-import { HoldChip } from '../../components/ProjectCard';
+import { HoldChip } from './ProjectCard';
 import { useMessages } from '../../components/messages';
 import { Loader } from '../../components/Loader';
 import { Config } from '../../config/config';
-import { themeColors } from '../../config/theme';
+import { spacing, themeColors } from '../../config/theme';
 import type { RootScreenProps } from '../../navigation/types';
 import { openUrl } from '../../platform/urlOpener';
 import { analytics } from '../../services/analytics';
@@ -161,12 +161,12 @@ export function ProjectOverviewScreen({ navigation, route }: RootScreenProps<'Pr
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: themeColors.white },
-  header: { alignItems: 'center', paddingTop: 16, paddingBottom: 8, paddingHorizontal: 16 },
+  header: { alignItems: 'center', paddingTop: spacing.lg, paddingBottom: spacing.sm, paddingHorizontal: spacing.lg },
   avatar: { backgroundColor: themeColors.orchidBlue },
-  title: { marginTop: 8, fontWeight: 'bold', textAlign: 'center', color: themeColors.grey900 },
-  handoverRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 8 },
+  title: { marginTop: spacing.sm, fontWeight: 'bold', textAlign: 'center', color: themeColors.grey900 },
+  handoverRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs, gap: spacing.sm },
   handover: { color: themeColors.statusGray },
-  buttons: { flexDirection: 'row', marginTop: 8, gap: 16 },
+  buttons: { flexDirection: 'row', marginTop: spacing.sm, gap: spacing.lg },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.white },
-  noData: { marginTop: 8, color: themeColors.statusGray },
+  noData: { marginTop: spacing.sm, color: themeColors.statusGray },
 });

@@ -2,18 +2,17 @@ import { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Loader } from '../../components/Loader';
-import { ProjectCard } from '../../components/ProjectCard';
-import { themeColors } from '../../config/theme';
-import { CHAT_BUTTON_CLEARANCE } from '../../navigation/ChatButton';
+import { ProjectCard } from './ProjectCard';
+import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import type { ProjectsScreenProps } from '../../navigation/types';
-import { useClientName } from './clientName';
+import { useClientName } from '../../services/clientName';
 import { resultsLine, showDetailsForStatus } from './logic';
 import { useProjectSearch } from './queries';
 
 /** Every project of the user's scope, in any status, whose name holds the search text. */
 export function ProjectSearchResultsScreen({ navigation, route }: ProjectsScreenProps<'ProjectSearchResults'>) {
   const searchTerm = typeof route.params?.searchTerm === 'string' ? route.params.searchTerm : '';
-  const clientName = useClientName(route.params?.clientName);
+  const clientName = useClientName();
   const search = useProjectSearch(searchTerm, clientName);
   // A failed search shows no results, like an empty one.
   const results = search.data ?? [];
@@ -48,6 +47,6 @@ export function ProjectSearchResultsScreen({ navigation, route }: ProjectsScreen
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey100 },
-  content: { paddingBottom: CHAT_BUTTON_CLEARANCE },
-  line: { color: themeColors.statusGray, paddingHorizontal: 16, paddingVertical: 12 },
+  content: { paddingBottom: FLOATING_CLEARANCE },
+  line: { color: themeColors.statusGray, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
 });

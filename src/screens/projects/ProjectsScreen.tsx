@@ -1,14 +1,15 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { Loader } from '../../components/Loader';
 import { OfflineStatusLine } from '../../components/OfflineStatusLine';
-import { ProjectCard } from '../../components/ProjectCard';
+import { ProjectCard } from './ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
-import { themeColors } from '../../config/theme';
-import { CHAT_BUTTON_CLEARANCE } from '../../navigation/ChatButton';
+import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import type { ProjectsScreenProps } from '../../navigation/types';
-import { useClientName } from './clientName';
+import { useCurrentUser } from '../../services/auth';
+import { useClientName } from '../../services/clientName';
+import { NoProjects } from './NoProjects';
 import { isStatusKey, projectsTitle, showDetailsForKey } from './logic';
 import { useDisplayInfoFill, useProjectList, useTimelineFill } from './queries';
 import { PROJECT_CHIPS, type Project, type StatusKey } from './types';
@@ -16,8 +17,9 @@ import { PROJECT_CHIPS, type Project, type StatusKey } from './types';
 const INITIAL_CHIP = PROJECT_CHIPS.indexOf('Created');
 
 /** The Projects tab's first screen: one status group at a time, newest first, 25 a page. */
-export function ProjectsScreen({ navigation, route }: ProjectsScreenProps<'Projects'>) {
-  const clientName = useClientName(route.params?.clientName);
+export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) {
+  const clientName = useClientName();
+  const user = useCurrentUser();
   const [statusKey, setStatusKey] = useState<StatusKey>('created');
   const [refreshing, setRefreshing] = useState(false);
 
@@ -89,11 +91,7 @@ export function ProjectsScreen({ navigation, route }: ProjectsScreenProps<'Proje
               <ActivityIndicator style={styles.footer} color={themeColors.orchidBlue} testID="projects.more" />
             ) : null
           }
-          ListEmptyComponent={
-            <Text style={styles.empty} testID="projects.empty">
-              No projects
-            </Text>
-          }
+          ListEmptyComponent={<NoProjects roles={user?.roles} />}
           initialNumToRender={10}
           windowSize={7}
           removeClippedSubviews
@@ -106,7 +104,6 @@ export function ProjectsScreen({ navigation, route }: ProjectsScreenProps<'Proje
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey100 },
-  content: { paddingBottom: CHAT_BUTTON_CLEARANCE },
-  footer: { marginVertical: 16 },
-  empty: { textAlign: 'center', marginTop: 48, color: themeColors.statusGray },
+  content: { paddingBottom: FLOATING_CLEARANCE },
+  footer: { marginVertical: spacing.lg },
 });

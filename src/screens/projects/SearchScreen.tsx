@@ -1,15 +1,14 @@
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, RadioButton, Text, TextInput } from 'react-native-paper';
-import { themeColors } from '../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../config/theme';
 import type { RootScreenProps } from '../../navigation/types';
 import { analytics } from '../../services/analytics';
-import { useClientName } from './clientName';
-import { projectColors } from './colors';
+import { useClientName } from '../../services/clientName';
 
 /** The project search form: one kind of search, by project id or customer name. */
-export function SearchScreen({ navigation, route }: RootScreenProps<'Search'>) {
-  const clientName = useClientName(route.params?.clientName);
+export function SearchScreen({ navigation }: RootScreenProps<'Search'>) {
+  const clientName = useClientName();
   const [text, setText] = useState('');
   const empty = text.length === 0;
 
@@ -55,7 +54,7 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'Search'>) {
         style={styles.button}
         buttonColor={themeColors.orchidBlue}
         labelStyle={empty ? { color: themeColors.white } : undefined}
-        contentStyle={empty ? { backgroundColor: projectColors.disabledGrey } : undefined}
+        contentStyle={empty ? { backgroundColor: themeColors.disabledGrey } : undefined}
         testID="search.submit"
       >
         Search
@@ -65,8 +64,8 @@ export function SearchScreen({ navigation, route }: RootScreenProps<'Search'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: 16, backgroundColor: themeColors.white },
-  kind: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  kindLabel: { fontSize: 15, color: themeColors.grey900 },
-  button: { marginTop: 24, borderRadius: 8 },
+  screen: { flex: 1, padding: spacing.lg, backgroundColor: themeColors.white },
+  kind: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
+  kindLabel: { fontSize: fontSizes.label, color: themeColors.grey900 },
+  button: { marginTop: spacing.xl, borderRadius: 8 },
 });

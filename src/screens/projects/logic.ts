@@ -1,6 +1,6 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { cleanSearchText } from '../../services/filters';
-import { capitalize } from '../../services/text';
+import { customerDisplayName } from '../../services/text';
 import type { ProjectsStackParamList } from '../../navigation/types';
 import {
   ALL_STATUSES,
@@ -53,18 +53,14 @@ export function timelineHasMore(status: PageStatus | undefined, page: number): b
   return Number.isFinite(count) && count / TIMELINE_FETCH_SIZE > page;
 }
 
-export function removeFirstHyphen(text: string): string {
-  return text.replace('-', '');
-}
-
 /** The card's customer name: capitalised first, then its first hyphen removed. */
 export function cardCustomerName(customerName: string | null | undefined): string {
-  return removeFirstHyphen(capitalize(customerName ?? ''));
+  return customerDisplayName(customerName, 'capitalise first');
 }
 
 /** The overview's customer name: first hyphen removed, then capitalised. */
 export function overviewCustomerName(customerName: string | null | undefined): string {
-  return capitalize(removeFirstHyphen(customerName ?? ''));
+  return customerDisplayName(customerName, 'hyphen first');
 }
 
 export function cardTitle(project: Pick<Project, 'source_system_ref_id' | 'customer_name'>): string {
@@ -105,13 +101,20 @@ export function showDetailsForStatus(status: string | null | undefined): boolean
   return OPENABLE.has((status ?? '').toUpperCase());
 }
 
-export function projectDetailsParams(project: Project): ProjectsStackParamList['ProjectDetails'] {
+export function projectDetailsParams(project: Project): {
+  id: number;
+  task_count: number | string;
+  name: string;
+  timeline_id?: string | null;
+  data: Project;
+  source_system_ref_id: number;
+} & ProjectsStackParamList['ProjectDetails'] {
   return {
     id: project.id,
     task_count: project.metadata?.task_count || '-',
     name: project.customer_name,
     timeline_id: project.timeline_id,
-    data: project as unknown as ProjectsStackParamList['ProjectDetails']['data'],
+    data: project,
     source_system_ref_id: project.source_system_ref_id,
   };
 }

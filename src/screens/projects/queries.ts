@@ -1,7 +1,8 @@
-import { useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import {
   fetchDisplayInfo,
+  fetchProject,
   fetchProgressDetails,
   fetchProjectPage,
   fetchTimelineProjects,
@@ -43,9 +44,17 @@ export function useProjectList(key: StatusKey, clientName: string) {
   });
 }
 
+/**
+ * The one "display-name" entry: the display names of the user's source system. The
+ * project list loads it afresh each time it opens; every other reader takes what is there.
+ */
+export function displayNamesQuery(clientName: string) {
+  return queryOptions({ queryKey: DISPLAY_NAME_KEY, queryFn: () => fetchDisplayInfo(clientName) });
+}
+
 /** The display names that task screens read from "display-name"; failures stay silent. */
 export function useDisplayInfoFill(clientName: string): void {
-  useQuery({ queryKey: DISPLAY_NAME_KEY, queryFn: () => fetchDisplayInfo(clientName), refetchOnMount: 'always' });
+  useQuery({ ...displayNamesQuery(clientName), refetchOnMount: 'always' });
 }
 
 /** The active projects with a timeline that the tasks tab reads from "timeline". */
@@ -62,6 +71,18 @@ export function useProjectSearch(searchTerm: string, clientName: string) {
     queryKey: projectSearchKey(searchTerm, clientName),
     queryFn: () => searchProjectsByName(searchTerm, clientName),
     gcTime: 0,
+  });
+}
+
+export const projectKey = (id: number) => ['project', id] as const;
+
+/** One project record by id; a record the caller already holds is used as it is. */
+export function useProject(id: number, given?: Project) {
+  return useQuery({
+    queryKey: projectKey(id),
+    queryFn: () => fetchProject(id),
+    enabled: given === undefined && Number.isFinite(id),
+    initialData: given,
   });
 }
 

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { dependencyLines } from './cardRules';
-import { taskColors } from './taskColors';
 import type { DependencyMap } from './types';
+import { spacing, themeColors } from '../../config/theme';
 
 export interface DependencyDialogProps {
   visible: boolean;
@@ -55,7 +55,7 @@ export function DependencyDialog({
 }
 
 const styles = StyleSheet.create({
-  text: { marginBottom: 8 },
-  name: { color: taskColors.link, paddingVertical: 4 },
-  more: { marginTop: 4, color: taskColors.subtleText },
+  text: { marginBottom: spacing.sm },
+  name: { color: themeColors.orchidBlue, paddingVertical: spacing.xs },
+  more: { marginTop: spacing.xs, color: themeColors.grey700 },
 });

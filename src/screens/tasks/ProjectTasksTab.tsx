@@ -6,22 +6,22 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { useMessages } from '../../components/messages';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { SwipeButton } from '../../components/SwipeButton';
-import { TaskCard } from '../../components/TaskCard';
 import { OfflineStatusLine } from '../../components/OfflineStatusLine';
-import { themeColors } from '../../config/theme';
+import { TaskCard } from './TaskCard';
+import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import { useTaskContext } from '../../navigation/TaskContext';
 import { analytics } from '../../services/analytics';
 import { fetchLastHold } from '../projects/actions/api';
 import { fetchProject } from '../projects/api';
-import { bulkPatches, bulkUpdateTasks, extractTaskData, openEscalations, readBulkResult, searchTasks } from './api';
+import { lastHoldKey } from '../projects/actions/queries';
+import { projectKey } from '../projects/queries';
+import { extractTaskData, openEscalations, searchTasks } from './api';
 import { BUCKET_LABELS, bucketFilter, bucketOf, TASK_SORT } from './buckets';
 import { isOnHold } from './cardRules';
 import { useProjectWork } from '../work/context';
-import { invalidateTasks, taskKeys, useAssignee, useDisplayList, useEscalations } from './queries';
-import { taskColors } from './taskColors';
+import { BULK_FAILURE, taskKeys, useBulkTaskUpdate, useDisplayList, useEscalations } from './queries';
 import type { Task } from './types';
 
-const BULK_FAILURE = 'Error: Internal server error';
 const EMPTY_PAGE = { page: 0, total_pages: 0, total_count: 0 };
 
 function labelIndex(bucket: string): number {
@@ -35,7 +35,7 @@ export function ProjectTasksTab() {
   const { filter } = useTaskContext();
   const queryClient = useQueryClient();
   const { showToast, addAlert } = useMessages();
-  const assignee = useAssignee();
+  const bulkUpdate = useBulkTaskUpdate();
   const { list: displayList } = useDisplayList();
   const timelineId = params.timeline_id;
   const hasTimeline = timelineId !== undefined && timelineId !== null && timelineId !== '';
@@ -56,13 +56,15 @@ export function ProjectTasksTab() {
   }, [tasksQuery.error]);
 
   const page = useMemo(
-    () => (tasksQuery.data ? extractTaskData(tasksQuery.data, displayList) : { status: EMPTY_PAGE, data: [] as Task[] }),
+    () =>
+      tasksQuery.data ? extractTaskData(tasksQuery.data, displayList) : { status: EMPTY_PAGE, data: [] as Task[] },
     [tasksQuery.data, displayList],
   );
 
   // The project and its last hold reason, read again whenever the screen regains focus.
-  const projectQuery = useQuery({ queryKey: ['project-work', params.id], queryFn: () => fetchProject(params.id) });
-  const holdQuery = useQuery({ queryKey: ['project-work-hold', params.id], queryFn: () => fetchLastHold(params.id) });
+  // The same entries as the work screen's project and the Actions tab's last hold.
+  const projectQuery = useQuery({ queryKey: projectKey(params.id), queryFn: () => fetchProject(params.id) });
+  const holdQuery = useQuery({ queryKey: lastHoldKey(params.id), queryFn: () => fetchLastHold(params.id) });
   useEffect(() => {
     if (holdQuery.error) console.warn('Hold reason fetch failed', holdQuery.error);
   }, [holdQuery.error]);
@@ -132,14 +134,12 @@ export function ProjectTasksTab() {
     setBulkRunning(true);
     const tasks = Object.values(selection);
     const taskIds = tasks.map((task) => task.id).sort((a, b) => Number(a) - Number(b));
-    const patches = bulkPatches(tasks);
     analytics.track('plotvane-mobile-app_multiple_task_update:button_click', { pid: params.id });
-    let summary: ReturnType<typeof readBulkResult>;
+    let summary: Awaited<ReturnType<typeof bulkUpdate.mutateAsync>>;
     try {
-      if (!assignee) throw new Error('No signed-in user');
-      summary = readBulkResult(await bulkUpdateTasks(timelineId, patches, assignee), tasks.length);
-    } catch (error) {
-      console.warn('Bulk update failed', error);
+      // Every task list is outdated once it has run; this one is refetched and awaited.
+      summary = await bulkUpdate.mutateAsync({ timelineId, tasks });
+    } catch {
       showToast(BULK_FAILURE, { type: 'danger', placement: 'top' });
       setBulkRunning(false);
       return;
@@ -149,11 +149,13 @@ export function ProjectTasksTab() {
       pid: params.id,
       context: { taskIds, failedTaskIds: summary.failedIds },
     });
-    // Every task list is outdated now; this one is refetched and awaited.
-    await invalidateTasks(queryClient);
     const state = queryClient.getQueryState(key);
     if (state?.status === 'success') addAlert(summary.summary);
-    else showToast('The tasks were updated but could not be reloaded. Pull down to try again.', { type: 'danger', placement: 'top' });
+    else
+      showToast('The tasks were updated but could not be reloaded. Pull down to try again.', {
+        type: 'danger',
+        placement: 'top',
+      });
     setSelection({});
     setBulkRunning(false);
   };
@@ -240,13 +242,20 @@ export function ProjectTasksTab() {
 }
 
 const styles = StyleSheet.create({
-  tab: { flex: 1, backgroundColor: taskColors.screenBackground },
+  tab: { flex: 1, backgroundColor: themeColors.grey50 },
   spinner: { marginTop: 24 },
-  holdBanner: { backgroundColor: themeColors.holdBannerBackground, padding: 12, marginHorizontal: 12, marginBottom: 8, borderRadius: 6 },
+  holdBanner: {
+    backgroundColor: themeColors.holdBannerBackground,
+    padding: 12,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    borderRadius: 6,
+  },
   holdText: { color: themeColors.dangerRed },
   // Room under the last card so it can be scrolled clear of the floating chat button.
-  list: { paddingBottom: 88 },
-  empty: { textAlign: 'center', marginTop: 32, color: taskColors.subtleText },
+  // The last card scrolls clear of the chat button.
+  list: { paddingBottom: FLOATING_CLEARANCE + spacing.lg },
+  empty: { textAlign: 'center', marginTop: 32, color: themeColors.grey700 },
   swipeBar: { padding: 12, backgroundColor: themeColors.white, borderTopWidth: 1, borderTopColor: themeColors.grey200 },
   overlay: {
     position: 'absolute',

@@ -61,11 +61,21 @@ describe('extractTaskData', () => {
   });
 
   it.each([
-    ['a name with only a MILESTONE entry keeps its own name', raw({ name: 'milestone_only' }), 'name', 'milestone_only'],
+    [
+      'a name with only a MILESTONE entry keeps its own name',
+      raw({ name: 'milestone_only' }),
+      'name',
+      'milestone_only',
+    ],
     ['an empty display name keeps the own name', raw({ name: 'blank' }), 'name', 'blank'],
     ['no milestone gives "Unknown"', raw({ metadata: { task_type: 'TASK' } }), 'milestone', 'Unknown'],
     ['no metadata gives "Unknown"', raw({ metadata: null }), 'milestone', 'Unknown'],
-    ['a milestone without a display entry keeps its name', raw({ metadata: { milestone: { name: 'roofing' } } }), 'milestone', 'roofing'],
+    [
+      'a milestone without a display entry keeps its name',
+      raw({ metadata: { milestone: { name: 'roofing' } } }),
+      'milestone',
+      'roofing',
+    ],
     ['a status matches an entry of any type', raw({ status: 'STARTED' }), 'status', 'In Progress'],
     ['a status the list lacks shows its own text', raw({ status: 'ON_SITE' }), 'status', 'ON_SITE'],
   ])('%s', (_name, task, field, expected) => {
@@ -120,7 +130,11 @@ describe('status moves', () => {
 
   it('bulk patches go in ascending id order; shared tasks start, started visits finish', () => {
     const patches = bulkPatches(
-      [raw({ id: 30, slug: 'c', status: 'STARTED' }), raw({ id: 4, slug: 'a' }), raw({ id: 12, slug: 'b', status: 'DRAFT' })],
+      [
+        raw({ id: 30, slug: 'c', status: 'STARTED' }),
+        raw({ id: 4, slug: 'a' }),
+        raw({ id: 12, slug: 'b', status: 'DRAFT' }),
+      ],
       now,
     );
     expect(patches).toEqual([
@@ -135,7 +149,9 @@ describe('reading a bulk result', () => {
   const ok = (id: number) => ({ success: true, message: 'Task updated successfully', task: { id } });
   const blocked = (id: number, blockers: number) => ({
     success: false,
-    message: JSON.stringify(Object.fromEntries(Array.from({ length: blockers }, (_, i) => [String(100 + i), `Task ${i}`]))),
+    message: JSON.stringify(
+      Object.fromEntries(Array.from({ length: blockers }, (_, i) => [String(100 + i), `Task ${i}`])),
+    ),
     task: { id },
   });
   const result = (...entries: BulkResult['task_update_result_map'][string][]): BulkResult => ({
@@ -161,8 +177,24 @@ describe('reading a bulk result', () => {
       'To start this task, please complete 1 dependent task.',
       '1 tasks out of 2 are initiated successfully',
     ],
-    ['no failures', result(ok(1), ok(2), ok(3), ok(4), ok(5)), 5, [], 0, undefined, '5 tasks out of 5 are initiated successfully'],
-    ['every task failing', result(blocked(1, 1), blocked(2, 1)), 2, [1, 2], 2, 'To start this task, please complete 2 dependent tasks.', '0 tasks out of 2 are initiated successfully'],
+    [
+      'no failures',
+      result(ok(1), ok(2), ok(3), ok(4), ok(5)),
+      5,
+      [],
+      0,
+      undefined,
+      '5 tasks out of 5 are initiated successfully',
+    ],
+    [
+      'every task failing',
+      result(blocked(1, 1), blocked(2, 1)),
+      2,
+      [1, 2],
+      2,
+      'To start this task, please complete 2 dependent tasks.',
+      '0 tasks out of 2 are initiated successfully',
+    ],
   ])('%s', (_name, bulk, selected, failedIds, dependencyCount, dependencyMessage, summary) => {
     expect(readBulkResult(bulk, selected)).toEqual({
       failedIds,
@@ -173,7 +205,10 @@ describe('reading a bulk result', () => {
   });
 
   it.each([
-    ['a failure message that is not JSON', result(ok(1), { success: false, message: 'Internal error', task: { id: 2 } })],
+    [
+      'a failure message that is not JSON',
+      result(ok(1), { success: false, message: 'Internal error', task: { id: 2 } }),
+    ],
     ['a failure message that is a list', result({ success: false, message: '[1]', task: { id: 2 } })],
     ['no result map', {} as BulkResult],
   ])('%s cannot be read', (_name, bulk) => {
@@ -186,7 +221,10 @@ describe('refusals and dependencies', () => {
     new HttpFailure(409, { status: { status_code: 409, status_message: message } }, 'Request failed');
 
   it('a refusal carries the blocking tasks as JSON text', () => {
-    expect(dependencyMapOf(refusal('{"7":"Civil Demolition","3":"Tiling"}'))).toEqual({ 7: 'Civil Demolition', 3: 'Tiling' });
+    expect(dependencyMapOf(refusal('{"7":"Civil Demolition","3":"Tiling"}'))).toEqual({
+      7: 'Civil Demolition',
+      3: 'Tiling',
+    });
   });
 
   it.each([
@@ -204,7 +242,9 @@ describe('refusals and dependencies', () => {
     ['one record still "false"', { FS: { 1: { resolved: 'true' } }, SS: { 2: { resolved: 'false' } } }, true],
     ['a record whose resolved is not the text "true"', { FS: { 1: { resolved: 'TRUE' } } }, true],
   ])('%s: open dependencies %s', (_name, constraints, open) => {
-    expect(hasOpenDependencies({ precedence_constraints: constraints as RawTask['precedence_constraints'] })).toBe(open);
+    expect(hasOpenDependencies({ precedence_constraints: constraints as RawTask['precedence_constraints'] })).toBe(
+      open,
+    );
   });
 });
 

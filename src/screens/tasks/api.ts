@@ -213,8 +213,7 @@ export function hasOpenDependencies(task: Pick<RawTask, 'precedence_constraints'
   const constraints = task.precedence_constraints;
   if (!constraints || typeof constraints !== 'object') return false;
   return Object.values(constraints).some(
-    (group) =>
-      group && typeof group === 'object' && Object.values(group).some((record) => record?.resolved !== 'true'),
+    (group) => group && typeof group === 'object' && Object.values(group).some((record) => record?.resolved !== 'true'),
   );
 }
 
@@ -244,7 +243,10 @@ export function extractTaskData(
       name: taskEntry?.display_name || task.name,
       // A status the list lacks shows its own text.
       status: { name: task.status, displayName: statusEntry?.display_name || task.status },
-      metadata: { ...metadata, milestone: { ...milestone, name: milestoneEntry?.display_name || milestone.name || 'Unknown' } },
+      metadata: {
+        ...metadata,
+        milestone: { ...milestone, name: milestoneEntry?.display_name || milestone.name || 'Unknown' },
+      },
     };
   });
   return { status: result.status, data };

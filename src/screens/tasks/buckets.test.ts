@@ -7,9 +7,30 @@ describe('bucket dates', () => {
   it.each([
     ['a Wednesday (the worked example)', local(2024, 5, 15), '2024-05-15', '2024-05-16', '2024-05-12', '2024-05-19'],
     ['a Sunday starts its own week', local(2024, 5, 12), '2024-05-12', '2024-05-13', '2024-05-12', '2024-05-19'],
-    ['a Saturday ends the week the day before W1', local(2024, 5, 18), '2024-05-18', '2024-05-19', '2024-05-12', '2024-05-19'],
-    ['31 December rolls into the next year', local(2024, 12, 31), '2024-12-31', '2025-01-01', '2024-12-29', '2025-01-05'],
-    ['late evening stays on the local day', local(2024, 2, 29, 23), '2024-02-29', '2024-03-01', '2024-02-25', '2024-03-03'],
+    [
+      'a Saturday ends the week the day before W1',
+      local(2024, 5, 18),
+      '2024-05-18',
+      '2024-05-19',
+      '2024-05-12',
+      '2024-05-19',
+    ],
+    [
+      '31 December rolls into the next year',
+      local(2024, 12, 31),
+      '2024-12-31',
+      '2025-01-01',
+      '2024-12-29',
+      '2025-01-05',
+    ],
+    [
+      'late evening stays on the local day',
+      local(2024, 2, 29, 23),
+      '2024-02-29',
+      '2024-03-01',
+      '2024-02-25',
+      '2024-03-03',
+    ],
   ])('%s', (_name, now, today, tomorrow, weekStart, nextWeekStart) => {
     expect(bucketDates(now)).toEqual({ today, tomorrow, weekStart, nextWeekStart });
   });

@@ -1,13 +1,12 @@
-import { addDays, format, startOfDay, startOfWeek } from 'date-fns';
+import { addDays, startOfDay, startOfWeek } from 'date-fns';
+import { calendarDate } from '../../components/days';
 import type { Bucket } from './types';
 
 export const BUCKET_LABELS = ['Backlog', 'Today', 'This Week', 'All'] as const;
 export const TASK_SORT = 'startDate:ASC,endDate:ASC,id:ASC';
 
-/** Calendar date in the device's time zone, "yyyy-MM-dd" as the browser's date input reads and writes it. */
-export function calendarDate(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
-}
+// Calendar date in the device's time zone, "yyyy-MM-dd" as the browser's date input reads and writes it.
+export { calendarDate };
 
 export interface BucketDates {
   today: string;

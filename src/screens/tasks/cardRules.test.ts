@@ -43,7 +43,12 @@ describe('dependency icon', () => {
   const blocked = { precedence_constraints: { FINISH_TO_START: { 9: { resolved: 'false' } } } };
   it.each([
     ['an open dependency', task('SHARED', undefined, blocked), undefined, true],
-    ['all resolved', task('SHARED', undefined, { precedence_constraints: { F: { 9: { resolved: 'true' } } } }), undefined, false],
+    [
+      'all resolved',
+      task('SHARED', undefined, { precedence_constraints: { F: { 9: { resolved: 'true' } } } }),
+      undefined,
+      false,
+    ],
     ['a completed task', task('COMPLETED', undefined, blocked), undefined, false],
     ['a project on hold', task('SHARED', undefined, blocked), 'HOLD', false],
   ])('%s: %s', (_name, t, projectStatus, shown) => {
@@ -86,7 +91,8 @@ describe('card lines', () => {
 });
 
 describe('dependency dialog lines', () => {
-  const map = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [String(count * 10 - i * 10), `Task ${i}`]));
+  const map = (count: number) =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [String(count * 10 - i * 10), `Task ${i}`]));
 
   it('names the first five by ascending id, numerically', () => {
     const lines = dependencyLines({ 100: 'C', 9: 'A', 20: 'B', 7: 'Z', 1000: 'E', 300: 'D', 5000: 'F' });

@@ -1,7 +1,6 @@
 import { format } from 'date-fns';
-import { capitalize } from '../../services/text';
+import { customerDisplayName } from '../../services/text';
 import { hasOpenDependencies } from './api';
-import { taskColors } from './taskColors';
 import type { DependencyMap, Task } from './types';
 import { themeColors } from '../../config/theme';
 
@@ -30,10 +29,13 @@ export function showsDependencyIcon(task: Task, projectStatus?: string | null): 
 export function projectLine(task: Pick<Task, 'metadata'>): string {
   const project = task.metadata?.project;
   if (!project?.customer_name) return 'Unknown';
-  const ref = project.source_system_ref_id === undefined || project.source_system_ref_id === null || project.source_system_ref_id === ''
-    ? project.id
-    : project.source_system_ref_id;
-  return `${ref} - ${capitalize(project.customer_name).replace('-', '')}`;
+  const ref =
+    project.source_system_ref_id === undefined ||
+    project.source_system_ref_id === null ||
+    project.source_system_ref_id === ''
+      ? project.id
+      : project.source_system_ref_id;
+  return `${ref} - ${customerDisplayName(project.customer_name, 'capitalise first')}`;
 }
 
 export function groupLine(task: Pick<Task, 'metadata'>): string {
@@ -57,9 +59,10 @@ export interface ChipColors {
 
 /** Amber for to-do and draft, green for started, default otherwise; grey for every task of a project on hold. */
 export function statusChipColors(status: string, projectStatus?: string | null): ChipColors {
-  if (isOnHold(projectStatus)) return { background: taskColors.holdChip, text: taskColors.holdChipText };
-  if (status === 'STARTED') return { background: taskColors.startedGreen, text: themeColors.white };
-  if (status === 'SHARED' || status === 'DRAFT') return { background: taskColors.toDoAmber, text: themeColors.white };
+  if (isOnHold(projectStatus)) return { background: themeColors.holdChip, text: themeColors.statusGray };
+  if (status === 'STARTED') return { background: themeColors.startedGreen, text: themeColors.white };
+  if (status === 'SHARED' || status === 'DRAFT')
+    return { background: themeColors.sharedAmber, text: themeColors.white };
   return {};
 }
 

@@ -1,17 +1,20 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
-import { BASE_PREFIX_V1 } from '../../config/paths';
-import { clientNameFor } from '../../navigation/RootNavigator';
-import { api } from '../../services/api';
 import { useCurrentUser } from '../../services/auth';
+import { useClientName } from '../../services/clientName';
+import { displayNamesQuery } from '../projects/queries';
 import {
   assigneeOf,
+  bulkPatches,
+  bulkUpdateTasks,
   displayListOf,
   getAllEscalations,
   openEscalations,
+  readBulkResult,
   updateTask,
 } from './api';
 import type { Assignee, Bucket, DisplayInfo, EscalationList, RawTask, Task } from './types';
+import { logFailure } from '../../services/failures';
 
 /** Every task list's key begins with this, so one invalidation reaches them all. */
 export const TASKS_KEY = 'tasks';
@@ -30,22 +33,14 @@ export function invalidateTasks(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: taskKeys.all });
 }
 
-export const DISPLAY_NAME_KEY = ['display-name'] as const;
-
-export function fetchDisplayList(clientName: string): Promise<{ data?: DisplayInfo[] }> {
-  return api.get<{ data?: DisplayInfo[] }>(`${BASE_PREFIX_V1}/display_info/search?filters=sourceSystem.eq:${clientName}`);
-}
-
 /**
  * The display list from "display-name", which the project list fills; fetched with the
  * same request when the entry is missing (a screen opened before the list).
  */
 export function useDisplayList(): { list: DisplayInfo[]; ready: boolean } {
-  const user = useCurrentUser();
-  const clientName = clientNameFor(user?.city?.country_code);
+  const clientName = useClientName();
   const { data, isFetched } = useQuery({
-    queryKey: DISPLAY_NAME_KEY,
-    queryFn: () => fetchDisplayList(clientName),
+    ...displayNamesQuery(clientName),
     // Whatever the project list already put there is used as it is.
     staleTime: Infinity,
   });
@@ -53,7 +48,8 @@ export function useDisplayList(): { list: DisplayInfo[]; ready: boolean } {
   return { list, ready: data !== undefined || isFetched };
 }
 
-export const escalationsKey = (sourceSystemRefId: number | string) => ['escalations', String(sourceSystemRefId)] as const;
+export const escalationsKey = (sourceSystemRefId: number | string) =>
+  ['escalations', String(sourceSystemRefId)] as const;
 
 /** The project's escalation list, one cache entry per project. */
 export function useEscalations(sourceSystemRefId: number | string | undefined | null) {
@@ -95,10 +91,38 @@ export function useTaskStatusUpdate() {
   const queryClient = useQueryClient();
   const assignee = useAssignee();
   return useMutation({
+    mutationKey: ['tasks', 'updateStatus'],
     mutationFn: ({ task, status, validation }: StatusUpdateVariables) => {
       if (!assignee) return Promise.reject(new Error('No signed-in user'));
       return updateTask(task, status, assignee, validation);
     },
     onSettled: () => invalidateTasks(queryClient),
+  });
+}
+
+export const BULK_FAILURE = 'Error: Internal server error';
+
+export interface BulkUpdateVariables {
+  timelineId: number | string;
+  tasks: readonly (RawTask | Task)[];
+}
+
+/**
+ * The bulk status update of a selection (one patch per task, ascending ids). Once the
+ * backend has answered, every "tasks" list is outdated, and the shown ones are refetched
+ * before the summary resolves. A failed call changes nothing and is left to the caller to show.
+ */
+export function useBulkTaskUpdate() {
+  const queryClient = useQueryClient();
+  const assignee = useAssignee();
+  return useMutation({
+    mutationKey: ['tasks', 'bulkUpdate'],
+    mutationFn: async ({ timelineId, tasks }: BulkUpdateVariables) => {
+      if (!assignee) throw new Error('No signed-in user');
+      return readBulkResult(await bulkUpdateTasks(timelineId, bulkPatches(tasks), assignee), tasks.length);
+    },
+    onSuccess: () => invalidateTasks(queryClient),
+    onError: (error) => logFailure('Bulk update', error),
+    meta: { failure: BULK_FAILURE },
   });
 }

@@ -5,18 +5,41 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, u
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { themeColors } from '../../config/theme';
-import type { ProjectsScreenProps } from '../../navigation/types';
+import { fontSizes, spacing, themeColors } from '../../config/theme';
+import { Loader } from '../../components/Loader';
+import type { ProjectsScreenProps, ProjectsStackParamList } from '../../navigation/types';
 import { analytics } from '../../services/analytics';
-import { capitalize } from '../../services/text';
-import { taskColors } from '../tasks/taskColors';
+import { customerDisplayName } from '../../services/text';
 import type { Bucket } from '../tasks/types';
+import { projectDetailsParams } from '../projects/logic';
+import { useProject } from '../projects/queries';
+import type { Project } from '../projects/types';
 import { ProjectWorkContext } from './context';
-import { sortWorkTabs, useWorkTabs } from './tabs';
+import { sortWorkTabs, useWorkTabs, type ProjectDetailsParams } from './tabs';
+
+/** The work screen's parameters: the route's own, completed from the project record. */
+export function workParams(
+  route: ProjectsStackParamList['ProjectDetails'],
+  project: Project | undefined,
+): ProjectDetailsParams | undefined {
+  const data = route.data ?? project;
+  if (!data) return undefined;
+  const filled = projectDetailsParams(data);
+  return {
+    ...filled,
+    ...route,
+    id: Number(route.id),
+    name: route.name ?? filled.name,
+    source_system_ref_id: route.source_system_ref_id ?? filled.source_system_ref_id,
+    task_count: route.task_count ?? filled.task_count,
+    timeline_id: route.timeline_id !== undefined ? route.timeline_id : filled.timeline_id,
+    data,
+  };
+}
 
 /** "<reference> - <Customer Name>": the name's first "-" removed, then capitalised. */
 export function projectTitle(sourceSystemRefId: number | string | undefined, name: string | undefined): string {
-  return `${sourceSystemRefId ?? ''} - ${capitalize((name ?? '').replace('-', ''))}`;
+  return `${sourceSystemRefId ?? ''} - ${customerDisplayName(name, 'hyphen first')}`;
 }
 
 const TopTab = createMaterialTopTabNavigator<Record<string, object | undefined>>();
@@ -26,7 +49,11 @@ const TopTab = createMaterialTopTabNavigator<Record<string, object | undefined>>
  * register (Tasks, Orders, Files, Info Hub).
  */
 export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<'ProjectDetails'>) {
-  const params = route.params;
+  const id = Number(route.params.id);
+  const given = route.params.data;
+  // A route from the project list carries the record; one from a path or a message loads it.
+  const project = useProject(id, given);
+  const params = useMemo(() => workParams(route.params, project.data), [route.params, project.data]);
   const insets = useSafeAreaInsets();
   const [bucket, setBucket] = useState<Bucket>('today');
   const tabBarHeight = useContext(BottomTabBarHeightContext);
@@ -58,13 +85,33 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
   };
 
   const openOverview = () => {
-    analytics.track('plotvane-mobile-app_project-view-info:button_click', { pid: params.id, context: 'tasks' });
-    navigation.navigate('ProjectDetailsBottomSheet', { id: params.id });
+    analytics.track('plotvane-mobile-app_project-view-info:button_click', { pid: id, context: 'tasks' });
+    navigation.navigate('ProjectDetailsBottomSheet', { id });
   };
 
-  const value = useMemo(() => ({ params, bucket, setBucket, setTabBarHidden }), [params, bucket, setTabBarHidden]);
+  const value = useMemo(
+    () => (params ? { params, bucket, setBucket, setTabBarHidden } : undefined),
+    [params, bucket, setTabBarHidden],
+  );
   const registered = useWorkTabs();
   const tabs = useMemo(() => sortWorkTabs(registered), [registered]);
+
+  if (!params || !value) {
+    return (
+      <View style={[styles.screen, { paddingTop: insets.top }]} testID="project.details">
+        <View style={styles.header}>
+          <IconButton icon="arrow-back" onPress={goBack} testID="project.back" accessibilityLabel="Back" />
+        </View>
+        {project.isError ? (
+          <Text style={styles.failure} testID="project.details.failure">
+            This project could not be loaded. Go back and open it again.
+          </Text>
+        ) : (
+          <Loader message="" testID="project.details.loading" />
+        )}
+      </View>
+    );
+  }
 
   return (
     <ProjectWorkContext.Provider value={value}>
@@ -101,9 +148,9 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
           style={styles.pager}
           screenOptions={{
             swipeEnabled: false,
-            tabBarActiveTintColor: taskColors.tabActive,
-            tabBarInactiveTintColor: taskColors.tabInactive,
-            tabBarIndicatorStyle: { backgroundColor: taskColors.tabActive },
+            tabBarActiveTintColor: themeColors.orchidBlue,
+            tabBarInactiveTintColor: themeColors.taskTabInactive,
+            tabBarIndicatorStyle: { backgroundColor: themeColors.orchidBlue },
             tabBarLabelStyle: styles.tabLabel,
             tabBarScrollEnabled: false,
             tabBarStyle: styles.tabBar,
@@ -126,12 +173,13 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
-  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 4, minHeight: 56 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.xs, minHeight: 56 },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
-  title: { flexShrink: 1, fontSize: 17, fontWeight: 'bold', color: themeColors.grey900 },
+  title: { flexShrink: 1, fontSize: fontSizes.title, fontWeight: 'bold', color: themeColors.grey900 },
   tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, borderBottomColor: themeColors.grey200 },
   // The pages sit side by side in a clipped row; on the web a focused control could scroll
   // that row sideways (overflow: hidden still scrolls), so it is clipped for good.
   pager: Platform.OS === 'web' ? { overflow: 'clip' as 'hidden' } : {},
-  tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: 13 },
+  tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: fontSizes.small },
+  failure: { margin: spacing.xl, color: themeColors.grey700 },
 });

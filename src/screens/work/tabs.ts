@@ -1,8 +1,19 @@
 import type { ComponentType } from 'react';
 import { createContext, useContext } from 'react';
-import type { ProjectsStackParamList } from '../../navigation/types';
+import type { Project } from '../projects/types';
 
-export type ProjectDetailsParams = ProjectsStackParamList['ProjectDetails'];
+/**
+ * The work screen's parameters once the project is known: what the route brought, with
+ * what it lacked filled in from the project record (a screen opened from `{ id }` alone).
+ */
+export interface ProjectDetailsParams {
+  id: number;
+  name: string;
+  timeline_id?: string | number | null;
+  source_system_ref_id: number;
+  data: Project;
+  task_count: number | string;
+}
 
 /** One top tab of the project work screen, contributed by a feature folder. */
 export interface WorkTab {
@@ -16,6 +27,13 @@ export interface WorkTab {
   component: ComponentType<any>;
   /** The tab's route parameters, made from the work screen's own. */
   initialParams?: (params: ProjectDetailsParams) => object | undefined;
+  /** The tab's last web path segment under /projects/<id>/; by default its name in lower case with hyphens ("info-hub"). */
+  path?: string;
+}
+
+/** The web path segment of a tab. */
+export function workTabPath(tab: Pick<WorkTab, 'name' | 'path'>): string {
+  return tab.path ?? tab.name.trim().toLowerCase().replace(/\s+/g, '-');
 }
 
 const WorkTabsContext = createContext<readonly WorkTab[]>([]);

@@ -91,8 +91,10 @@ const NAMES: Record<SourceSystemName, { first: string[]; last: string[] }> = {
 function customerName(rng: Rng, system: SourceSystemName, used: Set<string>): string {
   const { first, last } = NAMES[system];
   for (let attempt = 0; ; attempt += 1) {
-    const joiner = rng.chance(0.35) ? '-' : ' ';
-    const name = `${rng.pick(first)}${joiner}${rng.pick(last)}`;
+    // Source systems store names in any case, and some with a stray hyphen at the end,
+    // which the display rule (first hyphen removed) cleans away: "Pooja Rao-" shows as "Pooja Rao".
+    const stray = rng.chance(0.35) ? '-' : '';
+    const name = `${rng.pick(first)} ${rng.pick(last)}${stray}`;
     const candidate = attempt < 20 ? name : `${name} ${attempt}`;
     if (!used.has(candidate.toLowerCase())) {
       used.add(candidate.toLowerCase());

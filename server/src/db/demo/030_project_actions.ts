@@ -117,24 +117,24 @@ export function seed(db: Db, env: SeedEnv): void {
     });
 
   const P = ACTION_PROJECTS;
-  project(P.checkIn, 'Meera-Site Alpha', { site_address_id: site(DEMO_SITES.alpha, '14, Koramangala 5th Block') });
-  project(P.farAway, 'Rohan-Site Beta', { site_address_id: site(DEMO_SITES.beta, '221, HSR Layout Sector 2') });
-  project(P.noSiteLocation, 'Gauri-Site Gamma', { status: 'SHARED', site_address_id: site(null, '9, JP Nagar 7th Phase') });
-  project(P.locationOff, 'Imran-Site Delta', { site_address_id: site(DEMO_SITES.delta, '77, Indiranagar 100 Feet Road') });
-  project(P.hold, 'Hold-Ready Kulkarni', { status: 'SHARED', site_address_id: site(DEMO_SITES.alpha, '15, Koramangala 5th Block') });
-  project(P.onHold, 'Paused-Project Shetty', {
+  project(P.checkIn, 'Meera Krishnan', { site_address_id: site(DEMO_SITES.alpha, '14, Koramangala 5th Block') });
+  project(P.farAway, 'Rohan Bhatia', { site_address_id: site(DEMO_SITES.beta, '221, HSR Layout Sector 2') });
+  project(P.noSiteLocation, 'Gauri Deshpande', { status: 'SHARED', site_address_id: site(null, '9, JP Nagar 7th Phase') });
+  project(P.locationOff, 'Imran Qureshi', { site_address_id: site(DEMO_SITES.delta, '77, Indiranagar 100 Feet Road') });
+  project(P.hold, 'Harsha Kulkarni', { status: 'SHARED', site_address_id: site(DEMO_SITES.alpha, '15, Koramangala 5th Block') });
+  project(P.onHold, 'Pallavi Shetty', {
     status: 'HOLD',
     site_address_id: site(DEMO_SITES.beta, '223, HSR Layout Sector 2'),
   });
-  project(P.actionPending, 'Pending-Action Joshi', { status: 'SHARED', action: 'PENDING_APPROVAL' });
-  project(P.reportRequired, 'Weekly-Report Iyer', { site_address_id: site(DEMO_SITES.delta, '78, Indiranagar 100 Feet Road') });
-  project(P.reportOptional, 'Weekly-Lite Bhat', { status: 'SHARED', template_id: optional });
-  project(P.csatRated, 'Rated-Customer Nair', { status: 'COMPLETED' });
-  project(P.csatNotYet, 'Unrated-Customer Rao', {});
-  project(P.csatNoFeedbackItem, 'Noform-Customer Das', { status: 'COMPLETED' });
-  project(P.csatBounce, 'Bounce-Customer Sen', { status: 'COMPLETED', customer_email: BOUNCED_EMAIL });
-  project(P.csatReady, 'Survey-Ready Menon', { status: 'COMPLETED' });
-  project(P.locationUpdatedThrice, 'Thrice-Moved Reddy', { site_address_id: site(DEMO_SITES.epsilon, '5, Whitefield Main Road') });
+  project(P.actionPending, 'Prakash Joshi', { status: 'SHARED', action: 'PENDING_APPROVAL' });
+  project(P.reportRequired, 'Vani Iyer', { site_address_id: site(DEMO_SITES.delta, '78, Indiranagar 100 Feet Road') });
+  project(P.reportOptional, 'Lata Bhat', { status: 'SHARED', template_id: optional });
+  project(P.csatRated, 'Ritu Nair', { status: 'COMPLETED' });
+  project(P.csatNotYet, 'Usha Rao', {});
+  project(P.csatNoFeedbackItem, 'Nandini Das', { status: 'COMPLETED' });
+  project(P.csatBounce, 'Bimal Sen', { status: 'COMPLETED', customer_email: BOUNCED_EMAIL });
+  project(P.csatReady, 'Suresh Menon', { status: 'COMPLETED' });
+  project(P.locationUpdatedThrice, 'Tarun Reddy', { site_address_id: site(DEMO_SITES.epsilon, '5, Whitefield Main Road') });
 
   setProgressDetails(
     db,

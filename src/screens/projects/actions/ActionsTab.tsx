@@ -4,7 +4,7 @@ import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useMessages } from '../../../components/messages';
-import { themeColors } from '../../../config/theme';
+import { spacing, themeColors } from '../../../config/theme';
 import type { RootStackParamList } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
 import { useCurrentUser } from '../../../services/auth';
@@ -70,13 +70,7 @@ export function ActionsTab({ id, overview, project, reload }: ActionsTabProps) {
       />
       <CsatSection projectId={id} platformProjectId={overview.id} customerId={overview.customer_id} />
       {project.status !== 'COMPLETED' ? (
-        <HoldSection
-          projectId={id}
-          project={project}
-          overview={overview}
-          lastHold={lastHold.data}
-          reload={reload}
-        />
+        <HoldSection projectId={id} project={project} overview={overview} lastHold={lastHold.data} reload={reload} />
       ) : null}
       {showsWeeklyReport(project.status, template ?? undefined) ? (
         <View style={sectionStyles.section} testID="wpr.section">
@@ -110,5 +104,5 @@ export function ActionsTab({ id, overview, project, reload }: ActionsTabProps) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: themeColors.white },
-  content: { paddingHorizontal: 16, paddingBottom: 80 },
+  content: { paddingHorizontal: spacing.lg, paddingBottom: 80 },
 });

@@ -5,7 +5,7 @@ import { location } from '../../../platform/location';
 import { backendMessage } from '../../../services/api';
 import { analytics } from '../../../services/analytics';
 import { useOverviewToast } from '../OverviewToast';
-import { sendCheckIn, sendEventReport } from './api';
+import { useEventReport, useSiteCheckIn } from './queries';
 import { AddressPromptModal } from './AddressPromptModal';
 import { CHECK_IN_TEXTS, lastCheckInText } from './checkInLogic';
 import { CheckInController, INITIAL_CHECK_IN_STATE, type CheckInContext, type CheckInState } from './checkInController';
@@ -26,9 +26,17 @@ interface Props {
 export function CheckInSection(props: Props) {
   const toast = useOverviewToast();
   const [state, setState] = useState<CheckInState>(INITIAL_CHECK_IN_STATE);
-  const latest = useRef<{ props: Props; show: (text: string) => void }>({ props, show: (text) => toast.show(text) });
+  const checkIn = useSiteCheckIn();
+  const eventReport = useEventReport();
+  const current = () => ({
+    props,
+    show: (text: string) => toast.show(text),
+    checkIn: checkIn.mutateAsync,
+    report: eventReport.mutateAsync,
+  });
+  const latest = useRef(current());
   useEffect(() => {
-    latest.current = { props, show: (text) => toast.show(text) };
+    latest.current = current();
   });
   const controller = useRef<CheckInController | null>(null);
   if (!controller.current) {
@@ -45,8 +53,8 @@ export function CheckInSection(props: Props) {
       },
       getPosition: () => location.getCurrentPosition(),
       checkMockLocationProvider: location.checkMockLocationProvider,
-      sendCheckIn,
-      report: sendEventReport,
+      sendCheckIn: (body) => latest.current.checkIn(body),
+      report: (body) => latest.current.report(body),
       reloadLastCheckIn: () => latest.current.props.reloadLastCheckIn(),
       track: (event, properties) => analytics.track(event, properties),
       toast: (text) => latest.current.show(text),

@@ -6,8 +6,6 @@ import { backendMessage, HttpFailure } from '../../../services/api';
 import { analytics } from '../../../services/analytics';
 import { useMessages } from '../../../components/messages';
 import { useOverviewToast } from '../OverviewToast';
-import { sendEventReport, triggerCsat } from './api';
-import { actionColors } from './colors';
 import {
   CSAT_EVENT,
   CSAT_TEXTS,
@@ -18,9 +16,10 @@ import {
   retryAction,
   triggerFailureMessage,
 } from './csatLogic';
-import { useActionItems, useCsatStatus } from './queries';
+import { useActionItems, useCsatStatus, useEventReport, useTriggerCsat } from './queries';
 import { sectionRow, sectionStyles } from './sectionStyles';
 import { StarRating } from './StarRating';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 interface Props {
   projectId: number;
@@ -39,6 +38,8 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
   const { showToast } = useMessages();
   const csat = useCsatStatus(projectId);
   const actionItems = useActionItems(customerId);
+  const trigger = useTriggerCsat();
+  const eventReport = useEventReport();
   const [retryCount, setRetryCount] = useState(0);
   const retries = useRef(0);
   const [requesting, setRequesting] = useState(false);
@@ -60,12 +61,14 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
       return;
     }
     toast.show(CSAT_TEXTS.sorry);
-    void sendEventReport({
-      entity_id: projectId,
-      entity_type: 'CSAT FAILURE',
-      message: '',
-      debug_message: status?.debug_message ?? (csat.error ? failureText(csat.error) : ''),
-    }).catch(() => undefined);
+    void eventReport
+      .mutateAsync({
+        entity_id: projectId,
+        entity_type: 'CSAT FAILURE',
+        message: '',
+        debug_message: status?.debug_message ?? (csat.error ? failureText(csat.error) : ''),
+      })
+      .catch(() => undefined);
   };
 
   const request = async () => {
@@ -81,7 +84,11 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
         return;
       }
       try {
-        const answer = await triggerCsat({ project_id: platformProjectId, action_item_id: item.id, customer_id: customerId });
+        const answer = await trigger.mutateAsync({
+          project_id: platformProjectId,
+          action_item_id: item.id,
+          customer_id: customerId,
+        });
         if (isTriggerSuccess(answer)) {
           setSent(true);
           analytics.track(CSAT_EVENT, { pid: projectId, context: 'success' });
@@ -93,7 +100,6 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
         }
       } catch (error) {
         const message = triggerFailureMessage(error instanceof HttpFailure ? error.body : undefined);
-        console.log('CSAT trigger failed', error);
         setRequesting(false);
         analytics.track(CSAT_EVENT, { pid: projectId, context: 'failure', message });
         toast.show(message);
@@ -125,7 +131,7 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
       case 'warning':
         return (
           <View style={styles.warning} testID="csat.warning">
-            <MaterialIcons name="warning" size={20} color={actionColors.warningAmber} />
+            <MaterialIcons name="warning" size={20} color={themeColors.statusTertiaryYellow} />
             <Text style={styles.warningText}>{view.text}</Text>
           </View>
         );
@@ -134,7 +140,7 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
           <View style={styles.rating} testID="csat.rating">
             <Text style={styles.ratingText} testID="csat.rating.value">{`${view.rating}/5`}</Text>
             <StarRating rating={view.rating} testID="csat.stars" />
-            <MaterialIcons name="chevron-right" size={22} color={actionColors.subtleText} />
+            <MaterialIcons name="chevron-right" size={22} color={themeColors.statusGray} />
           </View>
         );
       case 'request':
@@ -202,13 +208,13 @@ export function CsatSection({ projectId, platformProjectId, customerId }: Props)
 }
 
 const styles = StyleSheet.create({
-  container: { paddingVertical: 16, borderBottomWidth: 1, borderBottomColor: actionColors.divider },
+  container: { paddingVertical: spacing.lg, borderBottomWidth: 1, borderBottomColor: themeColors.grey300 },
   bold: { fontWeight: 'bold' },
   warning: { flexDirection: 'row', alignItems: 'center', maxWidth: 170 },
-  warningText: { marginLeft: 6, color: actionColors.subtleText, flexShrink: 1 },
+  warningText: { marginLeft: 6, color: themeColors.statusGray, flexShrink: 1 },
   rating: { flexDirection: 'row', alignItems: 'center' },
   ratingText: { fontWeight: 'bold', marginRight: 6 },
   dimmed: { opacity: 0.5 },
-  note: { marginTop: 6, fontSize: 12, color: actionColors.subtleText },
-  question: { fontWeight: '600', marginBottom: 8 },
+  note: { marginTop: 6, fontSize: fontSizes.caption, color: themeColors.statusGray },
+  question: { fontWeight: '600', marginBottom: spacing.sm },
 });

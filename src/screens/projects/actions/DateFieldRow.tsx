@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { actionColors } from './colors';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 export interface DateFieldRowProps {
   label: string;
@@ -28,11 +28,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: actionColors.divider,
+    borderColor: themeColors.grey300,
     borderRadius: 4,
-    paddingLeft: 12,
+    paddingLeft: spacing.md,
     minHeight: 52,
   },
   text: { flex: 1 },
-  label: { fontSize: 12, color: actionColors.subtleText },
+  label: { fontSize: fontSizes.caption, color: themeColors.statusGray },
 });

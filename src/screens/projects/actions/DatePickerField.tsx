@@ -1,7 +1,6 @@
-import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
-import { Platform, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { View } from 'react-native';
+import { DayPicker } from '../../../components/DayPicker';
 import { DateFieldRow } from './DateFieldRow';
 
 export interface DatePickerFieldProps {
@@ -12,59 +11,23 @@ export interface DatePickerFieldProps {
   testID: string;
 }
 
-/** The chosen date as "dd MMM yyyy" with a calendar icon that opens the system picker. */
+/** The chosen date as "dd MMM yyyy" with a calendar icon that opens the day picker. */
 export function DatePickerField({ label, value, minimumDate, onChange, testID }: DatePickerFieldProps) {
   const [open, setOpen] = useState(false);
-  const [draft, setDraft] = useState(value);
   return (
     <View>
-      <DateFieldRow
-        label={label}
+      <DateFieldRow label={label} value={value} onOpen={() => setOpen(true)} testID={testID} />
+      <DayPicker
+        visible={open}
         value={value}
-        onOpen={() => {
-          setDraft(value);
-          setOpen(true);
+        minimumDate={minimumDate}
+        onConfirm={(date) => {
+          setOpen(false);
+          onChange(date);
         }}
-        testID={testID}
+        onCancel={() => setOpen(false)}
+        testID={`${testID}.picker`}
       />
-      {open && Platform.OS === 'android' ? (
-        <DateTimePicker
-          mode="date"
-          value={value}
-          minimumDate={minimumDate}
-          onValueChange={(_event, date) => {
-            setOpen(false);
-            onChange(date);
-          }}
-          onDismiss={() => setOpen(false)}
-        />
-      ) : null}
-      {Platform.OS !== 'android' ? (
-        <Portal>
-          <Dialog visible={open} onDismiss={() => setOpen(false)}>
-            <Dialog.Content>
-              <DateTimePicker
-                mode="date"
-                display="inline"
-                value={draft}
-                minimumDate={minimumDate}
-                onValueChange={(_event, date) => setDraft(date)}
-              />
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setOpen(false)}>Cancel</Button>
-              <Button
-                onPress={() => {
-                  setOpen(false);
-                  onChange(draft);
-                }}
-              >
-                Confirm
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
-      ) : null}
     </View>
   );
 }

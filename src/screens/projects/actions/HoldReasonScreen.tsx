@@ -1,12 +1,10 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { themeColors } from '../../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 import type { RootScreenProps } from '../../../navigation/types';
 import { useCurrentUser } from '../../../services/auth';
-import { holdProject } from './api';
 import { DatePickerField } from './DatePickerField';
 import {
   buildHoldRequest,
@@ -18,16 +16,36 @@ import {
   OTHER_REASON,
   parseHoldReasons,
 } from './holdLogic';
-import { afterStatusChange, useTemplateConfig } from './queries';
+import { ActionScreenLoading } from './ActionScreenLoading';
+import { useHoldProject, useOverviewRecord, useTemplateConfig } from './queries';
+import type { ProjectOverview } from '../types';
 import { SelectField } from './SelectField';
 
 /** Puts a project on hold with a reason and the date it is expected to stay on hold until. */
 export function HoldReasonScreen({ navigation, route }: RootScreenProps<'HoldReasonScreen'>) {
-  const { project: overview, id } = route.params;
+  const id = Number(route.params.id);
+  const { overview, failed } = useOverviewRecord(id, route.params.project);
   // The screen draws its own header.
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+  if (!overview) {
+    return (
+      <ActionScreenLoading title="Hold Project" failed={failed} onBack={() => navigation.goBack()} testID="hold" />
+    );
+  }
+  return <HoldForm navigation={navigation} id={id} overview={overview} />;
+}
+
+function HoldForm({
+  navigation,
+  id,
+  overview,
+}: {
+  navigation: RootScreenProps<'HoldReasonScreen'>['navigation'];
+  id: number;
+  overview: ProjectOverview;
+}) {
   const project = overview.details;
-  const client = useQueryClient();
+  const holdMutation = useHoldProject();
   const user = useCurrentUser();
   const config = useTemplateConfig(project.template_id, 'HOLD');
   const reasons = useMemo(
@@ -49,7 +67,8 @@ export function HoldReasonScreen({ navigation, route }: RootScreenProps<'HoldRea
     setSending(true);
     setLimited(false);
     try {
-      await holdProject(
+      // The hook logs a failure and marks the lists and the overview outdated either way.
+      await holdMutation.mutateAsync(
         buildHoldRequest({
           projectId: id,
           createdBy: project.created_by ?? '',
@@ -59,21 +78,24 @@ export function HoldReasonScreen({ navigation, route }: RootScreenProps<'HoldRea
           holdTill,
         }),
       );
-    } catch (error) {
+    } catch {
       // Nothing is shown; the user can press again.
-      console.log('hold failed', error);
       sendingRef.current = false;
       setSending(false);
       return;
     }
-    await afterStatusChange(client, id);
     navigation.popTo('ProjectDetailsBottomSheet', { id });
   };
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <IconButton icon="arrow-back" onPress={() => navigation.goBack()} accessibilityLabel="Back" testID="hold.back" />
+        <IconButton
+          icon="arrow-back"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+          testID="hold.back"
+        />
         <Text style={styles.headerTitle}>Hold Project</Text>
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -136,13 +158,13 @@ export function HoldReasonScreen({ navigation, route }: RootScreenProps<'HoldRea
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
-  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
-  headerTitle: { fontSize: 18, fontWeight: 'bold' },
-  content: { padding: 16 },
-  gap: { marginTop: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.lg },
+  headerTitle: { fontSize: fontSizes.titleLarge, fontWeight: 'bold' },
+  content: { padding: spacing.lg },
+  gap: { marginTop: spacing.lg },
   // Tall enough for the whole 150 characters, so no line scrolls up under the label.
   reasonInput: { height: 120 },
-  footer: { padding: 16 },
+  footer: { padding: spacing.lg },
   holdButton: { width: '100%' },
   half: { opacity: 0.5 },
 });

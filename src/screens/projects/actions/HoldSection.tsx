@@ -6,12 +6,11 @@ import { Button, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
 import { useMessages } from '../../../components/messages';
 import type { RootStackParamList } from '../../../navigation/types';
 import type { Project, ProjectOverview } from '../types';
-import { resumeProject } from './api';
-import { actionColors } from './colors';
 import { holdPeriodDays, lastHoldLine, resumeNote } from './holdLogic';
-import { useAfterStatusChange } from './queries';
+import { useResumeProject } from './queries';
 import { sectionStyles } from './sectionStyles';
 import type { HoldDetails } from './types';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 interface Props {
   projectId: number;
@@ -27,7 +26,7 @@ export const MILESTONES_MOVED = 'The project milestone dates have been moved.';
 export function HoldSection({ projectId, project, overview, lastHold, reload }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { addAlert } = useMessages();
-  const afterStatusChange = useAfterStatusChange();
+  const resumeMutation = useResumeProject();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [moveMilestones, setMoveMilestones] = useState(false);
   const [sending, setSending] = useState(false);
@@ -35,27 +34,28 @@ export function HoldSection({ projectId, project, overview, lastHold, reload }: 
 
   const onHold = project.status === 'HOLD';
   const enabled = project.action === 'NO_ACTION';
-  const line = onHold ? lastHoldLine(lastHold, overview.collaborators) : 'If work is on pause, please mark project as hold';
+  const line = onHold
+    ? lastHoldLine(lastHold, overview.collaborators)
+    : 'If work is on pause, please mark project as hold';
 
   const resume = async () => {
     if (sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
     try {
-      await resumeProject({
+      // The hook logs a failure and marks the lists and the overview outdated.
+      await resumeMutation.mutateAsync({
         project_id: projectId,
         updated_by: project.updated_by ?? '',
         update_milestone_flag: moveMilestones,
       });
-    } catch (error) {
+    } catch {
       // Nothing is shown: the dialog stays open for another try.
-      console.log('resume failed', error);
       return;
     } finally {
       sendingRef.current = false;
       setSending(false);
     }
-    await afterStatusChange(projectId);
     if (moveMilestones) addAlert(MILESTONES_MOVED);
     setDialogOpen(false);
     navigation.popTo('ProjectDetailsBottomSheet', { id: projectId });
@@ -73,7 +73,7 @@ export function HoldSection({ projectId, project, overview, lastHold, reload }: 
       <Button
         mode="contained"
         disabled={!enabled}
-        buttonColor={onHold ? actionColors.resumeGreen : undefined}
+        buttonColor={onHold ? themeColors.startedGreen : undefined}
         onPress={() => {
           if (onHold) setDialogOpen(true);
           else navigation.navigate('HoldReasonScreen', { project: overview, id: projectId });
@@ -117,6 +117,6 @@ export function HoldSection({ projectId, project, overview, lastHold, reload }: 
 const styles = StyleSheet.create({
   tick: { paddingHorizontal: 0 },
   // The kit right-aligns the label of a leading box, which leaves it far from the box.
-  tickLabel: { textAlign: 'left', marginLeft: 8 },
-  note: { fontSize: 12, color: actionColors.subtleText },
+  tickLabel: { textAlign: 'left', marginLeft: spacing.sm },
+  note: { fontSize: fontSizes.caption, color: themeColors.statusGray },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { actionColors } from './colors';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 export interface SelectOption {
   label: string;
@@ -24,7 +24,16 @@ interface Props {
   testID: string;
 }
 
-/** A drop-down select: an outlined field that opens a scrolling list of options. */
+/** Whether options lie below the list's visible edge (a pixel of slack for rounding). */
+export function moreBelow(contentHeight: number, viewHeight: number, offset: number): boolean {
+  return viewHeight > 0 && contentHeight - viewHeight - offset > 1;
+}
+
+/**
+ * A drop-down select: an outlined field that opens a scrolling list of options. A list
+ * longer than its height says so at its bottom edge until it is scrolled to the end; every
+ * option is a 48 dp row that touch, the wheel and the keyboard (Tab, Enter) reach.
+ */
 export function SelectField({
   label,
   options,
@@ -37,6 +46,9 @@ export function SelectField({
   testID,
 }: Props) {
   const [ownOpen, setOwnOpen] = useState(false);
+  const [contentHeight, setContentHeight] = useState(0);
+  const [viewHeight, setViewHeight] = useState(0);
+  const [offset, setOffset] = useState(0);
   const visible = open ?? ownOpen;
   const setVisible = (next: boolean) => {
     if (onOpenChange) onOpenChange(next);
@@ -62,25 +74,45 @@ export function SelectField({
             </Text>
           ) : null}
         </View>
-        <MaterialIcons name={visible ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={actionColors.subtleText} />
+        <MaterialIcons name={visible ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={themeColors.statusGray} />
       </Pressable>
       {visible ? (
-        <ScrollView style={[styles.list, { maxHeight: listHeight }]} nestedScrollEnabled testID={`${testID}.list`}>
-          {options.map((option) => (
-            <TouchableRipple
-              key={option.value}
-              onPress={() => {
-                onChange(option.value);
-                setVisible(false);
-              }}
-              style={[styles.option, option.value === value && styles.selected]}
-              accessibilityRole="menuitem"
-              testID={`${testID}.option.${option.value}`}
-            >
-              <Text>{option.label}</Text>
-            </TouchableRipple>
-          ))}
-        </ScrollView>
+        <View style={styles.list}>
+          <ScrollView
+            style={{ maxHeight: listHeight }}
+            nestedScrollEnabled
+            showsVerticalScrollIndicator
+            persistentScrollbar
+            scrollEventThrottle={32}
+            onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
+            onContentSizeChange={(_width, height) => setContentHeight(height)}
+            onScroll={(event) => setOffset(event.nativeEvent.contentOffset.y)}
+            accessibilityRole="list"
+            accessibilityLabel={`${label}: ${options.length} options`}
+            testID={`${testID}.list`}
+          >
+            {options.map((option) => (
+              <TouchableRipple
+                key={option.value}
+                onPress={() => {
+                  onChange(option.value);
+                  setVisible(false);
+                }}
+                style={[styles.option, option.value === value && styles.selected]}
+                accessibilityRole="menuitem"
+                testID={`${testID}.option.${option.value}`}
+              >
+                <Text>{option.label}</Text>
+              </TouchableRipple>
+            ))}
+          </ScrollView>
+          {moreBelow(contentHeight, viewHeight, offset) ? (
+            <View style={styles.more} pointerEvents="none" testID={`${testID}.more`}>
+              <MaterialIcons name="keyboard-arrow-down" size={18} color={themeColors.statusGray} />
+              <Text style={styles.moreText}>Scroll for more options</Text>
+            </View>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
@@ -91,22 +123,36 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: actionColors.divider,
+    borderColor: themeColors.grey300,
     borderRadius: 4,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
     minHeight: 52,
   },
   fieldText: { flex: 1 },
-  label: { fontSize: 12, color: actionColors.subtleText },
+  label: { fontSize: fontSizes.caption, color: themeColors.statusGray },
   list: {
     borderWidth: 1,
     borderTopWidth: 0,
-    borderColor: actionColors.divider,
+    borderColor: themeColors.grey300,
     borderBottomLeftRadius: 4,
     borderBottomRightRadius: 4,
-    backgroundColor: actionColors.white,
+    backgroundColor: themeColors.white,
   },
-  option: { paddingHorizontal: 16, paddingVertical: 12 },
-  selected: { backgroundColor: actionColors.panel },
+  option: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, minHeight: 48, justifyContent: 'center' },
+  more: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.xxs,
+    backgroundColor: themeColors.grey50,
+    borderTopWidth: 1,
+    borderTopColor: themeColors.grey300,
+  },
+  moreText: { fontSize: fontSizes.caption, color: themeColors.statusGray },
+  selected: { backgroundColor: themeColors.grey50 },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { actionColors } from './colors';
+import { themeColors } from '../../../config/theme';
 
 /** A read-only row of five stars with `rating` of them filled. */
 export function StarRating({ rating, size = 18, testID }: { rating: number; size?: number; testID?: string }) {
@@ -12,7 +12,7 @@ export function StarRating({ rating, size = 18, testID }: { rating: number; size
           key={index}
           name={index < filled ? 'star' : 'star-border'}
           size={size}
-          color={actionColors.starOrange}
+          color={themeColors.starOrange}
           testID={testID ? `${testID}.${index < filled ? 'filled' : 'empty'}` : undefined}
         />
       ))}

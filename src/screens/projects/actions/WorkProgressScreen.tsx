@@ -3,14 +3,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Chip, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMessages } from '../../../components/messages';
-import { themeColors } from '../../../config/theme';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 import type { RootScreenProps } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
-import { sendProgressReport } from './api';
-import { actionColors } from './colors';
-import { useLastHold, useTemplateConfig } from './queries';
+import { ActionScreenLoading } from './ActionScreenLoading';
+import {
+  useLastCheckInRecord,
+  useLastHold,
+  useOverviewRecord,
+  useProgressDetails,
+  useSendProgressReport,
+  useTemplateConfig,
+} from './queries';
+import type { ProjectOverview } from '../types';
 import { SelectField } from './SelectField';
-import type { ProgressDetail } from './types';
+import type { LastCheckIn, ProgressDetail } from './types';
 import {
   buildReportBody,
   EMPTY_ANSWERS,
@@ -28,8 +35,8 @@ export const WPR_SENT = 'Weekly progress report has been sent sucessfully. Share
 export const WPR_SEND_EVENT = 'plotvane-mobile-app_wpr-send-report:button_click';
 
 const chipColors = {
-  amber: actionColors.chipAmber,
-  green: actionColors.chipGreen,
+  amber: themeColors.sharedAmber,
+  green: themeColors.startedGreen,
   plain: undefined,
 } as const;
 
@@ -64,11 +71,56 @@ function Milestones({ title, details, testID }: { title: string; details: Progre
 
 /** The weekly work progress report: a fixed summary, then the template's questions. */
 export function WorkProgressScreen({ navigation, route }: RootScreenProps<'WorkProgressScreen'>) {
-  const { id, previousDetails, upcomingDetails, lastCheckin, projectDetails, template_id } = route.params;
+  const params = route.params;
+  const id = Number(params.id);
+  const { overview, failed } = useOverviewRecord(id, params.projectDetails);
+  const progress = useProgressDetails(id);
+  const lastCheckin = useLastCheckInRecord(id, params.lastCheckin, 'lastCheckin' in params);
   // The screen draws its own header.
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+  if (!overview) {
+    return (
+      <ActionScreenLoading
+        title="Work Progress Report"
+        failed={failed}
+        onBack={() => navigation.goBack()}
+        testID="wpr"
+      />
+    );
+  }
+  return (
+    <ReportForm
+      navigation={navigation}
+      id={id}
+      previousDetails={params.previousDetails ?? progress.previous_details}
+      upcomingDetails={params.upcomingDetails ?? progress.upcoming_details}
+      lastCheckin={lastCheckin}
+      projectDetails={overview}
+      template_id={params.template_id !== undefined ? params.template_id : (overview.details.template_id ?? null)}
+    />
+  );
+}
+
+function ReportForm({
+  navigation,
+  id,
+  previousDetails,
+  upcomingDetails,
+  lastCheckin,
+  projectDetails,
+  template_id,
+}: {
+  navigation: RootScreenProps<'WorkProgressScreen'>['navigation'];
+  id: number;
+  previousDetails: ProgressDetail[];
+  upcomingDetails: ProgressDetail[];
+  lastCheckin: LastCheckIn | null | undefined;
+  projectDetails: ProjectOverview;
+  template_id: number | null;
+}) {
   const project = projectDetails.details;
   const { addAlert } = useMessages();
+  const sendReport = useSendProgressReport();
   const config = useTemplateConfig(template_id, 'WPR');
   const lastHold = useLastHold(id);
   const [now] = useState(() => new Date());
@@ -104,10 +156,9 @@ export function WorkProgressScreen({ navigation, route }: RootScreenProps<'WorkP
     setSendEnabled(false);
     const body = buildReportBody(id, questions, answers);
     try {
-      await sendProgressReport(body);
-    } catch (error) {
-      // The button stays disabled until an answer changes.
-      console.log('progress report failed', error);
+      await sendReport.mutateAsync(body);
+    } catch {
+      // The button stays disabled until an answer changes; the hook logs the failure.
       sendingRef.current = false;
       return;
     }
@@ -193,26 +244,26 @@ export function WorkProgressScreen({ navigation, route }: RootScreenProps<'WorkP
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
-  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
-  headerTitle: { fontSize: 18, fontWeight: 'bold' },
-  content: { padding: 16, paddingBottom: 32 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.lg },
+  headerTitle: { fontSize: fontSizes.titleLarge, fontWeight: 'bold' },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: spacing.xs },
   label: { fontWeight: 'bold' },
-  value: { color: actionColors.text, flexShrink: 1 },
-  divider: { height: 1, backgroundColor: actionColors.divider, marginVertical: 12 },
+  value: { color: themeColors.grey900, flexShrink: 1 },
+  divider: { height: 1, backgroundColor: themeColors.grey300, marginVertical: spacing.md },
   block: {},
   blockTitle: { fontWeight: 'bold', marginBottom: 6 },
   milestone: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', paddingVertical: 3 },
   milestoneName: { fontWeight: '500' },
-  chipText: { fontSize: 11 },
-  chipTextOnColor: { color: actionColors.white },
-  question: { fontWeight: '500', marginBottom: 8 },
+  chipText: { fontSize: fontSizes.tiny },
+  chipTextOnColor: { color: themeColors.white },
+  question: { fontWeight: '500', marginBottom: spacing.sm },
   // A fixed height keeps longer answers scrolling inside the field rather than under its label.
   answer: { height: 96 },
   footer: {
-    padding: 12,
+    padding: spacing.md,
     borderTopWidth: 1,
-    borderTopColor: actionColors.divider,
+    borderTopColor: themeColors.grey300,
     backgroundColor: themeColors.white,
   },
 });

@@ -1,4 +1,11 @@
-import { ACTION_ITEMS, BASE_PREFIX_V1, BASE_PREFIX_V2, CSAT_EMAIL, HOLD_ENDPOINT, MISC_ENDPOINT } from '../../../config/paths';
+import {
+  ACTION_ITEMS,
+  BASE_PREFIX_V1,
+  BASE_PREFIX_V2,
+  CSAT_EMAIL,
+  HOLD_ENDPOINT,
+  MISC_ENDPOINT,
+} from '../../../config/paths';
 import { api } from '../../../services/api';
 import type {
   ActionItem,

@@ -91,7 +91,9 @@ describe('check-in flow', () => {
       { entity_id: 3001, entity_type: 'SITE CHECK-IN SUCCESS', message: 'Successfully marked as checked in site' },
     ]);
     expect(t.toasts).toEqual(['Successfully marked as checked in site']);
-    expect(t.events).toEqual([{ event: 'plotvane-mobile-app_site_check_in:button_click', context: 'success', pid: 3001 }]);
+    expect(t.events).toEqual([
+      { event: 'plotvane-mobile-app_site_check_in:button_click', context: 'success', pid: 3001 },
+    ]);
     expect(t.reloads()).toBe(1);
     expect(t.controller.current).toEqual({ inProgress: true, statusOverride: null, prompt: null });
     expect(t.states.map((s) => s.statusOverride)).toContain('Fetching Geo location...');
@@ -130,7 +132,10 @@ describe('check-in flow', () => {
     await near.controller.checkIn();
     expect(near.sent[0]?.update_geo_location).toBe(false);
 
-    const none = setup({ context: { siteAddress: {}, lastCheckIn: { site_checkin_data: { created_at: 'x' } } }, position: at(0) });
+    const none = setup({
+      context: { siteAddress: {}, lastCheckIn: { site_checkin_data: { created_at: 'x' } } },
+      position: at(0),
+    });
     await none.controller.checkIn();
     expect(none.sent).toHaveLength(0);
     expect(none.controller.current.prompt).toBe('update');
@@ -145,7 +150,12 @@ describe('check-in flow', () => {
     ]);
     expect(t.reports).toEqual([{ entity_id: 3001, entity_type: 'SITE CHECK-IN FAKE', message: 'Fake location' }]);
     expect(t.events).toEqual([
-      { event: 'plotvane-mobile-app_site_check_in:button_click', context: 'failure', pid: 3001, message: 'Fake location' },
+      {
+        event: 'plotvane-mobile-app_site_check_in:button_click',
+        context: 'failure',
+        pid: 3001,
+        message: 'Fake location',
+      },
     ]);
     expect(t.controller.current).toMatchObject({ inProgress: true, statusOverride: null });
   });

@@ -74,9 +74,7 @@ export class CheckInController {
     let position: GeoPosition;
     try {
       position = await this.deps.getPosition();
-      const mocked = this.deps.checkMockLocationProvider
-        ? await this.deps.checkMockLocationProvider(position)
-        : false;
+      const mocked = this.deps.checkMockLocationProvider ? await this.deps.checkMockLocationProvider(position) : false;
       if (mocked) {
         this.deps.toast(CHECK_IN_TEXTS.fake);
         this.deps.track(CHECK_IN_EVENT, { context: 'failure', pid: ctx.projectId, message: 'Fake location' });

@@ -68,7 +68,9 @@ export const CSAT_EVENT = 'plotvane-mobile-app_csat_request:button_click';
 /** The message for a refused trigger, naming the bounced address when the mail service says so. */
 export function triggerFailureMessage(body: unknown): string {
   const emails = (body as { errorEmails?: unknown } | null | undefined)?.errorEmails;
-  const first = Array.isArray(emails) ? (emails[0] as { email?: unknown; blockedReason?: unknown } | undefined) : undefined;
+  const first = Array.isArray(emails)
+    ? (emails[0] as { email?: unknown; blockedReason?: unknown } | undefined)
+    : undefined;
   if (first && first.blockedReason === 'HardBounce') {
     return `Unable to send CSAT. Verify customers email ${String(first.email ?? '')} is valid or not.`;
   }

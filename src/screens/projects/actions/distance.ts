@@ -17,8 +17,7 @@ export function calculateDistance(from: LatLng, to: LatLng): number {
   const phi2 = toRadians(to.latitude);
   const deltaPhi = toRadians(to.latitude - from.latitude);
   const deltaLambda = toRadians(to.longitude - from.longitude);
-  const a =
-    Math.sin(deltaPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(deltaLambda / 2) ** 2;
+  const a = Math.sin(deltaPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(deltaLambda / 2) ** 2;
   const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
   return EARTH_RADIUS_KM * c * 1000;
 }

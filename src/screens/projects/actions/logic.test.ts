@@ -1,7 +1,22 @@
 import { calculateDistance, hasCoordinates } from './distance';
 import { isWithinSite, lastCheckInText, needsSiteCapture, referencePoint } from './checkInLogic';
-import { csatNote, csatView, findFeedbackItem, isTriggerSuccess, retryAction, triggerFailureMessage } from './csatLogic';
-import { buildHoldRequest, canHold, holdPeriodDays, lastHoldLine, limitOtherText, parseHoldReasons, resumeNote } from './holdLogic';
+import {
+  csatNote,
+  csatView,
+  findFeedbackItem,
+  isTriggerSuccess,
+  retryAction,
+  triggerFailureMessage,
+} from './csatLogic';
+import {
+  buildHoldRequest,
+  canHold,
+  holdPeriodDays,
+  lastHoldLine,
+  limitOtherText,
+  parseHoldReasons,
+  resumeNote,
+} from './holdLogic';
 import {
   buildReportBody,
   EMPTY_ANSWERS,
@@ -16,7 +31,10 @@ import type { CsatStatus } from './types';
 
 const SITE = { latitude: 12.9341, longitude: 77.6263 };
 /** A point `metres` due north of SITE on the 6371 km sphere. */
-const north = (metres: number) => ({ latitude: SITE.latitude + ((metres / 6371000) * 180) / Math.PI, longitude: SITE.longitude });
+const north = (metres: number) => ({
+  latitude: SITE.latitude + ((metres / 6371000) * 180) / Math.PI,
+  longitude: SITE.longitude,
+});
 
 describe('calculateDistance and the 200 m rule', () => {
   it('measures a degree of longitude on the equator as 111.195 km', () => {
@@ -61,7 +79,10 @@ describe('calculateDistance and the 200 m rule', () => {
 });
 
 describe('check-in reference and texts', () => {
-  const stored = { geo_location_data: { geo_location: { latitude: 1, longitude: 2 } }, site_checkin_data: { created_at: '2026-01-01T10:00:00Z' } };
+  const stored = {
+    geo_location_data: { geo_location: { latitude: 1, longitude: 2 } },
+    site_checkin_data: { created_at: '2026-01-01T10:00:00Z' },
+  };
 
   it('measures from the stored location before the site address', () => {
     expect(referencePoint(stored, SITE)).toEqual({ latitude: 1, longitude: 2 });
@@ -80,7 +101,9 @@ describe('check-in reference and texts', () => {
     expect(lastCheckInText(null)).toBe('No check-in');
     const local = new Date(2026, 0, 5, 14, 7);
     expect(
-      lastCheckInText({ site_checkin_data: { created_at: local.toISOString(), check_in_location: { name: 'Asha Menon' } } }),
+      lastCheckInText({
+        site_checkin_data: { created_at: local.toISOString(), check_in_location: { name: 'Asha Menon' } },
+      }),
     ).toBe('Last Check by Asha Menon on 05-01-2026 02:07 PM');
   });
 });
@@ -146,9 +169,12 @@ describe('last hold line and hold period', () => {
     expect(lastHoldLine({ created_by_name: 'Asha Menon', created_at: created }, [])).toBe(
       'This project was put on hold by Asha Menon on 01-03-2026, 09:05 AM',
     );
-    expect(lastHoldLine({ created_at: created }, [{ tag: 'DESIGNER', name: 'X' }, { tag: 'GENERAL_MANAGER', name: 'Rahul Verma' }])).toContain(
-      'by Rahul Verma on',
-    );
+    expect(
+      lastHoldLine({ created_at: created }, [
+        { tag: 'DESIGNER', name: 'X' },
+        { tag: 'GENERAL_MANAGER', name: 'Rahul Verma' },
+      ]),
+    ).toContain('by Rahul Verma on');
     expect(lastHoldLine(null, [])).toBe('');
   });
 
@@ -173,14 +199,12 @@ describe('weekly report questions', () => {
     expect(questions[0]).toMatchObject({ question: 'Work done', isRequired: true, id: 7 });
   });
 
-  it.each([
-    ["[{'question': 'Customer's view', 'type': 'input'}]"],
-    ['not a list'],
-    ["{'question': 'x'}"],
-    ['[1, 2]'],
-  ])('refuses %j', (bad) => {
-    expect(() => parseWprQuestions(bad)).toThrow();
-  });
+  it.each([["[{'question': 'Customer's view', 'type': 'input'}]"], ['not a list'], ["{'question': 'x'}"], ['[1, 2]']])(
+    'refuses %j',
+    (bad) => {
+      expect(() => parseWprQuestions(bad)).toThrow();
+    },
+  );
 
   it('starts disabled whenever the flag is mentioned, even as false', () => {
     expect(mentionsRequired("[{'question': 'a', 'type': 'input', 'isRequired': false}]")).toBe(true);
@@ -220,7 +244,13 @@ describe('weekly report questions', () => {
 describe('weekly report summary and entry', () => {
   const now = new Date(2026, 5, 10, 16, 45);
   it('shows Hold with its reason and no move-in date for a held project', () => {
-    const rows = reportSummary({ now, status: 'HOLD', handoverDate: '2026-08-01T00:00:00Z', holdReason: 'Material delay', lastCheckIn: null });
+    const rows = reportSummary({
+      now,
+      status: 'HOLD',
+      handoverDate: '2026-08-01T00:00:00Z',
+      holdReason: 'Material delay',
+      lastCheckIn: null,
+    });
     expect(Object.fromEntries(rows.map((r) => [r.label, r.value]))).toEqual({
       'Report Date': '10 Jun 2026, 04:45 PM',
       'Project Status': 'Hold',
@@ -233,8 +263,20 @@ describe('weekly report summary and entry', () => {
   it('shows Active, the move-in date and the last visit for an active project', () => {
     const visit = new Date(2026, 5, 8, 9, 0).toISOString();
     const handover = new Date(2026, 7, 1, 12, 0).toISOString();
-    const rows = reportSummary({ now, status: 'STARTED', handoverDate: handover, holdReason: 'x', lastCheckIn: { site_checkin_data: { created_at: visit } } });
-    expect(rows.map((r) => r.value)).toEqual(['10 Jun 2026, 04:45 PM', 'Active', 'Not Applicable', '01 Aug 2026', '08 Jun 2026, 09:00 AM']);
+    const rows = reportSummary({
+      now,
+      status: 'STARTED',
+      handoverDate: handover,
+      holdReason: 'x',
+      lastCheckIn: { site_checkin_data: { created_at: visit } },
+    });
+    expect(rows.map((r) => r.value)).toEqual([
+      '10 Jun 2026, 04:45 PM',
+      'Active',
+      'Not Applicable',
+      '01 Aug 2026',
+      '08 Jun 2026, 09:00 AM',
+    ]);
   });
 
   it.each([
@@ -260,17 +302,47 @@ describe('weekly report summary and entry', () => {
 });
 
 describe('CSAT section', () => {
-  const base: CsatStatus = { rating: null, enable_csat: true, display_name: 'Request CSAT', status: 'PENDING', helper_message: '' };
+  const base: CsatStatus = {
+    rating: null,
+    enable_csat: true,
+    display_name: 'Request CSAT',
+    status: 'PENDING',
+    helper_message: '',
+  };
 
   it.each([
     ['loading', { loading: true, status: undefined, retryCount: 0 }, { kind: 'loading' }],
-    ['first failure', { loading: false, status: undefined, retryCount: 0 }, { kind: 'retry', label: 'RETRY', icon: 'sync-problem' }],
-    ['second failure', { loading: false, status: undefined, retryCount: 1 }, { kind: 'retry', label: 'REPORT NOW', icon: 'report' }],
-    ['reported', { loading: false, status: undefined, retryCount: 2 }, { kind: 'warning', text: 'Please check after sometime.' }],
+    [
+      'first failure',
+      { loading: false, status: undefined, retryCount: 0 },
+      { kind: 'retry', label: 'RETRY', icon: 'sync-problem' },
+    ],
+    [
+      'second failure',
+      { loading: false, status: undefined, retryCount: 1 },
+      { kind: 'retry', label: 'REPORT NOW', icon: 'report' },
+    ],
+    [
+      'reported',
+      { loading: false, status: undefined, retryCount: 2 },
+      { kind: 'warning', text: 'Please check after sometime.' },
+    ],
     ['rated', { loading: false, status: { ...base, rating: 4 }, retryCount: 0 }, { kind: 'rating', rating: 4 }],
-    ['rated after retries', { loading: false, status: { ...base, rating: 5 }, retryCount: 3 }, { kind: 'rating', rating: 5 }],
-    ['not rated', { loading: false, status: base, retryCount: 0 }, { kind: 'request', label: 'Request CSAT', enabled: true }],
-    ['not enabled', { loading: false, status: { ...base, enable_csat: false }, retryCount: 1 }, { kind: 'request', label: 'Request CSAT', enabled: false }],
+    [
+      'rated after retries',
+      { loading: false, status: { ...base, rating: 5 }, retryCount: 3 },
+      { kind: 'rating', rating: 5 },
+    ],
+    [
+      'not rated',
+      { loading: false, status: base, retryCount: 0 },
+      { kind: 'request', label: 'Request CSAT', enabled: true },
+    ],
+    [
+      'not enabled',
+      { loading: false, status: { ...base, enable_csat: false }, retryCount: 1 },
+      { kind: 'request', label: 'Request CSAT', enabled: false },
+    ],
   ])('%s', (_name, input, view) => {
     expect(csatView(input)).toEqual(view);
   });
@@ -280,8 +352,14 @@ describe('CSAT section', () => {
   });
 
   it.each([
-    [{ ...base, helper_message: 'Issue resolution and Project Closure pending; other words' }, { kind: 'milestone', milestone: 'Issue resolution and Project Closure' }],
-    [{ ...base, helper_message: 'Customer has not moved in.' }, { kind: 'text', text: 'Customer has not moved in.' }],
+    [
+      { ...base, helper_message: 'Issue resolution and Project Closure pending; other words' },
+      { kind: 'milestone', milestone: 'Issue resolution and Project Closure' },
+    ],
+    [
+      { ...base, helper_message: 'Customer has not moved in.' },
+      { kind: 'text', text: 'Customer has not moved in.' },
+    ],
     [{ ...base, helper_message: 'Customer has not moved in.', status: 'CREATED' }, null],
     [{ ...base, helper_message: '' }, null],
     [{ ...base, rating: 3, helper_message: 'x' }, null],
@@ -290,7 +368,10 @@ describe('CSAT section', () => {
   });
 
   it('finds the feedback item in a bare or wrapped list', () => {
-    const items = [{ id: 1, type: 'SITE_VISIT' }, { id: 2, type: 'NPS_HUNDRED_PERCENT' }];
+    const items = [
+      { id: 1, type: 'SITE_VISIT' },
+      { id: 2, type: 'NPS_HUNDRED_PERCENT' },
+    ];
     expect(findFeedbackItem(items)?.id).toBe(2);
     expect(findFeedbackItem({ data: items })?.id).toBe(2);
     expect(findFeedbackItem([{ id: 1, type: 'SITE_VISIT' }])).toBeUndefined();

@@ -1,16 +1,32 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { fetchProgressDetails } from '../api';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { fetchProgressDetails, loadProjectOverview } from '../api';
 import { invalidateProjectLists, projectOverviewKey, projectProgressKey } from '../queries';
-import type { ProgressDetails } from '../types';
+import type { ProgressDetails, ProjectOverview } from '../types';
 import {
   fetchActionItems,
   fetchCsatStatus,
   fetchLastCheckIn,
   fetchLastHold,
   fetchTemplateConfig,
+  holdProject,
+  resumeProject,
+  sendCheckIn,
+  sendEventReport,
+  sendProgressReport,
+  triggerCsat,
 } from './api';
+import { logFailure } from '../../../services/failures';
 import { normaliseLastCheckIn } from './checkInLogic';
-import type { TemplateKind } from './types';
+import type {
+  CheckInBody,
+  CsatTriggerBody,
+  EventReport,
+  HoldRequest,
+  LastCheckIn,
+  ReportRequest,
+  ResumeRequest,
+  TemplateKind,
+} from './types';
 
 // Cache keys and hooks of the project actions.
 
@@ -33,7 +49,11 @@ export function useLastCheckIn(projectId: number) {
 
 /** The CSAT state of one project; a failure is for the section's retry button to handle. */
 export function useCsatStatus(projectId: number) {
-  return useQuery({ queryKey: csatKey(projectId), queryFn: () => fetchCsatStatus(projectId), refetchOnMount: 'always' });
+  return useQuery({
+    queryKey: csatKey(projectId),
+    queryFn: () => fetchCsatStatus(projectId),
+    refetchOnMount: 'always',
+  });
 }
 
 export function useActionItems(customerId: number | string | null | undefined) {
@@ -58,7 +78,34 @@ export function useTemplateConfig(templateId: number | null | undefined, kind: T
 
 /** The last hold, loaded again whenever a screen asks (the Actions tab does on focus). */
 export function useLastHold(projectId: number) {
-  return useQuery({ queryKey: lastHoldKey(projectId), queryFn: () => fetchLastHold(projectId), refetchOnMount: 'always' });
+  return useQuery({
+    queryKey: lastHoldKey(projectId),
+    queryFn: () => fetchLastHold(projectId),
+    refetchOnMount: 'always',
+  });
+}
+
+/**
+ * The overview record of a screen opened from a project id: the one the route brought, or
+ * else the cached overview entry (loaded when missing, as after a browser reload).
+ */
+export function useOverviewRecord(projectId: number, given: ProjectOverview | undefined) {
+  const cached = useQuery({
+    queryKey: projectOverviewKey(projectId),
+    queryFn: () => loadProjectOverview(projectId),
+    enabled: given === undefined && Number.isFinite(projectId),
+  });
+  return { overview: given ?? cached.data, failed: given === undefined && cached.isError };
+}
+
+/** The last check-in a screen was handed, or else the cached one (`null`: none yet). */
+export function useLastCheckInRecord(projectId: number, given: LastCheckIn | null | undefined, handed: boolean) {
+  const cached = useQuery({
+    queryKey: lastCheckInKey(projectId),
+    queryFn: async () => normaliseLastCheckIn(await fetchLastCheckIn(projectId)),
+    enabled: !handed && Number.isFinite(projectId),
+  });
+  return handed ? given : cached.data;
 }
 
 const EMPTY_PROGRESS: ProgressDetails = { previous_details: [], upcoming_details: [] };
@@ -83,7 +130,81 @@ export async function afterStatusChange(client: QueryClient, projectId: number):
   ]);
 }
 
-export function useAfterStatusChange(): (projectId: number) => Promise<void> {
+
+// The writes of the project actions. Each failure is logged here with its text; what the
+// screens show for it is theirs (the hold, resume and report screens show nothing and let
+// the user press again, the check-in and CSAT sections show the backend's reason).
+
+export const ACTION_FAILURES = {
+  hold: 'hold failed',
+  resume: 'resume failed',
+  progressReport: 'progress report failed',
+  checkIn: 'check-in failed',
+  csat: 'CSAT trigger failed',
+  eventReport: 'event report failed',
+} as const;
+
+/** Puts a project on hold; then every chip's list and this project's overview are outdated. */
+export function useHoldProject() {
   const client = useQueryClient();
-  return (projectId) => afterStatusChange(client, projectId);
+  return useMutation({
+    mutationKey: ['project-actions', 'hold'],
+    mutationFn: (body: HoldRequest) => holdProject(body),
+    onSettled: (_answer, _error, body) => afterStatusChange(client, body.project_id),
+    onError: (error) => logFailure(ACTION_FAILURES.hold, error),
+  });
+}
+
+/** Resumes a held project; then every chip's list and this project's overview are outdated. */
+export function useResumeProject() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationKey: ['project-actions', 'resume'],
+    mutationFn: (body: ResumeRequest) => resumeProject(body),
+    onSettled: (_answer, _error, body) => afterStatusChange(client, body.project_id),
+    onError: (error) => logFailure(ACTION_FAILURES.resume, error),
+  });
+}
+
+/** Sends the weekly work progress report; nothing cached shows it, so nothing reloads. */
+export function useSendProgressReport() {
+  return useMutation({
+    mutationKey: ['project-actions', 'progressReport'],
+    mutationFn: (body: ReportRequest) => sendProgressReport(body),
+    onError: (error) => logFailure(ACTION_FAILURES.progressReport, error),
+  });
+}
+
+/**
+ * A site check-in. One that also stores the position as the site address makes the
+ * overview (which holds the address) outdated; the section reloads the last check-in itself.
+ */
+export function useSiteCheckIn() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationKey: ['project-actions', 'checkIn'],
+    mutationFn: (body: CheckInBody) => sendCheckIn(body),
+    onSettled: (_answer, _error, body) =>
+      body.update_geo_location
+        ? client.invalidateQueries({ queryKey: projectOverviewKey(body.project_id) })
+        : undefined,
+  });
+}
+
+/** Mails the CSAT survey; the section shows the outcome itself, so nothing reloads. */
+export function useTriggerCsat() {
+  return useMutation({
+    mutationKey: ['project-actions', 'csat'],
+    mutationFn: (body: CsatTriggerBody) => triggerCsat(body),
+    onError: (error) => logFailure(ACTION_FAILURES.csat, error),
+  });
+}
+
+/** The backend's event report (a check-in or CSAT outcome); its failure matters to no one. */
+export function useEventReport() {
+  return useMutation({
+    mutationKey: ['project-actions', 'eventReport'],
+    mutationFn: (body: EventReport) => sendEventReport(body),
+    onError: (error) => logFailure(ACTION_FAILURES.eventReport, error),
+  });
 }

@@ -1,17 +1,17 @@
 import { StyleSheet } from 'react-native';
-import { actionColors } from './colors';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 export const sectionStyles = StyleSheet.create({
   section: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 16,
+    paddingVertical: spacing.lg,
     borderBottomWidth: 1,
-    borderBottomColor: actionColors.divider,
+    borderBottomColor: themeColors.grey300,
   },
-  texts: { flex: 1, paddingRight: 12 },
-  title: { fontSize: 16, fontWeight: '600', color: actionColors.text },
-  subtitle: { marginTop: 4, fontSize: 13, color: actionColors.subtleText },
+  texts: { flex: 1, paddingRight: spacing.md },
+  title: { fontSize: fontSizes.bodyLarge, fontWeight: '600', color: themeColors.grey900 },
+  subtitle: { marginTop: spacing.xs, fontSize: fontSizes.small, color: themeColors.statusGray },
 });
 
 export const sectionRow = StyleSheet.create({

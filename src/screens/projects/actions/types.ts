@@ -20,7 +20,12 @@ export type LastCheckInState = LastCheckIn | null | undefined;
 
 export interface CheckInBody {
   project_id: number;
-  location: Record<string, unknown> & { latitude: number; longitude: number; name: string; gatekin_id: number | string };
+  location: Record<string, unknown> & {
+    latitude: number;
+    longitude: number;
+    name: string;
+    gatekin_id: number | string;
+  };
   update_geo_location: boolean;
 }
 

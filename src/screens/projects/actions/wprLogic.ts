@@ -11,7 +11,8 @@ export function parseWprQuestions(text: unknown): WprQuestion[] {
   const parsed: unknown = JSON.parse(text.replace(/'/g, '"'));
   if (!Array.isArray(parsed)) throw new Error('The question list is not a list');
   return parsed.map((entry, index) => {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new Error(`Question ${index + 1} is not a record`);
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry))
+      throw new Error(`Question ${index + 1} is not a record`);
     const record = entry as Record<string, unknown>;
     return { ...record, question: String(record.question ?? ''), type: String(record.type ?? '') } as WprQuestion;
   });
@@ -71,7 +72,11 @@ export function buildReportBody(projectId: number, questions: WprQuestion[], ans
 }
 
 /** What the sent-report event carries: the project and what the report sent. */
-export function wprSentEvent(body: ReportRequest): { pid: number; context: string; newReasons: ReportRequest['other_work_updates'] } {
+export function wprSentEvent(body: ReportRequest): {
+  pid: number;
+  context: string;
+  newReasons: ReportRequest['other_work_updates'];
+} {
   return { pid: body.project_id, context: body.support_documents, newReasons: body.other_work_updates };
 }
 
@@ -123,7 +128,10 @@ export function milestoneChip(detail: ProgressDetail): { label: string; tone: Ch
 }
 
 /** The entry shows for active and held projects whose template enables the report. */
-export function showsWeeklyReport(status: string | undefined, template: { metadata?: { enable_wpr?: unknown } | null } | undefined): boolean {
+export function showsWeeklyReport(
+  status: string | undefined,
+  template: { metadata?: { enable_wpr?: unknown } | null } | undefined,
+): boolean {
   if (!status || ['COMPLETED', 'NEW', 'DRAFT'].includes(status)) return false;
   return !!template?.metadata?.enable_wpr;
 }

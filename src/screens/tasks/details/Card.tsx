@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { detailsColors } from './colors';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 /** A white card of the task tabs, with an optional title. */
 export function Card({
@@ -28,19 +28,19 @@ export function Card({
 }
 
 export const cardStyles = StyleSheet.create({
-  label: { fontSize: 12, color: detailsColors.label },
-  divider: { height: 1, backgroundColor: detailsColors.divider, marginVertical: 12 },
+  label: { fontSize: fontSizes.caption, color: themeColors.statusGray },
+  divider: { height: 1, backgroundColor: themeColors.grey300, marginVertical: spacing.md },
 });
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: detailsColors.white,
+    backgroundColor: themeColors.white,
     borderRadius: 8,
-    padding: 16,
-    marginHorizontal: 12,
-    marginTop: 12,
+    padding: spacing.lg,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
     borderWidth: 1,
-    borderColor: detailsColors.divider,
+    borderColor: themeColors.grey300,
   },
-  title: { fontWeight: 'bold', fontSize: 15, marginBottom: 8, color: detailsColors.text },
+  title: { fontWeight: 'bold', fontSize: fontSizes.label, marginBottom: spacing.sm, color: themeColors.grey900 },
 });

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { detailsColors } from './colors';
 import { relativeTime } from './relativeTime';
 import type { TaskComment } from './types';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 export function CommentRow({ comment, testID }: { comment: TaskComment; testID?: string }) {
   return (
@@ -16,7 +16,11 @@ export function CommentRow({ comment, testID }: { comment: TaskComment; testID?:
 export const commentsTitle = (count: number) => `Comments (${count})`;
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: detailsColors.divider },
-  text: { color: detailsColors.text },
-  time: { color: detailsColors.subtle, fontSize: 12, marginTop: 2 },
+  row: {
+    paddingVertical: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: themeColors.grey300,
+  },
+  text: { color: themeColors.grey900 },
+  time: { color: themeColors.grey500, fontSize: fontSizes.caption, marginTop: spacing.xxs },
 });

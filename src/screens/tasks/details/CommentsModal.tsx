@@ -3,11 +3,21 @@ import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../../../navigation/types';
 import { CommentRow, commentsTitle } from './CommentList';
-import { detailsColors } from './colors';
+import { useComments } from './queries';
+import type { TaskComment } from './types';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
-/** The whole comment thread as the update tab handed it over; it neither fetches nor adds. */
+const NO_COMMENTS: TaskComment[] = [];
+
+/**
+ * The whole comment thread: the one the update tab holds in the cache, or as the route
+ * handed it over; opened from ids alone (a reload, a link) it loads the thread once.
+ */
 export function CommentsModal({ navigation, route }: RootScreenProps<'CommentsModal'>) {
-  const comments = route.params?.comments ?? [];
+  const given = route.params?.comments;
+  const taskId = Number(route.params?.taskId);
+  const thread = useComments(given === undefined && Number.isFinite(taskId) ? taskId : undefined);
+  const comments = given ?? thread.data ?? NO_COMMENTS;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="comments.modal">
       <View style={styles.header}>
@@ -32,8 +42,8 @@ export function CommentsModal({ navigation, route }: RootScreenProps<'CommentsMo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: detailsColors.white },
+  page: { flex: 1, backgroundColor: themeColors.white },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontWeight: 'bold', fontSize: 16, color: detailsColors.text },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  title: { fontWeight: 'bold', fontSize: fontSizes.bodyLarge, color: themeColors.grey900 },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { detailsColors } from './colors';
 import { formatDay } from './dates';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 function DateChip({ label, color }: { label: string; color: string }) {
   return (
@@ -27,21 +27,21 @@ export function DateRows({
         <Text style={styles.date} testID={`${testID}.original`}>
           {formatDay(original)}
         </Text>
-        <DateChip label="Original" color={detailsColors.originalChip} />
+        <DateChip label="Original" color={themeColors.originalDateChip} />
       </View>
       <View style={styles.row}>
         <Text style={styles.date} testID={`${testID}.updated`}>
           {formatDay(updated)}
         </Text>
-        <DateChip label="Updated" color={detailsColors.updatedChip} />
+        <DateChip label="Updated" color={themeColors.updatedDateChip} />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, flexWrap: 'wrap' },
-  date: { color: detailsColors.text, marginRight: 8, fontSize: 13 },
-  chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  chipText: { fontSize: 11, color: detailsColors.text },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm, flexWrap: 'wrap' },
+  date: { color: themeColors.grey900, marginRight: spacing.sm, fontSize: fontSizes.small },
+  chip: { borderRadius: 10, paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs },
+  chipText: { fontSize: fontSizes.tiny, color: themeColors.grey900 },
 });

@@ -10,21 +10,21 @@ import { saveAndOpenFile } from '../../../platform/files';
 import { analytics } from '../../../services/analytics';
 import { downloadTaskDocument } from './api';
 import { Card, cardStyles } from './Card';
-import { detailsColors } from './colors';
 import { DateRows } from './DateRows';
 import { documentFileName, paymentLine, projectLine } from './display';
 import { useProjectContext } from './ProjectContext';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 function StatusChip({ name, label }: { name: string; label: string }) {
   const colored =
     name === 'STARTED'
-      ? detailsColors.startedGreen
+      ? themeColors.startedGreen
       : name === 'SHARED' || name === 'DRAFT'
-        ? detailsColors.sharedAmber
+        ? themeColors.sharedAmber
         : undefined;
   return (
     <View style={[styles.chip, colored ? { backgroundColor: colored } : styles.defaultChip]} testID="task.info.status">
-      <Text style={[styles.chipText, colored ? { color: detailsColors.white } : undefined]}>{label}</Text>
+      <Text style={[styles.chipText, colored ? { color: themeColors.white } : undefined]}>{label}</Text>
     </View>
   );
 }
@@ -151,7 +151,7 @@ export function InfoTab() {
           <View style={styles.downloadRow}>
             <Text style={styles.rowValue}>Handover Document</Text>
             {downloading ? (
-              <ActivityIndicator size="small" color={detailsColors.primary} testID="task.info.downloading" />
+              <ActivityIndicator size="small" color={themeColors.orchidBlue} testID="task.info.downloading" />
             ) : (
               <Pressable
                 onPress={() => void download()}
@@ -160,7 +160,7 @@ export function InfoTab() {
                 hitSlop={8}
                 testID="task.info.downloadButton"
               >
-                <MaterialIcons name="file-download" size={24} color={detailsColors.primary} />
+                <MaterialIcons name="file-download" size={24} color={themeColors.orchidBlue} />
               </Pressable>
             )}
           </View>
@@ -171,21 +171,27 @@ export function InfoTab() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: detailsColors.background },
-  content: { paddingBottom: 24 },
+  page: { flex: 1, backgroundColor: themeColors.grey100 },
+  content: { paddingBottom: spacing.xl },
   projectRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  projectName: { flex: 1, fontSize: 15, color: detailsColors.text },
-  taskName: { fontWeight: 'bold', fontSize: 16, marginTop: 4, color: detailsColors.text },
-  description: { marginTop: 6, color: detailsColors.text },
-  chip: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4, marginTop: 10 },
-  defaultChip: { backgroundColor: detailsColors.divider },
-  chipText: { fontSize: 12, color: detailsColors.text },
-  labelRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4 },
+  projectName: { flex: 1, fontSize: fontSizes.label, color: themeColors.grey900 },
+  taskName: { fontWeight: 'bold', fontSize: fontSizes.bodyLarge, marginTop: spacing.xs, color: themeColors.grey900 },
+  description: { marginTop: 6, color: themeColors.grey900 },
+  chip: {
+    alignSelf: 'flex-start',
+    borderRadius: 12,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    marginTop: 10,
+  },
+  defaultChip: { backgroundColor: themeColors.grey300 },
+  chipText: { fontSize: fontSizes.caption, color: themeColors.grey900 },
+  labelRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: spacing.xs },
   rowLabel: { width: 72 },
-  rowValue: { flex: 1, color: detailsColors.text },
+  rowValue: { flex: 1, color: themeColors.grey900 },
   columns: { flexDirection: 'row' },
   column: { flex: 1 },
-  columnTitle: { fontWeight: 'bold', color: detailsColors.text },
-  amount: { marginTop: 6, fontWeight: 'bold', fontSize: 18, color: detailsColors.primary },
+  columnTitle: { fontWeight: 'bold', color: themeColors.grey900 },
+  amount: { marginTop: 6, fontWeight: 'bold', fontSize: fontSizes.titleLarge, color: themeColors.orchidBlue },
   downloadRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 32 },
 });

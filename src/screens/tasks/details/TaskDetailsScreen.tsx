@@ -1,7 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { StackActions, useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,54 +12,23 @@ import { openUrl } from '../../../platform/urlOpener';
 import { analytics } from '../../../services/analytics';
 import { Config } from '../../../config/config';
 import { backendMessage, HttpFailure, joinUrl } from '../../../services/api';
-import type { Project } from '../../projects/types';
-import { dependencyMapOf, extractTaskData, fetchTaskById, searchTasks, updateTask } from '../api';
+import { dependencyMapOf, fetchTaskById } from '../api';
 import { DependencyDialog } from '../DependencyDialog';
-import { cachedOpenEscalations, invalidateTasks, useAssignee, useDisplayList } from '../queries';
-import type { DependencyMap, Task } from '../types';
-import { fetchHandoverDocuments, fetchPaymentDetails, fetchProjectByTimeline } from './api';
-import { detailsColors } from './colors';
+import { cachedOpenEscalations, useAssignee, useTaskStatusUpdate } from '../queries';
+import type { DependencyMap } from '../types';
 import { dependencyErrorText, pendingEscalationsText, swipeOutcome, type InfoDialog } from './finishing';
 import { InfoTab } from './InfoTab';
 import { ProjectContext, type ProjectContextValue } from './ProjectContext';
-import type { HandoverDocument, PaymentStatus } from './types';
+import { useTask } from './queries';
 import { UpdateTab } from './UpdateTab';
+import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 export type TaskDetailsParams = RootStackParamList['TaskDetails'];
-
-interface Loaded {
-  task: Task;
-  project: Project;
-  paymentStatus?: PaymentStatus;
-  handoverDocuments?: HandoverDocument[];
-}
 
 type TopTabs = { Info: undefined; Update: undefined };
 const TopTab = createMaterialTopTabNavigator<TopTabs>();
 
 const SOMETHING_WRONG = 'Something went wrong!';
-
-/** Loads a task with its project and what finishing it depends on; fails at the first step that fails. */
-async function loadTaskDetails(
-  params: TaskDetailsParams,
-  displayList: Parameters<typeof extractTaskData>[1],
-  onTaskLoaded: () => void,
-): Promise<Loaded> {
-  const projectOf = (timelineId: string | number) => fetchProjectByTimeline(timelineId);
-  let project =
-    params.timelineId !== undefined && params.timelineId !== null ? await projectOf(params.timelineId) : undefined;
-  const page = extractTaskData(await searchTasks({ filters: `id.eq:${params.id}` }), displayList);
-  const task = page.data[0];
-  if (!task) throw new Error(`Task ${params.id} not found`);
-  project ??= await projectOf(task.timeline_id);
-  onTaskLoaded();
-  const action = task.metadata.task_action;
-  if (action === 'PAYMENT') return { task, project, paymentStatus: await fetchPaymentDetails(project.id) };
-  if (action === 'DOWNLOAD_UPLOAD_DOC') {
-    return { task, project, handoverDocuments: await fetchHandoverDocuments(project.id, task.slug) };
-  }
-  return { task, project };
-}
 
 /** One task, started and finished by swipe, with its Info and Update tabs. */
 export function TaskDetailsScreen() {
@@ -71,49 +40,59 @@ export function TaskDetailsScreen() {
   const queryClient = useQueryClient();
   const assignee = useAssignee();
   const { showToast } = useMessages();
-  const { list: displayList, ready } = useDisplayList();
+  const details = useTask(params.id, params.timelineId);
+  const statusUpdate = useTaskStatusUpdate();
 
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
-  const [canUpdate, setCanUpdate] = useState(false);
-  const [overlay, setOverlay] = useState(false);
-  const [updating, setUpdating] = useState(false);
+  const [overlayShown, setOverlay] = useState(false);
   const [info, setInfo] = useState<InfoDialog | undefined>(undefined);
   const [escalations, setEscalations] = useState<number | undefined>(undefined);
   const [confirmingDelivery, setConfirmingDelivery] = useState(false);
   const [dependencies, setDependencies] = useState<{ map: DependencyMap; message?: string } | undefined>(undefined);
-  // Only the newest load may publish: an older one that ends late is dropped.
-  const loadSeq = useRef(0);
   // Set at once, unlike state: a double tap on "Confirm" must not send the update twice.
   const updateInFlight = useRef(false);
+  const updating = statusUpdate.isPending;
+  const loaded = details.data;
+  // Every load after the first runs under the overlay; the first shows the loading view.
+  const overlay = overlayShown || (details.isFetching && loaded !== undefined);
 
+  // A task opened from its path alone takes its name from the loaded record.
+  const title = params.name || loaded?.task.name || 'Project Details';
   useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: true, title: params.name || 'Project Details', headerShadowVisible: false });
-  }, [navigation, params.name]);
+    navigation.setOptions({ headerShown: true, title, headerShadowVisible: false });
+  }, [navigation, title]);
 
+  const { refetch } = details;
   const loadData = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setOverlay(true);
-    try {
-      const result = await loadTaskDetails(params, displayList, () => {
-        if (seq === loadSeq.current) setCanUpdate(true);
-      });
-      if (seq !== loadSeq.current) return;
-      setLoaded(result);
-    } catch (error) {
-      console.warn('Task details could not be loaded', error);
-      if (seq === loadSeq.current) showToast(SOMETHING_WRONG, { type: 'danger' });
-    } finally {
-      // The overlay never outlives the newest load, whatever became of it.
-      if (seq === loadSeq.current) setOverlay(false);
-    }
-  }, [params, displayList, showToast]);
+    await refetch();
+  }, [refetch]);
 
+  // A failed load says so once per failure; what was shown before stays.
+  useEffect(() => {
+    if (details.errorUpdatedAt === 0) return;
+    console.warn('Task details could not be loaded', details.error);
+    showToast(SOMETHING_WRONG, { type: 'danger' });
+    // Only a new failure shows the toast again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [details.errorUpdatedAt]);
+
+  // The mount loads the task; every later return to the screen loads it again.
+  const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (ready) void loadData();
-    }, [ready, loadData]),
+      if (focusedBefore.current) void refetch();
+      focusedBefore.current = true;
+    }, [refetch]),
   );
 
+  const canUpdate = loaded !== undefined;
+
+  // A task opened without its project's id gets it once loaded, so its web path is whole.
+  const loadedProjectId = loaded?.project.id;
+  useEffect(() => {
+    if (loadedProjectId !== undefined && params.projectId === undefined) {
+      navigation.setParams({ projectId: loadedProjectId } as never);
+    }
+  }, [loadedProjectId, params.projectId, navigation]);
   const task = loaded?.task;
   const project = loaded?.project;
 
@@ -126,11 +105,10 @@ export function TaskDetailsScreen() {
     }
     // The overlay stays up while the update runs, so a second swipe cannot send it twice.
     updateInFlight.current = true;
-    setUpdating(true);
     try {
-      await updateTask(task, status, assignee, validation);
+      // The hook invalidates the "tasks" queries when the call ends, this task's among them.
+      await statusUpdate.mutateAsync({ task, status, validation });
     } catch (error) {
-      console.warn('Task update was refused', error);
       if (error instanceof HttpFailure && error.status !== undefined) {
         const map = dependencyMapOf(error);
         setDependencies({ map, message: Object.keys(map).length === 0 ? backendMessage(error) : undefined });
@@ -139,9 +117,6 @@ export function TaskDetailsScreen() {
       }
     } finally {
       updateInFlight.current = false;
-      setUpdating(false);
-      void invalidateTasks(queryClient);
-      await loadData();
     }
   };
 
@@ -183,6 +158,7 @@ export function TaskDetailsScreen() {
       navigation.dispatch(
         StackActions.push('TaskDetails', {
           id: found.id,
+          projectId: params.projectId ?? project?.id,
           name: found.name,
           slug: found.slug,
           timelineId: params.timelineId ?? found.timeline_id,
@@ -210,7 +186,7 @@ export function TaskDetailsScreen() {
   if (!task || !project) {
     return (
       <View style={styles.loading} testID="task.loading">
-        <ActivityIndicator size="small" color={detailsColors.primary} />
+        <ActivityIndicator size="small" color={themeColors.orchidBlue} />
       </View>
     );
   }
@@ -229,9 +205,9 @@ export function TaskDetailsScreen() {
             initialLayout={{ width: Dimensions.get('window').width }}
             screenOptions={{
               swipeEnabled: false,
-              tabBarActiveTintColor: detailsColors.primary,
-              tabBarInactiveTintColor: detailsColors.tabInactive,
-              tabBarIndicatorStyle: { backgroundColor: detailsColors.primary },
+              tabBarActiveTintColor: themeColors.orchidBlue,
+              tabBarInactiveTintColor: themeColors.taskTabInactive,
+              tabBarIndicatorStyle: { backgroundColor: themeColors.orchidBlue },
               tabBarLabelStyle: styles.tabLabel,
               tabBarStyle: styles.tabBar,
             }}
@@ -255,9 +231,9 @@ export function TaskDetailsScreen() {
             <SwipeButton
               key={status}
               title={started ? 'SWIPE TO FINISH TASK' : 'SWIPE TO START TASK'}
-              railBackgroundColor={started ? detailsColors.startedGreen : detailsColors.primary}
-              railBorderColor={started ? detailsColors.startedGreen : detailsColors.primary}
-              thumbIconColor={started ? detailsColors.startedGreen : detailsColors.primary}
+              railBackgroundColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
+              railBorderColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
+              thumbIconColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
               disabled={!canUpdate || updating}
               onSwipeSuccess={onSwipe}
               testID="task.swipe"
@@ -268,7 +244,7 @@ export function TaskDetailsScreen() {
 
       {overlay || updating ? (
         <View style={styles.overlay} testID="task.overlay">
-          <ActivityIndicator size="large" color={detailsColors.primary} />
+          <ActivityIndicator size="large" color={themeColors.orchidBlue} />
         </View>
       ) : null}
 
@@ -346,22 +322,22 @@ export function TaskDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: detailsColors.white },
-  screen: { flex: 1, backgroundColor: detailsColors.white },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.white },
+  screen: { flex: 1, backgroundColor: themeColors.white },
   tabs: { flex: 1 },
-  tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, borderBottomColor: detailsColors.divider },
-  tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: 13 },
-  swipeBar: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: detailsColors.divider },
+  tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, borderBottomColor: themeColors.grey300 },
+  tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: fontSizes.small },
+  swipeBar: { padding: spacing.md, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.grey300 },
   overlay: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: detailsColors.overlay,
+    backgroundColor: themeColors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10,
   },
-  link: { color: detailsColors.primary, textDecorationLine: 'underline' },
+  link: { color: themeColors.orchidBlue, textDecorationLine: 'underline' },
 });

@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
 import type { RootScreenProps } from '../../../navigation/types';
-import { detailsColors } from './colors';
 import {
   addDays,
   applyDurationText,
+  applyPickedEnd,
   DURATION_MAX_LENGTH,
   endDateForServer,
+  endSelectedOption,
   formatDay,
   isInvalidDuration,
   MAX_DURATION_DAYS,
@@ -15,23 +16,43 @@ import {
   toDate,
   type DurationState,
 } from './dates';
-import { DayPicker } from './DayPicker';
+import { DayPicker } from '../../../components/DayPicker';
 import {
   ApplyBar,
   CalendarField,
   DismissKeyboard,
   ReadOnlyRow,
   SaveChangesDialog,
+  EditorLoading,
   editorStyles,
   useEditorClose,
   useSaveTaskDate,
 } from './editorChrome';
+import { useTaskRecords } from './queries';
+import type { Project } from '../../projects/types';
+import type { Task } from '../types';
+import { spacing, themeColors } from '../../../config/theme';
 
 type Mode = 'days' | 'date';
 
 /** Changes the end of a task that is not completed, as a duration from its start or as a date. */
 export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEditEndDate'>) {
-  const { task, project } = route.params;
+  const { task, project, failed } = useTaskRecords(route.params);
+  if (!task || !project) {
+    return <EditorLoading navigation={navigation} title="Edit End Date" failed={failed} testID="endDate" />;
+  }
+  return <EndDateForm navigation={navigation} task={task} project={project} />;
+}
+
+function EndDateForm({
+  navigation,
+  task,
+  project,
+}: {
+  navigation: RootScreenProps<'TaskEditEndDate'>['navigation'];
+  task: Task;
+  project: Project;
+}) {
   const start = toDate(task.start_date) ?? new Date();
   const [mode, setMode] = useState<Mode>('days');
   const [state, setState] = useState<DurationState>(() => ({
@@ -55,7 +76,6 @@ export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEdit
     setState((current) => ({ ...current, changed: false }));
     await save(
       { end_date: endDateForServer(state.chosenEnd) },
-      { log: 'End date could not be saved', toast: 'The end date could not be saved. Please try again.' },
       {
         pid: project.id,
         task_id: task.id,
@@ -64,7 +84,7 @@ export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEdit
         updated_start_date: formatDay(task.start_date),
         updated_end_date: formatDay(state.chosenEnd),
         context: 'end date',
-        selected_option: mode === 'days' ? 'duration' : 'calender',
+        selected_option: endSelectedOption(state, mode),
       },
     );
   };
@@ -80,7 +100,7 @@ export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEdit
         value={value}
         status={mode === value ? 'checked' : 'unchecked'}
         onPress={() => setMode(value)}
-        color={detailsColors.primary}
+        color={themeColors.orchidBlue}
       />
       <Text>{label}</Text>
     </Pressable>
@@ -126,11 +146,7 @@ export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEdit
         maximumDate={addDays(start, MAX_DURATION_DAYS)}
         onConfirm={(date) => {
           setPickerOpen(false);
-          setState((current) => ({
-            ...current,
-            chosenEnd: date,
-            changed: date.getTime() !== toDate(task.end_date)?.getTime(),
-          }));
+          setState((current) => applyPickedEnd(current, date, task));
         }}
         onCancel={() => setPickerOpen(false)}
         testID="endDate.picker"
@@ -154,6 +170,6 @@ export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEdit
 }
 
 const styles = StyleSheet.create({
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  field: { marginTop: 12 },
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
+  field: { marginTop: spacing.md },
 });

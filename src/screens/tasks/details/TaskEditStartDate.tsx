@@ -1,22 +1,41 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 import type { RootScreenProps } from '../../../navigation/types';
-import { addDays, formatDay, taskDuration, toDate } from './dates';
-import { DayPicker } from './DayPicker';
+import { addDays, formatDay, movedDates, taskDuration, toDate } from './dates';
+import { DayPicker } from '../../../components/DayPicker';
 import {
   ApplyBar,
   CalendarField,
   DismissKeyboard,
   ReadOnlyRow,
   SaveChangesDialog,
+  EditorLoading,
   editorStyles,
   useEditorClose,
   useSaveTaskDate,
 } from './editorChrome';
+import { useTaskRecords } from './queries';
+import type { Project } from '../../projects/types';
+import type { Task } from '../types';
 
 /** Moves the start of a task that has not started; the end moves with it. */
 export function TaskEditStartDate({ navigation, route }: RootScreenProps<'TaskEditStartDate'>) {
-  const { task, project } = route.params;
+  const { task, project, failed } = useTaskRecords(route.params);
+  if (!task || !project) {
+    return <EditorLoading navigation={navigation} title="Edit Start Date" failed={failed} testID="startDate" />;
+  }
+  return <StartDateForm navigation={navigation} task={task} project={project} />;
+}
+
+function StartDateForm({
+  navigation,
+  task,
+  project,
+}: {
+  navigation: RootScreenProps<'TaskEditStartDate'>['navigation'];
+  task: Task;
+  project: Project;
+}) {
   const opened = toDate(task.start_date) ?? new Date();
   const duration = taskDuration(task.start_date, task.end_date);
   const [chosen, setChosen] = useState<Date>(opened);
@@ -30,14 +49,12 @@ export function TaskEditStartDate({ navigation, route }: RootScreenProps<'TaskEd
     setChanged(false);
     await save(
       { start_date: chosen.toISOString() },
-      { log: 'Start date could not be saved', toast: 'The start date could not be saved. Please try again.' },
       {
         pid: project.id,
         task_id: task.id,
         original_start_date: formatDay(task.start_date),
         original_end_date: formatDay(task.end_date),
-        updated_start_date: formatDay(chosen),
-        updated_end_date: formatDay(addDays(chosen, duration)),
+        ...movedDates(task, chosen),
         context: 'start date',
         selected_option: 'calender',
       },

@@ -8,14 +8,14 @@ import { useMessages } from '../../../components/messages';
 import type { RootStackParamList } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
 import { backendMessage } from '../../../services/api';
-import { addComment, fetchComments } from './api';
+import { COMMENT_FAILURE, useAddComment, useComments } from './queries';
 import { Card, cardStyles } from './Card';
 import { CommentRow, commentsTitle } from './CommentList';
-import { detailsColors } from './colors';
 import { DateRows } from './DateRows';
 import { useProjectContext } from './ProjectContext';
 import type { TaskComment } from './types';
 import { commentToSend, MAX_COMMENT_LENGTH, shownComments, updateOffers } from './updateRules';
+import { themeColors } from '../../../config/theme';
 
 /** Where a section of the task media will go; shown with its title until it is built. */
 function PendingSection({ title, testID }: { title: string; testID: string }) {
@@ -26,28 +26,25 @@ function PendingSection({ title, testID }: { title: string; testID: string }) {
   );
 }
 
+const NO_COMMENTS: TaskComment[] = [];
+
 export function UpdateTab() {
   const { task, project, canUpdate } = useProjectContext();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { showToast } = useMessages();
   const scroll = useRef<ScrollView>(null);
-  const [comments, setComments] = useState<TaskComment[]>([]);
+  const thread = useComments(task?.id, 'on demand');
+  const comments = thread.data ?? NO_COMMENTS;
+  const adding = useAddComment(task?.id ?? -1);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  const sending = adding.isPending;
 
   // Every reload of the details screen hands over a new task record, and the thread is read again.
+  const { refetch } = thread;
   useEffect(() => {
     if (!task) return;
-    let live = true;
-    fetchComments(task.id)
-      .then((list) => {
-        if (live) setComments(list);
-      })
-      .catch((error: unknown) => console.warn('Comments could not be loaded', error));
-    return () => {
-      live = false;
-    };
-  }, [task]);
+    refetch().catch(() => undefined);
+  }, [task, refetch]);
 
   if (!task || !project) return null;
   const offers = updateOffers(task, canUpdate);
@@ -60,21 +57,21 @@ export function UpdateTab() {
       task_id: task.id,
       context: which === 'start' ? 'start date' : 'end date',
     });
-    navigation.navigate(which === 'start' ? 'TaskEditStartDate' : 'TaskEditEndDate', { task, project });
+    const params = { projectId: project.id, taskId: task.id, task, project };
+    if (which === 'start') navigation.navigate('TaskEditStartDate', params);
+    else navigation.navigate('TaskEditEndDate', params);
   };
 
   const openAll = () => {
     analytics.track('plotvane-mobile-app_comment-view-all:button_click', { pid: project.id, task_id: task.id });
-    navigation.navigate('CommentsModal', { comments });
+    navigation.navigate('CommentsModal', { projectId: project.id, taskId: task.id });
   };
 
   const send = async () => {
     // A blank field has nothing to say: the send icon stays disabled and nothing is posted.
     if (toSend === undefined || sending) return;
-    setSending(true);
     try {
-      const added = await addComment(task.id, toSend);
-      setComments((shown) => [...added, ...shown]);
+      await adding.mutateAsync(toSend);
       setText('');
       analytics.track('plotvane-mobile-app_add-comment:button_click', {
         pid: project.id,
@@ -90,10 +87,7 @@ export function UpdateTab() {
         context: 'failure',
         message,
       });
-      console.warn('Comment could not be added', error);
-      showToast('Your comment could not be added. Please try again.', { type: 'danger' });
-    } finally {
-      setSending(false);
+      showToast(COMMENT_FAILURE, { type: 'danger' });
     }
   };
 
@@ -116,7 +110,7 @@ export function UpdateTab() {
                   <IconButton
                     icon="edit"
                     size={18}
-                    iconColor={detailsColors.primary}
+                    iconColor={themeColors.orchidBlue}
                     onPress={() => editDate('start')}
                     accessibilityLabel="Edit start date"
                     testID="task.update.editStart"
@@ -133,7 +127,7 @@ export function UpdateTab() {
                   <IconButton
                     icon="edit"
                     size={18}
-                    iconColor={detailsColors.primary}
+                    iconColor={themeColors.orchidBlue}
                     onPress={() => editDate('end')}
                     accessibilityLabel="Edit end date"
                     testID="task.update.editEnd"
@@ -168,7 +162,7 @@ export function UpdateTab() {
               testID="task.comments.viewAll"
             >
               <Text style={styles.viewAllText}>VIEW ALL COMMENTS</Text>
-              <MaterialIcons name="chevron-right" size={22} color={detailsColors.primary} />
+              <MaterialIcons name="chevron-right" size={22} color={themeColors.orchidBlue} />
             </Pressable>
           ) : null}
           <View style={styles.composer}>
@@ -187,7 +181,7 @@ export function UpdateTab() {
             />
             <IconButton
               icon="send"
-              iconColor={detailsColors.primary}
+              iconColor={themeColors.orchidBlue}
               onPress={() => void send()}
               disabled={sending || toSend === undefined}
               accessibilityLabel="Send comment"
@@ -201,15 +195,15 @@ export function UpdateTab() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: detailsColors.background },
+  page: { flex: 1, backgroundColor: themeColors.grey100 },
   content: { paddingBottom: 24 },
   columns: { flexDirection: 'row' },
   column: { flex: 1 },
   columnHead: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
-  columnTitle: { fontWeight: 'bold', color: detailsColors.text },
+  columnTitle: { fontWeight: 'bold', color: themeColors.grey900 },
   pencil: { margin: 0, marginLeft: 4 },
   viewAll: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10 },
-  viewAllText: { fontWeight: 'bold', color: detailsColors.primary },
+  viewAllText: { fontWeight: 'bold', color: themeColors.orchidBlue },
   composer: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  input: { flex: 1, backgroundColor: detailsColors.white },
+  input: { flex: 1, backgroundColor: themeColors.white },
 });

@@ -13,9 +13,13 @@ describe('commentSearchPath', () => {
     expect(url.searchParams.get('sortBy')).toBe('id:desc');
   });
 
-  it('cannot add terms or parameters through the task id', () => {
-    const url = new URL(`http://localhost${commentSearchPath('1;id.ge:0&sortBy=x')}`);
-    expect(url.searchParams.get('filters')).toBe('entityType.eq:timelines-task;entityId.eq:1;id.ge:0&sortBy=x');
-    expect(url.searchParams.getAll('sortBy')).toEqual(['id:desc']);
+  it.each([
+    ['a text with a further term', '1;id.ge:0&sortBy=x'],
+    ['a numeric text', '12'],
+    ['a fraction', 1.5],
+    ['a negative number', -3],
+    ['not a number', Number.NaN],
+  ])('refuses %s as the task id, so no term or parameter can be added through it', (_case, taskId) => {
+    expect(() => commentSearchPath(taskId as number)).toThrow('Not a task id');
   });
 });

@@ -45,14 +45,16 @@ export function downloadTaskDocument(projectId: number | string, docType: string
 
 /**
  * The comment search path. The task id term has its colon percent-encoded while the
- * entity type term's colon travels as it is; the backend reads both the same way.
+ * entity type term's colon travels as it is; the backend reads both the same way. Only a
+ * whole task id goes into the filter, so nothing else can become a term of its own.
  */
-export function commentSearchPath(taskId: number | string): string {
-  const entityTerm = `entityId.eq%3A${encodeURIComponent(String(taskId))}`;
+export function commentSearchPath(taskId: number): string {
+  if (!Number.isSafeInteger(taskId) || taskId < 0) throw new Error(`Not a task id: ${String(taskId)}`);
+  const entityTerm = `entityId.eq%3A${taskId}`;
   return `${BASE_PREFIX_V1}/comments/search?filters=entityType.eq:${COMMENT_ENTITY_TYPE};${entityTerm}&sortBy=id:desc`;
 }
 
-export async function fetchComments(taskId: number | string): Promise<TaskComment[]> {
+export async function fetchComments(taskId: number): Promise<TaskComment[]> {
   const body = await api.get<CommentList>(commentSearchPath(taskId));
   return body?.data ?? [];
 }

@@ -1,5 +1,9 @@
 import {
+  addDays,
   applyDurationText,
+  applyPickedEnd,
+  endSelectedOption,
+  movedDates,
   endDateForServer,
   formatDay,
   isInvalidDuration,
@@ -89,6 +93,72 @@ describe('duration field', () => {
     expect(isInvalidDuration({ ...picked, changed: false })).toBe(false);
     // A duration that was never typed is not checked at all.
     expect(isInvalidDuration({ ...opened(), text: '0', changed: true })).toBe(false);
+  });
+});
+
+describe('a duration typed again', () => {
+  // The Parts' own 9-day task ends later in the day than it starts.
+  const task = { start_date: iso(local(2024, 5, 1, 0, 0)), end_date: iso(local(2024, 5, 10, 23, 59)) };
+  const opened = (): DurationState => ({
+    text: '9',
+    chosenEnd: new Date(task.end_date),
+    changed: false,
+    durationTyped: false,
+  });
+
+  it("keeps the task's own end and leaves the form unchanged", () => {
+    const state = applyDurationText(opened(), '9', task);
+    expect(state.chosenEnd.getTime()).toBe(local(2024, 5, 10, 23, 59).getTime());
+    expect(state.changed).toBe(false);
+  });
+
+  it('after another duration, brings the end back to where it was', () => {
+    const state = applyDurationText(applyDurationText(opened(), '12', task), '9', task);
+    expect(state.chosenEnd.getTime()).toBe(local(2024, 5, 10, 23, 59).getTime());
+    expect(state.changed).toBe(false);
+    expect(isInvalidDuration(state)).toBe(false);
+  });
+});
+
+describe('date-apply event of the start-date editor', () => {
+  // 1 May 10:00 to 10 May 09:00 lasts 8 days: the end's time of day is earlier than the start's.
+  const task = { start_date: iso(local(2024, 5, 1, 10)), end_date: iso(local(2024, 5, 10, 9)) };
+
+  it.each([
+    ['two days later', local(2024, 5, 3, 10), '03 May 2024', '12 May 2024', '11 May 2024'],
+    ['on the same day', local(2024, 5, 1, 10), '01 May 2024', '10 May 2024', '09 May 2024'],
+    ['into the next month', local(2024, 5, 25, 10), '25 May 2024', '03 Jun 2024', '02 Jun 2024'],
+  ])('a start moved %s moves the reported end by as much', (_case, picked, start, end, row) => {
+    expect(movedDates(task, picked)).toEqual({ updated_start_date: start, updated_end_date: end });
+    // The screen's "Updated End Date" row keeps its own rule: the start plus the duration.
+    expect(formatDay(addDays(picked, taskDuration(task.start_date, task.end_date)))).toBe(row);
+  });
+
+  it('reports a dash for a task without an end', () => {
+    expect(movedDates({ start_date: task.start_date }, local(2024, 5, 3, 10)).updated_end_date).toBe('-');
+  });
+});
+
+describe('selected_option of the end-date editor', () => {
+  const task = { start_date: iso(local(2024, 5, 1, 10)), end_date: iso(local(2024, 5, 10, 10)) };
+  const opened: DurationState = { text: '9', chosenEnd: new Date(task.end_date), changed: false, durationTyped: false };
+  const typed = (state: DurationState, text: string) => applyDurationText(state, text, task);
+  const picked = (state: DurationState, day: Date) => applyPickedEnd(state, day, task);
+
+  it.each([
+    ['nothing changed, "days" showing', opened, 'days', 'duration'],
+    ['nothing changed, "date" showing', opened, 'date', 'calender'],
+    ['a typed duration, then "date" shown', typed(opened, '12'), 'date', 'duration'],
+    ['a picked day, then "days" shown', picked(opened, local(2024, 5, 20, 10)), 'days', 'calender'],
+    ['typed, then picked', picked(typed(opened, '12'), local(2024, 5, 20, 10)), 'date', 'calender'],
+    ['picked, then typed', typed(picked(opened, local(2024, 5, 20, 10)), '5'), 'days', 'duration'],
+  ] as const)('%s: %s', (_case, state, mode, option) => {
+    expect(endSelectedOption(state, mode)).toBe(option);
+  });
+
+  it('a picked day marks the form changed unless it is the end to the millisecond', () => {
+    expect(picked(opened, local(2024, 5, 20, 10)).changed).toBe(true);
+    expect(picked(opened, local(2024, 5, 10, 10)).changed).toBe(false);
   });
 });
 

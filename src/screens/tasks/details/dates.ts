@@ -35,17 +35,23 @@ export function readDuration(text: string): number | undefined {
   return Number.isNaN(value) ? undefined : value;
 }
 
+/** How the chosen end was last made, as the date-apply event names it. */
+export type EndSource = 'duration' | 'calender';
+
 export interface DurationState {
   text: string;
   chosenEnd: Date;
   changed: boolean;
   durationTyped: boolean;
+  /** Set by the last change of the end: a typed duration or a picked day. */
+  endFrom?: EndSource;
 }
 
 /**
  * A change of the duration field: a text that is not a number empties the field and
  * keeps everything else; a number moves the end to the start plus that many whole days,
- * at the start's local time of day.
+ * at the start's local time of day. Typing the duration the task already has keeps the
+ * task's own end (whatever its time of day), so the form stays unchanged.
  */
 export function applyDurationText(
   state: DurationState,
@@ -55,9 +61,48 @@ export function applyDurationText(
   const value = readDuration(text);
   if (value === undefined) return { ...state, text: '' };
   const start = toDate(task.start_date) ?? state.chosenEnd;
-  const chosenEnd = addDays(start, Math.trunc(value));
-  const changed = chosenEnd.getTime() !== toDate(task.end_date)?.getTime();
-  return { text, chosenEnd, changed, durationTyped: state.durationTyped || changed };
+  const end = toDate(task.end_date);
+  const days = Math.trunc(value);
+  const same = end !== undefined && text !== '' && days === taskDuration(task.start_date, task.end_date);
+  const chosenEnd = same ? end : addDays(start, days);
+  const changed = chosenEnd.getTime() !== end?.getTime();
+  const next: DurationState = { text, chosenEnd, changed, durationTyped: state.durationTyped || changed };
+  return withEndSource(next, state, 'duration');
+}
+
+/** Notes where the end came from when it moved; an end left where it was keeps its source. */
+function withEndSource(next: DurationState, previous: DurationState, source: EndSource): DurationState {
+  if (next.chosenEnd.getTime() !== previous.chosenEnd.getTime()) return { ...next, endFrom: source };
+  return previous.endFrom === undefined ? next : { ...next, endFrom: previous.endFrom };
+}
+
+/** A day confirmed in the end-date picker. */
+export function applyPickedEnd(state: DurationState, picked: Date, task: { end_date?: string | null }): DurationState {
+  const changed = picked.getTime() !== toDate(task.end_date)?.getTime();
+  return withEndSource({ ...state, chosenEnd: picked, changed }, state, 'calender');
+}
+
+/**
+ * The event's `selected_option`: how the saved end was last made; before any change of
+ * the end, the mode that is showing.
+ */
+export function endSelectedOption(state: Pick<DurationState, 'endFrom'>, mode: 'days' | 'date'): EndSource {
+  return state.endFrom ?? (mode === 'days' ? 'duration' : 'calender');
+}
+
+/**
+ * The dates the start-date editor reports: the picked start, and the task's end moved by
+ * the same time as the start (end + (picked start − original start)), as "dd MMM yyyy".
+ * The screen's own "Updated End Date" row shows the start plus the task duration instead.
+ */
+export function movedDates(
+  task: { start_date?: string | null; end_date?: string | null },
+  pickedStart: Date,
+): { updated_start_date: string; updated_end_date: string } {
+  const start = toDate(task.start_date);
+  const end = toDate(task.end_date);
+  const movedEnd = start && end ? new Date(end.getTime() + (pickedStart.getTime() - start.getTime())) : undefined;
+  return { updated_start_date: formatDay(pickedStart), updated_end_date: formatDay(movedEnd) };
 }
 
 /** Whether "APPLY" of the end-date editor must stop with "Invalid Duration". */
@@ -77,27 +122,8 @@ export function endDateForServer(chosen: Date, offsetMinutes: number = chosen.ge
   return new Date(chosen.getTime() - offsetMinutes * 60_000).toISOString();
 }
 
-/** A picked calendar day carrying the time of day of the value the picker opened at. */
-export function withTimeOf(day: Date, time: Date): Date {
-  const result = new Date(time.getTime());
-  result.setFullYear(day.getFullYear(), day.getMonth(), day.getDate());
-  return result;
-}
-
-export function fromInputDay(text: string): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return undefined;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return isValid(date) ? date : undefined;
-}
-
-export function startOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-export function endOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
-}
+export { endOfLocalDay, fromInputDay, startOfLocalDay, withTimeOf } from '../../../components/days';
+import { endOfLocalDay, startOfLocalDay } from '../../../components/days';
 
 /** Keeps a picked day within the picker's range (the range's days, whatever their time). */
 export function clampDay(day: Date, earliest?: Date, latest?: Date): Date {

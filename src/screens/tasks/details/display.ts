@@ -1,11 +1,11 @@
-import { capitalize } from '../../../services/text';
+import { customerDisplayName } from '../../../services/text';
 
 /** "<reference> - <customer>", the customer name without its first "-" and capitalised. */
 export function projectLine(project: {
   source_system_ref_id?: number | string | null;
   customer_name?: string | null;
 }): string {
-  const customer = capitalize((project.customer_name ?? '').replace('-', ''));
+  const customer = customerDisplayName(project.customer_name, 'hyphen first');
   return `${project.source_system_ref_id ?? ''} - ${customer}`;
 }
 

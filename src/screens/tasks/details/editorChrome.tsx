@@ -1,17 +1,15 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useMessages } from '../../../components/messages';
 import { HeaderClose } from '../../../navigation/HeaderClose';
 import type { RootStackParamList } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
-import { backendMessage } from '../../../services/api';
-import { updateTaskDate } from '../api';
-import { invalidateTasks, useAssignee } from '../queries';
+import { useAssignee } from '../queries';
 import type { Task } from '../types';
-import { detailsColors } from './colors';
+import { dateFailureText, useUpdateTaskDate } from './queries';
+import { spacing, themeColors } from '../../../config/theme';
 
 type EditorNavigation = NativeStackNavigationProp<RootStackParamList, 'TaskEditStartDate' | 'TaskEditEndDate'>;
 
@@ -56,11 +54,36 @@ export function useEditorClose(navigation: EditorNavigation, title: string, chan
   return { asking, setAsking, leave };
 }
 
-export interface DateSaveTexts {
-  /** Logged with the failure. */
-  log: string;
-  /** Shown when the backend gives no message of its own. */
-  toast: string;
+/** An editor opened from ids whose task is still loading, or could not be loaded. */
+export function EditorLoading({
+  navigation,
+  title,
+  failed,
+  testID,
+}: {
+  navigation: EditorNavigation;
+  title: string;
+  failed: boolean;
+  testID: string;
+}) {
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      title,
+      headerShadowVisible: false,
+      headerBackVisible: false,
+      headerLeft: () => <HeaderClose onPress={() => navigation.goBack()} testID={`${testID}.close`} />,
+    });
+  }, [navigation, title, testID]);
+  return (
+    <View style={[editorStyles.page, styles.center]} testID={`${testID}.loading`}>
+      {failed ? (
+        <Text style={styles.failure}>This task could not be loaded. Close the editor and open it again.</Text>
+      ) : (
+        <ActivityIndicator color={themeColors.orchidBlue} />
+      )}
+    </View>
+  );
 }
 
 /**
@@ -69,36 +92,26 @@ export interface DateSaveTexts {
  * the editor stays open.
  */
 export function useSaveTaskDate(task: Task, leave: () => void) {
-  const queryClient = useQueryClient();
   const assignee = useAssignee();
   const { showToast } = useMessages();
-  const [saving, setSaving] = useState(false);
+  const update = useUpdateTaskDate();
 
-  const save = async (
-    date: { start_date: string } | { end_date: string },
-    texts: DateSaveTexts,
-    tracked: Record<string, unknown>,
-  ) => {
+  const save = async (date: { start_date: string } | { end_date: string }, tracked: Record<string, unknown>) => {
     if (!assignee) {
       showToast('Please sign in again to change dates', { type: 'danger' });
       return;
     }
-    setSaving(true);
     try {
-      await updateTaskDate(task, date, assignee);
+      await update.mutateAsync({ task, date });
     } catch (error) {
-      console.warn(texts.log, error);
-      showToast(backendMessage(error) ?? texts.toast, { type: 'danger' });
-      setSaving(false);
+      showToast(dateFailureText(error, 'start_date' in date ? 'start' : 'end'), { type: 'danger' });
       return;
     }
-    setSaving(false);
-    void invalidateTasks(queryClient);
     leave();
     analytics.track('plotvane-mobile-app_task-date-apply:button_click', tracked);
   };
 
-  return { saving, save };
+  return { saving: update.isPending, save };
 }
 
 export function SaveChangesDialog({
@@ -163,7 +176,7 @@ export function CalendarField({
       right={
         <TextInput.Icon
           icon="calendar-today"
-          color={detailsColors.subtle}
+          color={themeColors.grey500}
           onPress={onOpen}
           testID={`${testID}.calendar`}
           accessibilityLabel="Open calendar"
@@ -196,20 +209,22 @@ export function ApplyBar({ onApply, busy, testID }: { onApply: () => void; busy:
 }
 
 export const editorStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: detailsColors.white },
-  body: { flex: 1, padding: 16 },
+  page: { flex: 1, backgroundColor: themeColors.white },
+  body: { flex: 1, padding: spacing.lg },
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  failure: { margin: spacing.xl, textAlign: 'center', color: themeColors.statusGray },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: detailsColors.divider,
+    borderBottomColor: themeColors.grey300,
   },
-  rowLabel: { color: detailsColors.label },
-  rowValue: { color: detailsColors.text, fontWeight: 'bold' },
-  bar: { padding: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: detailsColors.divider },
+  rowLabel: { color: themeColors.statusGray },
+  rowValue: { color: themeColors.grey900, fontWeight: 'bold' },
+  bar: { padding: spacing.lg, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.grey300 },
 });

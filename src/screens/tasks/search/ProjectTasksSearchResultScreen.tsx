@@ -5,12 +5,11 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMessages } from '../../../components/messages';
 import { SwipeButton } from '../../../components/SwipeButton';
-import { TaskCard } from '../../../components/TaskCard';
+import { TaskCard } from '../TaskCard';
 import { themeColors } from '../../../config/theme';
 import type { ProjectsScreenProps } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
 import { isOnHold } from '../cardRules';
-import { taskColors } from '../taskColors';
 import type { Task } from '../types';
 import { searchInOf } from './logic';
 import { BULK_FAILURE, useBulkTaskUpdate, useProjectKeywordSearch, useProjectOfTimeline } from './queries';
@@ -155,7 +154,7 @@ export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsSc
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: taskColors.screenBackground },
+  screen: { flex: 1, backgroundColor: themeColors.grey50 },
   swipeBar: { padding: 12, backgroundColor: themeColors.white, borderTopWidth: 1, borderTopColor: themeColors.grey200 },
   overlay: {
     position: 'absolute',

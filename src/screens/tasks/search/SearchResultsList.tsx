@@ -2,7 +2,6 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { themeColors } from '../../../config/theme';
-import { taskColors } from '../taskColors';
 import type { Task } from '../types';
 import { resultsLine } from './logic';
 
@@ -63,9 +62,9 @@ export function SearchResultsList({ keyword, loading, failed, tasks, count, rend
 
 const styles = StyleSheet.create({
   spinner: { marginTop: 24 },
-  line: { marginHorizontal: 12, marginVertical: 10, color: taskColors.subtleText },
+  line: { marginHorizontal: 12, marginVertical: 10, color: themeColors.grey700 },
   list: { paddingBottom: 24 },
   failed: { alignItems: 'center', padding: 24, gap: 12 },
-  failedText: { textAlign: 'center', color: taskColors.subtleText },
+  failedText: { textAlign: 'center', color: themeColors.grey700 },
   touch: { minHeight: 48 },
 });

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TaskCard } from '../../../components/TaskCard';
+import { TaskCard } from '../TaskCard';
 import type { TasksScreenProps } from '../../../navigation/types';
-import { taskColors } from '../taskColors';
+import { themeColors } from '../../../config/theme';
 import type { Task } from '../types';
 import { searchInOf, timelineParam } from './logic';
 import { useTimelinesKeywordSearch } from './queries';
@@ -36,4 +36,4 @@ export function TaskSearchResultsScreen({ navigation, route }: TasksScreenProps<
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: taskColors.screenBackground } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: themeColors.grey50 } });

@@ -6,7 +6,6 @@ import { Chip, Text } from 'react-native-paper';
 import { themeColors } from '../../../config/theme';
 import { endsLine, groupLine, milestoneLine, projectLine, showsDependencyIcon, statusChipColors } from '../cardRules';
 import { DependencyDialog } from '../DependencyDialog';
-import { taskColors } from '../taskColors';
 import type { Task } from '../types';
 import { compactDependencyText } from './logic';
 import { useDependencyCheck } from './useDependencyCheck';
@@ -76,7 +75,7 @@ export const CompactTaskCard = memo(CompactTaskCardView);
 const styles = StyleSheet.create({
   card: { paddingHorizontal: 14, paddingVertical: 10, minHeight: 48, backgroundColor: themeColors.white },
   name: { fontWeight: 'bold' },
-  line: { color: taskColors.subtleText, marginTop: 2 },
+  line: { color: themeColors.grey700, marginTop: 2 },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   chip: { marginRight: 10 },
   spacer: { flex: 1 },
@@ -84,7 +83,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: taskColors.dependencyDisc,
+    backgroundColor: themeColors.dependencyDisc,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,7 +3,6 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { themeColors } from '../../../config/theme';
-import { taskColors } from '../taskColors';
 import type { Task } from '../types';
 import type { ProjectGroup } from './api';
 import { CompactTaskCard } from './CompactTaskCard';
@@ -131,14 +130,14 @@ export function GroupView({ loading, groups, openGroup, onToggleGroup, hasNextPa
 
 const styles = StyleSheet.create({
   spinner: { marginVertical: 16 },
-  empty: { textAlign: 'center', marginTop: 32, color: taskColors.subtleText },
+  empty: { textAlign: 'center', marginTop: 32, color: themeColors.grey700 },
   list: { paddingBottom: 24 },
   group: {
     marginHorizontal: 12,
     marginTop: 10,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: taskColors.cardBorder,
+    borderColor: themeColors.grey200,
     backgroundColor: themeColors.white,
     overflow: 'hidden',
   },
@@ -151,7 +150,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     borderLeftWidth: 1,
     borderRightWidth: 1,
-    borderColor: taskColors.cardBorder,
+    borderColor: themeColors.grey200,
     backgroundColor: themeColors.white,
   },
   separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.grey300 },

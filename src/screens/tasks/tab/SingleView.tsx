@@ -2,9 +2,8 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { TaskCard } from '../../../components/TaskCard';
+import { TaskCard } from '../TaskCard';
 import { themeColors } from '../../../config/theme';
-import { taskColors } from '../taskColors';
 import type { Task } from '../types';
 import type { SingleViewData } from './queries';
 
@@ -73,6 +72,6 @@ export function SingleView({ hasTimelines, loading, data, hasNextPage, fetchingN
 
 const styles = StyleSheet.create({
   spinner: { marginVertical: 16 },
-  empty: { textAlign: 'center', marginTop: 32, color: taskColors.subtleText },
+  empty: { textAlign: 'center', marginTop: 32, color: themeColors.grey700 },
   list: { paddingBottom: 24 },
 });

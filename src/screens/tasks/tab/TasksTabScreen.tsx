@@ -6,7 +6,7 @@ import { useTaskContext } from '../../../navigation/TaskContext';
 import type { TasksScreenProps } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
 import { useDisplayList } from '../queries';
-import { taskColors } from '../taskColors';
+import { themeColors } from '../../../config/theme';
 import { GroupView } from './GroupView';
 import { fillStep, tabBucketOf, TAB_BUCKET_LABELS, timelineIdsOf, type TabBucket, type TabView } from './logic';
 import { useGroupPages, useSingleViewPages, useTimelineProjects } from './queries';
@@ -139,6 +139,6 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: taskColors.screenBackground },
+  screen: { flex: 1, backgroundColor: themeColors.grey50 },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

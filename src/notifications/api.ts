@@ -1,0 +1,16 @@
+import { BASE_PREFIX_V2, PROJECT_SEARCH_ENDPOINT } from '../config/paths';
+import { api } from '../services/api';
+import type { GeoLocationRecord, ProjectReference } from './types';
+
+export { sendCheckIn, sendEventReport } from '../screens/projects/actions/api';
+
+// Backend calls of the nearby-site reminders; the check-in and report are the overview's own.
+
+export function searchActiveProjects(filters: string): Promise<{ data?: ProjectReference[] }> {
+  return api.post<{ data?: ProjectReference[] }>(PROJECT_SEARCH_ENDPOINT, { filters, sort_by: 'id:desc' });
+}
+
+/** One request for all ids; an empty list still asks, and gets an empty answer. */
+export function fetchGeoLocations(ids: readonly number[]): Promise<GeoLocationRecord[]> {
+  return api.get<GeoLocationRecord[]>(`${BASE_PREFIX_V2}/${ids.join(',')}/geo-location-for-all-pids`);
+}

@@ -1,0 +1,116 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Avatar, Text } from 'react-native-paper';
+import { fontSizes, spacing, themeColors } from '../../config/theme';
+import { analytics } from '../../services/analytics';
+import { avatarLetter, cardTitle, handoverLine, isHold, projectDetailsParams, taskCountText } from './logic';
+import type { Project } from './types';
+
+export interface ProjectCardProps {
+  project: Project;
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+  /** Task count, handover line and opening the work screen; off for new projects. */
+  showDetails: boolean;
+}
+
+function ProjectCardView({ project, navigation, showDetails }: ProjectCardProps) {
+  const testID = `projects.card.${project.id}`;
+  const details = showDetails && !!project.metadata;
+  const tasks = details ? taskCountText(project) : '';
+
+  const open = () => {
+    if (!showDetails) return;
+    analytics.track('plotvane-mobile-app_project-card-selection:card_click', { pid: project.id });
+    navigation.navigate('ProjectDetails', projectDetailsParams(project));
+  };
+
+  const openInfo = () => navigation.navigate('ProjectDetailsBottomSheet', { id: project.id });
+
+  return (
+    <Pressable
+      onPress={open}
+      style={styles.card}
+      testID={testID}
+      accessibilityRole={showDetails ? 'button' : undefined}
+      accessibilityState={{ disabled: !showDetails }}
+    >
+      <Avatar.Text
+        size={40}
+        label={avatarLetter(project.customer_name)}
+        style={styles.avatar}
+        color={themeColors.white}
+      />
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <Text variant="titleSmall" numberOfLines={1} style={styles.title} testID={`${testID}.title`}>
+            {cardTitle(project)}
+          </Text>
+          {tasks ? (
+            <Text style={styles.tasks} testID={`${testID}.tasks`}>
+              {tasks}
+            </Text>
+          ) : null}
+        </View>
+        {details ? (
+          <Text style={styles.handover} testID={`${testID}.handover`}>
+            {handoverLine(project)}
+          </Text>
+        ) : null}
+        <View style={styles.footer}>
+          <Pressable
+            onPress={openInfo}
+            style={styles.link}
+            hitSlop={8}
+            testID={`${testID}.info`}
+            accessibilityRole="link"
+          >
+            <Text style={styles.linkText}>View Project Info </Text>
+            <MaterialIcons name="arrow-drop-down" size={20} color={themeColors.orchidBlue} />
+          </Pressable>
+          {isHold(project) ? <HoldChip testID={`${testID}.hold`} /> : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The red "On Hold" chip of cards and the overview. */
+export function HoldChip({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.hold} testID={testID}>
+      <Text style={styles.holdText}>On Hold</Text>
+    </View>
+  );
+}
+
+/** A project of a list; drawn again only for a different project record. */
+export const ProjectCard = memo(
+  ProjectCardView,
+  (prev, next) => prev.project === next.project && prev.showDetails === next.showDetails,
+);
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    padding: spacing.md,
+    marginHorizontal: spacing.md,
+    marginVertical: 6,
+    borderRadius: 8,
+    backgroundColor: themeColors.white,
+    borderWidth: 1,
+    borderColor: themeColors.grey200,
+  },
+  avatar: { backgroundColor: themeColors.orchidBlue, marginRight: spacing.md },
+  body: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontWeight: '600', color: themeColors.grey900 },
+  tasks: { marginLeft: spacing.sm, fontSize: fontSizes.caption, fontWeight: '600', color: themeColors.statusGray },
+  handover: { marginTop: spacing.xs, fontSize: fontSizes.small, color: themeColors.statusGray },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 6, justifyContent: 'space-between' },
+  link: { flexDirection: 'row', alignItems: 'center' },
+  linkText: { color: themeColors.orchidBlue, fontSize: fontSizes.small, fontWeight: '500' },
+  hold: { backgroundColor: themeColors.dangerRed, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  holdText: { color: themeColors.white, fontSize: fontSizes.caption, fontWeight: '500' },
+});

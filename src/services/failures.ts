@@ -1,0 +1,19 @@
+import { backendMessage, HttpFailure } from './api';
+
+/** Whether a failure is the backend refusing the request (a 4xx answer), which users meet in normal work. */
+export function isRefusal(error: unknown): boolean {
+  return error instanceof HttpFailure && error.status !== undefined && error.status >= 400 && error.status < 500;
+}
+
+/**
+ * Logs a failed call. An expected refusal (a blocking dependency, a bounced address) is one
+ * quiet line with its status and reason; anything else is a warning with the whole error.
+ */
+export function logFailure(what: string, error: unknown): void {
+  if (isRefusal(error)) {
+    const reason = backendMessage(error);
+    console.info(`${what}: refused with ${(error as HttpFailure).status}${reason ? ` (${reason})` : ''}`);
+    return;
+  }
+  console.warn(what, error);
+}
