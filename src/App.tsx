@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { MutationCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Platform, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -12,7 +12,9 @@ import { RootNavigator } from './navigation/RootNavigator';
 import { startServices } from './navigation/startup';
 import { keepAppShellOffline } from './platform/appShell';
 import { completePendingAuthorization } from './platform/oauth';
+import { registerOfflineWrites } from './screens/offline/writes';
 import { CACHED_ENTRY_GC_MS, connectOnlineManager } from './services/offlineCache';
+import { refuseOfflineWrite } from './services/offlineWrites';
 
 // In the browser the sign-in window reopens the app at the redirect address; that copy
 // only hands the result back to the window that opened it, and starts nothing else.
@@ -25,10 +27,13 @@ if (!isAuthRedirect) {
 
 // Entries stay in memory long enough for the saved copy to hold what a field user opened.
 export const queryClient = new QueryClient({
+  mutationCache: new MutationCache({ onMutate: (variables, mutation) => refuseOfflineWrite(variables, mutation) }),
   defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false, gcTime: CACHED_ENTRY_GC_MS } },
 });
 
 connectOnlineManager();
+// Before the saved copy is restored, so that writes kept across a restart know how to send.
+registerOfflineWrites(queryClient);
 
 function PaperIcon(props: React.ComponentProps<typeof MaterialIcons>) {
   return <MaterialIcons {...props} />;

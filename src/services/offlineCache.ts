@@ -183,6 +183,8 @@ export function createOfflineCache(queryClient: QueryClient, overrides: Partial<
       entry.unsubscribe = persistQueryClientSubscribe(options);
       // What changed while the copy was being read is saved too.
       await persistQueryClientSave(options).catch(() => undefined);
+      // Writes that waited through a restart go out now if they can (or when the network returns).
+      if (deps.network.isOnline()) void queryClient.resumePausedMutations();
     })();
     activating = run;
     void run.finally(() => {

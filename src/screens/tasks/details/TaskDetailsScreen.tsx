@@ -22,6 +22,8 @@ import { ProjectContext, type ProjectContextValue } from './ProjectContext';
 import { useTask } from './queries';
 import { UpdateTab } from './UpdateTab';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
+import { OfflineRefusal } from '../../../services/offlineWrites';
+import { OfflineStatusLine } from '../../../components/OfflineStatusLine';
 
 export type TaskDetailsParams = RootStackParamList['TaskDetails'];
 
@@ -109,7 +111,9 @@ export function TaskDetailsScreen() {
       // The hook invalidates the "tasks" queries when the call ends, this task's among them.
       await statusUpdate.mutateAsync({ task, status, validation });
     } catch (error) {
-      if (error instanceof HttpFailure && error.status !== undefined) {
+      if (error instanceof OfflineRefusal) {
+        showToast(error.message, { type: 'danger' });
+      } else if (error instanceof HttpFailure && error.status !== undefined) {
         const map = dependencyMapOf(error);
         setDependencies({ map, message: Object.keys(map).length === 0 ? backendMessage(error) : undefined });
       } else {
@@ -199,6 +203,7 @@ export function TaskDetailsScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']} testID="task.details">
       <ProjectContext.Provider value={context}>
+        <OfflineStatusLine updatedAt={details.dataUpdatedAt} testID="task.offline" />
         <View style={styles.tabs}>
           <TopTab.Navigator
             // Known before the first layout, so the tab bar never draws at zero width.
