@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
 
 // A field user on a weak connection: lists loaded once open again without a network,
@@ -36,6 +36,44 @@ async function waitForSavedCopy(page: Page, userId: number, text: string): Promi
     .toContain(text);
 }
 
+async function openTaskCard(page: Page, taskId: number): Promise<void> {
+  const card = page.getByTestId(`task.card.${taskId}`);
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await expect(page.getByTestId('task.details')).toBeVisible();
+  await expect(page.getByTestId('task.overlay')).toHaveCount(0);
+}
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+}
+
+async function requestsTo(backend: Backend, fragment: string, method = 'POST'): Promise<LoggedRequest[]> {
+  const all = (await backend.dev('GET', `/__dev/requests?path=${encodeURIComponent(fragment)}`)) as LoggedRequest[];
+  return all.filter((r) => r.method === method);
+}
+
+function swipeBar(page: Page): Locator {
+  return page.getByTestId('task.details').getByTestId('task.swipe');
+}
+
+/** Drags the swipe thumb all the way along the rail with the mouse and lets go. */
+async function swipe(page: Page): Promise<void> {
+  const control = swipeBar(page);
+  await expect(control).toBeEnabled();
+  const rail = await control.boundingBox();
+  const thumb = await control.getByTestId('task.swipe.thumb').boundingBox();
+  if (!rail || !thumb) throw new Error('swipe control not found');
+  const y = thumb.y + thumb.height / 2;
+  const startX = thumb.x + thumb.width / 2;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  await page.mouse.move(startX + rail.width - thumb.width, y, { steps: 12 });
+  await page.mouse.up();
+}
+
 async function signOut(page: Page): Promise<void> {
   await page.getByTestId('tabs.profile').click();
   await page.getByTestId('profile.logout').click();
@@ -52,6 +90,7 @@ test('lists loaded once open offline after a reload, with their age, and refresh
   await openProject(page, found.project_id);
   await expect(page.getByTestId(`task.card.${found.task_id}`)).toBeVisible();
   await waitForSavedCopy(page, 101, found.task_name);
+  await page.getByTestId('project.back').click();
 
   await context.setOffline(true);
   await page.reload();
@@ -106,4 +145,71 @@ test("signing out and in as another user shows none of the first user's saved li
     expect(text).not.toContain('accessToken');
   }
   await context.setOffline(false);
+});
+
+test('a comment made offline waits in place, survives a reload and is sent once when the network returns', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const found = await demoCase(backend, 'comments12');
+  await signIn(page, backend, ASHA);
+  await openProject(page, found.project_id);
+  await openTaskCard(page, found.task_id);
+  await page.getByTestId('task.tab.update').click();
+  await expect(page.getByTestId('task.comments')).toContainText('Comments (12)');
+  await waitForSavedCopy(page, 101, `["tasks","task","${found.task_id}"]`);
+  await waitForSavedCopy(page, 101, `["task-comments",${found.task_id}]`);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('offline.banner')).toBeVisible();
+  await expect(page.getByTestId('task.offline')).toHaveText(/^Offline · updated /);
+  await page.getByTestId('task.tab.update').click();
+  await page.getByTestId('task.comments.input').fill('Skirting done on the north wall');
+  await page.getByTestId('task.comments.send').click();
+  await expect(page.getByTestId('task.comments.queued.waiting')).toContainText('Waiting to send');
+  await expect(page.getByTestId('task.comments.input')).toHaveValue('');
+  await expect(page.getByTestId('offline.banner')).toContainText('1 change is waiting to send');
+
+  // A second one, cancelled before it goes.
+  await page.getByTestId('task.comments.input').fill('Wrong task, ignore');
+  await page.getByTestId('task.comments.send').click();
+  await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Cancel sending Wrong task, ignore' }).click();
+  await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(1);
+
+  // Closing the app with the write still waiting keeps it.
+  await waitForSavedCopy(page, 101, 'Skirting done on the north wall');
+  await page.reload();
+  await page.getByTestId('task.tab.update').click();
+  await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(1);
+
+  await backend.dev('DELETE', '/__dev/requests');
+  await context.setOffline(false);
+  await expect(page.getByTestId('task.comments.queued')).toHaveCount(0);
+  await expect(page.getByTestId('task.comments')).toContainText('Skirting done on the north wall');
+  await expect(page.getByTestId('offline.banner')).toHaveCount(0);
+  const posted = await requestsTo(backend, '/comments');
+  expect(posted.map((r) => r.body?.comment)).toEqual(['Skirting done on the north wall']);
+});
+
+test('a status swipe offline is refused at once and nothing is sent later', async ({ page, context, backend }) => {
+  const found = await demoCase(backend, 'start');
+  await signIn(page, backend, ASHA);
+  await openProject(page, found.project_id);
+  await openTaskCard(page, found.task_id);
+  await expect(swipeBar(page)).toContainText('SWIPE TO START TASK');
+
+  await backend.dev('DELETE', '/__dev/requests');
+  await context.setOffline(true);
+  await swipe(page);
+  await expect(page.getByText('You are offline. Starting or finishing a task needs a connection.')).toBeVisible();
+  await expect(swipeBar(page)).toContainText('SWIPE TO START TASK');
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('offline.banner')).toHaveCount(0);
+  // The task reloads when the network returns; by then a late update would have gone out.
+  await expect.poll(async () => (await requestsTo(backend, 'task/search')).length).toBeGreaterThan(0);
+  expect(await requestsTo(backend, 'timeline_task')).toEqual([]);
 });

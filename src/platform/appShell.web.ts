@@ -1,7 +1,7 @@
 // The web build registers its service worker, which keeps the page and its scripts so
 // that a reload without a network still opens the app (and its saved lists).
 
-/** Must match the cache name in public/sw.js. */
+/** Must match the cache name in public/app-shell-sw.js. */
 const SHELL_CACHE = 'plotvane-shell-1';
 const APP_FILE = /^\/(_expo|assets)\//;
 
@@ -25,11 +25,14 @@ async function keepLoadedFiles(): Promise<void> {
   );
 }
 
+/** The page's one worker (notifications and the shell); registering it again is harmless. */
+const WORKER_URL = '/notifications-sw.js';
+
 export function keepAppShellOffline(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   if (typeof window === 'undefined' || !window.isSecureContext) return;
   navigator.serviceWorker
-    .register('/sw.js')
+    .register(WORKER_URL, { scope: '/' })
     .then(() => navigator.serviceWorker.ready)
     .then(() => keepLoadedFiles())
     .catch(() => undefined);

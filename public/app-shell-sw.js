@@ -1,19 +1,23 @@
 // The web build's app shell, kept so that the app opens without a network. Only the
 // app's own files are kept (the page, its scripts, fonts and pictures); backend answers
 // never pass through here, as the app keeps its own per-user copy of the data it shows.
+// A page has one worker per scope, so the notification worker loads this script.
 const SHELL_CACHE = 'plotvane-shell-1';
 const BACKEND =
   /^\/(plotvane|cofferly|gatekin|tempirk|rampvale|chat|oauth2|__dev|skuvarn|deskhold|ordvex|relaymor|dwellora-web-backend|resizer|analytics|errors|push|documents|messenger|store)(\/|$)/;
 const APP_FILE = /^\/(_expo|assets)\//;
 
-self.addEventListener('install', () => self.skipWaiting());
-
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((name) => name !== SHELL_CACHE).map((name) => caches.delete(name))))
-      .then(() => self.clients.claim()),
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith('plotvane-shell-') && name !== SHELL_CACHE)
+            .map((name) => caches.delete(name)),
+        ),
+      ),
   );
 });
 
