@@ -6,9 +6,9 @@ import { expect, signIn, test, type Backend } from './fixtures';
 
 const ASHA = 'asha.menon@dwellora.test';
 const VIKRAM = 'vikram.rao@dwellora.test';
-const SHOWCASE = { id: 901, name: 'Meera-Site Alpha' };
-const EMPTY = { id: 902, name: 'Rohan-Site Beta' };
-const SHARED = { id: 903, name: 'Gauri-Site Gamma' };
+const SHOWCASE = { id: 901, name: 'Meera Krishnan' };
+const EMPTY = { id: 902, name: 'Rohan Bhatia' };
+const SHARED = { id: 903, name: 'Gauri Deshpande' };
 
 /** Finds the project by its customer's name and opens its work screen on the Info Hub tab. */
 async function openInfoHub(page: Page, project: { id: number; name: string }): Promise<void> {

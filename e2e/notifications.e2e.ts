@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
 
 // Nearby-site reminders and push messages, as Asha meets them with the browser standing at
-// demo site 901 (Meera-Site Alpha). Hold-Ready Kulkarni (905) shares that site, so she is
+// demo site 901 (Meera Krishnan). Harsha Kulkarni (905) shares that site, so she is
 // reminded of both, each with its own reference.
 
 const ASHA = 'asha.menon@dwellora.test';
@@ -133,7 +133,7 @@ test.describe('nearby-site reminders', () => {
       await expect(done).toHaveCount(left - 1);
     }
 
-    await openOverview(page, 'Meera-Site Alpha', 901);
+    await openOverview(page, 'Meera Krishnan', 901);
     await expect(page.getByTestId('checkin.status')).toHaveText(
       /^Last Check by Asha Menon on \d{2}-\d{2}-\d{4} \d{2}:\d{2} (AM|PM)$/,
     );

@@ -17,7 +17,10 @@ interface ToastState extends Required<Pick<ToastOptions, 'type' | 'placement'>> 
 }
 
 export interface Messages {
-  showToast(text: string, options?: ToastOptions): void;
+  /** Shows a toast; the answer identifies it for `hideToast`. */
+  showToast(text: string, options?: ToastOptions): number;
+  /** Takes a toast away before its time is up (a waiting toast once the work is done). */
+  hideToast(id: number): void;
   addAlert(text: string): void;
 }
 
@@ -111,12 +114,13 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
       const toast: ToastState = { id, text, type: options?.type ?? 'normal', placement: options?.placement ?? 'top' };
       setToasts((all) => [...all.slice(-2), toast]);
       setTimeout(() => dismiss(id), options?.duration ?? TOAST_DURATION_MS);
+      return id;
     },
     [dismiss],
   );
 
   const addAlert = useCallback((text: string) => setAlert(text), []);
-  const value = useMemo(() => ({ showToast, addAlert }), [showToast, addAlert]);
+  const value = useMemo(() => ({ showToast, hideToast: dismiss, addAlert }), [showToast, dismiss, addAlert]);
 
   const renderToasts = (placement: 'top' | 'bottom') => {
     const shown = toasts.filter((toast) => toast.placement === placement);

@@ -11,6 +11,8 @@ const env = {
   analyticsWriteKey: process.env.EXPO_PUBLIC_ANALYTICS_WRITE_KEY,
   errorReportingDsn: process.env.EXPO_PUBLIC_ERROR_REPORTING_DSN,
   mapsHost: process.env.EXPO_PUBLIC_MAPS_HOST,
+  imageResizerHost: process.env.EXPO_PUBLIC_IMAGE_RESIZER_HOST,
+  placeholderImageHost: process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_HOST,
 };
 
 const DEV_HOST = Platform.select({ android: 'http://10.0.2.2:8080', default: 'http://localhost:8080' });
@@ -54,6 +56,10 @@ export const Config = {
   },
   firebase: { dbCollectionName: 'users' },
   mapsHost: stripSlash(env.mapsHost ?? 'https://maps.google.com'),
+  /** Serves resized copies of pictures at "<host>/w:<w>/h:<h>/<address>"; the local backend's stand-in by default. */
+  imageResizerHost: stripSlash(env.imageResizerHost ?? `${hostName}/__imagecdn`),
+  /** Draws placeholder pictures at "<host>/<w>x<h>.png?text=..."; the local backend's stand-in by default. */
+  placeholderImageHost: stripSlash(env.placeholderImageHost ?? `${hostName}/__placeholder`),
 } as const;
 
 /** Error-reporting DSN: kept beside the root rather than in Config. */

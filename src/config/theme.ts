@@ -56,6 +56,14 @@ export const themeColors = {
   originalDateChip: '#d4d4d8',
   updatedDateChip: '#B8D6C0',
   starOrange: '#FA9735',
+  // Files: the card's preview line and shade, a selected card, the sheets' backdrop.
+  filePreviewLine: '#CCCCCC',
+  filePreviewShade: '#00000066',
+  filePreviewShadeEnd: '#00000000',
+  fileSelectedBackground: '#EBEEFE',
+  fileCardShadow: '#000000',
+  // Task media: the dark translucent backing of a photo's menu button and of the viewer's buttons.
+  mediaScrim: 'rgba(0, 0, 0, 0.55)',
   // Weak connection: the offline banner and the writes waiting to send.
   offlineBanner: '#3F4254',
   waitingAmber: '#B26A00',

@@ -97,8 +97,12 @@ const DEFAULT_SCREENS: ScreenMap = {
   ProjectTasksSearch: { path: 'projects/:projectId/tasks/search', parse: { projectId: Number } },
   TasksSearch: 'tasks/search',
   TaskFilter: 'tasks/filter',
-  FileList: { path: 'projects/:projectId/folders/:folderId', parse: { projectId: Number } },
-  FilePreview: { path: 'projects/:projectId/folders/:folderId/files/:fileId', parse: { projectId: Number } },
+  // A folder is known by the project's reference and its own id (and the project id as `pid`).
+  FileList: { path: 'files/:project_id/:folder_id', parse: { project_id: Number, folder_id: Number, pid: Number } },
+  FilePreview: {
+    path: 'files/:project_id/:folder_id/:file_id',
+    parse: { project_id: Number, folder_id: Number, file_id: Number },
+  },
   Messenger: 'messenger',
 };
 

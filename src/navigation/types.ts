@@ -102,16 +102,13 @@ export type RootStackParamList = {
     template_id?: number | null;
   };
   TaskEditEndDate: TaskEditParams;
-  TaskAddSnags: { projectId: number; taskId: number; task?: Task; project?: Project };
+  /** Snags are added to the handover task `taskId` of project `projectId`. */
+  TaskAddSnags: { projectId: number | string; taskId: number | string; task?: Task; project?: Project };
   TaskDetails: TaskDetailsParams;
-  FileList: { projectId?: number; folderId?: number | string; name?: string; [key: string]: unknown };
-  FilePreview: {
-    projectId?: number;
-    folderId?: number | string;
-    fileId?: number | string;
-    name?: string;
-    [key: string]: unknown;
-  };
+  /** A folder's files: the project's reference (`source_system_ref_id`), the folder and the project id. */
+  FileList: { project_id: number | string; folder_id: number; pid?: number; name?: string; folder_type?: string };
+  /** One file of a folder, opened for viewing; `name` titles the header. */
+  FilePreview: { project_id: number | string; folder_id: number; file_id: number; name?: string };
   Messenger: undefined;
 };
 

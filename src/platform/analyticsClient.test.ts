@@ -62,7 +62,10 @@ describe('analytics service client', () => {
     await analytics.flush();
     expect(analytics.pending()).toHaveLength(1 - droppedAfterFirst);
     await analytics.flush();
-    const delivered = fake.batches().slice(1).flatMap((b) => b.batch.map((m) => m.event));
+    const delivered = fake
+      .batches()
+      .slice(1)
+      .flatMap((b) => b.batch.map((m) => m.event));
     expect(delivered).toEqual(droppedAfterFirst ? [] : ['kept']);
     expect(analytics.pending()).toHaveLength(0);
     analytics.shutdown();

@@ -38,3 +38,71 @@ export async function saveAndOpenFile(
   await openFile(saved);
   return saved;
 }
+
+export type CachedDownload = { ok: true; file: SavedFile } | { ok: false; status?: number; message: string };
+
+// Copies kept for viewing, by group: object URLs released together.
+const cacheGroups = new Map<string, string[]>();
+
+export async function downloadToCacheGroup(
+  url: string,
+  fileName: string,
+  group: string,
+  mimeType: string,
+  headers?: Record<string, string>,
+): Promise<CachedDownload> {
+  let response: Response;
+  try {
+    response = await fetch(url, { headers });
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+  if (response.status !== 200) return { ok: false, status: response.status, message: `HTTP ${response.status}` };
+  const blob = await response.blob();
+  const uri = URL.createObjectURL(blob.type ? blob : new Blob([blob], { type: mimeType }));
+  cacheGroups.set(group, [...(cacheGroups.get(group) ?? []), uri]);
+  return { ok: true, file: { uri, name: fileName, mimeType: blob.type || mimeType } };
+}
+
+export async function clearCacheGroup(group: string): Promise<void> {
+  for (const uri of cacheGroups.get(group) ?? []) URL.revokeObjectURL(uri);
+  cacheGroups.delete(group);
+}
+
+/** Opens the copy in a new browser tab; false when the browser refused the tab. */
+export function openInBrowserTab(file: SavedFile): boolean {
+  const opened = window.open(file.uri, '_blank');
+  if (!opened) return false;
+  // The new tab shows our own bytes; it has no business with this page.
+  opened.opener = null;
+  return true;
+}
+
+/** The browser's own handling: a PDF opens in its viewer, anything else downloads. */
+export async function openInViewer(file: SavedFile): Promise<void> {
+  if (!openInBrowserTab(file)) await openFile(file);
+}
+
+/** A download of the file's name, fetched without credentials. */
+export async function downloadToDevice(url: string, name: string, mimeType: string): Promise<SavedFile> {
+  const response = await fetch(url, { credentials: 'omit' });
+  if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
+  const blob = await response.blob();
+  const uri = URL.createObjectURL(blob);
+  setTimeout(() => URL.revokeObjectURL(uri), REVOKE_AFTER_MS);
+  const saved = { uri, name, mimeType: blob.type || mimeType };
+  await openFile(saved);
+  return saved;
+}
+
+/**
+ * Where an address leads. A browser hides a redirection's target from scripts, so a
+ * redirecting address is itself the link: the new tab follows it, without our token.
+ */
+export async function resolveLink(url: string, headers?: Record<string, string>): Promise<string | undefined> {
+  const response = await fetch(url, { headers, redirect: 'manual' });
+  if (response.type === 'opaqueredirect') return url;
+  if (response.status >= 300 && response.status < 400) return response.headers.get('location') ?? undefined;
+  if (!response.ok) return undefined;
+  return response.url || url;
+}

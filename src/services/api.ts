@@ -49,7 +49,8 @@ export function backendMessage(error: unknown): string | undefined {
 export interface RequestOptions {
   headers?: Record<string, string>;
   responseType?: 'blob' | 'arraybuffer' | 'json' | 'text';
-  onUploadProgress?: (fraction: number) => void;
+  /** While the body is sent: the fraction sent, and the bytes sent of the total (0 when unknown). */
+  onUploadProgress?: (fraction: number, loaded: number, total: number) => void;
   signal?: AbortSignal;
 }
 
@@ -156,7 +157,7 @@ export class ApiClient {
       ...rest,
       url: joinUrl(Config.hostName, config.url ?? ''),
       onUploadProgress: onUploadProgress
-        ? (event) => onUploadProgress(event.total ? event.loaded / event.total : 0)
+        ? (event) => onUploadProgress(event.total ? event.loaded / event.total : 0, event.loaded, event.total ?? 0)
         : undefined,
     });
     return response.data;

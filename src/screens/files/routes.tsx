@@ -1,12 +1,15 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 import type { RootStackParamList, RouteMap } from '../../navigation/types';
 import { nameParam } from '../../navigation/routeMaps';
 import type { WorkTab } from '../work/tabs';
+import { FileList } from './FileList';
+import { FilePreview } from './FilePreview';
+import { FilesTab } from './FilesTab';
 
 export const rootRoutes: RouteMap<RootStackParamList> = {
-  FileList: { component: PlaceholderScreen, title: (params) => nameParam(params) ?? 'Files' },
+  // The list draws its own header (the selection header takes its place).
+  FileList: { component: FileList, title: (params) => nameParam(params) ?? 'Files', headerShown: false },
   FilePreview: {
-    component: PlaceholderScreen,
+    component: FilePreview,
     title: (params) => nameParam(params) ?? 'File Preview',
     backTitle: 'Files',
   },
@@ -17,7 +20,7 @@ export const workTabs: WorkTab[] = [
     name: 'Files',
     order: 30,
     testID: 'project.tab.files',
-    component: PlaceholderScreen,
+    component: FilesTab,
     initialParams: (params) => params,
   },
 ];

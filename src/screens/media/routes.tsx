@@ -1,6 +1,7 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 import type { RootStackParamList, RouteMap } from '../../navigation/types';
+import { TaskAddSnags } from './TaskAddSnags';
 
 export const rootRoutes: RouteMap<RootStackParamList> = {
-  TaskAddSnags: { component: PlaceholderScreen, title: 'Add Snags' },
+  // The screen draws its own header: a close icon and the bold title.
+  TaskAddSnags: { component: TaskAddSnags, title: 'Add Snags', headerShown: false },
 };

@@ -1,12 +1,12 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 import type { WorkTab } from '../work/tabs';
+import { OrdersTab } from './OrdersTab';
 
 export const workTabs: WorkTab[] = [
   {
     name: 'Orders',
     order: 20,
     testID: 'project.tab.orders',
-    component: PlaceholderScreen,
+    component: OrdersTab,
     initialParams: (params) => {
       const data = params.data ?? {};
       return {

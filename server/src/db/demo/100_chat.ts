@@ -8,7 +8,7 @@ import {
 } from '../chatStore';
 import type { SeedEnv } from '../migrate';
 
-// The project team channels of two of Asha Menon's projects: "Meera-Site Alpha" (901)
+// The project team channels of two of Asha Menon's projects: "Meera Krishnan" (901)
 // holds a message of every kind, posted by the team from the app and from the company's
 // other tools, and "Rohan-Site Beta" (902) a channel without messages. Asha is a member
 // of the first already, so its messages wait for her delivery acknowledgement.

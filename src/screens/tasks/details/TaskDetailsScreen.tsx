@@ -12,6 +12,7 @@ import { openUrl } from '../../../platform/urlOpener';
 import { analytics } from '../../../services/analytics';
 import { Config } from '../../../config/config';
 import { backendMessage, HttpFailure, joinUrl } from '../../../services/api';
+import { cachedHandoverDocuments } from '../../media/queries';
 import { dependencyMapOf, fetchTaskById } from '../api';
 import { DependencyDialog } from '../DependencyDialog';
 import { cachedOpenEscalations, useAssignee, useTaskStatusUpdate } from '../queries';
@@ -129,7 +130,8 @@ export function TaskDetailsScreen() {
     setOverlay(true);
     const outcome = swipeOutcome(task, {
       openEscalations: cachedOpenEscalations(queryClient, project.source_system_ref_id)?.length,
-      handoverDocuments: loaded?.handoverDocuments,
+      // The Documents card's list, which an upload refreshes; the load's own until the card has one.
+      handoverDocuments: cachedHandoverDocuments(queryClient, project.id, task.slug) ?? loaded?.handoverDocuments,
       paymentStatus: loaded?.paymentStatus,
     });
     setOverlay(false);

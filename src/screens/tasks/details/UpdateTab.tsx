@@ -19,20 +19,14 @@ import { commentToSend, MAX_COMMENT_LENGTH, shownComments, updateOffers } from '
 import { themeColors } from '../../../config/theme';
 import { QueuedWrites } from '../../../components/QueuedWrites';
 import { queueWrite, willWait } from '../../../services/offlineWrites';
-
-/** Where a section of the task media will go; shown with its title until it is built. */
-function PendingSection({ title, testID }: { title: string; testID: string }) {
-  return (
-    <Card title={title} testID={testID}>
-      <Text style={cardStyles.label}>Loading</Text>
-    </Card>
-  );
-}
+import { HandoverDocumentsSection } from '../../media/HandoverDocumentsSection';
+import { SiteImagesSection } from '../../media/SiteImagesSection';
+import { SnagsSection } from '../../media/SnagsSection';
 
 const NO_COMMENTS: TaskComment[] = [];
 
 export function UpdateTab() {
-  const { task, project, canUpdate } = useProjectContext();
+  const { task, project, canUpdate, loadData, setIsOverlayLoading } = useProjectContext();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { showToast } = useMessages();
   const scroll = useRef<ScrollView>(null);
@@ -150,9 +144,16 @@ export function UpdateTab() {
           </View>
         </Card>
 
-        <PendingSection title="Images" testID="task.update.images" />
-        {offers.documents ? <PendingSection title="Documents" testID="task.update.documents" /> : null}
-        {offers.snags ? <PendingSection title="Snags" testID="task.update.snags" /> : null}
+        <SiteImagesSection project={project} task={task} />
+        {offers.documents ? (
+          <HandoverDocumentsSection
+            project={project}
+            task={task}
+            loadData={loadData}
+            setIsOverlayLoading={setIsOverlayLoading}
+          />
+        ) : null}
+        {offers.snags ? <SnagsSection project={project} task={task} /> : null}
 
         <Card title={commentsTitle(comments.length)} testID="task.comments">
           {comments.length === 0 ? (

@@ -1,0 +1,387 @@
+import path from 'node:path';
+import type Router from '@koa/router';
+import type { Context } from 'koa';
+import { demoBytes, type DemoKind } from '../content/demoContent';
+import { MAX_SIDE, placeholderImage, resizeImage } from '../content/images';
+import { extensionOf } from '../content/names';
+import { isMedia, servedType } from '../content/sniff';
+import { fileContentStore, isContentKey, type ContentStore } from '../content/store';
+import * as store from '../db/filesStore';
+import { isRecord, objectBody, sendError } from '../http';
+import { mayReadProject } from '../scope';
+import type { Db, ServerContext } from '../types';
+import { readFileLimits, type FileLimits } from './files/limits';
+import * as q from './files/query';
+import { CONTENT_PREFIX, LINK_PREFIX, contentKeyOfUrl, fileRecord, folderRecord, type FileView } from './files/records';
+import { flowUpload, tempUpload } from './files/uploads';
+
+// The files-and-folders service: a project's folders and files, the two uploads that
+// store bytes, the content behind every file, and stand-ins for the image resizer and
+// the placeholder-image host. Every record is answered only within the caller's projects.
+
+const API = '/cofferly/api/v2';
+export const IMAGE_RESIZER_PREFIX = '/__imagecdn';
+export const PLACEHOLDER_PREFIX = '/__placeholder';
+
+// Content and links are reached by unguessable addresses without a token, as signed
+// storage links are: downloads to the phone carry no credentials.
+export const publicPaths = [
+  /^\/cofferly\/content\/[a-z0-9-]{8,80}\/[^/]*$/,
+  /^\/cofferly\/links\/[a-z0-9-]{8,80}$/,
+  /^\/__imagecdn\//,
+  /^\/__placeholder\/[^/]+$/,
+];
+
+const MAX_REGISTRATIONS = 50;
+const MAX_BULK = 500;
+const MAX_NEW_FOLDERS = 10;
+const MAX_FOLDER_NAME = 100;
+
+function now(): string {
+  return new Date().toISOString();
+}
+
+function userOf(ctx: Context): number {
+  return ctx.state.userId as number;
+}
+
+function view(db: Db, ctx: Context, origin: string, includeActions = true): FileView {
+  const userId = userOf(ctx);
+  return { roles: store.userRoles(db, userId), userId, origin, includeActions };
+}
+
+/** The file if the caller may see its project; otherwise it does not exist for them. */
+function visibleFile(db: Db, userId: number, fileId: number | undefined): store.FileRow | undefined {
+  if (fileId === undefined) return undefined;
+  const file = store.getFile(db, fileId);
+  return file && mayReadProject(db, userId, file.project_id) ? file : undefined;
+}
+
+/** Writes the demo files' bytes into the store once, so every demo file has real content. */
+function materializeDemoContent(db: Db, content: ContentStore): void {
+  for (const row of store.demoContentKeys(db)) {
+    const kind = /^demo-([a-z0-9]+)-/.exec(row.content_key)?.[1] as DemoKind | undefined;
+    if (kind && content.size(row.content_key) === undefined)
+      content.put(row.content_key, demoBytes(kind, row.display_name));
+  }
+}
+
+function contentDisposition(inline: boolean, name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `${inline ? 'inline' : 'attachment'}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+/** What stands behind a content key: a live file, or an upload not registered yet. */
+function liveContent(db: Db, key: string): { name: string; sniffed: string | null } | undefined {
+  const file = db
+    .prepare(
+      `SELECT display_name, file_name, sniffed_type, is_deleted FROM files WHERE content_key = ? ORDER BY is_deleted, id LIMIT 1`,
+    )
+    .get(key) as
+    { display_name: string; file_name: string | null; sniffed_type: string | null; is_deleted: number } | undefined;
+  if (file) return file.is_deleted ? undefined : { name: file.display_name, sniffed: file.sniffed_type };
+  const upload = store.getUpload(db, key);
+  return upload ? { name: upload.filename, sniffed: upload.sniffed_type } : undefined;
+}
+
+function registrationSizeProblem(upload: store.UploadRow, limits: FileLimits): string | undefined {
+  const media = isMedia(upload.sniffed_type) || isMedia(upload.declared_type);
+  if (media && upload.size > limits.mediaMax) return 'Audio and Video media size should not exceed 20 MB';
+  if (!media && upload.size > limits.fileMax) return 'File size should not exceed 5 MB';
+  return undefined;
+}
+
+export function register(router: Router, ctx: ServerContext): void {
+  const { db } = ctx;
+  const origin = ctx.origin;
+  const limits = readFileLimits();
+  const content = fileContentStore(path.join(ctx.dataDir, 'content'));
+  materializeDemoContent(db, content);
+
+  // Folders of a project, optionally of one kind, with their files when asked.
+  router.get(`${API}/folders`, (c) => {
+    const query = c.query;
+    const ref = q.contextId(query.context_id);
+    if (!ref.ok) return sendError(c, 400, ref.message);
+    const type = q.contextType(query.context_type);
+    if (!type.ok) return sendError(c, 400, type.message);
+    const include = q.includes(query.include);
+    if (!include.ok) return sendError(c, 400, include.message);
+    const kind = q.folderType(query.folder_type);
+    if (!kind.ok) return sendError(c, 400, kind.message);
+    const projectId = store.projectIdOfRef(db, userOf(c), ref.value);
+    if (projectId === undefined) return sendError(c, 404, 'Project not found');
+    store.ensureSystemFolders(db, projectId, now());
+    const folders = store.listFolders(db, projectId, kind.value);
+    let filesByFolder: Map<number, ReturnType<typeof fileRecord>[]> | undefined;
+    if (include.value.has('files')) {
+      const v = view(db, c, origin, include.value.has('allowed_actions'));
+      filesByFolder = new Map(folders.map((f) => [f.id, []]));
+      for (const row of store.filesOfFolders(
+        db,
+        folders.map((f) => f.id),
+      ))
+        filesByFolder.get(row.folder_id)?.push(fileRecord(row, v));
+    }
+    c.body = {
+      response: folders.map((f) => folderRecord(f, filesByFolder?.get(f.id), include.value.has('users'))),
+    };
+  });
+
+  // New custom folders.
+  router.post(`${API}/folders`, (c) => {
+    const body = objectBody(c);
+    const entries = body.folders;
+    if (!Array.isArray(entries) || entries.length === 0 || entries.length > MAX_NEW_FOLDERS) {
+      return sendError(c, 400, `folders must be a list of 1 to ${MAX_NEW_FOLDERS} folders`);
+    }
+    const checked: { projectId: number; displayName: string }[] = [];
+    for (const entry of entries) {
+      if (!isRecord(entry)) return sendError(c, 400, 'Each folder must be an object');
+      const type = q.contextType(entry.context_type);
+      if (!type.ok) return sendError(c, 400, type.message);
+      if (entry.type !== undefined && entry.type !== 'custom') return sendError(c, 400, 'type must be "custom"');
+      const ref = q.contextId(entry.context_id);
+      if (!ref.ok) return sendError(c, 400, ref.message);
+      const name = q.displayName(entry.display_name, 'display_name', MAX_FOLDER_NAME);
+      if (!name.ok) return sendError(c, 400, name.message);
+      const projectId = store.projectIdOfRef(db, userOf(c), ref.value);
+      if (projectId === undefined) return sendError(c, 404, 'Project not found');
+      checked.push({ projectId, displayName: name.value });
+    }
+    const stamp = now();
+    const created = db.transaction(() =>
+      checked.map((f) => {
+        store.ensureSystemFolders(db, f.projectId, stamp);
+        const id = store.insertFolder(db, { ...f, folderType: 'custom', userId: userOf(c), now: stamp });
+        return store.getFolder(db, id)!;
+      }),
+    )();
+    c.status = 201;
+    c.body = { response: created.map((f) => folderRecord(f, [], false)) };
+  });
+
+  // Registers uploaded objects as files of a folder.
+  router.post(`${API}/folders/:id/files`, (c) => {
+    const userId = userOf(c);
+    const folderId = q.positiveInt(c.params.id);
+    const folder = folderId === undefined ? undefined : store.getFolder(db, folderId);
+    if (!folder || !mayReadProject(db, userId, folder.project_id)) return sendError(c, 404, 'Folder not found');
+    const entries = objectBody(c).files;
+    if (!Array.isArray(entries) || entries.length === 0 || entries.length > MAX_REGISTRATIONS) {
+      return sendError(c, 400, `files must be a list of 1 to ${MAX_REGISTRATIONS} registrations`);
+    }
+    const stamp = now();
+    const rows: store.NewFile[] = [];
+    for (const entry of entries) {
+      if (!isRecord(entry)) return sendError(c, 400, 'Each registration must be an object');
+      const key = contentKeyOfUrl(entry.url);
+      const upload = key ? store.getUpload(db, key) : undefined;
+      if (!upload || upload.uploaded_by !== userId)
+        return sendError(c, 400, 'url must be the file_url of one of your uploads');
+      const name = q.displayName(entry.display_name);
+      if (!name.ok) return sendError(c, 400, name.message);
+      if (entry.source !== undefined && entry.source !== 's3_upload')
+        return sendError(c, 400, 'source must be "s3_upload"');
+      if (entry.type !== undefined && typeof entry.type !== 'string') return sendError(c, 400, 'type must be a text');
+      const metadata = q.metadataObject(entry.metadata, false);
+      if (!metadata.ok) return sendError(c, 400, metadata.message);
+      let fileName: string | null = null;
+      if (entry.file_name !== undefined) {
+        const checked = q.displayName(entry.file_name, 'file_name');
+        if (!checked.ok) return sendError(c, 400, checked.message);
+        fileName = checked.value;
+        // Folder uploads from the phone keep to the app's limits.
+        const tooBig = registrationSizeProblem(upload, limits);
+        if (tooBig) return sendError(c, 413, tooBig);
+      }
+      rows.push({
+        folderId: folder.id,
+        projectId: folder.project_id,
+        displayName: name.value,
+        fileName: fileName ?? upload.filename,
+        extension: extensionOf(name.value),
+        source: 's3_upload',
+        contentKey: upload.content_key,
+        declaredType: upload.declared_type,
+        sniffedType: upload.sniffed_type,
+        size: upload.size,
+        metadata: metadata.value,
+        createdBy: userId,
+        createdAt: stamp,
+      });
+    }
+    const ids = db.transaction(() => rows.map((row) => store.insertFile(db, row)))();
+    const v = view(db, c, origin);
+    c.status = 201;
+    c.body = { response: ids.map((id) => fileRecord(store.getFile(db, id)!, v)) };
+  });
+
+  // A project's files tied to a task by their metadata.
+  router.get(`${API}/files`, (c) => {
+    const query = c.query;
+    const unknown = Object.keys(query).filter(
+      (k) => !['context_id', 'context_type', 'metadata__task_slug', 'metadata__source__regex', 'include'].includes(k),
+    );
+    if (unknown.length) return sendError(c, 400, `Unknown query parameter ${unknown[0]}`);
+    const ref = q.contextId(query.context_id);
+    if (!ref.ok) return sendError(c, 400, ref.message);
+    const type = q.contextType(query.context_type);
+    if (!type.ok) return sendError(c, 400, type.message);
+    const slug = q.taskSlug(query.metadata__task_slug);
+    if (!slug.ok) return sendError(c, 400, slug.message);
+    const matches = q.boundedPattern(query.metadata__source__regex);
+    if (!matches.ok) return sendError(c, 400, matches.message);
+    const projectId = store.projectIdOfRef(db, userOf(c), ref.value);
+    if (projectId === undefined) return sendError(c, 404, 'Project not found');
+    const v = view(db, c, origin);
+    const files = store.filesOfTask(db, projectId, slug.value).map((row) => fileRecord(row, v));
+    c.body = {
+      response: files.filter((f) => {
+        const source = isRecord(f.metadata) ? f.metadata.source : undefined;
+        return typeof source === 'string' && matches.value(source);
+      }),
+    };
+  });
+
+  // Bulk actions come before the single-file routes, which would read "bulk" as an id.
+  router.put(`${API}/files/bulk/:action`, (c) => {
+    const userId = userOf(c);
+    const action = c.params.action;
+    if (action !== 'share_with_customer' && action !== 'delete') {
+      return sendError(c, 400, 'action must be "share_with_customer" or "delete"');
+    }
+    const entries = objectBody(c).files;
+    if (!Array.isArray(entries) || entries.length === 0 || entries.length > MAX_BULK) {
+      return sendError(c, 400, `files must be a list of 1 to ${MAX_BULK} objects with an id`);
+    }
+    const ids: number[] = [];
+    for (const entry of entries) {
+      const id = isRecord(entry) ? q.positiveInt(entry.id) : undefined;
+      if (id === undefined) return sendError(c, 400, 'Each file must be an object with a numeric id');
+      if (!ids.includes(id)) ids.push(id);
+    }
+    const v = view(db, c, origin);
+    const rows = ids.map((id) => visibleFile(db, userId, id));
+    if (rows.some((r) => !r)) return sendError(c, 404, 'File not found');
+    const refused = rows.find((r) => !fileRecord(r!, v).allowed_actions!.some((a) => a.entity_action === action));
+    if (refused)
+      return sendError(c, 403, `You may not ${action === 'delete' ? 'delete' : 'share'} "${refused.display_name}"`);
+    const stamp = now();
+    db.transaction(() => {
+      if (action === 'delete') store.deleteFiles(db, ids, userId, stamp);
+      else store.shareFiles(db, ids, userId, stamp);
+    })();
+    c.body = { response: { updated: ids.length } };
+  });
+
+  router.put(`${API}/files/:id`, (c) => {
+    const userId = userOf(c);
+    const file = visibleFile(db, userId, q.positiveInt(c.params.id));
+    if (!file) return sendError(c, 404, 'File not found');
+    const metadata = q.metadataObject(objectBody(c).metadata, true);
+    if (!metadata.ok) return sendError(c, 400, metadata.message);
+    store.setMetadata(db, file.id, metadata.value, userId, now());
+    c.body = { response: { id: file.id } };
+  });
+
+  router.put(`${API}/files/:id/actions`, (c) => {
+    const userId = userOf(c);
+    const file = visibleFile(db, userId, q.positiveInt(c.params.id));
+    if (!file) return sendError(c, 404, 'File not found');
+    const body = objectBody(c);
+    const action = body.action;
+    if (action !== 'share_with_customer' && action !== 'delete' && action !== 'rename') {
+      return sendError(c, 400, 'action must be "share_with_customer", "delete" or "rename"');
+    }
+    const allowed = fileRecord(file, view(db, c, origin)).allowed_actions!.map((a) => a.entity_action);
+    if (!allowed.includes(action)) return sendError(c, 403, `Action ${action} is not allowed on this file`);
+    const stamp = now();
+    if (action === 'rename') {
+      const name = q.displayName(body.display_name);
+      if (!name.ok) return sendError(c, 400, name.message);
+      store.renameFile(db, file.id, name.value, userId, stamp);
+    } else if (action === 'delete') {
+      store.deleteFiles(db, [file.id], userId, stamp);
+    } else {
+      store.shareFiles(db, [file.id], userId, stamp);
+    }
+    c.body = { response: { id: file.id } };
+  });
+
+  const deps = { db, store: content, limits, origin };
+  router.post('/rampvale-backend/v1/tmp/:name', (c) => tempUpload(c, deps, c.params.name ?? ''));
+  router.post('/rv-cluster/ngflow-upload', (c) => flowUpload(c, deps));
+
+  // Stored content, served as a download or an inline picture or document; never a page.
+  router.get(`${CONTENT_PREFIX}/:key/:name`, (c) => {
+    const key = c.params.key ?? '';
+    const live = isContentKey(key) ? liveContent(db, key) : undefined;
+    const size = live ? content.size(key) : undefined;
+    const stream = size !== undefined ? content.read(key) : undefined;
+    if (!live || size === undefined || !stream) return sendError(c, 404, 'No such content');
+    const served = servedType(live.sniffed);
+    c.set('X-Content-Type-Options', 'nosniff');
+    c.set('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; sandbox");
+    c.set('Content-Disposition', contentDisposition(served.inline, live.name));
+    c.set('Cache-Control', 'private, max-age=3600');
+    c.type = served.contentType;
+    c.length = size;
+    c.body = stream;
+  });
+
+  // An outside link: the address leads by redirection to the link itself.
+  router.get(`${LINK_PREFIX}/:key`, (c) => {
+    const file = store.fileByLinkKey(db, c.params.key ?? '');
+    if (!file || file.source !== 'external' || !file.external_url) return sendError(c, 404, 'No such link');
+    c.set('Cache-Control', 'no-store');
+    c.redirect(file.external_url);
+  });
+
+  // Resizer stand-in: "/w:<width>/h:<height>/<address>" for pictures this service stores.
+  router.get(`${IMAGE_RESIZER_PREFIX}/*rest`, async (c) => {
+    const match = /^\/__imagecdn\/w:(\d{1,4})\/h:(\d{1,4})\/(.+)$/.exec(c.path);
+    if (!match) return sendError(c, 400, 'Expected /w:<width>/h:<height>/<address>');
+    const [width, height] = [Number(match[1]), Number(match[2])];
+    if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE) {
+      return sendError(c, 400, `Width and height must be 1 to ${MAX_SIDE}`);
+    }
+    let address = match[3];
+    try {
+      address = decodeURIComponent(address);
+    } catch {
+      return sendError(c, 400, 'The address is not valid');
+    }
+    const key = contentKeyOfUrl(address);
+    const live = key ? liveContent(db, key) : undefined;
+    if (!key || !live) return sendError(c, 404, 'No such picture');
+    if (!servedType(live.sniffed).contentType.startsWith('image/'))
+      return sendError(c, 415, 'Not a picture this resizer reads');
+    const bytes = await content.readAll(key);
+    if (!bytes) return sendError(c, 404, 'No such picture');
+    try {
+      c.body = await resizeImage(bytes, width, height);
+    } catch {
+      return sendError(c, 415, 'The picture could not be read');
+    }
+    c.type = 'image/jpeg';
+    c.set('X-Content-Type-Options', 'nosniff');
+    c.set('Cache-Control', 'private, max-age=86400');
+  });
+
+  // Placeholder-image stand-in: "/<width>x<height>.png?text=<words>".
+  router.get(`${PLACEHOLDER_PREFIX}/:size`, async (c) => {
+    const match = /^(\d{1,4})x(\d{1,4})\.png$/.exec(c.params.size ?? '');
+    const width = Number(match?.[1]);
+    const height = Number(match?.[2]);
+    if (!match || width < 1 || height < 1 || width > 1000 || height > 1000) {
+      return sendError(c, 400, 'Expected /<width>x<height>.png with sides of 1 to 1000');
+    }
+    const text = typeof c.query.text === 'string' ? c.query.text : '';
+    if (text.length > 100) return sendError(c, 400, 'text must be at most 100 characters');
+    c.body = await placeholderImage(width, height, text);
+    c.type = 'image/png';
+    c.set('X-Content-Type-Options', 'nosniff');
+    c.set('Cache-Control', 'public, max-age=86400');
+  });
+}

@@ -1,0 +1,116 @@
+// Readers of the query strings and bodies of the files-and-folders service. Each answers a
+// value or a text saying what is wrong with it (answered 400).
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+
+const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
+const bad = <T>(message: string): Checked<T> => ({ ok: false, message });
+
+/** A positive whole number given as digits or a number. */
+export function positiveInt(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,15}$/.test(text)) return undefined;
+  const n = Number(text);
+  return n > 0 ? n : undefined;
+}
+
+export function contextId(value: unknown): Checked<number> {
+  const id = positiveInt(Array.isArray(value) ? undefined : value);
+  return id === undefined ? bad('context_id must be a project reference number') : ok(id);
+}
+
+export function contextType(value: unknown): Checked<'project'> {
+  if (value === undefined || value === 'project') return ok('project');
+  return bad('context_type must be "project"');
+}
+
+const INCLUDES = ['files', 'users', 'allowed_actions'] as const;
+export type Include = (typeof INCLUDES)[number];
+
+export function includes(value: unknown): Checked<Set<Include>> {
+  if (value === undefined || value === '') return ok(new Set());
+  if (typeof value !== 'string') return bad('include must be given once');
+  const words = value.split(',').map((w) => w.trim());
+  const unknown = words.filter((w) => !(INCLUDES as readonly string[]).includes(w));
+  if (unknown.length) return bad(`include knows only ${INCLUDES.join(', ')}`);
+  return ok(new Set(words as Include[]));
+}
+
+const FOLDER_TYPE = /^[a-z][a-z0-9_]{0,63}$/;
+
+export function folderType(value: unknown): Checked<string | undefined> {
+  if (value === undefined) return ok(undefined);
+  if (typeof value !== 'string' || !FOLDER_TYPE.test(value))
+    return bad('folder_type must be a folder kind such as "custom"');
+  return ok(value);
+}
+
+const MAX_SLUG = 200;
+
+export function taskSlug(value: unknown): Checked<string> {
+  if (typeof value !== 'string' || value === '' || value.length > MAX_SLUG) {
+    return bad(`metadata__task_slug must be a text of 1 to ${MAX_SLUG} characters`);
+  }
+  return ok(value);
+}
+
+const MAX_PATTERN = 100;
+const REGEX_SPECIALS = /[()[\]{}*+?\\]/;
+
+/**
+ * A caller's pattern as a plain matcher: alternatives joined by "|", each literal text,
+ * optionally anchored with "^" and "$". Nothing else of regular expressions is run, so
+ * matching stays linear whatever the pattern.
+ */
+export function boundedPattern(value: unknown): Checked<(text: string) => boolean> {
+  if (value === undefined) return ok(() => true);
+  if (typeof value !== 'string' || value === '' || value.length > MAX_PATTERN) {
+    return bad(`metadata__source__regex must be a text of 1 to ${MAX_PATTERN} characters`);
+  }
+  const alternatives = value.split('|');
+  const matchers: ((text: string) => boolean)[] = [];
+  for (const alternative of alternatives) {
+    const start = alternative.startsWith('^');
+    const end = alternative.endsWith('$') && alternative.length > (start ? 1 : 0);
+    const literal = alternative.slice(start ? 1 : 0, end ? -1 : undefined);
+    if (REGEX_SPECIALS.test(literal) || literal.includes('^') || literal.includes('$')) {
+      return bad('metadata__source__regex supports only literal text, "|", "^" and "$"');
+    }
+    // "." stands for any one character, as in a regular expression.
+    const parts = literal.split('.');
+    const matchAt = (text: string, at: number) =>
+      at >= 0 && at + literal.length <= text.length && [...literal].every((c, i) => c === '.' || text[at + i] === c);
+    matchers.push((text) => {
+      if (start && end) return text.length === literal.length && matchAt(text, 0);
+      if (start) return matchAt(text, 0);
+      if (end) return matchAt(text, text.length - literal.length);
+      if (parts.length === 1) return text.includes(literal);
+      for (let at = 0; at + literal.length <= text.length; at += 1) if (matchAt(text, at)) return true;
+      return false;
+    });
+  }
+  return ok((text) => matchers.some((m) => m(text)));
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+export const MAX_DISPLAY_NAME = 255;
+
+/** A name shown to people: trimmed, not empty, no control characters. */
+export function displayName(value: unknown, field = 'display_name', max = MAX_DISPLAY_NAME): Checked<string> {
+  if (typeof value !== 'string') return bad(`${field} must be a text`);
+  const trimmed = value.trim();
+  if (trimmed === '') return bad(`${field} must not be empty`);
+  if (trimmed.length > max) return bad(`${field} must be at most ${max} characters`);
+  if (CONTROL.test(trimmed)) return bad(`${field} must not contain control characters`);
+  return ok(trimmed);
+}
+
+const MAX_METADATA = 8 * 1024;
+
+export function metadataObject(value: unknown, required: boolean): Checked<Record<string, unknown>> {
+  if (value === undefined && !required) return ok({});
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return bad('metadata must be an object');
+  if (JSON.stringify(value).length > MAX_METADATA) return bad(`metadata must be at most ${MAX_METADATA} bytes of JSON`);
+  return ok(value as Record<string, unknown>);
+}

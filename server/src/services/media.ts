@@ -1,0 +1,136 @@
+import type Router from '@koa/router';
+import type { ServerContext } from '../types';
+import { isRecord, objectBody, sendError } from '../http';
+import { mayReadProject } from '../scope';
+import {
+  addHandoverCustomTasks,
+  findHandoverTask,
+  findTaskBySlug,
+  HANDOVER_DOCUMENT_FILE_TYPE,
+  ownUpload,
+  projectTimeline,
+  registerHandoverDocuments,
+  type HandoverDocumentInput,
+} from '../db/mediaStore';
+import { contentKeyOfUrl } from './files/records';
+import { HANDOVER_FOLDER_TYPE, positiveId } from './taskDetails';
+
+// Task media on the app's own backend: the registration of uploaded handover documents
+// against a task, and the snags of a handover task, which become custom tasks of the
+// project's timeline. The listing of handover documents lives with the task details
+// service, which reads the same records.
+
+const SLUG = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,199}$/;
+const FILE_TYPE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+const MAX_FILES = 20;
+const MAX_URL_LENGTH = 2048;
+const MAX_NAME_LENGTH = 255;
+export const MAX_SNAGS = 100;
+export const MAX_SNAG_NAME_LENGTH = 200;
+
+/**
+ * An address the app may later open for the user: a path on this backend or an http(s)
+ * link. Anything else (javascript:, data:, file:) is refused.
+ */
+export function safeDocumentUrl(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.length === 0 || value.length > MAX_URL_LENGTH) return undefined;
+  if (/^\/(?!\/)/.test(value)) return /[\s\\]/.test(value) ? undefined : value;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A document's name as the list shows it: the last path segment, without control characters. */
+function documentName(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  // eslint-disable-next-line no-control-regex
+  const name = (value.split(/[\\/]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return name && name.length <= MAX_NAME_LENGTH ? name : undefined;
+}
+
+/** The snag names of a body: a non-empty list of texts, kept exactly as typed. */
+export function snagNames(body: Record<string, unknown>): string[] | string {
+  const { tasks } = body;
+  if (!Array.isArray(tasks)) return 'tasks must be a list of snag names';
+  if (tasks.length === 0) return 'tasks must hold at least one snag name';
+  if (tasks.length > MAX_SNAGS) return `at most ${MAX_SNAGS} snags can be added at once`;
+  for (const name of tasks) {
+    if (typeof name !== 'string') return 'every snag name must be a text';
+    if (name.length === 0) return 'a snag name must not be empty';
+    if (name.length > MAX_SNAG_NAME_LENGTH) return `a snag name can be at most ${MAX_SNAG_NAME_LENGTH} characters`;
+  }
+  return tasks as string[];
+}
+
+export function register(router: Router, { db }: ServerContext): void {
+  router.post('/plotvane/api/v1/files/upload-files', (ctx) => {
+    const body = objectBody(ctx);
+    const projectId = positiveId(body.project_id);
+    if (projectId === undefined) return sendError(ctx, 400, 'project_id must be a positive whole number');
+    if (body.context_type !== undefined && body.context_type !== 'project') {
+      return sendError(ctx, 400, 'context_type must be "project"');
+    }
+    if (body.folder_type !== undefined && body.folder_type !== HANDOVER_FOLDER_TYPE) {
+      return sendError(ctx, 400, `folder_type must be "${HANDOVER_FOLDER_TYPE}"`);
+    }
+    const fileType = body.file_type ?? HANDOVER_DOCUMENT_FILE_TYPE;
+    if (typeof fileType !== 'string' || !FILE_TYPE.test(fileType)) return sendError(ctx, 400, 'file_type is not valid');
+    if (typeof body.task_slug !== 'string' || !SLUG.test(body.task_slug)) {
+      return sendError(ctx, 400, 'task_slug is required');
+    }
+    if (!Array.isArray(body.files) || body.files.length === 0 || body.files.length > MAX_FILES) {
+      return sendError(ctx, 400, `files must be a list of 1 to ${MAX_FILES} uploaded files`);
+    }
+    const userId = ctx.state.userId as number;
+    const files: HandoverDocumentInput[] = [];
+    for (const entry of body.files) {
+      if (!isRecord(entry)) return sendError(ctx, 400, 'every file must be an object with url and file_name');
+      const url = safeDocumentUrl(entry.url);
+      // Only what this user uploaded can be filed: no one else's object, no outside link.
+      const upload = url ? ownUpload(db, contentKeyOfUrl(url), userId) : undefined;
+      if (!upload) return sendError(ctx, 400, 'every file needs the file_url of one of your uploads');
+      // The app sends one placeholder display name for the whole request; each file's own name is what people read.
+      const name = documentName(entry.file_name) ?? documentName(upload.filename);
+      if (!name) return sendError(ctx, 400, 'every file needs a file_name');
+      files.push({ upload, display_name: name });
+    }
+
+    if (!mayReadProject(db, userId, projectId)) return sendError(ctx, 404, `project ${projectId} not found`);
+    const project = projectTimeline(db, projectId);
+    const task = project?.timeline_id ? findTaskBySlug(db, project.timeline_id, body.task_slug) : undefined;
+    if (!project?.timeline_id || !task) return sendError(ctx, 404, `task ${body.task_slug} not found in the project`);
+
+    const documents = registerHandoverDocuments(
+      db,
+      {
+        project_id: projectId,
+        task_slug: task.slug,
+        timeline_id: task.timeline_id,
+        file_type: fileType,
+        user_id: userId,
+      },
+      files,
+    );
+    ctx.status = 201;
+    ctx.body = { response: documents, status: { status_code: 201, status_message: 'Created' } };
+  });
+
+  router.post('/plotvane/api/v1/projects/:id/handover-custom-task', (ctx) => {
+    const projectId = positiveId(ctx.params.id);
+    if (projectId === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');
+    const names = snagNames(objectBody(ctx));
+    if (typeof names === 'string') return sendError(ctx, 400, names);
+    if (!mayReadProject(db, ctx.state.userId as number, projectId)) {
+      return sendError(ctx, 404, `project ${projectId} not found`);
+    }
+    const project = projectTimeline(db, projectId);
+    const handover = project?.timeline_id ? findHandoverTask(db, project.timeline_id) : undefined;
+    if (!handover) return sendError(ctx, 409, 'this project has no handover task to add snags to');
+    const result = addHandoverCustomTasks(db, handover, names, ctx.state.userId as number);
+    ctx.status = 201;
+    ctx.body = { response: result, status: { status_code: 201, status_message: 'Created' } };
+  });
+}

@@ -1,0 +1,285 @@
+import crypto from 'node:crypto';
+import type Router from '@koa/router';
+import type { Context } from 'koa';
+import {
+  getOffer,
+  insertOffer,
+  listProductItems,
+  PRODUCT_ITEM_INCLUDES,
+  recordShipments,
+  searchOrderItems,
+  ShipmentConflict,
+  shipmentRuleText,
+  visibleLine,
+  type OrderLine,
+  type ProductItemInclude,
+  type ScheduledLine,
+} from '../db/ordersStore';
+import { FilterError } from '../filters';
+import { isRecord, rawQueryParam, sendError } from '../http';
+import type { Db, ServerContext } from '../types';
+import { offeredDates, parseShipmentRule, shipmentAllowed } from './orders/rules';
+
+// The orders services: the item search of the project's order lines, the product-items
+// service, the order-management service's delivery dates and the back-office shipment
+// request. Lines of projects outside the caller's scope are answered as unknown.
+
+export const ITEM_SEARCH_PATH = '/plotvane/api/v1/items/search';
+export const PRODUCT_ITEMS_PATH = '/skuvarn/api/v1/product-items';
+export const AVAILABLE_DATES_PATH = '/ordvex/api/v2/order/item/available-dates';
+export const SCHEDULE_SHIPMENT_PATH = '/deskhold/api/v1/product-items/schedule-shipment';
+
+export const MAX_PRODUCT_ITEMS_PAGE = 100;
+export const MAX_LIST_VALUES = 100;
+export const MAX_REQUEST_LINES = 100;
+/** How far ahead a start date may lie. */
+const MAX_START_AHEAD_MS = 366 * 24 * 3600 * 1000;
+
+class BadRequest extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+function first(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function wholeNumber(text: string | undefined, name: string, fallback: number, min: number, max: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,9}$/.test(text)) throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
+  const n = Number(text);
+  if (n < min || n > max) throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+/** The product-items service's filters: "field:value,value" terms joined by ";". */
+function productFilters(text: string | undefined): { projectRefs?: number[]; ids?: number[] } {
+  const result: { projectRefs?: number[]; ids?: number[] } = {};
+  if (text === undefined || text.trim() === '') return result;
+  for (const term of text.split(';')) {
+    if (term === '') continue;
+    const colon = term.indexOf(':');
+    const field = colon === -1 ? term : term.slice(0, colon);
+    if (field !== 'project_id' && field !== 'id')
+      throw new BadRequest(`Unknown filter '${field}'; use project_id or id`);
+    const values = colon === -1 ? [] : term.slice(colon + 1).split(',');
+    if (values.length === 0 || values.length > MAX_LIST_VALUES || values.some((v) => !/^\d{1,15}$/.test(v))) {
+      throw new BadRequest(`${field} takes 1 to ${MAX_LIST_VALUES} whole numbers separated by ","`);
+    }
+    const numbers = values.map(Number);
+    const key = field === 'id' ? 'ids' : 'projectRefs';
+    // Two terms on one field must both hold.
+    result[key] = result[key] ? result[key].filter((n) => numbers.includes(n)) : numbers;
+  }
+  return result;
+}
+
+function includes(text: string | undefined): Set<ProductItemInclude> {
+  const parts = (text ?? '').split(',').filter((p) => p !== '');
+  for (const part of parts) {
+    if (!(PRODUCT_ITEM_INCLUDES as readonly string[]).includes(part)) {
+      throw new BadRequest(`Unknown include '${part}'; use ${PRODUCT_ITEM_INCLUDES.join(', ')}`);
+    }
+  }
+  return new Set(parts as ProductItemInclude[]);
+}
+
+/** The body as a list of entry objects, 1 to MAX_REQUEST_LINES long. */
+function entries(ctx: Context): Record<string, unknown>[] {
+  if (ctx.state.invalidBody) throw new BadRequest(String(ctx.state.invalidBody));
+  const body = ctx.request.body;
+  if (!Array.isArray(body) || body.length === 0) throw new BadRequest('The request body must be a non-empty JSON list');
+  if (body.length > MAX_REQUEST_LINES) throw new BadRequest(`At most ${MAX_REQUEST_LINES} entries per request`);
+  return body.map((entry, i) => {
+    if (!isRecord(entry)) throw new BadRequest(`Entry ${i + 1} must be a JSON object`);
+    return entry;
+  });
+}
+
+function lineRef(entry: Record<string, unknown>, name: string, i: number): string {
+  const value = entry[name];
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return String(value);
+  if (typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value)) return value;
+  throw new BadRequest(`Entry ${i + 1}: ${name} must be a purchase-order line reference`);
+}
+
+function quantity(entry: Record<string, unknown>, name: string, i: number): number {
+  const value = entry[name];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+    throw new BadRequest(`Entry ${i + 1}: ${name} must be a positive whole number`);
+  }
+  return value;
+}
+
+function text(entry: Record<string, unknown>, name: string, i: number, max = 64): string {
+  const value = entry[name];
+  if (typeof value !== 'string' || value.trim() === '' || value.length > max) {
+    throw new BadRequest(`Entry ${i + 1}: ${name} must be a text of at most ${max} characters`);
+  }
+  return value;
+}
+
+/** The line when the caller may see it and its project's template allows shipment requests. */
+function shippableLine(db: Db, userId: number, ref: string): OrderLine {
+  const line = visibleLine(db, userId, ref);
+  if (!line) throw new BadRequest(`Order item ${ref} not found`, 404);
+  const rule = parseShipmentRule(shipmentRuleText(db, line.project.template_id));
+  if (!shipmentAllowed(rule, line.project.city_id, line.project.source_system_ref_id)) {
+    throw new BadRequest(`Shipment requests are not allowed for project ${line.project.source_system_ref_id}`, 403);
+  }
+  return line;
+}
+
+function availableDates(db: Db, ctx: Context): void {
+  const userId = ctx.state.userId as number;
+  const now = new Date();
+  const wanted = new Map<string, { line: OrderLine; quantity: number; start: Date }>();
+  entries(ctx).forEach((entry, i) => {
+    const ref = lineRef(entry, 'order_item_id', i);
+    const requested = quantity(entry, 'request_quantity', i);
+    const startText = text(entry, 'start_date', i);
+    const start = new Date(startText);
+    if (!/^\d{4}-\d{2}-\d{2}(T|$)/.test(startText) || Number.isNaN(start.getTime())) {
+      throw new BadRequest(`Entry ${i + 1}: start_date must be an ISO-8601 date-time`);
+    }
+    if (start.getTime() - now.getTime() > MAX_START_AHEAD_MS)
+      throw new BadRequest(`Entry ${i + 1}: start_date is too far ahead`);
+    const known = wanted.get(ref);
+    // Parts of one product made of components share the product's line: the line ships
+    // as many units as its largest part asks for, at most what it holds.
+    const line = known?.line ?? shippableLine(db, userId, ref);
+    wanted.set(ref, {
+      line,
+      quantity: Math.max(known?.quantity ?? 0, requested),
+      start: known && known.start > start ? known.start : start,
+    });
+  });
+
+  const answer: Record<string, unknown> = {};
+  db.transaction(() => {
+    for (const [ref, { line, quantity: requested, start }] of wanted) {
+      const dates = offeredDates(start, now, line.project.source_system);
+      const contextId = crypto.randomUUID();
+      insertOffer(db, {
+        context_id: contextId,
+        user_id: userId,
+        po_reference_id: ref,
+        product_item_id: line.product_item_id,
+        available_dates: dates,
+      });
+      answer[ref] = {
+        order_item_id: ref,
+        available_dates: dates,
+        total_shippable_quantity: Math.min(requested, line.shippable_quantity),
+        context_id: contextId,
+      };
+    }
+  })();
+  ctx.body = answer;
+}
+
+function scheduleShipment(db: Db, ctx: Context): void {
+  const userId = ctx.state.userId as number;
+  const lines: ScheduledLine[] = [];
+  const asked = new Map<string, number>();
+  const contexts = new Set<string>();
+  entries(ctx).forEach((entry, i) => {
+    const ref = lineRef(entry, 'product_item_id', i);
+    const requested = quantity(entry, 'request_quantity', i);
+    const date = text(entry, 'shipment_request_date', i);
+    const contextId = text(entry, 'context_id', i);
+    const line = shippableLine(db, userId, ref);
+    const offer = getOffer(db, contextId);
+    // Another user's offer is as unknown as one that never was.
+    if (!offer || offer.user_id !== userId || offer.po_reference_id !== ref) {
+      throw new BadRequest(`Entry ${i + 1}: context_id is not an offer of dates for ${ref}`);
+    }
+    if (offer.used_at || contexts.has(contextId))
+      throw new BadRequest(`Entry ${i + 1}: this offer of dates was used already`, 409);
+    contexts.add(contextId);
+    // An offer read long ago may name days that have passed since.
+    if (date <= new Date().toISOString().slice(0, 10)) {
+      throw new BadRequest(`Entry ${i + 1}: ${date} has passed; ask for delivery dates again`);
+    }
+    if (!offer.available_dates.includes(date)) {
+      throw new BadRequest(
+        `Entry ${i + 1}: ${date} is not one of the offered dates ${offer.available_dates.join(', ')}`,
+      );
+    }
+    const total = (asked.get(ref) ?? 0) + requested;
+    if (total > line.shippable_quantity) {
+      throw new BadRequest(`Entry ${i + 1}: only ${line.shippable_quantity} units of ${ref} can ship now`);
+    }
+    asked.set(ref, total);
+    lines.push({ line, offer, request_quantity: requested, shipment_request_date: date });
+  });
+  try {
+    const ids = recordShipments(db, userId, lines);
+    ctx.status = 201;
+    ctx.body = {
+      status: { status_code: 201, status_message: 'Shipment requested' },
+      data: { shipment_request_ids: ids },
+    };
+  } catch (error) {
+    if (error instanceof ShipmentConflict) return sendError(ctx, 409, error.message);
+    throw error;
+  }
+}
+
+/** Runs a handler, answering its `BadRequest` and `FilterError` with their status and message. */
+function handle(fn: (ctx: Context) => void): (ctx: Context) => void {
+  return (ctx) => {
+    try {
+      fn(ctx);
+    } catch (error) {
+      if (error instanceof BadRequest) return sendError(ctx, error.status, error.message);
+      if (error instanceof FilterError) return sendError(ctx, 400, error.message);
+      throw error;
+    }
+  };
+}
+
+export function register(router: Router, { db }: ServerContext): void {
+  router.get(
+    ITEM_SEARCH_PATH,
+    handle((ctx) => {
+      const filters = rawQueryParam(ctx.querystring, 'filters');
+      if (!filters) throw new BadRequest('filters is required');
+      ctx.body = searchOrderItems(db, ctx.state.userId as number, {
+        filters,
+        sort_by: rawQueryParam(ctx.querystring, 'sort_by'),
+        page: first(ctx.query.page),
+        fetch_size: first(ctx.query.fetch_size),
+      });
+    }),
+  );
+
+  router.get(
+    PRODUCT_ITEMS_PATH,
+    handle((ctx) => {
+      const page = wholeNumber(first(ctx.query.page), 'page', 1, 1, 1_000_000);
+      const count = wholeNumber(first(ctx.query.count), 'count', 25, 1, MAX_PRODUCT_ITEMS_PAGE);
+      const filters = productFilters(first(ctx.query.filters));
+      const response = listProductItems(db, ctx.state.userId as number, {
+        page,
+        count,
+        ...filters,
+        include: includes(first(ctx.query.include)),
+      });
+      ctx.body = { response };
+    }),
+  );
+
+  router.post(
+    AVAILABLE_DATES_PATH,
+    handle((ctx) => availableDates(db, ctx)),
+  );
+  router.post(
+    SCHEDULE_SHIPMENT_PATH,
+    handle((ctx) => scheduleShipment(db, ctx)),
+  );
+}

@@ -1,0 +1,373 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FloatingButton } from '../../components/FloatingButton';
+import { MediaSourceSheet } from '../../components/MediaSourceSheet';
+import { useMessages } from '../../components/messages';
+import { themeColors } from '../../config/theme';
+import type { RootScreenProps } from '../../navigation/types';
+import { clearCacheGroup } from '../../platform/files';
+import { pickDocuments, pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';
+import { analytics } from '../../services/analytics';
+import { FileActionsSheet, type OptionId } from './FileActionsSheet';
+import { FileCard } from './FileCard';
+import { FileInfoDialog, RenameFileDialog } from './FileDialogs';
+import { FILES_AND_PHOTOS_SESSION_KEY, selectionTitle, sizeRefusal, toggleSelection } from './logic';
+import { invalidateFolders, SOMETHING_WENT_WRONG, useFolders, useUploadFiles } from './queries';
+import type { FileRecord, PickedFile } from './types';
+import { useFileActions } from './useFileActions';
+
+const bottom = { placement: 'bottom' as const };
+
+function HeaderIcon({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: 'close' | 'chevron-left' | 'file-download' | 'share' | 'delete';
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.headerIcon}
+      testID={testID}
+    >
+      <MaterialIcons name={icon} size={26} color={themeColors.grey900} />
+    </Pressable>
+  );
+}
+
+/** A folder's files in two columns, with uploads, selection and the file actions. */
+export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
+  const { project_id: ref, folder_id: folderId, folder_type: folderTypeParam, name: nameParam } = route.params;
+  const insets = useSafeAreaInsets();
+  const messages = useMessages();
+  const { showToast } = messages;
+  const queryClient = useQueryClient();
+  const folders = useFolders(ref);
+  const folder = folders.data?.find((f) => f.id === Number(folderId));
+  const folderName = nameParam ?? folder?.display_name ?? 'Files';
+  const folderType = folderTypeParam ?? folder?.folder_type ?? 'custom';
+
+  // The screen's own copy of the folder's files, taken once; only this screen changes it.
+  const [files, setFilesState] = useState<FileRecord[] | undefined>(undefined);
+  useEffect(() => {
+    if (files === undefined && folder) setFilesState(folder.files ?? []);
+  }, [files, folder]);
+  const setFiles = useCallback(
+    (update: (all: FileRecord[]) => FileRecord[]) => setFilesState((all) => update(all ?? [])),
+    [],
+  );
+
+  const [busyCount, setBusyCount] = useState(0);
+  const setBusy = useCallback((delta: 1 | -1) => setBusyCount((n) => Math.max(0, n + delta)), []);
+  const busy = busyCount > 0;
+  const [selectionMode, setSelectionMode] = useState(false);
+  const [selection, setSelection] = useState<FileRecord[]>([]);
+  const [sourcesOpen, setSourcesOpen] = useState(false);
+  const [sheetFile, setSheetFile] = useState<FileRecord | undefined>(undefined);
+  const [sheetRequested, setSheetRequested] = useState(false);
+  const [renameOpen, setRenameOpen] = useState(false);
+  const [infoOpen, setInfoOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // The running upload's share of bytes sent; undefined while no upload runs.
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+
+  const endSelection = useCallback(() => {
+    setSelectionMode(false);
+    setSelection([]);
+  }, []);
+  const actions = useFileActions(messages, { setFiles, setBusy, endSelection });
+  const { mutateAsync: uploadFiles } = useUploadFiles(folderId);
+
+  useFocusEffect(
+    useCallback(() => {
+      analytics.track(`plotvane-mobile-app_files-tab-${folderType}:folder_click`, { pid: route.params.pid });
+    }, [folderType, route.params.pid]),
+  );
+
+  // Copies downloaded for previews go whenever the selection or the busy state changes, and with the screen.
+  useEffect(() => {
+    void clearCacheGroup(FILES_AND_PHOTOS_SESSION_KEY).catch(() => undefined);
+  }, [selection, busy]);
+  useEffect(() => () => void clearCacheGroup(FILES_AND_PHOTOS_SESSION_KEY).catch(() => undefined), []);
+
+  const startSelection = useCallback((file: FileRecord) => {
+    setSelectionMode(true);
+    setSelection([file]);
+    setSheetRequested(false);
+  }, []);
+
+  const uploadPicked = useCallback(
+    async (picked: PickedFile[]) => {
+      setSourcesOpen(false);
+      const accepted: PickedFile[] = [];
+      for (const file of picked) {
+        const refusal = sizeRefusal(file);
+        if (refusal) showToast(refusal, { ...bottom, type: 'danger' });
+        else accepted.push(file);
+      }
+      // Nothing left to register when every file was refused.
+      if (accepted.length === 0) return;
+      setBusy(1);
+      setProgress(0);
+      try {
+        const added = await uploadFiles({ files: accepted, onProgress: setProgress });
+        setFiles((all) => [...added, ...all]);
+        showToast('File uploaded successfully.', { ...bottom, type: 'success' });
+      } catch (error) {
+        console.warn('Upload failed', error);
+        showToast(SOMETHING_WENT_WRONG, { ...bottom, type: 'danger' });
+      } finally {
+        setBusy(-1);
+        setProgress(undefined);
+      }
+    },
+    [setBusy, setFiles, showToast, uploadFiles],
+  );
+
+  const handlePick = useCallback(
+    (result: PickResult, closeOnCancel: boolean) => {
+      if (result.kind === 'cancelled') {
+        if (closeOnCancel) setSourcesOpen(false);
+        return;
+      }
+      if (result.kind === 'failed') {
+        setSourcesOpen(false);
+        showToast(`Could not open the picker: ${result.message}`, { ...bottom, type: 'danger' });
+        return;
+      }
+      void uploadPicked(result.files);
+    },
+    [showToast, uploadPicked],
+  );
+
+  const runOption = useCallback(
+    (id: OptionId, file: FileRecord) => {
+      setSheetFile(file);
+      switch (id) {
+        case 'share':
+          setSheetRequested(false);
+          actions.share(file);
+          break;
+        case 'download':
+          setSheetRequested(false);
+          void actions.download(file);
+          break;
+        case 'select':
+          startSelection(file);
+          break;
+        case 'rename':
+          setRenameOpen(true);
+          break;
+        case 'info':
+          setInfoOpen(true);
+          break;
+        case 'delete':
+          setSheetRequested(false);
+          actions.remove(file);
+          break;
+      }
+    },
+    [actions, startSelection],
+  );
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await invalidateFolders(queryClient);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [queryClient]);
+
+  const openPreview = useCallback(
+    (file: FileRecord) =>
+      navigation.navigate('FilePreview', {
+        project_id: ref,
+        folder_id: Number(folderId),
+        file_id: file.id,
+        name: file.display_name,
+      }),
+    [navigation, ref, folderId],
+  );
+
+  const selectedIds = useMemo(() => new Set(selection.map((f) => f.id)), [selection]);
+  const showSelectionHeader = selection.length > 0 && !busy;
+  const loading = files === undefined && (folders.isPending || folders.isFetching);
+
+  let body;
+  if (busy || loading) {
+    body = (
+      <View style={styles.busy} testID="fileList.busy">
+        <ActivityIndicator size="small" color={themeColors.orchidBlue} accessibilityLabel="Working" />
+        {progress !== undefined ? (
+          <View style={styles.progress}>
+            <ProgressBar progress={progress} color={themeColors.orchidBlue} accessibilityLabel="Upload progress" />
+            <Text style={styles.progressText} accessibilityLiveRegion="polite" testID="fileList.progress">
+              Uploading {Math.floor(progress * 100)}%
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    );
+  } else if (files === undefined) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.message} testID="fileList.error">
+          {folders.isError ? 'Error fetching files' : 'Folder not found'}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={files}
+        keyExtractor={(file) => String(file.id)}
+        numColumns={2}
+        columnWrapperStyle={styles.column}
+        contentContainerStyle={files.length === 0 ? styles.emptyList : styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        ListHeaderComponent={
+          files.length > 0 ? (
+            <Text style={styles.count} testID="fileList.count">
+              Files ({files.length})
+            </Text>
+          ) : null
+        }
+        ListEmptyComponent={
+          <Text style={styles.message} testID="fileList.empty">
+            No files found
+          </Text>
+        }
+        renderItem={({ item }) => (
+          <FileCard
+            file={item}
+            selectionMode={selectionMode}
+            selected={selectedIds.has(item.id)}
+            onPreview={openPreview}
+            onLongPress={startSelection}
+            onToggle={(file) => setSelection((all) => toggleSelection(all, file))}
+            onMenu={(file) => {
+              setSheetFile(file);
+              setSheetRequested(true);
+            }}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.container, { paddingTop: insets.top }]} testID="fileList">
+      {showSelectionHeader ? (
+        <View style={styles.header} testID="fileList.selectionHeader">
+          <HeaderIcon icon="close" label="Clear selection" onPress={endSelection} testID="fileList.clearSelection" />
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="fileList.selectionTitle">
+            {selectionTitle(selection.length)}
+          </Text>
+          <HeaderIcon
+            icon="file-download"
+            label="Download selected files"
+            onPress={() => void actions.bulkDownload(selection)}
+            testID="fileList.bulkDownload"
+          />
+          <HeaderIcon
+            icon="share"
+            label="Share selected files with customer"
+            onPress={() => void actions.bulkRun(selection, 'share')}
+            testID="fileList.bulkShare"
+          />
+          <HeaderIcon
+            icon="delete"
+            label="Delete selected files"
+            onPress={() => void actions.bulkRun(selection, 'delete')}
+            testID="fileList.bulkDelete"
+          />
+        </View>
+      ) : (
+        <View style={styles.header}>
+          <HeaderIcon icon="chevron-left" label="Back" onPress={() => navigation.goBack()} testID="fileList.back" />
+          <Text
+            style={styles.title}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            accessibilityRole="header"
+            testID="fileList.title"
+          >
+            {folderName}
+          </Text>
+        </View>
+      )}
+      {body}
+      <FloatingButton
+        onPress={() => setSourcesOpen(true)}
+        accessibilityLabel="Upload files"
+        style={styles.raised}
+        testID="fileList.upload"
+      >
+        <MaterialIcons name="file-upload" size={28} color={themeColors.white} />
+      </FloatingButton>
+      <MediaSourceSheet
+        visible={sourcesOpen}
+        onClose={() => setSourcesOpen(false)}
+        onFile={() => void pickDocuments({ multiple: true }).then((r) => handlePick(r, true))}
+        onGallery={() => void pickFromGallery({ multiple: true, videos: true }).then((r) => handlePick(r, false))}
+        onCamera={() => void pickFromCamera().then((r) => handlePick(r, false))}
+        testID="fileList.sources"
+      />
+      <FileActionsSheet
+        file={sheetFile}
+        visible={sheetRequested && !renameOpen && !infoOpen}
+        onClose={() => setSheetRequested(false)}
+        onAction={runOption}
+      />
+      <RenameFileDialog
+        file={sheetFile}
+        visible={renameOpen}
+        onClose={() => setRenameOpen(false)}
+        onContinue={(text) => {
+          setRenameOpen(false);
+          setSheetRequested(false);
+          if (sheetFile) actions.rename(sheetFile, text);
+        }}
+      />
+      <FileInfoDialog file={sheetFile} visible={infoOpen} onClose={() => setInfoOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: themeColors.grey100 },
+  header: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: themeColors.white,
+    paddingRight: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: themeColors.grey300,
+  },
+  headerIcon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: themeColors.grey900 },
+  busy: { alignItems: 'center', marginTop: 48 },
+  progress: { width: '70%', marginTop: 16 },
+  progressText: { marginTop: 8, textAlign: 'center', color: themeColors.grey700 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { fontSize: 16, color: themeColors.grey700, textAlign: 'center' },
+  list: { padding: 16, paddingBottom: 120 },
+  emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { justifyContent: 'space-between' },
+  count: { fontSize: 14, fontWeight: 'bold', color: themeColors.grey700, marginBottom: 12 },
+  raised: { bottom: 46 },
+});

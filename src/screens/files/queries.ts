@@ -1,0 +1,112 @@
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  addFolderFiles,
+  createFolder,
+  fetchFolders,
+  folderRegistration,
+  newFolderBody,
+  performBulkFileAction,
+  performFileAction,
+  uploadFlowFile,
+  type BulkFileAction,
+} from './api';
+import type { FileRecord, Folder, PickedFile } from './types';
+
+// Cached folder lists and the writes of the Files screens. Every write marks the folder
+// lists stale when it settles, so the Files tab has reloaded by the time the user is back.
+
+export const SOMETHING_WENT_WRONG = 'Something went wrong!';
+
+export const folderKeys = {
+  /** Every project's folder list; the prefix that writes mark stale. */
+  all: ['fetchFolders'] as const,
+  project: (ref: number | string) => ['fetchFolders', String(ref)] as const,
+};
+
+export function invalidateFolders(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: folderKeys.all });
+}
+
+/** A project's folders with their files and allowed actions. */
+export function useFolders(sourceSystemRefId: number | string | undefined) {
+  return useQuery({
+    queryKey: folderKeys.project(sourceSystemRefId ?? ''),
+    queryFn: async (): Promise<Folder[]> => {
+      const body = await fetchFolders({ source_system_ref_id: sourceSystemRefId ?? '' });
+      return Array.isArray(body?.response) ? body.response : [];
+    },
+    enabled: sourceSystemRefId !== undefined && sourceSystemRefId !== '',
+  });
+}
+
+export function useCreateFolder(sourceSystemRefId: number | string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationKey: ['files', 'createFolder'],
+    mutationFn: (displayName: string) => createFolder(newFolderBody(sourceSystemRefId, displayName)),
+    onSettled: () => invalidateFolders(queryClient),
+  });
+}
+
+export type SingleAction = 'share_with_customer' | 'delete' | 'rename';
+
+export function useFileAction() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationKey: ['files', 'performFileAction'],
+    mutationFn: ({ file, action, displayName }: { file: FileRecord; action: SingleAction; displayName?: string }) =>
+      performFileAction(file.id, action, displayName),
+    onSettled: () => invalidateFolders(queryClient),
+  });
+}
+
+export function useBulkFileAction() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationKey: ['files', 'performBulkFileAction'],
+    mutationFn: ({ action, files }: { action: BulkFileAction; files: FileRecord[] }) =>
+      performBulkFileAction(
+        action,
+        files.map((f) => f.id),
+      ),
+    onSettled: () => invalidateFolders(queryClient),
+  });
+}
+
+/**
+ * Uploads the accepted files of one pick side by side, then registers them with the folder
+ * in one request, in the order they were picked. If any upload fails nothing is registered.
+ */
+export interface UploadRequest {
+  files: PickedFile[];
+  /** The share of the pick's bytes sent so far, 0 to 1, from the first bytes on. */
+  onProgress?: (fraction: number) => void;
+}
+
+export function useUploadFiles(folderId: number | string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationKey: ['files', 'uploadFolderFiles'],
+    mutationFn: async ({ files, onProgress }: UploadRequest): Promise<FileRecord[]> => {
+      const sent = files.map(() => 0);
+      const totals = files.map((file) => file.size ?? 0);
+      const report = () => {
+        const total = totals.reduce((a, b) => a + b, 0);
+        if (onProgress && total > 0) onProgress(Math.min(1, sent.reduce((a, b) => a + b, 0) / total));
+      };
+      const uploaded = await Promise.all(
+        files.map((file, i) =>
+          uploadFlowFile(file, undefined, (bytes, total) => {
+            // The form's framing makes the body a little larger than the file.
+            if (total > 0 && !file.size) totals[i] = total;
+            sent[i] = Math.min(bytes, totals[i] || bytes);
+            report();
+          }),
+        ),
+      );
+      const body = await addFolderFiles(folderId, uploaded.map(folderRegistration));
+      return Array.isArray(body?.response) ? body.response : [];
+    },
+    onSettled: () => invalidateFolders(queryClient),
+  });
+}

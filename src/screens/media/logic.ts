@@ -1,0 +1,195 @@
+// Pure rules of the task media sections: upload progress, image entries, the gallery's
+// geometry, the snag list and the texts shown when something fails.
+
+import { ApiError, backendMessage, HttpFailure } from '../../services/api';
+
+/** The source marker that ties a site image to the site-ops flow. */
+export const SITE_OPS_SOURCE = 'site-ops';
+export const SITE_PICTURES_FOLDER_TYPE = 'site_pictures_and_measurement';
+
+// ---- upload progress ----------------------------------------------------------------
+
+/**
+ * The figure shown while a photo's bytes travel: floor(100 × sent / total) − 5, so it tops
+ * out at 95 until the registration is done, and is negative at the very start.
+ */
+export function uploadPercent(sent: number, total: number): number {
+  if (!(total > 0) || !(sent >= 0)) return -5;
+  return Math.floor((100 * Math.min(sent, total)) / total) - 5;
+}
+
+export interface UploadProgress {
+  /** The file whose upload reported last; none before the first report. */
+  fileName?: string;
+  percent: number;
+}
+
+export const NO_PROGRESS: UploadProgress = { fileName: undefined, percent: 0 };
+
+/** How long the bar stays full after the bytes have arrived. */
+export const PROGRESS_RESET_MS = 300;
+
+// ---- image entries ------------------------------------------------------------------
+
+export interface StoredImage<F> {
+  kind: 'stored';
+  id: string;
+  file: F;
+  url: string;
+}
+
+export interface PendingImage<P> {
+  kind: 'pending';
+  /** A fresh random id: the photo has no file id until it is registered. */
+  id: string;
+  fileName: string;
+  /** The local picture on the phone (a file:, blob: or data: address). */
+  localUri: string;
+  picked: P;
+}
+
+export type ImageEntry<F, P> = StoredImage<F> | PendingImage<P>;
+
+/** The percentage that belongs to an entry: a pending photo's own, when it reported last. */
+export function entryPercent(
+  entry: { kind: 'stored' | 'pending'; fileName?: string },
+  progress: UploadProgress,
+): number {
+  if (entry.kind !== 'pending') return 0;
+  return progress.fileName !== undefined && entry.fileName === progress.fileName ? progress.percent : 0;
+}
+
+/** A tile is faded while its photo is unsaved or its bytes are on the way. */
+export function isFaded(pending: boolean, percent: number): boolean {
+  return pending || (percent > 0 && percent < 100);
+}
+
+/** The bar's fill as a share of the tile's width, from 0 to 100. */
+export function barFill(percent: number): number {
+  if (!(percent > 0)) return 0;
+  return Math.min(100, percent);
+}
+
+/**
+ * The picture of a tile. Stored photos load the image service's 320 × 320 copy (the tile is
+ * small and the site's connection often weak); a pending photo shows its local file.
+ */
+export function tileSource(
+  entry: { kind: 'stored' | 'pending'; url?: string; localUri?: string },
+  resizerHost: string | undefined,
+): string {
+  if (entry.kind === 'pending') return entry.localUri ?? '';
+  const url = entry.url ?? '';
+  return resizerHost && url ? `${resizerHost.replace(/\/+$/, '')}/w:320/h:320/${url}` : url;
+}
+
+/** What the full-screen viewer shows for each entry: the stored picture, or a pending photo's local one. */
+export function viewerSources(entries: readonly { kind: 'stored' | 'pending'; url?: string; localUri?: string }[]) {
+  return entries.map((entry) => (entry.kind === 'stored' ? (entry.url ?? '') : (entry.localUri ?? '')));
+}
+
+// ---- metadata of a site image ------------------------------------------------------
+
+export interface MediaTask {
+  slug: string;
+  timeline_id?: string | number | null;
+  metadata?: { milestone?: { slug?: string } | null; group?: { slug?: string } | null } | null;
+}
+
+/** The task's part of a site image's metadata, in the order the registration sends it. */
+export function siteImageMetadata(task: MediaTask) {
+  return {
+    task_slug: task.slug,
+    milestone_slug: task.metadata?.milestone?.slug ?? '',
+    group_slug: task.metadata?.group?.slug ?? '',
+    timeline_id: task.timeline_id ?? '',
+    source: SITE_OPS_SOURCE,
+  };
+}
+
+/** What the file service's "marked deleted" form needs of a task. */
+export function deletedImageTask(task: MediaTask) {
+  return {
+    slug: task.slug,
+    timeline_id: task.timeline_id,
+    milestoneSlug: task.metadata?.milestone?.slug,
+    groupSlug: task.metadata?.group?.slug,
+  };
+}
+
+// ---- gallery geometry ----------------------------------------------------------------
+
+/** Gallery tiles are square, two to a row, inside 16 of margin on each side and 16 between. */
+export function galleryTileSide(windowWidth: number): number {
+  return Math.max(0, (windowWidth - 48) / 2);
+}
+
+/** The entries two to a row; an odd last one stands alone at the start of its row. */
+export function galleryRows<T>(entries: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < entries.length; i += 2) rows.push(entries.slice(i, i + 2));
+  return rows;
+}
+
+// ---- snags ---------------------------------------------------------------------------
+
+export interface SnagEntry {
+  id: string;
+  name: string;
+}
+
+/** Appends the typed text as a new entry; an empty field adds nothing, blanks are kept as typed. */
+export function addSnag(list: readonly SnagEntry[], text: string, newId: () => string): SnagEntry[] {
+  if (text.length === 0) return [...list];
+  return [...list, { id: newId(), name: text }];
+}
+
+export function removeSnag(list: readonly SnagEntry[], id: string): SnagEntry[] {
+  return list.filter((entry) => entry.id !== id);
+}
+
+export function canSaveSnags(list: readonly SnagEntry[], saving: boolean): boolean {
+  return list.length > 0 && !saving;
+}
+
+/** The request's `tasks`: the names in list order, duplicates included. */
+export function snagNamesOf(list: readonly SnagEntry[]): string[] {
+  return list.map((entry) => entry.name);
+}
+
+/** The handover task's snag slugs; an absent or malformed list counts as empty. */
+export function snagSlugsOf(task: { metadata?: { all_custom_task_slugs?: unknown } | null }): string[] {
+  const slugs = task.metadata?.all_custom_task_slugs;
+  return Array.isArray(slugs) ? slugs.map((slug) => String(slug)) : [];
+}
+
+// ---- failures ------------------------------------------------------------------------
+
+/** A step of adding a photo that failed before any request did (no site pictures folder). */
+export class MediaFailure extends Error {
+  readonly status: number | string;
+  constructor(status: number | string, message: string) {
+    super(message);
+    this.name = 'MediaFailure';
+    this.status = status;
+  }
+}
+
+/** The failure's message as the add-image event reports it. */
+export function failureMessage(error: unknown): string {
+  const text = backendMessage(error) ?? (error instanceof Error ? error.message : '');
+  return text || 'Internal error!';
+}
+
+/**
+ * The "Error" alert's text, "<status> - <message>": the backend's own message where it sent
+ * one; a request that got no answer reads as a network failure.
+ */
+export function alertText(error: unknown): string {
+  if (error instanceof ApiError || error instanceof MediaFailure) return `${error.status} - ${error.message}`;
+  if (error instanceof HttpFailure) {
+    if (error.status === undefined) return 'Network Error - Please check your connection and try again';
+    return `${error.status} - ${backendMessage(error) ?? error.message}`;
+  }
+  return `Error - ${failureMessage(error)}`;
+}

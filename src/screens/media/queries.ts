@@ -1,0 +1,240 @@
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { analytics } from '../../services/analytics';
+import { extractTaskData, fetchTaskById } from '../tasks/api';
+import { invalidateTasks, TASKS_KEY, useDisplayList } from '../tasks/queries';
+import type { Task } from '../tasks/types';
+import { base64ToBytes } from '../../platform/pickers';
+import {
+  addFolderFiles,
+  deletedImageMetadata,
+  fetchFoldersByType,
+  fetchHandoverDocuments,
+  HANDOVER_USER_AGENT,
+  registerHandoverDocument,
+  searchFiles,
+  siteImageRegistration,
+  updateFileMetadata,
+  uploadFlowFile,
+  uploadTempFile,
+} from '../files/api';
+import type { FileRecord, PickedFile } from '../files/types';
+import { saveSnags } from './api';
+import {
+  deletedImageTask,
+  failureMessage,
+  MediaFailure,
+  siteImageMetadata,
+  SITE_PICTURES_FOLDER_TYPE,
+  type MediaTask,
+} from './logic';
+
+// Query keys, reads and writes of the task media sections.
+
+export const SAVE_SNAGS_FAILED = 'Your snags could not be saved. Please check your connection and try again.';
+
+/** A task by id for the media screens; under "tasks", so every task change reloads it. */
+export const mediaTaskKey = (taskId: number | string) => [TASKS_KEY, 'media', String(taskId)] as const;
+
+/** The task of a media screen opened from ids alone, mapped through the display list. */
+export function useMediaTask(taskId: number | string | undefined) {
+  const { list, ready } = useDisplayList();
+  return useQuery<Task | null>({
+    queryKey: mediaTaskKey(taskId ?? ''),
+    queryFn: async () => {
+      const raw = await fetchTaskById(taskId as number | string);
+      if (!raw) return null;
+      return extractTaskData({ status: { page: 1, total_pages: 1, total_count: 1 }, tasks: [raw] }, list).data[0];
+    },
+    enabled: taskId !== undefined && taskId !== '' && ready,
+  });
+}
+
+/** The properties every task media event carries. */
+export interface TaskEventProps {
+  pid: number | string;
+  task_id: number | string;
+  task_name?: string;
+  task_status?: string;
+}
+
+export function taskEventProps(projectId: number | string, task: Task | null | undefined, taskId: number | string) {
+  return {
+    pid: projectId,
+    task_id: task?.id ?? taskId,
+    task_name: task?.name,
+    task_status: task?.status.displayName,
+  } satisfies TaskEventProps;
+}
+
+export interface SaveSnagsInput {
+  projectId: number | string;
+  names: readonly string[];
+  event: TaskEventProps;
+}
+
+/**
+ * Saves snags in one request. The save event goes out as soon as the request has left,
+ * without waiting for the answer; every task list reloads afterwards.
+ */
+export function useSaveSnags() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationKey: ['media', 'saveSnags'],
+    mutationFn: ({ projectId, names, event }: SaveSnagsInput) => {
+      const request = saveSnags(projectId, names);
+      analytics.track('plotvane-mobile-app_save_snag:button_click', { ...event });
+      return request;
+    },
+    onSettled: () => invalidateTasks(queryClient),
+    meta: { failureText: SAVE_SNAGS_FAILED },
+  });
+}
+
+// ---- site images ---------------------------------------------------------------------
+
+export const SITE_IMAGES_KEY = 'site-images';
+export const siteImagesKey = (sourceSystemRefId: number | string, taskSlug: string) =>
+  [SITE_IMAGES_KEY, String(sourceSystemRefId), taskSlug] as const;
+
+/** The task's photos: the project's files whose metadata ties them to the task. */
+export function useSiteImages(sourceSystemRefId: number | string, taskSlug: string) {
+  return useQuery<FileRecord[]>({
+    queryKey: siteImagesKey(sourceSystemRefId, taskSlug),
+    queryFn: async () => (await searchFiles(sourceSystemRefId, taskSlug))?.response ?? [],
+    // A photo's picture is served from its address; the list itself is cheap to reload.
+    staleTime: 0,
+  });
+}
+
+export interface AddSiteImageInput {
+  project: { source_system_ref_id: number | string };
+  task: MediaTask;
+  fileName: string;
+  picked: PickedFile;
+  /** The target folder is known: the card puts the pending photo first. */
+  onFolder: () => void;
+  onProgress: (sent: number, total: number) => void;
+  /** The bytes have arrived; the registration follows. */
+  onUploaded: () => void;
+  event: TaskEventProps;
+}
+
+const ADD_IMAGE_EVENT = 'plotvane-mobile-app_add-image:button_click';
+
+/** The photo's bytes: the browser's chosen file itself, else its Base64 content turned back into bytes. */
+function photoBytes(picked: PickedFile): Blob | Uint8Array {
+  if (picked.file) return picked.file;
+  if (picked.base64) return base64ToBytes(picked.base64);
+  throw new MediaFailure('Error', 'The photo could not be read');
+}
+
+/**
+ * Adds a photo to the task: the site pictures folder, the temporary upload with its
+ * progress, then the registration with the task's metadata. Its events go out even when
+ * the card is gone by then, and a success reloads the task's photo list.
+ */
+export function useAddSiteImage() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationKey: ['media', 'addSiteImage'],
+    mutationFn: async (input: AddSiteImageInput) => {
+      const folders = await fetchFoldersByType(input.project.source_system_ref_id, SITE_PICTURES_FOLDER_TYPE);
+      const folder = folders?.response?.[0];
+      if (!folder) throw new MediaFailure(404, 'This project has no site pictures folder');
+      input.onFolder();
+      const uploaded = await uploadTempFile(input.fileName, photoBytes(input.picked), input.onProgress);
+      analytics.track(ADD_IMAGE_EVENT, { ...input.event, context: 'success' });
+      input.onUploaded();
+      return addFolderFiles(folder.id, [siteImageRegistration(uploaded, siteImageMetadata(input.task))]);
+    },
+    onError: (error, input) => {
+      analytics.track(ADD_IMAGE_EVENT, { ...input.event, context: 'failure', message: failureMessage(error) });
+    },
+    onSuccess: (_data, input) =>
+      queryClient.invalidateQueries({ queryKey: siteImagesKey(input.project.source_system_ref_id, input.task.slug) }),
+  });
+}
+
+export interface RemoveSiteImageInput {
+  project: { source_system_ref_id: number | string };
+  task: MediaTask;
+  fileId: number;
+}
+
+/**
+ * Takes a photo out of the task at once and then rewrites its metadata; the file stays in
+ * the site pictures folder. A failed rewrite is not undone on screen: the photo comes
+ * back with the next reload.
+ */
+export function useRemoveSiteImage() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationKey: ['media', 'removeSiteImage'],
+    onMutate: ({ project, task, fileId }: RemoveSiteImageInput) => {
+      queryClient.setQueryData<FileRecord[]>(siteImagesKey(project.source_system_ref_id, task.slug), (list) =>
+        list?.filter((file) => file.id !== fileId),
+      );
+    },
+    mutationFn: ({ task, fileId }: RemoveSiteImageInput) =>
+      updateFileMetadata(fileId, deletedImageMetadata(deletedImageTask(task))),
+    onError: (error) => console.warn('A photo could not be taken out of its task', error),
+  });
+}
+
+// ---- handover documents ----------------------------------------------------------------
+
+export const HANDOVER_DOCUMENTS_KEY = 'handover-documents';
+/**
+ * One entry per task under "handover-documents": a task never shows, nor finishes on,
+ * another task's documents. Invalidating the prefix reaches them all.
+ */
+export const handoverDocumentsKey = (projectId: number | string, taskSlug: string) =>
+  [HANDOVER_DOCUMENTS_KEY, String(projectId), taskSlug] as const;
+
+export type HandoverDocumentRecord = Pick<FileRecord, 'id' | 'display_name' | 'url'>;
+
+export function handoverDocumentsQuery(projectId: number, taskSlug: string) {
+  return {
+    queryKey: handoverDocumentsKey(projectId, taskSlug),
+    queryFn: async (): Promise<HandoverDocumentRecord[]> =>
+      (await fetchHandoverDocuments(projectId, taskSlug))?.response ?? [],
+  };
+}
+
+/** The task's handover documents; the finish check of the task details screen reads the same entry. */
+export function useHandoverDocuments(projectId: number, taskSlug: string) {
+  return useQuery(handoverDocumentsQuery(projectId, taskSlug));
+}
+
+/** The task's documents as the Documents card last loaded them; undefined before it has. */
+export function cachedHandoverDocuments(
+  queryClient: QueryClient,
+  projectId: number,
+  taskSlug: string,
+): HandoverDocumentRecord[] | undefined {
+  return queryClient.getQueryData<HandoverDocumentRecord[]>(handoverDocumentsKey(projectId, taskSlug));
+}
+
+export const UPLOAD_DOCUMENT_FAILED = 'The document could not be uploaded. Please try again.';
+
+export interface UploadHandoverDocumentInput {
+  project: { id: number };
+  task: { slug: string; timeline_id?: string | number | null };
+  picked: PickedFile;
+}
+
+/** Uploads a handover document whole, registers it against the task, and reloads the task's list. */
+export function useUploadHandoverDocument() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationKey: ['media', 'uploadHandoverDocument'],
+    mutationFn: async ({ project, task, picked }: UploadHandoverDocumentInput) => {
+      const uploaded = await uploadFlowFile(picked, HANDOVER_USER_AGENT);
+      await registerHandoverDocument(project, task, uploaded);
+      return uploaded;
+    },
+    onSuccess: (_data, { project, task }) =>
+      queryClient.invalidateQueries({ queryKey: handoverDocumentsKey(project.id, task.slug) }),
+    meta: { failureText: UPLOAD_DOCUMENT_FAILED },
+  });
+}
