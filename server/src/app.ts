@@ -12,6 +12,7 @@ import { compression } from './compression';
 import { DEV_PREFIX, devRouter, faultMiddleware, FaultTable, RequestLog, requestLogMiddleware } from './dev';
 import { FilterError } from './filters';
 import { sendError } from './http';
+import { honourIdempotencyKey } from './idempotency';
 import type { Settings } from './settings';
 import { serveWebApp } from './static';
 import type { Db, ServerContext, ServiceModule } from './types';
@@ -174,6 +175,8 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
     if (publicPaths.some((re) => re.test(ctx.path))) return next();
     return bearer(ctx, next);
   });
+  const idempotency = honourIdempotencyKey(db);
+  app.use(async (ctx: Context, next: Next) => (isService(ctx.path) ? idempotency(ctx, next) : next()));
   app.use(refuseInvalidBody);
   app.use(services.routes());
   app.use(services.allowedMethods());

@@ -6,8 +6,10 @@ import axios, {
   type Method,
   type ResponseType,
 } from 'axios';
+import { v4 as uuidv4 } from 'uuid';
 import { Config } from '../config/config';
 import { errorReporting } from '../platform/errorReporting';
+import { ensureRandomValues } from '../platform/randomValues';
 import { network } from '../platform/network';
 import { networkLog } from '../platform/networkLog';
 import { Cookie } from './store';
@@ -69,6 +71,11 @@ interface TrackedConfig extends InternalAxiosRequestConfig {
 
 export const USER_SERVICE_TIMEOUT_MS = 2000;
 
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+// The keys are random UUIDs; phones' engines need the platform's random source for them.
+ensureRandomValues();
+
 export function joinUrl(host: string, path: string): string {
   return `${host.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
@@ -107,6 +114,11 @@ export class ApiClient {
   }
 
   private async beforeRequest(config: TrackedConfig): Promise<TrackedConfig> {
+    // Every write carries its own key, kept when the same request is sent again after a
+    // refresh, so the backend applies it once however often it arrives.
+    if ((config.method ?? 'get').toLowerCase() !== 'get' && !config.headers.has(IDEMPOTENCY_HEADER)) {
+      config.headers.set(IDEMPOTENCY_HEADER, uuidv4());
+    }
     const stored = await Cookie.getCookie<AuthCookie>(Config.cookie.authCookieName).catch(() => undefined);
     if (stored?.accessToken) config.headers.set('Authorization', `Bearer ${stored.accessToken}`);
     if ((config.url ?? '').includes('gatekin')) config.timeout = USER_SERVICE_TIMEOUT_MS;

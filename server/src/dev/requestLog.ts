@@ -9,6 +9,8 @@ export interface LoggedRequest {
   body: unknown;
   /** Whether an Authorization header was sent (its value is never kept). */
   authorization: boolean;
+  /** The write's Idempotency-Key, when it carried one. */
+  idempotencyKey?: string;
   at: string;
 }
 
@@ -46,6 +48,7 @@ export function requestLogMiddleware(log: RequestLog, applies: (path: string) =>
         query: redact({ ...ctx.query }) as Record<string, unknown>,
         body: hasContent(ctx.request.body) ? redact(ctx.request.body) : null,
         authorization: ctx.get('authorization') !== '',
+        idempotencyKey: ctx.get('idempotency-key') || undefined,
         at: new Date().toISOString(),
       });
     }
