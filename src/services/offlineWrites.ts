@@ -14,9 +14,7 @@ export const QUEUED_WRITES: readonly MutationKey[] = [
   ['tasks', 'addComment'],
   ['project-actions', 'progressReport'],
   ['project-actions', 'hold'],
-  ['media', 'addSnags'],
-  ['media', 'addImage'],
-  ['files', 'upload'],
+  ['media', 'saveSnags'],
 ];
 
 /** Writes refused offline, with what the user is told. */
@@ -72,6 +70,9 @@ export function willWait(isOnline: () => boolean = () => onlineManager.isOnline(
 }
 
 export const QUEUED_META = { queued: true } as const;
+
+/** Told when a write was made to wait. */
+export const QUEUED_NOTICE = 'You are offline. Saved on this phone; it will be sent when you are back online.';
 
 export function wasQueued(mutation: Pick<Mutation, 'options'>): boolean {
   return (mutation.options.meta as { queued?: unknown } | undefined)?.queued === true;

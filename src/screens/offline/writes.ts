@@ -3,6 +3,8 @@ import { OFFLINE_QUEUE_SCOPE } from '../../services/offlineWrites';
 import { holdProject, sendProgressReport } from '../projects/actions/api';
 import { afterStatusChange } from '../projects/actions/queries';
 import type { HoldRequest, ReportRequest } from '../projects/actions/types';
+import { saveSnags } from '../media/api';
+import { invalidateTasks } from '../tasks/queries';
 import { addComment } from '../tasks/details/api';
 import { commentsKey } from '../tasks/details/queries';
 import type { TaskComment } from '../tasks/details/types';
@@ -28,6 +30,14 @@ export function registerOfflineWrites(client: QueryClient): void {
         ...(shown ?? []),
       ]);
     },
+  });
+  client.setMutationDefaults(['media', 'saveSnags'], {
+    scope: { id: OFFLINE_QUEUE_SCOPE },
+    mutationFn: (input: unknown) => {
+      const { projectId, names } = input as { projectId: number | string; names: readonly string[] };
+      return saveSnags(projectId, names);
+    },
+    onSettled: () => invalidateTasks(client),
   });
   client.setMutationDefaults(['project-actions', 'progressReport'], {
     scope: { id: OFFLINE_QUEUE_SCOPE },
