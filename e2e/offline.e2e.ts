@@ -181,6 +181,9 @@ test('a comment made offline waits in place, survives a reload and is sent once 
 
   // Closing the app with the write still waiting keeps it.
   await waitForSavedCopy(page, 101, 'Skirting done on the north wall');
+  await expect
+    .poll(async () => page.evaluate(() => window.localStorage.getItem('plotvane.cache.101') ?? ''))
+    .not.toContain('Wrong task, ignore');
   await page.reload();
   await page.getByTestId('task.tab.update').click();
   await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(1);
