@@ -44,9 +44,12 @@ const PERSISTED_ROOTS = new Set<string>([
   'task',
   'task-comments',
   'comments',
+  'fetchFolders',
   'files',
   'folders',
   'media',
+  'site-images',
+  'handover-documents',
   'items',
   'orders',
 ]);
