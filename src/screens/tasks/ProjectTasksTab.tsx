@@ -7,6 +7,7 @@ import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFail
 import { useMessages } from '../../components/messages';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { SwipeButton } from '../../components/SwipeButton';
+import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { TaskCard } from './TaskCard';
 import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import { useTaskContext } from '../../navigation/TaskContext';
@@ -211,6 +212,7 @@ export function ProjectTasksTab() {
           testID="tasks.refreshFailed"
         />
       ) : null}
+      <OfflineStatusLine updatedAt={tasksQuery.dataUpdatedAt} testID="tasks.offline" />
       {loading ? (
         <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasks.loading" />
       ) : failedFirstLoad ? (

@@ -23,6 +23,8 @@ import { ProjectContext, type ProjectContextValue } from './ProjectContext';
 import { useTask } from './queries';
 import { UpdateTab } from './UpdateTab';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
+import { OfflineRefusal } from '../../../services/offlineWrites';
+import { OfflineStatusLine } from '../../../components/OfflineStatusLine';
 
 export type TaskDetailsParams = RootStackParamList['TaskDetails'];
 
@@ -110,7 +112,9 @@ export function TaskDetailsScreen() {
       // The hook invalidates the "tasks" queries when the call ends, this task's among them.
       await statusUpdate.mutateAsync({ task, status, validation });
     } catch (error) {
-      if (isUpdateRefusal(error)) {
+      if (error instanceof OfflineRefusal) {
+        showToast(error.message, { type: 'danger' });
+      } else if (isUpdateRefusal(error)) {
         const map = dependencyMapOf(error);
         setDependencies({ map, message: Object.keys(map).length === 0 ? backendMessage(error) : undefined });
       } else if (error instanceof HttpFailure) {
@@ -203,6 +207,7 @@ export function TaskDetailsScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']} testID="task.details">
       <ProjectContext.Provider value={context}>
+        <OfflineStatusLine updatedAt={details.dataUpdatedAt} testID="task.offline" />
         <View style={styles.tabs}>
           <TopTab.Navigator
             // Known before the first layout, so the tab bar never draws at zero width.
