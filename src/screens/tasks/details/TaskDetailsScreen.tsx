@@ -65,8 +65,14 @@ export function TaskDetailsScreen() {
   }, [navigation, title]);
 
   const { refetch } = details;
+  // A section that raised the overlay for its own work (a document upload) reloads through
+  // this, and the reload's end lowers the overlay again, whether it loaded or failed.
   const loadData = useCallback(async () => {
-    await refetch();
+    try {
+      await refetch();
+    } finally {
+      setOverlay(false);
+    }
   }, [refetch]);
 
   // A failed load says so once per failure; what was shown before stays.
