@@ -34,7 +34,9 @@ async function openOrdersTab(page: Page, project: { id: number; name: string }) 
   await page.getByTestId('projects.search').click();
   await page.getByTestId('search.input').fill(project.name);
   await page.getByTestId('search.submit').click();
-  await page.getByTestId(`projects.card.${project.id}`).last().click();
+  // The card of the results screen: the Projects list behind it, kept but hidden, lists the
+  // project too when it is one of the person's own.
+  await page.getByTestId('results.list').getByTestId(`projects.card.${project.id}`).click();
   await page.getByTestId('project.tab.orders').click();
 }
 

@@ -1,6 +1,8 @@
 // Plotvane's notification worker: shows the app's local notifications as system ones and
 // hands a tap or a button press back to the open app. A button whose notification must not
 // open the app ("Check In") is handled by the app in the background, without focusing it.
+importScripts('/app-shell-sw.js');
+
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 

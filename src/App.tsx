@@ -1,25 +1,43 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { Platform } from 'react-native';
+import { MutationCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { Platform, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessagesProvider } from './components/messages';
+import { OfflineBanner } from './components/OfflineBanner';
+import { OfflineCacheProvider } from './components/OfflineCacheProvider';
 import { paperTheme } from './config/theme';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startServices } from './navigation/startup';
+import { keepAppShellOffline } from './platform/appShell';
 import { completePendingAuthorization } from './platform/oauth';
+import { registerOfflineWrites } from './screens/offline/writes';
+import { CACHED_ENTRY_GC_MS, connectOnlineManager } from './services/offlineCache';
+import { refuseOfflineWrite } from './services/offlineWrites';
 
 // In the browser the sign-in window reopens the app at the redirect address; that copy
 // only hands the result back to the window that opened it, and starts nothing else.
 const isAuthRedirect = Platform.OS === 'web' && completePendingAuthorization();
 
-if (!isAuthRedirect) startServices();
+if (!isAuthRedirect) {
+  startServices();
+  keepAppShellOffline();
+}
 
+// Entries stay in memory long enough for the saved copy to hold what a field user opened.
 export const queryClient = new QueryClient({
+  mutationCache: new MutationCache({ onMutate: (variables, mutation) => refuseOfflineWrite(variables, mutation) }),
   // A write is never sent again without the user: mutations do not retry on their own.
-  defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false }, mutations: { retry: false } },
+  defaultOptions: {
+    queries: { retry: false, refetchOnWindowFocus: false, gcTime: CACHED_ENTRY_GC_MS },
+    mutations: { retry: false },
+  },
 });
+
+connectOnlineManager();
+// Before the saved copy is restored, so that writes kept across a restart know how to send.
+registerOfflineWrites(queryClient);
 
 function PaperIcon(props: React.ComponentProps<typeof MaterialIcons>) {
   return <MaterialIcons {...props} />;
@@ -31,14 +49,19 @@ export default function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          <PaperProvider
-            theme={paperTheme}
-            settings={{ icon: (props) => <PaperIcon {...(props as React.ComponentProps<typeof MaterialIcons>)} /> }}
-          >
-            <MessagesProvider>
-              <RootNavigator />
-            </MessagesProvider>
-          </PaperProvider>
+          <OfflineCacheProvider client={queryClient}>
+            <PaperProvider
+              theme={paperTheme}
+              settings={{ icon: (props) => <PaperIcon {...(props as React.ComponentProps<typeof MaterialIcons>)} /> }}
+            >
+              <MessagesProvider>
+                <View style={{ flex: 1 }}>
+                  <OfflineBanner />
+                  <RootNavigator />
+                </View>
+              </MessagesProvider>
+            </PaperProvider>
+          </OfflineCacheProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

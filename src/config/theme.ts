@@ -64,6 +64,9 @@ export const themeColors = {
   fileCardShadow: '#000000',
   // Task media: the dark translucent backing of a photo's menu button and of the viewer's buttons.
   mediaScrim: 'rgba(0, 0, 0, 0.55)',
+  // Weak connection: the offline banner and the writes waiting to send.
+  offlineBanner: '#3F4254',
+  waitingAmber: '#B26A00',
 } as const;
 
 export type ThemeColor = keyof typeof themeColors;

@@ -9,6 +9,12 @@ export { PUSH_SENDER_ID } from './pushTypes';
 // under the sender id for a token, then listens on an open stream for the token's messages.
 
 const TOKEN_KEY = '@plotvane/push-token';
+const STREAM_LOCK = 'plotvane-push-stream';
+const STREAM_CHANNEL = 'plotvane-push';
+
+interface LockManager {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
 
 async function registerToken(): Promise<string> {
   const response = await fetch(`${PUSH_HOST}/register`, {
@@ -52,6 +58,44 @@ export const push = {
   register(handlers: PushHandlers): () => void {
     let stopped = false;
     let source: EventSource | undefined;
+    let release: (() => void) | undefined;
+    // The browser gives a site a handful of open connections, shared by all its tabs: with a
+    // stream in every tab, a few tabs would leave none for the others' requests. One tab at a
+    // time holds the stream (under a lock the next tab takes over when it closes) and passes
+    // each message to the other tabs.
+    const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
+    const channel = locks && typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(STREAM_CHANNEL) : undefined;
+    const deliver = (data: string) => {
+      try {
+        const payload = JSON.parse(data) as {
+          notification?: { title?: string | null; body?: string | null };
+          data?: Record<string, unknown>;
+        };
+        handlers.onNotification({
+          title: payload.notification?.title ?? undefined,
+          message: payload.notification?.body ?? undefined,
+          data: payload.data ?? {},
+          userInteraction: false,
+          foreground: foreground(),
+          action: null,
+        });
+      } catch (error) {
+        console.warn('Unreadable push message', error);
+      }
+    };
+    channel?.addEventListener('message', (event) => {
+      if (typeof event.data === 'string') deliver(event.data);
+    });
+    const listen = (token: string) =>
+      new Promise<void>((done) => {
+        release = done;
+        source = new EventSource(`${PUSH_HOST}/stream/${encodeURIComponent(token)}`);
+        source.addEventListener('message', (event) => {
+          const data = (event as MessageEvent<string>).data;
+          deliver(data);
+          channel?.postMessage(data);
+        });
+      });
     void (async () => {
       try {
         if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
@@ -61,25 +105,11 @@ export const push = {
         const token = await tokenOfThisBrowser();
         if (stopped) return;
         handlers.onToken(token);
-        source = new EventSource(`${PUSH_HOST}/stream/${encodeURIComponent(token)}`);
-        source.addEventListener('message', (event) => {
-          try {
-            const payload = JSON.parse((event as MessageEvent<string>).data) as {
-              notification?: { title?: string | null; body?: string | null };
-              data?: Record<string, unknown>;
-            };
-            handlers.onNotification({
-              title: payload.notification?.title ?? undefined,
-              message: payload.notification?.body ?? undefined,
-              data: payload.data ?? {},
-              userInteraction: false,
-              foreground: foreground(),
-              action: null,
-            });
-          } catch (error) {
-            console.warn('Unreadable push message', error);
-          }
-        });
+        if (!locks || !channel) {
+          void listen(token);
+          return;
+        }
+        await locks.request(STREAM_LOCK, () => (stopped ? Promise.resolve() : listen(token)));
       } catch (error) {
         if (!stopped) handlers.onRegistrationError(error);
       }
@@ -87,6 +117,8 @@ export const push = {
     return () => {
       stopped = true;
       source?.close();
+      release?.();
+      channel?.close();
     };
   },
 };

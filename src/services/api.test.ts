@@ -90,6 +90,25 @@ describe('api against the local backend', () => {
     expect(await tokenRequests()).toBe(1);
   });
 
+  it('gives every write its own Idempotency-Key, kept when it is repeated after a refresh', async () => {
+    const { api } = apiModule;
+    await dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/comments$', method: 'POST', status: 401, times: 1 });
+    const body = { entity_type: 'timelines-task', entity_id: 1, comment: 'x' };
+    await api.post('/plotvane/api/v1/comments', body).catch(() => undefined);
+    await api.post('/plotvane/api/v1/comments', body).catch(() => undefined);
+    await api.get('/gatekin/v2/users/101');
+    const log = (await dev('GET', '/__dev/requests')) as { method: string; path: string; idempotencyKey?: string }[];
+    const writes = log
+      .filter((entry) => entry.path === '/plotvane/api/v1/comments')
+      .map((entry) => entry.idempotencyKey);
+    expect(writes).toHaveLength(3);
+    expect(writes[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    // The refused first try and its repeat share a key; the second write has its own.
+    expect(writes[1]).toBe(writes[0]);
+    expect(writes[2]).not.toBe(writes[0]);
+    expect(log.find((entry) => entry.path === '/gatekin/v2/users/101')?.idempotencyKey).toBeUndefined();
+  });
+
   it('does not refresh a second time when the repeated request is refused again', async () => {
     const { api, HttpFailure } = apiModule;
     await dev('POST', '/__dev/faults', { path: '^/gatekin/v2/users/101$', status: 401, times: 2 });

@@ -10,8 +10,9 @@ import { v4 as uuidv4 } from 'uuid';
 import { Config } from '../config/config';
 import { errorReporting } from '../platform/errorReporting';
 import { describeFailure } from '../platform/failure';
-import { networkLog } from '../platform/networkLog';
+import { network } from '../platform/network';
 import { ensureRandomValues } from '../platform/randomValues';
+import { networkLog } from '../platform/networkLog';
 import { session, SessionEnded } from './session';
 
 export { describeFailure, type FailureDescription } from '../platform/failure';
@@ -151,6 +152,12 @@ function isTimeout(error: AxiosError): boolean {
   return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT' || /timeout/i.test(error.message);
 }
 
+/** An answer of any status shows the network carries; no answer at all marks the app offline. */
+function reportReachability(error: AxiosError): void {
+  if (error.response) network.reportRequestSuccess();
+  else if (!isTimeout(error) && !axios.isCancel(error)) network.reportRequestFailure();
+}
+
 export class ApiClient {
   private static instance: ApiClient | undefined;
   private readonly http: AxiosInstance;
@@ -163,6 +170,7 @@ export class ApiClient {
     this.http.interceptors.request.use((config) => this.beforeRequest(config as TrackedConfig));
     this.http.interceptors.response.use(
       (response) => {
+        network.reportRequestSuccess();
         networkLog.end((response.config as TrackedConfig)._logId, { status: response.status, body: response.data });
         return response;
       },
@@ -175,6 +183,11 @@ export class ApiClient {
   }
 
   private async beforeRequest(config: TrackedConfig): Promise<TrackedConfig> {
+    // Every write carries its own key, kept when the same request is sent again after a
+    // refresh, so the backend applies it once however often it arrives.
+    if ((config.method ?? 'get').toLowerCase() !== 'get' && !config.headers.has(IDEMPOTENCY_HEADER)) {
+      config.headers.set(IDEMPOTENCY_HEADER, uuidv4());
+    }
     const token = await session.accessToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     config._token = token;
@@ -191,6 +204,7 @@ export class ApiClient {
       body: error.response?.data,
       error: error.message,
     });
+    reportReachability(error);
     const path = pathOf(config?.url);
     if (!error.response && isTimeout(error)) {
       const timeout = new ApiError(504, 'timeout', path);

@@ -13,7 +13,6 @@ jest.mock('../platform/oauth', () => ({ authorize: jest.fn() }));
 // Each test writes "dw" itself; the session reads it afresh.
 beforeEach(() => session.reload());
 
-
 describe('reduceSub', () => {
   it.each([
     ['dwellora;gatekin;user;101', '101'],
@@ -77,6 +76,28 @@ describe('auth without the browser', () => {
     await Cookie.setCookie('user', { sub: '101', roles: [] });
     get.mockRejectedValue(new ApiError(504, 'timeout'));
     await expect(auth(false)).resolves.toEqual({ status: 'Failure', message: 'timeout' });
+    expect(get).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [
+      'a time-out is asked again and the user loads',
+      new ApiError(504, 'timeout'),
+      3,
+      { id: 106, roles: [], token: undefined },
+    ],
+    ['a refusal is not asked again', new ApiError(403, 'Forbidden'), 2, { status: 'Failure', message: 'Forbidden' }],
+  ])('the roles fail once: %s', async (_name, failure, calls, outcome) => {
+    await Cookie.setCookie('user', { sub: '106', roles: [] });
+    let failed = false;
+    get.mockImplementation(async (path: string) => {
+      if (!path.endsWith('/roles')) return { id: 106 };
+      if (failed) return [];
+      failed = true;
+      throw failure;
+    });
+    await expect(auth(false)).resolves.toEqual(outcome);
+    expect(get).toHaveBeenCalledTimes(calls);
   });
 });
 
@@ -197,7 +218,9 @@ describe('signOut', () => {
     expect(post).toHaveBeenCalledWith(
       Config.authConfig.serviceConfiguration.revocationEndpoint,
       'token=at&token_type_hint=access_token',
-      expect.objectContaining({ headers: expect.objectContaining({ Authorization: expect.stringMatching(/^Basic /) }) }),
+      expect.objectContaining({
+        headers: expect.objectContaining({ Authorization: expect.stringMatching(/^Basic /) }),
+      }),
     );
     post.mockRestore();
     // The cache's collection timers would keep the test worker alive.
@@ -209,7 +232,9 @@ describe('signOut', () => {
     const { signOut } = require('./auth') as typeof import('./auth');
     await Cookie.setCookie('dw', { accessToken: 'at-secret', refreshToken: 'rt-secret' });
     session.reload();
-    const post = jest.spyOn(axios, 'post').mockRejectedValue(Object.assign(new Error('Network Error'), { config: { data: 'token=rt-secret' } }));
+    const post = jest
+      .spyOn(axios, 'post')
+      .mockRejectedValue(Object.assign(new Error('Network Error'), { config: { data: 'token=rt-secret' } }));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await signOut(new QueryClient());
     await new Promise((resolve) => setTimeout(resolve, 0));

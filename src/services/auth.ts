@@ -85,6 +85,24 @@ export function getUserRoles(id: string | number): Promise<UserRole[]> {
   return api.get<UserRole[]>(`${USER_SERVICE_PATH}${id}/roles`);
 }
 
+/** Tries of the user load when the user service did not answer in time. */
+const USER_LOAD_TRIES = 3;
+
+/**
+ * The user service is given little time per request; a slow moment (many tabs opening at
+ * once, a weak signal) must not end on the sign-in screen, so an answer that did not come
+ * in time is asked for again, a few times. Refusals and other failures are not retried.
+ */
+async function withTimeoutRetry<T>(load: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await load();
+    } catch (error) {
+      if (!(error instanceof ApiError && error.status === 504) || attempt >= USER_LOAD_TRIES) throw error;
+    }
+  }
+}
+
 export async function auth(withBrowser: boolean, onProgress?: (text: string) => void): Promise<AuthResult> {
   try {
     if (withBrowser) {
@@ -96,11 +114,11 @@ export async function auth(withBrowser: boolean, onProgress?: (text: string) => 
     if (!claims) return { status: 'Failure', message: 'User not logged In!' };
     const stored = await session.tokens();
     onProgress?.('Fetching user data...');
-    const user = await getUser(claims.sub ?? '');
+    const user = await withTimeoutRetry(() => getUser(claims.sub ?? ''));
     // The manager and the roles need only the user record: they travel side by side.
     const [manager, roles] = await Promise.all([
-      user.manager ? getUser(user.manager.id) : undefined,
-      getUserRoles(user.id),
+      user.manager ? withTimeoutRetry(() => getUser(user.manager!.id)) : undefined,
+      withTimeoutRetry(() => getUserRoles(user.id)),
     ]);
     onProgress?.('Navigating to screens...');
     if (manager && user.manager) user.manager = { ...user.manager, display_name: manager.display_name };

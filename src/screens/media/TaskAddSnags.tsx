@@ -9,6 +9,8 @@ import type { RootStackParamList } from '../../navigation/types';
 import { themeColors } from '../../config/theme';
 import { addSnag, canSaveSnags, removeSnag, snagNamesOf, type SnagEntry } from './logic';
 import { SAVE_SNAGS_FAILED, taskEventProps, useMediaTask, useSaveSnags } from './queries';
+import { useQueryClient } from '@tanstack/react-query';
+import { QUEUED_NOTICE, queueWrite, willWait } from '../../services/offlineWrites';
 
 /** Where snags are typed, any number of them, and saved in one request. */
 export function TaskAddSnags() {
@@ -18,6 +20,7 @@ export function TaskAddSnags() {
   const { showToast } = useMessages();
   const { data: task } = useMediaTask(taskId);
   const save = useSaveSnags();
+  const queryClient = useQueryClient();
   const [snags, setSnags] = useState<SnagEntry[]>([]);
   const [text, setText] = useState('');
   const saving = save.isPending;
@@ -34,6 +37,15 @@ export function TaskAddSnags() {
 
   const onSave = () => {
     if (!canSaveSnags(snags, saving)) return;
+    if (willWait()) {
+      // Offline the snags wait in line and go out when the network returns.
+      void queueWrite(queryClient, ['media', 'saveSnags'], { projectId, names: snagNamesOf(snags) }).catch(
+        () => undefined,
+      );
+      showToast(QUEUED_NOTICE, { type: 'normal' });
+      close();
+      return;
+    }
     save.mutate(
       { projectId, names: snagNamesOf(snags), event: taskEventProps(projectId, task, taskId) },
       {

@@ -4,6 +4,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFailure';
 import { ListCell } from '../../components/listCell';
 import { Loader } from '../../components/Loader';
+import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { ProjectCard } from './ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
@@ -96,6 +97,7 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
           testID="projects.refreshFailed"
         />
       ) : null}
+      <OfflineStatusLine updatedAt={list.dataUpdatedAt} testID="projects.offline" />
       {list.isPending && !list.isError ? (
         <Loader testID="projects.loader" />
       ) : failedFirstLoad ? (

@@ -8,6 +8,7 @@ import { useMessages } from '../../components/messages';
 import { ListCell } from '../../components/listCell';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { SwipeButton } from '../../components/SwipeButton';
+import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { TaskCard } from './TaskCard';
 import { useTaskCardActions } from './useTaskCardActions';
 import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
@@ -217,6 +218,7 @@ export function ProjectTasksTab() {
           testID="tasks.refreshFailed"
         />
       ) : null}
+      <OfflineStatusLine updatedAt={tasksQuery.dataUpdatedAt} testID="tasks.offline" />
       {loading ? (
         <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasks.loading" />
       ) : failedFirstLoad ? (

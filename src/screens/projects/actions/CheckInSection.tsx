@@ -11,6 +11,7 @@ import { CHECK_IN_TEXTS, lastCheckInText } from './checkInLogic';
 import { CheckInController, INITIAL_CHECK_IN_STATE, type CheckInContext, type CheckInState } from './checkInController';
 import { sectionStyles } from './sectionStyles';
 import type { GeoPoint, LastCheckInState } from './types';
+import { OfflineRefusal } from '../../../services/offlineWrites';
 
 interface Props {
   projectId: number;
@@ -58,7 +59,7 @@ export function CheckInSection(props: Props) {
       reloadLastCheckIn: () => latest.current.props.reloadLastCheckIn(),
       track: (event, properties) => analytics.track(event, properties),
       toast: (text) => latest.current.show(text),
-      messageOf: backendMessage,
+      messageOf: (error) => (error instanceof OfflineRefusal ? error.message : backendMessage(error)),
       onChange: setState,
     });
   }

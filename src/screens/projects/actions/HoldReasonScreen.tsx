@@ -20,6 +20,9 @@ import { ActionScreenLoading } from './ActionScreenLoading';
 import { useHoldProject, useOverviewRecord, useTemplateConfig } from './queries';
 import type { ProjectOverview } from '../types';
 import { SelectField } from './SelectField';
+import { useQueryClient } from '@tanstack/react-query';
+import { useMessages } from '../../../components/messages';
+import { QUEUED_NOTICE, queueWrite, willWait } from '../../../services/offlineWrites';
 
 /** Puts a project on hold with a reason and the date it is expected to stay on hold until. */
 export function HoldReasonScreen({ navigation, route }: RootScreenProps<'HoldReasonScreen'>) {
@@ -46,6 +49,8 @@ function HoldForm({
 }) {
   const project = overview.details;
   const holdMutation = useHoldProject();
+  const queryClient = useQueryClient();
+  const { showToast } = useMessages();
   const user = useCurrentUser();
   const config = useTemplateConfig(project.template_id, 'HOLD');
   const reasons = useMemo(
@@ -66,6 +71,21 @@ function HoldForm({
     sendingRef.current = true;
     setSending(true);
     setLimited(false);
+    if (willWait()) {
+      // Offline the hold waits in line with its reason and goes out when the network returns.
+      const body = buildHoldRequest({
+        projectId: id,
+        createdBy: project.created_by ?? '',
+        reason,
+        otherText,
+        userName: user?.display_name ?? '',
+        holdTill,
+      });
+      void queueWrite(queryClient, ['project-actions', 'hold'], body).catch(() => undefined);
+      showToast(QUEUED_NOTICE, { type: 'normal' });
+      navigation.popTo('ProjectDetailsBottomSheet', { id });
+      return;
+    }
     try {
       // The hook logs a failure and marks the lists and the overview outdated either way.
       await holdMutation.mutateAsync(

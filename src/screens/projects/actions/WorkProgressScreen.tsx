@@ -30,6 +30,8 @@ import {
   reportSummary,
   type WprAnswers,
 } from './wprLogic';
+import { useQueryClient } from '@tanstack/react-query';
+import { QUEUED_NOTICE, queueWrite, willWait } from '../../../services/offlineWrites';
 
 export const WPR_SENT = 'Weekly progress report has been sent sucessfully. Share the next report after 6 days.';
 export const WPR_SEND_EVENT = 'plotvane-mobile-app_wpr-send-report:button_click';
@@ -120,6 +122,7 @@ function ReportForm({
 }) {
   const project = projectDetails.details;
   const { addAlert } = useMessages();
+  const queryClient = useQueryClient();
   const sendReport = useSendProgressReport();
   const config = useTemplateConfig(template_id, 'WPR');
   const lastHold = useLastHold(id);
@@ -155,6 +158,13 @@ function ReportForm({
     sendingRef.current = true;
     setSendEnabled(false);
     const body = buildReportBody(id, questions, answers);
+    if (willWait()) {
+      // Offline the report waits in line and goes out when the network returns.
+      void queueWrite(queryClient, ['project-actions', 'progressReport'], body).catch(() => undefined);
+      addAlert(QUEUED_NOTICE);
+      navigation.goBack();
+      return;
+    }
     try {
       await sendReport.mutateAsync(body);
     } catch {

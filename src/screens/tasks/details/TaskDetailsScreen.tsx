@@ -23,6 +23,8 @@ import { ProjectContext, type ProjectContextValue } from './ProjectContext';
 import { useTask } from './queries';
 import { UpdateTab } from './UpdateTab';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
+import { OfflineRefusal } from '../../../services/offlineWrites';
+import { OfflineStatusLine } from '../../../components/OfflineStatusLine';
 
 export type TaskDetailsParams = RootStackParamList['TaskDetails'];
 
@@ -63,8 +65,14 @@ export function TaskDetailsScreen() {
   }, [navigation, title]);
 
   const { refetch } = details;
+  // A section that raised the overlay for its own work (a document upload) reloads through
+  // this, and the reload's end lowers the overlay again, whether it loaded or failed.
   const loadData = useCallback(async () => {
-    await refetch();
+    try {
+      await refetch();
+    } finally {
+      setOverlay(false);
+    }
   }, [refetch]);
 
   // A failed load says so once per failure; what was shown before stays.
@@ -110,7 +118,9 @@ export function TaskDetailsScreen() {
       // The hook invalidates the "tasks" queries when the call ends, this task's among them.
       await statusUpdate.mutateAsync({ task, status, validation });
     } catch (error) {
-      if (isUpdateRefusal(error)) {
+      if (error instanceof OfflineRefusal) {
+        showToast(error.message, { type: 'danger' });
+      } else if (isUpdateRefusal(error)) {
         const map = dependencyMapOf(error);
         setDependencies({ map, message: Object.keys(map).length === 0 ? backendMessage(error) : undefined });
       } else if (error instanceof HttpFailure) {
@@ -203,6 +213,7 @@ export function TaskDetailsScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']} testID="task.details">
       <ProjectContext.Provider value={context}>
+        <OfflineStatusLine updatedAt={details.dataUpdatedAt} testID="task.offline" />
         <View style={styles.tabs}>
           <TopTab.Navigator
             // Known before the first layout, so the tab bar never draws at zero width.

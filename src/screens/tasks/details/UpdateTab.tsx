@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -16,6 +17,8 @@ import { useProjectContext } from './ProjectContext';
 import type { TaskComment } from './types';
 import { commentToSend, MAX_COMMENT_LENGTH, shownComments, updateOffers } from './updateRules';
 import { themeColors } from '../../../config/theme';
+import { QueuedWrites } from '../../../components/QueuedWrites';
+import { queueWrite, willWait } from '../../../services/offlineWrites';
 import { HandoverDocumentsSection } from '../../media/HandoverDocumentsSection';
 import { SiteImagesSection } from '../../media/SiteImagesSection';
 import { SnagsSection } from '../../media/SnagsSection';
@@ -29,6 +32,7 @@ export function UpdateTab() {
   const scroll = useRef<ScrollView>(null);
   const thread = useComments(task?.id, 'on demand');
   const comments = thread.data ?? NO_COMMENTS;
+  const queryClient = useQueryClient();
   const adding = useAddComment(task?.id ?? -1);
   const [text, setText] = useState('');
   const sending = adding.isPending;
@@ -59,6 +63,12 @@ export function UpdateTab() {
   const send = async () => {
     // A blank field has nothing to say: the send icon stays disabled and nothing is posted.
     if (toSend === undefined || sending) return;
+    if (willWait()) {
+      // Offline the comment waits in line (shown below the thread) and the field is free again.
+      void queueWrite(queryClient, ['tasks', 'addComment', task.id], toSend).catch(() => undefined);
+      setText('');
+      return;
+    }
     try {
       await adding.mutateAsync(toSend);
       setText('');
@@ -150,6 +160,11 @@ export function UpdateTab() {
               <CommentRow key={comment.id} comment={comment} testID={`task.comments.item.${comment.id}`} />
             ))
           )}
+          <QueuedWrites<string>
+            mutationKey={['tasks', 'addComment', task.id]}
+            describe={(comment) => comment}
+            testID="task.comments.queued"
+          />
           {viewAll ? (
             <Pressable
               onPress={openAll}

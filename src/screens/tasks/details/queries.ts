@@ -7,6 +7,7 @@ import type { DisplayInfo, RawTask, Task } from '../types';
 import { addComment, fetchComments, fetchHandoverDocuments, fetchPaymentDetails, fetchProjectByTimeline } from './api';
 import type { HandoverDocument, PaymentStatus, TaskComment } from './types';
 import { logFailure } from '../../../services/failures';
+import { OfflineRefusal } from '../../../services/offlineWrites';
 
 // Cache keys and hooks of the task details screens: the task with its project, the
 // comment thread, and the writes (comments and date edits).
@@ -129,6 +130,7 @@ export const DATE_FAILURES = {
 
 /** What a failed date save shows: the backend's own reason, or the editor's text. */
 export function dateFailureText(error: unknown, which: keyof typeof DATE_FAILURES): string {
+  if (error instanceof OfflineRefusal) return error.message;
   return backendMessage(error) ?? DATE_FAILURES[which];
 }
 

@@ -1,0 +1,31 @@
+import { offlineBannerText, offlineLineText } from './offlineText';
+
+const NOW = new Date(2026, 11, 30, 15, 0, 0).getTime();
+const minutes = (n: number) => NOW - n * 60_000;
+
+describe('offline line', () => {
+  it.each([
+    [undefined, 'Offline · not loaded yet'],
+    [NOW - 10_000, 'Offline · updated just now'],
+    [minutes(45), 'Offline · updated 02:15 PM'],
+    [minutes(7 * 60), 'Offline · updated 7 hours ago'],
+    // Yesterday evening is old enough to show its age, though only hours passed.
+    [new Date(2026, 11, 29, 23, 0).getTime(), 'Offline · updated 16 hours ago'],
+    [minutes(3 * 24 * 60), 'Offline · updated 3 days ago'],
+  ])('loaded at %p reads %p', (updatedAt, text) => {
+    expect(offlineLineText(updatedAt, NOW)).toBe(text);
+  });
+
+  it('a load just after midnight, seen minutes later, shows its time', () => {
+    const now = new Date(2026, 11, 30, 0, 20).getTime();
+    expect(offlineLineText(new Date(2026, 11, 30, 0, 5).getTime(), now)).toBe('Offline · updated 12:05 AM');
+  });
+
+  it.each([
+    [0, 'You are offline. Saved lists are shown; changes wait for the network.'],
+    [1, 'You are offline. 1 change is waiting to send.'],
+    [3, 'You are offline. 3 changes are waiting to send.'],
+  ])('banner with %p waiting', (waiting, text) => {
+    expect(offlineBannerText(waiting)).toBe(text);
+  });
+});

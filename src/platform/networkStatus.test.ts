@@ -1,0 +1,92 @@
+import { createNetworkStatus } from './networkStatus';
+
+/** A probe scheduler run by hand: nothing waits on real time. */
+function manualSchedule() {
+  const pending: { callback: () => void; ms: number }[] = [];
+  return {
+    pending,
+    schedule: (callback: () => void, ms: number) => {
+      const entry = { callback, ms };
+      pending.push(entry);
+      return () => {
+        const at = pending.indexOf(entry);
+        if (at >= 0) pending.splice(at, 1);
+      };
+    },
+    runNext: () => pending.shift()?.callback(),
+  };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('network status', () => {
+  it.each([
+    ['device offline', (s: ReturnType<typeof createNetworkStatus>) => s.setDeviceOnline(false), false],
+    ['a request without an answer', (s: ReturnType<typeof createNetworkStatus>) => s.reportRequestFailure(), false],
+    [
+      'a failed request, then an answered one',
+      (s: ReturnType<typeof createNetworkStatus>) => {
+        s.reportRequestFailure();
+        s.reportRequestSuccess();
+      },
+      true,
+    ],
+    [
+      'a failed request, then the device reconnecting',
+      (s: ReturnType<typeof createNetworkStatus>) => {
+        s.reportRequestFailure();
+        s.setDeviceOnline(false);
+        s.setDeviceOnline(true);
+      },
+      true,
+    ],
+    [
+      'an answered request while the device is offline',
+      (s: ReturnType<typeof createNetworkStatus>) => {
+        s.setDeviceOnline(false);
+        s.reportRequestSuccess();
+      },
+      false,
+    ],
+  ])('%s', (_name, act, online) => {
+    const status = createNetworkStatus({ probe: async () => false, schedule: manualSchedule().schedule });
+    act(status);
+    expect(status.isOnline()).toBe(online);
+  });
+
+  it('tells listeners of changes only', () => {
+    const status = createNetworkStatus({ probe: async () => false, schedule: manualSchedule().schedule });
+    const seen: boolean[] = [];
+    status.subscribe((online) => seen.push(online));
+    status.reportRequestFailure();
+    status.reportRequestFailure();
+    status.reportRequestSuccess();
+    status.reportRequestSuccess();
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('probes while a failed request holds it offline, backing off, until an answer comes', async () => {
+    const clock = manualSchedule();
+    const answers = [false, false, true];
+    const probe = jest.fn(async () => answers.shift() ?? true);
+    const status = createNetworkStatus({ probe, schedule: clock.schedule, delays: [1, 2, 4] });
+    status.reportRequestFailure();
+    const delays: number[] = [];
+    while (clock.pending.length) {
+      delays.push(clock.pending[0].ms);
+      clock.runNext();
+      await flush();
+    }
+    expect(delays).toEqual([1, 2, 4]);
+    expect(probe).toHaveBeenCalledTimes(3);
+    expect(status.isOnline()).toBe(true);
+  });
+
+  it('does not probe while the device itself is offline', () => {
+    const clock = manualSchedule();
+    const status = createNetworkStatus({ probe: async () => true, schedule: clock.schedule });
+    status.setDeviceOnline(false);
+    status.reportRequestFailure();
+    expect(clock.pending).toHaveLength(0);
+  });
+});

@@ -1,0 +1,115 @@
+// The app's idea of whether the backend can be reached: the device's own connectivity,
+// overruled by what the requests themselves saw. A request that failed for want of a
+// network marks the app offline until the next request succeeds, because a phone on a
+// building site often reports a connection that carries nothing.
+
+export type NetworkListener = (online: boolean) => void;
+
+export interface NetworkStatus {
+  isOnline(): boolean;
+  /** Called with every change; returns the unsubscribe function. */
+  subscribe(listener: NetworkListener): () => void;
+  /** A request went out and got no answer at all (not an HTTP error, not a time-out). */
+  reportRequestFailure(): void;
+  /** A request got an answer, whatever its status. */
+  reportRequestSuccess(): void;
+}
+
+export interface NetworkStatusDriver extends NetworkStatus {
+  /** What the device reports. */
+  setDeviceOnline(online: boolean): void;
+}
+
+export interface ProbeOptions {
+  /** Asks the backend for anything; resolves true when some answer came back. */
+  probe: () => Promise<boolean>;
+  /** Waits between probes while a failed request holds the app offline, in milliseconds. */
+  delays?: readonly number[];
+  schedule?: (callback: () => void, ms: number) => () => void;
+}
+
+const DEFAULT_DELAYS = [3000, 5000, 10000, 20000, 30000] as const;
+
+function defaultSchedule(callback: () => void, ms: number): () => void {
+  const timer = setTimeout(callback, ms);
+  return () => clearTimeout(timer);
+}
+
+export function createNetworkStatus(options: ProbeOptions): NetworkStatusDriver {
+  const delays = options.delays ?? DEFAULT_DELAYS;
+  const schedule = options.schedule ?? defaultSchedule;
+  const listeners = new Set<NetworkListener>();
+  let deviceOnline = true;
+  let requestFailed = false;
+  let current = true;
+  let attempt = 0;
+  let cancelProbe: (() => void) | undefined;
+
+  const compute = () => deviceOnline && !requestFailed;
+
+  function publish(): void {
+    const next = compute();
+    if (next === current) return;
+    current = next;
+    for (const listener of [...listeners]) listener(next);
+  }
+
+  function stopProbing(): void {
+    cancelProbe?.();
+    cancelProbe = undefined;
+    attempt = 0;
+  }
+
+  // Nothing else goes out while the app believes it is offline (queries and writes wait),
+  // so something has to ask whether the network is back.
+  function probeLater(): void {
+    if (cancelProbe || !deviceOnline || !requestFailed) return;
+    const delay = delays[Math.min(attempt, delays.length - 1)];
+    attempt += 1;
+    cancelProbe = schedule(() => {
+      cancelProbe = undefined;
+      options.probe().then(
+        (answered) => (answered ? status.reportRequestSuccess() : probeLater()),
+        () => probeLater(),
+      );
+    }, delay);
+  }
+
+  const status: NetworkStatusDriver = {
+    isOnline: () => current,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    reportRequestFailure() {
+      requestFailed = true;
+      publish();
+      probeLater();
+    },
+    reportRequestSuccess() {
+      if (!requestFailed) return;
+      requestFailed = false;
+      stopProbing();
+      publish();
+    },
+    setDeviceOnline(online) {
+      if (online === deviceOnline) return;
+      deviceOnline = online;
+      // A connection that comes back deserves a fresh chance: the next request decides.
+      if (online) requestFailed = false;
+      stopProbing();
+      publish();
+    },
+  };
+  return status;
+}
+
+/** Any answer from the API host, even an error status, shows that the network carries. */
+export async function probeHost(hostName: string): Promise<boolean> {
+  try {
+    await fetch(`${hostName}/`, { method: 'HEAD', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,168 @@
+import { QueryClient } from '@tanstack/react-query';
+import type { CacheStorage } from '../platform/cacheStorage';
+import { createNetworkStatus } from '../platform/networkStatus';
+import type { AuthResult } from './auth';
+import { cacheKeyFor, createOfflineCache, shouldPersistQuery } from './offlineCache';
+
+function memoryStorage(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  const storage: CacheStorage = {
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => void values.set(key, value),
+    removeItem: async (key) => void values.delete(key),
+    keys: async () => [...values.keys()],
+  };
+  return { values, storage };
+}
+
+const ASHA = { id: 101, display_name: 'Asha Menon', roles: [], token: 'secret-access-token' };
+const VIKRAM = { id: 102, display_name: 'Vikram Rao', roles: [] };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(options: {
+  storedUser?: string;
+  initial?: Record<string, string>;
+  loadUser?: () => Promise<AuthResult>;
+}) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const { values, storage } = memoryStorage(options.initial);
+  const network = createNetworkStatus({ probe: async () => false, schedule: () => () => undefined });
+  const cache = createOfflineCache(client, {
+    storage,
+    network,
+    throttleMs: 0,
+    storedUserId: async () => options.storedUser,
+    loadUser: options.loadUser ?? (async () => ASHA),
+  });
+  return { client, values, cache, network };
+}
+
+/** Saves are throttled even at 0 ms; wait until the stored copy holds the text. */
+async function storedText(values: Map<string, string>, key: string, expected: string): Promise<string> {
+  for (let i = 0; i < 50; i += 1) {
+    const text = values.get(key) ?? '';
+    if (text.includes(expected)) return text;
+    await settle();
+  }
+  return values.get(key) ?? '';
+}
+
+describe('which entries are kept', () => {
+  const ok = (queryKey: unknown[], data: unknown = { data: [] }) => ({
+    queryKey,
+    state: { status: 'success', data } as never,
+  });
+  it.each([
+    [['projects', 'created'], true],
+    [['tasks', 'timeline', '7', 'today', 'SHARED'], true],
+    [['task-comments', 12], true],
+    [['chat', 'history', '901'], true],
+    [['fetchFolders', '50103'], true],
+    [['orders', 'items', 901], true],
+    [['site-images', '50103', 'slug'], true],
+    [['chat', 'registration', '901', 101], false],
+    [['project-search', 'x', 'easelon_india'], false],
+    [['user'], true],
+  ])('%p kept: %p', (key, kept) => {
+    expect(shouldPersistQuery(ok(key, key[0] === 'user' ? ASHA : undefined))).toBe(kept);
+  });
+
+  it.each([
+    ['a failed load', { queryKey: ['projects', 'created'], state: { status: 'error' } }],
+    ['a sign-in failure', ok(['user'], { status: 'Failure', message: 'User not logged In!' })],
+    ['no user', ok(['user'], null)],
+  ])('%s is not kept', (_name, query) => {
+    expect(shouldPersistQuery(query as never)).toBe(false);
+  });
+});
+
+describe('the saved copy of the query cache', () => {
+  it("is stored under the user's id without the access token", async () => {
+    const { client, values, cache } = setup({});
+    await cache.start();
+    client.setQueryData(['user'], ASHA);
+    client.setQueryData(['projects', 'created'], { data: [{ id: 901 }] });
+    const text = await storedText(values, cacheKeyFor(101), '901');
+    expect(text).toContain('Asha Menon');
+    expect(text).not.toContain('secret-access-token');
+    cache.stop();
+  });
+
+  it('is restored for the stored sign-in, then the user is loaded again', async () => {
+    const first = setup({});
+    await first.cache.start();
+    first.client.setQueryData(['user'], ASHA);
+    first.client.setQueryData(['projects', 'created'], { data: [{ id: 901 }] });
+    const saved = await storedText(first.values, cacheKeyFor(101), '901');
+    first.cache.stop();
+
+    const loadUser = jest.fn(async () => ({ ...ASHA, display_name: 'Asha M.' }));
+    const second = setup({ storedUser: '101', initial: { [cacheKeyFor(101)]: saved }, loadUser });
+    await second.cache.start();
+    expect(second.client.getQueryData(['projects', 'created'])).toEqual({ data: [{ id: 901 }] });
+    await settle();
+    expect(loadUser).toHaveBeenCalledTimes(1);
+    expect(second.client.getQueryData<{ display_name: string }>(['user'])?.display_name).toBe('Asha M.');
+    second.cache.stop();
+  });
+
+  it('keeps the restored user when loading it again fails for want of a network', async () => {
+    const initial = setup({});
+    await initial.cache.start();
+    initial.client.setQueryData(['user'], ASHA);
+    const saved = await storedText(initial.values, cacheKeyFor(101), 'Asha');
+    initial.cache.stop();
+
+    const holder: { network?: ReturnType<typeof setup>['network'] } = {};
+    const loadUser = jest.fn(async (): Promise<AuthResult> => {
+      holder.network?.reportRequestFailure();
+      return { status: 'Failure', message: 'Network Error' };
+    });
+    const restored = setup({ storedUser: '101', initial: { [cacheKeyFor(101)]: saved }, loadUser });
+    holder.network = restored.network;
+    await restored.cache.start();
+    await settle();
+    expect(loadUser).toHaveBeenCalledTimes(1);
+    expect(restored.client.getQueryData<{ id: number }>(['user'])?.id).toBe(101);
+    restored.cache.stop();
+  });
+
+  it('is removed at sign-out with every write still waiting, and a late save writes nothing', async () => {
+    const { client, values, cache } = setup({});
+    await cache.start();
+    client.setQueryData(['user'], ASHA);
+    client.setQueryData(['projects', 'created'], { data: [{ id: 901 }] });
+    await storedText(values, cacheKeyFor(101), '901');
+    client.getMutationCache().build(client, { mutationKey: ['tasks', 'addComment'], mutationFn: async () => 1 });
+
+    client.setQueryData(['user'], null);
+    client.setQueryData(['projects', 'created'], { data: [{ id: 902 }] });
+    await settle();
+    await settle();
+    expect([...values.keys()].filter((key) => key.startsWith('plotvane.cache.'))).toEqual([]);
+    expect(client.getMutationCache().getAll()).toHaveLength(0);
+    cache.stop();
+  });
+
+  it.each([
+    ['nobody is signed in', undefined],
+    ['another user is signed in', '102'],
+  ])("another user's copy left behind is removed when %s", async (_name, storedUser) => {
+    const { values, cache } = setup({ storedUser, initial: { [cacheKeyFor(101)]: '{"buster":"x"}' } });
+    await cache.start();
+    await settle();
+    expect(values.has(cacheKeyFor(101))).toBe(false);
+    cache.stop();
+  });
+
+  it('follows a new sign-in to that user’s own key', async () => {
+    const { client, values, cache } = setup({});
+    await cache.start();
+    client.setQueryData(['user'], VIKRAM);
+    client.setQueryData(['projects', 'created'], { data: [{ id: 777 }] });
+    await storedText(values, cacheKeyFor(102), '777');
+    expect(cache.activeUserId()).toBe('102');
+    expect(values.has(cacheKeyFor(101))).toBe(false);
+    cache.stop();
+  });
+});

@@ -1,0 +1,273 @@
+import { onlineManager, type Mutation, type Query, type QueryClient } from '@tanstack/react-query';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSave,
+  persistQueryClientSubscribe,
+  type PersistedClient,
+  type Persister,
+} from '@tanstack/react-query-persist-client';
+import { Config } from '../config/config';
+import { cacheStorage, type CacheStorage } from '../platform/cacheStorage';
+import { network, type NetworkStatus } from '../platform/network';
+import { auth, isAuthFailure, USER_QUERY_KEY, type AuthResult, type UserCookie } from './auth';
+import { Cookie } from './store';
+
+// The query cache is kept on the device so that a field user opens their lists without a
+// network. The copy belongs to one signed-in user: it is stored under that user's id, only
+// that user's copy is ever read or written, and sign-out removes it with every write still
+// waiting to be sent. Nothing secret goes into it: the user record travels without its
+// token, and entries that carry keys (the chat registration) are never stored.
+
+export const CACHE_KEY_PREFIX = 'plotvane.cache.';
+/** Changed when what is stored changes shape, so an older copy is dropped rather than misread. */
+export const CACHE_BUSTER = 'plotvane-1';
+/** A copy older than this is not shown any more. */
+export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+/** How long an entry nobody shows stays in memory (and so in the stored copy). */
+export const CACHED_ENTRY_GC_MS = 3 * 24 * 60 * 60 * 1000;
+
+/** First words of the cache keys a field user needs offline. */
+const PERSISTED_ROOTS = new Set<string>([
+  'user',
+  'display-name',
+  'timeline',
+  'projects',
+  'project',
+  'project-overview',
+  'project-progress',
+  'project-work',
+  'project-work-hold',
+  'last-hold',
+  'escalations',
+  'tasks',
+  'task',
+  'task-comments',
+  'comments',
+  'fetchFolders',
+  'files',
+  'folders',
+  'media',
+  'site-images',
+  'handover-documents',
+  'items',
+  'orders',
+]);
+
+export function cacheKeyFor(userId: string | number): string {
+  return `${CACHE_KEY_PREFIX}${userId}`;
+}
+
+export function shouldPersistQuery(query: Pick<Query, 'queryKey' | 'state'>): boolean {
+  if (query.state.status !== 'success') return false;
+  const [root, second] = query.queryKey;
+  if (typeof root !== 'string') return false;
+  // The chat's history, never its registration (which holds the member's key).
+  if (root === 'chat') return second === 'history';
+  if (root === USER_QUERY_KEY[0]) return isSignedInUser(query.state.data);
+  return PERSISTED_ROOTS.has(root);
+}
+
+/** Writes waiting for the network survive a restart; finished ones are not kept. */
+export function shouldPersistMutation(mutation: Pick<Mutation, 'state'>): boolean {
+  return mutation.state.isPaused;
+}
+
+function isSignedInUser(value: unknown): value is { id: string | number; token?: unknown } {
+  return !!value && typeof value === 'object' && !isAuthFailure(value as AuthResult) && 'id' in value;
+}
+
+/** The stored copy never holds the access token that the user record carries in memory. */
+export function withoutSecrets(client: PersistedClient): PersistedClient {
+  return {
+    ...client,
+    clientState: {
+      ...client.clientState,
+      queries: client.clientState.queries.map((query) => {
+        if (query.queryKey[0] !== USER_QUERY_KEY[0] || !isSignedInUser(query.state.data)) return query;
+        const { token: _token, ...user } = query.state.data;
+        return { ...query, state: { ...query.state, data: user } };
+      }),
+    },
+  };
+}
+
+export interface OfflineCacheDeps {
+  storage: CacheStorage;
+  network: NetworkStatus;
+  /** The user id of the stored sign-in, when there is one with its tokens. */
+  storedUserId(): Promise<string | undefined>;
+  /** Loads the signed-in user again without the browser. */
+  loadUser(): Promise<AuthResult>;
+  throttleMs?: number;
+}
+
+export interface OfflineCache {
+  /** Restores the stored user's copy (if any) and follows sign-ins and sign-outs from then on. */
+  start(): Promise<void>;
+  stop(): void;
+  /** Removes every stored copy and every write still waiting (sign-out). */
+  wipe(): Promise<void>;
+  /** The user whose copy is being kept. */
+  activeUserId(): string | undefined;
+}
+
+async function defaultStoredUserId(): Promise<string | undefined> {
+  const claims = await Cookie.getCookie<UserCookie>(Config.cookie.userCookieName).catch(() => undefined);
+  const tokens = await Cookie.getCookie<{ accessToken?: string }>(Config.cookie.authCookieName).catch(() => undefined);
+  return claims?.sub && tokens?.accessToken ? String(claims.sub) : undefined;
+}
+
+export function createOfflineCache(queryClient: QueryClient, overrides: Partial<OfflineCacheDeps> = {}): OfflineCache {
+  const deps: OfflineCacheDeps = {
+    storage: cacheStorage,
+    network,
+    storedUserId: defaultStoredUserId,
+    loadUser: () => auth(false),
+    ...overrides,
+  };
+  let active: { userId: string; unsubscribe?: () => void } | undefined;
+  /** The one key that may be written: a late, throttled save of a user who left writes nothing. */
+  let writableKey: string | undefined;
+  let activating: Promise<void> | undefined;
+  let stopWatching: (() => void) | undefined;
+  let stopVerifying: (() => void) | undefined;
+
+  const guardedStorage = {
+    getItem: (key: string) => deps.storage.getItem(key),
+    setItem: (key: string, value: string) =>
+      key === writableKey ? deps.storage.setItem(key, value) : Promise.resolve(),
+    removeItem: (key: string) => deps.storage.removeItem(key),
+  };
+
+  function persisterFor(key: string): Persister {
+    const inner = createAsyncStoragePersister({ storage: guardedStorage, key, throttleTime: deps.throttleMs ?? 1000 });
+    return {
+      persistClient: (client) => inner.persistClient(withoutSecrets(client)),
+      restoreClient: () => inner.restoreClient(),
+      removeClient: () => inner.removeClient(),
+    };
+  }
+
+  async function removeCopies(keep?: string): Promise<void> {
+    const keys = await deps.storage.keys().catch(() => [] as readonly string[]);
+    await Promise.all(
+      keys
+        .filter((key) => key.startsWith(CACHE_KEY_PREFIX) && key !== keep)
+        .map((key) => deps.storage.removeItem(key).catch(() => undefined)),
+    );
+  }
+
+  function deactivate(): void {
+    active?.unsubscribe?.();
+    active = undefined;
+    writableKey = undefined;
+  }
+
+  function activate(userId: string): Promise<void> {
+    if (active?.userId === userId) return activating ?? Promise.resolve();
+    deactivate();
+    const key = cacheKeyFor(userId);
+    const entry: { userId: string; unsubscribe?: () => void } = { userId };
+    active = entry;
+    writableKey = key;
+    const options = {
+      queryClient,
+      persister: persisterFor(key),
+      maxAge: CACHE_MAX_AGE_MS,
+      buster: CACHE_BUSTER,
+      dehydrateOptions: { shouldDehydrateQuery: shouldPersistQuery, shouldDehydrateMutation: shouldPersistMutation },
+    };
+    const run = (async () => {
+      // Another user's copy never stays beside this one's, whoever left it.
+      await removeCopies(key);
+      await persistQueryClientRestore(options).catch(() => undefined);
+      if (active !== entry) return;
+      entry.unsubscribe = persistQueryClientSubscribe(options);
+      // What changed while the copy was being read is saved too.
+      await persistQueryClientSave(options).catch(() => undefined);
+      // Writes that waited through a restart go out now if they can (or when the network returns).
+      if (deps.network.isOnline()) void queryClient.resumePausedMutations();
+    })();
+    activating = run;
+    void run.finally(() => {
+      if (activating === run) activating = undefined;
+    });
+    return run;
+  }
+
+  async function wipe(): Promise<void> {
+    deactivate();
+    stopVerifying?.();
+    // A write of the user who left must never go out under the next user's sign-in.
+    queryClient.getMutationCache().clear();
+    await removeCopies();
+  }
+
+  function onUserEntry(value: unknown): void {
+    if (isSignedInUser(value)) void activate(String(value.id));
+    else if (value === null) void wipe();
+    // A failed load keeps the copy (the same user may sign in again) but stops writing it.
+    else if (value && isAuthFailure(value as AuthResult)) deactivate();
+  }
+
+  /**
+   * A user restored from the copy is loaded again once the network carries, as a start
+   * with a network would have done; a load that failed for want of a network keeps the
+   * restored user and tries again when the network returns.
+   */
+  function verifyRestoredUser(): void {
+    let done = false;
+    let running = false;
+    const attempt = async () => {
+      if (done || running || !deps.network.isOnline()) return;
+      running = true;
+      const result = await deps.loadUser();
+      running = false;
+      if (done) return;
+      if (isAuthFailure(result) && !deps.network.isOnline()) return;
+      done = true;
+      unsubscribe();
+      queryClient.setQueryData(USER_QUERY_KEY, result);
+    };
+    const unsubscribe = deps.network.subscribe((online) => {
+      if (online) void attempt();
+    });
+    stopVerifying = () => {
+      done = true;
+      unsubscribe();
+    };
+    void attempt();
+  }
+
+  return {
+    async start() {
+      stopWatching?.();
+      const userId = await deps.storedUserId().catch(() => undefined);
+      if (userId) await activate(userId);
+      else await removeCopies();
+      stopWatching = queryClient.getQueryCache().subscribe((event) => {
+        if (event.type !== 'updated' || event.query.queryKey[0] !== USER_QUERY_KEY[0]) return;
+        if (event.action.type !== 'success') return;
+        onUserEntry(event.query.state.data);
+      });
+      if (userId && isSignedInUser(queryClient.getQueryData(USER_QUERY_KEY))) verifyRestoredUser();
+    },
+    stop() {
+      stopWatching?.();
+      stopWatching = undefined;
+      stopVerifying?.();
+      deactivate();
+    },
+    wipe,
+    activeUserId: () => active?.userId,
+  };
+}
+
+/** TanStack Query pauses fetches and writes whenever the network status says offline. */
+export function connectOnlineManager(status: NetworkStatus = network): void {
+  onlineManager.setEventListener((setOnline) => {
+    setOnline(status.isOnline());
+    return status.subscribe(setOnline);
+  });
+}
