@@ -233,6 +233,7 @@ export function TaskDetailsScreen() {
             <SwipeButton
               key={status}
               title={started ? 'SWIPE TO FINISH TASK' : 'SWIPE TO START TASK'}
+              actionLabel={started ? 'Finish task' : 'Start task'}
               railBackgroundColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
               railBorderColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
               thumbIconColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
