@@ -70,6 +70,8 @@ export function StatusChipBar({
             style={[styles.chip, isSelected ? { backgroundColor: fill, borderColor: fill } : styles.plain]}
             textStyle={isSelected ? styles.selectedText : styles.plainText}
             accessibilityState={{ selected: isSelected }}
+            // The choice is told by the solid fill and the bold words, and in the name.
+            accessibilityLabel={`${chipLabel(label, isSelected, count, showCount)}${isSelected ? ', selected' : ''}`}
             testID={`${testID}.${label.toLowerCase().replace(/\s+/g, '-')}`}
           >
             {chipLabel(label, isSelected, count, showCount)}
@@ -85,6 +87,6 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, gap: spacing.sm },
   chip: { borderRadius: 16 },
   plain: { backgroundColor: themeColors.white, borderColor: themeColors.grey300 },
-  selectedText: { color: themeColors.white },
+  selectedText: { color: themeColors.white, fontWeight: '700' },
   plainText: { color: themeColors.grey900 },
 });

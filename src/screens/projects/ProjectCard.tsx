@@ -3,7 +3,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
-import { fontSizes, spacing, themeColors } from '../../config/theme';
+import { TOUCH_TARGET, fontSizes, spacing, themeColors } from '../../config/theme';
 import { analytics } from '../../services/analytics';
 import { avatarLetter, cardTitle, handoverLine, isHold, projectDetailsParams, taskCountText } from './logic';
 import type { Project } from './types';
@@ -28,51 +28,57 @@ function ProjectCardView({ project, navigation, showDetails }: ProjectCardProps)
 
   const openInfo = () => navigation.navigate('ProjectDetailsBottomSheet', { id: project.id });
 
+  // The card's own action (open the work screen) is one named element; the info link and
+  // the hold chip sit beside it, not inside it, so each is reached on its own and in order.
   return (
-    <Pressable
-      onPress={open}
-      style={styles.card}
-      testID={testID}
-      accessibilityRole={showDetails ? 'button' : undefined}
-      accessibilityState={{ disabled: !showDetails }}
-    >
-      <Avatar.Text
-        size={40}
-        label={avatarLetter(project.customer_name)}
-        style={styles.avatar}
-        color={themeColors.white}
-      />
-      <View style={styles.body}>
-        <View style={styles.titleRow}>
-          <Text variant="titleSmall" numberOfLines={1} style={styles.title} testID={`${testID}.title`}>
-            {cardTitle(project)}
-          </Text>
-          {tasks ? (
-            <Text style={styles.tasks} testID={`${testID}.tasks`}>
-              {tasks}
+    <View style={styles.card}>
+      <Pressable
+        onPress={open}
+        style={styles.main}
+        testID={testID}
+        accessibilityRole={showDetails ? 'button' : undefined}
+        accessibilityLabel={showDetails ? [cardTitle(project), tasks].filter(Boolean).join(', ') : undefined}
+        accessibilityState={{ disabled: !showDetails }}
+        disabled={!showDetails}
+      >
+        <Avatar.Text
+          size={40}
+          label={avatarLetter(project.customer_name)}
+          style={styles.avatar}
+          color={themeColors.white}
+        />
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <Text variant="titleSmall" numberOfLines={1} style={styles.title} testID={`${testID}.title`}>
+              {cardTitle(project)}
+            </Text>
+            {tasks ? (
+              <Text style={styles.tasks} testID={`${testID}.tasks`}>
+                {tasks}
+              </Text>
+            ) : null}
+          </View>
+          {details ? (
+            <Text style={styles.handover} testID={`${testID}.handover`}>
+              {handoverLine(project)}
             </Text>
           ) : null}
         </View>
-        {details ? (
-          <Text style={styles.handover} testID={`${testID}.handover`}>
-            {handoverLine(project)}
-          </Text>
-        ) : null}
-        <View style={styles.footer}>
-          <Pressable
-            onPress={openInfo}
-            style={styles.link}
-            hitSlop={8}
-            testID={`${testID}.info`}
-            accessibilityRole="link"
-          >
-            <Text style={styles.linkText}>View Project Info </Text>
-            <MaterialIcons name="arrow-drop-down" size={20} color={themeColors.orchidBlue} />
-          </Pressable>
-          {isHold(project) ? <HoldChip testID={`${testID}.hold`} /> : null}
-        </View>
+      </Pressable>
+      <View style={styles.footer}>
+        <Pressable
+          onPress={openInfo}
+          style={styles.link}
+          testID={`${testID}.info`}
+          accessibilityRole="link"
+          accessibilityLabel={`View project info, ${cardTitle(project)}`}
+        >
+          <Text style={styles.linkText}>View Project Info </Text>
+          <MaterialIcons name="arrow-drop-down" size={20} color={themeColors.orchidBlue} />
+        </Pressable>
+        {isHold(project) ? <HoldChip testID={`${testID}.hold`} /> : null}
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -93,8 +99,9 @@ export const ProjectCard = memo(
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    padding: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xs,
     marginHorizontal: spacing.md,
     marginVertical: 6,
     borderRadius: 8,
@@ -102,14 +109,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: themeColors.grey200,
   },
+  main: { flexDirection: 'row' },
   avatar: { backgroundColor: themeColors.orchidBlue, marginRight: spacing.md },
   body: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontWeight: '600', color: themeColors.grey900 },
   tasks: { marginLeft: spacing.sm, fontSize: fontSizes.caption, fontWeight: '600', color: themeColors.statusGray },
   handover: { marginTop: spacing.xs, fontSize: fontSizes.small, color: themeColors.statusGray },
-  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 6, justifyContent: 'space-between' },
-  link: { flexDirection: 'row', alignItems: 'center' },
+  // Under the text column, clear of the avatar (40) and its margin.
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginLeft: 40 + spacing.md },
+  link: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET },
   linkText: { color: themeColors.orchidBlue, fontSize: fontSizes.small, fontWeight: '500' },
   hold: { backgroundColor: themeColors.dangerRed, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   holdText: { color: themeColors.white, fontSize: fontSizes.caption, fontWeight: '500' },

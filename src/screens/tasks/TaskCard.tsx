@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, Text } from 'react-native-paper';
+import { Chip, Text } from 'react-native-paper';
 import { spacing, themeColors } from '../../config/theme';
 import { analytics } from '../../services/analytics';
 import { dependencyMapOf, extractTaskData, fetchTaskById, nextStatus } from './api';
@@ -22,6 +22,7 @@ import { DependencyDialog } from './DependencyDialog';
 import { useDisplayList, useTaskStatusUpdate } from './queries';
 import type { DependencyMap, EscalationTicket, Task } from './types';
 import { useMessages } from '../../components/messages';
+import { TickBox } from '../../components/ChoiceRow';
 import { logFailure } from '../../services/failures';
 
 /** The id of the task's project, for the task's web path; none when the record does not say. */
@@ -126,21 +127,33 @@ function TaskCardView({
   };
 
   return (
+    // A tap anywhere on the card opens the task; for screen readers and the keyboard the
+    // card's action is its name, and the tick box and the dependency icon are their own
+    // controls beside it, in reading order (never controls inside a control).
     <Pressable
       onPress={open}
       style={[styles.card, firstItem && styles.first]}
       testID={testID}
-      accessibilityRole="button"
+      accessible={false}
+      focusable={false}
     >
       <View style={styles.header}>
-        <Text style={styles.name} variant="titleSmall" testID={`${testID}.name`}>
+        <Text
+          style={styles.name}
+          variant="titleSmall"
+          testID={`${testID}.name`}
+          onPress={open}
+          accessibilityRole="button"
+          accessibilityHint="Opens the task"
+        >
           {task.name}
         </Text>
         {showsCheckbox(task, !!onToggle, projectStatus) ? (
-          <Checkbox.Android
-            status={selected ? 'checked' : 'unchecked'}
+          <TickBox
+            checked={selected}
             onPress={() => onToggle?.(task)}
             color={themeColors.orchidBlue}
+            accessibilityLabel={`Select ${task.name}`}
             testID={`${testID}.checkbox`}
           />
         ) : null}
@@ -159,6 +172,10 @@ function TaskCardView({
           style={[styles.chip, chip.background ? { backgroundColor: chip.background } : null]}
           textStyle={chip.text ? { color: chip.text } : undefined}
           testID={`${testID}.status`}
+          // A label, not a control: the chip's words tell the status, and the hold grey is
+          // said in words too.
+          accessibilityRole="text"
+          accessibilityLabel={onHold ? `${task.status.displayName}, project on hold` : task.status.displayName}
         >
           {task.status.displayName}
         </Chip>

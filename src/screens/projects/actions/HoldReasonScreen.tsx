@@ -113,6 +113,7 @@ function HoldForm({
             <TextInput
               mode="outlined"
               label="Enter Reason"
+              accessibilityLabel="Enter Reason"
               multiline
               style={styles.reasonInput}
               value={otherText}

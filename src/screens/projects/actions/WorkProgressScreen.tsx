@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMessages } from '../../../components/messages';
+import { TickBox } from '../../../components/ChoiceRow';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
 import type { RootScreenProps } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
@@ -206,6 +207,7 @@ function ReportForm({
               <TextInput
                 mode="outlined"
                 label="Your Answer"
+                accessibilityLabel={`Your answer: ${question.question}`}
                 multiline
                 style={styles.answer}
                 value={answers.inputs[index] ?? ''}
@@ -213,9 +215,10 @@ function ReportForm({
                 testID={`wpr.answer.${index}`}
               />
             ) : question.type === 'checkbox' ? (
-              <Checkbox.Android
-                status={answers.checkbox ? 'checked' : 'unchecked'}
+              <TickBox
+                checked={!!answers.checkbox}
                 onPress={() => change({ ...answers, checkbox: !answers.checkbox })}
+                accessibilityLabel={question.question}
                 testID={`wpr.checkbox.${index}`}
               />
             ) : question.type === 'dropdown' ? (

@@ -236,7 +236,8 @@ export function TaskDetailsScreen() {
               actionLabel={started ? 'Finish task' : 'Start task'}
               railBackgroundColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
               railBorderColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
-              thumbIconColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
+              thumbIconColor={started ? themeColors.onStatusFill : themeColors.orchidBlue}
+              titleColor={started ? themeColors.onStatusFill : themeColors.white}
               disabled={!canUpdate || updating}
               onSwipeSuccess={onSwipe}
               testID="task.swipe"

@@ -170,6 +170,8 @@ export function UpdateTab() {
             <TextInput
               mode="outlined"
               label="Type a comment"
+              // The outlined label is only drawn; the field itself needs the name.
+              accessibilityLabel="Type a comment"
               value={text}
               onChangeText={setText}
               multiline
