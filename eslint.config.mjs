@@ -56,9 +56,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [...RESTRICTED.app, RESTRICTED.screens] }] },
   },
   {
-    // The token refresh posts with a bare client of its own, so that it never meets the
-    // api client's own refresh on a 401.
-    files: ['src/services/api.ts', 'src/services/tokenRefresh.ts'],
+    // The token refresh and the session's revocation at sign-out post with a bare client of
+    // their own, so that they never meet the api client's own refresh on a 401.
+    files: ['src/services/api.ts', 'src/services/tokenRefresh.ts', 'src/services/session.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: RESTRICTED.app.filter((p) => p !== RESTRICTED.axios) }] },
   },
   {

@@ -16,8 +16,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/retry.ts'],
-      // The chat tests drive the socket client, whose uuid dependency ships only ES modules.
-      transformIgnorePatterns: ['node_modules/(?!uuid/)'],
+      // The chat socket client's uuid and the OpenID Connect client of the conformance table ship
+      // as ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(uuid|openid-client|oauth4webapi|jose)/)'],
       transform: {
         '^.+\\.[jt]sx?$': [
           'babel-jest',

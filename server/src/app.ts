@@ -5,26 +5,45 @@ import Router from '@koa/router';
 import Koa, { type Context, type Next } from 'koa';
 import { requireBearer } from './auth/bearer';
 import { interactionRouter } from './auth/interactions';
-import { createProvider, isLocalOrigin, OAUTH_MOUNT } from './auth/provider';
+import { createProvider, isLocalOrigin, normaliseScopes, OAUTH_MOUNT } from './auth/provider';
 import { bodyParser, refuseInvalidBody } from './body';
 import { attachChatSocket } from './chat/socket';
 import { compression } from './compression';
 import { DEV_PREFIX, devRouter, faultMiddleware, FaultTable, RequestLog, requestLogMiddleware } from './dev';
 import { FilterError } from './filters';
 import { sendError } from './http';
-import type { Settings } from './settings';
+import { loginLimiter } from './auth/loginLimit';
+import { pageScriptHashes, securityHeaders } from './security';
+import { BUILT_IN, type Settings } from './settings';
 import { serveWebApp } from './static';
 import type { Db, ServerContext, ServiceModule } from './types';
 
 /** First path words of the backend services the app calls; anything under them needs a token. */
 const SERVICE_WORDS = [
-  'plotvane', 'gatekin', 'tempirk', 'cofferly', 'skuvarn', 'deskhold', 'ordvex', 'relaymor',
-  'dwellora-web-backend', 'rampvale', 'infohub', 'standins',
+  'plotvane',
+  'gatekin',
+  'tempirk',
+  'cofferly',
+  'skuvarn',
+  'deskhold',
+  'ordvex',
+  'relaymor',
+  'dwellora-web-backend',
+  'rampvale',
+  'infohub',
+  'standins',
 ];
 
+/**
+ * The first path word in lower case: routes match only as the app writes them, but
+ * which rules apply (token, dev, authorisation server) never depends on letter case.
+ */
 function firstWord(p: string): string {
-  return p.split('/')[1] ?? '';
+  return (p.split('/')[1] ?? '').toLowerCase();
 }
+
+/** Prefixes that are never the web app: an unknown path under them is a 404, not index.html. */
+const NEVER_WEB = ['.well-known'];
 
 export interface AppOptions {
   db: Db;
@@ -66,6 +85,24 @@ export function isClientGone(error: unknown): boolean {
   return typeof code === 'string' && CLIENT_GONE.has(code);
 }
 
+/** Reads the standard "offline_access" as our "offline" in the query and the form body. */
+function normaliseScopeParams(ctx: Context, req: http.IncomingMessage & { body?: unknown }): void {
+  const url = new URL(req.url ?? '/', 'http://local');
+  const queryScope = url.searchParams.get('scope');
+  if (queryScope !== null) {
+    url.searchParams.set('scope', normaliseScopes(queryScope));
+    req.url = url.pathname + url.search;
+  }
+  if (typeof req.body === 'string' && ctx.is('application/x-www-form-urlencoded')) {
+    const form = new URLSearchParams(req.body);
+    const bodyScope = form.get('scope');
+    if (bodyScope !== null) {
+      form.set('scope', normaliseScopes(bodyScope));
+      req.body = form.toString();
+    }
+  }
+}
+
 export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   const { db, settings, origin, port } = opts;
   const devMode = settings.mode !== 'production';
@@ -81,7 +118,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   const providerCallback = provider.callback();
 
   const serverCtx: ServerContext = { db, settings, dataDir: settings.dataDir, origin, httpServer: opts.httpServer };
-  const services = new Router();
+  const services = new Router({ sensitive: true, strict: false });
   const publicPaths: RegExp[] = [];
   const loaded = await loadServices(opts.servicesDir ?? path.join(__dirname, 'services'));
   for (const { mod } of loaded) {
@@ -92,13 +129,13 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   for (const layer of services.stack) {
     const word = firstWord(String(layer.path));
     // Services may add dev switches of their own under /__dev; those follow the dev rules.
-    if (word && !word.startsWith(':') && word !== DEV_PREFIX.slice(1)) serviceWords.add(word);
+    if (word && !word.startsWith(':') && word !== DEV_PREFIX.slice(1)) serviceWords.add(word.toLowerCase());
   }
 
   const isOauth = (p: string) => firstWord(p) === OAUTH_MOUNT.slice(1);
   const isDev = (p: string) => firstWord(p) === DEV_PREFIX.slice(1);
   const isService = (p: string) => serviceWords.has(firstWord(p));
-  const isBackend = (p: string) => isOauth(p) || isService(p) || isDev(p);
+  const isBackend = (p: string) => isOauth(p) || isService(p) || isDev(p) || NEVER_WEB.includes(firstWord(p));
 
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
   const bearer = requireBearer(
@@ -109,6 +146,13 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
 
   app.use(compression());
 
+  app.use(
+    securityHeaders(
+      (p) => (isOauth(p) ? 'auth' : isBackend(p) ? 'api' : 'web'),
+      pageScriptHashes(path.join(settings.webDist, 'index.html')),
+    ),
+  );
+
   // Errors: a filter the backend cannot evaluate is the caller's mistake; anything else is ours,
   // logged without request details (they may carry tokens).
   app.use(async (ctx: Context, next: Next) => {
@@ -118,7 +162,11 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
       if (error instanceof FilterError) return sendError(ctx, 400, error.message);
       const status = (error as { status?: number; expose?: boolean }).status;
       if (status && status >= 400 && status < 500) {
-        return sendError(ctx, status, (error as { expose?: boolean }).expose ? (error as Error).message : 'Bad request');
+        return sendError(
+          ctx,
+          status,
+          (error as { expose?: boolean }).expose ? (error as Error).message : 'Bad request',
+        );
       }
       console.error(`Error answering ${ctx.method} ${ctx.path}:`, error instanceof Error ? error.stack : error);
       sendError(ctx, 500, 'Internal server error');
@@ -128,12 +176,19 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   // The browser app is served from this origin; tools on this machine may call from another port.
   app.use(async (ctx: Context, next: Next) => {
     const requestOrigin = ctx.get('origin');
-    if (isService(ctx.path) && requestOrigin && (isLocalOrigin(requestOrigin) || requestOrigin === settings.publicOrigin)) {
+    if (
+      isService(ctx.path) &&
+      requestOrigin &&
+      (isLocalOrigin(requestOrigin) || requestOrigin === settings.publicOrigin)
+    ) {
       ctx.set('Access-Control-Allow-Origin', requestOrigin);
       ctx.set('Vary', 'Origin');
       if (ctx.method === 'OPTIONS') {
         ctx.set('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-        ctx.set('Access-Control-Allow-Headers', ctx.get('access-control-request-headers') || 'Authorization, Content-Type');
+        ctx.set(
+          'Access-Control-Allow-Headers',
+          ctx.get('access-control-request-headers') || 'Authorization, Content-Type',
+        );
         ctx.set('Access-Control-Max-Age', '600');
         ctx.status = 204;
         return;
@@ -149,18 +204,22 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
     const log = new RequestLog();
     app.use(requestLogMiddleware(log, (p) => isOauth(p) || isService(p)));
     app.use(faultMiddleware(faults, (p) => !isDev(p)));
-    const dev = devRouter(faults, log);
+    const dev = devRouter(faults, log, db);
     app.use(async (ctx: Context, next: Next) => (isDev(ctx.path) ? refuseInvalidBody(ctx, next) : next()));
     app.use(dev.routes());
     app.use(dev.allowedMethods());
   }
 
   // The authorisation server: our login pages, then the library under /oauth2.
-  const interactions = interactionRouter(provider, db);
+  const interactions = interactionRouter(provider, db, {
+    limiter: loginLimiter(settings.loginLimits),
+    refusedPasswords: settings.mode === 'production' ? [BUILT_IN.DEMO_PASSWORD] : [],
+  });
   app.use(interactions.routes());
   app.use(async (ctx: Context, next: Next) => {
     if (!isOauth(ctx.path)) return next();
-    const req = ctx.req as http.IncomingMessage & { originalUrl?: string };
+    const req = ctx.req as http.IncomingMessage & { originalUrl?: string; body?: unknown };
+    normaliseScopeParams(ctx, req);
     req.originalUrl = req.url;
     req.url = (req.url ?? '').slice(OAUTH_MOUNT.length) || '/';
     ctx.respond = false;

@@ -4,7 +4,7 @@ import { purgeExpired } from './auth/adapter';
 import { createApp } from './app';
 import { openDatabase } from './db';
 import { DEMO_USERS } from './db/demoUsers';
-import { readSettings } from './settings';
+import { readSettings, SettingsError } from './settings';
 
 // We parse every JSON and form body ourselves (the request log needs them) and hand the
 // authorisation server the parsed text, which it accepts but warns about once.
@@ -16,6 +16,8 @@ console.warn = (...args: unknown[]) => {
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  // Everything this process writes (database, keys, uploads) is for its owner only.
+  process.umask(0o077);
   const db = await openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword });
   purgeExpired(db);
 
@@ -40,9 +42,11 @@ async function main(): Promise<void> {
   console.log(`Plotvane backend listening on http://localhost:${port}`);
   if (settings.publicOrigin) console.log(`Public address: ${settings.publicOrigin}`);
   console.log(`Mode: ${settings.mode}; data in ${settings.dataDir}`);
-  console.log('Demo accounts (password: the DEMO_PASSWORD setting, "plotvane" unless changed):');
-  for (const user of DEMO_USERS.filter((u) => u.canSignIn)) {
-    console.log(`  ${user.email.padEnd(28)} ${user.display_name.padEnd(14)} ${user.roles.join(', ')}`);
+  if (settings.mode !== 'production') {
+    console.log('Demo accounts (password: the DEMO_PASSWORD setting, "plotvane" unless changed):');
+    for (const user of DEMO_USERS.filter((u) => u.canSignIn)) {
+      console.log(`  ${user.email.padEnd(28)} ${user.display_name.padEnd(14)} ${user.roles.join(', ')}`);
+    }
   }
 
   let stopping = false;
@@ -61,6 +65,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof SettingsError) {
+    console.error(`Plotvane backend could not start. ${error.message}`);
+    process.exit(1);
+  }
   console.error('Plotvane backend could not start:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

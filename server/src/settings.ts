@@ -1,10 +1,26 @@
 import path from 'node:path';
 
+/** Built-in values that make development one command; production refuses every one of them. */
+export const BUILT_IN = {
+  OAUTH_CLIENT_SECRET: '5f0c2a7e-3b1d-4c8e-9a6f-2d7b8e1c4a90',
+  DEMO_PASSWORD: 'plotvane',
+  ANALYTICS_WRITE_KEY: '2Xq8PvDwLoRaPlotvaneDev0001',
+  ERROR_REPORTING_KEY: '0123456789abcdef0123456789abcdef',
+  MESSENGER_APP_ID: 'plotvane-dev-messenger',
+} as const;
+
+/** Settings that production needs of its own (they guard writes from outside). */
+export const PRODUCTION_SECRETS = ['OAUTH_CLIENT_SECRET', 'ANALYTICS_WRITE_KEY', 'ERROR_REPORTING_KEY', 'MESSENGER_APP_ID'] as const;
+
+/** Raised when the settings do not allow a start; the message names the settings to set. */
+export class SettingsError extends Error {}
+
 export type Mode = 'development' | 'test' | 'production';
 
 export interface Settings {
   port: number;
   dataDir: string;
+  /** Password of the demo accounts of a new database; empty (production's default): they cannot sign in. */
   demoPassword: string;
   oauthClientSecret: string;
   mode: Mode;
@@ -17,6 +33,29 @@ export interface Settings {
   refreshTokenTtl: number;
   /** Keys that sign the authorisation server's cookies; when absent they are generated once into the data folder. */
   cookieKeys?: string[];
+  /** Rows each outside-service stand-in keeps (older ones are dropped). */
+  standinRowCap: number;
+  /** Sign-in attempts allowed per account and per address before a pause. */
+  loginLimits: { perAccount: number; perAddress: number; windowSeconds: number; blockSeconds: number };
+}
+
+/**
+ * Production must not run with anything built into the code: each secret is set, none is
+ * the development default, and the demo password is not accepted either.
+ */
+export function productionProblems(env: NodeJS.ProcessEnv): string[] {
+  const problems: string[] = [];
+  for (const name of PRODUCTION_SECRETS) {
+    const value = env[name];
+    if (!value) problems.push(`${name} is not set`);
+    else if (value === BUILT_IN[name]) problems.push(`${name} is the built-in development value`);
+  }
+  // Unset, the demo accounts of a new database get no password and cannot sign in; a
+  // deployed demo sets a password of its own.
+  if (env.DEMO_PASSWORD === BUILT_IN.DEMO_PASSWORD) {
+    problems.push('DEMO_PASSWORD is the built-in development value (leave it unset for no demo sign-ins, or choose one)');
+  }
+  return problems;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -43,19 +82,35 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       throw new Error(`Setting PUBLIC_ORIGIN must be an http(s) origin, got "${publicOrigin}"`);
     }
   }
+  if (mode === 'production') {
+    const problems = productionProblems(env);
+    if (problems.length) {
+      throw new SettingsError(
+        `Production mode needs settings of its own:\n  - ${problems.join('\n  - ')}\n` +
+          'Set them in the environment (see "Run it in production mode" in README.md).',
+      );
+    }
+  }
   const cookieKeys = env.COOKIE_KEYS
     ? String(env.COOKIE_KEYS).split(',').map((k: string) => k.trim()).filter(Boolean)
     : undefined;
   return {
     port,
     dataDir: path.resolve(env.PLOTVANE_DATA_DIR || '.data'),
-    demoPassword: env.DEMO_PASSWORD || 'plotvane',
-    oauthClientSecret: env.OAUTH_CLIENT_SECRET || '5f0c2a7e-3b1d-4c8e-9a6f-2d7b8e1c4a90',
+    demoPassword: env.DEMO_PASSWORD || (mode === 'production' ? '' : BUILT_IN.DEMO_PASSWORD),
+    oauthClientSecret: env.OAUTH_CLIENT_SECRET || BUILT_IN.OAUTH_CLIENT_SECRET,
     mode,
     publicOrigin,
     webDist: path.resolve(env.WEB_DIST || 'dist'),
     accessTokenTtl: intSetting(env, 'ACCESS_TOKEN_TTL', 3600, 1),
     refreshTokenTtl: intSetting(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
     cookieKeys: cookieKeys && cookieKeys.length ? cookieKeys : undefined,
+    standinRowCap: intSetting(env, 'STANDIN_ROW_CAP', mode === 'production' ? 10_000 : 100_000, 1),
+    loginLimits: {
+      perAccount: intSetting(env, 'LOGIN_LIMIT_PER_ACCOUNT', 10, 1),
+      perAddress: intSetting(env, 'LOGIN_LIMIT_PER_ADDRESS', 30, 1),
+      windowSeconds: intSetting(env, 'LOGIN_LIMIT_WINDOW_SECONDS', 900, 1),
+      blockSeconds: intSetting(env, 'LOGIN_LIMIT_BLOCK_SECONDS', 900, 1),
+    },
   };
 }

@@ -171,10 +171,19 @@ describe('refresh grant', () => {
     expect((await get('/gatekin/v2/users/101', body.access_token)).status).toBe(200);
   });
 
-  it('serves several refreshes with the same stored token at once', async () => {
+  it('rotates the refresh token: a used one is refused and ends the whole sign-in', async () => {
     const tokens = await backend.login('omar.haddad@dwellora.test');
-    const answers = await Promise.all([1, 2, 3].map(() => appRefresh(tokens.refreshToken, `${backend.url}/oauth`)));
-    expect(answers.map((r) => r.status)).toEqual([200, 200, 200]);
+    const first = await appRefresh(tokens.refreshToken, `${backend.url}/oauth`);
+    expect(first.status).toBe(200);
+    const renewed = (await first.json()) as Record<string, string>;
+    expect(renewed.refresh_token).not.toBe(tokens.refreshToken);
+
+    const reused = await appRefresh(tokens.refreshToken, `${backend.url}/oauth`);
+    expect(reused.status).toBe(400);
+    expect(((await reused.json()) as Record<string, string>).error).toBe('invalid_grant');
+    // Reuse looks like theft: what the rotation handed out is revoked too.
+    expect((await appRefresh(renewed.refresh_token, `${backend.url}/oauth`)).status).toBe(400);
+    expect((await get('/gatekin/v2/users/104', renewed.access_token)).status).toBe(401);
   });
 
   it.each([
@@ -242,7 +251,8 @@ describe('user service', () => {
   });
 
   it('leaves out manager and phone when the user has none', async () => {
-    const { body } = await get('/gatekin/v2/users/106', asha.accessToken);
+    const sara = await backend.accessToken('sara.ahmad@dwellora.test');
+    const { body } = await get('/gatekin/v2/users/106', sara);
     expect(body).toMatchObject({ id: 106, display_name: 'Sara Ahmad', city: { display_name: 'Kuala Lumpur', country_code: 'MY' } });
     expect(body).not.toHaveProperty('manager');
     expect(body).not.toHaveProperty('phone');

@@ -8,6 +8,15 @@ export const CLIENT_ID = 'PLOTVANE';
 export const DEFAULT_CLIENT_SECRET = '5f0c2a7e-3b1d-4c8e-9a6f-2d7b8e1c4a90';
 export const DEFAULT_PASSWORD = 'plotvane';
 
+/** Settings production needs of its own (none of them the built-in development value). */
+export const PRODUCTION_ENV: Record<string, string> = {
+  PLOTVANE_MODE: 'production',
+  OAUTH_CLIENT_SECRET: '9d2b6c1e-7f3a-4e5b-8c9d-0a1b2c3d4e5f',
+  ANALYTICS_WRITE_KEY: 'ProdWriteKey000000000000001',
+  ERROR_REPORTING_KEY: 'fedcba9876543210fedcba9876543210',
+  MESSENGER_APP_ID: 'plotvane-production-messenger',
+};
+
 export interface Tokens {
   accessToken: string;
   refreshToken: string;
@@ -183,13 +192,32 @@ export async function authorize(
     prompt: 'login',
   });
 
+  const back = await loginThrough(baseUrl, `/oauth2/auth?${params}`, email, password, redirectUri, jar);
+  const code = back.searchParams.get('code');
+  if (!code) throw new Error(`Redirect without a code: ${back.searchParams.get('error')} ${back.searchParams.get('error_description')}`);
+  if (back.searchParams.get('state') !== state) throw new Error('State mismatch on the redirect');
+  return { code, verifier, redirectUri, state };
+}
+
+/**
+ * What a browser does from an authorisation URL: the login page, its form, then every
+ * redirect until the one back to the app. Answers that redirect's URL.
+ */
+export async function loginThrough(
+  baseUrl: string,
+  authorizationUrl: string,
+  email: string,
+  password: string,
+  redirectUri: string,
+  jar: CookieJar = new CookieJar(),
+): Promise<URL> {
   const get = async (target: string): Promise<Response> => {
     const res = await fetch(new URL(target, baseUrl), { redirect: 'manual', headers: { cookie: jar.header() } });
     jar.store(res);
     return res;
   };
 
-  let res = await get(`/oauth2/auth?${params}`);
+  let res = await get(authorizationUrl);
   let location = res.headers.get('location');
   if (res.status >= 400 || !location) throw new Error(`Authorisation request failed: ${res.status} ${await res.text()}`);
   res = await get(location);
@@ -206,7 +234,8 @@ export async function authorize(
   jar.store(res);
   if (res.status !== 303) {
     const text = await res.text();
-    throw new Error(text.includes('Wrong email or password') ? 'Wrong email or password' : `Login failed: ${res.status}`);
+    const shown = /<p class="error" role="alert">([^<]*)<\/p>/.exec(text)?.[1];
+    throw new Error(shown ? `${shown} (${res.status})` : `Login failed: ${res.status}`);
   }
   location = res.headers.get('location');
   const isBack = (to: string | null): to is string => !!to && (to === redirectUri || to.startsWith(`${redirectUri}?`));
@@ -231,9 +260,5 @@ export async function authorize(
     }
   }
   if (!isBack(location)) throw new Error(`No redirect back to the app (${res.status})`);
-  const back = new URL(location);
-  const code = back.searchParams.get('code');
-  if (!code) throw new Error(`Redirect without a code: ${back.searchParams.get('error')} ${back.searchParams.get('error_description')}`);
-  if (back.searchParams.get('state') !== state) throw new Error('State mismatch on the redirect');
-  return { code, verifier, redirectUri, state };
+  return new URL(location);
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -109,5 +110,18 @@ describe('compressed copies made at build time', () => {
     const gz = await get('/_expo/static/js/web/chunk-0123456789abcdef0123.js', { 'Accept-Encoding': 'gzip' });
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gz.body).toString()).toContain('plain text of the chunk');
+  });
+});
+
+describe('the page under its content security policy', () => {
+  it("allows the page's own inline script by its hash, and no other", async () => {
+    const later = new Date(Date.now() + 10_000);
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><script id="s">paintShell()</script><script src="/x.js"></script>');
+    fs.utimesSync(path.join(dist, 'index.html'), later, later);
+    const res = await get('/', {});
+    const policy = String(res.headers['content-security-policy']);
+    const hash = createHash('sha256').update('paintShell()').digest('base64');
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`);
+    expect(policy.match(/sha256-/g)).toHaveLength(1);
   });
 });

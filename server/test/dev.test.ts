@@ -92,6 +92,8 @@ describe('fault injection', () => {
     [{ path: 'a', status: 42 }, /status/],
     [{ path: 'a', status: 500, times: 0 }, /times/],
     [{ path: 'a', delayMs: -1 }, /delayMs/],
+    [{ path: '(a+)+$', status: 500 }, /repeat a group/],
+    [{ path: 'x'.repeat(301), status: 500 }, /at most 300/],
   ])('refuses %j', async (input, message) => {
     const res = await dev('POST', '/faults', input);
     expect(res.status).toBe(400);
@@ -145,7 +147,11 @@ describe('request log', () => {
   it('filters by path and clears', async () => {
     await user101();
     await fetch(`${backend.url}/gatekin/v2/users/102`);
-    expect(((await dev('GET', '/requests?path=102$')).body as unknown[]).length).toBe(1);
+    expect(((await dev('GET', '/requests?path=users/102')).body as unknown[]).length).toBe(1);
+    // The filter is plain text: pattern characters match only themselves, and a
+    // pattern that would backtrack forever answers at once.
+    expect(((await dev('GET', '/requests?path=102$')).body as unknown[]).length).toBe(0);
+    expect((await dev('GET', `/requests?path=${encodeURIComponent('(a+)+$')}`)).body).toEqual([]);
     expect((await dev('DELETE', '/requests')).status).toBe(204);
     expect((await dev('GET', '/requests')).body).toEqual([]);
   });

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startBackend, type RunningBackend } from './backend';
+import { authorize, DEFAULT_PASSWORD, PRODUCTION_ENV, startBackend, type RunningBackend } from './backend';
+
+const DEPLOYED_DEMO_PASSWORD = 'a-deployment-password-of-its-own';
 
 // A production-mode backend with a small web build: what a deployed demo looks like.
 let backend: RunningBackend;
@@ -12,7 +14,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, '_expo'));
   fs.writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log(1)');
   fs.writeFileSync(path.join(os.tmpdir(), 'plotvane-outside.txt'), 'outside');
-  backend = await startBackend({ env: { PLOTVANE_MODE: 'production', WEB_DIST: dist } });
+  backend = await startBackend({ env: { ...PRODUCTION_ENV, DEMO_PASSWORD: DEPLOYED_DEMO_PASSWORD, WEB_DIST: dist } });
 }, 60_000);
 
 afterAll(async () => {
@@ -54,9 +56,18 @@ describe('production mode', () => {
     expect(res.status).toBe(404);
   });
 
-  it('still signs in', async () => {
-    const tokens = await backend.login('omar.haddad@dwellora.test');
+  it('still signs in with the password the deployment chose', async () => {
+    const tokens = await backend.login('omar.haddad@dwellora.test', DEPLOYED_DEMO_PASSWORD);
     expect(tokens.accessToken).toEqual(expect.any(String));
+  });
+
+  it('never accepts the built-in demo password', async () => {
+    await expect(authorize(backend.url, 'asha.menon@dwellora.test', DEFAULT_PASSWORD)).rejects.toThrow('Wrong email or password');
+  });
+
+  it('prints no password and no account list', () => {
+    expect(backend.output()).not.toContain(DEPLOYED_DEMO_PASSWORD);
+    expect(backend.output()).not.toContain('asha.menon@dwellora.test');
   });
 });
 

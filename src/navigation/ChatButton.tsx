@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { FLOATING_BUTTON, FLOATING_CLEARANCE, themeColors } from '../config/theme';
 import { messenger } from '../platform/messenger';
 import type { LoggedInUser } from '../services/auth';
+import { describeFailure } from '../services/api';
 
 const chatPicture = require('../assets/chat.png');
 
@@ -19,7 +20,7 @@ export async function openMessenger(user: Pick<LoggedInUser, 'id' | 'email'>): P
     await messenger.logout();
     await messenger.loginUser({ email: user.email, userId: String(user.id) });
   } catch (error) {
-    console.log('Intercom error', error);
+    console.log('Intercom error', describeFailure(error));
     return false;
   }
   setTimeout(() => messenger.present(), PRESENT_DELAY_MS);

@@ -8,13 +8,15 @@ import { Loader } from '../components/Loader';
 import { prepareAuthorization } from '../platform/oauth';
 import { auth, isAuthFailure, USER_QUERY_KEY, type AuthResult } from '../services/auth';
 import { analytics } from '../services/analytics';
+import { session } from '../services/session';
 
 const watermarkPicture = require('../assets/watermark.png');
 const logoPicture = require('../assets/logo.png');
 
 export function LoginScreen() {
   const queryClient = useQueryClient();
-  const [status, setStatus] = useState('');
+  // A sign-in that ended on its own (refused by the server) says so here.
+  const [status, setStatus] = useState(() => session.endedMessage() ?? '');
   const [loading, setLoading] = useState(false);
 
   useEffect(() => {

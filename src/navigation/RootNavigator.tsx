@@ -10,7 +10,7 @@ import { push } from '../platform/push';
 import { FEATURES } from '../screens/features';
 import { WorkTabsProvider, type WorkTab } from '../screens/work/tabs';
 import { analytics } from '../services/analytics';
-import { auth, USER_QUERY_KEY, type AuthResult } from '../services/auth';
+import { auth, useSignOutWhenSessionEnds, USER_QUERY_KEY, type AuthResult } from '../services/auth';
 import { HeaderClose } from './HeaderClose';
 import { keepPathForSignIn, linking, openPendingPath } from './linking';
 import { LoginScreen } from './LoginScreen';
@@ -83,6 +83,7 @@ function innermostRouteName(): string | undefined {
 export function RootNavigator() {
   const [loadingMessage, setLoadingMessage] = useState('Logging in! Please wait...');
   const queryClient = useQueryClient();
+  useSignOutWhenSessionEnds();
   const cached = queryClient.getQueryData<AuthResult | null>(USER_QUERY_KEY);
   const { data, isPending } = useQuery<AuthResult | null>({
     queryKey: USER_QUERY_KEY,

@@ -35,7 +35,7 @@ describe('web paths', () => {
     ['/projects/1103/overview', ['ProjectDetailsBottomSheet'], { id: 1103 }],
     ['/projects/1103/hold', ['HoldReasonScreen'], { id: 1103 }],
     ['/projects/1103/progress-report', ['WorkProgressScreen'], { id: 1103 }],
-    ['/projects/1103/folders/7', ['FileList'], { projectId: 1103, folderId: '7' }],
+    ['/files/50106/7', ['FileList'], { project_id: 50106, folder_id: 7 }],
     ['/projects/search', ['Search'], undefined],
     ['/tasks', ['Root', 'Tasks', 'Tasks'], undefined],
     ['/tasks/filter', ['TaskFilter'], undefined],
@@ -111,7 +111,7 @@ describe('web paths', () => {
   it("takes a feature's own path for its screen, a new screen's too, and keeps a default's nested tabs", () => {
     const Noop = () => null;
     const screens = withFeaturePaths(
-      { FileList: 'projects/:projectId/folders/:folderId', TaskDetails: { path: 'old/:id', screens: { Info: '' } } },
+      { FileList: 'files/:project_id/:folder_id', TaskDetails: { path: 'old/:id', screens: { Info: '' } } },
       [
         {
           FileList: { component: Noop, path: 'projects/:projectId/files/:folderId', numberParams: ['projectId'] },

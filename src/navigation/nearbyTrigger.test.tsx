@@ -25,7 +25,7 @@ describe('nearby-site trigger', () => {
     expect(() => createNearbyHandler(PM, run)('active')).not.toThrow();
     await Promise.resolve();
     await Promise.resolve();
-    expect(warn).toHaveBeenCalledWith('Nearby site check failed', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('Nearby site check failed', { name: 'Error', message: 'no location' });
     warn.mockRestore();
   });
 

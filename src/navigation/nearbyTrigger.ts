@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { UserRole } from '../services/auth';
+import { describeFailure } from '../services/api';
 
 /**
  * The app-state handler of the main tabs: each return to the foreground on a project
@@ -14,7 +15,7 @@ export function createNearbyHandler(
   return (state) => {
     if (state !== 'active') return;
     if (!isProjectManager) return;
-    runCheck().catch((error: unknown) => console.warn('Nearby site check failed', error));
+    runCheck().catch((error: unknown) => console.warn('Nearby site check failed', describeFailure(error)));
   };
 }
 

@@ -1,4 +1,5 @@
 import { ERROR_REPORTING_DSN } from '../config/config';
+import { describeFailure } from './failure';
 
 // A small client for the error-reporting service. The DSN carries the public key, the
 // host and the project number: https://<key>@<host>/<project>.
@@ -16,11 +17,6 @@ function parseDsn(dsn: string): ParsedDsn | undefined {
 
 let target: ParsedDsn | undefined;
 
-function describe(error: unknown): Record<string, unknown> {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { message: String(error) };
-}
-
 export const errorReporting = {
   init(dsn: string = ERROR_REPORTING_DSN): void {
     target = parseDsn(dsn);
@@ -29,8 +25,9 @@ export const errorReporting = {
     if (!target) return;
     const body = {
       timestamp: new Date().toISOString(),
-      exception: describe(error),
-      extra: Object.fromEntries(Object.entries(extra ?? {}).map(([k, v]) => [k, describe(v)])),
+      // Only the description ever leaves the phone: the failure objects hold request credentials.
+      exception: describeFailure(error),
+      extra: Object.fromEntries(Object.entries(extra ?? {}).map(([k, v]) => [k, describeFailure(v)])),
     };
     // Reporting must never disturb the flow that failed.
     fetch(target.endpoint, {

@@ -12,10 +12,18 @@ Object.defineProperty(globalThis, 'fetch', {
 
 type ApiModule = typeof import('./api');
 type StoreModule = typeof import('./store');
+type SessionModule = typeof import('./session');
 
 let backend: RunningBackend;
 let apiModule: ApiModule;
 let store: StoreModule;
+let sessionModule: SessionModule;
+
+/** Writes "dw" behind the session's back, as another app start would find it. */
+async function storeRecord(record: Record<string, unknown>): Promise<void> {
+  await store.Cookie.setCookie('dw', record);
+  sessionModule.session.reload();
+}
 
 async function dev(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${backend.url}${path}`, {
@@ -47,6 +55,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_AUTH_HOST = backend.url;
   apiModule = require('./api');
   store = require('./store');
+  sessionModule = require('./session');
 }, 60_000);
 
 afterAll(async () => {
@@ -56,7 +65,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await dev('DELETE', '/__dev/faults');
   const tokens = await backend.login('asha.menon@dwellora.test');
-  await store.Cookie.setCookie('dw', { ...tokens, userId: 'kept' });
+  await storeRecord({ ...tokens, userId: 'kept' });
   await dev('DELETE', '/__dev/requests');
 });
 
@@ -72,7 +81,7 @@ describe('api against the local backend', () => {
   it('refreshes once on a 401 and repeats the request with the new token', async () => {
     const { api } = apiModule;
     const before = await store.Cookie.getCookie<Record<string, string>>('dw');
-    await store.Cookie.setCookie('dw', { ...before, accessToken: 'expired-or-unknown' });
+    await storeRecord({ ...before, accessToken: 'expired-or-unknown' });
     const user = await api.get<{ id: number }>('/gatekin/v2/users/101');
     expect(user.id).toBe(101);
     const after = await store.Cookie.getCookie<Record<string, string>>('dw');
@@ -92,7 +101,7 @@ describe('api against the local backend', () => {
 
   it('without a refresh token answers ApiError 401 and forgets the token record', async () => {
     const { api, ApiError } = apiModule;
-    await store.Cookie.setCookie('dw', { accessToken: 'unknown' });
+    await storeRecord({ accessToken: 'unknown' });
     const failure = await failureOf(api.get('/gatekin/v2/users/101'));
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: 401, message: 'refresh token not present in the cookie' });
@@ -135,6 +144,55 @@ describe('api against the local backend', () => {
     });
     await expect(api.get('/plotvane/api/v1/slow')).resolves.toEqual({ ok: true });
   }, 20_000);
+
+  it('answers 20 requests refused at once with one refresh, each sent again once', async () => {
+    const { api } = apiModule;
+    await dev('POST', '/__dev/tokens/expire', { kind: 'access' });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => api.get<{ id: number }>('/gatekin/v2/users/101')),
+    );
+    expect(answers.map((user) => user.id)).toEqual(Array(20).fill(101));
+    expect(await tokenRequests()).toBe(1);
+    const log = (await dev('GET', '/__dev/requests?path=/gatekin/v2/users/101')) as unknown[];
+    expect(log).toHaveLength(40);
+    const stored = await store.Cookie.getCookie<Record<string, string>>('dw');
+    expect(stored?.accessToken).toBe(await sessionModule.session.accessToken());
+  });
+
+  it('ends the sign-in on a refused refresh: ApiError 401, "dw" gone, the end announced', async () => {
+    const { api, ApiError } = apiModule;
+    const ended: string[] = [];
+    const stop = sessionModule.session.onEnded((message) => ended.push(message));
+    try {
+      await dev('POST', '/__dev/tokens/expire', { kind: 'all' });
+      const failures = await Promise.all([1, 2, 3].map(() => failureOf(api.get('/gatekin/v2/users/101'))));
+      for (const failure of failures) {
+        expect(failure).toBeInstanceOf(ApiError);
+        expect(failure).toMatchObject({ status: 401, message: 'refresh token not present in the cookie' });
+      }
+      expect(await tokenRequests()).toBe(1);
+      await expect(store.Cookie.getCookie('dw')).resolves.toBeUndefined();
+      await expect(sessionModule.session.accessToken()).resolves.toBeUndefined();
+      expect(ended).toEqual([sessionModule.SESSION_ENDED_MESSAGE]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('keeps every credential out of what a failure holds', async () => {
+    const { api, describeFailure } = apiModule;
+    const before = await store.Cookie.getCookie<Record<string, string>>('dw');
+    await dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/boom$', status: 500, times: 1 });
+    const failure = await failureOf(api.post('/plotvane/api/v1/boom?access_token=abc', { password: 'pw' }));
+    const seen = JSON.stringify({ failure, own: Object.getOwnPropertyNames(failure).map((k) => String((failure as never)[k])) });
+    for (const secret of [before?.accessToken, before?.refreshToken, 'pw', 'abc']) expect(seen).not.toContain(secret);
+    expect(describeFailure(failure)).toEqual({
+      name: 'HttpFailure',
+      status: 500,
+      path: '/plotvane/api/v1/boom',
+      message: 'Request failed with status code 500',
+    });
+  });
 
   it('is one shared instance: a second construction fails', () => {
     expect(apiModule.ApiClient.get()).toBe(apiModule.api);

@@ -8,31 +8,46 @@ import axios, {
 } from 'axios';
 import { Config } from '../config/config';
 import { errorReporting } from '../platform/errorReporting';
+import { describeFailure } from '../platform/failure';
 import { networkLog } from '../platform/networkLog';
-import { Cookie } from './store';
-import { accessTokenFromRefreshTokenProvider, type AuthCookie } from './tokenRefresh';
+import { session, SessionEnded } from './session';
+
+export { describeFailure, type FailureDescription } from '../platform/failure';
+
+/** The request path without host and query: what a failure may say about its request. */
+function pathOf(url: string | undefined): string | undefined {
+  return url === undefined ? undefined : describeFailure({ config: { url } }).path;
+}
 
 /** The client's own refusals: a time-out, a missing refresh token, a 403. */
 export class ApiError extends Error {
   readonly status: number;
-  constructor(status: number, message: string) {
+  readonly path?: string;
+  constructor(status: number, message: string, path?: string) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.path = path;
   }
 }
 
-/** Any other failed request: the HTTP status and parsed body, when there was an answer. */
+/**
+ * Any other failed request: the HTTP status and parsed body, when there was an answer.
+ * It carries nothing of the request beyond its path: no headers, no body, no token.
+ */
 export class HttpFailure extends Error {
   readonly status?: number;
   readonly body?: unknown;
-  readonly cause?: unknown;
-  constructor(status: number | undefined, body: unknown, message: string, cause?: unknown) {
+  readonly path?: string;
+  /** The transport's error code (e.g. "ERR_NETWORK"), when there was no answer. */
+  readonly code?: string;
+  constructor(status: number | undefined, body: unknown, message: string, path?: string, code?: string) {
     super(message);
     this.name = 'HttpFailure';
     this.status = status;
     this.body = body;
-    this.cause = cause;
+    this.path = path;
+    this.code = code;
   }
 }
 
@@ -64,7 +79,12 @@ export interface RequestDescription {
 interface TrackedConfig extends InternalAxiosRequestConfig {
   _retry?: boolean;
   _logId?: number;
+  /** The access token the request went out with. */
+  _token?: string;
 }
+
+/** The refusal for a sign-in that cannot go on (no refresh token, or the refresh was refused). */
+export const REFRESH_TOKEN_MISSING = 'refresh token not present in the cookie';
 
 export const USER_SERVICE_TIMEOUT_MS = 2000;
 
@@ -99,8 +119,9 @@ export class ApiClient {
   }
 
   private async beforeRequest(config: TrackedConfig): Promise<TrackedConfig> {
-    const stored = await Cookie.getCookie<AuthCookie>(Config.cookie.authCookieName).catch(() => undefined);
-    if (stored?.accessToken) config.headers.set('Authorization', `Bearer ${stored.accessToken}`);
+    const token = await session.accessToken();
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    config._token = token;
     if ((config.url ?? '').includes('gatekin')) config.timeout = USER_SERVICE_TIMEOUT_MS;
     config._logId = networkLog.begin(config.method ?? 'get', config.url ?? '', config.headers.toJSON(), config.data);
     return config;
@@ -114,31 +135,26 @@ export class ApiClient {
       body: error.response?.data,
       error: error.message,
     });
+    const path = pathOf(config?.url);
     if (!error.response && isTimeout(error)) {
-      errorReporting.captureException(error, { error });
-      throw new ApiError(504, 'timeout');
+      const timeout = new ApiError(504, 'timeout', path);
+      errorReporting.captureException(timeout, { error: describeFailure(error) });
+      throw timeout;
     }
     const status = error.response?.status;
     if (status === 401 && config && !config._retry) {
       config._retry = true;
-      const name = Config.cookie.authCookieName;
-      const record = await Cookie.getCookie<AuthCookie>(name).catch(() => undefined);
-      if (record?.refreshToken) {
-        const renewed = await accessTokenFromRefreshTokenProvider();
-        const merged: AuthCookie = {
-          ...record,
-          accessToken: renewed?.accessToken,
-          refreshToken: renewed?.refreshToken,
-          idToken: renewed?.idToken,
-        };
-        void Cookie.setCookie(name, merged);
-        return this.http.request(config);
+      // Requests refused together share one refresh; each is then sent again once.
+      try {
+        await session.refresh(config._token);
+      } catch (refusal) {
+        if (refusal instanceof SessionEnded) throw new ApiError(401, REFRESH_TOKEN_MISSING, path);
+        throw refusal;
       }
-      void Cookie.deleteCookie(name);
-      throw new ApiError(401, 'refresh token not present in the cookie');
+      return this.http.request(config);
     }
-    if (status === 403) throw new ApiError(403, 'not authorised');
-    throw new HttpFailure(status, error.response?.data, error.message, error);
+    if (status === 403) throw new ApiError(403, 'not authorised', path);
+    throw new HttpFailure(status, error.response?.data, error.message, path, error.code);
   }
 
   private async send<T>(config: AxiosRequestConfig, options?: RequestOptions): Promise<T> {

@@ -3,11 +3,16 @@ import axios from 'axios';
 import { api, ApiError } from './api';
 import { accessTokenProvider, auth, reduceSub } from './auth';
 import { authorize } from '../platform/oauth';
+import { session } from './session';
 import { Cookie } from './store';
 import { accessTokenFromRefreshTokenProvider } from './tokenRefresh';
 import { Config } from '../config/config';
 
 jest.mock('../platform/oauth', () => ({ authorize: jest.fn() }));
+
+// Each test writes "dw" itself; the session reads it afresh.
+beforeEach(() => session.reload());
+
 
 describe('reduceSub', () => {
   it.each([
@@ -181,12 +186,40 @@ describe('signOut', () => {
     await Cookie.setCookie('user', { sub: '101' });
     await Cookie.setCookie('siteCheckin', { at: 1 });
     await Cookie.setCookie('fcm', { fcmToken: 'push' });
+    session.reload();
+    // The revocation never answers here: sign-out must not wait for it.
+    const post = jest.spyOn(axios, 'post').mockReturnValue(new Promise(() => undefined));
     await signOut(client);
     expect(client.getQueryData(['user'])).toBeNull();
     expect(client.getQueryData(['projects', 'created'])).toBeUndefined();
     for (const key of ['dw', 'user', 'siteCheckin']) await expect(Cookie.getCookie(key)).resolves.toBeUndefined();
     await expect(Cookie.getCookie('fcm')).resolves.toEqual({ fcmToken: 'push' });
+    expect(post).toHaveBeenCalledWith(
+      Config.authConfig.serviceConfiguration.revocationEndpoint,
+      'token=at&token_type_hint=access_token',
+      expect.objectContaining({ headers: expect.objectContaining({ Authorization: expect.stringMatching(/^Basic /) }) }),
+    );
+    post.mockRestore();
     // The cache's collection timers would keep the test worker alive.
     client.clear();
+  });
+
+  it('revokes the refresh token first, then the access token, and logs no token when that fails', async () => {
+    const { QueryClient } = require('@tanstack/react-query') as typeof import('@tanstack/react-query');
+    const { signOut } = require('./auth') as typeof import('./auth');
+    await Cookie.setCookie('dw', { accessToken: 'at-secret', refreshToken: 'rt-secret' });
+    session.reload();
+    const post = jest.spyOn(axios, 'post').mockRejectedValue(Object.assign(new Error('Network Error'), { config: { data: 'token=rt-secret' } }));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await signOut(new QueryClient());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(post.mock.calls.map(([, body]) => body)).toEqual([
+      'token=rt-secret&token_type_hint=refresh_token',
+      'token=at-secret&token_type_hint=access_token',
+    ]);
+    expect(JSON.stringify(warn.mock.calls)).not.toMatch(/secret/);
+    post.mockRestore();
+    warn.mockRestore();
   });
 });

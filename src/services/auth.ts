@@ -1,11 +1,12 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { jwtDecode } from 'jwt-decode';
 import { Config } from '../config/config';
 import { USER_SERVICE_PATH } from '../config/paths';
 import { authorize, type OAuthTokenRecord } from '../platform/oauth';
 import { api, ApiError } from './api';
+import { session } from './session';
 import { Cookie } from './store';
-import type { AuthCookie } from './tokenRefresh';
 
 export { accessTokenFromRefreshTokenProvider } from './tokenRefresh';
 export type { AuthCookie } from './tokenRefresh';
@@ -89,11 +90,11 @@ export async function auth(withBrowser: boolean, onProgress?: (text: string) => 
     if (withBrowser) {
       const record = await accessTokenProvider();
       onProgress?.('Logged in through browser');
-      if (record.accessToken) await Cookie.setCookie(Config.cookie.authCookieName, record);
+      if (record.accessToken) await session.start(record);
     }
     const claims = await Cookie.getCookie<UserCookie>(Config.cookie.userCookieName);
     if (!claims) return { status: 'Failure', message: 'User not logged In!' };
-    const stored = await Cookie.getCookie<AuthCookie>(Config.cookie.authCookieName);
+    const stored = await session.tokens();
     onProgress?.('Fetching user data...');
     const user = await getUser(claims.sub ?? '');
     // The manager and the roles need only the user record: they travel side by side.
@@ -111,15 +112,38 @@ export async function auth(withBrowser: boolean, onProgress?: (text: string) => 
   }
 }
 
-/** Local sign-out: the root drops to the sign-in screen as soon as "user" is none. */
+/**
+ * Sign-out: the root drops to the sign-in screen as soon as "user" is none. The session
+ * forgets the tokens and then, in the background, has the authorisation server revoke
+ * them and end its login session, so the return to sign-in never waits on the network.
+ */
 export async function signOut(queryClient: QueryClient, onSignedOut?: () => void): Promise<void> {
   queryClient.setQueryData(USER_QUERY_KEY, null);
   // Nothing of this user's data may show to whoever signs in next on this device.
   queryClient.removeQueries({ predicate: (query) => query.queryKey[0] !== USER_QUERY_KEY[0] });
-  await Cookie.deleteCookie(Config.cookie.authCookieName);
+  await session.end();
   await Cookie.deleteCookie(Config.cookie.userCookieName);
   await Cookie.deleteCookie(Config.cookie.siteCheckin);
   onSignedOut?.();
+}
+
+/**
+ * While mounted (by the root), a sign-in that the authorisation server no longer accepts
+ * signs the user out completely; the sign-in screen then shows the session's message.
+ */
+export function useSignOutWhenSessionEnds(): void {
+  const queryClient = useQueryClient();
+  useEffect(
+    () =>
+      session.onEnded(() => {
+        if (!queryClient.getQueryData(USER_QUERY_KEY)) return;
+        queryClient.setQueryData(USER_QUERY_KEY, null);
+        queryClient.removeQueries({ predicate: (query) => query.queryKey[0] !== USER_QUERY_KEY[0] });
+        void Cookie.deleteCookie(Config.cookie.userCookieName);
+        void Cookie.deleteCookie(Config.cookie.siteCheckin);
+      }),
+    [queryClient],
+  );
 }
 
 /** The signed-in user from the shared "user" entry (none while signed out). */

@@ -1,4 +1,4 @@
-import { HttpFailure } from './api';
+import { describeFailure, HttpFailure } from './api';
 import { isRefusal, logFailure } from './failures';
 
 jest.mock('../platform/networkLog', () => ({ networkLog: { begin: jest.fn(), end: jest.fn() } }));
@@ -16,7 +16,7 @@ describe('logFailure', () => {
     expect(isRefusal(error)).toBe(refusal);
   });
 
-  it('writes a refusal as one informational line and anything else as a warning with the error', () => {
+  it('writes a refusal as one informational line and anything else as a warning with its description', () => {
     const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -26,7 +26,7 @@ describe('logFailure', () => {
       expect(warn).not.toHaveBeenCalled();
       const fault = new HttpFailure(500, undefined, 'Request failed');
       logFailure('Task update', fault);
-      expect(warn).toHaveBeenCalledWith('Task update', fault);
+      expect(warn).toHaveBeenCalledWith('Task update', describeFailure(fault));
       expect(error).not.toHaveBeenCalled();
     } finally {
       info.mockRestore();

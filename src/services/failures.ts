@@ -1,4 +1,4 @@
-import { backendMessage, HttpFailure } from './api';
+import { backendMessage, describeFailure, HttpFailure } from './api';
 
 /** Whether a failure is the backend refusing the request (a 4xx answer), which users meet in normal work. */
 export function isRefusal(error: unknown): boolean {
@@ -7,7 +7,8 @@ export function isRefusal(error: unknown): boolean {
 
 /**
  * Logs a failed call. An expected refusal (a blocking dependency, a bounced address) is one
- * quiet line with its status and reason; anything else is a warning with the whole error.
+ * quiet line with its status and reason; anything else is a warning with its description,
+ * which never carries a token or a credential.
  */
 export function logFailure(what: string, error: unknown): void {
   if (isRefusal(error)) {
@@ -15,5 +16,5 @@ export function logFailure(what: string, error: unknown): void {
     console.info(`${what}: refused with ${(error as HttpFailure).status}${reason ? ` (${reason})` : ''}`);
     return;
   }
-  console.warn(what, error);
+  console.warn(what, describeFailure(error));
 }

@@ -16,6 +16,35 @@ function base64(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
 }
 
+/** "Basic " and the client id and secret, as the authorisation server's endpoints expect. */
+export function basicClientAuth(): string {
+  const { clientId, clientSecret } = Config.authConfig;
+  return `Basic ${base64(`${clientId}:${clientSecret}`)}`;
+}
+
+/** Raised for a refused or failed refresh: the status, the token endpoint's `error` code and nothing of the request. */
+export class RefreshFailure extends Error {
+  readonly status?: number;
+  readonly path: string;
+  constructor(message: string, status: number | undefined, path: string) {
+    super(message);
+    this.name = 'RefreshFailure';
+    this.status = status;
+    this.path = path;
+  }
+}
+
+function refreshFailure(error: unknown): RefreshFailure {
+  const endpoint = Config.authConfig.serviceConfiguration.tokenEndpoint;
+  const path = endpoint.replace(/^[a-z]+:\/\/[^/]+/i, '');
+  if (axios.isAxiosError(error)) {
+    const body = error.response?.data as { error?: unknown } | undefined;
+    const code = body && typeof body === 'object' && typeof body.error === 'string' ? body.error : undefined;
+    return new RefreshFailure(code ?? error.message, error.response?.status, path);
+  }
+  return new RefreshFailure(error instanceof Error ? error.message : 'The refresh failed', undefined, path);
+}
+
 /**
  * Renews the tokens with the refresh grant. Sent straight to the token endpoint, not
  * through `api`: no bearer token, no time-out, no retry.
@@ -25,7 +54,7 @@ export async function accessTokenFromRefreshTokenProvider(): Promise<AuthCookie 
   const stored = await Cookie.getCookie<AuthCookie>(name);
   if (!stored || !stored.refreshToken) return undefined;
   try {
-    const { clientId, clientSecret, redirectUrl, serviceConfiguration } = Config.authConfig;
+    const { redirectUrl, serviceConfiguration } = Config.authConfig;
     const form = new URLSearchParams();
     form.append('grant_type', 'refresh_token');
     form.append('code', stored.refreshToken);
@@ -35,7 +64,7 @@ export async function accessTokenFromRefreshTokenProvider(): Promise<AuthCookie 
     const response = await axios.post<Record<string, unknown>>(serviceConfiguration.tokenEndpoint, form.toString(), {
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
-        Authorization: `Basic ${base64(`${clientId}:${clientSecret}`)}`,
+        Authorization: basicClientAuth(),
       },
       responseType: 'json',
     });
@@ -53,6 +82,7 @@ export async function accessTokenFromRefreshTokenProvider(): Promise<AuthCookie 
     return renewed;
   } catch (error) {
     void Cookie.deleteCookie(name);
-    throw error;
+    // The transport error holds the request: the refresh token and the client credential.
+    throw refreshFailure(error);
   }
 }

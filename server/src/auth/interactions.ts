@@ -2,6 +2,7 @@ import Router from '@koa/router';
 import type Provider from 'oidc-provider';
 import type { Db } from '../types';
 import { checkCredentials, subjectFor } from './accounts';
+import { tooManyAttemptsMessage, type LoginLimiter } from './loginLimit';
 import { loginPage, messagePage } from './loginPage';
 import { CLIENT_ID, OAUTH_MOUNT, SCOPES } from './provider';
 
@@ -32,8 +33,14 @@ function formField(body: unknown, name: string): string {
   return '';
 }
 
+export interface InteractionOptions {
+  limiter: LoginLimiter;
+  /** Passwords never accepted (production refuses the built-in demo password of older data). */
+  refusedPasswords: string[];
+}
+
 /** The login page and its form, reached from the authorisation endpoint. */
-export function interactionRouter(provider: Provider, db: Db): Router {
+export function interactionRouter(provider: Provider, db: Db, { limiter, refusedPasswords }: InteractionOptions): Router {
   const router = new Router({ prefix: `${OAUTH_MOUNT}/interaction` });
 
   router.use(async (ctx, next) => {
@@ -83,13 +90,26 @@ export function interactionRouter(provider: Provider, db: Db): Router {
       return;
     }
     const body = ctx.request.body;
-    const userId = checkCredentials(db, formField(body, 'email'), formField(body, 'password'));
-    if (userId === undefined) {
-      ctx.status = 401;
+    const email = formField(body, 'email');
+    const password = formField(body, 'password');
+    const action = `${OAUTH_MOUNT}/interaction/${details.uid}/login`;
+    const waitMs = await limiter.waitMs(email, ctx.ip);
+    if (waitMs > 0) {
+      ctx.status = 429;
+      ctx.set('Retry-After', String(Math.ceil(waitMs / 1000)));
       ctx.type = 'html';
-      ctx.body = loginPage(`${OAUTH_MOUNT}/interaction/${details.uid}/login`, WRONG_CREDENTIALS);
+      ctx.body = loginPage(action, tooManyAttemptsMessage(waitMs));
       return;
     }
+    const userId = refusedPasswords.includes(password) ? undefined : checkCredentials(db, email, password);
+    if (userId === undefined) {
+      await limiter.failed(email, ctx.ip);
+      ctx.status = 401;
+      ctx.type = 'html';
+      ctx.body = loginPage(action, WRONG_CREDENTIALS);
+      return;
+    }
+    await limiter.succeeded(email);
     const accountId = subjectFor(userId);
     const grantId = await autoGrant(provider, accountId, details.params.scope);
     const to = await provider.interactionResult(

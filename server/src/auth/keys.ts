@@ -26,7 +26,7 @@ export function loadOrCreateKeys(dataDir: string, cookieKeysSetting?: string[]):
       signingKey: { ...jwk, kid: crypto.randomUUID(), alg: 'RS256', use: 'sig' },
       cookieKeys: [crypto.randomBytes(32).toString('base64url')],
     };
-    fs.mkdirSync(dataDir, { recursive: true });
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     fs.writeFileSync(file, JSON.stringify(stored), { mode: 0o600 });
   }
   return { signingKey: stored.signingKey, cookieKeys: cookieKeysSetting ?? stored.cookieKeys };

@@ -9,6 +9,8 @@ export const CLIENT_ID = 'PLOTVANE';
 export const NATIVE_REDIRECT_URI = 'com.dwellora.plotvane:/oauth';
 export const OAUTH_MOUNT = '/oauth2';
 export const SCOPES = ['openid', 'offline'];
+/** The standard name of the refresh-token scope; read as our "offline" (see normaliseScopes). */
+export const STANDARD_OFFLINE = 'offline_access';
 
 /** Origins on this machine (any port): the browser app and the tools that drive it. */
 export function isLocalOrigin(origin: string | undefined): boolean {
@@ -18,7 +20,12 @@ export function isLocalOrigin(origin: string | undefined): boolean {
 }
 
 export function redirectUris(port: number, publicOrigin?: string): string[] {
-  const uris = [NATIVE_REDIRECT_URI, `http://localhost:${port}/oauth`, `http://127.0.0.1:${port}/oauth`];
+  const uris = [
+    NATIVE_REDIRECT_URI,
+    `http://localhost:${port}/oauth`,
+    `http://127.0.0.1:${port}/oauth`,
+    `http://[::1]:${port}/oauth`,
+  ];
   if (publicOrigin) uris.push(`${publicOrigin}/oauth`);
   return [...new Set(uris)];
 }
@@ -61,6 +68,8 @@ export function createProvider({ db, settings, origin, port }: AuthServerOptions
     jwks: { keys: [keys.signingKey] },
     cookies: { keys: keys.cookieKeys },
     scopes: SCOPES,
+    // Only the code flow (with PKCE) is offered; nothing that hands tokens out in a URL.
+    responseTypes: ['code'],
     claims: { openid: ['sub', 'name', 'roles', 'city'] },
     // The app reads its identity from the identity token, so the claims belong there.
     conformIdTokenClaims: false,
@@ -86,9 +95,10 @@ export function createProvider({ db, settings, origin, port }: AuthServerOptions
     issueRefreshToken: async (_ctx: unknown, client: ClientEntity, code: ScopedEntity) =>
       client.grantTypeAllowed('refresh_token') && code.scopes.has('offline'),
     expiresWithSession: async (_ctx: unknown, code: ScopedEntity) => !code.scopes.has('offline'),
-    // The app refreshes once per rejected request, several at a time; a rotating refresh
-    // token would make all but the first fail and revoke the grant, so it stays put.
-    rotateRefreshToken: false,
+    // Every refresh hands out a new refresh token; presenting a used one again is taken as
+    // theft and revokes the whole grant. The app's session shares one refresh between
+    // concurrent requests, so it never presents one twice.
+    rotateRefreshToken: true,
     ttl: {
       AccessToken: accessTokenTtl,
       AuthorizationCode: 600,
@@ -123,6 +133,16 @@ export function createProvider({ db, settings, origin, port }: AuthServerOptions
   });
   if (settings.publicOrigin) provider.proxy = true;
   return provider;
+}
+
+/**
+ * Standard clients ask for "offline_access"; the library keeps that name only with a
+ * consent prompt, which our first-party sign-in never shows. We read it as our own
+ * "offline" (the name the company's server uses) in authorisation and token requests.
+ */
+export function normaliseScopes(scope: string): string {
+  const words = scope.split(' ').filter(Boolean).map((w) => (w === STANDARD_OFFLINE ? 'offline' : w));
+  return [...new Set(words)].join(' ');
 }
 
 function escapeHtml(text: string): string {

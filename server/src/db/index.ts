@@ -26,9 +26,17 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     db = new Database(':memory:');
   } else {
     if (!opts.dataDir) throw new Error('openDatabase needs a dataDir');
-    fs.mkdirSync(opts.dataDir, { recursive: true });
-    db = new Database(path.join(opts.dataDir, DB_FILE));
+    // Tokens, password hashes and people's phone numbers live here: the owner only.
+    fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(opts.dataDir, 0o700);
+    const file = path.join(opts.dataDir, DB_FILE);
+    if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
+    for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) {
+      const part = path.join(opts.dataDir, name);
+      if (fs.existsSync(part)) fs.chmodSync(part, 0o600);
+    }
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -1,80 +1,9 @@
 import type { Db } from '../types';
-import { searchPage, type FieldMap, type SearchStatus } from '../filters';
+import { parsePaging, searchPage, type FieldMap, type SearchStatus } from '../filters';
 
 // Timelines, their tasks, the dependencies between tasks and the escalation tickets of
-// projects. Tasks keep their dates as ISO 8601 UTC texts, so a calendar date in a filter
-// ("2024-05-12") compares as text against the date-time.
-
-export function createTaskTables(db: Db): void {
-  db.exec(`
-    -- Ids are texts, as projects.timeline_id holds them.
-    CREATE TABLE timelines (
-      id TEXT PRIMARY KEY,
-      -- The owning project (projects.id); its reference and customer name go into each task's metadata.
-      project_id INTEGER,
-      project TEXT NOT NULL DEFAULT '{}',
-      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-    );
-    CREATE INDEX timelines_project ON timelines (project_id);
-
-    CREATE TABLE tasks (
-      id INTEGER PRIMARY KEY,
-      timeline_id TEXT NOT NULL REFERENCES timelines(id) ON DELETE CASCADE,
-      slug TEXT NOT NULL,
-      name TEXT NOT NULL,
-      status TEXT NOT NULL DEFAULT 'SHARED',
-      -- LEAF for the tasks proper; GROUP and MILESTONE rows sit above them.
-      hierarchy TEXT NOT NULL DEFAULT 'LEAF',
-      is_deleted INTEGER NOT NULL DEFAULT 0,
-      start_date TEXT,
-      end_date TEXT,
-      original_start_date TEXT,
-      original_end_date TEXT,
-      metadata TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(metadata)),
-      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
-      updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
-      UNIQUE (timeline_id, slug)
-    );
-    CREATE INDEX tasks_timeline_start ON tasks (timeline_id, start_date, end_date, id);
-    CREATE INDEX tasks_timeline_end ON tasks (timeline_id, end_date);
-
-    -- A task waits for its predecessors; a completed predecessor resolves the constraint.
-    CREATE TABLE task_dependencies (
-      task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
-      predecessor_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
-      kind TEXT NOT NULL DEFAULT 'FINISH_TO_START',
-      resolved INTEGER NOT NULL DEFAULT 0,
-      PRIMARY KEY (task_id, predecessor_id),
-      CHECK (task_id <> predecessor_id)
-    );
-    CREATE INDEX task_dependencies_predecessor ON task_dependencies (predecessor_id);
-
-    -- Every accepted change with who made it.
-    CREATE TABLE task_updates (
-      id INTEGER PRIMARY KEY,
-      task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
-      patch TEXT NOT NULL,
-      assignee TEXT,
-      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-    );
-    CREATE INDEX task_updates_task ON task_updates (task_id);
-
-    CREATE TABLE escalation_tickets (
-      id INTEGER PRIMARY KEY,
-      -- The project's source_system_ref_id, as the ticket service knows projects.
-      project_id INTEGER NOT NULL,
-      type TEXT NOT NULL DEFAULT 'escalation',
-      status TEXT NOT NULL,
-      title TEXT NOT NULL,
-      tags TEXT NOT NULL DEFAULT '[]',
-      assignee TEXT,
-      requester TEXT,
-      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
-      updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-    );
-    CREATE INDEX escalation_tickets_project ON escalation_tickets (project_id, type, status);
-  `);
-}
+// projects (tables made by migration 040). Tasks keep their dates as ISO 8601 UTC texts,
+// so a calendar date in a filter ("2024-05-12") compares as text against the date-time.
 
 export type TaskStatusText = 'SHARED' | 'STARTED' | 'COMPLETED' | 'DRAFT' | (string & {});
 
@@ -350,6 +279,8 @@ export const TASK_PAGE_LIMIT = 10000;
 /** The task search: filter grammar, sorting and paging; without `fetch_size` every match comes back. */
 export function searchTaskRecords(db: Db, input: TaskSearchInput): { status: SearchStatus; tasks: TaskRecord[] } {
   const unpaged = input.fetch_size === undefined || input.fetch_size === null || input.fetch_size === '';
+  // A page number is checked even where it is not used, so a wrong one is never silently ignored.
+  parsePaging(input.page, undefined);
   const result = searchPage<TaskRow>(db, {
     from: 'tasks',
     fields: TASK_FIELDS,
@@ -544,8 +475,15 @@ export interface BulkEntry {
  * The bulk update: each patch in order, in one transaction. A dependency refusal fails
  * only its own task (reported in the result); any other fault undoes the whole request.
  */
+/** Tasks one bulk update may change: more than any screen selects, few enough to answer at once. */
+export const BULK_LIMIT = 500;
+
 export function applyBulk(db: Db, timelineId: string, patches: unknown, assignee: unknown): Record<string, BulkEntry> {
   if (!Array.isArray(patches) || patches.length === 0) throw new PatchError('update_patches must be a non-empty list');
+  if (patches.length > BULK_LIMIT) throw new PatchError(`update_patches may hold at most ${BULK_LIMIT} tasks`);
+  if (!patches.every((patch) => patch && typeof patch === 'object' && !Array.isArray(patch))) {
+    throw new PatchError('Every entry of update_patches must be an object');
+  }
   const slugs = patches.map((patch) => (patch && typeof patch === 'object' ? (patch as { slug?: unknown }).slug : undefined));
   if (new Set(slugs).size !== slugs.length) throw new PatchError('update_patches names a task more than once');
   return db.transaction(() => {

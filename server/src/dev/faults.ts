@@ -23,10 +23,16 @@ export interface Fault extends FaultSpec {
 export class FaultError extends Error {}
 
 const MAX_DELAY_MS = 120_000;
+const MAX_PATTERN = 300;
+/** A repeated group with a repetition inside, e.g. "(a+)+" or "(\\w*)*". */
+const NESTED_QUANTIFIER = /\([^)]*[+*}][^)]*\)\s*[+*{]/;
 
 function check(input: Record<string, unknown>): FaultSpec {
   const { path, method, status, body, delayMs, drop, times } = input;
   if (typeof path !== 'string' || path === '') throw new FaultError('path must be a regular expression text');
+  // Tested against every request: a pattern that can backtrack without end would stall them all.
+  if (path.length > MAX_PATTERN) throw new FaultError(`path must be at most ${MAX_PATTERN} characters`);
+  if (NESTED_QUANTIFIER.test(path)) throw new FaultError('path must not repeat a group that itself repeats');
   try {
     new RegExp(path);
   } catch {

@@ -1,5 +1,6 @@
 import Router from '@koa/router';
 import { sendError } from '../http';
+import type { Db } from '../types';
 import { FaultError, FaultTable } from './faults';
 import { RequestLog } from './requestLog';
 
@@ -8,8 +9,13 @@ export { RequestLog, requestLogMiddleware } from './requestLog';
 
 export const DEV_PREFIX = '/__dev';
 
-/** The switches tests use: fault injection and the request log. */
-export function devRouter(faults: FaultTable, log: RequestLog): Router {
+const TOKEN_KINDS: Record<string, string[]> = {
+  access: ['AccessToken'],
+  all: ['AccessToken', 'RefreshToken', 'Grant'],
+};
+
+/** The switches tests use: fault injection, the request log and token expiry. */
+export function devRouter(faults: FaultTable, log: RequestLog, db: Db): Router {
   const router = new Router({ prefix: DEV_PREFIX });
 
   router.get('/faults', (ctx) => {
@@ -33,17 +39,24 @@ export function devRouter(faults: FaultTable, log: RequestLog): Router {
     ctx.status = 204;
   });
 
+  // A plain piece of text: a caller's regular expression could keep the process busy forever.
   router.get('/requests', (ctx) => {
-    const pattern = typeof ctx.query.path === 'string' ? ctx.query.path : undefined;
-    let re: RegExp | undefined;
-    if (pattern) {
-      try {
-        re = new RegExp(pattern);
-      } catch {
-        return sendError(ctx, 400, `path is not a valid regular expression: ${pattern}`);
-      }
-    }
-    ctx.body = log.list().filter((r) => !re || re.test(r.path));
+    const part = typeof ctx.query.path === 'string' ? ctx.query.path : '';
+    if (part.length > 500) return sendError(ctx, 400, 'path must be at most 500 characters');
+    ctx.body = log.list().filter((r) => r.path.includes(part));
+  });
+
+  // Ends every access token at once (kind "access", the default), or every sign-in
+  // (kind "all": refresh tokens and grants too), as expiry or a revocation would.
+  router.post('/tokens/expire', (ctx) => {
+    const body = ctx.request.body as { kind?: unknown } | undefined;
+    const kind = body && typeof body === 'object' && typeof body.kind === 'string' ? body.kind : 'access';
+    const models = TOKEN_KINDS[kind];
+    if (!models) return sendError(ctx, 400, 'kind must be "access" or "all"');
+    const removed = db
+      .prepare(`DELETE FROM oidc_models WHERE model IN (${models.map(() => '?').join(', ')})`)
+      .run(...models).changes;
+    ctx.body = { removed };
   });
   router.delete('/requests', (ctx) => {
     log.clear();

@@ -1,5 +1,5 @@
 import {
-  FilterError, JSON_OPERATORS, jsonPath, parseFilter, parseJsonOperand,
+  FILTER_LIMITS, FilterError, JSON_OPERATORS, jsonPath, parseFilter, parseJsonOperand,
   type Term,
 } from './grammar';
 
@@ -43,7 +43,11 @@ function scalar(term: Term, fieldSpec: FieldSpec, value: string): string | numbe
 }
 
 function listOf(term: Term, fieldSpec: FieldSpec): (string | number)[] {
-  return (term.operand ?? '').split(',').map((v) => scalar(term, fieldSpec, v));
+  const values = (term.operand ?? '').split(',');
+  if (values.length > FILTER_LIMITS.inValues) {
+    throw new FilterError(`An '${term.op}' list of '${term.field}' may have at most ${FILTER_LIMITS.inValues} values`);
+  }
+  return values.map((v) => scalar(term, fieldSpec, v));
 }
 
 /** Only "%" is a wildcard in our patterns; "_" and "\" match themselves. */
@@ -149,6 +153,9 @@ export function compileFilter(filters: string | null | undefined, fields: FieldM
     });
     return ands.length === 1 ? ands[0] : `(${ands.join(' AND ')})`;
   });
+  if (params.length > FILTER_LIMITS.boundValues) {
+    throw new FilterError(`A filter may have at most ${FILTER_LIMITS.boundValues} values in all`);
+  }
   return { sql: ors.length === 1 ? ors[0] : `(${ors.join(' OR ')})`, params };
 }
 
@@ -159,9 +166,10 @@ export function compileFilter(filters: string | null | undefined, fields: FieldM
 export function compileSort(sortBy: string | null | undefined, fields: FieldMap, fallback?: string): string {
   const text = sortBy && sortBy.trim() !== '' ? sortBy : fallback;
   if (!text || text.trim() === '') return '';
-  return text
-    .split(',')
-    .filter((k) => k.trim() !== '')
+  if (text.length > FILTER_LIMITS.sortKeys * (FILTER_LIMITS.nameLength + 8)) throw new FilterError('Sort text is too long');
+  const keys = text.split(',').filter((k) => k.trim() !== '');
+  if (keys.length > FILTER_LIMITS.sortKeys) throw new FilterError(`A sort may have at most ${FILTER_LIMITS.sortKeys} keys`);
+  return keys
     .map((key) => {
       const [rawField, rawDir, ...extra] = key.trim().split(':');
       const field = rawField.trim();

@@ -1,4 +1,4 @@
-export { FilterError, parseFilter } from './grammar';
+export { FILTER_LIMITS, FilterError, parseFilter } from './grammar';
 export { compileFilter, compileSort } from './compile';
 export type { FieldKind, FieldMap, FieldSpec, SqlFragment } from './compile';
 export { searchPage, parsePaging } from './search';

@@ -4,6 +4,8 @@ import { FilterError } from './grammar';
 
 export const DEFAULT_FETCH_SIZE = 25;
 export const MAX_FETCH_SIZE = 10000;
+/** Highest page number: far past any real list, and page × size stays an exact integer. */
+export const MAX_PAGE = 1_000_000;
 
 export interface SearchOptions {
   /** Table or join, written by our code. */
@@ -37,7 +39,8 @@ export interface SearchResult<Row> {
 
 function wholeNumber(value: unknown, name: string, fallback: number, min: number, max: number): number {
   if (value === undefined || value === null || value === '') return fallback;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN;
   if (!Number.isInteger(n) || n < min || n > max) {
     throw new FilterError(`${name} must be a whole number from ${min} to ${max}`);
   }
@@ -46,7 +49,7 @@ function wholeNumber(value: unknown, name: string, fallback: number, min: number
 
 export function parsePaging(page: unknown, fetchSize: unknown): { page: number; fetchSize: number } {
   return {
-    page: wholeNumber(page, 'page', 0, 0, Number.MAX_SAFE_INTEGER),
+    page: wholeNumber(page, 'page', 0, 0, MAX_PAGE),
     fetchSize: wholeNumber(fetchSize, 'fetch_size', DEFAULT_FETCH_SIZE, 1, MAX_FETCH_SIZE),
   };
 }

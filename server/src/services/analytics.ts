@@ -1,13 +1,15 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { isRecord, sendError } from '../http';
+import { BUILT_IN } from '../settings';
 import type { Db, ServerContext } from '../types';
+import { capRows } from '../db/capRows';
 
 // The analytics data plane: the app posts batches of events; every event is stored in the
 // order received, so tests and developers can read them back.
 
 export const DATA_PLANE_PREFIX = '/__analytics';
-export const DEFAULT_ANALYTICS_WRITE_KEY = '2Xq8PvDwLoRaPlotvaneDev0001';
+export const DEFAULT_ANALYTICS_WRITE_KEY = BUILT_IN.ANALYTICS_WRITE_KEY;
 const MAX_BATCH = 500;
 
 export const publicPaths = [/^\/__analytics\/v1\/batch$/, /^\/__dev\/analytics$/];
@@ -127,6 +129,7 @@ export function register(router: Router, { db, settings }: ServerContext): void 
     const problem = validateBatch(body);
     if (problem) return sendError(ctx, 400, problem);
     const stored = storeBatch(db, body as { batch: Record<string, unknown>[]; sentAt?: unknown });
+    capRows(db, 'analytics_events', settings.standinRowCap);
     ctx.body = { stored };
   });
 

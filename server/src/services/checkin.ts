@@ -1,6 +1,8 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { sendError } from '../http';
+import { insertEventReport, lastCheckInOf, recordCheckIn, siteAddressPoint, siteGeoLocation } from '../db/checkinStore';
+import { mayReadProject } from '../scope';
 import type { Db, ServerContext } from '../types';
 import {
   BadRequest,
@@ -23,34 +25,6 @@ import { CHECK_IN_RADIUS_M, distanceMetres, MAX_SITE_LOCATION_UPDATES } from './
 
 const ENTITY_TYPES = new Set(['SITE CHECK-IN SUCCESS', 'SITE CHECK-IN FAKE', 'CSAT FAILURE']);
 
-interface CheckInRow {
-  id: number;
-  project_id: number;
-  user_id: number;
-  name: string;
-  location: string;
-  update_geo_location: number;
-  created_at: string;
-}
-
-interface GeoRow {
-  latitude: number;
-  longitude: number;
-  update_count: number;
-  updated_at: string;
-}
-
-function siteAddressPoint(db: Db, projectId: number): { latitude: number; longitude: number } | undefined {
-  const row = db
-    .prepare(
-      `SELECT a.latitude, a.longitude FROM project_addresses pa JOIN addresses a ON a.id = pa.address_id
-       WHERE pa.project_id = ? AND pa.tag = 'SITE_ADDRESS' LIMIT 1`,
-    )
-    .get(projectId) as { latitude: number | null; longitude: number | null } | undefined;
-  if (!row || row.latitude === null || row.longitude === null) return undefined;
-  return { latitude: row.latitude, longitude: row.longitude };
-}
-
 function coordinate(location: Record<string, unknown>, name: 'latitude' | 'longitude'): number {
   const value = location[name];
   const limit = name === 'latitude' ? 90 : 180;
@@ -61,6 +35,23 @@ function coordinate(location: Record<string, unknown>, name: 'latitude' | 'longi
   return value;
 }
 
+/** Position fields a location service reports; anything else a body carries is dropped. */
+const POSITION_FIELDS = ['accuracy', 'altitude', 'altitudeAccuracy', 'heading', 'speed', 'timestamp', 'mocked'] as const;
+
+/** The stored location record: the known position fields (numbers or true/false) only. */
+function knownPositionFields(position: Record<string, unknown>): Record<string, number | boolean | null> {
+  const out: Record<string, number | boolean | null> = {};
+  for (const name of POSITION_FIELDS) {
+    const value = position[name];
+    if (value === null || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) {
+      out[name] = value;
+    } else if (value !== undefined) {
+      throw new BadRequest(`location.${name} must be a number`);
+    }
+  }
+  return out;
+}
+
 function checkIn(db: Db, ctx: Context): void {
   const body = bodyObject(ctx);
   const projectId = requiredId(body, 'project_id');
@@ -69,12 +60,13 @@ function checkIn(db: Db, ctx: Context): void {
   const position = location as Record<string, unknown>;
   const latitude = coordinate(position, 'latitude');
   const longitude = coordinate(position, 'longitude');
+  const extra = knownPositionFields(position);
   const update = requiredBoolean(body, 'update_geo_location');
   const userId = userIdOf(ctx);
   const project = visibleProject(db, userId, projectId);
   if (!project) return sendError(ctx, 404, `Project ${projectId} not found`);
 
-  const stored = db.prepare('SELECT * FROM project_geo_locations WHERE project_id = ?').get(projectId) as GeoRow | undefined;
+  const stored = siteGeoLocation(db, projectId);
   if (update) {
     if ((stored?.update_count ?? 0) >= MAX_SITE_LOCATION_UPDATES) {
       return sendError(
@@ -93,33 +85,18 @@ function checkIn(db: Db, ctx: Context): void {
   }
 
   // The name shown on the last check-in is the signed-in user's own.
-  const name = userName(db, userId) ?? (typeof position.name === 'string' ? position.name : '');
+  const name = userName(db, userId) ?? '';
   const now = nowIso();
-  const record = { ...position, name, gatekin_id: userId };
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO site_checkins (project_id, user_id, name, latitude, longitude, location, update_geo_location, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(projectId, userId, name, latitude, longitude, JSON.stringify(record), update ? 1 : 0, now);
-    if (update) {
-      db.prepare(
-        `INSERT INTO project_geo_locations (project_id, latitude, longitude, update_count, updated_by, updated_at)
-         VALUES (?, ?, ?, 1, ?, ?)
-         ON CONFLICT (project_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude,
-           update_count = update_count + 1, updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
-      ).run(projectId, latitude, longitude, userId, now);
-    }
-  })();
+  const record = { latitude, longitude, ...extra, name, gatekin_id: userId };
+  recordCheckIn(db, { projectId, userId, name, point: { latitude, longitude }, location: record, updateSite: update, at: now });
   ctx.body = OK(update ? 'Site location updated and checked in' : 'Checked in');
 }
 
 function lastCheckIn(db: Db, ctx: Context): void {
   const projectId = pathId(ctx);
   if (!visibleProject(db, userIdOf(ctx), projectId)) return sendError(ctx, 404, `Project ${projectId} not found`);
-  const last = db
-    .prepare('SELECT * FROM site_checkins WHERE project_id = ? ORDER BY id DESC LIMIT 1')
-    .get(projectId) as CheckInRow | undefined;
-  const geo = db.prepare('SELECT * FROM project_geo_locations WHERE project_id = ?').get(projectId) as GeoRow | undefined;
+  const last = lastCheckInOf(db, projectId);
+  const geo = siteGeoLocation(db, projectId);
   const answer: Record<string, unknown> = {};
   if (last) {
     answer.site_checkin_data = {
@@ -147,9 +124,9 @@ function report(db: Db, ctx: Context): void {
   if (!ENTITY_TYPES.has(entityType)) throw new BadRequest(`Unknown entity_type '${entityType}'`);
   const message = requiredText(body, 'message', { allowEmpty: true, max: 2000 });
   const debug = optionalText(body, 'debug_message', 10000);
-  db.prepare(
-    'INSERT INTO event_reports (entity_id, entity_type, message, debug_message, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(entityId, entityType, message, debug ?? null, userIdOf(ctx), nowIso());
+  // Reports are about a project; one outside the caller's scope is not theirs to report on.
+  if (!mayReadProject(db, userIdOf(ctx), entityId)) return sendError(ctx, 404, `Project ${entityId} not found`);
+  insertEventReport(db, { entityId, entityType, message, debugMessage: debug ?? null, userId: userIdOf(ctx), at: nowIso() });
   ctx.body = OK('Reported');
 }
 

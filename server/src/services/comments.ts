@@ -1,7 +1,7 @@
 import type Router from '@koa/router';
-import { projectScope } from '../db/projectsStore';
 import { FilterError, searchPage, type FieldMap } from '../filters';
 import { sendError } from '../http';
+import { mayReadTask, visibleTaskIds } from '../scope';
 import type { Db, ServerContext } from '../types';
 
 // Comment threads of any kind of record ("timelines-task" for tasks), newest first when
@@ -61,22 +61,12 @@ export function insertComment(db: Db, fields: CommentFields): number {
  * project scope's columns are the projects table's own, unqualified.
  */
 function visibleComments(db: Db, userId: number): { sql: string; params: unknown[] } {
-  const scope = projectScope(db, userId);
-  return {
-    sql: `c.entity_type = ? AND EXISTS (SELECT 1 FROM tasks t JOIN projects p ON p.timeline_id = t.timeline_id
-      WHERE t.id = c.entity_id AND t.is_deleted = 0 AND p.is_deleted = 0 AND ${scope.sql})`,
-    params: [TASK_ENTITY_TYPE, ...scope.params],
-  };
+  const tasks = visibleTaskIds(db, userId, 'c.entity_id');
+  return { sql: `c.entity_type = ? AND ${tasks.sql}`, params: [TASK_ENTITY_TYPE, ...tasks.params] };
 }
 
 function taskVisible(db: Db, taskId: number, userId: number): boolean {
-  const scope = projectScope(db, userId);
-  return !!db
-    .prepare(
-      `SELECT 1 FROM tasks t JOIN projects p ON p.timeline_id = t.timeline_id
-       WHERE t.id = ? AND t.is_deleted = 0 AND p.is_deleted = 0 AND ${scope.sql}`,
-    )
-    .get(taskId, ...scope.params);
+  return mayReadTask(db, userId, taskId);
 }
 
 function first(value: string | string[] | undefined): string | undefined {

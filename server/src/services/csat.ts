@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import { getProjectRow, projectScope, type ProjectRow } from '../db/projectsStore';
+import { getProjectRow, type ProjectRow } from '../db/projectsStore';
+import { projectIdOfRef, visibleProjectIds } from '../scope';
 import { errorBody, sendError } from '../http';
 import type { Db, ServerContext } from '../types';
 import { bodyObject, handle, nowIso, pathId, requiredId, userIdOf, visibleProject } from './actions/common';
@@ -53,10 +54,8 @@ function csatState(db: Db, project: ProjectRow) {
 }
 
 function customerVisible(db: Db, userId: number, customerId: number): boolean {
-  const scope = projectScope(db, userId);
-  return !!db
-    .prepare(`SELECT 1 FROM projects WHERE customer_id = ? AND is_deleted = 0 AND ${scope.sql} LIMIT 1`)
-    .get(customerId, ...scope.params);
+  const scope = visibleProjectIds(db, userId, 'id');
+  return !!db.prepare(`SELECT 1 FROM projects WHERE customer_id = ? AND ${scope.sql} LIMIT 1`).get(customerId, ...scope.params);
 }
 
 function trigger(db: Db, ctx: Context): void {
@@ -65,15 +64,14 @@ function trigger(db: Db, ctx: Context): void {
   const actionItemId = requiredId(body, 'action_item_id');
   const customerId = requiredId(body, 'customer_id');
   const userId = userIdOf(ctx);
-  const scope = projectScope(db, userId);
-  const project = db
-    .prepare(
-      `SELECT id, status, customer_id, customer_email FROM projects
-       WHERE source_system_ref_id = ? AND is_deleted = 0 AND ${scope.sql}`,
-    )
-    .get(platformId, ...scope.params) as
-    | { id: number; status: string; customer_id: number | null; customer_email: string | null }
-    | undefined;
+  const visibleId = projectIdOfRef(db, userId, platformId);
+  type CsatProject = { id: number; status: string; customer_id: number | null; customer_email: string | null };
+  const project =
+    visibleId === undefined
+      ? undefined
+      : (db.prepare('SELECT id, status, customer_id, customer_email FROM projects WHERE id = ?').get(visibleId) as
+          | CsatProject
+          | undefined);
   if (!project) return sendError(ctx, 404, `Project ${platformId} not found`);
   if (project.customer_id !== customerId) return sendError(ctx, 400, `Customer ${customerId} is not the customer of project ${platformId}`);
   const item = db

@@ -1,6 +1,6 @@
 import type Router from '@koa/router';
-import { projectScope } from '../db/projectsStore';
 import { sendError } from '../http';
+import { projectIdOfRef } from '../scope';
 import type { ServerContext } from '../types';
 
 // The design platform's project record, kept beside the project in the projects table.
@@ -22,14 +22,14 @@ export function register(router: Router, { db }: ServerContext): void {
 
   router.get('/rampvale/v2/projects/:ref', (ctx) => {
     if (!/^\d{1,15}$/.test(ctx.params.ref)) return sendError(ctx, 400, `Invalid project reference '${ctx.params.ref}'`);
-    const scope = projectScope(db, ctx.state.userId as number);
-    const row = db
+    const projectId = projectIdOfRef(db, ctx.state.userId as number, Number(ctx.params.ref));
+    const row = projectId === undefined ? undefined : db
       .prepare(
         `SELECT id, source_system_ref_id AS ref, customer_id, customer_name, customer_phone, customer_email,
                 property_name, metadata, collaborators
-         FROM projects WHERE source_system_ref_id = ? AND is_deleted = 0 AND ${scope.sql}`,
+         FROM projects WHERE id = ?`,
       )
-      .get(Number(ctx.params.ref), ...scope.params) as PlatformRow | undefined;
+      .get(projectId) as PlatformRow | undefined;
     if (!row) return sendError(ctx, 404, `Project ${ctx.params.ref} not found`);
     const include = new Set(
       String(ctx.query.include ?? '')

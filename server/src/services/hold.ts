@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { sendError } from '../http';
+import { lastHoldOf, openHoldOf, putOnHold, resumeProject } from '../db/holdStore';
 import type { Db, ServerContext } from '../types';
 import {
   BadRequest,
@@ -23,18 +24,6 @@ import {
 const DAY_MS = 24 * 3600 * 1000;
 export const HOLD_REASON_LIMIT = 500;
 
-interface HoldRow {
-  id: number;
-  project_id: number;
-  created_by: number | null;
-  created_by_name: string | null;
-  hold_reason: string;
-  on_hold_till: string;
-  previous_status: string;
-  created_at: string;
-  resumed_at: string | null;
-}
-
 function optionalId(body: Record<string, unknown>, name: string): number | null {
   const value = body[name];
   if (value === undefined || value === null || value === '') return null;
@@ -54,7 +43,8 @@ function hold(db: Db, ctx: Context): void {
   const projectId = requiredId(body, 'project_id');
   const reason = requiredText(body, 'hold_reason', { max: HOLD_REASON_LIMIT }).trim();
   const till = isoDate(requiredText(body, 'on_hold_till'), 'on_hold_till');
-  const createdBy = optionalId(body, 'created_by');
+  // Checked for its form only: the holder is the signed-in user, never the body's say.
+  optionalId(body, 'created_by');
   const bodyName = optionalText(body, 'created_by_name', 200);
   const userId = userIdOf(ctx);
   const project = visibleProject(db, userId, projectId);
@@ -68,13 +58,7 @@ function hold(db: Db, ctx: Context): void {
   const stamp = now.toISOString();
   // The holder is the signed-in user, whatever name the body carries.
   const name = userName(db, userId) ?? bodyName ?? null;
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO project_holds (project_id, created_by, held_by, created_by_name, hold_reason, on_hold_till, previous_status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(projectId, createdBy, userId, name, reason, till.toISOString(), project.status, stamp);
-    db.prepare("UPDATE projects SET status = 'HOLD', updated_at = ? WHERE id = ?").run(stamp, projectId);
-  })();
+  putOnHold(db, { projectId, userId, name, reason, till: till.toISOString(), previousStatus: project.status, at: stamp });
   ctx.body = OK('The project is on hold');
 }
 
@@ -89,9 +73,7 @@ function resume(db: Db, ctx: Context): void {
   if (project.status !== 'HOLD') return sendError(ctx, 409, 'The project is not on hold');
   if (project.action !== 'NO_ACTION') return sendError(ctx, 409, 'An action is pending on this project');
 
-  const open = db
-    .prepare('SELECT * FROM project_holds WHERE project_id = ? AND resumed_at IS NULL ORDER BY id DESC LIMIT 1')
-    .get(projectId) as HoldRow | undefined;
+  const open = openHoldOf(db, projectId);
   const now = new Date();
   const days = open ? Math.max(0, Math.floor((now.getTime() - new Date(open.created_at).getTime()) / DAY_MS)) : 0;
   const status = open && ['NEW', 'DRAFT', 'SHARED', 'STARTED'].includes(open.previous_status) ? open.previous_status : 'STARTED';
@@ -101,20 +83,16 @@ function resume(db: Db, ctx: Context): void {
     if (!Number.isNaN(handover.getTime())) metadata.handover_date = new Date(handover.getTime() + days * DAY_MS).toISOString();
   }
   const stamp = now.toISOString();
-  db.transaction(() => {
-    db.prepare('UPDATE projects SET status = ?, metadata = ?, updated_by = ?, updated_at = ? WHERE id = ?').run(
-      status,
-      JSON.stringify(metadata),
-      userId,
-      stamp,
-      projectId,
-    );
-    if (open) {
-      db.prepare(
-        'UPDATE project_holds SET resumed_at = ?, updated_by = ?, update_milestone_flag = ?, hold_days = ? WHERE id = ?',
-      ).run(stamp, userId, moveMilestones ? 1 : 0, days, open.id);
-    }
-  })();
+  resumeProject(db, {
+    projectId,
+    userId,
+    status,
+    metadata: JSON.stringify(metadata),
+    moveMilestones,
+    days,
+    holdId: open?.id,
+    at: stamp,
+  });
   ctx.body = OK(moveMilestones ? `The project is resumed; milestones moved by ${days} days` : 'The project is resumed');
 }
 
@@ -124,12 +102,7 @@ export function register(router: Router, { db }: ServerContext): void {
     handle((ctx) => {
       const projectId = pathId(ctx);
       if (!visibleProject(db, userIdOf(ctx), projectId)) return sendError(ctx, 404, `Project ${projectId} not found`);
-      const last = db
-        .prepare(
-          `SELECT id, project_id, created_by, created_by_name, hold_reason, on_hold_till, created_at, resumed_at
-           FROM project_holds WHERE project_id = ? ORDER BY id DESC LIMIT 1`,
-        )
-        .get(projectId);
+      const last = lastHoldOf(db, projectId);
       // A project that was never held answers an empty body.
       if (last) ctx.body = last;
       else ctx.status = 204;

@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { sendError } from '../http';
+import { insertProgressReport } from '../db/progressStore';
 import type { Db, ServerContext } from '../types';
 import { BadRequest, bodyObject, handle, nowIso, OK, optionalText, requiredId, userIdOf, visibleProject } from './actions/common';
 
@@ -42,9 +43,13 @@ function update(db: Db, ctx: Context): void {
   if (['COMPLETED', 'NEW', 'DRAFT'].includes(project.status)) {
     return sendError(ctx, 409, 'Weekly reports are sent only for active or held projects');
   }
-  db.prepare(
-    'INSERT INTO progress_reports (project_id, user_id, support_documents, other_work_updates, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(projectId, userId, documents, JSON.stringify(updates), nowIso());
+  insertProgressReport(db, {
+    projectId,
+    userId,
+    supportDocuments: documents,
+    otherWorkUpdates: JSON.stringify(updates),
+    at: nowIso(),
+  });
   ctx.body = OK('Weekly progress report saved');
 }
 

@@ -1,5 +1,6 @@
 import type Router from '@koa/router';
-import { PROJECTS_TABLE_FIELDS, PROJECT_COLUMNS, projectScope, toProject, type ProjectRow } from '../db/projectsStore';
+import { PROJECTS_TABLE_FIELDS, PROJECT_COLUMNS, toProject, type ProjectRow } from '../db/projectsStore';
+import { mayReadProject, projectScope } from '../scope';
 import { FilterError, searchPage, type FieldMap } from '../filters';
 import { MAX_FETCH_SIZE } from '../filters/search';
 import { objectBody, rawQueryParam, sendError } from '../http';
@@ -109,9 +110,7 @@ export function register(router: Router, { db }: ServerContext): void {
   router.get(`${PREFIX}/progress/:id/latest`, (ctx) => {
     if (!/^\d{1,15}$/.test(ctx.params.id)) return sendError(ctx, 400, `Invalid project id '${ctx.params.id}'`);
     const id = Number(ctx.params.id);
-    const scope = projectScope(db, ctx.state.userId as number);
-    const visible = db.prepare(`SELECT 1 FROM projects WHERE id = ? AND ${scope.sql}`).get(id, ...scope.params);
-    if (!visible) return sendError(ctx, 404, `Project ${id} not found`);
+    if (!mayReadProject(db, ctx.state.userId as number, id)) return sendError(ctx, 404, `Project ${id} not found`);
     const rows = progressOf.all(id) as { kind: string; milestone_name: string; status: string }[];
     const pick = (kind: string) =>
       rows.filter((r) => r.kind === kind).map(({ milestone_name, status }) => ({ milestone_name, status }));

@@ -2,13 +2,15 @@ import crypto from 'node:crypto';
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { isRecord, objectBody, sendError } from '../http';
+import { BUILT_IN } from '../settings';
 import type { Db, ServerContext } from '../types';
+import { capRows } from '../db/capRows';
 
 // Stand-ins for outside services the app talks to: error reports, the app-store version
 // lookup and the in-app messenger. Each records what it receives.
 
-export const DEFAULT_ERROR_REPORTING_KEY = '0123456789abcdef0123456789abcdef';
-export const DEFAULT_MESSENGER_APP_ID = 'plotvane-dev-messenger';
+export const DEFAULT_ERROR_REPORTING_KEY = BUILT_IN.ERROR_REPORTING_KEY;
+export const DEFAULT_MESSENGER_APP_ID = BUILT_IN.MESSENGER_APP_ID;
 export const DEFAULT_STORE_VERSION = '1.0.0';
 const APP_ID = 'com.dwellora.plotvane';
 const MAX_TEXT = 4000;
@@ -66,7 +68,7 @@ export function storePageFor(platform: string, origin: string): string {
   }
 }
 
-function recordMessenger(db: Db, kind: string, userId: string | null, email: string | null, body: unknown): void {
+function recordMessenger(db: Db, cap: number, kind: string, userId: string | null, email: string | null, body: unknown): void {
   db.prepare('INSERT INTO messenger_events (kind, user_id, email, body, received_at) VALUES (?, ?, ?, ?, ?)').run(
     kind,
     userId,
@@ -74,6 +76,7 @@ function recordMessenger(db: Db, kind: string, userId: string | null, email: str
     body === undefined ? null : JSON.stringify(body),
     new Date().toISOString(),
   );
+  capRows(db, 'messenger_events', cap);
 }
 
 export function register(router: Router, { db, settings, origin }: ServerContext): void {
@@ -90,6 +93,7 @@ export function register(router: Router, { db, settings, origin }: ServerContext
     const saved = db
       .prepare('INSERT INTO error_reports (project, body, received_at) VALUES (?, ?, ?)')
       .run(ctx.params.project, JSON.stringify(body).slice(0, 64 * 1024), new Date().toISOString());
+    capRows(db, 'error_reports', settings.standinRowCap);
     ctx.body = { id: String(saved.lastInsertRowid) };
   });
 
@@ -111,14 +115,14 @@ export function register(router: Router, { db, settings, origin }: ServerContext
     const body = objectBody(ctx);
     const userId = text(body.user_id, 100);
     if (!userId) return sendError(ctx, 400, 'user_id is required');
-    recordMessenger(db, 'login', userId, text(body.email, 320), undefined);
+    recordMessenger(db, settings.standinRowCap, 'login', userId, text(body.email, 320), undefined);
     ctx.body = { user_id: userId };
   });
 
   router.post('/__messenger/v1/users/logout', (ctx: Context) => {
     if (!messengerGuard(ctx)) return;
     const body = objectBody(ctx);
-    recordMessenger(db, 'logout', text(body.user_id, 100), null, undefined);
+    recordMessenger(db, settings.standinRowCap, 'logout', text(body.user_id, 100), null, undefined);
     ctx.body = {};
   });
 
@@ -128,7 +132,7 @@ export function register(router: Router, { db, settings, origin }: ServerContext
     const userId = text(body.user_id, 100);
     const message = text(body.text);
     if (!userId || !message) return sendError(ctx, 400, 'user_id and text are required');
-    recordMessenger(db, 'message', userId, null, { text: message });
+    recordMessenger(db, settings.standinRowCap, 'message', userId, null, { text: message });
     ctx.status = 201;
     ctx.body = { delivered: true };
   });
@@ -136,7 +140,7 @@ export function register(router: Router, { db, settings, origin }: ServerContext
   router.post('/__messenger/v1/push', (ctx: Context) => {
     if (!messengerGuard(ctx)) return;
     const body = objectBody(ctx);
-    recordMessenger(db, 'push', text(body.user_id, 100), null, { title: text(body.title), body: text(body.body) });
+    recordMessenger(db, settings.standinRowCap, 'push', text(body.user_id, 100), null, { title: text(body.title), body: text(body.body) });
     ctx.body = {};
   });
 

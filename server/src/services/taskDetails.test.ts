@@ -3,7 +3,8 @@ import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
 import { insertProject } from '../db/projectsStore';
-import { buildPdf, insertTaskDocument, pdfText, setPaymentDetails } from './taskDetails';
+import { buildPdf, pdfText } from '../pdf';
+import { insertTaskDocument, setPaymentDetails } from './taskDetails';
 
 const ASHA = 'asha.menon@dwellora.test';
 

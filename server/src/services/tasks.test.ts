@@ -160,7 +160,7 @@ describe('timeline task updates', () => {
   it("refuses changes to another user's timeline", async () => {
     const t = await taskNamed('deep_cleaning');
     const { status } = await call(sara, 'POST', timelinePath(t.slug), { update_patch: { slug: t.slug, end_date: t.end_date } });
-    expect(status).toBe(400);
+    expect(status).toBe(404);
   });
 
   it('bulk: moves the free tasks, reports the blocked one, and completing a blocker frees its dependant', async () => {

@@ -1,9 +1,9 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import { projectScope } from '../db/projectsStore';
 import { searchTaskRecords } from '../db/tasksStore';
 import { FilterError } from '../filters';
 import { objectBody } from '../http';
+import { visibleTimelineIds } from '../scope';
 import type { Db, ServerContext } from '../types';
 
 // The task service's search. Tasks are visible through the projects whose timelines they
@@ -19,11 +19,7 @@ function textOf(value: unknown, name: string): string | undefined {
 
 /** SQL condition (over tasks) and parameters: the task's timeline belongs to a project the user may see. */
 export function visibleTimelines(db: Db, userId: number): { sql: string; params: unknown[] } {
-  const scope = projectScope(db, userId);
-  return {
-    sql: `tasks.timeline_id IN (SELECT timeline_id FROM projects WHERE timeline_id IS NOT NULL AND is_deleted = 0 AND ${scope.sql})`,
-    params: scope.params,
-  };
+  return visibleTimelineIds(db, userId, 'tasks.timeline_id');
 }
 
 export function register(router: Router, { db }: ServerContext): void {

@@ -1,7 +1,7 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import { projectScope } from '../db/projectsStore';
 import { rawQueryParam, sendError } from '../http';
+import { visibleProjectRefs } from '../scope';
 import type { ServerContext } from '../types';
 
 // The ticket service's search. Its filters are its own form, not the search grammar:
@@ -20,11 +20,18 @@ const INCLUDABLE = new Set(['tags', 'assignee', 'requester']);
 
 export class TicketFilterError extends Error {}
 
+/** What one ticket search may ask for, so that it answers in bounded time. */
+export const TICKET_FILTER_LIMITS = { length: 64 * 1024, clauses: 20, values: 1000 } as const;
+
 /** "project_id:5;type:escalation;status:open,resolved;" → SQL condition with bound values. */
 export function compileTicketFilter(text: string): { sql: string; params: unknown[] } {
   const ands: string[] = [];
   const params: unknown[] = [];
-  for (const clause of text.split(';')) {
+  const limits = TICKET_FILTER_LIMITS;
+  if (text.length > limits.length) throw new TicketFilterError(`A ticket filter may have at most ${limits.length} characters`);
+  const clauses = text.split(';').filter((clause) => clause.trim() !== '');
+  if (clauses.length > limits.clauses) throw new TicketFilterError(`A ticket filter may have at most ${limits.clauses} clauses`);
+  for (const clause of clauses) {
     if (clause.trim() === '') continue;
     const colon = clause.indexOf(':');
     if (colon <= 0) throw new TicketFilterError(`Ticket filter '${clause}' must be a field, ':' and a value`);
@@ -37,6 +44,9 @@ export function compileTicketFilter(text: string): { sql: string; params: unknow
       .map((v) => v.trim())
       .filter((v) => v !== '');
     if (values.length === 0) throw new TicketFilterError(`Ticket filter '${clause}' has no value`);
+    if (values.length > limits.values) {
+      throw new TicketFilterError(`Ticket filter '${field}' may have at most ${limits.values} values`);
+    }
     if (fieldSpec.number && values.some((v) => !/^-?\d+$/.test(v))) {
       throw new TicketFilterError(`Ticket filter '${field}' takes whole numbers`);
     }
@@ -75,13 +85,9 @@ export function register(router: Router, { db }: ServerContext): void {
     const unknown = include.find((name) => !INCLUDABLE.has(name));
     if (unknown) return sendError(ctx, 400, `Cannot include '${unknown}'`);
     // Tickets of the projects the user may see (the ticket service knows projects by their reference).
-    const scope = projectScope(db, ctx.state.userId as number);
+    const scope = visibleProjectRefs(db, ctx.state.userId as number, 'project_id');
     const rows = db
-      .prepare(
-        `SELECT * FROM escalation_tickets WHERE ${filter.sql}
-         AND project_id IN (SELECT source_system_ref_id FROM projects WHERE is_deleted = 0 AND ${scope.sql})
-         ORDER BY id`,
-      )
+      .prepare(`SELECT * FROM escalation_tickets WHERE ${filter.sql} AND ${scope.sql} ORDER BY id`)
       .all(...filter.params, ...scope.params) as TicketRow[];
     const items = rows.map((row) => {
       const item: Record<string, unknown> = {

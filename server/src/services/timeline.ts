@@ -1,8 +1,8 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import { projectScope } from '../db/projectsStore';
 import { applyBulk, applyPatch, DependencyRefusal, PatchError } from '../db/tasksStore';
 import { errorBody, objectBody, sendError } from '../http';
+import { projectOfTimeline } from '../scope';
 import type { Db, ServerContext } from '../types';
 
 // The timeline service: a task's status move or date change, and the bulk status update.
@@ -12,13 +12,6 @@ import type { Db, ServerContext } from '../types';
 export const TIMELINE_PATH = '/plotvane/api/v1/projects/timeline';
 
 const TIMELINE_ID = /^[\w-]{1,64}$/;
-
-function timelineVisible(db: Db, userId: number, timelineId: string): boolean {
-  const scope = projectScope(db, userId);
-  return !!db
-    .prepare(`SELECT 1 FROM projects WHERE timeline_id = ? AND is_deleted = 0 AND ${scope.sql}`)
-    .get(timelineId, ...scope.params);
-}
 
 /** The assignee as sent, with the signed-in user it was checked against. */
 function checkedAssignee(ctx: Context, value: unknown): Record<string, unknown> | undefined {
@@ -39,8 +32,13 @@ function checkedAssignee(ctx: Context, value: unknown): Record<string, unknown> 
 /** Common checks; the timeline id when the request may go on. */
 function timelineOf(ctx: Context, db: Db): string | undefined {
   const timelineId = ctx.params.timeline as string;
-  if (!TIMELINE_ID.test(timelineId) || !timelineVisible(db, ctx.state.userId as number, timelineId)) {
-    sendError(ctx, 400, `Timeline ${timelineId} not found`);
+  if (!TIMELINE_ID.test(timelineId)) {
+    sendError(ctx, 400, `Invalid timeline id '${timelineId}'`);
+    return undefined;
+  }
+  // Another user's timeline is answered as if it did not exist.
+  if (projectOfTimeline(db, ctx.state.userId as number, timelineId) === undefined) {
+    sendError(ctx, 404, `Timeline ${timelineId} not found`);
     return undefined;
   }
   return timelineId;

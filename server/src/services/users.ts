@@ -1,18 +1,8 @@
 import type Router from '@koa/router';
+import { rolesOfUser, userById } from '../db/usersStore';
 import { sendError } from '../http';
+import { mayReadUser } from '../scope';
 import type { ServerContext } from '../types';
-
-interface UserRow {
-  id: number;
-  email: string;
-  display_name: string;
-  phone: string | null;
-  image_url: string | null;
-  manager_id: number | null;
-  city_id: number | null;
-  city_name: string | null;
-  country_code: string | null;
-}
 
 export const publicPaths = [/^\/gatekin\/v2\/users\/\d+\/avatar\.svg$/];
 
@@ -33,21 +23,17 @@ function parseId(raw: string): number | undefined {
 
 /** The user service: user records and their roles. */
 export function register(router: Router, { db, origin }: ServerContext): void {
-  const userById = db.prepare(
-    `SELECT u.id, u.email, u.display_name, u.phone, u.image_url, u.manager_id, u.city_id,
-            c.display_name AS city_name, c.country_code
-     FROM users u LEFT JOIN cities c ON c.id = u.city_id WHERE u.id = ?`,
-  );
-  const rolesOf = db.prepare(
-    `SELECT r.id, r.name, r.display_name FROM user_roles ur JOIN roles r ON r.id = ur.role_id
-     WHERE ur.user_id = ? ORDER BY r.id`,
-  );
-
   const absolute = (url: string | null): string | null => (url && url.startsWith('/') ? `${origin}${url}` : url);
 
+  // Someone the caller may not see is answered as if there were no such person.
+  const visibleId = (viewer: number, raw: string): number | undefined => {
+    const id = parseId(raw);
+    return id !== undefined && mayReadUser(db, viewer, id) ? id : undefined;
+  };
+
   router.get('/gatekin/v2/users/:id', (ctx) => {
-    const id = parseId(ctx.params.id);
-    const user = id === undefined ? undefined : (userById.get(id) as UserRow | undefined);
+    const id = visibleId(ctx.state.userId as number, ctx.params.id);
+    const user = id === undefined ? undefined : userById(db, id);
     if (!user) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
     ctx.body = {
       id: user.id,
@@ -61,14 +47,14 @@ export function register(router: Router, { db, origin }: ServerContext): void {
   });
 
   router.get('/gatekin/v2/users/:id/roles', (ctx) => {
-    const id = parseId(ctx.params.id);
-    if (id === undefined || userById.get(id) === undefined) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
-    ctx.body = rolesOf.all(id);
+    const id = visibleId(ctx.state.userId as number, ctx.params.id);
+    if (id === undefined || userById(db, id) === undefined) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
+    ctx.body = rolesOfUser(db, id);
   });
 
   router.get('/gatekin/v2/users/:id/avatar.svg', (ctx) => {
     const id = parseId(ctx.params.id);
-    const user = id === undefined ? undefined : (userById.get(id) as UserRow | undefined);
+    const user = id === undefined ? undefined : userById(db, id);
     if (!user) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
     const colour = AVATAR_COLOURS[user.id % AVATAR_COLOURS.length];
     ctx.type = 'image/svg+xml';

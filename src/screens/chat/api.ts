@@ -1,7 +1,6 @@
+import { currentAccessToken } from '../../services/session';
 import { Config } from '../../config/config';
 import { api } from '../../services/api';
-import { Cookie } from '../../services/store';
-import type { AuthCookie } from '../../services/auth';
 import { historyParams } from './logic';
 import type { ChatId, HistoryReply, Registration, RegistrationBody } from './types';
 
@@ -24,9 +23,8 @@ export async function fetchHistory(registration: Registration, reference: ChatId
 }
 
 /** The access token the chat socket presents in its handshake. */
-export async function chatAccessToken(): Promise<string | undefined> {
-  const stored = await Cookie.getCookie<AuthCookie>(Config.cookie.authCookieName).catch(() => undefined);
-  return stored?.accessToken;
+export function chatAccessToken(): Promise<string | undefined> {
+  return currentAccessToken().catch(() => undefined);
 }
 
 /** A link of a message: a path on the API host becomes an address on it. */

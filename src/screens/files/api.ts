@@ -1,8 +1,7 @@
+import { currentAccessToken } from '../../services/session';
 import { BASE_PREFIX_V1, FILES_FOLDERS_ENDPOINT } from '../../config/paths';
 import { formFileValue } from '../../platform/pickers';
 import { api } from '../../services/api';
-import { Cookie } from '../../services/store';
-import { Config } from '../../config/config';
 import type {
   FileRecord,
   FileRegistration,
@@ -216,9 +215,8 @@ export function deletedImageMetadata(task: {
 }
 
 /** The user's access token, for requests that cannot go through the API client. */
-export async function accessToken(): Promise<string | undefined> {
-  const stored = await Cookie.getCookie<{ accessToken?: string }>(Config.cookie.authCookieName).catch(() => undefined);
-  return stored?.accessToken;
+export function accessToken(): Promise<string | undefined> {
+  return currentAccessToken().catch(() => undefined);
 }
 
 /** Folder uploads register each object under its stored name. */

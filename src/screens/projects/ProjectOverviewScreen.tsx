@@ -17,6 +17,7 @@ import { avatarLetter, directionsUrl, handoverLine, isHold, overviewCustomerName
 import { OverviewToastProvider } from './OverviewToast';
 import { useProjectOverview } from './queries';
 import type { ProjectOverview } from './types';
+import { describeFailure } from '../../services/api';
 
 const Tabs = createMaterialTopTabNavigator();
 
@@ -34,7 +35,7 @@ function HeaderBlock({ overview }: { overview: ProjectOverview }) {
   const open = (action: 'call' | 'email' | 'direction', url: string, output: string) => {
     analytics.track(ACTION_EVENT, { action_button: action, action_output: output });
     openUrl(url).catch((error: unknown) => {
-      console.log('opening a link failed', error);
+      console.log('opening a link failed', describeFailure(error));
       showToast('Something went wrong!', { type: 'danger', placement: 'top' });
     });
   };

@@ -1,5 +1,5 @@
 import { BASE_PREFIX_V1, PROJECT_SEARCH_ENDPOINT, USER_SERVICE_PATH } from '../../config/paths';
-import { api } from '../../services/api';
+import { api, describeFailure } from '../../services/api';
 import { policyFilter } from '../../services/filters';
 import {
   PAGE_SIZE,
@@ -105,7 +105,7 @@ export async function fetchProgressDetails(id: number): Promise<ProgressDetails>
       upcoming_details: Array.isArray(body?.upcoming_details) ? body.upcoming_details : [],
     };
   } catch (error) {
-    console.log('progress details failed', error);
+    console.log('progress details failed', describeFailure(error));
     return NO_PROGRESS;
   }
 }

@@ -20,6 +20,7 @@ import { isOnHold } from './cardRules';
 import { useProjectWork } from '../work/context';
 import { BULK_FAILURE, taskKeys, useBulkTaskUpdate, useDisplayList, useEscalations } from './queries';
 import type { Task } from './types';
+import { describeFailure } from '../../services/api';
 
 const EMPTY_PAGE = { page: 0, total_pages: 0, total_count: 0 };
 
@@ -51,7 +52,7 @@ export function ProjectTasksTab() {
   });
   const { refetch } = tasksQuery;
   useEffect(() => {
-    if (tasksQuery.error) console.warn('Task fetch failed', tasksQuery.error);
+    if (tasksQuery.error) console.warn('Task fetch failed', describeFailure(tasksQuery.error));
   }, [tasksQuery.error]);
 
   const page = useMemo(
@@ -65,7 +66,7 @@ export function ProjectTasksTab() {
   const projectQuery = useQuery({ queryKey: projectKey(params.id), queryFn: () => fetchProject(params.id) });
   const holdQuery = useQuery({ queryKey: lastHoldKey(params.id), queryFn: () => fetchLastHold(params.id) });
   useEffect(() => {
-    if (holdQuery.error) console.warn('Hold reason fetch failed', holdQuery.error);
+    if (holdQuery.error) console.warn('Hold reason fetch failed', describeFailure(holdQuery.error));
   }, [holdQuery.error]);
   const projectStatus = (projectQuery.data?.status ?? params.data?.status) as string | undefined;
   const onHold = isOnHold(projectStatus);

@@ -24,6 +24,7 @@ import type { DependencyMap, EscalationTicket, Task } from './types';
 import { useMessages } from '../../components/messages';
 import { TickBox } from '../../components/ChoiceRow';
 import { logFailure } from '../../services/failures';
+import { describeFailure } from '../../services/api';
 
 /** The id of the task's project, for the task's web path; none when the record does not say. */
 export function projectIdOf(task: Pick<Task, 'metadata'>): number | undefined {
@@ -122,7 +123,7 @@ function TaskCardView({
         timelineId: task.timeline_id,
       });
     } catch (error) {
-      console.warn('Could not load the dependent task', error);
+      console.warn('Could not load the dependent task', describeFailure(error));
     }
   };
 

@@ -19,7 +19,8 @@ export function seed(db: Db, env: SeedEnv): void {
   for (const u of ordered) {
     user.run(
       u.id, u.email, u.display_name, u.phone, avatarPath(u.id), u.city_id, u.manager_id,
-      u.canSignIn ? hashPassword(env.demoPassword) : null,
+      // Without a demo password (production's default) nobody signs in with a demo account.
+      u.canSignIn && env.demoPassword ? hashPassword(env.demoPassword) : null,
     );
   }
 

@@ -1,5 +1,3 @@
-import { jsonPathIndexSql } from '../../filters';
-import { SCOPED_PATHS } from '../projectsStore';
 import type { Db } from '../../types';
 
 export function up(db: Db): void {
@@ -82,9 +80,19 @@ export function up(db: Db): void {
   `);
   // Role scoping narrows every project search by one of these people; each gets a
   // generated column with an index that also covers the source system and status terms.
-  for (const path of SCOPED_PATHS) {
-    for (const statement of jsonPathIndexSql('projects', 'metadata', path)) db.exec(statement);
-    const column = `metadata__${path.split(',').join('__')}`;
-    db.exec(`CREATE INDEX projects_${column}_scope ON projects (${column}, source_system, status, id)`);
-  }
+  // Written out as it was first generated: a migration never calls live code.
+  db.exec(`
+    ALTER TABLE projects ADD COLUMN metadata__settings__primary_pm_id GENERATED ALWAYS AS (json_extract(metadata, '$."settings"."primary_pm_id"')) VIRTUAL;
+    CREATE INDEX IF NOT EXISTS projects_metadata__settings__primary_pm_id ON projects (metadata__settings__primary_pm_id);
+    CREATE INDEX projects_metadata__settings__primary_pm_id_scope ON projects (metadata__settings__primary_pm_id, source_system, status, id);
+    ALTER TABLE projects ADD COLUMN metadata__settings__primary_se_id GENERATED ALWAYS AS (json_extract(metadata, '$."settings"."primary_se_id"')) VIRTUAL;
+    CREATE INDEX IF NOT EXISTS projects_metadata__settings__primary_se_id ON projects (metadata__settings__primary_se_id);
+    CREATE INDEX projects_metadata__settings__primary_se_id_scope ON projects (metadata__settings__primary_se_id, source_system, status, id);
+    ALTER TABLE projects ADD COLUMN metadata__settings__primary_com_id GENERATED ALWAYS AS (json_extract(metadata, '$."settings"."primary_com_id"')) VIRTUAL;
+    CREATE INDEX IF NOT EXISTS projects_metadata__settings__primary_com_id ON projects (metadata__settings__primary_com_id);
+    CREATE INDEX projects_metadata__settings__primary_com_id_scope ON projects (metadata__settings__primary_com_id, source_system, status, id);
+    ALTER TABLE projects ADD COLUMN metadata__settings__primary_designer_id GENERATED ALWAYS AS (json_extract(metadata, '$."settings"."primary_designer_id"')) VIRTUAL;
+    CREATE INDEX IF NOT EXISTS projects_metadata__settings__primary_designer_id ON projects (metadata__settings__primary_designer_id);
+    CREATE INDEX projects_metadata__settings__primary_designer_id_scope ON projects (metadata__settings__primary_designer_id, source_system, status, id);
+  `);
 }

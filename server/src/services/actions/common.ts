@@ -1,5 +1,7 @@
 import type { Context } from 'koa';
-import { getProjectRow, projectScope, type ProjectRow } from '../../db/projectsStore';
+import { getProjectRow, type ProjectRow } from '../../db/projectsStore';
+import { displayNameOf } from '../../db/usersStore';
+import { mayReadProject } from '../../scope';
 import { sendError } from '../../http';
 import type { Db } from '../../types';
 
@@ -70,16 +72,11 @@ export function userIdOf(ctx: Context): number {
 
 /** The project when the signed-in user's roles give it to them. */
 export function visibleProject(db: Db, userId: number, projectId: number): ProjectRow | undefined {
-  const scope = projectScope(db, userId);
-  const visible = db
-    .prepare(`SELECT 1 FROM projects WHERE id = ? AND is_deleted = 0 AND ${scope.sql}`)
-    .get(projectId, ...scope.params);
-  return visible ? getProjectRow(db, projectId) : undefined;
+  return mayReadProject(db, userId, projectId) ? getProjectRow(db, projectId) : undefined;
 }
 
 export function userName(db: Db, userId: number): string | undefined {
-  const row = db.prepare('SELECT display_name FROM users WHERE id = ?').get(userId) as { display_name: string } | undefined;
-  return row?.display_name;
+  return displayNameOf(db, userId);
 }
 
 export function nowIso(): string {

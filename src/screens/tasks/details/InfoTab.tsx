@@ -14,6 +14,7 @@ import { DateRows } from './DateRows';
 import { documentFileName, paymentLine, projectLine } from './display';
 import { useProjectContext } from './ProjectContext';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
+import { describeFailure } from '../../../services/api';
 
 function StatusChip({ name, label }: { name: string; label: string }) {
   const colored =
@@ -74,7 +75,7 @@ export function InfoTab() {
     try {
       bytes = await request;
     } catch (error) {
-      console.warn('Handover document download failed', error);
+      console.warn('Handover document download failed', describeFailure(error));
       setDownloading(false);
       showToast('The document could not be downloaded. Please try again.', { type: 'danger' });
       return;
@@ -84,7 +85,7 @@ export function InfoTab() {
     try {
       await saveAndOpenFile(bytes, documentFileName(docType, project.id), 'application/pdf');
     } catch (error) {
-      console.warn('Handover document could not be opened', error);
+      console.warn('Handover document could not be opened', describeFailure(error));
       showToast('The document was downloaded but could not be opened.', { type: 'danger' });
     }
   };

@@ -11,7 +11,7 @@ import type { ProjectsStackParamList, RootStackParamList } from '../../../naviga
 import { openUrl } from '../../../platform/urlOpener';
 import { analytics } from '../../../services/analytics';
 import { Config } from '../../../config/config';
-import { backendMessage, HttpFailure, joinUrl } from '../../../services/api';
+import { backendMessage, describeFailure, HttpFailure, joinUrl } from '../../../services/api';
 import { cachedHandoverDocuments } from '../../media/queries';
 import { dependencyMapOf, fetchTaskById } from '../api';
 import { DependencyDialog } from '../DependencyDialog';
@@ -144,7 +144,7 @@ export function TaskDetailsScreen() {
       // A document the backend keeps itself comes as a path on the API host.
       await openUrl(url.startsWith('/') ? joinUrl(Config.hostName, url) : url);
     } catch (error) {
-      console.warn('Delivery document could not be opened', error);
+      console.warn('Delivery document could not be opened', describeFailure(error));
       showToast('The delivery document could not be opened', { type: 'danger' });
     }
   };
@@ -167,7 +167,7 @@ export function TaskDetailsScreen() {
         }),
       );
     } catch (error) {
-      console.warn('Dependent task could not be loaded', error);
+      console.warn('Dependent task could not be loaded', describeFailure(error));
       showToast(SOMETHING_WRONG, { type: 'danger' });
     }
   };

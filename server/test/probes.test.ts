@@ -1,0 +1,221 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { startBackend, type RunningBackend } from './backend';
+import {
+  BAD_BODIES, BAD_CREDENTIALS, BAD_FILTERS, BAD_PAGING, CROSS_USER_READS, CROSS_USER_WRITES, KEYED_ROUTES,
+  SEARCH_ENDPOINTS, SERVICE_ROUTES, WATCHED_TABLES, type Method, type Probe, type ProbeFixture,
+} from './probes/tables';
+
+// Runs the probe tables (server/test/probes/tables.ts) against one real backend.
+
+const ASHA = 'asha.menon@dwellora.test';
+const OUTSIDERS = [
+  ['Sara Ahmad (no project scope)', 'sara.ahmad@dwellora.test'],
+  ['Mei Tan (a designer in another country)', 'mei.tan@dwellora.test'],
+] as const;
+
+let backend: RunningBackend;
+let owner: string;
+let fixture: ProbeFixture;
+let watcher: Database.Database;
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+async function send(method: Method, urlPath: string, body: unknown, headers: Record<string, string>): Promise<Answer> {
+  const res = await fetch(`${backend.url}${urlPath}`, {
+    method,
+    headers: { ...headers, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    // Kept as text.
+  }
+  return { status: res.status, body: parsed };
+}
+
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+const call = (probe: Probe, headers: Record<string, string>) =>
+  send(probe.method, probe.path(fixture), probe.body?.(fixture), headers);
+
+/** A digest of every watched table, read beside the running backend. */
+function databaseDigest(): string {
+  const hash = crypto.createHash('sha256');
+  for (const table of WATCHED_TABLES) {
+    for (const row of watcher.prepare(`SELECT * FROM ${table} ORDER BY rowid`).iterate()) hash.update(JSON.stringify(row));
+  }
+  return hash.digest('hex');
+}
+
+/** Node itself refuses a request line longer than its header limit; a 4xx all the same. */
+const URL_LIMIT = 16 * 1024;
+
+function expectRefusal(request: { path: string }, answer: Answer): void {
+  if (request.path.length > URL_LIMIT) {
+    expect([400, 414, 431]).toContain(answer.status);
+    return;
+  }
+  expect(answer.status).toBe(400);
+  expect(statusMessageOf(answer.body)).toEqual(expect.any(String));
+}
+
+function statusMessageOf(body: unknown): unknown {
+  return (body as { status?: { status_message?: unknown } } | undefined)?.status?.status_message;
+}
+
+/** The first path word in upper case, and with its first letter alone upper case. */
+function caseVariants(urlPath: string): string[] {
+  const [, word, ...rest] = urlPath.split('/');
+  const tail = rest.length ? `/${rest.join('/')}` : '';
+  const mixed = word.startsWith('_') ? word.replace(/[a-z]/, (c) => c.toUpperCase()) : word[0].toUpperCase() + word.slice(1);
+  return [`/${word.toUpperCase()}${tail}`, `/${mixed}${tail}`];
+}
+
+beforeAll(async () => {
+  backend = await startBackend();
+  owner = await backend.accessToken(ASHA);
+  const find = async (filters: string) => {
+    const { body } = await send('POST', '/plotvane/api/v1/projects/search', { filters, fetch_size: 1 }, bearer(owner));
+    return (body as { data: { id: number; source_system_ref_id: number; timeline_id: string; template_id: number }[] }).data[0];
+  };
+  const project = await find('id.eq:901');
+  const held = await find('status.eq:HOLD');
+  const tasks = (await send('POST', '/tempirk/api/v1/task/search', { filters: `timelineId.eq:${project.timeline_id};hierarchy.eq:LEAF`, fetch_size: 1 }, bearer(owner)))
+    .body as { tasks: { id: number; slug: string }[] };
+  const platform = (await send('GET', `/rampvale/v2/projects/${project.source_system_ref_id}?include=settings,addresses`, undefined, bearer(owner)))
+    .body as { addresses: { tag: string; address_id: number }[]; customer_id?: number };
+  fixture = {
+    projectId: project.id,
+    projectRef: project.source_system_ref_id,
+    timelineId: project.timeline_id,
+    taskId: tasks.tasks[0].id,
+    taskSlug: tasks.tasks[0].slug,
+    customerId: 90000 + project.id,
+    siteAddressId: platform.addresses.find((a) => a.tag === 'SITE_ADDRESS')?.address_id ?? 0,
+    heldProjectId: held.id,
+    templateId: project.template_id,
+  };
+  watcher = new Database(path.join(backend.dataDir, 'plotvane.db'), { readonly: true, fileMustExist: true });
+}, 60_000);
+
+afterAll(async () => {
+  watcher?.close();
+  await backend?.stop();
+});
+
+describe('the fixture', () => {
+  it('names records the owner can read', async () => {
+    expect(fixture.siteAddressId).toBeGreaterThan(0);
+    for (const probe of CROSS_USER_READS) {
+      const answer = await call(probe, bearer(owner));
+      expect([probe.label, answer.status]).toEqual([probe.label, 200]);
+    }
+  });
+});
+
+describe('bad credentials on every service prefix', () => {
+  const rows = SERVICE_ROUTES.flatMap((route) =>
+    BAD_CREDENTIALS.map((credential) => [route.label, credential.label, route, credential] as const),
+  );
+  it.each(rows)('%s with %s: 401', async (_route, _credential, route, credential) => {
+    const before = databaseDigest();
+    const answer = await call(route, credential.headers(owner));
+    expect(answer.status).toBe(401);
+    expect(databaseDigest()).toBe(before);
+  });
+
+  it.each(SERVICE_ROUTES.map((route) => [route.label, route] as const))(
+    '%s in other letter cases: 401 without a token, never an answer',
+    async (_label, route) => {
+      for (const variant of caseVariants(route.path(fixture))) {
+        const before = databaseDigest();
+        const anonymous = await send(route.method, variant, route.body?.(fixture), {});
+        expect([variant, anonymous.status]).toEqual([variant, 401]);
+        // With a token the path is simply not one of ours: routes match as the app writes them.
+        const signedIn = await send(route.method, variant, route.body?.(fixture), bearer(owner));
+        expect([variant, signedIn.status]).toEqual([variant, 404]);
+        expect(databaseDigest()).toBe(before);
+      }
+    },
+  );
+
+  it.each(KEYED_ROUTES.map((route) => [route.label, route] as const))('%s without its key: 401', async (_label, route) => {
+    expect((await call(route, {})).status).toBe(401);
+    expect((await call(route, bearer(owner))).status).toBe(401);
+    for (const variant of caseVariants(route.path(fixture))) {
+      expect((await send(route.method, variant, route.body?.(fixture), {})).status).toBe(401);
+    }
+  });
+
+  it.each(['/.well-known/anything', '/.well-known/oauth-authorization-server/oauth2', '/oauth2/nothing', '/plotvane/nothing', '/GATEKIN'])(
+    '%s answers 404, not the web app',
+    async (p) => {
+      const res = await fetch(`${backend.url}${p}`, { headers: bearer(owner) });
+      expect(res.status).toBe(404);
+      expect(res.headers.get('content-type') ?? '').not.toContain('text/html');
+    },
+  );
+});
+
+describe('bad filters and bodies', () => {
+  const filterRows = SEARCH_ENDPOINTS.flatMap((endpoint) =>
+    BAD_FILTERS.map((bad) => [endpoint.label, bad.label, endpoint, bad.filters] as const),
+  );
+  it.each(filterRows)('%s refuses %s with 400 and a message', async (_endpoint, _bad, endpoint, filters) => {
+    const request = endpoint.request(filters);
+    expectRefusal(request, await send(request.method, request.path, request.body, bearer(owner)));
+  });
+
+  const pagingRows = SEARCH_ENDPOINTS.filter((e) => e.pages).flatMap((endpoint) =>
+    BAD_PAGING.map((bad) => [endpoint.label, bad.label, endpoint, bad.extra] as const),
+  );
+  it.each(pagingRows)('%s refuses %s with 400', async (_endpoint, _bad, endpoint, extra) => {
+    const request = endpoint.request('id.ge:0', extra);
+    expectRefusal(request, await send(request.method, request.path, request.body, bearer(owner)));
+  });
+
+  it.each(BAD_BODIES.map((probe) => [probe.label, probe] as const))('%s: 400 and nothing changed', async (_label, probe) => {
+    const before = databaseDigest();
+    const answer = await call(probe, bearer(owner));
+    expect(answer.status).toBe(400);
+    expect(databaseDigest()).toBe(before);
+  });
+
+  it('refuses the 900-term filter at once while another user is answered as usual', async () => {
+    const other = await backend.accessToken('omar.haddad@dwellora.test');
+    const nineHundred = BAD_FILTERS[0].filters;
+    const [refused, meanwhile] = await Promise.all([
+      send('POST', '/tempirk/api/v1/task/search', { filters: nineHundred, fetch_size: 25 }, bearer(owner)),
+      send('POST', '/plotvane/api/v1/projects/search', { filters: 'status.eq:STARTED', fetch_size: 5 }, bearer(other)),
+    ]);
+    expect(refused.status).toBe(400);
+    expect(meanwhile.status).toBe(200);
+  });
+});
+
+describe.each(OUTSIDERS)('cross-user: %s', (_label, email) => {
+  let outsider: string;
+  beforeAll(async () => {
+    outsider = await backend.accessToken(email);
+  });
+
+  it.each(CROSS_USER_READS.map((probe) => [probe.label, probe] as const))('reads %s: 404 or empty', async (_l, probe) => {
+    const answer = await call(probe, bearer(outsider));
+    expect(answer.status).toBe(probe.expect.status);
+    if ('empty' in probe.expect) expect(probe.expect.empty(answer.body)).toEqual([]);
+  });
+
+  it.each(CROSS_USER_WRITES.map((probe) => [probe.label, probe] as const))('writes %s: 404, nothing changed', async (_l, probe) => {
+    const before = databaseDigest();
+    const answer = await call(probe, bearer(outsider));
+    expect(answer.status).toBe(probe.expect.status);
+    expect(databaseDigest()).toBe(before);
+  });
+});
