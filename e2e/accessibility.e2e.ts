@@ -38,9 +38,12 @@ async function smallTargets(page: Page): Promise<string[]> {
       'a[href], button, input:not([type="hidden"]), textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="slider"], [role="menuitem"], [tabindex]:not([tabindex="-1"])';
     const found: string[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-      const box = el.getBoundingClientRect();
+      let box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      // A card's name is its action for the keyboard; the pointer's target is the whole card.
+      const card = el.hasAttribute('data-card-action') ? el.closest('[data-card-target]') : null;
+      if (card) box = card.getBoundingClientRect();
       if (box.bottom < 0 || box.top > window.innerHeight || box.right < 0 || box.left > window.innerWidth) continue;
       // A control under a modal or a screen behind the shown one cannot be reached.
       const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);

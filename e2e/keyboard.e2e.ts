@@ -49,7 +49,7 @@ test('keyboard alone: sign in, open a project, open a task and start it', async 
   await popup.keyboard.press('Enter');
   await popup.waitForEvent('close', { timeout: 30_000 });
 
-  const project = page.getByTestId(`projects.card.${task.project_id}`);
+  const project = page.getByTestId(`projects.card.${task.project_id}.open`);
   await expect(page.locator('[data-testid^="projects.card."]').first()).toBeVisible();
   await tabTo(page, project, 'the project card');
   await page.keyboard.press('Enter');

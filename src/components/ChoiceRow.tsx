@@ -80,6 +80,8 @@ const styles = StyleSheet.create({
   beforeBox: { flex: 1 },
   disabled: { opacity: 0.5 },
   box: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  // The box takes a 48 dp touch but only the 36 dp of a drawn tick box in its row.
+  inLine: { marginVertical: -6, marginRight: -6 },
 });
 
 export interface TickBoxProps {
@@ -109,7 +111,7 @@ export function TickBox({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked, disabled }}
       aria-checked={checked}
-      style={[styles.box, disabled && styles.disabled]}
+      style={[styles.box, styles.inLine, disabled && styles.disabled]}
       testID={testID}
     >
       <MaterialIcons

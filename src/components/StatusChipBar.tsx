@@ -67,6 +67,8 @@ export function StatusChipBar({
             selected={isSelected}
             showSelectedCheck={false}
             onPress={() => press(index)}
+            // A 32 dp chip takes a 48 dp tall touch; sideways it stops short of its neighbours.
+            hitSlop={{ top: 8, bottom: 8, left: 4, right: 4 }}
             style={[styles.chip, isSelected ? { backgroundColor: fill, borderColor: fill } : styles.plain]}
             textStyle={isSelected ? styles.selectedText : styles.plainText}
             accessibilityState={{ selected: isSelected }}

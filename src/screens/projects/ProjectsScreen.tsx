@@ -37,6 +37,7 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
       headerTitleStyle: { fontWeight: 'bold' },
       headerRight: () => (
         <IconButton
+          hitSlop={4}
           icon="search"
           size={24}
           accessibilityLabel="Search projects"

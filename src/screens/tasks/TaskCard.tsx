@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 import { spacing, themeColors } from '../../config/theme';
 import { analytics } from '../../services/analytics';
@@ -137,6 +137,7 @@ function TaskCardView({
       testID={testID}
       accessible={false}
       focusable={false}
+      {...CARD_TARGET}
     >
       <View style={styles.header}>
         <Text
@@ -146,6 +147,7 @@ function TaskCardView({
           onPress={open}
           accessibilityRole="button"
           accessibilityHint="Opens the task"
+          {...CARD_ACTION}
         >
           {task.name}
         </Text>
@@ -189,7 +191,8 @@ function TaskCardView({
             testID={`${testID}.dependencies`}
             accessibilityRole="button"
             accessibilityLabel="Dependent tasks"
-            hitSlop={8}
+            // 30 dp drawn, 48 dp to the finger.
+            hitSlop={9}
           >
             <MaterialIcons name="account-tree" size={18} color={themeColors.grey700} />
           </Pressable>
@@ -206,6 +209,11 @@ function TaskCardView({
     </Pressable>
   );
 }
+
+// In the browser the name's pointer target is the whole card: marked so, it keeps its line
+// height instead of growing to the 44 px every other control takes.
+const CARD_TARGET = { dataSet: { cardTarget: 'true' } } as object;
+const CARD_ACTION = { dataSet: { cardAction: 'true' } } as object;
 
 /** One task in a list: what it is, where it sits, and why it cannot move on. */
 export const TaskCard = memo(TaskCardView);
@@ -233,6 +241,8 @@ const styles = StyleSheet.create({
   dependencyIcon: {
     width: 30,
     height: 30,
+    // The browser grows the target to 44 px; the row keeps the 30 px the disc draws.
+    ...(Platform.OS === 'web' ? { margin: -7 } : null),
     borderRadius: 15,
     backgroundColor: themeColors.dependencyDisc,
     alignItems: 'center',

@@ -91,6 +91,7 @@ function HoldForm({
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
         <IconButton
+          hitSlop={4}
           icon="arrow-back"
           onPress={() => navigation.goBack()}
           accessibilityLabel="Back"

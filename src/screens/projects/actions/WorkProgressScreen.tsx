@@ -179,7 +179,7 @@ function ReportForm({
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <IconButton icon="close" onPress={() => navigation.goBack()} accessibilityLabel="Close" testID="wpr.close" />
+        <IconButton hitSlop={4} icon="close" onPress={() => navigation.goBack()} accessibilityLabel="Close" testID="wpr.close" />
         <Text style={styles.headerTitle}>Work Progress Report</Text>
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="wpr.screen">

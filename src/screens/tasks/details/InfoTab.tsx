@@ -99,6 +99,7 @@ export function InfoTab() {
             {projectLine(project)}
           </Text>
           <IconButton
+            hitSlop={4}
             icon="keyboard-arrow-down"
             size={22}
             onPress={openOverview}

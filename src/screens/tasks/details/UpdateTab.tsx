@@ -102,6 +102,7 @@ export function UpdateTab() {
                 <Text style={styles.columnTitle}>Start Date</Text>
                 {offers.editStart ? (
                   <IconButton
+                    hitSlop={4}
                     icon="edit"
                     size={18}
                     iconColor={themeColors.orchidBlue}
@@ -119,6 +120,7 @@ export function UpdateTab() {
                 <Text style={styles.columnTitle}>End Date</Text>
                 {offers.editEnd ? (
                   <IconButton
+                    hitSlop={4}
                     icon="edit"
                     size={18}
                     iconColor={themeColors.orchidBlue}
@@ -183,6 +185,7 @@ export function UpdateTab() {
               testID="task.comments.input"
             />
             <IconButton
+              hitSlop={4}
               icon="send"
               iconColor={themeColors.orchidBlue}
               onPress={() => void send()}

@@ -25,6 +25,7 @@ export function TaskFilterScreen({ navigation }: RootScreenProps<'TaskFilter'>) 
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="taskFilter">
       <View style={styles.header}>
         <IconButton
+          hitSlop={4}
           icon="close"
           onPress={() => navigation.goBack()}
           accessibilityLabel="Close"
