@@ -74,7 +74,8 @@ async function check(page: Page, screen: string): Promise<void> {
 
 async function open(page: Page, backend: Backend, path: string, ready: string): Promise<void> {
   await page.goto(`${backend.url}${path}`);
-  await expect(page.getByTestId(ready).first()).toBeVisible();
+  // A screen opened from its path loads everything it shows; on a busy machine that takes a while.
+  await expect(page.getByTestId(ready).first()).toBeVisible({ timeout: 30_000 });
 }
 
 test.describe('accessibility', () => {

@@ -59,6 +59,9 @@ async function cutOrOverlapping(root: Locator): Promise<string[]> {
         const a = leaves[i].box;
         const b = leaves[j].box;
         if (leaves[i].el.contains(leaves[j].el) || leaves[j].el.contains(leaves[i].el)) continue;
+        // The same words drawn twice on top of each other are one label in two layers (a
+        // tab's active and resting colours, a field's floating label), not an overlap.
+        if (leaves[i].text === leaves[j].text) continue;
         const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
         if (across > 2 && down > 2) found.push(`"${leaves[i].text}" overlaps "${leaves[j].text}"`);

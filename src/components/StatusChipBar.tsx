@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { spacing, themeColors } from '../config/theme';
 import { analytics } from '../services/analytics';
@@ -87,7 +87,8 @@ export function StatusChipBar({
 const styles = StyleSheet.create({
   bar: { flexGrow: 0, flexShrink: 0 },
   row: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, gap: spacing.sm },
-  chip: { borderRadius: 16 },
+  // The browser grows a chip's target to 44 px; the bar keeps the 32 px row it draws.
+  chip: { borderRadius: 16, ...(Platform.OS === 'web' ? { marginVertical: -6 } : null) },
   plain: { backgroundColor: themeColors.white, borderColor: themeColors.grey300 },
   selectedText: { color: themeColors.white, fontWeight: '700' },
   plainText: { color: themeColors.grey900 },

@@ -196,8 +196,12 @@ export function SwipeButton({
       {...webKeys}
     >
       <Animated.Text
-        numberOfLines={1}
-        style={[styles.title, { color: titleColor, fontSize: titleFontSize, fontWeight: titleFontWeight }]}
+        numberOfLines={2}
+        // Clear of the thumb at its start, so large text wraps instead of hiding under it.
+        style={[
+          styles.title,
+          { color: titleColor, fontSize: titleFontSize, fontWeight: titleFontWeight, paddingLeft: thumb + 4 },
+        ]}
         selectable={false}
         testID={`${testID}.title`}
       >
@@ -236,7 +240,7 @@ const webNoSelect =
 
 const styles = StyleSheet.create({
   rail: { borderWidth: BORDER, justifyContent: 'center', overflow: 'hidden', ...webNoSelect },
-  title: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
+  title: { position: 'absolute', left: 0, right: 0, paddingRight: 8, textAlign: 'center' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   thumb: { position: 'absolute', left: 0, alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
   disabled: { opacity: 0.5 },
