@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
 
-// Asha's Files tab on her demo site "Meera-Site Alpha" (project 901): folders, a new folder
+// Asha's Files tab on her demo site "Meera Krishnan" (project 901): folders, a new folder
 // with uploads, selection and bulk share, rename, info, download, delete, and the preview
 // of a PDF and of an outside link.
 
 const ASHA = 'asha.menon@dwellora.test';
-const PROJECT = { id: 901, name: 'Meera-Site Alpha' };
+const PROJECT = { id: 901, name: 'Meera Krishnan' };
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
@@ -19,7 +19,9 @@ interface LoggedRequest {
 }
 
 async function requests(backend: Backend, path: string): Promise<LoggedRequest[]> {
-  return (await backend.dev('GET', `/__dev/requests?path=${encodeURIComponent(path)}`)) as LoggedRequest[];
+  // The log filters by plain text; the pattern is matched here.
+  const pattern = new RegExp(path);
+  return ((await backend.dev('GET', '/__dev/requests')) as LoggedRequest[]).filter((r) => pattern.test(r.path));
 }
 
 async function openFilesTab(page: Page): Promise<void> {

@@ -47,7 +47,9 @@ async function contextsOf(backend: Backend, event: string, count: number, taskId
 }
 
 async function requestsTo(backend: Backend, path: string): Promise<LoggedRequest[]> {
-  return (await backend.dev('GET', `/__dev/requests?path=${encodeURIComponent(path)}`)) as LoggedRequest[];
+  // The log filters by plain text; the pattern is matched here.
+  const pattern = new RegExp(path);
+  return ((await backend.dev('GET', '/__dev/requests')) as LoggedRequest[]).filter((r) => pattern.test(r.path));
 }
 
 /** A photo of its own colour, as a phone's gallery would hand it over. */

@@ -24,7 +24,9 @@ interface LoggedRequest {
 }
 
 async function requests(backend: Backend, path: string): Promise<LoggedRequest[]> {
-  return (await backend.dev('GET', `/__dev/requests?path=${encodeURIComponent(path)}`)) as LoggedRequest[];
+  // The log filters by plain text; the pattern is matched here.
+  const pattern = new RegExp(path);
+  return ((await backend.dev('GET', '/__dev/requests')) as LoggedRequest[]).filter((r) => pattern.test(r.path));
 }
 
 /** Finds the project by its customer's name and opens its work screen on the Orders tab. */

@@ -100,7 +100,7 @@ test('the web app runs under its security headers', async ({ page, backend }) =>
   // Sign-in (a pop-up of the authorisation server), the lists, a project's overview with its pictures.
   await signIn(page, backend, ASHA);
   await page.getByTestId('projects.search').click();
-  await page.getByTestId('search.input').fill('Weekly-Report Iyer');
+  await page.getByTestId('search.input').fill('Vani Iyer');
   await page.getByTestId('search.submit').click();
   await page.getByTestId('projects.card.908.info').click();
   await expect(page.getByTestId('overview.actions')).toBeVisible();

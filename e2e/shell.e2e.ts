@@ -126,7 +126,7 @@ test.describe('main tabs', () => {
       user_id: '101',
       email: 'asha.menon@dwellora.test',
     });
-    expect(records.at(-1)).toMatchObject({ kind: 'message', user_id: '101' });
+    expect(records.filter((r) => r.kind === 'message').at(-1)).toMatchObject({ user_id: '101' });
     await page.getByTestId('header.close').click();
     await expect(page.getByTestId('tabs.projects')).toBeVisible();
   });

@@ -12,7 +12,9 @@ interface Logged {
 }
 
 async function requests(backend: Backend, path: string): Promise<Logged[]> {
-  return (await backend.dev('GET', `/__dev/requests?path=${encodeURIComponent(path)}`)) as Logged[];
+  // The log filters by plain text; the pattern is matched here.
+  const pattern = new RegExp(path);
+  return ((await backend.dev('GET', '/__dev/requests')) as Logged[]).filter((r) => pattern.test(r.path));
 }
 
 async function openTasksTab(page: Page, backend: Backend): Promise<void> {

@@ -17,7 +17,8 @@ const isAuthRedirect = Platform.OS === 'web' && completePendingAuthorization();
 if (!isAuthRedirect) startServices();
 
 export const queryClient = new QueryClient({
-  defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } },
+  // A write is never sent again without the user: mutations do not retry on their own.
+  defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false }, mutations: { retry: false } },
 });
 
 // The kit's icons only ever draw inside a control that has its own name (a button, a

@@ -12,6 +12,7 @@ import { compression } from './compression';
 import { DEV_PREFIX, devRouter, faultMiddleware, FaultTable, RequestLog, requestLogMiddleware } from './dev';
 import { FilterError } from './filters';
 import { sendError } from './http';
+import { idempotency } from './idempotency';
 import { loginLimiter } from './auth/loginLimit';
 import { pageScriptHashes, securityHeaders } from './security';
 import { BUILT_IN, type Settings } from './settings';
@@ -234,6 +235,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
     return bearer(ctx, next);
   });
   app.use(refuseInvalidBody);
+  app.use(idempotency(db));
   app.use(services.routes());
   app.use(services.allowedMethods());
   app.use(async (ctx: Context, next: Next) => {

@@ -88,10 +88,12 @@ describe('fault injection', () => {
   it.each([
     [{ status: 500 }, /path/],
     [{ path: '(', status: 500 }, /not a valid regular expression/],
-    [{ path: 'a' }, /needs a status, a delayMs or drop/],
+    [{ path: 'a' }, /needs a status, a delayMs, drop or dropReply/],
     [{ path: 'a', status: 42 }, /status/],
     [{ path: 'a', status: 500, times: 0 }, /times/],
     [{ path: 'a', delayMs: -1 }, /delayMs/],
+    [{ path: 'a', dropReply: true, status: 500 }, /dropReply/],
+    [{ path: 'a', dropReply: 'yes' }, /dropReply/],
     [{ path: '(a+)+$', status: 500 }, /repeat a group/],
     [{ path: 'x'.repeat(301), status: 500 }, /at most 300/],
   ])('refuses %j', async (input, message) => {

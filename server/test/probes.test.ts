@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { startBackend, type RunningBackend } from './backend';
 import {
   BAD_BODIES, BAD_CREDENTIALS, BAD_FILTERS, BAD_PAGING, CROSS_USER_READS, CROSS_USER_WRITES, KEYED_ROUTES,
-  SEARCH_ENDPOINTS, SERVICE_ROUTES, WATCHED_TABLES, type Method, type Probe, type ProbeFixture,
+  SEARCH_ENDPOINTS, SERVICE_ROUTES, WATCHED_TABLES, type Caller, type Method, type Probe, type ProbeFixture,
 } from './probes/tables';
 
 // Runs the probe tables (server/test/probes/tables.ts) against one real backend.
@@ -19,6 +19,7 @@ let backend: RunningBackend;
 let owner: string;
 let fixture: ProbeFixture;
 let watcher: Database.Database;
+let ownerCaller: Caller;
 
 interface Answer {
   status: number;
@@ -42,8 +43,19 @@ async function send(method: Method, urlPath: string, body: unknown, headers: Rec
 }
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-const call = (probe: Probe, headers: Record<string, string>) =>
-  send(probe.method, probe.path(fixture), probe.body?.(fixture), headers);
+const call = (probe: Probe, headers: Record<string, string>, caller: Caller = ownerCaller) =>
+  send(probe.method, probe.path(fixture), probe.body?.(fixture, caller), headers);
+
+/** An upload of the token's user, not registered anywhere: what a caller can file of their own. */
+async function uploadOf(token: string): Promise<string> {
+  const res = await fetch(`${backend.url}/rampvale-backend/v1/tmp/probe.txt`, {
+    method: 'POST',
+    headers: { ...bearer(token), 'Content-Type': 'text/plain' },
+    body: 'probe bytes',
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { file_url: string }).file_url;
+}
 
 /** A digest of every watched table, read beside the running backend. */
 function databaseDigest(): string {
@@ -91,6 +103,17 @@ beforeAll(async () => {
     .body as { tasks: { id: number; slug: string }[] };
   const platform = (await send('GET', `/rampvale/v2/projects/${project.source_system_ref_id}?include=settings,addresses`, undefined, bearer(owner)))
     .body as { addresses: { tag: string; address_id: number }[]; customer_id?: number };
+  const folders = (await send('GET', `/cofferly/api/v2/folders?context_id=${project.source_system_ref_id}&context_type=project&include=files`, undefined, bearer(owner)))
+    .body as { response: { id: number; folder_type: string; files: { id: number }[] }[] };
+  const folder = folders.response.find((f) => f.folder_type === 'custom' && f.files.length > 0)!;
+  const lines = (await send('GET', '/plotvane/api/v1/items/search?filters=isDeleted.eq:0&fetch_size=1', undefined, bearer(owner)))
+    .body as { data: { id: number; project_id: number }[] };
+  const items = (await send('GET', '/skuvarn/api/v1/product-items?count=1', undefined, bearer(owner)))
+    .body as { response: { items: { po_reference_id: string; project_id: number }[] } };
+  const chat = (await send('POST', '/chat/instance/register/', {
+    role: 'EMPLOYEE', channel_type: 'TeamChat', external_channel_id: project.source_system_ref_id, channel_name: `TeamChat-${project.source_system_ref_id}`,
+  }, bearer(owner))).body as { response: { user: { email: string; secret: string } } };
+  ownerCaller = { uploadUrl: await uploadOf(owner) };
   fixture = {
     projectId: project.id,
     projectRef: project.source_system_ref_id,
@@ -101,6 +124,15 @@ beforeAll(async () => {
     siteAddressId: platform.addresses.find((a) => a.tag === 'SITE_ADDRESS')?.address_id ?? 0,
     heldProjectId: held.id,
     templateId: project.template_id,
+    folderId: folder.id,
+    fileId: folder.files[0].id,
+    uploadUrl: ownerCaller.uploadUrl,
+    orderItemId: lines.data[0].id,
+    orderProjectId: lines.data[0].project_id,
+    productItemRef: items.response.items[0].po_reference_id,
+    productProjectRef: items.response.items[0].project_id,
+    chatEmail: chat.response.user.email,
+    chatKey: chat.response.user.secret,
   };
   watcher = new Database(path.join(backend.dataDir, 'plotvane.db'), { readonly: true, fileMustExist: true });
 }, 60_000);
@@ -136,21 +168,23 @@ describe('bad credentials on every service prefix', () => {
     async (_label, route) => {
       for (const variant of caseVariants(route.path(fixture))) {
         const before = databaseDigest();
-        const anonymous = await send(route.method, variant, route.body?.(fixture), {});
+        const anonymous = await send(route.method, variant, route.body?.(fixture, ownerCaller), {});
         expect([variant, anonymous.status]).toEqual([variant, 401]);
         // With a token the path is simply not one of ours: routes match as the app writes them.
-        const signedIn = await send(route.method, variant, route.body?.(fixture), bearer(owner));
+        const signedIn = await send(route.method, variant, route.body?.(fixture, ownerCaller), bearer(owner));
         expect([variant, signedIn.status]).toEqual([variant, 404]);
         expect(databaseDigest()).toBe(before);
       }
     },
   );
 
-  it.each(KEYED_ROUTES.map((route) => [route.label, route] as const))('%s without its key: 401', async (_label, route) => {
-    expect((await call(route, {})).status).toBe(401);
-    expect((await call(route, bearer(owner))).status).toBe(401);
+  it.each(KEYED_ROUTES.map((route) => [route.label, route.refusal ?? 401, route] as const))('%s without its key: %s', async (_label, refusal, route) => {
+    const before = databaseDigest();
+    expect((await call(route, {})).status).toBe(refusal);
+    expect((await call(route, bearer(owner))).status).toBe(refusal);
+    expect(databaseDigest()).toBe(before);
     for (const variant of caseVariants(route.path(fixture))) {
-      expect((await send(route.method, variant, route.body?.(fixture), {})).status).toBe(401);
+      expect((await send(route.method, variant, route.body?.(fixture, ownerCaller), {})).status).toBe(401);
     }
   });
 
@@ -181,10 +215,10 @@ describe('bad filters and bodies', () => {
     expectRefusal(request, await send(request.method, request.path, request.body, bearer(owner)));
   });
 
-  it.each(BAD_BODIES.map((probe) => [probe.label, probe] as const))('%s: 400 and nothing changed', async (_label, probe) => {
+  it.each(BAD_BODIES.map((probe) => [probe.label, probe.status ?? 400, probe] as const))('%s: %s and nothing changed', async (_label, status, probe) => {
     const before = databaseDigest();
     const answer = await call(probe, bearer(owner));
-    expect(answer.status).toBe(400);
+    expect(answer.status).toBe(status);
     expect(databaseDigest()).toBe(before);
   });
 
@@ -202,19 +236,22 @@ describe('bad filters and bodies', () => {
 
 describe.each(OUTSIDERS)('cross-user: %s', (_label, email) => {
   let outsider: string;
+  let me: Caller;
   beforeAll(async () => {
     outsider = await backend.accessToken(email);
+    me = { uploadUrl: await uploadOf(outsider) };
   });
 
   it.each(CROSS_USER_READS.map((probe) => [probe.label, probe] as const))('reads %s: 404 or empty', async (_l, probe) => {
-    const answer = await call(probe, bearer(outsider));
+    const answer = await call(probe, bearer(outsider), me);
     expect(answer.status).toBe(probe.expect.status);
     if ('empty' in probe.expect) expect(probe.expect.empty(answer.body)).toEqual([]);
+    if ('sameAsUnknown' in probe.expect) expect(answer.body).toEqual((await call(probe.expect.sameAsUnknown, bearer(outsider), me)).body);
   });
 
   it.each(CROSS_USER_WRITES.map((probe) => [probe.label, probe] as const))('writes %s: 404, nothing changed', async (_l, probe) => {
     const before = databaseDigest();
-    const answer = await call(probe, bearer(outsider));
+    const answer = await call(probe, bearer(outsider), me);
     expect(answer.status).toBe(probe.expect.status);
     expect(databaseDigest()).toBe(before);
   });

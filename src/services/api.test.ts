@@ -145,6 +145,133 @@ describe('api against the local backend', () => {
     await expect(api.get('/plotvane/api/v1/slow')).resolves.toEqual({ ok: true });
   }, 20_000);
 
+  describe('idempotency keys', () => {
+    const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+    async function logged(pathPattern: string): Promise<{ method: string; path: string; idempotencyKey?: string }[]> {
+      return (await dev('GET', `/__dev/requests?path=${encodeURIComponent(pathPattern)}`)) as {
+        method: string;
+        path: string;
+        idempotencyKey?: string;
+      }[];
+    }
+
+    async function commentTaskId(): Promise<number> {
+      const { cases } = (await dev('GET', '/__dev/demo/task-details')) as {
+        cases: Record<string, { task_id: number }>;
+      };
+      return cases.comments5.task_id;
+    }
+
+    async function thread(taskId: number): Promise<string[]> {
+      const { api } = apiModule;
+      const body = await api.get<{ data: { comment: string }[] }>(
+        `/plotvane/api/v1/comments/search?filters=entityType.eq:timelines-task;entityId.eq%3A${taskId}&sortBy=id:desc`,
+      );
+      return body.data.map((c) => c.comment);
+    }
+
+    it.each([
+      ['POST', (path: string) => apiModule.api.post(path, { a: 1 })],
+      ['PUT', (path: string) => apiModule.api.put(path, { a: 1 })],
+      ['PATCH', (path: string) => apiModule.api.patch(path, { a: 1 })],
+      ['DELETE', (path: string) => apiModule.api.remove(path)],
+      ['GET', (path: string) => apiModule.api.get(path)],
+    ])('%s: a write carries a fresh v4 key, a read none', async (method, call) => {
+      await dev('POST', '/__dev/faults', {
+        path: '^/plotvane/api/v1/keyed$',
+        status: 200,
+        body: { ok: true },
+        times: 2,
+      });
+      await call('/plotvane/api/v1/keyed');
+      await call('/plotvane/api/v1/keyed');
+      const keys = (await logged('/plotvane/api/v1/keyed')).map((r) => r.idempotencyKey);
+      expect(keys).toHaveLength(2);
+      if (method === 'GET') {
+        expect(keys).toEqual([undefined, undefined]);
+      } else {
+        keys.forEach((key) => expect(key).toMatch(UUID_V4));
+        expect(keys[0]).not.toBe(keys[1]);
+      }
+    });
+
+    it("sends a write's own 401 retry with the same key", async () => {
+      const { api } = apiModule;
+      await dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/keyed$', status: 401, times: 1 });
+      await dev('POST', '/__dev/faults', {
+        path: '^/plotvane/api/v1/keyed$',
+        status: 200,
+        body: { ok: true },
+        times: 1,
+      });
+      await expect(api.post('/plotvane/api/v1/keyed', { a: 1 })).resolves.toEqual({ ok: true });
+      const keys = (await logged('/plotvane/api/v1/keyed')).map((r) => r.idempotencyKey);
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toMatch(UUID_V4);
+      expect(keys[1]).toBe(keys[0]);
+    });
+
+    it('keeps the key of a write whose reply was lost, so sending it again writes once', async () => {
+      const { api, HttpFailure } = apiModule;
+      const taskId = await commentTaskId();
+      const body = { entity_type: 'timelines-task', entity_id: taskId, comment: 'Reply lost, written once' };
+      await dev('POST', '/__dev/faults', {
+        path: '^/plotvane/api/v1/comments$',
+        method: 'POST',
+        dropReply: true,
+        times: 1,
+      });
+      expect(await failureOf(api.post('/plotvane/api/v1/comments', body))).toBeInstanceOf(HttpFailure);
+      await api.post('/plotvane/api/v1/comments', body);
+      const posts = (await logged('/plotvane/api/v1/comments')).filter(
+        (r) => r.method === 'POST' && !r.path.includes('search'),
+      );
+      expect(posts).toHaveLength(2);
+      expect(posts[1].idempotencyKey).toBe(posts[0].idempotencyKey);
+      expect((await thread(taskId)).filter((c) => c === body.comment)).toHaveLength(1);
+      // Answered now, so the same text again is a new comment with a new key.
+      await api.post('/plotvane/api/v1/comments', body);
+      expect((await thread(taskId)).filter((c) => c === body.comment)).toHaveLength(2);
+    });
+
+    it('sends a named write again as first sent, with its key, when its first try got no answer', async () => {
+      const { api } = apiModule;
+      await dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/keyed$', drop: true, times: 1 });
+      await dev('POST', '/__dev/faults', {
+        path: '^/plotvane/api/v1/keyed$',
+        status: 200,
+        body: { ok: true },
+        times: 2,
+      });
+      await expect(api.post('/plotvane/api/v1/keyed', { at: 1 }, { writeIdentity: 'start 7' })).rejects.toThrow();
+      await api.post('/plotvane/api/v1/keyed', { at: 2 }, { writeIdentity: 'start 7' });
+      // Answered: the next one is a write of its own.
+      await api.post('/plotvane/api/v1/keyed', { at: 3 }, { writeIdentity: 'start 7' });
+      const sent = (await dev('GET', '/__dev/requests?path=/plotvane/api/v1/keyed')) as {
+        idempotencyKey: string;
+        body: unknown;
+      }[];
+      const [first, retry, next] = [sent[0], sent[sent.length - 2], sent[sent.length - 1]];
+      expect(retry.idempotencyKey).toBe(first.idempotencyKey);
+      expect(retry.body).toEqual({ at: 1 });
+      expect(next.idempotencyKey).not.toBe(first.idempotencyKey);
+      expect(next.body).toEqual({ at: 3 });
+    });
+
+    it("uses a caller's own key as given", async () => {
+      const { api } = apiModule;
+      await dev('POST', '/__dev/faults', {
+        path: '^/plotvane/api/v1/keyed$',
+        status: 200,
+        body: { ok: true },
+        times: 1,
+      });
+      await api.post('/plotvane/api/v1/keyed', { a: 1 }, { headers: { 'Idempotency-Key': 'queued-write-7' } });
+      expect((await logged('/plotvane/api/v1/keyed')).map((r) => r.idempotencyKey)).toEqual(['queued-write-7']);
+    });
+  });
+
   it('answers 20 requests refused at once with one refresh, each sent again once', async () => {
     const { api } = apiModule;
     await dev('POST', '/__dev/tokens/expire', { kind: 'access' });
@@ -184,7 +311,10 @@ describe('api against the local backend', () => {
     const before = await store.Cookie.getCookie<Record<string, string>>('dw');
     await dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/boom$', status: 500, times: 1 });
     const failure = await failureOf(api.post('/plotvane/api/v1/boom?access_token=abc', { password: 'pw' }));
-    const seen = JSON.stringify({ failure, own: Object.getOwnPropertyNames(failure).map((k) => String((failure as never)[k])) });
+    const seen = JSON.stringify({
+      failure,
+      own: Object.getOwnPropertyNames(failure).map((k) => String((failure as never)[k])),
+    });
     for (const secret of [before?.accessToken, before?.refreshToken, 'pw', 'abc']) expect(seen).not.toContain(secret);
     expect(describeFailure(failure)).toEqual({
       name: 'HttpFailure',

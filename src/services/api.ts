@@ -6,10 +6,12 @@ import axios, {
   type Method,
   type ResponseType,
 } from 'axios';
+import { v4 as uuidv4 } from 'uuid';
 import { Config } from '../config/config';
 import { errorReporting } from '../platform/errorReporting';
 import { describeFailure } from '../platform/failure';
 import { networkLog } from '../platform/networkLog';
+import { ensureRandomValues } from '../platform/randomValues';
 import { session, SessionEnded } from './session';
 
 export { describeFailure, type FailureDescription } from '../platform/failure';
@@ -62,6 +64,11 @@ export function backendMessage(error: unknown): string | undefined {
 
 export interface RequestOptions {
   headers?: Record<string, string>;
+  /**
+   * What a write does, apart from what changes with each try (a time stamp): a retry of an
+   * unanswered write of the same name is sent again as first sent, with its key.
+   */
+  writeIdentity?: string;
   responseType?: 'blob' | 'arraybuffer' | 'json' | 'text';
   /** While the body is sent: the fraction sent, and the bytes sent of the total (0 when unknown). */
   onUploadProgress?: (fraction: number, loaded: number, total: number) => void;
@@ -88,6 +95,54 @@ export const REFRESH_TOKEN_MISSING = 'refresh token not present in the cookie';
 
 export const USER_SERVICE_TIMEOUT_MS = 2000;
 
+/** The header that makes a write safe to send again: the backend answers a repeat from the first time. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+ensureRandomValues();
+
+/**
+ * Writes that got no answer (or a server error), by what they do: the same write sent again
+ * by the user's retry goes out as it was first sent, with its key, so a write whose reply
+ * was lost is not made twice. A write is the same when its method, path and JSON body are,
+ * or, when the caller names it (`writeIdentity`), when method, path and that name are: a
+ * start stamped with the time of each try is still one start. Uploads always go anew.
+ */
+class PendingWrites {
+  private readonly pending = new Map<string, { key: string; body: unknown }>();
+
+  private static identity(method: string, url: string, body: unknown, named?: string): string | undefined {
+    if (named !== undefined) return `${method} ${url} #${named}`;
+    if (body !== undefined && body !== null && typeof body === 'object' && !isPlainJson(body)) return undefined;
+    return `${method} ${url} ${body === undefined ? '' : JSON.stringify(body)}`;
+  }
+
+  /** The key and body to send: those of the unanswered first try, or a new key with this body. */
+  prepare(
+    method: string,
+    url: string,
+    body: unknown,
+    named?: string,
+  ): { identity?: string; key: string; body: unknown } {
+    const identity = PendingWrites.identity(method, url, body, named);
+    const kept = identity ? this.pending.get(identity) : undefined;
+    return kept ? { identity, ...kept } : { identity, key: uuidv4(), body };
+  }
+
+  /** Remembers the write until it is answered; an answer forgets it. */
+  settle(identity: string | undefined, key: string, body: unknown, answered: boolean): void {
+    if (!identity) return;
+    if (answered) this.pending.delete(identity);
+    else this.pending.set(identity, { key, body });
+  }
+}
+
+function isPlainJson(body: object): boolean {
+  const proto = Object.getPrototypeOf(body) as unknown;
+  return Array.isArray(body) || proto === Object.prototype || proto === null;
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 export function joinUrl(host: string, path: string): string {
   return `${host.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
@@ -99,6 +154,7 @@ function isTimeout(error: AxiosError): boolean {
 export class ApiClient {
   private static instance: ApiClient | undefined;
   private readonly http: AxiosInstance;
+  private readonly pendingWrites = new PendingWrites();
 
   constructor() {
     if (ApiClient.instance) throw new Error('Cannot construct singleton');
@@ -158,16 +214,38 @@ export class ApiClient {
   }
 
   private async send<T>(config: AxiosRequestConfig, options?: RequestOptions): Promise<T> {
-    const { onUploadProgress, ...rest } = options ?? {};
-    const response = await this.http.request<T>({
-      ...config,
-      ...rest,
-      url: joinUrl(Config.hostName, config.url ?? ''),
-      onUploadProgress: onUploadProgress
-        ? (event) => onUploadProgress(event.total ? event.loaded / event.total : 0, event.loaded, event.total ?? 0)
-        : undefined,
-    });
-    return response.data;
+    const { onUploadProgress, writeIdentity, ...rest } = options ?? {};
+    const method = (config.method ?? 'GET').toUpperCase();
+    const url = joinUrl(Config.hostName, config.url ?? '');
+    // Every write carries a key; its own 401 retry sends the same config, so the same key.
+    const given = { ...config.headers, ...rest.headers } as Record<string, string>;
+    const callerKey = Object.entries(given).find(([name]) => name.toLowerCase() === 'idempotency-key')?.[1];
+    const write =
+      SAFE_METHODS.has(method) || callerKey !== undefined
+        ? undefined
+        : this.pendingWrites.prepare(method, url, config.data, writeIdentity);
+    const key = callerKey ?? write?.key;
+    try {
+      const response = await this.http.request<T>({
+        ...config,
+        ...rest,
+        data: write ? write.body : config.data,
+        headers: key ? { ...given, [IDEMPOTENCY_HEADER]: key } : (rest.headers ?? config.headers),
+        url,
+        onUploadProgress: onUploadProgress
+          ? (event) => onUploadProgress(event.total ? event.loaded / event.total : 0, event.loaded, event.total ?? 0)
+          : undefined,
+      });
+      if (write) this.pendingWrites.settle(write.identity, write.key, write.body, true);
+      return response.data;
+    } catch (error) {
+      if (write) {
+        const status = (error as { status?: number }).status;
+        const answered = status !== undefined && status < 500 && !(error instanceof ApiError && status === 504);
+        this.pendingWrites.settle(write.identity, write.key, write.body, answered);
+      }
+      throw error;
+    }
   }
 
   get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {

@@ -10,6 +10,8 @@ export interface FaultSpec {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Let the server handle the request, then close the connection instead of answering. */
+  dropReply?: boolean;
   /** How many matching requests it applies to; every one until cleared when absent. */
   times?: number;
 }
@@ -28,7 +30,7 @@ const MAX_PATTERN = 300;
 const NESTED_QUANTIFIER = /\([^)]*[+*}][^)]*\)\s*[+*{]/;
 
 function check(input: Record<string, unknown>): FaultSpec {
-  const { path, method, status, body, delayMs, drop, times } = input;
+  const { path, method, status, body, delayMs, drop, dropReply, times } = input;
   if (typeof path !== 'string' || path === '') throw new FaultError('path must be a regular expression text');
   // Tested against every request: a pattern that can backtrack without end would stall them all.
   if (path.length > MAX_PATTERN) throw new FaultError(`path must be at most ${MAX_PATTERN} characters`);
@@ -48,11 +50,15 @@ function check(input: Record<string, unknown>): FaultSpec {
     throw new FaultError(`delayMs must be a number of milliseconds up to ${MAX_DELAY_MS}`);
   }
   if (drop !== undefined && typeof drop !== 'boolean') throw new FaultError('drop must be true or false');
+  if (dropReply !== undefined && typeof dropReply !== 'boolean') throw new FaultError('dropReply must be true or false');
+  if (dropReply && (drop || status !== undefined)) {
+    throw new FaultError('dropReply lets the server answer, so it takes neither drop nor status');
+  }
   if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1)) {
     throw new FaultError('times must be a whole number of at least 1');
   }
-  if (status === undefined && delayMs === undefined && !drop) {
-    throw new FaultError('a fault needs a status, a delayMs or drop');
+  if (status === undefined && delayMs === undefined && !drop && !dropReply) {
+    throw new FaultError('a fault needs a status, a delayMs, drop or dropReply');
   }
   return {
     path,
@@ -61,6 +67,7 @@ function check(input: Record<string, unknown>): FaultSpec {
     body,
     delayMs: delayMs as number | undefined,
     drop: drop as boolean | undefined,
+    dropReply: dropReply as boolean | undefined,
     times: times as number | undefined,
   };
 }
@@ -107,7 +114,10 @@ export class FaultTable {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Applies a matching fault: waits, then drops the connection, answers the given status, or goes on. */
+/**
+ * Applies a matching fault: waits, then drops the connection, answers the given status, or
+ * goes on; with `dropReply` the request is handled in full and only its answer is lost.
+ */
 export function faultMiddleware(table: FaultTable, applies: (path: string) => boolean) {
   return async function faults(ctx: Context, next: Next): Promise<void> {
     if (!applies(ctx.path)) return next();
@@ -115,6 +125,12 @@ export function faultMiddleware(table: FaultTable, applies: (path: string) => bo
     if (!fault) return next();
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.drop) {
+      ctx.respond = false;
+      ctx.req.socket.destroy();
+      return;
+    }
+    if (fault.dropReply) {
+      await next();
       ctx.respond = false;
       ctx.req.socket.destroy();
       return;

@@ -9,6 +9,8 @@ export interface LoggedRequest {
   body: unknown;
   /** Whether an Authorization header was sent (its value is never kept). */
   authorization: boolean;
+  /** The Idempotency-Key the write carried, when it had one. */
+  idempotencyKey?: string;
   at: string;
 }
 
@@ -46,6 +48,7 @@ export function requestLogMiddleware(log: RequestLog, applies: (path: string) =>
         query: redact({ ...ctx.query }) as Record<string, unknown>,
         body: hasContent(ctx.request.body) ? redact(ctx.request.body) : null,
         authorization: ctx.get('authorization') !== '',
+        ...(ctx.get('idempotency-key') ? { idempotencyKey: ctx.get('idempotency-key') } : {}),
         at: new Date().toISOString(),
       });
     }

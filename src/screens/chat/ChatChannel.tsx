@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { WebRefreshRow } from '../../components/ListLoadFailure';
 import { Text } from 'react-native-paper';
 import { v1 as uuidv1 } from 'uuid';
 import { useMessages } from '../../components/messages';
@@ -225,6 +226,12 @@ export function ChatChannel({ reference }: Props) {
       refreshControl={<RefreshControl refreshing={pulling || firstHistoryLoading} onRefresh={onRefresh} />}
       testID="chat.screen"
     >
+      <WebRefreshRow
+        onRefresh={() => void onRefresh()}
+        refreshing={pulling}
+        label="Load the latest messages"
+        testID="chat.refresh"
+      />
       {registering ? (
         <Text style={styles.loading} testID="chat.loading">
           Loading...

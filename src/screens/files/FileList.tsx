@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
+import { WebRefreshRow } from '../../components/ListLoadFailure';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
@@ -239,11 +240,14 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
         contentContainerStyle={files.length === 0 ? styles.emptyList : styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         ListHeaderComponent={
-          files.length > 0 ? (
-            <Text style={styles.count} testID="fileList.count">
-              Files ({files.length})
-            </Text>
-          ) : null
+          <>
+            <WebRefreshRow onRefresh={() => void refresh()} refreshing={refreshing} label="Refresh files" testID="fileList.refresh" />
+            {files.length > 0 ? (
+              <Text style={styles.count} testID="fileList.count">
+                Files ({files.length})
+              </Text>
+            ) : null}
+          </>
         }
         ListEmptyComponent={
           <Text style={styles.message} testID="fileList.empty">

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { ListLoadFailure, WebRefreshRow } from '../../components/ListLoadFailure';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
@@ -73,12 +74,19 @@ export function FilesTab() {
 
   const list = folders.data ?? [];
   let body;
-  if (folders.isError) {
+  // A failed first load offers to try again; a failed refetch keeps the folders shown.
+  if (folders.isError && folders.data === undefined) {
     body = (
       <View style={styles.center}>
         <Text style={styles.message} testID="files.error">
           Error fetching folders
         </Text>
+        <ListLoadFailure
+          message=""
+          onRetry={() => void refresh()}
+          retrying={folders.isFetching}
+          testID="files.failed"
+        />
       </View>
     );
   } else {
@@ -88,6 +96,14 @@ export function FilesTab() {
         keyExtractor={(folder) => String(folder.id)}
         contentContainerStyle={list.length === 0 ? styles.emptyList : styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        ListHeaderComponent={
+          <>
+            <WebRefreshRow onRefresh={() => void refresh()} refreshing={refreshing} label="Refresh folders" testID="files.refresh" />
+            {folders.isRefetchError ? (
+              <ListLoadFailure banner onRetry={() => void refresh()} retrying={folders.isFetching} testID="files.refreshFailed" />
+            ) : null}
+          </>
+        }
         ListEmptyComponent={
           <Text style={styles.message} testID="files.empty">
             No folders found

@@ -1,6 +1,7 @@
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFailure';
 import { Loader } from '../../components/Loader';
 import { ProjectCard } from './ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
@@ -29,6 +30,9 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
   const projects = useMemo<Project[]>(() => list.data?.pages.flatMap((page) => page.data ?? []) ?? [], [list.data]);
   const total = list.data?.pages[0]?.status?.total_count;
   const showDetails = showDetailsForKey(statusKey);
+  // A failed load is told apart from an empty list; a failed refetch keeps what was shown.
+  const failedFirstLoad = list.isError && projects.length === 0 && !list.data;
+  const failedRefetch = list.isRefetchError && !!list.data;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -36,14 +40,21 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
       title: projectsTitle(total),
       headerTitleStyle: { fontWeight: 'bold' },
       headerRight: () => (
-        <IconButton
-          hitSlop={4}
-          icon="search"
-          size={24}
-          accessibilityLabel="Search projects"
-          testID="projects.search"
-          onPress={() => navigation.navigate('Search', { clientName })}
-        />
+        <View style={styles.headerRight}>
+          <WebRefreshButton
+            onRefresh={() => void refreshRef.current()}
+            label="Refresh projects"
+            testID="projects.refresh"
+          />
+          <IconButton
+            hitSlop={4}
+            icon="search"
+            size={24}
+            accessibilityLabel="Search projects"
+            testID="projects.search"
+            onPress={() => navigation.navigate('Search', { clientName })}
+          />
+        </View>
       ),
     });
   }, [navigation, total, clientName]);
@@ -61,6 +72,9 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
       setRefreshing(false);
     }
   };
+  // The header's button is drawn once per title change; it calls the newest refresh.
+  const refreshRef = useRef(refresh);
+  refreshRef.current = refresh;
 
   const loadMore = () => {
     if (list.hasNextPage && !list.isFetchingNextPage && !list.isFetching) void list.fetchNextPage();
@@ -74,8 +88,23 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
         activeIndex={INITIAL_CHIP}
         testID="projects.chips"
       />
-      {list.isPending ? (
+      {failedRefetch ? (
+        <ListLoadFailure
+          banner
+          onRetry={() => void refresh()}
+          retrying={list.isFetching}
+          testID="projects.refreshFailed"
+        />
+      ) : null}
+      {list.isPending && !list.isError ? (
         <Loader testID="projects.loader" />
+      ) : failedFirstLoad ? (
+        <ListLoadFailure
+          message="Projects could not be loaded. Check the connection and try again."
+          onRetry={() => void refresh()}
+          retrying={list.isFetching}
+          testID="projects.failed"
+        />
       ) : (
         <FlatList
           data={projects}
@@ -88,6 +117,12 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
           ListFooterComponent={
             list.isFetchingNextPage ? (
               <ActivityIndicator style={styles.footer} color={themeColors.orchidBlue} testID="projects.more" />
+            ) : list.isFetchNextPageError ? (
+              <ListLoadFailure
+                message="More projects could not be loaded."
+                onRetry={() => void list.fetchNextPage()}
+                testID="projects.moreFailed"
+              />
             ) : null
           }
           ListEmptyComponent={<NoProjects roles={user?.roles} />}
@@ -105,4 +140,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey100 },
   content: { paddingBottom: FLOATING_CLEARANCE },
   footer: { marginVertical: spacing.lg },
+  headerRight: { flexDirection: 'row', alignItems: 'center' },
 });

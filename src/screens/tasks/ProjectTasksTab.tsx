@@ -3,6 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFailure';
 import { useMessages } from '../../components/messages';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { SwipeButton } from '../../components/SwipeButton';
@@ -176,19 +177,49 @@ export function ProjectTasksTab() {
 
   const loading = hasTimeline && tasksQuery.isPending && tasksQuery.fetchStatus === 'fetching';
   const count = page.data.length;
+  // A bucket that could not be loaded is not an empty one; a failed refetch keeps the cards.
+  const failedFirstLoad = hasTimeline && tasksQuery.isError && !tasksQuery.data;
+  const failedRefetch = hasTimeline && tasksQuery.isRefetchError && !!tasksQuery.data;
 
   return (
     <View style={styles.tab} testID="tasks.tab">
-      <StatusChipBar
-        filters={BUCKET_LABELS}
-        handleFilter={chooseBucket}
-        activeIndex={labelIndex(bucket)}
-        count={count}
-        showCount
-        testID="tasks.chips"
-      />
+      <View style={styles.chipRow}>
+        <View style={styles.chips}>
+          <StatusChipBar
+            filters={BUCKET_LABELS}
+            handleFilter={chooseBucket}
+            activeIndex={labelIndex(bucket)}
+            count={count}
+            showCount
+            testID="tasks.chips"
+          />
+        </View>
+        {hasTimeline ? (
+          <WebRefreshButton
+            onRefresh={() => void onRefresh()}
+            refreshing={refreshing}
+            label="Refresh tasks"
+            testID="tasks.refresh"
+          />
+        ) : null}
+      </View>
+      {failedRefetch ? (
+        <ListLoadFailure
+          banner
+          onRetry={() => void onRefresh()}
+          retrying={tasksQuery.isFetching}
+          testID="tasks.refreshFailed"
+        />
+      ) : null}
       {loading ? (
         <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasks.loading" />
+      ) : failedFirstLoad ? (
+        <ListLoadFailure
+          message="The tasks could not be loaded. Check the connection and try again."
+          onRetry={() => void onRefresh()}
+          retrying={tasksQuery.isFetching}
+          testID="tasks.failed"
+        />
       ) : (
         <>
           {onHold ? (
@@ -244,6 +275,8 @@ export function ProjectTasksTab() {
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: themeColors.grey50 },
   spinner: { marginTop: 24 },
+  chipRow: { flexDirection: 'row', alignItems: 'center' },
+  chips: { flex: 1 },
   holdBanner: {
     backgroundColor: themeColors.holdBannerBackground,
     padding: 12,

@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 import { spacing, themeColors } from '../../config/theme';
 import { analytics } from '../../services/analytics';
-import { dependencyMapOf, extractTaskData, fetchTaskById, nextStatus } from './api';
+import { dependencyMapOf, extractTaskData, fetchTaskById, isUpdateRefusal, nextStatus, UPDATE_FAILED } from './api';
 import {
   endsLine,
   groupLine,
@@ -59,7 +59,7 @@ function TaskCardView({
 }: TaskCardProps) {
   const fallback = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = given ?? fallback;
-  const { addAlert } = useMessages();
+  const { addAlert, showToast } = useMessages();
   const { list: displayList } = useDisplayList();
   const statusUpdate = useTaskStatusUpdate();
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -100,7 +100,12 @@ function TaskCardView({
       {
         onError: (error) => {
           logFailure('Task update', error);
-          setDependencies(dependencyMapOf(error));
+          if (isUpdateRefusal(error)) {
+            setDependencies(dependencyMapOf(error));
+          } else {
+            setDialogOpen(false);
+            showToast(UPDATE_FAILED, { type: 'danger' });
+          }
         },
       },
     );

@@ -6,6 +6,7 @@ import {
   fetchTaskById,
   getAllEscalations,
   hasOpenDependencies,
+  isUpdateRefusal,
   nextStatus,
   openEscalations,
   readBulkResult,
@@ -122,10 +123,25 @@ describe('status moves', () => {
     post.mockResolvedValueOnce({});
     const assignee = { name: 'Asha Menon', email: 'a@x.test', phone: null, gatekin_id: 101 };
     await updateTask(raw(), 'STARTED', assignee, undefined, now);
-    expect(post).toHaveBeenCalledWith('/plotvane/api/v1/projects/timeline/tl-1/timeline_task/kitchen-install-3', {
-      update_patch: { slug: 'kitchen-install-3', status: 'STARTED', start_date: '2024-05-15T04:30:00.007Z' },
-      assignee,
-    });
+    expect(post).toHaveBeenCalledWith(
+      '/plotvane/api/v1/projects/timeline/tl-1/timeline_task/kitchen-install-3',
+      {
+        update_patch: { slug: 'kitchen-install-3', status: 'STARTED', start_date: '2024-05-15T04:30:00.007Z' },
+        assignee,
+      },
+      expect.objectContaining({ writeIdentity: expect.any(String) }),
+    );
+  });
+
+  it('names a move apart from its time stamp, so a retry of the same move is the same write', async () => {
+    post.mockResolvedValue({});
+    const assignee = { name: 'Asha Menon', email: 'a@x.test', phone: null, gatekin_id: 101 };
+    await updateTask(raw(), 'STARTED', assignee, undefined, now);
+    await updateTask(raw(), 'STARTED', assignee, undefined, new Date(now.getTime() + 60_000));
+    await updateTask(raw(), 'COMPLETED', assignee, true, now);
+    const names = post.mock.calls.slice(-3).map((call) => (call[2] as { writeIdentity: string }).writeIdentity);
+    expect(names[1]).toBe(names[0]);
+    expect(names[2]).not.toBe(names[0]);
   });
 
   it('bulk patches go in ascending id order; shared tasks start, started visits finish', () => {
@@ -273,5 +289,21 @@ describe('task and escalation lookups', () => {
     [undefined, 0],
   ])('open escalations of %j: %d', (items, count) => {
     expect(openEscalations(items ? { items } : undefined)).toHaveLength(count);
+  });
+});
+
+describe('isUpdateRefusal', () => {
+  const refusalBody = { status: { status_code: 400, status_message: '{"77":"Site Measurement"}' } };
+  it.each([
+    ['a 400 with the status record', new HttpFailure(400, refusalBody, 'refused'), true],
+    ['a 409 with the status record', new HttpFailure(409, { status: { status_code: 409, status_message: 'x' } }, 'x'), true],
+    ['a 400 without a body', new HttpFailure(400, undefined, 'refused'), false],
+    ['a 400 whose body is text', new HttpFailure(400, '<html>bad</html>', 'refused'), false],
+    ['a 500 with the status record', new HttpFailure(500, refusalBody, 'server error'), false],
+    ['a 503 with a JSON body', new HttpFailure(503, { status: { status_code: 503, status_message: 'busy' } }, 'busy'), false],
+    ['a lost connection', new HttpFailure(undefined, undefined, 'Network Error'), false],
+    ['a plain error', new Error('No signed-in user'), false],
+  ])('%s → %s', (_what, error, refusal) => {
+    expect(isUpdateRefusal(error)).toBe(refusal);
   });
 });

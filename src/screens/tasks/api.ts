@@ -1,5 +1,6 @@
 import { PROJECT_TIMELINE_ENDPOINT } from '../../config/paths';
-import { api, backendMessage } from '../../services/api';
+import { api, backendMessage, type HttpFailure } from '../../services/api';
+import { isRefusal } from '../../services/failures';
 import type { LoggedInUser } from '../../services/auth';
 import type {
   Assignee,
@@ -86,10 +87,12 @@ export function updateTask(
   validation?: boolean,
   now: Date = new Date(),
 ): Promise<unknown> {
-  return api.post(timelineTaskPath(task.timeline_id, task.slug), {
-    update_patch: statusPatch(task, newStatus, validation, now),
-    assignee,
-  });
+  // A retry of the same move is the same write, whatever time it is stamped with.
+  return api.post(
+    timelineTaskPath(task.timeline_id, task.slug),
+    { update_patch: statusPatch(task, newStatus, validation, now), assignee },
+    { writeIdentity: `status ${newStatus} ${validation ?? ''} ${assignee.gatekin_id}` },
+  );
 }
 
 /**
@@ -126,10 +129,12 @@ export function bulkUpdateTasks(
   patches: BulkPatch[],
   assignee: Assignee,
 ): Promise<BulkResult> {
-  return api.post<BulkResult>(timelineTaskPath(timelineId, 'bulk-update'), {
-    update_patches: patches,
-    assignee,
-  });
+  const moves = patches.map((patch) => `${patch.slug}>${patch.status}`).join(',');
+  return api.post<BulkResult>(
+    timelineTaskPath(timelineId, 'bulk-update'),
+    { update_patches: patches, assignee },
+    { writeIdentity: `bulk ${moves} ${assignee.gatekin_id}` },
+  );
 }
 
 export interface BulkSummary {
@@ -178,6 +183,20 @@ export function readBulkResult(result: BulkResult, selectedCount: number): BulkS
     dependencyMessage: dependencyCount > 0 ? dependencyMessage(dependencyCount) : undefined,
     summary: `${selectedCount - failedIds.length} tasks out of ${selectedCount} are initiated successfully`,
   };
+}
+
+/** Shown when an update met a server error or a lost connection: nothing says it was refused. */
+export const UPDATE_FAILED = 'The task could not be updated. Please try again.';
+
+/**
+ * Whether a failed update is the server's refusal (a 4xx answer whose body carries the
+ * `status` record), the only case the dependency dialog is for. A 5xx answer or a lost
+ * connection is a failure that may be tried again.
+ */
+export function isUpdateRefusal(error: unknown): boolean {
+  if (!isRefusal(error)) return false;
+  const status = ((error as HttpFailure).body as { status?: unknown } | undefined)?.status;
+  return !!status && typeof status === 'object';
 }
 
 /**

@@ -107,10 +107,22 @@ export function displayName(value: unknown, field = 'display_name', max = MAX_DI
 }
 
 const MAX_METADATA = 8 * 1024;
+/** The database reads a file's task from its metadata; it refuses JSON nested far deeper than any client sends. */
+export const MAX_METADATA_DEPTH = 32;
+
+function depthOf(value: unknown, limit: number): number {
+  if (typeof value !== 'object' || value === null) return 0;
+  if (limit <= 0) return 1;
+  let deepest = 0;
+  for (const inner of Object.values(value)) deepest = Math.max(deepest, depthOf(inner, limit - 1));
+  return deepest + 1;
+}
 
 export function metadataObject(value: unknown, required: boolean): Checked<Record<string, unknown>> {
   if (value === undefined && !required) return ok({});
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return bad('metadata must be an object');
   if (JSON.stringify(value).length > MAX_METADATA) return bad(`metadata must be at most ${MAX_METADATA} bytes of JSON`);
+  if (depthOf(value, MAX_METADATA_DEPTH) > MAX_METADATA_DEPTH)
+    return bad(`metadata may be nested at most ${MAX_METADATA_DEPTH} levels deep`);
   return ok(value as Record<string, unknown>);
 }

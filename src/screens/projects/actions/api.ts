@@ -34,7 +34,11 @@ export function fetchLastCheckIn(projectId: number): Promise<LastCheckIn> {
 }
 
 export function sendCheckIn(body: CheckInBody): Promise<unknown> {
-  return api.post(SITE_CHECK_IN_PATH, body);
+  // A retry of an unanswered check-in is the same check-in, though the position's reading
+  // (its time, its accuracy) would differ: it goes again as first sent, with its key.
+  return api.post(SITE_CHECK_IN_PATH, body, {
+    writeIdentity: `check-in ${body.project_id} ${body.update_geo_location} ${body.location.gatekin_id}`,
+  });
 }
 
 export function sendEventReport(body: EventReport): Promise<unknown> {

@@ -13,7 +13,7 @@ import { analytics } from '../../../services/analytics';
 import { Config } from '../../../config/config';
 import { backendMessage, describeFailure, HttpFailure, joinUrl } from '../../../services/api';
 import { cachedHandoverDocuments } from '../../media/queries';
-import { dependencyMapOf, fetchTaskById } from '../api';
+import { dependencyMapOf, fetchTaskById, isUpdateRefusal, UPDATE_FAILED } from '../api';
 import { DependencyDialog } from '../DependencyDialog';
 import { cachedOpenEscalations, useAssignee, useTaskStatusUpdate } from '../queries';
 import type { DependencyMap } from '../types';
@@ -41,7 +41,7 @@ export function TaskDetailsScreen() {
   const queryClient = useQueryClient();
   const assignee = useAssignee();
   const { showToast } = useMessages();
-  const details = useTask(params.id, params.timelineId);
+  const details = useTask(params.id, params.timelineId, { withComments: true });
   const statusUpdate = useTaskStatusUpdate();
 
   const [overlayShown, setOverlay] = useState(false);
@@ -110,9 +110,11 @@ export function TaskDetailsScreen() {
       // The hook invalidates the "tasks" queries when the call ends, this task's among them.
       await statusUpdate.mutateAsync({ task, status, validation });
     } catch (error) {
-      if (error instanceof HttpFailure && error.status !== undefined) {
+      if (isUpdateRefusal(error)) {
         const map = dependencyMapOf(error);
         setDependencies({ map, message: Object.keys(map).length === 0 ? backendMessage(error) : undefined });
+      } else if (error instanceof HttpFailure) {
+        showToast(UPDATE_FAILED, { type: 'danger' });
       } else {
         showToast(SOMETHING_WRONG, { type: 'danger' });
       }

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 import { useMessages } from '../../../components/messages';
@@ -33,12 +33,7 @@ export function UpdateTab() {
   const [text, setText] = useState('');
   const sending = adding.isPending;
 
-  // Every reload of the details screen hands over a new task record, and the thread is read again.
-  const { refetch } = thread;
-  useEffect(() => {
-    if (!task) return;
-    refetch().catch(() => undefined);
-  }, [task, refetch]);
+  // Every load of the details screen reads the thread again, beside the task (`useTask`).
 
   if (!task || !project) return null;
   const offers = updateOffers(task, canUpdate);

@@ -25,14 +25,16 @@ export async function loadTaskDetails(
   timelineId: string | number | null | undefined,
   displayList: readonly DisplayInfo[],
 ): Promise<TaskDetails> {
-  let project =
+  // With the timeline known, the project and the task do not wait on each other.
+  const [knownProject, found] = await Promise.all([
     timelineId !== undefined && timelineId !== null && timelineId !== ''
-      ? await fetchProjectByTimeline(timelineId)
-      : undefined;
-  const page = extractTaskData(await searchTasks({ filters: `id.eq:${Number(id)}` }), displayList);
-  const task = page.data[0];
+      ? fetchProjectByTimeline(timelineId)
+      : undefined,
+    searchTasks({ filters: `id.eq:${Number(id)}` }),
+  ]);
+  const task = extractTaskData(found, displayList).data[0];
   if (!task) throw new Error(`Task ${id} not found`);
-  project ??= await fetchProjectByTimeline(task.timeline_id);
+  const project = knownProject ?? (await fetchProjectByTimeline(task.timeline_id));
   const action = task.metadata.task_action;
   if (action === 'PAYMENT') return { task, project, paymentStatus: await fetchPaymentDetails(project.id) };
   if (action === 'DOWNLOAD_UPLOAD_DOC') {
@@ -49,12 +51,26 @@ export async function loadTaskDetails(
 export function useTask(
   id: number | string,
   timelineId?: string | number | null,
-  { fresh = true, enabled = true }: { fresh?: boolean; enabled?: boolean } = {},
+  {
+    fresh = true,
+    enabled = true,
+    withComments = false,
+  }: { fresh?: boolean; enabled?: boolean; withComments?: boolean } = {},
 ) {
   const { list, ready } = useDisplayList();
+  const client = useQueryClient();
   return useQuery({
     queryKey: taskKeys.byId(id),
-    queryFn: () => loadTaskDetails(id, timelineId, list),
+    queryFn: () => {
+      // Each load of the details reads the thread again; it needs only the id, so it runs
+      // beside the task's requests, and its failure stays silent.
+      if (withComments) {
+        client
+          .fetchQuery({ queryKey: commentsKey(Number(id)), queryFn: () => fetchComments(Number(id)), staleTime: 0 })
+          .catch((error: unknown) => logFailure('Comments load', error));
+      }
+      return loadTaskDetails(id, timelineId, list);
+    },
     enabled: enabled && ready && id !== '' && Number.isFinite(Number(id)),
     // The details screen loads afresh on every visit; the screens it opens take what it loaded.
     refetchOnMount: fresh ? 'always' : false,

@@ -1,5 +1,6 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { WebRefreshRow } from '../../../components/ListLoadFailure';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { themeColors } from '../../../config/theme';
 import type { Task } from '../types';
@@ -49,9 +50,17 @@ export function SearchResultsList({ keyword, loading, failed, tasks, count, rend
       extraData={extraData}
       initialNumToRender={12}
       ListHeaderComponent={
-        <Text style={styles.line} testID={`${testID}.count`}>
-          {resultsLine(count, keyword)}
-        </Text>
+        <>
+          <WebRefreshRow
+            onRefresh={() => void onRefresh()}
+            refreshing={refreshing}
+            label="Refresh the results"
+            testID={`${testID}.refresh`}
+          />
+          <Text style={styles.line} testID={`${testID}.count`}>
+            {resultsLine(count, keyword)}
+          </Text>
+        </>
       }
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
       contentContainerStyle={styles.list}

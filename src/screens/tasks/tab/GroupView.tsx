@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { ListLoadFailure } from '../../../components/ListLoadFailure';
 import { themeColors } from '../../../config/theme';
 import type { Task } from '../types';
 import type { ProjectGroup } from './api';
@@ -18,6 +19,10 @@ export interface GroupViewProps {
   fetchingNextPage: boolean;
   fetchNextPage: () => void;
   refetch: () => Promise<unknown>;
+  /** The first load failed: nothing is known, which is not the same as nothing there. */
+  failed?: boolean;
+  /** A refetch failed: the list keeps what it showed, under a notice. */
+  refetchFailed?: boolean;
 }
 
 // The open group's tasks are rows of the list itself, so a project with a hundred tasks
@@ -33,7 +38,13 @@ export function groupRows(groups: readonly ProjectGroup[], openGroup: number | n
     rows.push({ kind: 'header', key: `g${group.project.id}`, group, index, open });
     if (!open) return;
     group.tasks.forEach((task, i) =>
-      rows.push({ kind: 'task', key: `t${group.project.id}.${task.id}`, task, first: i === 0, last: i === group.tasks.length - 1 }),
+      rows.push({
+        kind: 'task',
+        key: `t${group.project.id}.${task.id}`,
+        task,
+        first: i === 0,
+        last: i === group.tasks.length - 1,
+      }),
     );
   });
   return rows;
@@ -72,7 +83,18 @@ const GroupHeader = memo(function GroupHeader({
 });
 
 /** The bucket's tasks grouped by project, one group open at a time. */
-export function GroupView({ loading, groups, openGroup, onToggleGroup, hasNextPage, fetchingNextPage, fetchNextPage, refetch }: GroupViewProps) {
+export function GroupView({
+  loading,
+  groups,
+  openGroup,
+  onToggleGroup,
+  hasNextPage,
+  fetchingNextPage,
+  fetchNextPage,
+  refetch,
+  failed = false,
+  refetchFailed = false,
+}: GroupViewProps) {
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -95,7 +117,24 @@ export function GroupView({ loading, groups, openGroup, onToggleGroup, hasNextPa
   );
 
   if (loading) {
-    return <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.groups.loading" />;
+    return (
+      <ActivityIndicator
+        size="small"
+        color={themeColors.orchidBlue}
+        style={styles.spinner}
+        testID="tasksTab.groups.loading"
+      />
+    );
+  }
+  if (failed) {
+    return (
+      <ListLoadFailure
+        message="The task groups could not be loaded. Check the connection and try again."
+        onRetry={() => void onRefresh()}
+        retrying={refreshing}
+        testID="tasksTab.groups.failed"
+      />
+    );
   }
   if (groups.length === 0) {
     return (
@@ -106,6 +145,16 @@ export function GroupView({ loading, groups, openGroup, onToggleGroup, hasNextPa
   }
   return (
     <FlatList
+      ListHeaderComponent={
+        refetchFailed ? (
+          <ListLoadFailure
+            banner
+            onRetry={() => void onRefresh()}
+            retrying={refreshing}
+            testID="tasksTab.groups.refreshFailed"
+          />
+        ) : null
+      }
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={renderItem}
@@ -118,7 +167,12 @@ export function GroupView({ loading, groups, openGroup, onToggleGroup, hasNextPa
       }}
       ListFooterComponent={
         fetchingNextPage ? (
-          <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.groups.nextPage" />
+          <ActivityIndicator
+            size="small"
+            color={themeColors.orchidBlue}
+            style={styles.spinner}
+            testID="tasksTab.groups.nextPage"
+          />
         ) : null
       }
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}

@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { ListLoadFailure } from '../../../components/ListLoadFailure';
 import { TaskCard } from '../TaskCard';
 import { themeColors } from '../../../config/theme';
 import type { Task } from '../types';
@@ -16,12 +17,26 @@ export interface SingleViewProps {
   fetchingNextPage: boolean;
   fetchNextPage: () => void;
   refetch: () => Promise<unknown>;
+  /** The first load failed: nothing is known, which is not the same as nothing there. */
+  failed?: boolean;
+  /** A refetch failed: the list keeps what it showed, under a notice. */
+  refetchFailed?: boolean;
 }
 
 export const NO_DATA = 'No data available';
 
 /** Every task of the bucket across the listed projects, one long list. */
-export function SingleView({ hasTimelines, loading, data, hasNextPage, fetchingNextPage, fetchNextPage, refetch }: SingleViewProps) {
+export function SingleView({
+  hasTimelines,
+  loading,
+  data,
+  hasNextPage,
+  fetchingNextPage,
+  fetchNextPage,
+  refetch,
+  failed = false,
+  refetchFailed = false,
+}: SingleViewProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [refreshing, setRefreshing] = useState(false);
 
@@ -32,10 +47,27 @@ export function SingleView({ hasTimelines, loading, data, hasNextPage, fetchingN
   }, [refetch]);
 
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<Task>) => <TaskCard task={item} navigation={navigation} firstItem={index === 0} />,
+    ({ item, index }: ListRenderItemInfo<Task>) => (
+      <TaskCard task={item} navigation={navigation} firstItem={index === 0} />
+    ),
     [navigation],
   );
 
+  if (loading) {
+    return (
+      <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.loading" />
+    );
+  }
+  if (failed) {
+    return (
+      <ListLoadFailure
+        message="The tasks could not be loaded. Check the connection and try again."
+        onRetry={() => void onRefresh()}
+        retrying={refreshing}
+        testID="tasksTab.failed"
+      />
+    );
+  }
   if (!hasTimelines) {
     return (
       <Text style={styles.empty} testID="tasksTab.noData">
@@ -43,11 +75,18 @@ export function SingleView({ hasTimelines, loading, data, hasNextPage, fetchingN
       </Text>
     );
   }
-  if (loading) {
-    return <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.loading" />;
-  }
   return (
     <FlatList
+      ListHeaderComponent={
+        refetchFailed ? (
+          <ListLoadFailure
+            banner
+            onRetry={() => void onRefresh()}
+            retrying={refreshing}
+            testID="tasksTab.refreshFailed"
+          />
+        ) : null
+      }
       data={data?.tasks ?? []}
       keyExtractor={(task) => String(task.id)}
       renderItem={renderItem}
@@ -60,7 +99,12 @@ export function SingleView({ hasTimelines, loading, data, hasNextPage, fetchingN
       }}
       ListFooterComponent={
         fetchingNextPage ? (
-          <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.nextPage" />
+          <ActivityIndicator
+            size="small"
+            color={themeColors.orchidBlue}
+            style={styles.spinner}
+            testID="tasksTab.nextPage"
+          />
         ) : null
       }
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { WebRefreshButton } from '../../../components/ListLoadFailure';
 import { StatusChipBar } from '../../../components/StatusChipBar';
 import { useTaskContext } from '../../../navigation/TaskContext';
 import type { TasksScreenProps } from '../../../navigation/types';
@@ -43,7 +44,12 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
   // After each group page: keep fetching short pages until about a page of groups has arrived.
   const pageCount = grouped.data?.length ?? 0;
   const lastGroups = pageCount > 0 ? (grouped.data?.[pageCount - 1]?.data.length ?? 0) : -1;
-  const { hasNextPage: groupHasNext, isFetchingNextPage: groupFetchingNext, fetchNextPage: fetchNextGroups, dataUpdatedAt } = grouped;
+  const {
+    hasNextPage: groupHasNext,
+    isFetchingNextPage: groupFetchingNext,
+    fetchNextPage: fetchNextGroups,
+    dataUpdatedAt,
+  } = grouped;
   // The rule counts received pages: each arrival is handled once.
   const handledArrival = useRef(0);
   useEffect(() => {
@@ -112,22 +118,50 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
 
   const groups = useMemo(() => (grouped.data ?? []).flatMap((page) => page.data), [grouped.data]);
 
+  // The one list rests on the active projects: when those could not be loaded, neither could it.
+  const timelineFailed = timeline.isError && !timeline.data;
+  const { refetch: refetchTimeline } = timeline;
+  const { refetch: refetchSingle } = single;
+  const refetchSingleView = useCallback(
+    () => (timelineFailed ? refetchTimeline() : refetchSingle()),
+    [timelineFailed, refetchTimeline, refetchSingle],
+  );
+  const refresh = view === 'single' ? refetchSingleView : grouped.refetch;
+
   return (
     <View style={styles.screen} testID="tasksTab">
-      <StatusChipBar filters={TAB_BUCKET_LABELS} handleFilter={chooseBucket} activeIndex={1} view={view} testID="tasksTab.chips" />
+      <View style={styles.actions}>
+        <View style={styles.chips}>
+          <StatusChipBar
+            filters={TAB_BUCKET_LABELS}
+            handleFilter={chooseBucket}
+            activeIndex={1}
+            view={view}
+            testID="tasksTab.chips"
+          />
+        </View>
+        <WebRefreshButton onRefresh={() => void refresh()} label="Refresh tasks" testID="tasksTab.refresh" />
+      </View>
       {view === 'single' ? (
         <SingleView
           hasTimelines={timelineIds.length > 0}
-          loading={single.isPending && single.fetchStatus === 'fetching'}
+          loading={
+            (single.isPending && single.fetchStatus === 'fetching') ||
+            (timeline.isPending && timeline.fetchStatus === 'fetching')
+          }
+          failed={timelineFailed || (single.isError && !single.data)}
+          refetchFailed={single.isRefetchError && !!single.data}
           data={single.data}
           hasNextPage={single.hasNextPage}
           fetchingNextPage={single.isFetchingNextPage}
           fetchNextPage={() => void single.fetchNextPage()}
-          refetch={single.refetch}
+          refetch={refetchSingleView}
         />
       ) : (
         <GroupView
           loading={grouped.isPending && grouped.fetchStatus === 'fetching'}
+          failed={grouped.isError && !grouped.data}
+          refetchFailed={grouped.isRefetchError && !!grouped.data}
           groups={groups}
           openGroup={openGroup}
           onToggleGroup={toggleGroup}
@@ -144,4 +178,5 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey50 },
   actions: { flexDirection: 'row', alignItems: 'center' },
+  chips: { flex: 1 },
 });

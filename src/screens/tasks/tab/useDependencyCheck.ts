@@ -1,6 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { dependencyMapOf, extractTaskData, fetchTaskById, nextStatus } from '../api';
+import { useMessages } from '../../../components/messages';
+import { dependencyMapOf, extractTaskData, fetchTaskById, isUpdateRefusal, nextStatus, UPDATE_FAILED } from '../api';
 import { useDisplayList, useTaskStatusUpdate } from '../queries';
 import type { DependencyMap, Task } from '../types';
 
@@ -15,6 +16,7 @@ export function useDependencyCheck(task: Task) {
   const [open, setOpen] = useState(false);
   const [dependencies, setDependencies] = useState<DependencyMap | undefined>(undefined);
   const { mutate } = statusUpdate;
+  const { showToast } = useMessages();
 
   const check = useCallback(() => {
     setDependencies(undefined);
@@ -26,11 +28,16 @@ export function useDependencyCheck(task: Task) {
       {
         onError: (error) => {
           console.warn('Task update refused', error);
-          setDependencies(dependencyMapOf(error));
+          if (isUpdateRefusal(error)) {
+            setDependencies(dependencyMapOf(error));
+          } else {
+            setOpen(false);
+            showToast(UPDATE_FAILED, { type: 'danger' });
+          }
         },
       },
     );
-  }, [task, mutate]);
+  }, [task, mutate, showToast]);
 
   const openTask = useCallback(
     async (id: string) => {
