@@ -77,9 +77,10 @@ test('keyboard alone: sign in, open a project, open a task and start it', async 
 });
 
 test('a stray key and a blur leave the task as it was', async ({ page, backend }) => {
-  const task = await demoCase(backend, 'start');
+  const task = await demoCase(backend, 'mediaNoPhotos');
   await signIn(page, backend, ASHA);
   await page.goto(`${backend.url}/projects/${task.project_id}/tasks/${task.task_id}`);
+  await expect(page.getByTestId('task.details')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('task.overlay')).toHaveCount(0);
   const swipe = page.getByTestId('task.details').getByTestId('task.swipe');
   await expect(swipe).toContainText(/SWIPE TO (START|FINISH) TASK/);

@@ -71,6 +71,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    // The label reads on from the box, never centred in a wide row.
+    justifyContent: 'flex-start',
     minHeight: TOUCH_TARGET,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
