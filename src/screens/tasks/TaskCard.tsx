@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, Text } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
 import { spacing, themeColors } from '../../config/theme';
 import { analytics } from '../../services/analytics';
 import { dependencyMapOf, extractTaskData, fetchTaskById, isUpdateRefusal, nextStatus, UPDATE_FAILED } from './api';
@@ -22,6 +22,7 @@ import { DependencyDialog } from './DependencyDialog';
 import { useDisplayList, useTaskStatusUpdate } from './queries';
 import type { DependencyMap, EscalationTicket, Task } from './types';
 import { useMessages } from '../../components/messages';
+import { TickBox } from '../../components/ChoiceRow';
 import { logFailure } from '../../services/failures';
 import { describeFailure } from '../../services/api';
 
@@ -132,21 +133,35 @@ function TaskCardView({
   };
 
   return (
+    // A tap anywhere on the card opens the task; for screen readers and the keyboard the
+    // card's action is its name, and the tick box and the dependency icon are their own
+    // controls beside it, in reading order (never controls inside a control).
     <Pressable
       onPress={open}
       style={[styles.card, firstItem && styles.first]}
       testID={testID}
-      accessibilityRole="button"
+      accessible={false}
+      focusable={false}
+      {...CARD_TARGET}
     >
       <View style={styles.header}>
-        <Text style={styles.name} variant="titleSmall" testID={`${testID}.name`}>
+        <Text
+          style={styles.name}
+          variant="titleSmall"
+          testID={`${testID}.name`}
+          onPress={open}
+          accessibilityRole="button"
+          accessibilityHint="Opens the task"
+          {...CARD_ACTION}
+        >
           {task.name}
         </Text>
         {showsCheckbox(task, !!onToggle, projectStatus) ? (
-          <Checkbox.Android
-            status={selected ? 'checked' : 'unchecked'}
+          <TickBox
+            checked={selected}
             onPress={() => onToggle?.(task)}
             color={themeColors.orchidBlue}
+            accessibilityLabel={`Select ${task.name}`}
             testID={`${testID}.checkbox`}
           />
         ) : null}
@@ -165,6 +180,10 @@ function TaskCardView({
           style={[styles.chip, chip.background ? { backgroundColor: chip.background } : null]}
           textStyle={chip.text ? { color: chip.text } : undefined}
           testID={`${testID}.status`}
+          // A label, not a control: the chip's words tell the status, and the hold grey is
+          // said in words too.
+          accessibilityRole="text"
+          accessibilityLabel={onHold ? `${task.status.displayName}, project on hold` : task.status.displayName}
         >
           {task.status.displayName}
         </Chip>
@@ -177,7 +196,8 @@ function TaskCardView({
             testID={`${testID}.dependencies`}
             accessibilityRole="button"
             accessibilityLabel="Dependent tasks"
-            hitSlop={8}
+            // 30 dp drawn, 48 dp to the finger.
+            hitSlop={9}
           >
             <MaterialIcons name="account-tree" size={18} color={themeColors.grey700} />
           </Pressable>
@@ -194,6 +214,11 @@ function TaskCardView({
     </Pressable>
   );
 }
+
+// In the browser the name's pointer target is the whole card: marked so, it keeps its line
+// height instead of growing to the 44 px every other control takes.
+const CARD_TARGET = { dataSet: { cardTarget: 'true' } } as object;
+const CARD_ACTION = { dataSet: { cardAction: 'true' } } as object;
 
 /** One task in a list: what it is, where it sits, and why it cannot move on. */
 export const TaskCard = memo(TaskCardView);
@@ -221,6 +246,8 @@ const styles = StyleSheet.create({
   dependencyIcon: {
     width: 30,
     height: 30,
+    // The browser grows the target to 44 px; the row keeps the 30 px the disc draws.
+    ...(Platform.OS === 'web' ? { margin: -7 } : null),
     borderRadius: 15,
     backgroundColor: themeColors.dependencyDisc,
     alignItems: 'center',

@@ -43,7 +43,9 @@ export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsSc
       const tabs = navigation.getParent();
       if (!tabs) return;
       const height = shownHeight.current;
-      tabs.setOptions({ tabBarStyle: hidden ? { display: 'none' } : height ? { height, paddingBottom: insets.bottom } : undefined });
+      tabs.setOptions({
+        tabBarStyle: hidden ? { display: 'none' } : height ? { height, paddingBottom: insets.bottom } : undefined,
+      });
     },
     [navigation, insets.bottom],
   );
@@ -129,9 +131,13 @@ export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsSc
         testID="projectTasksSearchResult"
       />
       {selectionCount > 0 && !onHold ? (
-        <View style={[styles.swipeBar, { paddingBottom: insets.bottom + 12 }]} testID="projectTasksSearchResult.swipeBar">
+        <View
+          style={[styles.swipeBar, { paddingBottom: insets.bottom + 12 }]}
+          testID="projectTasksSearchResult.swipeBar"
+        >
           <SwipeButton
             title="SWIPE TO UPDATE TASK"
+            actionLabel={`Update ${selectionCount} ${selectionCount === 1 ? 'task' : 'tasks'}`}
             onSwipeSuccess={() => void runBulk()}
             railBackgroundColor={themeColors.orchidBlue}
             railBorderColor={themeColors.orchidBlue}
