@@ -44,6 +44,8 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.ACTIVITY_RECOGNITION',
   'android.permission.USE_BIOMETRIC',
+  // The network status needs only whether a connection is up, not the Wi-Fi details.
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.USE_FINGERPRINT',
   'android.permission.REQUEST_INSTALL_PACKAGES',
 ];

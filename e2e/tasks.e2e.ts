@@ -71,7 +71,7 @@ test.describe('project tasks', () => {
     const backlog = page.getByTestId('tasks.chips.backlog');
     await expect(backlog).toHaveText(/^Backlog\(\d+\)$/);
     await page.mouse.move(0, 0);
-    await expect.poll(() => chipFill(backlog)).toBe('rgb(207, 75, 75)');
+    await expect.poll(() => chipFill(backlog)).toBe('rgb(194, 65, 65)');
     await expect(card(page, 'Civil Demolition')).toBeVisible();
     await expect(card(page, 'Tile Laying - Kitchen')).toBeVisible();
     // Not of type "TASK", so never in the backlog.

@@ -39,8 +39,19 @@ connectOnlineManager();
 // Before the saved copy is restored, so that writes kept across a restart know how to send.
 registerOfflineWrites(queryClient);
 
+// The kit's icons only ever draw inside a control that has its own name (a button, a
+// chip, a tick box), so the picture itself is hidden from screen readers.
 function PaperIcon(props: React.ComponentProps<typeof MaterialIcons>) {
-  return <MaterialIcons {...props} />;
+  return (
+    <MaterialIcons
+      {...props}
+      role={undefined}
+      accessibilityRole={undefined}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }
 
 export default function App() {

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { spacing, themeColors } from '../config/theme';
 import { analytics } from '../services/analytics';
@@ -67,9 +67,13 @@ export function StatusChipBar({
             selected={isSelected}
             showSelectedCheck={false}
             onPress={() => press(index)}
+            // A 32 dp chip takes a 48 dp tall touch; sideways it stops short of its neighbours.
+            hitSlop={{ top: 8, bottom: 8, left: 4, right: 4 }}
             style={[styles.chip, isSelected ? { backgroundColor: fill, borderColor: fill } : styles.plain]}
             textStyle={isSelected ? styles.selectedText : styles.plainText}
             accessibilityState={{ selected: isSelected }}
+            // The choice is told by the solid fill and the bold words, and in the name.
+            accessibilityLabel={`${chipLabel(label, isSelected, count, showCount)}${isSelected ? ', selected' : ''}`}
             testID={`${testID}.${label.toLowerCase().replace(/\s+/g, '-')}`}
           >
             {chipLabel(label, isSelected, count, showCount)}
@@ -83,8 +87,9 @@ export function StatusChipBar({
 const styles = StyleSheet.create({
   bar: { flexGrow: 0, flexShrink: 0 },
   row: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, gap: spacing.sm },
-  chip: { borderRadius: 16 },
+  // The browser grows a chip's target to 44 px; the bar keeps the 32 px row it draws.
+  chip: { borderRadius: 16, ...(Platform.OS === 'web' ? { marginVertical: -6 } : null) },
   plain: { backgroundColor: themeColors.white, borderColor: themeColors.grey300 },
-  selectedText: { color: themeColors.white },
+  selectedText: { color: themeColors.white, fontWeight: '700' },
   plainText: { color: themeColors.grey900 },
 });

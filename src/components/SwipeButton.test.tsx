@@ -1,4 +1,5 @@
-import { isSwipeSuccess, thumbOffset } from './SwipeButton';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SwipeButton, armedTitle, isSwipeSuccess, keyStep, thumbOffset, type KeyStep } from './SwipeButton';
 
 describe('swipe threshold', () => {
   it.each([
@@ -22,5 +23,75 @@ describe('swipe threshold', () => {
 
   it('a drag past the end still counts once it is clamped to the end', () => {
     expect(isSwipeSuccess(thumbOffset(1000, 345), 345)).toBe(true);
+  });
+});
+
+describe('swipe without swiping', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function activate() {
+    fireEvent(screen.getByTestId('task.swipe'), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    act(() => jest.runAllTimers());
+  }
+
+  it('offers "activate" named by what it does, and the action does what a completed swipe does', () => {
+    const done = jest.fn();
+    render(
+      <SwipeButton title="SWIPE TO START TASK" actionLabel="Start task" onSwipeSuccess={done} testID="task.swipe" />,
+    );
+    const control = screen.getByTestId('task.swipe');
+    expect(control.props.accessibilityRole).toBe('button');
+    expect(control.props.accessibilityLabel).toBe('SWIPE TO START TASK');
+    expect(control.props.accessibilityActions).toEqual([{ name: 'activate', label: 'Start task' }]);
+    activate();
+    expect(done).toHaveBeenCalledTimes(1);
+    // Back at the start, it can be used again.
+    activate();
+    expect(done).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['disabled', { disabled: true }, 0],
+    ['another action', { disabled: false }, 1],
+  ])('keeps the swipe guards: %s', (_case, props, calls) => {
+    const done = jest.fn();
+    render(<SwipeButton title="SWIPE TO FINISH TASK" onSwipeSuccess={done} testID="task.swipe" {...props} />);
+    fireEvent(screen.getByTestId('task.swipe'), 'accessibilityAction', { nativeEvent: { actionName: 'magicTap' } });
+    act(() => jest.runAllTimers());
+    expect(done).not.toHaveBeenCalled();
+    activate();
+    expect(done).toHaveBeenCalledTimes(calls);
+  });
+
+  it('a second action while the first is still running is refused', () => {
+    const done = jest.fn();
+    render(<SwipeButton title="SWIPE TO UPDATE TASK" onSwipeSuccess={done} testID="task.swipe" />);
+    const control = screen.getByTestId('task.swipe');
+    fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    act(() => jest.runAllTimers());
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('keys confirm on the second press', () => {
+  it.each<[string, boolean, boolean, KeyStep]>([
+    ['Enter', false, false, 'arm'],
+    [' ', false, false, 'arm'],
+    ['Enter', true, false, 'confirm'],
+    [' ', true, false, 'confirm'],
+    ['Escape', true, false, 'disarm'],
+    ['Escape', false, false, 'ignore'],
+    ['Tab', true, false, 'ignore'],
+    ['a', false, false, 'ignore'],
+    ['Enter', false, true, 'ignore'],
+    ['Enter', true, true, 'disarm'],
+  ])('%j with armed=%s, disabled=%s: %s', (key, armed, disabled, step) => {
+    expect(keyStep(key, armed, disabled)).toBe(step);
+  });
+
+  it('tells the armed state in words', () => {
+    expect(armedTitle('Start task')).toBe('PRESS AGAIN TO START TASK');
   });
 });

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Animated,
+  type AccessibilityActionEvent,
   PanResponder,
   Platform,
   StyleSheet,
@@ -9,7 +10,7 @@ import {
   type LayoutChangeEvent,
   type TextStyle,
 } from 'react-native';
-import { themeColors } from '../config/theme';
+import { TOUCH_TARGET, themeColors } from '../config/theme';
 
 /** Share of the travel the thumb must pass before a release counts. */
 export const SWIPE_SUCCESS_THRESHOLD = 70;
@@ -43,7 +44,30 @@ export interface SwipeButtonProps {
   disabled?: boolean;
   /** Back to the start after a success (otherwise the thumb stays at the end). */
   shouldResetAfterSuccess?: boolean;
+  /**
+   * What the control does, offered to screen readers as its "activate" action and to
+   * keyboard users ("Start task", "Update 3 tasks"); the title when not given.
+   */
+  actionLabel?: string;
   testID?: string;
+}
+
+/**
+ * Keys confirm only on a second press: the first arms the control and says so, so a
+ * stray Enter or Space never starts a task. Leaving the control (blur, Escape) disarms it.
+ */
+export type KeyStep = 'arm' | 'confirm' | 'disarm' | 'ignore';
+
+export function keyStep(key: string, armed: boolean, disabled: boolean): KeyStep {
+  if (disabled) return armed ? 'disarm' : 'ignore';
+  if (key === 'Escape') return armed ? 'disarm' : 'ignore';
+  if (key !== 'Enter' && key !== ' ' && key !== 'Spacebar') return 'ignore';
+  return armed ? 'confirm' : 'arm';
+}
+
+/** What a keyboard user is told once the control is armed. */
+export function armedTitle(actionLabel: string): string {
+  return `PRESS AGAIN TO ${actionLabel.toUpperCase()}`;
 }
 
 const BORDER = 1;
@@ -65,12 +89,17 @@ export function SwipeButton({
   thumbIconBorderColor = themeColors.white,
   thumbIconName = 'arrow-forward',
   thumbIconColor = themeColors.orchidBlue,
-  height = 45,
+  height: heightProp = 45,
   disabled = false,
   shouldResetAfterSuccess = true,
+  actionLabel,
   testID = 'swipe',
 }: SwipeButtonProps) {
   const [width, setWidth] = useState(0);
+  const [armed, setArmed] = useState(false);
+  // The whole rail is the target, never shorter than a finger (or the browser's 44 px).
+  const height = Math.max(heightProp, Platform.OS === 'web' ? 44 : TOUCH_TARGET);
+  const action = actionLabel ?? title;
   const offset = useRef(new Animated.Value(0)).current;
   const thumb = height - 2 * BORDER;
   const travel = Math.max(0, width - 2 * BORDER - thumb);
@@ -113,6 +142,39 @@ export function SwipeButton({
     });
   }, [offset]);
 
+  // What a completed swipe does, for the screen reader's action and the keyboard: the
+  // same guards (disabled, a success already running) and the same run to the end.
+  const confirm = useCallback(() => {
+    const { travel: t, disabled: off, onSwipeSuccess: done, shouldResetAfterSuccess: reset } = latest.current;
+    if (off || busy.current) return;
+    busy.current = true;
+    offset.stopAnimation();
+    Animated.timing(offset, { toValue: t, duration: 100, useNativeDriver: false }).start(() => {
+      done();
+      if (reset) {
+        Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: false }).start();
+      }
+      busy.current = false;
+    });
+  }, [offset]);
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'activate') confirm();
+  };
+
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    const step = keyStep(event.key, armed, disabled);
+    if (step === 'ignore') return;
+    if (step !== 'disarm') event.preventDefault();
+    if (step === 'arm') setArmed(true);
+    else setArmed(false);
+    if (step === 'confirm') confirm();
+  };
+
+  // Keyboard handling and focus exist only in the browser; the phone's screen reader uses the action.
+  const webKeys =
+    Platform.OS === 'web' ? ({ onKeyDown, onBlur: () => setArmed(false), tabIndex: 0, focusable: true } as object) : {};
+
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   return (
@@ -124,16 +186,26 @@ export function SwipeButton({
         disabled && styles.disabled,
       ]}
       testID={testID}
-      accessibilityRole="adjustable"
-      accessibilityLabel={title}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={armed ? armedTitle(action) : title}
+      accessibilityHint={Platform.OS === 'web' ? `Press Enter twice to ${action.toLowerCase()}` : undefined}
       accessibilityState={{ disabled }}
+      accessibilityActions={[{ name: 'activate', label: action }]}
+      onAccessibilityAction={onAccessibilityAction}
+      {...webKeys}
     >
       <Animated.Text
-        numberOfLines={1}
-        style={[styles.title, { color: titleColor, fontSize: titleFontSize, fontWeight: titleFontWeight }]}
+        numberOfLines={2}
+        // Clear of the thumb at its start, so large text wraps instead of hiding under it.
+        style={[
+          styles.title,
+          { color: titleColor, fontSize: titleFontSize, fontWeight: titleFontWeight, paddingLeft: thumb + 4 },
+        ]}
         selectable={false}
+        testID={`${testID}.title`}
       >
-        {title}
+        {armed ? armedTitle(action) : title}
       </Animated.Text>
       <Animated.View
         pointerEvents="none"
@@ -163,11 +235,12 @@ export function SwipeButton({
   );
 }
 
-const webNoSelect = Platform.OS === 'web' ? ({ userSelect: 'none', cursor: 'grab', touchAction: 'none' } as object) : {};
+const webNoSelect =
+  Platform.OS === 'web' ? ({ userSelect: 'none', cursor: 'grab', touchAction: 'none' } as object) : {};
 
 const styles = StyleSheet.create({
   rail: { borderWidth: BORDER, justifyContent: 'center', overflow: 'hidden', ...webNoSelect },
-  title: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
+  title: { position: 'absolute', left: 0, right: 0, paddingRight: 8, textAlign: 'center' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   thumb: { position: 'absolute', left: 0, alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
   disabled: { opacity: 0.5 },

@@ -33,6 +33,7 @@ export function Composer({ onSend }: Props) {
       />
       <View style={styles.actions}>
         <IconButton
+          hitSlop={4}
           icon="send"
           iconColor={themeColors.orchidBlue}
           size={24}

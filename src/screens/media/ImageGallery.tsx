@@ -36,6 +36,7 @@ export function ImageGallery({
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="images.gallery">
         <View style={styles.header}>
           <IconButton
+            hitSlop={4}
             icon="close"
             size={24}
             onPress={onClose}

@@ -39,7 +39,7 @@ export function ImageThumbnail({
     <View style={[styles.tile, { width }]} testID={testID}>
       <Pressable
         onPress={onPress}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={pending ? `Photo ${position}, not saved yet` : `Photo ${position}`}
         accessibilityState={{ busy: pending }}
         style={{ width, height }}

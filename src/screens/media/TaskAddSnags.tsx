@@ -63,7 +63,7 @@ export function TaskAddSnags() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="snags.screen">
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.header}>
-          <IconButton icon="close" size={24} onPress={close} accessibilityLabel="Close" testID="snags.close" />
+          <IconButton hitSlop={4} icon="close" size={24} onPress={close} accessibilityLabel="Close" testID="snags.close" />
           <Text style={styles.title} accessibilityRole="header">
             Add Snags
           </Text>
@@ -82,6 +82,7 @@ export function TaskAddSnags() {
                   {item.name}
                 </Text>
                 <IconButton
+                  hitSlop={4}
                   icon="delete"
                   size={22}
                   iconColor={themeColors.statusGray}

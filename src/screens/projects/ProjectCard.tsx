@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 import { fontSizes, spacing, themeColors } from '../../config/theme';
 import { analytics } from '../../services/analytics';
@@ -28,49 +28,58 @@ function ProjectCardView({ project, navigation, showDetails }: ProjectCardProps)
 
   const openInfo = () => navigation.navigate('ProjectDetailsBottomSheet', { id: project.id });
 
+  // For screen readers and the keyboard the card's own action (open the work screen) is one
+  // named element; the info link and the hold chip sit beside it, not inside it, so each is
+  // reached on its own and in order.
   return (
-    <Pressable
-      onPress={open}
-      style={styles.card}
-      testID={testID}
-      accessibilityRole={showDetails ? 'button' : undefined}
-      accessibilityState={{ disabled: !showDetails }}
-    >
-      <Avatar.Text
-        size={40}
-        label={avatarLetter(project.customer_name)}
-        style={styles.avatar}
-        color={themeColors.white}
-      />
-      <View style={styles.body}>
-        <View style={styles.titleRow}>
-          <Text variant="titleSmall" numberOfLines={1} style={styles.title} testID={`${testID}.title`}>
-            {cardTitle(project)}
-          </Text>
-          {tasks ? (
-            <Text style={styles.tasks} testID={`${testID}.tasks`}>
-              {tasks}
+    // A tap anywhere on the card still opens it.
+    <Pressable onPress={open} style={styles.card} testID={testID} accessible={false} focusable={false}>
+      <Pressable
+        onPress={open}
+        style={styles.main}
+        testID={`${testID}.open`}
+        accessibilityRole={showDetails ? 'button' : undefined}
+        accessibilityLabel={showDetails ? [cardTitle(project), tasks].filter(Boolean).join(', ') : undefined}
+        accessibilityState={{ disabled: !showDetails }}
+        disabled={!showDetails}
+      >
+        <Avatar.Text
+          size={40}
+          label={avatarLetter(project.customer_name)}
+          style={styles.avatar}
+          color={themeColors.white}
+        />
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <Text variant="titleSmall" numberOfLines={2} style={styles.title} testID={`${testID}.title`}>
+              {cardTitle(project)}
+            </Text>
+            {tasks ? (
+              <Text style={styles.tasks} testID={`${testID}.tasks`}>
+                {tasks}
+              </Text>
+            ) : null}
+          </View>
+          {details ? (
+            <Text style={styles.handover} testID={`${testID}.handover`}>
+              {handoverLine(project)}
             </Text>
           ) : null}
         </View>
-        {details ? (
-          <Text style={styles.handover} testID={`${testID}.handover`}>
-            {handoverLine(project)}
-          </Text>
-        ) : null}
-        <View style={styles.footer}>
-          <Pressable
-            onPress={openInfo}
-            style={styles.link}
-            hitSlop={8}
-            testID={`${testID}.info`}
-            accessibilityRole="link"
-          >
-            <Text style={styles.linkText}>View Project Info </Text>
-            <MaterialIcons name="arrow-drop-down" size={20} color={themeColors.orchidBlue} />
-          </Pressable>
-          {isHold(project) ? <HoldChip testID={`${testID}.hold`} /> : null}
-        </View>
+      </Pressable>
+      <View style={styles.footer}>
+        <Pressable
+          onPress={openInfo}
+          style={styles.link}
+          hitSlop={14}
+          testID={`${testID}.info`}
+          accessibilityRole="link"
+          accessibilityLabel={`View project info, ${cardTitle(project)}`}
+        >
+          <Text style={styles.linkText}>View Project Info </Text>
+          <MaterialIcons name="arrow-drop-down" size={20} color={themeColors.orchidBlue} />
+        </Pressable>
+        {isHold(project) ? <HoldChip testID={`${testID}.hold`} /> : null}
       </View>
     </Pressable>
   );
@@ -93,8 +102,8 @@ export const ProjectCard = memo(
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    padding: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
     marginHorizontal: spacing.md,
     marginVertical: 6,
     borderRadius: 8,
@@ -102,14 +111,25 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: themeColors.grey200,
   },
+  main: { flexDirection: 'row' },
   avatar: { backgroundColor: themeColors.orchidBlue, marginRight: spacing.md },
   body: { flex: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontWeight: '600', color: themeColors.grey900 },
+  // With large text the task count moves under the title rather than squeezing it.
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 120, fontWeight: '600', color: themeColors.grey900 },
   tasks: { marginLeft: spacing.sm, fontSize: fontSizes.caption, fontWeight: '600', color: themeColors.statusGray },
   handover: { marginTop: spacing.xs, fontSize: fontSizes.small, color: themeColors.statusGray },
-  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 6, justifyContent: 'space-between' },
-  link: { flexDirection: 'row', alignItems: 'center' },
+  // Under the text column, clear of the avatar (40) and its margin.
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginLeft: 40 + spacing.md,
+    marginTop: 6,
+  },
+  // The link draws one line; its target grows to 48 dp on the phone (hit slop) and to 44 px
+  // in the browser without making the card taller.
+  link: { flexDirection: 'row', alignItems: 'center', ...(Platform.OS === 'web' ? { marginVertical: -12 } : null) },
   linkText: { color: themeColors.orchidBlue, fontSize: fontSizes.small, fontWeight: '500' },
   hold: { backgroundColor: themeColors.dangerRed, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   holdText: { color: themeColors.white, fontSize: fontSizes.caption, fontWeight: '500' },

@@ -63,6 +63,7 @@ function HeaderBlock({ overview }: { overview: ProjectOverview }) {
       </View>
       <View style={styles.buttons}>
         <IconButton
+          hitSlop={4}
           mode="contained"
           icon="call"
           containerColor={themeColors.orchidBlue}
@@ -72,6 +73,7 @@ function HeaderBlock({ overview }: { overview: ProjectOverview }) {
           testID="overview.call"
         />
         <IconButton
+          hitSlop={4}
           mode="contained"
           icon="email"
           containerColor={themeColors.orchidBlue}
@@ -81,6 +83,7 @@ function HeaderBlock({ overview }: { overview: ProjectOverview }) {
           testID="overview.email"
         />
         <IconButton
+          hitSlop={4}
           mode="contained"
           icon="directions"
           containerColor={directions ? themeColors.orchidBlue : themeColors.grey300}

@@ -49,6 +49,7 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
             testID="projects.refresh"
           />
           <IconButton
+            hitSlop={4}
             icon="search"
             size={24}
             accessibilityLabel="Search projects"

@@ -260,6 +260,7 @@ export function ProjectTasksTab() {
             <View style={styles.swipeBar} testID="tasks.swipeBar">
               <SwipeButton
                 title="SWIPE TO UPDATE TASK"
+                actionLabel={`Update ${selectionCount} ${selectionCount === 1 ? 'task' : 'tasks'}`}
                 onSwipeSuccess={() => void runBulk()}
                 railBackgroundColor={themeColors.orchidBlue}
                 railBorderColor={themeColors.orchidBlue}

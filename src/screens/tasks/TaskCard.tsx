@@ -5,6 +5,7 @@ import { spacing, themeColors } from '../../config/theme';
 import { CardCheckbox, cardFonts, StatusChip } from './cardParts';
 import {
   endsLine,
+  isOnHold,
   groupLine,
   milestoneLine,
   projectLine,
@@ -46,15 +47,28 @@ function TaskCardView({
   openEscalations,
 }: TaskCardProps) {
   const testID = `task.card.${task.id}`;
+  const open = () => onOpen(task);
   return (
+    // A tap anywhere on the card opens the task; for screen readers and the keyboard the
+    // card's action is its name, and the tick box and the dependency icon are their own
+    // controls beside it, in reading order (never controls inside a control).
     <Pressable
-      onPress={() => onOpen(task)}
+      onPress={open}
       style={[styles.card, firstItem && styles.first]}
       testID={testID}
-      accessibilityRole="button"
+      accessible={false}
+      focusable={false}
+      {...CARD_TARGET}
     >
       <View style={styles.header}>
-        <Text style={[cardFonts.titleSmall, styles.name]} testID={`${testID}.name`}>
+        <Text
+          style={[cardFonts.titleSmall, styles.name]}
+          testID={`${testID}.name`}
+          onPress={open}
+          accessibilityRole="button"
+          accessibilityHint="Opens the task"
+          {...CARD_ACTION}
+        >
           {task.name}
         </Text>
         {showsCheckbox(task, !!onToggle, projectStatus) ? (
@@ -80,6 +94,10 @@ function TaskCardView({
           label={task.status.displayName}
           colors={statusChipColors(task.status.name, projectStatus)}
           testID={`${testID}.status`}
+          // The chip's words tell the status, and the hold grey is said in words too.
+          accessibilityLabel={
+            isOnHold(projectStatus) ? `${task.status.displayName}, project on hold` : task.status.displayName
+          }
         />
         <Text style={[cardFonts.body, styles.ends]}>{endsLine(task.end_date)}</Text>
         <View style={styles.spacer} />
@@ -90,6 +108,7 @@ function TaskCardView({
             testID={`${testID}.dependencies`}
             accessibilityRole="button"
             accessibilityLabel="Dependent tasks"
+            // 30 dp drawn, 48 dp to the finger.
             hitSlop={9}
           >
             <MaterialIcons name="account-tree" size={18} color={themeColors.grey700} />
@@ -99,6 +118,11 @@ function TaskCardView({
     </Pressable>
   );
 }
+
+// In the browser the name's pointer target is the whole card: marked so, it keeps its line
+// height instead of growing to the 44 px every other control takes.
+const CARD_TARGET = { dataSet: { cardTarget: 'true' } } as object;
+const CARD_ACTION = { dataSet: { cardAction: 'true' } } as object;
 
 /**
  * One task in a list: what it is, where it sits, and why it cannot move on. It holds no

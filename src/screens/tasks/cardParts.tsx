@@ -24,13 +24,21 @@ export const StatusChip = memo(function StatusChip({
   label,
   colors,
   testID,
+  accessibilityLabel,
 }: {
   label: string;
   colors: ChipColors;
   testID?: string;
+  accessibilityLabel?: string;
 }) {
   return (
-    <View style={[styles.chip, { backgroundColor: colors.background ?? CHIP_BACKGROUND }]} testID={testID}>
+    <View
+      style={[styles.chip, { backgroundColor: colors.background ?? CHIP_BACKGROUND }]}
+      testID={testID}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={accessibilityLabel ?? label}
+    >
       <Text style={[styles.chipText, { color: colors.text ?? CHIP_TEXT }]} numberOfLines={1}>
         {label}
       </Text>

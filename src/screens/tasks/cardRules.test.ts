@@ -79,9 +79,9 @@ describe('card lines', () => {
   });
 
   it.each([
-    ['SHARED', undefined, { background: '#EEA436', text: '#FFFFFF' }],
-    ['DRAFT', 'STARTED', { background: '#EEA436', text: '#FFFFFF' }],
-    ['STARTED', undefined, { background: '#5DB075', text: '#FFFFFF' }],
+    ['SHARED', undefined, { background: '#EEA436', text: '#212121' }],
+    ['DRAFT', 'STARTED', { background: '#EEA436', text: '#212121' }],
+    ['STARTED', undefined, { background: '#5DB075', text: '#212121' }],
     ['COMPLETED', undefined, {}],
     ['STARTED', 'HOLD', { background: '#E9E9EB', text: '#666666' }],
     ['COMPLETED', 'HOLD', { background: '#E9E9EB', text: '#666666' }],

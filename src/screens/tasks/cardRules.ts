@@ -60,9 +60,9 @@ export interface ChipColors {
 /** Amber for to-do and draft, green for started, default otherwise; grey for every task of a project on hold. */
 export function statusChipColors(status: string, projectStatus?: string | null): ChipColors {
   if (isOnHold(projectStatus)) return { background: themeColors.holdChip, text: themeColors.statusGray };
-  if (status === 'STARTED') return { background: themeColors.startedGreen, text: themeColors.white };
+  if (status === 'STARTED') return { background: themeColors.startedGreen, text: themeColors.onStatusFill };
   if (status === 'SHARED' || status === 'DRAFT')
-    return { background: themeColors.sharedAmber, text: themeColors.white };
+    return { background: themeColors.sharedAmber, text: themeColors.onStatusFill };
   return {};
 }
 

@@ -100,7 +100,7 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]} testID="project.details">
         <View style={styles.header}>
-          <IconButton icon="arrow-back" onPress={goBack} testID="project.back" accessibilityLabel="Back" />
+          <IconButton hitSlop={4} icon="arrow-back" onPress={goBack} testID="project.back" accessibilityLabel="Back" />
         </View>
         {project.isError ? (
           <Text style={styles.failure} testID="project.details.failure">
@@ -117,7 +117,7 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
     <ProjectWorkContext.Provider value={value}>
       <View style={[styles.screen, { paddingTop: insets.top }]} testID="project.details">
         <View style={styles.header}>
-          <IconButton icon="arrow-back" onPress={goBack} testID="project.back" accessibilityLabel="Back" />
+          <IconButton hitSlop={4} icon="arrow-back" onPress={goBack} testID="project.back" accessibilityLabel="Back" />
           <Pressable
             style={styles.titleRow}
             onPress={openOverview}
@@ -130,6 +130,7 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
             <MaterialIcons name="arrow-drop-down" size={26} color={themeColors.grey900} />
           </Pressable>
           <IconButton
+            hitSlop={4}
             icon="search"
             onPress={() =>
               navigation.navigate('ProjectTasksSearch', { timelineId: params.timeline_id, filter: bucket })
@@ -138,6 +139,7 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
             accessibilityLabel="Search tasks"
           />
           <IconButton
+            hitSlop={4}
             icon="filter-list"
             onPress={() => navigation.navigate('TaskFilter', undefined)}
             testID="project.filter"

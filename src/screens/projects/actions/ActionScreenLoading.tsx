@@ -18,7 +18,7 @@ export function ActionScreenLoading({
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID={`${testID}.loading`}>
       <View style={styles.header}>
-        <IconButton icon="arrow-back" onPress={onBack} accessibilityLabel="Back" testID={`${testID}.back`} />
+        <IconButton hitSlop={4} icon="arrow-back" onPress={onBack} accessibilityLabel="Back" testID={`${testID}.back`} />
         <Text style={styles.title}>{title}</Text>
       </View>
       <View style={styles.body}>

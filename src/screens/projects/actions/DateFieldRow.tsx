@@ -18,7 +18,7 @@ export function DateFieldRow({ label, value, onOpen, testID }: DateFieldRowProps
         <Text style={styles.label}>{label}</Text>
         <Text testID={`${testID}.value`}>{format(value, 'dd MMM yyyy')}</Text>
       </View>
-      <IconButton icon="calendar-today" accessibilityLabel="Open calendar" onPress={onOpen} testID={`${testID}.open`} />
+      <IconButton hitSlop={4} icon="calendar-today" accessibilityLabel="Open calendar" onPress={onOpen} testID={`${testID}.open`} />
     </View>
   );
 }

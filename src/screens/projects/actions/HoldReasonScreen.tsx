@@ -111,6 +111,7 @@ function HoldForm({
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
         <IconButton
+          hitSlop={4}
           icon="arrow-back"
           onPress={() => navigation.goBack()}
           accessibilityLabel="Back"
@@ -133,6 +134,7 @@ function HoldForm({
             <TextInput
               mode="outlined"
               label="Enter Reason"
+              accessibilityLabel="Enter Reason"
               multiline
               style={styles.reasonInput}
               value={otherText}

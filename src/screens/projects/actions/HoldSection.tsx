@@ -2,7 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ChoiceRow } from '../../../components/ChoiceRow';
 import { useMessages } from '../../../components/messages';
 import type { RootStackParamList } from '../../../navigation/types';
 import type { Project, ProjectOverview } from '../types';
@@ -87,9 +88,10 @@ export function HoldSection({ projectId, project, overview, lastHold, reload }: 
           <Dialog.Title>Resume Project</Dialog.Title>
           <Dialog.Content>
             <Text>Are you sure you want to resume project?</Text>
-            <Checkbox.Item
+            <ChoiceRow
+              kind="checkbox"
               label="Update Milestone dates"
-              status={moveMilestones ? 'checked' : 'unchecked'}
+              checked={moveMilestones}
               onPress={() => setMoveMilestones(!moveMilestones)}
               position="leading"
               style={styles.tick}

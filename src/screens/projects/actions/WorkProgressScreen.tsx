@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMessages } from '../../../components/messages';
+import { TickBox } from '../../../components/ChoiceRow';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
 import type { RootScreenProps } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
@@ -188,7 +189,7 @@ function ReportForm({
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <IconButton icon="close" onPress={() => navigation.goBack()} accessibilityLabel="Close" testID="wpr.close" />
+        <IconButton hitSlop={4} icon="close" onPress={() => navigation.goBack()} accessibilityLabel="Close" testID="wpr.close" />
         <Text style={styles.headerTitle}>Work Progress Report</Text>
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="wpr.screen">
@@ -216,6 +217,7 @@ function ReportForm({
               <TextInput
                 mode="outlined"
                 label="Your Answer"
+                accessibilityLabel={`Your answer: ${question.question}`}
                 multiline
                 style={styles.answer}
                 value={answers.inputs[index] ?? ''}
@@ -223,9 +225,10 @@ function ReportForm({
                 testID={`wpr.answer.${index}`}
               />
             ) : question.type === 'checkbox' ? (
-              <Checkbox.Android
-                status={answers.checkbox ? 'checked' : 'unchecked'}
+              <TickBox
+                checked={!!answers.checkbox}
                 onPress={() => change({ ...answers, checkbox: !answers.checkbox })}
+                accessibilityLabel={question.question}
                 testID={`wpr.checkbox.${index}`}
               />
             ) : question.type === 'dropdown' ? (

@@ -22,6 +22,7 @@ export function CommentsModal({ navigation, route }: RootScreenProps<'CommentsMo
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="comments.modal">
       <View style={styles.header}>
         <IconButton
+          hitSlop={4}
           icon="close"
           onPress={() => navigation.goBack()}
           accessibilityLabel="Close"

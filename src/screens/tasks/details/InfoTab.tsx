@@ -25,7 +25,7 @@ function StatusChip({ name, label }: { name: string; label: string }) {
         : undefined;
   return (
     <View style={[styles.chip, colored ? { backgroundColor: colored } : styles.defaultChip]} testID="task.info.status">
-      <Text style={[styles.chipText, colored ? { color: themeColors.white } : undefined]}>{label}</Text>
+      <Text style={[styles.chipText, colored ? { color: themeColors.onStatusFill } : undefined]}>{label}</Text>
     </View>
   );
 }
@@ -99,6 +99,7 @@ export function InfoTab() {
             {projectLine(project)}
           </Text>
           <IconButton
+            hitSlop={4}
             icon="keyboard-arrow-down"
             size={22}
             onPress={openOverview}

@@ -246,9 +246,11 @@ export function TaskDetailsScreen() {
             <SwipeButton
               key={status}
               title={started ? 'SWIPE TO FINISH TASK' : 'SWIPE TO START TASK'}
+              actionLabel={started ? 'Finish task' : 'Start task'}
               railBackgroundColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
               railBorderColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
-              thumbIconColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
+              thumbIconColor={started ? themeColors.onStatusFill : themeColors.orchidBlue}
+              titleColor={started ? themeColors.onStatusFill : themeColors.white}
               disabled={!canUpdate || updating}
               onSwipeSuccess={onSwipe}
               testID="task.swipe"

@@ -107,6 +107,7 @@ export function UpdateTab() {
                 <Text style={styles.columnTitle}>Start Date</Text>
                 {offers.editStart ? (
                   <IconButton
+                    hitSlop={4}
                     icon="edit"
                     size={18}
                     iconColor={themeColors.orchidBlue}
@@ -124,6 +125,7 @@ export function UpdateTab() {
                 <Text style={styles.columnTitle}>End Date</Text>
                 {offers.editEnd ? (
                   <IconButton
+                    hitSlop={4}
                     icon="edit"
                     size={18}
                     iconColor={themeColors.orchidBlue}
@@ -180,6 +182,8 @@ export function UpdateTab() {
             <TextInput
               mode="outlined"
               label="Type a comment"
+              // The outlined label is only drawn; the field itself needs the name.
+              accessibilityLabel="Type a comment"
               value={text}
               onChangeText={setText}
               multiline
@@ -191,6 +195,7 @@ export function UpdateTab() {
               testID="task.comments.input"
             />
             <IconButton
+              hitSlop={4}
               icon="send"
               iconColor={themeColors.orchidBlue}
               onPress={() => void send()}

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { themeColors } from '../../../config/theme';
+import { ChoiceRow } from '../../../components/ChoiceRow';
 import { useTaskContext } from '../../../navigation/TaskContext';
 import type { RootScreenProps } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
@@ -23,7 +24,13 @@ export function TaskFilterScreen({ navigation }: RootScreenProps<'TaskFilter'>) 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="taskFilter">
       <View style={styles.header}>
-        <IconButton icon="close" onPress={() => navigation.goBack()} accessibilityLabel="Close" testID="taskFilter.close" />
+        <IconButton
+          hitSlop={4}
+          icon="close"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Close"
+          testID="taskFilter.close"
+        />
         <Text variant="titleMedium" style={styles.title}>
           Filters
         </Text>
@@ -42,15 +49,14 @@ export function TaskFilterScreen({ navigation }: RootScreenProps<'TaskFilter'>) 
           By Status
         </Text>
         {FILTER_ROWS.map(({ status, label }) => (
-          <Checkbox.Item
+          <ChoiceRow
             key={status}
+            kind="checkbox"
             label={label}
-            status={chosen.includes(status) ? 'checked' : 'unchecked'}
+            checked={chosen.includes(status)}
             onPress={() => setChosen((current) => toggleStatus(current, status))}
             color={themeColors.orchidBlue}
-            mode="android"
             style={styles.row}
-            accessibilityLabel={label}
             testID={`taskFilter.status.${status}`}
           />
         ))}
@@ -73,7 +79,13 @@ export function TaskFilterScreen({ navigation }: RootScreenProps<'TaskFilter'>) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
-  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 8, borderBottomWidth: 1, borderBottomColor: themeColors.grey200 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: themeColors.grey200,
+  },
   title: { flex: 1 },
   touch: { minHeight: 48, justifyContent: 'center' },
   body: { flex: 1, paddingTop: 12 },

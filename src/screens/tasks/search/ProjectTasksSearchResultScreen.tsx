@@ -141,6 +141,7 @@ export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsSc
         >
           <SwipeButton
             title="SWIPE TO UPDATE TASK"
+            actionLabel={`Update ${selectionCount} ${selectionCount === 1 ? 'task' : 'tasks'}`}
             onSwipeSuccess={() => void runBulk()}
             railBackgroundColor={themeColors.orchidBlue}
             railBorderColor={themeColors.orchidBlue}

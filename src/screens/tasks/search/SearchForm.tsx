@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, RadioButton, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
+import { ChoiceRow } from '../../../components/ChoiceRow';
 import { themeColors } from '../../../config/theme';
 import { SEARCH_IN_CHOICES, type SearchIn } from './logic';
 
@@ -16,22 +17,22 @@ export function SearchForm({ onSearch, testID }: SearchFormProps) {
   return (
     <View style={styles.screen} testID={testID}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <RadioButton.Group onValueChange={(value) => setSearchIn(value as SearchIn)} value={searchIn}>
+        <View accessibilityRole="radiogroup" accessibilityLabel="Search in">
           {SEARCH_IN_CHOICES.map(({ value, label }) => (
-            <RadioButton.Item
+            <ChoiceRow
               key={value}
+              kind="radio"
               label={label}
-              value={value}
-              mode="android"
+              checked={searchIn === value}
+              onPress={() => setSearchIn(value)}
               color={themeColors.orchidBlue}
               position="leading"
               labelStyle={styles.label}
               style={styles.row}
-              accessibilityLabel={label}
               testID={`${testID}.in.${value}`}
             />
           ))}
-        </RadioButton.Group>
+        </View>
         <TextInput
           mode="outlined"
           label="Type Keyword"

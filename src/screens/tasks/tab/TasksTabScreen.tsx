@@ -75,6 +75,7 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
       headerRight: () => (
         <View style={styles.actions}>
           <IconButton
+            hitSlop={4}
             icon="search"
             onPress={openSearch}
             accessibilityLabel="Search tasks"
@@ -82,12 +83,14 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
             disabled={timelineIds.length === 0}
           />
           <IconButton
+            hitSlop={4}
             icon={view === 'single' ? 'crop-landscape' : 'view-agenda'}
             onPress={switchView}
             accessibilityLabel={view === 'single' ? 'Group tasks by project' : 'Show tasks as one list'}
             testID="tasksTab.view"
           />
           <IconButton
+            hitSlop={4}
             icon="filter-list"
             onPress={() => navigation.navigate('TaskFilter', undefined)}
             accessibilityLabel="Filter tasks"
