@@ -28,7 +28,9 @@ export interface ProbeOptions {
   schedule?: (callback: () => void, ms: number) => () => void;
 }
 
-const DEFAULT_DELAYS = [3000, 5000, 10000, 20000, 30000] as const;
+// The first probe goes at once: a single request that lost its connection while the host is
+// reachable must not hold the app offline.
+const DEFAULT_DELAYS = [0, 3000, 5000, 10000, 20000, 30000] as const;
 
 function defaultSchedule(callback: () => void, ms: number): () => void {
   const timer = setTimeout(callback, ms);
