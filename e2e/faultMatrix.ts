@@ -13,22 +13,22 @@ export const DELAY_MS = 2500;
 
 export interface Fault {
   name: string;
-  spec: Record<string, unknown>;
+  switches: Record<string, unknown>;
   /** The action goes through (after the wait, or after the silent token refresh). */
   passes: boolean;
 }
 
 export const FAULTS: Fault[] = [
-  { name: '500', spec: { status: 500 }, passes: false },
+  { name: '500', switches: { status: 500 }, passes: false },
   {
     name: '503 with a JSON body',
-    spec: { status: 503, body: { status: { status_code: 503, status_message: 'Service temporarily unavailable' } } },
+    switches: { status: 503, body: { status: { status_code: 503, status_message: 'Service temporarily unavailable' } } },
     passes: false,
   },
-  { name: 'delay', spec: { delayMs: DELAY_MS }, passes: true },
-  { name: 'dropped connection', spec: { drop: true }, passes: false },
-  { name: 'dropped reply', spec: { dropReply: true }, passes: false },
-  { name: 'one 401', spec: { status: 401, times: 1 }, passes: true },
+  { name: 'delay', switches: { delayMs: DELAY_MS }, passes: true },
+  { name: 'dropped connection', switches: { drop: true }, passes: false },
+  { name: 'dropped reply', switches: { dropReply: true }, passes: false },
+  { name: 'one 401', switches: { status: 401, times: 1 }, passes: true },
 ];
 
 export interface Target {
@@ -39,7 +39,7 @@ export interface Target {
 
 export async function withFault(backend: Backend, target: Target, fault: Fault): Promise<void> {
   await backend.dev('DELETE', '/__dev/faults');
-  await backend.dev('POST', '/__dev/faults', { path: target.path, method: target.method, ...fault.spec });
+  await backend.dev('POST', '/__dev/faults', { path: target.path, method: target.method, ...fault.switches });
 }
 
 export async function clearFaults(backend: Backend): Promise<void> {

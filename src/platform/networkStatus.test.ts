@@ -48,17 +48,27 @@ describe('network status', () => {
       },
       false,
     ],
-  ])('%s', (_name, act, online) => {
+  ])('%s', async (_name, act, online) => {
     const status = createNetworkStatus({ probe: async () => false, schedule: manualSchedule().schedule });
     act(status);
+    await flush();
     expect(status.isOnline()).toBe(online);
   });
 
-  it('tells listeners of changes only', () => {
+  it('stays online when the host answers although one request lost its connection', async () => {
+    const status = createNetworkStatus({ probe: async () => true, schedule: manualSchedule().schedule });
+    status.reportRequestFailure();
+    await flush();
+    expect(status.isOnline()).toBe(true);
+  });
+
+  it('tells listeners of changes only', async () => {
     const status = createNetworkStatus({ probe: async () => false, schedule: manualSchedule().schedule });
     const seen: boolean[] = [];
     status.subscribe((online) => seen.push(online));
     status.reportRequestFailure();
+    status.reportRequestFailure();
+    await flush();
     status.reportRequestFailure();
     status.reportRequestSuccess();
     status.reportRequestSuccess();
@@ -67,10 +77,12 @@ describe('network status', () => {
 
   it('probes while a failed request holds it offline, backing off, until an answer comes', async () => {
     const clock = manualSchedule();
-    const answers = [false, false, true];
+    // The first answer is the check made at once; the rest come back off.
+    const answers = [false, false, false, true];
     const probe = jest.fn(async () => answers.shift() ?? true);
     const status = createNetworkStatus({ probe, schedule: clock.schedule, delays: [1, 2, 4] });
     status.reportRequestFailure();
+    await flush();
     const delays: number[] = [];
     while (clock.pending.length) {
       delays.push(clock.pending[0].ms);
@@ -78,15 +90,16 @@ describe('network status', () => {
       await flush();
     }
     expect(delays).toEqual([1, 2, 4]);
-    expect(probe).toHaveBeenCalledTimes(3);
+    expect(probe).toHaveBeenCalledTimes(4);
     expect(status.isOnline()).toBe(true);
   });
 
-  it('does not probe while the device itself is offline', () => {
+  it('does not probe while the device itself is offline', async () => {
     const clock = manualSchedule();
     const status = createNetworkStatus({ probe: async () => true, schedule: clock.schedule });
     status.setDeviceOnline(false);
     status.reportRequestFailure();
+    await flush();
     expect(clock.pending).toHaveLength(0);
   });
 });

@@ -1,7 +1,8 @@
 // The app's idea of whether the backend can be reached: the device's own connectivity,
 // overruled by what the requests themselves saw. A request that failed for want of a
-// network marks the app offline until the next request succeeds, because a phone on a
-// building site often reports a connection that carries nothing.
+// network, confirmed by the host not answering either, marks the app offline until the
+// next request succeeds, because a phone on a building site often reports a connection
+// that carries nothing.
 
 export type NetworkListener = (online: boolean) => void;
 
@@ -44,6 +45,10 @@ export function createNetworkStatus(options: ProbeOptions): NetworkStatusDriver 
   let current = true;
   let attempt = 0;
   let cancelProbe: (() => void) | undefined;
+  let confirming = false;
+  // Bumped by every answer and every change of the device: a check that began before one
+  // of them no longer counts.
+  let generation = 0;
 
   const compute = () => deviceOnline && !requestFailed;
 
@@ -81,12 +86,24 @@ export function createNetworkStatus(options: ProbeOptions): NetworkStatusDriver 
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    // One request that lost its connection proves little (a dropped keep-alive socket, a
+    // lost reply): the host is asked at once, and only when it does not answer either is
+    // the app offline.
     reportRequestFailure() {
-      requestFailed = true;
-      publish();
-      probeLater();
+      if (requestFailed || confirming || !deviceOnline) return;
+      confirming = true;
+      const started = generation;
+      const settle = (answered: boolean) => {
+        confirming = false;
+        if (answered || started !== generation || requestFailed || !deviceOnline) return;
+        requestFailed = true;
+        publish();
+        probeLater();
+      };
+      options.probe().then(settle, () => settle(false));
     },
     reportRequestSuccess() {
+      generation += 1;
       if (!requestFailed) return;
       requestFailed = false;
       stopProbing();
@@ -94,6 +111,7 @@ export function createNetworkStatus(options: ProbeOptions): NetworkStatusDriver 
     },
     setDeviceOnline(online) {
       if (online === deviceOnline) return;
+      generation += 1;
       deviceOnline = online;
       // A connection that comes back deserves a fresh chance: the next request decides.
       if (online) requestFailed = false;
