@@ -7,6 +7,7 @@ import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 're
 // long frames of a fast scroll through a long list.
 
 interface ListCellProps {
+  index?: number;
   style?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
   onFocusCapture?: () => void;
@@ -53,10 +54,11 @@ function observe(node: HTMLElement, report: Report): () => void {
 }
 
 /** The `CellRendererComponent` of the app's long lists on the web. */
-export function ListCell({ style, onLayout, onFocusCapture, children }: ListCellProps) {
+export function ListCell({ index, style, onLayout, onFocusCapture, children }: ListCellProps) {
   const ref = useRef<View>(null);
   const latest = useRef(onLayout);
   latest.current = onLayout;
+  const shownIndex = useRef(index);
 
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
@@ -66,6 +68,25 @@ export function ListCell({ style, onLayout, onFocusCapture, children }: ListCell
         latest.current?.({ nativeEvent: { layout }, timeStamp: Date.now() } as unknown as LayoutChangeEvent);
     });
   }, []);
+
+  // A cell that moves to another place in the list (a row added or taken away above it)
+  // keeps its size, so the resize notification stays silent; the list, which files each
+  // layout under the cell's index, must hear of the move or it stops drawing further rows.
+  useEffect(() => {
+    if (shownIndex.current === index) return undefined;
+    shownIndex.current = index;
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node) return undefined;
+    // Read in the next frame, together with every other moved cell: one layout for all.
+    const frame = requestAnimationFrame(() => {
+      const layout = { x: node.offsetLeft, y: node.offsetTop, width: node.offsetWidth, height: node.offsetHeight };
+      setTimeout(() => {
+        if (reports.has(node))
+          latest.current?.({ nativeEvent: { layout }, timeStamp: Date.now() } as unknown as LayoutChangeEvent);
+      }, 0);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [index]);
 
   return (
     <View ref={ref} style={style} {...({ onFocusCapture } as object)}>

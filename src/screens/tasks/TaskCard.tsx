@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { spacing, themeColors } from '../../config/theme';
-import { CardCheckbox, cardFonts, StatusChip } from './cardParts';
+import { cardFonts, StatusChip } from './cardParts';
+import { TickBox } from '../../components/ChoiceRow';
 import {
   endsLine,
   isOnHold,
@@ -72,10 +73,11 @@ function TaskCardView({
           {task.name}
         </Text>
         {showsCheckbox(task, !!onToggle, projectStatus) ? (
-          <CardCheckbox
+          <TickBox
             checked={selected}
             onPress={() => onToggle?.(task)}
-            label={`Select ${task.name}`}
+            color={themeColors.orchidBlue}
+            accessibilityLabel={`Select ${task.name}`}
             testID={`${testID}.checkbox`}
           />
         ) : null}

@@ -1,17 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { paperTheme, themeColors } from '../../config/theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { paperTheme } from '../../config/theme';
 import type { ChipColors } from './cardRules';
 
-// The status chip and the checkbox of a task card, drawn from the UI kit's theme resolved
-// once here: a list of two thousand cards cannot merge a theme and run an animation per
-// chip and per checkbox.
+// The status chip and the texts of a task card, drawn from the UI kit's theme resolved
+// once here: a list of two thousand cards cannot merge a theme per chip.
 
 const LABEL = paperTheme.fonts.labelLarge;
 const CHIP_BACKGROUND = paperTheme.colors.secondaryContainer;
 const CHIP_TEXT = paperTheme.colors.onSecondaryContainer;
-const UNCHECKED = paperTheme.colors.onSurfaceVariant;
 
 /** The kit's text styles, as its own text component would draw them, for plain texts of cards. */
 export const cardFonts = StyleSheet.create({
@@ -46,38 +43,6 @@ export const StatusChip = memo(function StatusChip({
   );
 });
 
-/** A checkbox of the kit's size (36 dp, 48 dp to touch) without its press animation. */
-export const CardCheckbox = memo(function CardCheckbox({
-  checked,
-  onPress,
-  label,
-  testID,
-}: {
-  checked: boolean;
-  onPress: () => void;
-  label: string;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={styles.checkbox}
-      hitSlop={6}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      <MaterialIcons
-        name={checked ? 'check-box' : 'check-box-outline-blank'}
-        size={24}
-        color={checked ? themeColors.orchidBlue : UNCHECKED}
-        allowFontScaling={false}
-      />
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   // The kit's compact chip: a 20 dp label line, 6 dp above and below it, a 1 dp border.
   chip: {
@@ -94,5 +59,4 @@ const styles = StyleSheet.create({
     letterSpacing: LABEL.letterSpacing,
     lineHeight: LABEL.lineHeight,
   },
-  checkbox: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
 });
