@@ -21,6 +21,8 @@ const CPU_SLOWDOWN = 4;
 const ASHA = 'asha.menon@dwellora.test';
 const PASSWORD = process.env.DEMO_PASSWORD || 'plotvane';
 const BENCH_PROJECTS = 1000;
+// BENCH_WATERFALL=1 prints when each request of the signed-in start began and ended.
+const WATERFALL = process.env.BENCH_WATERFALL === '1';
 
 const FIRST_CARD = '[data-testid^="projects.card."]';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
@@ -146,6 +148,51 @@ async function loadTime(
     { polling: 'raf', timeout: 120_000 },
   );
   return (await handle.jsonValue()) as number;
+}
+
+interface Exchange {
+  label: string;
+  start: number;
+  end?: number;
+}
+
+/** Every request of `work` with its start and end, in ms after the first one (the page). */
+async function waterfall(cdp: CDPSession, work: () => Promise<void>): Promise<Exchange[]> {
+  const exchanges = new Map<string, Exchange>();
+  let t0: number | undefined;
+  const onSent = (event: {
+    requestId: string;
+    timestamp: number;
+    request: { method: string; url: string; postData?: string };
+  }) => {
+    t0 ??= event.timestamp;
+    const url = new URL(event.request.url);
+    const body = event.request.postData ? ` ${event.request.postData.slice(0, 70)}` : '';
+    exchanges.set(event.requestId, {
+      label: `${event.request.method} ${url.pathname}${url.search}${body}`.slice(0, 150),
+      start: (event.timestamp - t0) * 1000,
+    });
+  };
+  const onDone = (event: { requestId: string; timestamp: number }) => {
+    const exchange = exchanges.get(event.requestId);
+    if (exchange && t0 !== undefined) exchange.end = (event.timestamp - t0) * 1000;
+  };
+  cdp.on('Network.requestWillBeSent', onSent);
+  cdp.on('Network.loadingFinished', onDone);
+  cdp.on('Network.loadingFailed', onDone);
+  await work();
+  cdp.off('Network.requestWillBeSent', onSent);
+  cdp.off('Network.loadingFinished', onDone);
+  cdp.off('Network.loadingFailed', onDone);
+  return [...exchanges.values()].sort((a, b) => a.start - b.start);
+}
+
+function printWaterfall(title: string, exchanges: Exchange[], firstCard: number): void {
+  console.log(`\n${title} (first card at ${firstCard.toFixed(0)} ms)`);
+  for (const e of exchanges) {
+    const end = e.end === undefined ? '     -' : e.end.toFixed(0).padStart(6);
+    console.log(`${e.start.toFixed(0).padStart(6)} ${end}  ${e.label}`);
+  }
 }
 
 async function signedInState(browser: Browser, url: string): Promise<string> {
@@ -286,7 +333,14 @@ async function main(): Promise<void> {
           time = await loadTime(page, url, probe);
         });
         cold.push(time);
-        warm.push(await loadTime(page, url, probe, true));
+        if (WATERFALL && signed && i === 0) {
+          let warmTime = 0;
+          const exchanges = await waterfall(cdp, async () => {
+            warmTime = await loadTime(page, url, probe, true);
+          });
+          printWaterfall('Warm reload, requests (start, end in ms)', exchanges, warmTime);
+          warm.push(warmTime);
+        } else warm.push(await loadTime(page, url, probe, true));
         if (signed) ourBytes = bytes;
         else blankBytes = bytes;
         await context.close();

@@ -26,6 +26,21 @@ function card(page: Page, name: string): Locator {
   return page.locator('[data-testid^="task.card."]').filter({ has: page.getByText(name, { exact: true }) }).first();
 }
 
+/** Scrolls the task list, as a user would, until the card of `name` is drawn. */
+async function scrollToCard(page: Page, name: string): Promise<Locator> {
+  const list = page.getByTestId('tasks.list');
+  await expect(list).toBeVisible();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('task list not found');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // A long bucket draws only the cards near the screen: scroll on until the card is there.
+  for (let step = 0; step < 20 && (await card(page, name).count()) === 0; step += 1) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(100);
+  }
+  return card(page, name);
+}
+
 /** The fill of a paper chip: its testID sits on the pressable inside the coloured surface. */
 async function chipFill(chip: Locator): Promise<string> {
   return chip.evaluate((node) => {
@@ -84,7 +99,7 @@ test.describe('project tasks', () => {
 
     await page.getByTestId('tasks.chips.all').click();
     await expect(page.getByTestId('tasks.chips.all')).toHaveText(/^All\(\d+\)$/);
-    await expect(card(page, 'Painting - Final Coat')).toBeVisible();
+    await expect(await scrollToCard(page, 'Painting - Final Coat')).toBeVisible();
     // Completed and draft tasks are outside the default status filter.
     await expect(card(page, 'Site Survey')).toHaveCount(0);
   });

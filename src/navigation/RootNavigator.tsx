@@ -8,11 +8,12 @@ import { PlaceholderScreen } from '../components/PlaceholderScreen';
 import { messenger } from '../platform/messenger';
 import { push } from '../platform/push';
 import { FEATURES } from '../screens/features';
+import { settleProjectListFill, startProjectListFill } from '../screens/projects/startupFill';
 import { WorkTabsProvider, type WorkTab } from '../screens/work/tabs';
 import { analytics } from '../services/analytics';
 import { auth, useSignOutWhenSessionEnds, USER_QUERY_KEY, type AuthResult } from '../services/auth';
 import { HeaderClose } from './HeaderClose';
-import { keepPathForSignIn, linking, openPendingPath } from './linking';
+import { keepPathForSignIn, linking, openPendingPath, opensAtProjectList } from './linking';
 import { LoginScreen } from './LoginScreen';
 import { MainTabs } from './MainTabs';
 import { MessengerScreen } from './MessengerScreen';
@@ -87,7 +88,17 @@ export function RootNavigator() {
   const cached = queryClient.getQueryData<AuthResult | null>(USER_QUERY_KEY);
   const { data, isPending } = useQuery<AuthResult | null>({
     queryKey: USER_QUERY_KEY,
-    queryFn: () => auth(false, setLoadingMessage),
+    queryFn: async () => {
+      const user = auth(false, setLoadingMessage);
+      // The project list's opening loads go out beside the user's own, when the list is what opens.
+      const fill = opensAtProjectList(Platform.OS === 'web' ? globalThis.location?.pathname : undefined)
+        ? startProjectListFill(queryClient)
+        : undefined;
+      const result = await user;
+      await fill;
+      settleProjectListFill(queryClient, result);
+      return result;
+    },
     // The load runs while the current user is not none: once at start, never after sign-out.
     enabled: cached !== null,
     staleTime: Infinity,

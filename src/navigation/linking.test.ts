@@ -1,5 +1,5 @@
 import { getPathFromState } from '@react-navigation/native';
-import { linking, stateForPath, withFeaturePaths, withoutRecords } from './linking';
+import { linking, opensAtProjectList, stateForPath, withFeaturePaths, withoutRecords } from './linking';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
@@ -44,6 +44,22 @@ describe('web paths', () => {
     const found = target(path);
     expect(found?.names).toEqual(names);
     if (params) expect(found?.params).toEqual(params);
+  });
+
+  it.each([
+    [undefined, true],
+    ['/', true],
+    ['/projects', true],
+    ['/projects/', true],
+    ['/projects/1103', false],
+    ['/projects/search', false],
+    ['/projects/1103/tasks/88', false],
+    ['/tasks', false],
+    ['/profile', false],
+    ['/login', false],
+    ['/no-such-screen/3', false],
+  ])('a start at %s shows the project list: %s', (path, shown) => {
+    expect(opensAtProjectList(path)).toBe(shown);
   });
 
   it('hands the task its ids', () => {

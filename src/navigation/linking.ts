@@ -232,3 +232,23 @@ export function openPendingPath(): void {
 export function keepPathForSignIn(path: string | undefined): void {
   if (path && path !== '/' && path !== '/login' && stateForPath(path)) pendingPath = path;
 }
+
+// The routes from the root down to the project list, the screen a start opens at by default.
+const PROJECT_LIST_CHAIN = ['Root', 'Projects', 'Projects'];
+
+/**
+ * Whether a start at this web path shows the project list. No path (a start on the phone)
+ * is taken as the list's start, the screen the app opens at.
+ */
+export function opensAtProjectList(path: string | undefined): boolean {
+  if (path === undefined || path === '' || path === '/') return true;
+  let state: { routes: { name: string; state?: unknown }[]; index?: number } | undefined = stateForPath(path);
+  if (!state) return false;
+  const names: string[] = [];
+  while (state) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    names.push(route.name);
+    state = route.state as typeof state;
+  }
+  return names.every((name, i) => PROJECT_LIST_CHAIN[i] === name);
+}

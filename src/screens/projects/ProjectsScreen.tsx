@@ -2,6 +2,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFailure';
+import { ListCell } from '../../components/listCell';
 import { Loader } from '../../components/Loader';
 import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { ProjectCard } from './ProjectCard';
@@ -12,7 +13,7 @@ import { useCurrentUser } from '../../services/auth';
 import { useClientName } from '../../services/clientName';
 import { NoProjects } from './NoProjects';
 import { isStatusKey, projectsTitle, showDetailsForKey } from './logic';
-import { useDisplayInfoFill, useProjectList, useTimelineFill } from './queries';
+import { OPENING_CHIP, useDisplayInfoFill, useProjectList, useTimelineFill } from './queries';
 import { PROJECT_CHIPS, type Project, type StatusKey } from './types';
 
 const INITIAL_CHIP = PROJECT_CHIPS.indexOf('Created');
@@ -21,7 +22,7 @@ const INITIAL_CHIP = PROJECT_CHIPS.indexOf('Created');
 export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) {
   const clientName = useClientName();
   const user = useCurrentUser();
-  const [statusKey, setStatusKey] = useState<StatusKey>('created');
+  const [statusKey, setStatusKey] = useState<StatusKey>(OPENING_CHIP);
   const [refreshing, setRefreshing] = useState(false);
 
   useDisplayInfoFill(clientName);
@@ -128,8 +129,11 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
             ) : null
           }
           ListEmptyComponent={<NoProjects roles={user?.roles} />}
-          initialNumToRender={10}
+          initialNumToRender={8}
+          maxToRenderPerBatch={4}
+          updateCellsBatchingPeriod={30}
           windowSize={7}
+          CellRendererComponent={ListCell}
           removeClippedSubviews
           testID="projects.list"
         />

@@ -1,4 +1,11 @@
-import { queryOptions, useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useCallback } from 'react';
 import {
   fetchDisplayInfo,
@@ -11,6 +18,7 @@ import {
   searchTemplates,
 } from './api';
 import { nextPageIndex } from './logic';
+import { useStartupLoad } from './startupMarks';
 import type { ProgressDetails, Project, ProjectOverview, ProjectPage, ProjectTemplate, StatusKey } from './types';
 
 // Cache keys and hooks of the project screens.
@@ -33,14 +41,30 @@ export function invalidateProjectLists(client: QueryClient): Promise<void> {
   return client.invalidateQueries({ queryKey: [PROJECTS_KEY] });
 }
 
-/** One chip's pages, 25 newest first, loaded on demand. */
-export function useProjectList(key: StatusKey, clientName: string) {
-  return useInfiniteQuery({
+/** The chip the project list opens at. */
+export const OPENING_CHIP: StatusKey = 'created';
+
+/** One chip's pages, 25 newest first: what the list and the start's load both ask. */
+export function projectListQuery(key: StatusKey, clientName: string) {
+  return infiniteQueryOptions({
     queryKey: projectsKey(key),
     queryFn: ({ pageParam }) => fetchProjectPage(key, clientName, pageParam),
     initialPageParam: 0,
     getNextPageParam: (last: ProjectPage) => nextPageIndex(last.status),
     retry: 2,
+  });
+}
+
+/**
+ * One chip's pages, loaded on demand. The list's first mount takes the opening chip's
+ * page that the start sent ahead (fresh, or still on its way) as its own load.
+ */
+export function useProjectList(key: StatusKey, clientName: string) {
+  const fromStart = useStartupLoad(projectsKey(OPENING_CHIP), clientName);
+  return useInfiniteQuery({
+    ...projectListQuery(key, clientName),
+    refetchOnMount: !fromStart,
+    retryOnMount: !fromStart,
   });
 }
 
@@ -52,18 +76,28 @@ export function displayNamesQuery(clientName: string) {
   return queryOptions({ queryKey: DISPLAY_NAME_KEY, queryFn: () => fetchDisplayInfo(clientName) });
 }
 
-/** The display names that task screens read from "display-name"; failures stay silent. */
+/**
+ * The display names that task screens read from "display-name"; failures stay silent.
+ * Loaded afresh at each opening; at the first, the start has already sent the load.
+ */
 export function useDisplayInfoFill(clientName: string): void {
-  useQuery({ ...displayNamesQuery(clientName), refetchOnMount: 'always' });
+  const fromStart = useStartupLoad(DISPLAY_NAME_KEY, clientName);
+  useQuery({
+    ...displayNamesQuery(clientName),
+    refetchOnMount: fromStart ? false : 'always',
+    retryOnMount: !fromStart,
+  });
+}
+
+/** The active projects with a timeline in the user's scope, under "timeline". */
+export function timelineQuery(clientName: string) {
+  return queryOptions<Project[]>({ queryKey: TIMELINE_KEY, queryFn: () => fetchTimelineProjects(clientName) });
 }
 
 /** The active projects with a timeline that the tasks tab reads from "timeline". */
 export function useTimelineFill(clientName: string): void {
-  useQuery<Project[]>({
-    queryKey: TIMELINE_KEY,
-    queryFn: () => fetchTimelineProjects(clientName),
-    refetchOnMount: 'always',
-  });
+  const fromStart = useStartupLoad(TIMELINE_KEY, clientName);
+  useQuery({ ...timelineQuery(clientName), refetchOnMount: fromStart ? false : 'always', retryOnMount: !fromStart });
 }
 
 export function useProjectSearch(searchTerm: string, clientName: string) {

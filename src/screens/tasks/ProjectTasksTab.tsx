@@ -5,10 +5,12 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } f
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFailure';
 import { useMessages } from '../../components/messages';
+import { ListCell } from '../../components/listCell';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { SwipeButton } from '../../components/SwipeButton';
 import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { TaskCard } from './TaskCard';
+import { useTaskCardActions } from './useTaskCardActions';
 import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import { useTaskContext } from '../../navigation/TaskContext';
 import { analytics } from '../../services/analytics';
@@ -162,10 +164,14 @@ export function ProjectTasksTab() {
     setBulkRunning(false);
   };
 
+  const cardActions = useTaskCardActions({ projectStatus });
+  const { open: openCard, checkDependencies } = cardActions;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Task>) => (
       <TaskCard
         task={item}
+        onOpen={openCard}
+        onCheckDependencies={checkDependencies}
         firstItem={index === 0}
         onToggle={toggle}
         selected={!!selection[String(item.id)]}
@@ -173,7 +179,7 @@ export function ProjectTasksTab() {
         openEscalations={open}
       />
     ),
-    [toggle, selection, projectStatus, open],
+    [openCard, checkDependencies, toggle, selection, projectStatus, open],
   );
 
   const loading = hasTimeline && tasksQuery.isPending && tasksQuery.fetchStatus === 'fetching';
@@ -234,8 +240,12 @@ export function ProjectTasksTab() {
             keyExtractor={(task) => String(task.id)}
             renderItem={renderItem}
             extraData={selection}
-            initialNumToRender={8}
-            maxToRenderPerBatch={10}
+            CellRendererComponent={ListCell}
+            // The first cards draw at once and the rest follow in small batches, so that no
+            // frame waits on the whole bucket (two thousand tasks for "All").
+            initialNumToRender={5}
+            maxToRenderPerBatch={3}
+            updateCellsBatchingPeriod={30}
             windowSize={7}
             contentContainerStyle={styles.list}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
@@ -265,6 +275,7 @@ export function ProjectTasksTab() {
           ) : null}
         </>
       )}
+      {cardActions.dialog}
       {bulkRunning ? (
         <View style={styles.overlay} testID="tasks.overlay">
           <ActivityIndicator size="large" color={themeColors.orchidBlue} />

@@ -1,9 +1,4 @@
-import type {
-  ProjectsStackParamList,
-  RootStackParamList,
-  RouteMap,
-  TasksStackParamList,
-} from '../../navigation/types';
+import type { ProjectsStackParamList, RootStackParamList, RouteMap, TasksStackParamList } from '../../navigation/types';
 import type { WorkTab } from '../work/tabs';
 import { TaskFilterScreen } from './filter/TaskFilterScreen';
 import { ProjectTasksTab } from './ProjectTasksTab';

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMessages } from '../../../components/messages';
 import { SwipeButton } from '../../../components/SwipeButton';
 import { TaskCard } from '../TaskCard';
+import { useTaskCardActions } from '../useTaskCardActions';
 import { themeColors } from '../../../config/theme';
 import type { ProjectsScreenProps } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
@@ -103,18 +104,20 @@ export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsSc
     }
   };
 
+  const { open, checkDependencies, dialog } = useTaskCardActions({ navigation, projectStatus });
   const renderCard = useCallback(
     (task: Task, index: number) => (
       <TaskCard
         task={task}
-        navigation={navigation}
+        onOpen={open}
+        onCheckDependencies={checkDependencies}
         firstItem={index === 0}
         projectStatus={projectStatus}
         onToggle={toggle}
         selected={!!selection[String(task.id)]}
       />
     ),
-    [navigation, projectStatus, toggle, selection],
+    [open, checkDependencies, projectStatus, toggle, selection],
   );
 
   return (
@@ -130,6 +133,7 @@ export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsSc
         extraData={selection}
         testID="projectTasksSearchResult"
       />
+      {dialog}
       {selectionCount > 0 && !onHold ? (
         <View
           style={[styles.swipeBar, { paddingBottom: insets.bottom + 12 }]}

@@ -13,7 +13,10 @@ export function ProjectTasksSearchScreen({ navigation, route }: RootScreenProps<
         // The results live in the Projects tab's stack; merging keeps the tab's own parameters.
         navigation.navigate(
           'Root',
-          { screen: 'Projects', params: { screen: 'ProjectTasksSearchResult', params: { searchTerm, searchIn, timelineId, filter } } } as never,
+          {
+            screen: 'Projects',
+            params: { screen: 'ProjectTasksSearchResult', params: { searchTerm, searchIn, timelineId, filter } },
+          } as never,
           { merge: true, pop: true },
         );
       }}

@@ -22,7 +22,17 @@ export interface SearchResultsListProps {
 }
 
 /** The spinner, the results line and one card per listed task; a failed search offers to try again. */
-export function SearchResultsList({ keyword, loading, failed, tasks, count, renderCard, refetch, extraData, testID }: SearchResultsListProps) {
+export function SearchResultsList({
+  keyword,
+  loading,
+  failed,
+  tasks,
+  count,
+  renderCard,
+  refetch,
+  extraData,
+  testID,
+}: SearchResultsListProps) {
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -31,12 +41,25 @@ export function SearchResultsList({ keyword, loading, failed, tasks, count, rend
   }, [refetch]);
   const renderItem = useCallback(({ item, index }: ListRenderItemInfo<Task>) => renderCard(item, index), [renderCard]);
 
-  if (loading) return <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID={`${testID}.loading`} />;
+  if (loading)
+    return (
+      <ActivityIndicator
+        size="small"
+        color={themeColors.orchidBlue}
+        style={styles.spinner}
+        testID={`${testID}.loading`}
+      />
+    );
   if (failed) {
     return (
       <View style={styles.failed} testID={`${testID}.failed`}>
         <Text style={styles.failedText}>{SEARCH_FAILED}</Text>
-        <Button mode="outlined" onPress={() => void refetch()} contentStyle={styles.touch} accessibilityLabel="Try again">
+        <Button
+          mode="outlined"
+          onPress={() => void refetch()}
+          contentStyle={styles.touch}
+          accessibilityLabel="Try again"
+        >
           Try again
         </Button>
       </View>

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TaskCard } from '../TaskCard';
+import { useTaskCardActions } from '../useTaskCardActions';
 import type { TasksScreenProps } from '../../../navigation/types';
 import { themeColors } from '../../../config/theme';
 import type { Task } from '../types';
@@ -15,9 +16,12 @@ export function TaskSearchResultsScreen({ navigation, route }: TasksScreenProps<
   const timeline = timelineParam(route.params?.timeline);
   const search = useTimelinesKeywordSearch(timeline, searchIn, keyword);
 
+  const { open, checkDependencies, dialog } = useTaskCardActions({ navigation });
   const renderCard = useCallback(
-    (task: Task, index: number) => <TaskCard task={task} navigation={navigation} firstItem={index === 0} />,
-    [navigation],
+    (task: Task, index: number) => (
+      <TaskCard task={task} onOpen={open} onCheckDependencies={checkDependencies} firstItem={index === 0} />
+    ),
+    [open, checkDependencies],
   );
 
   return (
@@ -32,6 +36,7 @@ export function TaskSearchResultsScreen({ navigation, route }: TasksScreenProps<
         refetch={search.refetch}
         testID="taskSearchResults"
       />
+      {dialog}
     </View>
   );
 }

@@ -13,7 +13,10 @@ export function TasksSearchScreen({ navigation, route }: RootScreenProps<'TasksS
         // The results live in the Tasks tab's stack; merging keeps the tab's own parameters.
         navigation.navigate(
           'Root',
-          { screen: 'Tasks', params: { screen: 'TaskSearchResults', params: { searchTerm, searchIn, timeline, filter } } } as never,
+          {
+            screen: 'Tasks',
+            params: { screen: 'TaskSearchResults', params: { searchTerm, searchIn, timeline, filter } },
+          } as never,
           { merge: true, pop: true },
         );
       }}

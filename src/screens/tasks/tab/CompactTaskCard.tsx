@@ -1,52 +1,51 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { themeColors } from '../../../config/theme';
+import { cardFonts, StatusChip } from '../cardParts';
 import { endsLine, groupLine, milestoneLine, projectLine, showsDependencyIcon, statusChipColors } from '../cardRules';
-import { DependencyDialog } from '../DependencyDialog';
 import type { Task } from '../types';
-import { compactDependencyText } from './logic';
-import { useDependencyCheck } from './useDependencyCheck';
 
-/** A task inside an open project group: the card without checkbox, hold handling and escalations. */
-function CompactTaskCardView({ task }: { task: Task }) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const dependency = useDependencyCheck(task);
-  const chip = statusChipColors(task.status.name);
+export interface CompactTaskCardProps {
+  task: Task;
+  /** The card was pressed (the list's `useTaskCardActions({ compact: true }).open`). */
+  onOpen: (task: Task) => void;
+  /** The dependency icon was pressed. */
+  onCheckDependencies: (task: Task) => void;
+}
+
+/**
+ * A task inside an open project group: the card without checkbox, hold handling and
+ * escalations. Its list holds what it does when pressed.
+ */
+function CompactTaskCardView({ task, onOpen, onCheckDependencies }: CompactTaskCardProps) {
   const testID = `tasksTab.group.card.${task.id}`;
 
   return (
     <Pressable
-      onPress={() =>
-        navigation.navigate('TaskDetails', { id: task.id, name: task.name, slug: task.slug, timelineId: task.timeline_id })
-      }
+      onPress={() => onOpen(task)}
       style={styles.card}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={`Open task ${task.name}`}
     >
-      <Text style={styles.name} variant="titleSmall" testID={`${testID}.name`}>
+      <Text style={[cardFonts.titleSmall, styles.name]} testID={`${testID}.name`}>
         {task.name}
       </Text>
-      <Text style={styles.line}>{projectLine(task)}</Text>
-      <Text style={styles.line}>{groupLine(task)}</Text>
-      <Text style={styles.line}>{milestoneLine(task)}</Text>
+      <Text style={[cardFonts.body, styles.line]}>{projectLine(task)}</Text>
+      <Text style={[cardFonts.body, styles.line]}>{groupLine(task)}</Text>
+      <Text style={[cardFonts.body, styles.line]}>{milestoneLine(task)}</Text>
       <View style={styles.statusRow}>
-        <Chip
-          compact
-          style={[styles.chip, chip.background ? { backgroundColor: chip.background } : null]}
-          textStyle={chip.text ? { color: chip.text } : undefined}
+        <StatusChip
+          label={task.status.displayName}
+          colors={statusChipColors(task.status.name)}
           testID={`${testID}.status`}
-        >
-          {task.status.displayName}
-        </Chip>
-        <Text style={styles.line}>{endsLine(task.end_date)}</Text>
+        />
+        <Text style={[cardFonts.body, styles.line, styles.ends]}>{endsLine(task.end_date)}</Text>
         <View style={styles.spacer} />
         {showsDependencyIcon(task) ? (
           <Pressable
-            onPress={dependency.check}
+            onPress={() => onCheckDependencies(task)}
             style={styles.dependencyIcon}
             testID={`${testID}.dependencies`}
             accessibilityRole="button"
@@ -57,15 +56,6 @@ function CompactTaskCardView({ task }: { task: Task }) {
           </Pressable>
         ) : null}
       </View>
-      {dependency.open ? (
-        <DependencyDialog
-          visible
-          dependencies={dependency.dependencies}
-          text={compactDependencyText(Object.keys(dependency.dependencies ?? {}).length)}
-          onDismiss={dependency.close}
-          onOpenTask={(id) => void dependency.openTask(id)}
-        />
-      ) : null}
     </Pressable>
   );
 }
@@ -77,7 +67,7 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold' },
   line: { color: themeColors.grey700, marginTop: 2 },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  chip: { marginRight: 10 },
+  ends: { marginLeft: 10 },
   spacer: { flex: 1 },
   dependencyIcon: {
     width: 30,

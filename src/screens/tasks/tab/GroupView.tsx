@@ -6,8 +6,9 @@ import { ListLoadFailure } from '../../../components/ListLoadFailure';
 import { themeColors } from '../../../config/theme';
 import type { Task } from '../types';
 import type { ProjectGroup } from './api';
+import { useTaskCardActions } from '../useTaskCardActions';
 import { CompactTaskCard } from './CompactTaskCard';
-import { groupTitle } from './logic';
+import { compactDependencyText, groupTitle } from './logic';
 import { NO_DATA } from './SingleView';
 
 export interface GroupViewProps {
@@ -104,16 +105,17 @@ export function GroupView({
 
   const rows = useMemo(() => groupRows(groups, openGroup), [groups, openGroup]);
 
+  const { open, checkDependencies, dialog } = useTaskCardActions({ compact: true, dialogText: compactDependencyText });
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Row>) =>
       item.kind === 'header' ? (
         <GroupHeader group={item.group} index={item.index} open={item.open} onToggle={onToggleGroup} />
       ) : (
         <View style={[styles.taskRow, !item.first && styles.separated, item.last && styles.lastRow]}>
-          <CompactTaskCard task={item.task} />
+          <CompactTaskCard task={item.task} onOpen={open} onCheckDependencies={checkDependencies} />
         </View>
       ),
-    [onToggleGroup],
+    [onToggleGroup, open, checkDependencies],
   );
 
   if (loading) {
@@ -144,41 +146,44 @@ export function GroupView({
     );
   }
   return (
-    <FlatList
-      ListHeaderComponent={
-        refetchFailed ? (
-          <ListLoadFailure
-            banner
-            onRetry={() => void onRefresh()}
-            retrying={refreshing}
-            testID="tasksTab.groups.refreshFailed"
-          />
-        ) : null
-      }
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={renderItem}
-      initialNumToRender={10}
-      maxToRenderPerBatch={4}
-      windowSize={7}
-      onEndReachedThreshold={0.1}
-      onEndReached={() => {
-        if (hasNextPage && !fetchingNextPage) fetchNextPage();
-      }}
-      ListFooterComponent={
-        fetchingNextPage ? (
-          <ActivityIndicator
-            size="small"
-            color={themeColors.orchidBlue}
-            style={styles.spinner}
-            testID="tasksTab.groups.nextPage"
-          />
-        ) : null
-      }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-      contentContainerStyle={styles.list}
-      testID="tasksTab.groups"
-    />
+    <>
+      <FlatList
+        ListHeaderComponent={
+          refetchFailed ? (
+            <ListLoadFailure
+              banner
+              onRetry={() => void onRefresh()}
+              retrying={refreshing}
+              testID="tasksTab.groups.refreshFailed"
+            />
+          ) : null
+        }
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        initialNumToRender={10}
+        maxToRenderPerBatch={4}
+        windowSize={7}
+        onEndReachedThreshold={0.1}
+        onEndReached={() => {
+          if (hasNextPage && !fetchingNextPage) fetchNextPage();
+        }}
+        ListFooterComponent={
+          fetchingNextPage ? (
+            <ActivityIndicator
+              size="small"
+              color={themeColors.orchidBlue}
+              style={styles.spinner}
+              testID="tasksTab.groups.nextPage"
+            />
+          ) : null
+        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        contentContainerStyle={styles.list}
+        testID="tasksTab.groups"
+      />
+      {dialog}
+    </>
   );
 }
 

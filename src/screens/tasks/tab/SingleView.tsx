@@ -3,7 +3,9 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ListLoadFailure } from '../../../components/ListLoadFailure';
+import { ListCell } from '../../../components/listCell';
 import { TaskCard } from '../TaskCard';
+import { useTaskCardActions } from '../useTaskCardActions';
 import { themeColors } from '../../../config/theme';
 import type { Task } from '../types';
 import type { SingleViewData } from './queries';
@@ -46,11 +48,12 @@ export function SingleView({
     setRefreshing(false);
   }, [refetch]);
 
+  const { open, checkDependencies, dialog } = useTaskCardActions({ navigation });
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Task>) => (
-      <TaskCard task={item} navigation={navigation} firstItem={index === 0} />
+      <TaskCard task={item} onOpen={open} onCheckDependencies={checkDependencies} firstItem={index === 0} />
     ),
-    [navigation],
+    [open, checkDependencies],
   );
 
   if (loading) {
@@ -76,41 +79,46 @@ export function SingleView({
     );
   }
   return (
-    <FlatList
-      ListHeaderComponent={
-        refetchFailed ? (
-          <ListLoadFailure
-            banner
-            onRetry={() => void onRefresh()}
-            retrying={refreshing}
-            testID="tasksTab.refreshFailed"
-          />
-        ) : null
-      }
-      data={data?.tasks ?? []}
-      keyExtractor={(task) => String(task.id)}
-      renderItem={renderItem}
-      initialNumToRender={15}
-      maxToRenderPerBatch={5}
-      windowSize={7}
-      onEndReachedThreshold={0.5}
-      onEndReached={() => {
-        if (hasNextPage && !fetchingNextPage) fetchNextPage();
-      }}
-      ListFooterComponent={
-        fetchingNextPage ? (
-          <ActivityIndicator
-            size="small"
-            color={themeColors.orchidBlue}
-            style={styles.spinner}
-            testID="tasksTab.nextPage"
-          />
-        ) : null
-      }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-      contentContainerStyle={styles.list}
-      testID="tasksTab.list"
-    />
+    <>
+      <FlatList
+        ListHeaderComponent={
+          refetchFailed ? (
+            <ListLoadFailure
+              banner
+              onRetry={() => void onRefresh()}
+              retrying={refreshing}
+              testID="tasksTab.refreshFailed"
+            />
+          ) : null
+        }
+        data={data?.tasks ?? []}
+        keyExtractor={(task) => String(task.id)}
+        renderItem={renderItem}
+        initialNumToRender={6}
+        maxToRenderPerBatch={3}
+        updateCellsBatchingPeriod={30}
+        windowSize={7}
+        CellRendererComponent={ListCell}
+        onEndReachedThreshold={0.5}
+        onEndReached={() => {
+          if (hasNextPage && !fetchingNextPage) fetchNextPage();
+        }}
+        ListFooterComponent={
+          fetchingNextPage ? (
+            <ActivityIndicator
+              size="small"
+              color={themeColors.orchidBlue}
+              style={styles.spinner}
+              testID="tasksTab.nextPage"
+            />
+          ) : null
+        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        contentContainerStyle={styles.list}
+        testID="tasksTab.list"
+      />
+      {dialog}
+    </>
   );
 }
 

@@ -1,0 +1,62 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { paperTheme } from '../../config/theme';
+import type { ChipColors } from './cardRules';
+
+// The status chip and the texts of a task card, drawn from the UI kit's theme resolved
+// once here: a list of two thousand cards cannot merge a theme per chip.
+
+const LABEL = paperTheme.fonts.labelLarge;
+const CHIP_BACKGROUND = paperTheme.colors.secondaryContainer;
+const CHIP_TEXT = paperTheme.colors.onSecondaryContainer;
+
+/** The kit's text styles, as its own text component would draw them, for plain texts of cards. */
+export const cardFonts = StyleSheet.create({
+  body: { textAlign: 'left', ...paperTheme.fonts.default, color: paperTheme.colors.onSurface },
+  titleSmall: { textAlign: 'left', color: paperTheme.colors.onSurface, ...paperTheme.fonts.titleSmall },
+});
+
+/** The task's status in its chip colours (the kit's default chip when none are given). */
+export const StatusChip = memo(function StatusChip({
+  label,
+  colors,
+  testID,
+  accessibilityLabel,
+}: {
+  label: string;
+  colors: ChipColors;
+  testID?: string;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <View
+      style={[styles.chip, { backgroundColor: colors.background ?? CHIP_BACKGROUND }]}
+      testID={testID}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={accessibilityLabel ?? label}
+    >
+      <Text style={[styles.chipText, { color: colors.text ?? CHIP_TEXT }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  // The kit's compact chip: a 20 dp label line, 6 dp above and below it, a 1 dp border.
+  chip: {
+    height: 34,
+    borderRadius: paperTheme.roundness * 2,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+  },
+  chipText: {
+    fontFamily: LABEL.fontFamily,
+    fontSize: LABEL.fontSize,
+    fontWeight: LABEL.fontWeight,
+    letterSpacing: LABEL.letterSpacing,
+    lineHeight: LABEL.lineHeight,
+  },
+});
