@@ -46,6 +46,9 @@ describe('extractTaskData', () => {
     { entity_name: 'milestone_only', entity_type: 'MILESTONE', display_name: 'Milestone Name' },
     { entity_name: 'blank', entity_type: 'TASK', display_name: '' },
     { entity_name: 'STARTED', entity_type: 'TASK', display_name: 'In Progress' },
+    // Later entries of a name already listed are never used.
+    { entity_name: 'kitchen_install', entity_type: 'TASK', display_name: 'Second Kitchen' },
+    { entity_name: 'SHARED', entity_type: 'STATUS', display_name: 'Second Status' },
   ];
   const map = (task: RawTask) => extractTaskData({ status: page, tasks: [task] }, list).data[0];
 

@@ -243,20 +243,44 @@ export function displayListOf(value: unknown): DisplayInfo[] {
   return Array.isArray(data) ? (data as DisplayInfo[]) : [];
 }
 
+interface DisplayIndex {
+  tasks: Map<string, DisplayInfo>;
+  milestones: Map<string, DisplayInfo>;
+  any: Map<string, DisplayInfo>;
+}
+
+const indexes = new WeakMap<readonly DisplayInfo[], DisplayIndex>();
+
+/** The display list by name, built once per list: a bucket of two thousand tasks looks up three names per task. */
+function displayIndex(list: readonly DisplayInfo[]): DisplayIndex {
+  let index = indexes.get(list);
+  if (index) return index;
+  index = { tasks: new Map(), milestones: new Map(), any: new Map() };
+  // The first entry of a name wins, as a search from the top of the list would find it.
+  const keep = (map: Map<string, DisplayInfo>, entry: DisplayInfo) => {
+    if (!map.has(entry.entity_name)) map.set(entry.entity_name, entry);
+  };
+  for (const entry of list) {
+    keep(index.any, entry);
+    if (entry.entity_type === 'TASK') keep(index.tasks, entry);
+    else if (entry.entity_type === 'MILESTONE') keep(index.milestones, entry);
+  }
+  indexes.set(list, index);
+  return index;
+}
+
 /** Replaces internal names by display names: tasks, statuses and milestones. */
 export function extractTaskData(
   result: { status: TaskSearchResult['status']; tasks?: RawTask[] | null },
   displayList: readonly DisplayInfo[] | null | undefined,
 ): TaskPage {
-  const list = displayList ?? [];
+  const index = displayIndex(displayList ?? NO_DISPLAY_NAMES);
   const data = (result.tasks ?? []).map((task): Task => {
-    const taskEntry = list.find((entry) => entry.entity_name === task.name && entry.entity_type === 'TASK');
-    const statusEntry = list.find((entry) => entry.entity_name === task.status);
+    const taskEntry = index.tasks.get(task.name);
+    const statusEntry = index.any.get(task.status);
     const metadata = task.metadata ?? {};
     const milestone = { ...(metadata.milestone ?? {}) };
-    const milestoneEntry = list.find(
-      (entry) => entry.entity_name === milestone.name && entry.entity_type === 'MILESTONE',
-    );
+    const milestoneEntry = milestone.name === undefined ? undefined : index.milestones.get(milestone.name);
     return {
       ...task,
       name: taskEntry?.display_name || task.name,
@@ -270,3 +294,5 @@ export function extractTaskData(
   });
   return { status: result.status, data };
 }
+
+const NO_DISPLAY_NAMES: readonly DisplayInfo[] = [];
