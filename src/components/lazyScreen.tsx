@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { ListLoadFailure } from './ListLoadFailure';
 import { Loader } from './Loader';
 
 /**
@@ -16,4 +17,83 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
   }
   return LazyScreen;
+}
+
+export const CODE_LOAD_FAILED = 'This part of the app could not be loaded. Check the connection and try again.';
+
+const preloads = new Set<() => Promise<unknown>>();
+
+/**
+ * A part of a screen (a tab of the work screen) whose code arrives after the first screens.
+ * Unlike `lazyScreen` it never suspends: the screen around it keeps drawing, this part shows
+ * a spinner until its code is there, and a failed load (no network yet) says so with a retry.
+ */
+export function deferredComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  testID: string,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const start = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // The next attempt asks again.
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  preloads.add(() => start().catch(() => undefined));
+
+  function Deferred(props: P) {
+    const [Component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Component) return undefined;
+      let alive = true;
+      start().then(
+        (component) => alive && setComponent(() => component),
+        () => alive && setFailed(true),
+      );
+      return () => {
+        alive = false;
+      };
+    }, [Component, attempt]);
+    if (Component) return <Component {...props} />;
+    if (failed)
+      return (
+        <ListLoadFailure
+          message={CODE_LOAD_FAILED}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+          testID={`${testID}.failed`}
+        />
+      );
+    return <Loader testID={`${testID}.loading`} />;
+  }
+  return Deferred;
+}
+
+/**
+ * Fetches the code of every deferred part once the app has a quiet moment, so that opening
+ * one is instant and it stays at hand when the network goes.
+ */
+export function preloadDeferredCode(): () => void {
+  const run = () => {
+    for (const preload of preloads) void preload();
+  };
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) {
+    const handle = idle(run, { timeout: 3000 });
+    return () =>
+      (globalThis as unknown as { cancelIdleCallback?: (h: number) => void }).cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(run, 1000);
+  return () => clearTimeout(timer);
 }

@@ -1,5 +1,8 @@
 import type { WorkTab } from '../work/tabs';
-import { ChatTab } from './ChatTab';
+import { deferredComponent } from '../../components/lazyScreen';
+
+// The chat (its socket and its message parser) arrives after the project list's code.
+const ChatTab = deferredComponent(() => import('./ChatTab').then((m) => m.ChatTab), 'chat.code');
 
 export const workTabs: WorkTab[] = [
   {

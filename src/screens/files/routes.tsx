@@ -1,9 +1,12 @@
 import type { RootStackParamList, RouteMap } from '../../navigation/types';
 import { nameParam } from '../../navigation/routeMaps';
 import type { WorkTab } from '../work/tabs';
-import { FileList } from './FileList';
-import { FilePreview } from './FilePreview';
-import { FilesTab } from './FilesTab';
+import { deferredComponent, lazyScreen } from '../../components/lazyScreen';
+
+// The file screens arrive after the project list's code.
+const FileList = lazyScreen(() => import('./FileList').then((m) => m.FileList));
+const FilePreview = lazyScreen(() => import('./FilePreview').then((m) => m.FilePreview));
+const FilesTab = deferredComponent(() => import('./FilesTab').then((m) => m.FilesTab), 'files.code');
 
 export const rootRoutes: RouteMap<RootStackParamList> = {
   // The list draws its own header (the selection header takes its place).

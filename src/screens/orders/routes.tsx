@@ -1,5 +1,8 @@
 import type { WorkTab } from '../work/tabs';
-import { OrdersTab } from './OrdersTab';
+import { deferredComponent } from '../../components/lazyScreen';
+
+// The tab's code arrives after the project list's, while the Tasks tab is shown.
+const OrdersTab = deferredComponent(() => import('./OrdersTab').then((m) => m.OrdersTab), 'orders.code');
 
 export const workTabs: WorkTab[] = [
   {

@@ -7,6 +7,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fontSizes, spacing, themeColors } from '../../config/theme';
 import { Loader } from '../../components/Loader';
+import { preloadDeferredCode } from '../../components/lazyScreen';
 import type { ProjectsScreenProps, ProjectsStackParamList } from '../../navigation/types';
 import { analytics } from '../../services/analytics';
 import { customerDisplayName } from '../../services/text';
@@ -78,6 +79,8 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
 
   // Leaving the screen in any way brings the main tab bar back.
   useEffect(() => () => setTabBarHidden(false), [setTabBarHidden]);
+  // The other tabs' code follows in a quiet moment, so a tab opens at once (and offline).
+  useEffect(() => preloadDeferredCode(), []);
 
   const goBack = () => {
     setTabBarHidden(false);

@@ -1,0 +1,51 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { CODE_LOAD_FAILED, deferredComponent, preloadDeferredCode } from './lazyScreen';
+
+function Part({ label }: { label: string }) {
+  return <Text>{label}</Text>;
+}
+
+const draw = (Component: React.ComponentType<{ label: string }>) =>
+  render(
+    <PaperProvider settings={{ icon: () => null }}>
+      <Component label="Orders here" />
+    </PaperProvider>,
+  );
+
+describe('deferredComponent', () => {
+  it('shows a spinner until its code is there, then the part with its props; a second mount draws at once', async () => {
+    let resolve: (c: typeof Part) => void = () => undefined;
+    const load = jest.fn(() => new Promise<typeof Part>((r) => (resolve = r)));
+    const Deferred = deferredComponent(load, 'part');
+    const first = draw(Deferred);
+    expect(screen.getByTestId('part.loading')).toBeTruthy();
+    resolve(Part);
+    expect(await screen.findByText('Orders here')).toBeTruthy();
+    first.unmount();
+    draw(Deferred);
+    expect(screen.getByText('Orders here')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so when the code cannot be fetched, and fetches it again on "Try again"', async () => {
+    const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Part);
+    const Deferred = deferredComponent(load, 'part');
+    draw(Deferred);
+    expect(await screen.findByText(CODE_LOAD_FAILED)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Try again'));
+    expect(await screen.findByText('Orders here')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('preloading fetches the code once, before any mount', async () => {
+    jest.useFakeTimers();
+    const load = jest.fn().mockResolvedValue(Part);
+    deferredComponent(load, 'part');
+    preloadDeferredCode();
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
