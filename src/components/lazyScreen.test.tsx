@@ -30,7 +30,10 @@ describe('deferredComponent', () => {
   });
 
   it('says so when the code cannot be fetched, and fetches it again on "Try again"', async () => {
-    const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Part);
+    const load = jest
+      .fn<Promise<typeof Part>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Part);
     const Deferred = deferredComponent(load, 'part');
     draw(Deferred);
     expect(await screen.findByText(CODE_LOAD_FAILED)).toBeTruthy();
@@ -41,7 +44,7 @@ describe('deferredComponent', () => {
 
   it('preloading fetches the code once, before any mount', async () => {
     jest.useFakeTimers();
-    const load = jest.fn().mockResolvedValue(Part);
+    const load = jest.fn<Promise<typeof Part>, []>().mockResolvedValue(Part);
     deferredComponent(load, 'part');
     preloadDeferredCode();
     jest.runOnlyPendingTimers();

@@ -2,6 +2,9 @@ import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { ListLoadFailure } from './ListLoadFailure';
 import { Loader } from './Loader';
 
+/** What `preloadDeferredCode` fetches: the loaders of every on-demand screen and part. */
+const preloads = new Set<() => Promise<unknown>>();
+
 /**
  * A screen whose code is fetched the first time it opens: the web build then ships only what
  * the first screens need, and the rest arrives as separate files on demand. On the phone the
@@ -9,6 +12,8 @@ import { Loader } from './Loader';
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Lazy = lazy(async () => ({ default: await load() }));
+  // A second fetch of a loaded file is answered from the loaded modules.
+  preloads.add(() => load().catch(() => undefined));
   function LazyScreen(props: P) {
     return (
       <Suspense fallback={<Loader testID="screen.loading" />}>
@@ -20,8 +25,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 export const CODE_LOAD_FAILED = 'This part of the app could not be loaded. Check the connection and try again.';
-
-const preloads = new Set<() => Promise<unknown>>();
 
 /**
  * A part of a screen (a tab of the work screen) whose code arrives after the first screens.

@@ -5,16 +5,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { runNearbyCheck } from '../notifications/nearby';
 import { NotificationHost } from '../notifications/NotificationHost';
 import { CHAT_BUTTON_GAP, ChatButton } from './ChatButton';
-import { NetworkLogStack } from './NetworkLogScreen';
 import { useNearbyTrigger } from './nearbyTrigger';
-import { ProfileScreen } from './ProfileScreen';
 import { ProjectsStack } from './ProjectsStack';
 import { TasksStack } from './TasksStack';
 import type { MainTabParamList, RootScreenProps } from './types';
+import { deferredComponent } from '../components/lazyScreen';
 import { hasRole } from './userSession';
 import { useCurrentUser } from '../services/auth';
 import { useClientName } from '../services/clientName';
 import { themeColors } from '../config/theme';
+
+// The profile and the network log arrive after the project list's code.
+const ProfileScreen = deferredComponent(() => import('./ProfileScreen').then((m) => m.ProfileScreen), 'profile.code');
+const NetworkLogStack = deferredComponent(
+  () => import('./NetworkLogScreen').then((m) => m.NetworkLogStack),
+  'network.code',
+);
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 

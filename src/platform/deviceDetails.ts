@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 import { getLocales } from 'expo-localization';
 import { Platform } from 'react-native';
 
@@ -49,6 +48,9 @@ async function uniqueId(): Promise<string> {
 }
 
 export async function getDeviceDetails(): Promise<DeviceDetails> {
+  // Fetched when asked: in the browser the device module carries a whole user-agent parser,
+  // which the first screens never need.
+  const Device = await import('expo-device');
   const locale = getLocales()[0];
   return {
     uniqueId: await uniqueId(),
