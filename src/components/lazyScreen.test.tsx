@@ -42,13 +42,27 @@ describe('deferredComponent', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('preloading fetches the code once, before any mount', async () => {
+  it('preloading fetches one file per quiet moment, before any mount, and stops when asked', async () => {
     jest.useFakeTimers();
-    const load = jest.fn<Promise<typeof Part>, []>().mockResolvedValue(Part);
-    deferredComponent(load, 'part');
+    const first = jest.fn<Promise<typeof Part>, []>().mockResolvedValue(Part);
+    const second = jest.fn<Promise<typeof Part>, []>().mockResolvedValue(Part);
+    deferredComponent(first, 'one');
+    deferredComponent(second, 'two');
+    const stop = preloadDeferredCode();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(first).not.toHaveBeenCalled();
+    // The parts of the tests above come first; each quiet moment fetches one more file.
+    for (let moment = 0; moment < 10 && first.mock.calls.length === 0; moment += 1)
+      await jest.advanceTimersByTimeAsync(1600);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1600);
+    expect(second).toHaveBeenCalledTimes(1);
+    stop();
+    // Fetched once: a later call has nothing left to fetch for them.
     preloadDeferredCode();
-    jest.runOnlyPendingTimers();
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(first).toHaveBeenCalledTimes(1);
     jest.useRealTimers();
-    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -82,21 +82,61 @@ export function deferredComponent<P extends object>(
   return Deferred;
 }
 
+const QUIET_MS = 1500;
+const INPUT_EVENTS = ['wheel', 'scroll', 'pointerdown', 'touchstart', 'keydown'] as const;
+const preloaded = new Set<() => Promise<unknown>>();
+
+type IdleWindow = {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+  addEventListener?: (type: string, listener: () => void, options?: object) => void;
+  removeEventListener?: (type: string, listener: () => void, options?: object) => void;
+};
+
 /**
- * Fetches the code of every deferred part once the app has a quiet moment, so that opening
- * one is instant and it stays at hand when the network goes.
+ * Fetches the code of every on-demand screen and part, one file per quiet moment (no
+ * scrolling, typing or touching for a second and a half), so that running a fetched file
+ * never lands in the middle of a fling. Then a screen opens at once, and its code is in the
+ * app shell's cache for a start without a network. Answers a function that stops it.
  */
 export function preloadDeferredCode(): () => void {
-  const run = () => {
-    for (const preload of preloads) void preload();
+  const host = globalThis as unknown as IdleWindow;
+  const waiting = [...preloads].filter((preload) => !preloaded.has(preload));
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idleHandle: number | undefined;
+  const listen = { capture: true, passive: true };
+
+  const stop = () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    if (idleHandle !== undefined) host.cancelIdleCallback?.(idleHandle);
+    for (const type of INPUT_EVENTS) host.removeEventListener?.(type, later, listen);
   };
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (idle) {
-    const handle = idle(run, { timeout: 3000 });
-    return () =>
-      (globalThis as unknown as { cancelIdleCallback?: (h: number) => void }).cancelIdleCallback?.(handle);
+  const runNext = () => {
+    idleHandle = undefined;
+    let next = waiting.shift();
+    // Another screen's run may have fetched it meanwhile.
+    while (next && preloaded.has(next)) next = waiting.shift();
+    if (stopped || !next) return stop();
+    preloaded.add(next);
+    void next().finally(() => {
+      if (!stopped) later();
+    });
+  };
+  // Every input moves the next fetch a quiet moment further.
+  function later() {
+    if (stopped) return;
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (host.requestIdleCallback) idleHandle = host.requestIdleCallback(runNext, { timeout: 2000 });
+      else runNext();
+    }, QUIET_MS);
   }
-  const timer = setTimeout(run, 1000);
-  return () => clearTimeout(timer);
+
+  if (waiting.length === 0) return () => undefined;
+  for (const type of INPUT_EVENTS) host.addEventListener?.(type, later, listen);
+  later();
+  return stop;
 }
