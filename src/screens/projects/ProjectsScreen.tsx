@@ -1,10 +1,9 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFailure';
 import { ListCell } from '../../components/listCell';
 import { Loader } from '../../components/Loader';
-import { preloadDeferredCode } from '../../components/lazyScreen';
 import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { ProjectCard } from './ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
@@ -32,9 +31,6 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
   const list = useProjectList(statusKey, clientName);
   const projects = useMemo<Project[]>(() => list.data?.pages.flatMap((page) => page.data ?? []) ?? [], [list.data]);
   const total = list.data?.pages[0]?.status?.total_count;
-  // Once the first cards are drawn, the code of the other screens follows in a quiet moment.
-  const listed = list.isFetched;
-  useEffect(() => (listed ? preloadDeferredCode() : undefined), [listed]);
   const showDetails = showDetailsForKey(statusKey);
   // A failed load is told apart from an empty list; a failed refetch keeps what was shown.
   const failedFirstLoad = list.isError && projects.length === 0 && !list.data;
