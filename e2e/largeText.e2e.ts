@@ -99,5 +99,8 @@ test('at 200 % the project list, a task card and the task update tab keep their 
   await expect(page.getByTestId('task.comments.input')).toBeVisible();
   await expect(page.getByTestId('task.overlay')).toHaveCount(0);
   await shot(page, 'task-update-200');
-  expect(await cutOrOverlapping(page.getByTestId('task.details')), 'the task update tab').toEqual([]);
+  // The pager may still be sliding to the Update page: only what stays counts.
+  await expect
+    .poll(() => cutOrOverlapping(page.getByTestId('task.details')), { message: 'the task update tab', timeout: 5_000 })
+    .toEqual([]);
 });

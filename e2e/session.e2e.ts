@@ -60,7 +60,32 @@ test('twenty requests refused at once are answered after one refresh, and the us
   for (const tab of [...pages, holder]) await tab.close();
 });
 
-test('a sign-in whose refresh token was revoked ends on the sign-in screen with a message', async ({ page, backend }) => {
+test('a start that cannot reach the user service keeps the sign-in and offers to try again', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend, ASHA);
+  await expect(page.getByTestId('tabs.projects')).toBeVisible();
+  // The user service fails on the start and on both of its own retries.
+  await backend.dev('POST', '/__dev/faults', { path: '/gatekin/v2/users/101$', method: 'GET', status: 503, times: 3 });
+  // Without the saved copy of the user's record (which a start uses as it is), the start asks.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('plotvane.cache.')) localStorage.removeItem(key);
+  });
+  await page.reload();
+  await expect(page.getByTestId('start.failed.message')).toHaveText(
+    /could not reach the server. You are still signed in/,
+  );
+  await expect(page.getByText('Login To Plotvane')).toHaveCount(0);
+  await page.getByTestId('start.retry').click();
+  await expect(page.getByTestId('tabs.projects')).toBeVisible();
+  await backend.dev('DELETE', '/__dev/faults');
+});
+
+test('a sign-in whose refresh token was revoked ends on the sign-in screen with a message', async ({
+  page,
+  backend,
+}) => {
   // Sara's phone runs no nearby-site check, so no request of her own races the reload.
   await signIn(page, backend, SARA);
   await expect(page.getByTestId('tabs.projects')).toBeVisible();
@@ -88,7 +113,8 @@ test('a sign-in whose refresh token was revoked ends on the sign-in screen with 
 test('the web app runs under its security headers', async ({ page, backend }) => {
   const violations: string[] = [];
   page.on('console', (message) => {
-    if (/Content Security Policy|Refused to (load|execute|apply|connect|frame)/i.test(message.text())) violations.push(message.text());
+    if (/Content Security Policy|Refused to (load|execute|apply|connect|frame)/i.test(message.text()))
+      violations.push(message.text());
   });
   const answer = await page.goto(backend.url);
   const headers = answer?.headers() ?? {};

@@ -11,7 +11,8 @@ import { FEATURES } from '../screens/features';
 import { settleProjectListFill, startProjectListFill } from '../screens/projects/startupFill';
 import { WorkTabsProvider, type WorkTab } from '../screens/work/tabs';
 import { analytics } from '../services/analytics';
-import { auth, useSignOutWhenSessionEnds, USER_QUERY_KEY, type AuthResult } from '../services/auth';
+import { auth, StartUnreachable, useSignOutWhenSessionEnds, USER_QUERY_KEY, type AuthResult } from '../services/auth';
+import { StartFailure } from './StartFailure';
 import { HeaderClose } from './HeaderClose';
 import { keepPathForSignIn, linking, openPendingPath, opensAtProjectList } from './linking';
 import { LoginScreen } from './LoginScreen';
@@ -86,7 +87,7 @@ export function RootNavigator() {
   const queryClient = useQueryClient();
   useSignOutWhenSessionEnds();
   const cached = queryClient.getQueryData<AuthResult | null>(USER_QUERY_KEY);
-  const { data, isPending } = useQuery<AuthResult | null>({
+  const { data, isPending, error, refetch, isFetching } = useQuery<AuthResult | null>({
     queryKey: USER_QUERY_KEY,
     queryFn: async () => {
       const user = auth(false, setLoadingMessage);
@@ -94,7 +95,12 @@ export function RootNavigator() {
       const fill = opensAtProjectList(Platform.OS === 'web' ? globalThis.location?.pathname : undefined)
         ? startProjectListFill(queryClient)
         : undefined;
-      const result = await user;
+      const result = await user.catch(async (failure: unknown) => {
+        // Nobody to show them to yet: the next try sends them again.
+        await fill;
+        settleProjectListFill(queryClient, null);
+        throw failure;
+      });
       await fill;
       settleProjectListFill(queryClient, result);
       return result;
@@ -103,7 +109,9 @@ export function RootNavigator() {
     enabled: cached !== null,
     staleTime: Infinity,
     gcTime: Infinity,
-    retry: false,
+    // A start that could not reach the server is tried twice more before it says so.
+    retry: (failures, failure) => failure instanceof StartUnreachable && failures < 2,
+    retryDelay: 1500,
   });
 
   const loading = isPending && data === undefined;
@@ -141,6 +149,8 @@ export function RootNavigator() {
     [],
   );
 
+  if (error instanceof StartUnreachable && data === undefined)
+    return <StartFailure retrying={isFetching} onRetry={() => void refetch()} />;
   if (loading || !session) return <Loader message={loadingMessage} testID="root.loader" />;
 
   const { user, clientName } = session;

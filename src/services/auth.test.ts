@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import axios from 'axios';
-import { api, ApiError } from './api';
-import { accessTokenProvider, auth, reduceSub } from './auth';
+import { api, ApiError, HttpFailure } from './api';
+import { accessTokenProvider, auth, reduceSub, StartUnreachable } from './auth';
 import { authorize } from '../platform/oauth';
 import { session } from './session';
 import { Cookie } from './store';
@@ -246,5 +246,35 @@ describe('signOut', () => {
     expect(JSON.stringify(warn.mock.calls)).not.toMatch(/secret/);
     post.mockRestore();
     warn.mockRestore();
+  });
+});
+
+describe('a start that cannot reach the user service', () => {
+  const get = jest.spyOn(api, 'get');
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    get.mockReset();
+    await Cookie.setCookie('user', { sub: '101', roles: [] });
+  });
+
+  it.each([
+    ['no answer', new HttpFailure(undefined, undefined, 'Network Error', '/gatekin/v2/users/101', 'ERR_NETWORK'), true],
+    ['a server failure', new HttpFailure(503, { message: 'busy' }, 'Request failed', '/gatekin/v2/users/101'), true],
+    ['time-outs on every try', new ApiError(504, 'timeout'), true],
+    ['a refused sign-in', new ApiError(401, 'Refresh Token Missing'), false],
+    ['a refusal of the record', new HttpFailure(404, undefined, 'Not found', '/gatekin/v2/users/101'), false],
+  ])('%s: signed in, it is unreachable (%s) or a failure', async (_name, failure, unreachable) => {
+    await Cookie.setCookie('dw', { accessToken: 'at-1', refreshToken: 'rt-1' });
+    get.mockRejectedValue(failure);
+    const outcome = auth(false);
+    if (unreachable) await expect(outcome).rejects.toBeInstanceOf(StartUnreachable);
+    else await expect(outcome).resolves.toMatchObject({ status: 'Failure' });
+  });
+
+  it('without a stored sign-in every failure is a failure', async () => {
+    await Cookie.deleteCookie('dw');
+    get.mockRejectedValue(new HttpFailure(503, undefined, 'Request failed'));
+    await expect(auth(false)).resolves.toMatchObject({ status: 'Failure' });
   });
 });

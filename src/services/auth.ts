@@ -4,7 +4,7 @@ import { jwtDecode } from 'jwt-decode';
 import { Config } from '../config/config';
 import { USER_SERVICE_PATH } from '../config/paths';
 import { authorize, type OAuthTokenRecord } from '../platform/oauth';
-import { api, ApiError } from './api';
+import { api, ApiError, HttpFailure } from './api';
 import { session } from './session';
 import { Cookie } from './store';
 
@@ -103,7 +103,26 @@ async function withTimeoutRetry<T>(load: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The start could not reach the user service (no answer, a time-out, a server failure)
+ * while a sign-in is stored: the user is still signed in, so the app offers to try again
+ * instead of the sign-in screen.
+ */
+export class StartUnreachable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StartUnreachable';
+  }
+}
+
+function isTransient(error: unknown): boolean {
+  if (error instanceof ApiError) return error.status === 504;
+  if (error instanceof HttpFailure) return error.status === undefined || error.status >= 500;
+  return false;
+}
+
 export async function auth(withBrowser: boolean, onProgress?: (text: string) => void): Promise<AuthResult> {
+  let signedIn = false;
   try {
     if (withBrowser) {
       const record = await accessTokenProvider();
@@ -113,6 +132,7 @@ export async function auth(withBrowser: boolean, onProgress?: (text: string) => 
     const claims = await Cookie.getCookie<UserCookie>(Config.cookie.userCookieName);
     if (!claims) return { status: 'Failure', message: 'User not logged In!' };
     const stored = await session.tokens();
+    signedIn = !!stored?.accessToken;
     onProgress?.('Fetching user data...');
     const user = await withTimeoutRetry(() => getUser(claims.sub ?? ''));
     // The manager and the roles need only the user record: they travel side by side.
@@ -126,6 +146,7 @@ export async function auth(withBrowser: boolean, onProgress?: (text: string) => 
     user.token = stored?.accessToken;
     return user;
   } catch (error) {
+    if (!withBrowser && signedIn && isTransient(error)) throw new StartUnreachable(messageOf(error));
     return { status: 'Failure', message: messageOf(error) };
   }
 }
