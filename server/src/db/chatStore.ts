@@ -83,8 +83,7 @@ export interface AppUserCard {
 /** What a chat member shows of an app user. */
 export function appUserCard(db: Db, userId: number): AppUserCard | undefined {
   return db.prepare('SELECT id, display_name, email, image_url FROM users WHERE id = ?').get(userId) as
-    | AppUserCard
-    | undefined;
+    AppUserCard | undefined;
 }
 
 /** The chat member of an app user, made on first use and kept in step with the user record. */

@@ -54,13 +54,14 @@ export function csatStateRow(db: Db, projectId: number): CsatRow | undefined {
 
 /** True when the customer has a project inside the scope (a condition over the projects table). */
 export function customerHasProjectIn(db: Db, customerId: number, scope: ScopeCondition): boolean {
-  return !!db.prepare(`SELECT 1 FROM projects WHERE customer_id = ? AND ${scope.sql} LIMIT 1`).get(customerId, ...scope.params);
+  return !!db
+    .prepare(`SELECT 1 FROM projects WHERE customer_id = ? AND ${scope.sql} LIMIT 1`)
+    .get(customerId, ...scope.params);
 }
 
 export function csatProject(db: Db, projectId: number): CsatProject | undefined {
   return db.prepare('SELECT id, status, customer_id, customer_email FROM projects WHERE id = ?').get(projectId) as
-    | CsatProject
-    | undefined;
+    CsatProject | undefined;
 }
 
 /** The customer's action items, all of them or those of one status. */
@@ -76,14 +77,15 @@ export function actionItemsOf(db: Db, customerId: number, status?: string): Acti
 /** True when the item is the customer's, of this type, and still open ("CREATED"). */
 export function isOpenActionItem(db: Db, id: number, customerId: number, type: string): boolean {
   return !!db
-    .prepare("SELECT id FROM customer_action_items WHERE id = ? AND customer_id = ? AND type = ? AND status = 'CREATED'")
+    .prepare(
+      "SELECT id FROM customer_action_items WHERE id = ? AND customer_id = ? AND type = ? AND status = 'CREATED'",
+    )
     .get(id, customerId, type);
 }
 
 export function blockedEmail(db: Db, email: string): BlockedEmail | undefined {
   return db.prepare('SELECT email, blocked_reason FROM blocked_emails WHERE email = ?').get(email) as
-    | BlockedEmail
-    | undefined;
+    BlockedEmail | undefined;
 }
 
 /** Records a survey request that was refused or not allowed, with why. */

@@ -346,10 +346,9 @@ export interface TemplateConfigRow {
 
 /** One configuration text of a template (HOLD, WPR or SRD), as stored. */
 export function templateConfigOf(db: Db, templateId: number, kind: string): TemplateConfigRow | undefined {
-  return db.prepare('SELECT kind, hold_reasons FROM template_configs WHERE template_id = ? AND kind = ?').get(
-    templateId,
-    kind,
-  ) as TemplateConfigRow | undefined;
+  return db
+    .prepare('SELECT kind, hold_reasons FROM template_configs WHERE template_id = ? AND kind = ?')
+    .get(templateId, kind) as TemplateConfigRow | undefined;
 }
 
 /** The design platform's fields of a project, kept beside it in the projects table. */
@@ -382,9 +381,9 @@ export interface AddressLinkRow {
 
 /** The project's address links (site, billing, ...), in the order they were made. */
 export function addressLinksOf(db: Db, projectId: number): AddressLinkRow[] {
-  return db.prepare('SELECT tag, address_id FROM project_addresses WHERE project_id = ? ORDER BY rowid').all(
-    projectId,
-  ) as AddressLinkRow[];
+  return db
+    .prepare('SELECT tag, address_id FROM project_addresses WHERE project_id = ? ORDER BY rowid')
+    .all(projectId) as AddressLinkRow[];
 }
 
 export interface AddressRow {

@@ -23,7 +23,9 @@ export interface MessengerEventRow {
 
 /** Records an error report (its JSON text, already cut to size) and answers its id. */
 export function recordErrorReport(db: Db, cap: number, project: string, body: string, at: string): number {
-  const saved = db.prepare('INSERT INTO error_reports (project, body, received_at) VALUES (?, ?, ?)').run(project, body, at);
+  const saved = db
+    .prepare('INSERT INTO error_reports (project, body, received_at) VALUES (?, ?, ?)')
+    .run(project, body, at);
   capRows(db, 'error_reports', cap);
   return Number(saved.lastInsertRowid);
 }

@@ -115,5 +115,7 @@ export function insertTaskDocument(db: Db, fields: TaskDocumentFields): number {
 }
 
 export function demoTaskCases(db: Db): DemoCaseRow[] {
-  return db.prepare('SELECT name, project_id, task_id, task_name FROM demo_task_cases ORDER BY rowid').all() as DemoCaseRow[];
+  return db
+    .prepare('SELECT name, project_id, task_id, task_name FROM demo_task_cases ORDER BY rowid')
+    .all() as DemoCaseRow[];
 }

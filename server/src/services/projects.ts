@@ -1,5 +1,11 @@
 import type Router from '@koa/router';
-import { PROJECTS_TABLE_FIELDS, PROJECT_COLUMNS, progressRowsOf, toProject, type ProjectRow } from '../db/projectsStore';
+import {
+  PROJECTS_TABLE_FIELDS,
+  PROJECT_COLUMNS,
+  progressRowsOf,
+  toProject,
+  type ProjectRow,
+} from '../db/projectsStore';
 import { mayReadProject, projectScope } from '../scope';
 import { FilterError, searchPage, type FieldMap } from '../filters';
 import { MAX_FETCH_SIZE } from '../filters/search';
