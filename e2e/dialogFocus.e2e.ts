@@ -36,7 +36,7 @@ interface DialogCase {
   /** Brings the screen with the opener into view. */
   reach: (page: Page) => Promise<void>;
   opener: string;
-  /** The dialog's box (the UI kit names it "<dialog test id>-surface"). */
+  /** The dialog's box (the UI kit names a dialog's "<dialog test id>-surface"). */
   box: string;
   /** The control that has focus once the dialog is open. */
   first: string;
@@ -75,6 +75,22 @@ const CASES: DialogCase[] = [
       await expect(page.getByRole('button', { name: /^Folder .*typed/ })).toHaveCount(0);
     },
   },
+  {
+    name: 'the sources sheet of a folder',
+    reach: async (page) => {
+      await openSearchResult(page, 'Meera Krishnan', 'projects.card.901');
+      await page.getByTestId('project.tab.files').click();
+      await page.getByRole('button', { name: 'Folder Site Pictures and Measurement', exact: true }).click();
+      await expect(page.getByTestId('fileList.title')).toBeVisible();
+    },
+    opener: 'fileList.upload',
+    box: 'fileList.sources',
+    first: 'fileList.sources.file',
+    unchanged: async (page) => {
+      await expect(page.getByTestId('fileList.title')).toBeVisible();
+      await expect(page.getByTestId('fileList.sources')).toHaveCount(0);
+    },
+  },
 ];
 
 for (const c of CASES) {
@@ -87,8 +103,8 @@ for (const c of CASES) {
 
     const box = page.getByTestId(c.box);
     await expect(box).toBeVisible();
-    await expect(box).toHaveAttribute('role', 'dialog');
-    await expect(box).toHaveAttribute('aria-modal', 'true');
+    // Screen readers are told it is a modal dialog (a sheet by the system's modal around it).
+    await expect.poll(() => box.evaluate((el) => !!el.closest('[role="dialog"][aria-modal="true"]'))).toBe(true);
     await expect.poll(() => focusedTestId(page)).toBe(c.first);
     if (c.first === 'files.newFolder.input') await page.keyboard.type('typed');
 

@@ -73,6 +73,16 @@ it('moves focus to the first control and names the box a modal dialog by its tit
   expect(title?.textContent).toBe('New Folder');
 });
 
+it('leaves the naming to a modal box that already holds the sheet', () => {
+  document.body.innerHTML =
+    '<button id="opener">Add</button><div role="dialog" aria-modal="true"><div id="sheet"><button id="file">File</button></div></div>';
+  const sheet = document.getElementById('sheet') as HTMLElement;
+  open(trapOf(sheet, document.getElementById('opener')));
+  expect(focusedId()).toBe('file');
+  expect(sheet.hasAttribute('role')).toBe(false);
+  expect(sheet.hasAttribute('aria-modal')).toBe(false);
+});
+
 it('leaves focus on a field that took it as the dialog opened', () => {
   const { opener, box } = page();
   document.getElementById('name')?.focus();

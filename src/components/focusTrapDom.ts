@@ -64,6 +64,8 @@ function focusInside(container: HTMLElement): void {
 
 /** Gives the box the role and name of a dialog, named by its heading when it has one. */
 function markAsDialog(container: HTMLElement): void {
+  // A sheet on the system's modal sits in a box that already says so.
+  if (container.parentElement?.closest('[aria-modal="true"]')) return;
   if (!container.hasAttribute('role')) container.setAttribute('role', 'dialog');
   container.setAttribute('aria-modal', 'true');
   if (container.hasAttribute('aria-label') || container.hasAttribute('aria-labelledby')) return;
