@@ -88,7 +88,7 @@ export function blockedEmail(db: Db, email: string): BlockedEmail | undefined {
     BlockedEmail | undefined;
 }
 
-/** Records a survey request that was refused or not allowed, with why. */
+/** Records a survey request with its outcome ("sent", "not allowed", "refused: <reason>"). */
 export function recordCsatTrigger(db: Db, t: CsatTrigger, outcome: string): void {
   db.prepare(
     `INSERT INTO csat_triggers (project_id, platform_project_id, action_item_id, customer_id, user_id, outcome, created_at)
