@@ -20,6 +20,13 @@ const RESTRICTED = {
   },
 };
 
+// Dialogs keep keyboard focus inside while open in the browser; the kit's own Dialog does not.
+const PAPER_DIALOG = {
+  name: 'react-native-paper',
+  importNames: ['Dialog'],
+  message: 'Use Dialog from src/components/Dialog: it keeps keyboard focus inside while open.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', '.data/**', 'test-results/**', 'playwright-report/**', '**/*.js', '**/*.mjs'] },
   js.configs.recommended,
@@ -48,11 +55,18 @@ export default tseslint.config(
     // behind the api client, and shared components never reaching into a feature's screens.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: RESTRICTED.app }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [PAPER_DIALOG], patterns: RESTRICTED.app }] },
   },
   {
     files: ['src/components/**/*.ts', 'src/components/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [PAPER_DIALOG], patterns: [...RESTRICTED.app, RESTRICTED.screens] }],
+    },
+  },
+  {
+    // The one place that wraps the kit's Dialog.
+    files: ['src/components/Dialog.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...RESTRICTED.app, RESTRICTED.screens] }] },
   },
   {

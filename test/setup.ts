@@ -1,3 +1,4 @@
+import { timeoutManager } from '@tanstack/react-query';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -11,4 +12,20 @@ jest.mock('expo-secure-store', () => {
     setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
     deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
   };
+});
+
+// The query cache drops a query or mutation five minutes after its last user leaves it. Those
+// timers must not keep a test worker alive once its file is done (a rendered screen's
+// queries outlive it), so the cache's timers here do not hold the process open.
+
+type Timer = ReturnType<typeof setTimeout>;
+const unref = (timer: Timer): Timer => {
+  timer.unref?.();
+  return timer;
+};
+timeoutManager.setTimeoutProvider({
+  setTimeout: (callback, delay) => unref(setTimeout(callback, delay)),
+  clearTimeout: (id) => clearTimeout(id as Timer | undefined),
+  setInterval: (callback, delay) => unref(setInterval(callback, delay)),
+  clearInterval: (id) => clearInterval(id as Timer | undefined),
 });

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
+import { Dialog } from './Dialog';
 import { useState } from 'react';
 import { NativeDatePicker as DateTimePicker, type DateTimePickerEvent } from '../platform/nativeDatePicker';
 

@@ -1,5 +1,6 @@
 import { createElement, useState } from 'react';
-import { Button, Dialog, HelperText, Portal } from 'react-native-paper';
+import { Button, HelperText, Portal } from 'react-native-paper';
+import { Dialog } from './Dialog';
 import { fontSizes, spacing, themeColors } from '../config/theme';
 import { calendarDate, endOfLocalDay, fromInputDay, startOfLocalDay, withTimeOf } from './days';
 import type { DayPickerProps } from './DayPicker';

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { themeColors } from '../config/theme';
+import { useFocusTrap } from './focusTrap';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -53,6 +54,8 @@ export function MediaSourceSheet({
   onCamera,
   testID = 'mediaSource',
 }: MediaSourceSheetProps) {
+  // The system's modal closes on Escape (onRequestClose) by itself; the trap keeps Tab on the sheet.
+  const anchor = useFocusTrap({ active: visible });
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.fill}>
@@ -77,6 +80,7 @@ export function MediaSourceSheet({
           >
             <Text style={styles.label}>Close</Text>
           </Pressable>
+          {anchor ? <View ref={anchor} style={styles.anchor} /> : null}
         </View>
       </View>
     </Modal>
@@ -95,5 +99,6 @@ const styles = StyleSheet.create({
   },
   row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, gap: 16 },
   pressed: { backgroundColor: themeColors.grey100 },
+  anchor: { display: 'none' },
   label: { fontWeight: 'bold', fontSize: 16, color: themeColors.grey900 },
 });

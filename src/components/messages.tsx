@@ -105,15 +105,32 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
   const [toasts, setToasts] = useState<ToastState[]>([]);
   const [alert, setAlert] = useState('');
   const nextId = useRef(1);
+  // Each toast's own time-out, ended when it goes early or when the provider goes away.
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
 
-  const dismiss = useCallback((id: number) => setToasts((all) => all.filter((toast) => toast.id !== id)), []);
+  const dismiss = useCallback((id: number) => {
+    clearTimeout(timers.current.get(id));
+    timers.current.delete(id);
+    setToasts((all) => all.filter((toast) => toast.id !== id));
+  }, []);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach((timer) => clearTimeout(timer));
+      pending.clear();
+    };
+  }, []);
 
   const showToast = useCallback(
     (text: string, options?: ToastOptions) => {
       const id = nextId.current++;
       const toast: ToastState = { id, text, type: options?.type ?? 'normal', placement: options?.placement ?? 'top' };
       setToasts((all) => [...all.slice(-2), toast]);
-      setTimeout(() => dismiss(id), options?.duration ?? TOAST_DURATION_MS);
+      timers.current.set(
+        id,
+        setTimeout(() => dismiss(id), options?.duration ?? TOAST_DURATION_MS),
+      );
       return id;
     },
     [dismiss],

@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Chip, Dialog, Portal, Text } from 'react-native-paper';
+import { Avatar, Button, Chip, Portal, Text } from 'react-native-paper';
+import { Dialog } from '../components/Dialog';
 import { Config } from '../config/config';
 import { fontSizes, spacing, themeColors } from '../config/theme';
 import { appVersion } from '../platform/deviceDetails';

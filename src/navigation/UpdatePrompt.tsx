@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
+import { Dialog } from '../components/Dialog';
 import { checkStoreVersion, openStorePage } from '../platform/storeVersion';
 
 /** Asks the store once whether a newer version is out and, if so, offers it. */

@@ -37,7 +37,16 @@ describe('which writes wait and which are refused offline', () => {
 });
 
 describe('queued writes', () => {
-  afterEach(() => onlineManager.setOnline(true));
+  const clients: QueryClient[] = [];
+  afterEach(() => {
+    onlineManager.setOnline(true);
+    // Each built mutation holds a garbage-collection timer of five minutes; clearing the
+    // cache ends them, so the test worker can exit when the file is done.
+    for (const queryClient of clients.splice(0)) {
+      queryClient.unmount();
+      queryClient.clear();
+    }
+  });
 
   function client(sent: string[]) {
     const queryClient = new QueryClient({
@@ -54,6 +63,7 @@ describe('queued writes', () => {
       mutationFn: async () => sent.push('status'),
     });
     queryClient.mount();
+    clients.push(queryClient);
     return queryClient;
   }
 
@@ -74,7 +84,6 @@ describe('queued writes', () => {
     onlineManager.setOnline(true);
     await Promise.all([first, second]);
     expect(sent).toEqual(['first', 'second']);
-    queryClient.unmount();
   });
 
   it('a refused write fails at once offline and is not sent when the network returns', async () => {
@@ -88,6 +97,5 @@ describe('queued writes', () => {
     onlineManager.setOnline(true);
     await queryClient.resumePausedMutations();
     expect(sent).toEqual([]);
-    queryClient.unmount();
   });
 });

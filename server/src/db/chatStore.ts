@@ -73,6 +73,19 @@ export interface HistoryPage {
 
 const USER_COLUMNS = 'id, app_user_id, name, email, avtar';
 
+export interface AppUserCard {
+  id: number;
+  display_name: string;
+  email: string;
+  image_url: string | null;
+}
+
+/** What a chat member shows of an app user. */
+export function appUserCard(db: Db, userId: number): AppUserCard | undefined {
+  return db.prepare('SELECT id, display_name, email, image_url FROM users WHERE id = ?').get(userId) as
+    AppUserCard | undefined;
+}
+
 /** The chat member of an app user, made on first use and kept in step with the user record. */
 export function upsertAppChatUser(
   db: Db,

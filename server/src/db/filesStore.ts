@@ -173,6 +173,23 @@ export function contentIsLive(db: Db, contentKey: string): boolean {
   return !!db.prepare('SELECT 1 FROM files WHERE content_key = ? AND is_deleted = 0').get(contentKey);
 }
 
+export interface ContentFileRow {
+  display_name: string;
+  file_name: string | null;
+  sniffed_type: string | null;
+  is_deleted: number;
+}
+
+/** The file a stored object was registered as, a live one before a deleted one. */
+export function fileOfContent(db: Db, contentKey: string): ContentFileRow | undefined {
+  return db
+    .prepare(
+      `SELECT display_name, file_name, sniffed_type, is_deleted FROM files WHERE content_key = ?
+       ORDER BY is_deleted, id LIMIT 1`,
+    )
+    .get(contentKey) as ContentFileRow | undefined;
+}
+
 export function insertUpload(db: Db, upload: UploadRow & { now: string }): void {
   db.prepare(
     `INSERT INTO file_uploads (content_key, filename, declared_type, sniffed_type, size, uploaded_by, created_at)

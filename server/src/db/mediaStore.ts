@@ -1,6 +1,6 @@
 import type { Db } from '../types';
 import { CONTENT_PREFIX } from '../services/files/records';
-import { HANDOVER_FOLDER_TYPE, insertTaskDocument } from '../services/taskDetails';
+import { HANDOVER_FOLDER_TYPE, insertTaskDocument } from './taskDetailsStore';
 import { extensionOf } from '../content/names';
 import { ensureSystemFolders, getUpload, insertFile, listFolders, type UploadRow } from './filesStore';
 import { insertTask, slugify } from './tasksStore';

@@ -336,3 +336,90 @@ export function projectScope(db: Db, userId: number): ScopeCondition {
   if (has('INTERIOR_DESIGNER_SG')) return { sql: one('designer'), params: ids };
   return { sql: '0', params: [] };
 }
+
+// ---- reads of single records (callers have asked the scope module first) ------------
+
+export interface TemplateConfigRow {
+  kind: string;
+  hold_reasons: string;
+}
+
+/** One configuration text of a template (HOLD, WPR or SRD), as stored. */
+export function templateConfigOf(db: Db, templateId: number, kind: string): TemplateConfigRow | undefined {
+  return db
+    .prepare('SELECT kind, hold_reasons FROM template_configs WHERE template_id = ? AND kind = ?')
+    .get(templateId, kind) as TemplateConfigRow | undefined;
+}
+
+/** The design platform's fields of a project, kept beside it in the projects table. */
+export interface DesignPlatformRow {
+  id: number;
+  ref: number;
+  customer_id: number | null;
+  customer_name: string;
+  customer_phone: string | null;
+  customer_email: string | null;
+  property_name: string | null;
+  metadata: string;
+  collaborators: string;
+}
+
+export function designPlatformRow(db: Db, projectId: number): DesignPlatformRow | undefined {
+  return db
+    .prepare(
+      `SELECT id, source_system_ref_id AS ref, customer_id, customer_name, customer_phone, customer_email,
+              property_name, metadata, collaborators
+       FROM projects WHERE id = ?`,
+    )
+    .get(projectId) as DesignPlatformRow | undefined;
+}
+
+export interface AddressLinkRow {
+  tag: string;
+  address_id: number;
+}
+
+/** The project's address links (site, billing, ...), in the order they were made. */
+export function addressLinksOf(db: Db, projectId: number): AddressLinkRow[] {
+  return db
+    .prepare('SELECT tag, address_id FROM project_addresses WHERE project_id = ? ORDER BY rowid')
+    .all(projectId) as AddressLinkRow[];
+}
+
+export interface AddressRow {
+  id: number;
+  address1: string | null;
+  address2: string | null;
+  city: string | null;
+  state: string | null;
+  pincode: string | null;
+  country: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The address link's project column, for the scope's condition over it. */
+export const ADDRESS_LINK_PROJECT_COLUMN = 'pa.project_id';
+
+/** The address when a project inside the scope (a condition over `pa.project_id`) is at it. */
+export function addressInScope(db: Db, addressId: number, scope: ScopeCondition): AddressRow | undefined {
+  const linked = db
+    .prepare(`SELECT 1 FROM project_addresses pa WHERE pa.address_id = ? AND ${scope.sql}`)
+    .get(addressId, ...scope.params);
+  if (!linked) return undefined;
+  return db
+    .prepare(
+      `SELECT id, address1, address2, city, state, pincode, country, latitude, longitude, created_at, updated_at
+       FROM addresses WHERE id = ?`,
+    )
+    .get(addressId) as AddressRow | undefined;
+}
+
+/** The previous and upcoming milestones of a project's latest progress, in their order. */
+export function progressRowsOf(db: Db, projectId: number): { kind: string; milestone_name: string; status: string }[] {
+  return db
+    .prepare('SELECT kind, milestone_name, status FROM project_progress WHERE project_id = ? ORDER BY kind, position')
+    .all(projectId) as { kind: string; milestone_name: string; status: string }[];
+}

@@ -511,3 +511,30 @@ export function applyBulk(db: Db, timelineId: string, patches: unknown, assignee
     return map;
   })();
 }
+
+export interface TicketRow {
+  id: number;
+  project_id: number;
+  type: string;
+  status: string;
+  title: string;
+  tags: string;
+  assignee: string | null;
+  requester: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/**
+ * Escalation tickets matching a compiled ticket filter and inside the scope (a condition
+ * over `project_id`, the project reference), oldest first. Both conditions bind their values.
+ */
+export function ticketsMatching(
+  db: Db,
+  filter: { sql: string; params: unknown[] },
+  scope: { sql: string; params: unknown[] },
+): TicketRow[] {
+  return db
+    .prepare(`SELECT * FROM escalation_tickets WHERE ${filter.sql} AND ${scope.sql} ORDER BY id`)
+    .all(...filter.params, ...scope.params) as TicketRow[];
+}

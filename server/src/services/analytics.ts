@@ -3,7 +3,12 @@ import type { Context } from 'koa';
 import { isRecord, sendError } from '../http';
 import { BUILT_IN } from '../settings';
 import type { Db, ServerContext } from '../types';
-import { capRows } from '../db/capRows';
+import {
+  clearAnalyticsEvents,
+  insertAnalyticsEvents,
+  listAnalyticsEvents,
+  type NewAnalyticsEvent,
+} from '../db/standinsStore';
 
 // The analytics data plane: the app posts batches of events; every event is stored in the
 // order received, so tests and developers can read them back.
@@ -25,11 +30,6 @@ export interface StoredEvent {
   original_timestamp: string | null;
   sent_at: string | null;
   received_at: string;
-}
-
-interface EventRow extends Omit<StoredEvent, 'properties' | 'context'> {
-  properties: string;
-  context: string | null;
 }
 
 export function analyticsWriteKey(env: NodeJS.ProcessEnv = process.env): string {
@@ -66,51 +66,26 @@ export function validateBatch(body: unknown): string | undefined {
   return undefined;
 }
 
-export function storeBatch(
-  db: Db,
+/** The rows a checked batch is stored as, in the order received. */
+export function eventsOfBatch(
   body: { batch: Record<string, unknown>[]; sentAt?: unknown },
   now = new Date(),
-): number {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO analytics_events
-       (message_id, type, event, anonymous_id, properties, context, original_timestamp, sent_at, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  let stored = 0;
-  db.transaction(() => {
-    for (const message of body.batch) {
-      const result = insert.run(
-        text(message.messageId, 100),
-        String(message.type),
-        text(message.event) ?? text(message.name),
-        text(message.anonymousId, 100),
-        JSON.stringify(message.properties ?? {}),
-        isRecord(message.context) ? JSON.stringify(message.context) : null,
-        text(message.originalTimestamp ?? message.timestamp, 40),
-        text(body.sentAt, 40),
-        now.toISOString(),
-      );
-      stored += result.changes;
-    }
-  })();
-  return stored;
+): NewAnalyticsEvent[] {
+  return body.batch.map((message) => ({
+    message_id: text(message.messageId, 100),
+    type: String(message.type),
+    event: text(message.event) ?? text(message.name),
+    anonymous_id: text(message.anonymousId, 100),
+    properties: JSON.stringify(message.properties ?? {}),
+    context: isRecord(message.context) ? JSON.stringify(message.context) : null,
+    original_timestamp: text(message.originalTimestamp ?? message.timestamp, 40),
+    sent_at: text(body.sentAt, 40),
+    received_at: now.toISOString(),
+  }));
 }
 
 export function listEvents(db: Db, filter: { event?: string; type?: string } = {}): StoredEvent[] {
-  const where: string[] = [];
-  const params: string[] = [];
-  if (filter.event) {
-    where.push('event = ?');
-    params.push(filter.event);
-  }
-  if (filter.type) {
-    where.push('type = ?');
-    params.push(filter.type);
-  }
-  const rows = db
-    .prepare(`SELECT * FROM analytics_events ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id`)
-    .all(...params) as EventRow[];
-  return rows.map((row) => ({
+  return listAnalyticsEvents(db, filter).map((row) => ({
     ...row,
     properties: JSON.parse(row.properties) as Record<string, unknown>,
     context: row.context ? (JSON.parse(row.context) as Record<string, unknown>) : null,
@@ -128,8 +103,8 @@ export function register(router: Router, { db, settings }: ServerContext): void 
     const body = ctx.request.body;
     const problem = validateBatch(body);
     if (problem) return sendError(ctx, 400, problem);
-    const stored = storeBatch(db, body as { batch: Record<string, unknown>[]; sentAt?: unknown });
-    capRows(db, 'analytics_events', settings.standinRowCap);
+    const events = eventsOfBatch(body as { batch: Record<string, unknown>[]; sentAt?: unknown });
+    const stored = insertAnalyticsEvents(db, settings.standinRowCap, events);
     ctx.body = { stored };
   });
 
@@ -141,7 +116,7 @@ export function register(router: Router, { db, settings }: ServerContext): void 
       ctx.body = listEvents(db, { event, type });
     });
     router.delete('/__dev/analytics', (ctx: Context) => {
-      db.prepare('DELETE FROM analytics_events').run();
+      clearAnalyticsEvents(db);
       ctx.status = 204;
     });
   }

@@ -10,9 +10,11 @@ import {
   historyPage,
   instanceOfAppUser,
   upsertAppChatUser,
+  appUserCard,
+  type AppUserCard,
 } from '../db/chatStore';
 import { isRecord, sendError } from '../http';
-import { mayReadProjectRef } from '../scope';
+import { mayReadProjectRef, projectIdOfRef } from '../scope';
 import type { ServerContext } from '../types';
 
 // Registration and history of the project team channels. Publishing goes over the chat
@@ -48,8 +50,6 @@ function wholeNumber(raw: string | undefined, fallback: number, min: number, max
 
 export function register(router: Router, { db, dataDir, settings, httpServer }: ServerContext): void {
   const serverKey = (): Buffer => chatServerKey(dataDir);
-  const appUser = db.prepare('SELECT id, display_name, email, image_url FROM users WHERE id = ?');
-  const projectOfRef = db.prepare('SELECT id FROM projects WHERE source_system_ref_id = ? AND is_deleted = 0');
 
   router.post('/chat/instance/register/', (ctx) => {
     const body = ctx.request.body;
@@ -67,9 +67,9 @@ export function register(router: Router, { db, dataDir, settings, httpServer }: 
       }
     }
     const userId = ctx.state.userId as number;
-    if (!mayReadProjectRef(db, userId, reference)) return sendError(ctx, 404, `project ${reference} not found`);
-    const user = appUser.get(userId) as { id: number; display_name: string; email: string; image_url: string | null };
-    const project = projectOfRef.get(reference) as { id: number };
+    const projectId = projectIdOfRef(db, userId, reference);
+    if (projectId === undefined) return sendError(ctx, 404, `project ${reference} not found`);
+    const user = appUserCard(db, userId) as AppUserCard;
 
     // The member is the signed-in user; the body's name, email and picture are theirs already.
     const result = db.transaction(() => {
@@ -78,7 +78,7 @@ export function register(router: Router, { db, dataDir, settings, httpServer }: 
         name: channelName,
         channel_type: CHANNEL_TYPE,
         external_channel_id: String(reference),
-        project_id: project.id,
+        project_id: projectId,
       });
       const instanceId = findOrCreateInstance(db, channel.id, chatUser.id, MEMBER_ROLE);
       return { chatUser, channel, instanceId };

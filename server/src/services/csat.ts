@@ -1,6 +1,17 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { getProjectRow, type ProjectRow } from '../db/projectsStore';
+import {
+  actionItemsOf,
+  blockedEmail,
+  csatProject,
+  csatStateRow,
+  customerHasProjectIn,
+  isOpenActionItem,
+  recordCsatSent,
+  recordCsatTrigger,
+  type CsatTrigger,
+} from '../db/csatStore';
 import { projectIdOfRef, visibleProjectIds } from '../scope';
 import { errorBody, sendError } from '../http';
 import type { Db, ServerContext } from '../types';
@@ -13,21 +24,9 @@ export const CSAT_MILESTONE_MESSAGE =
   'CSAT will be enabled only once Issue resolution and Project Closure milestone is marked done';
 export const NPS_ACTION_ITEM = 'NPS_HUNDRED_PERCENT';
 
-interface CsatRow {
-  project_id: number;
-  rating: number | null;
-  enable_csat: number;
-  display_name: string;
-  status: string;
-  helper_message: string;
-  question: string | null;
-  answers: string | null;
-  debug_message: string | null;
-}
-
 /** The stored state, or what a project without one gets from its status. */
 function csatState(db: Db, project: ProjectRow) {
-  const row = db.prepare('SELECT * FROM csat_states WHERE project_id = ?').get(project.id) as CsatRow | undefined;
+  const row = csatStateRow(db, project.id);
   if (row) {
     return {
       rating: row.rating,
@@ -55,7 +54,7 @@ function csatState(db: Db, project: ProjectRow) {
 
 function customerVisible(db: Db, userId: number, customerId: number): boolean {
   const scope = visibleProjectIds(db, userId, 'id');
-  return !!db.prepare(`SELECT 1 FROM projects WHERE customer_id = ? AND ${scope.sql} LIMIT 1`).get(customerId, ...scope.params);
+  return customerHasProjectIn(db, customerId, scope);
 }
 
 function trigger(db: Db, ctx: Context): void {
@@ -65,35 +64,23 @@ function trigger(db: Db, ctx: Context): void {
   const customerId = requiredId(body, 'customer_id');
   const userId = userIdOf(ctx);
   const visibleId = projectIdOfRef(db, userId, platformId);
-  type CsatProject = { id: number; status: string; customer_id: number | null; customer_email: string | null };
-  const project =
-    visibleId === undefined
-      ? undefined
-      : (db.prepare('SELECT id, status, customer_id, customer_email FROM projects WHERE id = ?').get(visibleId) as
-          | CsatProject
-          | undefined);
+  const project = visibleId === undefined ? undefined : csatProject(db, visibleId);
   if (!project) return sendError(ctx, 404, `Project ${platformId} not found`);
   if (project.customer_id !== customerId) return sendError(ctx, 400, `Customer ${customerId} is not the customer of project ${platformId}`);
-  const item = db
-    .prepare("SELECT id FROM customer_action_items WHERE id = ? AND customer_id = ? AND type = ? AND status = 'CREATED'")
-    .get(actionItemId, customerId, NPS_ACTION_ITEM);
-  if (!item) return sendError(ctx, 400, `Action item ${actionItemId} is not an open feedback item of customer ${customerId}`);
+  if (!isOpenActionItem(db, actionItemId, customerId, NPS_ACTION_ITEM)) return sendError(ctx, 400, `Action item ${actionItemId} is not an open feedback item of customer ${customerId}`);
 
-  const record = (outcome: string) =>
-    db
-      .prepare(
-        `INSERT INTO csat_triggers (project_id, platform_project_id, action_item_id, customer_id, user_id, outcome, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(project.id, platformId, actionItemId, customerId, userId, outcome, nowIso());
+  const request: CsatTrigger = {
+    projectId: project.id,
+    platformProjectId: platformId,
+    actionItemId,
+    customerId,
+    userId,
+    at: nowIso(),
+  };
 
-  const blocked = project.customer_email
-    ? (db.prepare('SELECT email, blocked_reason FROM blocked_emails WHERE email = ?').get(project.customer_email) as
-        | { email: string; blocked_reason: string }
-        | undefined)
-    : undefined;
+  const blocked = project.customer_email ? blockedEmail(db, project.customer_email) : undefined;
   if (blocked) {
-    record(`refused: ${blocked.blocked_reason}`);
+    recordCsatTrigger(db, request, `refused: ${blocked.blocked_reason}`);
     ctx.status = 400;
     ctx.body = {
       ...errorBody(400, 'The customer e-mail address cannot receive mail'),
@@ -103,18 +90,11 @@ function trigger(db: Db, ctx: Context): void {
   }
   const state = csatState(db, getProjectRow(db, project.id) as ProjectRow);
   if (!state.enable_csat || state.rating !== null) {
-    record('not allowed');
+    recordCsatTrigger(db, request, 'not allowed');
     ctx.body = { response: { status: 'NOT_ALLOWED', message: 'CSAT cannot be requested for this project now' } };
     return;
   }
-  db.transaction(() => {
-    record('sent');
-    db.prepare(
-      `INSERT INTO csat_states (project_id, rating, enable_csat, display_name, status, helper_message)
-       VALUES (?, NULL, 0, ?, 'CREATED', '')
-       ON CONFLICT (project_id) DO UPDATE SET enable_csat = 0, status = 'CREATED', helper_message = ''`,
-    ).run(project.id, state.display_name);
-  })();
+  recordCsatSent(db, request, state.display_name);
   ctx.body = { response: { status: 'SUCCESS', message: 'CSAT e-mail sent to the customer' } };
 }
 
@@ -135,13 +115,7 @@ export function register(router: Router, { db }: ServerContext): void {
       const customerId = pathId(ctx);
       if (!customerVisible(db, userIdOf(ctx), customerId)) return sendError(ctx, 404, `Customer ${customerId} not found`);
       const status = typeof ctx.query.status === 'string' ? ctx.query.status : undefined;
-      const rows = db
-        .prepare(
-          `SELECT id, customer_id, type, status, title, created_at FROM customer_action_items
-           WHERE customer_id = ? AND (? IS NULL OR status = ?) ORDER BY id`,
-        )
-        .all(customerId, status ?? null, status ?? null);
-      ctx.body = rows;
+      ctx.body = actionItemsOf(db, customerId, status);
     }),
   );
 

@@ -1,35 +1,16 @@
 import type Router from '@koa/router';
+import { addressLinksOf, designPlatformRow } from '../db/projectsStore';
 import { sendError } from '../http';
 import { projectIdOfRef } from '../scope';
 import type { ServerContext } from '../types';
 
 // The design platform's project record, kept beside the project in the projects table.
 
-interface PlatformRow {
-  id: number;
-  ref: number;
-  customer_id: number | null;
-  customer_name: string;
-  customer_phone: string | null;
-  customer_email: string | null;
-  property_name: string | null;
-  metadata: string;
-  collaborators: string;
-}
-
 export function register(router: Router, { db }: ServerContext): void {
-  const links = db.prepare('SELECT tag, address_id FROM project_addresses WHERE project_id = ? ORDER BY rowid');
-
   router.get('/rampvale/v2/projects/:ref', (ctx) => {
     if (!/^\d{1,15}$/.test(ctx.params.ref)) return sendError(ctx, 400, `Invalid project reference '${ctx.params.ref}'`);
     const projectId = projectIdOfRef(db, ctx.state.userId as number, Number(ctx.params.ref));
-    const row = projectId === undefined ? undefined : db
-      .prepare(
-        `SELECT id, source_system_ref_id AS ref, customer_id, customer_name, customer_phone, customer_email,
-                property_name, metadata, collaborators
-         FROM projects WHERE id = ?`,
-      )
-      .get(projectId) as PlatformRow | undefined;
+    const row = projectId === undefined ? undefined : designPlatformRow(db, projectId);
     if (!row) return sendError(ctx, 404, `Project ${ctx.params.ref} not found`);
     const include = new Set(
       String(ctx.query.include ?? '')
@@ -50,7 +31,7 @@ export function register(router: Router, { db }: ServerContext): void {
       ...(include.has('settings')
         ? { settings: { primary_designer_id: metadata.settings?.primary_designer_id ?? null } }
         : {}),
-      ...(include.has('addresses') ? { addresses: links.all(row.id) } : {}),
+      ...(include.has('addresses') ? { addresses: addressLinksOf(db, row.id) } : {}),
     };
   });
 }

@@ -73,12 +73,7 @@ function contentDisposition(inline: boolean, name: string): string {
 
 /** What stands behind a content key: a live file, or an upload not registered yet. */
 function liveContent(db: Db, key: string): { name: string; sniffed: string | null } | undefined {
-  const file = db
-    .prepare(
-      `SELECT display_name, file_name, sniffed_type, is_deleted FROM files WHERE content_key = ? ORDER BY is_deleted, id LIMIT 1`,
-    )
-    .get(key) as
-    { display_name: string; file_name: string | null; sniffed_type: string | null; is_deleted: number } | undefined;
+  const file = store.fileOfContent(db, key);
   if (file) return file.is_deleted ? undefined : { name: file.display_name, sniffed: file.sniffed_type };
   const upload = store.getUpload(db, key);
   return upload ? { name: upload.filename, sniffed: upload.sniffed_type } : undefined;

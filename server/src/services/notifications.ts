@@ -19,6 +19,7 @@ import {
 } from '../db/notificationsStore';
 import { isRecord, objectBody, sendError } from '../http';
 import type { Db, ServerContext } from '../types';
+import { recordMessengerEvent } from '../db/standinsStore';
 import { readStandinSettings } from './standins';
 
 // The reminders' geo-locations, and stand-ins for three outside services answering their
@@ -266,13 +267,13 @@ export function register(router: Router, { db, settings }: ServerContext): void 
     const body = objectBody(ctx);
     const token = optionalText(body.token, 4096);
     if (!token) return sendError(ctx, 400, 'token is required');
-    db.prepare('INSERT INTO messenger_events (kind, user_id, email, body, received_at) VALUES (?, ?, ?, ?, ?)').run(
-      'push_token',
-      null,
-      null,
-      JSON.stringify({ token }),
-      new Date().toISOString(),
-    );
+    recordMessengerEvent(db, settings.standinRowCap, {
+      kind: 'push_token',
+      userId: null,
+      email: null,
+      body: { token },
+      at: new Date().toISOString(),
+    });
     ctx.body = {};
   });
 

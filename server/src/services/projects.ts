@@ -1,5 +1,11 @@
 import type Router from '@koa/router';
-import { PROJECTS_TABLE_FIELDS, PROJECT_COLUMNS, toProject, type ProjectRow } from '../db/projectsStore';
+import {
+  PROJECTS_TABLE_FIELDS,
+  PROJECT_COLUMNS,
+  progressRowsOf,
+  toProject,
+  type ProjectRow,
+} from '../db/projectsStore';
 import { mayReadProject, projectScope } from '../scope';
 import { FilterError, searchPage, type FieldMap } from '../filters';
 import { MAX_FETCH_SIZE } from '../filters/search';
@@ -104,14 +110,11 @@ export function register(router: Router, { db }: ServerContext): void {
     };
   });
 
-  const progressOf = db.prepare(
-    'SELECT kind, milestone_name, status FROM project_progress WHERE project_id = ? ORDER BY kind, position',
-  );
   router.get(`${PREFIX}/progress/:id/latest`, (ctx) => {
     if (!/^\d{1,15}$/.test(ctx.params.id)) return sendError(ctx, 400, `Invalid project id '${ctx.params.id}'`);
     const id = Number(ctx.params.id);
     if (!mayReadProject(db, ctx.state.userId as number, id)) return sendError(ctx, 404, `Project ${id} not found`);
-    const rows = progressOf.all(id) as { kind: string; milestone_name: string; status: string }[];
+    const rows = progressRowsOf(db, id);
     const pick = (kind: string) =>
       rows.filter((r) => r.kind === kind).map(({ milestone_name, status }) => ({ milestone_name, status }));
     ctx.body = { previous_details: pick('previous'), upcoming_details: pick('upcoming') };

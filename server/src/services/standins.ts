@@ -4,7 +4,7 @@ import type { Context } from 'koa';
 import { isRecord, objectBody, sendError } from '../http';
 import { BUILT_IN } from '../settings';
 import type { Db, ServerContext } from '../types';
-import { capRows } from '../db/capRows';
+import { listErrorReports, listMessengerEvents, recordErrorReport, recordMessengerEvent } from '../db/standinsStore';
 
 // Stand-ins for outside services the app talks to: error reports, the app-store version
 // lookup and the in-app messenger. Each records what it receives.
@@ -69,14 +69,7 @@ export function storePageFor(platform: string, origin: string): string {
 }
 
 function recordMessenger(db: Db, cap: number, kind: string, userId: string | null, email: string | null, body: unknown): void {
-  db.prepare('INSERT INTO messenger_events (kind, user_id, email, body, received_at) VALUES (?, ?, ?, ?, ?)').run(
-    kind,
-    userId,
-    email,
-    body === undefined ? null : JSON.stringify(body),
-    new Date().toISOString(),
-  );
-  capRows(db, 'messenger_events', cap);
+  recordMessengerEvent(db, cap, { kind, userId, email, body, at: new Date().toISOString() });
 }
 
 export function register(router: Router, { db, settings, origin }: ServerContext): void {
@@ -90,11 +83,14 @@ export function register(router: Router, { db, settings, origin }: ServerContext
     }
     const body = ctx.request.body;
     if (!isRecord(body)) return sendError(ctx, 400, 'A report must be a JSON object');
-    const saved = db
-      .prepare('INSERT INTO error_reports (project, body, received_at) VALUES (?, ?, ?)')
-      .run(ctx.params.project, JSON.stringify(body).slice(0, 64 * 1024), new Date().toISOString());
-    capRows(db, 'error_reports', settings.standinRowCap);
-    ctx.body = { id: String(saved.lastInsertRowid) };
+    const id = recordErrorReport(
+      db,
+      settings.standinRowCap,
+      ctx.params.project,
+      JSON.stringify(body).slice(0, 64 * 1024),
+      new Date().toISOString(),
+    );
+    ctx.body = { id: String(id) };
   });
 
   router.get('/__store/v1/lookup', (ctx: Context) => {
@@ -147,13 +143,11 @@ export function register(router: Router, { db, settings, origin }: ServerContext
   if (settings.mode === 'production') return;
 
   router.get('/__dev/errors', (ctx: Context) => {
-    const rows = db.prepare('SELECT * FROM error_reports ORDER BY id').all() as { body: string }[];
-    ctx.body = rows.map((row) => ({ ...row, body: JSON.parse(row.body) as unknown }));
+    ctx.body = listErrorReports(db).map((row) => ({ ...row, body: JSON.parse(row.body) as unknown }));
   });
 
   router.get('/__dev/messenger', (ctx: Context) => {
-    const rows = db.prepare('SELECT * FROM messenger_events ORDER BY id').all() as { body: string | null }[];
-    ctx.body = rows.map((row) => ({ ...row, body: row.body ? (JSON.parse(row.body) as unknown) : null }));
+    ctx.body = listMessengerEvents(db).map((row) => ({ ...row, body: row.body ? (JSON.parse(row.body) as unknown) : null }));
   });
 
   router.get('/__dev/store-version', (ctx: Context) => {

@@ -4,7 +4,7 @@ import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
 import { insertProject } from '../db/projectsStore';
 import { buildPdf, pdfText } from '../pdf';
-import { insertTaskDocument, setPaymentDetails } from './taskDetails';
+import { insertTaskDocument, setPaymentDetails } from '../db/taskDetailsStore';
 
 const ASHA = 'asha.menon@dwellora.test';
 

@@ -3,11 +3,20 @@ import type { Db, ServerContext } from '../types';
 import { mayReadProject } from '../scope';
 import { sendError } from '../http';
 import { buildPdf, type PdfLine } from '../pdf';
+import {
+  HANDOVER_FOLDER_TYPE,
+  demoTaskCases,
+  documentNamesOf,
+  listTaskDocuments,
+  paymentRowOf,
+  projectSummary,
+  type ProjectSummary,
+} from '../db/taskDetailsStore';
 
 // What the task details screen needs besides the task itself: the payment state of a
 // project, the documents filed against a task, and the generated project documents.
 
-export const HANDOVER_FOLDER_TYPE = 'handover_and_warranty_docs';
+export { HANDOVER_FOLDER_TYPE };
 
 const CURRENCY_OF_SOURCE: Record<string, string> = {
   easelon_india: 'INR',
@@ -28,32 +37,6 @@ const SAMPLE_FILE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,119}\.pdf$/;
 export const publicPaths = [/^\/plotvane\/demo\/(delivery-notes|handover)\/[^/]+$/];
 const SLUG = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,199}$/;
 
-interface ProjectSummary {
-  id: number;
-  customer_name: string;
-  source_system: string;
-  source_system_ref_id: number;
-  metadata: string;
-}
-
-interface PaymentRow {
-  allowed_flag: number;
-  currency: string;
-  pending_payment: number;
-}
-
-export interface TaskDocumentRow {
-  id: number;
-  project_id: number;
-  task_slug: string;
-  timeline_id: string | null;
-  folder_type: string;
-  file_type: string | null;
-  display_name: string;
-  url: string;
-  created_at: string;
-}
-
 /** A positive whole number from a path or body value; undefined otherwise. */
 export function positiveId(value: unknown): number | undefined {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
@@ -65,74 +48,15 @@ export function positiveId(value: unknown): number | undefined {
 /** A project the user's roles let them see; projects outside their scope do not exist for them. */
 export function findVisibleProject(db: Db, id: number, userId: number): ProjectSummary | undefined {
   if (!mayReadProject(db, userId, id)) return undefined;
-  return db
-    .prepare('SELECT id, customer_name, source_system, source_system_ref_id, metadata FROM projects WHERE id = ?')
-    .get(id) as ProjectSummary | undefined;
+  return projectSummary(db, id);
 }
 
 export function paymentDetails(db: Db, project: ProjectSummary) {
-  const row = db
-    .prepare('SELECT allowed_flag, currency, pending_payment FROM payment_details WHERE project_id = ?')
-    .get(project.id) as PaymentRow | undefined;
+  const row = paymentRowOf(db, project.id);
   if (!row) {
     return { allowed_flag: true, currency: CURRENCY_OF_SOURCE[project.source_system] ?? 'INR', pending_payment: 0 };
   }
   return { allowed_flag: row.allowed_flag === 1, currency: row.currency, pending_payment: row.pending_payment };
-}
-
-export function listTaskDocuments(db: Db, projectId: number, folderType: string, taskSlug: string): TaskDocumentRow[] {
-  return db
-    .prepare(
-      `SELECT id, project_id, task_slug, timeline_id, folder_type, file_type, display_name, url, created_at
-       FROM task_documents WHERE project_id = ? AND folder_type = ? AND task_slug = ? ORDER BY id`,
-    )
-    .all(projectId, folderType, taskSlug) as TaskDocumentRow[];
-}
-
-export interface TaskDocumentFields {
-  project_id: number;
-  task_slug: string;
-  timeline_id?: string | null;
-  folder_type?: string;
-  file_type?: string | null;
-  display_name: string;
-  url: string;
-  created_by?: number | null;
-  created_at?: string;
-}
-
-/** Files a document against a task (demo data and the document registration use it). */
-export function insertTaskDocument(db: Db, fields: TaskDocumentFields): number {
-  const result = db
-    .prepare(
-      `INSERT INTO task_documents (project_id, task_slug, timeline_id, folder_type, file_type, display_name, url,
-         created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      fields.project_id,
-      fields.task_slug,
-      fields.timeline_id ?? null,
-      fields.folder_type ?? HANDOVER_FOLDER_TYPE,
-      fields.file_type ?? 'handover_and_warranty_docs_handover_document',
-      fields.display_name,
-      fields.url,
-      fields.created_by ?? null,
-      fields.created_at ?? new Date().toISOString(),
-    );
-  return Number(result.lastInsertRowid);
-}
-
-export function setPaymentDetails(
-  db: Db,
-  projectId: number,
-  details: { allowed_flag: boolean; currency: string; pending_payment: number },
-): void {
-  db.prepare(
-    `INSERT INTO payment_details (project_id, allowed_flag, currency, pending_payment) VALUES (?, ?, ?, ?)
-     ON CONFLICT (project_id) DO UPDATE SET allowed_flag = excluded.allowed_flag, currency = excluded.currency,
-       pending_payment = excluded.pending_payment`,
-  ).run(projectId, details.allowed_flag ? 1 : 0, details.currency, details.pending_payment);
 }
 
 function titleOf(docType: string): string {
@@ -157,9 +81,7 @@ export function projectDocument(db: Db, project: ProjectSummary, docType: string
   const title = `${titleOf(docType)} Document`;
   const customer = project.customer_name.replace('-', '');
   const handover = readMetadata(project.metadata).handover_date;
-  const documents = db
-    .prepare('SELECT display_name FROM task_documents WHERE project_id = ? AND folder_type = ? ORDER BY id')
-    .all(project.id, HANDOVER_FOLDER_TYPE) as { display_name: string }[];
+  const documents = documentNamesOf(db, project.id, HANDOVER_FOLDER_TYPE);
   const lines: PdfLine[] = [
     { text: 'Dwellora', size: 12, bold: true },
     { text: title, size: 20, bold: true, gap: 12 },
@@ -170,7 +92,7 @@ export function projectDocument(db: Db, project: ProjectSummary, docType: string
     { text: `Generated: ${now.toISOString().slice(0, 10)}` },
     { text: 'Documents on file', bold: true, gap: 16 },
     ...(documents.length
-      ? documents.map((d, i) => ({ text: `${i + 1}. ${d.display_name}` }))
+      ? documents.map((name, i) => ({ text: `${i + 1}. ${name}` }))
       : [{ text: 'None uploaded yet.' }]),
     { text: 'Customer signature: ______________________', gap: 40 },
     { text: 'Project manager signature: ______________________', gap: 24 },
@@ -187,21 +109,11 @@ interface DownloadFilesBody {
   context_type?: unknown;
 }
 
-interface DemoCaseRow {
-  name: string;
-  project_id: number;
-  task_id: number;
-  task_name: string;
-}
-
 export function register(router: Router, { db, settings }: ServerContext): void {
   // Where the demo shows each case of the task details screen (journeys look them up here).
   if (settings.mode !== 'production') {
     router.get('/__dev/demo/task-details', (ctx) => {
-      const rows = db
-        .prepare('SELECT name, project_id, task_id, task_name FROM demo_task_cases ORDER BY rowid')
-        .all() as DemoCaseRow[];
-      ctx.body = { cases: Object.fromEntries(rows.map(({ name, ...rest }) => [name, rest])) };
+      ctx.body = { cases: Object.fromEntries(demoTaskCases(db).map(({ name, ...rest }) => [name, rest])) };
     });
   }
 

@@ -1,4 +1,5 @@
 import type Router from '@koa/router';
+import { templateConfigOf } from '../db/projectsStore';
 import { sendError } from '../http';
 import type { ServerContext } from '../types';
 import { BadRequest, handle, pathId } from './actions/common';
@@ -9,14 +10,13 @@ import { BadRequest, handle, pathId } from './actions/common';
 const KINDS = new Set(['HOLD', 'WPR', 'SRD']);
 
 export function register(router: Router, { db }: ServerContext): void {
-  const find = db.prepare('SELECT kind, hold_reasons FROM template_configs WHERE template_id = ? AND kind = ?');
   router.get(
     '/plotvane/api/v1/misc/:id/:kind/get-template-config',
     handle((ctx) => {
       const templateId = pathId(ctx);
       const kind = ctx.params.kind;
       if (!KINDS.has(kind)) throw new BadRequest(`Unknown configuration kind '${kind}'; use HOLD, WPR or SRD`);
-      const row = find.get(templateId, kind) as { kind: string; hold_reasons: string } | undefined;
+      const row = templateConfigOf(db, templateId, kind);
       if (!row) return sendError(ctx, 404, `Template ${templateId} has no ${kind} configuration`);
       ctx.body = { template_id: templateId, type: row.kind, hold_reasons: row.hold_reasons };
     }),

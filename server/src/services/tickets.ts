@@ -1,5 +1,6 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
+import { ticketsMatching } from '../db/tasksStore';
 import { rawQueryParam, sendError } from '../http';
 import { visibleProjectRefs } from '../scope';
 import type { ServerContext } from '../types';
@@ -56,19 +57,6 @@ export function compileTicketFilter(text: string): { sql: string; params: unknow
   return { sql: ands.length ? ands.join(' AND ') : '1', params };
 }
 
-interface TicketRow {
-  id: number;
-  project_id: number;
-  type: string;
-  status: string;
-  title: string;
-  tags: string;
-  assignee: string | null;
-  requester: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
 export function register(router: Router, { db }: ServerContext): void {
   router.get(TICKETS_PATH, (ctx: Context) => {
     let filter: { sql: string; params: unknown[] };
@@ -86,9 +74,7 @@ export function register(router: Router, { db }: ServerContext): void {
     if (unknown) return sendError(ctx, 400, `Cannot include '${unknown}'`);
     // Tickets of the projects the user may see (the ticket service knows projects by their reference).
     const scope = visibleProjectRefs(db, ctx.state.userId as number, 'project_id');
-    const rows = db
-      .prepare(`SELECT * FROM escalation_tickets WHERE ${filter.sql} AND ${scope.sql} ORDER BY id`)
-      .all(...filter.params, ...scope.params) as TicketRow[];
+    const rows = ticketsMatching(db, filter, scope);
     const items = rows.map((row) => {
       const item: Record<string, unknown> = {
         id: row.id,

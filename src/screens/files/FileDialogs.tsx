@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog } from '../../components/Dialog';
 import { themeColors } from '../../config/theme';
 import type { FileRecord } from './types';
 

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog } from '../../components/Dialog';
 import { themeColors } from '../../config/theme';
 
 interface Props {

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
+import { Dialog } from '../../components/Dialog';
 import { v4 as uuidv4 } from 'uuid';
 import { MediaSourceSheet } from '../../components/MediaSourceSheet';
 import { useMessages } from '../../components/messages';

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog } from '../../components/Dialog';
 import { orderColors } from './colors';
 import type { DateOption } from './types';
 

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
+import { Dialog } from '../../components/Dialog';
 import { dependencyLines } from './cardRules';
 import type { DependencyMap } from './types';
 import { spacing, themeColors } from '../../config/theme';

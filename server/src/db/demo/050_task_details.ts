@@ -1,6 +1,6 @@
 import type { Db } from '../../types';
-import { insertComment, TASK_ENTITY_TYPE } from '../../services/comments';
-import { insertTaskDocument, setPaymentDetails } from '../../services/taskDetails';
+import { insertComment, TASK_ENTITY_TYPE } from '../commentsStore';
+import { insertTaskDocument, setPaymentDetails } from '../taskDetailsStore';
 import type { SeedEnv } from '../migrate';
 import { addDependency, insertTask, insertTicket, insertTimeline, slugify } from '../tasksStore';
 import { DEMO_MILESTONES } from './020_projects';

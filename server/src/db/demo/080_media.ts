@@ -3,7 +3,7 @@ import { SYSTEM_FOLDERS } from '../filesStore';
 import { addHandoverCustomTasks, contentPath, findTaskBySlug } from '../mediaStore';
 import type { SeedEnv } from '../migrate';
 import { insertTask, insertTimeline, slugify } from '../tasksStore';
-import { insertTaskDocument } from '../../services/taskDetails';
+import { insertTaskDocument } from '../taskDetailsStore';
 
 // Tasks for trying the task media cards of the Update tab: site photos with real bytes,
 // none, a project without a site pictures folder, handover tasks with and without

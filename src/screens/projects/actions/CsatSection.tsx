@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
+import { Dialog } from '../../../components/Dialog';
 import { backendMessage, HttpFailure } from '../../../services/api';
 import { analytics } from '../../../services/analytics';
 import { useMessages } from '../../../components/messages';

@@ -3,7 +3,8 @@ import { StackActions, useFocusEffect, useNavigation, useRoute, type RouteProp }
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
+import { Dialog } from '../../../components/Dialog';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMessages } from '../../../components/messages';
 import { SwipeButton } from '../../../components/SwipeButton';

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Dialog } from '../../../components/Dialog';
 import type { RootScreenProps } from '../../../navigation/types';
 import {
   addDays,

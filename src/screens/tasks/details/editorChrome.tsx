@@ -1,7 +1,8 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog } from '../../../components/Dialog';
 import { useMessages } from '../../../components/messages';
 import { HeaderClose } from '../../../navigation/HeaderClose';
 import type { RootStackParamList } from '../../../navigation/types';

@@ -1,0 +1,62 @@
+import { openDatabase } from '.';
+import type { Db } from '../types';
+import { csatStateRow, recordCsatSent, type CsatTrigger } from './csatStore';
+import { insertProject } from './projectsStore';
+
+// A sent survey and the change of the project's CSAT state are stored together.
+
+let db: Db;
+
+beforeEach(async () => {
+  db = await openDatabase({ memory: true, demoPassword: 'x', withoutDemoData: true });
+});
+
+afterEach(() => db.close());
+
+const AT = '2026-01-05T10:00:00.000Z';
+
+describe('a sent CSAT request', () => {
+  const trigger = (projectId: number): CsatTrigger => ({
+    projectId,
+    platformProjectId: 50000 + projectId,
+    actionItemId: 7,
+    customerId: 9,
+    userId: 101,
+    at: AT,
+  });
+  const triggers = () => db.prepare('SELECT project_id, outcome FROM csat_triggers ORDER BY id').all();
+
+  it('closes the request for a project with or without a stored state, and keeps its name', () => {
+    const derived = insertProject(db, { status: 'COMPLETED' });
+    const stored = insertProject(db, { status: 'COMPLETED' });
+    db.prepare(
+      `INSERT INTO csat_states (project_id, rating, enable_csat, display_name, status, helper_message)
+       VALUES (?, NULL, 1, 'Ask the customer', 'PENDING', 'Ready')`,
+    ).run(stored);
+
+    recordCsatSent(db, trigger(derived), 'Request CSAT');
+    recordCsatSent(db, trigger(stored), 'Ask the customer');
+
+    for (const [id, name] of [
+      [derived, 'Request CSAT'],
+      [stored, 'Ask the customer'],
+    ] as const) {
+      expect(csatStateRow(db, id)).toMatchObject({
+        enable_csat: 0,
+        status: 'CREATED',
+        helper_message: '',
+        display_name: name,
+        rating: null,
+      });
+    }
+    expect(triggers()).toEqual([
+      { project_id: derived, outcome: 'sent' },
+      { project_id: stored, outcome: 'sent' },
+    ]);
+  });
+
+  it('records nothing when the state cannot be stored', () => {
+    expect(() => recordCsatSent(db, trigger(424242), 'Request CSAT')).toThrow();
+    expect(triggers()).toEqual([]);
+  });
+});
