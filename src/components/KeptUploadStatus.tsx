@@ -41,7 +41,8 @@ export function KeptUploadStatus({
         style={[styles.state, failed && styles.failed]}
         accessibilityLabel={label}
         accessibilityLiveRegion="polite"
-        accessibilityRole="text"
+        // A status is announced when it changes and is named by its label, not the short words drawn.
+        role="status"
         numberOfLines={1}
         testID={`${testID}.text`}
       >

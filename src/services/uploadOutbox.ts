@@ -198,6 +198,8 @@ export function createUploadOutbox(overrides: Partial<OutboxDeps> = {}): UploadO
   let draining: Promise<void> | undefined;
   let drainAgain = false;
   let cancelRetry: (() => void) | undefined;
+  /** After a send that got no answer, nothing goes until the network returns, the wait is over or the user retries. */
+  let held = false;
 
   function publish(): void {
     snapshot = list.map((item) => ({ ...item, sending: progress.get(item.id), localUri: addresses.get(item.id) }));
@@ -346,16 +348,26 @@ export function createUploadOutbox(overrides: Partial<OutboxDeps> = {}): UploadO
     }
   }
 
+  function release(): void {
+    held = false;
+    cancelRetry?.();
+    cancelRetry = undefined;
+  }
+
   function retryLater(): void {
     cancelRetry?.();
+    held = true;
     cancelRetry = deps.schedule(() => {
       cancelRetry = undefined;
+      held = false;
       void outbox.drain();
     }, UNANSWERED_RETRY_MS);
   }
 
   deps.network.subscribe((online) => {
-    if (online) void outbox.drain();
+    if (!online) return;
+    release();
+    void outbox.drain();
   });
 
   const outbox: UploadOutbox = {
@@ -364,6 +376,7 @@ export function createUploadOutbox(overrides: Partial<OutboxDeps> = {}): UploadO
       generation += 1;
       const started = generation;
       userId = nextUser;
+      release();
       list = [];
       progress.clear();
       addresses.clear();
@@ -375,7 +388,7 @@ export function createUploadOutbox(overrides: Partial<OutboxDeps> = {}): UploadO
         if (started !== generation) return;
         list = saved;
         publish();
-        void loadAddresses(saved, started);
+        await loadAddresses(saved, started);
         void outbox.drain();
       })();
       activating = run;
@@ -390,7 +403,7 @@ export function createUploadOutbox(overrides: Partial<OutboxDeps> = {}): UploadO
       list = [];
       progress.clear();
       addresses.clear();
-      cancelRetry?.();
+      release();
       publish();
       await removeOthers(undefined, new Set());
     },
@@ -421,6 +434,7 @@ export function createUploadOutbox(overrides: Partial<OutboxDeps> = {}): UploadO
       return item;
     },
     async retry(id) {
+      release();
       await update((items) =>
         items.map((entry) => (entry.id === id && entry.state === 'failed' ? { ...entry, state: 'waiting' } : entry)),
       );
@@ -448,6 +462,7 @@ export function createUploadOutbox(overrides: Partial<OutboxDeps> = {}): UploadO
       void outbox.drain();
     },
     drain() {
+      if (held) return draining ?? Promise.resolve();
       if (draining) {
         drainAgain = true;
         return draining;
