@@ -236,3 +236,35 @@ test('a kept photo can be discarded after a confirm, and its copy goes', async (
   await expect(page.getByTestId('offline.banner')).toHaveCount(0);
   expect(await posts(backend, '^/rampvale-backend/v1/tmp/wrong-task')).toEqual([]);
 });
+
+test('signing out with a photo not sent yet asks first, and then removes it from the device', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const found = await demoCase(backend, 'mediaNoPhotos');
+  await signIn(page, backend, ASHA);
+  await openUpdateTab(page, found);
+  await context.setOffline(true);
+  await addPhoto(page, await photo('unsent.png', 60));
+  await expect(status(page, 0)).toContainText('Waiting');
+  await waitForSavedList(page, 'unsent.png');
+
+  await page.getByTestId('tabs.profile').click();
+  await page.getByTestId('profile.logout').click();
+  await expect(page.getByTestId('profile.unsent.text')).toHaveText(
+    '1 change has not been sent yet. Signing out deletes it from this device. Sign out anyway?',
+  );
+  await page.getByTestId('profile.unsent.stay').click();
+  await expect(page.getByTestId('profile.unsent')).toHaveCount(0);
+  await expect(page.getByTestId('profile.screen')).toBeVisible();
+
+  await page.getByTestId('profile.logout').click();
+  await page.getByTestId('profile.unsent.signOut').click();
+  await expect(page.getByText('Login To Plotvane')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('plotvane.uploads.'))))
+    .toEqual([]);
+  await context.setOffline(false);
+  expect(await posts(backend, '^/rampvale-backend/v1/tmp/unsent')).toEqual([]);
+});

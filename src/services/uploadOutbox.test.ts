@@ -80,7 +80,14 @@ describe('a kept upload, sent once it can be', () => {
     steps: Call['step'][];
     failed: boolean;
   }>([
-    { name: 'both steps answer', script: {}, state: 'gone', uploaded: false, steps: ['upload', 'register'], failed: false },
+    {
+      name: 'both steps answer',
+      script: {},
+      state: 'gone',
+      uploaded: false,
+      steps: ['upload', 'register'],
+      failed: false,
+    },
     {
       name: 'the upload gets no answer',
       script: { upload: ['unanswered'] },
