@@ -199,12 +199,14 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
         const cause = error instanceof FolderUploadFailure ? error.cause : error;
         const uploaded = error instanceof FolderUploadFailure ? error.uploaded : [];
         const waits = isUnanswered(cause);
+        const checkFirst = waits && error instanceof FolderUploadFailure && error.atRegistration;
         const keptAll = await keepFolderFiles(
           outbox,
           target,
           accepted.map((file, i) => ({
             picked: file,
             uploaded: uploaded[i],
+            checkFirst,
             failed: waits ? undefined : { error: SOMETHING_WENT_WRONG },
           })),
         ).then(

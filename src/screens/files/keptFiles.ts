@@ -1,7 +1,7 @@
 import type { KeptUpload, UploadedRef, UploadOutbox } from '../../services/uploadOutbox';
 import { FOLDER_FILE_KIND } from '../offline/uploadKinds';
 import { pickedFileName } from './api';
-import type { FileRecord, PickedFile } from './types';
+import type { FileRecord, Folder, PickedFile } from './types';
 
 // Folder uploads that could not be finished stay in the folder as rows until they are
 // sent: each file on its own, so one that fails holds back none of the others.
@@ -9,6 +9,11 @@ import type { FileRecord, PickedFile } from './types';
 export interface FolderFileTarget {
   folderId: number;
   projectRef: number | string;
+  /**
+   * A registration of the pick went out and got no answer: it may have been filed under
+   * another key, so the folder is looked at before this file is registered again.
+   */
+  checkFirst?: boolean;
 }
 
 export const folderFilePlace = (folderId: number | string) => `folder:${String(folderId)}`;
@@ -19,6 +24,7 @@ export function folderFileTarget(item: Pick<KeptUpload, 'target'>): FolderFileTa
 
 export interface KeepFolderFile {
   picked: PickedFile;
+  checkFirst?: boolean;
   /** The object its upload answered, when only the registration is left. */
   uploaded?: UploadedRef;
   /** The failure that stopped it (it waits for "Retry"); none when it waits for the network. */
@@ -32,11 +38,12 @@ export async function keepFolderFiles(
   files: readonly KeepFolderFile[],
 ): Promise<number> {
   let kept = 0;
-  for (const { picked, uploaded, failed } of files) {
+  for (const { picked, uploaded, failed, checkFirst } of files) {
+    const own: FolderFileTarget = checkFirst ? { ...target, checkFirst } : target;
     await outbox.add({
       kind: FOLDER_FILE_KIND,
       place: folderFilePlace(target.folderId),
-      target: target as unknown as Record<string, unknown>,
+      target: own as unknown as Record<string, unknown>,
       source: {
         name: pickedFileName(picked),
         uri: picked.uri,
@@ -51,6 +58,19 @@ export async function keepFolderFiles(
     kept += 1;
   }
   return kept;
+}
+
+/** The stored object an address names: its content key, or the address itself. */
+function objectOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  const match = /\/content\/([^/?#]+)/.exec(url);
+  return match ? match[1] : url;
+}
+
+/** The file of the folder that already holds the uploaded object, if one does. */
+export function alreadyFiled(folder: Folder | undefined, uploaded: UploadedRef): FileRecord | undefined {
+  const object = objectOf(uploaded.file_url);
+  return (folder?.files ?? []).find((file) => objectOf(file.url) === object);
 }
 
 type FolderListener = (folderId: number, files: FileRecord[]) => void;

@@ -87,11 +87,14 @@ export interface UploadRequest {
 export class FolderUploadFailure extends Error {
   readonly cause: unknown;
   readonly uploaded: (UploadedObject | undefined)[];
-  constructor(cause: unknown, uploaded: (UploadedObject | undefined)[]) {
+  /** The registration went out: without an answer it may have been filed. */
+  readonly atRegistration: boolean;
+  constructor(cause: unknown, uploaded: (UploadedObject | undefined)[], atRegistration = false) {
     super(cause instanceof Error ? cause.message : String(cause));
     this.name = 'FolderUploadFailure';
     this.cause = cause;
     this.uploaded = uploaded;
+    this.atRegistration = atRegistration;
   }
 }
 
@@ -131,7 +134,7 @@ export function useUploadFiles(folderId: number | string) {
         const body = await addFolderFiles(folderId, (uploaded as UploadedObject[]).map(folderRegistration));
         return Array.isArray(body?.response) ? body.response : [];
       } catch (error) {
-        throw new FolderUploadFailure(error, uploaded);
+        throw new FolderUploadFailure(error, uploaded, true);
       }
     },
     onSettled: () => invalidateFolders(queryClient),

@@ -3,13 +3,14 @@ import { analytics } from '../../services/analytics';
 import { uploadOutbox, type UploadOutbox } from '../../services/uploadOutbox';
 import {
   addFolderFiles,
+  fetchFolders,
   fetchFoldersByType,
   folderRegistration,
   siteImageRegistration,
   uploadFlowFile,
   uploadTempFile,
 } from '../files/api';
-import { announceFolderFiles, folderFileTarget } from '../files/keptFiles';
+import { alreadyFiled, announceFolderFiles, folderFileTarget } from '../files/keptFiles';
 import { invalidateFolders } from '../files/queries';
 import type { FileRecord } from '../files/types';
 import { alertText, failureMessage, MediaFailure, SITE_PICTURES_FOLDER_TYPE } from '../media/logic';
@@ -65,8 +66,18 @@ export function registerUploadSenders(client: QueryClient, outbox: UploadOutbox 
         onProgress,
         { idempotencyKey },
       ),
-    register: (item, uploaded, { idempotencyKey }) =>
-      addFolderFiles(folderFileTarget(item).folderId, [folderRegistration(uploaded)], { idempotencyKey }),
+    register: async (item, uploaded, { idempotencyKey }) => {
+      const target = folderFileTarget(item);
+      if (target.checkFirst) {
+        const folders = await fetchFolders({ source_system_ref_id: target.projectRef });
+        const filed = alreadyFiled(
+          folders?.response?.find((folder) => folder.id === target.folderId),
+          uploaded,
+        );
+        if (filed) return { response: [filed] };
+      }
+      return addFolderFiles(target.folderId, [folderRegistration(uploaded)], { idempotencyKey });
+    },
     registered: async (item, answer) => {
       const records = (answer as { response?: FileRecord[] } | undefined)?.response;
       announceFolderFiles(folderFileTarget(item).folderId, Array.isArray(records) ? records : []);
