@@ -250,6 +250,9 @@ test('signing out with a photo not sent yet asks first, and then removes it from
   await expect(status(page, 0)).toContainText('Waiting');
   await waitForSavedList(page, 'unsent.png');
 
+  // Back to the project list, where the tab bar shows.
+  await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).last().click();
+  await page.getByTestId('project.back').click();
   await page.getByTestId('tabs.profile').click();
   await page.getByTestId('profile.logout').click();
   await expect(page.getByTestId('profile.unsent.text')).toHaveText(
