@@ -29,8 +29,7 @@ import { useFileActions } from './useFileActions';
 
 const bottom = { placement: 'bottom' as const };
 
-export const KEPT_OFFLINE_NOTICE =
-  'You are offline. Kept on this device; it will be uploaded when you are back online.';
+export const KEPT_OFFLINE_NOTICE = 'You are offline. Kept on this device and uploaded when you are back online.';
 export const KEPT_FAILED_NOTICE = 'Kept in this folder: use Retry to send it again.';
 
 /** A file of this folder kept on the device until it is uploaded and filed. */
