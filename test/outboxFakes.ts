@@ -87,6 +87,7 @@ export function testOutbox(overrides: Partial<OutboxDeps> = {}, shared?: Partial
     now: () => 1_000 + next,
     exclusive: (_name, work) => work(),
     schedule: () => () => undefined,
+    watchStorage: () => () => undefined,
     ...overrides,
   });
   return { outbox, storage, files, network };

@@ -289,4 +289,52 @@ describe('per user, across restarts', () => {
     expect(made.storage.data.has(uploadsKeyFor('102'))).toBe(false);
     expect(made.outbox.items()).toEqual([]);
   });
+
+  it("shows another tab's additions and sends, and never sends one that tab has sent", async () => {
+    const listeners = new Set<(key: string) => void>();
+    const watchStorage = (listener: (key: string) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    const tell = (key: string) => listeners.forEach((listener) => listener(key));
+    // The tabs share the browser's locks: work under one name runs one at a time.
+    const held = new Map<string, Promise<unknown>>();
+    const exclusive = <T>(name: string, work: () => Promise<T>): Promise<T> => {
+      const run = (held.get(name) ?? Promise.resolve()).then(work, work);
+      held.set(
+        name,
+        run.catch(() => undefined),
+      );
+      return run;
+    };
+    const first = testOutbox({ newId: () => `one-${Math.random()}`, watchStorage, exclusive });
+    await first.outbox.activate('101');
+    const second = testOutbox(
+      { newId: () => `two-${Math.random()}`, watchStorage, exclusive },
+      { storage: first.storage, files: first.files, network: first.network },
+    );
+    await second.outbox.activate('101');
+
+    first.network.set(false);
+    // Already uploaded, so only its registration is left: the step that must never run twice.
+    await add(first, 'from-first.png', { uploaded: { file_url: 'http://h/object', filename: 'from-first.png' } });
+    tell(uploadsKeyFor('101'));
+    await settle(second);
+    expect(second.outbox.items().map((i) => i.fileName)).toEqual(['from-first.png']);
+
+    // The first tab sends it; the second, asked to send what it still shows, sends nothing.
+    const firstSender = scriptedSender();
+    const secondSender = scriptedSender();
+    first.outbox.registerSender('photo', firstSender.sender);
+    first.network.set(true);
+    await settle(first);
+    expect(second.outbox.items().map((i) => i.fileName)).toEqual(['from-first.png']);
+    second.outbox.registerSender('photo', secondSender.sender);
+    await settle(second);
+    expect(firstSender.calls.map((c) => c.step)).toEqual(['register']);
+    expect(secondSender.calls).toEqual([]);
+    tell(uploadsKeyFor('101'));
+    await settle(second);
+    expect(second.outbox.items()).toEqual([]);
+  });
 });

@@ -4,6 +4,7 @@ import { cacheStorage, type CacheStorage } from '../platform/cacheStorage';
 import { exclusive } from '../platform/exclusive';
 import { keptFiles, type KeepSource, type KeptFile, type KeptFiles } from '../platform/keptFiles';
 import { network } from '../platform/network';
+import { onStoredValueChanged } from '../platform/storageEvents';
 import { HttpFailure } from './api';
 
 // Photos and files that could not be uploaded yet (offline, a failed upload or a failed
@@ -101,6 +102,8 @@ export interface OutboxDeps {
   now(): number;
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   schedule(callback: () => void, ms: number): () => void;
+  /** Stored values another copy of the app (a browser tab) changed. */
+  watchStorage(listener: (key: string) => void): () => void;
 }
 
 export interface AddUpload {
@@ -182,6 +185,7 @@ export function createUploadOutbox(overrides: Partial<OutboxDeps> = {}): UploadO
     now: Date.now,
     exclusive,
     schedule: defaultSchedule,
+    watchStorage: onStoredValueChanged,
     ...overrides,
   };
   const senders = new Map<string, UploadSender>();
@@ -368,6 +372,19 @@ export function createUploadOutbox(overrides: Partial<OutboxDeps> = {}): UploadO
     if (!online) return;
     release();
     void outbox.drain();
+  });
+
+  // Another tab that added, sent or discarded one: this tab shows the saved list again.
+  deps.watchStorage((key) => {
+    const forUser = userId;
+    if (!forUser || key !== uploadsKeyFor(forUser)) return;
+    const started = generation;
+    void readSaved(forUser).then(async (saved) => {
+      if (started !== generation) return;
+      list = saved;
+      publish();
+      await loadAddresses(saved, started);
+    });
   });
 
   const outbox: UploadOutbox = {
