@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, signIn, test, type Backend } from './fixtures';
@@ -74,6 +75,30 @@ async function waitForSavedList(page: Page, text: string): Promise<void> {
     .toContain(text);
 }
 
+/**
+ * Axe's serious and critical findings inside one part of the screen, and its controls under
+ * 44 × 44 px, each named; both empty when the part is fit for screen readers and thumbs.
+ */
+async function accessibilityOf(page: Page, testId: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .include(`[data-testid="${testId}"]`)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  const findings = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 120)}`));
+  const small = await page
+    .getByTestId(testId)
+    .locator('[role="button"]')
+    .evaluateAll((buttons) =>
+      buttons
+        .map((b) => ({ name: b.getAttribute('aria-label') ?? '', box: b.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width + 0.5 < 44 || box.height + 0.5 < 44))
+        .map(({ name, box }) => `"${name}" ${Math.round(box.width)}×${Math.round(box.height)}`),
+    );
+  return [...findings, ...small];
+}
+
 test.beforeEach(async ({ backend }) => {
   await backend.dev('DELETE', '/__dev/requests');
 });
@@ -104,6 +129,7 @@ test('a photo whose registration fails twice stays through a reload and is regis
   await expect(title(page)).toHaveText('Images (1)');
   await expect(status(page, 0)).toContainText('Failed ·');
   await expect(page.getByRole('status', { name: 'Photo failed to send, Retry' })).toBeVisible();
+  expect(await accessibilityOf(page, 'task.update.images')).toEqual([]);
 
   // The first Retry meets the second failure; the photo stays failed.
   await status(page, 0).getByRole('button', { name: 'Retry sending photo 1' }).click();
@@ -206,6 +232,7 @@ test('a folder upload that fails stays in the folder through a reload; Retry sen
   await expect(row.getByTestId('fileList.kept.0.name')).toHaveText('approval.png');
   await expect(row).toContainText('Failed ·');
   await expect(page.getByRole('status', { name: 'approval.png failed to send, Retry' })).toBeVisible();
+  expect(await accessibilityOf(page, 'fileList.kept')).toEqual([]);
   await waitForSavedList(page, 'approval.png');
 
   await page.reload();
