@@ -61,7 +61,7 @@ export async function keepFolderFiles(
 }
 
 /** The stored object an address names: its content key, or the address itself. */
-function objectOf(url: string | undefined): string | undefined {
+export function objectOf(url: string | undefined): string | undefined {
   if (!url) return undefined;
   const match = /\/content\/([^/?#]+)/.exec(url);
   return match ? match[1] : url;

@@ -10,6 +10,7 @@ import { pickFromCamera, pickFromGallery, type PickResult } from '../../platform
 import { analytics } from '../../services/analytics';
 import { network } from '../../platform/network';
 import { useKeptUploads, useUploadOutbox, type KeptUploadView } from '../../services/uploadOutbox';
+import { objectOf } from '../files/keptFiles';
 import type { FileRecord, PickedFile } from '../files/types';
 import type { Project } from '../projects/types';
 import type { Task } from '../tasks/types';
@@ -98,13 +99,18 @@ export function SiteImagesSection({
       file,
       url: file.url,
     }));
-    const waiting: Entry[] = [...kept].reverse().map((item) => ({
-      kind: 'pending',
-      id: item.id,
-      fileName: item.fileName,
-      localUri: item.localUri ?? '',
-      picked: item,
-    }));
+    // A photo just registered is in the reloaded list a moment before its kept record goes.
+    const shown = new Set((images.data ?? []).map((file) => objectOf(file.url)));
+    const waiting: Entry[] = [...kept]
+      .reverse()
+      .filter((item) => !item.uploaded || !shown.has(objectOf(item.uploaded.file_url)))
+      .map((item) => ({
+        kind: 'pending',
+        id: item.id,
+        fileName: item.fileName,
+        localUri: item.localUri ?? '',
+        picked: item,
+      }));
     return [...waiting, ...stored];
   }, [images.data, kept]);
 
