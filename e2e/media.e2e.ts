@@ -213,7 +213,7 @@ test.describe('task media', () => {
     await expect(page.locator('[data-testid^="file.name."]').filter({ hasText: 'site-two.png' })).toHaveCount(1);
   });
 
-  test('a registration that fails after the upload: the alert, two events, and a faded tile', async ({
+  test('a registration that fails after the upload: the alert, two events, and a kept, faded tile', async ({
     page,
     backend,
   }) => {
@@ -246,11 +246,16 @@ test.describe('task media', () => {
     await expect(page.getByTestId('images.viewer.counter')).toHaveText('1 / 4');
     await page.getByTestId('images.viewer.close').click();
 
-    // The next reload of the list drops the unsaved photo: the task opened again shows the three stored ones.
+    // The unsaved photo is kept on the device: the task opened again still shows it, failed, until
+    // it is sent or discarded; discarding it leaves the three stored ones.
     await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).last().click();
     await page.getByTestId(`task.card.${found.task_id}`).click();
     await expect(page.getByTestId('task.details')).toBeVisible();
     await page.getByTestId('task.tab.update').click();
+    await expect(images(page).getByTestId('task.update.images.title')).toHaveText('Images (4)');
+    await expect(tile(page, 0).getByTestId('task.update.images.tile.0.status')).toContainText('Failed ·');
+    await tile(page, 0).getByRole('button', { name: 'Discard photo 1' }).click();
+    await page.getByTestId('task.update.images.tile.0.status.confirm.discard').click();
     await expect(images(page).getByTestId('task.update.images.title')).toHaveText('Images (3)');
     await expect(picture(page, 0)).toHaveCSS('opacity', '1');
   });

@@ -12,6 +12,7 @@ import { RootNavigator } from './navigation/RootNavigator';
 import { startServices } from './navigation/startup';
 import { keepAppShellOffline } from './platform/appShell';
 import { completePendingAuthorization } from './platform/oauth';
+import { registerUploadSenders } from './screens/offline/uploads';
 import { registerOfflineWrites } from './screens/offline/writes';
 import { CACHED_ENTRY_GC_MS, connectOnlineManager } from './services/offlineCache';
 import { refuseOfflineWrite } from './services/offlineWrites';
@@ -38,6 +39,7 @@ export const queryClient = new QueryClient({
 connectOnlineManager();
 // Before the saved copy is restored, so that writes kept across a restart know how to send.
 registerOfflineWrites(queryClient);
+registerUploadSenders(queryClient);
 
 // The kit's icons only ever draw inside a control that has its own name (a button, a
 // chip, a tick box), so the picture itself is hidden from screen readers.

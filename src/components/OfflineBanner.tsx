@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { themeColors } from '../config/theme';
+import { useKeptUploadCount } from '../services/uploadOutbox';
 import { offlineBannerText } from './offlineText';
 import { useIsOnline } from './useNetwork';
 
@@ -10,7 +11,9 @@ import { useIsOnline } from './useNetwork';
 export function OfflineBanner() {
   const online = useIsOnline();
   const insets = useSafeAreaInsets();
-  const waiting = useMutationState({ filters: { predicate: (mutation) => mutation.state.isPaused } }).length;
+  // Photos and files kept on the device until they are sent count as changes waiting too.
+  const kept = useKeptUploadCount();
+  const waiting = useMutationState({ filters: { predicate: (mutation) => mutation.state.isPaused } }).length + kept;
   if (online) return null;
   const text = offlineBannerText(waiting);
   return (

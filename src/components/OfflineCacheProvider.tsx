@@ -1,6 +1,9 @@
 import { IsRestoringProvider, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createOfflineCache, type OfflineCache } from '../services/offlineCache';
+import { uploadOutbox } from '../services/uploadOutbox';
+
+const createWithUploads = (client: QueryClient) => createOfflineCache(client, { followers: [uploadOutbox] });
 
 /**
  * Restores the signed-in user's saved copy of the query cache before any query runs,
@@ -9,7 +12,7 @@ import { createOfflineCache, type OfflineCache } from '../services/offlineCache'
 export function OfflineCacheProvider({
   client,
   children,
-  create = createOfflineCache,
+  create = createWithUploads,
 }: {
   client: QueryClient;
   children: ReactNode;

@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useMutationState, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Chip, Portal, Text } from 'react-native-paper';
@@ -10,6 +10,14 @@ import { messenger } from '../platform/messenger';
 import { updates, type UpdateLabel } from '../platform/updates';
 import { analytics } from '../services/analytics';
 import { signOut, useCurrentUser, type LoggedInUser } from '../services/auth';
+import { wasQueued } from '../services/offlineWrites';
+import { useKeptUploadCount } from '../services/uploadOutbox';
+
+/** The question before a sign-out that would delete changes not sent yet. */
+export function unsentSignOutText(count: number): string {
+  const what = count === 1 ? '1 change has' : `${count} changes have`;
+  return `${what} not been sent yet. Signing out deletes ${count === 1 ? 'it' : 'them'} from this device. Sign out anyway?`;
+}
 
 const headerPicture = require('../assets/profile-header.png');
 
@@ -67,6 +75,12 @@ export function ProfileScreen() {
   const [updateLabel, setUpdateLabel] = useState<UpdateLabel>(0);
   const [notice, setNotice] = useState('');
   const [checking, setChecking] = useState(false);
+  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
+  // Writes waiting for the network, writes that failed and wait for Retry, and kept photos and files.
+  const unsentWrites = useMutationState({
+    filters: { predicate: (m) => m.state.isPaused || (wasQueued(m) && m.state.status === 'error') },
+  }).length;
+  const unsent = unsentWrites + useKeptUploadCount();
 
   useEffect(() => {
     try {
@@ -94,6 +108,7 @@ export function ProfileScreen() {
   };
 
   const onLogout = async () => {
+    setConfirmingSignOut(false);
     await signOut(queryClient);
     analytics.track('plotvane-mobile-app_logout:button_click');
     messenger.logout().catch(() => undefined);
@@ -163,7 +178,7 @@ export function ProfileScreen() {
             icon="power-settings-new"
             uppercase
             textColor={themeColors.orchidBlue}
-            onPress={onLogout}
+            onPress={() => (unsent > 0 ? setConfirmingSignOut(true) : void onLogout())}
             testID="profile.logout"
             style={styles.action}
           >
@@ -177,6 +192,22 @@ export function ProfileScreen() {
       </ScrollView>
 
       <Portal>
+        <Dialog visible={confirmingSignOut} onDismiss={() => setConfirmingSignOut(false)} testID="profile.unsent">
+          <Dialog.Title>Sign out?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyLarge" testID="profile.unsent.text">
+              {unsentSignOutText(unsent)}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirmingSignOut(false)} testID="profile.unsent.stay">
+              Stay signed in
+            </Button>
+            <Button onPress={() => void onLogout()} textColor={themeColors.dangerRed} testID="profile.unsent.signOut">
+              Sign out
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
         <Dialog visible={notice !== ''} onDismiss={() => setNotice('')} testID="profile.notice">
           <Dialog.Content>
             <Text variant="bodyLarge">{notice}</Text>

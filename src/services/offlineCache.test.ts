@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import type { CacheStorage } from '../platform/cacheStorage';
 import { createNetworkStatus } from '../platform/networkStatus';
 import type { AuthResult } from './auth';
-import { cacheKeyFor, createOfflineCache, shouldPersistQuery } from './offlineCache';
+import { cacheKeyFor, createOfflineCache, shouldPersistQuery, type UserFollower } from './offlineCache';
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
@@ -23,6 +23,7 @@ function setup(options: {
   storedUser?: string;
   initial?: Record<string, string>;
   loadUser?: () => Promise<AuthResult>;
+  followers?: UserFollower[];
 }) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const { values, storage } = memoryStorage(options.initial);
@@ -33,6 +34,7 @@ function setup(options: {
     throttleMs: 0,
     storedUserId: async () => options.storedUser,
     loadUser: options.loadUser ?? (async () => ASHA),
+    followers: options.followers,
   });
   return { client, values, cache, network };
 }
@@ -163,6 +165,25 @@ describe('the saved copy of the query cache', () => {
     await storedText(values, cacheKeyFor(102), '777');
     expect(cache.activeUserId()).toBe('102');
     expect(values.has(cacheKeyFor(101))).toBe(false);
+    cache.stop();
+  });
+
+  it.each([
+    ['a stored sign-in, another sign-in, then sign-out', '101', ['activate 101', 'activate 102', 'wipe']],
+    ['a start without a sign-in, then a sign-in', undefined, ['wipe', 'activate 102']],
+  ])('the kept uploads follow the user: %s', async (_name, storedUser, expected) => {
+    const seen: string[] = [];
+    const follower: UserFollower = {
+      activate: async (userId) => void seen.push(`activate ${userId}`),
+      wipe: async () => void seen.push('wipe'),
+    };
+    const { client, cache } = setup({ storedUser, followers: [follower] });
+    await cache.start();
+    client.setQueryData(['user'], VIKRAM);
+    await settle();
+    if (storedUser) client.setQueryData(['user'], null);
+    await settle();
+    expect(seen).toEqual(expected);
     cache.stop();
   });
 });

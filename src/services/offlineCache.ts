@@ -100,6 +100,13 @@ export interface OfflineCacheDeps {
   /** Loads the signed-in user again without the browser. */
   loadUser(): Promise<AuthResult>;
   throttleMs?: number;
+  /** Other stores kept per user (the kept uploads): told of every user taken up and of sign-out. */
+  followers?: readonly UserFollower[];
+}
+
+export interface UserFollower {
+  activate(userId: string): Promise<void>;
+  wipe(): Promise<void>;
 }
 
 export interface OfflineCache {
@@ -168,6 +175,7 @@ export function createOfflineCache(queryClient: QueryClient, overrides: Partial<
     if (active?.userId === userId) return activating ?? Promise.resolve();
     deactivate();
     const key = cacheKeyFor(userId);
+    for (const follower of deps.followers ?? []) void follower.activate(userId).catch(() => undefined);
     const entry: { userId: string; unsubscribe?: () => void } = { userId };
     active = entry;
     writableKey = key;
@@ -201,7 +209,7 @@ export function createOfflineCache(queryClient: QueryClient, overrides: Partial<
     stopVerifying?.();
     // A write of the user who left must never go out under the next user's sign-in.
     queryClient.getMutationCache().clear();
-    await removeCopies();
+    await Promise.all([removeCopies(), ...(deps.followers ?? []).map((f) => f.wipe().catch(() => undefined))]);
   }
 
   function onUserEntry(value: unknown): void {
@@ -245,7 +253,7 @@ export function createOfflineCache(queryClient: QueryClient, overrides: Partial<
       stopWatching?.();
       const userId = await deps.storedUserId().catch(() => undefined);
       if (userId) await activate(userId);
-      else await removeCopies();
+      else await Promise.all([removeCopies(), ...(deps.followers ?? []).map((f) => f.wipe().catch(() => undefined))]);
       stopWatching = queryClient.getQueryCache().subscribe((event) => {
         if (event.type !== 'updated' || event.query.queryKey[0] !== USER_QUERY_KEY[0]) return;
         if (event.action.type !== 'success') return;

@@ -4,6 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessagesProvider } from '../../components/messages';
 import type { RootScreenProps } from '../../navigation/types';
+import { HttpFailure } from '../../services/api';
+import { UploadOutboxContext, uploadOutbox, type UploadOutbox } from '../../services/uploadOutbox';
+import { testOutbox } from '../../../test/outboxFakes';
+import { registerUploadSenders } from '../offline/uploads';
 import { FileList } from './FileList';
 import { folderKeys } from './queries';
 import type { FileRecord, Folder, PickedFile } from './types';
@@ -60,7 +64,7 @@ function Icon() {
   return null;
 }
 
-function renderList(files: FileRecord[]) {
+function renderList(files: FileRecord[], outbox: UploadOutbox = uploadOutbox) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
   const folders: Folder[] = [{ id: FOLDER, display_name: 'Site Photos', folder_type: 'custom', files }];
   client.setQueryData(folderKeys.project(REF), folders);
@@ -83,7 +87,9 @@ function renderList(files: FileRecord[]) {
       <QueryClientProvider client={client}>
         <PaperProvider settings={{ icon: Icon }}>
           <MessagesProvider>
-            <FileList {...props} />
+            <UploadOutboxContext.Provider value={outbox}>
+              <FileList {...props} />
+            </UploadOutboxContext.Provider>
           </MessagesProvider>
         </PaperProvider>
       </QueryClientProvider>
@@ -155,6 +161,44 @@ describe('uploads', () => {
     await waitFor(() => expect(toastsSaying('danger', 'Something went wrong!')).toBeGreaterThan(0));
     expect(api.addFolderFiles).not.toHaveBeenCalled();
     expect(screen.getByTestId('fileList.empty')).toBeTruthy();
+  });
+
+  it('keeps a pick whose registration got no answer, and files again only what the folder does not hold', async () => {
+    const made = testOutbox();
+    await made.outbox.activate('101');
+    const objectOf = (name: string) =>
+      `http://h/cofferly/content/${name === 'a.jpg' ? 'aaaa1111' : 'bbbb2222'}/${name}`;
+    api.uploadFlowFile.mockImplementation(async (f: PickedFile) => ({
+      file_url: objectOf(f.name ?? ''),
+      filename: f.name,
+    }));
+    api.addFolderFiles
+      .mockRejectedValueOnce(new HttpFailure(undefined, undefined, 'Network Error'))
+      .mockImplementation(async (_id, registrations: { display_name: string }[]) => ({
+        response: registrations.map((r, i) => ({ ...file(200 + i, []), display_name: r.display_name })),
+      }));
+    const client = renderList([], made.outbox);
+    // The lost answer had filed a.jpg after all: the folder shows it when it is looked at.
+    api.fetchFolders.mockResolvedValue({
+      response: [
+        {
+          id: FOLDER,
+          display_name: 'Site Photos',
+          folder_type: 'custom',
+          files: [{ ...file(150, []), url: objectOf('a.jpg') }],
+        },
+      ],
+    });
+    registerUploadSenders(client, made.outbox);
+    await pickFromGallery([picked('a.jpg', 10), picked('b.jpg', 10)]);
+
+    await waitFor(() => expect(made.outbox.items()).toEqual([]));
+    expect(api.uploadFlowFile).toHaveBeenCalledTimes(2);
+    expect(api.addFolderFiles).toHaveBeenCalledTimes(2);
+    const [, again, key] = api.addFolderFiles.mock.calls[1];
+    expect(again.map((r: { url: string }) => r.url)).toEqual([objectOf('b.jpg')]);
+    expect(key).toEqual({ idempotencyKey: expect.any(String) });
+    await waitFor(() => expect(screen.getByTestId('fileList.count')).toHaveTextContent('Files (2)'));
   });
 
   it('keeps the sheet open when the gallery is cancelled', async () => {

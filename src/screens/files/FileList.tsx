@@ -7,22 +7,64 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FloatingButton } from '../../components/FloatingButton';
+import { KeptUploadStatus } from '../../components/KeptUploadStatus';
 import { MediaSourceSheet } from '../../components/MediaSourceSheet';
 import { useMessages } from '../../components/messages';
 import { themeColors } from '../../config/theme';
 import type { RootScreenProps } from '../../navigation/types';
 import { clearCacheGroup } from '../../platform/files';
+import { network } from '../../platform/network';
 import { pickDocuments, pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';
 import { analytics } from '../../services/analytics';
+import { isUnanswered, useKeptUploads, useUploadOutbox, type KeptUploadView } from '../../services/uploadOutbox';
+import { tileStatusLabel, tileStatusOf, tileStatusText } from '../media/logic';
 import { FileActionsSheet, type OptionId } from './FileActionsSheet';
 import { FileCard } from './FileCard';
 import { FileInfoDialog, RenameFileDialog } from './FileDialogs';
 import { FILES_AND_PHOTOS_SESSION_KEY, selectionTitle, sizeRefusal, toggleSelection } from './logic';
-import { invalidateFolders, SOMETHING_WENT_WRONG, useFolders, useUploadFiles } from './queries';
+import { folderFilePlace, keepFolderFiles, onFolderFilesRegistered } from './keptFiles';
+import { FolderUploadFailure, invalidateFolders, SOMETHING_WENT_WRONG, useFolders, useUploadFiles } from './queries';
 import type { FileRecord, PickedFile } from './types';
 import { useFileActions } from './useFileActions';
 
 const bottom = { placement: 'bottom' as const };
+
+export const KEPT_OFFLINE_NOTICE = 'You are offline. Kept on this device and uploaded when you are back online.';
+export const KEPT_FAILED_NOTICE = 'Kept in this folder: use Retry to send it again.';
+
+/** A file of this folder kept on the device until it is uploaded and filed. */
+function KeptFileRow({
+  item,
+  index,
+  outbox,
+}: {
+  item: KeptUploadView;
+  index: number;
+  outbox: ReturnType<typeof useUploadOutbox>;
+}) {
+  const status = tileStatusOf(item);
+  const idle = !item.sending;
+  return (
+    <View style={styles.keptRow} testID={`fileList.kept.${index}`}>
+      <MaterialIcons name="insert-drive-file" size={24} color={themeColors.grey700} />
+      <View style={styles.keptTexts}>
+        <Text style={styles.keptName} numberOfLines={1} ellipsizeMode="middle" testID={`fileList.kept.${index}.name`}>
+          {item.fileName}
+        </Text>
+        <KeptUploadStatus
+          text={tileStatusText(status)}
+          label={tileStatusLabel(status, item.fileName)}
+          failed={status.kind === 'failed'}
+          subject={item.fileName}
+          onRetry={idle ? () => void outbox.retry(item.id) : undefined}
+          onDiscard={idle ? () => void outbox.discard(item.id) : undefined}
+          confirmText="This file has not been uploaded. Discarding it deletes it from this device."
+          testID={`fileList.kept.${index}.status`}
+        />
+      </View>
+    </View>
+  );
+}
 
 function HeaderIcon({
   icon,
@@ -90,6 +132,17 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
   }, []);
   const actions = useFileActions(messages, { setFiles, setBusy, endSelection });
   const { mutateAsync: uploadFiles } = useUploadFiles(folderId);
+  const outbox = useUploadOutbox();
+  const kept = useKeptUploads(folderFilePlace(folderId));
+
+  // A kept file filed meanwhile joins the front of the list, as the screen's own uploads do.
+  useEffect(
+    () =>
+      onFolderFilesRegistered((id, added) => {
+        if (id === Number(folderId) && added.length > 0) setFiles((all) => [...added, ...all]);
+      }),
+    [folderId, setFiles],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -120,6 +173,19 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
       }
       // Nothing left to register when every file was refused.
       if (accepted.length === 0) return;
+      const target = { folderId: Number(folderId), projectRef: ref };
+      if (!network.isOnline()) {
+        // Offline the files wait on the device and go out when the network returns.
+        await keepFolderFiles(
+          outbox,
+          target,
+          accepted.map((file) => ({ picked: file })),
+        ).then(
+          () => showToast(KEPT_OFFLINE_NOTICE, { ...bottom, type: 'normal' }),
+          () => showToast(SOMETHING_WENT_WRONG, { ...bottom, type: 'danger' }),
+        );
+        return;
+      }
       setBusy(1);
       setProgress(0);
       try {
@@ -128,13 +194,34 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
         showToast('File uploaded successfully.', { ...bottom, type: 'success' });
       } catch (error) {
         console.warn('Upload failed', error);
-        showToast(SOMETHING_WENT_WRONG, { ...bottom, type: 'danger' });
+        // The pick stays in the folder as rows, each with the object of its upload when that went through.
+        const cause = error instanceof FolderUploadFailure ? error.cause : error;
+        const uploaded = error instanceof FolderUploadFailure ? error.uploaded : [];
+        const waits = isUnanswered(cause);
+        const checkFirst = waits && error instanceof FolderUploadFailure && error.atRegistration;
+        const keptAll = await keepFolderFiles(
+          outbox,
+          target,
+          accepted.map((file, i) => ({
+            picked: file,
+            uploaded: uploaded[i],
+            checkFirst,
+            failed: waits ? undefined : { error: SOMETHING_WENT_WRONG },
+          })),
+        ).then(
+          () => true,
+          () => false,
+        );
+        showToast(keptAll ? `${SOMETHING_WENT_WRONG} ${KEPT_FAILED_NOTICE}` : SOMETHING_WENT_WRONG, {
+          ...bottom,
+          type: 'danger',
+        });
       } finally {
         setBusy(-1);
         setProgress(undefined);
       }
     },
-    [setBusy, setFiles, showToast, uploadFiles],
+    [folderId, outbox, ref, setBusy, setFiles, showToast, uploadFiles],
   );
 
   const handlePick = useCallback(
@@ -241,7 +328,19 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         ListHeaderComponent={
           <>
-            <WebRefreshRow onRefresh={() => void refresh()} refreshing={refreshing} label="Refresh files" testID="fileList.refresh" />
+            <WebRefreshRow
+              onRefresh={() => void refresh()}
+              refreshing={refreshing}
+              label="Refresh files"
+              testID="fileList.refresh"
+            />
+            {kept.length > 0 ? (
+              <View style={styles.kept} testID="fileList.kept">
+                {kept.map((item, i) => (
+                  <KeptFileRow key={item.id} item={item} index={i} outbox={outbox} />
+                ))}
+              </View>
+            ) : null}
             {files.length > 0 ? (
               <Text style={styles.count} testID="fileList.count">
                 Files ({files.length})
@@ -374,4 +473,17 @@ const styles = StyleSheet.create({
   column: { justifyContent: 'space-between' },
   count: { fontSize: 14, fontWeight: 'bold', color: themeColors.grey700, marginBottom: 12 },
   raised: { bottom: 46 },
+  kept: { marginBottom: 12 },
+  keptRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: themeColors.white,
+    borderRadius: 4,
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 4,
+    marginBottom: 8,
+  },
+  keptTexts: { flex: 1, marginLeft: 12 },
+  keptName: { fontSize: 14, fontWeight: 'bold', color: themeColors.grey900, marginTop: 4 },
 });

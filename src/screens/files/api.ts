@@ -70,11 +70,22 @@ export async function createFolder(body: CreateFolderBody): Promise<void> {
   await api.post(FILES_FOLDERS_ENDPOINT, body);
 }
 
+/** A write sent again later (a kept upload) carries the key it was first sent with. */
+export interface KeyedWrite {
+  idempotencyKey?: string;
+}
+
+const keyHeader = (write?: KeyedWrite): Record<string, string> =>
+  write?.idempotencyKey ? { 'Idempotency-Key': write.idempotencyKey } : {};
+
 export function addFolderFiles(
   folderId: number | string,
   files: FileRegistration[],
+  write?: KeyedWrite,
 ): Promise<FilesResponse<FileRecord[]>> {
-  return api.post<FilesResponse<FileRecord[]>>(`${FILES_FOLDERS_ENDPOINT}/${segment(folderId)}/files`, { files });
+  const path = `${FILES_FOLDERS_ENDPOINT}/${segment(folderId)}/files`;
+  if (!write?.idempotencyKey) return api.post<FilesResponse<FileRecord[]>>(path, { files });
+  return api.post<FilesResponse<FileRecord[]>>(path, { files }, { headers: keyHeader(write) });
 }
 
 export function searchFiles(
@@ -114,9 +125,10 @@ export function uploadTempFile(
   fileName: string,
   bytes: ArrayBuffer | Uint8Array | Blob,
   onProgress?: UploadProgressListener,
+  write?: KeyedWrite,
 ): Promise<UploadedObject> {
   return api.post<UploadedObject>(`${TEMP_UPLOAD_ENDPOINT}${segment(fileName)}`, bytes, {
-    headers: { Accept: 'application/json', 'Content-Type': 'application/octet-stream' },
+    headers: { Accept: 'application/json', 'Content-Type': 'application/octet-stream', ...keyHeader(write) },
     onUploadProgress: onProgress ? (_fraction, loaded, total) => onProgress(loaded, total) : undefined,
   });
 }
@@ -150,10 +162,12 @@ export async function uploadFlowFile(
   file: PickedFile,
   userAgent?: string,
   onProgress?: UploadProgressListener,
+  write?: KeyedWrite,
 ): Promise<UploadedObject> {
   const form = await flowUploadForm(file);
+  const headers = { ...(userAgent ? { 'User-Agent': userAgent } : {}), ...keyHeader(write) };
   return api.post<UploadedObject>(FLOW_UPLOAD_ENDPOINT, form, {
-    headers: userAgent ? { 'User-Agent': userAgent } : undefined,
+    headers: Object.keys(headers).length > 0 ? headers : undefined,
     onUploadProgress: onProgress ? (_fraction, loaded, total) => onProgress(loaded, total) : undefined,
   });
 }

@@ -10,7 +10,7 @@ import {
   uploadFlowFile,
   type BulkFileAction,
 } from './api';
-import type { FileRecord, Folder, PickedFile } from './types';
+import type { FileRecord, Folder, PickedFile, UploadedObject } from './types';
 
 // Cached folder lists and the writes of the Files screens. Every write marks the folder
 // lists stale when it settles, so the Files tab has reloaded by the time the user is back.
@@ -83,6 +83,21 @@ export interface UploadRequest {
   onProgress?: (fraction: number) => void;
 }
 
+/** A pick that did not get filed: what stopped it, and the objects of the uploads that went through. */
+export class FolderUploadFailure extends Error {
+  readonly cause: unknown;
+  readonly uploaded: (UploadedObject | undefined)[];
+  /** The registration went out: without an answer it may have been filed. */
+  readonly atRegistration: boolean;
+  constructor(cause: unknown, uploaded: (UploadedObject | undefined)[], atRegistration = false) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'FolderUploadFailure';
+    this.cause = cause;
+    this.uploaded = uploaded;
+    this.atRegistration = atRegistration;
+  }
+}
+
 export function useUploadFiles(folderId: number | string) {
   const queryClient = useQueryClient();
   return useMutation({
@@ -94,18 +109,33 @@ export function useUploadFiles(folderId: number | string) {
         const total = totals.reduce((a, b) => a + b, 0);
         if (onProgress && total > 0) onProgress(Math.min(1, sent.reduce((a, b) => a + b, 0) / total));
       };
-      const uploaded = await Promise.all(
+      const uploaded: (UploadedObject | undefined)[] = files.map(() => undefined);
+      let failure: { error: unknown } | undefined;
+      // Every upload runs to its end, so the ones that went through are known and kept.
+      await Promise.all(
         files.map((file, i) =>
           uploadFlowFile(file, undefined, (bytes, total) => {
             // The form's framing makes the body a little larger than the file.
             if (total > 0 && !file.size) totals[i] = total;
             sent[i] = Math.min(bytes, totals[i] || bytes);
             report();
-          }),
+          }).then(
+            (object) => {
+              uploaded[i] = object;
+            },
+            (error: unknown) => {
+              failure ??= { error };
+            },
+          ),
         ),
       );
-      const body = await addFolderFiles(folderId, uploaded.map(folderRegistration));
-      return Array.isArray(body?.response) ? body.response : [];
+      if (failure) throw new FolderUploadFailure(failure.error, uploaded);
+      try {
+        const body = await addFolderFiles(folderId, (uploaded as UploadedObject[]).map(folderRegistration));
+        return Array.isArray(body?.response) ? body.response : [];
+      } catch (error) {
+        throw new FolderUploadFailure(error, uploaded, true);
+      }
     },
     onSettled: () => invalidateFolders(queryClient),
   });

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { themeColors } from '../../config/theme';
 import { barFill, isFaded } from './logic';
@@ -17,6 +18,8 @@ export interface ImageThumbnailProps {
   onPress: () => void;
   /** Stored photos only: opens the sheet that takes the photo out of the task. */
   onMenu?: () => void;
+  /** Under the bar: a kept photo's state with its Retry and Discard. */
+  footer?: ReactNode;
   testID: string;
 }
 
@@ -31,6 +34,7 @@ export function ImageThumbnail({
   position,
   onPress,
   onMenu,
+  footer,
   testID,
 }: ImageThumbnailProps) {
   const faded = isFaded(pending, percent);
@@ -69,6 +73,7 @@ export function ImageThumbnail({
           <View style={[styles.fill, { width: `${fill}%` }]} testID={`${testID}.fill`} />
         </View>
       ) : null}
+      {footer}
     </View>
   );
 }

@@ -3,6 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessagesProvider } from '../../components/messages';
+import { UploadOutboxContext, type UploadOutbox } from '../../services/uploadOutbox';
+import { testOutbox } from '../../../test/outboxFakes';
+import { registerUploadSenders } from '../offline/uploads';
 import { pickFromGallery } from '../../platform/pickers';
 import { HttpFailure } from '../../services/api';
 import { addFolderFiles, fetchFoldersByType, searchFiles, updateFileMetadata, uploadTempFile } from '../files/api';
@@ -50,9 +53,13 @@ function Icon() {
 }
 
 let client: QueryClient;
+let outbox: UploadOutbox;
 
-function renderSection() {
+async function renderSection() {
   client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
+  outbox = testOutbox().outbox;
+  await outbox.activate('101');
+  registerUploadSenders(client, outbox);
   return render(
     <SafeAreaProvider
       initialMetrics={{
@@ -63,7 +70,9 @@ function renderSection() {
       <QueryClientProvider client={client}>
         <PaperProvider settings={{ icon: Icon }}>
           <MessagesProvider>
-            <SiteImagesSection project={project} task={task} />
+            <UploadOutboxContext.Provider value={outbox}>
+              <SiteImagesSection project={project} task={task} />
+            </UploadOutboxContext.Provider>
           </MessagesProvider>
         </PaperProvider>
       </QueryClientProvider>
@@ -100,7 +109,7 @@ describe('SiteImagesSection', () => {
     upload
       .mockImplementationOnce(() => new Promise((_resolve, reject) => (failFirst = reject)))
       .mockImplementationOnce(() => new Promise(() => undefined));
-    renderSection();
+    await renderSection();
     await waitFor(() => expect(title()).toHaveTextContent('Images (0)'));
 
     await addFromGallery('one.jpg');
@@ -124,7 +133,7 @@ describe('SiteImagesSection', () => {
     search.mockResolvedValueOnce({ response: [] }).mockResolvedValue({ response: [stored(9)] });
     upload.mockResolvedValue({ file_url: 'http://host/content/k/one.jpg', filename: 'one.jpg' });
     register.mockResolvedValue({ response: [stored(9)] });
-    renderSection();
+    await renderSection();
     await waitFor(() => expect(title()).toHaveTextContent('Images (0)'));
 
     await addFromGallery('one.jpg');
@@ -134,26 +143,30 @@ describe('SiteImagesSection', () => {
     const [name, bytes] = upload.mock.calls[0];
     expect(name).toBe('one.jpg');
     expect(Array.from(bytes as Uint8Array)).toEqual([0, 1, 2]);
-    expect(register).toHaveBeenCalledWith(3, [
-      {
-        url: 'http://host/content/k/one.jpg',
-        display_name: 'one.jpg',
-        type: 'custom_custom',
-        source: 's3_upload',
-        metadata: {
-          task_slug: 'tile-work',
-          milestone_slug: 'civil-works',
-          group_slug: 'finishing',
-          timeline_id: 42,
-          source: 'site-ops',
+    expect(register).toHaveBeenCalledWith(
+      3,
+      [
+        {
+          url: 'http://host/content/k/one.jpg',
+          display_name: 'one.jpg',
+          type: 'custom_custom',
+          source: 's3_upload',
+          metadata: {
+            task_slug: 'tile-work',
+            milestone_slug: 'civil-works',
+            group_slug: 'finishing',
+            timeline_id: 42,
+            source: 'site-ops',
+          },
         },
-      },
-    ]);
+      ],
+      { idempotencyKey: expect.any(String) },
+    );
   });
 
   it('changes nothing when the gallery is cancelled', async () => {
     search.mockResolvedValue({ response: [stored(1)] });
-    renderSection();
+    await renderSection();
     await waitFor(() => expect(title()).toHaveTextContent('Images (1)'));
     gallery.mockResolvedValueOnce({ kind: 'cancelled' });
     fireEvent.press(screen.getByTestId('task.update.images.add'));
@@ -167,7 +180,7 @@ describe('SiteImagesSection', () => {
   it('takes the only photo out at once and marks it deleted, without a reload', async () => {
     search.mockResolvedValue({ response: [stored(5)] });
     rewrite.mockReturnValue(new Promise(() => undefined));
-    renderSection();
+    await renderSection();
     await waitFor(() => expect(title()).toHaveTextContent('Images (1)'));
     fireEvent.press(screen.getByTestId('task.update.images.tile.0.menu'));
     await act(async () => {

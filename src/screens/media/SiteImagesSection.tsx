@@ -3,12 +3,15 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
 import { Dialog } from '../../components/Dialog';
-import { v4 as uuidv4 } from 'uuid';
+import { KeptUploadStatus } from '../../components/KeptUploadStatus';
 import { MediaSourceSheet } from '../../components/MediaSourceSheet';
 import { useMessages } from '../../components/messages';
 import { themeColors } from '../../config/theme';
 import { pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';
 import { analytics } from '../../services/analytics';
+import { network } from '../../platform/network';
+import { useKeptUploads, useUploadOutbox, type KeptUploadView } from '../../services/uploadOutbox';
+import { objectOf } from '../files/keptFiles';
 import type { FileRecord, PickedFile } from '../files/types';
 import type { Project } from '../projects/types';
 import type { Task } from '../tasks/types';
@@ -18,26 +21,27 @@ import { ImageThumbnail } from './ImageThumbnail';
 import { ImageViewer } from './ImageViewer';
 import {
   alertText,
-  entryPercent,
-  NO_PROGRESS,
-  PROGRESS_RESET_MS,
+  failureMessage,
+  keptBarPercent,
   tileSource,
-  uploadPercent,
+  tileStatusLabel,
+  tileStatusOf,
+  tileStatusText,
   viewerSources,
   type ImageEntry,
-  type PendingImage,
-  type UploadProgress,
 } from './logic';
 import { AddButton, MediaCard, mediaCardStyles } from './MediaCard';
 import { resizerHost } from './resizer';
-import { useAddSiteImage, useRemoveSiteImage, useSiteImages } from './queries';
+import {
+  ADD_IMAGE_EVENT,
+  keepSitePhoto,
+  sitePhotoPlace,
+  sitePicturesFolderFor,
+  useRemoveSiteImage,
+  useSiteImages,
+} from './queries';
 
-type Entry = ImageEntry<FileRecord, PickedFile>;
-
-interface Pending extends PendingImage<PickedFile> {
-  /** When it was put in the list; the next list that loads after this replaces it. */
-  addedAt: number;
-}
+type Entry = ImageEntry<FileRecord, KeptUploadView>;
 
 /** The task's site photos: the strip, adding from the camera or gallery, the gallery and the viewer. */
 export function SiteImagesSection({
@@ -49,27 +53,34 @@ export function SiteImagesSection({
 }) {
   const { showToast } = useMessages();
   const images = useSiteImages(project.source_system_ref_id, task.slug);
-  const addImage = useAddSiteImage();
   const removeImage = useRemoveSiteImage();
-  const [pending, setPending] = useState<Pending[]>([]);
-  const [progress, setProgress] = useState<UploadProgress>(NO_PROGRESS);
+  const outbox = useUploadOutbox();
+  const place = sitePhotoPlace(project.source_system_ref_id, task.slug);
+  // Photos kept on the device until they are registered, newest first, as added photos come first.
+  const kept = useKeptUploads(place);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [galleryOpen, setGalleryOpen] = useState(false);
   const [viewerAt, setViewerAt] = useState<number | undefined>(undefined);
   const [deleteFor, setDeleteFor] = useState<number | undefined>(undefined);
   const [alert, setAlert] = useState<string | undefined>(undefined);
   const mounted = useRef(true);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const host = resizerHost();
 
   useEffect(() => {
     mounted.current = true;
-    const pendingTimers = timers.current;
     return () => {
       mounted.current = false;
-      pendingTimers.forEach(clearTimeout);
     };
   }, []);
+
+  // A photo of this card that the backend refused is told at once, while the card is shown.
+  useEffect(
+    () =>
+      outbox.onFailure((item, error) => {
+        if (item.place === place && mounted.current) setAlert(alertText(error));
+      }),
+    [outbox, place],
+  );
 
   // A reload of the task details screen hands over new records: the photos load again.
   const { refetch } = images;
@@ -82,7 +93,6 @@ export function SiteImagesSection({
     void refetch();
   }, [task, project, refetch]);
 
-  const loadedAt = images.dataUpdatedAt;
   const entries = useMemo<Entry[]>(() => {
     const stored: Entry[] = (images.data ?? []).map((file) => ({
       kind: 'stored',
@@ -90,41 +100,38 @@ export function SiteImagesSection({
       file,
       url: file.url,
     }));
-    // A list that loaded after a photo was added replaces it, as the stored photo is in there.
-    return [...pending.filter((entry) => entry.addedAt >= loadedAt), ...stored];
-  }, [images.data, pending, loadedAt]);
+    // A photo just registered is in the reloaded list a moment before its kept record goes.
+    const shown = new Set((images.data ?? []).map((file) => objectOf(file.url)));
+    const waiting: Entry[] = [...kept]
+      .reverse()
+      .filter((item) => !item.uploaded || !shown.has(objectOf(item.uploaded.file_url)))
+      .map((item) => ({
+        kind: 'pending',
+        id: item.id,
+        fileName: item.fileName,
+        localUri: item.localUri ?? '',
+        picked: item,
+      }));
+    return [...waiting, ...stored];
+  }, [images.data, kept]);
 
   const event = { pid: project.id, task_id: task.id };
 
-  const startUpload = (picked: PickedFile, fileName: string) => {
-    const id = uuidv4();
-    // Each photo's own promise: a second upload started meanwhile must not swallow the first one's alert.
-    addImage
-      .mutateAsync({
-        project,
-        task,
-        fileName,
-        picked,
-        event,
-        onFolder: () => {
-          // Stamped when it joins the list, so only a list loaded after this moment replaces it.
-          const entry: Pending = { kind: 'pending', id, fileName, localUri: picked.uri, picked, addedAt: Date.now() };
-          if (mounted.current) setPending((list) => [entry, ...list]);
-        },
-        onProgress: (sent, total) => {
-          if (mounted.current) setProgress({ fileName, percent: uploadPercent(sent, total) });
-        },
-        onUploaded: () => {
-          const timer = setTimeout(() => {
-            if (mounted.current) setProgress({ fileName, percent: 0 });
-          }, PROGRESS_RESET_MS);
-          timers.current.push(timer);
-        },
-      })
-      .catch((error: unknown) => {
-        console.warn('A photo could not be added', error);
-        if (mounted.current) setAlert(alertText(error));
-      });
+  const startUpload = async (picked: PickedFile) => {
+    let folderId: number | undefined;
+    try {
+      // Online, a project without a site pictures folder refuses the photo before it is kept.
+      folderId = await sitePicturesFolderFor(project.source_system_ref_id, network.isOnline());
+    } catch (error) {
+      analytics.track(ADD_IMAGE_EVENT, { ...event, context: 'failure', message: failureMessage(error) });
+      if (mounted.current) setAlert(alertText(error));
+      return;
+    }
+    try {
+      await keepSitePhoto(outbox, { project, task, picked, event }, folderId);
+    } catch {
+      if (mounted.current) setAlert('Error - The photo could not be kept on this device');
+    }
   };
 
   const pick = async (source: 'gallery' | 'camera') => {
@@ -144,7 +151,7 @@ export function SiteImagesSection({
     const picked = result.kind === 'picked' ? result.files[0] : undefined;
     // Without a file name the user cancelled: nothing else happens.
     if (!picked?.name) return;
-    startUpload(picked, picked.name);
+    void startUpload(picked);
   };
 
   const takeOut = () => {
@@ -195,12 +202,23 @@ export function SiteImagesSection({
                 key={entry.id}
                 source={tileSource(entry, host)}
                 pending={entry.kind === 'pending'}
-                percent={entryPercent(entry, progress)}
+                percent={entry.kind === 'pending' ? keptBarPercent(entry.picked as KeptUploadView) : 0}
                 width={150}
                 height={100}
                 position={i + 1}
                 onPress={() => setViewerAt(i)}
                 onMenu={menuOf(entry)}
+                footer={
+                  entry.kind === 'pending' ? (
+                    <KeptPhotoStatus
+                      item={entry.picked as KeptUploadView}
+                      position={i + 1}
+                      onRetry={(id) => void outbox.retry(id)}
+                      onDiscard={(id) => void outbox.discard(id)}
+                      testID={`task.update.images.tile.${i}.status`}
+                    />
+                  ) : undefined
+                }
                 testID={`task.update.images.tile.${i}`}
               />
             ))}
@@ -246,6 +264,36 @@ export function SiteImagesSection({
         </Dialog>
       </Portal>
     </MediaCard>
+  );
+}
+
+/** A kept photo's state under its tile: waiting, uploading with its figure, saving, or failed with Retry. */
+function KeptPhotoStatus({
+  item,
+  position,
+  onRetry,
+  onDiscard,
+  testID,
+}: {
+  item: KeptUploadView;
+  position: number;
+  onRetry: (id: string) => void;
+  onDiscard: (id: string) => void;
+  testID: string;
+}) {
+  const status = tileStatusOf(item);
+  const idle = !item.sending;
+  return (
+    <KeptUploadStatus
+      text={tileStatusText(status)}
+      label={tileStatusLabel(status)}
+      failed={status.kind === 'failed'}
+      subject={`photo ${position}`}
+      onRetry={idle ? () => onRetry(item.id) : undefined}
+      onDiscard={idle ? () => onDiscard(item.id) : undefined}
+      confirmText="This photo has not been sent. Discarding it deletes it from this device."
+      testID={testID}
+    />
   );
 }
 

@@ -1,5 +1,9 @@
 import { ApiError, HttpFailure } from '../../services/api';
 import {
+  keptBarPercent,
+  tileStatusLabel,
+  tileStatusOf,
+  tileStatusText,
   addSnag,
   alertText,
   barFill,
@@ -233,5 +237,54 @@ describe('failure texts', () => {
     ['a thrown text', 'Internal error!'],
   ])('the add-image event reports %p as %p', (error, message) => {
     expect(failureMessage(error)).toBe(message);
+  });
+});
+
+describe('a kept photo tile', () => {
+  it.each<{
+    item: Parameters<typeof tileStatusOf>[0];
+    text: string;
+    label: string;
+    bar: number;
+  }>([
+    { item: { state: 'waiting' }, text: 'Waiting', label: 'Photo waiting to send', bar: 0 },
+    {
+      item: { state: 'waiting', sending: { phase: 'upload', sent: 0, total: 500 } },
+      text: 'Uploading 0 %',
+      label: 'Photo uploading, 0 %',
+      bar: -5,
+    },
+    {
+      item: { state: 'waiting', sending: { phase: 'upload', sent: 200, total: 500 } },
+      text: 'Uploading 40 %',
+      label: 'Photo uploading, 40 %',
+      bar: 35,
+    },
+    {
+      // A size the picker did not know reads as nothing sent yet, never as done.
+      item: { state: 'waiting', sending: { phase: 'upload', sent: 200, total: 0 } },
+      text: 'Uploading 0 %',
+      label: 'Photo uploading, 0 %',
+      bar: -5,
+    },
+    {
+      item: { state: 'waiting', sending: { phase: 'register', sent: 1, total: 1 } },
+      text: 'Saving',
+      label: 'Photo uploaded, saving',
+      bar: 0,
+    },
+    // A failed one that is being sent again shows the send, not the old failure.
+    {
+      item: { state: 'failed', error: '500 - down', sending: { phase: 'upload', sent: 500, total: 500 } },
+      text: 'Uploading 100 %',
+      label: 'Photo uploading, 100 %',
+      bar: 95,
+    },
+    { item: { state: 'failed', error: '500 - down' }, text: 'Failed ·', label: 'Photo failed to send, Retry', bar: 0 },
+  ])('$text', ({ item, text, label, bar }) => {
+    const status = tileStatusOf(item);
+    expect(tileStatusText(status)).toBe(text);
+    expect(tileStatusLabel(status)).toBe(label);
+    expect(keptBarPercent(item)).toBe(bar);
   });
 });

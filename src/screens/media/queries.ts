@@ -3,30 +3,21 @@ import { analytics } from '../../services/analytics';
 import { extractTaskData, fetchTaskById } from '../tasks/api';
 import { invalidateTasks, TASKS_KEY, useDisplayList } from '../tasks/queries';
 import type { Task } from '../tasks/types';
-import { base64ToBytes } from '../../platform/pickers';
 import {
-  addFolderFiles,
   deletedImageMetadata,
   fetchFoldersByType,
   fetchHandoverDocuments,
   HANDOVER_USER_AGENT,
   registerHandoverDocument,
   searchFiles,
-  siteImageRegistration,
   updateFileMetadata,
   uploadFlowFile,
-  uploadTempFile,
 } from '../files/api';
-import type { FileRecord, PickedFile } from '../files/types';
+import type { FileRecord, PickedFile, SiteImageMetadata } from '../files/types';
+import { SITE_PHOTO_KIND } from '../offline/uploadKinds';
+import { isUnanswered, type KeptUpload, type UploadOutbox } from '../../services/uploadOutbox';
 import { saveSnags } from './api';
-import {
-  deletedImageTask,
-  failureMessage,
-  MediaFailure,
-  siteImageMetadata,
-  SITE_PICTURES_FOLDER_TYPE,
-  type MediaTask,
-} from './logic';
+import { deletedImageTask, MediaFailure, siteImageMetadata, SITE_PICTURES_FOLDER_TYPE, type MediaTask } from './logic';
 
 // Query keys, reads and writes of the task media sections.
 
@@ -106,52 +97,77 @@ export function useSiteImages(sourceSystemRefId: number | string, taskSlug: stri
   });
 }
 
-export interface AddSiteImageInput {
-  project: { source_system_ref_id: number | string };
-  task: MediaTask;
-  fileName: string;
-  picked: PickedFile;
-  /** The target folder is known: the card puts the pending photo first. */
-  onFolder: () => void;
-  onProgress: (sent: number, total: number) => void;
-  /** The bytes have arrived; the registration follows. */
-  onUploaded: () => void;
+export const ADD_IMAGE_EVENT = 'plotvane-mobile-app_add-image:button_click';
+
+/** Which card shows a kept photo: the task's, by project reference and task slug. */
+export const sitePhotoPlace = (sourceSystemRefId: number | string, taskSlug: string) =>
+  `site-images:${String(sourceSystemRefId)}:${taskSlug}`;
+
+/** What a kept photo needs to be filed: where, with which metadata, and its events' properties. */
+export interface SitePhotoTarget {
+  projectRef: number | string;
+  /** The site pictures folder, when it was known when the photo was taken. */
+  folderId?: number;
+  metadata: SiteImageMetadata;
   event: TaskEventProps;
 }
 
-const ADD_IMAGE_EVENT = 'plotvane-mobile-app_add-image:button_click';
+export function sitePhotoTarget(item: Pick<KeptUpload, 'target'>): SitePhotoTarget {
+  return item.target as unknown as SitePhotoTarget;
+}
 
-/** The photo's bytes: the browser's chosen file itself, else its Base64 content turned back into bytes. */
-function photoBytes(picked: PickedFile): Blob | Uint8Array {
-  if (picked.file) return picked.file;
-  if (picked.base64) return base64ToBytes(picked.base64);
-  throw new MediaFailure('Error', 'The photo could not be read');
+export interface KeepSitePhotoInput {
+  project: { source_system_ref_id: number | string };
+  task: MediaTask;
+  picked: PickedFile;
+  event: TaskEventProps;
 }
 
 /**
- * Adds a photo to the task: the site pictures folder, the temporary upload with its
- * progress, then the registration with the task's metadata. Its events go out even when
- * the card is gone by then, and a success reloads the task's photo list.
+ * Finds the task's site pictures folder when the network is there: a project without one
+ * refuses the photo at once. Without a network the folder is looked up when it is sent.
+ * Resolves with the folder id, or undefined when it must wait.
  */
-export function useAddSiteImage() {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationKey: ['media', 'addSiteImage'],
-    mutationFn: async (input: AddSiteImageInput) => {
-      const folders = await fetchFoldersByType(input.project.source_system_ref_id, SITE_PICTURES_FOLDER_TYPE);
-      const folder = folders?.response?.[0];
-      if (!folder) throw new MediaFailure(404, 'This project has no site pictures folder');
-      input.onFolder();
-      const uploaded = await uploadTempFile(input.fileName, photoBytes(input.picked), input.onProgress);
-      analytics.track(ADD_IMAGE_EVENT, { ...input.event, context: 'success' });
-      input.onUploaded();
-      return addFolderFiles(folder.id, [siteImageRegistration(uploaded, siteImageMetadata(input.task))]);
+export async function sitePicturesFolderFor(
+  sourceSystemRefId: number | string,
+  online: boolean,
+): Promise<number | undefined> {
+  if (!online) return undefined;
+  try {
+    const folders = await fetchFoldersByType(sourceSystemRefId, SITE_PICTURES_FOLDER_TYPE);
+    const folder = folders?.response?.[0];
+    if (!folder) throw new MediaFailure(404, 'This project has no site pictures folder');
+    return folder.id;
+  } catch (error) {
+    if (isUnanswered(error)) return undefined;
+    throw error;
+  }
+}
+
+/** Keeps the photo on the device and hands it to the outbox, which uploads and registers it. */
+export function keepSitePhoto(
+  outbox: UploadOutbox,
+  { project, task, picked, event }: KeepSitePhotoInput,
+  folderId: number | undefined,
+) {
+  const target: SitePhotoTarget = {
+    projectRef: project.source_system_ref_id,
+    folderId,
+    metadata: siteImageMetadata(task),
+    event,
+  };
+  return outbox.add({
+    kind: SITE_PHOTO_KIND,
+    place: sitePhotoPlace(project.source_system_ref_id, task.slug),
+    target: target as unknown as Record<string, unknown>,
+    source: {
+      name: picked.name ?? 'photo.jpg',
+      uri: picked.uri,
+      mimeType: picked.mimeType,
+      size: picked.size,
+      base64: picked.file ? undefined : picked.base64,
+      file: picked.file,
     },
-    onError: (error, input) => {
-      analytics.track(ADD_IMAGE_EVENT, { ...input.event, context: 'failure', message: failureMessage(error) });
-    },
-    onSuccess: (_data, input) =>
-      queryClient.invalidateQueries({ queryKey: siteImagesKey(input.project.source_system_ref_id, input.task.slug) }),
   });
 }
 

@@ -1,0 +1,340 @@
+import { testOutbox, type TestOutbox } from '../../test/outboxFakes';
+import { HttpFailure } from './api';
+import { uploadsKeyFor, type KeptUpload, type UploadedRef, type UploadSender } from './uploadOutbox';
+
+// The outbox of photos and files kept on the device: its states, the order and single
+// sending, the reuse of an uploaded object, the per-user list, and a restart from it.
+
+type Outcome = 'ok' | 'unanswered' | 500 | 400;
+
+const failure = (outcome: Exclude<Outcome, 'ok'>) =>
+  outcome === 'unanswered'
+    ? new HttpFailure(undefined, undefined, 'Network Error', '/x', 'ERR_NETWORK')
+    : new HttpFailure(outcome, { status: { status_message: `refused ${outcome}` } }, `status ${outcome}`);
+
+interface Call {
+  step: 'upload' | 'register';
+  name: string;
+  key: string;
+  object?: string;
+}
+
+/** A sender whose answers are scripted per step; it records every call and how many ran at once. */
+function scriptedSender(script: { upload?: Outcome[]; register?: Outcome[] } = {}) {
+  const calls: Call[] = [];
+  const failures: string[] = [];
+  let running = 0;
+  let mostAtOnce = 0;
+  const answer = async <T>(queue: Outcome[] | undefined, value: T): Promise<T> => {
+    running += 1;
+    mostAtOnce = Math.max(mostAtOnce, running);
+    await Promise.resolve();
+    running -= 1;
+    const outcome = queue?.shift() ?? 'ok';
+    if (outcome !== 'ok') throw failure(outcome);
+    return value;
+  };
+  const sender: UploadSender = {
+    upload: (item, _file, { idempotencyKey, onProgress }) => {
+      calls.push({ step: 'upload', name: item.fileName, key: idempotencyKey });
+      onProgress(1, 2);
+      return answer<UploadedRef>(script.upload, { file_url: `http://h/${item.fileName}`, filename: item.fileName });
+    },
+    register: (item, uploaded, { idempotencyKey }) => {
+      calls.push({ step: 'register', name: item.fileName, key: idempotencyKey, object: uploaded.file_url });
+      return answer(script.register, { response: [] });
+    },
+    failed: (item) => failures.push(item.fileName),
+    failureText: (error) => (error instanceof Error ? error.message : String(error)),
+  };
+  return { sender, calls, failures, mostAtOnce: () => mostAtOnce };
+}
+
+const source = (name: string) => ({ name, uri: `file:///${name}`, mimeType: 'image/png', size: 2, base64: 'AAE=' });
+
+async function started(sender?: UploadSender, shared?: Partial<TestOutbox>, newIdPrefix = 'id') {
+  let n = 0;
+  const made = testOutbox({ newId: () => `${newIdPrefix}-${++n}` }, shared);
+  if (sender) made.outbox.registerSender('photo', sender);
+  await made.outbox.activate('101');
+  return made;
+}
+
+const add = (made: TestOutbox, name: string, extra: Partial<Parameters<TestOutbox['outbox']['add']>[0]> = {}) =>
+  made.outbox.add({ kind: 'photo', place: 'task:1', target: { task: 1 }, source: source(name), ...extra });
+
+/** Lets every queued step of the outbox run. */
+async function settle(made: TestOutbox): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await made.outbox.drain();
+}
+
+const saved = (made: TestOutbox, user = '101'): KeptUpload[] =>
+  JSON.parse(made.storage.data.get(uploadsKeyFor(user)) ?? '{"items":[]}').items;
+
+describe('a kept upload, sent once it can be', () => {
+  it.each<{
+    name: string;
+    script: { upload?: Outcome[]; register?: Outcome[] };
+    state: 'gone' | 'waiting' | 'failed';
+    uploaded: boolean;
+    steps: Call['step'][];
+    failed: boolean;
+  }>([
+    {
+      name: 'both steps answer',
+      script: {},
+      state: 'gone',
+      uploaded: false,
+      steps: ['upload', 'register'],
+      failed: false,
+    },
+    {
+      name: 'the upload gets no answer',
+      script: { upload: ['unanswered'] },
+      state: 'waiting',
+      uploaded: false,
+      steps: ['upload'],
+      failed: false,
+    },
+    {
+      name: 'the upload is refused',
+      script: { upload: [500] },
+      state: 'failed',
+      uploaded: false,
+      steps: ['upload'],
+      failed: true,
+    },
+    {
+      name: 'the registration is refused',
+      script: { register: [500] },
+      state: 'failed',
+      uploaded: true,
+      steps: ['upload', 'register'],
+      failed: true,
+    },
+    {
+      name: 'the registration gets no answer',
+      script: { register: ['unanswered'] },
+      state: 'waiting',
+      uploaded: true,
+      steps: ['upload', 'register'],
+      failed: false,
+    },
+  ])('$name: ends $state', async ({ script, state, uploaded, steps, failed }) => {
+    const sender = scriptedSender(script);
+    const made = await started(sender.sender);
+    const item = await add(made, 'a.png');
+    await settle(made);
+
+    expect(sender.calls.map((c) => c.step)).toEqual(steps);
+    expect(sender.failures).toEqual(failed ? ['a.png'] : []);
+    const left = saved(made);
+    if (state === 'gone') {
+      expect(left).toEqual([]);
+      expect(made.files.data.has(item.id)).toBe(false);
+      expect(made.outbox.items()).toEqual([]);
+    } else {
+      expect(left.map((i) => i.state)).toEqual([state]);
+      expect(left[0].uploaded !== undefined).toBe(uploaded);
+      expect(made.files.data.has(item.id)).toBe(true);
+      expect(made.outbox.items()[0].sending).toBeUndefined();
+    }
+  });
+
+  it.each<{ refusal: 500 | 400; sameKey: boolean }>([
+    { refusal: 500, sameKey: true },
+    { refusal: 400, sameKey: false },
+  ])(
+    'a registration refused with $refusal is sent again on Retry without a second upload (same key: $sameKey)',
+    async ({ refusal, sameKey }) => {
+      const sender = scriptedSender({ register: [refusal] });
+      const made = await started(sender.sender);
+      const item = await add(made, 'a.png');
+      await settle(made);
+      expect(made.outbox.items()[0].error).toBe(`status ${refusal}`);
+
+      await made.outbox.retry(item.id);
+      await settle(made);
+
+      const registrations = sender.calls.filter((c) => c.step === 'register');
+      expect(sender.calls.filter((c) => c.step === 'upload')).toHaveLength(1);
+      expect(registrations.map((c) => c.object)).toEqual(['http://h/a.png', 'http://h/a.png']);
+      expect(registrations[0].key === registrations[1].key).toBe(sameKey);
+      expect(saved(made)).toEqual([]);
+    },
+  );
+
+  it('an upload that got no answer goes again with its key when the network returns', async () => {
+    const sender = scriptedSender({ upload: ['unanswered'] });
+    const made = await started(sender.sender);
+    await add(made, 'a.png');
+    await settle(made);
+    made.network.set(false);
+    made.network.set(true);
+    await settle(made);
+    const uploads = sender.calls.filter((c) => c.step === 'upload');
+    expect(uploads).toHaveLength(2);
+    expect(uploads[0].key).toBe(uploads[1].key);
+    expect(saved(made)).toEqual([]);
+  });
+
+  it('a failed one waits for Retry and does not hold back the next', async () => {
+    const sender = scriptedSender({ upload: [500] });
+    const made = await started(sender.sender);
+    await add(made, 'first.png');
+    await add(made, 'second.png');
+    await settle(made);
+    expect(saved(made).map((i) => [i.fileName, i.state])).toEqual([['first.png', 'failed']]);
+    expect(sender.calls.map((c) => `${c.step} ${c.name}`)).toEqual([
+      'upload first.png',
+      'upload second.png',
+      'register second.png',
+    ]);
+  });
+});
+
+describe('order and single sending', () => {
+  it('what was made offline goes out in order, one at a time, each once, however often sending is asked for', async () => {
+    const sender = scriptedSender();
+    const made = await started(sender.sender);
+    made.network.set(false);
+    for (const name of ['one.png', 'two.png', 'three.png']) await add(made, name);
+    await settle(made);
+    expect(sender.calls).toEqual([]);
+    expect(made.outbox.items().map((i) => i.state)).toEqual(['waiting', 'waiting', 'waiting']);
+
+    made.network.set(true);
+    await Promise.all([made.outbox.drain(), made.outbox.drain(), made.outbox.retry('id-1'), made.outbox.drain()]);
+    await settle(made);
+    expect(sender.calls.map((c) => `${c.step} ${c.name}`)).toEqual([
+      'upload one.png',
+      'register one.png',
+      'upload two.png',
+      'register two.png',
+      'upload three.png',
+      'register three.png',
+    ]);
+    expect(sender.mostAtOnce()).toBe(1);
+  });
+
+  it('a file the device no longer has ends failed with that said, and can be discarded', async () => {
+    const sender = scriptedSender();
+    const made = await started(sender.sender);
+    made.network.set(false);
+    const item = await add(made, 'a.png');
+    made.files.data.delete(item.id);
+    made.network.set(true);
+    await settle(made);
+    expect(sender.calls).toEqual([]);
+    expect(made.outbox.items()[0]).toMatchObject({ state: 'failed', error: 'The file is no longer on this device' });
+    expect(await made.outbox.discard(item.id)).toBe(true);
+    expect(saved(made)).toEqual([]);
+  });
+});
+
+describe('per user, across restarts', () => {
+  it('a restart reads the saved list back: a waiting one is sent, an uploaded one only registered', async () => {
+    const first = await started(undefined);
+    first.network.set(false);
+    await add(first, 'waiting.png');
+    await add(first, 'uploaded.png', { uploaded: { file_url: 'http://h/earlier', filename: 'uploaded.png' } });
+    const keys = saved(first).map((i) => i.registerKey);
+
+    const sender = scriptedSender();
+    const again = await started(sender.sender, { storage: first.storage, files: first.files }, 'again');
+    expect(again.outbox.items().map((i) => i.fileName)).toEqual(['waiting.png', 'uploaded.png']);
+    expect(again.outbox.items().every((i) => i.localUri?.startsWith('kept://'))).toBe(true);
+    await settle(again);
+    expect(sender.calls.map((c) => `${c.step} ${c.name}`)).toEqual([
+      'upload waiting.png',
+      'register waiting.png',
+      'register uploaded.png',
+    ]);
+    expect(sender.calls.filter((c) => c.step === 'register').map((c) => c.key)).toEqual(keys);
+    expect(sender.calls[2].object).toBe('http://h/earlier');
+    expect(first.files.data.size).toBe(0);
+  });
+
+  it("another user's list and files are removed when a user is taken up, and sign-out removes everything", async () => {
+    const asha = await started(undefined);
+    asha.network.set(false);
+    await add(asha, 'asha.png');
+
+    await asha.outbox.activate('102');
+    expect(asha.outbox.items()).toEqual([]);
+    expect(asha.storage.data.has(uploadsKeyFor('101'))).toBe(false);
+    expect(asha.files.data.size).toBe(0);
+
+    await add(asha, 'vikram.png');
+    expect(saved(asha, '102').map((i) => i.fileName)).toEqual(['vikram.png']);
+    await asha.outbox.wipe();
+    expect([...asha.storage.data.keys()]).toEqual([]);
+    expect(asha.files.data.size).toBe(0);
+    await expect(add(asha, 'nobody.png')).rejects.toThrow('Nobody is signed in');
+  });
+
+  it('a send that was running when the user changed writes nothing into the next user’s list', async () => {
+    let finish: (value: UploadedRef) => void = () => undefined;
+    const made = await started({
+      upload: () => new Promise<UploadedRef>((resolve) => (finish = resolve)),
+      register: async () => ({}),
+    });
+    await add(made, 'asha.png');
+    await Promise.resolve();
+    const running = made.outbox.drain();
+    await made.outbox.activate('102');
+    finish({ file_url: 'http://h/asha.png', filename: 'asha.png' });
+    await running;
+    await settle(made);
+    expect(made.storage.data.has(uploadsKeyFor('102'))).toBe(false);
+    expect(made.outbox.items()).toEqual([]);
+  });
+
+  it("shows another tab's additions and sends, and never sends one that tab has sent", async () => {
+    const listeners = new Set<(key: string) => void>();
+    const watchStorage = (listener: (key: string) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    const tell = (key: string) => listeners.forEach((listener) => listener(key));
+    // The tabs share the browser's locks: work under one name runs one at a time.
+    const held = new Map<string, Promise<unknown>>();
+    const exclusive = <T>(name: string, work: () => Promise<T>): Promise<T> => {
+      const run = (held.get(name) ?? Promise.resolve()).then(work, work);
+      held.set(
+        name,
+        run.catch(() => undefined),
+      );
+      return run;
+    };
+    const first = testOutbox({ newId: () => `one-${Math.random()}`, watchStorage, exclusive });
+    await first.outbox.activate('101');
+    const second = testOutbox(
+      { newId: () => `two-${Math.random()}`, watchStorage, exclusive },
+      { storage: first.storage, files: first.files, network: first.network },
+    );
+    await second.outbox.activate('101');
+
+    first.network.set(false);
+    // Already uploaded, so only its registration is left: the step that must never run twice.
+    await add(first, 'from-first.png', { uploaded: { file_url: 'http://h/object', filename: 'from-first.png' } });
+    tell(uploadsKeyFor('101'));
+    await settle(second);
+    expect(second.outbox.items().map((i) => i.fileName)).toEqual(['from-first.png']);
+
+    // The first tab sends it; the second, asked to send what it still shows, sends nothing.
+    const firstSender = scriptedSender();
+    const secondSender = scriptedSender();
+    first.outbox.registerSender('photo', firstSender.sender);
+    first.network.set(true);
+    await settle(first);
+    expect(second.outbox.items().map((i) => i.fileName)).toEqual(['from-first.png']);
+    second.outbox.registerSender('photo', secondSender.sender);
+    await settle(second);
+    expect(firstSender.calls.map((c) => c.step)).toEqual(['register']);
+    expect(secondSender.calls).toEqual([]);
+    tell(uploadsKeyFor('101'));
+    await settle(second);
+    expect(second.outbox.items()).toEqual([]);
+  });
+});
