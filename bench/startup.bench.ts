@@ -291,7 +291,28 @@ function print(): void {
       `${r.what.padEnd(width)}  ${fmt(r.measured)}  ${fmt(r.floor)}  ${ratio.padStart(6)}  ${fmt(r.goal)}  ${r.measured <= r.goal ? 'yes' : 'NO'}`,
     );
   }
+  const unmet = rows.filter((r) => r.measured > r.goal);
+  if (unmet.length)
+    console.log('\nGoals not met: the cause found by tracing, and what would meet it (README, "Read the benchmarks")');
+  for (const r of unmet)
+    console.log(`- ${r.what}: ${CAUSES[r.what.replace(/\d[\d,]* projects$/, 'projects')] ?? 'not traced yet'}`);
 }
+
+// What the source maps and Chrome traces of this benchmark showed for each goal not met.
+const CAUSES: Record<string, string> = {
+  'JS of the first load, compressed':
+    'about 215 KB of it are libraries (react-native-web, react-dom, the UI kit, the navigators, axios, the query client); replacing axios by fetch and the UI kit on the list screens would come near the goal.',
+  'Signed-in cold start to the first project card':
+    "the first bundle's transfer at 1.6 Mbps and about 1 s of running it on the slowed CPU; the requests are two round trips. It follows the first bundle's size.",
+  'Warm reload (bundle cached) to the first card':
+    'running the cached bundle takes 0.8-1 s before the first request, mounting the first cards 0.4 s; the goal is below the blank app plus two round trips here.',
+  '"All" of the 2,000-task project, first press':
+    'parsing 1.1 MB of JSON and preparing 2,000 records before the first five cards draw; preparing records as cards draw, or a lighter answer, would meet it.',
+  'Longest task flinging the 2,000 tasks':
+    "a batch of three new cards plus the browser's layout and paint of the list; cards of a fixed height given to the list and CSS containment would meet it.",
+  'Longest task flinging projects':
+    'a batch of new project cards plus layout and paint of the list; the same fixed heights and containment would meet it.',
+};
 
 async function main(): Promise<void> {
   const { buildWeb } = (await import('../scripts/build-web.mjs')) as { buildWeb: () => void };
