@@ -26,6 +26,7 @@ import { folderFilePlace, keepFolderFiles, onFolderFilesRegistered } from './kep
 import { FolderUploadFailure, invalidateFolders, SOMETHING_WENT_WRONG, useFolders, useUploadFiles } from './queries';
 import type { FileRecord, PickedFile } from './types';
 import { useFileActions } from './useFileActions';
+import { describeFailure } from '../../services/api';
 
 const bottom = { placement: 'bottom' as const };
 
@@ -193,7 +194,7 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
         setFiles((all) => [...added, ...all]);
         showToast('File uploaded successfully.', { ...bottom, type: 'success' });
       } catch (error) {
-        console.warn('Upload failed', error);
+        console.warn('Upload failed', describeFailure(error));
         // The pick stays in the folder as rows, each with the object of its upload when that went through.
         const cause = error instanceof FolderUploadFailure ? error.cause : error;
         const uploaded = error instanceof FolderUploadFailure ? error.uploaded : [];
