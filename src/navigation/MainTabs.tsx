@@ -8,6 +8,7 @@ import { CHAT_BUTTON_GAP, ChatButton } from './ChatButton';
 import { useNearbyTrigger } from './nearbyTrigger';
 import { ProjectsStack } from './ProjectsStack';
 import { TasksStack } from './TasksStack';
+import { ProfileScreen } from './ProfileScreen';
 import type { MainTabParamList, RootScreenProps } from './types';
 import { deferredComponent } from '../components/lazyScreen';
 import { hasRole } from './userSession';
@@ -15,8 +16,8 @@ import { useCurrentUser } from '../services/auth';
 import { useClientName } from '../services/clientName';
 import { themeColors } from '../config/theme';
 
-// The profile and the network log arrive after the project list's code.
-const ProfileScreen = deferredComponent(() => import('./ProfileScreen').then((m) => m.ProfileScreen), 'profile.code');
+// The network log arrives after the project list's code. The profile stays in the first
+// load: signing out must work offline, before any other code was fetched.
 const NetworkLogStack = deferredComponent(
   () => import('./NetworkLogScreen').then((m) => m.NetworkLogStack),
   'network.code',
