@@ -91,12 +91,15 @@ test('a sign-in whose refresh token was revoked ends on the sign-in screen with 
   await expect(page.getByTestId('tabs.projects')).toBeVisible();
 
   await page.waitForLoadState('networkidle');
+  // The person closes the app: an open page would go on with its own requests (the push
+  // stream, the network check) and could meet the ended sign-in before the new start does.
+  await page.goto('about:blank');
 
   // The sign-in is ended at the server (revoked, or expired for good); the person comes
   // back to the app later.
   await backend.dev('POST', '/__dev/tokens/expire', { kind: 'all' });
   await backend.dev('DELETE', '/__dev/requests');
-  await page.reload();
+  await page.goto(backend.url);
 
   await expect(page.getByText('Login To Plotvane')).toBeVisible();
   await expect(page.getByTestId('login.status')).toHaveText('Your session has ended. Please sign in again.');
