@@ -307,7 +307,7 @@ const CAUSES: Record<string, string> = {
   'Warm reload (bundle cached) to the first card':
     'running the cached bundle takes 0.8-1 s before the first request, mounting the first cards 0.4 s; the goal is below the blank app plus two round trips here.',
   '"All" of the 2,000-task project, first press':
-    'parsing 1.1 MB of JSON and preparing 2,000 records before the first five cards draw; preparing records as cards draw, or a lighter answer, would meet it.',
+    'parsing the 1.1 MB answer alone takes about 48 ms of CPU, about 190 ms at 4x slower, beyond the 100 ms the goal leaves after the answer arrives; only a lighter answer (fewer fields per task) would meet it, and the request is fixed.',
   'Longest task flinging the 2,000 tasks':
     "a batch of three new cards plus the browser's layout and paint of the list; cards of a fixed height given to the list and CSS containment would meet it.",
   'Longest task flinging projects':
