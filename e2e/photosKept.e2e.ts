@@ -298,3 +298,42 @@ test('signing out with a photo not sent yet asks first, and then removes it from
   await context.setOffline(false);
   expect(await posts(backend, '^/rampvale-backend/v1/tmp/unsent')).toEqual([]);
 });
+
+test('a photo not sent yet survives a sign-in that ended on its own, and is back when the same person signs in again', async ({
+  page,
+  backend,
+}) => {
+  const found = await demoCase(backend, 'mediaNoPhotos');
+  await signIn(page, backend, ASHA);
+  await openUpdateTab(page, found);
+  await expect(title(page)).toHaveText(/^Images \(\d+\)$/);
+  // The journeys before this one left their photos on the same task.
+  const before = Number((await title(page).textContent())?.match(/\d+/)?.[0]);
+  await backend.dev('POST', '/__dev/faults', {
+    path: REGISTRATION,
+    method: 'POST',
+    status: 500,
+    body: { status: { status_code: 500, status_message: 'Registration is down' } },
+  });
+  await backend.dev('DELETE', '/__dev/requests');
+  await addPhoto(page, await photo('kept-through-sign-in.png', 90));
+  await page.getByTestId('task.update.images.alert.ok').click();
+  await expect(status(page, 0)).toContainText('Failed ·');
+  await waitForSavedList(page, '"state":"failed"');
+  await backend.dev('DELETE', '/__dev/faults');
+
+  // Hours in a basement: the sign-in has ended at the server when the person comes back.
+  await page.goto('about:blank');
+  await backend.dev('POST', '/__dev/tokens/expire', { kind: 'all' });
+  await page.goto(backend.url);
+  await expect(page.getByTestId('login.status')).toHaveText('Your session has ended. Please sign in again.');
+
+  await signIn(page, backend, ASHA);
+  await openUpdateTab(page, found);
+  await expect(status(page, 0)).toContainText('Failed ·');
+  await status(page, 0).getByRole('button', { name: 'Retry sending photo 1' }).click();
+  await expect(images(page).getByTestId('task.update.images.tile.0.status')).toHaveCount(0, { timeout: 15_000 });
+  await expect(title(page)).toHaveText(`Images (${before + 1})`);
+  // Uploaded once, before the sign-in ended; only the registration was asked again.
+  expect(await posts(backend, '^/rampvale-backend/v1/tmp/')).toHaveLength(1);
+});

@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import type { CacheStorage } from '../platform/cacheStorage';
 import { createNetworkStatus } from '../platform/networkStatus';
 import type { AuthResult } from './auth';
-import { cacheKeyFor, createOfflineCache, shouldPersistQuery, type UserFollower } from './offlineCache';
+import { cacheKeyFor, createOfflineCache, shouldPersistQuery, SUSPENDED_KEY, type UserFollower } from './offlineCache';
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
@@ -24,6 +24,7 @@ function setup(options: {
   initial?: Record<string, string>;
   loadUser?: () => Promise<AuthResult>;
   followers?: UserFollower[];
+  sessionEnded?: () => boolean;
 }) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const { values, storage } = memoryStorage(options.initial);
@@ -35,6 +36,7 @@ function setup(options: {
     storedUserId: async () => options.storedUser,
     loadUser: options.loadUser ?? (async () => ASHA),
     followers: options.followers,
+    sessionEnded: options.sessionEnded ?? (() => false),
   });
   return { client, values, cache, network };
 }
@@ -185,5 +187,86 @@ describe('the saved copy of the query cache', () => {
     await settle();
     expect(seen).toEqual(expected);
     cache.stop();
+  });
+
+  it('keeps the restored user when the server does not answer its load', async () => {
+    const initial = setup({});
+    await initial.cache.start();
+    initial.client.setQueryData(['user'], ASHA);
+    const saved = await storedText(initial.values, cacheKeyFor(101), 'Asha');
+    initial.cache.stop();
+
+    const loadUser = jest.fn(async (): Promise<AuthResult> => {
+      throw new Error('could not reach the server');
+    });
+    const restored = setup({ storedUser: '101', initial: { [cacheKeyFor(101)]: saved }, loadUser });
+    await restored.cache.start();
+    await settle();
+    expect(loadUser).toHaveBeenCalledTimes(1);
+    expect(restored.client.getQueryData<{ id: number }>(['user'])?.id).toBe(101);
+    restored.cache.stop();
+  });
+});
+
+describe('a session that ended on its own', () => {
+  async function endedWithWrites() {
+    const seen: string[] = [];
+    const follower: UserFollower = {
+      activate: async (userId) => void seen.push(`activate ${userId}`),
+      wipe: async () => void seen.push('wipe'),
+      suspend: async () => void seen.push('suspend'),
+    };
+    const first = setup({ followers: [follower], sessionEnded: () => true });
+    await first.cache.start();
+    first.client.setQueryData(['user'], ASHA);
+    first.client.setQueryData(['projects', 'created'], { data: [{ id: 901 }] });
+    await storedText(first.values, cacheKeyFor(101), '901');
+    first.client
+      .getMutationCache()
+      .build(first.client, { mutationKey: ['tasks', 'addComment'], mutationFn: async () => 1 });
+    first.client.setQueryData(['user'], null);
+    first.client.removeQueries({ queryKey: ['projects'] });
+    await settle();
+    await settle();
+    first.cache.stop();
+    return { ...first, seen };
+  }
+
+  it('keeps the saved copy and the kept uploads for that user, and nothing of them in memory', async () => {
+    const { client, values, seen } = await endedWithWrites();
+    expect(values.get(cacheKeyFor(101))).toContain('901');
+    expect(values.get(SUSPENDED_KEY)).toBe('101');
+    expect(client.getMutationCache().getAll()).toHaveLength(0);
+    // The start found nobody signed in (nothing waiting), then Asha signed in, then her session ended.
+    expect(seen).toEqual(['wipe', 'activate 101', 'suspend']);
+  });
+
+  it.each([
+    ['the same user signs in again: the copy comes back', ASHA, true],
+    ['another user signs in: the copy is removed first', VIKRAM, false],
+  ])('after a restart signed out, %s', async (_name, next, kept) => {
+    const ended = await endedWithWrites();
+    const initial = Object.fromEntries(ended.values);
+    const later = setup({ initial });
+    await later.cache.start();
+    // Signed out, nobody's: the copy waits.
+    expect(later.values.has(cacheKeyFor(101))).toBe(true);
+    later.client.setQueryData(['user'], next);
+    await settle();
+    await settle();
+    expect(later.client.getQueryData(['projects', 'created']) !== undefined).toBe(kept);
+    expect(later.values.has(cacheKeyFor(101))).toBe(kept);
+    expect(later.values.has(SUSPENDED_KEY)).toBe(false);
+    later.cache.stop();
+  });
+
+  it('a sign-out afterwards removes the waiting copy too', async () => {
+    const ended = await endedWithWrites();
+    const later = setup({ initial: Object.fromEntries(ended.values) });
+    await later.cache.start();
+    await later.cache.wipe();
+    await settle();
+    expect([...later.values.keys()].filter((key) => key.startsWith('plotvane.'))).toEqual([]);
+    later.cache.stop();
   });
 });

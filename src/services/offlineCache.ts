@@ -11,6 +11,7 @@ import { Config } from '../config/config';
 import { cacheStorage, type CacheStorage } from '../platform/cacheStorage';
 import { network, type NetworkStatus } from '../platform/network';
 import { auth, isAuthFailure, USER_QUERY_KEY, type AuthResult, type UserCookie } from './auth';
+import { session } from './session';
 import { Cookie } from './store';
 
 // The query cache is kept on the device so that a field user opens their lists without a
@@ -102,11 +103,18 @@ export interface OfflineCacheDeps {
   throttleMs?: number;
   /** Other stores kept per user (the kept uploads): told of every user taken up and of sign-out. */
   followers?: readonly UserFollower[];
+  /** True when the sign-in ended on its own (refused tokens), not by signing out. */
+  sessionEnded?(): boolean;
 }
+
+/** Whose saved copy waits, after a session that ended on its own, for that user to sign in again. */
+export const SUSPENDED_KEY = 'plotvane.suspended';
 
 export interface UserFollower {
   activate(userId: string): Promise<void>;
   wipe(): Promise<void>;
+  /** The session ended on its own: stop for now, keep what is saved for the same user's return. */
+  suspend?(): Promise<void>;
 }
 
 export interface OfflineCache {
@@ -131,6 +139,7 @@ export function createOfflineCache(queryClient: QueryClient, overrides: Partial<
     network,
     storedUserId: defaultStoredUserId,
     loadUser: () => auth(false),
+    sessionEnded: () => session.endedMessage() !== undefined,
     ...overrides,
   };
   let active: { userId: string; unsubscribe?: () => void } | undefined;
@@ -187,6 +196,7 @@ export function createOfflineCache(queryClient: QueryClient, overrides: Partial<
       dehydrateOptions: { shouldDehydrateQuery: shouldPersistQuery, shouldDehydrateMutation: shouldPersistMutation },
     };
     const run = (async () => {
+      await deps.storage.removeItem(SUSPENDED_KEY).catch(() => undefined);
       // Another user's copy never stays beside this one's, whoever left it.
       await removeCopies(key);
       await persistQueryClientRestore(options).catch(() => undefined);
@@ -204,7 +214,22 @@ export function createOfflineCache(queryClient: QueryClient, overrides: Partial<
     return run;
   }
 
+  /**
+   * A session that ended on its own (a sign-in the server no longer accepts) is not a
+   * sign-out: the user's saved copy, with the writes and photos still waiting, stays for
+   * that user's next sign-in, and goes the moment anyone else signs in. Nothing of it stays
+   * in memory, so nothing of it can go out under another sign-in.
+   */
+  async function suspend(userId: string): Promise<void> {
+    deactivate();
+    stopVerifying?.();
+    queryClient.getMutationCache().clear();
+    await deps.storage.setItem(SUSPENDED_KEY, userId).catch(() => undefined);
+    await Promise.all((deps.followers ?? []).map((f) => (f.suspend ?? f.wipe).call(f).catch(() => undefined)));
+  }
+
   async function wipe(): Promise<void> {
+    void deps.storage.removeItem(SUSPENDED_KEY).catch(() => undefined);
     deactivate();
     stopVerifying?.();
     // A write of the user who left must never go out under the next user's sign-in.
@@ -214,6 +239,7 @@ export function createOfflineCache(queryClient: QueryClient, overrides: Partial<
 
   function onUserEntry(value: unknown): void {
     if (isSignedInUser(value)) void activate(String(value.id));
+    else if (value === null && active && deps.sessionEnded?.()) void suspend(active.userId);
     else if (value === null) void wipe();
     // A failed load keeps the copy (the same user may sign in again) but stops writing it.
     else if (value && isAuthFailure(value as AuthResult)) deactivate();
@@ -230,9 +256,11 @@ export function createOfflineCache(queryClient: QueryClient, overrides: Partial<
     const attempt = async () => {
       if (done || running || !deps.network.isOnline()) return;
       running = true;
-      const result = await deps.loadUser();
+      // A server that does not answer leaves the restored user in place; the next return of
+      // the network tries again.
+      const result = await deps.loadUser().catch(() => undefined);
       running = false;
-      if (done) return;
+      if (done || result === undefined) return;
       if (isAuthFailure(result) && !deps.network.isOnline()) return;
       done = true;
       unsubscribe();
@@ -252,7 +280,10 @@ export function createOfflineCache(queryClient: QueryClient, overrides: Partial<
     async start() {
       stopWatching?.();
       const userId = await deps.storedUserId().catch(() => undefined);
+      const waiting = userId ? undefined : await deps.storage.getItem(SUSPENDED_KEY).catch(() => null);
       if (userId) await activate(userId);
+      // Signed out after a session that ended on its own: that user's copy waits for them.
+      else if (waiting) await removeCopies(cacheKeyFor(waiting));
       else await Promise.all([removeCopies(), ...(deps.followers ?? []).map((f) => f.wipe().catch(() => undefined))]);
       stopWatching = queryClient.getQueryCache().subscribe((event) => {
         if (event.type !== 'updated' || event.query.queryKey[0] !== USER_QUERY_KEY[0]) return;

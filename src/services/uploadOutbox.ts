@@ -122,6 +122,8 @@ export interface UploadOutbox {
   activate(userId: string): Promise<void>;
   /** Removes every saved list and kept file (sign-out). */
   wipe(): Promise<void>;
+  /** Stops sending and forgets the list in memory, keeping what is saved (the session ended on its own). */
+  suspend(): Promise<void>;
   /** Keeps the picked file and its record; then sends what can be sent. */
   add(input: AddUpload): Promise<KeptUpload>;
   /** A failed one waits again and is sent as soon as it can be. */
@@ -415,6 +417,10 @@ export function createUploadOutbox(overrides: Partial<OutboxDeps> = {}): UploadO
       return run;
     },
     async wipe() {
+      await outbox.suspend();
+      await removeOthers(undefined, new Set());
+    },
+    async suspend() {
       generation += 1;
       userId = undefined;
       list = [];
@@ -422,7 +428,6 @@ export function createUploadOutbox(overrides: Partial<OutboxDeps> = {}): UploadO
       addresses.clear();
       release();
       publish();
-      await removeOthers(undefined, new Set());
     },
     async add(input) {
       await activating;
