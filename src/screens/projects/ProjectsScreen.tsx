@@ -1,8 +1,9 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFailure';
 import { ListCell } from '../../components/listCell';
+import { renderListScroll } from '../../components/listScroll';
 import { Loader } from '../../components/Loader';
 import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { ProjectCard } from './ProjectCard';
@@ -30,6 +31,13 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
 
   const list = useProjectList(statusKey, clientName);
   const projects = useMemo<Project[]>(() => list.data?.pages.flatMap((page) => page.data ?? []) ?? [], [list.data]);
+  // A next page that arrives while the list is flung is drawn in the background, in slices
+  // that give way to the scroll, instead of in one long task. A first page or another chip's
+  // list shows at once.
+  const deferredProjects = useDeferredValue(projects);
+  const appending =
+    deferredProjects.length > 0 && projects.length > deferredProjects.length && projects[0] === deferredProjects[0];
+  const shownProjects = appending ? deferredProjects : projects;
   const total = list.data?.pages[0]?.status?.total_count;
   const showDetails = showDetailsForKey(statusKey);
   // A failed load is told apart from an empty list; a failed refetch keeps what was shown.
@@ -78,7 +86,16 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
   const refreshRef = useRef(refresh);
   refreshRef.current = refresh;
 
+  // Stable between renders: a new function would draw every card of the list again each
+  // time a page arrives or the footer changes.
+  const renderItem = useCallback(
+    ({ item }: { item: Project }) => <ProjectCard project={item} navigation={navigation} showDetails={showDetails} />,
+    [navigation, showDetails],
+  );
+
   const loadMore = () => {
+    // Not while the last page is still being drawn: the list's end is not where it will be.
+    if (appending) return;
     if (list.hasNextPage && !list.isFetchingNextPage && !list.isFetching) void list.fetchNextPage();
   };
 
@@ -110,9 +127,9 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
         />
       ) : (
         <FlatList
-          data={projects}
+          data={shownProjects}
           keyExtractor={(project) => String(project.id)}
-          renderItem={({ item }) => <ProjectCard project={item} navigation={navigation} showDetails={showDetails} />}
+          renderItem={renderItem}
           contentContainerStyle={styles.content}
           onEndReached={loadMore}
           onEndReachedThreshold={0.5}
@@ -134,6 +151,7 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
           updateCellsBatchingPeriod={30}
           windowSize={7}
           CellRendererComponent={ListCell}
+          renderScrollComponent={renderListScroll}
           removeClippedSubviews
           testID="projects.list"
         />

@@ -6,6 +6,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFailure';
 import { useMessages } from '../../components/messages';
 import { ListCell } from '../../components/listCell';
+import { renderListScroll } from '../../components/listScroll';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { SwipeButton } from '../../components/SwipeButton';
 import { OfflineStatusLine } from '../../components/OfflineStatusLine';
@@ -241,6 +242,7 @@ export function ProjectTasksTab() {
             renderItem={renderItem}
             extraData={selection}
             CellRendererComponent={ListCell}
+            renderScrollComponent={renderListScroll}
             // The first cards draw at once and the rest follow in small batches, so that no
             // frame waits on the whole bucket (two thousand tasks for "All").
             initialNumToRender={5}

@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, type ListRenderItemInfo } from 'r
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ListLoadFailure } from '../../../components/ListLoadFailure';
 import { ListCell } from '../../../components/listCell';
+import { renderListScroll } from '../../../components/listScroll';
 import { TaskCard } from '../TaskCard';
 import { useTaskCardActions } from '../useTaskCardActions';
 import { themeColors } from '../../../config/theme';
@@ -99,6 +100,7 @@ export function SingleView({
         updateCellsBatchingPeriod={30}
         windowSize={7}
         CellRendererComponent={ListCell}
+        renderScrollComponent={renderListScroll}
         onEndReachedThreshold={0.5}
         onEndReached={() => {
           if (hasNextPage && !fetchingNextPage) fetchNextPage();
