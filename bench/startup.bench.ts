@@ -309,9 +309,9 @@ const CAUSES: Record<string, string> = {
   '"All" of the 2,000-task project, first press':
     'parsing the 1.1 MB answer alone takes about 48 ms of CPU, about 190 ms at 4x slower, beyond the 100 ms the goal leaves after the answer arrives; only a lighter answer (fewer fields per task) would meet it, and the request is fixed.',
   'Longest task flinging the 2,000 tasks':
-    "a batch of three new cards plus the browser's layout and paint of the list; cards of a fixed height given to the list and CSS containment would meet it.",
+    "React drawing the list's whole window again in one task each time the window moves (every cell of seven screens, not only the new ones), 70-80 ms on the slowed CPU; drawing those updates in slices (a transition) or a smaller window would meet it.",
   'Longest task flinging projects':
-    'a batch of new project cards plus layout and paint of the list; the same fixed heights and containment would meet it.',
+    'the same window redraw as the task list, plus the pages arriving while flinging (now drawn in slices); the same change to the list would meet it.',
 };
 
 async function main(): Promise<void> {
