@@ -8,9 +8,9 @@ import { useMessages } from '../../components/messages';
 import { ListCell } from '../../components/listCell';
 import { renderListScroll } from '../../components/listScroll';
 import { StatusChipBar } from '../../components/StatusChipBar';
-import { SwipeButton } from '../../components/SwipeButton';
 import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { TaskCard } from './TaskCard';
+import { BulkUpdateSwipe } from './BulkUpdateSwipe';
 import { useTaskCardActions } from './useTaskCardActions';
 import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import { useTaskContext } from '../../navigation/TaskContext';
@@ -260,19 +260,7 @@ export function ProjectTasksTab() {
           />
           {selectionCount > 0 && !onHold ? (
             <View style={styles.swipeBar} testID="tasks.swipeBar">
-              <SwipeButton
-                title="SWIPE TO UPDATE TASK"
-                actionLabel={`Update ${selectionCount} ${selectionCount === 1 ? 'task' : 'tasks'}`}
-                onSwipeSuccess={() => void runBulk()}
-                railBackgroundColor={themeColors.orchidBlue}
-                railBorderColor={themeColors.orchidBlue}
-                railFillBackgroundColor={themeColors.white}
-                thumbIconBackgroundColor={themeColors.white}
-                thumbIconBorderColor={themeColors.white}
-                height={45}
-                shouldResetAfterSuccess
-                testID="task.swipe"
-              />
+              <BulkUpdateSwipe count={selectionCount} onSwipe={() => void runBulk()} />
             </View>
           ) : null}
         </>

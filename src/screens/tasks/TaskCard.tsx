@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { spacing, themeColors } from '../../config/theme';
-import { cardFonts, StatusChip } from './cardParts';
+import { cardFonts, DependencyButton, StatusChip } from './cardParts';
 import { TickBox } from '../../components/ChoiceRow';
 import {
   endsLine,
@@ -104,17 +103,7 @@ function TaskCardView({
         <Text style={[cardFonts.body, styles.ends]}>{endsLine(task.end_date)}</Text>
         <View style={styles.spacer} />
         {showsDependencyIcon(task, projectStatus) ? (
-          <Pressable
-            onPress={() => onCheckDependencies(task)}
-            style={styles.dependencyIcon}
-            testID={`${testID}.dependencies`}
-            accessibilityRole="button"
-            accessibilityLabel="Dependent tasks"
-            // 30 dp drawn, 48 dp to the finger.
-            hitSlop={9}
-          >
-            <MaterialIcons name="account-tree" size={18} color={themeColors.grey700} />
-          </Pressable>
+          <DependencyButton onPress={() => onCheckDependencies(task)} testID={`${testID}.dependencies`} />
         ) : null}
       </View>
     </Pressable>
@@ -152,12 +141,4 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   ends: { color: themeColors.grey700, marginLeft: 10 },
   spacer: { flex: 1 },
-  dependencyIcon: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: themeColors.dependencyDisc,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

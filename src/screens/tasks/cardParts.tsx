@@ -1,6 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { paperTheme } from '../../config/theme';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { paperTheme, themeColors } from '../../config/theme';
 import type { ChipColors } from './cardRules';
 
 // The status chip and the texts of a task card, drawn from the UI kit's theme resolved
@@ -43,6 +44,23 @@ export const StatusChip = memo(function StatusChip({
   );
 });
 
+/** The round button of a card that lists the tasks this one waits on. */
+export function DependencyButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.dependencyIcon}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Dependent tasks"
+      // 30 dp drawn, 48 dp to the finger.
+      hitSlop={9}
+    >
+      <MaterialIcons name="account-tree" size={18} color={themeColors.grey700} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   // The kit's compact chip: a 20 dp label line, 6 dp above and below it, a 1 dp border.
   chip: {
@@ -58,5 +76,13 @@ const styles = StyleSheet.create({
     fontWeight: LABEL.fontWeight,
     letterSpacing: LABEL.letterSpacing,
     lineHeight: LABEL.lineHeight,
+  },
+  dependencyIcon: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: themeColors.dependencyDisc,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });

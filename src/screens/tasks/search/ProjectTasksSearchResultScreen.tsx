@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMessages } from '../../../components/messages';
-import { SwipeButton } from '../../../components/SwipeButton';
 import { TaskCard } from '../TaskCard';
+import { BulkUpdateSwipe } from '../BulkUpdateSwipe';
 import { useTaskCardActions } from '../useTaskCardActions';
 import { themeColors } from '../../../config/theme';
 import type { ProjectsScreenProps } from '../../../navigation/types';
@@ -139,19 +139,7 @@ export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsSc
           style={[styles.swipeBar, { paddingBottom: insets.bottom + 12 }]}
           testID="projectTasksSearchResult.swipeBar"
         >
-          <SwipeButton
-            title="SWIPE TO UPDATE TASK"
-            actionLabel={`Update ${selectionCount} ${selectionCount === 1 ? 'task' : 'tasks'}`}
-            onSwipeSuccess={() => void runBulk()}
-            railBackgroundColor={themeColors.orchidBlue}
-            railBorderColor={themeColors.orchidBlue}
-            railFillBackgroundColor={themeColors.white}
-            thumbIconBackgroundColor={themeColors.white}
-            thumbIconBorderColor={themeColors.white}
-            height={45}
-            shouldResetAfterSuccess
-            testID="task.swipe"
-          />
+          <BulkUpdateSwipe count={selectionCount} onSwipe={() => void runBulk()} />
         </View>
       ) : null}
       {bulkRunning ? (

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { themeColors } from '../../../config/theme';
-import { cardFonts, StatusChip } from '../cardParts';
+import { cardFonts, DependencyButton, StatusChip } from '../cardParts';
 import { endsLine, groupLine, milestoneLine, projectLine, showsDependencyIcon, statusChipColors } from '../cardRules';
 import type { Task } from '../types';
 
@@ -44,16 +43,7 @@ function CompactTaskCardView({ task, onOpen, onCheckDependencies }: CompactTaskC
         <Text style={[cardFonts.body, styles.line, styles.ends]}>{endsLine(task.end_date)}</Text>
         <View style={styles.spacer} />
         {showsDependencyIcon(task) ? (
-          <Pressable
-            onPress={() => onCheckDependencies(task)}
-            style={styles.dependencyIcon}
-            testID={`${testID}.dependencies`}
-            accessibilityRole="button"
-            accessibilityLabel="Dependent tasks"
-            hitSlop={9}
-          >
-            <MaterialIcons name="account-tree" size={18} color={themeColors.grey700} />
-          </Pressable>
+          <DependencyButton onPress={() => onCheckDependencies(task)} testID={`${testID}.dependencies`} />
         ) : null}
       </View>
     </Pressable>
@@ -69,12 +59,4 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   ends: { marginLeft: 10 },
   spacer: { flex: 1 },
-  dependencyIcon: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: themeColors.dependencyDisc,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
