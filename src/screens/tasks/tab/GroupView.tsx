@@ -1,15 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
-import { ListLoadFailure } from '../../../components/ListLoadFailure';
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Text } from 'react-native-paper';
 import { themeColors } from '../../../config/theme';
 import type { Task } from '../types';
 import type { ProjectGroup } from './api';
 import { useTaskCardActions } from '../useTaskCardActions';
 import { CompactTaskCard } from './CompactTaskCard';
 import { compactDependencyText, groupTitle } from './logic';
-import { NO_DATA } from './SingleView';
+import { PagedTaskList } from './PagedTaskList';
 
 export interface GroupViewProps {
   loading: boolean;
@@ -96,13 +95,6 @@ export function GroupView({
   failed = false,
   refetchFailed = false,
 }: GroupViewProps) {
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await refetch();
-    setRefreshing(false);
-  }, [refetch]);
-
   const rows = useMemo(() => groupRows(groups, openGroup), [groups, openGroup]);
 
   const { open, checkDependencies, dialog } = useTaskCardActions({ compact: true, dialogText: compactDependencyText });
@@ -118,79 +110,32 @@ export function GroupView({
     [onToggleGroup, open, checkDependencies],
   );
 
-  if (loading) {
-    return (
-      <ActivityIndicator
-        size="small"
-        color={themeColors.orchidBlue}
-        style={styles.spinner}
-        testID="tasksTab.groups.loading"
-      />
-    );
-  }
-  if (failed) {
-    return (
-      <ListLoadFailure
-        message="The task groups could not be loaded. Check the connection and try again."
-        onRetry={() => void onRefresh()}
-        retrying={refreshing}
-        testID="tasksTab.groups.failed"
-      />
-    );
-  }
-  if (groups.length === 0) {
-    return (
-      <Text style={styles.empty} testID="tasksTab.groups.noData">
-        {NO_DATA}
-      </Text>
-    );
-  }
   return (
-    <>
-      <FlatList
-        ListHeaderComponent={
-          refetchFailed ? (
-            <ListLoadFailure
-              banner
-              onRetry={() => void onRefresh()}
-              retrying={refreshing}
-              testID="tasksTab.groups.refreshFailed"
-            />
-          ) : null
-        }
-        data={rows}
-        keyExtractor={(row) => row.key}
-        renderItem={renderItem}
-        initialNumToRender={10}
-        maxToRenderPerBatch={4}
-        windowSize={7}
-        onEndReachedThreshold={0.1}
-        onEndReached={() => {
-          if (hasNextPage && !fetchingNextPage) fetchNextPage();
-        }}
-        ListFooterComponent={
-          fetchingNextPage ? (
-            <ActivityIndicator
-              size="small"
-              color={themeColors.orchidBlue}
-              style={styles.spinner}
-              testID="tasksTab.groups.nextPage"
-            />
-          ) : null
-        }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-        contentContainerStyle={styles.list}
-        testID="tasksTab.groups"
-      />
+    <PagedTaskList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderItem}
+      loading={loading}
+      failed={failed}
+      failureMessage="The task groups could not be loaded. Check the connection and try again."
+      refetchFailed={refetchFailed}
+      empty={groups.length === 0}
+      hasNextPage={hasNextPage}
+      fetchingNextPage={fetchingNextPage}
+      fetchNextPage={fetchNextPage}
+      refetch={refetch}
+      initialNumToRender={10}
+      maxToRenderPerBatch={4}
+      onEndReachedThreshold={0.1}
+      testID="tasksTab.groups"
+      listTestID="tasksTab.groups"
+    >
       {dialog}
-    </>
+    </PagedTaskList>
   );
 }
 
 const styles = StyleSheet.create({
-  spinner: { marginVertical: 16 },
-  empty: { textAlign: 'center', marginTop: 32, color: themeColors.grey700 },
-  list: { paddingBottom: 24 },
   group: {
     marginHorizontal: 12,
     marginTop: 10,

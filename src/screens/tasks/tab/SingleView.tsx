@@ -1,14 +1,12 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
-import { ListLoadFailure } from '../../../components/ListLoadFailure';
+import { useCallback } from 'react';
+import type { ListRenderItemInfo } from 'react-native';
 import { ListCell } from '../../../components/listCell';
 import { renderListScroll } from '../../../components/listScroll';
 import { TaskCard } from '../TaskCard';
 import { useTaskCardActions } from '../useTaskCardActions';
-import { themeColors } from '../../../config/theme';
 import type { Task } from '../types';
+import { PagedTaskList } from './PagedTaskList';
 import type { SingleViewData } from './queries';
 
 export interface SingleViewProps {
@@ -26,7 +24,7 @@ export interface SingleViewProps {
   refetchFailed?: boolean;
 }
 
-export const NO_DATA = 'No data available';
+export { NO_DATA } from './PagedTaskList';
 
 /** Every task of the bucket across the listed projects, one long list. */
 export function SingleView({
@@ -41,14 +39,6 @@ export function SingleView({
   refetchFailed = false,
 }: SingleViewProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await refetch();
-    setRefreshing(false);
-  }, [refetch]);
-
   const { open, checkDependencies, dialog } = useTaskCardActions({ navigation });
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Task>) => (
@@ -57,75 +47,30 @@ export function SingleView({
     [open, checkDependencies],
   );
 
-  if (loading) {
-    return (
-      <ActivityIndicator size="small" color={themeColors.orchidBlue} style={styles.spinner} testID="tasksTab.loading" />
-    );
-  }
-  if (failed) {
-    return (
-      <ListLoadFailure
-        message="The tasks could not be loaded. Check the connection and try again."
-        onRetry={() => void onRefresh()}
-        retrying={refreshing}
-        testID="tasksTab.failed"
-      />
-    );
-  }
-  if (!hasTimelines) {
-    return (
-      <Text style={styles.empty} testID="tasksTab.noData">
-        {NO_DATA}
-      </Text>
-    );
-  }
   return (
-    <>
-      <FlatList
-        ListHeaderComponent={
-          refetchFailed ? (
-            <ListLoadFailure
-              banner
-              onRetry={() => void onRefresh()}
-              retrying={refreshing}
-              testID="tasksTab.refreshFailed"
-            />
-          ) : null
-        }
-        data={data?.tasks ?? []}
-        keyExtractor={(task) => String(task.id)}
-        renderItem={renderItem}
-        initialNumToRender={6}
-        maxToRenderPerBatch={3}
-        updateCellsBatchingPeriod={30}
-        windowSize={7}
-        CellRendererComponent={ListCell}
-        renderScrollComponent={renderListScroll}
-        onEndReachedThreshold={0.5}
-        onEndReached={() => {
-          if (hasNextPage && !fetchingNextPage) fetchNextPage();
-        }}
-        ListFooterComponent={
-          fetchingNextPage ? (
-            <ActivityIndicator
-              size="small"
-              color={themeColors.orchidBlue}
-              style={styles.spinner}
-              testID="tasksTab.nextPage"
-            />
-          ) : null
-        }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-        contentContainerStyle={styles.list}
-        testID="tasksTab.list"
-      />
+    <PagedTaskList
+      data={data?.tasks ?? []}
+      keyExtractor={(task) => String(task.id)}
+      renderItem={renderItem}
+      loading={loading}
+      failed={failed}
+      failureMessage="The tasks could not be loaded. Check the connection and try again."
+      refetchFailed={refetchFailed}
+      empty={!hasTimelines}
+      hasNextPage={hasNextPage}
+      fetchingNextPage={fetchingNextPage}
+      fetchNextPage={fetchNextPage}
+      refetch={refetch}
+      initialNumToRender={6}
+      maxToRenderPerBatch={3}
+      updateCellsBatchingPeriod={30}
+      CellRendererComponent={ListCell}
+      renderScrollComponent={renderListScroll}
+      onEndReachedThreshold={0.5}
+      testID="tasksTab"
+      listTestID="tasksTab.list"
+    >
       {dialog}
-    </>
+    </PagedTaskList>
   );
 }
-
-const styles = StyleSheet.create({
-  spinner: { marginVertical: 16 },
-  empty: { textAlign: 'center', marginTop: 32, color: themeColors.grey700 },
-  list: { paddingBottom: 24 },
-});
