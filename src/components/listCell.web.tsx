@@ -80,10 +80,8 @@ export function ListCell({ index, style, onLayout, onFocusCapture, children }: L
     // Read in the next frame, together with every other moved cell: one layout for all.
     const frame = requestAnimationFrame(() => {
       const layout = { x: node.offsetLeft, y: node.offsetTop, width: node.offsetWidth, height: node.offsetHeight };
-      setTimeout(() => {
-        if (reports.has(node))
-          latest.current?.({ nativeEvent: { layout }, timeStamp: Date.now() } as unknown as LayoutChangeEvent);
-      }, 0);
+      // Handed to the cell's own report, in a task of its own like every other layout.
+      setTimeout(() => reports.get(node)?.(layout), 0);
     });
     return () => cancelAnimationFrame(frame);
   }, [index]);
