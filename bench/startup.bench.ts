@@ -33,6 +33,8 @@ interface Row {
   floor: number;
   goal: number;
   unit: 'ms' | 'KB';
+  /** What the source maps and Chrome traces of this benchmark showed, printed when the goal is not met. */
+  cause: string;
 }
 
 const rows: Row[] = [];
@@ -294,25 +296,8 @@ function print(): void {
   const unmet = rows.filter((r) => r.measured > r.goal);
   if (unmet.length)
     console.log('\nGoals not met: the cause found by tracing, and what would meet it (README, "Read the benchmarks")');
-  for (const r of unmet)
-    console.log(`- ${r.what}: ${CAUSES[r.what.replace(/\d[\d,]* projects$/, 'projects')] ?? 'not traced yet'}`);
+  for (const r of unmet) console.log(`- ${r.what}: ${r.cause}`);
 }
-
-// What the source maps and Chrome traces of this benchmark showed for each goal not met.
-const CAUSES: Record<string, string> = {
-  'JS of the first load, compressed':
-    'about 215 KB of it are libraries (react-native-web, react-dom, the UI kit, the navigators, axios, the query client); replacing axios by fetch and the UI kit on the list screens would come near the goal.',
-  'Signed-in cold start to the first project card':
-    "the first bundle's transfer at 1.6 Mbps and about 1 s of running it on the slowed CPU; the requests are two round trips. It follows the first bundle's size.",
-  'Warm reload (bundle cached) to the first card':
-    'running the cached bundle takes 0.8-1 s before the first request, mounting the first cards 0.4 s; the goal is below the blank app plus two round trips here.',
-  '"All" of the 2,000-task project, first press':
-    'parsing the 1.1 MB answer alone takes about 48 ms of CPU, about 190 ms at 4x slower, beyond the 100 ms the goal leaves after the answer arrives; only a lighter answer (fewer fields per task) would meet it, and the request is fixed.',
-  'Longest task flinging the 2,000 tasks':
-    "React drawing the list's whole window again in one task each time the window moves (every cell of seven screens, not only the new ones), 70-80 ms on the slowed CPU; drawing those updates in slices (a transition) or a smaller window would meet it.",
-  'Longest task flinging projects':
-    'the same window redraw as the task list, plus the pages arriving while flinging (now drawn in slices); the same change to the list would meet it.',
-};
 
 async function main(): Promise<void> {
   const { buildWeb } = (await import('../scripts/build-web.mjs')) as { buildWeb: () => void };
@@ -369,6 +354,8 @@ async function main(): Promise<void> {
     }
     rows.push({
       what: 'JS of the first load, compressed',
+      cause:
+        'about 215 KB of it are libraries (react-native-web, react-dom, the UI kit, the navigators, axios, the query client); replacing axios by fetch and the UI kit on the list screens would come near the goal.',
       measured: ourBytes / 1024,
       floor: blankBytes / 1024,
       goal: (3 * blankBytes) / 1024,
@@ -377,6 +364,8 @@ async function main(): Promise<void> {
     const coldFloor = median(blankCold) + 2 * RTT;
     rows.push({
       what: 'Signed-in cold start to the first project card',
+      cause:
+        "the first bundle's transfer at 1.6 Mbps and about 1 s of running it on the slowed CPU; the requests are two round trips. It follows the first bundle's size.",
       measured: median(oursCold),
       floor: coldFloor,
       goal: coldFloor + 300,
@@ -385,6 +374,8 @@ async function main(): Promise<void> {
     const warmFloor = Math.max(median(blankWarm), 0) + 2 * RTT;
     rows.push({
       what: 'Warm reload (bundle cached) to the first card',
+      cause:
+        'running the cached bundle takes 0.8-1 s before the first request, mounting the first cards 0.4 s; the goal is below the blank app plus two round trips here.',
       measured: median(oursWarm),
       floor: warmFloor,
       goal: 2 * RTT + 300,
@@ -446,6 +437,8 @@ async function main(): Promise<void> {
     const allFloor = RTT + (allBytes / DOWN) * 1000;
     rows.push({
       what: '"All" of the 2,000-task project, first press',
+      cause:
+        'parsing the 1.1 MB answer alone takes about 48 ms of CPU, about 190 ms at 4x slower, beyond the 100 ms the goal leaves after the answer arrives; only a lighter answer (fewer fields per task) would meet it, and the request is fixed.',
       measured: median(allTimes),
       floor: allFloor,
       goal: allFloor + 100,
@@ -453,6 +446,8 @@ async function main(): Promise<void> {
     });
     rows.push({
       what: 'Longest task flinging the 2,000 tasks',
+      cause:
+        "React drawing the list's whole window again in one task each time the window moves (every cell of seven screens, not only the new ones), 70-80 ms on the slowed CPU; drawing those updates in slices (a transition) or a smaller window would meet it.",
       measured: flingTasks.longest,
       floor: 50,
       goal: 50,
@@ -460,6 +455,8 @@ async function main(): Promise<void> {
     });
     rows.push({
       what: `Longest task flinging ${BENCH_PROJECTS + 45} projects`,
+      cause:
+        'the same window redraw as the task list, plus the pages arriving while flinging (now drawn in slices); the same change to the list would meet it.',
       measured: flingProjects.longest,
       floor: 50,
       goal: 50,
