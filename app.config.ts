@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import plist from '@expo/plist';
 import { withFinalizedMod, type ConfigPlugin } from 'expo/config-plugins';
+import identity from './src/config/appIdentity.json';
 
 // Build-time settings. Every value has a development default pointing at the local
 // backend; a release build sets the EXPO_PUBLIC_* variables (and the few below) instead.
@@ -10,14 +11,67 @@ import { withFinalizedMod, type ConfigPlugin } from 'expo/config-plugins';
 // the generated phone projects against that table.
 
 const BRAND_BLUE = '#3655F2';
-const PACKAGE = 'com.dwellora.plotvane';
+const PACKAGE = identity.package;
 
-/** The host whose https links open the app (shared task links, notifications). A setting. */
-const APP_LINK_HOST = process.env.APP_LINK_HOST || 'plotvane.dwellora.test';
+/** The build's variant, set by each profile of eas.json; none for a local build. */
+const VARIANT = process.env.APP_VARIANT ?? '';
 /** Development builds carry the development client; store builds do not. */
-const IS_DEVELOPMENT_BUILD = process.env.APP_VARIANT === 'development';
-/** Where the over-the-air updates come from; each build profile sets its channel. A setting. */
+const IS_DEVELOPMENT_BUILD = VARIANT === 'development';
+/** Builds for testers and the stores: real hosts over https only, push and updates set up. */
+const IS_RELEASE_BUILD = VARIANT === 'preview' || VARIANT === 'production';
+/** The host whose https links open the app; the app reads the same variable for its links. A setting. */
+const APP_LINK_HOST = process.env.EXPO_PUBLIC_APP_LINK_HOST || identity.defaultLinkHost;
+/** Where the over-the-air updates come from; each build profile sets its own. A setting. */
 const UPDATES_URL = process.env.EXPO_UPDATES_URL || 'http://localhost:8080/__updates/manifest';
+/** The EAS project the builds and updates belong to: an EAS variable. */
+const EAS_PROJECT_ID = process.env.EAS_PROJECT_ID || undefined;
+/** Android's push messaging configuration (google-services.json): an EAS file variable holding its path. */
+const GOOGLE_SERVICES_FILE = process.env.GOOGLE_SERVICES_JSON || undefined;
+/** Release builds register with the production push service; every other build with the sandbox. */
+const APNS_MODE = IS_RELEASE_BUILD ? 'production' : 'development';
+
+/** Settings that hold an address the app talks to; in a release build each must be https on a real host. */
+const ADDRESS_SETTING = /^EXPO_(PUBLIC_.*_(HOST|URL|DSN)|UPDATES_URL)$/;
+/** Not addresses of a service: the sign-in redirect is the app's own scheme, the link host a bare name. */
+const NOT_A_SERVICE_ADDRESS = new Set(['EXPO_PUBLIC_REDIRECT_URL', 'EXPO_PUBLIC_APP_LINK_HOST']);
+const REQUIRED_FOR_RELEASE = [
+  'EXPO_PUBLIC_API_HOST',
+  'EXPO_PUBLIC_AUTH_HOST',
+  'EXPO_PUBLIC_APP_LINK_HOST',
+  'EXPO_UPDATES_URL',
+  'EAS_PROJECT_ID',
+  'GOOGLE_SERVICES_JSON',
+];
+const LOCAL_HOST = /^(localhost|.*\.localhost|127\.\d+\.\d+\.\d+|0\.0\.0\.0|10\.0\.2\.2|\[::1?\])$/i;
+
+/** Why a release build of these settings would not reach its services, or nothing when it would. */
+export function releaseSettingProblems(env: Record<string, string | undefined>): string[] {
+  const problems = REQUIRED_FOR_RELEASE.filter((name) => !env[name]).map((name) => `${name} is not set`);
+  const linkHost = env.EXPO_PUBLIC_APP_LINK_HOST;
+  if (linkHost && LOCAL_HOST.test(linkHost)) problems.push(`EXPO_PUBLIC_APP_LINK_HOST is the local host "${linkHost}"`);
+  for (const [name, value] of Object.entries(env)) {
+    if (!value || !ADDRESS_SETTING.test(name) || NOT_A_SERVICE_ADDRESS.has(name)) continue;
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${name} is not an address: "${value}"`);
+      continue;
+    }
+    if (url.protocol !== 'https:') problems.push(`${name} is not https: "${value}"`);
+    else if (LOCAL_HOST.test(url.hostname)) problems.push(`${name} points at the local host: "${value}"`);
+  }
+  return problems;
+}
+
+if (IS_RELEASE_BUILD) {
+  const problems = releaseSettingProblems(process.env);
+  if (problems.length > 0) {
+    throw new Error(
+      `The ${VARIANT} build needs its settings as EAS variables (README, "On a phone"): ${problems.join('; ')}`,
+    );
+  }
+}
 
 const LOCATION_PURPOSE =
   'Plotvane uses your location to check you in at the customer’s site and remind you when you arrive.';
@@ -87,8 +141,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './src/assets/app-icon.png',
   runtimeVersion: { policy: 'appVersion' },
   updates: { url: UPDATES_URL, checkAutomatically: 'ON_LOAD', fallbackToCacheTimeout: 0 },
+  extra: EAS_PROJECT_ID ? { eas: { projectId: EAS_PROJECT_ID } } : {},
   android: {
     package: PACKAGE,
+    // Without it the generated project has no messaging set-up and no push token comes.
+    ...(GOOGLE_SERVICES_FILE ? { googleServicesFile: GOOGLE_SERVICES_FILE } : {}),
     adaptiveIcon: { foregroundImage: './src/assets/adaptive-icon.png', backgroundColor: BRAND_BLUE },
     permissions: [
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -111,6 +168,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: PACKAGE,
     supportsTablet: false,
     associatedDomains: [`applinks:${APP_LINK_HOST}`],
+    entitlements: { 'aps-environment': APNS_MODE },
     infoPlist: { ITSAppUsesNonExemptEncryption: false },
   },
   web: { bundler: 'metro', output: 'single', name: 'Plotvane', favicon: './src/assets/favicon.png' },
@@ -138,6 +196,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         color: BRAND_BLUE,
         defaultChannel: 'plotvane_local_notifications',
         enableBackgroundRemoteNotifications: false,
+        mode: APNS_MODE,
       },
     ],
     [

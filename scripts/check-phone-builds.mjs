@@ -1,17 +1,25 @@
-// The phone builds' guard, run by `npm test`: generates both native projects into a temporary
-// folder (no SDK needed), checks the permissions the Android build will merge and the iOS
-// purpose strings against docs/PERMISSIONS.md, and builds both phone bundles. It fails
-// naming the permission or the import that broke the build.
+// The phone builds' guard, run by `npm test`: evaluates app.config.ts for every build profile
+// of eas.json (hosts, push and update set-up, the schemes and link hosts the app listens to),
+// generates both native projects into a temporary folder (no SDK needed), checks the
+// permissions the Android build will merge and the iOS purpose strings against
+// docs/PERMISSIONS.md and against what the platform code asks for, and builds both phone
+// bundles. It fails naming the profile, permission or import that broke the build.
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
+
+const checks = createRequire(import.meta.url)('./phoneGuardChecks.cjs');
 
 const run = promisify(execFile);
 const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 const APP_ID = 'com.dwellora.plotvane';
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', APP_VARIANT: '' };
+// The developer's own settings stay out: each evaluation sees only what its profile gives it.
+const OWN_SETTING = /^(EXPO_PUBLIC_|EXPO_UPDATES_URL$|EAS_|GOOGLE_SERVICES_JSON$|APP_VARIANT$)/;
+const cleanEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !OWN_SETTING.test(name)));
+const env = { ...cleanEnv, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 // Libraries that come from Maven rather than node_modules, whose manifests cannot be read
 // offline; their permissions are the ones their published manifests declare.
@@ -42,9 +50,9 @@ async function timed(name, work) {
   }
 }
 
-async function npx(args, cwd) {
+async function npx(args, cwd, withEnv = env) {
   try {
-    return await run('npx', args, { cwd, env, maxBuffer: 64 * 1024 * 1024 });
+    return await run('npx', args, { cwd, env: withEnv, maxBuffer: 64 * 1024 * 1024 });
   } catch (error) {
     const output = `${error.stdout ?? ''}\n${error.stderr ?? ''}`.trim().split('\n').slice(-25).join('\n');
     throw new Error(`npx ${args.join(' ')} failed:\n${output}`);
@@ -160,9 +168,63 @@ function checkIos(project, table) {
   return [...purposes.keys()].sort();
 }
 
+/** The platform modules the phone builds bundle, as the permission check reads them. */
+function platformSources() {
+  return sourceFiles(join(root, 'src/platform')).map((file) => ({
+    file: relative(root, file),
+    text: readFileSync(file, 'utf8'),
+  }));
+}
+
+/** The app config as EAS evaluates it for a build with these variables. */
+async function evaluateConfig(variables) {
+  try {
+    const { stdout } = await npx(['expo', 'config', '--json', '--type', 'public'], root, { ...env, ...variables });
+    return { ok: true, config: JSON.parse(stdout) };
+  } catch (error) {
+    return { ok: false, message: error.message };
+  }
+}
+
+/** The prefixes the app's linking configuration is built from, for a build with these variables. */
+async function linkingPrefixes(variables) {
+  const script =
+    "import { linkingPrefixes } from './src/config/appIdentity.ts'; console.log(JSON.stringify(linkingPrefixes()));";
+  const { stdout } = await npx(['tsx', '--eval', script], root, { ...env, ...variables });
+  return JSON.parse(stdout.trim().split('\n').pop());
+}
+
+/** Every build profile: its hosts, its evaluated config with the EAS variables, and its refusal without them. */
+async function checkProfiles() {
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  const profiles = checks.buildProfiles(eas);
+  await Promise.all(
+    profiles.map(async (profile) => {
+      failures.push(...checks.checkProfileHosts(profile));
+      for (const platform of ['android', 'ios']) {
+        const variables = { ...checks.EAS_VARIABLES, ...checks.envFor(profile, platform) };
+        const [evaluation, prefixes] = await Promise.all([evaluateConfig(variables), linkingPrefixes(variables)]);
+        if (!evaluation.ok) {
+          failures.push(`app.config.ts does not evaluate for the "${profile.name}" profile (${platform}): ${evaluation.message}`);
+          continue;
+        }
+        failures.push(...checks.checkEvaluatedConfig(profile, evaluation.config, prefixes));
+        if (JSON.stringify(profile.android.env) === JSON.stringify(profile.ios.env)) break;
+      }
+      if (checks.isRelease(profile)) {
+        failures.push(...checks.checkRefusal(profile, await evaluateConfig(checks.envFor(profile, 'android'))));
+      }
+    }),
+  );
+  return profiles.map((profile) => profile.name);
+}
+
 async function prebuild() {
   const project = mkdtempSync(join(os.tmpdir(), 'plotvane-prebuild-'));
-  for (const file of ['app.config.ts', 'package.json', 'tsconfig.json']) cpSync(join(root, file), join(project, file));
+  for (const file of ['app.config.ts', 'package.json', 'tsconfig.json', 'src/config/appIdentity.json']) {
+    mkdirSync(dirname(join(project, file)), { recursive: true });
+    cpSync(join(root, file), join(project, file));
+  }
   cpSync(join(root, 'src/assets'), join(project, 'src/assets'), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
   await npx(['expo', 'prebuild', '--no-install', '--platform', 'all'], project);
@@ -210,12 +272,15 @@ try {
   checkImports();
   const table = permissionTable();
   // Generating the projects and bundling are independent; they run side by side.
-  const [generated] = await Promise.all([
+  const [generated, profiles] = await Promise.all([
     timed('prebuild', prebuild),
+    timed('profiles', checkProfiles),
     timed('export android+ios', () => exportBundles(join(scratch, 'export'))),
   ]);
   project = generated;
   const android = await timed('android permissions', () => checkAndroid(project, table));
+  failures.push(...checks.checkPermissionRequests(checks.requestedPermissions(platformSources()), android));
+  console.log(`Build profiles: ${profiles.join(', ')}`);
   const ios = await timed('ios purpose strings', () => checkIos(project, table));
   console.log(`Android permissions: ${android.join(', ')}`);
   console.log(`iOS purpose strings: ${ios.join(', ')}`);
@@ -231,4 +296,6 @@ if (failures.length > 0) {
   console.error(`\nThe phone builds would not pass:\n- ${failures.join('\n- ')}`);
   process.exit(1);
 }
-console.log('The phone builds ask for exactly the permissions of docs/PERMISSIONS.md and both bundles build.');
+console.log(
+  'Every build profile evaluates to real hosts with push and updates set up, the phone builds ask for exactly the permissions of docs/PERMISSIONS.md and the code, and both bundles build.',
+);

@@ -5,6 +5,7 @@ import {
   type LinkingOptions,
   type PathConfigMap,
 } from '@react-navigation/native';
+import { linkingPrefixes } from '../config/appIdentity';
 import { FEATURES } from '../screens/features';
 import { workTabPath, type WorkTab } from '../screens/work/tabs';
 import { navigationRef } from './navigationRef';
@@ -182,7 +183,8 @@ export function withoutRecords(state: AnyState): AnyState {
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: ['com.dwellora.plotvane://'],
+  // Every scheme and link host the phone builds declare (the same source as app.config.ts).
+  prefixes: linkingPrefixes(),
   config: { screens: LINKING_SCREENS as unknown as PathConfigMap<RootStackParamList> },
   getPathFromState: (state, options) => pathFromState(withoutRecords(state as AnyState), options),
 };
