@@ -1,13 +1,17 @@
+import { fetch as nativeFetch } from 'expo/fetch';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
+import { followLink, type LinkHop } from './linkRedirects';
 
 /** A file the app wrote for the user. */
 export interface SavedFile {
   uri: string;
   name: string;
   mimeType: string;
+  /** Where a download ended up, in the user's words. */
+  savedTo?: string;
 }
 
 // Android's ACTION_VIEW reader must be allowed to read our content URI.
@@ -96,37 +100,73 @@ export async function openInViewer(file: SavedFile): Promise<void> {
   await openFile(file);
 }
 
-// The shared downloads folder the user granted this session (Android storage access).
-let downloadsDirectory: Directory | undefined;
-const ANDROID_DOWNLOADS = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
+/** Downloads are kept in a folder of the app's documents, the one place every phone lets the app write. */
+const DOWNLOADS = 'Downloads';
+export const SAVED_IN_APP = 'Saved in Plotvane’s documents';
+export const SAVED_WHERE_CHOSEN = 'Saved where you chose';
 
-/**
- * Saves a URL's content, fetched without credentials, under the given name: on Android in
- * the shared Download folder through storage access (the user grants it once a session),
- * on iOS in the app's documents folder.
- */
-export async function downloadToDevice(url: string, name: string, mimeType: string): Promise<SavedFile> {
-  if (Platform.OS === 'android') {
-    const staged = await File.downloadFileAsync(url, new File(Paths.cache, name), { idempotent: true });
-    try {
-      downloadsDirectory ??= await Directory.pickDirectoryAsync(ANDROID_DOWNLOADS);
-      const target = downloadsDirectory.createFile(name, mimeType);
-      target.write(await staged.bytes());
-      return { uri: target.uri, name, mimeType };
-    } finally {
-      staged.delete();
-    }
-  }
-  const file = await File.downloadFileAsync(url, new File(Paths.document, name), { idempotent: true });
-  return { uri: file.uri, name, mimeType };
+// Android's result code of an activity that finished with an answer.
+const RESULT_OK = -1;
+
+// The save dialogs are shown one at a time; several downloads wait for each other's.
+let offering: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const result = offering.then(work, work);
+  offering = result.catch(() => undefined);
+  return result;
 }
 
-/** Where an address leads: the target of its redirection, or the address that answered. */
-export async function resolveLink(url: string, headers?: Record<string, string>): Promise<string | undefined> {
-  const response = await fetch(url, { headers, redirect: 'manual' });
-  if (response.status >= 300 && response.status < 400) return response.headers.get('location') ?? undefined;
-  if (!response.ok) return undefined;
-  return response.url || url;
+/**
+ * Android: the system's create-document dialog lets the user choose the folder (Downloads
+ * among them) and writes the copy there; the app needs no storage permission for it.
+ */
+async function saveWhereChosen(kept: File, name: string, mimeType: string): Promise<string | undefined> {
+  const answer = await IntentLauncher.startActivityAsync('android.intent.action.CREATE_DOCUMENT', {
+    type: mimeType,
+    category: 'android.intent.category.OPENABLE',
+    extra: { 'android.intent.extra.TITLE': name },
+  });
+  if (answer.resultCode !== RESULT_OK || !answer.data) return undefined;
+  const target = new File(answer.data);
+  target.write(await kept.bytes());
+  return target.uri;
+}
+
+/**
+ * Saves a URL's content, fetched without credentials, under the given name in the app's
+ * documents folder, then offers it to the user: on Android the create-document dialog (the
+ * user picks where it goes), on iOS the share sheet (Save to Files and the other apps). A
+ * dismissed dialog leaves the copy in the app's documents.
+ */
+export async function downloadToDevice(url: string, name: string, mimeType: string): Promise<SavedFile> {
+  const folder = new Directory(Paths.document, DOWNLOADS);
+  folder.create({ intermediates: true, idempotent: true });
+  const kept = await File.downloadFileAsync(url, new File(folder, name), { idempotent: true });
+  const inApp: SavedFile = { uri: kept.uri, name, mimeType, savedTo: SAVED_IN_APP };
+  return oneAtATime(async () => {
+    if (Platform.OS === 'android') {
+      const chosen = await saveWhereChosen(kept, name, mimeType);
+      return chosen ? { uri: chosen, name, mimeType, savedTo: SAVED_WHERE_CHOSEN } : inApp;
+    }
+    if (await Sharing.isAvailableAsync()) await Sharing.shareAsync(kept.uri, { mimeType, dialogTitle: name });
+    return inApp;
+  });
+}
+
+/** One request that stops at a redirect: the phone's own fetch takes `redirect: 'manual'` as the web does. */
+async function hop(url: string, headers: Record<string, string> | undefined): Promise<LinkHop> {
+  const controller = new AbortController();
+  const response = await nativeFetch(url, { headers, redirect: 'manual', signal: controller.signal });
+  const answer = { status: response.status, location: response.headers.get('location') };
+  // Only the answer's head matters; the body is not read.
+  controller.abort();
+  return answer;
+}
+
+/** Where an address leads: each redirect followed by us, the token kept to its own origin. */
+export function resolveLink(url: string, headers?: Record<string, string>): Promise<string | undefined> {
+  return followLink(url, headers, hop);
 }
 
 /** Whether the browser tab could be opened (always false on phones, which use the viewer). */

@@ -1,4 +1,5 @@
 import type { SavedFile } from './files';
+import { followLink, type LinkHop } from './linkRedirects';
 
 export type { SavedFile } from './files';
 
@@ -95,14 +96,15 @@ export async function downloadToDevice(url: string, name: string, mimeType: stri
   return saved;
 }
 
+async function hop(url: string, headers: Record<string, string> | undefined): Promise<LinkHop> {
+  const response = await fetch(url, { headers, redirect: 'manual' });
+  return { status: response.status, location: response.headers.get('location'), opaque: response.type === 'opaqueredirect' };
+}
+
 /**
  * Where an address leads. A browser hides a redirection's target from scripts, so a
  * redirecting address is itself the link: the new tab follows it, without our token.
  */
-export async function resolveLink(url: string, headers?: Record<string, string>): Promise<string | undefined> {
-  const response = await fetch(url, { headers, redirect: 'manual' });
-  if (response.type === 'opaqueredirect') return url;
-  if (response.status >= 300 && response.status < 400) return response.headers.get('location') ?? undefined;
-  if (!response.ok) return undefined;
-  return response.url || url;
+export function resolveLink(url: string, headers?: Record<string, string>): Promise<string | undefined> {
+  return followLink(url, headers, hop);
 }

@@ -41,11 +41,14 @@ export async function pickFromCamera(options: ImagePickOptions = {}): Promise<Pi
   }
 }
 
-/** Picks pictures (and, when asked, videos) from the photo gallery. */
+/**
+ * Picks pictures (and, when asked, videos) from the photo gallery. The system's picker hands
+ * over only what the user chose and needs no permission (Android's photo picker and document
+ * picker below Android 13, iOS's photo picker); asking for the media library would ask for
+ * storage access the app does not declare, which Android then always refuses.
+ */
 export async function pickFromGallery(options: ImagePickOptions = {}): Promise<PickResult> {
   try {
-    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) return { kind: 'failed', message: PERMISSION_DENIED };
     return imageResult(
       await ImagePicker.launchImageLibraryAsync({
         mediaTypes: options.videos ? ['images', 'videos'] : ['images'],

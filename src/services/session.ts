@@ -39,17 +39,31 @@ let generation = 0;
 let endedMessage: string | undefined;
 const endListeners = new Set<EndListener>();
 
+/** The stored sign-in could not be read (the phone's keychain refused it): not the same as signed out. */
+export class SessionUnreadable extends Error {
+  constructor() {
+    super('The stored sign-in cannot be read right now');
+    this.name = 'SessionUnreadable';
+  }
+}
+
 function load(): Promise<AuthCookie | null> {
   if (record !== undefined) return Promise.resolve(record);
   if (!loading) {
     const started = generation;
-    loading = Cookie.getCookie<AuthCookie>(name)
-      .catch(() => undefined)
-      .then((stored) => {
+    loading = Cookie.getCookie<AuthCookie>(name).then(
+      (stored) => {
         if (generation === started && record === undefined) record = stored ?? null;
         loading = undefined;
         return record ?? null;
-      });
+      },
+      () => {
+        // Nothing is remembered: the next caller reads the store again. A request never goes
+        // out without its token because of a failed read, and no refresh takes it for a sign-out.
+        loading = undefined;
+        throw new SessionUnreadable();
+      },
+    );
   }
   return loading;
 }
