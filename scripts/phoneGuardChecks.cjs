@@ -77,7 +77,11 @@ function resolveProfile(eas, name, seen = new Set()) {
 
 /** The profiles that builds are made from (not the bases they extend only). */
 function buildProfiles(eas) {
-  const extended = new Set(Object.values(eas.build ?? {}).map((p) => p.extends).filter(Boolean));
+  const extended = new Set(
+    Object.values(eas.build ?? {})
+      .map((p) => p.extends)
+      .filter(Boolean),
+  );
   return Object.keys(eas.build ?? {})
     .filter((name) => !extended.has(name))
     .map((name) => resolveProfile(eas, name));
@@ -142,7 +146,8 @@ function checkEvaluatedConfig(profile, config, prefixes) {
   const faults = [];
   const at = `app.config.ts for the "${profile.name}" profile`;
   const updatesOn = config.updates?.enabled !== false && !!config.updates?.url;
-  if (updatesOn && !config.extra?.eas?.projectId) faults.push(`${at}: updates are on but extra.eas.projectId is missing`);
+  if (updatesOn && !config.extra?.eas?.projectId)
+    faults.push(`${at}: updates are on but extra.eas.projectId is missing`);
   const notifications = pluginNamed(config, 'expo-notifications');
   if (notifications && !config.android?.googleServicesFile) {
     faults.push(`${at}: push is on but android.googleServicesFile is missing (the GOOGLE_SERVICES_JSON file variable)`);
@@ -155,11 +160,14 @@ function checkEvaluatedConfig(profile, config, prefixes) {
     }
     const aps = config.ios?.entitlements?.['aps-environment'];
     if (notifications && (aps !== 'production' || (notifications.mode && notifications.mode !== 'production'))) {
-      faults.push(`${at}: aps-environment is "${aps ?? 'unset'}"; a release build registers with the production push service`);
+      faults.push(
+        `${at}: aps-environment is "${aps ?? 'unset'}"; a release build registers with the production push service`,
+      );
     }
   }
   for (const scheme of [].concat(config.scheme ?? [])) {
-    if (!prefixes.includes(`${scheme}://`)) faults.push(`${at}: the scheme "${scheme}" is not among the linking prefixes`);
+    if (!prefixes.includes(`${scheme}://`))
+      faults.push(`${at}: the scheme "${scheme}" is not among the linking prefixes`);
   }
   const hosts = new Set();
   for (const filter of config.android?.intentFilters ?? []) {
@@ -170,7 +178,8 @@ function checkEvaluatedConfig(profile, config, prefixes) {
     if (match) hosts.add(match[1]);
   }
   for (const host of hosts) {
-    if (!prefixes.includes(`https://${host}`)) faults.push(`${at}: the link host "${host}" is not among the linking prefixes`);
+    if (!prefixes.includes(`https://${host}`))
+      faults.push(`${at}: the link host "${host}" is not among the linking prefixes`);
   }
   return faults;
 }
@@ -212,7 +221,9 @@ function checkPermissionRequests(requested, merged) {
   }
   for (const permission of merged) {
     if (RUNTIME_PERMISSIONS.has(permission) && !requested.has(permission)) {
-      faults.push(`The manifest has ${permission}, which no platform code asks for: block it or ask for it where it is used`);
+      faults.push(
+        `The manifest has ${permission}, which no platform code asks for: block it or ask for it where it is used`,
+      );
     }
   }
   return faults;

@@ -24,7 +24,8 @@ function setup(overrides: Partial<PushHandlerDeps> = {}, user: unknown = { sub: 
     sendTokenToIntercom: async (token) => void events.push(`messenger ${token}`),
     deviceDetails: async () => DEVICE,
     writeDeviceRecord: async (token, record) => void written.push([token, record]),
-    handleSiteCheckIn: async (record) => void events.push(`checkIn ${record.project_id}`),
+    handleSiteCheckIn: async (record, options) =>
+      void events.push(`checkIn ${record.project_id}${options?.inBackground ? ' in background' : ''}`),
     notify: async (note) => void events.push(`notify ${note.title}|${note.message}|${JSON.stringify(note.data)}`),
     open: (data) => (events.push(`open ${JSON.stringify(data)}`), true),
     now: () => new Date('2026-03-05T09:00:00.000Z'),
@@ -141,9 +142,18 @@ describe('what the user does with a notification', () => {
   });
 
   it.each([
-    ['"Check In" on a reminder', { action: 'Check In', data: reminder }, ['checkIn 901']],
-    ['a tap on a reminder', { action: null, data: reminder }, [`open ${JSON.stringify(reminder)}`]],
-    ['"Check In" without its project', { action: 'Check In', data: {} }, []],
+    ['"Check In" on a reminder', { action: 'Check In', data: reminder, inBackground: false }, ['checkIn 901']],
+    [
+      '"Check In" pressed with the app in the background',
+      { action: 'Check In', data: reminder, inBackground: true },
+      ['checkIn 901 in background'],
+    ],
+    [
+      'a tap on a reminder',
+      { action: null, data: reminder, inBackground: false },
+      [`open ${JSON.stringify(reminder)}`],
+    ],
+    ['"Check In" without its project', { action: 'Check In', data: {}, inBackground: false }, []],
   ])('local notifications: %s', async (_name, response, expected) => {
     const { handlers, events } = setup();
     handlers.onLocalResponse(response);

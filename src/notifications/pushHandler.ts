@@ -25,7 +25,7 @@ export interface PushHandlerDeps {
   sendTokenToIntercom(token: string): Promise<void>;
   deviceDetails(): Promise<DeviceDetails>;
   writeDeviceRecord(token: string, record: DeviceRecord): Promise<void>;
-  handleSiteCheckIn(record: GeoLocationRecord): Promise<unknown>;
+  handleSiteCheckIn(record: GeoLocationRecord, options?: { inBackground?: boolean }): Promise<unknown>;
   notify(notification: LocalNotificationInput): Promise<void>;
   open(data: Record<string, unknown>): boolean;
   now(): Date;
@@ -59,10 +59,12 @@ export function createPushHandlers(deps: PushHandlerDeps): PushHandlers & {
   registerToken(token: string): Promise<void>;
   onLocalResponse(response: NotificationResponse): void;
 } {
-  const checkIn = (data: unknown) => {
+  const checkIn = (data: unknown, inBackground = false) => {
     const project = reminderProject(data);
     if (!project) return deps.log('A check-in without its project was ignored');
-    deps.handleSiteCheckIn(project).catch((error: unknown) => deps.log('Site check-in failed', error));
+    deps
+      .handleSiteCheckIn(project, { inBackground })
+      .catch((error: unknown) => deps.log('Site check-in failed', error));
   };
 
   async function registerToken(token: string): Promise<void> {
@@ -115,7 +117,7 @@ export function createPushHandlers(deps: PushHandlerDeps): PushHandlers & {
     },
 
     onLocalResponse(response: NotificationResponse) {
-      if (response.action === CHECK_IN_ACTION) checkIn(response.data);
+      if (response.action === CHECK_IN_ACTION) checkIn(response.data, response.inBackground);
       else if (response.action === null) deps.open(response.data);
     },
   };
@@ -135,7 +137,8 @@ const handlers = createPushHandlers({
 
 /**
  * "Check In" pressed on a reminder while the app is in the background (or closed) checks in
- * without bringing the app forward; the stored identity decides whether it may.
+ * without bringing the app forward, with the permissions it has; the stored identity decides
+ * whether it may, and a notification tells the outcome.
  */
 export function registerBackgroundCheckIn(): void {
   localNotifications.onBackgroundResponse((response) => {

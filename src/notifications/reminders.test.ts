@@ -1,3 +1,4 @@
+import { LocationError } from '../platform/location';
 import { HttpFailure } from '../services/api';
 import { createReminderService, type ReminderDeps } from './reminders';
 import type { GeoLocationRecord, ProjectReference } from './types';
@@ -28,6 +29,8 @@ interface World {
     invokeApp?: boolean;
   }[];
   calls: string[];
+  /** Whether each position request allowed asking the user. */
+  asks: boolean[];
   setNow(text: string): void;
   setPosition(point: { latitude: number; longitude: number }): void;
 }
@@ -43,6 +46,7 @@ function world(
   ]);
   const notes: World['notes'] = [];
   const calls: string[] = [];
+  const asks: boolean[] = [];
   let now = new Date('2026-03-05T09:00:00');
   let position = fix(SITE);
   const deps: ReminderDeps = {
@@ -61,7 +65,8 @@ function world(
     },
     sendCheckIn: async (body) => void calls.push(`checkIn ${JSON.stringify(body)}`),
     sendEventReport: async (body) => void calls.push(`report ${body.entity_type} ${body.entity_id}`),
-    getPosition: async () => position,
+    getPosition: async (options) => (asks.push(options?.ask ?? true), position),
+    canCheckInQuietly: async () => true,
     notify: async (note) => void notes.push(note),
     track: (event, props) => void calls.push(`track ${event} ${JSON.stringify(props)}`),
     now: () => now,
@@ -73,6 +78,7 @@ function world(
     cookies,
     notes,
     calls,
+    asks,
     setNow: (text) => (now = new Date(text)),
     setPosition: (point) => (position = fix(point)),
   };
@@ -117,6 +123,15 @@ describe('the reminder check', () => {
     await service.pushSiteCheckinNotification();
     expect(w.notes).toHaveLength(4);
     expect(w.cookies.get('siteCheckin')).toEqual({ date: 'Fri Mar 06 2026', projects: [905, 901] });
+  });
+
+  it.each([
+    ['can take a position in the background', true, false],
+    ['cannot (Android 10 and later without background location, iOS)', false, true],
+  ])('where the phone %s, "Check In" opens the app: %s', async (_name, quiet, invokeApp) => {
+    const w = world(PROJECTS, LOCATIONS, { canCheckInQuietly: async () => quiet });
+    await createReminderService(w.deps).pushSiteCheckinNotification();
+    expect(w.notes.map((note) => note.invokeApp)).toEqual([invokeApp, invokeApp]);
   });
 
   it('searches the source system of the stored city and still asks for an empty id list', async () => {
@@ -229,12 +244,38 @@ describe('check-in from a reminder', () => {
     expect(w.notes).toEqual([expect.objectContaining({ message, invokeApp: true })]);
   });
 
-  it('does nothing without a stored identity or a position', async () => {
+  it('does nothing without a stored identity', async () => {
     const signedOut = world([], []);
     signedOut.cookies.delete('user');
     await expect(createReminderService(signedOut.deps).handleSiteCheckIn(record)).resolves.toBe(false);
-    const noFix = world([], [], { getPosition: () => Promise.reject(new Error('timeout')) });
-    await createReminderService(noFix.deps).handleSiteCheckIn(record);
-    expect([...signedOut.calls, ...signedOut.notes, ...noFix.calls, ...noFix.notes]).toEqual([]);
+    expect([...signedOut.calls, ...signedOut.notes]).toEqual([]);
+  });
+
+  it('in the background uses the permission it has and never asks; in front it may ask', async () => {
+    const w = world([], []);
+    const service = createReminderService(w.deps);
+    await service.handleSiteCheckIn(record, { inBackground: true });
+    await service.handleSiteCheckIn(record);
+    expect(w.asks).toEqual([false, true]);
+  });
+
+  it.each([
+    [
+      'the phone needs the app in front for a position',
+      new LocationError('NEEDS_APP', 'background'),
+      'Open Plotvane to finish your site check-in: tap Check In.',
+    ],
+    [
+      'no position could be had',
+      new LocationError('TIMEOUT', 'timed out'),
+      'Site Check-in failed: your location could not be found. Kindly try again!',
+    ],
+  ])('when %s, the user is told, and "Check In" there opens the app', async (_name, error, message) => {
+    const w = world([], [], { getPosition: () => Promise.reject(error) });
+    await createReminderService(w.deps).handleSiteCheckIn(record, { inBackground: true });
+    expect(w.calls).toEqual([]);
+    expect(w.notes).toEqual([
+      expect.objectContaining({ message, actions: ['Check In'], data: { project: record }, invokeApp: true }),
+    ]);
   });
 });

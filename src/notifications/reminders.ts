@@ -1,5 +1,5 @@
 import { Config } from '../config/config';
-import { location, POSITION_TIMEOUT_MS, type GeoPosition } from '../platform/location';
+import { location, LocationError, POSITION_TIMEOUT_MS, type GeoPosition } from '../platform/location';
 import { analytics } from '../services/analytics';
 import { backendMessage } from '../services/api';
 import type { UserCookie, AuthCookie } from '../services/auth';
@@ -15,7 +15,9 @@ import {
   CHECK_IN_FAILED_MESSAGE,
   CHECK_IN_SUCCESS_MESSAGE,
   isWrongLocation,
+  NO_POSITION_MESSAGE,
   NOTIFICATION_COLOUR,
+  OPEN_APP_TO_CHECK_IN_MESSAGE,
   projectsWithinRadius,
   recordForToday,
   REMINDER_RADIUS_M,
@@ -38,7 +40,10 @@ export interface ReminderDeps {
   fetchGeoLocations(ids: readonly number[]): Promise<GeoLocationRecord[]>;
   sendCheckIn(body: CheckInBody): Promise<unknown>;
   sendEventReport(body: EventReport): Promise<unknown>;
-  getPosition(): Promise<GeoPosition>;
+  /** `ask` false: use the permission granted, never ask (the app is not in front). */
+  getPosition(options?: { ask?: boolean }): Promise<GeoPosition>;
+  /** Whether a check-in can run in the background, without bringing the app to the front. */
+  canCheckInQuietly(): Promise<boolean>;
   notify(notification: LocalNotificationInput): Promise<void>;
   track(event: string, properties: Record<string, unknown>): void;
   now(): Date;
@@ -53,7 +58,12 @@ export interface ReminderService {
   getProjects(): Promise<void>;
   getProjectsWithInRadius(position: { latitude: number; longitude: number }): GeoLocationRecord[];
   pushSiteCheckinNotification(): Promise<false | void>;
-  handleSiteCheckIn(record: GeoLocationRecord): Promise<false | void>;
+  handleSiteCheckIn(record: GeoLocationRecord, options?: CheckInOptions): Promise<false | void>;
+}
+
+export interface CheckInOptions {
+  /** The app is not in front: the permissions granted are used and nobody is asked. */
+  inBackground?: boolean;
 }
 
 function isGeoLocationRecord(value: unknown): value is GeoLocationRecord {
@@ -95,6 +105,8 @@ export function createReminderService(deps: ReminderDeps): ReminderService {
       const stored = await deps.store.getCookie<DailyReminderRecord>(Config.cookie.siteCheckin);
       const record = recordForToday(stored, deps.now());
       const position = await deps.getPosition();
+      // Where the phone cannot take a position in the background, "Check In" opens the app.
+      const quiet = await deps.canCheckInQuietly().catch(() => false);
       await getProjects();
       for (const project of getProjectsWithInRadius(position)) {
         if (record.projects.includes(project.project_id)) continue;
@@ -105,7 +117,7 @@ export function createReminderService(deps: ReminderDeps): ReminderService {
           actions: [CHECK_IN_ACTION],
           data: { project },
           color: NOTIFICATION_COLOUR,
-          invokeApp: false,
+          invokeApp: !quiet,
         });
       }
       await deps.store.setCookie(Config.cookie.siteCheckin, record);
@@ -116,14 +128,24 @@ export function createReminderService(deps: ReminderDeps): ReminderService {
     }
   }
 
-  async function handleSiteCheckIn(record: GeoLocationRecord): Promise<false | void> {
+  async function handleSiteCheckIn(record: GeoLocationRecord, options: CheckInOptions = {}): Promise<false | void> {
     const user = await deps.store.getCookie<UserCookie>(Config.cookie.userCookieName);
     if (!user) return false;
     let position: GeoPosition;
     try {
-      position = await deps.getPosition();
+      position = await deps.getPosition({ ask: !options.inBackground });
     } catch (error) {
       deps.log('No position for the check-in', error);
+      // The user pressed "Check In" and is told what happened; the button here opens the app.
+      const needsApp = error instanceof LocationError && error.code === 'NEEDS_APP';
+      await deps.notify({
+        title: SITE_CHECKIN_TITLE,
+        message: needsApp ? OPEN_APP_TO_CHECK_IN_MESSAGE : NO_POSITION_MESSAGE,
+        actions: [CHECK_IN_ACTION],
+        data: { project: record },
+        color: NOTIFICATION_COLOUR,
+        invokeApp: true,
+      });
       return;
     }
     if (isWrongLocation(record.geo_location, position)) {
@@ -190,7 +212,8 @@ export const siteCheckinReminders = createReminderService({
   fetchGeoLocations,
   sendCheckIn,
   sendEventReport,
-  getPosition: () => location.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS }),
+  getPosition: (options) => location.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS, ask: options?.ask }),
+  canCheckInQuietly: () => location.canLocateInBackground(),
   notify: pushLocalNotification,
   track: (event, properties) => analytics.track(event, properties),
   now: () => new Date(),
@@ -198,7 +221,8 @@ export const siteCheckinReminders = createReminderService({
 });
 
 export const pushSiteCheckinNotification = () => siteCheckinReminders.pushSiteCheckinNotification();
-export const handleSiteCheckIn = (record: GeoLocationRecord) => siteCheckinReminders.handleSiteCheckIn(record);
+export const handleSiteCheckIn = (record: GeoLocationRecord, options?: CheckInOptions) =>
+  siteCheckinReminders.handleSiteCheckIn(record, options);
 export const getProjects = () => siteCheckinReminders.getProjects();
 export const getProjectsWithInRadius = (position: { latitude: number; longitude: number }) =>
   siteCheckinReminders.getProjectsWithInRadius(position);

@@ -13,6 +13,9 @@ export const WRONG_LOCATION_MESSAGE =
   'Uh oh! Seems like you’re at the wrong location. Please visit the right location to do site check-in';
 export const CHECK_IN_FAILED_MESSAGE = 'Site Check-in failed. Kindly try again!';
 export const CHECK_IN_SUCCESS_MESSAGE = 'Successfully marked as checked in site';
+/** The phone cannot take the position without the app in front: the user finishes there. */
+export const OPEN_APP_TO_CHECK_IN_MESSAGE = 'Open Plotvane to finish your site check-in: tap Check In.';
+export const NO_POSITION_MESSAGE = 'Site Check-in failed: your location could not be found. Kindly try again!';
 export const CHECK_IN_EVENT = 'plotvane-mobile-app_site_check_in:button_click';
 export const ACTIVE_PROJECTS_FILTER = 'status.in:SHARED,STARTED;sourceSystem.eq:';
 

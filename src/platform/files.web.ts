@@ -98,7 +98,11 @@ export async function downloadToDevice(url: string, name: string, mimeType: stri
 
 async function hop(url: string, headers: Record<string, string> | undefined): Promise<LinkHop> {
   const response = await fetch(url, { headers, redirect: 'manual' });
-  return { status: response.status, location: response.headers.get('location'), opaque: response.type === 'opaqueredirect' };
+  return {
+    status: response.status,
+    location: response.headers.get('location'),
+    opaque: response.type === 'opaqueredirect',
+  };
 }
 
 /**

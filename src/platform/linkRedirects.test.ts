@@ -29,7 +29,12 @@ describe('following a file link', () => {
     await expect(followLink('https://api.example.test/files/7', TOKEN, request)).resolves.toBe(
       'https://api.example.test/back',
     );
-    expect(sent.map((hop) => hop.headers?.Authorization)).toEqual(['Bearer secret', 'Bearer secret', undefined, undefined]);
+    expect(sent.map((hop) => hop.headers?.Authorization)).toEqual([
+      'Bearer secret',
+      'Bearer secret',
+      undefined,
+      undefined,
+    ]);
     expect(sent[2].headers).toEqual({ Accept: '*/*' });
   });
 

@@ -28,6 +28,11 @@ export interface NotificationResponse {
   title?: string;
   message?: string;
   data: Record<string, unknown>;
+  /**
+   * The user pressed a button that does not bring the app to the front, and the app is not
+   * in front: the work for it runs in the background, where it may ask the user nothing.
+   */
+  inBackground: boolean;
 }
 
 export type ResponseListener = (response: NotificationResponse) => void;

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import {
   LOCAL_CHANNEL,
   LOCAL_MARK,
@@ -66,10 +66,15 @@ function createChannel(): Promise<void> {
   return channelReady;
 }
 
+/** Only Android runs a task for a button that does not open the app; on iOS every button opens it. */
+const QUIET_BUTTONS = Platform.OS === 'android';
+const QUIET_PREFIX = 'plotvane-quiet-';
+
 /** A category holds the buttons; whether pressing one opens the app is part of it. */
-function categoryFor(actions: readonly string[], invokeApp: boolean): Promise<string> | undefined {
+function categoryFor(actions: readonly string[], asked: boolean): Promise<string> | undefined {
   if (actions.length === 0) return undefined;
-  const id = `plotvane-${invokeApp ? 'open' : 'quiet'}-${actions.join('-').replace(/[^A-Za-z0-9]+/g, '_')}`;
+  const invokeApp = asked || !QUIET_BUTTONS;
+  const id = `${invokeApp ? 'plotvane-open-' : QUIET_PREFIX}${actions.join('-').replace(/[^A-Za-z0-9]+/g, '_')}`;
   if (!categories.has(id)) {
     categories.set(
       id,
@@ -106,13 +111,17 @@ async function post(notification: LocalNotification): Promise<void> {
 }
 
 function responseOf(response: Notifications.NotificationResponse): NotificationResponse {
-  const { title, body, data } = response.notification.request.content;
+  const { title, body, data, categoryIdentifier } = response.notification.request.content;
   const { [LOCAL_MARK]: _mark, ...rest } = (data ?? {}) as Record<string, unknown>;
+  const action =
+    response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? null : response.actionIdentifier;
+  const quietButton = action !== null && QUIET_BUTTONS && (categoryIdentifier ?? '').startsWith(QUIET_PREFIX);
   return {
-    action: response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? null : response.actionIdentifier,
+    action,
     title: title ?? undefined,
     message: body ?? undefined,
     data: rest,
+    inBackground: quietButton && AppState.currentState !== 'active',
   };
 }
 
@@ -122,11 +131,18 @@ export const localNotifications = {
 
   /** What the user does with one of the app's own notifications (tap or button). */
   onResponse(listener: ResponseListener): () => void {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-      if (!isLocalResponse(response) || !firstTime(response)) return;
+    let stopped = false;
+    const deliver = (response: Notifications.NotificationResponse | null) => {
+      if (stopped || !isLocalResponse(response) || !firstTime(response)) return;
       listener(responseOf(response));
-    });
-    return () => subscription.remove();
+    };
+    const subscription = Notifications.addNotificationResponseReceivedListener(deliver);
+    // A button that opened the app from closed was pressed before any listener was there.
+    Notifications.getLastNotificationResponseAsync().then(deliver, () => undefined);
+    return () => {
+      stopped = true;
+      subscription.remove();
+    };
   },
 
   /**

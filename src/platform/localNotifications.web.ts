@@ -49,7 +49,7 @@ function onWorkerMessage(event: MessageEvent): void {
   };
   if (!message || message.type !== MESSAGE_TYPE) return;
   const data = message.data && typeof message.data === 'object' ? (message.data as Record<string, unknown>) : {};
-  emit({ action: message.action ?? null, title: message.title, message: message.message, data });
+  emit({ action: message.action ?? null, title: message.title, message: message.message, data, inBackground: false });
 }
 
 /** Registers the service worker once; a browser without one shows banners only. */
@@ -130,7 +130,7 @@ export const localNotifications = {
     const banner = banners.find((item) => item.id === id);
     if (!banner) return;
     setBanners(banners.filter((item) => item.id !== id));
-    emit({ action, title: banner.title, message: banner.message, data: banner.data ?? {} });
+    emit({ action, title: banner.title, message: banner.message, data: banner.data ?? {}, inBackground: false });
   },
 
   dismissBanner(id: number): void {

@@ -1,5 +1,5 @@
 import * as ExpoLocation from 'expo-location';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import {
   LocationError,
   POSITION_TIMEOUT_MS,
@@ -39,10 +39,44 @@ function toLocationError(error: unknown): LocationError {
   return new LocationError('UNKNOWN', message);
 }
 
-async function getCurrentPosition(options?: PositionOptions): Promise<GeoPosition> {
+/** From Android 10 (API 29) on, location in the background is a permission of its own. */
+const BACKGROUND_PERMISSION_API = 29;
+
+/**
+ * Android runs a notification button's work in the background; from Android 10 on that
+ * needs the background location permission, which the app does not declare (the module
+ * then refuses to answer). Below Android 10 the foreground permission covers it. iOS gives
+ * no background time for it: there the button opens the app.
+ */
+async function canLocateInBackground(): Promise<boolean> {
+  if (Platform.OS !== 'android') return false;
+  const foreground = await ExpoLocation.getForegroundPermissionsAsync();
+  if (!foreground.granted) return false;
+  if (Number(Platform.Version) < BACKGROUND_PERMISSION_API) return true;
   try {
+    return (await ExpoLocation.getBackgroundPermissionsAsync()).granted;
+  } catch {
+    return false;
+  }
+}
+
+/** Asks only when allowed to; otherwise uses what is granted, and in the background what covers it. */
+async function ensurePermission(ask: boolean): Promise<void> {
+  if (ask) {
     const permission = await ExpoLocation.requestForegroundPermissionsAsync();
     if (permission.status !== 'granted') throw new LocationError('UNAVAILABLE', 'Location permission refused');
+    return;
+  }
+  const permission = await ExpoLocation.getForegroundPermissionsAsync();
+  if (!permission.granted) throw new LocationError('NEEDS_APP', 'Location permission not granted yet');
+  if (AppState.currentState !== 'active' && !(await canLocateInBackground())) {
+    throw new LocationError('NEEDS_APP', 'Location is not available while the app is in the background');
+  }
+}
+
+async function getCurrentPosition(options?: PositionOptions): Promise<GeoPosition> {
+  try {
+    await ensurePermission(options?.ask ?? true);
     if (!(await ExpoLocation.hasServicesEnabledAsync())) {
       throw new LocationError('UNAVAILABLE', 'Location services are switched off');
     }
@@ -61,4 +95,5 @@ export const location: LocationService = {
   // Android marks each fix that a mock provider produced; that flag is the answer.
   checkMockLocationProvider:
     Platform.OS === 'android' ? (position) => Promise.resolve(position.mocked === true) : undefined,
+  canLocateInBackground,
 };

@@ -32,5 +32,5 @@ function getCurrentPosition(options?: PositionOptions): Promise<GeoPosition> {
   });
 }
 
-/** The browser cannot tell a mock provider, so no mock check is offered. */
-export const location: LocationService = { getCurrentPosition };
+/** The browser cannot tell a mock provider, so no mock check is offered; a page does no work in the background. */
+export const location: LocationService = { getCurrentPosition, canLocateInBackground: () => Promise.resolve(false) };

@@ -32,8 +32,12 @@ export function positionOf(fix: PlatformFix): GeoPosition {
   };
 }
 
-/** "UNAVAILABLE": location is switched off or its permission refused. */
-export type LocationErrorCode = 'UNAVAILABLE' | 'TIMEOUT' | 'UNKNOWN';
+/**
+ * "UNAVAILABLE": location is switched off or its permission refused. "NEEDS_APP": the
+ * position can be taken only with the app in front, or after the user is asked, which
+ * only the app in front may do.
+ */
+export type LocationErrorCode = 'UNAVAILABLE' | 'NEEDS_APP' | 'TIMEOUT' | 'UNKNOWN';
 
 export class LocationError extends Error {
   readonly code: LocationErrorCode;
@@ -47,6 +51,11 @@ export class LocationError extends Error {
 export interface PositionOptions {
   /** Gives up after this long; 15000 ms when not given. */
   timeoutMs?: number;
+  /**
+   * Whether the user may be asked for the permission; true when not given. Work that runs
+   * in the background passes false: it uses the permission the app has and never asks.
+   */
+  ask?: boolean;
 }
 
 export interface LocationService {
@@ -57,6 +66,11 @@ export interface LocationService {
    * platform can tell (Android); elsewhere no mock check is made.
    */
   checkMockLocationProvider?: (position: GeoPosition) => Promise<boolean>;
+  /**
+   * Whether a position can be taken while the app is in the background (a notification's
+   * button that does not open the app), with the permissions granted now.
+   */
+  canLocateInBackground(): Promise<boolean>;
 }
 
 export const POSITION_TIMEOUT_MS = 15000;

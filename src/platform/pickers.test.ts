@@ -24,14 +24,19 @@ function onPhone(os: 'android' | 'ios', version: number | string) {
   Object.defineProperty(Platform, 'OS', { get: () => os, configurable: true });
   Object.defineProperty(Platform, 'Version', { get: () => version, configurable: true });
   const api = typeof version === 'number' ? version : 0;
-  jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockImplementation(async () =>
-    grantedIfDeclared(
-      os === 'android' && api < 33 ? ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'] : [],
-    ) as never,
-  );
-  jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockImplementation(
-    async () => grantedIfDeclared(['android.permission.CAMERA']) as never,
-  );
+  jest
+    .mocked(ImagePicker.requestMediaLibraryPermissionsAsync)
+    .mockImplementation(
+      async () =>
+        grantedIfDeclared(
+          os === 'android' && api < 33
+            ? ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']
+            : [],
+        ) as never,
+    );
+  jest
+    .mocked(ImagePicker.requestCameraPermissionsAsync)
+    .mockImplementation(async () => grantedIfDeclared(['android.permission.CAMERA']) as never);
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: false, assets: [ASSET] } as never);
   jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValue({ canceled: false, assets: [ASSET] } as never);
 }

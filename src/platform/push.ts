@@ -1,13 +1,17 @@
 import * as Notifications from 'expo-notifications';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import { LOCAL_MARK } from './localNotificationTypes';
 import type { PushMessage } from './messenger';
-import { PUSH_SENDER_ID, type PushHandlers, type ReceivedNotification } from './pushTypes';
+import type { PushHandlers, ReceivedNotification } from './pushTypes';
 
 export type { PushMessage } from './messenger';
 export type { PushHandlers, ReceivedNotification } from './pushTypes';
 export { PUSH_SENDER_ID } from './pushTypes';
 export type BackgroundMessageHandler = (message: PushMessage) => void | Promise<void>;
+
+/** Why an Android build gets no push token: its messaging configuration is missing or refused. */
+export const WITHOUT_MESSAGING_SETUP =
+  'No push token: this build has no working messaging configuration (android.googleServicesFile)';
 
 let pending: PushMessage | undefined;
 let subscriptions: { remove(): void }[] = [];
@@ -63,9 +67,10 @@ export const push = {
   },
 
   /**
-   * Starts receiving pushes: asks to alert, badge and sound, fetches the device's token
-   * (the sender id is built into the app's messaging configuration), and hands the
-   * notification that launched the app, if any, to the handlers. Returns the way to stop.
+   * Starts receiving pushes: asks to alert, badge and sound, fetches the device's token,
+   * and hands the notification that launched the app, if any, to the handlers. Returns the
+   * way to stop. On Android the sender comes from the build's messaging configuration
+   * (`android.googleServicesFile`); a build without it gets no token.
    */
   register(handlers: PushHandlers): () => void {
     let stopped = false;
@@ -91,8 +96,9 @@ export const push = {
           ios: { allowAlert: true, allowBadge: true, allowSound: true },
         });
         if (!permission.granted || stopped) return;
-        console.log('Registering for push messages with sender', PUSH_SENDER_ID);
-        const token = await Notifications.getDevicePushTokenAsync();
+        const token = await Notifications.getDevicePushTokenAsync().catch((error: unknown) => {
+          throw Platform.OS === 'android' ? new Error(WITHOUT_MESSAGING_SETUP, { cause: error }) : error;
+        });
         if (!stopped) handlers.onToken(String(token.data));
         const launch = await Notifications.getLastNotificationResponseAsync();
         if (launch && !stopped && !isLocal(launch.notification)) {

@@ -20,7 +20,10 @@ describe('the token record in the keychain', () => {
   it('is written readable after the first unlock, also over an entry written with the default', async () => {
     mockKeychain.set('dw', { value: '{"accessToken":"old"}', accessible: SecureStore.WHEN_UNLOCKED });
     await storage.setItem('dw', '{"accessToken":"new"}');
-    expect(mockKeychain.get('dw')).toEqual({ value: '{"accessToken":"new"}', accessible: SecureStore.AFTER_FIRST_UNLOCK });
+    expect(mockKeychain.get('dw')).toEqual({
+      value: '{"accessToken":"new"}',
+      accessible: SecureStore.AFTER_FIRST_UNLOCK,
+    });
     await expect(storage.getItem('dw')).resolves.toBe('{"accessToken":"new"}');
     expect(SecureStore.getItemAsync).toHaveBeenCalledWith('dw', { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK });
   });
