@@ -38,7 +38,7 @@ describe('in-app banners', () => {
     localNotifications.pressBanner(banner.id, action);
     expect(shown).toEqual([]);
     expect(responses).toEqual([
-      { action, title: 'reminder', message: 'reminder message', data: { project: { project_id: 1 } } },
+      { action, title: 'reminder', message: 'reminder message', data: { project: { project_id: 1 } }, inBackground: false },
     ]);
   });
 
