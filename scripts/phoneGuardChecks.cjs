@@ -107,26 +107,33 @@ function hostOf(value) {
 
 /** Release profiles talk to real hosts over https; no iOS build is pointed at the Android emulator's host. */
 function checkProfileHosts(profile) {
-  const faults = [];
+  // One fault per setting and reason, naming the platforms whose builds see it.
+  const faults = new Map();
+  const add = (platform, setting, reason) => {
+    const key = `${setting}: ${reason}`;
+    faults.set(key, [...(faults.get(key) ?? []), platform]);
+  };
   for (const platform of ['android', 'ios']) {
     const env = envFor(profile, platform);
     for (const [name, value] of Object.entries(env)) {
       if (!ADDRESS_SETTING.test(name) || NOT_A_SERVICE_ADDRESS.has(name) || !value) continue;
-      const where = `eas.json profile "${profile.name}" (${platform}) sets ${name}="${value}"`;
+      const setting = `sets ${name}="${value}"`;
       const host = hostOf(value);
       if (isRelease(profile)) {
-        if (!value.startsWith('https://')) faults.push(`${where}: a release build talks only https`);
-        else if (!host || LOCAL_HOST.test(host)) faults.push(`${where}: a release build cannot reach a local host`);
+        if (!value.startsWith('https://')) add(platform, setting, 'a release build talks only https');
+        else if (!host || LOCAL_HOST.test(host)) add(platform, setting, 'a release build cannot reach a local host');
       } else if (platform === 'ios' && host === ANDROID_EMULATOR_HOST) {
-        faults.push(`${where}: ${ANDROID_EMULATOR_HOST} is the Android emulator's alias, which iOS cannot reach`);
+        add(platform, setting, `${ANDROID_EMULATOR_HOST} is the Android emulator's alias, which iOS cannot reach`);
       }
     }
     const linkHost = env.EXPO_PUBLIC_APP_LINK_HOST;
     if (isRelease(profile) && linkHost && LOCAL_HOST.test(linkHost)) {
-      faults.push(`eas.json profile "${profile.name}" (${platform}) has the local link host "${linkHost}"`);
+      add(platform, `has the local link host "${linkHost}"`, 'no phone opens links to it');
     }
   }
-  return faults;
+  return [...faults].map(
+    ([fault, platforms]) => `eas.json profile "${profile.name}" (${platforms.join(', ')}) ${fault}`,
+  );
 }
 
 function pluginNamed(config, name) {
