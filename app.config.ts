@@ -80,8 +80,9 @@ const PHOTOS_PURPOSE = 'Plotvane opens your photos to attach site photos and han
 
 /**
  * Permissions the native modules bring in that no feature of the app uses: pictures come
- * from the system's pickers, downloads go through the system's download manager, and the
- * reminders run only while the app is in front.
+ * from the system's pickers, downloads go to the app's own documents and from there through
+ * the system's save dialog, and the reminders run only while the app is in front (their
+ * "Check In" runs in the background only where the foreground permission covers it).
  */
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',

@@ -198,6 +198,8 @@ async function linkingPrefixes(variables) {
 async function checkProfiles() {
   const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
   const profiles = checks.buildProfiles(eas);
+  const linkingFile = 'src/navigation/linking.ts';
+  failures.push(...checks.checkLinkingSource(linkingFile, readFileSync(join(root, linkingFile), 'utf8')));
   await Promise.all(
     profiles.map(async (profile) => {
       failures.push(...checks.checkProfileHosts(profile));

@@ -191,6 +191,14 @@ function checkEvaluatedConfig(profile, config, prefixes) {
   return faults;
 }
 
+/** The app's linking configuration takes its prefixes from the source app.config.ts declares them from. */
+function checkLinkingSource(file, text) {
+  if (/prefixes:\s*linkingPrefixes\(/.test(text)) return [];
+  return [
+    `${file} does not take its prefixes from linkingPrefixes() (src/config/appIdentity.ts): a declared scheme or link host would not open its screen`,
+  ];
+}
+
 /** A release profile without its EAS variables must not evaluate: the build stops before it is made. */
 function checkRefusal(profile, evaluation) {
   if (!isRelease(profile) || !evaluation.ok) return [];
@@ -246,6 +254,7 @@ module.exports = {
   checkProfileHosts,
   checkEvaluatedConfig,
   checkRefusal,
+  checkLinkingSource,
   requestedPermissions,
   checkPermissionRequests,
 };

@@ -130,6 +130,14 @@ describe('the config evaluated for a profile', () => {
     ]);
   });
 
+  it('the linking configuration must take its prefixes from the shared source', () => {
+    const file = 'src/navigation/linking.ts';
+    expect(checks.checkLinkingSource(file, "  prefixes: ['com.dwellora.plotvane://'],")).toEqual([
+      expect.stringMatching(/does not take its prefixes from linkingPrefixes\(\)/),
+    ]);
+    expect(checks.checkLinkingSource(file, '  prefixes: linkingPrefixes(),')).toEqual([]);
+  });
+
   it('a release profile that evaluates without its EAS variables is a fault; one that refuses is not', () => {
     expect(checks.checkRefusal(production(), { ok: true, config: releaseConfig() })).toEqual([
       expect.stringMatching(/without EAS_PROJECT_ID, GOOGLE_SERVICES_JSON; it must refuse/),

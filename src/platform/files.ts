@@ -105,9 +105,6 @@ const DOWNLOADS = 'Downloads';
 export const SAVED_IN_APP = 'Saved in Plotvane’s documents';
 export const SAVED_WHERE_CHOSEN = 'Saved where you chose';
 
-// Android's result code of an activity that finished with an answer.
-const RESULT_OK = -1;
-
 // The save dialogs are shown one at a time; several downloads wait for each other's.
 let offering: Promise<unknown> = Promise.resolve();
 
@@ -127,7 +124,7 @@ async function saveWhereChosen(kept: File, name: string, mimeType: string): Prom
     category: 'android.intent.category.OPENABLE',
     extra: { 'android.intent.extra.TITLE': name },
   });
-  if (answer.resultCode !== RESULT_OK || !answer.data) return undefined;
+  if (answer.resultCode !== IntentLauncher.ResultCode.Success || !answer.data) return undefined;
   const target = new File(answer.data);
   target.write(await kept.bytes());
   return target.uri;
