@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
 import path from 'node:path';
 import plist from '@expo/plist';
-import { withFinalizedMod, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withFinalizedMod, type ConfigPlugin } from 'expo/config-plugins';
 import identity from './src/config/appIdentity.json';
 
 // Build-time settings. Every value has a development default pointing at the local
@@ -89,7 +89,6 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
@@ -127,6 +126,31 @@ const withoutUnusedIosEntries: ConfigPlugin = (config) =>
       return modConfig;
     },
   ]);
+
+/** The last Android version (9, API 28) whose camera needs shared storage. */
+const CAMERA_STORAGE_MAX_SDK = '28';
+
+/**
+ * Up to Android 9 the image picker's camera writes the photo to shared storage and refuses
+ * to open without that permission. The permission is kept for those versions only: the
+ * picker's own manifest asks for it up to Android 12, which no feature needs.
+ */
+const withCameraStorageUpToAndroid9: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    const name = 'android.permission.WRITE_EXTERNAL_STORAGE';
+    const others = (manifest['uses-permission'] ?? []).filter((entry) => entry.$['android:name'] !== name);
+    const entry = {
+      $: {
+        'android:name': name,
+        'android:maxSdkVersion': CAMERA_STORAGE_MAX_SDK,
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    };
+    manifest['uses-permission'] = [...others, entry as (typeof others)[number]];
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    return modConfig;
+  });
 
 type PluginEntry = string | [string, Record<string, unknown>] | ConfigPlugin;
 
@@ -213,6 +237,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Runs the "Check In" button's task on Android; its iOS background fetch is removed below.
     'expo-task-manager',
     withoutUnusedIosEntries,
+    withCameraStorageUpToAndroid9,
     '@react-native-community/datetimepicker',
     [
       'expo-splash-screen',

@@ -27,6 +27,8 @@ const EAS_VARIABLES = {
  */
 const PERMISSION_CALLS = [
   { call: 'requestCameraPermissionsAsync', permissions: ['android.permission.CAMERA'] },
+  // The image picker's camera also asks for shared storage up to Android 9 and refuses without it.
+  { call: 'launchCameraAsync', permissions: ['android.permission.WRITE_EXTERNAL_STORAGE'], upTo: 28 },
   {
     call: 'requestForegroundPermissionsAsync',
     permissions: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],

@@ -174,6 +174,12 @@ describe('permissions the code asks for against the manifest', () => {
       ],
     ],
     [
+      'the camera up to Android 9 with shared storage removed',
+      [...APP, source('src/platform/pickers.ts', 'await ImagePicker.launchCameraAsync({ mediaTypes: ["images"] })')],
+      MERGED,
+      [/launchCameraAsync, which asks for android\.permission\.WRITE_EXTERNAL_STORAGE up to Android API 28/],
+    ],
+    [
       'a background location request with it not declared',
       [...APP, source('src/platform/location.ts', 'ExpoLocation.requestBackgroundPermissionsAsync()')],
       MERGED,
