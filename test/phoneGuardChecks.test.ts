@@ -1,5 +1,4 @@
 // The phone build guard's checks over configurations that carry each fault they exist for.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const checks = require('../scripts/phoneGuardChecks.cjs');
 
 const EAS = {

@@ -33,12 +33,7 @@ function onPhone(os: 'android' | 'ios', version: number | string) {
   jest
     .mocked(ImagePicker.requestMediaLibraryPermissionsAsync)
     .mockImplementation(
-      async () =>
-        grantedIfDeclared(
-          os === 'android' && api < 33
-            ? ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']
-            : [],
-        ) as never,
+      async () => grantedIfDeclared(os === 'android' && api < 33 ? [READ_STORAGE, WRITE_STORAGE] : []) as never,
     );
   jest
     .mocked(ImagePicker.requestCameraPermissionsAsync)
