@@ -15,6 +15,7 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   getLastNotificationResponseAsync: jest.fn(async () => null),
+  clearLastNotificationResponseAsync: jest.fn(async () => undefined),
   registerTaskAsync: jest.fn(async () => undefined),
 }));
 
@@ -84,5 +85,6 @@ describe('buttons of the app’s own notifications', () => {
     notifications.onResponse(listener);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(listener).toHaveBeenCalledTimes(1);
+    expect(Notifications.clearLastNotificationResponseAsync).toHaveBeenCalled();
   });
 });

@@ -137,8 +137,16 @@ export const localNotifications = {
       listener(responseOf(response));
     };
     const subscription = Notifications.addNotificationResponseReceivedListener(deliver);
-    // A button that opened the app from closed was pressed before any listener was there.
-    Notifications.getLastNotificationResponseAsync().then(deliver, () => undefined);
+    // A button that opened the app from closed was pressed before any listener was there;
+    // once taken it is cleared, so a later start does not take it again.
+    Promise.resolve()
+      .then(() => Notifications.getLastNotificationResponseAsync())
+      .then(async (last) => {
+        if (!isLocalResponse(last)) return;
+        deliver(last);
+        await Notifications.clearLastNotificationResponseAsync();
+      })
+      .catch(() => undefined);
     return () => {
       stopped = true;
       subscription.remove();
