@@ -9,6 +9,7 @@ import { createProvider, isLocalOrigin, normaliseScopes, OAUTH_MOUNT } from './a
 import { bodyParser, refuseInvalidBody } from './body';
 import { attachChatSocket } from './chat/socket';
 import { compression } from './compression';
+import { DISK_FULL_MESSAGE, isDiskFull } from './content/store';
 import { DEV_PREFIX, devRouter, faultMiddleware, FaultTable, RequestLog, requestLogMiddleware } from './dev';
 import { FilterError } from './filters';
 import { sendError } from './http';
@@ -78,7 +79,8 @@ async function loadServices(dir: string): Promise<{ name: string; mod: ServiceMo
   return out;
 }
 
-const CLIENT_GONE = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE', 'ECONNABORTED']);
+// The parser's end-of-stream error is what a client that closes mid-body (an upload cut off) leaves.
+const CLIENT_GONE = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE', 'ECONNABORTED', 'HPE_INVALID_EOF_STATE']);
 
 /** Whether an error only says that the client closed the connection before the answer ended. */
 export function isClientGone(error: unknown): boolean {
@@ -161,6 +163,8 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
       await next();
     } catch (error) {
       if (error instanceof FilterError) return sendError(ctx, 400, error.message);
+      // A full disk is a passing state of this server, not a fault of the request: 507, and the write may be sent again.
+      if (isDiskFull(error)) return sendError(ctx, 507, DISK_FULL_MESSAGE);
       const status = (error as { status?: number; expose?: boolean }).status;
       if (status && status >= 400 && status < 500) {
         return sendError(

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Context, Next } from 'koa';
-import { idempotencyStore, type AnswerKey } from './db/idempotencyStore';
+import { idempotencyStore, type AnswerKey, type StoredAnswer } from './db/idempotencyStore';
 import { sendError } from './http';
 import type { Db } from './types';
 
@@ -13,11 +13,35 @@ const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,100}$/;
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const PRUNE_EVERY = 200;
 
-function requestHash(ctx: Context): string {
-  const raw = ctx.request.rawBody;
-  // Uploads are not read before their handler; their type and length stand for them.
-  const body = raw !== undefined ? raw : `${ctx.get('content-type')}|${ctx.get('content-length')}`;
+/** A keyed write being handled: what the handler may settle itself. */
+interface PendingAnswer {
+  /** Hash of the request as the key's first use saw it; unknown until a streamed body is read. */
+  hash?: string;
+  /** The first answer of this key, kept until the streamed body shows whether this is the same request. */
+  stored?: StoredAnswer;
+  /** The answer is kept (with its effect) or replayed: the middleware keeps nothing more. */
+  settled: boolean;
+  /** Keeps the current answer; called inside the effect's transaction. */
+  keep(): void;
+}
+
+function pendingOf(ctx: Context): PendingAnswer | undefined {
+  return (ctx.state as { idempotency?: PendingAnswer }).idempotency;
+}
+
+function hashOf(ctx: Context, body: string): string {
   return crypto.createHash('sha256').update(`${ctx.querystring}\n${body}`).digest('hex');
+}
+
+/** Whether the body is left on the stream for its handler (uploads), not parsed up front. */
+function isStreamed(ctx: Context): boolean {
+  if (ctx.request.rawBody !== undefined) return false;
+  return ctx.request.length !== undefined ? ctx.request.length > 0 : ctx.get('transfer-encoding') !== '';
+}
+
+/** Whether the client went away before its request body was complete. */
+function clientWentAway(ctx: Context): boolean {
+  return (ctx.state as { clientGone?: boolean }).clientGone === true || (ctx.req.destroyed && !ctx.req.complete);
 }
 
 /** The answer as text we can store, or undefined for streams and raw bytes (not stored). */
@@ -28,10 +52,59 @@ function storableBody(body: unknown): string | null | undefined {
   return JSON.stringify(body);
 }
 
+function replay(ctx: Context, stored: StoredAnswer): void {
+  ctx.status = stored.status;
+  ctx.set(REPLAYED_HEADER, 'true');
+  if (stored.body !== null) {
+    ctx.body = stored.body;
+    if (stored.content_type) ctx.type = stored.content_type;
+  }
+}
+
+function refuseOtherRequest(ctx: Context): void {
+  sendError(ctx, 422, `${IDEMPOTENCY_HEADER} was already used for a different request`);
+}
+
+/**
+ * For a handler that reads its own body (an upload): names what the body was, by a hash
+ * of its content. When the key was used before, the request is answered here, with the
+ * first answer if the content is the same and 422 if it is not, and this returns false;
+ * true means go on and handle it.
+ */
+export function idempotentBody(ctx: Context, contentHash: string): boolean {
+  const pending = pendingOf(ctx);
+  if (!pending) return true;
+  pending.hash = hashOf(ctx, `content:${contentHash}`);
+  if (!pending.stored) return true;
+  pending.settled = true;
+  if (pending.stored.request_hash !== pending.hash) refuseOtherRequest(ctx);
+  else replay(ctx, pending.stored);
+  return false;
+}
+
+/**
+ * Runs a write and sets its answer; with an Idempotency-Key, the answer is kept in the
+ * same transaction as the write, so a crash can never leave the effect without its answer
+ * (and a repeat writing it twice).
+ */
+export function answerWith(ctx: Context, db: Db, write: () => { status: number; body: unknown }): void {
+  const pending = pendingOf(ctx);
+  db.transaction(() => {
+    const answer = write();
+    ctx.status = answer.status;
+    ctx.body = answer.body;
+    if (pending && !pending.settled) {
+      pending.keep();
+      pending.settled = true;
+    }
+  })();
+}
+
 /**
  * Writes carrying an Idempotency-Key are handled once per signed-in user, key, method and
  * path: a repeat within a day gets the first answer back instead of writing again. Only
- * answers below 500 are kept, so a write that met a server error may be tried again.
+ * answers below 500 are kept, so a write that met a server error may be tried again, and
+ * nothing is kept for a client that went away before its body was complete.
  */
 export function idempotency(db: Db, now: () => number = Date.now) {
   const store = idempotencyStore(db);
@@ -46,31 +119,27 @@ export function idempotency(db: Db, now: () => number = Date.now) {
       return sendError(ctx, 400, `${IDEMPOTENCY_HEADER} must be 1 to 100 letters, digits or . _ : -`);
     }
     const k: AnswerKey = { userId, key, method: ctx.method, path: ctx.path };
-    const hash = requestHash(ctx);
+    const streamed = isStreamed(ctx);
     const stored = store.find(k, now() - KEEP_MS);
-    if (stored) {
-      if (stored.request_hash !== hash) {
-        return sendError(ctx, 422, `${IDEMPOTENCY_HEADER} was already used for a different request`);
-      }
-      ctx.status = stored.status;
-      ctx.set(REPLAYED_HEADER, 'true');
-      if (stored.body !== null) {
-        ctx.body = stored.body;
-        if (stored.content_type) ctx.type = stored.content_type;
-      }
-      return;
+    if (stored && !streamed) {
+      if (stored.request_hash !== hashOf(ctx, ctx.request.rawBody ?? '')) return refuseOtherRequest(ctx);
+      return replay(ctx, stored);
     }
     const flightKey = JSON.stringify(k);
     if (inFlight.has(flightKey)) {
       return sendError(ctx, 409, 'A request with this Idempotency-Key is still being handled');
     }
     inFlight.add(flightKey);
-    try {
-      await next();
-      const body = storableBody(ctx.body);
-      if (ctx.status < 500 && body !== undefined) {
+    const pending: PendingAnswer = {
+      hash: streamed ? undefined : hashOf(ctx, ctx.request.rawBody ?? ''),
+      stored,
+      settled: false,
+      keep() {
+        const body = storableBody(ctx.body);
+        if (ctx.status >= 500 || body === undefined) return;
         store.save(k, {
-          request_hash: hash,
+          // A streamed body its handler never read (refused early) stands for itself by type and length.
+          request_hash: pending.hash ?? hashOf(ctx, `unread:${ctx.get('content-type')}|${ctx.get('content-length')}`),
           status: ctx.status,
           content_type: body === null ? null : ctx.response.get('content-type') || null,
           body,
@@ -78,7 +147,14 @@ export function idempotency(db: Db, now: () => number = Date.now) {
         });
         saves += 1;
         if (saves % PRUNE_EVERY === 0) store.prune(now() - KEEP_MS);
-      }
+      },
+    };
+    (ctx.state as { idempotency?: PendingAnswer }).idempotency = pending;
+    try {
+      await next();
+      // A repeat whose body was never read cannot be compared: its first answer stays as it is.
+      if (pending.settled || pending.stored || clientWentAway(ctx)) return;
+      pending.keep();
     } finally {
       inFlight.delete(flightKey);
     }

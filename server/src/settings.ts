@@ -37,6 +37,8 @@ export interface Settings {
   standinRowCap: number;
   /** Sign-in attempts allowed per account and per address before a pause. */
   loginLimits: { perAccount: number; perAddress: number; windowSeconds: number; blockSeconds: number };
+  /** Uploads not yet filed into a folder or task: how long they are kept, and how much each user may hold. */
+  unfiledUploads: { ttlHours: number; quotaBytes: number };
 }
 
 /**
@@ -111,6 +113,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAddress: intSetting(env, 'LOGIN_LIMIT_PER_ADDRESS', 30, 1),
       windowSeconds: intSetting(env, 'LOGIN_LIMIT_WINDOW_SECONDS', 900, 1),
       blockSeconds: intSetting(env, 'LOGIN_LIMIT_BLOCK_SECONDS', 900, 1),
+    },
+    unfiledUploads: {
+      ttlHours: intSetting(env, 'UNFILED_UPLOADS_TTL_HOURS', 7 * 24, 1),
+      quotaBytes: intSetting(env, 'UNFILED_UPLOADS_QUOTA_BYTES', 250_000_000, 1),
     },
   };
 }

@@ -37,6 +37,8 @@ export interface RunningBackend {
   url: string;
   port: number;
   dataDir: string;
+  /** The backend's process id (to look at its open files). */
+  pid: number;
   /** The client secret the backend was started with. */
   clientSecret: string;
   /** Everything the process printed so far. */
@@ -119,6 +121,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     url,
     port: Number(new URL(url).port),
     dataDir,
+    pid: child.pid ?? 0,
     clientSecret,
     output: () => out,
     basicAuth,

@@ -17,15 +17,31 @@ export class ContentTooLargeError extends Error {
   }
 }
 
+/** What a full disk answers, for uploads and for every other write. */
+export const DISK_FULL_MESSAGE = 'The server has no room to store this right now. Please try again later.';
+
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+/** Whether an error says that the disk (or the database on it) is full. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && DISK_FULL_CODES.has(code);
+}
+
 export interface StoredContent {
   key: string;
   size: number;
   /** The first bytes, for sniffing the type. */
   head: Buffer;
+  /** SHA-256 of the bytes, hex. */
+  sha256: string;
 }
 
 export interface ContentStore {
-  /** Streams the source into a new object; refuses (and keeps nothing) past `limit` bytes. */
+  /**
+   * Streams the source into a new object; refuses (and keeps nothing) past `limit` bytes.
+   * The bytes go to a temporary file that takes the object's name only once complete.
+   */
   write(source: Readable, limit: number): Promise<StoredContent>;
   /** Writes given bytes under a fixed key (demo content); keeps an existing object. */
   put(key: string, bytes: Buffer): void;
@@ -34,10 +50,22 @@ export interface ContentStore {
   read(key: string): Readable | undefined;
   readAll(key: string): Promise<Buffer | undefined>;
   remove(key: string): void;
+  /**
+   * Removes temporary files and every object that `isReferenced` does not claim. Run at
+   * start, before any upload, so nothing being written is taken for an orphan.
+   */
+  sweep(isReferenced: (key: string) => boolean): { removed: number };
+}
+
+export interface ContentStoreOptions {
+  /** A failure to raise in place of writing bytes (a test's full disk); nothing when writes work. */
+  writeFailure?: () => Error | undefined;
 }
 
 const HEAD_BYTES = 64;
 const KEY_PATTERN = /^[a-z0-9-]{8,80}$/;
+/** Temporary files end so; no content key can. */
+const PARTIAL_SUFFIX = '.partial';
 
 export function isContentKey(key: string): boolean {
   return KEY_PATTERN.test(key);
@@ -47,24 +75,30 @@ export function newContentKey(): string {
   return crypto.randomBytes(16).toString('hex');
 }
 
-/** Counts bytes, keeps the first ones and stops the stream past the limit. */
+/** Counts and hashes bytes, keeps the first ones and stops the stream past the limit. */
 class Meter extends Transform {
   size = 0;
   head = Buffer.alloc(0);
-  constructor(private readonly limit: number) {
+  readonly hash = crypto.createHash('sha256');
+  constructor(
+    private readonly limit: number,
+    private readonly failure: Error | undefined,
+  ) {
     super();
   }
   override _transform(chunk: Buffer, _enc: BufferEncoding, done: (error?: Error | null, data?: Buffer) => void) {
+    if (this.failure) return done(this.failure);
     this.size += chunk.length;
     if (this.size > this.limit) return done(new ContentTooLargeError(this.limit));
     if (this.head.length < HEAD_BYTES)
       this.head = Buffer.concat([this.head, chunk.subarray(0, HEAD_BYTES - this.head.length)]);
+    this.hash.update(chunk);
     done(null, chunk);
   }
 }
 
 /** The default store: one file per object in a folder of the data folder. */
-export function fileContentStore(root: string): ContentStore {
+export function fileContentStore(root: string, options: ContentStoreOptions = {}): ContentStore {
   fs.mkdirSync(root, { recursive: true });
   const fileOf = (key: string): string => {
     if (!isContentKey(key)) throw new Error('Not a content key');
@@ -74,18 +108,22 @@ export function fileContentStore(root: string): ContentStore {
     async write(source, limit) {
       const key = newContentKey();
       const target = fileOf(key);
-      const meter = new Meter(limit);
+      const partial = target + PARTIAL_SUFFIX;
+      const meter = new Meter(limit, options.writeFailure?.());
       try {
-        await pipeline(source, meter, fs.createWriteStream(target, { flags: 'wx' }));
+        await pipeline(source, meter, fs.createWriteStream(partial, { flags: 'wx' }));
+        await fs.promises.rename(partial, target);
       } catch (error) {
-        fs.rmSync(target, { force: true });
+        fs.rmSync(partial, { force: true });
         throw error;
       }
-      return { key, size: meter.size, head: meter.head };
+      return { key, size: meter.size, head: meter.head, sha256: meter.hash.digest('hex') };
     },
     put(key, bytes) {
       const target = fileOf(key);
-      if (!fs.existsSync(target)) fs.writeFileSync(target, bytes);
+      if (fs.existsSync(target)) return;
+      fs.writeFileSync(target + PARTIAL_SUFFIX, bytes);
+      fs.renameSync(target + PARTIAL_SUFFIX, target);
     },
     size(key) {
       if (!isContentKey(key)) return undefined;
@@ -105,6 +143,17 @@ export function fileContentStore(root: string): ContentStore {
     },
     remove(key) {
       if (isContentKey(key)) fs.rmSync(fileOf(key), { force: true });
+    },
+    sweep(isReferenced) {
+      let removed = 0;
+      for (const entry of fs.readdirSync(root, { withFileTypes: true })) {
+        if (!entry.isFile()) continue;
+        const stale = entry.name.endsWith(PARTIAL_SUFFIX) || !isContentKey(entry.name) || !isReferenced(entry.name);
+        if (!stale) continue;
+        fs.rmSync(path.join(root, entry.name), { force: true });
+        removed += 1;
+      }
+      return { removed };
     },
   };
 }

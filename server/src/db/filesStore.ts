@@ -1,5 +1,4 @@
 import type { Db } from '../types';
-import { projectScope } from '../scope';
 
 // SQL of the files-and-folders service. Handlers in services/files.ts stay thin.
 
@@ -58,16 +57,6 @@ const FILE_COLUMNS = `f.id, f.folder_id, f.project_id, d.folder_type, f.display_
   f.modified_by, mu.display_name AS modified_by_name, f.created_at, f.modified_at`;
 const FILE_FROM = `files f JOIN file_folders d ON d.id = f.folder_id
   LEFT JOIN users cu ON cu.id = f.created_by LEFT JOIN users mu ON mu.id = f.modified_by`;
-
-/** The visible project whose reference this is. */
-export function projectIdOfRef(db: Db, userId: number, ref: number): number | undefined {
-  if (!Number.isSafeInteger(ref)) return undefined;
-  const scope = projectScope(db, userId);
-  const row = db
-    .prepare(`SELECT id FROM projects WHERE source_system_ref_id = ? AND is_deleted = 0 AND ${scope.sql}`)
-    .get(ref, ...scope.params) as { id: number } | undefined;
-  return row?.id;
-}
 
 export function projectRef(db: Db, projectId: number): number | undefined {
   const row = db.prepare('SELECT source_system_ref_id AS ref FROM projects WHERE id = ?').get(projectId) as
@@ -203,6 +192,46 @@ export function insertUpload(db: Db, upload: UploadRow & { now: string }): void 
     upload.uploaded_by,
     upload.now,
   );
+}
+
+/**
+ * An upload is filed once a file of a folder (or a task's document) holds its content, or
+ * a chat message shows it; until then it counts against its owner's quota and expires.
+ */
+const UNFILED = `NOT EXISTS (SELECT 1 FROM files f WHERE f.content_key = u.content_key)
+  AND NOT EXISTS (SELECT 1 FROM chat_messages m
+    WHERE m.message_type IN ('IMAGE', 'FILE') AND instr(m.message, u.content_key) > 0)`;
+
+/** Bytes of the user's uploads that are not filed yet. */
+export function unfiledUploadBytes(db: Db, userId: number): number {
+  const row = db
+    .prepare(`SELECT COALESCE(SUM(u.size), 0) AS bytes FROM file_uploads u WHERE u.uploaded_by = ? AND ${UNFILED}`)
+    .get(userId) as { bytes: number };
+  return row.bytes;
+}
+
+/** Forgets unfiled uploads made before `before` (a batch at a time) and answers their content keys. */
+export function expireUnfiledUploads(db: Db, before: string, batch = 200): string[] {
+  return db.transaction(() => {
+    const keys = (
+      db
+        .prepare(`SELECT u.content_key FROM file_uploads u WHERE u.created_at < ? AND ${UNFILED} LIMIT ?`)
+        .all(before, batch) as { content_key: string }[]
+    ).map((r) => r.content_key);
+    const forget = db.prepare('DELETE FROM file_uploads WHERE content_key = ?');
+    for (const key of keys) forget.run(key);
+    return keys;
+  })();
+}
+
+/** Whether any upload or file names this content key (the start-up sweep keeps those). */
+export function contentIsReferenced(db: Db, contentKey: string): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM file_uploads WHERE content_key = ?
+       UNION ALL SELECT 1 FROM files WHERE content_key = ? LIMIT 1`,
+    )
+    .get(contentKey, contentKey);
 }
 
 export function getUpload(db: Db, contentKey: string): UploadRow | undefined {

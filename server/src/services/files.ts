@@ -2,13 +2,15 @@ import path from 'node:path';
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { demoBytes, type DemoKind } from '../content/demoContent';
-import { MAX_SIDE, placeholderImage, resizeImage } from '../content/images';
+import { boundedResizer, MAX_SIDE, placeholderImage, ResizerBusyError } from '../content/images';
 import { extensionOf } from '../content/names';
 import { isMedia, servedType } from '../content/sniff';
 import { fileContentStore, isContentKey, type ContentStore } from '../content/store';
+import { answerWith } from '../idempotency';
 import * as store from '../db/filesStore';
+import { expireUnfiledUploads } from '../db/filesStore';
 import { isRecord, objectBody, sendError } from '../http';
-import { mayReadProject } from '../scope';
+import { mayReadProject, projectIdOfRef } from '../scope';
 import type { Db, ServerContext } from '../types';
 import { readFileLimits, type FileLimits } from './files/limits';
 import * as q from './files/query';
@@ -22,9 +24,12 @@ import { flowUpload, tempUpload } from './files/uploads';
 const API = '/cofferly/api/v2';
 export const IMAGE_RESIZER_PREFIX = '/__imagecdn';
 export const PLACEHOLDER_PREFIX = '/__placeholder';
+/** Says whether a resized copy was made for this request or kept from an earlier one. */
+export const RESIZER_CACHE_HEADER = 'X-Resizer-Cache';
 
 // Content and links are reached by unguessable addresses without a token, as signed
-// storage links are: downloads to the phone carry no credentials.
+// storage links are: downloads to the phone carry no credentials. The resizer serves only
+// pictures behind such an address, so it asks for nothing more than the address either.
 export const publicPaths = [
   /^\/cofferly\/content\/[a-z0-9-]{8,80}\/[^/]*$/,
   /^\/cofferly\/links\/[a-z0-9-]{8,80}$/,
@@ -36,6 +41,9 @@ const MAX_REGISTRATIONS = 50;
 const MAX_BULK = 500;
 const MAX_NEW_FOLDERS = 10;
 const MAX_FOLDER_NAME = 100;
+const DEV_PREFIX = '/__dev';
+/** SQLite's own ceiling of pages: no limit of ours. */
+const UNLIMITED_PAGES = 4294967294;
 
 function now(): string {
   return new Date().toISOString();
@@ -79,19 +87,51 @@ function liveContent(db: Db, key: string): { name: string; sniffed: string | nul
   return upload ? { name: upload.filename, sniffed: upload.sniffed_type } : undefined;
 }
 
-function registrationSizeProblem(upload: store.UploadRow, limits: FileLimits): string | undefined {
+const SITE_PICTURES = 'site_pictures_and_measurement';
+
+/**
+ * The folder limits, on the bytes the upload received: 5 MB, 20 MB for audio and video.
+ * Pictures in the site pictures folder are camera photos sent as taken, so they keep to the
+ * larger limit too.
+ */
+function registrationSizeProblem(upload: store.UploadRow, folder: store.FolderRow, limits: FileLimits): string | undefined {
   const media = isMedia(upload.sniffed_type) || isMedia(upload.declared_type);
-  if (media && upload.size > limits.mediaMax) return 'Audio and Video media size should not exceed 20 MB';
-  if (!media && upload.size > limits.fileMax) return 'File size should not exceed 5 MB';
+  const sitePhoto = folder.folder_type === SITE_PICTURES && (upload.sniffed_type ?? '').startsWith('image/');
+  if ((media || sitePhoto) && upload.size > limits.mediaMax)
+    return `${media ? 'Audio and Video media' : 'Site picture'} size should not exceed ${Math.floor(limits.mediaMax / 1_000_000)} MB`;
+  if (!media && !sitePhoto && upload.size > limits.fileMax)
+    return `File size should not exceed ${Math.floor(limits.fileMax / 1_000_000)} MB`;
   return undefined;
+}
+
+/** Removes expired unfiled uploads, then every stored object nothing refers to (left by a crash). */
+function sweepContent(db: Db, content: ContentStore, ttlMs: number): void {
+  const before = new Date(Date.now() - ttlMs).toISOString();
+  while (expireUnfiledUploads(db, before).length > 0);
+  content.sweep((key) => store.contentIsReferenced(db, key));
 }
 
 export function register(router: Router, ctx: ServerContext): void {
   const { db } = ctx;
   const origin = ctx.origin;
-  const limits = readFileLimits();
-  const content = fileContentStore(path.join(ctx.dataDir, 'content'));
+  const limits = readFileLimits(ctx.settings.unfiledUploads);
+  const faults = { diskFull: false };
+  const content = fileContentStore(path.join(ctx.dataDir, 'content'), {
+    writeFailure: () => (faults.diskFull ? Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }) : undefined),
+  });
   materializeDemoContent(db, content);
+  sweepContent(db, content, limits.unfiledTtlMs);
+  const resizer = boundedResizer();
+
+  if (ctx.settings.mode !== 'production') {
+    // A full disk, for tests: uploads fail to write their bytes, and the database cannot grow.
+    router.post(`${DEV_PREFIX}/content/disk-full`, (c) => {
+      const full = isRecord(c.request.body) && c.request.body.full === true;
+      faults.diskFull = full;
+      db.pragma(`max_page_count = ${full ? 1 : UNLIMITED_PAGES}`);
+      c.body = { full };
+    });
+  }
 
   // Folders of a project, optionally of one kind, with their files when asked.
   router.get(`${API}/folders`, (c) => {
@@ -104,7 +144,7 @@ export function register(router: Router, ctx: ServerContext): void {
     if (!include.ok) return sendError(c, 400, include.message);
     const kind = q.folderType(query.folder_type);
     if (!kind.ok) return sendError(c, 400, kind.message);
-    const projectId = store.projectIdOfRef(db, userOf(c), ref.value);
+    const projectId = projectIdOfRef(db, userOf(c), ref.value);
     if (projectId === undefined) return sendError(c, 404, 'Project not found');
     store.ensureSystemFolders(db, projectId, now());
     const folders = store.listFolders(db, projectId, kind.value);
@@ -140,20 +180,19 @@ export function register(router: Router, ctx: ServerContext): void {
       if (!ref.ok) return sendError(c, 400, ref.message);
       const name = q.displayName(entry.display_name, 'display_name', MAX_FOLDER_NAME);
       if (!name.ok) return sendError(c, 400, name.message);
-      const projectId = store.projectIdOfRef(db, userOf(c), ref.value);
+      const projectId = projectIdOfRef(db, userOf(c), ref.value);
       if (projectId === undefined) return sendError(c, 404, 'Project not found');
       checked.push({ projectId, displayName: name.value });
     }
     const stamp = now();
-    const created = db.transaction(() =>
-      checked.map((f) => {
+    answerWith(c, db, () => {
+      const created = checked.map((f) => {
         store.ensureSystemFolders(db, f.projectId, stamp);
         const id = store.insertFolder(db, { ...f, folderType: 'custom', userId: userOf(c), now: stamp });
         return store.getFolder(db, id)!;
-      }),
-    )();
-    c.status = 201;
-    c.body = { response: created.map((f) => folderRecord(f, [], false)) };
+      });
+      return { status: 201, body: { response: created.map((f) => folderRecord(f, [], false)) } };
+    });
   });
 
   // Registers uploaded objects as files of a folder.
@@ -174,7 +213,7 @@ export function register(router: Router, ctx: ServerContext): void {
       const upload = key ? store.getUpload(db, key) : undefined;
       if (!upload || upload.uploaded_by !== userId)
         return sendError(c, 400, 'url must be the file_url of one of your uploads');
-      const name = q.displayName(entry.display_name);
+      const name = q.fileDisplayName(entry.display_name);
       if (!name.ok) return sendError(c, 400, name.message);
       if (entry.source !== undefined && entry.source !== 's3_upload')
         return sendError(c, 400, 'source must be "s3_upload"');
@@ -183,13 +222,12 @@ export function register(router: Router, ctx: ServerContext): void {
       if (!metadata.ok) return sendError(c, 400, metadata.message);
       let fileName: string | null = null;
       if (entry.file_name !== undefined) {
-        const checked = q.displayName(entry.file_name, 'file_name');
+        const checked = q.fileDisplayName(entry.file_name, 'file_name');
         if (!checked.ok) return sendError(c, 400, checked.message);
         fileName = checked.value;
-        // Folder uploads from the phone keep to the app's limits.
-        const tooBig = registrationSizeProblem(upload, limits);
-        if (tooBig) return sendError(c, 413, tooBig);
       }
+      const tooBig = registrationSizeProblem(upload, folder, limits);
+      if (tooBig) return sendError(c, 413, tooBig);
       rows.push({
         folderId: folder.id,
         projectId: folder.project_id,
@@ -206,10 +244,11 @@ export function register(router: Router, ctx: ServerContext): void {
         createdAt: stamp,
       });
     }
-    const ids = db.transaction(() => rows.map((row) => store.insertFile(db, row)))();
     const v = view(db, c, origin);
-    c.status = 201;
-    c.body = { response: ids.map((id) => fileRecord(store.getFile(db, id)!, v)) };
+    answerWith(c, db, () => {
+      const ids = rows.map((row) => store.insertFile(db, row));
+      return { status: 201, body: { response: ids.map((id) => fileRecord(store.getFile(db, id)!, v)) } };
+    });
   });
 
   // A project's files tied to a task by their metadata.
@@ -227,7 +266,7 @@ export function register(router: Router, ctx: ServerContext): void {
     if (!slug.ok) return sendError(c, 400, slug.message);
     const matches = q.boundedPattern(query.metadata__source__regex);
     if (!matches.ok) return sendError(c, 400, matches.message);
-    const projectId = store.projectIdOfRef(db, userOf(c), ref.value);
+    const projectId = projectIdOfRef(db, userOf(c), ref.value);
     if (projectId === undefined) return sendError(c, 404, 'Project not found');
     const v = view(db, c, origin);
     const files = store.filesOfTask(db, projectId, slug.value).map((row) => fileRecord(row, v));
@@ -263,11 +302,11 @@ export function register(router: Router, ctx: ServerContext): void {
     if (refused)
       return sendError(c, 403, `You may not ${action === 'delete' ? 'delete' : 'share'} "${refused.display_name}"`);
     const stamp = now();
-    db.transaction(() => {
+    answerWith(c, db, () => {
       if (action === 'delete') store.deleteFiles(db, ids, userId, stamp);
       else store.shareFiles(db, ids, userId, stamp);
-    })();
-    c.body = { response: { updated: ids.length } };
+      return { status: 200, body: { response: { updated: ids.length } } };
+    });
   });
 
   router.put(`${API}/files/:id`, (c) => {
@@ -276,8 +315,10 @@ export function register(router: Router, ctx: ServerContext): void {
     if (!file) return sendError(c, 404, 'File not found');
     const metadata = q.metadataObject(objectBody(c).metadata, true);
     if (!metadata.ok) return sendError(c, 400, metadata.message);
-    store.setMetadata(db, file.id, metadata.value, userId, now());
-    c.body = { response: { id: file.id } };
+    answerWith(c, db, () => {
+      store.setMetadata(db, file.id, metadata.value, userId, now());
+      return { status: 200, body: { response: { id: file.id } } };
+    });
   });
 
   router.put(`${API}/files/:id/actions`, (c) => {
@@ -292,16 +333,14 @@ export function register(router: Router, ctx: ServerContext): void {
     const allowed = fileRecord(file, view(db, c, origin)).allowed_actions!.map((a) => a.entity_action);
     if (!allowed.includes(action)) return sendError(c, 403, `Action ${action} is not allowed on this file`);
     const stamp = now();
-    if (action === 'rename') {
-      const name = q.displayName(body.display_name);
-      if (!name.ok) return sendError(c, 400, name.message);
-      store.renameFile(db, file.id, name.value, userId, stamp);
-    } else if (action === 'delete') {
-      store.deleteFiles(db, [file.id], userId, stamp);
-    } else {
-      store.shareFiles(db, [file.id], userId, stamp);
-    }
-    c.body = { response: { id: file.id } };
+    const name = action === 'rename' ? q.fileDisplayName(body.display_name) : undefined;
+    if (name && !name.ok) return sendError(c, 400, name.message);
+    answerWith(c, db, () => {
+      if (name?.ok) store.renameFile(db, file.id, name.value, userId, stamp);
+      else if (action === 'delete') store.deleteFiles(db, [file.id], userId, stamp);
+      else store.shareFiles(db, [file.id], userId, stamp);
+      return { status: 200, body: { response: { id: file.id } } };
+    });
   });
 
   const deps = { db, store: content, limits, origin };
@@ -352,13 +391,17 @@ export function register(router: Router, ctx: ServerContext): void {
     if (!key || !live) return sendError(c, 404, 'No such picture');
     if (!servedType(live.sniffed).contentType.startsWith('image/'))
       return sendError(c, 415, 'Not a picture this resizer reads');
-    const bytes = await content.readAll(key);
-    if (!bytes) return sendError(c, 404, 'No such picture');
+    let copy: Awaited<ReturnType<typeof resizer.copy>>;
     try {
-      c.body = await resizeImage(bytes, width, height);
-    } catch {
-      return sendError(c, 415, 'The picture could not be read');
+      copy = await resizer.copy(key, width, height, () => content.readAll(key));
+    } catch (error) {
+      if (!(error instanceof ResizerBusyError)) return sendError(c, 415, 'The picture could not be read');
+      c.set('Retry-After', '1');
+      return sendError(c, 503, error.message);
     }
+    if (!copy) return sendError(c, 404, 'No such picture');
+    c.body = copy.bytes;
+    c.set(RESIZER_CACHE_HEADER, copy.cached ? 'hit' : 'miss');
     c.type = 'image/jpeg';
     c.set('X-Content-Type-Options', 'nosniff');
     c.set('Cache-Control', 'private, max-age=86400');

@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import type { ServerContext } from '../types';
 import { isRecord, objectBody, sendError } from '../http';
+import { answerWith } from '../idempotency';
 import { mayReadProject } from '../scope';
 import {
   addHandoverCustomTasks,
@@ -103,19 +104,20 @@ export function register(router: Router, { db }: ServerContext): void {
     const task = project?.timeline_id ? findTaskBySlug(db, project.timeline_id, body.task_slug) : undefined;
     if (!project?.timeline_id || !task) return sendError(ctx, 404, `task ${body.task_slug} not found in the project`);
 
-    const documents = registerHandoverDocuments(
-      db,
-      {
-        project_id: projectId,
-        task_slug: task.slug,
-        timeline_id: task.timeline_id,
-        file_type: fileType,
-        user_id: userId,
-      },
-      files,
-    );
-    ctx.status = 201;
-    ctx.body = { response: documents, status: { status_code: 201, status_message: 'Created' } };
+    answerWith(ctx, db, () => {
+      const documents = registerHandoverDocuments(
+        db,
+        {
+          project_id: projectId,
+          task_slug: task.slug,
+          timeline_id: task.timeline_id,
+          file_type: fileType,
+          user_id: userId,
+        },
+        files,
+      );
+      return { status: 201, body: { response: documents, status: { status_code: 201, status_message: 'Created' } } };
+    });
   });
 
   router.post('/plotvane/api/v1/projects/:id/handover-custom-task', (ctx) => {
@@ -129,8 +131,9 @@ export function register(router: Router, { db }: ServerContext): void {
     const project = projectTimeline(db, projectId);
     const handover = project?.timeline_id ? findHandoverTask(db, project.timeline_id) : undefined;
     if (!handover) return sendError(ctx, 409, 'this project has no handover task to add snags to');
-    const result = addHandoverCustomTasks(db, handover, names, ctx.state.userId as number);
-    ctx.status = 201;
-    ctx.body = { response: result, status: { status_code: 201, status_message: 'Created' } };
+    answerWith(ctx, db, () => {
+      const result = addHandoverCustomTasks(db, handover, names, ctx.state.userId as number);
+      return { status: 201, body: { response: result, status: { status_code: 201, status_message: 'Created' } } };
+    });
   });
 }

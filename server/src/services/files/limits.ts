@@ -8,6 +8,10 @@ export interface FileLimits {
   fileMax: number;
   /** Audio and video registered into a folder from the phone. */
   mediaMax: number;
+  /** How long an upload not filed into a folder or task is kept. */
+  unfiledTtlMs: number;
+  /** Bytes of unfiled uploads one user may hold. */
+  unfiledQuota: number;
 }
 
 function bytesSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -19,8 +23,13 @@ function bytesSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   return value;
 }
 
-export function readFileLimits(env: NodeJS.ProcessEnv = process.env): FileLimits {
+export function readFileLimits(
+  unfiled: { ttlHours: number; quotaBytes: number },
+  env: NodeJS.ProcessEnv = process.env,
+): FileLimits {
   const limits = {
+    unfiledTtlMs: unfiled.ttlHours * 3600_000,
+    unfiledQuota: unfiled.quotaBytes,
     hardLimit: bytesSetting(env, 'FILES_HARD_LIMIT_BYTES', 25_000_000),
     fileMax: bytesSetting(env, 'FILES_MAX_BYTES', 5_000_000),
     mediaMax: bytesSetting(env, 'FILES_MEDIA_MAX_BYTES', 20_000_000),

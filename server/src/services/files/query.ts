@@ -93,7 +93,7 @@ export function boundedPattern(value: unknown): Checked<(text: string) => boolea
 }
 
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 export const MAX_DISPLAY_NAME = 255;
 
 /** A name shown to people: trimmed, not empty, no control characters. */
@@ -104,6 +104,21 @@ export function displayName(value: unknown, field = 'display_name', max = MAX_DI
   if (trimmed.length > max) return bad(`${field} must be at most ${max} characters`);
   if (CONTROL.test(trimmed)) return bad(`${field} must not contain control characters`);
   return ok(trimmed);
+}
+
+/** Characters that turn the direction of text, and so can make "gpj.exe" read as "exe.jpg". */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/**
+ * A file's name as people read it: a display name without path separators, control
+ * characters or text-direction controls, each refused with a message the rename dialog shows.
+ */
+export function fileDisplayName(value: unknown, field = 'display_name'): Checked<string> {
+  const name = displayName(value, field);
+  if (!name.ok) return name;
+  if (/[/\\]/.test(name.value)) return bad('A file name cannot contain / or \\');
+  if (BIDI_CONTROLS.test(name.value)) return bad('A file name cannot contain characters that change the text direction');
+  return name;
 }
 
 const MAX_METADATA = 8 * 1024;

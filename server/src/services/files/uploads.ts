@@ -1,26 +1,44 @@
-import type { Readable } from 'node:stream';
+import { PassThrough, type Readable } from 'node:stream';
 import busboy from 'busboy';
 import type { Context } from 'koa';
-import { ContentTooLargeError, type ContentStore, type StoredContent } from '../../content/store';
+import {
+  ContentTooLargeError,
+  DISK_FULL_MESSAGE,
+  isDiskFull,
+  type ContentStore,
+  type StoredContent,
+} from '../../content/store';
 import { fileNameProblem } from '../../content/names';
 import { sniffType } from '../../content/sniff';
-import { insertUpload } from '../../db/filesStore';
+import { expireUnfiledUploads, insertUpload, unfiledUploadBytes } from '../../db/filesStore';
 import { sendError } from '../../http';
+import { answerWith, idempotentBody } from '../../idempotency';
 import type { Db } from '../../types';
 import type { FileLimits } from './limits';
 import { contentUrl } from './records';
 
 // The two uploads: raw bytes to the temporary endpoint, and the single-chunk flow upload.
-// Both stream the body into the content store and answer where the object now lives.
+// Both stream the body into the content store and answer where the object now lives. A
+// client that goes away mid-body ends the upload at once: nothing of it is kept, and its
+// Idempotency-Key is free for the retry.
 
 /** Room for the multipart framing and the small flow fields around the file. */
 const MULTIPART_OVERHEAD = 64 * 1024;
+const MB = 1_000_000;
 
 export interface UploadDeps {
   db: Db;
   store: ContentStore;
   limits: FileLimits;
   origin: string;
+}
+
+/** The client closed the connection before its body was complete. */
+class ClientGoneError extends Error {
+  constructor() {
+    super('The client went away before the upload was complete');
+    this.name = 'ClientGoneError';
+  }
 }
 
 function declaredLength(ctx: Context): number | undefined {
@@ -33,23 +51,82 @@ function tooLarge(ctx: Context, limit: number): void {
   sendError(ctx, 413, `File is larger than ${limit} bytes`);
 }
 
-function record(
-  deps: UploadDeps,
-  stored: StoredContent,
-  filename: string,
-  declaredType: string | null,
-  userId: number,
-) {
-  insertUpload(deps.db, {
-    content_key: stored.key,
-    filename,
-    declared_type: declaredType,
-    sniffed_type: sniffType(stored.head) ?? null,
-    size: stored.size,
-    uploaded_by: userId,
-    now: new Date().toISOString(),
+/** Nobody hears the answer; the idempotency middleware keeps nothing for it. */
+function clientGone(ctx: Context): void {
+  ctx.state.clientGone = true;
+  ctx.status = 400;
+  ctx.body = undefined;
+}
+
+/**
+ * How many bytes this upload may take: the hard limit, or less when the user's uploads
+ * that are not filed yet come near their quota. Expired unfiled uploads go first.
+ */
+function room(deps: UploadDeps, userId: number): { limit: number; byQuota: boolean } {
+  const now = Date.now();
+  for (const key of expireUnfiledUploads(deps.db, new Date(now - deps.limits.unfiledTtlMs).toISOString()))
+    deps.store.remove(key);
+  const left = deps.limits.unfiledQuota - unfiledUploadBytes(deps.db, userId);
+  return left < deps.limits.hardLimit ? { limit: Math.max(left, 0), byQuota: true } : { limit: deps.limits.hardLimit, byQuota: false };
+}
+
+function overQuota(ctx: Context, deps: UploadDeps): void {
+  ctx.set('Connection', 'close');
+  sendError(
+    ctx,
+    413,
+    `Your uploads not yet added to a folder or task would take more than ${Math.floor(deps.limits.unfiledQuota / MB)} MB. ` +
+      'Add them, or wait until the older ones expire, and try again.',
+  );
+}
+
+/** Answers a failed write of the body. */
+function writeFailed(ctx: Context, deps: UploadDeps, error: unknown, byQuota: boolean): void {
+  if (error instanceof ContentTooLargeError) return byQuota ? overQuota(ctx, deps) : tooLarge(ctx, deps.limits.hardLimit);
+  if (isDiskFull(error)) return sendError(ctx, 507, DISK_FULL_MESSAGE);
+  if (error instanceof ClientGoneError || !ctx.req.complete) return clientGone(ctx);
+  return sendError(ctx, 400, 'The upload could not be read');
+}
+
+/** Files the stored object as an upload of the user, with the answer kept in the same transaction. */
+function record(ctx: Context, deps: UploadDeps, stored: StoredContent, filename: string, declaredType: string | null) {
+  answerWith(ctx, deps.db, () => {
+    insertUpload(deps.db, {
+      content_key: stored.key,
+      filename,
+      declared_type: declaredType,
+      sniffed_type: sniffType(stored.head) ?? null,
+      size: stored.size,
+      uploaded_by: ctx.state.userId as number,
+      now: new Date().toISOString(),
+    });
+    return { status: 200, body: { file_url: contentUrl(deps.origin, stored.key, filename), filename } };
   });
-  return { file_url: contentUrl(deps.origin, stored.key, filename), filename };
+}
+
+/**
+ * The request body as a stream of its own, so that a failed write never destroys the request
+ * (and the socket with it, before the answer), and a client that goes away ends it at once.
+ */
+function requestBody(ctx: Context): { body: PassThrough; release(drain: boolean): void } {
+  const body = new PassThrough();
+  const onGone = () => {
+    if (!ctx.req.complete && !body.destroyed) body.destroy(new ClientGoneError());
+  };
+  ctx.req.on('aborted', onGone);
+  ctx.req.on('close', onGone);
+  ctx.req.on('error', onGone);
+  ctx.req.pipe(body);
+  return {
+    body,
+    release(drain) {
+      ctx.req.off('aborted', onGone);
+      ctx.req.off('close', onGone);
+      ctx.req.off('error', onGone);
+      ctx.req.unpipe(body);
+      if (drain && !ctx.req.complete && !ctx.req.destroyed) ctx.req.resume();
+    },
+  };
 }
 
 /** POST /rampvale-backend/v1/tmp/:name with the raw bytes as the body. */
@@ -58,18 +135,29 @@ export async function tempUpload(ctx: Context, deps: UploadDeps, name: string): 
   if (problem) return sendError(ctx, 400, problem);
   const length = declaredLength(ctx);
   if (length !== undefined && length > deps.limits.hardLimit) return tooLarge(ctx, deps.limits.hardLimit);
+  const space = room(deps, ctx.state.userId as number);
+  if (length !== undefined && length > space.limit) return overQuota(ctx, deps);
+  const request = requestBody(ctx);
   let stored: StoredContent;
   try {
-    stored = await deps.store.write(ctx.req, deps.limits.hardLimit);
+    stored = await deps.store.write(request.body, space.limit);
   } catch (error) {
-    if (error instanceof ContentTooLargeError) return tooLarge(ctx, deps.limits.hardLimit);
-    return sendError(ctx, 400, 'The upload could not be read');
+    // The rest of a body that is too large is not read: the answer closes the connection.
+    request.release(!(error instanceof ContentTooLargeError));
+    return writeFailed(ctx, deps, error, space.byQuota);
   }
+  request.release(false);
+  if (!idempotentBody(ctx, `${ctx.get('content-type')}\n${stored.sha256}`)) return deps.store.remove(stored.key);
   if (stored.size === 0) {
     deps.store.remove(stored.key);
     return sendError(ctx, 400, 'The upload is empty');
   }
-  ctx.body = record(deps, stored, name, ctx.get('content-type') || null, ctx.state.userId as number);
+  try {
+    record(ctx, deps, stored, name, ctx.get('content-type') || null);
+  } catch (error) {
+    deps.store.remove(stored.key);
+    throw error;
+  }
 }
 
 interface FlowParts {
@@ -79,9 +167,13 @@ interface FlowParts {
   fileType?: string;
   /** Why the form is refused, once known. */
   problem?: { status: number; message: string };
+  /** The file part went past the user's quota of unfiled uploads (rather than the hard limit). */
+  overQuota?: boolean;
+  /** The client went away mid-body. */
+  gone?: boolean;
 }
 
-function parseFlowForm(ctx: Context, deps: UploadDeps): Promise<FlowParts> {
+function parseFlowForm(ctx: Context, deps: UploadDeps, limit: number, byQuota: boolean): Promise<FlowParts> {
   return new Promise((resolve) => {
     const parts: FlowParts = { fields: {} };
     let parser: busboy.Busboy;
@@ -100,8 +192,9 @@ function parseFlowForm(ctx: Context, deps: UploadDeps): Promise<FlowParts> {
       parts.problem ??= { status, message };
     };
     let writing: Promise<void> = Promise.resolve();
+    let fileStream: Readable | undefined;
     parser.on('file', (field, stream: Readable, info) => {
-      if (field !== 'file' || parts.stored || parts.problem) {
+      if (field !== 'file' || parts.stored || parts.problem || parts.gone) {
         if (field !== 'file') refuse(400, `Unexpected file part "${field}"`);
         stream.resume();
         return;
@@ -114,13 +207,18 @@ function parseFlowForm(ctx: Context, deps: UploadDeps): Promise<FlowParts> {
       }
       parts.fileName = info.filename;
       parts.fileType = info.mimeType;
-      writing = deps.store.write(stream, deps.limits.hardLimit).then(
+      fileStream = stream;
+      writing = deps.store.write(stream, limit).then(
         (stored) => {
           parts.stored = stored;
         },
         (error: unknown) => {
-          if (error instanceof ContentTooLargeError) refuse(413, error.message);
-          else refuse(400, 'The file part could not be read');
+          if (error instanceof ContentTooLargeError) {
+            parts.overQuota = byQuota;
+            refuse(413, error.message);
+          }
+          else if (isDiskFull(error)) refuse(507, DISK_FULL_MESSAGE);
+          else if (!parts.gone) refuse(400, 'The file part could not be read');
           // The parser waits for a file stream that is gone: stop parsing and drain the rest.
           abandon();
         },
@@ -138,23 +236,52 @@ function parseFlowForm(ctx: Context, deps: UploadDeps): Promise<FlowParts> {
       void writing.then(() => {
         if (finished) return;
         finished = true;
+        cleanUp();
         resolve(parts);
       });
     };
     function abandon() {
       ctx.req.unpipe(parser);
-      ctx.req.resume();
+      if (!parts.gone) ctx.req.resume();
       if (finished) return;
       finished = true;
+      cleanUp();
       resolve(parts);
     }
+    // A client that goes away leaves the parser and the file stream waiting for bytes that
+    // never come: end both, so the partial file goes and the handler returns.
+    const onGone = () => {
+      if (ctx.req.complete || parts.gone) return;
+      parts.gone = true;
+      ctx.req.unpipe(parser);
+      if (fileStream && !fileStream.destroyed) fileStream.destroy(new ClientGoneError());
+      parser.destroy();
+      finish();
+    };
+    const onRequestError = () => onGone();
+    function cleanUp() {
+      ctx.req.off('aborted', onGone);
+      ctx.req.off('close', onGone);
+      ctx.req.off('error', onRequestError);
+    }
+    ctx.req.on('aborted', onGone);
+    ctx.req.on('close', onGone);
+    ctx.req.on('error', onRequestError);
     parser.on('close', finish);
     parser.on('error', () => {
-      refuse(400, 'The multipart form could not be read');
+      if (!parts.gone) refuse(400, 'The multipart form could not be read');
       abandon();
     });
     ctx.req.pipe(parser);
   });
+}
+
+/** What the form said besides its file's bytes, for telling a repeat from another upload. */
+function formIdentity(parts: FlowParts, stored: StoredContent): string {
+  const fields = Object.keys(parts.fields)
+    .sort()
+    .map((name) => [name, parts.fields[name]]);
+  return JSON.stringify({ fields, name: parts.fileName, type: parts.fileType, sha256: stored.sha256 });
 }
 
 /** POST /rv-cluster/ngflow-upload: the whole file as the only chunk of a flow upload. */
@@ -164,17 +291,26 @@ export async function flowUpload(ctx: Context, deps: UploadDeps): Promise<void> 
   if (length !== undefined && length > deps.limits.hardLimit + MULTIPART_OVERHEAD) {
     return tooLarge(ctx, deps.limits.hardLimit);
   }
-  const parts = await parseFlowForm(ctx, deps);
+  const space = room(deps, ctx.state.userId as number);
+  if (space.limit === 0) return overQuota(ctx, deps);
+  const parts = await parseFlowForm(ctx, deps, space.limit, space.byQuota);
   const discard = () => {
     if (parts.stored) deps.store.remove(parts.stored.key);
   };
+  if (parts.gone) {
+    discard();
+    return clientGone(ctx);
+  }
   if (parts.problem) {
     discard();
-    if (parts.problem.status === 413) return tooLarge(ctx, deps.limits.hardLimit);
+    if (parts.problem.status === 413) {
+      return parts.overQuota ? overQuota(ctx, deps) : tooLarge(ctx, deps.limits.hardLimit);
+    }
     return sendError(ctx, parts.problem.status, parts.problem.message);
   }
   const { fields } = parts;
   if (!parts.stored) return sendError(ctx, 400, 'The form has no file part');
+  if (!idempotentBody(ctx, formIdentity(parts, parts.stored))) return discard();
   if (fields.flowChunkNumber !== '1' || fields.flowTotalChunks !== '1') {
     discard();
     return sendError(ctx, 400, 'Only single-chunk flow uploads are accepted (flowChunkNumber and flowTotalChunks 1)');
@@ -193,5 +329,10 @@ export async function flowUpload(ctx: Context, deps: UploadDeps): Promise<void> 
     discard();
     return sendError(ctx, 400, 'The upload is empty');
   }
-  ctx.body = record(deps, parts.stored, name, parts.fileType ?? null, ctx.state.userId as number);
+  try {
+    record(ctx, deps, parts.stored, name, parts.fileType ?? null);
+  } catch (error) {
+    discard();
+    throw error;
+  }
 }
