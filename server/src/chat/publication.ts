@@ -1,4 +1,5 @@
 import { isRecord } from '../http';
+import { isOwnContentUrl } from '../services/files/records';
 
 // What a client may publish on a chat channel: the "send-chat" envelope around either a
 // message ("MSG") or a delivery acknowledgement ("MSG-ACK"). Everything is checked here
@@ -47,6 +48,27 @@ function isoOrNow(value: unknown, now: Date): string {
   return now.toISOString();
 }
 
+/**
+ * Why a picture message is refused: the app draws its links as the picture, so they must be
+ * content addresses of this server's file service, never an outside address.
+ */
+export function pictureLinkProblem(message: string, isOwnContent: (url: unknown) => boolean = isOwnContentUrl): string | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(message);
+  } catch {
+    return 'An IMAGE message must be a JSON record with internal_link and external_link';
+  }
+  if (parsed === null) return undefined;
+  if (!isRecord(parsed)) return 'An IMAGE message must be a JSON record with internal_link and external_link';
+  for (const field of ['internal_link', 'external_link'] as const) {
+    if (parsed[field] !== undefined && !isOwnContent(parsed[field])) {
+      return `${field} must be the file_url of an upload to this server`;
+    }
+  }
+  return undefined;
+}
+
 /** Reads an envelope; throws PublicationError with the reason it is refused. */
 export function readPublication(envelope: unknown, now = new Date()): Publication {
   if (!isRecord(envelope) || envelope.$event !== SEND_CHAT_EVENT || !isRecord(envelope.data)) {
@@ -80,6 +102,8 @@ export function readPublication(envelope: unknown, now = new Date()): Publicatio
   if (record.channel !== undefined && typeof record.channel !== 'string') {
     throw new PublicationError('channel must be a text');
   }
+  const pictureProblem = messageType === 'IMAGE' ? pictureLinkProblem(message) : undefined;
+  if (pictureProblem) throw new PublicationError(pictureProblem);
   return {
     type: 'MSG',
     message_id: record.message_id,

@@ -119,6 +119,11 @@ function uuid(): string {
   return `0b1e2f30-${String(counter).padStart(4, '0')}-11ef-8000-00000000abcd`;
 }
 
+/** The message of a picture: its text and the picture's address, as the composer sends it. */
+function picture(url: string): string {
+  return JSON.stringify({ text: 'Kitchen', internal_link: url, external_link: url, heading: 'kitchen.png' });
+}
+
 function record(reg: Registration, fields: Record<string, unknown> = {}) {
   return {
     message_id: uuid(),
@@ -356,6 +361,20 @@ describe('chat socket', () => {
       (a) => ({ data: envelope(record(a, { message_id: "x' OR 1=1 --" })) }),
       /message_id must be/,
     ],
+    [
+      'a picture from an outside address',
+      (a) => ({ data: envelope(record(a, { message_type: 'IMAGE', message: picture('https://example.test/kitchen.png') })) }),
+      /internal_link must be the file_url of an upload to this server/,
+    ],
+    [
+      'a picture on another host under a content path',
+      (a) => ({
+        data: envelope(
+          record(a, { message_type: 'IMAGE', message: picture('https://cdn.example.test/cofferly/content/0123456789abcdef0123456789abcdef/k.png') }),
+        ),
+      }),
+      /internal_link must be/,
+    ],
   ])('refuses a publication with %s', async (_case, make, reason) => {
     const asha = await registerAs(ASHA, showcaseRef);
     const vikram = await registerAs(VIKRAM, showcaseRef);
@@ -364,6 +383,21 @@ describe('chat socket', () => {
     const { channel, data } = make(asha, vikram, other);
     await expect(socket.invokePublish(channel ?? asha.channel.name, data)).rejects.toThrow(reason);
     expect((await history(ASHA, asha, showcaseRef)).length).toBe(16);
+  });
+
+  it('takes a picture message whose links are the file_url of an upload here', async () => {
+    const asha = await registerAs(ASHA, emptyRef);
+    const upload = await fetch(`${backend.url}/rampvale-backend/v1/tmp/kitchen.png`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${tokens[ASHA]}`, 'Content-Type': 'application/octet-stream' },
+      body: 'picture bytes',
+    });
+    const { file_url: url } = (await upload.json()) as { file_url: string };
+    const { socket } = await connect(tokens[ASHA]);
+    const sent = record(asha, { message_type: 'IMAGE', message: picture(url) });
+    await socket.invokePublish(asha.channel.name, envelope(sent));
+    const [stored] = (await history(ASHA, asha, emptyRef)).filter((m) => m.message_id === sent.message_id);
+    expect(JSON.parse(stored.message)).toMatchObject({ internal_link: url, external_link: url });
   });
 
   it('lets no one subscribe to or publish on a channel they are not a member of', async () => {

@@ -14,7 +14,15 @@ import { mayReadProject, projectIdOfRef } from '../scope';
 import type { Db, ServerContext } from '../types';
 import { readFileLimits, type FileLimits } from './files/limits';
 import * as q from './files/query';
-import { CONTENT_PREFIX, LINK_PREFIX, contentKeyOfUrl, fileRecord, folderRecord, type FileView } from './files/records';
+import {
+  CONTENT_PREFIX,
+  LINK_PREFIX,
+  contentKeyOfUrl,
+  fileRecord,
+  folderRecord,
+  setContentOrigin,
+  type FileView,
+} from './files/records';
 import { flowUpload, tempUpload } from './files/uploads';
 
 // The files-and-folders service: a project's folders and files, the two uploads that
@@ -114,6 +122,7 @@ function sweepContent(db: Db, content: ContentStore, ttlMs: number): void {
 export function register(router: Router, ctx: ServerContext): void {
   const { db } = ctx;
   const origin = ctx.origin;
+  setContentOrigin(origin);
   const limits = readFileLimits(ctx.settings.unfiledUploads);
   const faults = { diskFull: false };
   const content = fileContentStore(path.join(ctx.dataDir, 'content'), {

@@ -10,6 +10,25 @@ export function contentUrl(origin: string, key: string, name: string): string {
   return `${origin}${CONTENT_PREFIX}/${key}/${encodeURIComponent(name || 'file')}`;
 }
 
+let ownOrigin: string | undefined;
+
+/**
+ * The origin of the content addresses this server hands out, named once by the file service
+ * at start, so that checks outside a request (the chat socket's) know them too.
+ */
+export function setContentOrigin(origin: string): void {
+  ownOrigin = origin;
+}
+
+/** Whether the text is exactly a content address this server hands out: its origin, its path, nothing more. */
+export function isOwnContentUrl(url: unknown): boolean {
+  if (ownOrigin === undefined || typeof url !== 'string') return false;
+  const parsed = URL.parse(url);
+  if (!parsed || parsed.origin !== ownOrigin || parsed.username || parsed.password) return false;
+  if (parsed.search || parsed.hash) return false;
+  return new RegExp(`^${CONTENT_PREFIX}/[a-z0-9-]{8,80}/[^/]+$`).test(parsed.pathname);
+}
+
 /** The content key of an address this service handed out, whatever host it names. */
 export function contentKeyOfUrl(url: unknown): string | undefined {
   if (typeof url !== 'string' || url.length > 2000) return undefined;
