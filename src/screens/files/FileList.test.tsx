@@ -280,4 +280,21 @@ describe('single actions', () => {
     });
     expect(api.performFileAction).toHaveBeenCalledWith(1, 'rename', '');
   });
+
+  it("shows the server's reason when it refuses a new name, and keeps the old one", async () => {
+    const reason = 'A file name cannot contain characters that change the text direction';
+    api.performFileAction.mockRejectedValueOnce(
+      new HttpFailure(400, { status: { status_code: 400, status_message: reason } }, 'Request failed with status code 400'),
+    );
+    renderList([file(1, [])]);
+    const before = screen.getByTestId('file.name.1').props.children;
+    fireEvent.press(screen.getByTestId('file.menu.1'));
+    fireEvent.press(screen.getByTestId('fileActions.rename'));
+    fireEvent.changeText(screen.getByTestId('renameFile.input'), '\u202egpj.exe');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('renameFile.continue'));
+    });
+    expect(toastsSaying('danger', `File renamed unsuccessfull: ${reason}`)).toBe(1);
+    expect(screen.getByTestId('file.name.1').props.children).toBe(before);
+  });
 });
