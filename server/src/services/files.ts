@@ -105,10 +105,9 @@ const SITE_PICTURES = 'site_pictures_and_measurement';
 function registrationSizeProblem(upload: store.UploadRow, folder: store.FolderRow, limits: FileLimits): string | undefined {
   const media = isMedia(upload.sniffed_type) || isMedia(upload.declared_type);
   const sitePhoto = folder.folder_type === SITE_PICTURES && (upload.sniffed_type ?? '').startsWith('image/');
-  if ((media || sitePhoto) && upload.size > limits.mediaMax)
-    return `${media ? 'Audio and Video media' : 'Site picture'} size should not exceed ${Math.floor(limits.mediaMax / 1_000_000)} MB`;
-  if (!media && !sitePhoto && upload.size > limits.fileMax)
-    return `File size should not exceed ${Math.floor(limits.fileMax / 1_000_000)} MB`;
+  if (media && upload.size > limits.mediaMax) return 'Audio and Video media size should not exceed 20 MB';
+  if (sitePhoto && upload.size > limits.mediaMax) return 'Site picture size should not exceed 20 MB';
+  if (!media && !sitePhoto && upload.size > limits.fileMax) return 'File size should not exceed 5 MB';
   return undefined;
 }
 

@@ -70,12 +70,16 @@ function room(deps: UploadDeps, userId: number): { limit: number; byQuota: boole
   return left < deps.limits.hardLimit ? { limit: Math.max(left, 0), byQuota: true } : { limit: deps.limits.hardLimit, byQuota: false };
 }
 
+function megabytes(bytes: number): string {
+  return (bytes / MB).toFixed(bytes < 10 * MB ? 1 : 0);
+}
+
 function overQuota(ctx: Context, deps: UploadDeps): void {
   ctx.set('Connection', 'close');
   sendError(
     ctx,
     413,
-    `Your uploads not yet added to a folder or task would take more than ${Math.floor(deps.limits.unfiledQuota / MB)} MB. ` +
+    `Your uploads not yet added to a folder or task would take more than ${megabytes(deps.limits.unfiledQuota)} MB. ` +
       'Add them, or wait until the older ones expire, and try again.',
   );
 }
