@@ -2,7 +2,7 @@ import type http from 'node:http';
 import Database from 'better-sqlite3';
 import Koa from 'koa';
 import { up } from './db/migrations/140_idempotency';
-import { idempotency, KEEP_MS } from './idempotency';
+import { answerWith, idempotency, KEEP_MS } from './idempotency';
 
 // The middleware alone, on an in-memory database, with a clock the test moves.
 
@@ -11,16 +11,26 @@ let url: string;
 let clock = 1_000_000;
 let writes = 0;
 let failNext = false;
+let db: Database.Database;
 
 beforeAll(async () => {
-  const db = new Database(':memory:');
+  db = new Database(':memory:');
   up(db);
+  db.exec('CREATE TABLE effects (id INTEGER PRIMARY KEY)');
   const app = new Koa();
+  app.silent = true;
   app.use(async (ctx, next) => {
     ctx.state.userId = Number(ctx.get('x-user') || 1);
     await next();
   });
   app.use(idempotency(db, () => clock));
+  app.use(async (ctx, next) => {
+    if (ctx.path !== '/effects') return next();
+    answerWith(ctx, db, () => {
+      db.prepare('INSERT INTO effects DEFAULT VALUES').run();
+      return { status: 201, body: { effects: effects() } };
+    });
+  });
   app.use(async (ctx) => {
     if (failNext) {
       failNext = false;
@@ -39,6 +49,8 @@ beforeAll(async () => {
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const effects = () => (db.prepare('SELECT COUNT(*) AS n FROM effects').get() as { n: number }).n;
 
 const send = (key: string, method = 'POST') =>
   fetch(url, { method, headers: { 'Idempotency-Key': key } }).then(async (r) => ({
@@ -73,5 +85,24 @@ describe('idempotency middleware', () => {
     const other = await fetch(url, { method, headers: { 'Idempotency-Key': key } });
     expect(other.status).toBe(201);
     expect(writes).toBe(before + 2);
+  });
+
+  it('keeps the answer in the transaction of the write: one is never kept without the other', async () => {
+    const post = () =>
+      fetch(url.replace('/things', '/effects'), { method: 'POST', headers: { 'Idempotency-Key': 'effect-key' } });
+    // The answer cannot be kept (as if the process died before it was): the write is undone as well.
+    db.exec('ALTER TABLE idempotent_answers RENAME TO answers_away');
+    try {
+      expect((await post()).status).toBe(500);
+      expect(effects()).toBe(0);
+    } finally {
+      db.exec('ALTER TABLE answers_away RENAME TO idempotent_answers');
+    }
+    const first = await post();
+    expect(first.status).toBe(201);
+    const again = await post();
+    expect(again.headers.get('idempotency-replayed')).toBe('true');
+    expect(await again.json()).toEqual(await first.json());
+    expect(effects()).toBe(1);
   });
 });
