@@ -80,7 +80,13 @@ async function loadServices(dir: string): Promise<{ name: string; mod: ServiceMo
 }
 
 // The parser's end-of-stream error is what a client that closes mid-body (an upload cut off) leaves.
-const CLIENT_GONE = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE', 'ECONNABORTED', 'HPE_INVALID_EOF_STATE']);
+const CLIENT_GONE = new Set([
+  'ERR_STREAM_PREMATURE_CLOSE',
+  'ECONNRESET',
+  'EPIPE',
+  'ECONNABORTED',
+  'HPE_INVALID_EOF_STATE',
+]);
 
 /** Whether an error only says that the client closed the connection before the answer ended. */
 export function isClientGone(error: unknown): boolean {

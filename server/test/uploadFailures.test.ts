@@ -26,11 +26,16 @@ interface UploadRequest {
 }
 
 function tempRequest(name: string, bytes = BYTES): UploadRequest {
-  return { path: `/rampvale-backend/v1/tmp/${name}`, headers: { 'Content-Type': 'application/octet-stream' }, body: bytes };
+  return {
+    path: `/rampvale-backend/v1/tmp/${name}`,
+    headers: { 'Content-Type': 'application/octet-stream' },
+    body: bytes,
+  };
 }
 
 function flowRequest(name: string, bytes = BYTES): UploadRequest {
-  const field = (k: string, v: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
+  const field = (k: string, v: string) =>
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
   const head =
     `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n` +
     'Content-Type: application/octet-stream\r\n\r\n';
@@ -174,7 +179,10 @@ describe.each(ROUTES)('%s', (_label, make) => {
       const refused = await send(make(name), key);
       expect(refused.status).toBe(507);
       expect(await refused.json()).toEqual({
-        status: { status_code: 507, status_message: 'The server has no room to store this right now. Please try again later.' },
+        status: {
+          status_code: 507,
+          status_message: 'The server has no room to store this right now. Please try again later.',
+        },
       });
       expect(fs.readdirSync(contentDir())).toHaveLength(objectsBefore);
     } finally {
@@ -210,8 +218,12 @@ it('answers a comment with 507 when the database cannot grow', async () => {
 });
 
 it('sweeps at start: temporary files, objects nothing names, and expired unfiled uploads', async () => {
-  const filed = (await (await send(tempRequest('kept.bin', Buffer.from('kept')), freshKey())).json()) as { file_url: string };
-  const stale = (await (await send(tempRequest('stale.bin', Buffer.from('stale')), freshKey())).json()) as { file_url: string };
+  const filed = (await (await send(tempRequest('kept.bin', Buffer.from('kept')), freshKey())).json()) as {
+    file_url: string;
+  };
+  const stale = (await (await send(tempRequest('stale.bin', Buffer.from('stale')), freshKey())).json()) as {
+    file_url: string;
+  };
   const keyOf = (url: string) => new URL(url).pathname.split('/')[3];
   const folders = (await (
     await fetch(`${backend.url}/cofferly/api/v2/folders?context_id=${await ref901()}&context_type=project`, {
@@ -226,10 +238,9 @@ it('sweeps at start: temporary files, objects nothing names, and expired unfiled
   });
   expect(registered.status).toBe(201);
   const opened = db();
-  opened.prepare("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE content_key IN (?, ?)").run(
-    keyOf(filed.file_url),
-    keyOf(stale.file_url),
-  );
+  opened
+    .prepare("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE content_key IN (?, ?)")
+    .run(keyOf(filed.file_url), keyOf(stale.file_url));
   opened.close();
   await backend.stop();
   const orphan = path.join(contentDir(), '0123456789abcdef0123456789abcdef');
@@ -258,4 +269,3 @@ async function ref901(): Promise<number> {
   });
   return ((await res.json()) as { data: { source_system_ref_id: number }[] }).data[0].source_system_ref_id;
 }
-

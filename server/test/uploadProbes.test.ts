@@ -28,7 +28,12 @@ async function answer(res: Response): Promise<Answer> {
   return { status: res.status, body, headers: res.headers };
 }
 
-function request(method: string, urlPath: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+function request(
+  method: string,
+  urlPath: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   return fetch(`${backend.url}${urlPath}`, {
     method,
     headers: {
@@ -40,8 +45,13 @@ function request(method: string, urlPath: string, body?: unknown, headers: Recor
   }).then(answer);
 }
 
-async function folders(): Promise<{ id: number; folder_type: string; files: { id: number; display_name: string }[] }[]> {
-  const listed = await request('GET', `/cofferly/api/v2/folders?context_id=${place.ref}&context_type=project&include=files`);
+async function folders(): Promise<
+  { id: number; folder_type: string; files: { id: number; display_name: string }[] }[]
+> {
+  const listed = await request(
+    'GET',
+    `/cofferly/api/v2/folders?context_id=${place.ref}&context_type=project&include=files`,
+  );
   return (listed.body as { response: never[] }).response;
 }
 
@@ -115,7 +125,12 @@ const kit: UploadKit = {
     });
     const { user, instance, channel } = (registered.body as { response: Record<string, { id: number; name: string }> })
       .response;
-    const message = JSON.stringify({ text: 'Kitchen', internal_link: link, external_link: link, heading: 'kitchen.png' });
+    const message = JSON.stringify({
+      text: 'Kitchen',
+      internal_link: link,
+      external_link: link,
+      heading: 'kitchen.png',
+    });
     const envelope = {
       $event: 'send-chat',
       data: {
@@ -143,7 +158,9 @@ beforeAll(async () => {
   token = await backend.accessToken(ASHA);
   db = new Database(path.join(backend.dataDir, DB_FILE));
   db.pragma('busy_timeout = 5000');
-  place.ref = (db.prepare('SELECT source_system_ref_id AS ref FROM projects WHERE id = 901').get() as { ref: number }).ref;
+  place.ref = (
+    db.prepare('SELECT source_system_ref_id AS ref FROM projects WHERE id = 901').get() as { ref: number }
+  ).ref;
   const listed = await folders();
   const custom = listed.find((f) => f.folder_type === 'custom' && f.files.length > 0)!;
   place.customFolder = custom.id;

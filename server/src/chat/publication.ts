@@ -52,7 +52,10 @@ function isoOrNow(value: unknown, now: Date): string {
  * Why a picture message is refused: the app draws its links as the picture, so they must be
  * content addresses of this server's file service, never an outside address.
  */
-export function pictureLinkProblem(message: string, isOwnContent: (url: unknown) => boolean = isOwnContentUrl): string | undefined {
+export function pictureLinkProblem(
+  message: string,
+  isOwnContent: (url: unknown) => boolean = isOwnContentUrl,
+): string | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(message);

@@ -55,7 +55,12 @@ export interface ResizerBounds {
   cacheBytes: number;
 }
 
-export const RESIZER_BOUNDS: ResizerBounds = { concurrency: 2, queue: 32, cacheEntries: 500, cacheBytes: 64 * 1024 * 1024 };
+export const RESIZER_BOUNDS: ResizerBounds = {
+  concurrency: 2,
+  queue: 32,
+  cacheEntries: 500,
+  cacheBytes: 64 * 1024 * 1024,
+};
 
 /**
  * The resizer's bounds: a picture's copy at one size is made once and kept (most recently

@@ -363,14 +363,19 @@ describe('chat socket', () => {
     ],
     [
       'a picture from an outside address',
-      (a) => ({ data: envelope(record(a, { message_type: 'IMAGE', message: picture('https://example.test/kitchen.png') })) }),
+      (a) => ({
+        data: envelope(record(a, { message_type: 'IMAGE', message: picture('https://example.test/kitchen.png') })),
+      }),
       /internal_link must be the file_url of an upload to this server/,
     ],
     [
       'a picture on another host under a content path',
       (a) => ({
         data: envelope(
-          record(a, { message_type: 'IMAGE', message: picture('https://cdn.example.test/cofferly/content/0123456789abcdef0123456789abcdef/k.png') }),
+          record(a, {
+            message_type: 'IMAGE',
+            message: picture('https://cdn.example.test/cofferly/content/0123456789abcdef0123456789abcdef/k.png'),
+          }),
         ),
       }),
       /internal_link must be/,

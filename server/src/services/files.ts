@@ -102,7 +102,11 @@ const SITE_PICTURES = 'site_pictures_and_measurement';
  * Pictures in the site pictures folder are camera photos sent as taken, so they keep to the
  * larger limit too.
  */
-function registrationSizeProblem(upload: store.UploadRow, folder: store.FolderRow, limits: FileLimits): string | undefined {
+function registrationSizeProblem(
+  upload: store.UploadRow,
+  folder: store.FolderRow,
+  limits: FileLimits,
+): string | undefined {
   const media = isMedia(upload.sniffed_type) || isMedia(upload.declared_type);
   const sitePhoto = folder.folder_type === SITE_PICTURES && (upload.sniffed_type ?? '').startsWith('image/');
   if (media && upload.size > limits.mediaMax) return 'Audio and Video media size should not exceed 20 MB';
@@ -125,7 +129,8 @@ export function register(router: Router, ctx: ServerContext): void {
   const limits = readFileLimits(ctx.settings.unfiledUploads);
   const faults = { diskFull: false };
   const content = fileContentStore(path.join(ctx.dataDir, 'content'), {
-    writeFailure: () => (faults.diskFull ? Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }) : undefined),
+    writeFailure: () =>
+      faults.diskFull ? Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }) : undefined,
   });
   materializeDemoContent(db, content);
   sweepContent(db, content, limits.unfiledTtlMs);

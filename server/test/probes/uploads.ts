@@ -99,7 +99,9 @@ export const UPLOAD_PROBES: UploadProbe[] = [
       const second = await kit.get(path);
       expect([first.status, first.headers.get('x-resizer-cache')]).toEqual([200, 'miss']);
       expect([second.status, second.headers.get('x-resizer-cache')]).toEqual([200, 'hit']);
-      expect((await kit.get(`/__imagecdn/w:33/h:32/${encodeURIComponent(url)}`)).headers.get('x-resizer-cache')).toBe('miss');
+      expect((await kit.get(`/__imagecdn/w:33/h:32/${encodeURIComponent(url)}`)).headers.get('x-resizer-cache')).toBe(
+        'miss',
+      );
     },
   },
   {
@@ -115,31 +117,27 @@ export const UPLOAD_PROBES: UploadProbe[] = [
       expect((await kit.registerSitePicture(fileUrlOf(await kit.upload('site.png', photo)))).status).toBe(201);
     },
   },
-  ...BAD_NAMES.map(
-    ([label, name, reason]): UploadProbe => ({
-      label: `a rename to a name with ${label} is refused with its reason`,
-      async check(kit) {
-        const { answer, nameAfter } = await kit.rename(name);
-        expect(answer.status).toBe(400);
-        expect(messageOf(answer)).toMatch(reason);
-        expect(nameAfter).not.toBe(name);
-      },
-    }),
-  ),
-  ...(['raw', 'flow'] as const).map(
-    (route): UploadProbe => ({
-      label: `the same Idempotency-Key with other bytes of the same length (${route} upload) is 422`,
-      async check(kit) {
-        const key = freshKey();
-        const first = await kit.upload('same-length.txt', Buffer.from('first bytes'), { route, key });
-        const repeat = await kit.upload('same-length.txt', Buffer.from('first bytes'), { route, key });
-        const other = await kit.upload('same-length.txt', Buffer.from('other bytes'), { route, key });
-        expect([first.status, repeat.status, other.status]).toEqual([200, 200, 422]);
-        expect(repeat.body).toEqual(first.body);
-        expect(repeat.headers.get('idempotency-replayed')).toBe('true');
-      },
-    }),
-  ),
+  ...BAD_NAMES.map(([label, name, reason]): UploadProbe => ({
+    label: `a rename to a name with ${label} is refused with its reason`,
+    async check(kit) {
+      const { answer, nameAfter } = await kit.rename(name);
+      expect(answer.status).toBe(400);
+      expect(messageOf(answer)).toMatch(reason);
+      expect(nameAfter).not.toBe(name);
+    },
+  })),
+  ...(['raw', 'flow'] as const).map((route): UploadProbe => ({
+    label: `the same Idempotency-Key with other bytes of the same length (${route} upload) is 422`,
+    async check(kit) {
+      const key = freshKey();
+      const first = await kit.upload('same-length.txt', Buffer.from('first bytes'), { route, key });
+      const repeat = await kit.upload('same-length.txt', Buffer.from('first bytes'), { route, key });
+      const other = await kit.upload('same-length.txt', Buffer.from('other bytes'), { route, key });
+      expect([first.status, repeat.status, other.status]).toEqual([200, 200, 422]);
+      expect(repeat.body).toEqual(first.body);
+      expect(repeat.headers.get('idempotency-replayed')).toBe('true');
+    },
+  })),
   {
     label: 'a chat picture takes only links of this file service',
     async check(kit) {
@@ -151,7 +149,10 @@ export const UPLOAD_PROBES: UploadProbe[] = [
         `${own}?track=1`,
         'javascript:alert(1)',
       ]) {
-        expect([outside, await kit.publishPicture(outside)]).toEqual([outside, expect.stringMatching(/must be the file_url/)]);
+        expect([outside, await kit.publishPicture(outside)]).toEqual([
+          outside,
+          expect.stringMatching(/must be the file_url/),
+        ]);
       }
     },
   },

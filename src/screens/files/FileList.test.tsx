@@ -284,7 +284,11 @@ describe('single actions', () => {
   it("shows the server's reason when it refuses a new name, and keeps the old one", async () => {
     const reason = 'A file name cannot contain characters that change the text direction';
     api.performFileAction.mockRejectedValueOnce(
-      new HttpFailure(400, { status: { status_code: 400, status_message: reason } }, 'Request failed with status code 400'),
+      new HttpFailure(
+        400,
+        { status: { status_code: 400, status_message: reason } },
+        'Request failed with status code 400',
+      ),
     );
     renderList([file(1, [])]);
     const before = screen.getByTestId('file.name.1').props.children;

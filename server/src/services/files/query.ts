@@ -117,7 +117,8 @@ export function fileDisplayName(value: unknown, field = 'display_name'): Checked
   const name = displayName(value, field);
   if (!name.ok) return name;
   if (/[/\\]/.test(name.value)) return bad('A file name cannot contain / or \\');
-  if (BIDI_CONTROLS.test(name.value)) return bad('A file name cannot contain characters that change the text direction');
+  if (BIDI_CONTROLS.test(name.value))
+    return bad('A file name cannot contain characters that change the text direction');
   return name;
 }
 

@@ -67,7 +67,9 @@ function room(deps: UploadDeps, userId: number): { limit: number; byQuota: boole
   for (const key of expireUnfiledUploads(deps.db, new Date(now - deps.limits.unfiledTtlMs).toISOString()))
     deps.store.remove(key);
   const left = deps.limits.unfiledQuota - unfiledUploadBytes(deps.db, userId);
-  return left < deps.limits.hardLimit ? { limit: Math.max(left, 0), byQuota: true } : { limit: deps.limits.hardLimit, byQuota: false };
+  return left < deps.limits.hardLimit
+    ? { limit: Math.max(left, 0), byQuota: true }
+    : { limit: deps.limits.hardLimit, byQuota: false };
 }
 
 function megabytes(bytes: number): string {
@@ -86,7 +88,8 @@ function overQuota(ctx: Context, deps: UploadDeps): void {
 
 /** Answers a failed write of the body. */
 function writeFailed(ctx: Context, deps: UploadDeps, error: unknown, byQuota: boolean): void {
-  if (error instanceof ContentTooLargeError) return byQuota ? overQuota(ctx, deps) : tooLarge(ctx, deps.limits.hardLimit);
+  if (error instanceof ContentTooLargeError)
+    return byQuota ? overQuota(ctx, deps) : tooLarge(ctx, deps.limits.hardLimit);
   if (isDiskFull(error)) return sendError(ctx, 507, DISK_FULL_MESSAGE);
   if (error instanceof ClientGoneError || !ctx.req.complete) return clientGone(ctx);
   return sendError(ctx, 400, 'The upload could not be read');
@@ -220,8 +223,7 @@ function parseFlowForm(ctx: Context, deps: UploadDeps, limit: number, byQuota: b
           if (error instanceof ContentTooLargeError) {
             parts.overQuota = byQuota;
             refuse(413, error.message);
-          }
-          else if (isDiskFull(error)) refuse(507, DISK_FULL_MESSAGE);
+          } else if (isDiskFull(error)) refuse(507, DISK_FULL_MESSAGE);
           else if (!parts.gone) refuse(400, 'The file part could not be read');
           // The parser waits for a file stream that is gone: stop parsing and drain the rest.
           abandon();
