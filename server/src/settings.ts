@@ -10,12 +10,7 @@ export const BUILT_IN = {
 } as const;
 
 /** Settings that production needs of its own (they guard writes from outside). */
-export const PRODUCTION_SECRETS = [
-  'OAUTH_CLIENT_SECRET',
-  'ANALYTICS_WRITE_KEY',
-  'ERROR_REPORTING_KEY',
-  'MESSENGER_APP_ID',
-] as const;
+export const PRODUCTION_SECRETS = ['OAUTH_CLIENT_SECRET', 'ANALYTICS_WRITE_KEY', 'ERROR_REPORTING_KEY', 'MESSENGER_APP_ID'] as const;
 
 /** Raised when the settings do not allow a start; the message names the settings to set. */
 export class SettingsError extends Error {}
@@ -60,9 +55,7 @@ export function productionProblems(env: NodeJS.ProcessEnv): string[] {
   // Unset, the demo accounts of a new database get no password and cannot sign in; a
   // deployed demo sets a password of its own.
   if (env.DEMO_PASSWORD === BUILT_IN.DEMO_PASSWORD) {
-    problems.push(
-      'DEMO_PASSWORD is the built-in development value (leave it unset for no demo sign-ins, or choose one)',
-    );
+    problems.push('DEMO_PASSWORD is the built-in development value (leave it unset for no demo sign-ins, or choose one)');
   }
   return problems;
 }
@@ -101,10 +94,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   }
   const cookieKeys = env.COOKIE_KEYS
-    ? String(env.COOKIE_KEYS)
-        .split(',')
-        .map((k: string) => k.trim())
-        .filter(Boolean)
+    ? String(env.COOKIE_KEYS).split(',').map((k: string) => k.trim()).filter(Boolean)
     : undefined;
   return {
     port,

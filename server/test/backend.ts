@@ -197,10 +197,7 @@ export async function authorize(
 
   const back = await loginThrough(baseUrl, `/oauth2/auth?${params}`, email, password, redirectUri, jar);
   const code = back.searchParams.get('code');
-  if (!code)
-    throw new Error(
-      `Redirect without a code: ${back.searchParams.get('error')} ${back.searchParams.get('error_description')}`,
-    );
+  if (!code) throw new Error(`Redirect without a code: ${back.searchParams.get('error')} ${back.searchParams.get('error_description')}`);
   if (back.searchParams.get('state') !== state) throw new Error('State mismatch on the redirect');
   return { code, verifier, redirectUri, state };
 }
@@ -225,8 +222,7 @@ export async function loginThrough(
 
   let res = await get(authorizationUrl);
   let location = res.headers.get('location');
-  if (res.status >= 400 || !location)
-    throw new Error(`Authorisation request failed: ${res.status} ${await res.text()}`);
+  if (res.status >= 400 || !location) throw new Error(`Authorisation request failed: ${res.status} ${await res.text()}`);
   res = await get(location);
   const page = await res.text();
   const action = /<form method="post" action="([^"]+)"/.exec(page)?.[1];
