@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import { FilterError } from '../filters';
 import { sendError } from '../http';
+import { answerWith } from '../idempotency';
 import { mayReadTask, visibleTaskIds } from '../scope';
 import type { Db, ServerContext } from '../types';
 import {
@@ -70,13 +71,18 @@ export function register(router: Router, { db }: ServerContext): void {
     }
     if (!taskVisible(db, entityId, ctx.state.userId as number))
       return sendError(ctx, 404, `task ${entityId} not found`);
-    const id = insertComment(db, {
-      entity_type: TASK_ENTITY_TYPE,
-      entity_id: entityId,
-      comment: body.comment,
-      created_by: ctx.state.userId as number,
+    const comment = body.comment;
+    answerWith(ctx, db, () => {
+      const id = insertComment(db, {
+        entity_type: TASK_ENTITY_TYPE,
+        entity_id: entityId,
+        comment,
+        created_by: ctx.state.userId as number,
+      });
+      return {
+        status: 201,
+        body: { data: [commentById(db, id)], status: { status_code: 201, status_message: 'Comment added' } },
+      };
     });
-    ctx.status = 201;
-    ctx.body = { data: [commentById(db, id)], status: { status_code: 201, status_message: 'Comment added' } };
   });
 }
