@@ -33,6 +33,14 @@ function hashOf(ctx: Context, body: string): string {
   return crypto.createHash('sha256').update(`${ctx.querystring}\n${body}`).digest('hex');
 }
 
+/** Marks the hash of a body its handler read and hashed itself (an upload's bytes). */
+const CONTENT_HASH = 'content:';
+
+/** A body left unread stands for itself by its type and length. */
+function unreadHash(ctx: Context): string {
+  return hashOf(ctx, `unread:${ctx.get('content-type')}|${ctx.get('content-length')}`);
+}
+
 /** Whether the body is left on the stream for its handler (uploads), not parsed up front. */
 function isStreamed(ctx: Context): boolean {
   if (ctx.request.rawBody !== undefined) return false;
@@ -74,7 +82,7 @@ function refuseOtherRequest(ctx: Context): void {
 export function idempotentBody(ctx: Context, contentHash: string): boolean {
   const pending = pendingOf(ctx);
   if (!pending) return true;
-  pending.hash = hashOf(ctx, `content:${contentHash}`);
+  pending.hash = CONTENT_HASH + hashOf(ctx, contentHash);
   if (!pending.stored) return true;
   pending.settled = true;
   if (pending.stored.request_hash !== pending.hash) refuseOtherRequest(ctx);
@@ -121,9 +129,10 @@ export function idempotency(db: Db, now: () => number = Date.now) {
     const k: AnswerKey = { userId, key, method: ctx.method, path: ctx.path };
     const streamed = isStreamed(ctx);
     const stored = store.find(k, now() - KEEP_MS);
-    if (stored && !streamed) {
-      if (stored.request_hash !== hashOf(ctx, ctx.request.rawBody ?? '')) return refuseOtherRequest(ctx);
-      return replay(ctx, stored);
+    // Only a first answer whose handler hashed the body itself waits for this body's hash.
+    if (stored && !(streamed && stored.request_hash.startsWith(CONTENT_HASH))) {
+      const hash = streamed ? unreadHash(ctx) : hashOf(ctx, ctx.request.rawBody ?? '');
+      return stored.request_hash === hash ? replay(ctx, stored) : refuseOtherRequest(ctx);
     }
     const flightKey = JSON.stringify(k);
     if (inFlight.has(flightKey)) {
@@ -138,8 +147,7 @@ export function idempotency(db: Db, now: () => number = Date.now) {
         const body = storableBody(ctx.body);
         if (ctx.status >= 500 || body === undefined) return;
         store.save(k, {
-          // A streamed body its handler never read (refused early) stands for itself by type and length.
-          request_hash: pending.hash ?? hashOf(ctx, `unread:${ctx.get('content-type')}|${ctx.get('content-length')}`),
+          request_hash: pending.hash ?? unreadHash(ctx),
           status: ctx.status,
           content_type: body === null ? null : ctx.response.get('content-type') || null,
           body,
@@ -152,7 +160,7 @@ export function idempotency(db: Db, now: () => number = Date.now) {
     (ctx.state as { idempotency?: PendingAnswer }).idempotency = pending;
     try {
       await next();
-      // A repeat whose body was never read cannot be compared: its first answer stays as it is.
+      // A repeat that did not name its body's hash cannot be compared: the first answer stays.
       if (pending.settled || pending.stored || clientWentAway(ctx)) return;
       pending.keep();
     } finally {

@@ -110,10 +110,13 @@ export function fileContentStore(root: string, options: ContentStoreOptions = {}
       const target = fileOf(key);
       const partial = target + PARTIAL_SUFFIX;
       const meter = new Meter(limit, options.writeFailure?.());
+      const file = fs.createWriteStream(partial, { flags: 'wx' });
       try {
-        await pipeline(source, meter, fs.createWriteStream(partial, { flags: 'wx' }));
+        await pipeline(source, meter, file);
         await fs.promises.rename(partial, target);
       } catch (error) {
+        // A write that fails early may still be opening its file: remove it only once closed.
+        if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
         fs.rmSync(partial, { force: true });
         throw error;
       }
