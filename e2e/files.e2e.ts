@@ -115,6 +115,13 @@ test('a new folder: upload, select, share, rename, info, download, delete', asyn
   await expect(page.getByTestId(`file.shared.${hall}`)).toBeVisible();
   await expect(page.getByTestId('fileList.title')).toHaveText('Site Photos');
 
+  // A name the service refuses (a path, a text-direction trick) shows its reason; the name stays.
+  await fileAction(page, porch, 'rename');
+  await page.getByTestId('renameFile.input').fill('../porch.png');
+  await page.getByTestId('renameFile.continue').click();
+  await expect(toast(page, 'danger', 'File renamed unsuccessfull: A file name cannot contain / or \\')).toBeVisible();
+  await expect(page.getByTestId(`file.name.${porch}`)).toHaveText('porch.png');
+
   // Rename, then read its info; closing the info brings the sheet back.
   await fileAction(page, porch, 'rename');
   await page.getByTestId('renameFile.input').fill('Front Porch.png');
