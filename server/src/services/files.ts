@@ -8,7 +8,6 @@ import { isMedia, servedType } from '../content/sniff';
 import { fileContentStore, isContentKey, type ContentStore } from '../content/store';
 import { answerWith } from '../idempotency';
 import * as store from '../db/filesStore';
-import { expireUnfiledUploads } from '../db/filesStore';
 import { isRecord, objectBody, sendError } from '../http';
 import { mayReadProject, projectIdOfRef } from '../scope';
 import type { Db, ServerContext } from '../types';
@@ -118,7 +117,7 @@ function registrationSizeProblem(
 /** Removes expired unfiled uploads, then every stored object nothing refers to (left by a crash). */
 function sweepContent(db: Db, content: ContentStore, ttlMs: number): void {
   const before = new Date(Date.now() - ttlMs).toISOString();
-  while (expireUnfiledUploads(db, before).length > 0);
+  while (store.expireUnfiledUploads(db, before).length > 0);
   content.sweep((key) => store.contentIsReferenced(db, key));
 }
 
