@@ -103,7 +103,9 @@ async function follow(
   let target: string | null = start;
   for (let hop = 0; hop < 8 && target; hop += 1) {
     const url: URL = new URL(target, backend.url);
-    if (url.origin !== backend.url && !url.href.startsWith(`${PUBLIC_ORIGIN}/oauth2`)) return { res: new Response(), location: target };
+    // Behind a proxy the server names its own pages with the forwarded protocol.
+    const ours = url.host === new URL(backend.url).host || url.href.startsWith(`${PUBLIC_ORIGIN}/oauth2`);
+    if (!ours) return { res: new Response(), location: target };
     const res: Response = await fetch(`${backend.url}${url.pathname}${url.search}`, {
       redirect: 'manual',
       headers: { cookie: jar.header(), ...headers },
@@ -384,6 +386,12 @@ export const SIGN_IN_PROBES: SessionProbe[] = [
       expect((await to(`${backend.url}/oauth`)).status).toBe(400);
       expect((await to(`http://localhost/oauth`)).status).toBe(400);
       expect((await to(`${PUBLIC_ORIGIN}/oauth`)).status).toBe(303);
+      // The public page's own sign-in goes through to a code.
+      const login = await submitLogin(backend, ASHA, PASSWORD, PROXIED, `${PUBLIC_ORIGIN}/oauth`);
+      expect(login.status).toBe(303);
+      const back = await follow(backend, login.location as string, login.jar, PROXIED);
+      expect(new URL(back.location as string).searchParams.get('code')).toEqual(expect.any(String));
+      expect(back.location).toMatch(new RegExp(`^${PUBLIC_ORIGIN}/oauth\\?`));
     },
   },
   {
