@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { create, type ClientSocket } from 'socketcluster-client';
+import { CHAT_MESSAGE_LIMIT } from '../../src/chat/socket';
 import { insertProject } from '../../src/db/projectsStore';
 import { CLIENT_ID, CookieJar, type RunningBackend } from '../backend';
 
@@ -73,12 +74,7 @@ export function rawStalled(port: number, head: string, firstPart: string, host =
 // ---------------------------------------------------------------------------------------
 // Sign-in helpers that carry extra headers (a proxy's, an origin).
 
-interface Flow {
-  params: URLSearchParams;
-  verifier: string;
-}
-
-function authorizationParams(redirectUri: string, extra: Record<string, string> = {}): Flow {
+function authorizationParams(redirectUri: string, extra: Record<string, string> = {}): { params: URLSearchParams } {
   const verifier = crypto.randomBytes(32).toString('base64url');
   const params = new URLSearchParams({
     client_id: CLIENT_ID,
@@ -90,7 +86,7 @@ function authorizationParams(redirectUri: string, extra: Record<string, string> 
     state: crypto.randomBytes(8).toString('hex'),
     ...extra,
   });
-  return { params, verifier };
+  return { params };
 }
 
 /** Follows the authorisation server's redirects with a cookie jar until one leaves it. */
@@ -104,7 +100,7 @@ async function follow(
   for (let hop = 0; hop < 8 && target; hop += 1) {
     const url: URL = new URL(target, backend.url);
     // Behind a proxy the server names its own pages with the forwarded protocol.
-    const ours = url.host === new URL(backend.url).host || url.href.startsWith(`${PUBLIC_ORIGIN}/oauth2`);
+    const ours = (url.host === new URL(backend.url).host || url.origin === PUBLIC_ORIGIN) && url.pathname.startsWith('/oauth2/');
     if (!ours) return { res: new Response(), location: target };
     const res: Response = await fetch(`${backend.url}${url.pathname}${url.search}`, {
       redirect: 'manual',
@@ -125,7 +121,7 @@ async function submitLogin(
   password: string,
   headers: Record<string, string> = {},
   redirectUri = `${backend.url}/oauth`,
-): Promise<{ status: number; jar: CookieJar; location: string | null; verifier: string }> {
+): Promise<{ status: number; jar: CookieJar; location: string | null }> {
   const jar = new CookieJar();
   const flow = authorizationParams(redirectUri, { prompt: 'login' });
   const shown = await follow(backend, `/oauth2/auth?${flow.params}`, jar, headers);
@@ -138,7 +134,7 @@ async function submitLogin(
     body: new URLSearchParams({ email, password }),
   });
   jar.store(res);
-  return { status: res.status, jar, location: res.headers.get('location'), verifier: flow.verifier };
+  return { status: res.status, jar, location: res.headers.get('location') };
 }
 
 /** A signed-in browser: its cookie jar after a sign-in through the app's own redirect. */
@@ -469,13 +465,13 @@ export const SOCKET_PROBES: SessionProbe[] = [
       const socket = await chatSocket(backend, token);
       const sent: string[] = [];
       let refusal: unknown;
-      for (let i = 0; i < 30 && refusal === undefined; i += 1) {
+      for (let i = 0; i <= CHAT_MESSAGE_LIMIT.messages && refusal === undefined; i += 1) {
         await socket.invokePublish(reg.channel.name, message(reg, `Burst ${i}`)).then(
           () => sent.push(`Burst ${i}`),
           (error: unknown) => (refusal = error),
         );
       }
-      expect(sent).toHaveLength(20);
+      expect(sent).toHaveLength(CHAT_MESSAGE_LIMIT.messages);
       expect(String((refusal as Error | undefined)?.message)).toMatch(/^You are sending messages too fast\. Wait \d+ seconds? and send again\.$/);
     },
   },
