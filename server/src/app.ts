@@ -5,17 +5,25 @@ import Router from '@koa/router';
 import Koa, { type Context, type Next } from 'koa';
 import { requireBearer } from './auth/bearer';
 import { interactionRouter } from './auth/interactions';
-import { createProvider, isLocalOrigin, normaliseScopes, OAUTH_MOUNT } from './auth/provider';
+import { appRedirectUris, createProvider, isLocalOrigin, normaliseScopes, OAUTH_MOUNT } from './auth/provider';
 import { bodyParser, refuseInvalidBody } from './body';
 import { attachChatSocket } from './chat/socket';
 import { compression } from './compression';
 import { DISK_FULL_MESSAGE, isDiskFull } from './content/store';
-import { DEV_PREFIX, devRouter, faultMiddleware, FaultTable, RequestLog, requestLogMiddleware } from './dev';
+import {
+  DEV_PREFIX,
+  devRouter,
+  faultMiddleware,
+  FaultTable,
+  RequestLog,
+  requestLogBody,
+  requestLogMiddleware,
+} from './dev';
 import { FilterError } from './filters';
 import { sendError } from './http';
 import { idempotency } from './idempotency';
 import { loginLimiter } from './auth/loginLimit';
-import { pageScriptHashes, securityHeaders } from './security';
+import { isLoopbackRequest, pageScriptHashes, securityHeaders } from './security';
 import { BUILT_IN, type Settings } from './settings';
 import { serveWebApp } from './static';
 import type { Db, ServerContext, ServiceModule } from './types';
@@ -46,6 +54,22 @@ function firstWord(p: string): string {
 
 /** Prefixes that are never the web app: an unknown path under them is a 404, not index.html. */
 const NEVER_WEB = ['.well-known'];
+
+/** Largest JSON or form bodies, by kind of route; a declared length above is refused unread. */
+export const BODY_LIMITS = {
+  /** The sign-in form, code exchange, refresh and revocation. */
+  oauth: 64 * 1024,
+  /** Uploads sent as JSON text are files: the file limit applies. */
+  upload: 5 * 1024 * 1024,
+  service: 1024 * 1024,
+  dev: 1024 * 1024,
+} as const;
+
+/** Upload routes: their bodies are files, whatever their type says. */
+const UPLOAD_PATHS = [/^\/rampvale-backend\/v1\/tmp\//, /^\/rv-cluster\/ngflow-upload$/];
+
+/** Authorisation server endpoints that a browser page calls with the client secret. */
+const CLIENT_ENDPOINTS = ['/token', '/revoke', '/me'].map((p) => `${OAUTH_MOUNT}${p}`);
 
 export interface AppOptions {
   db: Db;
@@ -94,36 +118,51 @@ export function isClientGone(error: unknown): boolean {
   return typeof code === 'string' && CLIENT_GONE.has(code);
 }
 
-/** Reads the standard "offline_access" as our "offline" in the query and the form body. */
-function normaliseScopeParams(ctx: Context, req: http.IncomingMessage & { body?: unknown }): void {
+/**
+ * Rewrites the parameters of an authorisation server request: the standard "offline_access"
+ * reads as our "offline", and an authorisation request that would redirect anywhere but
+ * the app's own addresses always shows the login page, so no code leaves silently.
+ */
+function normaliseOauthParams(ctx: Context, req: http.IncomingMessage & { body?: unknown }, ownRedirects: string[]): void {
+  const isAuthorization = ctx.path === `${OAUTH_MOUNT}/auth`;
+  const rewrite = (params: URLSearchParams): boolean => {
+    let changed = false;
+    const scope = params.get('scope');
+    if (scope !== null) {
+      params.set('scope', normaliseScopes(scope));
+      changed = true;
+    }
+    const redirect = params.get('redirect_uri');
+    if (isAuthorization && redirect !== null && !ownRedirects.includes(redirect)) {
+      params.set('prompt', 'login');
+      changed = true;
+    }
+    return changed;
+  };
   const url = new URL(req.url ?? '/', 'http://local');
-  const queryScope = url.searchParams.get('scope');
-  if (queryScope !== null) {
-    url.searchParams.set('scope', normaliseScopes(queryScope));
-    req.url = url.pathname + url.search;
-  }
+  if (rewrite(url.searchParams)) req.url = url.pathname + url.search;
   if (typeof req.body === 'string' && ctx.is('application/x-www-form-urlencoded')) {
     const form = new URLSearchParams(req.body);
-    const bodyScope = form.get('scope');
-    if (bodyScope !== null) {
-      form.set('scope', normaliseScopes(bodyScope));
-      req.body = form.toString();
-    }
+    if (rewrite(form)) req.body = form.toString();
   }
 }
 
 export async function createApp(opts: AppOptions): Promise<BuiltApp> {
-  const { db, settings, origin, port } = opts;
+  const { db, settings, origin } = opts;
   const devMode = settings.mode !== 'production';
   const app = new Koa();
-  if (settings.publicOrigin) app.proxy = true;
+  // X-Forwarded-For is written by whoever sends the request; only the entries our own
+  // proxies appended are believed, so the client is the one that many hops from the right.
+  app.proxy = settings.trustedProxyHops > 0;
+  app.maxIpsCount = settings.trustedProxyHops;
   // A client that goes away mid-answer (a closed tab) is normal: nothing to report.
   app.on('error', (error: unknown) => {
     if (isClientGone(error)) return;
     app.onerror(error as Error);
   });
 
-  const provider = createProvider({ db, settings, origin, port });
+  const provider = createProvider({ db, settings, origin });
+  const ownRedirects = appRedirectUris(origin);
   const providerCallback = provider.callback();
 
   const serverCtx: ServerContext = { db, settings, dataDir: settings.dataDir, origin, httpServer: opts.httpServer };
@@ -208,13 +247,49 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
     return next();
   });
 
-  app.use(bodyParser);
+  // The library answers every preflight; the endpoints that take the client secret answer
+  // only the web app's own page (the request itself is checked again by the library).
+  app.use(async (ctx: Context, next: Next) => {
+    const requestOrigin = ctx.get('origin');
+    if (ctx.method === 'OPTIONS' && requestOrigin && requestOrigin !== origin && CLIENT_ENDPOINTS.includes(ctx.path.toLowerCase())) {
+      ctx.status = 403;
+      ctx.body = { error: 'invalid_request', error_description: `origin ${requestOrigin} not allowed` };
+      return;
+    }
+    return next();
+  });
 
+  // The development switches exist only in development and test, and only for this machine.
+  app.use(async (ctx: Context, next: Next) => {
+    if (!isDev(ctx.path)) return next();
+    if (!devMode || !isLoopbackRequest(ctx)) return sendError(ctx, 404, `No ${ctx.method} ${ctx.path}`);
+    return next();
+  });
+
+  const faults = new FaultTable();
+  const log = new RequestLog();
   if (devMode) {
-    const faults = new FaultTable();
-    const log = new RequestLog();
     app.use(requestLogMiddleware(log, (p) => isOauth(p) || isService(p)));
     app.use(faultMiddleware(faults, (p) => !isDev(p)));
+  }
+
+  // Cheap checks before any body is read: a service route needs a valid token (unless it is
+  // public), so a caller without one is answered at once and its body is never parsed.
+  app.use(async (ctx: Context, next: Next) => {
+    if (!isService(ctx.path) || publicPaths.some((re) => re.test(ctx.path))) return next();
+    return bearer(ctx, next);
+  });
+  app.use(
+    bodyParser((p) => {
+      if (isOauth(p)) return BODY_LIMITS.oauth;
+      if (isDev(p)) return BODY_LIMITS.dev;
+      if (UPLOAD_PATHS.some((re) => re.test(p))) return BODY_LIMITS.upload;
+      return BODY_LIMITS.service;
+    }),
+  );
+
+  if (devMode) {
+    app.use(requestLogBody(log));
     const dev = devRouter(faults, log, db);
     app.use(async (ctx: Context, next: Next) => (isDev(ctx.path) ? refuseInvalidBody(ctx, next) : next()));
     app.use(dev.routes());
@@ -230,20 +305,14 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   app.use(async (ctx: Context, next: Next) => {
     if (!isOauth(ctx.path)) return next();
     const req = ctx.req as http.IncomingMessage & { originalUrl?: string; body?: unknown };
-    normaliseScopeParams(ctx, req);
+    normaliseOauthParams(ctx, req, ownRedirects);
     req.originalUrl = req.url;
     req.url = (req.url ?? '').slice(OAUTH_MOUNT.length) || '/';
     ctx.respond = false;
     await providerCallback(req, ctx.res);
   });
 
-  // Backend services: a token first (unless the path is public), then the route.
-  app.use(async (ctx: Context, next: Next) => {
-    if (isDev(ctx.path)) return devMode ? next() : sendError(ctx, 404, `No ${ctx.method} ${ctx.path}`);
-    if (!isService(ctx.path)) return next();
-    if (publicPaths.some((re) => re.test(ctx.path))) return next();
-    return bearer(ctx, next);
-  });
+  // Backend services: the token was checked before the body; now the body, then the route.
   app.use(refuseInvalidBody);
   app.use(idempotency(db));
   app.use(services.routes());

@@ -10,32 +10,41 @@ declare module 'koa' {
   }
 }
 
-const LIMIT = 5 * 1024 * 1024;
+/** The largest JSON or form body of a route, in bytes. */
+export type BodyLimit = (path: string) => number;
 
-async function readText(ctx: Context): Promise<string> {
+async function readText(ctx: Context, limit: number): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of ctx.req) {
     size += (chunk as Buffer).length;
-    if (size > LIMIT) throw Object.assign(new Error('Request body is too large'), { status: 413 });
+    if (size > limit) throw Object.assign(new Error('Request body is too large'), { status: 413 });
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks).toString('utf8');
 }
 
 /**
- * Parses JSON and form bodies. Other bodies (multipart uploads, raw bytes) are left
- * unread on the stream for the handler that wants them.
+ * Parses JSON and form bodies up to the route's limit; a declared length above it is refused
+ * before anything is read. Other bodies (multipart uploads, raw bytes) are left unread on
+ * the stream for the handler that wants them.
  */
-export async function bodyParser(ctx: Context, next: Next): Promise<void> {
-  ctx.request.body = {};
-  const hasBody = ctx.request.length !== undefined ? ctx.request.length > 0 : ctx.get('transfer-encoding') !== '';
-  const kind = hasBody ? ctx.is('application/json', '+json', 'application/x-www-form-urlencoded') : false;
-  if (!kind) return next();
+export function bodyParser(limitFor: BodyLimit) {
+  return async function parseBody(ctx: Context, next: Next): Promise<void> {
+    ctx.request.body = {};
+    const hasBody = ctx.request.length !== undefined ? ctx.request.length > 0 : ctx.get('transfer-encoding') !== '';
+    const kind = hasBody ? ctx.is('application/json', '+json', 'application/x-www-form-urlencoded') : false;
+    if (!kind) return next();
+    const limit = limitFor(ctx.path);
+    if (ctx.request.length !== undefined && ctx.request.length > limit) return sendError(ctx, 413, 'Request body is too large');
+    return parse(ctx, next, kind, limit);
+  };
+}
 
+async function parse(ctx: Context, next: Next, kind: string, limit: number): Promise<void> {
   let text: string;
   try {
-    text = await readText(ctx);
+    text = await readText(ctx, limit);
   } catch (error) {
     const status = (error as { status?: number }).status ?? 400;
     return sendError(ctx, status, status === 413 ? 'Request body is too large' : 'Request body could not be read');
@@ -50,7 +59,7 @@ export async function bodyParser(ctx: Context, next: Next): Promise<void> {
     try {
       ctx.request.body = JSON.parse(text) as unknown;
     } catch {
-      // Answered after the token check, so a caller without a token learns nothing from it.
+      // Refused by refuseInvalidBody where the route's rules run (the authorisation server answers its own).
       ctx.request.body = undefined;
       ctx.state.invalidBody = 'Request body is not valid JSON';
     }

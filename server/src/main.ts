@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(settings.port, () => resolve());
+    server.listen(settings.port, settings.host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
   const origin = settings.publicOrigin ?? `http://localhost:${port}`;
@@ -39,7 +39,11 @@ async function main(): Promise<void> {
   const purge = setInterval(() => purgeExpired(db), 3600_000);
   purge.unref();
 
-  console.log(`Plotvane backend listening on http://localhost:${port}`);
+  // A wildcard or loopback address answers at localhost; any other only at itself.
+  const local = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(settings.host);
+  const shownHost = local ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Plotvane backend listening on http://${shownHost}:${port}`);
+  console.log(`Bound to ${settings.host} (setting HOST)`);
   if (settings.publicOrigin) console.log(`Public address: ${settings.publicOrigin}`);
   console.log(`Mode: ${settings.mode}; data in ${settings.dataDir}`);
   if (settings.mode !== 'production') {

@@ -81,3 +81,15 @@ export function securityHeaders(kindOf: (path: string) => PathKind, scriptHashes
     return next();
   };
 }
+
+const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+
+/**
+ * Whether a request comes from this machine itself: its connection is from a loopback
+ * address and it names no other client (a proxy on this machine that forwards outside
+ * requests writes X-Forwarded-For or Forwarded).
+ */
+export function isLoopbackRequest(ctx: Pick<Context, 'req' | 'get'>): boolean {
+  const address = ctx.req.socket.remoteAddress ?? '';
+  return LOOPBACK_ADDRESS.test(address) && ctx.get('x-forwarded-for') === '' && ctx.get('forwarded') === '';
+}

@@ -19,6 +19,8 @@ export type Mode = 'development' | 'test' | 'production';
 
 export interface Settings {
   port: number;
+  /** Address the server listens on: 127.0.0.1 in development and test, every interface in production, unless `HOST` says otherwise. */
+  host: string;
   dataDir: string;
   /** Password of the demo accounts of a new database; empty (production's default): they cannot sign in. */
   demoPassword: string;
@@ -26,6 +28,13 @@ export interface Settings {
   mode: Mode;
   /** Origin the server is reached at from outside (for example behind a proxy), without a trailing "/". */
   publicOrigin?: string;
+  /**
+   * Proxies in front of the server that append to X-Forwarded-For; the client is the entry
+   * that many places from the right. 0: the header is ignored and the connection's address counts.
+   */
+  trustedProxyHops: number;
+  /** Development only: loopback redirects on any port (native tools signing in through this server). */
+  loopbackRedirects: boolean;
   webDist: string;
   /** Lifetime of access tokens in seconds. */
   accessTokenTtl: number;
@@ -35,8 +44,8 @@ export interface Settings {
   cookieKeys?: string[];
   /** Rows each outside-service stand-in keeps (older ones are dropped). */
   standinRowCap: number;
-  /** Sign-in attempts allowed per account and per address before a pause. */
-  loginLimits: { perAccount: number; perAddress: number; windowSeconds: number; blockSeconds: number };
+  /** Failed sign-ins allowed before a pause: per account from one address, per address, per account from everywhere. */
+  loginLimits: { perAccount: number; perAddress: number; perAccountTotal: number; windowSeconds: number; blockSeconds: number };
   /** Uploads not yet filed into a folder or task: how long they are kept, and how much each user may hold. */
   unfiledUploads: { ttlHours: number; quotaBytes: number };
 }
@@ -58,6 +67,13 @@ export function productionProblems(env: NodeJS.ProcessEnv): string[] {
     problems.push('DEMO_PASSWORD is the built-in development value (leave it unset for no demo sign-ins, or choose one)');
   }
   return problems;
+}
+
+function boolSetting(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'no') return false;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  throw new Error(`Setting ${name} must be true or false, got "${env[name]}"`);
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -84,6 +100,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       throw new Error(`Setting PUBLIC_ORIGIN must be an http(s) origin, got "${publicOrigin}"`);
     }
   }
+  const loopbackRedirects = boolSetting(env, 'OAUTH_LOOPBACK_REDIRECTS');
+  if (mode === 'production' && loopbackRedirects) {
+    // Any local page or process could then receive a signed-in user's codes.
+    throw new SettingsError('OAUTH_LOOPBACK_REDIRECTS is for development only; production signs in only to the app.');
+  }
   if (mode === 'production') {
     const problems = productionProblems(env);
     if (problems.length) {
@@ -96,21 +117,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const cookieKeys = env.COOKIE_KEYS
     ? String(env.COOKIE_KEYS).split(',').map((k: string) => k.trim()).filter(Boolean)
     : undefined;
+  const host = (env.HOST ?? '').trim() || (mode === 'production' ? '0.0.0.0' : '127.0.0.1');
+  const perAccount = intSetting(env, 'LOGIN_LIMIT_PER_ACCOUNT', 10, 1);
   return {
     port,
+    host,
     dataDir: path.resolve(env.PLOTVANE_DATA_DIR || '.data'),
     demoPassword: env.DEMO_PASSWORD || (mode === 'production' ? '' : BUILT_IN.DEMO_PASSWORD),
     oauthClientSecret: env.OAUTH_CLIENT_SECRET || BUILT_IN.OAUTH_CLIENT_SECRET,
     mode,
     publicOrigin,
+    trustedProxyHops: intSetting(env, 'TRUSTED_PROXY_HOPS', 0),
+    loopbackRedirects,
     webDist: path.resolve(env.WEB_DIST || 'dist'),
     accessTokenTtl: intSetting(env, 'ACCESS_TOKEN_TTL', 3600, 1),
     refreshTokenTtl: intSetting(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
     cookieKeys: cookieKeys && cookieKeys.length ? cookieKeys : undefined,
     standinRowCap: intSetting(env, 'STANDIN_ROW_CAP', mode === 'production' ? 10_000 : 100_000, 1),
     loginLimits: {
-      perAccount: intSetting(env, 'LOGIN_LIMIT_PER_ACCOUNT', 10, 1),
+      perAccount,
       perAddress: intSetting(env, 'LOGIN_LIMIT_PER_ADDRESS', 30, 1),
+      perAccountTotal: intSetting(env, 'LOGIN_LIMIT_PER_ACCOUNT_TOTAL', perAccount * 10, 1),
       windowSeconds: intSetting(env, 'LOGIN_LIMIT_WINDOW_SECONDS', 900, 1),
       blockSeconds: intSetting(env, 'LOGIN_LIMIT_BLOCK_SECONDS', 900, 1),
     },

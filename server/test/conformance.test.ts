@@ -4,7 +4,8 @@ import { CLIENT_ID, CookieJar, loginThrough, startBackend, type RunningBackend }
 
 // The local authorisation server as a standard OpenID Connect client library sees it:
 // discovery, the code flow with PKCE, ID-token validation against the published keys,
-// UserInfo, refresh with rotation, revocation, and the requests it must refuse.
+// UserInfo, refresh with rotation, revocation, and the requests it must refuse: redirects
+// that are not the app's own, and browser pages of other origins at the token endpoint.
 
 const ASHA = 'asha.menon@dwellora.test';
 const PASSWORD = 'plotvane';
@@ -13,26 +14,38 @@ let backend: RunningBackend;
 let config: client.Configuration;
 let redirectUri: string;
 
-async function discover(secret = backend.clientSecret): Promise<client.Configuration> {
-  return client.discovery(new URL(`${backend.url}/oauth2`), CLIENT_ID, undefined, client.ClientSecretBasic(secret), {
+async function discover(secret = backend.clientSecret, server = backend): Promise<client.Configuration> {
+  return client.discovery(new URL(`${server.url}/oauth2`), CLIENT_ID, undefined, client.ClientSecretBasic(secret), {
     execute: [client.allowInsecureRequests],
   });
 }
 
 /** A full sign-in through the library: authorisation URL, login, code exchange with checks. */
-async function signIn(scope = 'openid offline_access') {
+async function signIn(scope = 'openid offline_access', on = { backend, config, redirectUri }) {
   const verifier = client.randomPKCECodeVerifier();
   const state = client.randomState();
-  const url = client.buildAuthorizationUrl(config, {
-    redirect_uri: redirectUri,
+  const url = client.buildAuthorizationUrl(on.config, {
+    redirect_uri: on.redirectUri,
     scope,
     code_challenge: await client.calculatePKCECodeChallenge(verifier),
     code_challenge_method: 'S256',
     state,
     prompt: 'login',
   });
-  const back = await loginThrough(backend.url, url.toString(), ASHA, PASSWORD, redirectUri);
-  return client.authorizationCodeGrant(config, back, { pkceCodeVerifier: verifier, expectedState: state });
+  const back = await loginThrough(on.backend.url, url.toString(), ASHA, PASSWORD, on.redirectUri);
+  return client.authorizationCodeGrant(on.config, back, { pkceCodeVerifier: verifier, expectedState: state });
+}
+
+/** The configuration as a browser page of `origin` would use it; `seen` gets each answer's CORS origin. */
+function fromPage(origin: string, seen: (string | null)[]): client.Configuration {
+  const page = new client.Configuration(config.serverMetadata(), CLIENT_ID, undefined, client.ClientSecretBasic(backend.clientSecret));
+  client.allowInsecureRequests(page);
+  page[client.customFetch] = async (url, options) => {
+    const res = await fetch(url, { ...options, body: options.body as BodyInit, headers: { ...options.headers, Origin: origin } });
+    seen.push(res.headers.get('access-control-allow-origin'));
+    return res;
+  };
+  return page;
 }
 
 async function apiStatus(accessToken: string): Promise<number> {
@@ -74,8 +87,100 @@ describe('discovery', () => {
     expect(meta.code_challenge_methods_supported).toEqual(['S256']);
     expect(meta.revocation_endpoint).toBe(`${backend.url}/oauth2/revoke`);
     expect(meta.end_session_endpoint).toBe(`${backend.url}/oauth2/sessions/logout`);
+    // Only what the app uses: its Basic client secret and answers in the query.
+    expect(meta.token_endpoint_auth_methods_supported).toEqual(['client_secret_basic']);
+    expect(meta.response_modes_supported).toEqual(['query']);
+    expect(meta.pushed_authorization_request_endpoint).toBeUndefined();
+    expect(meta.dpop_signing_alg_values_supported).toBeUndefined();
   });
 });
+
+describe('the token endpoint from a browser page', () => {
+  it('answers the web app’s own origin', async () => {
+    const seen: (string | null)[] = [];
+    const tokens = await signIn();
+    const renewed = await client.refreshTokenGrant(fromPage(backend.url, seen), tokens.refresh_token as string);
+    expect(renewed.access_token).toEqual(expect.any(String));
+    expect(seen).toEqual([backend.url]);
+  });
+
+  it.each(['http://localhost:9999', 'http://127.0.0.1:3000', 'https://evil.example'])(
+    'refuses a page of %s: no tokens, no CORS answer',
+    async (origin) => {
+      const seen: (string | null)[] = [];
+      const tokens = await signIn();
+      expect(await grantError(() => client.refreshTokenGrant(fromPage(origin, seen), tokens.refresh_token as string))).toBe(
+        'invalid_request',
+      );
+      expect(seen).toEqual([null]);
+      const preflight = await fetch(`${backend.url}/oauth2/token`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      // The refused page used nothing up: the refresh token still works for the app.
+      expect((await client.refreshTokenGrant(config, tokens.refresh_token as string)).access_token).toEqual(expect.any(String));
+    },
+  );
+});
+
+describe('loopback redirects with the development setting', () => {
+  let loopback: RunningBackend;
+  let loopbackConfig: client.Configuration;
+
+  beforeAll(async () => {
+    loopback = await startBackend({ env: { OAUTH_LOOPBACK_REDIRECTS: 'true' } });
+    loopbackConfig = await discover(loopback.clientSecret, loopback);
+  }, 60_000);
+
+  afterAll(async () => {
+    await loopback?.stop();
+  });
+
+  it('signs a native tool in on any loopback port, through the login page', async () => {
+    const tokens = await signIn('openid offline', { backend: loopback, config: loopbackConfig, redirectUri: 'http://127.0.0.1:9999/oauth' });
+    expect(tokens.claims()?.sub).toBe('dwellora;gatekin;user;101');
+  });
+
+  it('never hands a code to a loopback redirect silently, even with a live sign-in cookie', async () => {
+    const jar = new CookieJar();
+    await loginThrough(loopback.url, authorizationUrl(loopback, `${loopback.url}/oauth`), ASHA, PASSWORD, `${loopback.url}/oauth`, jar);
+    // A browser's way through the authorisation server, up to the answer that leaves it (or a page).
+    const follow = async (target: string): Promise<Response> => {
+      let next: string | null = target;
+      let res: Response = new Response();
+      for (let hop = 0; hop < 8 && next && new URL(next, loopback.url).href.startsWith(`${loopback.url}/oauth2/`); hop += 1) {
+        res = await fetch(new URL(next, loopback.url), { redirect: 'manual', headers: { cookie: jar.header() } });
+        jar.store(res);
+        next = res.headers.get('location');
+      }
+      return res;
+    };
+    // The app's own redirect, without a prompt, comes back with a code at once.
+    const own = await follow(authorizationUrl(loopback, `${loopback.url}/oauth`, { prompt: undefined }));
+    expect(new URL(own.headers.get('location') as string).searchParams.get('code')).toEqual(expect.any(String));
+    // A loopback tool asking the same (even with prompt=none) is shown the login page.
+    for (const prompt of [undefined, 'none', 'consent']) {
+      const other = await follow(authorizationUrl(loopback, 'http://localhost:9999/oauth', { prompt }));
+      expect([prompt, other.status, other.headers.get('location')]).toEqual([prompt, 200, null]);
+      expect(await other.text()).toContain('<form method="post"');
+    }
+  });
+});
+
+function authorizationUrl(server: RunningBackend, redirect: string, extra: Record<string, string | undefined> = { prompt: 'login' }): string {
+  const params = new URLSearchParams({
+    client_id: CLIENT_ID,
+    response_type: 'code',
+    redirect_uri: redirect,
+    scope: 'openid offline',
+    code_challenge: challenge,
+    code_challenge_method: 'S256',
+    state: 'st',
+  });
+  for (const [key, value] of Object.entries(extra)) if (value !== undefined) params.set(key, value);
+  return `${server.url}/oauth2/auth?${params}`;
+}
 
 describe('the code flow and what follows it', () => {
   it('exchanges a code with PKCE, validates the ID token and serves UserInfo', async () => {
@@ -145,8 +250,11 @@ const challenge = crypto.createHash('sha256').update('v'.repeat(43)).digest('bas
 
 const AUTHORIZATION_CASES: (port: number) => AuthorizationCase[] = (port) => [
   { label: 'the app’s own request', params: {}, expect: { accepted: true } },
-  { label: 'the IPv4 loopback', params: { redirect_uri: `http://127.0.0.1:${port}/oauth` }, expect: { accepted: true } },
-  { label: 'the IPv6 loopback', params: { redirect_uri: `http://[::1]:${port}/oauth` }, expect: { accepted: true } },
+  // Only the web app's page on this origin is registered; no other loopback address or port.
+  { label: 'the IPv4 loopback', params: { redirect_uri: `http://127.0.0.1:${port}/oauth` }, expect: { page: 400 } },
+  { label: 'the IPv6 loopback', params: { redirect_uri: `http://[::1]:${port}/oauth` }, expect: { page: 400 } },
+  { label: 'a loopback redirect on another port', params: { redirect_uri: 'http://localhost:9999/oauth' }, expect: { page: 400 } },
+  { label: 'a loopback redirect without a port', params: { redirect_uri: 'http://localhost/oauth' }, expect: { page: 400 } },
   { label: 'the app’s private-use scheme', params: { redirect_uri: 'com.dwellora.plotvane:/oauth' }, expect: { accepted: true } },
   { label: 'a foreign redirect', params: { redirect_uri: 'https://evil.example/oauth' }, expect: { page: 400 } },
   { label: 'a redirect with another path', params: { redirect_uri: `http://localhost:${port}/elsewhere` }, expect: { page: 400 } },
@@ -155,8 +263,11 @@ const AUTHORIZATION_CASES: (port: number) => AuthorizationCase[] = (port) => [
   { label: 'no PKCE challenge', params: { code_challenge: undefined, code_challenge_method: undefined }, expect: { redirectError: 'invalid_request' } },
   { label: 'the plain PKCE method', params: { code_challenge: 'v'.repeat(43), code_challenge_method: 'plain' }, expect: { redirectError: 'invalid_request' } },
   { label: 'a short PKCE challenge', params: { code_challenge: 'short' }, expect: { redirectError: 'invalid_request' } },
-  { label: 'the implicit flow', params: { response_type: 'token' }, expect: { redirectError: 'unsupported_response_type' } },
-  { label: 'a hybrid flow', params: { response_type: 'code id_token' }, expect: { redirectError: 'unsupported_response_type' } },
+  // Flows that would answer in the fragment are refused for their response mode first.
+  { label: 'the implicit flow', params: { response_type: 'token' }, expect: { redirectError: 'invalid_request' } },
+  { label: 'a hybrid flow', params: { response_type: 'code id_token' }, expect: { redirectError: 'invalid_request' } },
+  { label: 'the code in a form post', params: { response_mode: 'form_post' }, expect: { page: 400 } },
+  { label: 'the code in the fragment', params: { response_mode: 'fragment' }, expect: { redirectError: 'invalid_request' } },
 ];
 
 describe('authorisation requests', () => {

@@ -1,3 +1,4 @@
+import { RequestLog, type LoggedRequest } from '../src/dev/requestLog';
 import { startBackend, type RunningBackend, type Tokens } from './backend';
 
 let backend: RunningBackend;
@@ -106,21 +107,21 @@ describe('fault injection', () => {
 describe('request log', () => {
   it('lists method, path, query, JSON body and whether a token was sent, never its value', async () => {
     await user101();
-    await fetch(`${backend.url}/plotvane/api/v1/projects/search?filters=status.eq:SHARED`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ filters: 'id.eq:1', page: 0, fetch_size: 10 }),
-    });
+    const search = (headers: Record<string, string>) =>
+      fetch(`${backend.url}/plotvane/api/v1/projects/search?filters=status.eq:SHARED`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify({ filters: 'id.eq:1', page: 0, fetch_size: 10 }),
+      });
+    await search({ Authorization: `Bearer ${asha.accessToken}` });
+    // Refused before its body is read: logged, without the body.
+    expect((await search({})).status).toBe(401);
     const { body } = await dev('GET', '/requests');
+    const searched = { method: 'POST', path: '/plotvane/api/v1/projects/search', query: { filters: 'status.eq:SHARED' } };
     expect(body).toEqual([
       expect.objectContaining({ method: 'GET', path: '/gatekin/v2/users/101', query: {}, body: null, authorization: true }),
-      expect.objectContaining({
-        method: 'POST',
-        path: '/plotvane/api/v1/projects/search',
-        query: { filters: 'status.eq:SHARED' },
-        body: { filters: 'id.eq:1', page: 0, fetch_size: 10 },
-        authorization: false,
-      }),
+      expect.objectContaining({ ...searched, body: { filters: 'id.eq:1', page: 0, fetch_size: 10 }, authorization: true }),
+      expect.objectContaining({ ...searched, body: null, authorization: false }),
     ]);
     expect(JSON.stringify(body)).not.toContain(asha.accessToken);
   });
@@ -161,5 +162,34 @@ describe('request log', () => {
   it('does not log the dev switches themselves', async () => {
     await dev('GET', '/faults');
     expect((await dev('GET', '/requests')).body).toEqual([]);
+  });
+});
+
+describe('the request log’s bounds', () => {
+  const entry = (path: string): LoggedRequest => ({ method: 'POST', path, query: {}, body: null, authorization: true, at: '2031-01-01T00:00:00.000Z' });
+
+  it('keeps a large body as its size, and drops the oldest entries once the whole log is too large', () => {
+    const log = new RequestLog({ maxEntries: 100, maxChars: 3000, maxBodyChars: 500 });
+    const big = entry('/big');
+    log.add(big);
+    log.setBody(big, () => ({ note: 'x'.repeat(600) }), 620);
+    expect(big.body).toBe('[a body of 620 characters, not kept]');
+    for (let i = 0; i < 10; i += 1) {
+      const e = entry(`/small/${i}`);
+      log.add(e);
+      log.setBody(e, () => ({ note: 'y'.repeat(400) }), 420);
+    }
+    expect(log.size()).toBeLessThanOrEqual(3000);
+    expect(log.size()).toBe(JSON.stringify(log.list()).length - log.list().length - 1);
+    // The newest are kept, in order.
+    const paths = log.list().map((e) => e.path);
+    expect(paths.at(-1)).toBe('/small/9');
+    expect(paths).not.toContain('/big');
+  });
+
+  it('keeps at most the given number of entries', () => {
+    const log = new RequestLog({ maxEntries: 3, maxChars: 1_000_000, maxBodyChars: 500 });
+    for (let i = 0; i < 5; i += 1) log.add(entry(`/${i}`));
+    expect(log.list().map((e) => e.path)).toEqual(['/2', '/3', '/4']);
   });
 });

@@ -31,6 +31,27 @@ describe('production settings', () => {
     expect(dev.oauthClientSecret).toBe(BUILT_IN.OAUTH_CLIENT_SECRET);
   });
 
+  it('listens on every interface in production and on 127.0.0.1 elsewhere, unless HOST says otherwise', () => {
+    expect(readSettings(full).host).toBe('0.0.0.0');
+    expect(readSettings(env({})).host).toBe('127.0.0.1');
+    expect(readSettings(env({ PLOTVANE_MODE: 'test' })).host).toBe('127.0.0.1');
+    expect(readSettings(env({ HOST: '0.0.0.0' })).host).toBe('0.0.0.0');
+    expect(readSettings(env({ ...full, HOST: '127.0.0.1' })).host).toBe('127.0.0.1');
+  });
+
+  it('believes no X-Forwarded-For entry unless TRUSTED_PROXY_HOPS says how many proxies append to it', () => {
+    expect(readSettings(env({ PUBLIC_ORIGIN: 'https://plotvane.example.test' })).trustedProxyHops).toBe(0);
+    expect(readSettings(env({ TRUSTED_PROXY_HOPS: '2' })).trustedProxyHops).toBe(2);
+    expect(() => readSettings(env({ TRUSTED_PROXY_HOPS: 'one' }))).toThrow(/TRUSTED_PROXY_HOPS/);
+  });
+
+  it('keeps loopback redirects to development', () => {
+    expect(readSettings(env({})).loopbackRedirects).toBe(false);
+    expect(readSettings(env({ OAUTH_LOOPBACK_REDIRECTS: 'true' })).loopbackRedirects).toBe(true);
+    expect(() => readSettings(env({ ...full, OAUTH_LOOPBACK_REDIRECTS: 'true' }))).toThrow(SettingsError);
+    expect(() => readSettings(env({ OAUTH_LOOPBACK_REDIRECTS: 'maybe' }))).toThrow(/true or false/);
+  });
+
   it('throws a settings error listing every problem at once', () => {
     expect(() => readSettings(env({ PLOTVANE_MODE: 'production' }))).toThrow(SettingsError);
     expect(() => readSettings(env({ PLOTVANE_MODE: 'production' }))).toThrow(/OAUTH_CLIENT_SECRET[\s\S]*MESSENGER_APP_ID/);

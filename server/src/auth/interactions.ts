@@ -109,7 +109,7 @@ export function interactionRouter(provider: Provider, db: Db, { limiter, refused
       ctx.body = loginPage(action, WRONG_CREDENTIALS);
       return;
     }
-    await limiter.succeeded(email);
+    await limiter.succeeded(email, ctx.ip);
     const accountId = subjectFor(userId);
     const grantId = await autoGrant(provider, accountId, details.params.scope);
     const to = await provider.interactionResult(

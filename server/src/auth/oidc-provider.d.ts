@@ -47,6 +47,18 @@ declare module 'oidc-provider' {
     scopes: Set<string>;
   }
 
+  export interface ClientModel {
+    redirectUris: string[];
+    postLogoutRedirectUris: string[];
+    redirectUriAllowed(value: string): boolean;
+    postLogoutRedirectUriAllowed(value: string): boolean;
+  }
+
+  export interface ProviderContext {
+    body: unknown;
+    oidc?: { route?: string };
+  }
+
   export interface Configuration {
     [key: string]: unknown;
   }
@@ -64,6 +76,8 @@ declare module 'oidc-provider' {
       result: InteractionResults,
       options?: { mergeWithLastSubmission?: boolean },
     ): Promise<string>;
+    use(middleware: (ctx: ProviderContext, next: () => Promise<void>) => Promise<void>): this;
+    Client: { prototype: ClientModel };
     Grant: new (properties: { accountId: string; clientId: string }) => GrantInstance;
     AccessToken: { find(value: string): Promise<AccessTokenInstance | undefined> };
   }

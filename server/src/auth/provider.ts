@@ -1,4 +1,4 @@
-import Provider from 'oidc-provider';
+import Provider, { type ClientModel } from 'oidc-provider';
 import type { Settings } from '../settings';
 import type { Db } from '../types';
 import { identityClaims, userIdFromSubject } from './accounts';
@@ -16,18 +16,25 @@ export const STANDARD_OFFLINE = 'offline_access';
 export function isLocalOrigin(origin: string | undefined): boolean {
   if (!origin) return false;
   const url = URL.parse(origin);
-  return !!url && url.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  return !!url && url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname);
 }
 
-export function redirectUris(port: number, publicOrigin?: string): string[] {
-  const uris = [
-    NATIVE_REDIRECT_URI,
-    `http://localhost:${port}/oauth`,
-    `http://127.0.0.1:${port}/oauth`,
-    `http://[::1]:${port}/oauth`,
-  ];
-  if (publicOrigin) uris.push(`${publicOrigin}/oauth`);
-  return [...new Set(uris)];
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * Loopback redirects without a port: with the development setting, a native tool on this
+ * machine may sign in on any port it listens on (the library then ignores the port).
+ */
+export const LOOPBACK_REDIRECT_URIS = LOOPBACK_HOSTS.map((host) => `http://${host}/oauth`);
+
+/** The app's own redirects: the web app's page on this server's origin and the phone app's scheme. */
+export function appRedirectUris(origin: string): string[] {
+  return [NATIVE_REDIRECT_URI, `${origin}/oauth`];
+}
+
+/** Every registered redirect: the app's own, and loopback ones only when development asks for them. */
+export function redirectUris(origin: string, loopbackRedirects = false): string[] {
+  return [...new Set([...appRedirectUris(origin), ...(loopbackRedirects ? LOOPBACK_REDIRECT_URIS : [])])];
 }
 
 interface ScopedEntity {
@@ -43,10 +50,9 @@ export interface AuthServerOptions {
   settings: Settings;
   /** The server's own origin, e.g. http://localhost:8080. */
   origin: string;
-  port: number;
 }
 
-export function createProvider({ db, settings, origin, port }: AuthServerOptions): Provider {
+export function createProvider({ db, settings, origin }: AuthServerOptions): Provider {
   const keys = loadOrCreateKeys(settings.dataDir, settings.cookieKeys);
   const { accessTokenTtl, refreshTokenTtl } = settings;
 
@@ -61,10 +67,13 @@ export function createProvider({ db, settings, origin, port }: AuthServerOptions
         token_endpoint_auth_method: 'client_secret_basic',
         grant_types: ['authorization_code', 'refresh_token'],
         response_types: ['code'],
-        redirect_uris: redirectUris(port, settings.publicOrigin),
-        post_logout_redirect_uris: redirectUris(port, settings.publicOrigin),
+        response_modes: ['query'],
+        redirect_uris: redirectUris(origin, settings.loopbackRedirects),
+        post_logout_redirect_uris: redirectUris(origin, settings.loopbackRedirects),
       },
     ],
+    // The app authenticates with its id and secret in a Basic header, nothing else.
+    clientAuthMethods: ['client_secret_basic'],
     jwks: { keys: [keys.signingKey] },
     cookies: { keys: keys.cookieKeys },
     scopes: SCOPES,
@@ -87,6 +96,9 @@ export function createProvider({ db, settings, origin, port }: AuthServerOptions
       revocation: { enabled: true },
       rpInitiatedLogout: { enabled: true },
       resourceIndicators: { enabled: false },
+      // Neither is used by the app; each would be one more way in to check.
+      pushedAuthorizationRequests: { enabled: false },
+      dPoP: { enabled: false },
     },
     interactions: {
       url: (_ctx: unknown, interaction: { uid: string }) => `${OAUTH_MOUNT}/interaction/${interaction.uid}`,
@@ -108,8 +120,9 @@ export function createProvider({ db, settings, origin, port }: AuthServerOptions
       Session: 14 * 24 * 3600,
       Interaction: 3600,
     },
-    clientBasedCORS: (_ctx: unknown, requestOrigin: string) =>
-      isLocalOrigin(requestOrigin) || requestOrigin === origin || requestOrigin === settings.publicOrigin,
+    // Only the web app's own page may call the token, revocation and UserInfo endpoints from a
+    // browser: the client secret is in its bundle, so any other page could take tokens.
+    clientBasedCORS: (_ctx: unknown, requestOrigin: string) => requestOrigin === origin,
     async findAccount(_ctx: unknown, sub: string) {
       const userId = userIdFromSubject(sub);
       if (userId === undefined) return undefined;
@@ -132,7 +145,33 @@ export function createProvider({ db, settings, origin, port }: AuthServerOptions
     },
   });
   if (settings.publicOrigin) provider.proxy = true;
+  exactRedirects(provider, settings.loopbackRedirects);
+  // Discovery names the one response mode the client is registered for.
+  provider.use(async (ctx, next) => {
+    await next();
+    const body = ctx.body as Record<string, unknown> | undefined;
+    if (ctx.oidc?.route === 'discovery' && body && Array.isArray(body.response_modes_supported)) {
+      body.response_modes_supported = ['query'];
+    }
+  });
   return provider;
+}
+
+/**
+ * The library lets a native client's loopback redirect use any port. A redirect must be one
+ * of the registered addresses exactly; only loopback ones (registered only with the
+ * development setting) keep the any-port rule.
+ */
+function exactRedirects(provider: Provider, loopbackRedirects: boolean): void {
+  const proto = provider.Client.prototype;
+  const anyPort = { redirect: proto.redirectUriAllowed, postLogout: proto.postLogoutRedirectUriAllowed };
+  const loopback = (value: string) => loopbackRedirects && isLocalOrigin(URL.parse(value)?.origin);
+  proto.redirectUriAllowed = function (this: ClientModel, value: string) {
+    return this.redirectUris.includes(value) || (loopback(value) && anyPort.redirect.call(this, value));
+  };
+  proto.postLogoutRedirectUriAllowed = function (this: ClientModel, value: string) {
+    return this.postLogoutRedirectUris.includes(value) || (loopback(value) && anyPort.postLogout.call(this, value));
+  };
 }
 
 /**

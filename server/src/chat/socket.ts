@@ -1,5 +1,10 @@
 import type http from 'node:http';
-import socketClusterServer, { type Action, type AGServer, type MiddlewareStream } from 'socketcluster-server';
+import socketClusterServer, {
+  type Action,
+  type AGServer,
+  type MiddlewareStream,
+  type ServerSocket,
+} from 'socketcluster-server';
 import { userIdFromSubject } from '../auth/accounts';
 import type { TokenLookup } from '../auth/bearer';
 import {
@@ -17,13 +22,20 @@ import type { Db } from '../types';
 import { PublicationError, readPublication, SEND_CHAT_EVENT } from './publication';
 
 // The chat socket on the backend's own HTTP server. A socket is authenticated in its
-// handshake with the app's bearer token; every subscription and publication is then
-// checked against the signed-in user's memberships, so nobody can listen to or post on a
-// channel they are not in, or post as another member.
+// handshake with the app's bearer token; every subscription, publication and delivery is
+// then checked against that token (still valid?) and the signed-in user's memberships
+// (still a member, project still in scope?), so nobody listens to or posts on a channel
+// they are not in, posts as another member, or keeps the socket after the sign-in ended.
 
 export const CHAT_SOCKET_PATH = '/chat/socketcluster/';
-/** Close code of a handshake without a valid token. */
+/** Close code of a handshake without a valid token, and of a socket whose sign-in has ended. */
 export const UNAUTHENTICATED_CLOSE = 4401;
+/** How long a check of a socket's token or of its right to a channel is reused. */
+export const CHECK_REUSE_MS = 2000;
+/** How often open sockets are checked, so an ended sign-in or a lost project cuts them off quickly. */
+const SWEEP_MS = 1000;
+/** New messages one user may send in the window. */
+export const CHAT_MESSAGE_LIMIT = { messages: 20, windowMs: 30_000 };
 
 const servers = new WeakMap<http.Server, AGServer>();
 
@@ -48,13 +60,101 @@ function projectVisible(db: Db, userId: number, projectId: number | null): boole
   return projectId !== null && mayReadProject(db, userId, projectId);
 }
 
-function socketUser(action: Action): number | undefined {
-  const id = action.socket.authToken?.userId;
+function socketUser(socket: ServerSocket): number | undefined {
+  const id = socket.authToken?.userId;
   return typeof id === 'number' ? id : undefined;
 }
 
+/** Recent checks of one socket: its token, and each channel it hears. */
+interface SocketChecks {
+  token?: { at: number; userId: number | undefined };
+  channels: Map<string, { at: number; ok: boolean }>;
+}
+
+/**
+ * The checks that keep a socket tied to its sign-in. Each answer is reused for
+ * CHECK_REUSE_MS at most, so a busy channel costs one token lookup per socket every
+ * few seconds, not one per message.
+ */
+class SocketGuard {
+  private checks = new WeakMap<ServerSocket, SocketChecks>();
+  private sent = new Map<number, number[]>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly lookupToken: TokenLookup,
+    private readonly userExists: (id: number) => boolean,
+  ) {}
+
+  private of(socket: ServerSocket): SocketChecks {
+    let checks = this.checks.get(socket);
+    if (!checks) {
+      checks = { channels: new Map() };
+      this.checks.set(socket, checks);
+    }
+    return checks;
+  }
+
+  /** The socket's user while the token it signed in with is still valid; undefined once it is not. */
+  async signedIn(socket: ServerSocket): Promise<number | undefined> {
+    const userId = socketUser(socket);
+    if (userId === undefined) return undefined;
+    const checks = this.of(socket);
+    const now = Date.now();
+    if (checks.token && now - checks.token.at < CHECK_REUSE_MS) return checks.token.userId;
+    const signed = socket.signedAuthToken;
+    const token = typeof signed === 'string' ? await this.lookupToken(signed) : undefined;
+    const current = token && userIdFromSubject(token.accountId) === userId && this.userExists(userId) ? userId : undefined;
+    checks.token = { at: Date.now(), userId: current };
+    return current;
+  }
+
+  /** Whether the user is still a member of the channel and still sees its project (`fresh`: not reused). */
+  mayHear(socket: ServerSocket, userId: number, channelName: string, fresh = false): boolean {
+    const checks = this.of(socket);
+    const seen = checks.channels.get(channelName);
+    const now = Date.now();
+    if (!fresh && seen && now - seen.at < CHECK_REUSE_MS) return seen.ok;
+    const channel = channelByName(this.db, channelName);
+    const ok =
+      !!channel &&
+      instanceOfAppUser(this.db, channel.id, userId) !== undefined &&
+      projectVisible(this.db, userId, channel.project_id);
+    checks.channels.set(channelName, { at: now, ok });
+    return ok;
+  }
+
+  /** Counts a new message of the user; refuses it when they have sent too many lately. */
+  countMessage(userId: number): void {
+    const now = Date.now();
+    const recent = (this.sent.get(userId) ?? []).filter((at) => now - at < CHAT_MESSAGE_LIMIT.windowMs);
+    if (recent.length >= CHAT_MESSAGE_LIMIT.messages) {
+      const wait = Math.ceil((CHAT_MESSAGE_LIMIT.windowMs - (now - recent[0])) / 1000);
+      this.sent.set(userId, recent);
+      throw new ChatRefusal(`You are sending messages too fast. Wait ${wait} second${wait === 1 ? '' : 's'} and send again.`);
+    }
+    recent.push(now);
+    this.sent.set(userId, recent);
+  }
+
+  /** Drops the message counts of users who sent nothing within the window. */
+  forgetQuiet(): void {
+    const now = Date.now();
+    for (const [userId, times] of this.sent) {
+      if (times.every((at) => now - at >= CHAT_MESSAGE_LIMIT.windowMs)) this.sent.delete(userId);
+    }
+  }
+}
+
+const SIGNED_OUT = 'Your sign-in has ended';
+
+/** Closes a socket whose sign-in has ended; the app opens a new one with its current token. */
+function endSocket(socket: ServerSocket): void {
+  socket.disconnect(UNAUTHENTICATED_CLOSE, SIGNED_OUT);
+}
+
 /** Checks a publication, stores it, and answers the envelope that subscribers receive. */
-function handlePublication(db: Db, userId: number, channelName: string, data: unknown): unknown {
+function handlePublication(guard: SocketGuard, db: Db, userId: number, channelName: string, data: unknown): unknown {
   const publication = readPublication(data);
   const instance = instanceById(db, publication.chat_instance_id);
   if (
@@ -86,6 +186,7 @@ function handlePublication(db: Db, userId: number, channelName: string, data: un
     if (existing.chat_instance_id !== instance.id) throw new ChatRefusal('message_id is already taken');
     return { $event: SEND_CHAT_EVENT, data: outward(existing) };
   }
+  guard.countMessage(userId);
   const sender = chatUserOfAppUser(db, userId);
   insertMessage(db, {
     message_id: publication.message_id,
@@ -107,31 +208,72 @@ function outward(message: ChatMessageOut & { channel_id?: number }): ChatMessage
   return rest;
 }
 
-function decide(db: Db, action: Action): { data?: unknown } | undefined {
-  if (action.type === action.AUTHENTICATE || action.type === action.PUBLISH_OUT) return undefined;
-  const userId = socketUser(action);
-  if (userId === undefined) throw new ChatRefusal('Sign in to use the chat');
+async function decide(guard: SocketGuard, db: Db, action: Action): Promise<{ data?: unknown } | undefined> {
+  if (action.type === action.AUTHENTICATE) return undefined;
+  if (socketUser(action.socket) === undefined) throw new ChatRefusal('Sign in to use the chat');
+  const userId = await guard.signedIn(action.socket);
+  if (userId === undefined) {
+    endSocket(action.socket);
+    throw new ChatRefusal(SIGNED_OUT);
+  }
   if (action.type === action.SUBSCRIBE) {
-    const channel = channelByName(db, String(action.channel));
-    if (
-      !channel ||
-      instanceOfAppUser(db, channel.id, userId) === undefined ||
-      !projectVisible(db, userId, channel.project_id)
-    ) {
+    // Asked afresh: the app subscribes right after it registers.
+    if (!guard.mayHear(action.socket, userId, String(action.channel), true)) {
       throw new ChatRefusal('You are not a member of this channel');
     }
     return undefined;
   }
   if (action.type === action.PUBLISH_IN) {
-    return { data: handlePublication(db, userId, String(action.channel), action.data) };
+    return { data: handlePublication(guard, db, userId, String(action.channel), action.data) };
   }
   throw new ChatRefusal('The chat socket answers no other calls');
 }
 
-async function inbound(db: Db, stream: MiddlewareStream): Promise<void> {
+/** A delivery goes out only while the receiver's sign-in lasts and they may still hear the channel. */
+async function outbound(guard: SocketGuard, stream: MiddlewareStream): Promise<void> {
+  for await (const action of stream) {
+    if (action.type !== action.PUBLISH_OUT) {
+      action.allow();
+      continue;
+    }
+    try {
+      const userId = await guard.signedIn(action.socket);
+      if (userId === undefined) {
+        endSocket(action.socket);
+        action.block(new ChatRefusal(SIGNED_OUT));
+      } else if (!guard.mayHear(action.socket, userId, String(action.channel))) {
+        void action.socket.kickOut(String(action.channel), 'You are no longer a member of this channel');
+        action.block(new ChatRefusal('You are no longer a member of this channel'));
+      } else {
+        action.allow();
+      }
+    } catch (error) {
+      console.error('Chat socket:', error instanceof Error ? error.message : error);
+      action.block(new ChatRefusal('The chat server could not deliver this'));
+    }
+  }
+}
+
+/** Cuts off the sockets whose sign-in ended and unsubscribes them from channels they lost. */
+async function sweep(guard: SocketGuard, agServer: AGServer): Promise<void> {
+  guard.forgetQuiet();
+  for (const socket of Object.values(agServer.clients)) {
+    if (socketUser(socket) === undefined) continue;
+    const userId = await guard.signedIn(socket);
+    if (userId === undefined) {
+      endSocket(socket);
+      continue;
+    }
+    for (const channel of socket.subscriptions()) {
+      if (!guard.mayHear(socket, userId, channel)) void socket.kickOut(channel, 'You are no longer a member of this channel');
+    }
+  }
+}
+
+async function inbound(guard: SocketGuard, db: Db, stream: MiddlewareStream): Promise<void> {
   for await (const action of stream) {
     try {
-      const outcome = decide(db, action);
+      const outcome = await decide(guard, db, action);
       action.allow(outcome);
     } catch (error) {
       if (error instanceof ChatRefusal || error instanceof PublicationError) action.block(error);
@@ -179,8 +321,20 @@ export function attachChatSocket({ httpServer, db, lookupToken }: ChatSocketOpti
       },
     },
   });
+  const guard = new SocketGuard(db, lookupToken, (id) => userExists.get(id) !== undefined);
   agServer.setMiddleware(agServer.MIDDLEWARE_HANDSHAKE, handshake);
-  agServer.setMiddleware(agServer.MIDDLEWARE_INBOUND, (stream) => inbound(db, stream));
+  agServer.setMiddleware(agServer.MIDDLEWARE_INBOUND, (stream) => inbound(guard, db, stream));
+  agServer.setMiddleware(agServer.MIDDLEWARE_OUTBOUND, (stream) => outbound(guard, stream));
+  let sweeping = false;
+  const timer = setInterval(() => {
+    if (sweeping) return;
+    sweeping = true;
+    sweep(guard, agServer)
+      .catch((error: unknown) => console.error('Chat socket:', error instanceof Error ? error.message : error))
+      .finally(() => (sweeping = false));
+  }, SWEEP_MS);
+  timer.unref();
+  httpServer.once('close', () => clearInterval(timer));
   servers.set(httpServer, agServer);
   return agServer;
 }

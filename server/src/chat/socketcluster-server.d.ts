@@ -10,7 +10,11 @@ declare module 'socketcluster-server' {
   export interface ServerSocket {
     id: string;
     authToken: Record<string, unknown> | null;
+    /** The token as the client presented it. */
+    signedAuthToken: string | null;
     disconnect(code?: number, reason?: string): void;
+    subscriptions(): string[];
+    kickOut(channel?: string, message?: string): Promise<void>;
   }
 
   export interface Action {
@@ -35,6 +39,7 @@ declare module 'socketcluster-server' {
 
   export interface AGServer {
     clientsCount: number;
+    clients: Record<string, ServerSocket>;
     MIDDLEWARE_HANDSHAKE: string;
     MIDDLEWARE_INBOUND: string;
     MIDDLEWARE_OUTBOUND: string;
