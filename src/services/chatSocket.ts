@@ -36,9 +36,20 @@ export interface ChatSocket {
   disconnect(): void;
 }
 
-export type TokenSource = () => Promise<string | undefined>;
+/**
+ * The token to present in a handshake. `refused` is the token the server last turned away
+ * (expired or revoked), so the source can refresh it before the next try instead of
+ * presenting it again.
+ */
+export type TokenSource = (refused?: string) => Promise<string | undefined>;
+
+/** Close code of the server for a handshake without a valid token and for a socket whose sign-in ended. */
+export const UNAUTHENTICATED_CLOSE = 4401;
 
 export function openChatSocket(getToken: TokenSource, hostName: string = Config.hostName): ChatSocket {
+  // The token of the last handshake, and whether the server turned it away since.
+  let presented: string | undefined;
+  let refused = false;
   const socket: ClientSocket = create({
     ...socketAddress(hostName),
     path: CHAT_SOCKET_PATH,
@@ -46,10 +57,21 @@ export function openChatSocket(getToken: TokenSource, hostName: string = Config.
     authEngine: {
       saveToken: async (_name, token) => token,
       removeToken: async () => null,
-      loadToken: async () => (await getToken()) ?? null,
+      loadToken: async () => {
+        const stale = refused ? presented : undefined;
+        refused = false;
+        presented = (await getToken(stale)) ?? undefined;
+        return presented ?? null;
+      },
     },
   });
   let closed = false;
+  void (async () => {
+    for await (const event of socket.listener('close')) if (event.code === UNAUTHENTICATED_CLOSE) refused = true;
+  })();
+  void (async () => {
+    for await (const event of socket.listener('connect')) if (!event.isAuthenticated) refused = true;
+  })();
 
   return {
     publish: (channel, data) => socket.invokePublish(channel, data),
@@ -73,6 +95,7 @@ export function openChatSocket(getToken: TokenSource, hostName: string = Config.
       closed = true;
       socket.closeAllChannels();
       socket.disconnect();
+      socket.closeAllListeners();
     },
   };
 }

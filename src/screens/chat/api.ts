@@ -1,4 +1,4 @@
-import { currentAccessToken } from '../../services/session';
+import { currentAccessToken, session } from '../../services/session';
 import { Config } from '../../config/config';
 import { api } from '../../services/api';
 import { historyParams } from './logic';
@@ -22,9 +22,17 @@ export async function fetchHistory(registration: Registration, reference: ChatId
   return reply.response;
 }
 
-/** The access token the chat socket presents in its handshake. */
-export function chatAccessToken(): Promise<string | undefined> {
-  return currentAccessToken().catch(() => undefined);
+/**
+ * The access token the chat socket presents in its handshake. A token the server refused
+ * (it expired while the socket was open, or was revoked) is refreshed first, the same single
+ * refresh that REST calls share; a sign-in that cannot be refreshed ends as it does for them.
+ */
+export async function chatAccessToken(refused?: string): Promise<string | undefined> {
+  try {
+    return refused ? await session.refresh(refused) : await currentAccessToken();
+  } catch {
+    return undefined;
+  }
 }
 
 /** A link of a message: a path on the API host becomes an address on it. */
