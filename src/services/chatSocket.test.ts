@@ -58,7 +58,6 @@ describe('the chat socket handshake token', () => {
     ['a connection left unauthenticated', 'connect', { isAuthenticated: false }, 'old'],
     ['an ordinary close', 'close', { code: 1006 }, undefined],
   ])('after %s, the next handshake is told which token was refused', async (_case, event, data, expected) => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { openChatSocket } = require('./chatSocket') as typeof import('./chatSocket');
     const asked: (string | undefined)[] = [];
     const tokens = ['old', 'new'];
