@@ -8,6 +8,7 @@ import { useOverviewToast } from '../OverviewToast';
 import { useEventReport, useSiteCheckIn } from './queries';
 import { AddressPromptModal } from './AddressPromptModal';
 import { CHECK_IN_TEXTS, lastCheckInText } from './checkInLogic';
+import { FIX_TEXTS } from './fixRule';
 import { CheckInController, INITIAL_CHECK_IN_STATE, type CheckInContext, type CheckInState } from './checkInController';
 import { sectionStyles } from './sectionStyles';
 import type { GeoPoint, LastCheckInState } from './types';
@@ -75,6 +76,11 @@ export function CheckInSection(props: Props) {
         <Text style={sectionStyles.subtitle} testID="checkin.status">
           {status}
         </Text>
+        {state.accuracy !== null ? (
+          <Text style={sectionStyles.subtitle} testID="checkin.accuracy">
+            {FIX_TEXTS.accuracy(state.accuracy)}
+          </Text>
+        ) : null}
       </View>
       <Button
         mode="contained"

@@ -4,6 +4,7 @@ import { CheckInController, type CheckInContext, type CheckInDeps, type CheckInS
 import type { CheckInBody, EventReport } from './types';
 
 const SITE = { latitude: 12.9341, longitude: 77.6263 };
+const NOW = 1767225600000;
 const at = (metres: number): GeoPosition => ({
   latitude: SITE.latitude + ((metres / 6371000) * 180) / Math.PI,
   longitude: SITE.longitude,
@@ -11,7 +12,7 @@ const at = (metres: number): GeoPosition => ({
   altitude: null,
   heading: null,
   speed: null,
-  timestamp: 1767225600000,
+  timestamp: NOW,
 });
 
 class Failure extends Error {
@@ -22,7 +23,8 @@ class Failure extends Error {
 
 function setup(opts: {
   context?: Partial<CheckInContext>;
-  position?: GeoPosition | Error;
+  /** Answered in turn; the last one again once they run out. */
+  position?: GeoPosition | Error | GeoPosition[];
   mocked?: boolean;
   sendFails?: Failure;
   reportFails?: boolean;
@@ -46,7 +48,8 @@ function setup(opts: {
     context: () => context,
     getPosition: async () => {
       positionRequests += 1;
-      const position = opts.position ?? at(0);
+      const given = opts.position ?? at(0);
+      const position = Array.isArray(given) ? given[Math.min(positionRequests, given.length) - 1] : given;
       if (position instanceof Error) throw position;
       return position;
     },
@@ -66,6 +69,7 @@ function setup(opts: {
     toast: (text) => toasts.push(text),
     messageOf: (error) => (error instanceof Failure ? error.statusMessage : undefined),
     onChange: (state) => states.push(state),
+    now: () => NOW,
   };
   const controller = new CheckInController(deps);
   return {
@@ -95,7 +99,7 @@ describe('check-in flow', () => {
       { event: 'plotvane-mobile-app_site_check_in:button_click', context: 'success', pid: 3001 },
     ]);
     expect(t.reloads()).toBe(1);
-    expect(t.controller.current).toEqual({ inProgress: true, statusOverride: null, prompt: null });
+    expect(t.controller.current).toEqual({ inProgress: true, statusOverride: null, prompt: null, accuracy: 8 });
     expect(t.states.map((s) => s.statusOverride)).toContain('Fetching Geo location...');
     expect(t.states.map((s) => s.statusOverride)).toContain('Site checkin in process...');
   });
@@ -115,7 +119,7 @@ describe('check-in flow', () => {
     const t = setup({ position: at(300) });
     await t.controller.checkIn();
     t.controller.ignorePrompt();
-    expect(t.controller.current).toEqual({ inProgress: false, statusOverride: null, prompt: null });
+    expect(t.controller.current).toEqual({ inProgress: false, statusOverride: null, prompt: null, accuracy: 8 });
     expect(t.sent).toHaveLength(0);
   });
 
@@ -173,7 +177,7 @@ describe('check-in flow', () => {
     const t = setup({ position: new LocationError(code, 'no fix') });
     await t.controller.checkIn();
     expect(t.toasts).toEqual(toasts);
-    expect(t.controller.current).toEqual({ inProgress: false, statusOverride: null, prompt: null });
+    expect(t.controller.current).toEqual({ inProgress: false, statusOverride: null, prompt: null, accuracy: null });
   });
 
   it('shows the backend refusal, or the fixed text, and enables the button again', async () => {
@@ -209,5 +213,31 @@ describe('check-in flow', () => {
     await t.controller.checkIn();
     expect(t.positionRequests()).toBe(0);
     expect(t.states).toHaveLength(0);
+  });
+
+  it('refuses a fix whose accuracy circle crosses the allowance, with its accuracy, and enables the button', async () => {
+    const t = setup({ position: { ...at(0), accuracy: 349.6 } });
+    await t.controller.checkIn();
+    expect(t.sent).toHaveLength(0);
+    expect(t.toasts).toEqual([
+      'Your location is not precise enough (± 350 m) to check in. Move into the open and try again.',
+    ]);
+    expect(t.controller.current).toEqual({ inProgress: false, statusOverride: null, prompt: null, accuracy: 350 });
+  });
+
+  it('asks again for a fix older than 30 s and decides on the fresh one', async () => {
+    const t = setup({ position: [{ ...at(0), timestamp: NOW - 30_001 }, { ...at(10), accuracy: 5 }] });
+    await t.controller.checkIn();
+    expect(t.positionRequests()).toBe(2);
+    expect(t.sent).toHaveLength(1);
+    expect(t.sent[0].location).toMatchObject({ accuracy: 5, timestamp: NOW });
+  });
+
+  it('gives up when the fixes stay out of date, sending nothing', async () => {
+    const t = setup({ position: { ...at(0), timestamp: NOW - 60_000 } });
+    await t.controller.checkIn();
+    expect(t.sent).toHaveLength(0);
+    expect(t.toasts).toEqual(['Your location could not be refreshed. Move into the open and try again.']);
+    expect(t.controller.current.inProgress).toBe(false);
   });
 });

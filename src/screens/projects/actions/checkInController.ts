@@ -1,5 +1,6 @@
 import type { GeoPosition } from '../../../platform/locationTypes';
-import { CHECK_IN_EVENT, CHECK_IN_TEXTS, isWithinSite, needsSiteCapture, referencePoint } from './checkInLogic';
+import { CHECK_IN_EVENT, CHECK_IN_TEXTS, needsSiteCapture, referencePoint } from './checkInLogic';
+import { FIX_TEXTS, accuracyMetres, isFresh, judgeFix } from './fixRule';
 import type { CheckInBody, EventReport, GeoPoint, LastCheckInState } from './types';
 
 export type AddressPrompt = 'capture' | 'update';
@@ -9,9 +10,26 @@ export interface CheckInState {
   statusOverride: string | null;
   inProgress: boolean;
   prompt: AddressPrompt | null;
+  /** The last fix's accuracy in whole metres, once one was taken and reported one. */
+  accuracy: number | null;
 }
 
-export const INITIAL_CHECK_IN_STATE: CheckInState = { statusOverride: null, inProgress: false, prompt: null };
+export const INITIAL_CHECK_IN_STATE: CheckInState = {
+  statusOverride: null,
+  inProgress: false,
+  prompt: null,
+  accuracy: null,
+};
+
+/** A stale fix is asked for again this many times before the attempt gives up. */
+const FRESH_FIX_ATTEMPTS = 2;
+
+class StaleFix extends Error {
+  constructor() {
+    super('The location fix is out of date');
+    this.name = 'StaleFix';
+  }
+}
 
 /** What the controller reads at the moment an action starts. */
 export interface CheckInContext {
@@ -35,6 +53,8 @@ export interface CheckInDeps {
   /** The backend's `status_message` of a failure, when it has one. */
   messageOf(error: unknown): string | undefined;
   onChange(state: CheckInState): void;
+  /** The clock that fixes are aged by; `Date.now` when not given. */
+  now?: () => number;
 }
 
 function locationCode(error: unknown): string | undefined {
@@ -73,7 +93,7 @@ export class CheckInController {
     this.set({ statusOverride: CHECK_IN_TEXTS.fetching });
     let position: GeoPosition;
     try {
-      position = await this.deps.getPosition();
+      position = await this.freshPosition();
       const mocked = this.deps.checkMockLocationProvider ? await this.deps.checkMockLocationProvider(position) : false;
       if (mocked) {
         this.deps.toast(CHECK_IN_TEXTS.fake);
@@ -89,8 +109,13 @@ export class CheckInController {
       this.positionFailed(error);
       return;
     }
-    if (isWithinSite(referencePoint(ctx.lastCheckIn, ctx.siteAddress), position)) {
+    const verdict = judgeFix(referencePoint(ctx.lastCheckIn, ctx.siteAddress), position);
+    if (verdict === 'within') {
       await this.send(position, false);
+    } else if (verdict === 'imprecise') {
+      // Neither inside nor outside is known, so nothing is decided on this fix.
+      this.deps.toast(FIX_TEXTS.imprecise(accuracyMetres(position.accuracy) ?? 0));
+      this.set({ inProgress: false, statusOverride: null });
     } else {
       this.set({ prompt: 'update', statusOverride: null });
     }
@@ -107,7 +132,7 @@ export class CheckInController {
     this.set({ prompt: null, statusOverride: CHECK_IN_TEXTS.fetching });
     let position: GeoPosition;
     try {
-      position = await this.deps.getPosition();
+      position = await this.freshPosition();
     } catch (error) {
       this.positionFailed(error);
       return;
@@ -115,9 +140,23 @@ export class CheckInController {
     await this.send(position, true);
   }
 
+  /** A fix taken within the last 30 s; an older one (a cached answer) is asked for again. */
+  private async freshPosition(): Promise<GeoPosition> {
+    const now = this.deps.now ?? Date.now;
+    for (let attempt = 0; attempt < FRESH_FIX_ATTEMPTS; attempt += 1) {
+      const position = await this.deps.getPosition();
+      if (isFresh(position, now())) {
+        this.set({ accuracy: accuracyMetres(position.accuracy) });
+        return position;
+      }
+    }
+    throw new StaleFix();
+  }
+
   private positionFailed(error: unknown): void {
     this.set({ inProgress: false, statusOverride: null });
-    if (locationCode(error) === 'UNAVAILABLE') this.deps.toast(CHECK_IN_TEXTS.turnOnLocation);
+    if (error instanceof StaleFix) this.deps.toast(FIX_TEXTS.stale);
+    else if (locationCode(error) === 'UNAVAILABLE') this.deps.toast(CHECK_IN_TEXTS.turnOnLocation);
   }
 
   private async send(position: GeoPosition, updateGeoLocation: boolean): Promise<void> {
