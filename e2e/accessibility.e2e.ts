@@ -123,6 +123,8 @@ test.describe('accessibility', () => {
     await page.getByTestId('project.tab.info-hub').click();
     await page.waitForLoadState('networkidle');
     await check(page, 'work screen: Info Hub');
+    await page.getByTestId('chat.older').scrollIntoViewIfNeeded();
+    await check(page, 'Info Hub: older messages');
     await open(page, backend, `/projects/${FILES_PROJECT}/overview`, 'overview.title');
     await check(page, 'overview.title');
     await open(page, backend, `/projects/${FILES_PROJECT}/hold`, 'hold.submit');

@@ -146,8 +146,8 @@ test('the demo channel draws every kind, and its script message runs nothing', a
     void dialog.dismiss();
   });
   await signIn(page, backend, ASHA);
-  // Every message of the demo channel waits for her acknowledgement until she opens it.
-  expect(await undeliveredToAsha(page, backend)).toBe(16);
+  // Every message of the demo channel's latest page waits for her acknowledgement until she opens it.
+  expect(await undeliveredToAsha(page, backend)).toBe(20);
   await openInfoHub(page, SHOWCASE);
   const list = activity(page);
 

@@ -4,11 +4,13 @@ import { create, type ClientSocket } from 'socketcluster-client';
 import { startBackend, type Backend } from '../../test/backend';
 import { UNAUTHENTICATED_CLOSE } from '../chat/socket';
 import { DB_FILE } from '../db';
-import { CHAT_EMPTY_PROJECT, CHAT_SHOWCASE_PROJECT } from '../db/demo/100_chat';
+import { CHAT_EMPTY_PROJECT, CHAT_SHOWCASE_PROJECT, FIRST_SITE_MESSAGE } from '../db/demo/100_chat';
 import { insertProject } from '../db/projectsStore';
 
 const ASHA = 'asha.menon@dwellora.test';
 const VIKRAM = 'vikram.rao@dwellora.test';
+/** The demo's two weeks of site talk and its showcase of every message kind. */
+const SHOWCASE_MESSAGES = 58;
 
 interface Registration {
   user: { id: number; name: string; email: string; avtar: string; secret: string };
@@ -67,20 +69,20 @@ async function registerAs(email: string, ref: number): Promise<Registration> {
   return ((await res.json()) as { response: Registration }).response;
 }
 
-function historyPath(reg: Registration, ref: number, extra = ''): string {
+function historyPath(reg: Registration, ref: number, extra = '', start = 0, count = 20): string {
   const q = new URLSearchParams({
     email: reg.user.email,
     key: reg.user.secret,
     external_channel_id: String(ref),
     channel_type: 'TeamChat',
-    start: '0',
-    count: '20',
+    start: String(start),
+    count: String(count),
   });
   return `/chat/instance/history/?${q}${extra}`;
 }
 
-async function history(email: string, reg: Registration, ref: number): Promise<HistoryMessage[]> {
-  const res = await call('GET', historyPath(reg, ref), undefined, tokens[email]);
+async function history(email: string, reg: Registration, ref: number, start = 0, count = 20): Promise<HistoryMessage[]> {
+  const res = await call('GET', historyPath(reg, ref, '', start, count), undefined, tokens[email]);
   expect(res.status).toBe(200);
   return ((await res.json()) as { response: { chat_messages: HistoryMessage[] } }).response.chat_messages;
 }
@@ -230,7 +232,7 @@ describe('history', () => {
       response: { chat_messages: HistoryMessage[]; instances: { id: number; user_id: number }[]; users: object[] };
     };
     const { chat_messages: messages, instances, users } = body.response;
-    expect(messages).toHaveLength(16);
+    expect(messages).toHaveLength(20);
     const times = messages.map((m) => m.created_at);
     expect([...times].sort().reverse()).toEqual(times);
     expect(new Set(messages.map((m) => m.message_type))).toEqual(
@@ -267,6 +269,17 @@ describe('history', () => {
     );
     const sliced = ((await slice.json()) as { response: { chat_messages: HistoryMessage[] } }).response.chat_messages;
     expect(sliced.map((m) => m.message_id)).toEqual(messages.slice(2, 5).map((m) => m.message_id));
+  });
+
+  it('pages back through the demo channel by start, without gaps or repeats, to its first message', async () => {
+    const reg = await registerAs(ASHA, showcaseRef);
+    const pages = [await history(ASHA, reg, showcaseRef, 0), await history(ASHA, reg, showcaseRef, 20)];
+    pages.push(await history(ASHA, reg, showcaseRef, 40));
+    expect(pages.map((p) => p.length)).toEqual([20, 20, SHOWCASE_MESSAGES - 40]);
+    const all = await history(ASHA, reg, showcaseRef, 0, 100);
+    expect(pages.flat().map((m) => m.message_id)).toEqual(all.map((m) => m.message_id));
+    expect(all[all.length - 1].message).toBe(FIRST_SITE_MESSAGE);
+    expect(await history(ASHA, reg, showcaseRef, SHOWCASE_MESSAGES)).toEqual([]);
   });
 
   it('keeps the key out of the request log', async () => {
@@ -387,7 +400,7 @@ describe('chat socket', () => {
     const { socket } = await connect(tokens[ASHA]);
     const { channel, data } = make(asha, vikram, other);
     await expect(socket.invokePublish(channel ?? asha.channel.name, data)).rejects.toThrow(reason);
-    expect((await history(ASHA, asha, showcaseRef)).length).toBe(16);
+    expect((await history(ASHA, asha, showcaseRef, 0, 100)).length).toBe(SHOWCASE_MESSAGES);
   });
 
   it('takes a picture message whose links are the file_url of an upload here', async () => {

@@ -243,4 +243,59 @@ describe('the chat channel', () => {
     unmount();
     expect(mockSocket.disconnected).toBe(1);
   });
+
+  it('pages back by start until a short page, then says the conversation starts there', async () => {
+    const at = (n: number) => ({
+      message_id: `m${n}`,
+      chat_instance_id: 3,
+      message: `Message ${n}`,
+      message_type: 'SIMPLE',
+      created_at: new Date(Date.UTC(2026, 11, 1) - n * 60_000).toISOString(),
+    });
+    const pageAt = (start: number) => ({
+      ...emptyReply,
+      chat_messages: Array.from({ length: Math.max(0, Math.min(20, 45 - start)) }, (_, i) => at(start + i)),
+    });
+    history.mockImplementation(async (_reg, _ref, start = 0) => pageAt(start));
+    renderChannel();
+    expect(await screen.findByText('Message 19')).toBeTruthy();
+    expect(screen.queryByText('Message 20')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('chat.older'));
+    expect(await screen.findByText('Message 39')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat.older'));
+    expect(await screen.findByText('Message 44')).toBeTruthy();
+    expect(screen.getByTestId('chat.start')).toHaveTextContent('This is the start of the conversation');
+    expect(screen.queryByTestId('chat.older')).toBeNull();
+    expect(history.mock.calls.map((c) => c[2])).toEqual([0, 20, 40]);
+
+    // A reload asks for the loaded pages again, in order, so no message falls between them.
+    history.mockClear();
+    await type('Tiles arrive Monday');
+    await waitFor(() => expect(history.mock.calls.map((c) => c[2]).slice(0, 3)).toEqual([0, 20, 40]));
+  });
+
+  it('shows a failed older page at the end of the list with a retry, and no alert', async () => {
+    history.mockImplementation(async (_reg, _ref, start = 0) => {
+      if (start > 0) throw new Error('offline');
+      return {
+        ...emptyReply,
+        chat_messages: Array.from({ length: 20 }, (_, i) => ({
+          message_id: `m${i}`,
+          chat_instance_id: 3,
+          message: `Message ${i}`,
+          message_type: 'SIMPLE',
+        })),
+      };
+    });
+    renderChannel();
+    fireEvent.press(await screen.findByTestId('chat.older'));
+    // The history asks once more before it gives up.
+    expect(await screen.findByTestId('chat.older.failed', {}, { timeout: 5000 })).toHaveTextContent(
+      'Older messages could not be loaded.',
+    );
+    expect(screen.queryByText('An error occured')).toBeNull();
+    fireEvent.press(screen.getByTestId('chat.older'));
+    await waitFor(() => expect(history.mock.calls.filter((c) => c[2] === 20)).toHaveLength(3));
+  });
 });

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { WebRefreshRow } from '../../components/ListLoadFailure';
 import { Text } from 'react-native-paper';
 import { v1 as uuidv1 } from 'uuid';
@@ -11,6 +19,7 @@ import { openChatSocket, type ChatSocket } from '../../services/chatSocket';
 import { chatAccessToken } from './api';
 import { Composer } from './Composer';
 import {
+  HISTORY_COUNT,
   buildEntries,
   composeRecord,
   liveMessageOf,
@@ -19,7 +28,7 @@ import {
   senderOf,
   type OutboxItem,
 } from './logic';
-import { MessageList } from './MessageList';
+import { MessageList, type OlderMessages } from './MessageList';
 import {
   INVALID_JSON_FAILURE,
   InvalidJsonMessage,
@@ -79,12 +88,14 @@ export function ChatChannel({ reference }: Props) {
       addAlert(LOAD_FAILURE);
     }
   }, [registrationQuery.isError, registrationQuery.errorUpdatedAt, registrationQuery.error, addAlert]);
+  // An older page that fails says so at the end of the list, where it was asked for.
+  const olderFailed = historyQuery.isFetchNextPageError;
   useEffect(() => {
-    if (historyQuery.isError) {
+    if (historyQuery.isError && !olderFailed) {
       console.warn('Chat history failed', historyQuery.error);
       addAlert(LOAD_FAILURE);
     }
-  }, [historyQuery.isError, historyQuery.errorUpdatedAt, historyQuery.error, addAlert]);
+  }, [historyQuery.isError, olderFailed, historyQuery.errorUpdatedAt, historyQuery.error, addAlert]);
 
   // Messages published on the channel while the tab is open.
   const [live, setLive] = useState<HistoryMessage[]>([]);
@@ -215,11 +226,60 @@ export function ChatChannel({ reference }: Props) {
     }
   }, [registration, refetchHistory, refetchRegistration]);
 
+  // Paging back: the next older page when the reader nears the end of the list (or asks).
+  const { fetchNextPage, hasNextPage, isFetchingNextPage, isFetching } = historyQuery;
+  const loadOlder = useCallback(() => {
+    // A reload in flight would be cancelled by a page request, and a page is asked for once.
+    if (hasNextPage && !isFetching) void fetchNextPage();
+  }, [hasNextPage, isFetching, fetchNextPage]);
+  const older: OlderMessages | undefined = !reply
+    ? undefined
+    : isFetchingNextPage
+      ? 'loading'
+      : olderFailed
+        ? 'failed'
+        : hasNextPage
+          ? 'more'
+          : reply.chat_messages.length >= HISTORY_COUNT
+            ? 'start'
+            : undefined;
+  const scrollY = useRef(0);
+  const onScroll = useCallback(
+    ({ nativeEvent: n }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrollY.current = n.contentOffset.y;
+      const remaining = n.contentSize.height - (n.contentOffset.y + n.layoutMeasurement.height);
+      if (remaining < NEAR_END && !olderFailed) loadOlder();
+    },
+    [loadOlder, olderFailed],
+  );
+
+  // A message arriving at the top must not push down what the reader is looking at. The
+  // browser keeps its place by itself (scroll anchoring); the phone's scroll view is moved
+  // by the height the new rows added, once the reader has scrolled away from the top.
+  const scrollView = useRef<ScrollView>(null);
+  const layout = useRef({ height: 0, top: entries[0]?.message_id });
+  const newest = entries[0]?.message_id;
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      const before = layout.current;
+      layout.current = { height, top: newest };
+      if (Platform.OS === 'web' || before.height === 0 || before.top === newest) return;
+      if (scrollY.current > 0 && height > before.height) {
+        scrollView.current?.scrollTo({ y: scrollY.current + height - before.height, animated: false });
+      }
+    },
+    [newest],
+  );
+
   const firstHistoryLoading = !!registration && reply === undefined && !historyQuery.isError;
   const registering = !registration && !registrationQuery.isError;
 
   return (
     <ScrollView
+      ref={scrollView}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      onContentSizeChange={onContentSizeChange}
       style={styles.screen}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -244,12 +304,22 @@ export function ChatChannel({ reference }: Props) {
         </Text>
       ) : null}
       {registration && reply ? (
-        <MessageList entries={entries} onOpenLink={onOpenLink} onRetry={onRetry} onDiscard={onDiscard} />
+        <MessageList
+          entries={entries}
+          older={older}
+          onLoadOlder={loadOlder}
+          onOpenLink={onOpenLink}
+          onRetry={onRetry}
+          onDiscard={onDiscard}
+        />
       ) : null}
       <View style={styles.bottom} />
     </ScrollView>
   );
 }
+
+/** How close to the end of the list, in points, the next older page is asked for. */
+const NEAR_END = 600;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey50 },

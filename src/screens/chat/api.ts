@@ -14,8 +14,9 @@ export async function registerChat(body: RegistrationBody): Promise<Registration
   return reply.response;
 }
 
-export async function fetchHistory(registration: Registration, reference: ChatId): Promise<HistoryReply> {
-  const query = historyParams(registration, reference)
+/** One page of the channel's history, newest first, beginning `start` messages back. */
+export async function fetchHistory(registration: Registration, reference: ChatId, start = 0): Promise<HistoryReply> {
+  const query = historyParams(registration, reference, start)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&');
   const reply = await api.get<{ response: HistoryReply }>(`${CHAT_HISTORY_PATH}?${query}`);

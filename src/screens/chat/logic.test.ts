@@ -7,8 +7,10 @@ import {
   composeRecord,
   dateText,
   historyParams,
+  joinHistoryPages,
   liveMessageOf,
   mergeEntries,
+  nextHistoryStart,
   pendingAcks,
   projectManagerOf,
   publicationOf,
@@ -376,5 +378,42 @@ describe('the network log', () => {
     networkLog.clear();
     expect(JSON.stringify(entry)).not.toContain('s3cr3t');
     expect(entry.url).toContain('email=a%40b');
+  });
+});
+
+describe('paging back through the history', () => {
+  const message = (id: string) => ({ message_id: id, chat_instance_id: 1, message: id, message_type: 'SIMPLE' });
+  const page = (ids: string[], instances = [{ id: 1, user_id: 7 }]): HistoryReply => ({
+    chat_messages: ids.map(message),
+    instances,
+    users: instances.map((i) => ({ id: i.user_id, name: `u${i.user_id}`, email: '', avtar: '' })),
+  });
+  const ids = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `m${from + i}`);
+
+  it.each([
+    [20, 0, 20],
+    [20, 40, 60],
+    [19, 20, undefined],
+    [0, 40, undefined],
+  ])('a page of %s messages at start %s is followed by start %s', (size, start, next) => {
+    expect(nextHistoryStart(page(ids(size)), start)).toBe(next);
+  });
+
+  it('joins pages newest first, keeping a message shifted onto the next page once, and every member', () => {
+    // Two messages arrived between the pages: the second page repeats the first's last two.
+    const first = page(ids(20));
+    const second = page(ids(20, 18), [
+      { id: 1, user_id: 7 },
+      { id: 2, user_id: 8 },
+    ]);
+    const joined = joinHistoryPages([first, second]);
+    expect(joined.chat_messages.map((m) => m.message_id)).toEqual(ids(38));
+    expect(joined.instances.map((i) => i.id)).toEqual([1, 2]);
+    expect(joined.users.map((u) => u.id)).toEqual([7, 8]);
+  });
+
+  it('hands a single page on as it is, so an unchanged first page rebuilds nothing', () => {
+    const only = page(ids(3));
+    expect(joinHistoryPages([only])).toBe(only);
   });
 });

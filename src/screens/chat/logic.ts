@@ -39,15 +39,52 @@ export function registrationBody(
 }
 
 /** The history query's parameters, in the order the server documents them. */
-export function historyParams(registration: Registration, reference: ChatId): [string, string][] {
+export function historyParams(registration: Registration, reference: ChatId, start = 0): [string, string][] {
   return [
     ['email', registration.user.email],
     ['key', registration.user.secret],
     ['external_channel_id', String(reference)],
     ['channel_type', CHANNEL_TYPE],
-    ['start', '0'],
+    ['start', String(start)],
     ['count', String(HISTORY_COUNT)],
   ];
+}
+
+/** The `start` of the page after one that began at `start`; none once a page came back short. */
+export function nextHistoryStart(page: HistoryReply, start: number): number | undefined {
+  return page.chat_messages.length < HISTORY_COUNT ? undefined : start + HISTORY_COUNT;
+}
+
+/**
+ * The pages of the history as one reply, newest first. A message that arrived while
+ * paging back moves every later page along by one, so a message may come twice: it is
+ * kept once, where it came first. Members and users are joined the same way.
+ */
+export function joinHistoryPages(pages: readonly HistoryReply[]): HistoryReply {
+  if (pages.length === 1) return pages[0];
+  const byId = <T>(items: T[], key: (item: T) => string): T[] => {
+    const seen = new Set<string>();
+    return items.filter((item) => {
+      const id = key(item);
+      if (seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    });
+  };
+  return {
+    chat_messages: byId(
+      pages.flatMap((p) => p.chat_messages),
+      (m) => m.message_id,
+    ),
+    instances: byId(
+      pages.flatMap((p) => p.instances ?? []),
+      (i) => String(i.id),
+    ),
+    users: byId(
+      pages.flatMap((p) => p.users ?? []),
+      (u) => String(u.id),
+    ),
+  };
 }
 
 export type PublishPlan =

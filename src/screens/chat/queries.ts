@@ -1,9 +1,9 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import type { LoggedInUser } from '../../services/auth';
 import type { ChatSocket } from '../../services/chatSocket';
 import { fetchHistory, registerChat } from './api';
-import { publicationOf, registrationBody } from './logic';
-import type { AckRecord, ChatId, ChatMessageRecord, Registration } from './types';
+import { joinHistoryPages, nextHistoryStart, publicationOf, registrationBody } from './logic';
+import type { AckRecord, ChatId, ChatMessageRecord, HistoryReply, Registration } from './types';
 
 // Cache keys and hooks of the Info Hub chat.
 
@@ -11,7 +11,12 @@ export const chatKeys = {
   registration: (reference: ChatId, userId: ChatId | undefined) =>
     ['chat', 'registration', String(reference), userId ?? null] as const,
   history: (reference: ChatId) => ['chat', 'history', String(reference)] as const,
+  /** The history's pages; under `history`, so what reloads the history reloads them. */
+  historyPages: (reference: ChatId) => ['chat', 'history', String(reference), 'pages'] as const,
 };
+
+// Stable, so the joined reply keeps its identity while the pages keep theirs.
+const joinPages = (data: InfiniteData<HistoryReply, number>): HistoryReply => joinHistoryPages(data.pages);
 
 /** Shown with a message that could not be sent; the retry is beside it. */
 export const SEND_FAILURE = 'Not sent. Check your connection and try again.';
@@ -43,11 +48,19 @@ export function useChatRegistration(reference: ChatId | undefined, user: LoggedI
   });
 }
 
-/** The latest messages of the project's channel. */
+/**
+ * The project's channel, newest first: the latest 20 messages, then each older page that
+ * `fetchNextPage` asks for (the same request with the next `start`) until a page comes back
+ * short. `data` is the loaded pages as one reply. A reload asks for the loaded pages again,
+ * in order, so the pages never leave a gap between them however many messages arrived.
+ */
 export function useChatHistory(reference: ChatId | undefined, registration: Registration | undefined) {
-  return useQuery({
-    queryKey: chatKeys.history(reference ?? ''),
-    queryFn: () => fetchHistory(registration as Registration, reference as ChatId),
+  return useInfiniteQuery({
+    queryKey: chatKeys.historyPages(reference ?? ''),
+    queryFn: ({ pageParam }) => fetchHistory(registration as Registration, reference as ChatId, pageParam),
+    initialPageParam: 0,
+    getNextPageParam: (last, _pages, start) => nextHistoryStart(last, start),
+    select: joinPages,
     enabled: !!registration && reference !== undefined,
     gcTime: 0,
     retry: 1,

@@ -11,7 +11,9 @@ import type { SeedEnv } from '../migrate';
 // The project team channels of two of Asha Menon's projects: "Meera Krishnan" (901)
 // holds a message of every kind, posted by the team from the app and from the company's
 // other tools, and "Rohan-Site Beta" (902) a channel without messages. Asha is a member
-// of the first already, so its messages wait for her delivery acknowledgement.
+// of the first already, so its messages wait for her delivery acknowledgement. Before
+// the showcase, 901 holds two weeks of plain site talk, so that its history runs to three
+// pages of 20 and the first message is reached only by paging back.
 
 export const CHAT_SHOWCASE_PROJECT = 901;
 export const CHAT_EMPTY_PROJECT = 902;
@@ -204,6 +206,25 @@ export function seed(db: Db, env: SeedEnv): void {
     { from: 'deepa', kind: 'SIMPLE', message: 'Carpenters start on the wardrobes today.' },
   ];
 
+  // The fortnight before the showcase, oldest first, about seven hours apart; Asha posts
+  // none of them, so every message of the channel still waits for her acknowledgement.
+  EARLIER_SITE_TALK.forEach(([from, message], index) => {
+    const at = new Date(day(15).getTime() + index * 420 * MINUTE).toISOString();
+    const sender = names[from];
+    insertMessage(db, {
+      message_id: `c0ffee01-${String(index).padStart(4, '0')}-11ee-8000-0000000000${String(index).padStart(2, '0')}`,
+      channel_id: showcase.id,
+      chat_instance_id: instances[from],
+      message,
+      message_type: 'SIMPLE',
+      user_avtar: sender.avtar,
+      user_name: sender.name,
+      user_id: sender.id,
+      timestamp: at,
+      created_at: at,
+    });
+  });
+
   // Oldest first, an hour or so apart, ending half an hour ago.
   messages.forEach((m, index) => {
     const at = new Date(day(2).getTime() + index * 170 * MINUTE).toISOString();
@@ -222,3 +243,51 @@ export function seed(db: Db, env: SeedEnv): void {
     });
   });
 }
+
+/** The first message of the showcase channel (journeys page back to it). */
+export const FIRST_SITE_MESSAGE = 'Welcome to the team channel for the Krishnan home. Site handed over to us today.';
+
+const EARLIER_SITE_TALK: ['deepa' | 'nisha' | 'procurement', string][] = [
+  ['deepa', FIRST_SITE_MESSAGE],
+  ['nisha', 'Measurements booked for tomorrow at 10.'],
+  ['deepa', 'Measurements done: living 18 x 14 ft, kitchen 10 x 9 ft.'],
+  ['nisha', 'First layout shared with the customer.'],
+  ['procurement', 'Plywood quote received from two vendors.'],
+  ['deepa', 'Society permission letter collected from the office.'],
+  ['nisha', 'Customer wants the study to double as a guest room.'],
+  ['deepa', 'Old wardrobes dismantled in the master bedroom.'],
+  ['procurement', 'Plywood order placed, delivery in four days.'],
+  ['nisha', 'Revised layout with the sofa-cum-bed in the study.'],
+  ['deepa', 'Wall chasing for new electrical points started.'],
+  ['deepa', 'Debris cleared; lift booked for the morning slots only.'],
+  ['procurement', 'Kitchen hinges back-ordered; alternate brand offered.'],
+  ['nisha', 'Customer approved the alternate hinges.'],
+  ['deepa', 'Electrical conduits laid in the living room.'],
+  ['deepa', 'Plumber checked the kitchen inlet: pressure is fine.'],
+  ['procurement', 'Plywood delivered and stacked in the balcony.'],
+  ['nisha', 'Colour palette for the living room sent for approval.'],
+  ['deepa', 'False ceiling channels marked in the living room.'],
+  ['nisha', 'Customer picked the warm grey palette.'],
+  ['deepa', 'Carpenters measured the kitchen again for the carcass.'],
+  ['procurement', 'Laminate samples couriered to the customer.'],
+  ['deepa', 'Bathroom waterproofing done; 24-hour water test running.'],
+  ['deepa', 'Water test passed, no seepage.'],
+  ['nisha', 'Wardrobe internals drawing revised: two more drawers.'],
+  ['procurement', 'Quartz slab for the counter reserved at the yard.'],
+  ['deepa', 'Electrician finished the living room points.'],
+  ['nisha', 'Customer visiting on Saturday to see progress.'],
+  ['deepa', 'Site cleaned up for the customer visit.'],
+  ['nisha', 'Visit went well; customer asked for a bar unit quote.'],
+  ['procurement', 'Bar unit quote sent to the design team.'],
+  ['deepa', 'Kitchen wall tiles unloaded, 42 boxes counted.'],
+  ['deepa', 'Two tile boxes damaged in transit; photos sent to the vendor.'],
+  ['procurement', 'Vendor replacing the two damaged boxes on Monday.'],
+  ['nisha', 'Lighting plan v2 uploaded to the drawings folder.'],
+  ['deepa', 'Gypsum boards delivered for the false ceiling.'],
+  ['deepa', 'Kitchen tiling started on the back wall.'],
+  ['procurement', 'Replacement tile boxes delivered.'],
+  ['nisha', 'Customer confirmed the bar unit; adding it to the plan.'],
+  ['deepa', 'Kitchen tiling complete; grouting tomorrow.'],
+  ['deepa', 'Grouting done, site handed to the carpenters.'],
+  ['nisha', 'Next milestone: false ceiling and kitchen carcass.'],
+];
