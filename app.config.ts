@@ -74,7 +74,7 @@ if (IS_RELEASE_BUILD) {
 }
 
 const LOCATION_PURPOSE =
-  'Plotvane uses your location to check you in at the customer’s site and remind you when you arrive.';
+  'Plotvane uses your location to check you in at the customer’s site, remind you when you arrive and, when you turn the stamp on, note on your photos how far from the site they were taken.';
 const CAMERA_PURPOSE = 'Plotvane uses the camera to attach site photos and handover documents to your tasks.';
 const PHOTOS_PURPOSE = 'Plotvane opens your photos to attach site photos and handover documents to your tasks.';
 

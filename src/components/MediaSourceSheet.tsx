@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { BottomSheet, SheetRow } from './BottomSheet';
 import { useFocusTrap } from './focusTrap';
 
@@ -9,6 +10,8 @@ export interface MediaSourceSheetProps {
   onGallery: () => void;
   onCamera: () => void;
   testID?: string;
+  /** A host's own choices under the sources (the markup switch of photo hosts). */
+  children?: ReactNode;
 }
 
 /**
@@ -22,6 +25,7 @@ export function MediaSourceSheet({
   onGallery,
   onCamera,
   testID = 'mediaSource',
+  children,
 }: MediaSourceSheetProps) {
   // The system's modal closes on Escape (onRequestClose) by itself; the trap keeps Tab on the sheet.
   const anchor = useFocusTrap({ active: visible });
@@ -30,6 +34,7 @@ export function MediaSourceSheet({
       {onFile ? <SheetRow icon="folder" label="File" onPress={onFile} testID={`${testID}.file`} /> : null}
       <SheetRow icon="photo-library" label="Gallery" onPress={onGallery} testID={`${testID}.gallery`} />
       <SheetRow icon="photo-camera" label="Camera" onPress={onCamera} testID={`${testID}.camera`} />
+      {children}
     </BottomSheet>
   );
 }

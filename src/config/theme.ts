@@ -70,6 +70,15 @@ export const themeColors = {
   // Weak connection: the offline banner and the writes waiting to send.
   offlineBanner: '#3F4254',
   waitingAmber: '#B26A00',
+  // Photo markup: the three pens (each drawn over a dark edge so it shows on any photo), the
+  // backing of a text label, the stamp's translucent band and the editor's dark frame.
+  markRed: '#FF1744',
+  markYellow: '#FFEA00',
+  markWhite: '#FFFFFF',
+  markEdge: 'rgba(0, 0, 0, 0.6)',
+  markLabelBacking: 'rgba(0, 0, 0, 0.65)',
+  stampBand: 'rgba(0, 0, 0, 0.6)',
+  markupFrame: '#111111',
 } as const;
 
 export type ThemeColor = keyof typeof themeColors;

@@ -15,6 +15,7 @@ import type { RootScreenProps } from '../../navigation/types';
 import { clearCacheGroup } from '../../platform/files';
 import { network } from '../../platform/network';
 import { pickDocuments, pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';
+import { MarkupSwitch, usePhotoMarkup } from '../media/markup/usePhotoMarkup';
 import { analytics } from '../../services/analytics';
 import { isUnanswered, useKeptUploads, useUploadOutbox, type KeptUploadView } from '../../services/uploadOutbox';
 import { tileStatusLabel, tileStatusOf, tileStatusText } from '../media/logic';
@@ -225,6 +226,7 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
     [folderId, outbox, ref, setBusy, setFiles, showToast, uploadFiles],
   );
 
+  const markup = usePhotoMarkup(route.params.pid);
   const handlePick = useCallback(
     (result: PickResult, closeOnCancel: boolean) => {
       if (result.kind === 'cancelled') {
@@ -236,9 +238,10 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
         showToast(`Could not open the picker: ${result.message}`, { ...bottom, type: 'danger' });
         return;
       }
-      void uploadPicked(result.files);
+      setSourcesOpen(false);
+      void markup.prepare(result.files).then(uploadPicked);
     },
-    [showToast, uploadPicked],
+    [showToast, uploadPicked, markup],
   );
 
   const runOption = useCallback(
@@ -429,7 +432,10 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
         onGallery={() => void pickFromGallery({ multiple: true, videos: true }).then((r) => handlePick(r, false))}
         onCamera={() => void pickFromCamera().then((r) => handlePick(r, false))}
         testID="fileList.sources"
-      />
+      >
+        <MarkupSwitch testID="fileList.sources.markup" />
+      </MediaSourceSheet>
+      {markup.element}
       <FileActionsSheet
         file={sheetFile}
         visible={sheetRequested && !renameOpen && !infoOpen}

@@ -13,6 +13,7 @@ import { backendMessage, joinUrl } from '../../services/api';
 import type { PickedFile } from '../files/types';
 import type { Task } from '../tasks/types';
 import { AddButton, MediaCard, mediaCardStyles } from './MediaCard';
+import { MarkupSwitch, usePhotoMarkup } from './markup/usePhotoMarkup';
 import { taskEventProps, UPLOAD_DOCUMENT_FAILED, useHandoverDocuments, useUploadHandoverDocument } from './queries';
 
 type Source = 'file' | 'gallery' | 'camera';
@@ -46,6 +47,7 @@ export function HandoverDocumentsSection({
   const upload = useUploadHandoverDocument();
   const [sheetOpen, setSheetOpen] = useState(false);
   const completed = task.status.name === 'COMPLETED';
+  const markup = usePhotoMarkup(project.id);
 
   const openSheet = () => {
     analytics.track('plotvane-mobile-app_document_upload:button_click', taskEventProps(project.id, task, task.id));
@@ -82,7 +84,10 @@ export function HandoverDocumentsSection({
       setSheetOpen(false);
       return;
     }
-    startUpload(picked);
+    // A photo of the papers may be marked up first; a PDF goes as picked.
+    if (source !== 'file') setSheetOpen(false);
+    const [sent] = source === 'file' ? [picked] : await markup.prepare([picked]);
+    startUpload(sent);
   };
 
   const open = async (url: string | undefined) => {
@@ -158,7 +163,10 @@ export function HandoverDocumentsSection({
         onGallery={() => void choose('gallery')}
         onCamera={() => void choose('camera')}
         testID="task.update.documents.source"
-      />
+      >
+        <MarkupSwitch testID="task.update.documents.source.markup" />
+      </MediaSourceSheet>
+      {markup.element}
     </MediaCard>
   );
 }

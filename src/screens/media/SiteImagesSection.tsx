@@ -5,6 +5,7 @@ import { Button, Portal, Text } from 'react-native-paper';
 import { Dialog } from '../../components/Dialog';
 import { KeptUploadStatus } from '../../components/KeptUploadStatus';
 import { MediaSourceSheet } from '../../components/MediaSourceSheet';
+import { MarkupSwitch, usePhotoMarkup } from './markup/usePhotoMarkup';
 import { useMessages } from '../../components/messages';
 import { themeColors } from '../../config/theme';
 import { pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';
@@ -116,6 +117,7 @@ export function SiteImagesSection({
   }, [images.data, kept]);
 
   const event = { pid: project.id, task_id: task.id };
+  const markup = usePhotoMarkup(project.id);
 
   const startUpload = async (picked: PickedFile) => {
     let folderId: number | undefined;
@@ -151,7 +153,8 @@ export function SiteImagesSection({
     const picked = result.kind === 'picked' ? result.files[0] : undefined;
     // Without a file name the user cancelled: nothing else happens.
     if (!picked?.name) return;
-    void startUpload(picked);
+    const [sent] = await markup.prepare([picked]);
+    void startUpload(sent);
   };
 
   const takeOut = () => {
@@ -242,7 +245,10 @@ export function SiteImagesSection({
         onGallery={() => void pick('gallery')}
         onCamera={() => void pick('camera')}
         testID="task.update.images.source"
-      />
+      >
+        <MarkupSwitch testID="task.update.images.source.markup" />
+      </MediaSourceSheet>
+      {markup.element}
       {galleryOpen ? (
         <ImageGallery visible tiles={tiles} onClose={() => setGalleryOpen(false)}>
           {overlays}

@@ -16,7 +16,8 @@ import {
   triggerCsat,
 } from './api';
 import { logFailure } from '../../../services/failures';
-import { normaliseLastCheckIn } from './checkInLogic';
+import { normaliseLastCheckIn, referencePoint } from './checkInLogic';
+import { hasCoordinates, type LatLng } from './distance';
 import type {
   CheckInBody,
   CsatTriggerBody,
@@ -37,6 +38,29 @@ export const actionItemsKey = (customerId: number | string | null | undefined) =
 export const templateConfigKey = (templateId: number | null | undefined, kind: TemplateKind) =>
   ['template-config', templateId ?? null, kind] as const;
 export const lastHoldKey = (projectId: number) => ['last-hold', projectId] as const;
+
+/**
+ * Where the project's site is, as check-in measures it: the location the backend learnt,
+ * else the site address. Read through the cached entries; `undefined` when neither has
+ * coordinates or they cannot be loaded.
+ */
+export async function siteReferenceOf(client: QueryClient, projectId: number): Promise<LatLng | undefined> {
+  const fresh = { staleTime: 5 * 60_000 };
+  try {
+    const [last, overview] = await Promise.all([
+      client.fetchQuery({
+        queryKey: lastCheckInKey(projectId),
+        queryFn: async () => normaliseLastCheckIn(await fetchLastCheckIn(projectId)),
+        ...fresh,
+      }),
+      client.fetchQuery({ queryKey: projectOverviewKey(projectId), queryFn: () => loadProjectOverview(projectId), ...fresh }),
+    ]);
+    const reference = referencePoint(last, overview.address);
+    return hasCoordinates(reference) ? reference : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The last check-in: `null` when there has been none. Loaded afresh each time the tab opens. */
 export function useLastCheckIn(projectId: number) {

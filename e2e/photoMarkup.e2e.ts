@@ -1,0 +1,117 @@
+import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
+import { expect, signIn, test, type Backend } from './fixtures';
+
+// Marking up a photo before it is sent, and stamping the time and place on it: what the
+// backend stores is the drawn picture, checked pixel by pixel against the one picked.
+
+const ASHA = 'asha.menon@dwellora.test';
+const WIDTH = 1200;
+const HEIGHT = 900;
+const GREEN = { r: 60, g: 150, b: 90 };
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  body: { files?: { url: string; display_name: string }[] } | null;
+}
+
+async function photo(name: string) {
+  const buffer = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: GREEN } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  return { name, mimeType: 'image/jpeg', buffer };
+}
+
+/** The picture the backend registered last, as decoded pixels. */
+async function storedPicture(backend: Backend) {
+  const log = (await backend.dev('GET', '/__dev/requests?path=/files')) as LoggedRequest[];
+  const registration = log.filter((r) => r.method === 'POST' && /\/folders\/\d+\/files$/.test(r.path)).pop();
+  const file = registration?.body?.files?.[0];
+  if (!file) throw new Error('no registration of a picture');
+  const url = file.url.startsWith('http') ? file.url : `${backend.url}${file.url}`;
+  const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
+  const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const at = (fx: number, fy: number) => {
+    const i = (Math.round(fy * info.height) * info.width + Math.round(fx * info.width)) * 3;
+    return { r: data[i], g: data[i + 1], b: data[i + 2] };
+  };
+  return { name: file.display_name, width: info.width, height: info.height, at };
+}
+
+const distance = (a: { r: number; g: number; b: number }, b: { r: number; g: number; b: number }) =>
+  Math.max(Math.abs(a.r - b.r), Math.abs(a.g - b.g), Math.abs(a.b - b.b));
+
+async function demoCase(backend: Backend, key: string) {
+  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as {
+    cases: Record<string, { project_id: number; task_id: number }>;
+  };
+  return cases[key];
+}
+
+async function pick(page: Page, row: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await row.click();
+  await (await chooser).setFiles(file);
+}
+
+/** Drags across the editor's picture between two points given as fractions of it. */
+async function drag(page: Page, from: [number, number], to: [number, number]) {
+  const box = await page.getByTestId('markup.canvas').boundingBox();
+  if (!box) throw new Error('no picture to draw on');
+  await page.mouse.move(box.x + from[0] * box.width, box.y + from[1] * box.height);
+  await page.mouse.down();
+  await page.mouse.move(box.x + to[0] * box.width, box.y + to[1] * box.height, { steps: 8 });
+  await page.mouse.up();
+}
+
+async function tapAt(page: Page, at: [number, number]) {
+  const box = await page.getByTestId('markup.canvas').boundingBox();
+  if (!box) throw new Error('no picture to draw on');
+  await page.mouse.click(box.x + at[0] * box.width, box.y + at[1] * box.height);
+}
+
+test('a site photo marked with a circle and a word is stored with the marks drawn on it', async ({ page, backend }) => {
+  const found = await demoCase(backend, 'mediaNoPhotos');
+  await signIn(page, backend, ASHA);
+  await page.goto(`${backend.url}/projects/${found.project_id}/tasks/${found.task_id}`);
+  await expect(page.getByTestId('task.overlay')).toHaveCount(0, { timeout: 30_000 });
+  await page.getByTestId('task.tab.update').click();
+
+  await page.getByTestId('task.update.images.add').click();
+  const markupSwitch = page.getByTestId('task.update.images.source.markup').getByRole('switch');
+  await expect(markupSwitch).not.toBeChecked();
+  await markupSwitch.click();
+  await expect(markupSwitch).toBeChecked();
+  await pick(page, page.getByTestId('task.update.images.source.gallery'), await photo('wall.jpg'));
+
+  const editor = page.getByTestId('markup');
+  await expect(editor).toBeVisible();
+  await expect(page.getByTestId('markup.tool.circle')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('markup.undo')).toBeDisabled();
+  // A stray line, undone; then the circle and the word.
+  await page.getByTestId('markup.tool.pen').click();
+  await drag(page, [0.8, 0.1], [0.9, 0.2]);
+  await page.getByTestId('markup.undo').click();
+  await expect(page.getByTestId('markup.undo')).toBeDisabled();
+  await page.getByTestId('markup.tool.circle').click();
+  await drag(page, [0.3, 0.3], [0.6, 0.6]);
+  await page.getByTestId('markup.tool.text').click();
+  await page.getByTestId('markup.colour.yellow').click();
+  await tapAt(page, [0.1, 0.75]);
+  await page.getByTestId('markup.label.input').fill('Crack');
+  await page.getByTestId('markup.label.add').click();
+  await page.getByTestId('markup.done').click();
+  await expect(editor).toHaveCount(0);
+
+  // The stored photo replaces its pending tile once registered.
+  await expect(page.getByTestId('task.update.images.tile.0.menu')).toBeVisible({ timeout: 30_000 });
+  const stored = await storedPicture(backend);
+  expect(stored).toMatchObject({ name: 'wall.jpg', width: WIDTH, height: HEIGHT });
+  // The circle's left edge is red, the label's backing dark; far from the marks the photo is as taken.
+  expect(distance(stored.at(0.3, 0.45), GREEN)).toBeGreaterThan(60);
+  expect(stored.at(0.3, 0.45).r).toBeGreaterThan(150);
+  expect(distance(stored.at(0.105, 0.755), GREEN)).toBeGreaterThan(40);
+  expect(distance(stored.at(0.85, 0.15), GREEN)).toBeLessThan(12);
+  expect(distance(stored.at(0.45, 0.45), GREEN)).toBeLessThan(12);
+});

@@ -1,0 +1,127 @@
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { deferredComponent } from '../../../components/lazyScreen';
+import { useMessages } from '../../../components/messages';
+import { SwitchRow } from '../../../components/SwitchRow';
+import { location } from '../../../platform/location';
+import { photoSettings, setPhotoSetting, usePhotoSettings } from '../../../services/photoSettings';
+import type { PickedFile } from '../../files/types';
+import { calculateDistance } from '../../projects/actions/distance';
+import { CHECK_IN_RADIUS_M } from '../../projects/actions/checkInLogic';
+import { isFresh } from '../../projects/actions/fixRule';
+import { siteReferenceOf } from '../../projects/actions/queries';
+import type { PhotoJob, PhotoWorkProps } from './PhotoWork';
+
+// The one step between a picker and the existing upload of a photo: the picked file is
+// marked up and stamped when the user asked for it, and goes on as the file handed over.
+// The editor's code (and its drawing library) arrives only when a photo needs it.
+
+const PhotoWork = deferredComponent<PhotoWorkProps>(
+  () => import('./PhotoWork').then((m) => m.PhotoWork),
+  'markup.work',
+);
+
+export const MARKUP_FAILED = 'The marks could not be drawn, so the photo goes as taken.';
+
+const IMAGE_EXTENSION = /\.(jpe?g|png|heic|heif|webp)$/i;
+
+export function isPhoto(file: PickedFile): boolean {
+  if (file.mimeType) return file.mimeType.startsWith('image/');
+  return IMAGE_EXTENSION.test(file.name ?? file.uri);
+}
+
+/** When the photo was taken: the file's own time in the browser, else now (the pick itself). */
+function takenAtOf(file: PickedFile): Date {
+  const modified = (file.file as { lastModified?: number } | undefined)?.lastModified;
+  return typeof modified === 'number' && Number.isFinite(modified) ? new Date(modified) : new Date();
+}
+
+/**
+ * The distance from the project's site, when a fix of the last 30 s comes and is precise
+ * enough to tell (its accuracy within the check-in allowance); otherwise none.
+ */
+async function metresFromSite(client: QueryClient, projectId: number | undefined): Promise<number | null> {
+  if (projectId === undefined) return null;
+  const [site, fix] = await Promise.all([
+    siteReferenceOf(client, projectId),
+    location.getCurrentPosition({ timeoutMs: 10_000 }).catch(() => undefined),
+  ]);
+  if (!site || !fix || !isFresh(fix, Date.now())) return null;
+  if (typeof fix.accuracy === 'number' && fix.accuracy > CHECK_IN_RADIUS_M) return null;
+  return calculateDistance(site, fix);
+}
+
+interface Running {
+  job: PhotoJob;
+  done: (picture: PickedFile, failed?: boolean) => void;
+}
+
+/**
+ * `prepare(files)` answers the files to send: each photo marked up and stamped as the
+ * settings ask (in turn, one editor at a time), everything else as picked. Render `element`.
+ */
+export function usePhotoMarkup(projectId: number | undefined): {
+  prepare: (files: PickedFile[]) => Promise<PickedFile[]>;
+  element: ReactNode;
+} {
+  const client = useQueryClient();
+  const { showToast } = useMessages();
+  const [running, setRunning] = useState<Running | null>(null);
+  const queue = useRef(Promise.resolve<unknown>(undefined));
+
+  const prepareOne = useCallback(
+    async (picture: PickedFile): Promise<PickedFile> => {
+      const settings = await photoSettings();
+      if (!isPhoto(picture) || (!settings.markup && !settings.stamp)) return picture;
+      const job: PhotoJob = {
+        picture,
+        edit: settings.markup,
+        stamp: settings.stamp
+          ? { takenAt: takenAtOf(picture), metresFromSite: metresFromSite(client, projectId) }
+          : null,
+      };
+      const { picture: sent, failed } = await new Promise<{ picture: PickedFile; failed?: boolean }>((resolve) =>
+        setRunning({ job, done: (result, didFail) => resolve({ picture: result, failed: didFail }) }),
+      );
+      setRunning(null);
+      if (failed) showToast(MARKUP_FAILED, { type: 'danger' });
+      return sent;
+    },
+    [client, projectId, showToast],
+  );
+
+  const prepare = useCallback(
+    (files: PickedFile[]): Promise<PickedFile[]> => {
+      // Picks made while an editor is open wait for it, so editors never stack.
+      const result = queue.current.then(async () => {
+        const out: PickedFile[] = [];
+        for (const file of files) out.push(await prepareOne(file));
+        return out;
+      });
+      queue.current = result.catch(() => undefined);
+      return result;
+    },
+    [prepareOne],
+  );
+
+  const element = running ? <PhotoWork job={running.job} onFinish={running.done} /> : null;
+  return { prepare, element };
+}
+
+/** The sources sheet's switch: open picked photos in the markup editor before they are sent. */
+export function MarkupSwitch({ testID }: { testID: string }) {
+  const { markup } = usePhotoSettings();
+  return (
+    <View style={styles.row}>
+      <SwitchRow
+        label="Mark up photos before sending"
+        value={markup}
+        onValueChange={(on) => void setPhotoSetting('markup', on)}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ row: { paddingHorizontal: 24 } });

@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { Cookie } from './store';
+
+// Two choices of this device about the photos it sends: whether a picked photo opens in the
+// markup editor first, and whether the time and place are stamped on it. Both start off: a
+// photo goes as taken until the user asks for more (the pictures may reach the customer).
+
+export interface PhotoSettings {
+  markup: boolean;
+  stamp: boolean;
+}
+
+export const PHOTO_SETTINGS_KEY = 'photoSettings';
+const DEFAULTS: PhotoSettings = { markup: false, stamp: false };
+
+let current: PhotoSettings | undefined;
+let loading: Promise<PhotoSettings> | undefined;
+const listeners = new Set<(settings: PhotoSettings) => void>();
+
+function normalise(stored: Partial<PhotoSettings> | undefined): PhotoSettings {
+  return { markup: stored?.markup === true, stamp: stored?.stamp === true };
+}
+
+/** The stored settings, read once and then kept in memory. */
+export function photoSettings(): Promise<PhotoSettings> {
+  if (current) return Promise.resolve(current);
+  loading ??= Cookie.getCookie<Partial<PhotoSettings>>(PHOTO_SETTINGS_KEY).then(
+    (stored) => (current ??= normalise(stored)),
+    () => (current ??= DEFAULTS),
+  );
+  return loading;
+}
+
+export async function setPhotoSetting(name: keyof PhotoSettings, on: boolean): Promise<void> {
+  const next = { ...(await photoSettings()), [name]: on };
+  current = next;
+  for (const listener of listeners) listener(next);
+  await Cookie.setCookie(PHOTO_SETTINGS_KEY, next);
+}
+
+/** The settings as they are now (off until read), kept up to date. */
+export function usePhotoSettings(): PhotoSettings {
+  const [settings, setSettings] = useState<PhotoSettings>(current ?? DEFAULTS);
+  useEffect(() => {
+    let alive = true;
+    listeners.add(setSettings);
+    void photoSettings().then((read) => alive && setSettings(read));
+    return () => {
+      alive = false;
+      listeners.delete(setSettings);
+    };
+  }, []);
+  return settings;
+}
