@@ -9,6 +9,8 @@ import { expect, signIn, test, type Backend } from './fixtures';
 const ASHA = 'asha.menon@dwellora.test';
 const FILES_PROJECT = 901;
 const MIN_TARGET = 44;
+/** A 4 × 3 picture to mark up. */
+const TINY_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWPgqjgBRww4OQAk8g951s6JQgAAAABJRU5ErkJggg==';
 
 interface DemoCase {
   project_id: number;
@@ -123,8 +125,19 @@ test.describe('accessibility', () => {
     await page.getByTestId('project.tab.info-hub').click();
     await page.waitForLoadState('networkidle');
     await check(page, 'work screen: Info Hub');
-    await page.getByTestId('chat.older').scrollIntoViewIfNeeded();
+    // The end of the list with its older-messages control (an older page that fails keeps it there).
+    await page.route(/\/chat\/instance\/history\/.*[?&]start=[1-9]/, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+    );
+    const older = page.getByTestId('chat.older');
+    await older.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await expect(page.getByTestId('chat.older.failed')).toBeVisible({ timeout: 30_000 });
+    // Only the end of the list in view, where the control is.
+    const viewport = page.viewportSize();
+    await page.setViewportSize({ width: viewport?.width ?? 412, height: 320 });
+    await older.evaluate((el) => el.scrollIntoView({ block: 'end' }));
     await check(page, 'Info Hub: older messages');
+    if (viewport) await page.setViewportSize(viewport);
     await open(page, backend, `/projects/${FILES_PROJECT}/overview`, 'overview.title');
     await check(page, 'overview.title');
     await open(page, backend, `/projects/${FILES_PROJECT}/hold`, 'hold.submit');
@@ -148,6 +161,28 @@ test.describe('accessibility', () => {
     await check(page, 'image gallery');
     await open(page, backend, `/projects/${handover.project_id}/tasks/${handover.task_id}/snags`, 'snags.screen');
     await check(page, 'add snags');
+  });
+
+  test('the photo markup editor', async ({ page, backend }) => {
+    const found = await demoCase(backend, 'mediaNoPhotos');
+    // The photo is marked up but never sent: this file changes no data.
+    await page.route('**/rampvale-backend/v1/tmp/**', (route) => route.abort());
+    await signIn(page, backend, ASHA);
+    await open(page, backend, `/projects/${found.project_id}/tasks/${found.task_id}`, 'task.details');
+    await page.getByTestId('task.tab.update').click();
+    await page.getByTestId('task.update.images.add').click();
+    await page.getByTestId('task.update.images.source.markup').getByRole('switch').click();
+    await check(page, 'sources sheet with the markup switch');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('task.update.images.source.gallery').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'wall.png', mimeType: 'image/png', buffer: Buffer.from(TINY_PNG, 'base64') });
+    await expect(page.getByTestId('markup.canvas')).toBeVisible();
+    await page.getByTestId('markup.tool.text').click();
+    await page.getByTestId('markup.canvas').click();
+    await expect(page.getByTestId('markup.label.input')).toBeVisible();
+    await check(page, 'markup editor');
   });
 
   test('the Tasks tab in both views, its filter and search', async ({ page, backend }) => {

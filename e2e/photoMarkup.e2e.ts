@@ -9,6 +9,7 @@ const ASHA = 'asha.menon@dwellora.test';
 const WIDTH = 1200;
 const HEIGHT = 900;
 const GREEN = { r: 60, g: 150, b: 90 };
+const SITE_901 = { latitude: 12.9341, longitude: 77.6263 };
 
 interface LoggedRequest {
   method: string;
@@ -114,4 +115,44 @@ test('a site photo marked with a circle and a word is stored with the marks draw
   expect(distance(stored.at(0.105, 0.755), GREEN)).toBeGreaterThan(40);
   expect(distance(stored.at(0.85, 0.15), GREEN)).toBeLessThan(12);
   expect(distance(stored.at(0.45, 0.45), GREEN)).toBeLessThan(12);
+});
+
+test('with the stamp on, a folder picture carries the time and the distance to the site in its corner', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await context.grantPermissions(['geolocation'], { origin: backend.url });
+  await context.setGeolocation({ ...SITE_901, accuracy: 10 });
+  await signIn(page, backend, ASHA);
+  await page.getByTestId('tabs.profile').click();
+  const stampSwitch = page.getByTestId('profile.photoStamp').getByRole('switch');
+  await expect(stampSwitch).not.toBeChecked();
+  await stampSwitch.click();
+  await expect(stampSwitch).toBeChecked();
+
+  await page.goto(`${backend.url}/projects/901/files`);
+  await page.getByRole('button', { name: 'Folder Site Pictures and Measurement', exact: true }).click();
+  await expect(page.getByTestId('fileList.title')).toBeVisible();
+  await page.getByTestId('fileList.upload').click();
+  await page.getByTestId('fileList.sources.markup').getByRole('switch').click();
+  await pick(page, page.getByTestId('fileList.sources.gallery'), await photo('porch.jpg'));
+
+  // The editor shows the stamp the picture will carry, distance included once the fix came.
+  await expect(page.getByTestId('markup.stamp')).toHaveText(/^\d{1,2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2} · 0 m from site$/);
+  await page.getByTestId('markup.done').click();
+  await expect(page.getByTestId('fileList.count')).toBeVisible();
+  await expect(page.locator('[data-testid^="file.name."]').filter({ hasText: 'porch.jpg' })).toHaveCount(1, {
+    timeout: 30_000,
+  });
+
+  const stored = await storedPicture(backend);
+  expect(stored).toMatchObject({ name: 'porch.jpg', width: WIDTH, height: HEIGHT });
+  // The band in the bottom right corner is dark, with white letters in it; the rest is as taken.
+  const band: { r: number; g: number; b: number }[] = [];
+  for (let x = 0.62; x < 0.99; x += 0.004) band.push(stored.at(x, 0.975));
+  expect(band.filter((p) => p.g < 90).length).toBeGreaterThan(band.length / 2);
+  expect(band.some((p) => p.r > 200 && p.g > 200 && p.b > 200)).toBe(true);
+  expect(distance(stored.at(0.5, 0.5), GREEN)).toBeLessThan(12);
+  expect(distance(stored.at(0.1, 0.1), GREEN)).toBeLessThan(12);
 });

@@ -12,6 +12,8 @@ import { analytics } from '../services/analytics';
 import { signOut, useCurrentUser, type LoggedInUser } from '../services/auth';
 import { wasQueued } from '../services/offlineWrites';
 import { useKeptUploadCount } from '../services/uploadOutbox';
+import { setPhotoSetting, usePhotoSettings } from '../services/photoSettings';
+import { SwitchRow } from '../components/SwitchRow';
 
 /** The question before a sign-out that would delete changes not sent yet. */
 export function unsentSignOutText(count: number): string {
@@ -76,6 +78,7 @@ export function ProfileScreen() {
   const [notice, setNotice] = useState('');
   const [checking, setChecking] = useState(false);
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
+  const { stamp: photoStamp } = usePhotoSettings();
   // Writes waiting for the network, writes that failed and wait for Retry, and kept photos and files.
   const unsentWrites = useMutationState({
     filters: { predicate: (m) => m.state.isPaused || (wasQueued(m) && m.state.status === 'error') },
@@ -159,6 +162,16 @@ export function ProfileScreen() {
           <Row label="Email" value={user.email ?? 'Not Available'} testID="profile.email" />
           <Row label="Mobile" value={user.phone || 'Not Available'} testID="profile.mobile" />
           <Row label="Manager" value={user.manager?.display_name || 'Not Available'} testID="profile.manager" />
+        </View>
+
+        <View style={styles.settings}>
+          <SwitchRow
+            label="Stamp time and place on photos"
+            description="The date and time, and the distance to the site when the location is known"
+            value={photoStamp}
+            onValueChange={(on) => void setPhotoSetting('stamp', on)}
+            testID="profile.photoStamp"
+          />
         </View>
 
         <View style={styles.actions}>
@@ -246,6 +259,7 @@ const styles = StyleSheet.create({
   rowLabel: { fontWeight: '700', width: 80, color: themeColors.grey900 },
   rowColon: { fontWeight: '700', marginRight: spacing.sm, color: themeColors.grey900 },
   rowValue: { flex: 1, color: themeColors.grey900 },
+  settings: { marginTop: spacing.xl, paddingHorizontal: spacing.xl },
   actions: { marginTop: spacing.xl, paddingHorizontal: spacing.lg, alignItems: 'flex-start' },
   action: { marginVertical: spacing.xxs },
   footer: { marginTop: spacing.xl, textAlign: 'center', color: themeColors.grey500, fontSize: fontSizes.caption },
