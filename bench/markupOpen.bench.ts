@@ -42,7 +42,9 @@ async function twelveMegapixels(): Promise<Buffer> {
       raw[i + 2] = (((x + y) >> 5) + grain) & 255;
     }
   }
-  return sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 85 }).toBuffer();
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 85 })
+    .toBuffer();
 }
 
 // Written as text: the script runner's helpers must not leak into the page.

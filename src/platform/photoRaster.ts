@@ -1,6 +1,12 @@
 import type { RefObject } from 'react';
 import { captureRef } from 'react-native-view-shot';
-import { DRAWN_QUALITY, type DrawnPicture, type PictureSize, type PictureSource, type Primitive } from './photoRasterTypes';
+import {
+  DRAWN_QUALITY,
+  type DrawnPicture,
+  type PictureSize,
+  type PictureSource,
+  type Primitive,
+} from './photoRasterTypes';
 
 export type { DrawnPicture, PictureSize, PictureSource, Primitive } from './photoRasterTypes';
 

@@ -81,7 +81,13 @@ function historyPath(reg: Registration, ref: number, extra = '', start = 0, coun
   return `/chat/instance/history/?${q}${extra}`;
 }
 
-async function history(email: string, reg: Registration, ref: number, start = 0, count = 20): Promise<HistoryMessage[]> {
+async function history(
+  email: string,
+  reg: Registration,
+  ref: number,
+  start = 0,
+  count = 20,
+): Promise<HistoryMessage[]> {
   const res = await call('GET', historyPath(reg, ref, '', start, count), undefined, tokens[email]);
   expect(res.status).toBe(200);
   return ((await res.json()) as { response: { chat_messages: HistoryMessage[] } }).response.chat_messages;

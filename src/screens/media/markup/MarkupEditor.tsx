@@ -206,7 +206,12 @@ export function MarkupEditor({ uri, size, stamp, onDone, onCancel }: Props) {
               style={styles.labelInput}
               testID="markup.label.input"
             />
-            <Button mode="text" textColor={themeColors.white} onPress={() => setLabelAt(null)} testID="markup.label.cancel">
+            <Button
+              mode="text"
+              textColor={themeColors.white}
+              onPress={() => setLabelAt(null)}
+              testID="markup.label.cancel"
+            >
               Cancel
             </Button>
             <Button mode="contained" onPress={addLabel} disabled={!label.trim()} testID="markup.label.add">

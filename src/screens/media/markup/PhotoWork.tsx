@@ -161,6 +161,7 @@ export function PhotoWork({ job, onFinish }: PhotoWorkProps) {
             resizeMode="stretch"
             onLoad={onCaptureReady}
             onError={() => finish(picture, true)}
+            testID="markup.capture.picture"
           />
           <PrimitivesLayer steps={capture} size={size} />
         </View>

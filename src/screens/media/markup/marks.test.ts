@@ -24,7 +24,16 @@ describe('marks at the picture size', () => {
       ],
       SIZE,
     );
-    expect(steps[1]).toMatchObject({ kind: 'path', closed: true, points: [[0, 0], [2000, 0], [2000, 1500], [0, 1500]] });
+    expect(steps[1]).toMatchObject({
+      kind: 'path',
+      closed: true,
+      points: [
+        [0, 0],
+        [2000, 0],
+        [2000, 1500],
+        [0, 1500],
+      ],
+    });
     const head = steps[5];
     expect(head.kind === 'path' && head.points[1]).toEqual([4000, 1500]);
     expect(head.kind === 'path' && head.points[0][0]).toBeLessThan(4000);
@@ -35,9 +44,28 @@ describe('marks at the picture size', () => {
 
   it.each<[string, Mark, boolean]>([
     ['a tap of the pen', { tool: 'pen', colour: 'red', points: [{ x: 0.1, y: 0.1 }] }, false],
-    ['a pen line', { tool: 'pen', colour: 'red', points: [{ x: 0.1, y: 0.1 }, { x: 0.2, y: 0.2 }] }, true],
-    ['a click of the circle', { tool: 'circle', colour: 'red', from: { x: 0.5, y: 0.5 }, to: { x: 0.502, y: 0.5 } }, false],
-    ['a dragged rectangle', { tool: 'rectangle', colour: 'red', from: { x: 0.5, y: 0.5 }, to: { x: 0.6, y: 0.6 } }, true],
+    [
+      'a pen line',
+      {
+        tool: 'pen',
+        colour: 'red',
+        points: [
+          { x: 0.1, y: 0.1 },
+          { x: 0.2, y: 0.2 },
+        ],
+      },
+      true,
+    ],
+    [
+      'a click of the circle',
+      { tool: 'circle', colour: 'red', from: { x: 0.5, y: 0.5 }, to: { x: 0.502, y: 0.5 } },
+      false,
+    ],
+    [
+      'a dragged rectangle',
+      { tool: 'rectangle', colour: 'red', from: { x: 0.5, y: 0.5 }, to: { x: 0.6, y: 0.6 } },
+      true,
+    ],
     ['a blank label', label(0.5, 0.5, '   '), false],
   ])('%s is kept: %s', (_case, mark, kept) => {
     expect(isMark(mark)).toBe(kept);
@@ -58,7 +86,11 @@ describe('the stamp', () => {
   const text = '30 Dec 2026 14:05 · 12 m from site';
   it.each<[string, Mark[], 'bottom right' | 'bottom left' | 'top right' | 'top left']>([
     ['no labels', [], 'bottom right'],
-    ['shapes only', [{ tool: 'rectangle', colour: 'red', from: { x: 0.5, y: 0.5 }, to: { x: 1, y: 1 } }], 'bottom right'],
+    [
+      'shapes only',
+      [{ tool: 'rectangle', colour: 'red', from: { x: 0.5, y: 0.5 }, to: { x: 1, y: 1 } }],
+      'bottom right',
+    ],
     ['a label in the bottom right', [label(0.8, 0.96)], 'bottom left'],
     ['labels along the bottom', [label(0.8, 0.96), label(0.01, 0.96)], 'top right'],
     ['labels in three corners', [label(0.8, 0.96), label(0.01, 0.96), label(0.8, 0.01)], 'top left'],
@@ -71,7 +103,10 @@ describe('the stamp', () => {
       if (m.tool !== 'text') continue;
       const box = labelBox(m, SIZE);
       const apart =
-        box.x >= band.x + band.width || band.x >= box.x + box.width || box.y >= band.y + band.height || band.y >= box.y + box.height;
+        box.x >= band.x + band.width ||
+        band.x >= box.x + box.width ||
+        box.y >= band.y + band.height ||
+        band.y >= box.y + box.height;
       expect(apart).toBe(true);
     }
   });

@@ -76,7 +76,13 @@ export function labelBox(mark: Extract<Mark, { tool: 'text' }>, size: PictureSiz
   };
 }
 
-function strokeTwice(points: (readonly [number, number])[], colour: string, width: number, edge: number, closed = false) {
+function strokeTwice(
+  points: (readonly [number, number])[],
+  colour: string,
+  width: number,
+  edge: number,
+  closed = false,
+) {
   // A dark edge under the pen keeps a light colour visible on a light wall.
   return [
     { kind: 'path', points, stroke: themeColors.markEdge, width: width + edge * 2, closed },
@@ -120,7 +126,8 @@ export function markSteps(marks: readonly Mark[], size: PictureSize): Primitive[
         const [x2, y2] = px(mark.to);
         const angle = Math.atan2(y2 - y1, x2 - x1);
         const head = stroke * 4;
-        const wing = (turn: number) => [x2 - head * Math.cos(angle + turn), y2 - head * Math.sin(angle + turn)] as const;
+        const wing = (turn: number) =>
+          [x2 - head * Math.cos(angle + turn), y2 - head * Math.sin(angle + turn)] as const;
         steps.push(...strokeTwice([[x1, y1] as const, [x2, y2] as const], colour, stroke, edge));
         steps.push(...strokeTwice([wing(Math.PI / 6), [x2, y2] as const, wing(-Math.PI / 6)], colour, stroke, edge));
         break;
@@ -128,7 +135,14 @@ export function markSteps(marks: readonly Mark[], size: PictureSize): Primitive[
       case 'text': {
         const box = labelBox(mark, size);
         steps.push({ kind: 'box', ...box, fill: themeColors.markLabelBacking });
-        steps.push({ kind: 'text', x: box.x + label * 0.3, y: box.y + label * 1.05, text: mark.text, colour, size: label });
+        steps.push({
+          kind: 'text',
+          x: box.x + label * 0.3,
+          y: box.y + label * 1.05,
+          text: mark.text,
+          colour,
+          size: label,
+        });
         break;
       }
     }
@@ -140,8 +154,7 @@ export function markSteps(marks: readonly Mark[], size: PictureSize): Primitive[
 export function stampText(takenAt: Date, metresFromSite: number | null): string {
   const when = format(takenAt, 'd MMM yyyy HH:mm');
   if (metresFromSite === null || !Number.isFinite(metresFromSite)) return when;
-  const where =
-    metresFromSite < 1000 ? `${Math.round(metresFromSite)} m` : `${(metresFromSite / 1000).toFixed(1)} km`;
+  const where = metresFromSite < 1000 ? `${Math.round(metresFromSite)} m` : `${(metresFromSite / 1000).toFixed(1)} km`;
   return `${when} · ${where} from site`;
 }
 

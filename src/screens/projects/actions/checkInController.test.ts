@@ -226,7 +226,12 @@ describe('check-in flow', () => {
   });
 
   it('asks again for a fix older than 30 s and decides on the fresh one', async () => {
-    const t = setup({ position: [{ ...at(0), timestamp: NOW - 30_001 }, { ...at(10), accuracy: 5 }] });
+    const t = setup({
+      position: [
+        { ...at(0), timestamp: NOW - 30_001 },
+        { ...at(10), accuracy: 5 },
+      ],
+    });
     await t.controller.checkIn();
     expect(t.positionRequests()).toBe(2);
     expect(t.sent).toHaveLength(1);
