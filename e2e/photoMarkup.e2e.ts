@@ -158,3 +158,36 @@ test('with the stamp on, a folder picture carries the time and the distance to t
   expect(distance(stored.at(0.5, 0.5), GREEN)).toBeLessThan(12);
   expect(distance(stored.at(0.1, 0.1), GREEN)).toBeLessThan(12);
 });
+
+test('marked up offline, the photo waits with its marks and is stored with them once the network returns', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const found = await demoCase(backend, 'mediaPhotos');
+  // A screen that takes photos fetches the editor's code soon after it opens.
+  const editorCode = page.waitForResponse((r) => /\/PhotoWork-[^/]*\.js$/.test(r.url()), { timeout: 30_000 });
+  await signIn(page, backend, ASHA);
+  await page.goto(`${backend.url}/projects/${found.project_id}/tasks/${found.task_id}`);
+  await expect(page.getByTestId('task.overlay')).toHaveCount(0, { timeout: 30_000 });
+  await page.getByTestId('task.tab.update').click();
+  await expect(page.getByTestId('task.update.images.title')).toHaveText('Images (3)');
+  await editorCode;
+
+  await context.setOffline(true);
+  await expect(page.getByTestId('offline.banner')).toBeVisible();
+  await page.getByTestId('task.update.images.add').click();
+  await page.getByTestId('task.update.images.source.markup').getByRole('switch').click();
+  await pick(page, page.getByTestId('task.update.images.source.gallery'), await photo('ceiling.jpg'));
+  await drag(page, [0.3, 0.3], [0.6, 0.6]);
+  await page.getByTestId('markup.done').click();
+  await expect(page.getByTestId('task.update.images.title')).toHaveText('Images (4)');
+  await expect(page.getByTestId('task.update.images.tile.0.status')).toContainText('Waiting');
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('task.update.images.tile.0.menu')).toBeVisible({ timeout: 30_000 });
+  const stored = await storedPicture(backend);
+  expect(stored).toMatchObject({ name: 'ceiling.jpg', width: WIDTH, height: HEIGHT });
+  expect(stored.at(0.3, 0.45).r).toBeGreaterThan(150);
+  expect(distance(stored.at(0.45, 0.45), GREEN)).toBeLessThan(12);
+});

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { CODE_LOAD_FAILED, deferredComponent, preloadDeferredCode } from './lazyScreen';
+import { CODE_LOAD_FAILED, deferredComponent, preloadable, preloadDeferredCode } from './lazyScreen';
 
 function Part({ label }: { label: string }) {
   return <Text>{label}</Text>;
@@ -64,5 +64,15 @@ describe('deferredComponent', () => {
     await jest.advanceTimersByTimeAsync(10000);
     expect(first).toHaveBeenCalledTimes(1);
     jest.useRealTimers();
+  });
+});
+
+describe('preloadable', () => {
+  it('fetches once for every caller, and again after a failure', async () => {
+    const load = jest.fn<Promise<string>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('code');
+    const start = preloadable(load);
+    await expect(start()).rejects.toThrow('offline');
+    await expect(Promise.all([start(), start()])).resolves.toEqual(['code', 'code']);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

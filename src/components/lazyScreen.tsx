@@ -82,6 +82,24 @@ export function deferredComponent<P extends object>(
   return Deferred;
 }
 
+/**
+ * Code that a feature loads itself, when it needs it, and deals with failing to load (a photo
+ * goes on without its editor): fetched with the rest by `preloadDeferredCode`. Answers the
+ * load, which fetches once and asks again after a failure.
+ */
+export function preloadable<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  const start = (): Promise<T> => {
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+  preloads.add(() => start().catch(() => undefined));
+  return start;
+}
+
 const QUIET_MS = 1500;
 const INPUT_EVENTS = ['wheel', 'scroll', 'pointerdown', 'touchstart', 'keydown'] as const;
 const preloaded = new Set<() => Promise<unknown>>();

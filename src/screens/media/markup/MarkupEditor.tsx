@@ -172,6 +172,8 @@ export function MarkupEditor({ uri, size, stamp, onDone, onCancel }: Props) {
               onResponderMove={move}
               onResponderRelease={end}
               onResponderTerminate={end}
+              role="img"
+              aria-label={`The photo: drag to draw the ${TOOLS.find((t) => t.tool === tool)?.label.toLowerCase()}, or tap to place a label with the text tool`}
               testID="markup.canvas"
             >
               <Image
@@ -180,7 +182,7 @@ export function MarkupEditor({ uri, size, stamp, onDone, onCancel }: Props) {
                 resizeMode="stretch"
                 resizeMethod="resize"
                 accessibilityIgnoresInvertColors
-                alt="The photo being marked"
+                aria-hidden
                 testID="markup.picture"
               />
               <PrimitivesLayer steps={steps} size={shown} />

@@ -1,7 +1,7 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { deferredComponent } from '../../../components/lazyScreen';
+import { preloadable } from '../../../components/lazyScreen';
 import { useMessages } from '../../../components/messages';
 import { SwitchRow } from '../../../components/SwitchRow';
 import { location } from '../../../platform/location';
@@ -17,12 +17,12 @@ import type { PhotoJob, PhotoWorkProps } from './PhotoWork';
 // marked up and stamped when the user asked for it, and goes on as the file handed over.
 // The editor's code (and its drawing library) arrives only when a photo needs it.
 
-const PhotoWork = deferredComponent<PhotoWorkProps>(
-  () => import('./PhotoWork').then((m) => m.PhotoWork),
-  'markup.work',
-);
+const loadPhotoWork = preloadable(() => import('./PhotoWork').then((m) => m.PhotoWork));
 
 export const MARKUP_FAILED = 'The marks could not be drawn, so the photo goes as taken.';
+export const MARKUP_UNAVAILABLE = 'The markup editor could not be loaded, so the photo goes as taken.';
+
+const EDITOR_FETCH_DELAY_MS = 1000;
 
 const IMAGE_EXTENSION = /\.(jpe?g|png|heic|heif|webp)$/i;
 
@@ -53,6 +53,7 @@ async function metresFromSite(client: QueryClient, projectId: number | undefined
 }
 
 interface Running {
+  Work: ComponentType<PhotoWorkProps>;
   job: PhotoJob;
   done: (picture: PickedFile, failed?: boolean) => void;
 }
@@ -70,6 +71,13 @@ export function usePhotoMarkup(projectId: number | undefined): {
   const [running, setRunning] = useState<Running | null>(null);
   const queue = useRef(Promise.resolve<unknown>(undefined));
 
+  // A screen that takes photos fetches the editor's code soon after it opens, so that the
+  // editor opens at once and is there for a photo taken later without a network.
+  useEffect(() => {
+    const timer = setTimeout(() => void loadPhotoWork().catch(() => undefined), EDITOR_FETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   const prepareOne = useCallback(
     async (picture: PickedFile): Promise<PickedFile> => {
       const settings = await photoSettings();
@@ -81,8 +89,16 @@ export function usePhotoMarkup(projectId: number | undefined): {
           ? { takenAt: takenAtOf(picture), metresFromSite: metresFromSite(client, projectId) }
           : null,
       };
+      let Work: ComponentType<PhotoWorkProps>;
+      try {
+        Work = await loadPhotoWork();
+      } catch {
+        // Offline before the editor's code ever came: the photo is never held back by it.
+        showToast(MARKUP_UNAVAILABLE, { type: 'danger' });
+        return picture;
+      }
       const { picture: sent, failed } = await new Promise<{ picture: PickedFile; failed?: boolean }>((resolve) =>
-        setRunning({ job, done: (result, didFail) => resolve({ picture: result, failed: didFail }) }),
+        setRunning({ Work, job, done: (result, didFail) => resolve({ picture: result, failed: didFail }) }),
       );
       setRunning(null);
       if (failed) showToast(MARKUP_FAILED, { type: 'danger' });
@@ -105,7 +121,7 @@ export function usePhotoMarkup(projectId: number | undefined): {
     [prepareOne],
   );
 
-  const element = running ? <PhotoWork job={running.job} onFinish={running.done} /> : null;
+  const element = running ? <running.Work job={running.job} onFinish={running.done} /> : null;
   return { prepare, element };
 }
 
