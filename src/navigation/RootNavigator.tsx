@@ -150,7 +150,7 @@ export function RootNavigator() {
   );
 
   if (error instanceof StartUnreachable && data === undefined)
-    return <StartFailure retrying={isFetching} onRetry={() => void refetch()} />;
+    return <StartFailure retrying={isFetching} onRetry={() => void refetch()} storeLocked={error.source === 'store'} />;
   if (loading || !session) return <Loader message={loadingMessage} testID="root.loader" />;
 
   const { user, clientName } = session;

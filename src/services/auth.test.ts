@@ -272,6 +272,18 @@ describe('a start that cannot reach the user service', () => {
     else await expect(outcome).resolves.toMatchObject({ status: 'Failure' });
   });
 
+  it('a stored sign-in the phone will not hand over yet is not a sign-out', async () => {
+    const read = jest.spyOn(Cookie, 'getCookie');
+    read.mockImplementation(async (key: string) => {
+      if (key === 'dw') throw new Error('User interaction is not allowed');
+      return { sub: '101', roles: [] } as never;
+    });
+    session.reload();
+    await expect(auth(false)).rejects.toMatchObject({ name: 'StartUnreachable', source: 'store' });
+    read.mockRestore();
+    session.reload();
+  });
+
   it('without a stored sign-in every failure is a failure', async () => {
     await Cookie.deleteCookie('dw');
     get.mockRejectedValue(new HttpFailure(503, undefined, 'Request failed'));

@@ -5,7 +5,7 @@ import { Config } from '../config/config';
 import { USER_SERVICE_PATH } from '../config/paths';
 import { authorize, type OAuthTokenRecord } from '../platform/oauth';
 import { api, ApiError, HttpFailure } from './api';
-import { session } from './session';
+import { session, SessionUnreadable } from './session';
 import { Cookie } from './store';
 
 export { accessTokenFromRefreshTokenProvider } from './tokenRefresh';
@@ -109,9 +109,12 @@ async function withTimeoutRetry<T>(load: () => Promise<T>): Promise<T> {
  * instead of the sign-in screen.
  */
 export class StartUnreachable extends Error {
-  constructor(message: string) {
+  /** `store`: the phone would not hand over the stored sign-in yet (locked); `server`: no answer. */
+  readonly source: 'server' | 'store';
+  constructor(message: string, source: 'server' | 'store' = 'server') {
     super(message);
     this.name = 'StartUnreachable';
+    this.source = source;
   }
 }
 
@@ -147,6 +150,8 @@ export async function auth(withBrowser: boolean, onProgress?: (text: string) => 
     return user;
   } catch (error) {
     if (!withBrowser && signedIn && isTransient(error)) throw new StartUnreachable(messageOf(error));
+    // A keychain that will not open yet (a start from the lock screen) is not a sign-out.
+    if (!withBrowser && error instanceof SessionUnreadable) throw new StartUnreachable(error.message, 'store');
     return { status: 'Failure', message: messageOf(error) };
   }
 }
