@@ -11,6 +11,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { TOUCH_TARGET, themeColors } from '../config/theme';
+import { controlState } from './controlState';
 
 /** Share of the travel the thumb must pass before a release counts. */
 export const SWIPE_SUCCESS_THRESHOLD = 70;
@@ -190,7 +191,7 @@ export function SwipeButton({
       accessibilityRole="button"
       accessibilityLabel={armed ? armedTitle(action) : title}
       accessibilityHint={Platform.OS === 'web' ? `Press Enter twice to ${action.toLowerCase()}` : undefined}
-      accessibilityState={{ disabled }}
+      {...controlState({ disabled })}
       accessibilityActions={[{ name: 'activate', label: action }]}
       onAccessibilityAction={onAccessibilityAction}
       {...webKeys}

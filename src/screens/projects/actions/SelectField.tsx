@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { controlState } from '../../../components/controlState';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 export interface SelectOption {
@@ -62,12 +63,13 @@ export function SelectField({
         onPress={() => setVisible(!visible)}
         style={styles.field}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ expanded: visible }}
+        accessibilityLabel={chosen ? `${label}, ${chosen.label}` : label}
+        {...controlState({ expanded: visible })}
         testID={testID}
       >
         <View style={styles.fieldText}>
-          <Text style={styles.label}>{label}</Text>
+          {/* The space keeps the label and the choice two words where the browser joins them. */}
+          <Text style={styles.label}>{label} </Text>
           {chosen ? (
             <Text numberOfLines={numberOfLines} testID={`${testID}.value`}>
               {chosen.label}
@@ -87,7 +89,7 @@ export function SelectField({
             onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
             onContentSizeChange={(_width, height) => setContentHeight(height)}
             onScroll={(event) => setOffset(event.nativeEvent.contentOffset.y)}
-            accessibilityRole="list"
+            accessibilityRole="radiogroup"
             accessibilityLabel={`${label}: ${options.length} options`}
             testID={`${testID}.list`}
           >
@@ -99,7 +101,8 @@ export function SelectField({
                   setVisible(false);
                 }}
                 style={[styles.option, option.value === value && styles.selected]}
-                accessibilityRole="menuitem"
+                accessibilityRole="radio"
+                {...controlState({ checked: option.value === value })}
                 testID={`${testID}.option.${option.value}`}
               >
                 <Text>{option.label}</Text>
