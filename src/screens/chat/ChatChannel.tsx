@@ -31,6 +31,7 @@ import {
   useSendChat,
 } from './queries';
 import type { ChatId, ChatMessageRecord, HistoryMessage, HistoryReply } from './types';
+import { describeFailure } from '../../services/failures';
 
 interface Props {
   reference: ChatId | undefined;
@@ -75,13 +76,13 @@ export function ChatChannel({ reference }: Props) {
 
   useEffect(() => {
     if (registrationQuery.isError) {
-      console.warn('Chat registration failed', registrationQuery.error);
+      console.warn('Chat registration failed', describeFailure(registrationQuery.error));
       addAlert(LOAD_FAILURE);
     }
   }, [registrationQuery.isError, registrationQuery.errorUpdatedAt, registrationQuery.error, addAlert]);
   useEffect(() => {
     if (historyQuery.isError) {
-      console.warn('Chat history failed', historyQuery.error);
+      console.warn('Chat history failed', describeFailure(historyQuery.error));
       addAlert(LOAD_FAILURE);
     }
   }, [historyQuery.isError, historyQuery.errorUpdatedAt, historyQuery.error, addAlert]);
@@ -192,7 +193,7 @@ export function ChatChannel({ reference }: Props) {
   const onOpenLink = useCallback(
     (url: string) => {
       openUrl(url).catch((error: unknown) => {
-        console.warn('Could not open a chat link', error);
+        console.warn('Could not open a chat link', describeFailure(error));
         showToast('This link cannot be opened', { type: 'danger', placement: 'top' });
       });
     },

@@ -4,6 +4,7 @@ import type { ChatSocket } from '../../services/chatSocket';
 import { fetchHistory, registerChat } from './api';
 import { publicationOf, registrationBody } from './logic';
 import type { AckRecord, ChatId, ChatMessageRecord, Registration } from './types';
+import { describeFailure } from '../../services/failures';
 
 // Cache keys and hooks of the Info Hub chat.
 
@@ -70,7 +71,7 @@ export function useSendChat(socket: ChatSocket | undefined, reference: ChatId | 
       await socket.publish(record.channel, { $event: 'send-chat', data: plan.record });
     },
     onSuccess: () => console.log('message sent'),
-    onError: (error) => console.warn('message error', error),
+    onError: (error) => console.warn('message error', describeFailure(error)),
     onSettled: () => {
       if (reference !== undefined) void queryClient.invalidateQueries({ queryKey: chatKeys.history(reference) });
     },
@@ -85,7 +86,7 @@ export async function sendAcks(socket: ChatSocket, channel: string, acks: readon
       await socket.publish(channel, { $event: 'send-chat', data: ack });
       done.push(ack.message_id);
     } catch (error) {
-      console.warn('acknowledgement error', error);
+      console.warn('acknowledgement error', describeFailure(error));
     }
   }
   return done;

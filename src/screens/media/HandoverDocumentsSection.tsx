@@ -14,6 +14,7 @@ import type { PickedFile } from '../files/types';
 import type { Task } from '../tasks/types';
 import { AddButton, MediaCard, mediaCardStyles } from './MediaCard';
 import { taskEventProps, UPLOAD_DOCUMENT_FAILED, useHandoverDocuments, useUploadHandoverDocument } from './queries';
+import { describeFailure } from '../../services/failures';
 
 type Source = 'file' | 'gallery' | 'camera';
 
@@ -61,7 +62,7 @@ export function HandoverDocumentsSection({
         onSuccess: () => void loadData(),
         // Only a reload lowers the overlay on success; a failure must lower it too and say so.
         onError: (error) => {
-          console.warn('Handover document could not be uploaded', error);
+          console.warn('Handover document could not be uploaded', describeFailure(error));
           setIsOverlayLoading(false);
           const reason = backendMessage(error);
           showToast(reason ? `${UPLOAD_DOCUMENT_FAILED} ${reason}` : UPLOAD_DOCUMENT_FAILED, { type: 'danger' });
@@ -91,7 +92,7 @@ export function HandoverDocumentsSection({
       // Documents the backend keeps itself come as paths on the API host.
       await openUrl(url.startsWith('/') ? joinUrl(Config.hostName, url) : url);
     } catch (error) {
-      console.warn('Handover document could not be opened', error);
+      console.warn('Handover document could not be opened', describeFailure(error));
       showToast('The document could not be opened', { type: 'danger' });
     }
   };
