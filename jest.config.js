@@ -1,5 +1,7 @@
 /** Two worlds: the app under the jest-expo preset, the local backend under plain Node. */
 module.exports = {
+  // A test that passed only on its retry fails the run, named (test/retriedReporter.js).
+  reporters: ['default', '<rootDir>/test/retriedReporter.js'],
   projects: [
     {
       displayName: 'app',
