@@ -40,20 +40,25 @@ function DateSelect({ options, date, onDate }: Pick<Props, 'options' | 'date' | 
   const chosen = options.find((option) => option.value === date);
   return (
     <View>
+      {/* Named by what it shows: the label, then the chosen date. */}
       <Pressable
         onPress={() => setOpen(!open)}
         style={styles.field}
         accessibilityRole="button"
-        accessibilityLabel={chosen ? `Select shipment date, ${chosen.label}` : 'Select shipment date'}
         {...controlState({ expanded: open })}
         testID="orders.shipment.date"
       >
         <View style={styles.fieldText}>
-          {/* The space keeps the label and the chosen date two words where the browser joins them. */}
-          <Text style={styles.fieldLabel}>Select shipment date </Text>
+          <Text style={styles.fieldLabel}>Select shipment date</Text>
           {chosen ? <Text testID="orders.shipment.date.value">{chosen.label}</Text> : null}
         </View>
-        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={orderColors.subtleText} />
+        <MaterialIcons
+          name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+          size={24}
+          color={orderColors.subtleText}
+          aria-hidden
+          importantForAccessibility="no"
+        />
       </Pressable>
       {open ? (
         <ScrollView

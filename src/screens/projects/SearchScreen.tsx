@@ -46,6 +46,7 @@ export function SearchScreen({ navigation }: RootScreenProps<'Search'>) {
       <TextInput
         mode="outlined"
         label="Project ID / Name"
+        accessibilityLabel="Project ID / Name"
         value={text}
         onChangeText={setText}
         onSubmitEditing={() => (empty ? undefined : search())}

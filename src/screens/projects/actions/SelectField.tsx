@@ -59,24 +59,29 @@ export function SelectField({
   // The list opens in place under the field, so it needs no measuring of an overlay.
   return (
     <View>
+      {/* Named by what it shows: the label, then the choice. */}
       <Pressable
         onPress={() => setVisible(!visible)}
         style={styles.field}
         accessibilityRole="button"
-        accessibilityLabel={chosen ? `${label}, ${chosen.label}` : label}
         {...controlState({ expanded: visible })}
         testID={testID}
       >
         <View style={styles.fieldText}>
-          {/* The space keeps the label and the choice two words where the browser joins them. */}
-          <Text style={styles.label}>{label} </Text>
+          <Text style={styles.label}>{label}</Text>
           {chosen ? (
             <Text numberOfLines={numberOfLines} testID={`${testID}.value`}>
               {chosen.label}
             </Text>
           ) : null}
         </View>
-        <MaterialIcons name={visible ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={themeColors.statusGray} />
+        <MaterialIcons
+          name={visible ? 'arrow-drop-up' : 'arrow-drop-down'}
+          size={24}
+          color={themeColors.statusGray}
+          aria-hidden
+          importantForAccessibility="no"
+        />
       </Pressable>
       {visible ? (
         <View style={styles.list}>

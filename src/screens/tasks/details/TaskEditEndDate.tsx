@@ -122,6 +122,7 @@ function EndDateForm({
               <TextInput
                 mode="outlined"
                 label="Duration of task (in days)"
+                accessibilityLabel="Duration of task (in days)"
                 value={state.text}
                 keyboardType="number-pad"
                 maxLength={DURATION_MAX_LENGTH}
