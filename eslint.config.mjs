@@ -27,6 +27,21 @@ const PAPER_DIALOG = {
   message: 'Use Dialog from src/components/Dialog: it keeps keyboard focus inside while open.',
 };
 
+// A failure reaches the console only as describeFailure(error): the error object itself may
+// carry the request's bearer token or the client credential in its config.
+const FAILURE_NAME = '/^(e|err|error|failure|reason)$/';
+const CONSOLE_CALL = "CallExpression[callee.object.name='console']";
+const RAW_FAILURE = 'Pass describeFailure(error) (src/services/failures.ts), never the error object itself.';
+const NO_RAW_FAILURES = [
+  'error',
+  { selector: `${CONSOLE_CALL} > Identifier.arguments[name=${FAILURE_NAME}]`, message: RAW_FAILURE },
+  { selector: `${CONSOLE_CALL} > MemberExpression.arguments[property.name=${FAILURE_NAME}]`, message: RAW_FAILURE },
+  {
+    selector: `${CONSOLE_CALL} > :matches(ConditionalExpression, LogicalExpression).arguments > Identifier[name=${FAILURE_NAME}]`,
+    message: RAW_FAILURE,
+  },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', '.data/**', 'test-results/**', 'playwright-report/**', '**/*.js', '**/*.mjs'] },
   js.configs.recommended,
@@ -74,6 +89,11 @@ export default tseslint.config(
     // their own, so that they never meet the api client's own refresh on a 401.
     files: ['src/services/api.ts', 'src/services/tokenRefresh.ts', 'src/services/session.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: RESTRICTED.app.filter((p) => p !== RESTRICTED.axios) }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': NO_RAW_FAILURES },
   },
   {
     // Playwright fixtures call their continuation `use`, which is no React hook.

@@ -1,11 +1,13 @@
 /** Two worlds: the app under the jest-expo preset, the local backend under plain Node. */
 module.exports = {
+  // A test that passed only on its retry fails the run, named (test/retriedReporter.js).
+  reporters: ['default', '<rootDir>/test/retriedReporter.js'],
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.ts'],
-      setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFiles: ['<rootDir>/test/setup.ts', '<rootDir>/test/gestures.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/retry.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-tab-view|react-native-pager-view|jwt-decode|uuid|date-fns))',

@@ -2,12 +2,17 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
 
-// Every main screen, checked by axe-core for serious and critical faults and by our own
-// measure of touch targets: each visible control at least 44 × 44 px. A failure names the
-// element, so the report says what to fix.
+// Every screen, with its sheets, dialogs and selections, checked by axe-core for any fault
+// against the WCAG 2.0-2.2 A and AA rules and Label in Name, and by our own measure of touch
+// targets: each visible control at least 44 × 44 px. A failure names the element, so the
+// report says what to fix.
 
 const ASHA = 'asha.menon@dwellora.test';
+// A test user: the only kind that has the network log.
+const PRIYA = 'priya.nair@dwellora.test';
 const FILES_PROJECT = 901;
+// The orders demo project whose paid items can be shipped.
+const ORDERS_PROJECT = 990;
 const MIN_TARGET = 44;
 /** A 4 × 3 picture to mark up. */
 const TINY_PNG =
@@ -26,12 +31,21 @@ async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
   return found;
 }
 
-/** Axe's serious and critical findings, each as "rule: the element's selector and markup". */
+// The WCAG 2.0-2.2 A and AA rules, and Label in Name, which axe keeps among its experimental
+// rules: a voice-control user says what they see, so every name starts with the visible text.
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Every axe finding, of any impact, each as "rule: the element's selector and markup". */
 async function axeFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 160)}`));
+  const results = await new AxeBuilder({ page })
+    .options({
+      runOnly: { type: 'tag', values: AXE_TAGS },
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    })
+    .analyze();
+  return results.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+  );
 }
 
 /** Visible controls smaller than the minimum target, named by test id, name and size. */
@@ -64,13 +78,46 @@ async function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
+/**
+ * Waits until nothing on the page moves: animated styles are written inline, so inline
+ * styles that stay the same for a quarter of a second mean the transitions are over. A tab
+ * bar cross-fades two copies of each label, and its fade ends in one late step: until then
+ * both copies show, which is not what a user meets at rest.
+ */
+async function settled(page: Page): Promise<void> {
+  const still = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const fading = () =>
+            Array.from(document.querySelectorAll<HTMLElement>('[role="tab"] [style*="opacity"]')).some(
+              (el) => el.style.opacity !== '0' && el.style.opacity !== '1',
+            );
+          const styles = () =>
+            Array.from(document.querySelectorAll('[style]'), (el) => el.getAttribute('style')).join('|');
+          const before = styles();
+          let frames = 0;
+          const next = () => {
+            if (fading() || styles() !== before) resolve(false);
+            else if (++frames >= 15) resolve(true);
+            else requestAnimationFrame(next);
+          };
+          requestAnimationFrame(next);
+        }),
+    );
+  await expect.poll(still, { intervals: [0] }).toBe(true);
+}
+
 /** Both checks on what is on screen now; `screen` names it in the failure. */
 async function check(page: Page, screen: string): Promise<void> {
   // Let transitions and spinners settle before measuring.
   await expect(page.locator('[role="progressbar"]')).toHaveCount(0);
-  // A sheet or gallery still sliding in is not yet the dialog it becomes.
-  await expect(page.locator('[aria-modal="true"]:not([role="dialog"])')).toHaveCount(0);
+  // A sheet or gallery still sliding in is not yet the dialog it becomes; one left open
+  // below the top one (the gallery under its viewer) stays a plain modal layer.
+  const modals = page.locator('[aria-modal="true"]');
+  if ((await modals.count()) > 0) await expect(modals.last()).toHaveAttribute('role', 'dialog');
   await page.waitForLoadState('networkidle');
+  await settled(page);
   expect.soft(await axeFindings(page), `axe on ${screen}`).toEqual([]);
   expect.soft(await smallTargets(page), `targets on ${screen}`).toEqual([]);
 }
@@ -92,6 +139,10 @@ test.describe('accessibility', () => {
     await signIn(page, backend, ASHA);
     await expect(page.locator('[data-testid^="projects.card."]').first()).toBeVisible();
     await check(page, 'project list');
+    // New projects' cards carry no details and do not open.
+    await page.getByTestId('projects.chips.new').click();
+    await expect(page.locator('[data-testid^="projects.card."]').first()).toBeVisible();
+    await check(page, 'project list: New');
     await page.getByTestId('tabs.profile').click();
     await expect(page.getByTestId('profile.email')).toBeVisible();
     await check(page, 'profile');
@@ -118,6 +169,60 @@ test.describe('accessibility', () => {
       .click();
     await expect(page.getByTestId('filePreview.image')).toBeVisible();
     await check(page, 'file preview');
+  });
+
+  test('a folder: selecting files, the actions sheet and its dialogs', async ({ page, backend }) => {
+    await signIn(page, backend, ASHA);
+    await open(page, backend, `/projects/${FILES_PROJECT}/files`, 'files.tab');
+    await page.getByRole('button', { name: 'Folder Site Pictures and Measurement', exact: true }).click();
+    await expect(page.getByTestId('fileList.title')).toBeVisible();
+    const first = page.locator('[data-testid^="file.preview."]').first();
+    const id = (await first.getAttribute('data-testid'))?.split('.').pop();
+    await page.getByTestId(`file.menu.${id}`).click();
+    await expect(page.getByTestId('fileActions')).toBeVisible();
+    await check(page, 'file actions sheet');
+    await page.getByTestId('fileActions.info').click();
+    await expect(page.getByTestId('fileInfo.name')).toBeVisible();
+    await check(page, 'file info dialog');
+    await page.getByTestId('fileInfo.close').click();
+    await page.getByTestId('fileActions.rename').click();
+    await expect(page.getByTestId('renameFile.input')).toBeVisible();
+    await check(page, 'rename dialog');
+    await page.getByTestId('renameFile.cancel').click();
+    await expect(page.getByTestId('renameFile.input')).toHaveCount(0);
+    await open(page, backend, `/projects/${FILES_PROJECT}/files`, 'files.tab');
+    await page.getByRole('button', { name: 'Folder Site Pictures and Measurement', exact: true }).click();
+    // A long press starts the selection; the boxes then say which files are in it.
+    await page.locator('[data-testid^="file.preview."]').first().click({ delay: 900 });
+    await expect(page.getByTestId('fileList.selectionTitle')).toHaveText('1 files selected');
+    await check(page, 'file list: selection');
+  });
+
+  test('the Orders tab: a selection, the shipment dialog and its dates', async ({ page, backend }) => {
+    await signIn(page, backend, ASHA);
+    await open(page, backend, `/projects/${ORDERS_PROJECT}/orders`, 'orders.list');
+    const boxes = page.getByRole('checkbox', { name: /^Select .* for shipment$/ });
+    await expect(boxes.first()).toBeVisible();
+    await check(page, 'Orders');
+    await boxes.first().click();
+    await expect(boxes.first()).toBeChecked();
+    await expect(page.getByTestId('orders.selectionBar')).toBeVisible();
+    await check(page, 'Orders: selection');
+    await page.getByTestId('orders.requestShipment').click();
+    const dialog = page.getByTestId('orders.shipment.dialog');
+    await expect(dialog.getByText('Request Shipment')).toBeVisible();
+    await expect(page.getByTestId('orders.shipment.date')).toBeVisible();
+    await check(page, 'shipment dialog');
+    await page.getByTestId('orders.shipment.date').click();
+    const options = page.locator('[data-testid^="orders.shipment.date.option."]');
+    await expect(options.first()).toBeVisible();
+    await check(page, 'shipment dialog: the dates');
+    await options.first().click();
+    await expect(page.getByTestId('orders.shipment.date.value')).toBeVisible();
+    await check(page, 'shipment dialog: a date chosen');
+    // Nothing is sent: the selection is left as it was.
+    await page.getByTestId('orders.shipment.cancel').click();
+    await expect(dialog).toHaveCount(0);
   });
 
   test('Info Hub, the overview, hold and weekly report', async ({ page, backend }) => {
@@ -160,6 +265,9 @@ test.describe('accessibility', () => {
     await page.getByTestId('task.update.images.viewAll').click();
     await expect(page.getByTestId('images.gallery.title')).toBeVisible();
     await check(page, 'image gallery');
+    await page.getByTestId('images.gallery.tile.0.open').click();
+    await expect(page.getByTestId('images.viewer.counter')).toBeVisible();
+    await check(page, 'image viewer');
     await open(page, backend, `/projects/${handover.project_id}/tasks/${handover.task_id}/snags`, 'snags.screen');
     await check(page, 'add snags');
   });
@@ -198,5 +306,51 @@ test.describe('accessibility', () => {
     await check(page, 'task filter');
     await open(page, backend, '/tasks/search', 'tasksSearch');
     await check(page, 'task search');
+    await page.getByTestId('tasksSearch.keyword').fill('floor');
+    await page.getByTestId('tasksSearch.submit').click();
+    await expect(page.getByTestId('taskSearchResults.count')).toHaveText(/^Showing \d+ results for "floor"$/);
+    await check(page, 'task search results');
+  });
+
+  test('project search and its results, a project task search and its results', async ({ page, backend }) => {
+    await signIn(page, backend, ASHA);
+    await open(page, backend, '/projects/search', 'search.screen');
+    await check(page, 'project search');
+    await page.getByTestId('search.input').fill('-');
+    await page.getByTestId('search.submit').click();
+    await expect(page.getByTestId('results.list').locator('[data-testid^="projects.card."]').first()).toBeVisible();
+    await check(page, 'project search results');
+    await open(page, backend, `/projects/${FILES_PROJECT}/tasks/search`, 'projectTasksSearch.keyword');
+    await check(page, 'project task search');
+    await page.getByTestId('projectTasksSearch.submit').click();
+    await expect(page.getByTestId('projectTasksSearchResult.count')).toBeVisible();
+    await check(page, 'project task search results');
+  });
+
+  test('the date editors and the comment list', async ({ page, backend }) => {
+    const task = await demoCase(backend, 'start');
+    const base = `/projects/${task.project_id}/tasks/${task.task_id}`;
+    await signIn(page, backend, ASHA);
+    await open(page, backend, `${base}/start-date`, 'startDate.screen');
+    await check(page, 'start date');
+    await open(page, backend, `${base}/end-date`, 'endDate.screen');
+    await check(page, 'end date');
+    await open(page, backend, `${base}/comments`, 'comments.modal');
+    await check(page, 'comments');
+  });
+
+  test('the network log, a request and the messenger', async ({ page, backend }) => {
+    await signIn(page, backend, PRIYA);
+    await page.getByTestId('tabs.network').click();
+    await expect(page.getByTestId('network.screen')).toBeVisible();
+    const entry = page.getByTestId(/^network\.entry\.\d+$/).first();
+    await expect(entry).toBeVisible();
+    await check(page, 'network log');
+    await entry.click();
+    await expect(page.getByTestId('network.detail')).toBeVisible();
+    await check(page, 'network request');
+    await page.getByTestId('tabs.chat').click();
+    await expect(page.getByTestId('messenger.screen')).toBeVisible();
+    await check(page, 'messenger');
   });
 });

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { TOUCH_TARGET, spacing, themeColors, typeScale } from '../config/theme';
+import { controlState } from './controlState';
 
 export interface ChoiceRowProps {
   kind: 'checkbox' | 'radio';
@@ -53,8 +54,7 @@ export function ChoiceRow({
       disabled={disabled}
       accessibilityRole={kind}
       accessibilityLabel={label}
-      accessibilityState={{ checked, disabled }}
-      aria-checked={checked}
+      {...controlState({ checked, disabled })}
       style={[styles.row, disabled && styles.disabled, style]}
       testID={testID}
     >
@@ -111,8 +111,7 @@ export function TickBox({
       disabled={disabled}
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked, disabled }}
-      aria-checked={checked}
+      {...controlState({ checked, disabled })}
       style={[styles.box, styles.inLine, disabled && styles.disabled]}
       testID={testID}
     >

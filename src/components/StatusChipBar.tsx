@@ -1,9 +1,10 @@
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Platform, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 import { spacing, themeColors } from '../config/theme';
 import { analytics } from '../services/analytics';
+import { controlState } from './controlState';
 
 export interface StatusChipBarProps {
   /** Chip labels, left to right. */
@@ -61,23 +62,21 @@ export function StatusChipBar({
         const isSelected = index === selected;
         const fill = label === 'Backlog' ? themeColors.backlogRed : themeColors.orchidBlue;
         return (
-          <Chip
+          // Drawn here rather than with the kit's chip, whose browser build drops the chosen state.
+          <Pressable
             key={label}
-            mode={isSelected ? 'flat' : 'outlined'}
-            selected={isSelected}
-            showSelectedCheck={false}
             onPress={() => press(index)}
             // A 32 dp chip takes a 48 dp tall touch; sideways it stops short of its neighbours.
             hitSlop={{ top: 8, bottom: 8, left: 4, right: 4 }}
             style={[styles.chip, isSelected ? { backgroundColor: fill, borderColor: fill } : styles.plain]}
-            textStyle={isSelected ? styles.selectedText : styles.plainText}
-            accessibilityState={{ selected: isSelected }}
-            // The choice is told by the solid fill and the bold words, and in the name.
-            accessibilityLabel={`${chipLabel(label, isSelected, count, showCount)}${isSelected ? ', selected' : ''}`}
+            accessibilityRole="button"
+            {...controlState({ selected: isSelected })}
             testID={`${testID}.${label.toLowerCase().replace(/\s+/g, '-')}`}
           >
-            {chipLabel(label, isSelected, count, showCount)}
-          </Chip>
+            <Text variant="labelLarge" style={[styles.text, isSelected ? styles.selectedText : styles.plainText]}>
+              {chipLabel(label, isSelected, count, showCount)}
+            </Text>
+          </Pressable>
         );
       })}
     </ScrollView>
@@ -88,7 +87,14 @@ const styles = StyleSheet.create({
   bar: { flexGrow: 0, flexShrink: 0 },
   row: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, gap: spacing.sm },
   // The browser grows a chip's target to 44 px; the bar keeps the 32 px row it draws.
-  chip: { borderRadius: 16, ...(Platform.OS === 'web' ? { marginVertical: -6 } : null) },
+  chip: {
+    borderWidth: 1,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    ...(Platform.OS === 'web' ? { marginVertical: -6 } : null),
+  },
+  text: { marginVertical: 6, marginHorizontal: 16 },
   plain: { backgroundColor: themeColors.white, borderColor: themeColors.grey300 },
   selectedText: { color: themeColors.white, fontWeight: '700' },
   plainText: { color: themeColors.grey900 },

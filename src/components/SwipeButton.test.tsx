@@ -1,5 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SwipeButton, armedTitle, isSwipeSuccess, keyStep, thumbOffset, type KeyStep } from './SwipeButton';
+
+// The icon font loads asynchronously; a plain element keeps renders synchronous.
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 describe('swipe threshold', () => {
   it.each([
@@ -23,6 +28,38 @@ describe('swipe threshold', () => {
 
   it('a drag past the end still counts once it is clamped to the end', () => {
     expect(isSwipeSuccess(thumbOffset(1000, 345), 345)).toBe(true);
+  });
+});
+
+describe('swiping', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // A 300 wide rail with a 46 thumb leaves a travel of 252; 70% of it is 176.4.
+  function drag(to: number, props: { disabled?: boolean } = {}) {
+    const done = jest.fn();
+    render(<SwipeButton title="SWIPE TO START TASK" onSwipeSuccess={done} testID="task.swipe" {...props} />);
+    fireEvent(screen.getByTestId('task.swipe'), 'layout', { nativeEvent: { layout: { width: 300, height: 48 } } });
+    fireGestureHandler(getByGestureTestId('task.swipe.pan'), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: to / 2 },
+      { state: State.ACTIVE, translationX: to },
+      { state: State.END, translationX: to },
+    ]);
+    act(() => jest.runAllTimers());
+    return done;
+  }
+
+  it.each([
+    ['released past 70% of the way, it confirms once', 180, 1],
+    ['released short of it, it springs back', 170, 0],
+    ['dragged past the end, it confirms once', 900, 1],
+  ])('%s', (_case, to, calls) => {
+    expect(drag(to)).toHaveBeenCalledTimes(calls);
+  });
+
+  it('a disabled swipe never confirms', () => {
+    expect(drag(900, { disabled: true })).not.toHaveBeenCalled();
   });
 });
 

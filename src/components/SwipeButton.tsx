@@ -1,28 +1,38 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   type AccessibilityActionEvent,
-  PanResponder,
   Platform,
   StyleSheet,
+  Text,
   View,
   type LayoutChangeEvent,
   type TextStyle,
 } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { TOUCH_TARGET, themeColors } from '../config/theme';
+import { controlState } from './controlState';
 
 /** Share of the travel the thumb must pass before a release counts. */
 export const SWIPE_SUCCESS_THRESHOLD = 70;
 
 /** Where the thumb sits for a drag of `dx`: never before the start or past the end. */
 export function thumbOffset(dx: number, travel: number): number {
+  'worklet';
   if (travel <= 0) return 0;
   return Math.min(Math.max(dx, 0), travel);
 }
 
 /** A release at `offset` counts when it is at least `threshold` percent of the way along. */
 export function isSwipeSuccess(offset: number, travel: number, threshold: number = SWIPE_SUCCESS_THRESHOLD): boolean {
+  'worklet';
   return travel > 0 && offset >= (travel * threshold) / 100;
 }
 
@@ -71,10 +81,15 @@ export function armedTitle(actionLabel: string): string {
 }
 
 const BORDER = 1;
+/** How long the thumb takes to run to the end, and back to the start, in ms. */
+const TO_END_MS = 100;
+const BACK_MS = 200;
 
 /**
  * Swipe-to-confirm: drag the thumb along the rail and release it at least 70% of the way
  * to confirm; a shorter drag springs back. Works with touch and with a mouse on the web.
+ * The drag is followed on the UI thread (gesture handler and reanimated), so a busy
+ * JavaScript thread never stalls the thumb under the finger.
  */
 export function SwipeButton({
   title,
@@ -100,63 +115,70 @@ export function SwipeButton({
   // The whole rail is the target, never shorter than a finger (or the browser's 44 px).
   const height = Math.max(heightProp, Platform.OS === 'web' ? 44 : TOUCH_TARGET);
   const action = actionLabel ?? title;
-  const offset = useRef(new Animated.Value(0)).current;
   const thumb = height - 2 * BORDER;
   const travel = Math.max(0, width - 2 * BORDER - thumb);
 
-  // The responder reads the latest props through this ref, so it is made only once.
+  // Where the thumb is, the rail's travel and whether a success is running, as the UI
+  // thread reads them during a drag.
+  const offset = useSharedValue(0);
+  const travelShared = useSharedValue(travel);
+  const busy = useSharedValue(false);
+  useEffect(() => {
+    travelShared.value = travel;
+  }, [travel, travelShared]);
+
+  // The success path reads the latest props through this ref.
   const latest = useRef({ travel, disabled, onSwipeSuccess, shouldResetAfterSuccess });
   latest.current = { travel, disabled, onSwipeSuccess, shouldResetAfterSuccess };
-  const busy = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
-  const responder = useMemo(() => {
-    const back = () => {
-      busy.current = false;
-      Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: false }).start();
-    };
-    // Only a success in progress refuses a new drag; a thumb on its way back can be caught.
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => !latest.current.disabled && !busy.current,
-      onMoveShouldSetPanResponder: () => !latest.current.disabled && !busy.current,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => {
-        offset.stopAnimation();
-        offset.setValue(0);
-      },
-      onPanResponderMove: (_event, gesture) => offset.setValue(thumbOffset(gesture.dx, latest.current.travel)),
-      onPanResponderRelease: (_event, gesture) => {
-        const { travel: t, onSwipeSuccess: done, shouldResetAfterSuccess: reset } = latest.current;
-        const at = thumbOffset(gesture.dx, t);
-        if (!isSwipeSuccess(at, t)) {
-          back();
-          return;
-        }
-        busy.current = true;
-        Animated.timing(offset, { toValue: t, duration: 100, useNativeDriver: false }).start(() => {
-          done();
-          if (reset) back();
-          else busy.current = false;
-        });
-      },
-      onPanResponderTerminate: back,
-    });
-  }, [offset]);
+  // A success from a drag, the screen reader's action or the keyboard: the thumb runs to
+  // the end, then the control does what it confirms. Only a success in progress refuses a
+  // new drag; a thumb on its way back can be caught.
+  const succeed = useCallback(() => {
+    const { travel: t, onSwipeSuccess: done, shouldResetAfterSuccess: reset } = latest.current;
+    busy.value = true;
+    offset.value = withTiming(t, { duration: TO_END_MS });
+    timer.current = setTimeout(() => {
+      done();
+      if (reset) offset.value = withTiming(0, { duration: BACK_MS });
+      busy.value = false;
+    }, TO_END_MS);
+  }, [busy, offset]);
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .withTestId(`${testID}.pan`)
+        .enabled(!disabled)
+        .onStart(() => {
+          if (busy.value) return;
+          cancelAnimation(offset);
+          offset.value = 0;
+        })
+        .onUpdate((event) => {
+          if (busy.value) return;
+          offset.value = thumbOffset(event.translationX, travelShared.value);
+        })
+        .onEnd((event) => {
+          if (busy.value) return;
+          if (isSwipeSuccess(thumbOffset(event.translationX, travelShared.value), travelShared.value)) {
+            runOnJS(succeed)();
+          } else {
+            offset.value = withTiming(0, { duration: BACK_MS });
+          }
+        }),
+    [testID, disabled, busy, offset, travelShared, succeed],
+  );
 
   // What a completed swipe does, for the screen reader's action and the keyboard: the
   // same guards (disabled, a success already running) and the same run to the end.
   const confirm = useCallback(() => {
-    const { travel: t, disabled: off, onSwipeSuccess: done, shouldResetAfterSuccess: reset } = latest.current;
-    if (off || busy.current) return;
-    busy.current = true;
-    offset.stopAnimation();
-    Animated.timing(offset, { toValue: t, duration: 100, useNativeDriver: false }).start(() => {
-      done();
-      if (reset) {
-        Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: false }).start();
-      }
-      busy.current = false;
-    });
-  }, [offset]);
+    if (latest.current.disabled || busy.value) return;
+    cancelAnimation(offset);
+    succeed();
+  }, [busy, offset, succeed]);
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'activate') confirm();
@@ -177,6 +199,9 @@ export function SwipeButton({
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
+  const fillStyle = useAnimatedStyle(() => ({ width: offset.value + thumb }), [thumb]);
+  const thumbStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+
   return (
     <View
       onLayout={onLayout}
@@ -190,12 +215,12 @@ export function SwipeButton({
       accessibilityRole="button"
       accessibilityLabel={armed ? armedTitle(action) : title}
       accessibilityHint={Platform.OS === 'web' ? `Press Enter twice to ${action.toLowerCase()}` : undefined}
-      accessibilityState={{ disabled }}
+      {...controlState({ disabled })}
       accessibilityActions={[{ name: 'activate', label: action }]}
       onAccessibilityAction={onAccessibilityAction}
       {...webKeys}
     >
-      <Animated.Text
+      <Text
         numberOfLines={2}
         // Clear of the thumb at its start, so large text wraps instead of hiding under it.
         style={[
@@ -206,31 +231,29 @@ export function SwipeButton({
         testID={`${testID}.title`}
       >
         {armed ? armedTitle(action) : title}
-      </Animated.Text>
+      </Text>
       <Animated.View
         pointerEvents="none"
-        style={[
-          styles.fill,
-          { borderRadius: thumb / 2, backgroundColor: railFillBackgroundColor, width: Animated.add(offset, thumb) },
-        ]}
+        style={[styles.fill, { borderRadius: thumb / 2, backgroundColor: railFillBackgroundColor }, fillStyle]}
       />
-      <Animated.View
-        {...responder.panHandlers}
-        style={[
-          styles.thumb,
-          {
-            width: thumb,
-            height: thumb,
-            borderRadius: thumb / 2,
-            backgroundColor: thumbIconBackgroundColor,
-            borderColor: thumbIconBorderColor,
-            transform: [{ translateX: offset }],
-          },
-        ]}
-        testID={`${testID}.thumb`}
-      >
-        <MaterialIcons name={thumbIconName} size={Math.round(thumb * 0.55)} color={thumbIconColor} />
-      </Animated.View>
+      <GestureDetector gesture={pan}>
+        <Animated.View
+          style={[
+            styles.thumb,
+            {
+              width: thumb,
+              height: thumb,
+              borderRadius: thumb / 2,
+              backgroundColor: thumbIconBackgroundColor,
+              borderColor: thumbIconBorderColor,
+            },
+            thumbStyle,
+          ]}
+          testID={`${testID}.thumb`}
+        >
+          <MaterialIcons name={thumbIconName} size={Math.round(thumb * 0.55)} color={thumbIconColor} />
+        </Animated.View>
+      </GestureDetector>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { localNotifications, type NotificationResponse } from '../platform/local
 import { messenger } from '../platform/messenger';
 import { push, type PushHandlers, type ReceivedNotification } from '../platform/push';
 import type { UserCookie } from '../services/auth';
+import { logged } from '../services/failures';
 import { Cookie } from '../services/store';
 import { buildDeviceRecord } from './deviceRecord';
 import { pushLocalNotification, type LocalNotificationInput } from './localNotification';
@@ -132,7 +133,7 @@ const handlers = createPushHandlers({
   notify: pushLocalNotification,
   open: openFromNotification,
   now: () => new Date(),
-  log: (message, detail) => (detail === undefined ? console.log(message) : console.log(message, detail)),
+  log: (message, detail) => (detail === undefined ? console.log(message) : console.log(message, logged(detail))),
 });
 
 /**

@@ -4,6 +4,7 @@ import { analytics } from '../services/analytics';
 import { backendMessage } from '../services/api';
 import type { UserCookie, AuthCookie } from '../services/auth';
 import { policyFilter } from '../services/filters';
+import { logged } from '../services/failures';
 import { Cookie } from '../services/store';
 import type { CheckInBody, EventReport } from '../screens/projects/actions/types';
 import { fetchGeoLocations, searchActiveProjects, sendCheckIn, sendEventReport } from './api';
@@ -217,7 +218,7 @@ export const siteCheckinReminders = createReminderService({
   notify: pushLocalNotification,
   track: (event, properties) => analytics.track(event, properties),
   now: () => new Date(),
-  log: (message, detail) => console.log(message, detail),
+  log: (message, detail) => console.log(message, logged(detail)),
 });
 
 export const pushSiteCheckinNotification = () => siteCheckinReminders.pushSiteCheckinNotification();

@@ -9,6 +9,7 @@ import {
   type NotificationResponse,
   type ResponseListener,
 } from './localNotificationTypes';
+import { describeFailure } from './failure';
 
 export type { Banner, LocalNotification, NotificationResponse, ResponseListener } from './localNotificationTypes';
 export { LOCAL_CHANNEL, LOCAL_MARK } from './localNotificationTypes';
@@ -162,7 +163,7 @@ export const localNotifications = {
     if (Platform.OS !== 'android' || backgroundTaskRegistered) return;
     backgroundTaskRegistered = true;
     Notifications.registerTaskAsync(BACKGROUND_ACTION_TASK).catch((error: unknown) =>
-      console.warn('Notification actions will need the app open', error),
+      console.warn('Notification actions will need the app open', describeFailure(error)),
     );
   },
 

@@ -6,6 +6,7 @@ import {
   type NotificationResponse,
   type ResponseListener,
 } from './localNotificationTypes';
+import { describeFailure } from './failure';
 
 export type { Banner, LocalNotification, NotificationResponse, ResponseListener } from './localNotificationTypes';
 export { LOCAL_CHANNEL, LOCAL_MARK } from './localNotificationTypes';
@@ -63,7 +64,7 @@ function registration(): Promise<ServiceWorkerRegistration | undefined> {
       await container.register(SERVICE_WORKER_URL, { scope: '/' });
       return await container.ready;
     } catch (error) {
-      console.warn('Notifications service worker could not start', error);
+      console.warn('Notifications service worker could not start', describeFailure(error));
       return undefined;
     }
   })();

@@ -1,5 +1,6 @@
 import type { BackgroundMessageHandler, PushMessage } from './push';
 import { PUSH_HOST, PUSH_SENDER_ID, type PushHandlers } from './pushTypes';
+import { describeFailure } from './failure';
 
 export type { BackgroundMessageHandler, PushMessage } from './push';
 export type { PushHandlers, ReceivedNotification } from './pushTypes';
@@ -80,7 +81,7 @@ export const push = {
           action: null,
         });
       } catch (error) {
-        console.warn('Unreadable push message', error);
+        console.warn('Unreadable push message', describeFailure(error));
       }
     };
     channel?.addEventListener('message', (event) => {

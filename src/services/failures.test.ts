@@ -1,5 +1,5 @@
 import { describeFailure, HttpFailure } from './api';
-import { isRefusal, logFailure } from './failures';
+import { isRefusal, logFailure, logged } from './failures';
 
 jest.mock('../platform/networkLog', () => ({ networkLog: { begin: jest.fn(), end: jest.fn() } }));
 
@@ -33,5 +33,15 @@ describe('logFailure', () => {
       warn.mockRestore();
       error.mockRestore();
     }
+  });
+});
+
+describe('logged', () => {
+  it('describes a failure detail and passes any other detail as it is', () => {
+    const failure = new HttpFailure(401, undefined, 'Bearer eyJhbGciOi.eyJzdWIiOi.c2ln refused');
+    expect(logged(failure)).toEqual(describeFailure(failure));
+    expect(JSON.stringify(logged(failure))).not.toContain('eyJ');
+    expect(logged({ project: 12 })).toEqual({ project: 12 });
+    expect(logged(undefined)).toBeUndefined();
   });
 });

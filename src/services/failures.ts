@@ -1,5 +1,7 @@
 import { backendMessage, describeFailure, HttpFailure } from './api';
 
+export { describeFailure } from './api';
+
 /** Whether a failure is the backend refusing the request (a 4xx answer), which users meet in normal work. */
 export function isRefusal(error: unknown): boolean {
   return error instanceof HttpFailure && error.status !== undefined && error.status >= 400 && error.status < 500;
@@ -17,4 +19,9 @@ export function logFailure(what: string, error: unknown): void {
     return;
   }
   console.warn(what, describeFailure(error));
+}
+
+/** A log line's detail: a failure goes out as its description, anything else as it is. */
+export function logged(detail: unknown): unknown {
+  return detail instanceof Error ? describeFailure(detail) : detail;
 }

@@ -80,9 +80,16 @@ function Icon() {
   return null;
 }
 
+// The waits below stand for "once the channel has answered", not for a length of time: on
+// the test clock a wait moves time on only between checks, so a busy machine that is slow
+// to settle the answers never runs out of time, and the history's retry delay passes at once.
 const clients: QueryClient[] = [];
-afterEach(() => clients.splice(0).forEach((c) => c.clear()));
+afterEach(() => {
+  clients.splice(0).forEach((c) => c.clear());
+  jest.useRealTimers();
+});
 beforeEach(() => {
+  jest.useFakeTimers();
   mockSocket.reset();
   register.mockReset().mockResolvedValue(registration);
   history.mockReset().mockResolvedValue(emptyReply);
@@ -230,11 +237,12 @@ describe('the chat channel', () => {
   it.each([
     ['registration', () => register.mockRejectedValue(new Error('500'))],
     ['history', () => history.mockRejectedValue(new Error('500'))],
-  ])('says "An error occured" when the %s fails', async (_case, fail) => {
+  ])('says "An error occured" when the %s fails', async (step, fail) => {
     fail();
     renderChannel();
-    // The history is tried twice before it fails.
+    // The history is tried twice, a retry delay apart, before it fails.
     expect(await screen.findByText('An error occured', {}, { timeout: 5000 })).toBeTruthy();
+    expect(history).toHaveBeenCalledTimes(step === 'history' ? 2 : 0);
   });
 
   it('closes the socket when it closes', async () => {

@@ -40,6 +40,7 @@ import {
   useSendChat,
 } from './queries';
 import type { ChatId, ChatMessageRecord, HistoryMessage, HistoryReply } from './types';
+import { describeFailure } from '../../services/failures';
 
 interface Props {
   reference: ChatId | undefined;
@@ -84,7 +85,7 @@ export function ChatChannel({ reference }: Props) {
 
   useEffect(() => {
     if (registrationQuery.isError) {
-      console.warn('Chat registration failed', registrationQuery.error);
+      console.warn('Chat registration failed', describeFailure(registrationQuery.error));
       addAlert(LOAD_FAILURE);
     }
   }, [registrationQuery.isError, registrationQuery.errorUpdatedAt, registrationQuery.error, addAlert]);
@@ -92,7 +93,7 @@ export function ChatChannel({ reference }: Props) {
   const olderFailed = historyQuery.isFetchNextPageError;
   useEffect(() => {
     if (historyQuery.isError && !olderFailed) {
-      console.warn('Chat history failed', historyQuery.error);
+      console.warn('Chat history failed', describeFailure(historyQuery.error));
       addAlert(LOAD_FAILURE);
     }
   }, [historyQuery.isError, olderFailed, historyQuery.errorUpdatedAt, historyQuery.error, addAlert]);
@@ -203,7 +204,7 @@ export function ChatChannel({ reference }: Props) {
   const onOpenLink = useCallback(
     (url: string) => {
       openUrl(url).catch((error: unknown) => {
-        console.warn('Could not open a chat link', error);
+        console.warn('Could not open a chat link', describeFailure(error));
         showToast('This link cannot be opened', { type: 'danger', placement: 'top' });
       });
     },

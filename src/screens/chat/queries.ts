@@ -4,6 +4,7 @@ import type { ChatSocket } from '../../services/chatSocket';
 import { fetchHistory, registerChat } from './api';
 import { joinHistoryPages, nextHistoryStart, publicationOf, registrationBody } from './logic';
 import type { AckRecord, ChatId, ChatMessageRecord, HistoryReply, Registration } from './types';
+import { describeFailure } from '../../services/failures';
 
 // Cache keys and hooks of the Info Hub chat.
 
@@ -83,7 +84,7 @@ export function useSendChat(socket: ChatSocket | undefined, reference: ChatId | 
       await socket.publish(record.channel, { $event: 'send-chat', data: plan.record });
     },
     onSuccess: () => console.log('message sent'),
-    onError: (error) => console.warn('message error', error),
+    onError: (error) => console.warn('message error', describeFailure(error)),
     onSettled: () => {
       if (reference !== undefined) void queryClient.invalidateQueries({ queryKey: chatKeys.history(reference) });
     },
@@ -98,7 +99,7 @@ export async function sendAcks(socket: ChatSocket, channel: string, acks: readon
       await socket.publish(channel, { $event: 'send-chat', data: ack });
       done.push(ack.message_id);
     } catch (error) {
-      console.warn('acknowledgement error', error);
+      console.warn('acknowledgement error', describeFailure(error));
     }
   }
   return done;

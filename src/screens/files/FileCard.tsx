@@ -2,9 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { controlState } from '../../components/controlState';
 import { themeColors } from '../../config/theme';
 import { FileThumbnailImage } from './FileThumbnailImage';
-import { extensionLabel, fileDateLine, previewKind } from './logic';
+import { extensionLabel, fileDateLine, previewKind, previewName } from './logic';
 import type { FileRecord } from './types';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -67,7 +68,7 @@ export function FileCard({ file, selectionMode, selected, onPreview, onLongPress
         onPress={() => onPreview(file)}
         onLongPress={() => onLongPress(file)}
         accessibilityRole="button"
-        accessibilityLabel={`Open ${file.display_name}`}
+        accessibilityLabel={previewName(file)}
         accessibilityHint="Long press to select"
         style={styles.preview}
         testID={`file.preview.${file.id}`}
@@ -88,7 +89,7 @@ export function FileCard({ file, selectionMode, selected, onPreview, onLongPress
         <Pressable
           onPress={() => onToggle(file)}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: selected }}
+          {...controlState({ checked: selected })}
           accessibilityLabel={`Select ${file.display_name}`}
           style={styles.checkbox}
           testID={`file.check.${file.id}`}

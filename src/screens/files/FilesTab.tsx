@@ -14,6 +14,7 @@ import { useProjectWork } from '../work/context';
 import { NewFolderDialog } from './NewFolderDialog';
 import { SOMETHING_WENT_WRONG, useCreateFolder, useFolders } from './queries';
 import type { Folder } from './types';
+import { describeFailure } from '../../services/failures';
 
 export const FILES_TAB_EVENT = 'plotvane-mobile-app_files-tab-nav-tab:tab_click';
 
@@ -47,7 +48,7 @@ export function FilesTab() {
     setDialogOpen(false);
     createFolder.mutate(name, {
       onError: (error) => {
-        console.warn('Folder creation failed', error);
+        console.warn('Folder creation failed', describeFailure(error));
         addAlert(SOMETHING_WENT_WRONG);
       },
     });

@@ -6,6 +6,7 @@ import {
   permits,
   previewCopyName,
   previewKind,
+  previewName,
   resizedImageUrl,
   singleFileName,
   sizeRefusal,
@@ -33,6 +34,18 @@ describe('preview kind', () => {
     [{ extension: '', source: 'external' }, 'link'],
   ])('%j is previewed as %s', (file, kind) => {
     expect(previewKind(file)).toBe(kind);
+  });
+});
+
+describe('preview name', () => {
+  // What the preview shows comes first, so a name said aloud from the screen finds it.
+  it.each([
+    [{ extension: 'dwg', display_name: 'Site plan' }, 'DWG, Open Site plan'],
+    [{ extension: '', display_name: 'Measurements' }, 'FILE, Open Measurements'],
+    [{ extension: 'jpg', display_name: 'Front.jpg' }, 'Open Front.jpg'],
+    [{ extension: 'pdf', display_name: 'Quote' }, 'Open Quote'],
+  ])('%j is named %s', (file, name) => {
+    expect(previewName(file)).toBe(name);
   });
 });
 

@@ -34,6 +34,15 @@ export function extensionLabel(file: Pick<FileRecord, 'extension'>): string {
   return ext ? ext.toUpperCase() : 'FILE';
 }
 
+/**
+ * The name of a file's preview, which opens it: the text the preview shows (the extension of a
+ * file without a picture or icon) comes first, so a name said aloud from the screen finds it.
+ */
+export function previewName(file: Pick<FileRecord, 'source' | 'extension' | 'display_name'>): string {
+  const open = `Open ${file.display_name}`;
+  return previewKind(file) === 'other' ? `${extensionLabel(file)}, ${open}` : open;
+}
+
 /** The major MIME type; a file the picker gave no type is judged by its name. */
 export function majorType(file: Pick<PickedFile, 'mimeType' | 'name'>): string {
   if (file.mimeType) return file.mimeType.split('/')[0];

@@ -4,6 +4,7 @@ import { downloadToDevice } from '../../platform/files';
 import { bulkOutcome, failureToast, mimeOfExtension, permits, singleFileName } from './logic';
 import { useBulkFileAction, useFileAction } from './queries';
 import type { FileRecord } from './types';
+import { describeFailure } from '../../services/failures';
 
 // The actions of a folder's file list, alone and in bulk, with their toasts. The screen
 // owns the list, the selection and the busy count; these only change them through setters.
@@ -42,7 +43,7 @@ export function useFileActions(messages: Messages, state: FileListState) {
         await runSingle({ file, action, displayName });
         onSuccess();
       } catch (error) {
-        console.warn(`File ${action} failed`, error);
+        console.warn(`File ${action} failed`, describeFailure(error));
         showToast(failureToast(failure, error), { ...bottom, type: 'danger' });
       } finally {
         setBusy(-1);
@@ -112,7 +113,7 @@ export function useFileActions(messages: Messages, state: FileListState) {
         hideToast(waiting);
         showToast('File downloaded successfully', { ...bottom, type: 'success' });
       } catch (error) {
-        console.warn('Download failed', error);
+        console.warn('Download failed', describeFailure(error));
         hideToast(waiting);
         showToast('Error downloading file', { ...bottom, type: 'danger' });
       }
@@ -127,7 +128,7 @@ export function useFileActions(messages: Messages, state: FileListState) {
         await Promise.all(selection.map((file) => downloadFile(file)));
         showToast('Files downloaded successfully', { ...bottom, type: 'success' });
       } catch (error) {
-        console.warn('A download failed', error);
+        console.warn('A download failed', describeFailure(error));
         showToast('Error downloading some file(s)', { ...bottom, type: 'danger' });
       } finally {
         hideToast(waiting);
@@ -161,7 +162,7 @@ export function useFileActions(messages: Messages, state: FileListState) {
         }
         showToast(bulkOutcome(kind, permitted.length, selection.length), bottom);
       } catch (error) {
-        console.warn(`Bulk ${kind} failed`, error);
+        console.warn(`Bulk ${kind} failed`, describeFailure(error));
         showToast(
           failureToast(
             kind === 'share'

@@ -15,6 +15,7 @@ import type { Task } from '../tasks/types';
 import { AddButton, MediaCard, mediaCardStyles } from './MediaCard';
 import { MarkupSwitch, usePhotoMarkup } from './markup/usePhotoMarkup';
 import { taskEventProps, UPLOAD_DOCUMENT_FAILED, useHandoverDocuments, useUploadHandoverDocument } from './queries';
+import { describeFailure } from '../../services/failures';
 
 type Source = 'file' | 'gallery' | 'camera';
 
@@ -63,7 +64,7 @@ export function HandoverDocumentsSection({
         onSuccess: () => void loadData(),
         // Only a reload lowers the overlay on success; a failure must lower it too and say so.
         onError: (error) => {
-          console.warn('Handover document could not be uploaded', error);
+          console.warn('Handover document could not be uploaded', describeFailure(error));
           setIsOverlayLoading(false);
           const reason = backendMessage(error);
           showToast(reason ? `${UPLOAD_DOCUMENT_FAILED} ${reason}` : UPLOAD_DOCUMENT_FAILED, { type: 'danger' });
@@ -96,7 +97,7 @@ export function HandoverDocumentsSection({
       // Documents the backend keeps itself come as paths on the API host.
       await openUrl(url.startsWith('/') ? joinUrl(Config.hostName, url) : url);
     } catch (error) {
-      console.warn('Handover document could not be opened', error);
+      console.warn('Handover document could not be opened', describeFailure(error));
       showToast('The document could not be opened', { type: 'danger' });
     }
   };

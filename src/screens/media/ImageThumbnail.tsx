@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { controlState } from '../../components/controlState';
 import { themeColors } from '../../config/theme';
 import { barFill, isFaded } from './logic';
 
@@ -45,7 +46,7 @@ export function ImageThumbnail({
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={pending ? `Photo ${position}, not saved yet` : `Photo ${position}`}
-        accessibilityState={{ busy: pending }}
+        {...controlState({ busy: pending })}
         style={{ width, height }}
         testID={`${testID}.open`}
       >

@@ -95,6 +95,10 @@ export function ImageViewer({
             getItemLayout={(_data, i) => ({ length: width, offset: width * i, index: i })}
             onScroll={onScroll}
             scrollEventThrottle={32}
+            // A keyboard reaches the strip and scrolls it; screen readers meet it as the photos.
+            focusable
+            role="region"
+            accessibilityLabel="Photos"
             testID="images.viewer.list"
             renderItem={({ item, index: i }) => (
               <View style={{ width, height }} testID={`images.viewer.item.${i}`}>

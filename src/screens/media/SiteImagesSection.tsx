@@ -180,11 +180,8 @@ export function SiteImagesSection({
     onMenu: menuOf(entry),
   }));
 
-  const overlays: ReactNode = (
-    <>
-      <ImageDeleteSheet visible={deleteFor !== undefined} onDelete={takeOut} onClose={() => setDeleteFor(undefined)} />
-      <ImageViewer sources={viewerSources(entries)} index={viewerAt} onClose={() => setViewerAt(undefined)} />
-    </>
+  const deleteSheet: ReactNode = (
+    <ImageDeleteSheet visible={deleteFor !== undefined} onDelete={takeOut} onClose={() => setDeleteFor(undefined)} />
   );
 
   return (
@@ -250,12 +247,15 @@ export function SiteImagesSection({
       </MediaSourceSheet>
       {markup.element}
       {galleryOpen ? (
-        <ImageGallery visible tiles={tiles} onClose={() => setGalleryOpen(false)}>
-          {overlays}
+        // The viewer takes the gallery's place while it shows, so that one modal layer at a
+        // time tells screen readers it is the dialog (the browser build marks every layer).
+        <ImageGallery visible={viewerAt === undefined} tiles={tiles} onClose={() => setGalleryOpen(false)}>
+          {deleteSheet}
         </ImageGallery>
       ) : (
-        overlays
+        deleteSheet
       )}
+      <ImageViewer sources={viewerSources(entries)} index={viewerAt} onClose={() => setViewerAt(undefined)} />
       <Portal>
         <Dialog visible={alert !== undefined} onDismiss={() => setAlert(undefined)} testID="task.update.images.alert">
           <Dialog.Title>Error</Dialog.Title>

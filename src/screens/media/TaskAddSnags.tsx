@@ -11,6 +11,7 @@ import { addSnag, canSaveSnags, removeSnag, snagNamesOf, type SnagEntry } from '
 import { SAVE_SNAGS_FAILED, taskEventProps, useMediaTask, useSaveSnags } from './queries';
 import { useQueryClient } from '@tanstack/react-query';
 import { QUEUED_NOTICE, queueWrite, willWait } from '../../services/offlineWrites';
+import { describeFailure } from '../../services/failures';
 
 /** Where snags are typed, any number of them, and saved in one request. */
 export function TaskAddSnags() {
@@ -52,7 +53,7 @@ export function TaskAddSnags() {
         onSuccess: close,
         // The typed snags stay, so the user can try again once the connection is back.
         onError: (error) => {
-          console.warn('Snags could not be saved', error);
+          console.warn('Snags could not be saved', describeFailure(error));
           showToast(SAVE_SNAGS_FAILED, { type: 'danger' });
         },
       },

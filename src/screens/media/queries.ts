@@ -18,6 +18,7 @@ import { SITE_PHOTO_KIND } from '../offline/uploadKinds';
 import { isUnanswered, type KeptUpload, type UploadOutbox } from '../../services/uploadOutbox';
 import { saveSnags } from './api';
 import { deletedImageTask, MediaFailure, siteImageMetadata, SITE_PICTURES_FOLDER_TYPE, type MediaTask } from './logic';
+import { describeFailure } from '../../services/failures';
 
 // Query keys, reads and writes of the task media sections.
 
@@ -193,7 +194,7 @@ export function useRemoveSiteImage() {
     },
     mutationFn: ({ task, fileId }: RemoveSiteImageInput) =>
       updateFileMetadata(fileId, deletedImageMetadata(deletedImageTask(task))),
-    onError: (error) => console.warn('A photo could not be taken out of its task', error),
+    onError: (error) => console.warn('A photo could not be taken out of its task', describeFailure(error)),
   });
 }
 

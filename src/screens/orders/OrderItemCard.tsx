@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { controlState } from '../../components/controlState';
 import { orderColors, stageChipColors } from './colors';
 import { cardHeading, cardState, priceText, quantityChips, quantityText, type ChipKind } from './logic';
 import { StageBar } from './StageBar';
@@ -67,7 +68,7 @@ export const OrderItemCard = memo(function OrderItemCard({
               onPress={() => onToggleSelect?.(item, state.progress as ItemProgress)}
               style={styles.touch}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: selected }}
+              {...controlState({ checked: selected })}
               accessibilityLabel={`Select ${heading} for shipment`}
               testID={`${testID}.select`}
             >
@@ -111,7 +112,7 @@ export const OrderItemCard = memo(function OrderItemCard({
               onPress={() => onToggleOpen(item)}
               style={styles.touch}
               accessibilityRole="button"
-              accessibilityState={{ expanded: open }}
+              {...controlState({ expanded: open })}
               accessibilityLabel={open ? `Hide delivery details of ${heading}` : `Show delivery details of ${heading}`}
               testID={`${testID}.toggle`}
             >

@@ -127,7 +127,7 @@ describe('OrdersTab', () => {
     expect(setTabBarHidden).toHaveBeenLastCalledWith(true);
 
     fireEvent.press(screen.getByLabelText('Request shipment of 2 selected items'));
-    await screen.findByLabelText('Select shipment date');
+    await screen.findByRole('button', { name: /^Select shipment date/ });
     expect(mocked.fetchShipmentDetails).toHaveBeenCalledWith([7, 8]);
     expect(mocked.fetchAvailableDates.mock.calls[0][0].map((e) => [e.order_item_id, e.request_quantity])).toEqual([
       ['PO-7', 1],
@@ -135,7 +135,7 @@ describe('OrdersTab', () => {
     ]);
     expect(screen.getByTestId('orders.shipment.confirm')).toBeDisabled();
 
-    fireEvent.press(screen.getByLabelText('Select shipment date'));
+    fireEvent.press(screen.getByRole('button', { name: /^Select shipment date/ }));
     // Only the first value's dates are offered.
     expect(screen.queryByLabelText('Wed Jan 06 2027')).toBeNull();
     fireEvent.press(screen.getByLabelText('Tue Jan 05 2027'));
@@ -164,7 +164,7 @@ describe('OrdersTab', () => {
     await waitFor(() => expect(screen.getByTestId('orders.card.1.chip')).toHaveTextContent('Processing'));
     fireEvent.press(screen.getByLabelText('Select SOFA for shipment'));
     fireEvent.press(screen.getByLabelText('Request shipment of 1 selected item'));
-    fireEvent.press(await screen.findByLabelText('Select shipment date'));
+    fireEvent.press(await screen.findByRole('button', { name: /^Select shipment date/ }));
     fireEvent.press(screen.getByLabelText('Mon Jan 04 2027'));
     await act(async () => fireEvent.press(screen.getByTestId('orders.shipment.confirm')));
     expect(await screen.findByText('Something went wrong!')).toBeTruthy();

@@ -30,6 +30,7 @@ import {
 } from './queries';
 import { ShipmentDialog, type ShipmentRow } from './ShipmentDialog';
 import type { AvailabilityAnswer, ItemProgress, OrderItem, OrdersTabParams, Selection } from './types';
+import { describeFailure } from '../../services/failures';
 
 const TOP = { type: 'danger', placement: 'top' } as const;
 const SELECTION_BAR_HEIGHT = 72;
@@ -72,12 +73,12 @@ export function OrdersTab({ route }: { route: { params?: OrdersTabParams } }) {
 
   useEffect(() => {
     if (!orders.error) return;
-    console.warn('Order list fetch failed', orders.error);
+    console.warn('Order list fetch failed', describeFailure(orders.error));
     showToast(SOMETHING_WRONG, TOP);
   }, [orders.error, showToast]);
   useEffect(() => {
     if (!progress.error) return;
-    console.warn('Product items fetch failed', progress.error);
+    console.warn('Product items fetch failed', describeFailure(progress.error));
     showToast(SOMETHING_WRONG, TOP);
   }, [progress.error, showToast]);
 
@@ -137,7 +138,7 @@ export function OrdersTab({ route }: { route: { params?: OrdersTabParams } }) {
     try {
       details = await loadDetails(Object.values(selection).map((s) => s.progressId));
     } catch (error) {
-      console.warn('Shipment details fetch failed', error);
+      console.warn('Shipment details fetch failed', describeFailure(error));
       if (run === requestRun.current) setDialog(CLOSED);
       showToast(SOMETHING_WRONG, TOP);
       return;
@@ -151,7 +152,7 @@ export function OrdersTab({ route }: { route: { params?: OrdersTabParams } }) {
       const answer = await availableDates.mutateAsync(entries);
       if (run === requestRun.current) setDialog((current) => (current.open ? { ...current, answer } : current));
     } catch (error) {
-      console.warn('Available dates fetch failed', error);
+      console.warn('Available dates fetch failed', describeFailure(error));
       showToast(SOMETHING_WRONG, TOP);
     }
   };
@@ -170,7 +171,7 @@ export function OrdersTab({ route }: { route: { params?: OrdersTabParams } }) {
       await schedule.mutateAsync(shipment);
       showToast(SHIPMENT_PLACED, { type: 'success', placement: 'top' });
     } catch (error) {
-      console.warn('Shipment request failed', error);
+      console.warn('Shipment request failed', describeFailure(error));
       showToast(SOMETHING_WRONG, TOP);
     }
     setSelection({});

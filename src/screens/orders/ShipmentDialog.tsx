@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { controlState } from '../../components/controlState';
 import { Dialog } from '../../components/Dialog';
 import { orderColors } from './colors';
 import type { DateOption } from './types';
@@ -39,22 +40,34 @@ function DateSelect({ options, date, onDate }: Pick<Props, 'options' | 'date' | 
   const chosen = options.find((option) => option.value === date);
   return (
     <View>
+      {/* Named by what it shows: the label, then the chosen date. */}
       <Pressable
         onPress={() => setOpen(!open)}
         style={styles.field}
         accessibilityRole="button"
-        accessibilityLabel="Select shipment date"
-        accessibilityState={{ expanded: open }}
+        {...controlState({ expanded: open })}
         testID="orders.shipment.date"
       >
         <View style={styles.fieldText}>
           <Text style={styles.fieldLabel}>Select shipment date</Text>
           {chosen ? <Text testID="orders.shipment.date.value">{chosen.label}</Text> : null}
         </View>
-        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={orderColors.subtleText} />
+        <MaterialIcons
+          name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+          size={24}
+          color={orderColors.subtleText}
+          aria-hidden
+          importantForAccessibility="no"
+        />
       </Pressable>
       {open ? (
-        <ScrollView style={styles.options} nestedScrollEnabled testID="orders.shipment.date.list">
+        <ScrollView
+          style={styles.options}
+          nestedScrollEnabled
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Shipment dates"
+          testID="orders.shipment.date.list"
+        >
           {options.length === 0 ? <Text style={styles.noOptions}>No dates offered</Text> : null}
           {options.map((option) => (
             <TouchableRipple
@@ -64,9 +77,9 @@ function DateSelect({ options, date, onDate }: Pick<Props, 'options' | 'date' | 
                 setOpen(false);
               }}
               style={[styles.option, option.value === date && styles.selected]}
-              accessibilityRole="menuitem"
+              accessibilityRole="radio"
               accessibilityLabel={option.label}
-              accessibilityState={{ selected: option.value === date }}
+              {...controlState({ checked: option.value === date })}
               testID={`orders.shipment.date.option.${option.value}`}
             >
               <Text>{option.label}</Text>

@@ -10,6 +10,7 @@ import {
   type ShipmentRuleScope,
 } from './api';
 import type { AvailabilityEntry, ProductItemRecord, ProductItemsPage, ShipmentEntry } from './types';
+import { describeFailure } from '../../services/failures';
 
 // Cache keys and hooks of the Orders tab. Every entry is held per project, so opening
 // another project never shows this one's lines or progress.
@@ -81,7 +82,7 @@ export function useShipmentAllowed(projectId: number | undefined, scope: Shipmen
     retry: 1,
   });
   useEffect(() => {
-    if (query.error) console.warn('Shipment rule fetch failed', query.error);
+    if (query.error) console.warn('Shipment rule fetch failed', describeFailure(query.error));
   }, [query.error]);
   return query.data === true;
 }

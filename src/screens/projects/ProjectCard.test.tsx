@@ -23,6 +23,9 @@ const project = (fields: Partial<Project> = {}): Project => ({
   ...fields,
 });
 
+// The task count and handover line are told in the card's name, so they are hidden from screen readers.
+const HIDDEN = { includeHiddenElements: true };
+
 function renderCard(p: Project, showDetails: boolean) {
   const navigation = { navigate: jest.fn() };
   render(
@@ -38,8 +41,13 @@ describe('ProjectCard', () => {
     const track = jest.spyOn(analytics, 'track');
     const navigation = renderCard(project(), true);
     expect(screen.getByTestId('projects.card.1042.title')).toHaveTextContent('50042 - Johndoe Smith');
-    expect(screen.getByTestId('projects.card.1042.tasks')).toHaveTextContent('12 TASKS');
-    expect(screen.getByTestId('projects.card.1042.handover')).toHaveTextContent('Handover Date - 05 Mar 2027');
+    // The action reads its title first, then what else the card shows, which is not read twice.
+    expect(
+      screen.getByRole('button', { name: '50042 - Johndoe Smith, 12 TASKS, Handover Date - 05 Mar 2027' }),
+    ).toBeTruthy();
+    expect(screen.getByTestId('projects.card.1042.tasks', HIDDEN)).toHaveTextContent('12 TASKS');
+    expect(screen.getByTestId('projects.card.1042.handover', HIDDEN)).toHaveTextContent('Handover Date - 05 Mar 2027');
+    expect(screen.queryByTestId('projects.card.1042.tasks')).toBeNull();
     expect(screen.queryByTestId('projects.card.1042.hold')).toBeNull();
     fireEvent.press(screen.getByTestId('projects.card.1042'));
     expect(navigation.navigate).toHaveBeenCalledWith(
@@ -52,13 +60,14 @@ describe('ProjectCard', () => {
   it('marks a project on hold and shows no handover date for it', () => {
     renderCard(project({ status: 'HOLD' }), true);
     expect(screen.getByTestId('projects.card.1042.hold')).toHaveTextContent('On Hold');
-    expect(screen.getByTestId('projects.card.1042.handover')).toHaveTextContent('Handover Date - NA');
+    expect(screen.getByTestId('projects.card.1042.handover', HIDDEN)).toHaveTextContent('Handover Date - NA');
   });
 
   it('without details shows neither tasks nor handover and ignores presses, but still opens the overview', () => {
     const navigation = renderCard(project({ status: 'NEW' }), false);
     expect(screen.queryByTestId('projects.card.1042.tasks')).toBeNull();
-    expect(screen.queryByTestId('projects.card.1042.handover')).toBeNull();
+    expect(screen.queryByTestId('projects.card.1042.handover', HIDDEN)).toBeNull();
+    expect(screen.queryByRole('button', { name: /50042/ })).toBeNull();
     fireEvent.press(screen.getByTestId('projects.card.1042'));
     expect(navigation.navigate).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('projects.card.1042.info'));
@@ -67,8 +76,8 @@ describe('ProjectCard', () => {
 
   it('shows no task text for a project without tasks', () => {
     renderCard(project({ metadata: { task_count: 0 } }), true);
-    expect(screen.queryByTestId('projects.card.1042.tasks')).toBeNull();
-    expect(screen.getByTestId('projects.card.1042.handover')).toHaveTextContent('Handover Date - NA');
+    expect(screen.queryByTestId('projects.card.1042.tasks', HIDDEN)).toBeNull();
+    expect(screen.getByTestId('projects.card.1042.handover', HIDDEN)).toHaveTextContent('Handover Date - NA');
   });
 });
 

@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 import { fontSizes, spacing, themeColors } from '../../config/theme';
 import { analytics } from '../../services/analytics';
-import { avatarLetter, cardTitle, handoverLine, isHold, projectDetailsParams, taskCountText } from './logic';
+import { avatarLetter, cardName, cardTitle, handoverLine, isHold, projectDetailsParams, taskCountText } from './logic';
 import type { Project } from './types';
 
 export interface ProjectCardProps {
@@ -28,45 +28,58 @@ function ProjectCardView({ project, navigation, showDetails }: ProjectCardProps)
 
   const openInfo = () => navigation.navigate('ProjectDetailsBottomSheet', { id: project.id });
 
-  // For screen readers and the keyboard the card's own action (open the work screen) is one
-  // named element; the info link and the hold chip sit beside it, not inside it, so each is
-  // reached on its own and in order.
+  const title = (
+    <Text variant="titleSmall" numberOfLines={2} style={styles.title} testID={`${testID}.title`}>
+      {cardTitle(project)}
+    </Text>
+  );
+
+  // For screen readers and the keyboard the card's own action (open the work screen) is its
+  // title, named by the title and then the rest it shows; the info link and the hold chip
+  // sit beside it, not inside it, so each is reached on its own and in order.
   return (
     // A tap anywhere on the card still opens it.
-    <Pressable onPress={open} style={styles.card} testID={testID} accessible={false} focusable={false}>
-      <Pressable
-        onPress={open}
-        style={styles.main}
-        testID={`${testID}.open`}
-        accessibilityRole={showDetails ? 'button' : undefined}
-        accessibilityLabel={showDetails ? [cardTitle(project), tasks].filter(Boolean).join(', ') : undefined}
-        accessibilityState={{ disabled: !showDetails }}
-        disabled={!showDetails}
-      >
+    <Pressable onPress={open} style={styles.card} testID={testID} accessible={false} focusable={false} {...CARD_TARGET}>
+      <View style={styles.main}>
         <Avatar.Text
           size={40}
           label={avatarLetter(project.customer_name)}
           style={styles.avatar}
           color={themeColors.white}
+          aria-hidden
         />
         <View style={styles.body}>
           <View style={styles.titleRow}>
-            <Text variant="titleSmall" numberOfLines={2} style={styles.title} testID={`${testID}.title`}>
-              {cardTitle(project)}
-            </Text>
+            {showDetails ? (
+              <Pressable
+                onPress={open}
+                style={styles.titleAction}
+                testID={`${testID}.open`}
+                accessibilityRole="button"
+                accessibilityLabel={cardName(project)}
+                {...CARD_ACTION}
+              >
+                {title}
+              </Pressable>
+            ) : (
+              <View style={styles.titleAction} testID={`${testID}.open`}>
+                {title}
+              </View>
+            )}
+            {/* Told in the card's name already, so screen readers skip the repeat. */}
             {tasks ? (
-              <Text style={styles.tasks} testID={`${testID}.tasks`}>
+              <Text style={styles.tasks} testID={`${testID}.tasks`} aria-hidden={showDetails}>
                 {tasks}
               </Text>
             ) : null}
           </View>
           {details ? (
-            <Text style={styles.handover} testID={`${testID}.handover`}>
+            <Text style={styles.handover} testID={`${testID}.handover`} aria-hidden={showDetails}>
               {handoverLine(project)}
             </Text>
           ) : null}
         </View>
-      </Pressable>
+      </View>
       <View style={styles.footer}>
         <Pressable
           onPress={openInfo}
@@ -84,6 +97,11 @@ function ProjectCardView({ project, navigation, showDetails }: ProjectCardProps)
     </Pressable>
   );
 }
+
+// In the browser the title's pointer target is the whole card: marked so, it keeps its line
+// height instead of growing to the 44 px every other control takes.
+const CARD_TARGET = { dataSet: { cardTarget: 'true' } } as object;
+const CARD_ACTION = { dataSet: { cardAction: 'true' } } as object;
 
 /** The red "On Hold" chip of cards and the overview. */
 export function HoldChip({ testID }: { testID?: string }) {
@@ -116,7 +134,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // With large text the task count moves under the title rather than squeezing it.
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  title: { flexGrow: 1, flexShrink: 1, flexBasis: 120, fontWeight: '600', color: themeColors.grey900 },
+  titleAction: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
+  title: { fontWeight: '600', color: themeColors.grey900 },
   tasks: { marginLeft: spacing.sm, fontSize: fontSizes.caption, fontWeight: '600', color: themeColors.statusGray },
   handover: { marginTop: spacing.xs, fontSize: fontSizes.small, color: themeColors.statusGray },
   // Under the text column, clear of the avatar (40) and its margin.

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
+import { ChoiceRow } from '../../components/ChoiceRow';
 import { fontSizes, spacing, themeColors } from '../../config/theme';
 import type { RootScreenProps } from '../../navigation/types';
 import { analytics } from '../../services/analytics';
@@ -31,15 +32,21 @@ export function SearchScreen({ navigation }: RootScreenProps<'Search'>) {
 
   return (
     <View style={styles.screen} testID="search.screen">
-      <RadioButton.Group onValueChange={() => undefined} value="name">
-        <View style={styles.kind}>
-          <Text style={styles.kindLabel}>PID / Customer name</Text>
-          <RadioButton value="name" color={themeColors.orchidBlue} testID="search.kind.name" />
-        </View>
-      </RadioButton.Group>
+      <View style={styles.kind} accessibilityRole="radiogroup">
+        <ChoiceRow
+          kind="radio"
+          label="PID / Customer name"
+          checked
+          onPress={() => undefined}
+          style={styles.kindRow}
+          labelStyle={styles.kindLabel}
+          testID="search.kind.name"
+        />
+      </View>
       <TextInput
         mode="outlined"
         label="Project ID / Name"
+        accessibilityLabel="Project ID / Name"
         value={text}
         onChangeText={setText}
         onSubmitEditing={() => (empty ? undefined : search())}
@@ -65,7 +72,8 @@ export function SearchScreen({ navigation }: RootScreenProps<'Search'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: spacing.lg, backgroundColor: themeColors.white },
-  kind: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
+  kind: { marginBottom: spacing.md },
+  kindRow: { paddingHorizontal: 0 },
   kindLabel: { fontSize: fontSizes.label, color: themeColors.grey900 },
   button: { marginTop: spacing.xl, borderRadius: 8 },
 });

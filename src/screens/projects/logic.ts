@@ -91,6 +91,17 @@ export function taskCountText(project: Pick<Project, 'metadata'>): string {
   return count ? `${count} TASKS` : '';
 }
 
+/**
+ * What the card's action is called: its visible title first, then the task count and the
+ * handover line it shows, so a name said aloud from the screen finds it.
+ */
+export function cardName(
+  project: Pick<Project, 'source_system_ref_id' | 'customer_name' | 'status' | 'metadata'>,
+): string {
+  if (!project.metadata) return cardTitle(project);
+  return [cardTitle(project), taskCountText(project), handoverLine(project)].filter(Boolean).join(', ');
+}
+
 export function showDetailsForKey(key: StatusKey): boolean {
   return key !== 'new';
 }

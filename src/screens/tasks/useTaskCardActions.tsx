@@ -104,7 +104,7 @@ export function useTaskCardActions({
         { task, status: nextStatus(status) },
         {
           onError: (error) => {
-            if (compact) console.warn('Task update refused', error);
+            if (compact) console.warn('Task update refused', describeFailure(error));
             else logFailure('Task update', error);
             if (latest.current !== task) return;
             // A refusal names what blocks the task; any other failure closes the dialog and says so.
@@ -147,7 +147,7 @@ export function useTaskCardActions({
               },
         );
       } catch (error) {
-        console.warn('Could not load the dependent task', compact ? error : describeFailure(error));
+        console.warn('Could not load the dependent task', describeFailure(error));
       }
     },
     [compact, displayList, navigation],

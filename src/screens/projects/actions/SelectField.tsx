@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { controlState } from '../../../components/controlState';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
 
 export interface SelectOption {
@@ -58,12 +59,12 @@ export function SelectField({
   // The list opens in place under the field, so it needs no measuring of an overlay.
   return (
     <View>
+      {/* Named by what it shows: the label, then the choice. */}
       <Pressable
         onPress={() => setVisible(!visible)}
         style={styles.field}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ expanded: visible }}
+        {...controlState({ expanded: visible })}
         testID={testID}
       >
         <View style={styles.fieldText}>
@@ -74,7 +75,13 @@ export function SelectField({
             </Text>
           ) : null}
         </View>
-        <MaterialIcons name={visible ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={themeColors.statusGray} />
+        <MaterialIcons
+          name={visible ? 'arrow-drop-up' : 'arrow-drop-down'}
+          size={24}
+          color={themeColors.statusGray}
+          aria-hidden
+          importantForAccessibility="no"
+        />
       </Pressable>
       {visible ? (
         <View style={styles.list}>
@@ -87,7 +94,7 @@ export function SelectField({
             onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
             onContentSizeChange={(_width, height) => setContentHeight(height)}
             onScroll={(event) => setOffset(event.nativeEvent.contentOffset.y)}
-            accessibilityRole="list"
+            accessibilityRole="radiogroup"
             accessibilityLabel={`${label}: ${options.length} options`}
             testID={`${testID}.list`}
           >
@@ -99,7 +106,8 @@ export function SelectField({
                   setVisible(false);
                 }}
                 style={[styles.option, option.value === value && styles.selected]}
-                accessibilityRole="menuitem"
+                accessibilityRole="radio"
+                {...controlState({ checked: option.value === value })}
                 testID={`${testID}.option.${option.value}`}
               >
                 <Text>{option.label}</Text>

@@ -79,7 +79,7 @@ export function TaskDetailsScreen() {
   // A failed load says so once per failure; what was shown before stays.
   useEffect(() => {
     if (details.errorUpdatedAt === 0) return;
-    console.warn('Task details could not be loaded', details.error);
+    console.warn('Task details could not be loaded', describeFailure(details.error));
     showToast(SOMETHING_WRONG, { type: 'danger' });
     // Only a new failure shows the toast again.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Portal, Text, TextInput } from 'react-native-paper';
+import { ChoiceRow } from '../../../components/ChoiceRow';
 import { Dialog } from '../../../components/Dialog';
 import type { RootScreenProps } from '../../../navigation/types';
 import {
@@ -32,7 +33,7 @@ import {
 import { useTaskRecords } from './queries';
 import type { Project } from '../../projects/types';
 import type { Task } from '../types';
-import { spacing, themeColors } from '../../../config/theme';
+import { spacing } from '../../../config/theme';
 
 type Mode = 'days' | 'date';
 
@@ -90,21 +91,17 @@ function EndDateForm({
     );
   };
 
+  // One radio control per row, its label as its name and its choice told on every platform.
   const option = (value: Mode, label: string) => (
-    <Pressable
-      style={styles.option}
+    <ChoiceRow
+      kind="radio"
+      position="leading"
+      label={label}
+      checked={mode === value}
       onPress={() => setMode(value)}
-      accessibilityRole="radio"
+      style={styles.option}
       testID={`endDate.mode.${value}`}
-    >
-      <RadioButton.Android
-        value={value}
-        status={mode === value ? 'checked' : 'unchecked'}
-        onPress={() => setMode(value)}
-        color={themeColors.orchidBlue}
-      />
-      <Text>{label}</Text>
-    </Pressable>
+    />
   );
 
   return (
@@ -125,6 +122,7 @@ function EndDateForm({
               <TextInput
                 mode="outlined"
                 label="Duration of task (in days)"
+                accessibilityLabel="Duration of task (in days)"
                 value={state.text}
                 keyboardType="number-pad"
                 maxLength={DURATION_MAX_LENGTH}

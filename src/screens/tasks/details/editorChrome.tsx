@@ -172,6 +172,8 @@ export function CalendarField({
     <TextInput
       mode="outlined"
       label={label}
+      // The floating label is only drawn in the browser; the field is named for screen readers.
+      accessibilityLabel={label}
       value={value}
       editable={false}
       right={

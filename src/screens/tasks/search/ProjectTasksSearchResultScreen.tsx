@@ -15,6 +15,7 @@ import type { Task } from '../types';
 import { searchInOf } from './logic';
 import { BULK_FAILURE, useBulkTaskUpdate, useProjectKeywordSearch, useProjectOfTimeline } from './queries';
 import { SearchResultsList } from './SearchResultsList';
+import { describeFailure } from '../../../services/failures';
 
 export const RELOAD_FAILED = 'The tasks were updated but could not be reloaded. Pull down to try again.';
 
@@ -90,14 +91,14 @@ export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsSc
       // The summary follows the search run again; without it the list would contradict it.
       const again = await search.refetch();
       if (again.isError) {
-        console.warn('Search after the bulk update failed', again.error);
+        console.warn('Search after the bulk update failed', describeFailure(again.error));
         showToast(RELOAD_FAILED, { type: 'danger', placement: 'top' });
       } else {
         addAlert(summary.summary);
       }
       setSelection({});
     } catch (error) {
-      console.warn('Bulk update failed', error);
+      console.warn('Bulk update failed', describeFailure(error));
       showToast(BULK_FAILURE, { type: 'danger', placement: 'top' });
     } finally {
       setBulkRunning(false);

@@ -5,6 +5,7 @@ import { invalidateTasks, useAssignee, useDisplayList } from '../queries';
 import type { Task } from '../types';
 import { fetchProjectByTimeline, searchByKeyword } from './api';
 import { projectSearchFilter, regroupByStatus, timelinesSearchFilter, type SearchIn } from './logic';
+import { describeFailure } from '../../../services/failures';
 
 // Cache keys and hooks of the keyword search. The results are not "tasks" entries: they
 // fetch again after their own bulk update, not after every task change elsewhere.
@@ -26,7 +27,7 @@ function useKeywordResults(key: readonly unknown[], filters: string, enabled: bo
   const { list: displayList } = useDisplayList();
   const query = useQuery({ queryKey: key, queryFn: () => searchByKeyword(filters), enabled, gcTime: 0, retry: 1 });
   useEffect(() => {
-    if (query.error) console.warn('Task search failed', query.error);
+    if (query.error) console.warn('Task search failed', describeFailure(query.error));
   }, [query.error]);
   const results = useMemo<KeywordResults | undefined>(() => {
     if (!query.data) return undefined;
@@ -57,7 +58,7 @@ export function useProjectOfTimeline(timelineId: string) {
     enabled: timelineId !== '',
   });
   useEffect(() => {
-    if (query.error) console.warn('Project lookup failed', query.error);
+    if (query.error) console.warn('Project lookup failed', describeFailure(query.error));
   }, [query.error]);
   return query;
 }

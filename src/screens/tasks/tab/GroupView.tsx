@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Text } from 'react-native-paper';
+import { controlState } from '../../../components/controlState';
 import { themeColors } from '../../../config/theme';
 import type { Task } from '../types';
 import type { ProjectGroup } from './api';
@@ -70,7 +71,7 @@ const GroupHeader = memo(function GroupHeader({
         style={[styles.header, open && styles.headerOpen]}
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityState={{ expanded: open }}
+        {...controlState({ expanded: open })}
         testID={`${testID}.header`}
       >
         <Text style={styles.title} numberOfLines={2}>

@@ -12,6 +12,7 @@ import { GroupView } from './GroupView';
 import { fillStep, tabBucketOf, TAB_BUCKET_LABELS, timelineIdsOf, type TabBucket, type TabView } from './logic';
 import { useGroupPages, useSingleViewPages, useTimelineProjects } from './queries';
 import { SingleView } from './SingleView';
+import { describeFailure } from '../../../services/failures';
 
 export function tasksTabTitle(total: number): string {
   return `All Task (${total})`;
@@ -29,7 +30,7 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
 
   const timeline = useTimelineProjects(clientName);
   useEffect(() => {
-    if (timeline.error) console.warn('Active projects failed', timeline.error);
+    if (timeline.error) console.warn('Active projects failed', describeFailure(timeline.error));
   }, [timeline.error]);
   const timelineIds = useMemo(() => timelineIdsOf(timeline.data ?? []), [timeline.data]);
 
@@ -38,7 +39,7 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
   const total = single.data?.total ?? 0;
 
   useEffect(() => {
-    if (grouped.error) console.warn('Tasks tab group page failed', grouped.error);
+    if (grouped.error) console.warn('Tasks tab group page failed', describeFailure(grouped.error));
   }, [grouped.error]);
 
   // After each group page: keep fetching short pages until about a page of groups has arrived.

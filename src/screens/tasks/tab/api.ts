@@ -13,6 +13,7 @@ import {
   singleViewFilter,
   type TabBucket,
 } from './logic';
+import { describeFailure } from '../../../services/failures';
 
 // Backend calls of the Tasks tab. Screens reach them through the hooks in queries.ts.
 
@@ -37,7 +38,7 @@ export async function fetchSingleViewPage(
     });
     return { status: result.status ?? EMPTY_STATUS, tasks: result.tasks ?? [] };
   } catch (error) {
-    console.warn('Tasks tab page failed', error);
+    console.warn('Tasks tab page failed', describeFailure(error));
     return { status: EMPTY_STATUS, tasks: [] };
   }
 }
