@@ -16,6 +16,7 @@ import {
   faultMiddleware,
   FaultTable,
   RequestLog,
+  logBodyBeforeFault,
   requestLogBody,
   requestLogMiddleware,
 } from './dev';
@@ -270,7 +271,13 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   const log = new RequestLog();
   if (devMode) {
     app.use(requestLogMiddleware(log, (p) => isOauth(p) || isService(p)));
-    app.use(faultMiddleware(faults, (p) => !isDev(p)));
+    app.use(
+      faultMiddleware(
+        faults,
+        (p) => !isDev(p),
+        (ctx) => logBodyBeforeFault(log, ctx, BODY_LIMITS.dev),
+      ),
+    );
   }
 
   // Cheap checks before any body is read: a service route needs a valid token (unless it is

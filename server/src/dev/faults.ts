@@ -118,7 +118,12 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Applies a matching fault: waits, then drops the connection, answers the given status, or
  * goes on; with `dropReply` the request is handled in full and only its answer is lost.
  */
-export function faultMiddleware(table: FaultTable, applies: (path: string) => boolean) {
+export function faultMiddleware(
+  table: FaultTable,
+  applies: (path: string) => boolean,
+  /** Runs before an injected answer, so the request log still sees what was sent. */
+  beforeAnswer: (ctx: Context) => Promise<void> = async () => {},
+) {
   return async function faults(ctx: Context, next: Next): Promise<void> {
     if (!applies(ctx.path)) return next();
     const fault = table.take(ctx.method, ctx.path, ctx.url);
@@ -136,6 +141,7 @@ export function faultMiddleware(table: FaultTable, applies: (path: string) => bo
       return;
     }
     if (fault.status !== undefined) {
+      await beforeAnswer(ctx);
       ctx.status = fault.status;
       ctx.body = fault.body !== undefined ? fault.body : errorBody(fault.status, 'Injected fault');
       return;

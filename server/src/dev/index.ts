@@ -5,7 +5,7 @@ import { FaultError, FaultTable } from './faults';
 import { RequestLog } from './requestLog';
 
 export { FaultTable, faultMiddleware } from './faults';
-export { RequestLog, requestLogBody, requestLogMiddleware } from './requestLog';
+export { logBodyBeforeFault, RequestLog, requestLogBody, requestLogMiddleware } from './requestLog';
 
 export const DEV_PREFIX = '/__dev';
 

@@ -107,6 +107,29 @@ export function requestLogMiddleware(log: RequestLog, applies: (path: string) =>
   };
 }
 
+/**
+ * Reads and logs the JSON body of a request that an injected fault answers before the body
+ * parser runs (a test still checks what the app sent). Bounded like the dev switches' bodies.
+ */
+export async function logBodyBeforeFault(log: RequestLog, ctx: Context, limit: number): Promise<void> {
+  const entry = (ctx.state as Record<symbol, LoggedRequest | undefined>)[PENDING];
+  if (!entry || !ctx.is('application/json', '+json')) return;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of ctx.req) {
+      size += (chunk as Buffer).length;
+      if (size > limit) return;
+      chunks.push(chunk as Buffer);
+    }
+    const text = Buffer.concat(chunks).toString('utf8');
+    const body = JSON.parse(text) as unknown;
+    if (hasContent(body)) log.setBody(entry, () => redact(body), text.length);
+  } catch {
+    // Not JSON, or the client went away: the entry keeps no body.
+  }
+}
+
 /** Adds the parsed body, redacted, to the request's log entry. */
 export function requestLogBody(log: RequestLog) {
   return async function logBody(ctx: Context, next: Next): Promise<void> {
