@@ -60,6 +60,26 @@ test.describe('web paths', () => {
     await expect(page.getByTestId('task.info.name')).toHaveText(name);
   });
 
+  test('a task reloaded at its path has a way back to its work screen, then to the project list', async ({
+    page,
+    backend,
+  }) => {
+    const found = await demoCase(backend, 'start');
+    await signIn(page, backend, ASHA);
+    await page.goto(`${backend.url}/projects/${found.project_id}/tasks/${found.task_id}`);
+    await expect(page.getByTestId('task.info.name')).toHaveText(found.task_name);
+    await page.reload();
+    await expect(page.getByTestId('task.info.name')).toHaveText(found.task_name);
+
+    await page.getByRole('link', { name: /, back$/ }).click();
+    await expect(page).toHaveURL(new RegExp(`/projects/${found.project_id}(/tasks)?$`));
+    await expect(page.getByTestId('tasks.tab')).toBeVisible();
+    await expect(page.getByTestId('tabs.projects')).toBeVisible();
+    await page.getByTestId('project.back').click();
+    await expect(page.getByTestId('projects.screen')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${backend.url}/(projects)?$`));
+  });
+
   test('a new tab opened at a task path shows that task to the signed-in user', async ({ page, backend, context }) => {
     await signIn(page, backend, ASHA);
     const projectId = await openProject(page, 0);

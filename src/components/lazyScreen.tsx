@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { ListLoadFailure } from './ListLoadFailure';
 import { Loader } from './Loader';
 
@@ -8,20 +8,12 @@ const preloads = new Set<() => Promise<unknown>>();
 /**
  * A screen whose code is fetched the first time it opens: the web build then ships only what
  * the first screens need, and the rest arrives as separate files on demand. On the phone the
- * code is in the one bundle and the load resolves at once.
+ * code is in the one bundle and the load resolves at once. The screen shows a spinner until
+ * its code is there; it draws by a state update, not a suspended render's retry, so a screen
+ * opened above busy screens (a task reloaded above its work screen) is not kept waiting.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  // A second fetch of a loaded file is answered from the loaded modules.
-  preloads.add(() => load().catch(() => undefined));
-  function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<Loader testID="screen.loading" />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
+  return deferredComponent(load, 'screen');
 }
 
 export const CODE_LOAD_FAILED = 'This part of the app could not be loaded. Check the connection and try again.';

@@ -1,5 +1,12 @@
 import { getPathFromState } from '@react-navigation/native';
-import { linking, opensAtProjectList, stateForPath, withFeaturePaths, withoutRecords } from './linking';
+import {
+  linking,
+  opensAtProjectList,
+  stackedStateFromPath,
+  stateForPath,
+  withFeaturePaths,
+  withoutRecords,
+} from './linking';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
@@ -19,7 +26,58 @@ function target(path: string): { names: string[]; params: unknown } | undefined 
   return names.length ? { names, params } : undefined;
 }
 
+/** Every screen a path stacks, bottom first, each as its chain of routes from the root. */
+function stacked(path: string): string[] {
+  const walk = (state: State, above: string[]): string[] =>
+    state.routes.flatMap((route: State['routes'][number]) => {
+      const names = [...above, route.name];
+      return route.state ? walk(route.state as State, names) : [names.join(' > ')];
+    });
+  const state = stackedStateFromPath(path, linking.config) as State | undefined;
+  return state ? walk(state, []) : [];
+}
+
+const LIST = 'Root > Projects > Projects';
+
 describe('web paths', () => {
+  it.each([
+    ['/projects/1103', [LIST, 'Root > Projects > ProjectDetails']],
+    ['/projects/1103/tasks/88', [LIST, 'Root > Projects > ProjectDetails > Tasks', 'TaskDetails > Info']],
+    ['/projects/1103/tasks/88/update', [LIST, 'Root > Projects > ProjectDetails > Tasks', 'TaskDetails > Update']],
+    [
+      '/projects/1103/tasks/88/end-date',
+      [LIST, 'Root > Projects > ProjectDetails > Tasks', 'TaskDetails > Update', 'TaskEditEndDate'],
+    ],
+    [
+      '/projects/1103/tasks/88/comments',
+      [LIST, 'Root > Projects > ProjectDetails > Tasks', 'TaskDetails > Update', 'CommentsModal'],
+    ],
+    [
+      '/projects/1103/hold',
+      [LIST, 'Root > Projects > ProjectDetails', 'ProjectDetailsBottomSheet', 'HoldReasonScreen'],
+    ],
+    ['/projects/1103/tasks/search', [LIST, 'Root > Projects > ProjectDetails > Tasks', 'ProjectTasksSearch']],
+    ['/files/50106/7?pid=1103', [LIST, 'Root > Projects > ProjectDetails > Files', 'FileList']],
+    ['/files/50106/7', ['Root', 'FileList']],
+    ['/projects/search', [LIST, 'Search']],
+    ['/tasks/filter', ['Root > Tasks > Tasks', 'TaskFilter']],
+    ['/messenger', ['Root', 'Messenger']],
+    ['/profile', ['Root > Profile']],
+  ])('%s stands in its stack: %j', (path, screens) => {
+    expect(stacked(path)).toEqual(screens);
+  });
+
+  it('gives the screens below a task the ids of its path, and Back its last screen', () => {
+    const state = stackedStateFromPath('/projects/1103/tasks/88', linking.config) as State;
+    expect(state.index).toBe(1);
+    const projects = (state.routes[0].state as State).routes[0].state as State;
+    expect(projects.routes[1].params).toEqual({ id: 1103 });
+    expect(state.routes[1].params).toEqual({ projectId: 1103, id: '88' });
+    // The path belongs to the task alone: the screens below it are no longer at a path.
+    expect(JSON.stringify(state.routes[0])).not.toContain('"path"');
+    expect(stackedStateFromPath('/no-such-screen/3', linking.config)).toBeUndefined();
+  });
+
   it.each([
     ['/projects', ['Root', 'Projects', 'Projects'], undefined],
     ['/projects/1103', ['Root', 'Projects', 'ProjectDetails'], { id: 1103 }],
@@ -71,6 +129,7 @@ describe('web paths', () => {
     '/projects/1103/tasks/88/update',
     '/projects/1103/tasks/88/end-date',
     '/projects/1103/orders',
+    '/files/50106/7?pid=1103',
     '/profile',
   ])('%s is the path of the state it opens', (path) => {
     const state = stateForPath(path);

@@ -56,6 +56,8 @@ const TASK_TABS: ScreenMap = { Info: '', Update: 'update' };
 interface ScreenPath {
   path: string;
   parse?: Record<string, (value: string) => unknown>;
+  /** A stack's first screen, placed below a screen opened from its path (the list below a project). */
+  initialRouteName?: string;
   screens?: ScreenMap;
 }
 type ScreenMap = Record<string, string | ScreenPath>;
@@ -67,6 +69,7 @@ const DEFAULT_SCREENS: ScreenMap = {
     screens: {
       Projects: {
         path: 'projects',
+        initialRouteName: 'Projects',
         screens: {
           Projects: '',
           ProjectSearchResults: 'search/results',
@@ -77,11 +80,13 @@ const DEFAULT_SCREENS: ScreenMap = {
       },
       Tasks: {
         path: 'tasks',
+        initialRouteName: 'Tasks',
         screens: { Tasks: '', TaskSearchResults: 'search/results' },
       },
       Profile: 'profile',
       Network: {
         path: 'network',
+        initialRouteName: 'NetworkLog',
         screens: { NetworkLog: '', NetworkLogDetail: { path: ':id', parse: { id: id.parse } } },
       },
     },
@@ -145,6 +150,8 @@ function pathParams(screens: ScreenMap, into = new Map<string, Set<string>>()): 
     const path = typeof config === 'string' ? config : config.path;
     const names = into.get(name) ?? new Set<string>();
     for (const match of path.matchAll(/:([A-Za-z_]+)/g)) names.add(match[1]);
+    // The ids a screen's path parses besides its pattern's ride along in its query (a folder's project).
+    if (typeof config !== 'string') for (const key of Object.keys(config.parse ?? {})) names.add(key);
     into.set(name, names);
     if (typeof config !== 'string' && config.screens) pathParams(config.screens, into);
   }
@@ -182,14 +189,72 @@ export function withoutRecords(state: AnyState): AnyState {
   return { ...state, routes } as AnyState;
 }
 
+type PathState = NonNullable<ReturnType<typeof getStateFromPath>>;
+type PathRoute = PathState['routes'][number];
+
+const CONFIG = { screens: LINKING_SCREENS as unknown as PathConfigMap<RootStackParamList> };
+
+/** The path one level up: "/projects/1103/tasks/88" → "/projects/1103/tasks"; none above the root. */
+function upOne(path: string): string | undefined {
+  const segments = path.split('?')[0].split('/').filter(Boolean);
+  return segments.length === 0 ? undefined : `/${segments.slice(0, -1).join('/')}`;
+}
+
+// Where a root screen opens from in the app, when that is not the screen one path level up:
+// a task's editors and comments open from its Update tab, the hold and report screens from
+// the overview, a folder from the Files tab of its project.
+const OPENED_FROM: Partial<Record<string, (up: string, params: Record<string, unknown>) => string | undefined>> = {
+  TaskEditStartDate: (up) => `${up}/update`,
+  TaskEditEndDate: (up) => `${up}/update`,
+  CommentsModal: (up) => `${up}/update`,
+  TaskAddSnags: (up) => `${up}/update`,
+  HoldReasonScreen: (up) => `${up}/overview`,
+  WorkProgressScreen: (up) => `${up}/overview`,
+  FileList: (_up, params) => (typeof params.pid === 'number' ? `/projects/${params.pid}/files` : '/'),
+};
+
+/** A state's routes without the paths they were parsed from: only the top route is at its path. */
+function withoutPaths(routes: readonly PathRoute[]): PathRoute[] {
+  return routes.map(({ path: _path, ...route }) =>
+    route.state ? { ...route, state: { ...route.state, routes: withoutPaths(route.state.routes) } } : route,
+  ) as PathRoute[];
+}
+
+/**
+ * The state a path opens, standing in its real stack: a screen of the root stack (a task, an
+ * editor, the overview) has the signed-in frame below it at the screen it is opened from in
+ * the app, so its Back leads where it would have led from the list. Stack screens inside the
+ * tabs have their stack's first screen below them (the project list below a project).
+ */
+export function stackedStateFromPath(path: string, options?: Parameters<typeof getStateFromPath>[1]) {
+  const own = getStateFromPath(path, options);
+  if (!own) return undefined;
+  const top = own.routes[own.routes.length - 1];
+  if (top.name === 'Root' || top.name === 'Login') return own;
+  const opener = OPENED_FROM[top.name];
+  const up = upOne(path);
+  let parent = opener && up !== undefined ? opener(up, (top.params ?? {}) as Record<string, unknown>) : up;
+  let below: PathState | undefined;
+  while (parent !== undefined && !below) {
+    below = stackedStateFromPath(parent, options);
+    // A tab's path sits under its own screen's path ("/tasks/88/update"): that is no screen below.
+    if (below?.routes[below.routes.length - 1].name === top.name) below = undefined;
+    parent = upOne(parent);
+  }
+  const lower = below ? withoutPaths(below.routes) : [{ name: 'Root' } as PathRoute];
+  const routes = [...lower, ...own.routes];
+  return { ...own, index: routes.length - 1, routes };
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   // Every scheme and link host the phone builds declare (the same source as app.config.ts).
   prefixes: linkingPrefixes(),
-  config: { screens: LINKING_SCREENS as unknown as PathConfigMap<RootStackParamList> },
+  config: CONFIG,
+  getStateFromPath: stackedStateFromPath as LinkingOptions<RootStackParamList>['getStateFromPath'],
   getPathFromState: (state, options) => pathFromState(withoutRecords(state as AnyState), options),
 };
 
-/** The navigation state a path opens; none for a path of no screen. */
+/** The navigation state of a path's own screen alone, to open over what is shown; none for a path of no screen. */
 export function stateForPath(path: string) {
   return getStateFromPath<RootStackParamList>(path, linking.config);
 }
@@ -222,9 +287,15 @@ export function openPath(path: string): boolean {
   return true;
 }
 
-/** Opens the path left waiting by `openPath`, once it can; the navigator calls it on every change. */
+/**
+ * Opens the path left waiting by `openPath`, once it can; the navigator calls it on every
+ * change. Nothing was shown before it but the start, so it opens in its real stack.
+ */
 export function openPendingPath(): void {
-  if (pendingPath !== undefined && signedInFrameShown()) openPath(pendingPath);
+  if (pendingPath === undefined || !signedInFrameShown()) return;
+  const state = stackedStateFromPath(pendingPath, linking.config);
+  pendingPath = undefined;
+  if (state) navigationRef.reset(state as Parameters<typeof navigationRef.reset>[0]);
 }
 
 /**
