@@ -96,10 +96,19 @@ function Body({ body, id, onOpenLink }: { body: MessageBody; id: string; onOpenL
       );
     case 'raw':
       return <Text style={styles.cardText}>{body.text}</Text>;
+    case 'unknown':
+      return (
+        <Text style={styles.unknown} testID={`chat.entry.${id}.unknown`}>
+          {UNKNOWN_KIND_TEXT}
+        </Text>
+      );
     default:
       return null;
   }
 }
+
+/** What an entry of a kind this version does not draw says in place of its body. */
+export const UNKNOWN_KIND_TEXT = 'A message this version cannot show';
 
 /** One message: the sender's badge and name, when it was posted, and its body by kind. */
 export const MessageEntry = memo(function MessageEntry({ entry, onOpenLink, onRetry, onDiscard }: Props) {
@@ -199,6 +208,7 @@ const styles = StyleSheet.create({
   cardButton: { alignSelf: 'flex-start', marginTop: 4 },
   touch: { minHeight: 48 },
   status: { fontSize: 12, color: themeColors.grey500 },
+  unknown: { fontStyle: 'italic', color: themeColors.statusGray },
   failedRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   failed: { fontSize: 12, color: themeColors.dangerRed, flexShrink: 1 },
 });

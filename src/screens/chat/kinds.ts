@@ -26,6 +26,8 @@ export type MessageBody =
   | { form: 'card'; text: string; heading?: string; rows: [string, string][]; buttontext?: string }
   /** The message could not be read as its kind's record: its text as it came. */
   | { form: 'raw'; text: string }
+  /** A kind this version of the app does not know: the list says so in place of a body. */
+  | { form: 'unknown' }
   | { form: 'none' };
 
 const text = (value: unknown): string =>
@@ -45,7 +47,7 @@ const rawText = (message: unknown): string => (typeof message === 'string' ? mes
 /** Reads a message by its kind into what the list draws. */
 export function messageBody(kind: string, message: unknown): MessageBody {
   const form = Object.hasOwn(MESSAGE_KINDS, kind) ? MESSAGE_KINDS[kind] : undefined;
-  if (!form) return { form: 'none' };
+  if (!form) return { form: 'unknown' };
   if (form === 'html') return { form: 'html', html: rawText(message) };
 
   const json = parsed(message);

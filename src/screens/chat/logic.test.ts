@@ -317,8 +317,8 @@ describe('the kind table', () => {
     ['IMAGE', 'not json', { form: 'raw', text: 'not json' }],
     ['FILE', '{broken', { form: 'raw', text: '{broken' }],
     ['URL', '"just text"', { form: 'raw', text: '"just text"' }],
-    ['POLL', record({ question: 'x' }), { form: 'none' }],
-    ['toString', 'x', { form: 'none' }],
+    ['POLL', record({ question: 'x' }), { form: 'unknown' }],
+    ['toString', 'x', { form: 'unknown' }],
   ])('draws %s %s', (kind, message, expected) => {
     expect(messageBody(kind, message)).toEqual(expected);
   });
