@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './fixtures';
+import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 
 test.describe('sign-in', () => {
   test('a new user signs in, the session survives a reload, and sign-out asks for the password again', async ({
@@ -34,5 +34,11 @@ test.describe('sign-in', () => {
     await popup.getByRole('button', { name: 'Sign in' }).click();
     await expect(popup.getByText('Wrong email or password')).toBeVisible();
     await expect(popup.getByLabel('Password')).toHaveValue('');
+    // The email is kept: typing the password again signs her in.
+    await expect(popup.getByLabel('Email')).toHaveValue('asha.menon@dwellora.test');
+    await expect(popup.getByLabel('Password')).toBeFocused();
+    await popup.getByLabel('Password').fill(DEMO_PASSWORD);
+    await popup.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByTestId('projects.screen')).toBeVisible({ timeout: 30_000 });
   });
 });

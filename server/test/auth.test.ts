@@ -104,6 +104,16 @@ describe('sign-in', () => {
     const badHtml = await bad.text();
     expect(badHtml).toContain('Wrong email or password');
     expect(badHtml).not.toContain('secret-typo-123');
+    // The email stays in its field, written as text; only the password is typed again.
+    expect(badHtml).toMatch(/<input id="email"[^>]* value="asha\.menon@dwellora\.test"/);
+    const odd = await fetch(new URL(action, backend.url), {
+      method: 'POST', redirect: 'manual',
+      headers: { cookie: jar.header(), 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email: '"><script>x()</script>', password: 'secret-typo-123' }),
+    });
+    const oddHtml = await odd.text();
+    expect(oddHtml).not.toContain('<script>x()');
+    expect(oddHtml).toContain('value="&#34;&#62;&#60;script&#62;x()&#60;/script&#62;"');
     const good = await fetch(new URL(action, backend.url), {
       method: 'POST', redirect: 'manual',
       headers: { cookie: jar.header(), 'Content-Type': 'application/x-www-form-urlencoded' },

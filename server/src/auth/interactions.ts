@@ -98,7 +98,7 @@ export function interactionRouter(provider: Provider, db: Db, { limiter, refused
       ctx.status = 429;
       ctx.set('Retry-After', String(Math.ceil(waitMs / 1000)));
       ctx.type = 'html';
-      ctx.body = loginPage(action, tooManyAttemptsMessage(waitMs));
+      ctx.body = loginPage(action, tooManyAttemptsMessage(waitMs), email);
       return;
     }
     const userId = refusedPasswords.includes(password) ? undefined : checkCredentials(db, email, password);
@@ -106,7 +106,7 @@ export function interactionRouter(provider: Provider, db: Db, { limiter, refused
       await limiter.failed(email, ctx.ip);
       ctx.status = 401;
       ctx.type = 'html';
-      ctx.body = loginPage(action, WRONG_CREDENTIALS);
+      ctx.body = loginPage(action, WRONG_CREDENTIALS, email);
       return;
     }
     await limiter.succeeded(email, ctx.ip);

@@ -2,8 +2,16 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The sign-in page of the authorisation server. It never echoes what was typed. */
-export function loginPage(action: string, error?: string): string {
+/** The longest email the page gives back to its field; a longer one is no address of ours. */
+const KEPT_EMAIL_LENGTH = 254;
+
+/**
+ * The sign-in page of the authorisation server. After a refusal it keeps the email that was
+ * typed (escaped), so only the password is typed again; the password is never given back.
+ */
+export function loginPage(action: string, error?: string, email?: string): string {
+  const kept = email && email.length <= KEPT_EMAIL_LENGTH ? email : '';
+  const emailValue = kept ? ` value="${escapeHtml(kept)}"` : '';
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -29,9 +37,9 @@ export function loginPage(action: string, error?: string): string {
   ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
   <form method="post" action="${escapeHtml(action)}" autocomplete="on">
     <label for="email">Email</label>
-    <input id="email" name="email" type="text" inputmode="email" autocapitalize="none" autocomplete="username" autofocus>
+    <input id="email" name="email" type="text" inputmode="email" autocapitalize="none" autocomplete="username"${emailValue}${kept ? '' : ' autofocus'}>
     <label for="password">Password</label>
-    <input id="password" name="password" type="password" autocomplete="current-password">
+    <input id="password" name="password" type="password" autocomplete="current-password"${kept ? ' autofocus' : ''}>
     <button type="submit">Sign in</button>
   </form>
 </main>
