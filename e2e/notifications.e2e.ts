@@ -235,3 +235,45 @@ test.describe('push messages', () => {
     await expect(banners(page)).toHaveCount(0);
   });
 });
+
+test.describe('a notification pressed with no window open', () => {
+  test('opens a window at the task it names, standing above its work screen', async ({ page, context, backend }) => {
+    await placeAt(context, backend, north(5000), true);
+    await signIn(page, backend, ASHA);
+    await expect(page.getByTestId('projects.screen')).toBeVisible();
+    let token: string | null = null;
+    await expect
+      .poll(async () => (token = await page.evaluate(() => localStorage.getItem('@plotvane/push-token'))))
+      .not.toBeNull();
+    const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as {
+      cases: Record<string, { project_id: number; task_id: number; task_name: string }>;
+    };
+    const task = cases.start;
+    await backend.dev('POST', '/__dev/push', {
+      token,
+      notification: { title: 'Task assigned', body: `${task.task_name} starts today` },
+      data: { task_id: String(task.task_id), project_id: String(task.project_id) },
+    });
+    await expect.poll(async () => (await systemNotifications(page)).map((n) => n.title)).toContain('Task assigned');
+
+    const [worker] = context.serviceWorkers();
+    await page.close();
+    const opened = context.waitForEvent('page');
+    // The system's press on the notification, as the worker receives it.
+    await worker.evaluate(async () => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(event: Event): boolean;
+      };
+      const [shown] = await scope.registration.getNotifications();
+      const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
+        .NotificationEvent;
+      scope.dispatchEvent(new Click('notificationclick', { notification: shown, action: '' }));
+    });
+    const tab = await opened;
+    await expect(tab).toHaveURL(`${backend.url}/projects/${task.project_id}/tasks/${task.task_id}`);
+    await expect(tab.getByTestId('task.info.name')).toHaveText(task.task_name);
+    await tab.getByRole('link', { name: /, back$/ }).click();
+    await expect(tab.getByTestId('tasks.tab')).toBeVisible();
+  });
+});
