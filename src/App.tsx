@@ -10,6 +10,7 @@ import { OfflineCacheProvider } from './components/OfflineCacheProvider';
 import { paperTheme } from './config/theme';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startServices } from './navigation/startup';
+import { askForJsAnimationDriver } from './platform/animationDriver';
 import { keepAppShellOffline } from './platform/appShell';
 import { completePendingAuthorization } from './platform/oauth';
 import { registerUploadSenders } from './screens/offline/uploads';
@@ -20,6 +21,7 @@ import { refuseOfflineWrite } from './services/offlineWrites';
 // In the browser the sign-in window reopens the app at the redirect address; that copy
 // only hands the result back to the window that opened it, and starts nothing else.
 const isAuthRedirect = Platform.OS === 'web' && completePendingAuthorization();
+askForJsAnimationDriver();
 
 if (!isAuthRedirect) {
   startServices();
