@@ -29,3 +29,15 @@ timeoutManager.setTimeoutProvider({
   setInterval: (callback, delay) => unref(setInterval(callback, delay)),
   clearInterval: (id) => clearInterval(id as Timer | undefined),
 });
+
+// The icon font counts as loaded, as in a built app: the icons would otherwise set their
+// state after the font's load, outside the test's act(), and print a warning for each.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+
+// The test environment presents itself as the Expo Go client, whose missing remote push the
+// notifications module announces on import; the app ships as its own build, which has it.
+jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({ warnOfExpoGoPushUsage: () => undefined }));

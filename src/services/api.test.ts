@@ -3,6 +3,7 @@
  */
 // The API client against a real local backend: refresh-and-retry, refusals, time-outs.
 import { startBackend, type RunningBackend } from '../../server/test/backend';
+import { catchConsole } from '../../test/consoleCatch';
 
 Object.defineProperty(globalThis, 'fetch', {
   value: (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch,
@@ -309,6 +310,7 @@ describe('api against the local backend', () => {
     const { api, ApiError } = apiModule;
     const ended: string[] = [];
     const stop = sessionModule.session.onEnded((message) => ended.push(message));
+    const warn = catchConsole('warn');
     try {
       await dev('POST', '/__dev/tokens/expire', { kind: 'all' });
       const failures = await Promise.all([1, 2, 3].map(() => failureOf(api.get('/gatekin/v2/users/101'))));
@@ -320,6 +322,7 @@ describe('api against the local backend', () => {
       await expect(store.Cookie.getCookie('dw')).resolves.toBeUndefined();
       await expect(sessionModule.session.accessToken()).resolves.toBeUndefined();
       expect(ended).toEqual([sessionModule.SESSION_ENDED_MESSAGE]);
+      expect(warn).toHaveBeenCalledWith('Token refresh refused', expect.objectContaining({ status: 400 }));
     } finally {
       stop();
     }

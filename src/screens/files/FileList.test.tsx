@@ -7,6 +7,7 @@ import type { RootScreenProps } from '../../navigation/types';
 import { HttpFailure } from '../../services/api';
 import { UploadOutboxContext, uploadOutbox, type UploadOutbox } from '../../services/uploadOutbox';
 import { testOutbox } from '../../../test/outboxFakes';
+import { catchConsole } from '../../../test/consoleCatch';
 import { registerUploadSenders } from '../offline/uploads';
 import { FileList } from './FileList';
 import { folderKeys } from './queries';
@@ -153,6 +154,7 @@ describe('uploads', () => {
   });
 
   it('registers nothing when one upload of the pick fails', async () => {
+    const warn = catchConsole('warn');
     api.uploadFlowFile
       .mockResolvedValueOnce({ file_url: 'http://h/a', filename: 'a.jpg' })
       .mockRejectedValueOnce(new Error('network'));
@@ -161,9 +163,11 @@ describe('uploads', () => {
     await waitFor(() => expect(toastsSaying('danger', 'Something went wrong!')).toBeGreaterThan(0));
     expect(api.addFolderFiles).not.toHaveBeenCalled();
     expect(screen.getByTestId('fileList.empty')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('Upload failed', expect.objectContaining({ message: 'network' }));
   });
 
   it('keeps a pick whose registration got no answer, and files again only what the folder does not hold', async () => {
+    const warn = catchConsole('warn');
     const made = testOutbox();
     await made.outbox.activate('101');
     const objectOf = (name: string) =>
@@ -198,6 +202,7 @@ describe('uploads', () => {
     const [, again, key] = api.addFolderFiles.mock.calls[1];
     expect(again.map((r: { url: string }) => r.url)).toEqual([objectOf('b.jpg')]);
     expect(key).toEqual({ idempotencyKey: expect.any(String) });
+    expect(warn).toHaveBeenCalledWith('Upload failed', expect.objectContaining({ message: 'Network Error' }));
     await waitFor(() => expect(screen.getByTestId('fileList.count')).toHaveTextContent('Files (2)'));
   });
 

@@ -6,6 +6,7 @@ import type { RootScreenProps } from '../../navigation/types';
 import { FilePreview } from './FilePreview';
 import { folderKeys } from './queries';
 import type { FileRecord } from './types';
+import { catchConsole } from '../../../test/consoleCatch';
 
 // The preview against scripted platform calls: where the token goes, what is cached under
 // which name, and what the screen says when it cannot open the file.
@@ -109,11 +110,14 @@ describe('stored files', () => {
       'Error fetching content of the file. Check your connection.',
     ],
   ])('stops and says so after %s', async (_label, answer, text) => {
+    const warn = catchConsole('warn');
     platform.downloadToCacheGroup.mockResolvedValue(answer);
     const navigation = renderPreview(record({}));
     expect(await screen.findByTestId('filePreview.error')).toHaveTextContent(text);
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(platform.openInViewer).not.toHaveBeenCalled();
+    // Only a download that got no answer is logged; an answer is the server's to explain.
+    expect(warn.mock.calls).toEqual('status' in answer ? [] : [['error opening file', answer.message]]);
   });
 
   it('keeps a name with folders in it to one file name', async () => {
