@@ -108,3 +108,14 @@ test.describe('a new user', () => {
     await expect(page.getByTestId('projects.empty.why')).toContainText('Ask your city operations manager');
   });
 });
+
+test('an Info Hub entry of a kind this version does not draw says so under its sender', async ({ page, backend }) => {
+  await signIn(page, backend, ASHA);
+  await page.goto(`${backend.url}/projects/901/info-hub`);
+  await expect(page.getByTestId('chat.composer')).toBeVisible();
+  const unknown = page.locator('[data-testid^="chat.entry."][data-testid$=".unknown"]');
+  await expect(unknown).toHaveCount(1);
+  await expect(unknown).toHaveText('A message this version cannot show');
+  const id = (await unknown.getAttribute('data-testid'))?.replace(/\.unknown$/, '') ?? '';
+  await expect(page.getByTestId(`${id}.sender`)).toHaveText('Nikhil Procurement');
+});

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { themeColors } from '../config/theme';
+import { FLOATING_BUTTON, themeColors } from '../config/theme';
+import { useClaimFloatingRoom } from './floatingRoom';
 
 export interface FloatingButtonProps {
   /** The icon the host places inside. */
@@ -14,6 +15,9 @@ export interface FloatingButtonProps {
 
 /** The square action button in a screen's bottom right corner. */
 export function FloatingButton({ children, onPress, accessibilityLabel, style, testID }: FloatingButtonProps) {
+  // The frame's chat button moves aside by the room this button takes at the right edge.
+  const right = StyleSheet.flatten([styles.button, style]).right;
+  useClaimFloatingRoom((typeof right === 'number' ? right : 0) + SIZE + FLOATING_BUTTON.gap);
   return (
     <Pressable
       accessibilityRole="button"
@@ -27,13 +31,15 @@ export function FloatingButton({ children, onPress, accessibilityLabel, style, t
   );
 }
 
+const SIZE = 48;
+
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
     bottom: 16,
     right: 24,
-    width: 48,
-    height: 48,
+    width: SIZE,
+    height: SIZE,
     borderRadius: 4,
     backgroundColor: themeColors.orchidBlue,
     alignItems: 'center',

@@ -3,6 +3,7 @@ import { FLOATING_BUTTON, FLOATING_CLEARANCE, themeColors } from '../config/them
 import { messenger } from '../platform/messenger';
 import type { LoggedInUser } from '../services/auth';
 import { describeFailure } from '../services/api';
+import { useFloatingRoomTaken } from '../components/floatingRoom';
 
 const chatPicture = require('../assets/chat.png');
 
@@ -27,11 +28,16 @@ export async function openMessenger(user: Pick<LoggedInUser, 'id' | 'email'>): P
   return true;
 }
 
+/** Right of the chat button: its own margin, or beside the shown screen's own floating button. */
+const CHAT_BUTTON_RIGHT = 16;
+
 export function ChatButton({ user, bottom }: { user: LoggedInUser; bottom: number }) {
+  const taken = useFloatingRoomTaken();
+  const right = taken > 0 ? taken : CHAT_BUTTON_RIGHT;
   return (
     <Pressable
       onPress={() => void openMessenger(user)}
-      style={({ pressed }) => [styles.button, { bottom }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, { bottom, right }, pressed && styles.pressed]}
       testID="tabs.chat"
       accessibilityRole="button"
       accessibilityLabel="Chat with the team"
@@ -44,7 +50,6 @@ export function ChatButton({ user, bottom }: { user: LoggedInUser; bottom: numbe
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
-    right: 16,
     width: CHAT_BUTTON_SIZE,
     height: CHAT_BUTTON_SIZE,
     borderRadius: CHAT_BUTTON_SIZE / 2,

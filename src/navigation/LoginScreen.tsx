@@ -66,7 +66,13 @@ export function LoginScreen() {
         />
       </View>
       <View style={styles.bottom}>
-        <Button mode="contained" onPress={onLogin} style={styles.button} testID="login.button">
+        <Button
+          mode="contained"
+          onPress={onLogin}
+          style={styles.button}
+          labelStyle={styles.buttonLabel}
+          testID="login.button"
+        >
           Login To Plotvane
         </Button>
         <Text style={styles.status} testID="login.status">
@@ -81,8 +87,11 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: themeColors.white, justifyContent: 'flex-end' },
   watermark: { position: 'absolute', top: -24, right: -36, width: 240, height: 240 },
   logoBox: { alignItems: 'center', marginBottom: 96 },
-  logo: { width: 240, height: 80 },
-  bottom: { paddingHorizontal: spacing.xl, paddingBottom: 48 },
+  // 240 by 80, narrowed with the screen (large text) rather than cut at its edge.
+  logo: { width: 240, maxWidth: '100%', height: undefined, aspectRatio: 3 },
+  bottom: { paddingHorizontal: spacing.lg, paddingBottom: 48 },
   button: { borderRadius: 8, paddingVertical: spacing.xs },
+  // The kit's label keeps to one line: narrow side margins leave it its whole words at large text.
+  buttonLabel: { marginHorizontal: spacing.sm },
   status: { color: themeColors.dangerRed, marginTop: spacing.md, textAlign: 'center', minHeight: 20 },
 });

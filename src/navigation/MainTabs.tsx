@@ -11,6 +11,7 @@ import { TasksStack } from './TasksStack';
 import { ProfileScreen } from './ProfileScreen';
 import type { MainTabParamList, RootScreenProps } from './types';
 import { deferredComponent } from '../components/lazyScreen';
+import { FloatingRoomProvider } from '../components/floatingRoom';
 import { hasRole } from './userSession';
 import { useCurrentUser } from '../services/auth';
 import { useClientName } from '../services/clientName';
@@ -49,44 +50,46 @@ export function MainTabs({ route }: RootScreenProps<'Root'>) {
   useNearbyTrigger(user.roles, runNearbyCheck);
 
   return (
-    <View style={styles.container} testID="root.screen">
-      <Tab.Navigator
-        initialRouteName="Projects"
-        screenOptions={{
-          headerShown: false,
-          tabBarActiveTintColor: themeColors.orchidBlue,
-          tabBarInactiveTintColor: themeColors.tabInactive,
-          tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
-        }}
-      >
-        <Tab.Screen
-          name="Projects"
-          component={ProjectsStack}
-          initialParams={{ clientName } as MainTabParamList['Projects']}
-          options={{ tabBarIcon: tabIcon('business-center'), tabBarButtonTestID: 'tabs.projects' }}
-        />
-        <Tab.Screen
-          name="Tasks"
-          component={TasksStack}
-          initialParams={{ clientName } as MainTabParamList['Tasks']}
-          options={{ tabBarIcon: tabIcon('format-list-bulleted'), tabBarButtonTestID: 'tabs.tasks' }}
-        />
-        <Tab.Screen
-          name="Profile"
-          component={ProfileScreen}
-          options={{ tabBarIcon: tabIcon('person'), tabBarButtonTestID: 'tabs.profile' }}
-        />
-        {showNetwork ? (
+    <FloatingRoomProvider>
+      <View style={styles.container} testID="root.screen">
+        <Tab.Navigator
+          initialRouteName="Projects"
+          screenOptions={{
+            headerShown: false,
+            tabBarActiveTintColor: themeColors.orchidBlue,
+            tabBarInactiveTintColor: themeColors.tabInactive,
+            tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
+          }}
+        >
           <Tab.Screen
-            name="Network"
-            component={NetworkLogStack}
-            options={{ tabBarIcon: tabIcon('api'), tabBarButtonTestID: 'tabs.network' }}
+            name="Projects"
+            component={ProjectsStack}
+            initialParams={{ clientName } as MainTabParamList['Projects']}
+            options={{ tabBarIcon: tabIcon('business-center'), tabBarButtonTestID: 'tabs.projects' }}
           />
-        ) : null}
-      </Tab.Navigator>
-      <ChatButton user={user} bottom={TAB_BAR_HEIGHT + insets.bottom + CHAT_BUTTON_GAP} />
-      <NotificationHost />
-    </View>
+          <Tab.Screen
+            name="Tasks"
+            component={TasksStack}
+            initialParams={{ clientName } as MainTabParamList['Tasks']}
+            options={{ tabBarIcon: tabIcon('format-list-bulleted'), tabBarButtonTestID: 'tabs.tasks' }}
+          />
+          <Tab.Screen
+            name="Profile"
+            component={ProfileScreen}
+            options={{ tabBarIcon: tabIcon('person'), tabBarButtonTestID: 'tabs.profile' }}
+          />
+          {showNetwork ? (
+            <Tab.Screen
+              name="Network"
+              component={NetworkLogStack}
+              options={{ tabBarIcon: tabIcon('api'), tabBarButtonTestID: 'tabs.network' }}
+            />
+          ) : null}
+        </Tab.Navigator>
+        <ChatButton user={user} bottom={TAB_BAR_HEIGHT + insets.bottom + CHAT_BUTTON_GAP} />
+        <NotificationHost />
+      </View>
+    </FloatingRoomProvider>
   );
 }
 

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
 import { FEATURES } from '../screens/features';
+import { FITTING_HEADER } from './headerLayout';
 import { mergeRouteMaps, routeNames } from './routeMaps';
 import type { MainTabParamList, ProjectsStackParamList } from './types';
 
@@ -30,7 +31,7 @@ const TITLES: Partial<Record<keyof ProjectsStackParamList, string>> = {
 export function ProjectsStack({ route }: BottomTabScreenProps<MainTabParamList, 'Projects'>) {
   const clientName = route.params?.clientName ?? 'easelon_india';
   return (
-    <Stack.Navigator initialRouteName="Projects" screenOptions={{ headerShadowVisible: false }}>
+    <Stack.Navigator initialRouteName="Projects" screenOptions={{ headerShadowVisible: false, ...FITTING_HEADER }}>
       {routeNames(KNOWN, ROUTES).map((name) => {
         const entry = ROUTES[name];
         const withClient = name === 'Projects' || name === 'ProjectSearchResults';

@@ -19,6 +19,7 @@ import { LoginScreen } from './LoginScreen';
 import { MainTabs } from './MainTabs';
 import { MessengerScreen } from './MessengerScreen';
 import { navigationRef } from './navigationRef';
+import { FITTING_HEADER } from './headerLayout';
 import { mergeRouteMaps, routeNames } from './routeMaps';
 import { createRouteChangeTracker } from './screenEvents';
 import { TaskContextProvider } from './TaskContext';
@@ -68,6 +69,7 @@ function optionsFor(
     const params = route.params as Record<string, unknown> | undefined;
     const title = entry?.title ?? name;
     const options: NativeStackNavigationOptions = {
+      ...FITTING_HEADER,
       headerShown: true,
       headerShadowVisible: false,
       title: typeof title === 'function' ? title(params) : title,

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
 import { FEATURES } from '../screens/features';
+import { FITTING_HEADER } from './headerLayout';
 import { mergeRouteMaps, routeNames } from './routeMaps';
 import type { MainTabParamList, TasksStackParamList } from './types';
 
@@ -20,7 +21,7 @@ const TITLES: Partial<Record<keyof TasksStackParamList, string>> = {
 export function TasksStack({ route }: BottomTabScreenProps<MainTabParamList, 'Tasks'>) {
   const clientName = route.params?.clientName ?? 'easelon_india';
   return (
-    <Stack.Navigator initialRouteName="Tasks" screenOptions={{ headerShadowVisible: false }}>
+    <Stack.Navigator initialRouteName="Tasks" screenOptions={{ headerShadowVisible: false, ...FITTING_HEADER }}>
       {routeNames(KNOWN, ROUTES).map((name) => {
         const entry = ROUTES[name];
         return (

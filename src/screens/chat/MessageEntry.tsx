@@ -121,7 +121,7 @@ export const MessageEntry = memo(function MessageEntry({ entry, onOpenLink, onRe
         <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <Text style={styles.badgeText}>{badgeLetter(entry.created_by)}</Text>
         </View>
-        <Text style={styles.sender} numberOfLines={1} testID={`chat.entry.${id}.sender`}>
+        <Text style={styles.sender} numberOfLines={2} testID={`chat.entry.${id}.sender`}>
           {entry.created_by}
         </Text>
         <Text style={styles.time}>{when}</Text>
@@ -173,7 +173,8 @@ export const MessageEntry = memo(function MessageEntry({ entry, onOpenLink, onRe
 
 const styles = StyleSheet.create({
   entry: { paddingVertical: 10 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // On a narrow screen the time goes under the sender's name rather than cutting it short.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   badge: {
     width: 40,
     height: 40,
@@ -183,7 +184,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: themeColors.white, fontWeight: 'bold', fontSize: 16 },
-  sender: { flex: 1, fontWeight: '600', color: themeColors.grey900, fontSize: 14 },
+  sender: { flexGrow: 1, flexShrink: 1, flexBasis: 100, fontWeight: '600', color: themeColors.grey900, fontSize: 14 },
   time: { fontSize: 11, color: themeColors.grey500 },
   body: { paddingLeft: 50, paddingTop: 4, gap: 6 },
   text: { color: themeColors.black, fontSize: 14, marginBottom: 6 },

@@ -22,6 +22,8 @@ const SHADE_BANDS = Array.from({ length: SHADE_STEPS }, (_, i) => 0.4 * (1 - i /
 
 interface Props {
   file: FileRecord;
+  /** The card takes the whole row (one card a row on a narrow screen). */
+  fullWidth?: boolean;
   selectionMode: boolean;
   selected: boolean;
   onPreview: (file: FileRecord) => void;
@@ -60,10 +62,22 @@ function Preview({ file }: { file: FileRecord }) {
 }
 
 /** One file as a card: its preview, the shared badge, the selection box, its name and last change. */
-export function FileCard({ file, selectionMode, selected, onPreview, onLongPress, onToggle, onMenu }: Props) {
+export function FileCard({
+  file,
+  fullWidth,
+  selectionMode,
+  selected,
+  onPreview,
+  onLongPress,
+  onToggle,
+  onMenu,
+}: Props) {
   const highlighted = selectionMode && selected;
   return (
-    <View style={[styles.card, highlighted && styles.selected]} testID={`file.card.${file.id}`}>
+    <View
+      style={[styles.card, fullWidth && styles.fullWidth, highlighted && styles.selected]}
+      testID={`file.card.${file.id}`}
+    >
       <Pressable
         onPress={() => onPreview(file)}
         onLongPress={() => onLongPress(file)}
@@ -103,7 +117,7 @@ export function FileCard({ file, selectionMode, selected, onPreview, onLongPress
       ) : null}
       <View style={styles.nameRow}>
         <MaterialIcons name="insert-drive-file" size={16} color={themeColors.statusGray} />
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={`file.name.${file.id}`}>
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID={`file.name.${file.id}`}>
           {file.display_name}
         </Text>
         <Pressable
@@ -125,9 +139,10 @@ export function FileCard({ file, selectionMode, selected, onPreview, onLongPress
 }
 
 const styles = StyleSheet.create({
+  // 134 high at the default text size; larger text makes the card grow rather than cut its last line.
   card: {
     width: '48%',
-    height: 134,
+    minHeight: 134,
     backgroundColor: themeColors.white,
     borderRadius: 4,
     marginBottom: 12,
@@ -135,6 +150,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: themeColors.grey200,
   },
+  fullWidth: { width: '100%' },
   selected: { borderColor: themeColors.orchidBlue, backgroundColor: themeColors.fileSelectedBackground },
   preview: {
     height: 82,
@@ -168,5 +184,5 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, marginTop: 4, gap: 4 },
   name: { flex: 1, fontSize: 13, color: themeColors.grey900 },
   menu: { width: 32, height: 28, alignItems: 'center', justifyContent: 'center' },
-  date: { fontSize: 11, color: themeColors.grey500, paddingHorizontal: 8 },
+  date: { fontSize: 11, lineHeight: 16, color: themeColors.grey500, paddingHorizontal: 8, paddingBottom: 2 },
 });

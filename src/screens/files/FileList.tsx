@@ -3,7 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { WebRefreshRow } from '../../components/ListLoadFailure';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FloatingButton } from '../../components/FloatingButton';
@@ -93,9 +93,15 @@ function HeaderIcon({
 }
 
 /** A folder's files in two columns, with uploads, selection and the file actions. */
+/** Below this width (in dp at the text's own scale) the cards stand one a row. */
+const NARROW_WIDTH = 300;
+
 export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
   const { project_id: ref, folder_id: folderId, folder_type: folderTypeParam, name: nameParam } = route.params;
   const insets = useSafeAreaInsets();
+  // Two cards a row; one where two would leave each card's name a few letters (large text).
+  const window = useWindowDimensions();
+  const columns = window.width / window.fontScale < NARROW_WIDTH ? 1 : 2;
   const messages = useMessages();
   const { showToast } = messages;
   const queryClient = useQueryClient();
@@ -326,8 +332,9 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
       <FlatList
         data={files}
         keyExtractor={(file) => String(file.id)}
-        numColumns={2}
-        columnWrapperStyle={styles.column}
+        key={`columns-${columns}`}
+        numColumns={columns}
+        columnWrapperStyle={columns > 1 ? styles.column : undefined}
         contentContainerStyle={files.length === 0 ? styles.emptyList : styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         ListHeaderComponent={
@@ -360,6 +367,7 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
         renderItem={({ item }) => (
           <FileCard
             file={item}
+            fullWidth={columns === 1}
             selectionMode={selectionMode}
             selected={selectedIds.has(item.id)}
             onPreview={openPreview}
@@ -407,7 +415,7 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
           <HeaderIcon icon="chevron-left" label="Back" onPress={() => navigation.goBack()} testID="fileList.back" />
           <Text
             style={styles.title}
-            numberOfLines={1}
+            numberOfLines={2}
             ellipsizeMode="tail"
             accessibilityRole="header"
             testID="fileList.title"

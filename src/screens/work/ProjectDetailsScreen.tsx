@@ -127,7 +127,7 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
             testID="project.overview"
             accessibilityRole="button"
           >
-            <Text numberOfLines={1} style={styles.title} testID="project.title">
+            <Text numberOfLines={2} style={styles.title} testID="project.title">
               {projectTitle(params.source_system_ref_id, params.name)}
             </Text>
             <MaterialIcons name="arrow-drop-down" size={26} color={themeColors.grey900} />
@@ -178,8 +178,17 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.white },
-  header: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.xs, minHeight: 56 },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  // A narrow screen (large text) moves the search and filter actions to a second line rather
+  // than squeezing the title to a few letters.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingRight: spacing.xs,
+    minHeight: 56,
+  },
+  titleRow: { flexGrow: 1, flexShrink: 1, flexBasis: 120, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   title: { flexShrink: 1, fontSize: fontSizes.title, fontWeight: 'bold', color: themeColors.grey900 },
   tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, borderBottomColor: themeColors.grey200 },
   // The pages sit side by side in a clipped row; on the web a focused control could scroll
