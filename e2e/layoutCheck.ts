@@ -52,6 +52,9 @@ export async function layoutFaults(root: Locator, options: LayoutOptions = {}): 
         const control = el.closest('button, a, [role="button"], [role="tab"], [role="link"], label');
         if (ellipsis && el.scrollWidth > el.clientWidth + 1 && (control || el.scrollWidth > 1.5 * el.clientWidth))
           found.push(`"${text}" is cut short`);
+        // A line-clamped title that needs more than half as many lines again as it may show.
+        if (ellipsis && style.webkitLineClamp !== 'none' && el.scrollHeight > 1.5 * el.clientHeight)
+          found.push(`"${text}" is cut short`);
         for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
           const clip = getComputedStyle(up);
           if (clip.overflow === 'visible' && clip.overflowY === 'visible' && clip.overflowX === 'visible') continue;

@@ -164,5 +164,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey100 },
   content: { paddingBottom: FLOATING_CLEARANCE },
   footer: { marginVertical: spacing.lg },
-  headerRight: { flexDirection: 'row', alignItems: 'center' },
+  // On a narrow screen the actions wrap under each other beside the title.
+  headerRight: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center' },
 });

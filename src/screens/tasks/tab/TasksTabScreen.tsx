@@ -178,6 +178,7 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey50 },
-  actions: { flexDirection: 'row', alignItems: 'center' },
+  // On a narrow screen the actions wrap under each other beside the title.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center' },
   chips: { flex: 1 },
 });
