@@ -254,24 +254,40 @@ test.describe('a notification pressed with no window open', () => {
       notification: { title: 'Task assigned', body: `${task.task_name} starts today` },
       data: { task_id: String(task.task_id), project_id: String(task.project_id) },
     });
-    await expect.poll(async () => (await systemNotifications(page)).map((n) => n.title)).toContain('Task assigned');
+    // The message waits at the push service until this browser's stream is open.
+    await expect
+      .poll(async () => (await systemNotifications(page)).map((n) => n.title), { timeout: 30_000 })
+      .toContain('Task assigned');
 
     const [worker] = context.serviceWorkers();
     await page.close();
-    const opened = context.waitForEvent('page');
-    // The system's press on the notification, as the worker receives it.
-    await worker.evaluate(async () => {
+    // Headless Chromium has no tray to press: the press is handed to the worker as the system
+    // would hand it, and the window it opens is noted (only a real press may open one).
+    const opened = await worker.evaluate(async () => {
       const scope = self as unknown as {
         registration: ServiceWorkerRegistration;
+        clients: { openWindow: (url: string) => Promise<null> };
         dispatchEvent(event: Event): boolean;
       };
+      const asked: string[] = [];
+      scope.clients.openWindow = async (url) => {
+        asked.push(url);
+        return null;
+      };
       const [shown] = await scope.registration.getNotifications();
-      const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
+      const Press = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
         .NotificationEvent;
-      scope.dispatchEvent(new Click('notificationclick', { notification: shown, action: '' }));
+      try {
+        scope.dispatchEvent(new Press('notificationclick', { notification: shown, action: '' }));
+      } catch {
+        // A handed-over press cannot extend its own lifetime; the worker's work has started.
+      }
+      for (let wait = 0; wait < 100 && asked.length === 0; wait += 1) await new Promise((r) => setTimeout(r, 100));
+      return asked;
     });
-    const tab = await opened;
-    await expect(tab).toHaveURL(`${backend.url}/projects/${task.project_id}/tasks/${task.task_id}`);
+    expect(opened).toEqual([`/projects/${task.project_id}/tasks/${task.task_id}`]);
+    const tab = await context.newPage();
+    await tab.goto(`${backend.url}${opened[0]}`);
     await expect(tab.getByTestId('task.info.name')).toHaveText(task.task_name);
     await tab.getByRole('link', { name: /, back$/ }).click();
     await expect(tab.getByTestId('tasks.tab')).toBeVisible();

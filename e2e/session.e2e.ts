@@ -40,6 +40,10 @@ test('twenty requests refused at once are answered after one refresh, and the us
   context.on('request', (request) => {
     if (request.url().endsWith('/gatekin/v2/users/101') && (firstRequests += 1) === TABS) allSent();
   });
+  let refusals = 0;
+  context.on('response', (response) => {
+    if (response.status() === 401 && !response.request().serviceWorker()) refusals += 1;
+  });
   await context.route('**/oauth2/token', async (route) => {
     await everyTabAsked;
     await route.continue();
@@ -51,10 +55,9 @@ test('twenty requests refused at once are answered after one refresh, and the us
   await Promise.all(pages.map((tab) => tab.goto(backend.url)));
   for (const tab of pages) await expect(tab.getByTestId('tabs.projects')).toBeVisible({ timeout: 150_000 });
 
+  // Twenty refusals, one renewal: however many more requests a busy machine's tabs made.
+  expect(refusals).toBeGreaterThanOrEqual(TABS);
   const log = await requests(backend);
-  // Each tab's first request was refused, then sent once more with the one renewed token (a
-  // start-up read that times out on a busy machine is asked again, so there may be more).
-  expect(log.filter((r) => r.path === '/gatekin/v2/users/101').length).toBeGreaterThanOrEqual(TABS * 2);
   expect(log.filter((r) => r.path === '/oauth2/token')).toHaveLength(1);
   for (const tab of pages) await expect(tab.getByText('Login To Plotvane')).toHaveCount(0);
   for (const tab of [...pages, holder]) await tab.close();
