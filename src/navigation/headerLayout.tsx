@@ -2,8 +2,8 @@ import { HeaderTitle } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
 
-// A stack header on a narrow screen (large text): the title and the actions beside it share
-// the row and wrap, rather than the title being cut to a few letters or drawn under them.
+// A stack header on a narrow screen (large text): the title gives way to the actions beside it
+// and wraps to a second line, rather than being cut to a few letters or drawn under them.
 
 function WrappingTitle(props: ComponentProps<typeof HeaderTitle>) {
   return <HeaderTitle {...props} numberOfLines={2} />;
@@ -11,11 +11,9 @@ function WrappingTitle(props: ComponentProps<typeof HeaderTitle>) {
 
 // The browser's header lays the title beside the actions' box; these are its own style props,
 // which the native stack hands on in the browser and the phone's native header ignores.
-// The title keeps at least half the width, so that its words stay whole; the actions wrap
-// beside it when they have less room than their row.
 const CONTAINERS = {
-  headerTitleContainerStyle: { flexShrink: 1, minWidth: '55%' },
-  headerRightContainerStyle: { flexBasis: 'auto', flexShrink: 1, minWidth: 0 },
+  headerTitleContainerStyle: { flexShrink: 1, minWidth: 0 },
+  headerRightContainerStyle: { flexBasis: 'auto', flexShrink: 0 },
 };
 
 export const FITTING_HEADER: NativeStackNavigationOptions = {

@@ -164,6 +164,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey100 },
   content: { paddingBottom: FLOATING_CLEARANCE },
   footer: { marginVertical: spacing.lg },
-  // On a narrow screen the actions wrap under each other beside the title.
-  headerRight: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center' },
+  headerRight: { flexDirection: 'row', alignItems: 'center' },
 });

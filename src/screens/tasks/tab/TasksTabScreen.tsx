@@ -178,7 +178,6 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey50 },
-  // On a narrow screen the actions wrap under each other beside the title.
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
   chips: { flex: 1 },
 });
