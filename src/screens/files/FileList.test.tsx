@@ -287,6 +287,7 @@ describe('single actions', () => {
   });
 
   it("shows the server's reason when it refuses a new name, and keeps the old one", async () => {
+    const warn = catchConsole('warn');
     const reason = 'A file name cannot contain characters that change the text direction';
     api.performFileAction.mockRejectedValueOnce(
       new HttpFailure(
@@ -305,5 +306,6 @@ describe('single actions', () => {
     });
     expect(toastsSaying('danger', `File renamed unsuccessfull: ${reason}`)).toBe(1);
     expect(screen.getByTestId('file.name.1').props.children).toBe(before);
+    expect(warn).toHaveBeenCalledWith('File rename failed', expect.objectContaining({ status: 400 }));
   });
 });
