@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { LoggedInUser } from '../services/auth';
 import { ProfileScreen } from './ProfileScreen';
@@ -20,17 +20,20 @@ function roles(count: number) {
 const clients: QueryClient[] = [];
 afterEach(() => clients.splice(0).forEach((client) => client.clear()));
 
-function renderProfile(user: LoggedInUser) {
+/** Draws the profile and lets its stored settings arrive, as they do right after it opens. */
+async function renderProfile(user: LoggedInUser) {
   const client = new QueryClient();
   clients.push(client);
   client.setQueryData(['user'], user);
-  return render(
+  const drawn = render(
     <QueryClientProvider client={client}>
       <PaperProvider settings={{ icon: Icon }}>
         <ProfileScreen />
       </PaperProvider>
     </QueryClientProvider>,
   );
+  await act(async () => undefined);
+  return drawn;
 }
 
 const base: LoggedInUser = { id: 1, email: 'a@dwellora.test', display_name: 'A User', roles: [] };
@@ -38,14 +41,14 @@ const base: LoggedInUser = { id: 1, email: 'a@dwellora.test', display_name: 'A U
 describe('profile', () => {
   const chips = () => screen.queryAllByTestId(/^profile\.role\.ROLE_\d+$/);
 
-  it('shows all of exactly five roles and no toggle', () => {
-    renderProfile({ ...base, roles: roles(5) });
+  it('shows all of exactly five roles and no toggle', async () => {
+    await renderProfile({ ...base, roles: roles(5) });
     expect(chips()).toHaveLength(5);
     expect(screen.queryByText('View More')).toBeNull();
   });
 
-  it('shows five of six roles with "View More", then all six with "View Less", then five again', () => {
-    renderProfile({ ...base, roles: roles(6) });
+  it('shows five of six roles with "View More", then all six with "View Less", then five again', async () => {
+    await renderProfile({ ...base, roles: roles(6) });
     expect(chips()).toHaveLength(5);
     expect(screen.queryByText('Role 6')).toBeNull();
     fireEvent.press(screen.getByText('View More'));
@@ -55,14 +58,14 @@ describe('profile', () => {
     expect(chips()).toHaveLength(5);
   });
 
-  it('shows "Not Available" for a missing phone and manager', () => {
-    renderProfile({ ...base, phone: null });
+  it('shows "Not Available" for a missing phone and manager', async () => {
+    await renderProfile({ ...base, phone: null });
     expect(screen.getByTestId('profile.mobile')).toHaveTextContent('Not Available');
     expect(screen.getByTestId('profile.manager')).toHaveTextContent('Not Available');
   });
 
-  it('shows the phone, the manager and the version with update label 0', () => {
-    renderProfile({ ...base, phone: '+91 1', manager: { id: 110, display_name: 'Rahul Verma' } });
+  it('shows the phone, the manager and the version with update label 0', async () => {
+    await renderProfile({ ...base, phone: '+91 1', manager: { id: 110, display_name: 'Rahul Verma' } });
     expect(screen.getByTestId('profile.mobile')).toHaveTextContent('+91 1');
     expect(screen.getByTestId('profile.manager')).toHaveTextContent('Rahul Verma');
     expect(screen.getByTestId('root.displayName')).toHaveTextContent('A User');
