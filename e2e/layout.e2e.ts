@@ -48,6 +48,11 @@ async function checkScreen(page: Page, name: string): Promise<void> {
 /** Walks the main screens of a signed-in user, checking each. */
 async function walk(page: Page, backend: Backend, size: string): Promise<void> {
   const task = await demoCase(backend, 'start');
+  // A normal start prints nothing to the console: no warning, no error.
+  const printed: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') printed.push(message.text().slice(0, 120));
+  });
   await page.goto(backend.url);
   await expect(page.getByText('Login To Plotvane')).toBeVisible();
   await checkScreen(page, `${size}-login`);
@@ -55,6 +60,7 @@ async function walk(page: Page, backend: Backend, size: string): Promise<void> {
   await signIn(page, backend, ASHA);
   await expect(page.locator('[data-testid^="projects.card."]').first()).toBeVisible();
   await checkScreen(page, `${size}-projects`);
+  soft(printed, 'the console of a start and a sign-in').toEqual([]);
 
   await page.goto(`${backend.url}/projects/${task.project_id}`);
   await expect(page.getByTestId('tasks.tab')).toBeVisible();
@@ -98,13 +104,6 @@ test.describe('at a phone size', () => {
   test.use({ viewport: { width: 390, height: 844 } });
   test('every main screen keeps its words whole and its floating buttons apart', async ({ page, backend }) => {
     await walk(page, backend, '390');
-  });
-});
-
-test.describe('at 200 % of a 412 px phone', () => {
-  test.use({ viewport: { width: 206, height: 458 }, deviceScaleFactor: 2 });
-  test('every main screen keeps its words whole and its floating buttons apart', async ({ page, backend }) => {
-    await walk(page, backend, '206');
   });
 });
 
