@@ -4,15 +4,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-const AXIOS = { group: ['axios', 'axios/*'], message: 'Only src/services/api.ts talks HTTP: call a feature api module.' };
 const RESTRICTED = {
-  axios: AXIOS,
   app: [
     {
       group: ['expo', 'expo-*', 'expo/*', '@react-native-async-storage/*', '@react-native-community/*'],
       message: 'Phone and Expo modules are imported only in src/platform/: add or use a function there.',
     },
-    AXIOS,
   ],
   screens: {
     group: ['**/screens', '**/screens/**'],
@@ -66,8 +63,8 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    // The layers: phone and Expo modules only behind src/platform/, the HTTP library only
-    // behind the api client, and shared components never reaching into a feature's screens.
+    // The layers: phone and Expo modules only behind src/platform/, and shared components
+    // never reaching into a feature's screens.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [PAPER_DIALOG], patterns: RESTRICTED.app }] },
@@ -83,12 +80,6 @@ export default tseslint.config(
     // The one place that wraps the kit's Dialog.
     files: ['src/components/Dialog.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...RESTRICTED.app, RESTRICTED.screens] }] },
-  },
-  {
-    // The token refresh and the session's revocation at sign-out post with a bare client of
-    // their own, so that they never meet the api client's own refresh on a 401.
-    files: ['src/services/api.ts', 'src/services/tokenRefresh.ts', 'src/services/session.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: RESTRICTED.app.filter((p) => p !== RESTRICTED.axios) }] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
