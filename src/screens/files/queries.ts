@@ -27,15 +27,15 @@ export function invalidateFolders(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: folderKeys.all });
 }
 
-/** A project's folders with their files and allowed actions. */
-export function useFolders(sourceSystemRefId: number | string | undefined) {
+/** A project's folders with their files and allowed actions; `enabled` false holds the load back. */
+export function useFolders(sourceSystemRefId: number | string | undefined, enabled = true) {
   return useQuery({
     queryKey: folderKeys.project(sourceSystemRefId ?? ''),
     queryFn: async (): Promise<Folder[]> => {
       const body = await fetchFolders({ source_system_ref_id: sourceSystemRefId ?? '' });
       return Array.isArray(body?.response) ? body.response : [];
     },
-    enabled: sourceSystemRefId !== undefined && sourceSystemRefId !== '',
+    enabled: enabled && sourceSystemRefId !== undefined && sourceSystemRefId !== '',
   });
 }
 
