@@ -12,6 +12,19 @@ import {
 } from './api';
 import type { FileRecord, Folder, PickedFile, UploadedObject } from './types';
 
+// The file operations other features compose into their own writes (the task media
+// sections upload and register files, and read and mark their pictures).
+export {
+  deletedImageMetadata,
+  fetchFoldersByType,
+  fetchHandoverDocuments,
+  HANDOVER_USER_AGENT,
+  registerHandoverDocument,
+  searchFiles,
+  updateFileMetadata,
+  uploadFlowFile,
+} from './api';
+
 // Cached folder lists and the writes of the Files screens. Every write marks the folder
 // lists stale when it settles, so the Files tab has reloaded by the time the user is back.
 
@@ -69,7 +82,8 @@ export function useBulkFileAction() {
         action,
         files.map((f) => f.id),
       ),
-    onSettled: () => invalidateFolders(queryClient),
+    // A share changes no folder; only files that were deleted leave the cached folder lists.
+    onSuccess: (_answer, { action }) => (action === 'delete' ? invalidateFolders(queryClient) : undefined),
   });
 }
 
