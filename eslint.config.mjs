@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
 
 const RESTRICTED = {
   app: [
@@ -16,6 +17,21 @@ const RESTRICTED = {
     message: 'src/components/ never imports a screen: take callbacks or move the component into its feature.',
   },
 };
+
+// One folder per feature under src/screens/. A feature reaches another through its hooks
+// (queries.ts), never its backend calls. The offline folder registers how every kept write
+// and upload is sent without a screen, so it alone calls other features' api modules.
+const FEATURES = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const API_CALLERS_OF_EVERY_FEATURE = new Set(['offline']);
+function otherFeaturesApi(feature) {
+  const others = FEATURES.filter((name) => name !== feature);
+  return {
+    group: others.flatMap((name) => [`**/${name}/api`, `**/${name}/**/api`]),
+    message: "A feature uses another feature's hooks from its queries.ts, never its api.ts.",
+  };
+}
 
 // Dialogs keep keyboard focus inside while open in the browser; the kit's own Dialog does not.
 const PAPER_DIALOG = {
@@ -40,7 +56,18 @@ const NO_RAW_FAILURES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.expo/**', '.data/**', 'test-results/**', 'playwright-report/**', '**/*.js', '**/*.mjs'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      '.data/**',
+      'test-results/**',
+      'playwright-report/**',
+      '**/*.js',
+      '**/*.mjs',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -69,6 +96,16 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [PAPER_DIALOG], patterns: RESTRICTED.app }] },
   },
+  ...FEATURES.filter((feature) => !API_CALLERS_OF_EVERY_FEATURE.has(feature)).map((feature) => ({
+    files: [`src/screens/${feature}/**/*.ts`, `src/screens/${feature}/**/*.tsx`],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [PAPER_DIALOG], patterns: [...RESTRICTED.app, otherFeaturesApi(feature)] },
+      ],
+    },
+  })),
   {
     files: ['src/components/**/*.ts', 'src/components/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
