@@ -25,7 +25,9 @@ function time(label: string, run: () => unknown): void {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  console.log(`${label}: median ${times[Math.floor(RUNS / 2)].toFixed(1)} ms, worst ${times[RUNS - 1].toFixed(1)} ms (${outcome})`);
+  console.log(
+    `${label}: median ${times[Math.floor(RUNS / 2)].toFixed(1)} ms, worst ${times[RUNS - 1].toFixed(1)} ms (${outcome})`,
+  );
 }
 
 void (async () => {
@@ -46,7 +48,9 @@ void (async () => {
   // The app's "today" bucket over every active timeline an operations head sees.
   const timelines = (
     db
-      .prepare("SELECT timeline_id FROM projects WHERE timeline_id IS NOT NULL AND timeline_id != '' AND status IN ('SHARED', 'STARTED')")
+      .prepare(
+        "SELECT timeline_id FROM projects WHERE timeline_id IS NOT NULL AND timeline_id != '' AND status IN ('SHARED', 'STARTED')",
+      )
       .all() as { timeline_id: string }[]
   ).map((r) => r.timeline_id);
   const base = `timelineId.in:${timelines.join(',')};hierarchy.eq:LEAF;status.in:SHARED,STARTED;isDeleted.eq:0;`;
