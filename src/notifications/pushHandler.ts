@@ -13,6 +13,7 @@ import { pushLocalNotification, type LocalNotificationInput } from './localNotif
 import { openFromNotification } from './openFromNotification';
 import { handleSiteCheckIn } from './reminders';
 import { CHECK_IN_ACTION } from './rules';
+import { whenQuiet } from '../services/quiet';
 import type { DeviceRecord, GeoLocationRecord, PushTokenRecord } from './types';
 
 // The push handler of a signed-in user: the token, the device record, and what the user does
@@ -151,10 +152,16 @@ export function registerBackgroundCheckIn(): void {
 export function usePushHandler(): void {
   useEffect(() => {
     void localNotifications.createChannel();
-    const stopPush = push.register(handlers);
+    // The registration asks for a token and then writes the device record: no screen waits
+    // for it, so it waits for a quiet moment rather than landing in the first fling.
+    let stopPush: (() => void) | undefined;
+    const cancel = whenQuiet(() => {
+      stopPush = push.register(handlers);
+    });
     const stopLocal = localNotifications.onResponse(handlers.onLocalResponse);
     return () => {
-      stopPush();
+      cancel();
+      stopPush?.();
       stopLocal();
     };
   }, []);
