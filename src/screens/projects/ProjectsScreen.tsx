@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFailure';
 import { ListCell } from '../../components/listCell';
-import { renderListScroll } from '../../components/listScroll';
+import { renderListScroll, windowInSlices } from '../../components/listScroll';
 import { Loader } from '../../components/Loader';
 import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { ProjectCard } from './ProjectCard';
@@ -159,6 +159,7 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
           windowSize={7}
           CellRendererComponent={ListCell}
           renderScrollComponent={renderListScroll}
+          ref={windowInSlices}
           removeClippedSubviews
           testID="projects.list"
         />
