@@ -185,6 +185,15 @@ async function signedInState(browser: Browser, url: string): Promise<string> {
   await popup.getByRole('button', { name: 'Sign in' }).click();
   await popup.waitForEvent('close', { timeout: 30_000 });
   await page.waitForSelector(FIRST_CARD, { timeout: 60_000 });
+  // The saved copy is written a moment after the lists arrive; a signed-in start has it.
+  await page.waitForFunction(
+    () =>
+      Object.keys(localStorage).some(
+        (key) => key.startsWith('plotvane.cache.') && (localStorage.getItem(key) ?? '').includes('"projects"'),
+      ),
+    undefined,
+    { timeout: 30_000 },
+  );
   const file = path.join(os.tmpdir(), `plotvane-bench-state-${process.pid}.json`);
   await context.storageState({ path: file });
   await context.close();
