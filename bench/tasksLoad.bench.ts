@@ -88,10 +88,11 @@ async function worstFilter(): Promise<void> {
   const db = await openDatabase({ memory: true, demoPassword: PASSWORD });
   const tasks = (db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n;
   // As many "contains" alternatives as the grammar allows, each reading every task's JSON
-  // (no timeline to narrow it), with a value nothing holds so none stops early.
+  // (no timeline to narrow it) at a path every task has, with a text none holds, so that
+  // every row is read to its end.
   const alternatives = Array.from(
     { length: Math.min(FILTER_LIMITS.jsonContains, FILTER_LIMITS.alternatives) },
-    (_, i) => `hierarchy.eq:LEAF;metadata.jsonb_path_contains:all_custom_task_slugs|no-such-slug-${i}`,
+    (_, i) => `metadata.jsonb_path_contains:task_type|no-such-text-${i}`,
   ).join('__');
   const times: number[] = [];
   for (let i = 0; i < 15; i += 1) {

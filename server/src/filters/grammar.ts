@@ -54,9 +54,10 @@ export const FILTER_LIMITS = {
   jsonTerms: 16,
   /**
    * JSON "contains" terms over all alternatives: each walks the JSON at its path for every
-   * candidate row (an array's members, a text's letters), the dearest term there is.
+   * candidate row (an array's members, a text's letters), the dearest term there is. One
+   * over every task of the demo data takes about 16 ms; the app's keyword search needs one.
    */
-  jsonContains: 2,
+  jsonContains: 1,
   /** Values of one `in` or `nin` list. */
   inValues: 5000,
   /** Bound values of the whole condition (SQLite allows 32,766 per statement). */
