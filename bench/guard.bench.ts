@@ -39,11 +39,21 @@ void (async () => {
   const nineHundred = Array.from({ length: 900 }, (_, i) => `metadata.jsonb_path_contains:task_type|T${i}`).join('__');
   time('900 JSON terms joined by "__"', search(nineHundred));
 
-  const worst = Array.from(
-    { length: FILTER_LIMITS.jsonTerms },
-    (_, i) => `metadata.jsonb_path_contains:task_type|nothing${i};name.like:%a%`,
-  ).join('__');
-  time(`${FILTER_LIMITS.jsonTerms} JSON "contains" alternatives (the most allowed)`, search(worst));
+  // The most "contains" terms allowed, the rest of the JSON terms as "equals" alternatives.
+  const worst = [
+    ...Array.from(
+      { length: FILTER_LIMITS.jsonContains },
+      (_, i) => `metadata.jsonb_path_contains:task_type|nothing${i};name.like:%a%`,
+    ),
+    ...Array.from(
+      { length: FILTER_LIMITS.jsonTerms - FILTER_LIMITS.jsonContains },
+      (_, i) => `metadata.jsonb_path_equals:task_type|nothing${i};name.like:%a%`,
+    ),
+  ].join('__');
+  time(
+    `${FILTER_LIMITS.jsonContains} JSON "contains" and ${FILTER_LIMITS.jsonTerms - FILTER_LIMITS.jsonContains} "equals" alternatives (the most allowed)`,
+    search(worst),
+  );
 
   // The app's "today" bucket over every active timeline an operations head sees.
   const timelines = (
