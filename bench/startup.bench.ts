@@ -473,7 +473,7 @@ async function main(): Promise<void> {
       await page.getByTestId('projects.chips.completed').click();
       await page.waitForSelector(`${FIRST_CARD}:not([data-testid="projects.card.${bigProjectId}"])`);
       await startProfile(cdp);
-      const projectsLong = await longestTask(page, () => fling(page, FIRST_CARD, 30));
+      await fling(page, FIRST_CARD, 30);
       const projectsCpu = profileCosts(await stopProfile(cdp), map);
       await page.getByTestId('projects.chips.created').click();
       await openBigProject(page, bigProjectId);
@@ -487,10 +487,10 @@ async function main(): Promise<void> {
       const search = fall.find((e) => e.type === 'Fetch' || e.type === 'XHR');
       answerAt = search?.end ?? 0;
       await startProfile(cdp);
-      const tasksLong = await longestTask(page, () => fling(page, '[data-testid="tasks.list"]', 40));
+      await fling(page, '[data-testid="tasks.list"]', 40);
       const tasksCpu = profileCosts(await stopProfile(cdp), map);
       await context.close();
-      return { projectsLong, projectsCpu, allCpu, answerAt, pressed, tasksLong, tasksCpu };
+      return { projectsCpu, allCpu, answerAt, pressed, tasksCpu };
     })();
 
     const allFloor = RTT + (allBytes / DOWN) * 1000;
@@ -505,7 +505,7 @@ async function main(): Promise<void> {
     });
     rows.push({
       what: 'Longest task flinging the 2,000 tasks',
-      cause: `traced fling: longest ${listTrace.tasksLong.longest.toFixed(0)} ms; main thread by package: ${topList(listTrace.tasksCpu, 6, ms)}`,
+      cause: `main thread of a traced fling, by package: ${topList(listTrace.tasksCpu, 6, ms)}`,
       measured: median(flingTasks),
       worst: Math.max(...flingTasks),
       floor: 50,
@@ -514,7 +514,7 @@ async function main(): Promise<void> {
     });
     rows.push({
       what: `Longest task flinging ${BENCH_PROJECTS + 45} projects`,
-      cause: `traced fling: longest ${listTrace.projectsLong.longest.toFixed(0)} ms; main thread by package: ${topList(listTrace.projectsCpu, 6, ms)}`,
+      cause: `main thread of a traced fling, by package: ${topList(listTrace.projectsCpu, 6, ms)}`,
       measured: median(flingProjects),
       worst: Math.max(...flingProjects),
       floor: 50,

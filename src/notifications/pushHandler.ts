@@ -128,7 +128,9 @@ export function createPushHandlers(deps: PushHandlerDeps): PushHandlers & {
 const handlers = createPushHandlers({
   store: Cookie,
   sendTokenToIntercom: (token) => messenger.sendPushToken(token),
-  deviceDetails: getDeviceDetails,
+  // The device's details (its module and the locale) are read at a quiet moment too: the
+  // token arrives a round trip after the registration, often in the middle of a fling.
+  deviceDetails: () => new Promise<void>((resolve) => whenQuiet(resolve)).then(getDeviceDetails),
   writeDeviceRecord: (token, record) => deviceRecords.setDocument(Config.firebase.dbCollectionName, token, record),
   handleSiteCheckIn,
   notify: pushLocalNotification,

@@ -6,7 +6,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFailure';
 import { useMessages } from '../../components/messages';
 import { ListCell } from '../../components/listCell';
-import { renderListScroll, windowInSlices } from '../../components/listScroll';
+import { renderListScroll } from '../../components/listScroll';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { TaskCard } from './TaskCard';
@@ -207,7 +207,6 @@ export function ProjectTasksTab() {
             extraData={selection}
             CellRendererComponent={ListCell}
             renderScrollComponent={renderListScroll}
-            ref={windowInSlices}
             // The first cards draw at once and the rest follow in small batches, so that no
             // frame waits on the whole bucket (two thousand tasks for "All").
             initialNumToRender={5}

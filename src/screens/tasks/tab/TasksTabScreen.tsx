@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { WebRefreshButton } from '../../../components/ListLoadFailure';
@@ -116,7 +116,11 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
     gathered.current = 0;
   }, [filterKey]);
 
-  const toggleGroup = useCallback((index: number) => setOpenGroup((current) => (current === index ? null : index)), []);
+  // A group's rows are drawn as a transition, in slices that give way to the next frame.
+  const toggleGroup = useCallback(
+    (index: number) => startTransition(() => setOpenGroup((current) => (current === index ? null : index))),
+    [],
+  );
 
   const groups = useMemo(() => (grouped.data ?? []).flatMap((page) => page.data), [grouped.data]);
 
