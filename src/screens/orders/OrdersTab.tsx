@@ -126,7 +126,7 @@ export function OrdersTab({ route }: { route: { params?: OrdersTabParams } }) {
 
   const loadDetails = useShipmentDetailsLoader();
   const availableDates = useAvailableDates();
-  const schedule = useScheduleShipment();
+  const schedule = useScheduleShipment(easelonPid);
   // A request that is overtaken (the dialog closed meanwhile) must not reopen it.
   const requestRun = useRef(0);
 

@@ -117,12 +117,14 @@ export function useAvailableDates() {
 }
 
 /**
- * Places the shipment request. Nothing is read again afterwards: the stages move when the
- * vendor acts on the request, and the tab's pull reloads them.
+ * Places the shipment request. Only an accepted request moves the items' stages, so only
+ * then is the project's progress read again (once); a refused one changes nothing.
  */
-export function useScheduleShipment() {
+export function useScheduleShipment(easelonPid: number | undefined) {
+  const queryClient = useQueryClient();
   return useMutation({
     mutationKey: [ORDERS_KEY, 'scheduleShipment'],
     mutationFn: (entries: readonly ShipmentEntry[]) => scheduleShipment(entries),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: orderKeys.progress(easelonPid) }),
   });
 }
