@@ -270,22 +270,19 @@ describe('api against the local backend', () => {
 
     it('sends a named write again as first sent, with its key, when its first try got no answer', async () => {
       const { api } = apiModule;
+      // Only the first try is faulted: the others reach the backend, whose log holds their bodies.
       await dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/keyed$', drop: true, times: 1 });
-      await dev('POST', '/__dev/faults', {
-        path: '^/plotvane/api/v1/keyed$',
-        status: 200,
-        body: { ok: true },
-        times: 2,
-      });
       await expect(api.post('/plotvane/api/v1/keyed', { at: 1 }, { writeIdentity: 'start 7' })).rejects.toThrow();
-      await api.post('/plotvane/api/v1/keyed', { at: 2 }, { writeIdentity: 'start 7' });
+      // Any answer (here the backend's 404) settles the write.
+      await api.post('/plotvane/api/v1/keyed', { at: 2 }, { writeIdentity: 'start 7' }).catch(() => undefined);
       // Answered: the next one is a write of its own.
-      await api.post('/plotvane/api/v1/keyed', { at: 3 }, { writeIdentity: 'start 7' });
+      await api.post('/plotvane/api/v1/keyed', { at: 3 }, { writeIdentity: 'start 7' }).catch(() => undefined);
       const sent = (await dev('GET', '/__dev/requests?path=/plotvane/api/v1/keyed')) as {
         idempotencyKey: string;
         body: unknown;
       }[];
       const [first, retry, next] = [sent[0], sent[sent.length - 2], sent[sent.length - 1]];
+      expect(sent).toHaveLength(3);
       expect(retry.idempotencyKey).toBe(first.idempotencyKey);
       expect(retry.body).toEqual({ at: 1 });
       expect(next.idempotencyKey).not.toBe(first.idempotencyKey);
