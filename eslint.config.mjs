@@ -3,22 +3,35 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
 
-const AXIOS = { group: ['axios', 'axios/*'], message: 'Only src/services/api.ts talks HTTP: call a feature api module.' };
 const RESTRICTED = {
-  axios: AXIOS,
   app: [
     {
       group: ['expo', 'expo-*', 'expo/*', '@react-native-async-storage/*', '@react-native-community/*'],
       message: 'Phone and Expo modules are imported only in src/platform/: add or use a function there.',
     },
-    AXIOS,
   ],
   screens: {
     group: ['**/screens', '**/screens/**'],
     message: 'src/components/ never imports a screen: take callbacks or move the component into its feature.',
   },
 };
+
+// One folder per feature under src/screens/. A feature reaches another through its hooks
+// (queries.ts), never its backend calls. The offline folder registers how every kept write
+// and upload is sent without a screen, so it alone calls other features' api modules.
+const FEATURES = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const API_CALLERS_OF_EVERY_FEATURE = new Set(['offline']);
+function otherFeaturesApi(feature) {
+  const others = FEATURES.filter((name) => name !== feature);
+  return {
+    group: others.flatMap((name) => [`**/${name}/api`, `**/${name}/**/api`]),
+    message: "A feature uses another feature's hooks from its queries.ts, never its api.ts.",
+  };
+}
 
 // Dialogs keep keyboard focus inside while open in the browser; the kit's own Dialog does not.
 const PAPER_DIALOG = {
@@ -43,7 +56,18 @@ const NO_RAW_FAILURES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.expo/**', '.data/**', 'test-results/**', 'playwright-report/**', '**/*.js', '**/*.mjs'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      '.data/**',
+      'test-results/**',
+      'playwright-report/**',
+      '**/*.js',
+      '**/*.mjs',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -66,12 +90,22 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    // The layers: phone and Expo modules only behind src/platform/, the HTTP library only
-    // behind the api client, and shared components never reaching into a feature's screens.
+    // The layers: phone and Expo modules only behind src/platform/, and shared components
+    // never reaching into a feature's screens.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [PAPER_DIALOG], patterns: RESTRICTED.app }] },
   },
+  ...FEATURES.filter((feature) => !API_CALLERS_OF_EVERY_FEATURE.has(feature)).map((feature) => ({
+    files: [`src/screens/${feature}/**/*.ts`, `src/screens/${feature}/**/*.tsx`],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [PAPER_DIALOG], patterns: [...RESTRICTED.app, otherFeaturesApi(feature)] },
+      ],
+    },
+  })),
   {
     files: ['src/components/**/*.ts', 'src/components/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
@@ -83,12 +117,6 @@ export default tseslint.config(
     // The one place that wraps the kit's Dialog.
     files: ['src/components/Dialog.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...RESTRICTED.app, RESTRICTED.screens] }] },
-  },
-  {
-    // The token refresh and the session's revocation at sign-out post with a bare client of
-    // their own, so that they never meet the api client's own refresh on a 401.
-    files: ['src/services/api.ts', 'src/services/tokenRefresh.ts', 'src/services/session.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: RESTRICTED.app.filter((p) => p !== RESTRICTED.axios) }] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -8,7 +8,12 @@ import { compileFilter, jsonPathColumnName, jsonPathIndexSql, searchPage, type F
 
 const PROJECTS = 10_000;
 const RUNS = 200;
-const SCOPED_PATHS = ['settings,primary_pm_id', 'settings,primary_se_id', 'settings,primary_com_id', 'settings,primary_designer_id'];
+const SCOPED_PATHS = [
+  'settings,primary_pm_id',
+  'settings,primary_se_id',
+  'settings,primary_com_id',
+  'settings,primary_designer_id',
+];
 const FILTER =
   'metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;' +
   '__metadata.JSONB_PATH_EQUALS:settings,primary_se_id|101;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;;';
@@ -60,7 +65,9 @@ function fieldsFor(indexed: boolean): FieldMap {
     metadata: {
       column: 'metadata',
       kind: 'json',
-      indexedPaths: indexed ? Object.fromEntries(SCOPED_PATHS.map((p) => [p, jsonPathColumnName('metadata', p)])) : undefined,
+      indexedPaths: indexed
+        ? Object.fromEntries(SCOPED_PATHS.map((p) => [p, jsonPathColumnName('metadata', p)]))
+        : undefined,
     },
   };
 }
@@ -72,7 +79,8 @@ function measure(label: string, indexed: boolean): void {
     const db = build(path.join(dir, 'bench.db'), indexed);
     const buildMs = Date.now() - built;
     const fields = fieldsFor(indexed);
-    const search = () => searchPage(db, { from: 'projects', fields, filters: FILTER, sort_by: 'id:desc', page: 0, fetch_size: 25 });
+    const search = () =>
+      searchPage(db, { from: 'projects', fields, filters: FILTER, sort_by: 'id:desc', page: 0, fetch_size: 25 });
     const first = search();
     const times: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
@@ -82,11 +90,17 @@ function measure(label: string, indexed: boolean): void {
     }
     times.sort((a, b) => a - b);
     const { sql, params } = compileFilter(FILTER, fields);
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM projects WHERE ${sql} ORDER BY id DESC LIMIT 25`).all(...params) as { detail: string }[])
+    const plan = (
+      db
+        .prepare(`EXPLAIN QUERY PLAN SELECT id FROM projects WHERE ${sql} ORDER BY id DESC LIMIT 25`)
+        .all(...params) as { detail: string }[]
+    )
       .map((r) => r.detail)
       .join('; ');
     console.log(`${label}`);
-    console.log(`  ${PROJECTS} projects built in ${buildMs} ms; ${first.status.total_count} match, page of ${first.data.length}`);
+    console.log(
+      `  ${PROJECTS} projects built in ${buildMs} ms; ${first.status.total_count} match, page of ${first.data.length}`,
+    );
     console.log(
       `  scoped search (count + first page) over ${RUNS} runs: median ${times[RUNS / 2].toFixed(2)} ms, ` +
         `p95 ${times[Math.floor(RUNS * 0.95)].toFixed(2)} ms, max ${times[RUNS - 1].toFixed(2)} ms`,

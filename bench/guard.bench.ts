@@ -25,7 +25,9 @@ function time(label: string, run: () => unknown): void {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  console.log(`${label}: median ${times[Math.floor(RUNS / 2)].toFixed(1)} ms, worst ${times[RUNS - 1].toFixed(1)} ms (${outcome})`);
+  console.log(
+    `${label}: median ${times[Math.floor(RUNS / 2)].toFixed(1)} ms, worst ${times[RUNS - 1].toFixed(1)} ms (${outcome})`,
+  );
 }
 
 void (async () => {
@@ -37,16 +39,28 @@ void (async () => {
   const nineHundred = Array.from({ length: 900 }, (_, i) => `metadata.jsonb_path_contains:task_type|T${i}`).join('__');
   time('900 JSON terms joined by "__"', search(nineHundred));
 
-  const worst = Array.from(
-    { length: FILTER_LIMITS.jsonTerms },
-    (_, i) => `metadata.jsonb_path_contains:task_type|nothing${i};name.like:%a%`,
-  ).join('__');
-  time(`${FILTER_LIMITS.jsonTerms} JSON "contains" alternatives (the most allowed)`, search(worst));
+  // The most "contains" terms allowed, the rest of the JSON terms as "equals" alternatives.
+  const worst = [
+    ...Array.from(
+      { length: FILTER_LIMITS.jsonContains },
+      (_, i) => `metadata.jsonb_path_contains:task_type|nothing${i};name.like:%a%`,
+    ),
+    ...Array.from(
+      { length: FILTER_LIMITS.jsonTerms - FILTER_LIMITS.jsonContains },
+      (_, i) => `metadata.jsonb_path_equals:task_type|nothing${i};name.like:%a%`,
+    ),
+  ].join('__');
+  time(
+    `${FILTER_LIMITS.jsonContains} JSON "contains" and ${FILTER_LIMITS.jsonTerms - FILTER_LIMITS.jsonContains} "equals" alternatives (the most allowed)`,
+    search(worst),
+  );
 
   // The app's "today" bucket over every active timeline an operations head sees.
   const timelines = (
     db
-      .prepare("SELECT timeline_id FROM projects WHERE timeline_id IS NOT NULL AND timeline_id != '' AND status IN ('SHARED', 'STARTED')")
+      .prepare(
+        "SELECT timeline_id FROM projects WHERE timeline_id IS NOT NULL AND timeline_id != '' AND status IN ('SHARED', 'STARTED')",
+      )
       .all() as { timeline_id: string }[]
   ).map((r) => r.timeline_id);
   const base = `timelineId.in:${timelines.join(',')};hierarchy.eq:LEAF;status.in:SHARED,STARTED;isDeleted.eq:0;`;

@@ -30,7 +30,8 @@ async function inProcess(): Promise<void> {
   let count = 0;
   for (let i = 0; i < RUNS; i += 1) {
     const t0 = performance.now();
-    count = searchTaskRecords(db, { filters: allFilter(timeline_id), sort_by: 'startDate:ASC,endDate:ASC,id:ASC' }).tasks.length;
+    count = searchTaskRecords(db, { filters: allFilter(timeline_id), sort_by: 'startDate:ASC,endDate:ASC,id:ASC' })
+      .tasks.length;
     times.push(performance.now() - t0);
   }
   summary(`store search, "All" of timeline ${timeline_id} (${count} tasks)`, times);
@@ -78,7 +79,13 @@ async function main(): Promise<void> {
       await fetch(`${backend.url}/plotvane/api/v1/projects/search`, {
         method: 'POST',
         headers,
-        body: JSON.stringify({ filters: 'metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;timelineId.nn;', sort_by: 'id:desc', page: 0, fetch_size: 5 }),
+        body: JSON.stringify({
+          filters:
+            'metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;timelineId.nn;',
+          sort_by: 'id:desc',
+          page: 0,
+          fetch_size: 5,
+        }),
       })
     ).json()) as { data: { id: number; timeline_id: string; metadata?: { task_count?: number } }[] };
     const big = [...projects.data].sort((a, b) => (b.metadata?.task_count ?? 0) - (a.metadata?.task_count ?? 0))[0];
@@ -112,15 +119,23 @@ async function main(): Promise<void> {
       const webTimes: number[] = [];
       for (let i = 0; i < 5; i += 1) {
         await page.getByTestId('tasks.chips.today').click();
-        await page.getByTestId('tasks.loading').waitFor({ state: 'detached' }).catch(() => undefined);
+        await page
+          .getByTestId('tasks.loading')
+          .waitFor({ state: 'detached' })
+          .catch(() => undefined);
         // Written as text: the script runner's helpers must not leak into the page.
         const elapsed = (await page.evaluate(PRESS_ALL_AND_WAIT)) as number;
         webTimes.push(elapsed);
         const drawn = await page.locator('[data-testid="tasks.list"] [data-testid^="task.card."]').count();
         if (i === 0) console.log(`web build: ${drawn} of ${count} cards in the page after the first "All"`);
       }
-      console.log(`web build, press "All" to first card drawn, first visit (search included): ${webTimes[0].toFixed(1)} ms`);
-      summary('web build, press "All" to first card drawn, later visits (cached list, refetch behind)', webTimes.slice(1));
+      console.log(
+        `web build, press "All" to first card drawn, first visit (search included): ${webTimes[0].toFixed(1)} ms`,
+      );
+      summary(
+        'web build, press "All" to first card drawn, later visits (cached list, refetch behind)',
+        webTimes.slice(1),
+      );
     } finally {
       await browser.close();
     }

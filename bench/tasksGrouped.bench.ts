@@ -53,15 +53,26 @@ async function main(): Promise<void> {
       for (let t = 0; t < TASKS_PER_PROJECT; t += 1) {
         const start = rng.int(-90, 150);
         const end = start + rng.int(0, 6);
-        const status = end < -2 ? rng.pick(['COMPLETED', 'COMPLETED', 'STARTED']) : start <= 0 ? rng.pick(['SHARED', 'STARTED']) : 'SHARED';
+        const status =
+          end < -2
+            ? rng.pick(['COMPLETED', 'COMPLETED', 'STARTED'])
+            : start <= 0
+              ? rng.pick(['SHARED', 'STARTED'])
+              : 'SHARED';
         const s = new Date(Date.now() + start * DAY).toISOString();
         const e = new Date(Date.now() + end * DAY).toISOString();
-        const metadata = JSON.stringify({ task_type: rng.chance(0.9) ? 'TASK' : 'CHECKLIST', group: { name: 'Civil' }, project: { id } });
+        const metadata = JSON.stringify({
+          task_type: rng.chance(0.9) ? 'TASK' : 'CHECKLIST',
+          group: { name: 'Civil' },
+          project: { id },
+        });
         insertTask.run(timeline, `task-${t}`, `Task ${t}`, status, s, e, s, e, metadata);
       }
     }
   })();
-  console.log(`${PROJECTS} projects and ${PROJECTS * TASKS_PER_PROJECT} tasks inserted in ${(performance.now() - started).toFixed(0)} ms`);
+  console.log(
+    `${PROJECTS} projects and ${PROJECTS * TASKS_PER_PROJECT} tasks inserted in ${(performance.now() - started).toFixed(0)} ms`,
+  );
 
   const projectFilters = scoped('timelineId.nn;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india');
   for (const [bucket, taskFilters] of Object.entries(BUCKETS)) {

@@ -78,7 +78,7 @@ const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.svg', '.ttf', '
  * Brotli at its best level and gzip beside every text file of the build: the backend sends
  * these as they are, instead of compressing a 2 MB bundle again at a faster, weaker level.
  */
-function precompress(dir) {
+export function precompress(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const file = join(dir, entry.name);
     if (entry.isDirectory()) precompress(file);
@@ -89,6 +89,22 @@ function precompress(dir) {
       writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
     }
   }
+}
+
+/**
+ * The icon font is asked for only when the first cards draw their icons, a round trip
+ * after the script has run: the page names it up front so that it arrives with the script.
+ */
+function preloadIconFont(dist) {
+  const fonts = join(dist, 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts');
+  if (!existsSync(fonts)) return;
+  const cut = readdirSync(fonts).find((name) => /^MaterialIcons\.[0-9a-f]+\.[0-9a-f]+\.ttf$/.test(name));
+  if (!cut) return;
+  const page = join(dist, 'index.html');
+  const href = `/${join(fonts.slice(dist.length + 1), cut)}`;
+  const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes(link)) writeFileSync(page, html.replace('</head>', `${link}</head>`));
 }
 
 export function buildWeb({ force = false } = {}) {
@@ -106,6 +122,7 @@ export function buildWeb({ force = false } = {}) {
       env: { ...process.env, ...WEB_BUILD_ENV, CI: '1' },
     });
     execFileSync(process.execPath, [join(root, 'scripts/subset-icons.mjs')], { stdio: 'inherit' });
+    preloadIconFont(join(root, 'dist'));
     precompress(join(root, 'dist'));
     writeFileSync(stamp, started.toISOString());
     utimesSync(stamp, started, started);

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { MutationCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -12,21 +13,28 @@ import { RootNavigator } from './navigation/RootNavigator';
 import { startServices } from './navigation/startup';
 import { askForJsAnimationDriver } from './platform/animationDriver';
 import { keepAppShellOffline } from './platform/appShell';
-import { completePendingAuthorization } from './platform/oauth';
+import { Config } from './config/config';
+import { completePendingAuthorization, landedOnRedirect } from './platform/oauth';
 import { registerUploadSenders } from './screens/offline/uploads';
 import { registerOfflineWrites } from './screens/offline/writes';
 import { CACHED_ENTRY_GC_MS, connectOnlineManager } from './services/offlineCache';
 import { refuseOfflineWrite } from './services/offlineWrites';
 
 // In the browser the sign-in window reopens the app at the redirect address; that copy
-// only hands the result back to the window that opened it, and starts nothing else.
-const isAuthRedirect = Platform.OS === 'web' && completePendingAuthorization();
+// only hands the result back to the window that opened it, and starts nothing else. Only
+// a page at that address loads the sign-in code to find out; any other start goes on at once.
+const mayBeAuthRedirect = Platform.OS === 'web' && landedOnRedirect(Config.authConfig.redirectUrl);
+let started = false;
 askForJsAnimationDriver();
 
-if (!isAuthRedirect) {
+function startApp(): void {
+  if (started) return;
+  started = true;
   startServices();
   keepAppShellOffline();
 }
+
+if (!mayBeAuthRedirect) startApp();
 
 // Entries stay in memory long enough for the saved copy to hold what a field user opened.
 export const queryClient = new QueryClient({
@@ -58,8 +66,28 @@ function PaperIcon(props: React.ComponentProps<typeof MaterialIcons>) {
   );
 }
 
+/** 'app' once it is known that this page is the app itself, 'redirect' for the sign-in window. */
+function usePageRole(): 'pending' | 'app' | 'redirect' {
+  const [role, setRole] = useState<'pending' | 'app' | 'redirect'>(mayBeAuthRedirect ? 'pending' : 'app');
+  useEffect(() => {
+    if (!mayBeAuthRedirect) return;
+    let alive = true;
+    completePendingAuthorization()
+      .catch(() => false)
+      .then((handedBack) => {
+        if (!handedBack) startApp();
+        if (alive) setRole(handedBack ? 'redirect' : 'app');
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return role;
+}
+
 export default function App() {
-  if (isAuthRedirect) return null;
+  const role = usePageRole();
+  if (role !== 'app') return null;
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>

@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useEffect, useRef, type ForwardedRef } from 'react';
+import { forwardRef, startTransition, useCallback, useEffect, useRef, type ForwardedRef } from 'react';
 import { ScrollView, type ScrollViewProps } from 'react-native';
 
 // The scroll view of the app's long lists on the web. The stock one learns its content's
@@ -50,4 +50,27 @@ export const ListScroll = forwardRef(ListScrollView);
 /** The `renderScrollComponent` of the app's long lists. */
 export function renderListScroll(props: ScrollViewProps) {
   return <ListScroll {...props} />;
+}
+
+interface WindowedList {
+  _updateCellsToRender?: () => void;
+  _updateCellsToRenderBatcher?: { _callback?: () => void };
+  _slicedWindow?: boolean;
+}
+
+/**
+ * A list ref that draws each move of the list's window as a transition: React renders the
+ * newly shown cells in slices that give way to the scroll and the next frame, in place of
+ * one long task per move.
+ */
+export function windowInSlices(list: unknown): void {
+  const inner = (list as { _listRef?: WindowedList } | null)?._listRef;
+  if (!inner || inner._slicedWindow) return;
+  const update = inner._updateCellsToRender;
+  const batcher = inner._updateCellsToRenderBatcher;
+  if (typeof update !== 'function' || !batcher || typeof batcher._callback !== 'function') return;
+  const sliced = () => startTransition(() => update.call(inner));
+  inner._updateCellsToRender = sliced;
+  batcher._callback = sliced;
+  inner._slicedWindow = true;
 }

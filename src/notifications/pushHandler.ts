@@ -13,6 +13,7 @@ import { pushLocalNotification, type LocalNotificationInput } from './localNotif
 import { openFromNotification } from './openFromNotification';
 import { handleSiteCheckIn } from './reminders';
 import { CHECK_IN_ACTION } from './rules';
+import { whenQuiet } from '../services/quiet';
 import type { DeviceRecord, GeoLocationRecord, PushTokenRecord } from './types';
 
 // The push handler of a signed-in user: the token, the device record, and what the user does
@@ -127,7 +128,9 @@ export function createPushHandlers(deps: PushHandlerDeps): PushHandlers & {
 const handlers = createPushHandlers({
   store: Cookie,
   sendTokenToIntercom: (token) => messenger.sendPushToken(token),
-  deviceDetails: getDeviceDetails,
+  // The device's details (its module and the locale) are read at a quiet moment too: the
+  // token arrives a round trip after the registration, often in the middle of a fling.
+  deviceDetails: () => new Promise<void>((resolve) => whenQuiet(resolve)).then(getDeviceDetails),
   writeDeviceRecord: (token, record) => deviceRecords.setDocument(Config.firebase.dbCollectionName, token, record),
   handleSiteCheckIn,
   notify: pushLocalNotification,
@@ -151,10 +154,16 @@ export function registerBackgroundCheckIn(): void {
 export function usePushHandler(): void {
   useEffect(() => {
     void localNotifications.createChannel();
-    const stopPush = push.register(handlers);
+    // The registration asks for a token and then writes the device record: no screen waits
+    // for it, so it waits for a quiet moment rather than landing in the first fling.
+    let stopPush: (() => void) | undefined;
+    const cancel = whenQuiet(() => {
+      stopPush = push.register(handlers);
+    });
     const stopLocal = localNotifications.onResponse(handlers.onLocalResponse);
     return () => {
-      stopPush();
+      cancel();
+      stopPush?.();
       stopLocal();
     };
   }, []);

@@ -1,87 +1,36 @@
-import * as AuthSession from 'expo-auth-session';
-import * as WebBrowser from 'expo-web-browser';
+// The sign-in flow's entry points. Its code (the OAuth client and the browser session)
+// arrives in a file of its own the first time the sign-in screen or its redirect asks,
+// so a signed-in start never loads it.
 
-export interface OAuthSettings {
-  clientId: string;
-  clientSecret: string;
-  redirectUrl: string;
-  scopes: readonly string[];
-  additionalParameters: Record<string, string>;
-  serviceConfiguration: { authorizationEndpoint: string; tokenEndpoint: string; revocationEndpoint?: string };
-}
+export type { OAuthSettings, OAuthTokenRecord } from './oauthTypes';
+import type { OAuthSettings, OAuthTokenRecord } from './oauthTypes';
 
-/** What the code exchange hands back; stored as it comes under "dw". */
-export interface OAuthTokenRecord {
-  accessToken?: string;
-  refreshToken?: string;
-  idToken?: string;
-  tokenType?: string;
-  expiresIn?: number;
-  scope?: string;
-  issuedAt?: number;
-}
-
-let prepared: { key: string; request: AuthSession.AuthRequest } | undefined;
-
-function settingsKey(settings: OAuthSettings): string {
-  return `${settings.clientId}|${settings.redirectUrl}|${settings.serviceConfiguration.authorizationEndpoint}`;
-}
-
-function newRequest(settings: OAuthSettings): AuthSession.AuthRequest {
-  return new AuthSession.AuthRequest({
-    clientId: settings.clientId,
-    redirectUri: settings.redirectUrl,
-    scopes: [...settings.scopes],
-    usePKCE: true,
-    codeChallengeMethod: AuthSession.CodeChallengeMethod.S256,
-    responseType: AuthSession.ResponseType.Code,
-    extraParams: settings.additionalParameters,
-  });
-}
+const flow = () => import('./oauthFlow');
 
 /**
  * Builds the next authorisation request ahead of the button press, so that the browser
  * window opens straight from the tap (pop-up blockers refuse windows opened later).
  */
 export async function prepareAuthorization(settings: OAuthSettings): Promise<void> {
-  const request = newRequest(settings);
-  await request.makeAuthUrlAsync(settings.serviceConfiguration);
-  prepared = { key: settingsKey(settings), request };
+  return (await flow()).prepareAuthorization(settings);
 }
 
 /** The authorisation-code flow with PKCE in the system browser, then the code exchange. */
 export async function authorize(settings: OAuthSettings): Promise<OAuthTokenRecord> {
-  const key = settingsKey(settings);
-  const request = prepared && prepared.key === key ? prepared.request : newRequest(settings);
-  prepared = undefined;
-  const result = await request.promptAsync(settings.serviceConfiguration);
-  if (result.type !== 'success') {
-    throw new Error(result.type === 'error' ? (result.error?.message ?? 'Sign-in failed') : 'Sign-in was cancelled');
+  return (await flow()).authorize(settings);
+}
+
+/** Whether this page was opened at the sign-in's return address (checked without the flow's code). */
+export function landedOnRedirect(redirectUrl: string): boolean {
+  if (typeof window === 'undefined' || !window.location) return false;
+  try {
+    return new URL(redirectUrl).pathname.replace(/\/+$/, '') === window.location.pathname.replace(/\/+$/, '');
+  } catch {
+    return false;
   }
-  const code = result.params.code;
-  if (!code) throw new Error('The authorisation server returned no code');
-  const tokens = await AuthSession.exchangeCodeAsync(
-    {
-      clientId: settings.clientId,
-      clientSecret: settings.clientSecret,
-      code,
-      redirectUri: settings.redirectUrl,
-      extraParams: request.codeVerifier ? { code_verifier: request.codeVerifier } : undefined,
-    },
-    settings.serviceConfiguration,
-  );
-  return {
-    accessToken: tokens.accessToken,
-    refreshToken: tokens.refreshToken,
-    idToken: tokens.idToken,
-    tokenType: tokens.tokenType,
-    expiresIn: tokens.expiresIn,
-    scope: tokens.scope,
-    issuedAt: tokens.issuedAt,
-  };
 }
 
 /** In the browser, the sign-in window lands back on the app: hand the result to its opener. */
-export function completePendingAuthorization(): boolean {
-  return WebBrowser.maybeCompleteAuthSession().type === 'success';
+export async function completePendingAuthorization(): Promise<boolean> {
+  return (await flow()).completePendingAuthorization();
 }

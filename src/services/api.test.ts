@@ -11,6 +11,20 @@ Object.defineProperty(globalThis, 'fetch', {
   configurable: true,
 });
 
+// The platform's upload transport (XMLHttpRequest in the browser, the file system's upload
+// task on the phone) is replaced by a recorder that answers as told.
+const mockUploads: { request: import('../platform/uploadTypes').ProgressRequest; status: number }[] = [];
+let mockUploadStatuses: number[] = [];
+jest.mock('../platform/upload', () => ({
+  sendWithProgress: async (request: import('../platform/uploadTypes').ProgressRequest) => {
+    const status = mockUploadStatuses.shift() ?? 200;
+    mockUploads.push({ request, status });
+    request.onProgress(50, 200);
+    request.onProgress(200, 200);
+    return { status, text: status === 200 ? '{"url":"/files/1"}' : '' };
+  },
+}));
+
 type ApiModule = typeof import('./api');
 type StoreModule = typeof import('./store');
 type SessionModule = typeof import('./session');
@@ -257,22 +271,19 @@ describe('api against the local backend', () => {
 
     it('sends a named write again as first sent, with its key, when its first try got no answer', async () => {
       const { api } = apiModule;
+      // Only the first try is faulted: the others reach the backend, whose log holds their bodies.
       await dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/keyed$', drop: true, times: 1 });
-      await dev('POST', '/__dev/faults', {
-        path: '^/plotvane/api/v1/keyed$',
-        status: 200,
-        body: { ok: true },
-        times: 2,
-      });
       await expect(api.post('/plotvane/api/v1/keyed', { at: 1 }, { writeIdentity: 'start 7' })).rejects.toThrow();
-      await api.post('/plotvane/api/v1/keyed', { at: 2 }, { writeIdentity: 'start 7' });
+      // Any answer (here the backend's 404) settles the write.
+      await api.post('/plotvane/api/v1/keyed', { at: 2 }, { writeIdentity: 'start 7' }).catch(() => undefined);
       // Answered: the next one is a write of its own.
-      await api.post('/plotvane/api/v1/keyed', { at: 3 }, { writeIdentity: 'start 7' });
+      await api.post('/plotvane/api/v1/keyed', { at: 3 }, { writeIdentity: 'start 7' }).catch(() => undefined);
       const sent = (await dev('GET', '/__dev/requests?path=/plotvane/api/v1/keyed')) as {
         idempotencyKey: string;
         body: unknown;
       }[];
       const [first, retry, next] = [sent[0], sent[sent.length - 2], sent[sent.length - 1]];
+      expect(sent).toHaveLength(3);
       expect(retry.idempotencyKey).toBe(first.idempotencyKey);
       expect(retry.body).toEqual({ at: 1 });
       expect(next.idempotencyKey).not.toBe(first.idempotencyKey);
@@ -344,6 +355,62 @@ describe('api against the local backend', () => {
       path: '/plotvane/api/v1/boom',
       message: 'Request failed with status code 500',
     });
+  });
+
+  it('hands raw bytes to a caller that asks for them', async () => {
+    const { api } = apiModule;
+    await dev('POST', '/__dev/faults', {
+      path: '^/plotvane/api/v1/bytes$',
+      status: 200,
+      body: { pdf: true },
+      times: 1,
+    });
+    const bytes = await api.exec<ArrayBuffer>({
+      method: 'POST',
+      path: '/plotvane/api/v1/bytes',
+      responseType: 'arraybuffer',
+    });
+    expect(bytes).toBeInstanceOf(ArrayBuffer);
+    expect(JSON.parse(new TextDecoder().decode(bytes))).toEqual({ pdf: true });
+  });
+
+  it('records requests in the network log with the bearer token masked', async () => {
+    const { networkLog } = require('../platform/networkLog') as typeof import('../platform/networkLog');
+    networkLog.clear();
+    networkLog.start();
+    try {
+      await apiModule.api.get('/gatekin/v2/users/101');
+    } finally {
+      networkLog.stop();
+    }
+    const [entry] = networkLog.entries();
+    expect(entry).toMatchObject({ method: 'GET', status: 200, requestHeaders: { Authorization: '[redacted]' } });
+    expect(JSON.stringify(entry)).not.toContain((await sessionModule.session.accessToken()) as string);
+  });
+
+  it('sends a body whose progress is wanted through the platform transport, refreshing once on 401 with the same key', async () => {
+    const { api } = apiModule;
+    mockUploads.length = 0;
+    mockUploadStatuses = [401, 200];
+    await dev('POST', '/__dev/tokens/expire', { kind: 'access' });
+    const progress: [number, number, number][] = [];
+    const answer = await api.post('/plotvane/api/v1/upload', new Uint8Array([1, 2, 3]), {
+      headers: { 'Content-Type': 'application/octet-stream' },
+      onUploadProgress: (fraction, loaded, total) => progress.push([fraction, loaded, total]),
+    });
+    expect(answer).toEqual({ url: '/files/1' });
+    expect(mockUploads).toHaveLength(2);
+    const [first, second] = mockUploads.map((u) => u.request);
+    expect(first.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+    expect(second.headers.Authorization).not.toBe(first.headers.Authorization);
+    expect(second.headers.Authorization).toBe(`Bearer ${await sessionModule.session.accessToken()}`);
+    expect(second.headers['Content-Type']).toBe('application/octet-stream');
+    expect(await tokenRequests()).toBe(1);
+    expect(progress.slice(0, 2)).toEqual([
+      [0.25, 50, 200],
+      [1, 200, 200],
+    ]);
   });
 
   it('is one shared instance: a second construction fails', () => {

@@ -1,11 +1,3 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type InternalAxiosRequestConfig,
-  type Method,
-  type ResponseType,
-} from 'axios';
 import { v4 as uuidv4 } from 'uuid';
 import { Config } from '../config/config';
 import { errorReporting } from '../platform/errorReporting';
@@ -13,6 +5,8 @@ import { describeFailure } from '../platform/failure';
 import { network } from '../platform/network';
 import { ensureRandomValues } from '../platform/randomValues';
 import { networkLog } from '../platform/networkLog';
+import { sendWithProgress } from '../platform/upload';
+import { TransportFailure } from '../platform/uploadTypes';
 import { session, SessionEnded } from './session';
 
 export { describeFailure, type FailureDescription } from '../platform/failure';
@@ -76,6 +70,9 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'get' | 'post' | 'put' | 'patch' | 'delete';
+export type ResponseType = 'blob' | 'arraybuffer' | 'json' | 'text';
+
 export interface RequestDescription {
   method: Method;
   path: string;
@@ -84,11 +81,22 @@ export interface RequestDescription {
   headers?: Record<string, string>;
 }
 
-interface TrackedConfig extends InternalAxiosRequestConfig {
-  _retry?: boolean;
-  _logId?: number;
-  /** The access token the request went out with. */
-  _token?: string;
+/** One request as it goes out, and again unchanged (same key, same body) after a refresh. */
+interface Outgoing {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: unknown;
+  responseType?: ResponseType;
+  onUploadProgress?: RequestOptions['onUploadProgress'];
+  signal?: AbortSignal;
+  retried: boolean;
+}
+
+/** An answer of any status, its body read as the caller asked. */
+interface Answer {
+  status: number;
+  data: unknown;
 }
 
 /** The refusal for a sign-in that cannot go on (no refresh token, or the refresh was refused). */
@@ -148,110 +156,190 @@ export function joinUrl(host: string, path: string): string {
   return `${host.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-function isTimeout(error: AxiosError): boolean {
-  return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT' || /timeout/i.test(error.message);
+function findHeader(headers: Record<string, string>, name: string): string | undefined {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).find((key) => key.toLowerCase() === lower);
 }
 
-/** An answer of any status shows the network carries; no answer at all marks the app offline. */
-function reportReachability(error: AxiosError): void {
-  if (error.response) network.reportRequestSuccess();
-  else if (!isTimeout(error) && !axios.isCancel(error)) network.reportRequestFailure();
+/** Sets a header, replacing a value the caller gave under another spelling of its name. */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  const existing = findHeader(headers, name);
+  if (existing !== undefined) delete headers[existing];
+  headers[name] = value;
+}
+
+/** Bytes, forms and texts go as they are; anything else as JSON. */
+function encodeBody(body: unknown, headers: Record<string, string>): BodyInit | undefined {
+  if (body === undefined || body === null) return undefined;
+  if (
+    typeof body === 'string' ||
+    (typeof FormData !== 'undefined' && body instanceof FormData) ||
+    (typeof Blob !== 'undefined' && body instanceof Blob) ||
+    (typeof URLSearchParams !== 'undefined' && body instanceof URLSearchParams) ||
+    body instanceof ArrayBuffer ||
+    ArrayBuffer.isView(body)
+  ) {
+    return body as BodyInit;
+  }
+  if (findHeader(headers, 'content-type') === undefined) headers['Content-Type'] = 'application/json';
+  return JSON.stringify(body);
+}
+
+/** JSON when the text is JSON, else the text itself (an empty answer stays an empty text). */
+function parseBody(text: string): unknown {
+  if (!text) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+async function readBody(response: Response, type: ResponseType | undefined): Promise<unknown> {
+  if (type === 'blob') return response.blob();
+  if (type === 'arraybuffer') return response.arrayBuffer();
+  const text = await response.text();
+  return type === 'text' ? text : parseBody(text);
+}
+
+const ok = (status: number) => status >= 200 && status < 300;
+
+/** One exchange on the platform's fetch, or its upload transport when the body's progress is wanted. */
+async function transmit(
+  out: Outgoing,
+  headers: Record<string, string>,
+  body: BodyInit | undefined,
+  timeoutMs: number | undefined,
+): Promise<Answer> {
+  const progress = out.onUploadProgress;
+  if (progress && body !== undefined) {
+    const answer = await sendWithProgress({
+      method: out.method,
+      url: out.url,
+      headers,
+      body,
+      timeoutMs,
+      signal: out.signal,
+      onProgress: (loaded, total) => progress(total ? loaded / total : 0, loaded, total),
+    });
+    return { status: answer.status, data: parseBody(answer.text) };
+  }
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs);
+  const onAbort = () => controller.abort();
+  if (out.signal?.aborted) controller.abort();
+  out.signal?.addEventListener('abort', onAbort);
+  try {
+    const response = await fetch(out.url, { method: out.method, headers, body, signal: controller.signal });
+    // A refusal's body is read as JSON whatever the caller asked for: it carries the backend's text.
+    const data = ok(response.status) ? await readBody(response, out.responseType) : parseBody(await response.text());
+    return { status: response.status, data };
+  } catch (error) {
+    if (timedOut) throw new TransportFailure('timeout', `timeout of ${timeoutMs} ms exceeded`);
+    if (controller.signal.aborted) throw new TransportFailure('aborted', 'canceled');
+    throw new TransportFailure('network', error instanceof Error && error.message ? error.message : 'Network Error');
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+    out.signal?.removeEventListener('abort', onAbort);
+  }
 }
 
 export class ApiClient {
   private static instance: ApiClient | undefined;
-  private readonly http: AxiosInstance;
   private readonly pendingWrites = new PendingWrites();
 
   constructor() {
     if (ApiClient.instance) throw new Error('Cannot construct singleton');
     ApiClient.instance = this;
-    this.http = axios.create();
-    this.http.interceptors.request.use((config) => this.beforeRequest(config as TrackedConfig));
-    this.http.interceptors.response.use(
-      (response) => {
-        network.reportRequestSuccess();
-        networkLog.end((response.config as TrackedConfig)._logId, { status: response.status, body: response.data });
-        return response;
-      },
-      (error: unknown) => this.onFailure(error),
-    );
   }
 
   static get(): ApiClient {
     return ApiClient.instance ?? new ApiClient();
   }
 
-  private async beforeRequest(config: TrackedConfig): Promise<TrackedConfig> {
-    // Every write carries its own key, kept when the same request is sent again after a
-    // refresh, so the backend applies it once however often it arrives.
-    if ((config.method ?? 'get').toLowerCase() !== 'get' && !config.headers.has(IDEMPOTENCY_HEADER)) {
-      config.headers.set(IDEMPOTENCY_HEADER, uuidv4());
-    }
+  /** Sends `out` with the current token; a first 401 refreshes (shared with every request refused meanwhile) and sends it once more. */
+  private async request(out: Outgoing): Promise<unknown> {
     const token = await session.accessToken();
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    config._token = token;
-    if ((config.url ?? '').includes('gatekin')) config.timeout = USER_SERVICE_TIMEOUT_MS;
-    config._logId = networkLog.begin(config.method ?? 'get', config.url ?? '', config.headers.toJSON(), config.data);
-    return config;
-  }
-
-  private async onFailure(error: unknown): Promise<unknown> {
-    if (!axios.isAxiosError(error)) throw error;
-    const config = error.config as TrackedConfig | undefined;
-    networkLog.end(config?._logId, {
-      status: error.response?.status,
-      body: error.response?.data,
-      error: error.message,
-    });
-    reportReachability(error);
-    const path = pathOf(config?.url);
-    if (!error.response && isTimeout(error)) {
-      const timeout = new ApiError(504, 'timeout', path);
-      errorReporting.captureException(timeout, { error: describeFailure(error) });
-      throw timeout;
+    const headers = { Accept: 'application/json, text/plain, */*', ...out.headers };
+    if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
+    const body = encodeBody(out.body, headers);
+    const timeoutMs = out.url.includes('gatekin') ? USER_SERVICE_TIMEOUT_MS : undefined;
+    const path = pathOf(out.url);
+    const logId = networkLog.begin(out.method, out.url, headers, out.body);
+    let answer: Answer;
+    try {
+      answer = await transmit(out, headers, body, timeoutMs);
+    } catch (error) {
+      const failure = error instanceof TransportFailure ? error : new TransportFailure('network', 'Network Error');
+      networkLog.end(logId, { error: failure.message });
+      if (failure.kind === 'timeout') {
+        const timeout = new ApiError(504, 'timeout', path);
+        errorReporting.captureException(timeout, {
+          error: describeFailure({ name: 'TimeoutError', message: failure.message, path }),
+        });
+        throw timeout;
+      }
+      // No answer at all marks the app offline; a cancel by the caller says nothing of the network.
+      if (failure.kind === 'network') network.reportRequestFailure();
+      throw new HttpFailure(
+        undefined,
+        undefined,
+        failure.message,
+        path,
+        failure.kind === 'aborted' ? 'ERR_CANCELED' : 'ERR_NETWORK',
+      );
     }
-    const status = error.response?.status;
-    if (status === 401 && config && !config._retry) {
-      config._retry = true;
+    network.reportRequestSuccess();
+    const failed = ok(answer.status) ? undefined : `Request failed with status code ${answer.status}`;
+    networkLog.end(logId, { status: answer.status, body: answer.data, ...(failed ? { error: failed } : {}) });
+    if (!failed) return answer.data;
+    if (answer.status === 401 && !out.retried) {
       // Requests refused together share one refresh; each is then sent again once.
       try {
-        await session.refresh(config._token);
+        await session.refresh(token);
       } catch (refusal) {
         if (refusal instanceof SessionEnded) throw new ApiError(401, REFRESH_TOKEN_MISSING, path);
         throw refusal;
       }
-      return this.http.request(config);
+      return this.request({ ...out, retried: true });
     }
-    if (status === 403) throw new ApiError(403, 'not authorised', path);
-    throw new HttpFailure(status, error.response?.data, error.message, path, error.code);
+    if (answer.status === 403) throw new ApiError(403, 'not authorised', path);
+    throw new HttpFailure(answer.status, answer.data, failed, path);
   }
 
-  private async send<T>(config: AxiosRequestConfig, options?: RequestOptions): Promise<T> {
-    const { onUploadProgress, writeIdentity, ...rest } = options ?? {};
-    const method = (config.method ?? 'GET').toUpperCase();
-    const url = joinUrl(Config.hostName, config.url ?? '');
-    // Every write carries a key; its own 401 retry sends the same config, so the same key.
-    const given = { ...config.headers, ...rest.headers } as Record<string, string>;
-    const callerKey = Object.entries(given).find(([name]) => name.toLowerCase() === 'idempotency-key')?.[1];
+  private async send<T>(method: string, path: string, body: unknown, options?: RequestOptions): Promise<T> {
+    const { onUploadProgress, writeIdentity, headers: given, responseType, signal } = options ?? {};
+    const upper = method.toUpperCase();
+    const url = joinUrl(Config.hostName, path);
+    const headers = { ...given };
+    // Every write carries a key; its own 401 retry sends the same request, so the same key.
+    const callerHeader = findHeader(headers, IDEMPOTENCY_HEADER);
+    const callerKey = callerHeader === undefined ? undefined : headers[callerHeader];
     const write =
-      SAFE_METHODS.has(method) || callerKey !== undefined
+      SAFE_METHODS.has(upper) || callerKey !== undefined
         ? undefined
-        : this.pendingWrites.prepare(method, url, config.data, writeIdentity);
-    const key = callerKey ?? write?.key;
+        : this.pendingWrites.prepare(upper, url, body, writeIdentity);
+    if (write) setHeader(headers, IDEMPOTENCY_HEADER, write.key);
     try {
-      const response = await this.http.request<T>({
-        ...config,
-        ...rest,
-        data: write ? write.body : config.data,
-        headers: key ? { ...given, [IDEMPOTENCY_HEADER]: key } : (rest.headers ?? config.headers),
+      const data = await this.request({
+        method: upper,
         url,
-        onUploadProgress: onUploadProgress
-          ? (event) => onUploadProgress(event.total ? event.loaded / event.total : 0, event.loaded, event.total ?? 0)
-          : undefined,
+        headers,
+        body: write ? write.body : body,
+        responseType,
+        onUploadProgress,
+        signal,
+        retried: false,
       });
       if (write) this.pendingWrites.settle(write.identity, write.key, write.body, true);
-      return response.data;
+      return data as T;
     } catch (error) {
       if (write) {
         const status = (error as { status?: number }).status;
@@ -263,30 +351,27 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
-    return this.send<T>({ method: 'GET', url: path }, options);
+    return this.send<T>('GET', path, undefined, options);
   }
 
   post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
-    return this.send<T>({ method: 'POST', url: path, data: body }, options);
+    return this.send<T>('POST', path, body, options);
   }
 
   put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
-    return this.send<T>({ method: 'PUT', url: path, data: body }, options);
+    return this.send<T>('PUT', path, body, options);
   }
 
   patch<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
-    return this.send<T>({ method: 'PATCH', url: path, data: body }, options);
+    return this.send<T>('PATCH', path, body, options);
   }
 
   remove<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
-    return this.send<T>({ method: 'DELETE', url: path }, options);
+    return this.send<T>('DELETE', path, undefined, options);
   }
 
   exec<T = unknown>(description: RequestDescription): Promise<T> {
-    return this.send<T>({
-      method: description.method,
-      url: description.path,
-      data: description.body,
+    return this.send<T>(description.method, description.path, description.body, {
       headers: description.headers,
       responseType: description.responseType,
     });

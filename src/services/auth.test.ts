@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import axios from 'axios';
 import { api, ApiError, HttpFailure } from './api';
 import { accessTokenProvider, auth, reduceSub, StartUnreachable } from './auth';
 import { authorize } from '../platform/oauth';
@@ -9,6 +8,13 @@ import { accessTokenFromRefreshTokenProvider } from './tokenRefresh';
 import { Config } from '../config/config';
 
 jest.mock('../platform/oauth', () => ({ authorize: jest.fn() }));
+
+// The token endpoint and the revocation are posted with the platform's fetch.
+const fetchMock = jest.fn<Promise<Response>, Parameters<typeof fetch>>();
+Object.defineProperty(globalThis, 'fetch', { value: fetchMock, writable: true, configurable: true });
+const answer = (status: number, body: unknown) =>
+  ({ status, text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) }) as unknown as Response;
+const sentBody = (call: Parameters<typeof fetch>) => call[1]?.body;
 
 // Each test writes "dw" itself; the session reads it afresh.
 beforeEach(() => session.reload());
@@ -102,7 +108,7 @@ describe('auth without the browser', () => {
 });
 
 describe('accessTokenFromRefreshTokenProvider', () => {
-  const post = jest.spyOn(axios, 'post');
+  const post = fetchMock;
 
   beforeEach(async () => {
     post.mockReset();
@@ -120,11 +126,12 @@ describe('accessTokenFromRefreshTokenProvider', () => {
 
   it('posts the refresh grant in its fixed form and stores the renewed record', async () => {
     await Cookie.setCookie('dw', { accessToken: 'old', refreshToken: 'rt-1', idToken: 'id-old', userId: 'u1' });
-    post.mockResolvedValue({ data: { access_token: 'at-2', refresh_token: 'rt-2', id_token: 'id-2' } });
+    post.mockResolvedValue(answer(200, { access_token: 'at-2', refresh_token: 'rt-2', id_token: 'id-2' }));
     const renewed = await accessTokenFromRefreshTokenProvider();
-    const [url, body, options] = post.mock.calls[0];
+    const [url, options] = post.mock.calls[0];
     expect(url).toBe(Config.authConfig.serviceConfiguration.tokenEndpoint);
-    expect(body).toBe(
+    expect(options?.method).toBe('POST');
+    expect(options?.body).toBe(
       `grant_type=refresh_token&code=rt-1&refresh_token=rt-1&scope=offline+openid&redirect_uri=${encodeURIComponent(
         Config.authConfig.redirectUrl,
       )}`,
@@ -132,6 +139,7 @@ describe('accessTokenFromRefreshTokenProvider', () => {
     const basic = Buffer.from(`PLOTVANE:${Config.authConfig.clientSecret}`).toString('base64');
     expect(options?.headers).toEqual({
       'Content-Type': 'application/x-www-form-urlencoded',
+      Accept: 'application/json',
       Authorization: `Basic ${basic}`,
     });
     const expected = { accessToken: 'at-2', refreshToken: 'rt-2', idToken: 'id-2', userId: 'u1' };
@@ -140,8 +148,9 @@ describe('accessTokenFromRefreshTokenProvider', () => {
   });
 
   it.each([
-    ['an error answer', () => Promise.reject(new Error('invalid_grant'))],
-    ['an HTML page', () => Promise.resolve({ data: '<html>oops</html>' })],
+    ['a refusal', () => Promise.resolve(answer(400, { error: 'invalid_grant' }))],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an HTML page', () => Promise.resolve(answer(200, '<html>oops</html>'))],
   ])('deletes "dw" and fails on %s', async (_case, answer) => {
     await Cookie.setCookie('dw', { accessToken: 'old', refreshToken: 'rt-1' });
     await Cookie.setCookie('user', { sub: '101' });
@@ -209,7 +218,7 @@ describe('signOut', () => {
     await Cookie.setCookie('fcm', { fcmToken: 'push' });
     session.reload();
     // The revocation never answers here: sign-out must not wait for it.
-    const post = jest.spyOn(axios, 'post').mockReturnValue(new Promise(() => undefined));
+    const post = fetchMock.mockReset().mockReturnValue(new Promise(() => undefined));
     await signOut(client);
     expect(client.getQueryData(['user'])).toBeNull();
     expect(client.getQueryData(['projects', 'created'])).toBeUndefined();
@@ -217,12 +226,12 @@ describe('signOut', () => {
     await expect(Cookie.getCookie('fcm')).resolves.toEqual({ fcmToken: 'push' });
     expect(post).toHaveBeenCalledWith(
       Config.authConfig.serviceConfiguration.revocationEndpoint,
-      'token=at&token_type_hint=access_token',
       expect.objectContaining({
+        body: 'token=at&token_type_hint=access_token',
         headers: expect.objectContaining({ Authorization: expect.stringMatching(/^Basic /) }),
       }),
     );
-    post.mockRestore();
+    post.mockReset();
     // The cache's collection timers would keep the test worker alive.
     client.clear();
   });
@@ -232,19 +241,19 @@ describe('signOut', () => {
     const { signOut } = require('./auth') as typeof import('./auth');
     await Cookie.setCookie('dw', { accessToken: 'at-secret', refreshToken: 'rt-secret' });
     session.reload();
-    const post = jest
-      .spyOn(axios, 'post')
+    const post = fetchMock
+      .mockReset()
       .mockRejectedValue(Object.assign(new Error('Network Error'), { config: { data: 'token=rt-secret' } }));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await signOut(new QueryClient());
     await new Promise((resolve) => setTimeout(resolve, 0));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(post.mock.calls.map(([, body]) => body)).toEqual([
+    expect(post.mock.calls.map(sentBody)).toEqual([
       'token=rt-secret&token_type_hint=refresh_token',
       'token=at-secret&token_type_hint=access_token',
     ]);
     expect(JSON.stringify(warn.mock.calls)).not.toMatch(/secret/);
-    post.mockRestore();
+    post.mockReset();
     warn.mockRestore();
   });
 });

@@ -2,7 +2,15 @@ import { QueryClient } from '@tanstack/react-query';
 import type { CacheStorage } from '../platform/cacheStorage';
 import { createNetworkStatus } from '../platform/networkStatus';
 import type { AuthResult } from './auth';
-import { cacheKeyFor, createOfflineCache, shouldPersistQuery, SUSPENDED_KEY, type UserFollower } from './offlineCache';
+import {
+  cacheKeyFor,
+  createOfflineCache,
+  SAVED_LIST_ITEMS,
+  SAVED_LIST_PAGES,
+  shouldPersistQuery,
+  SUSPENDED_KEY,
+  type UserFollower,
+} from './offlineCache';
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
@@ -89,6 +97,38 @@ describe('the saved copy of the query cache', () => {
     const text = await storedText(values, cacheKeyFor(101), '901');
     expect(text).toContain('Asha Menon');
     expect(text).not.toContain('secret-access-token');
+    cache.stop();
+  });
+
+  it('holds only the first share of each long list, never a whole big bucket', async () => {
+    const { client, values, cache } = setup({});
+    await cache.start();
+    client.setQueryData(['user'], ASHA);
+    const tasks = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, name: `Task ${i + 1}` }));
+    client.setQueryData(['tasks', 'timeline', '7', 'all', 'SHARED,STARTED'], {
+      status: { page: 0, total_pages: 1, total_count: 2000 },
+      tasks,
+    });
+    const pages = Array.from({ length: 8 }, (_, p) => ({ status: { page: p }, data: [{ id: 900 + p }] }));
+    client.setQueryData(['projects', 'completed'], { pages, pageParams: pages.map((_, p) => p) });
+    // A list that is not a long one (the display names) is kept whole.
+    const names = Array.from({ length: 300 }, (_, i) => ({ id: i, name: `N${i}` }));
+    client.setQueryData(['display-name'], { data: names });
+    const stored = JSON.parse(await storedText(values, cacheKeyFor(101), 'Task 1"')) as {
+      clientState: { queries: { queryKey: unknown[]; state: { data: Record<string, unknown> } }[] };
+    };
+    const entry = (root: string) => stored.clientState.queries.find((q) => q.queryKey[0] === root)?.state.data;
+    const all = entry('tasks') as { tasks: unknown[]; status: { total_count: number } };
+    expect(all.tasks).toHaveLength(SAVED_LIST_ITEMS);
+    expect(all.status.total_count).toBe(2000);
+    const paged = entry('projects') as { pages: unknown[]; pageParams: unknown[] };
+    expect(paged.pages).toHaveLength(SAVED_LIST_PAGES);
+    expect(paged.pageParams).toEqual([0, 1, 2].slice(0, SAVED_LIST_PAGES));
+    expect((entry('display-name') as { data: unknown[] }).data).toHaveLength(300);
+    // Memory keeps the whole list.
+    expect(
+      client.getQueryData<{ tasks: unknown[] }>(['tasks', 'timeline', '7', 'all', 'SHARED,STARTED'])?.tasks,
+    ).toHaveLength(2000);
     cache.stop();
   });
 

@@ -78,14 +78,62 @@ function isSignedInUser(value: unknown): value is { id: string | number; token?:
   return !!value && typeof value === 'object' && !isAuthFailure(value as AuthResult) && 'id' in value;
 }
 
-/** The stored copy never holds the access token that the user record carries in memory. */
+/** How much of a long list the saved copy holds: the first pages of a paged list, the first items of one answer. */
+export const SAVED_LIST_PAGES = 3;
+export const SAVED_LIST_ITEMS = 100;
+
+/** The entries that hold the long lists (projects by status, the task buckets and pages). */
+const LONG_LIST_ROOTS = new Set(['projects', 'tasks']);
+
+/** The item lists an answer carries its rows in (task searches: `tasks`; searches and lists: `data`, `response`). */
+const LIST_FIELDS = ['tasks', 'data', 'response'] as const;
+
+function boundedAnswer(data: unknown): unknown {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return data;
+  let bounded: Record<string, unknown> | undefined;
+  for (const field of LIST_FIELDS) {
+    const list = (data as Record<string, unknown>)[field];
+    if (Array.isArray(list) && list.length > SAVED_LIST_ITEMS) {
+      bounded ??= { ...(data as Record<string, unknown>) };
+      bounded[field] = list.slice(0, SAVED_LIST_ITEMS);
+    }
+  }
+  return bounded ?? data;
+}
+
+/**
+ * A long list is kept as its first share only: the first pages of a paged list, the first
+ * items of a single answer ("All" of a big project holds thousands). A save then writes a
+ * bounded text however far the user scrolled, and a start offline still shows the top of
+ * every list; the rest loads when the network is back.
+ */
+export function boundedData(data: unknown): unknown {
+  if (data && typeof data === 'object' && Array.isArray((data as { pages?: unknown }).pages)) {
+    const paged = data as { pages: unknown[]; pageParams?: unknown[] };
+    const pages = paged.pages.slice(0, SAVED_LIST_PAGES).map(boundedAnswer);
+    const changed = paged.pages.length > SAVED_LIST_PAGES || pages.some((page, i) => page !== paged.pages[i]);
+    return changed
+      ? { ...paged, pages, ...(paged.pageParams ? { pageParams: paged.pageParams.slice(0, SAVED_LIST_PAGES) } : {}) }
+      : data;
+  }
+  return boundedAnswer(data);
+}
+
+/**
+ * What is stored of the cache: the user record without the access token it carries in
+ * memory, and each long list bounded to its first share.
+ */
 export function withoutSecrets(client: PersistedClient): PersistedClient {
   return {
     ...client,
     clientState: {
       ...client.clientState,
       queries: client.clientState.queries.map((query) => {
-        if (query.queryKey[0] !== USER_QUERY_KEY[0] || !isSignedInUser(query.state.data)) return query;
+        if (query.queryKey[0] !== USER_QUERY_KEY[0] || !isSignedInUser(query.state.data)) {
+          if (!LONG_LIST_ROOTS.has(query.queryKey[0] as string)) return query;
+          const data = boundedData(query.state.data);
+          return data === query.state.data ? query : { ...query, state: { ...query.state, data } };
+        }
         const { token: _token, ...user } = query.state.data;
         return { ...query, state: { ...query.state, data: user } };
       }),

@@ -1,10 +1,9 @@
-import axios from 'axios';
 import { Config } from '../config/config';
 import { describeFailure } from '../platform/failure';
 import { endBrowserSession } from '../platform/browserSession';
 import { exclusive } from '../platform/exclusive';
 import { Cookie } from './store';
-import { accessTokenFromRefreshTokenProvider, basicClientAuth, type AuthCookie } from './tokenRefresh';
+import { accessTokenFromRefreshTokenProvider, postClientForm, type AuthCookie } from './tokenRefresh';
 
 // The signed-in session: the one owner of the tokens. It keeps the token record in
 // memory (persisted under "dw"), hands the current access token to every caller (the API
@@ -134,10 +133,7 @@ async function revoke(tokens: AuthCookie): Promise<void> {
   const send = async (token: string | undefined, hint: string) => {
     if (!token) return;
     try {
-      await axios.post(endpoint, new URLSearchParams({ token, token_type_hint: hint }).toString(), {
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: basicClientAuth() },
-        timeout: 10_000,
-      });
+      await postClientForm(endpoint, new URLSearchParams({ token, token_type_hint: hint }), 10_000);
     } catch (error) {
       console.warn('Token revocation failed', describeFailure(error));
     }

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { Config } from '../config/config';
 import { Cookie } from './store';
 
@@ -34,14 +33,56 @@ export class RefreshFailure extends Error {
   }
 }
 
+/** A refused form post: its status and the authorisation server's `error` code. */
+export class FormPostRefused extends Error {
+  readonly status: number;
+  readonly body: unknown;
+  constructor(status: number, body: unknown) {
+    const code = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+    super(typeof code === 'string' ? code : `Request failed with status code ${status}`);
+    this.name = 'FormPostRefused';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+/**
+ * Posts a form to an endpoint of the authorisation server with the client's credential:
+ * a bare fetch, not through `api` (no bearer token, no retry), so that a refresh never
+ * meets the client's own refresh on a 401. Answers the parsed JSON body of a 2xx.
+ */
+export async function postClientForm(url: string, form: URLSearchParams, timeoutMs?: number): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Accept: 'application/json',
+        Authorization: basicClientAuth(),
+      },
+      body: form.toString(),
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    let body: unknown = text;
+    try {
+      body = text ? (JSON.parse(text) as unknown) : undefined;
+    } catch {
+      // Not JSON: kept as the text it is.
+    }
+    if (response.status < 200 || response.status >= 300) throw new FormPostRefused(response.status, body);
+    return body;
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
 function refreshFailure(error: unknown): RefreshFailure {
   const endpoint = Config.authConfig.serviceConfiguration.tokenEndpoint;
   const path = endpoint.replace(/^[a-z]+:\/\/[^/]+/i, '');
-  if (axios.isAxiosError(error)) {
-    const body = error.response?.data as { error?: unknown } | undefined;
-    const code = body && typeof body === 'object' && typeof body.error === 'string' ? body.error : undefined;
-    return new RefreshFailure(code ?? error.message, error.response?.status, path);
-  }
+  if (error instanceof FormPostRefused) return new RefreshFailure(error.message, error.status, path);
   return new RefreshFailure(error instanceof Error ? error.message : 'The refresh failed', undefined, path);
 }
 
@@ -61,14 +102,8 @@ export async function accessTokenFromRefreshTokenProvider(): Promise<AuthCookie 
     form.append('refresh_token', stored.refreshToken);
     form.append('scope', 'offline openid');
     form.append('redirect_uri', redirectUrl);
-    const response = await axios.post<Record<string, unknown>>(serviceConfiguration.tokenEndpoint, form.toString(), {
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded',
-        Authorization: basicClientAuth(),
-      },
-      responseType: 'json',
-    });
-    const body = response.data;
+    const body = (await postClientForm(serviceConfiguration.tokenEndpoint, form)) as
+      Record<string, unknown> | undefined;
     if (!body || typeof body !== 'object' || typeof body.access_token !== 'string') {
       throw new Error('The token endpoint answered without an access token');
     }

@@ -1,5 +1,10 @@
 import {
-  FILTER_LIMITS, FilterError, JSON_OPERATORS, jsonPath, parseFilter, parseJsonOperand,
+  FILTER_LIMITS,
+  FilterError,
+  JSON_OPERATORS,
+  jsonPath,
+  parseFilter,
+  parseJsonOperand,
   type Term,
 } from './grammar';
 
@@ -118,7 +123,8 @@ function compileTerm(term: Term, fields: FieldMap): SqlFragment {
       return { sql: `(${col} IS NULL OR ${col} NOT IN (${list.map(() => '?').join(', ')}))`, params: list };
     }
     case 'like':
-      if (fieldSpec.kind === 'number') throw new FilterError(`Filter field '${term.field}' is a number; 'like' does not apply`);
+      if (fieldSpec.kind === 'number')
+        throw new FilterError(`Filter field '${term.field}' is a number; 'like' does not apply`);
       // SQLite's LIKE ignores the case of ASCII letters, which is what a search box wants.
       return { sql: `${col} LIKE ? ESCAPE '\\'`, params: [likePattern(value)] };
     case 'nn':
@@ -166,9 +172,11 @@ export function compileFilter(filters: string | null | undefined, fields: FieldM
 export function compileSort(sortBy: string | null | undefined, fields: FieldMap, fallback?: string): string {
   const text = sortBy && sortBy.trim() !== '' ? sortBy : fallback;
   if (!text || text.trim() === '') return '';
-  if (text.length > FILTER_LIMITS.sortKeys * (FILTER_LIMITS.nameLength + 8)) throw new FilterError('Sort text is too long');
+  if (text.length > FILTER_LIMITS.sortKeys * (FILTER_LIMITS.nameLength + 8))
+    throw new FilterError('Sort text is too long');
   const keys = text.split(',').filter((k) => k.trim() !== '');
-  if (keys.length > FILTER_LIMITS.sortKeys) throw new FilterError(`A sort may have at most ${FILTER_LIMITS.sortKeys} keys`);
+  if (keys.length > FILTER_LIMITS.sortKeys)
+    throw new FilterError(`A sort may have at most ${FILTER_LIMITS.sortKeys} keys`);
   return keys
     .map((key) => {
       const [rawField, rawDir, ...extra] = key.trim().split(':');

@@ -1,5 +1,14 @@
 import Database from 'better-sqlite3';
-import { FilterError, compileFilter, compileSort, jsonPathColumnName, jsonPathIndexSql, searchPage, type FieldMap } from '.';
+import {
+  FILTER_LIMITS,
+  FilterError,
+  compileFilter,
+  compileSort,
+  jsonPathColumnName,
+  jsonPathIndexSql,
+  searchPage,
+  type FieldMap,
+} from '.';
 
 const fields: FieldMap = {
   id: { column: 'id', kind: 'number' },
@@ -13,14 +22,51 @@ const fields: FieldMap = {
 };
 
 const rows = [
-  { id: 1, status: 'SHARED', source_system: 'easelon_india', display_name: 'Kitchen Redo', start_date: '2024-05-01T09:00:00.000Z', timeline_id: 10, is_deleted: 0,
-    metadata: { settings: { primary_pm_id: 101, primary_se_id: 120 }, task_type: 'TASK', group: { name: 'Civil Works' }, tags: ['urgent', 7] } },
-  { id: 2, status: 'STARTED', source_system: 'easelon_india', display_name: 'Bath_room 50%', start_date: '2024-05-07T23:59:59.000Z', timeline_id: null, is_deleted: 0,
-    metadata: { settings: { primary_pm_id: '101', primary_se_id: 121 }, task_type: 'MILESTONE', tags: [] } },
-  { id: 3, status: 'STARTED', source_system: 'easelon_singapore', display_name: 'Living room', start_date: '2024-05-08T00:00:00.000Z', timeline_id: 12, is_deleted: 1,
-    metadata: { settings: { primary_pm_id: 102, primary_se_id: 101, flagged: true }, group: { name: 'Carpentry' } } },
-  { id: 4, status: 'HOLD', source_system: 'easelon_india', display_name: 'BATHROOM tiles', start_date: null, timeline_id: 13, is_deleted: 0,
-    metadata: null },
+  {
+    id: 1,
+    status: 'SHARED',
+    source_system: 'easelon_india',
+    display_name: 'Kitchen Redo',
+    start_date: '2024-05-01T09:00:00.000Z',
+    timeline_id: 10,
+    is_deleted: 0,
+    metadata: {
+      settings: { primary_pm_id: 101, primary_se_id: 120 },
+      task_type: 'TASK',
+      group: { name: 'Civil Works' },
+      tags: ['urgent', 7],
+    },
+  },
+  {
+    id: 2,
+    status: 'STARTED',
+    source_system: 'easelon_india',
+    display_name: 'Bath_room 50%',
+    start_date: '2024-05-07T23:59:59.000Z',
+    timeline_id: null,
+    is_deleted: 0,
+    metadata: { settings: { primary_pm_id: '101', primary_se_id: 121 }, task_type: 'MILESTONE', tags: [] },
+  },
+  {
+    id: 3,
+    status: 'STARTED',
+    source_system: 'easelon_singapore',
+    display_name: 'Living room',
+    start_date: '2024-05-08T00:00:00.000Z',
+    timeline_id: 12,
+    is_deleted: 1,
+    metadata: { settings: { primary_pm_id: 102, primary_se_id: 101, flagged: true }, group: { name: 'Carpentry' } },
+  },
+  {
+    id: 4,
+    status: 'HOLD',
+    source_system: 'easelon_india',
+    display_name: 'BATHROOM tiles',
+    start_date: null,
+    timeline_id: 13,
+    is_deleted: 0,
+    metadata: null,
+  },
 ];
 
 function makeDb(): Database.Database {
@@ -29,8 +75,16 @@ function makeDb(): Database.Database {
     start_date TEXT, timeline_id INTEGER, is_deleted INTEGER, metadata TEXT)`);
   const insert = db.prepare('INSERT INTO projects VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   for (const r of rows) {
-    insert.run(r.id, r.status, r.source_system, r.display_name, r.start_date, r.timeline_id, r.is_deleted,
-      r.metadata === null ? null : JSON.stringify(r.metadata));
+    insert.run(
+      r.id,
+      r.status,
+      r.source_system,
+      r.display_name,
+      r.start_date,
+      r.timeline_id,
+      r.is_deleted,
+      r.metadata === null ? null : JSON.stringify(r.metadata),
+    );
   }
   return db;
 }
@@ -39,7 +93,9 @@ const db = makeDb();
 
 function ids(filters: string, map: FieldMap = fields): number[] {
   const { sql, params } = compileFilter(filters, map);
-  return (db.prepare(`SELECT id FROM projects WHERE ${sql} ORDER BY id`).all(...params) as { id: number }[]).map((r) => r.id);
+  return (db.prepare(`SELECT id FROM projects WHERE ${sql} ORDER BY id`).all(...params) as { id: number }[]).map(
+    (r) => r.id,
+  );
 }
 
 describe('compileFilter against a table', () => {
@@ -93,9 +149,20 @@ describe('compileFilter against a table', () => {
     expect(ids(filter)).toEqual(expected);
   });
 
+  it(`takes as many "contains" terms as the cap allows`, () => {
+    const filter = Array.from(
+      { length: FILTER_LIMITS.jsonContains },
+      (_, i) => `metadata.jsonb_path_contains:tags|t${i}`,
+    );
+    expect(() => compileFilter(filter.join('__'), fields)).not.toThrow();
+  });
+
   it('keeps values out of the SQL text', () => {
     const hostile = "x' OR 1=1 --";
-    const { sql, params } = compileFilter(`status.eq:${hostile};metadata.jsonb_path_equals:settings,primary_pm_id|${hostile}`, fields);
+    const { sql, params } = compileFilter(
+      `status.eq:${hostile};metadata.jsonb_path_equals:settings,primary_pm_id|${hostile}`,
+      fields,
+    );
     expect(sql).not.toContain(hostile);
     expect(params).toContain(hostile);
     expect(ids(`status.eq:${hostile}`)).toEqual([]);
@@ -104,7 +171,11 @@ describe('compileFilter against a table', () => {
   it('uses an indexed column for a listed JSON path', () => {
     const map: FieldMap = {
       ...fields,
-      metadata: { column: 'metadata', kind: 'json', indexedPaths: { 'settings,primary_pm_id': "json_extract(metadata, '$.settings.primary_pm_id')" } },
+      metadata: {
+        column: 'metadata',
+        kind: 'json',
+        indexedPaths: { 'settings,primary_pm_id': "json_extract(metadata, '$.settings.primary_pm_id')" },
+      },
     };
     const { sql } = compileFilter('metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101', map);
     expect(sql).toContain("'$.settings.primary_pm_id'");
@@ -129,6 +200,12 @@ describe('compileFilter refuses what it cannot evaluate', () => {
     ['status.eq:A__', /empty alternative/],
     ['timelineId.nn:5', /takes no value/],
     ['constructor.eq:1', /Unknown filter field 'constructor'/],
+    [
+      Array.from({ length: FILTER_LIMITS.jsonContains + 1 }, (_, i) => `metadata.jsonb_path_contains:tags|t${i}`).join(
+        '__',
+      ),
+      /at most \d+ jsonb_path_contains terms/,
+    ],
   ])('%s', (filter, message) => {
     expect(() => compileFilter(filter, fields)).toThrow(FilterError);
     expect(() => compileFilter(filter, fields)).toThrow(message);
@@ -158,10 +235,26 @@ describe('compileSort', () => {
 
 describe('searchPage', () => {
   it('pages, sorts and counts', () => {
-    const first = searchPage<{ id: number }>(db, { from: 'projects', fields, filters: 'isDeleted.eq:0', sort_by: 'id:desc', page: 0, fetch_size: 2, select: 'id' });
+    const first = searchPage<{ id: number }>(db, {
+      from: 'projects',
+      fields,
+      filters: 'isDeleted.eq:0',
+      sort_by: 'id:desc',
+      page: 0,
+      fetch_size: 2,
+      select: 'id',
+    });
     expect(first.data.map((r) => r.id)).toEqual([4, 2]);
     expect(first.status).toEqual({ page: 0, total_pages: 2, total_count: 3 });
-    const second = searchPage<{ id: number }>(db, { from: 'projects', fields, filters: 'isDeleted.eq:0', sort_by: 'id:desc', page: '1', fetch_size: '2', select: 'id' });
+    const second = searchPage<{ id: number }>(db, {
+      from: 'projects',
+      fields,
+      filters: 'isDeleted.eq:0',
+      sort_by: 'id:desc',
+      page: '1',
+      fetch_size: '2',
+      select: 'id',
+    });
     expect(second.data.map((r) => r.id)).toEqual([1]);
     expect(second.status.page).toBe(1);
   });
@@ -170,19 +263,31 @@ describe('searchPage', () => {
     const all = searchPage(db, { from: 'projects', fields, fetch_size: 9999 });
     expect(all.status).toEqual({ page: 0, total_pages: 1, total_count: 4 });
     const scoped = searchPage<{ id: number }>(db, {
-      from: 'projects', fields, filters: 'status.in:STARTED,HOLD', where: 'source_system = ?', params: ['easelon_india'], default_sort: 'id:asc',
+      from: 'projects',
+      fields,
+      filters: 'status.in:STARTED,HOLD',
+      where: 'source_system = ?',
+      params: ['easelon_india'],
+      default_sort: 'id:asc',
     });
     expect(scoped.data.map((r) => r.id)).toEqual([2, 4]);
   });
 
   it('answers an empty page past the end and zero pages for no match', () => {
     expect(searchPage(db, { from: 'projects', fields, page: 5 }).data).toEqual([]);
-    expect(searchPage(db, { from: 'projects', fields, filters: 'status.eq:NONE' }).status).toEqual({ page: 0, total_pages: 0, total_count: 0 });
+    expect(searchPage(db, { from: 'projects', fields, filters: 'status.eq:NONE' }).status).toEqual({
+      page: 0,
+      total_pages: 0,
+      total_count: 0,
+    });
   });
 
-  it.each([[{ page: -1 }], [{ page: 'x' }], [{ fetch_size: 0 }], [{ fetch_size: 10001 }], [{ page: 1.5 }]])('refuses paging %j', (paging) => {
-    expect(() => searchPage(db, { from: 'projects', fields, ...paging })).toThrow(FilterError);
-  });
+  it.each([[{ page: -1 }], [{ page: 'x' }], [{ fetch_size: 0 }], [{ fetch_size: 10001 }], [{ page: 1.5 }]])(
+    'refuses paging %j',
+    (paging) => {
+      expect(() => searchPage(db, { from: 'projects', fields, ...paging })).toThrow(FilterError);
+    },
+  );
 });
 
 describe('jsonPathIndexSql', () => {
@@ -190,11 +295,20 @@ describe('jsonPathIndexSql', () => {
     const local = makeDb();
     for (const stmt of jsonPathIndexSql('projects', 'metadata', 'settings,primary_pm_id')) local.exec(stmt);
     const column = jsonPathColumnName('metadata', 'settings,primary_pm_id');
-    const map: FieldMap = { ...fields, metadata: { column: 'metadata', kind: 'json', indexedPaths: { 'settings,primary_pm_id': column } } };
+    const map: FieldMap = {
+      ...fields,
+      metadata: { column: 'metadata', kind: 'json', indexedPaths: { 'settings,primary_pm_id': column } },
+    };
     const { sql, params } = compileFilter('metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101', map);
-    const plan = local.prepare(`EXPLAIN QUERY PLAN SELECT id FROM projects WHERE ${sql}`).all(...params) as { detail: string }[];
+    const plan = local.prepare(`EXPLAIN QUERY PLAN SELECT id FROM projects WHERE ${sql}`).all(...params) as {
+      detail: string;
+    }[];
     expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX projects_metadata__settings__primary_pm_id/);
-    expect((local.prepare(`SELECT id FROM projects WHERE ${sql} ORDER BY id`).all(...params) as { id: number }[]).map((r) => r.id)).toEqual([1, 2]);
+    expect(
+      (local.prepare(`SELECT id FROM projects WHERE ${sql} ORDER BY id`).all(...params) as { id: number }[]).map(
+        (r) => r.id,
+      ),
+    ).toEqual([1, 2]);
   });
 
   it('refuses names that are not identifiers', () => {

@@ -7,13 +7,21 @@ export class FilterError extends Error {
 }
 
 export type Operator =
-  | 'eq' | 'ne' | 'in' | 'nin' | 'like' | 'nn'
-  | 'ge' | 'gt' | 'le' | 'lt'
-  | 'jsonb_path_equals' | 'jsonb_path_contains';
+  'eq' | 'ne' | 'in' | 'nin' | 'like' | 'nn' | 'ge' | 'gt' | 'le' | 'lt' | 'jsonb_path_equals' | 'jsonb_path_contains';
 
 export const OPERATORS: ReadonlySet<string> = new Set<Operator>([
-  'eq', 'ne', 'in', 'nin', 'like', 'nn', 'ge', 'gt', 'le', 'lt',
-  'jsonb_path_equals', 'jsonb_path_contains',
+  'eq',
+  'ne',
+  'in',
+  'nin',
+  'like',
+  'nn',
+  'ge',
+  'gt',
+  'le',
+  'lt',
+  'jsonb_path_equals',
+  'jsonb_path_contains',
 ]);
 
 export const JSON_OPERATORS: ReadonlySet<Operator> = new Set<Operator>(['jsonb_path_equals', 'jsonb_path_contains']);
@@ -44,6 +52,12 @@ export const FILTER_LIMITS = {
   terms: 256,
   /** JSON terms over all alternatives: each reads the JSON of every candidate row. */
   jsonTerms: 16,
+  /**
+   * JSON "contains" terms over all alternatives: each walks the JSON at its path for every
+   * candidate row (an array's members, a text's letters), the dearest term there is. One
+   * over every task of the demo data takes about 16 ms; the app's keyword search needs one.
+   */
+  jsonContains: 1,
   /** Values of one `in` or `nin` list. */
   inValues: 5000,
   /** Bound values of the whole condition (SQLite allows 32,766 per statement). */
@@ -106,6 +120,10 @@ export function parseFilter(filters: string | null | undefined): ParsedFilter {
   const jsonTerms = alternatives.flat().filter((t) => JSON_OPERATORS.has(t.op)).length;
   if (jsonTerms > limits.jsonTerms) {
     throw new FilterError(`A filter may have at most ${limits.jsonTerms} JSON terms`);
+  }
+  const containsTerms = alternatives.flat().filter((t) => t.op === 'jsonb_path_contains').length;
+  if (containsTerms > limits.jsonContains) {
+    throw new FilterError(`A filter may have at most ${limits.jsonContains} jsonb_path_contains terms`);
   }
   if (alternatives.length === 1 && alternatives[0].length === 0) return [];
   if (alternatives.some((a) => a.length === 0)) {

@@ -40,7 +40,11 @@ export interface SearchResult<Row> {
 function wholeNumber(value: unknown, name: string, fallback: number, min: number, max: number): number {
   if (value === undefined || value === null || value === '') return fallback;
   const n =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN;
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)
+        ? Number(value)
+        : NaN;
   if (!Number.isInteger(n) || n < min || n > max) {
     throw new FilterError(`${name} must be a whole number from ${min} to ${max}`);
   }

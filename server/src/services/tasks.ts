@@ -1,5 +1,6 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
+import { TaskAnswers } from '../db/taskAnswersStore';
 import { searchTaskRecords } from '../db/tasksStore';
 import { FilterError } from '../filters';
 import { objectBody } from '../http';
@@ -23,16 +24,31 @@ export function visibleTimelines(db: Db, userId: number): { sql: string; params:
 }
 
 export function register(router: Router, { db }: ServerContext): void {
+  const answers = new TaskAnswers(db);
   router.post(TASK_SEARCH_PATH, (ctx: Context) => {
     const body = objectBody(ctx);
     const scope = visibleTimelines(db, ctx.state.userId as number);
-    ctx.body = searchTaskRecords(db, {
+    const input = {
       filters: textOf(body.filters, 'filters'),
       sort_by: textOf(body.sort_by, 'sort_by'),
       page: body.page,
       fetch_size: body.fetch_size,
       where: scope.sql,
       params: scope.params,
-    });
+    };
+    // The same search in the same scope is answered from the text kept since it was made,
+    // until a write touches its timelines; a refused filter is refused every time.
+    const key = JSON.stringify([input.filters, input.sort_by, input.page, input.fetch_size, scope.sql, scope.params]);
+    const answer = answers.answer(key, input.filters, () => searchTaskRecords(db, input));
+    ctx.type = 'application/json';
+    const encoding = ctx.acceptsEncodings('br', 'gzip', 'identity');
+    if ((encoding === 'br' || encoding === 'gzip') && answer.text.length >= 1024) {
+      ctx.compress = false;
+      ctx.set('Content-Encoding', encoding);
+      ctx.vary('Accept-Encoding');
+      ctx.body = answer.encoded(encoding);
+    } else {
+      ctx.body = answer.text;
+    }
   });
 }

@@ -150,6 +150,8 @@ describe('the chat channel', () => {
 
     await act(async () => settle?.resolve());
     expect(await screen.findByText('Sent')).toBeTruthy();
+    // One history reload per message sent, not a second one when the send settles.
+    expect(history.mock.calls.length).toBe(loads + 1);
     expect(screen.queryByText('Sending…')).toBeNull();
   });
 

@@ -140,7 +140,7 @@ export function ChatChannel({ reference }: Props) {
 
   // Messages of this device until the server has acknowledged them.
   const [outbox, setOutbox] = useState<OutboxItem[]>([]);
-  const sendChat = useSendChat(socket, reference);
+  const sendChat = useSendChat(socket);
   const { mutateAsync } = sendChat;
 
   const publish = useCallback(

@@ -1,4 +1,4 @@
-import { useInfiniteQuery, useMutation, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import { useInfiniteQuery, useMutation, useQuery, type InfiniteData } from '@tanstack/react-query';
 import type { LoggedInUser } from '../../services/auth';
 import type { ChatSocket } from '../../services/chatSocket';
 import { fetchHistory, registerChat } from './api';
@@ -73,8 +73,8 @@ export function useChatHistory(reference: ChatId | undefined, registration: Regi
  * that begins with "{" goes out as the JSON value it holds; text that is no JSON is
  * refused here and nothing is published.
  */
-export function useSendChat(socket: ChatSocket | undefined, reference: ChatId | undefined) {
-  const queryClient = useQueryClient();
+export function useSendChat(socket: ChatSocket | undefined) {
+  // The composer reloads the history once per message itself.
   return useMutation({
     mutationKey: ['chat', 'send'],
     mutationFn: async (record: ChatMessageRecord) => {
@@ -85,9 +85,6 @@ export function useSendChat(socket: ChatSocket | undefined, reference: ChatId | 
     },
     onSuccess: () => console.log('message sent'),
     onError: (error) => console.warn('message error', describeFailure(error)),
-    onSettled: () => {
-      if (reference !== undefined) void queryClient.invalidateQueries({ queryKey: chatKeys.history(reference) });
-    },
   });
 }
 

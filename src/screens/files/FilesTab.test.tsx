@@ -11,9 +11,11 @@ import { FILES_TAB_EVENT, FilesTab } from './FilesTab';
 // route a folder opens, and the tab event.
 
 const mockNavigate = jest.fn();
+let mockFocused = true;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: mockNavigate }),
+  useIsFocused: () => mockFocused,
   useFocusEffect: (effect: () => void) => {
     const { useEffect } = jest.requireActual('react');
     useEffect(effect, [effect]);
@@ -29,12 +31,12 @@ function Icon() {
   return null;
 }
 
-function renderTab() {
+function renderTab(): { rerender: () => void } {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const work = {
     params: { id: 901, name: 'Meera', source_system_ref_id: 50106, data: {}, task_count: 0 },
   } as unknown as ProjectWorkValue;
-  render(
+  const tree = () => (
     <QueryClientProvider client={client}>
       <PaperProvider settings={{ icon: Icon }}>
         <MessagesProvider>
@@ -43,11 +45,28 @@ function renderTab() {
           </ProjectWorkContext.Provider>
         </MessagesProvider>
       </PaperProvider>
-    </QueryClientProvider>,
+    </QueryClientProvider>
   );
+  const view = render(tree());
+  return { rerender: () => view.rerender(tree()) };
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockFocused = true;
+});
+
+it('asks for no folders while drawn beside another tab, and loads them once shown', async () => {
+  api.fetchFolders.mockResolvedValue({ response: [{ id: 5, display_name: 'Drawings', folder_type: 'custom' }] });
+  mockFocused = false;
+  const { rerender } = renderTab();
+  await act(async () => undefined);
+  expect(api.fetchFolders).not.toHaveBeenCalled();
+  mockFocused = true;
+  rerender();
+  expect(await screen.findByTestId('files.folder.5')).toBeTruthy();
+  expect(api.fetchFolders).toHaveBeenCalledTimes(1);
+});
 
 it.each([
   ['no folders', async () => ({ response: [] }), 'files.empty', 'No folders found'],

@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import { ListLoadFailure, WebRefreshRow } from '../../components/ListLoadFailure';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { FloatingButton } from '../../components/FloatingButton';
@@ -24,7 +24,13 @@ export function FilesTab() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { addAlert } = useMessages();
   const ref = params.source_system_ref_id;
-  const folders = useFolders(ref);
+  // The work screen draws its neighbouring tabs too; the folders load when this tab is first shown.
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  useEffect(() => {
+    if (focused) setShown(true);
+  }, [focused]);
+  const folders = useFolders(ref, shown);
   const createFolder = useCreateFolder(ref);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);

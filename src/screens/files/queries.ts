@@ -12,6 +12,19 @@ import {
 } from './api';
 import type { FileRecord, Folder, PickedFile, UploadedObject } from './types';
 
+// The file operations other features compose into their own writes (the task media
+// sections upload and register files, and read and mark their pictures).
+export {
+  deletedImageMetadata,
+  fetchFoldersByType,
+  fetchHandoverDocuments,
+  HANDOVER_USER_AGENT,
+  registerHandoverDocument,
+  searchFiles,
+  updateFileMetadata,
+  uploadFlowFile,
+} from './api';
+
 // Cached folder lists and the writes of the Files screens. Every write marks the folder
 // lists stale when it settles, so the Files tab has reloaded by the time the user is back.
 
@@ -27,15 +40,15 @@ export function invalidateFolders(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: folderKeys.all });
 }
 
-/** A project's folders with their files and allowed actions. */
-export function useFolders(sourceSystemRefId: number | string | undefined) {
+/** A project's folders with their files and allowed actions; `enabled` false holds the load back. */
+export function useFolders(sourceSystemRefId: number | string | undefined, enabled = true) {
   return useQuery({
     queryKey: folderKeys.project(sourceSystemRefId ?? ''),
     queryFn: async (): Promise<Folder[]> => {
       const body = await fetchFolders({ source_system_ref_id: sourceSystemRefId ?? '' });
       return Array.isArray(body?.response) ? body.response : [];
     },
-    enabled: sourceSystemRefId !== undefined && sourceSystemRefId !== '',
+    enabled: enabled && sourceSystemRefId !== undefined && sourceSystemRefId !== '',
   });
 }
 
@@ -69,7 +82,8 @@ export function useBulkFileAction() {
         action,
         files.map((f) => f.id),
       ),
-    onSettled: () => invalidateFolders(queryClient),
+    // A share changes no folder; only files that were deleted leave the cached folder lists.
+    onSuccess: (_answer, { action }) => (action === 'delete' ? invalidateFolders(queryClient) : undefined),
   });
 }
 

@@ -1,7 +1,6 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { analytics } from '../../services/analytics';
-import { extractTaskData, fetchTaskById } from '../tasks/api';
-import { invalidateTasks, TASKS_KEY, useDisplayList } from '../tasks/queries';
+import { extractTaskData, fetchTaskById, invalidateTasks, TASKS_KEY, useDisplayList } from '../tasks/queries';
 import type { Task } from '../tasks/types';
 import {
   deletedImageMetadata,
@@ -12,7 +11,7 @@ import {
   searchFiles,
   updateFileMetadata,
   uploadFlowFile,
-} from '../files/api';
+} from '../files/queries';
 import type { FileRecord, PickedFile, SiteImageMetadata } from '../files/types';
 import { SITE_PHOTO_KIND } from '../offline/uploadKinds';
 import { isUnanswered, type KeptUpload, type UploadOutbox } from '../../services/uploadOutbox';

@@ -18,10 +18,15 @@ jest.mock('@react-navigation/native', () => ({
   useFocusEffect: (effect: () => void | (() => void)) => jest.requireActual('react').useEffect(effect, [effect]),
 }));
 
+// The shipment rule is the template's "SRD" setting, read through the projects feature.
+const mockSrdRule = { current: '{"srd_allowed": true}' };
+jest.mock('../projects/actions/api', () => ({
+  fetchTemplateConfig: jest.fn(async () => ({ hold_reasons: mockSrdRule.current })),
+}));
+
 jest.mock('./api', () => ({
   fetchOrderItems: jest.fn(),
   fetchProductItemsPage: jest.fn(),
-  fetchShipmentAllowed: jest.fn(),
   fetchShipmentDetails: jest.fn(),
   fetchAvailableDates: jest.fn(),
   scheduleShipment: jest.fn(),
@@ -97,7 +102,7 @@ beforeEach(() => {
   const answers = pages();
   mocked.fetchOrderItems.mockResolvedValue(ITEMS);
   mocked.fetchProductItemsPage.mockImplementation(async (_pid, page) => answers[page - 1]);
-  mocked.fetchShipmentAllowed.mockResolvedValue(true);
+  mockSrdRule.current = '{"srd_allowed": true}';
   mocked.fetchShipmentDetails.mockResolvedValue([
     { id: 7, name: 'Sofa', po_reference_id: 'PO-7', shipment_info: { total_shippable_quantity: 1 } },
     { id: 8, name: 'Bed', po_reference_id: 'PO-8', shipment_info: { total_shippable_quantity: 2 } },
@@ -151,7 +156,7 @@ describe('OrdersTab', () => {
   });
 
   it('offers no selection while the shipment rule refuses', async () => {
-    mocked.fetchShipmentAllowed.mockResolvedValue(false);
+    mockSrdRule.current = '{"srd_allowed": false}';
     renderTab();
     await waitFor(() => expect(screen.getByTestId('orders.card.2.chip')).toHaveTextContent('Ready to Ship'));
     expect(screen.queryByLabelText('Select BED for shipment')).toBeNull();

@@ -5,8 +5,7 @@ import {
   WINGVALE_SHIPMENT_ENDPOINT,
 } from '../../config/paths';
 import { api } from '../../services/api';
-import { fetchTemplateConfig } from '../projects/actions/api';
-import { isShipmentAllowed, parseSrdRule, PRODUCT_ITEMS_PAGE_SIZE, SHIPMENT_DETAILS_PAGE_SIZE } from './logic';
+import { PRODUCT_ITEMS_PAGE_SIZE, SHIPMENT_DETAILS_PAGE_SIZE } from './logic';
 import type {
   AvailabilityAnswer,
   AvailabilityEntry,
@@ -54,17 +53,4 @@ export async function fetchAvailableDates(entries: readonly AvailabilityEntry[])
 
 export function scheduleShipment(entries: readonly ShipmentEntry[]): Promise<unknown> {
   return api.post(SCHEDULE_SHIPMENT_PATH, entries);
-}
-
-export interface ShipmentRuleScope {
-  templateId: number | null | undefined;
-  cityId: number | null | undefined;
-  easelonPid: number | null | undefined;
-}
-
-/** Whether the project's template allows shipment requests; no template or an unreadable rule does not. */
-export async function fetchShipmentAllowed({ templateId, cityId, easelonPid }: ShipmentRuleScope): Promise<boolean> {
-  if (templateId === undefined || templateId === null) return false;
-  const config = await fetchTemplateConfig(templateId, 'SRD');
-  return isShipmentAllowed(parseSrdRule(config?.hold_reasons), cityId, easelonPid);
 }

@@ -4,11 +4,11 @@ import {
   fetchAvailableDates,
   fetchOrderItems,
   fetchProductItemsPage,
-  fetchShipmentAllowed,
   fetchShipmentDetails,
   scheduleShipment,
-  type ShipmentRuleScope,
 } from './api';
+import { useTemplateConfig } from '../projects/actions/queries';
+import { isShipmentAllowed, parseSrdRule } from './logic';
 import type { AvailabilityEntry, ProductItemRecord, ProductItemsPage, ShipmentEntry } from './types';
 import { describeFailure } from '../../services/failures';
 
@@ -20,7 +20,6 @@ export const ORDERS_KEY = 'orders';
 export const orderKeys = {
   items: (projectId: number | undefined) => [ORDERS_KEY, 'items', projectId ?? null] as const,
   progress: (easelonPid: number | undefined) => [ORDERS_KEY, 'product-items', easelonPid ?? null] as const,
-  shipmentAllowed: (projectId: number | undefined) => [ORDERS_KEY, 'shipment-allowed', projectId ?? null] as const,
   shipmentDetails: (ids: readonly number[]) => [ORDERS_KEY, 'shipment-details', ids.join(',')] as const,
 };
 
@@ -74,17 +73,24 @@ export function useProductProgress(easelonPid: number | undefined, enabled: bool
 }
 
 /** Whether the project may request shipments; false while loading and after a failure. */
+export interface ShipmentRuleScope {
+  templateId: number | null | undefined;
+  cityId: number | null | undefined;
+  easelonPid: number | null | undefined;
+}
+
+/**
+ * Whether the project's template allows shipment requests (its "SRD" template setting,
+ * read through the projects feature); no template or an unreadable rule does not.
+ */
 export function useShipmentAllowed(projectId: number | undefined, scope: ShipmentRuleScope, enabled = true) {
-  const query = useQuery({
-    queryKey: orderKeys.shipmentAllowed(projectId),
-    queryFn: () => fetchShipmentAllowed(scope),
-    enabled: enabled && projectId !== undefined,
-    retry: 1,
-  });
+  const { templateId, cityId, easelonPid } = scope;
+  const hasTemplate = templateId !== undefined && templateId !== null;
+  const query = useTemplateConfig(templateId, 'SRD', enabled && projectId !== undefined && hasTemplate);
   useEffect(() => {
     if (query.error) console.warn('Shipment rule fetch failed', describeFailure(query.error));
   }, [query.error]);
-  return query.data === true;
+  return hasTemplate && isShipmentAllowed(parseSrdRule(query.data?.hold_reasons), cityId, easelonPid);
 }
 
 /** Reads the shipment details of the selected product items afresh each time. */
@@ -110,12 +116,15 @@ export function useAvailableDates() {
   });
 }
 
-/** Places the shipment request; the project's progress is read again afterwards, accepted or not. */
+/**
+ * Places the shipment request. Only an accepted request moves the items' stages, so only
+ * then is the project's progress read again (once); a refused one changes nothing.
+ */
 export function useScheduleShipment(easelonPid: number | undefined) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationKey: [ORDERS_KEY, 'scheduleShipment'],
     mutationFn: (entries: readonly ShipmentEntry[]) => scheduleShipment(entries),
-    onSettled: () => queryClient.invalidateQueries({ queryKey: orderKeys.progress(easelonPid) }),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: orderKeys.progress(easelonPid) }),
   });
 }

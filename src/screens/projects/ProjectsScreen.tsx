@@ -1,15 +1,16 @@
-import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFailure';
 import { ListCell } from '../../components/listCell';
-import { renderListScroll } from '../../components/listScroll';
+import { renderListScroll, windowInSlices } from '../../components/listScroll';
 import { Loader } from '../../components/Loader';
 import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { ProjectCard } from './ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import type { ProjectsScreenProps } from '../../navigation/types';
+import { firstScreenDrawn } from '../../platform/appShell';
 import { useCurrentUser } from '../../services/auth';
 import { useClientName } from '../../services/clientName';
 import { NoProjects } from './NoProjects';
@@ -43,6 +44,12 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
   // A failed load is told apart from an empty list; a failed refetch keeps what was shown.
   const failedFirstLoad = list.isError && projects.length === 0 && !list.data;
   const failedRefetch = list.isRefetchError && !!list.data;
+
+  // The shell's own refresh waits until the first cards are on the screen.
+  const hasCards = shownProjects.length > 0;
+  useEffect(() => {
+    if (hasCards) firstScreenDrawn();
+  }, [hasCards]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -152,6 +159,7 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
           windowSize={7}
           CellRendererComponent={ListCell}
           renderScrollComponent={renderListScroll}
+          ref={windowInSlices}
           removeClippedSubviews
           testID="projects.list"
         />

@@ -100,6 +100,14 @@ export function useTimelineFill(clientName: string): void {
   useQuery({ ...timelineQuery(clientName), refetchOnMount: fromStart ? false : 'always', retryOnMount: !fromStart });
 }
 
+/**
+ * The "timeline" entry for a screen that reads it (the Tasks tab): what the project list
+ * filled is used as it is, and only a missing entry is fetched.
+ */
+export function useTimelineProjects(clientName: string) {
+  return useQuery({ ...timelineQuery(clientName), refetchOnMount: false });
+}
+
 export function useProjectSearch(searchTerm: string, clientName: string) {
   return useQuery({
     queryKey: projectSearchKey(searchTerm, clientName),

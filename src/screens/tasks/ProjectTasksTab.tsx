@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -14,16 +14,14 @@ import { BulkUpdateSwipe } from './BulkUpdateSwipe';
 import { useTaskCardActions } from './useTaskCardActions';
 import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import { useTaskContext } from '../../navigation/TaskContext';
-import { analytics } from '../../services/analytics';
-import { fetchLastHold } from '../projects/actions/api';
-import { fetchProject } from '../projects/api';
-import { lastHoldKey } from '../projects/actions/queries';
-import { projectKey } from '../projects/queries';
-import { extractTaskData, openEscalations, searchTasks } from './api';
-import { BUCKET_LABELS, bucketFilter, bucketOf, TASK_SORT } from './buckets';
+import { useLastHold } from '../projects/actions/queries';
+import { useProject } from '../projects/queries';
+import { extractTaskData, openEscalations } from './api';
+import { BUCKET_LABELS, bucketOf } from './buckets';
 import { isOnHold } from './cardRules';
 import { useProjectWork } from '../work/context';
-import { BULK_FAILURE, taskKeys, useBulkTaskUpdate, useDisplayList, useEscalations } from './queries';
+import { taskKeys, useBucketTasks, useDisplayList, useEscalations } from './queries';
+import { useBulkUpdateFlow } from './useBulkUpdateFlow';
 import type { Task } from './types';
 import { describeFailure } from '../../services/api';
 
@@ -40,21 +38,13 @@ export function ProjectTasksTab() {
   const { filter } = useTaskContext();
   const queryClient = useQueryClient();
   const { showToast, addAlert } = useMessages();
-  const bulkUpdate = useBulkTaskUpdate();
   const { list: displayList } = useDisplayList();
   const timelineId = params.timeline_id;
   const hasTimeline = timelineId !== undefined && timelineId !== null && timelineId !== '';
 
-  const [selection, setSelection] = useState<Record<string, Task>>({});
-  const [bulkRunning, setBulkRunning] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
-  const key = taskKeys.bucket(timelineId ?? '', bucket, filter);
-  const tasksQuery = useQuery({
-    queryKey: key,
-    queryFn: () => searchTasks({ filters: bucketFilter(bucket, timelineId ?? '', filter), sort_by: TASK_SORT }),
-    enabled: hasTimeline,
-  });
+  const tasksQuery = useBucketTasks(timelineId, bucket, filter);
   const { refetch } = tasksQuery;
   useEffect(() => {
     if (tasksQuery.error) console.warn('Task fetch failed', describeFailure(tasksQuery.error));
@@ -68,8 +58,8 @@ export function ProjectTasksTab() {
 
   // The project and its last hold reason, read again whenever the screen regains focus.
   // The same entries as the work screen's project and the Actions tab's last hold.
-  const projectQuery = useQuery({ queryKey: projectKey(params.id), queryFn: () => fetchProject(params.id) });
-  const holdQuery = useQuery({ queryKey: lastHoldKey(params.id), queryFn: () => fetchLastHold(params.id) });
+  const projectQuery = useProject(params.id);
+  const holdQuery = useLastHold(params.id);
   useEffect(() => {
     if (holdQuery.error) console.warn('Hold reason fetch failed', describeFailure(holdQuery.error));
   }, [holdQuery.error]);
@@ -105,27 +95,32 @@ export function ProjectTasksTab() {
   // New inputs (or leaving) clear the snackbar of the previous ones.
   useEffect(() => () => addAlert(''), [bucket, filter, displayList, addAlert]);
 
-  const selectionCount = Object.keys(selection).length;
+  // The bulk update invalidates every "tasks" list, so this bucket is refetched before it
+  // resolves; the summary is shown only when that refetch succeeded.
+  const key = taskKeys.bucket(timelineId ?? '', bucket, filter);
+  const reload = useCallback(async () => queryClient.getQueryState(key)?.status === 'success', [queryClient, key]);
+  const timelineOf = useCallback(
+    () => (hasTimeline ? (timelineId as number | string) : undefined),
+    [hasTimeline, timelineId],
+  );
+  const {
+    selection,
+    selectionCount,
+    toggle,
+    clearSelection,
+    running: bulkRunning,
+    run: runBulk,
+  } = useBulkUpdateFlow({ pid: params.id, timelineOf, reload });
   useEffect(() => {
     setTabBarHidden(selectionCount > 0);
   }, [selectionCount, setTabBarHidden]);
 
-  const toggle = useCallback((task: Task) => {
-    setSelection((current) => {
-      const id = String(task.id);
-      const next = { ...current };
-      if (next[id]) delete next[id];
-      else next[id] = task;
-      return next;
-    });
-  }, []);
-
   const chooseBucket = useCallback(
     (label: string) => {
-      setSelection({});
+      clearSelection();
       setBucket(bucketOf(label));
     },
-    [setBucket],
+    [setBucket, clearSelection],
   );
 
   const onRefresh = useCallback(async () => {
@@ -133,37 +128,6 @@ export function ProjectTasksTab() {
     await refetch();
     setRefreshing(false);
   }, [refetch]);
-
-  const runBulk = async () => {
-    if (!hasTimeline) return;
-    setBulkRunning(true);
-    const tasks = Object.values(selection);
-    const taskIds = tasks.map((task) => task.id).sort((a, b) => Number(a) - Number(b));
-    analytics.track('plotvane-mobile-app_multiple_task_update:button_click', { pid: params.id });
-    let summary: Awaited<ReturnType<typeof bulkUpdate.mutateAsync>>;
-    try {
-      // Every task list is outdated once it has run; this one is refetched and awaited.
-      summary = await bulkUpdate.mutateAsync({ timelineId, tasks });
-    } catch {
-      showToast(BULK_FAILURE, { type: 'danger', placement: 'top' });
-      setBulkRunning(false);
-      return;
-    }
-    if (summary.dependencyMessage) showToast(summary.dependencyMessage, { type: 'danger', placement: 'top' });
-    analytics.track('plotvane-mobile-app_multiple_task_update_response:button_click', {
-      pid: params.id,
-      context: { taskIds, failedTaskIds: summary.failedIds },
-    });
-    const state = queryClient.getQueryState(key);
-    if (state?.status === 'success') addAlert(summary.summary);
-    else
-      showToast('The tasks were updated but could not be reloaded. Pull down to try again.', {
-        type: 'danger',
-        placement: 'top',
-      });
-    setSelection({});
-    setBulkRunning(false);
-  };
 
   const cardActions = useTaskCardActions({ projectStatus });
   const { open: openCard, checkDependencies } = cardActions;

@@ -11,10 +11,15 @@ import {
   getAllEscalations,
   openEscalations,
   readBulkResult,
+  searchTasks,
   updateTask,
 } from './api';
+import { bucketFilter, TASK_SORT } from './buckets';
 import type { Assignee, Bucket, DisplayInfo, EscalationList, RawTask, Task } from './types';
 import { logFailure } from '../../services/failures';
+
+// The task reads other features build their own entries from (the media sections).
+export { extractTaskData, fetchTaskById } from './api';
 
 /** Every task list's key begins with this, so one invalidation reaches them all. */
 export const TASKS_KEY = 'tasks';
@@ -27,6 +32,20 @@ export const taskKeys = {
   /** One task by id (task details). */
   byId: (id: number | string) => [TASKS_KEY, 'task', String(id)] as const,
 };
+
+/** A bucket of a project's tasks, as the search answers it (unmapped); off without a timeline. */
+export function useBucketTasks(
+  timelineId: number | string | undefined | null,
+  bucket: Bucket,
+  statuses: readonly string[],
+) {
+  const hasTimeline = timelineId !== undefined && timelineId !== null && timelineId !== '';
+  return useQuery({
+    queryKey: taskKeys.bucket(timelineId ?? '', bucket, statuses),
+    queryFn: () => searchTasks({ filters: bucketFilter(bucket, timelineId ?? '', statuses), sort_by: TASK_SORT }),
+    enabled: hasTimeline,
+  });
+}
 
 /** Marks every task list as outdated; the shown ones refetch. */
 export function invalidateTasks(queryClient: QueryClient): Promise<void> {

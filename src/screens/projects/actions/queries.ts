@@ -89,13 +89,14 @@ export function useActionItems(customerId: number | string | null | undefined) {
   });
 }
 
-export function useTemplateConfig(templateId: number | null | undefined, kind: TemplateKind) {
+export function useTemplateConfig(templateId: number | null | undefined, kind: TemplateKind, enabled = true) {
   return useQuery({
     queryKey: templateConfigKey(templateId, kind),
     queryFn: () => {
       if (templateId === undefined || templateId === null) throw new Error('The project has no template');
       return fetchTemplateConfig(templateId, kind);
     },
+    enabled,
     refetchOnMount: 'always',
   });
 }
@@ -153,7 +154,6 @@ export async function afterStatusChange(client: QueryClient, projectId: number):
     client.invalidateQueries({ queryKey: lastHoldKey(projectId) }),
   ]);
 }
-
 
 // The writes of the project actions. Each failure is logged here with its text; what the
 // screens show for it is theirs (the hold, resume and report screens show nothing and let

@@ -1,5 +1,5 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,15 +9,13 @@ import { BulkUpdateSwipe } from '../BulkUpdateSwipe';
 import { useTaskCardActions } from '../useTaskCardActions';
 import { themeColors } from '../../../config/theme';
 import type { ProjectsScreenProps } from '../../../navigation/types';
-import { analytics } from '../../../services/analytics';
 import { isOnHold } from '../cardRules';
 import type { Task } from '../types';
 import { searchInOf } from './logic';
-import { BULK_FAILURE, useBulkTaskUpdate, useProjectKeywordSearch, useProjectOfTimeline } from './queries';
+import { useBulkUpdateFlow } from '../useBulkUpdateFlow';
+import { useProjectKeywordSearch, useProjectOfTimeline } from './queries';
 import { SearchResultsList } from './SearchResultsList';
 import { describeFailure } from '../../../services/failures';
-
-export const RELOAD_FAILED = 'The tasks were updated but could not be reloaded. Pull down to try again.';
 
 /** What the keyword search found in one project, with selection and the bulk update. */
 export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsScreenProps<'ProjectTasksSearchResult'>) {
@@ -25,7 +23,7 @@ export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsSc
   const searchIn = searchInOf(route.params?.searchIn);
   const rawTimeline = route.params?.timelineId;
   const timelineId = rawTimeline === undefined || rawTimeline === null ? '' : String(rawTimeline);
-  const { showToast, addAlert } = useMessages();
+  const { addAlert } = useMessages();
   const insets = useSafeAreaInsets();
   const tabBarHeight = useContext(BottomTabBarHeightContext);
   const shownHeight = useRef(tabBarHeight);
@@ -34,11 +32,22 @@ export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsSc
   const projectStatus = project.data?.status;
   const onHold = isOnHold(projectStatus);
   const search = useProjectKeywordSearch(timelineId, searchIn, keyword);
-  const bulk = useBulkTaskUpdate();
-
-  const [selection, setSelection] = useState<Record<string, Task>>({});
-  const [bulkRunning, setBulkRunning] = useState(false);
-  const selectionCount = Object.keys(selection).length;
+  const { refetch: refetchSearch } = search;
+  // The search results are no "tasks" entries: they are read again here, after the update.
+  const reload = useCallback(async () => {
+    const again = await refetchSearch();
+    if (again.isError) console.warn('Search after the bulk update failed', describeFailure(again.error));
+    return !again.isError;
+  }, [refetchSearch]);
+  // The update goes to the timeline of the first selected task.
+  const timelineOf = useCallback((tasks: readonly Task[]) => tasks[0]?.timeline_id ?? undefined, []);
+  const {
+    selection,
+    selectionCount,
+    toggle,
+    running: bulkRunning,
+    run: runBulk,
+  } = useBulkUpdateFlow({ pid: project.data?.id, timelineOf, reload });
 
   const setTabBarHidden = useCallback(
     (hidden: boolean) => {
@@ -62,48 +71,6 @@ export function ProjectTasksSearchResultScreen({ navigation, route }: ProjectsSc
     },
     [setTabBarHidden, addAlert],
   );
-
-  const toggle = useCallback((task: Task) => {
-    setSelection((current) => {
-      const id = String(task.id);
-      const next = { ...current };
-      if (next[id]) delete next[id];
-      else next[id] = task;
-      return next;
-    });
-  }, []);
-
-  const runBulk = async () => {
-    const tasks = Object.values(selection);
-    if (tasks.length === 0) return;
-    setBulkRunning(true);
-    const pid = project.data?.id;
-    const taskIds = tasks.map((task) => task.id).sort((a, b) => Number(a) - Number(b));
-    analytics.track('plotvane-mobile-app_multiple_task_update:button_click', { pid });
-    try {
-      // The update goes to the timeline of the first selected task.
-      const summary = await bulk.mutateAsync({ timelineId: tasks[0].timeline_id, tasks });
-      if (summary.dependencyMessage) showToast(summary.dependencyMessage, { type: 'danger', placement: 'top' });
-      analytics.track('plotvane-mobile-app_multiple_task_update_response:button_click', {
-        pid,
-        context: { taskIds, failedTaskIds: summary.failedIds },
-      });
-      // The summary follows the search run again; without it the list would contradict it.
-      const again = await search.refetch();
-      if (again.isError) {
-        console.warn('Search after the bulk update failed', describeFailure(again.error));
-        showToast(RELOAD_FAILED, { type: 'danger', placement: 'top' });
-      } else {
-        addAlert(summary.summary);
-      }
-      setSelection({});
-    } catch (error) {
-      console.warn('Bulk update failed', describeFailure(error));
-      showToast(BULK_FAILURE, { type: 'danger', placement: 'top' });
-    } finally {
-      setBulkRunning(false);
-    }
-  };
 
   const { open, checkDependencies, dialog } = useTaskCardActions({ navigation, projectStatus });
   const renderCard = useCallback(

@@ -1,7 +1,7 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo } from 'react';
-import { bulkPatches, bulkUpdateTasks, extractTaskData, readBulkResult, type BulkSummary } from '../api';
-import { invalidateTasks, useAssignee, useDisplayList } from '../queries';
+import { extractTaskData } from '../api';
+import { useDisplayList } from '../queries';
 import type { Task } from '../types';
 import { fetchProjectByTimeline, searchByKeyword } from './api';
 import { projectSearchFilter, regroupByStatus, timelinesSearchFilter, type SearchIn } from './logic';
@@ -11,7 +11,8 @@ import { describeFailure } from '../../../services/failures';
 // fetch again after their own bulk update, not after every task change elsewhere.
 
 export const searchKeys = {
-  project: (timelineId: string, searchIn: SearchIn, keyword: string) => ['task-search', 'project', timelineId, searchIn, keyword] as const,
+  project: (timelineId: string, searchIn: SearchIn, keyword: string) =>
+    ['task-search', 'project', timelineId, searchIn, keyword] as const,
   timelines: (ids: readonly string[], searchIn: SearchIn, keyword: string) =>
     ['task-search', 'timelines', ids.join(','), searchIn, keyword] as const,
 };
@@ -31,14 +32,21 @@ function useKeywordResults(key: readonly unknown[], filters: string, enabled: bo
   }, [query.error]);
   const results = useMemo<KeywordResults | undefined>(() => {
     if (!query.data) return undefined;
-    return { tasks: regroupByStatus(extractTaskData(query.data, displayList).data), total: query.data.status?.total_count ?? 0 };
+    return {
+      tasks: regroupByStatus(extractTaskData(query.data, displayList).data),
+      total: query.data.status?.total_count ?? 0,
+    };
   }, [query.data, displayList]);
   return { ...query, results };
 }
 
 /** The keyword search within one project's timeline. */
 export function useProjectKeywordSearch(timelineId: string, searchIn: SearchIn, keyword: string) {
-  return useKeywordResults(searchKeys.project(timelineId, searchIn, keyword), projectSearchFilter(timelineId, searchIn, keyword), timelineId !== '');
+  return useKeywordResults(
+    searchKeys.project(timelineId, searchIn, keyword),
+    projectSearchFilter(timelineId, searchIn, keyword),
+    timelineId !== '',
+  );
 }
 
 /** The keyword search across a list of timelines. */
@@ -61,25 +69,4 @@ export function useProjectOfTimeline(timelineId: string) {
     if (query.error) console.warn('Project lookup failed', describeFailure(query.error));
   }, [query.error]);
   return query;
-}
-
-export const BULK_FAILURE = 'Error: Internal server error';
-
-export interface BulkVariables {
-  timelineId: string | number;
-  tasks: Task[];
-}
-
-/** The bulk start or finish of the selected tasks; every task list is outdated afterwards. */
-export function useBulkTaskUpdate() {
-  const queryClient = useQueryClient();
-  const assignee = useAssignee();
-  return useMutation<BulkSummary, Error, BulkVariables>({
-    mutationKey: ['tasks', 'bulkUpdate'],
-    mutationFn: async ({ timelineId, tasks }) => {
-      if (!assignee) throw new Error('No signed-in user');
-      return readBulkResult(await bulkUpdateTasks(timelineId, bulkPatches(tasks), assignee), tasks.length);
-    },
-    onSettled: () => invalidateTasks(queryClient),
-  });
 }

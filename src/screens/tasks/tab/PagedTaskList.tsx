@@ -2,6 +2,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type FlatListProps } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ListLoadFailure } from '../../../components/ListLoadFailure';
+import { windowInSlices } from '../../../components/listScroll';
 import { themeColors } from '../../../config/theme';
 
 export const NO_DATA = 'No data available';
@@ -95,6 +96,7 @@ export function PagedTaskList<T>({
   return (
     <>
       <FlatList
+        ref={windowInSlices}
         ListHeaderComponent={
           refetchFailed ? (
             <ListLoadFailure

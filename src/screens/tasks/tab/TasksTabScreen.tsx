@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { WebRefreshButton } from '../../../components/ListLoadFailure';
@@ -10,7 +10,8 @@ import { useDisplayList } from '../queries';
 import { themeColors } from '../../../config/theme';
 import { GroupView } from './GroupView';
 import { fillStep, tabBucketOf, TAB_BUCKET_LABELS, timelineIdsOf, type TabBucket, type TabView } from './logic';
-import { useGroupPages, useSingleViewPages, useTimelineProjects } from './queries';
+import { useTimelineProjects } from '../../projects/queries';
+import { useGroupPages, useSingleViewPages } from './queries';
 import { SingleView } from './SingleView';
 import { describeFailure } from '../../../services/failures';
 
@@ -115,7 +116,11 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
     gathered.current = 0;
   }, [filterKey]);
 
-  const toggleGroup = useCallback((index: number) => setOpenGroup((current) => (current === index ? null : index)), []);
+  // A group's rows are drawn as a transition, in slices that give way to the next frame.
+  const toggleGroup = useCallback(
+    (index: number) => startTransition(() => setOpenGroup((current) => (current === index ? null : index))),
+    [],
+  );
 
   const groups = useMemo(() => (grouped.data ?? []).flatMap((page) => page.data), [grouped.data]);
 

@@ -1,8 +1,5 @@
-import { useInfiniteQuery, useQuery, type InfiniteData } from '@tanstack/react-query';
+import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { fetchTimelineProjects } from '../../projects/api';
-import { TIMELINE_KEY } from '../../projects/queries';
-import type { Project } from '../../projects/types';
 import { extractTaskData } from '../api';
 import { TASKS_KEY } from '../queries';
 import type { DisplayInfo, Task, TaskSearchResult } from '../types';
@@ -13,13 +10,9 @@ import { nextPageAfter, type TabBucket } from './logic';
 
 export const tabKeys = {
   single: (bucket: TabBucket, statuses: readonly string[]) => [TASKS_KEY, bucket, statuses.join(',')] as const,
-  grouped: (bucket: TabBucket, statuses: readonly string[]) => [TASKS_KEY, 'grouped', bucket, statuses.join(',')] as const,
+  grouped: (bucket: TabBucket, statuses: readonly string[]) =>
+    [TASKS_KEY, 'grouped', bucket, statuses.join(',')] as const,
 };
-
-/** The active projects with a timeline ("timeline"), shared with the project list, which may have filled it. */
-export function useTimelineProjects(clientName: string) {
-  return useQuery<Project[]>({ queryKey: TIMELINE_KEY, queryFn: () => fetchTimelineProjects(clientName) });
-}
 
 export interface SingleViewData {
   tasks: Task[];
@@ -60,7 +53,8 @@ export function useGroupPages(
   enabled: boolean,
 ) {
   const select = useCallback(
-    (data: InfiniteData<RawGroupPage, number>): GroupPage[] => data.pages.map((page) => mapGroupPage(page, displayList)),
+    (data: InfiniteData<RawGroupPage, number>): GroupPage[] =>
+      data.pages.map((page) => mapGroupPage(page, displayList)),
     [displayList],
   );
   return useInfiniteQuery({
