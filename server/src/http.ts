@@ -40,19 +40,3 @@ export function rawQueryParam(querystring: string, name: string): string | undef
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-/** A refusal of the request as sent; the error handler answers its status and message. */
-export function badRequest(message: string): Error {
-  return Object.assign(new Error(message), { status: 400, expose: true });
-}
-
-/**
- * The JSON object a request sent; no body reads as an empty object. A body of another
- * type (a list, a text, a number, null) is refused with 400.
- */
-export function objectBody(ctx: { request: { body?: unknown } }): Record<string, unknown> {
-  const body = ctx.request.body;
-  if (body === undefined) return {};
-  if (!isRecord(body)) throw badRequest('The request body must be a JSON object');
-  return body;
-}

@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import { ADDRESS_LINK_PROJECT_COLUMN, addressInScope } from '../db/projectsStore';
 import { sendError } from '../http';
+import { pathId, userIdOf } from '../request';
 import { visibleProjectIds } from '../scope';
 import type { ServerContext } from '../types';
 
@@ -8,9 +9,8 @@ import type { ServerContext } from '../types';
 
 export function register(router: Router, { db }: ServerContext): void {
   router.get('/mailorn/v2/address/:id', (ctx) => {
-    if (!/^\d{1,15}$/.test(ctx.params.id)) return sendError(ctx, 400, `Invalid address id '${ctx.params.id}'`);
-    const id = Number(ctx.params.id);
-    const scope = visibleProjectIds(db, ctx.state.userId as number, ADDRESS_LINK_PROJECT_COLUMN);
+    const id = pathId(ctx, 'id', 'address id');
+    const scope = visibleProjectIds(db, userIdOf(ctx), ADDRESS_LINK_PROJECT_COLUMN);
     const address = addressInScope(db, id, scope);
     if (!address) return sendError(ctx, 404, `Address ${id} not found`);
     ctx.body = address;

@@ -14,6 +14,7 @@ import {
   type AppUserCard,
 } from '../db/chatStore';
 import { isRecord, sendError } from '../http';
+import { queryText, userIdOf, wholeNumber } from '../request';
 import { mayReadProjectRef, projectIdOfRef } from '../scope';
 import type { ServerContext } from '../types';
 
@@ -37,17 +38,6 @@ const DEMO_PICTURES: Record<string, string> = {
 };
 const MAX_START = 100_000;
 
-function first(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
-function wholeNumber(raw: string | undefined, fallback: number, min: number, max: number): number | undefined {
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d{1,7}$/.test(raw)) return undefined;
-  const n = Number(raw);
-  return n >= min && n <= max ? n : undefined;
-}
-
 export function register(router: Router, { db, dataDir, settings, httpServer }: ServerContext): void {
   const serverKey = (): Buffer => chatServerKey(dataDir);
 
@@ -66,7 +56,7 @@ export function register(router: Router, { db, dataDir, settings, httpServer }: 
         return sendError(ctx, 400, `${field} must be a text`);
       }
     }
-    const userId = ctx.state.userId as number;
+    const userId = userIdOf(ctx);
     const projectId = projectIdOfRef(db, userId, reference);
     if (projectId === undefined) return sendError(ctx, 404, `project ${reference} not found`);
     const user = appUserCard(db, userId) as AppUserCard;
@@ -100,21 +90,21 @@ export function register(router: Router, { db, dataDir, settings, httpServer }: 
   });
 
   router.get('/chat/instance/history/', (ctx) => {
-    const email = first(ctx.query.email);
-    const key = first(ctx.query.key);
+    const email = queryText(ctx, 'email');
+    const key = queryText(ctx, 'key');
     if (!email || !key) return sendError(ctx, 401, 'email and key are required');
     const member = chatUsersByEmail(db, email).find((u) => secretMatches(serverKey(), u.id, key));
     if (!member) return sendError(ctx, 401, 'Invalid email or key');
-    const userId = ctx.state.userId as number;
+    const userId = userIdOf(ctx);
     if (member.app_user_id !== userId) return sendError(ctx, 403, 'This key belongs to another member');
 
-    if (first(ctx.query.channel_type) !== CHANNEL_TYPE)
+    if (queryText(ctx, 'channel_type') !== CHANNEL_TYPE)
       return sendError(ctx, 400, `channel_type must be "${CHANNEL_TYPE}"`);
-    const reference = idOf(first(ctx.query.external_channel_id));
+    const reference = idOf(queryText(ctx, 'external_channel_id'));
     if (reference === undefined) return sendError(ctx, 400, 'external_channel_id must be a project reference');
-    const start = wholeNumber(first(ctx.query.start), 0, 0, MAX_START);
+    const start = wholeNumber(queryText(ctx, 'start'), 0, 0, MAX_START);
     if (start === undefined) return sendError(ctx, 400, `start must be a whole number up to ${MAX_START}`);
-    const count = wholeNumber(first(ctx.query.count), 20, 1, MAX_COUNT);
+    const count = wholeNumber(queryText(ctx, 'count'), 20, 1, MAX_COUNT);
     if (count === undefined) return sendError(ctx, 400, `count must be a whole number from 1 to ${MAX_COUNT}`);
 
     const channel = channelByExternalId(db, CHANNEL_TYPE, String(reference));

@@ -4,39 +4,45 @@ import { sendError } from '../http';
 import { insertEventReport, lastCheckInOf, recordCheckIn, siteAddressPoint, siteGeoLocation } from '../db/checkinStore';
 import { mayReadProject } from '../scope';
 import type { Db, ServerContext } from '../types';
-import {
-  BadRequest,
-  bodyObject,
-  handle,
-  nowIso,
-  OK,
-  optionalText,
-  pathId,
-  requiredBoolean,
-  requiredId,
-  requiredText,
-  userIdOf,
-  userName,
-  visibleProject,
-} from './actions/common';
+import * as z from 'zod';
+import { field, pathId, readBody, RequestError, userIdOf } from '../request';
+import { nowIso, OK, userName, visibleProject } from './actions/common';
 import { CHECK_IN_RADIUS_M, distanceMetres, MAX_SITE_LOCATION_UPDATES } from './actions/geo';
 
 // Site check-ins, the site location learnt from position updates, and the event report.
 
 const ENTITY_TYPES = new Set(['SITE CHECK-IN SUCCESS', 'SITE CHECK-IN FAKE', 'CSAT FAILURE']);
 
-function coordinate(location: Record<string, unknown>, name: 'latitude' | 'longitude'): number {
-  const value = location[name];
-  const limit = name === 'latitude' ? 90 : 180;
-  if (value === undefined || value === null) throw new BadRequest(`location.${name} is required`);
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
-    throw new BadRequest(`location.${name} must be a number between -${limit} and ${limit}`);
-  }
-  return value;
+function coordinate(limit: number) {
+  const range = `must be a number between -${limit} and ${limit}`;
+  return z.preprocess(
+    (value) => (value === null ? undefined : value),
+    z
+      .number({ error: (issue) => (issue.input === undefined ? 'is required' : range) })
+      .min(-limit, range)
+      .max(limit, range),
+  );
 }
 
+const CHECK_IN_BODY = {
+  project_id: field.id(),
+  // Other position fields are checked by `knownPositionFields`, which keeps only those it knows.
+  location: z.looseObject({ latitude: coordinate(90), longitude: coordinate(180) }, { error: 'is required' }),
+};
+
+const REPORT_SUBJECT = { entity_id: field.id(), entity_type: field.text() };
+const REPORT_TEXTS = { message: field.text({ allowEmpty: true, max: 2000 }), debug_message: field.optionalText(10000) };
+
 /** Position fields a location service reports; anything else a body carries is dropped. */
-const POSITION_FIELDS = ['accuracy', 'altitude', 'altitudeAccuracy', 'heading', 'speed', 'timestamp', 'mocked'] as const;
+const POSITION_FIELDS = [
+  'accuracy',
+  'altitude',
+  'altitudeAccuracy',
+  'heading',
+  'speed',
+  'timestamp',
+  'mocked',
+] as const;
 
 /** The stored location record: the known position fields (numbers or true/false) only. */
 function knownPositionFields(position: Record<string, unknown>): Record<string, number | boolean | null> {
@@ -46,22 +52,17 @@ function knownPositionFields(position: Record<string, unknown>): Record<string, 
     if (value === null || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) {
       out[name] = value;
     } else if (value !== undefined) {
-      throw new BadRequest(`location.${name} must be a number`);
+      throw new RequestError(`location.${name} must be a number`);
     }
   }
   return out;
 }
 
 function checkIn(db: Db, ctx: Context): void {
-  const body = bodyObject(ctx);
-  const projectId = requiredId(body, 'project_id');
-  const location = body.location;
-  if (!location || typeof location !== 'object' || Array.isArray(location)) throw new BadRequest('location is required');
-  const position = location as Record<string, unknown>;
-  const latitude = coordinate(position, 'latitude');
-  const longitude = coordinate(position, 'longitude');
+  const { project_id: projectId, location: position } = readBody(ctx, CHECK_IN_BODY);
+  const { latitude, longitude } = position;
   const extra = knownPositionFields(position);
-  const update = requiredBoolean(body, 'update_geo_location');
+  const { update_geo_location: update } = readBody(ctx, { update_geo_location: field.flag() });
   const userId = userIdOf(ctx);
   const project = visibleProject(db, userId, projectId);
   if (!project) return sendError(ctx, 404, `Project ${projectId} not found`);
@@ -88,7 +89,15 @@ function checkIn(db: Db, ctx: Context): void {
   const name = userName(db, userId) ?? '';
   const now = nowIso();
   const record = { latitude, longitude, ...extra, name, gatekin_id: userId };
-  recordCheckIn(db, { projectId, userId, name, point: { latitude, longitude }, location: record, updateSite: update, at: now });
+  recordCheckIn(db, {
+    projectId,
+    userId,
+    name,
+    point: { latitude, longitude },
+    location: record,
+    updateSite: update,
+    at: now,
+  });
   ctx.body = OK(update ? 'Site location updated and checked in' : 'Checked in');
 }
 
@@ -118,20 +127,24 @@ function lastCheckIn(db: Db, ctx: Context): void {
 }
 
 function report(db: Db, ctx: Context): void {
-  const body = bodyObject(ctx);
-  const entityId = requiredId(body, 'entity_id');
-  const entityType = requiredText(body, 'entity_type');
-  if (!ENTITY_TYPES.has(entityType)) throw new BadRequest(`Unknown entity_type '${entityType}'`);
-  const message = requiredText(body, 'message', { allowEmpty: true, max: 2000 });
-  const debug = optionalText(body, 'debug_message', 10000);
+  const { entity_id: entityId, entity_type: entityType } = readBody(ctx, REPORT_SUBJECT);
+  if (!ENTITY_TYPES.has(entityType)) throw new RequestError(`Unknown entity_type '${entityType}'`);
+  const { message, debug_message: debug } = readBody(ctx, REPORT_TEXTS);
   // Reports are about a project; one outside the caller's scope is not theirs to report on.
   if (!mayReadProject(db, userIdOf(ctx), entityId)) return sendError(ctx, 404, `Project ${entityId} not found`);
-  insertEventReport(db, { entityId, entityType, message, debugMessage: debug ?? null, userId: userIdOf(ctx), at: nowIso() });
+  insertEventReport(db, {
+    entityId,
+    entityType,
+    message,
+    debugMessage: debug ?? null,
+    userId: userIdOf(ctx),
+    at: nowIso(),
+  });
   ctx.body = OK('Reported');
 }
 
 export function register(router: Router, { db }: ServerContext): void {
-  router.get('/plotvane/api/v2/:id/get-geo-location', handle((ctx) => lastCheckIn(db, ctx)));
-  router.post('/plotvane/api/v2/site-check-in', handle((ctx) => checkIn(db, ctx)));
-  router.post('/plotvane/api/v1/misc/report', handle((ctx) => report(db, ctx)));
+  router.get('/plotvane/api/v2/:id/get-geo-location', (ctx) => lastCheckIn(db, ctx));
+  router.post('/plotvane/api/v2/site-check-in', (ctx) => checkIn(db, ctx));
+  router.post('/plotvane/api/v1/misc/report', (ctx) => report(db, ctx));
 }

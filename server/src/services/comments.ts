@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import { FilterError } from '../filters';
 import { sendError } from '../http';
+import { queryText, userIdOf } from '../request';
 import { answerWith } from '../idempotency';
 import { mayReadTask, visibleTaskIds } from '../scope';
 import type { Db, ServerContext } from '../types';
@@ -23,10 +24,6 @@ function taskVisible(db: Db, taskId: number, userId: number): boolean {
   return mayReadTask(db, userId, taskId);
 }
 
-function first(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 interface NewCommentBody {
   entity_type?: unknown;
   entity_id?: unknown;
@@ -35,17 +32,17 @@ interface NewCommentBody {
 
 export function register(router: Router, { db }: ServerContext): void {
   router.get('/plotvane/api/v1/comments/search', (ctx) => {
-    const filters = first(ctx.query.filters);
+    const filters = queryText(ctx, 'filters');
     if (!filters) return sendError(ctx, 400, 'filters is required');
     // Comments the user may read: those on tasks of projects their roles let them see.
-    const visibleTasks = visibleTaskIds(db, ctx.state.userId as number, COMMENTED_ENTITY_COLUMN);
+    const visibleTasks = visibleTaskIds(db, userIdOf(ctx), COMMENTED_ENTITY_COLUMN);
     try {
       ctx.body = searchTaskComments(db, {
         visibleTasks,
         filters,
-        sort_by: first(ctx.query.sortBy) ?? first(ctx.query.sort_by),
-        page: first(ctx.query.page),
-        fetch_size: first(ctx.query.fetch_size) ?? DEFAULT_FETCH_SIZE,
+        sort_by: queryText(ctx, 'sortBy') ?? queryText(ctx, 'sort_by'),
+        page: queryText(ctx, 'page'),
+        fetch_size: queryText(ctx, 'fetch_size') ?? DEFAULT_FETCH_SIZE,
       });
     } catch (error) {
       if (error instanceof FilterError) return sendError(ctx, 400, error.message);
@@ -69,15 +66,14 @@ export function register(router: Router, { db }: ServerContext): void {
     if (body.comment.length > MAX_COMMENT_LENGTH) {
       return sendError(ctx, 400, `comment must be at most ${MAX_COMMENT_LENGTH} characters`);
     }
-    if (!taskVisible(db, entityId, ctx.state.userId as number))
-      return sendError(ctx, 404, `task ${entityId} not found`);
+    if (!taskVisible(db, entityId, userIdOf(ctx))) return sendError(ctx, 404, `task ${entityId} not found`);
     const comment = body.comment;
     answerWith(ctx, db, () => {
       const id = insertComment(db, {
         entity_type: TASK_ENTITY_TYPE,
         entity_id: entityId,
         comment,
-        created_by: ctx.state.userId as number,
+        created_by: userIdOf(ctx),
       });
       return {
         status: 201,

@@ -15,7 +15,8 @@ import {
 import { projectIdOfRef, visibleProjectIds } from '../scope';
 import { errorBody, sendError } from '../http';
 import type { Db, ServerContext } from '../types';
-import { bodyObject, handle, nowIso, pathId, requiredId, userIdOf, visibleProject } from './actions/common';
+import { field, pathId, queryText, readBody, userIdOf } from '../request';
+import { nowIso, visibleProject } from './actions/common';
 
 // Customer satisfaction: the CSAT state of a project, the customer's action items and
 // the trigger that mails the survey through the relay service.
@@ -57,17 +58,19 @@ function customerVisible(db: Db, userId: number, customerId: number): boolean {
   return customerHasProjectIn(db, customerId, scope);
 }
 
+const TRIGGER_BODY = { project_id: field.id(), action_item_id: field.id(), customer_id: field.id() };
+
 function trigger(db: Db, ctx: Context): void {
-  const body = bodyObject(ctx);
-  const platformId = requiredId(body, 'project_id');
-  const actionItemId = requiredId(body, 'action_item_id');
-  const customerId = requiredId(body, 'customer_id');
+  const body = readBody(ctx, TRIGGER_BODY);
+  const { project_id: platformId, action_item_id: actionItemId, customer_id: customerId } = body;
   const userId = userIdOf(ctx);
   const visibleId = projectIdOfRef(db, userId, platformId);
   const project = visibleId === undefined ? undefined : csatProject(db, visibleId);
   if (!project) return sendError(ctx, 404, `Project ${platformId} not found`);
-  if (project.customer_id !== customerId) return sendError(ctx, 400, `Customer ${customerId} is not the customer of project ${platformId}`);
-  if (!isOpenActionItem(db, actionItemId, customerId, NPS_ACTION_ITEM)) return sendError(ctx, 400, `Action item ${actionItemId} is not an open feedback item of customer ${customerId}`);
+  if (project.customer_id !== customerId)
+    return sendError(ctx, 400, `Customer ${customerId} is not the customer of project ${platformId}`);
+  if (!isOpenActionItem(db, actionItemId, customerId, NPS_ACTION_ITEM))
+    return sendError(ctx, 400, `Action item ${actionItemId} is not an open feedback item of customer ${customerId}`);
 
   const request: CsatTrigger = {
     projectId: project.id,
@@ -99,28 +102,19 @@ function trigger(db: Db, ctx: Context): void {
 }
 
 export function register(router: Router, { db }: ServerContext): void {
-  router.get(
-    '/plotvane/api/v1/misc/csat/:id',
-    handle((ctx) => {
-      const id = pathId(ctx);
-      const project = visibleProject(db, userIdOf(ctx), id);
-      if (!project) return sendError(ctx, 404, `Project ${id} not found`);
-      ctx.body = csatState(db, project);
-    }),
-  );
+  router.get('/plotvane/api/v1/misc/csat/:id', (ctx) => {
+    const id = pathId(ctx);
+    const project = visibleProject(db, userIdOf(ctx), id);
+    if (!project) return sendError(ctx, 404, `Project ${id} not found`);
+    ctx.body = csatState(db, project);
+  });
 
-  router.get(
-    '/dwellora-web-backend/v1/actionitems/customer/:id',
-    handle((ctx) => {
-      const customerId = pathId(ctx);
-      if (!customerVisible(db, userIdOf(ctx), customerId)) return sendError(ctx, 404, `Customer ${customerId} not found`);
-      const status = typeof ctx.query.status === 'string' ? ctx.query.status : undefined;
-      ctx.body = actionItemsOf(db, customerId, status);
-    }),
-  );
+  router.get('/dwellora-web-backend/v1/actionitems/customer/:id', (ctx) => {
+    const customerId = pathId(ctx);
+    if (!customerVisible(db, userIdOf(ctx), customerId)) return sendError(ctx, 404, `Customer ${customerId} not found`);
+    const status = queryText(ctx, 'status');
+    ctx.body = actionItemsOf(db, customerId, status);
+  });
 
-  router.post(
-    '/relaymor/api/v2/relay-event/HANDOVER_NO_SNAGS_CSAT_TRIGGER',
-    handle((ctx) => trigger(db, ctx)),
-  );
+  router.post('/relaymor/api/v2/relay-event/HANDOVER_NO_SNAGS_CSAT_TRIGGER', (ctx) => trigger(db, ctx));
 }

@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import { addressLinksOf, designPlatformRow } from '../db/projectsStore';
 import { sendError } from '../http';
+import { pathId, userIdOf } from '../request';
 import { projectIdOfRef } from '../scope';
 import type { ServerContext } from '../types';
 
@@ -8,8 +9,7 @@ import type { ServerContext } from '../types';
 
 export function register(router: Router, { db }: ServerContext): void {
   router.get('/rampvale/v2/projects/:ref', (ctx) => {
-    if (!/^\d{1,15}$/.test(ctx.params.ref)) return sendError(ctx, 400, `Invalid project reference '${ctx.params.ref}'`);
-    const projectId = projectIdOfRef(db, ctx.state.userId as number, Number(ctx.params.ref));
+    const projectId = projectIdOfRef(db, userIdOf(ctx), pathId(ctx, 'ref', 'project reference'));
     const row = projectId === undefined ? undefined : designPlatformRow(db, projectId);
     if (!row) return sendError(ctx, 404, `Project ${ctx.params.ref} not found`);
     const include = new Set(

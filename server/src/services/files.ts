@@ -8,7 +8,8 @@ import { isMedia, servedType } from '../content/sniff';
 import { fileContentStore, isContentKey, type ContentStore } from '../content/store';
 import { answerWith } from '../idempotency';
 import * as store from '../db/filesStore';
-import { isRecord, objectBody, sendError } from '../http';
+import { isRecord, sendError } from '../http';
+import { objectBody, userIdOf } from '../request';
 import { mayReadProject, projectIdOfRef } from '../scope';
 import type { Db, ServerContext } from '../types';
 import { readFileLimits, type FileLimits } from './files/limits';
@@ -57,7 +58,7 @@ function now(): string {
 }
 
 function userOf(ctx: Context): number {
-  return ctx.state.userId as number;
+  return userIdOf(ctx);
 }
 
 function view(db: Db, ctx: Context, origin: string, includeActions = true): FileView {

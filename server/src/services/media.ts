@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import type { ServerContext } from '../types';
-import { isRecord, objectBody, sendError } from '../http';
+import { isRecord, sendError } from '../http';
+import { idOf, objectBody, userIdOf } from '../request';
 import { answerWith } from '../idempotency';
 import { mayReadProject } from '../scope';
 import {
@@ -14,7 +15,7 @@ import {
   type HandoverDocumentInput,
 } from '../db/mediaStore';
 import { contentKeyOfUrl } from './files/records';
-import { HANDOVER_FOLDER_TYPE, positiveId } from './taskDetails';
+import { HANDOVER_FOLDER_TYPE } from './taskDetails';
 
 // Task media on the app's own backend: the registration of uploaded handover documents
 // against a task, and the snags of a handover task, which become custom tasks of the
@@ -69,7 +70,7 @@ export function snagNames(body: Record<string, unknown>): string[] | string {
 export function register(router: Router, { db }: ServerContext): void {
   router.post('/plotvane/api/v1/files/upload-files', (ctx) => {
     const body = objectBody(ctx);
-    const projectId = positiveId(body.project_id);
+    const projectId = idOf(body.project_id);
     if (projectId === undefined) return sendError(ctx, 400, 'project_id must be a positive whole number');
     if (body.context_type !== undefined && body.context_type !== 'project') {
       return sendError(ctx, 400, 'context_type must be "project"');
@@ -85,7 +86,7 @@ export function register(router: Router, { db }: ServerContext): void {
     if (!Array.isArray(body.files) || body.files.length === 0 || body.files.length > MAX_FILES) {
       return sendError(ctx, 400, `files must be a list of 1 to ${MAX_FILES} uploaded files`);
     }
-    const userId = ctx.state.userId as number;
+    const userId = userIdOf(ctx);
     const files: HandoverDocumentInput[] = [];
     for (const entry of body.files) {
       if (!isRecord(entry)) return sendError(ctx, 400, 'every file must be an object with url and file_name');
@@ -121,18 +122,18 @@ export function register(router: Router, { db }: ServerContext): void {
   });
 
   router.post('/plotvane/api/v1/projects/:id/handover-custom-task', (ctx) => {
-    const projectId = positiveId(ctx.params.id);
+    const projectId = idOf(ctx.params.id);
     if (projectId === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');
     const names = snagNames(objectBody(ctx));
     if (typeof names === 'string') return sendError(ctx, 400, names);
-    if (!mayReadProject(db, ctx.state.userId as number, projectId)) {
+    if (!mayReadProject(db, userIdOf(ctx), projectId)) {
       return sendError(ctx, 404, `project ${projectId} not found`);
     }
     const project = projectTimeline(db, projectId);
     const handover = project?.timeline_id ? findHandoverTask(db, project.timeline_id) : undefined;
     if (!handover) return sendError(ctx, 409, 'this project has no handover task to add snags to');
     answerWith(ctx, db, () => {
-      const result = addHandoverCustomTasks(db, handover, names, ctx.state.userId as number);
+      const result = addHandoverCustomTasks(db, handover, names, userIdOf(ctx));
       return { status: 201, body: { response: result, status: { status_code: 201, status_message: 'Created' } } };
     });
   });

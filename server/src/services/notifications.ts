@@ -17,7 +17,8 @@ import {
   type StoredDocument,
   type TypedValue,
 } from '../db/notificationsStore';
-import { isRecord, objectBody, sendError } from '../http';
+import { isRecord, sendError } from '../http';
+import { objectBody, userIdOf } from '../request';
 import type { Db, ServerContext } from '../types';
 import { recordMessengerEvent } from '../db/standinsStore';
 import { readStandinSettings } from './standins';
@@ -207,7 +208,7 @@ export function register(router: Router, { db, settings }: ServerContext): void 
   const geoLocations = (ctx: Context, raw: string) => {
     const ids = parseIdList(raw);
     if (!ids) return sendError(ctx, 400, `Project ids must be a comma-separated list of at most ${MAX_GEO_IDS} ids`);
-    ctx.body = geoLocationsOf(db, ctx.state.userId as number, ids);
+    ctx.body = geoLocationsOf(db, userIdOf(ctx), ids);
   };
   router.get('/plotvane/api/v2/:ids/geo-location-for-all-pids', (ctx) => geoLocations(ctx, ctx.params.ids ?? ''));
   // An empty search still asks, with an empty id list.

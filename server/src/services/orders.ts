@@ -17,6 +17,7 @@ import {
 } from '../db/ordersStore';
 import { FilterError } from '../filters';
 import { isRecord, rawQueryParam, sendError } from '../http';
+import { queryText, RequestError, userIdOf, wholeNumber } from '../request';
 import type { Db, ServerContext } from '../types';
 import { offeredDates, parseShipmentRule, shipmentAllowed } from './orders/rules';
 
@@ -35,24 +36,9 @@ export const MAX_REQUEST_LINES = 100;
 /** How far ahead a start date may lie. */
 const MAX_START_AHEAD_MS = 366 * 24 * 3600 * 1000;
 
-class BadRequest extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
-
-function first(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
-function wholeNumber(text: string | undefined, name: string, fallback: number, min: number, max: number): number {
-  if (text === undefined || text === '') return fallback;
-  if (!/^\d{1,9}$/.test(text)) throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
-  const n = Number(text);
-  if (n < min || n > max) throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
+function pageNumber(text: string | undefined, name: string, fallback: number, min: number, max: number): number {
+  const n = wholeNumber(text, fallback, min, max);
+  if (n === undefined) throw new RequestError(`${name} must be a whole number from ${min} to ${max}`);
   return n;
 }
 
@@ -65,10 +51,10 @@ function productFilters(text: string | undefined): { projectRefs?: number[]; ids
     const colon = term.indexOf(':');
     const field = colon === -1 ? term : term.slice(0, colon);
     if (field !== 'project_id' && field !== 'id')
-      throw new BadRequest(`Unknown filter '${field}'; use project_id or id`);
+      throw new RequestError(`Unknown filter '${field}'; use project_id or id`);
     const values = colon === -1 ? [] : term.slice(colon + 1).split(',');
     if (values.length === 0 || values.length > MAX_LIST_VALUES || values.some((v) => !/^\d{1,15}$/.test(v))) {
-      throw new BadRequest(`${field} takes 1 to ${MAX_LIST_VALUES} whole numbers separated by ","`);
+      throw new RequestError(`${field} takes 1 to ${MAX_LIST_VALUES} whole numbers separated by ","`);
     }
     const numbers = values.map(Number);
     const key = field === 'id' ? 'ids' : 'projectRefs';
@@ -82,7 +68,7 @@ function includes(text: string | undefined): Set<ProductItemInclude> {
   const parts = (text ?? '').split(',').filter((p) => p !== '');
   for (const part of parts) {
     if (!(PRODUCT_ITEM_INCLUDES as readonly string[]).includes(part)) {
-      throw new BadRequest(`Unknown include '${part}'; use ${PRODUCT_ITEM_INCLUDES.join(', ')}`);
+      throw new RequestError(`Unknown include '${part}'; use ${PRODUCT_ITEM_INCLUDES.join(', ')}`);
     }
   }
   return new Set(parts as ProductItemInclude[]);
@@ -90,12 +76,13 @@ function includes(text: string | undefined): Set<ProductItemInclude> {
 
 /** The body as a list of entry objects, 1 to MAX_REQUEST_LINES long. */
 function entries(ctx: Context): Record<string, unknown>[] {
-  if (ctx.state.invalidBody) throw new BadRequest(String(ctx.state.invalidBody));
+  if (ctx.state.invalidBody) throw new RequestError(String(ctx.state.invalidBody));
   const body = ctx.request.body;
-  if (!Array.isArray(body) || body.length === 0) throw new BadRequest('The request body must be a non-empty JSON list');
-  if (body.length > MAX_REQUEST_LINES) throw new BadRequest(`At most ${MAX_REQUEST_LINES} entries per request`);
+  if (!Array.isArray(body) || body.length === 0)
+    throw new RequestError('The request body must be a non-empty JSON list');
+  if (body.length > MAX_REQUEST_LINES) throw new RequestError(`At most ${MAX_REQUEST_LINES} entries per request`);
   return body.map((entry, i) => {
-    if (!isRecord(entry)) throw new BadRequest(`Entry ${i + 1} must be a JSON object`);
+    if (!isRecord(entry)) throw new RequestError(`Entry ${i + 1} must be a JSON object`);
     return entry;
   });
 }
@@ -104,13 +91,13 @@ function lineRef(entry: Record<string, unknown>, name: string, i: number): strin
   const value = entry[name];
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return String(value);
   if (typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value)) return value;
-  throw new BadRequest(`Entry ${i + 1}: ${name} must be a purchase-order line reference`);
+  throw new RequestError(`Entry ${i + 1}: ${name} must be a purchase-order line reference`);
 }
 
 function quantity(entry: Record<string, unknown>, name: string, i: number): number {
   const value = entry[name];
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
-    throw new BadRequest(`Entry ${i + 1}: ${name} must be a positive whole number`);
+    throw new RequestError(`Entry ${i + 1}: ${name} must be a positive whole number`);
   }
   return value;
 }
@@ -118,7 +105,7 @@ function quantity(entry: Record<string, unknown>, name: string, i: number): numb
 function text(entry: Record<string, unknown>, name: string, i: number, max = 64): string {
   const value = entry[name];
   if (typeof value !== 'string' || value.trim() === '' || value.length > max) {
-    throw new BadRequest(`Entry ${i + 1}: ${name} must be a text of at most ${max} characters`);
+    throw new RequestError(`Entry ${i + 1}: ${name} must be a text of at most ${max} characters`);
   }
   return value;
 }
@@ -126,16 +113,16 @@ function text(entry: Record<string, unknown>, name: string, i: number, max = 64)
 /** The line when the caller may see it and its project's template allows shipment requests. */
 function shippableLine(db: Db, userId: number, ref: string): OrderLine {
   const line = visibleLine(db, userId, ref);
-  if (!line) throw new BadRequest(`Order item ${ref} not found`, 404);
+  if (!line) throw new RequestError(`Order item ${ref} not found`, 404);
   const rule = parseShipmentRule(shipmentRuleText(db, line.project.template_id));
   if (!shipmentAllowed(rule, line.project.city_id, line.project.source_system_ref_id)) {
-    throw new BadRequest(`Shipment requests are not allowed for project ${line.project.source_system_ref_id}`, 403);
+    throw new RequestError(`Shipment requests are not allowed for project ${line.project.source_system_ref_id}`, 403);
   }
   return line;
 }
 
 function availableDates(db: Db, ctx: Context): void {
-  const userId = ctx.state.userId as number;
+  const userId = userIdOf(ctx);
   const now = new Date();
   const wanted = new Map<string, { line: OrderLine; quantity: number; start: Date }>();
   entries(ctx).forEach((entry, i) => {
@@ -144,10 +131,10 @@ function availableDates(db: Db, ctx: Context): void {
     const startText = text(entry, 'start_date', i);
     const start = new Date(startText);
     if (!/^\d{4}-\d{2}-\d{2}(T|$)/.test(startText) || Number.isNaN(start.getTime())) {
-      throw new BadRequest(`Entry ${i + 1}: start_date must be an ISO-8601 date-time`);
+      throw new RequestError(`Entry ${i + 1}: start_date must be an ISO-8601 date-time`);
     }
     if (start.getTime() - now.getTime() > MAX_START_AHEAD_MS)
-      throw new BadRequest(`Entry ${i + 1}: start_date is too far ahead`);
+      throw new RequestError(`Entry ${i + 1}: start_date is too far ahead`);
     const known = wanted.get(ref);
     // Parts of one product made of components share the product's line: the line ships
     // as many units as its largest part asks for, at most what it holds.
@@ -183,7 +170,7 @@ function availableDates(db: Db, ctx: Context): void {
 }
 
 function scheduleShipment(db: Db, ctx: Context): void {
-  const userId = ctx.state.userId as number;
+  const userId = userIdOf(ctx);
   const lines: ScheduledLine[] = [];
   const asked = new Map<string, number>();
   const contexts = new Set<string>();
@@ -196,23 +183,23 @@ function scheduleShipment(db: Db, ctx: Context): void {
     const offer = getOffer(db, contextId);
     // Another user's offer is as unknown as one that never was.
     if (!offer || offer.user_id !== userId || offer.po_reference_id !== ref) {
-      throw new BadRequest(`Entry ${i + 1}: context_id is not an offer of dates for ${ref}`);
+      throw new RequestError(`Entry ${i + 1}: context_id is not an offer of dates for ${ref}`);
     }
     if (offer.used_at || contexts.has(contextId))
-      throw new BadRequest(`Entry ${i + 1}: this offer of dates was used already`, 409);
+      throw new RequestError(`Entry ${i + 1}: this offer of dates was used already`, 409);
     contexts.add(contextId);
     // An offer read long ago may name days that have passed since.
     if (date <= new Date().toISOString().slice(0, 10)) {
-      throw new BadRequest(`Entry ${i + 1}: ${date} has passed; ask for delivery dates again`);
+      throw new RequestError(`Entry ${i + 1}: ${date} has passed; ask for delivery dates again`);
     }
     if (!offer.available_dates.includes(date)) {
-      throw new BadRequest(
+      throw new RequestError(
         `Entry ${i + 1}: ${date} is not one of the offered dates ${offer.available_dates.join(', ')}`,
       );
     }
     const total = (asked.get(ref) ?? 0) + requested;
     if (total > line.shippable_quantity) {
-      throw new BadRequest(`Entry ${i + 1}: only ${line.shippable_quantity} units of ${ref} can ship now`);
+      throw new RequestError(`Entry ${i + 1}: only ${line.shippable_quantity} units of ${ref} can ship now`);
     }
     asked.set(ref, total);
     lines.push({ line, offer, request_quantity: requested, shipment_request_date: date });
@@ -230,13 +217,13 @@ function scheduleShipment(db: Db, ctx: Context): void {
   }
 }
 
-/** Runs a handler, answering its `BadRequest` and `FilterError` with their status and message. */
+/** Runs a handler, answering its `RequestError` and `FilterError` with their status and message. */
 function handle(fn: (ctx: Context) => void): (ctx: Context) => void {
   return (ctx) => {
     try {
       fn(ctx);
     } catch (error) {
-      if (error instanceof BadRequest) return sendError(ctx, error.status, error.message);
+      if (error instanceof RequestError) return sendError(ctx, error.status, error.message);
       if (error instanceof FilterError) return sendError(ctx, 400, error.message);
       throw error;
     }
@@ -248,12 +235,12 @@ export function register(router: Router, { db }: ServerContext): void {
     ITEM_SEARCH_PATH,
     handle((ctx) => {
       const filters = rawQueryParam(ctx.querystring, 'filters');
-      if (!filters) throw new BadRequest('filters is required');
-      ctx.body = searchOrderItems(db, ctx.state.userId as number, {
+      if (!filters) throw new RequestError('filters is required');
+      ctx.body = searchOrderItems(db, userIdOf(ctx), {
         filters,
         sort_by: rawQueryParam(ctx.querystring, 'sort_by'),
-        page: first(ctx.query.page),
-        fetch_size: first(ctx.query.fetch_size),
+        page: queryText(ctx, 'page'),
+        fetch_size: queryText(ctx, 'fetch_size'),
       });
     }),
   );
@@ -261,14 +248,14 @@ export function register(router: Router, { db }: ServerContext): void {
   router.get(
     PRODUCT_ITEMS_PATH,
     handle((ctx) => {
-      const page = wholeNumber(first(ctx.query.page), 'page', 1, 1, 1_000_000);
-      const count = wholeNumber(first(ctx.query.count), 'count', 25, 1, MAX_PRODUCT_ITEMS_PAGE);
-      const filters = productFilters(first(ctx.query.filters));
-      const response = listProductItems(db, ctx.state.userId as number, {
+      const page = pageNumber(queryText(ctx, 'page'), 'page', 1, 1, 1_000_000);
+      const count = pageNumber(queryText(ctx, 'count'), 'count', 25, 1, MAX_PRODUCT_ITEMS_PAGE);
+      const filters = productFilters(queryText(ctx, 'filters'));
+      const response = listProductItems(db, userIdOf(ctx), {
         page,
         count,
         ...filters,
-        include: includes(first(ctx.query.include)),
+        include: includes(queryText(ctx, 'include')),
       });
       ctx.body = { response };
     }),

@@ -3,7 +3,9 @@ import type { Context } from 'koa';
 import { sendError } from '../http';
 import { insertProgressReport } from '../db/progressStore';
 import type { Db, ServerContext } from '../types';
-import { BadRequest, bodyObject, handle, nowIso, OK, optionalText, requiredId, userIdOf, visibleProject } from './actions/common';
+import * as z from 'zod';
+import { field, parse, readBody, RequestError, userIdOf } from '../request';
+import { nowIso, OK, visibleProject } from './actions/common';
 
 // Weekly work progress reports: the template's questions with the answers given.
 
@@ -16,25 +18,36 @@ function answered(answer: unknown): boolean {
   return true;
 }
 
+const REPORT_BODY = {
+  project_id: field.id(),
+  support_documents: field.optionalText(5000),
+  // The entries are kept as sent; `UPDATE_ENTRY` checks the fields this service reads.
+  other_work_updates: z.preprocess(
+    (value) => (value === null ? undefined : value),
+    z
+      .array(z.unknown(), { error: (issue) => (issue.input === undefined ? 'is required' : 'must be a list') })
+      .max(MAX_UPDATES, `holds more than ${MAX_UPDATES} entries`),
+  ),
+};
+
+const UPDATE_ENTRY = z.looseObject(
+  { question: z.string('must be a text'), answer: z.unknown(), isRequired: z.unknown() },
+  'must be a record',
+);
+
 function update(db: Db, ctx: Context): void {
-  const body = bodyObject(ctx);
-  const projectId = requiredId(body, 'project_id');
-  const documents = optionalText(body, 'support_documents', 5000) ?? '';
+  const body = readBody(ctx, REPORT_BODY);
+  const projectId = body.project_id;
+  const documents = body.support_documents ?? '';
   const updates = body.other_work_updates;
-  if (updates === undefined || updates === null) throw new BadRequest('other_work_updates is required');
-  if (!Array.isArray(updates)) throw new BadRequest('other_work_updates must be a list');
-  if (updates.length > MAX_UPDATES) throw new BadRequest(`other_work_updates holds more than ${MAX_UPDATES} entries`);
   updates.forEach((entry: unknown, index) => {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) {
-      throw new BadRequest(`other_work_updates[${index}] must be a record`);
-    }
-    const record = entry as { question?: unknown; answer?: unknown; isRequired?: unknown };
-    if (typeof record.question !== 'string') throw new BadRequest(`other_work_updates[${index}].question must be a text`);
+    // Each entry is checked in turn, so the answer names the first that is wrong.
+    const record = parse(UPDATE_ENTRY, entry, ['other_work_updates', index]);
     if (typeof record.answer === 'string' && record.answer.length > MAX_ANSWER) {
-      throw new BadRequest(`The answer to '${record.question}' is longer than ${MAX_ANSWER} characters`);
+      throw new RequestError(`The answer to '${record.question}' is longer than ${MAX_ANSWER} characters`);
     }
     if (record.isRequired === true && !answered(record.answer)) {
-      throw new BadRequest(`The question '${record.question}' needs an answer`);
+      throw new RequestError(`The question '${record.question}' needs an answer`);
     }
   });
   const userId = userIdOf(ctx);
@@ -54,5 +67,5 @@ function update(db: Db, ctx: Context): void {
 }
 
 export function register(router: Router, { db }: ServerContext): void {
-  router.post('/plotvane/api/v1/progress/update', handle((ctx) => update(db, ctx)));
+  router.post('/plotvane/api/v1/progress/update', (ctx) => update(db, ctx));
 }

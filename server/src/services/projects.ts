@@ -9,7 +9,8 @@ import {
 import { mayReadProject, projectScope } from '../scope';
 import { FilterError, searchPage, type FieldMap } from '../filters';
 import { MAX_FETCH_SIZE } from '../filters/search';
-import { objectBody, rawQueryParam, sendError } from '../http';
+import { rawQueryParam, sendError } from '../http';
+import { objectBody, pathId, userIdOf } from '../request';
 import type { Db, ServerContext } from '../types';
 
 // The project service: project search, display names, templates and progress details.
@@ -64,11 +65,11 @@ function searchProjects(db: Db, userId: number, body: SearchBody, extra?: string
 
 export function register(router: Router, { db }: ServerContext): void {
   router.post(`${PREFIX}/projects/search`, (ctx) => {
-    ctx.body = searchProjects(db, ctx.state.userId as number, objectBody(ctx) as SearchBody);
+    ctx.body = searchProjects(db, userIdOf(ctx), objectBody(ctx) as SearchBody);
   });
 
   router.get(`${PREFIX}/projects/search`, (ctx) => {
-    ctx.body = searchProjects(db, ctx.state.userId as number, {
+    ctx.body = searchProjects(db, userIdOf(ctx), {
       filters: rawQueryParam(ctx.querystring, 'filters') ?? '',
       sort_by: rawQueryParam(ctx.querystring, 'sort_by'),
       page: rawQueryParam(ctx.querystring, 'page'),
@@ -78,7 +79,7 @@ export function register(router: Router, { db }: ServerContext): void {
 
   // The projects that carry a timeline, for the tasks tab.
   router.post(`${PREFIX}/projects/search/timelineIds`, (ctx) => {
-    ctx.body = searchProjects(db, ctx.state.userId as number, objectBody(ctx) as SearchBody, 'timeline_id IS NOT NULL');
+    ctx.body = searchProjects(db, userIdOf(ctx), objectBody(ctx) as SearchBody, 'timeline_id IS NOT NULL');
   });
 
   router.get(`${PREFIX}/display_info/search`, (ctx) => {
@@ -111,9 +112,8 @@ export function register(router: Router, { db }: ServerContext): void {
   });
 
   router.get(`${PREFIX}/progress/:id/latest`, (ctx) => {
-    if (!/^\d{1,15}$/.test(ctx.params.id)) return sendError(ctx, 400, `Invalid project id '${ctx.params.id}'`);
-    const id = Number(ctx.params.id);
-    if (!mayReadProject(db, ctx.state.userId as number, id)) return sendError(ctx, 404, `Project ${id} not found`);
+    const id = pathId(ctx, 'id', 'project id');
+    if (!mayReadProject(db, userIdOf(ctx), id)) return sendError(ctx, 404, `Project ${id} not found`);
     const rows = progressRowsOf(db, id);
     const pick = (kind: string) =>
       rows.filter((r) => r.kind === kind).map(({ milestone_name, status }) => ({ milestone_name, status }));

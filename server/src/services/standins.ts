@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import { isRecord, objectBody, sendError } from '../http';
+import { isRecord, sendError } from '../http';
+import { objectBody } from '../request';
 import { BUILT_IN } from '../settings';
 import type { Db, ServerContext } from '../types';
 import { listErrorReports, listMessengerEvents, recordErrorReport, recordMessengerEvent } from '../db/standinsStore';

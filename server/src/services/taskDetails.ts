@@ -2,6 +2,7 @@ import type Router from '@koa/router';
 import type { Db, ServerContext } from '../types';
 import { mayReadProject } from '../scope';
 import { sendError } from '../http';
+import { idOf, objectBody, userIdOf } from '../request';
 import { buildPdf, type PdfLine } from '../pdf';
 import {
   HANDOVER_FOLDER_TYPE,
@@ -36,14 +37,6 @@ const SAMPLE_KINDS: Record<string, string> = { 'delivery-notes': 'Delivery Note'
 const SAMPLE_FILE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,119}\.pdf$/;
 export const publicPaths = [/^\/plotvane\/demo\/(delivery-notes|handover)\/[^/]+$/];
 const SLUG = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,199}$/;
-
-/** A positive whole number from a path or body value; undefined otherwise. */
-export function positiveId(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,15}$/.test(text)) return undefined;
-  const id = Number(text);
-  return id > 0 ? id : undefined;
-}
 
 /** A project the user's roles let them see; projects outside their scope do not exist for them. */
 export function findVisibleProject(db: Db, id: number, userId: number): ProjectSummary | undefined {
@@ -132,16 +125,16 @@ export function register(router: Router, { db, settings }: ServerContext): void 
   });
 
   router.get('/plotvane/api/v1/misc/payment_details/:id', (ctx) => {
-    const id = positiveId(ctx.params.id);
+    const id = idOf(ctx.params.id);
     if (id === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');
-    const project = findVisibleProject(db, id, ctx.state.userId as number);
+    const project = findVisibleProject(db, id, userIdOf(ctx));
     if (!project) return sendError(ctx, 404, `project ${id} not found`);
     ctx.body = paymentDetails(db, project);
   });
 
   router.post('/plotvane/api/v1/files/download-files', (ctx) => {
-    const body = (ctx.request.body ?? {}) as DownloadFilesBody;
-    const projectId = positiveId(body.project_id);
+    const body: DownloadFilesBody = objectBody(ctx);
+    const projectId = idOf(body.project_id);
     if (projectId === undefined) return sendError(ctx, 400, 'project_id must be a positive whole number');
     if (typeof body.task_slug !== 'string' || !SLUG.test(body.task_slug)) {
       return sendError(ctx, 400, 'task_slug is required');
@@ -153,8 +146,7 @@ export function register(router: Router, { db, settings }: ServerContext): void 
     if (body.context_type !== undefined && body.context_type !== 'project') {
       return sendError(ctx, 400, 'context_type must be "project"');
     }
-    if (!findVisibleProject(db, projectId, ctx.state.userId as number))
-      return sendError(ctx, 404, `project ${projectId} not found`);
+    if (!findVisibleProject(db, projectId, userIdOf(ctx))) return sendError(ctx, 404, `project ${projectId} not found`);
     ctx.body = {
       response: listTaskDocuments(db, projectId, folderType, body.task_slug),
       status: { status_code: 200, status_message: 'OK' },
@@ -162,11 +154,11 @@ export function register(router: Router, { db, settings }: ServerContext): void 
   });
 
   router.post('/plotvane/api/v1/document/:id/:docType', (ctx) => {
-    const id = positiveId(ctx.params.id);
+    const id = idOf(ctx.params.id);
     if (id === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');
     const docType = ctx.params.docType;
     if (!DOC_TYPE.test(docType)) return sendError(ctx, 400, 'document type is not valid');
-    const project = findVisibleProject(db, id, ctx.state.userId as number);
+    const project = findVisibleProject(db, id, userIdOf(ctx));
     if (!project) return sendError(ctx, 404, `project ${id} not found`);
     ctx.type = 'application/pdf';
     ctx.set('Content-Disposition', `attachment; filename="${docType}-${id}.pdf"`);

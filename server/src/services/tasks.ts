@@ -3,7 +3,7 @@ import type { Context } from 'koa';
 import { TaskAnswers } from '../db/taskAnswersStore';
 import { searchTaskRecords } from '../db/tasksStore';
 import { FilterError } from '../filters';
-import { objectBody } from '../http';
+import { objectBody, userIdOf } from '../request';
 import { visibleTimelineIds } from '../scope';
 import type { Db, ServerContext } from '../types';
 
@@ -27,7 +27,7 @@ export function register(router: Router, { db }: ServerContext): void {
   const answers = new TaskAnswers(db);
   router.post(TASK_SEARCH_PATH, (ctx: Context) => {
     const body = objectBody(ctx);
-    const scope = visibleTimelines(db, ctx.state.userId as number);
+    const scope = visibleTimelines(db, userIdOf(ctx));
     const input = {
       filters: textOf(body.filters, 'filters'),
       sort_by: textOf(body.sort_by, 'sort_by'),

@@ -23,13 +23,13 @@ interface Page {
   data: Group[];
 }
 
-async function post(token: string | undefined, path: string, body: unknown) {
+async function post<T = Record<string, unknown>>(token: string | undefined, path: string, body: unknown) {
   const res = await fetch(`${backend.url}${path}`, {
     method: 'POST',
     headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), 'Content-Type': 'application/json' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  return { status: res.status, body: (await res.json()) as T };
 }
 
 const today = () => new Date().toLocaleDateString('sv');
@@ -41,7 +41,7 @@ const todayTasks = (s = 'SHARED,STARTED') => {
   return `${b}startDate.ge:${today()};startDate.lt:${tomorrow()}__${b}endDate.ge:${today()};endDate.lt:${tomorrow()};`;
 };
 const grouped = (token: string, projectFilters: string, taskFilters: string, page = 0, fetchSize = 25) =>
-  post(token, PATH, {
+  post<Page>(token, PATH, {
     project_search_entry: { filters: projectFilters, page, fetch_size: fetchSize },
     task_search_entry: { filters: taskFilters, sort_by: 'startDate:ASC,endDate:ASC,id:ASC' },
   });
@@ -58,7 +58,7 @@ describe('tasks grouped by projects', () => {
     const projects = pmFilter(101, 'timelineId.nn;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india');
     const first = await grouped(asha, projects, todayTasks());
     expect(first.status).toBe(200);
-    const page = first.body as unknown as Page;
+    const page = first.body;
     expect(page.status.total_count).toBeGreaterThan(25);
     expect(page.status).toMatchObject({ page: 0, total_pages: Math.ceil(page.status.total_count / 25) });
     expect(page.data).toHaveLength(25);
@@ -79,7 +79,7 @@ describe('tasks grouped by projects', () => {
       const keys = group.tasks.map((t) => `${t.start_date}|${t.end_date}|${String(t.id).padStart(9, '0')}`);
       expect([...keys].sort()).toEqual(keys);
     }
-    const second = (await grouped(asha, projects, todayTasks(), 1)).body as unknown as Page;
+    const second = (await grouped(asha, projects, todayTasks(), 1)).body;
     expect(second.data.length).toBe(Math.min(25, page.status.total_count - 25));
     expect(second.data.some((g) => ids.includes(g.project.id))).toBe(false);
   });
@@ -92,7 +92,7 @@ describe('tasks grouped by projects', () => {
       0,
       100,
     );
-    const page = body as unknown as Page;
+    const page = body;
     expect(page.data.length).toBeGreaterThan(5);
     expect(page.status.total_count).toBe(page.data.length);
     for (const group of page.data) expect(group.tasks.map((t) => t.name)).toEqual(['Kitchen floor layout draft']);
@@ -105,13 +105,13 @@ describe('tasks grouped by projects', () => {
   ])('answers only projects in the caller scope: %s', async (_name, token, projectFilters, count) => {
     const { status, body } = await grouped(token(), projectFilters, todayTasks());
     expect(status).toBe(200);
-    expect((body as unknown as Page).data).toHaveLength(count);
-    expect((body as unknown as Page).status.total_count).toBe(count);
+    expect(body.data).toHaveLength(count);
+    expect(body.status.total_count).toBe(count);
   });
 
   it('Vikram sees the projects of his city operations rule too', async () => {
     const { body } = await grouped(vikram, 'timelineId.nn;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india', todayTasks(), 0, 100);
-    const page = body as unknown as Page;
+    const page = body;
     expect(page.data.length).toBeGreaterThan(25);
     expect(page.data.every((g) => g.project.metadata.settings.primary_com_id === 102 || g.project.metadata.settings.primary_pm_id === 102)).toBe(true);
   });

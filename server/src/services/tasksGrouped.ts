@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import { searchTasksGroupedByProjects } from '../db/tasksGroupedStore';
-import { isRecord, objectBody, sendError } from '../http';
+import { isRecord, sendError } from '../http';
+import { objectBody, userIdOf } from '../request';
 import { projectScope } from '../scope';
 import type { ServerContext } from '../types';
 
@@ -37,7 +38,7 @@ export function register(router: Router, { db }: ServerContext): void {
       page: projectEntry.page,
       fetch_size: projectEntry.fetch_size,
       // Only projects the caller's roles give them, whatever the filters say.
-      scope: projectScope(db, ctx.state.userId as number),
+      scope: projectScope(db, userIdOf(ctx)),
     });
   });
 }

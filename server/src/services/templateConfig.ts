@@ -2,7 +2,7 @@ import type Router from '@koa/router';
 import { templateConfigOf } from '../db/projectsStore';
 import { sendError } from '../http';
 import type { ServerContext } from '../types';
-import { BadRequest, handle, pathId } from './actions/common';
+import { pathId, RequestError } from '../request';
 
 // Template configurations: hold reasons (HOLD), weekly report questions (WPR) and
 // shipment request rules (SRD), each a text in the form its reader expects.
@@ -10,15 +10,12 @@ import { BadRequest, handle, pathId } from './actions/common';
 const KINDS = new Set(['HOLD', 'WPR', 'SRD']);
 
 export function register(router: Router, { db }: ServerContext): void {
-  router.get(
-    '/plotvane/api/v1/misc/:id/:kind/get-template-config',
-    handle((ctx) => {
-      const templateId = pathId(ctx);
-      const kind = ctx.params.kind;
-      if (!KINDS.has(kind)) throw new BadRequest(`Unknown configuration kind '${kind}'; use HOLD, WPR or SRD`);
-      const row = templateConfigOf(db, templateId, kind);
-      if (!row) return sendError(ctx, 404, `Template ${templateId} has no ${kind} configuration`);
-      ctx.body = { template_id: templateId, type: row.kind, hold_reasons: row.hold_reasons };
-    }),
-  );
+  router.get('/plotvane/api/v1/misc/:id/:kind/get-template-config', (ctx) => {
+    const templateId = pathId(ctx);
+    const kind = ctx.params.kind;
+    if (!KINDS.has(kind)) throw new RequestError(`Unknown configuration kind '${kind}'; use HOLD, WPR or SRD`);
+    const row = templateConfigOf(db, templateId, kind);
+    if (!row) return sendError(ctx, 404, `Template ${templateId} has no ${kind} configuration`);
+    ctx.body = { template_id: templateId, type: row.kind, hold_reasons: row.hold_reasons };
+  });
 }

@@ -2,6 +2,7 @@ import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { ticketsMatching } from '../db/tasksStore';
 import { rawQueryParam, sendError } from '../http';
+import { userIdOf } from '../request';
 import { visibleProjectRefs } from '../scope';
 import type { ServerContext } from '../types';
 
@@ -73,7 +74,7 @@ export function register(router: Router, { db }: ServerContext): void {
     const unknown = include.find((name) => !INCLUDABLE.has(name));
     if (unknown) return sendError(ctx, 400, `Cannot include '${unknown}'`);
     // Tickets of the projects the user may see (the ticket service knows projects by their reference).
-    const scope = visibleProjectRefs(db, ctx.state.userId as number, 'project_id');
+    const scope = visibleProjectRefs(db, userIdOf(ctx), 'project_id');
     const rows = ticketsMatching(db, filter, scope);
     const items = rows.map((row) => {
       const item: Record<string, unknown> = {

@@ -1,7 +1,8 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { applyBulk, applyPatch, DependencyRefusal, PatchError } from '../db/tasksStore';
-import { errorBody, objectBody, sendError } from '../http';
+import { errorBody, sendError } from '../http';
+import { objectBody, userIdOf } from '../request';
 import { projectOfTimeline } from '../scope';
 import type { Db, ServerContext } from '../types';
 
@@ -15,7 +16,7 @@ const TIMELINE_ID = /^[\w-]{1,64}$/;
 
 /** The assignee as sent, with the signed-in user it was checked against. */
 function checkedAssignee(ctx: Context, value: unknown): Record<string, unknown> | undefined {
-  const userId = ctx.state.userId as number;
+  const userId = userIdOf(ctx);
   if (value === undefined || value === null) return { gatekin_id: userId };
   if (typeof value !== 'object' || Array.isArray(value)) {
     sendError(ctx, 400, 'assignee must be an object');
@@ -37,7 +38,7 @@ function timelineOf(ctx: Context, db: Db): string | undefined {
     return undefined;
   }
   // Another user's timeline is answered as if it did not exist.
-  if (projectOfTimeline(db, ctx.state.userId as number, timelineId) === undefined) {
+  if (projectOfTimeline(db, userIdOf(ctx), timelineId) === undefined) {
     sendError(ctx, 404, `Timeline ${timelineId} not found`);
     return undefined;
   }

@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import { rolesOfUser, userById } from '../db/usersStore';
 import { sendError } from '../http';
+import { userIdOf } from '../request';
 import { mayReadUser } from '../scope';
 import type { ServerContext } from '../types';
 
@@ -32,7 +33,7 @@ export function register(router: Router, { db, origin }: ServerContext): void {
   };
 
   router.get('/gatekin/v2/users/:id', (ctx) => {
-    const id = visibleId(ctx.state.userId as number, ctx.params.id);
+    const id = visibleId(userIdOf(ctx), ctx.params.id);
     const user = id === undefined ? undefined : userById(db, id);
     if (!user) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
     ctx.body = {
@@ -47,7 +48,7 @@ export function register(router: Router, { db, origin }: ServerContext): void {
   });
 
   router.get('/gatekin/v2/users/:id/roles', (ctx) => {
-    const id = visibleId(ctx.state.userId as number, ctx.params.id);
+    const id = visibleId(userIdOf(ctx), ctx.params.id);
     if (id === undefined || userById(db, id) === undefined) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
     ctx.body = rolesOfUser(db, id);
   });

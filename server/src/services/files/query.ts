@@ -1,3 +1,5 @@
+import { idOf } from '../../request';
+
 // Readers of the query strings and bodies of the files-and-folders service. Each answers a
 // value or a text saying what is wrong with it (answered 400).
 
@@ -7,12 +9,7 @@ const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
 const bad = <T>(message: string): Checked<T> => ({ ok: false, message });
 
 /** A positive whole number given as digits or a number. */
-export function positiveInt(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,15}$/.test(text)) return undefined;
-  const n = Number(text);
-  return n > 0 ? n : undefined;
-}
+export const positiveInt = idOf;
 
 export function contextId(value: unknown): Checked<number> {
   const id = positiveInt(Array.isArray(value) ? undefined : value);

@@ -12,6 +12,7 @@ import { fileNameProblem } from '../../content/names';
 import { sniffType } from '../../content/sniff';
 import { expireUnfiledUploads, insertUpload, unfiledUploadBytes } from '../../db/filesStore';
 import { sendError } from '../../http';
+import { userIdOf } from '../../request';
 import { answerWith, idempotentBody } from '../../idempotency';
 import type { Db } from '../../types';
 import type { FileLimits } from './limits';
@@ -104,7 +105,7 @@ function record(ctx: Context, deps: UploadDeps, stored: StoredContent, filename:
       declared_type: declaredType,
       sniffed_type: sniffType(stored.head) ?? null,
       size: stored.size,
-      uploaded_by: ctx.state.userId as number,
+      uploaded_by: userIdOf(ctx),
       now: new Date().toISOString(),
     });
     return { status: 200, body: { file_url: contentUrl(deps.origin, stored.key, filename), filename } };
@@ -142,7 +143,7 @@ export async function tempUpload(ctx: Context, deps: UploadDeps, name: string): 
   if (problem) return sendError(ctx, 400, problem);
   const length = declaredLength(ctx);
   if (length !== undefined && length > deps.limits.hardLimit) return tooLarge(ctx, deps.limits.hardLimit);
-  const space = room(deps, ctx.state.userId as number);
+  const space = room(deps, userIdOf(ctx));
   if (length !== undefined && length > space.limit) return overQuota(ctx, deps);
   const request = requestBody(ctx);
   let stored: StoredContent;
@@ -297,7 +298,7 @@ export async function flowUpload(ctx: Context, deps: UploadDeps): Promise<void> 
   if (length !== undefined && length > deps.limits.hardLimit + MULTIPART_OVERHEAD) {
     return tooLarge(ctx, deps.limits.hardLimit);
   }
-  const space = room(deps, ctx.state.userId as number);
+  const space = room(deps, userIdOf(ctx));
   if (space.limit === 0) return overQuota(ctx, deps);
   const parts = await parseFlowForm(ctx, deps, space.limit, space.byQuota);
   const discard = () => {
