@@ -51,7 +51,7 @@ async function parse(ctx: Context, next: Next, kind: string, limit: number): Pro
   }
   ctx.request.rawBody = text;
   // The authorisation server reads an already consumed body from here.
-  (ctx.req as unknown as { body?: string }).body = text;
+  Object.assign(ctx.req, { body: text });
 
   if (kind === 'application/x-www-form-urlencoded') {
     ctx.request.body = Object.fromEntries(new URLSearchParams(text));
