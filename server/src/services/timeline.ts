@@ -1,10 +1,10 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import { applyBulk, applyPatch, DependencyRefusal, PatchError } from '../db/tasksStore';
 import { errorBody, sendError } from '../http';
 import { objectBody, userIdOf } from '../request';
 import { projectOfTimeline } from '../scope';
 import type { Db, ServerContext } from '../types';
+import { applyBulk, applyPatch, DependencyRefusal, PatchError } from './tasks/rules';
 
 // The timeline service: a task's status move or date change, and the bulk status update.
 // A move that unfinished predecessors block is refused with the blocking tasks as the
@@ -45,6 +45,21 @@ function timelineOf(ctx: Context, db: Db): string | undefined {
   return timelineId;
 }
 
+interface ChangeRequest {
+  timelineId: string;
+  body: Record<string, unknown>;
+  assignee: Record<string, unknown>;
+}
+
+/** What every change of a timeline's tasks checks first; undefined once it has been answered. */
+function changeRequest(ctx: Context, db: Db): ChangeRequest | undefined {
+  const timelineId = timelineOf(ctx, db);
+  if (!timelineId) return undefined;
+  const body = objectBody(ctx);
+  const assignee = checkedAssignee(ctx, body.assignee);
+  return assignee ? { timelineId, body, assignee } : undefined;
+}
+
 function answerFailure(ctx: Context, error: unknown): void {
   if (error instanceof DependencyRefusal) return sendError(ctx, 409, error.message);
   if (error instanceof PatchError) return sendError(ctx, 400, error.message);
@@ -54,11 +69,9 @@ function answerFailure(ctx: Context, error: unknown): void {
 export function register(router: Router, { db }: ServerContext): void {
   // Registered before the single update so "bulk-update" is never taken for a slug.
   router.post(`${TIMELINE_PATH}/:timeline/timeline_task/bulk-update`, (ctx) => {
-    const timelineId = timelineOf(ctx, db);
-    if (!timelineId) return;
-    const body = objectBody(ctx);
-    const assignee = checkedAssignee(ctx, body.assignee);
-    if (!assignee) return;
+    const change = changeRequest(ctx, db);
+    if (!change) return;
+    const { timelineId, body, assignee } = change;
     try {
       const map = applyBulk(db, timelineId, body.update_patches, assignee);
       ctx.body = { ...errorBody(200, 'Bulk update done'), task_update_result_map: map };
@@ -68,11 +81,9 @@ export function register(router: Router, { db }: ServerContext): void {
   });
 
   router.post(`${TIMELINE_PATH}/:timeline/timeline_task/:slug`, (ctx) => {
-    const timelineId = timelineOf(ctx, db);
-    if (!timelineId) return;
-    const body = objectBody(ctx);
-    const assignee = checkedAssignee(ctx, body.assignee);
-    if (!assignee) return;
+    const change = changeRequest(ctx, db);
+    if (!change) return;
+    const { timelineId, body, assignee } = change;
     try {
       const { task } = db.transaction(() => applyPatch(db, timelineId, ctx.params.slug, body.update_patch, assignee))();
       ctx.body = { ...errorBody(200, 'Task updated successfully'), data: task };
