@@ -22,6 +22,7 @@ import {
 } from './dev';
 import { FilterError } from './filters';
 import { sendError } from './http';
+import { answerRequestErrors } from './request';
 import { idempotency } from './idempotency';
 import { loginLimiter } from './auth/loginLimit';
 import { isLoopbackRequest, pageScriptHashes, securityHeaders } from './security';
@@ -322,6 +323,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   // Backend services: the token was checked before the body; now the body, then the route.
   app.use(refuseInvalidBody);
   app.use(idempotency(db));
+  app.use(answerRequestErrors);
   app.use(services.routes());
   app.use(services.allowedMethods());
   app.use(async (ctx: Context, next: Next) => {

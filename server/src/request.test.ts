@@ -149,4 +149,23 @@ describe('a request sent without a body', () => {
     expect(res.status).toBe(400);
     expect(((await res.json()) as { status: { status_message: string } }).status.status_message).toBe(message);
   });
+
+  it('keeps the refusal as the answer of its key, as the handler answered it', async () => {
+    const send = () =>
+      fetch(`${backend.url}/plotvane/api/v2/hold/hold-project`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          'Idempotency-Key': 'refused-hold-1',
+        },
+        body: JSON.stringify({ project_id: 'x' }),
+      });
+    const first = await send();
+    expect(first.status).toBe(400);
+    const again = await send();
+    expect(again.status).toBe(400);
+    expect(again.headers.get('idempotency-replayed')).toBe('true');
+    expect(await again.json()).toEqual(await first.json());
+  });
 });

@@ -1,5 +1,6 @@
 import * as z from 'zod';
-import { isRecord } from './http';
+import type { Next } from 'koa';
+import { isRecord, sendError } from './http';
 import type { AppState } from './types';
 
 // What a handler reads from a request: the JSON body, path ids, query parameters and the
@@ -17,8 +18,17 @@ export class RequestError extends Error {
   }
 }
 
-export function badRequest(message: string): RequestError {
-  return new RequestError(message);
+/**
+ * Answers a handler's `RequestError` with its status and message. It runs inside the
+ * idempotency step, so a keyed request that is refused keeps the refusal as its answer.
+ */
+export async function answerRequestErrors(ctx: { status: number; body: unknown }, next: Next): Promise<void> {
+  try {
+    await next();
+  } catch (error) {
+    if (!(error instanceof RequestError)) throw error;
+    sendError(ctx, error.status, error.message);
+  }
 }
 
 export const BODY_NOT_OBJECT = 'The request body must be a JSON object';
@@ -73,14 +83,14 @@ function text(opts: { allowEmpty?: boolean; max?: number } = {}) {
 
 /** Field schemas; each names the problem, `parse` names the field. */
 export const field = {
-  /** A positive whole number, as a number or as digits in a text. */
-  id: () =>
+  /** A positive whole number, as a number or as digits in a text; `invalid` words a refusal as a service always has. */
+  id: (invalid = POSITIVE, missing = 'is required') =>
     z.preprocess(
       idInput,
       z
-        .number({ error: (issue) => (issue.input === undefined ? 'is required' : POSITIVE) })
-        .int(POSITIVE)
-        .positive(POSITIVE),
+        .number({ error: (issue) => (issue.input === undefined ? missing : invalid) })
+        .int(invalid)
+        .positive(invalid),
     ),
   /** A positive whole number that may be left out. */
   optionalId: () => z.preprocess(idInput, z.number(POSITIVE).int(POSITIVE).positive(POSITIVE).optional()),

@@ -13,8 +13,8 @@ import {
   appUserCard,
   type AppUserCard,
 } from '../db/chatStore';
-import { isRecord, sendError } from '../http';
-import { queryText, userIdOf, wholeNumber } from '../request';
+import { sendError } from '../http';
+import { objectBody, queryText, userIdOf, wholeNumber } from '../request';
 import { mayReadProjectRef, projectIdOfRef } from '../scope';
 import type { ServerContext } from '../types';
 
@@ -42,8 +42,7 @@ export function register(router: Router, { db, dataDir, settings, httpServer }: 
   const serverKey = (): Buffer => chatServerKey(dataDir);
 
   router.post('/chat/instance/register/', (ctx) => {
-    const body = ctx.request.body;
-    if (!isRecord(body)) return sendError(ctx, 400, 'The body must be a JSON object');
+    const body = objectBody(ctx);
     if (body.role !== MEMBER_ROLE) return sendError(ctx, 400, `role must be "${MEMBER_ROLE}"`);
     if (body.channel_type !== CHANNEL_TYPE) return sendError(ctx, 400, `channel_type must be "${CHANNEL_TYPE}"`);
     const reference = idOf(body.external_channel_id);

@@ -1,7 +1,8 @@
 import type Router from '@koa/router';
+import * as z from 'zod';
 import { FilterError } from '../filters';
 import { sendError } from '../http';
-import { queryText, userIdOf } from '../request';
+import { field, queryText, readBody, userIdOf } from '../request';
 import { answerWith } from '../idempotency';
 import { mayReadTask, visibleTaskIds } from '../scope';
 import type { Db, ServerContext } from '../types';
@@ -24,11 +25,17 @@ function taskVisible(db: Db, taskId: number, userId: number): boolean {
   return mayReadTask(db, userId, taskId);
 }
 
-interface NewCommentBody {
-  entity_type?: unknown;
-  entity_id?: unknown;
-  comment?: unknown;
-}
+const WHOLE = 'must be a positive whole number';
+
+const NEW_COMMENT = {
+  entity_type: z.literal(TASK_ENTITY_TYPE, `must be "${TASK_ENTITY_TYPE}"`),
+  entity_id: field.id(WHOLE, WHOLE),
+  // A thread of blank entries helps no one; the app never sends one.
+  comment: z
+    .string('must be a text')
+    .refine((text) => text.trim() !== '', 'must not be empty')
+    .max(MAX_COMMENT_LENGTH, `must be at most ${MAX_COMMENT_LENGTH} characters`),
+};
 
 export function register(router: Router, { db }: ServerContext): void {
   router.get('/plotvane/api/v1/comments/search', (ctx) => {
@@ -51,23 +58,8 @@ export function register(router: Router, { db }: ServerContext): void {
   });
 
   router.post('/plotvane/api/v1/comments', (ctx) => {
-    const body = (ctx.request.body ?? {}) as NewCommentBody;
-    if (body.entity_type !== TASK_ENTITY_TYPE) return sendError(ctx, 400, `entity_type must be "${TASK_ENTITY_TYPE}"`);
-    const entityId =
-      typeof body.entity_id === 'number' || (typeof body.entity_id === 'string' && /^\d{1,15}$/.test(body.entity_id))
-        ? Number(body.entity_id)
-        : NaN;
-    if (!Number.isSafeInteger(entityId) || entityId <= 0) {
-      return sendError(ctx, 400, 'entity_id must be a positive whole number');
-    }
-    if (typeof body.comment !== 'string') return sendError(ctx, 400, 'comment must be a text');
-    // A thread of blank entries helps no one; the app never sends one.
-    if (body.comment.trim() === '') return sendError(ctx, 400, 'comment must not be empty');
-    if (body.comment.length > MAX_COMMENT_LENGTH) {
-      return sendError(ctx, 400, `comment must be at most ${MAX_COMMENT_LENGTH} characters`);
-    }
+    const { entity_id: entityId, comment } = readBody(ctx, NEW_COMMENT);
     if (!taskVisible(db, entityId, userIdOf(ctx))) return sendError(ctx, 404, `task ${entityId} not found`);
-    const comment = body.comment;
     answerWith(ctx, db, () => {
       const id = insertComment(db, {
         entity_type: TASK_ENTITY_TYPE,
