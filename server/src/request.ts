@@ -5,9 +5,9 @@ import type { AppState } from './types';
 
 // What a handler reads from a request: the JSON body, path ids, query parameters and the
 // signed-in user. Every refusal is a 400 (or the status given) whose message names the field,
-// answered by the app's error handler, so a wrong body never reaches a handler as a 500.
+// answered by `answerRequestErrors`, so a wrong body never reaches a handler as a 500.
 
-/** A refusal of the request as sent; the app's error handler answers its status and message. */
+/** A refusal of the request as sent, answered with its status and message. */
 export class RequestError extends Error {
   readonly expose = true;
   constructor(

@@ -65,7 +65,7 @@ function searchProjects(db: Db, userId: number, body: SearchBody, extra?: string
 
 export function register(router: Router, { db }: ServerContext): void {
   router.post(`${PREFIX}/projects/search`, (ctx) => {
-    ctx.body = searchProjects(db, userIdOf(ctx), objectBody(ctx) as SearchBody);
+    ctx.body = searchProjects(db, userIdOf(ctx), objectBody(ctx));
   });
 
   router.get(`${PREFIX}/projects/search`, (ctx) => {
@@ -79,7 +79,7 @@ export function register(router: Router, { db }: ServerContext): void {
 
   // The projects that carry a timeline, for the tasks tab.
   router.post(`${PREFIX}/projects/search/timelineIds`, (ctx) => {
-    ctx.body = searchProjects(db, userIdOf(ctx), objectBody(ctx) as SearchBody, 'timeline_id IS NOT NULL');
+    ctx.body = searchProjects(db, userIdOf(ctx), objectBody(ctx), 'timeline_id IS NOT NULL');
   });
 
   router.get(`${PREFIX}/display_info/search`, (ctx) => {
@@ -94,7 +94,7 @@ export function register(router: Router, { db }: ServerContext): void {
   });
 
   router.post(`${PREFIX}/template/search`, (ctx) => {
-    const body = objectBody(ctx) as SearchBody;
+    const body = objectBody(ctx);
     const page = searchPage<{ id: number; name: string; source_system_id: number; metadata: string }>(db, {
       from: 'templates',
       fields: TEMPLATE_FIELDS,
