@@ -1,7 +1,8 @@
 import type Router from '@koa/router';
+import * as z from 'zod';
 import type { ServerContext } from '../types';
 import { isRecord, sendError } from '../http';
-import { idOf, objectBody, userIdOf } from '../request';
+import { idOf, objectBody, readBody, userIdOf } from '../request';
 import { answerWith } from '../idempotency';
 import { mayReadProject } from '../scope';
 import {
@@ -15,16 +16,29 @@ import {
   type HandoverDocumentInput,
 } from '../db/mediaStore';
 import { contentKeyOfUrl } from './files/records';
-import { HANDOVER_FOLDER_TYPE } from './taskDetails';
+import { HANDOVER_FOLDER_TYPE, TASK_DOCUMENT_FIELDS } from './taskDetails';
 
 // Task media on the app's own backend: the registration of uploaded handover documents
 // against a task, and the snags of a handover task, which become custom tasks of the
 // project's timeline. The listing of handover documents lives with the task details
 // service, which reads the same records.
 
-const SLUG = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,199}$/;
 const FILE_TYPE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
 const MAX_FILES = 20;
+
+const FILES_LIST = `must be a list of 1 to ${MAX_FILES} uploaded files`;
+const UPLOAD_FILES_BODY = {
+  project_id: TASK_DOCUMENT_FIELDS.project_id,
+  context_type: TASK_DOCUMENT_FIELDS.context_type,
+  folder_type: z.literal(HANDOVER_FOLDER_TYPE, `must be "${HANDOVER_FOLDER_TYPE}"`).optional(),
+  file_type: z.preprocess(
+    (value) => value ?? undefined,
+    z.string('is not valid').regex(FILE_TYPE, 'is not valid').default(HANDOVER_DOCUMENT_FILE_TYPE),
+  ),
+  task_slug: TASK_DOCUMENT_FIELDS.task_slug,
+  // Each entry is checked below, with the words the app shows for a file.
+  files: z.array(z.unknown(), FILES_LIST).min(1, FILES_LIST).max(MAX_FILES, FILES_LIST),
+};
 const MAX_URL_LENGTH = 2048;
 const MAX_NAME_LENGTH = 255;
 export const MAX_SNAGS = 100;
@@ -69,23 +83,8 @@ export function snagNames(body: Record<string, unknown>): string[] | string {
 
 export function register(router: Router, { db }: ServerContext): void {
   router.post('/plotvane/api/v1/files/upload-files', (ctx) => {
-    const body = objectBody(ctx);
-    const projectId = idOf(body.project_id);
-    if (projectId === undefined) return sendError(ctx, 400, 'project_id must be a positive whole number');
-    if (body.context_type !== undefined && body.context_type !== 'project') {
-      return sendError(ctx, 400, 'context_type must be "project"');
-    }
-    if (body.folder_type !== undefined && body.folder_type !== HANDOVER_FOLDER_TYPE) {
-      return sendError(ctx, 400, `folder_type must be "${HANDOVER_FOLDER_TYPE}"`);
-    }
-    const fileType = body.file_type ?? HANDOVER_DOCUMENT_FILE_TYPE;
-    if (typeof fileType !== 'string' || !FILE_TYPE.test(fileType)) return sendError(ctx, 400, 'file_type is not valid');
-    if (typeof body.task_slug !== 'string' || !SLUG.test(body.task_slug)) {
-      return sendError(ctx, 400, 'task_slug is required');
-    }
-    if (!Array.isArray(body.files) || body.files.length === 0 || body.files.length > MAX_FILES) {
-      return sendError(ctx, 400, `files must be a list of 1 to ${MAX_FILES} uploaded files`);
-    }
+    const body = readBody(ctx, UPLOAD_FILES_BODY);
+    const { project_id: projectId, file_type: fileType } = body;
     const userId = userIdOf(ctx);
     const files: HandoverDocumentInput[] = [];
     for (const entry of body.files) {

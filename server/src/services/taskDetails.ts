@@ -1,8 +1,9 @@
 import type Router from '@koa/router';
+import * as z from 'zod';
 import type { Db, ServerContext } from '../types';
 import { mayReadProject } from '../scope';
 import { sendError } from '../http';
-import { idOf, objectBody, userIdOf } from '../request';
+import { field, idOf, readBody, userIdOf } from '../request';
 import { buildPdf, type PdfLine } from '../pdf';
 import {
   HANDOVER_FOLDER_TYPE,
@@ -37,6 +38,21 @@ const SAMPLE_KINDS: Record<string, string> = { 'delivery-notes': 'Delivery Note'
 const SAMPLE_FILE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,119}\.pdf$/;
 export const publicPaths = [/^\/plotvane\/demo\/(delivery-notes|handover)\/[^/]+$/];
 const SLUG = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,199}$/;
+const WHOLE = 'must be a positive whole number';
+
+/** How the listing and the filing of a task's documents read the fields they share. */
+export const TASK_DOCUMENT_FIELDS = {
+  project_id: field.id(WHOLE, WHOLE),
+  task_slug: z.string('is required').regex(SLUG, 'is required'),
+  context_type: z.literal('project', 'must be "project"').optional(),
+};
+
+const DOWNLOAD_FILES_BODY = {
+  project_id: TASK_DOCUMENT_FIELDS.project_id,
+  task_slug: TASK_DOCUMENT_FIELDS.task_slug,
+  folder_type: z.string('is not a folder type').regex(DOC_TYPE, 'is not a folder type').default(HANDOVER_FOLDER_TYPE),
+  context_type: TASK_DOCUMENT_FIELDS.context_type,
+};
 
 /** A project the user's roles let them see; projects outside their scope do not exist for them. */
 export function findVisibleProject(db: Db, id: number, userId: number): ProjectSummary | undefined {
@@ -95,13 +111,6 @@ export function projectDocument(db: Db, project: ProjectSummary, docType: string
 
 // ---- routes ----------------------------------------------------------------------------
 
-interface DownloadFilesBody {
-  project_id?: unknown;
-  task_slug?: unknown;
-  folder_type?: unknown;
-  context_type?: unknown;
-}
-
 export function register(router: Router, { db, settings }: ServerContext): void {
   // Where the demo shows each case of the task details screen (journeys look them up here).
   if (settings.mode !== 'production') {
@@ -133,22 +142,10 @@ export function register(router: Router, { db, settings }: ServerContext): void 
   });
 
   router.post('/plotvane/api/v1/files/download-files', (ctx) => {
-    const body: DownloadFilesBody = objectBody(ctx);
-    const projectId = idOf(body.project_id);
-    if (projectId === undefined) return sendError(ctx, 400, 'project_id must be a positive whole number');
-    if (typeof body.task_slug !== 'string' || !SLUG.test(body.task_slug)) {
-      return sendError(ctx, 400, 'task_slug is required');
-    }
-    const folderType = body.folder_type === undefined ? HANDOVER_FOLDER_TYPE : body.folder_type;
-    if (typeof folderType !== 'string' || !DOC_TYPE.test(folderType)) {
-      return sendError(ctx, 400, 'folder_type is not a folder type');
-    }
-    if (body.context_type !== undefined && body.context_type !== 'project') {
-      return sendError(ctx, 400, 'context_type must be "project"');
-    }
+    const { project_id: projectId, task_slug: taskSlug, folder_type: folderType } = readBody(ctx, DOWNLOAD_FILES_BODY);
     if (!findVisibleProject(db, projectId, userIdOf(ctx))) return sendError(ctx, 404, `project ${projectId} not found`);
     ctx.body = {
-      response: listTaskDocuments(db, projectId, folderType, body.task_slug),
+      response: listTaskDocuments(db, projectId, folderType, taskSlug),
       status: { status_code: 200, status_message: 'OK' },
     };
   });
