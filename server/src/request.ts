@@ -58,7 +58,7 @@ export function parse<S extends z.ZodType>(schema: S, value: unknown, at: readon
   );
 }
 
-/** null and "" read as a missing value, as the app sends no field as either. */
+/** null and "" read as a missing value: an id left blank is asked for, not called malformed. */
 const absentAsUndefined = (value: unknown): unknown => (value === null || value === '' ? undefined : value);
 
 const POSITIVE = 'must be a positive integer';
