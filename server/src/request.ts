@@ -143,12 +143,18 @@ export function idOf(value: unknown): number | undefined {
   return id > 0 ? id : undefined;
 }
 
+/** Digits only, as the number they write (0 too); undefined for anything else. */
+export function digitsId(raw: string): number | undefined {
+  return DIGITS.test(raw) ? Number(raw) : undefined;
+}
+
 /** The path parameter `name` as a whole number; otherwise "Invalid <label> '<text>'" (400). */
 export function pathId(ctx: object, name = 'id', label = 'id'): number {
   const params = 'params' in ctx && isRecord(ctx.params) ? ctx.params : {};
   const raw = typeof params[name] === 'string' ? params[name] : '';
-  if (!DIGITS.test(raw)) throw new RequestError(`Invalid ${label} '${raw}'`);
-  return Number(raw);
+  const id = digitsId(raw);
+  if (id === undefined) throw new RequestError(`Invalid ${label} '${raw}'`);
+  return id;
 }
 
 /** The first value of a query parameter (a repeated one counts once). */

@@ -32,7 +32,7 @@ function checkedAssignee(ctx: Context, value: unknown): Record<string, unknown> 
 
 /** Common checks; the timeline id when the request may go on. */
 function timelineOf(ctx: Context, db: Db): string | undefined {
-  const timelineId = ctx.params.timeline as string;
+  const timelineId = ctx.params.timeline;
   if (!TIMELINE_ID.test(timelineId)) {
     sendError(ctx, 400, `Invalid timeline id '${timelineId}'`);
     return undefined;

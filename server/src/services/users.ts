@@ -1,7 +1,7 @@
 import type Router from '@koa/router';
 import { rolesOfUser, userById } from '../db/usersStore';
 import { sendError } from '../http';
-import { userIdOf } from '../request';
+import { digitsId, userIdOf } from '../request';
 import { mayReadUser } from '../scope';
 import type { ServerContext } from '../types';
 
@@ -18,17 +18,13 @@ function initials(name: string): string {
     .join('');
 }
 
-function parseId(raw: string): number | undefined {
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
-}
-
 /** The user service: user records and their roles. */
 export function register(router: Router, { db, origin }: ServerContext): void {
   const absolute = (url: string | null): string | null => (url && url.startsWith('/') ? `${origin}${url}` : url);
 
   // Someone the caller may not see is answered as if there were no such person.
   const visibleId = (viewer: number, raw: string): number | undefined => {
-    const id = parseId(raw);
+    const id = digitsId(raw);
     return id !== undefined && mayReadUser(db, viewer, id) ? id : undefined;
   };
 
@@ -54,7 +50,7 @@ export function register(router: Router, { db, origin }: ServerContext): void {
   });
 
   router.get('/gatekin/v2/users/:id/avatar.svg', (ctx) => {
-    const id = parseId(ctx.params.id);
+    const id = digitsId(ctx.params.id);
     const user = id === undefined ? undefined : userById(db, id);
     if (!user) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
     const colour = AVATAR_COLOURS[user.id % AVATAR_COLOURS.length];
