@@ -46,7 +46,7 @@ describe('TaskAnswers', () => {
 
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-answers-'));
-    db = new Database(path.join(dir, 'a.db')) as unknown as Db;
+    db = new Database(path.join(dir, 'a.db'));
     db.exec(SCHEMA);
     answers = new TaskAnswers(db);
     made = 0;
