@@ -294,6 +294,25 @@ test.describe('accessibility', () => {
     await check(page, 'markup editor');
   });
 
+  test('Waiting to send: empty, and with a comment kept offline', async ({ page, context, backend }) => {
+    const found = await demoCase(backend, 'mediaPhotos');
+    await signIn(page, backend, ASHA);
+    await open(page, backend, '/waiting-to-send', 'waiting.empty');
+    await check(page, 'waiting to send: empty');
+    await open(page, backend, `/projects/${found.project_id}/tasks/${found.task_id}`, 'task.details');
+    await page.getByTestId('task.tab.update').click();
+    await context.setOffline(true);
+    await page.getByTestId('task.comments.input').fill('Checked for access');
+    await page.getByTestId('task.comments.send').click();
+    await page.getByTestId('offline.banner').click();
+    await expect(page.getByTestId('waiting.entry.0')).toBeVisible();
+    await check(page, 'waiting to send: one entry');
+    // Nothing of it reaches the server.
+    await page.getByTestId('waiting.entry.0.discard').click();
+    await expect(page.getByTestId('waiting.empty')).toBeVisible();
+    await context.setOffline(false);
+  });
+
   test('the Tasks tab in both views, its filter and search', async ({ page, backend }) => {
     await signIn(page, backend, ASHA);
     await open(page, backend, '/tasks', 'tasksTab');

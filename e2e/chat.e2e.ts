@@ -209,7 +209,7 @@ test('the demo channel draws every kind, and its script message runs nothing', a
   await expect(activity(page).getByText('Site update:')).toHaveCount(0);
 });
 
-test('a message the server never acknowledges shows as not sent, and its retry sends it', async ({
+test('a message the server never acknowledges waits to be sent again, and goes once the link carries', async ({
   page,
   context,
   backend,
@@ -230,20 +230,18 @@ test('a message the server never acknowledges shows as not sent, and its retry s
   dropping = true;
   await post(page, 'Scaffolding leaves on Friday');
   await expect(entry('Scaffolding leaves on Friday').getByText('Sending…')).toBeVisible();
-  await expect(
-    entry('Scaffolding leaves on Friday').getByText('Not sent. Check your connection and try again.'),
-  ).toBeVisible({
-    timeout: 30_000,
-  });
+  // No acknowledgement is no refusal: it waits and is tried again on its own.
+  await expect(entry('Scaffolding leaves on Friday').getByText('Waiting to send')).toBeVisible({ timeout: 30_000 });
 
   dropping = false;
-  await entry('Scaffolding leaves on Friday').getByRole('button', { name: 'Send the message again' }).click();
-  await expect(entry('Scaffolding leaves on Friday').getByText('Sent', { exact: true })).toBeVisible();
+  await expect(entry('Scaffolding leaves on Friday').getByText('Sent', { exact: true })).toBeVisible({
+    timeout: 60_000,
+  });
 
-  // Written offline, a message waits as sending and goes out when the connection is back.
+  // Written offline, a message waits and goes out when the connection is back.
   await context.setOffline(true);
   await post(page, 'Written in the basement');
-  await expect(entry('Written in the basement').getByText('Sending…')).toBeVisible();
+  await expect(entry('Written in the basement').getByText('Waiting to send')).toBeVisible();
   await context.setOffline(false);
   await expect(entry('Written in the basement').getByText('Sent', { exact: true })).toBeVisible({ timeout: 30_000 });
 

@@ -3,12 +3,14 @@ import { expect, test, type Backend } from './fixtures';
 import { clearFaults, expectOneWrite, FAULTS, signInAsha, withFault, type Target } from './faultMatrix';
 
 // The fault matrix, project actions: putting a project on hold and sending the weekly
-// report. A failed hold or report shows nothing (the user presses again, as the hold and
-// report screens have it), keeps every choice and answer, and is written once in the end.
+// report. A hold or report whose send fails without a refusal is kept on the device, said
+// so, shown on the overview's actions while it waits, and written once in the end, under
+// the key it was made with.
 
 const HOLD: Target = { path: '/hold/hold-project$', method: 'POST' };
 const REPORT: Target = { path: '/progress/update$', method: 'POST' };
 const WPR_SENT = 'Weekly progress report has been sent sucessfully. Share the next report after 6 days.';
+const KEPT = 'The server did not answer. Saved on this phone; it will be sent again shortly.';
 
 // A held project cannot be held again: each cell holds a project of its own.
 const HOLDABLE = [905, 903, 909, 904, 901, 902];
@@ -41,13 +43,12 @@ test.describe('fault matrix: hold', () => {
       await withFault(backend, HOLD, fault);
       await submit.click();
       if (!fault.passes) {
-        // The screen stays with the reason chosen, free to be sent again.
-        await expect(submit).toBeEnabled();
-        await expect(page.getByTestId('hold.reason')).toContainText('Material delay');
+        await expect(page.getByText(KEPT)).toBeVisible();
+        await expect(page.getByTestId('actions.queued.waiting')).toContainText('Hold: Material delay');
         await clearFaults(backend);
-        await submit.click();
       }
-      await expect(page.getByTestId('overview.hold')).toHaveText('On Hold');
+      await expect(page.getByTestId('overview.hold')).toHaveText('On Hold', { timeout: 30_000 });
+      await expect(page.getByTestId('actions.queued')).toHaveCount(0);
       await expectOneWrite(backend, HOLD);
     });
   });
@@ -71,18 +72,15 @@ test.describe('fault matrix: weekly report', () => {
       await backend.dev('DELETE', '/__dev/requests');
       await withFault(backend, REPORT, fault);
       await send.click();
-      if (!fault.passes) {
-        // Nothing is shown; the answers stay and the next change of one frees the button.
-        await expect(send).toBeDisabled();
-        await expect(answer).toHaveValue(text);
+      if (fault.passes) {
+        await expect(page.getByTestId('snackbar')).toContainText(WPR_SENT);
+      } else {
+        await expect(page.getByTestId('snackbar')).toContainText(KEPT);
+        await expect(page.getByTestId('actions.queued.waiting')).toContainText('Weekly report');
         await clearFaults(backend);
-        await answer.fill(`${text}.`);
-        await answer.fill(text);
-        await expect(send).toBeEnabled();
-        await send.click();
       }
-      await expect(page.getByTestId('snackbar')).toContainText(WPR_SENT);
       await expect(page.getByTestId('overview.actions')).toBeVisible();
+      await expect(page.getByTestId('actions.queued')).toHaveCount(0, { timeout: 30_000 });
       await expectOneWrite(backend, REPORT);
     });
   }

@@ -15,8 +15,9 @@ import {
 } from './faultMatrix';
 
 // The fault matrix, task details and comments under each fault: a failed load says so and
-// the task opens once it is tried again; a failed comment keeps its text and is written
-// once when sent again. Starts are in faultMatrixStart.e2e.ts.
+// the task opens once it is tried again; a comment whose send fails without a refusal waits
+// in place and is written once when the server answers again, under the key it was made
+// with. Starts are in faultMatrixStart.e2e.ts.
 
 test.describe('fault matrix: task details', () => {
   test.afterEach(async ({ backend }) => clearFaults(backend));
@@ -60,13 +61,14 @@ test.describe('fault matrix: comments', () => {
       await withFault(backend, COMMENTS, fault);
       await page.getByTestId('task.comments.send').click();
       if (!fault.passes) {
-        await expect(danger(page)).toContainText('Your comment could not be added. Please try again.');
-        await expect(input).toHaveValue(text);
+        // No answer or a server error is no refusal: the comment waits and is tried again.
+        await expect(page.getByTestId('task.comments.queued.waiting')).toContainText(text);
+        await expect(input).toHaveValue('');
         await clearFaults(backend);
-        await page.getByTestId('task.comments.send').click();
       }
       const items = page.getByTestId('task.comments').getByTestId(/^task\.comments\.item\./);
-      await expect(items.first()).toContainText(text);
+      await expect(items.first()).toContainText(text, { timeout: 30_000 });
+      await expect(page.getByTestId('task.comments.queued')).toHaveCount(0);
       await expect(items.filter({ hasText: text })).toHaveCount(1);
       await expect(input).toHaveValue('');
       await expectOneWrite(backend, COMMENTS);

@@ -222,13 +222,13 @@ test.describe('task media', () => {
     await backend.dev('POST', '/__dev/faults', {
       path: '/cofferly/api/v2/folders/\\d+/files',
       method: 'POST',
-      status: 500,
-      body: { status: { status_code: 500, status_message: 'Registration is down' } },
+      status: 422,
+      body: { status: { status_code: 422, status_message: 'Registration is down' } },
       times: 1,
     });
     await addPhoto(page, await photo('broken.png', 120));
     await expect(page.getByTestId('task.update.images.alert')).toBeVisible();
-    await expect(page.getByTestId('task.update.images.alert.text')).toHaveText('500 - Registration is down');
+    await expect(page.getByTestId('task.update.images.alert.text')).toHaveText('422 - Registration is down');
     await page.getByTestId('task.update.images.alert.ok').click();
     await expect(page.getByTestId('task.update.images.alert')).toHaveCount(0);
 

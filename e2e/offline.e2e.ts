@@ -3,10 +3,15 @@ import { expect, signIn, test, type Backend } from './fixtures';
 
 // A field user on a weak connection: lists loaded once open again without a network,
 // with the quiet "Offline · updated ..." line, and the next user on the phone sees none
-// of them.
+// of them. What they write waits in the outbox until the server has answered it: sent once
+// whatever the link, the reload or the second tab does, and a refusal says the server's
+// reason. Each row is checked on the server's side, in its request log or its data.
 
 const ASHA = 'asha.menon@dwellora.test';
 const VIKRAM = 'vikram.rao@dwellora.test';
+// A project that can be put on hold, and one whose channel starts empty (see "Demo sites").
+const HOLDABLE = { id: 905, name: 'Harsha Kulkarni' };
+const CHAT = { id: 902, name: 'Rohan Bhatia' };
 
 interface DemoCase {
   project_id: number;
@@ -36,6 +41,13 @@ async function waitForSavedCopy(page: Page, userId: number, text: string): Promi
     .toContain(text);
 }
 
+/** The outbox is saved a moment after each change; wait until it holds the text. */
+async function waitForOutbox(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(async () => page.evaluate(() => window.localStorage.getItem('plotvane.outbox.101') ?? ''))
+    .toContain(text);
+}
+
 async function openTaskCard(page: Page, taskId: number): Promise<void> {
   const card = page.getByTestId(`task.card.${taskId}`);
   await card.scrollIntoViewIfNeeded();
@@ -48,6 +60,7 @@ interface LoggedRequest {
   method: string;
   path: string;
   body: Record<string, unknown> | null;
+  idempotencyKey?: string;
 }
 
 async function requestsTo(backend: Backend, fragment: string, method = 'POST'): Promise<LoggedRequest[]> {
@@ -147,6 +160,11 @@ test("signing out and in as another user shows none of the first user's saved li
   await context.setOffline(false);
 });
 
+test.afterEach(async ({ context, backend }) => {
+  await context.setOffline(false);
+  await backend.dev('DELETE', '/__dev/faults');
+});
+
 test('a comment made offline waits in place, survives a reload and is sent once when the network returns', async ({
   page,
   context,
@@ -176,13 +194,13 @@ test('a comment made offline waits in place, survives a reload and is sent once 
   await page.getByTestId('task.comments.input').fill('Wrong task, ignore');
   await page.getByTestId('task.comments.send').click();
   await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(2);
-  await page.getByRole('button', { name: 'Cancel sending Wrong task, ignore' }).click();
+  await page.getByRole('button', { name: 'Discard Wrong task, ignore' }).click();
   await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(1);
 
-  // Closing the app with the write still waiting keeps it.
-  await waitForSavedCopy(page, 101, 'Skirting done on the north wall');
+  // Closing the app with the write still waiting keeps it, in the user's own outbox.
+  await waitForOutbox(page, 'Skirting done on the north wall');
   await expect
-    .poll(async () => page.evaluate(() => window.localStorage.getItem('plotvane.cache.101') ?? ''))
+    .poll(async () => page.evaluate(() => window.localStorage.getItem('plotvane.outbox.101') ?? ''))
     .not.toContain('Wrong task, ignore');
   await page.reload();
   await page.getByTestId('task.tab.update').click();
@@ -195,6 +213,200 @@ test('a comment made offline waits in place, survives a reload and is sent once 
   await expect(page.getByTestId('offline.banner')).toHaveCount(0);
   const posted = await requestsTo(backend, '/comments');
   expect(posted.map((r) => r.body?.comment)).toEqual(['Skirting done on the north wall']);
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('plotvane.outbox.101'))).toBeNull();
+});
+
+test('a comment whose first send after the link returns gets no answer is sent again under its key and stored once', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const found = await demoCase(backend, 'comments5');
+  await signIn(page, backend, ASHA);
+  await openProject(page, found.project_id);
+  await openTaskCard(page, found.task_id);
+  await page.getByTestId('task.tab.update').click();
+  await expect(page.getByTestId('task.comments')).toContainText('Comments (5)');
+
+  await context.setOffline(true);
+  await expect(page.getByTestId('offline.banner')).toBeVisible();
+  await page.getByTestId('task.comments.input').fill('Tiles set in the bathroom');
+  await page.getByTestId('task.comments.send').click();
+  await expect(page.getByTestId('task.comments.queued.waiting')).toContainText('Waiting to send');
+  await waitForOutbox(page, 'Tiles set in the bathroom');
+
+  // The server takes the first send after the link returns, but its answer never arrives.
+  await backend.dev('DELETE', '/__dev/requests');
+  await backend.dev('POST', '/__dev/faults', { path: '/comments$', method: 'POST', dropReply: true, times: 1 });
+  await context.setOffline(false);
+  await expect(page.getByTestId('task.comments.queued')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('task.comments')).toContainText('Tiles set in the bathroom');
+
+  const posted = await requestsTo(backend, '/comments');
+  expect(posted.map((r) => r.body?.comment)).toEqual(['Tiles set in the bathroom', 'Tiles set in the bathroom']);
+  expect(new Set(posted.map((r) => r.idempotencyKey)).size).toBe(1);
+  // Read again from the server: the thread holds it once.
+  await page.reload();
+  await page.getByTestId('task.tab.update').click();
+  await expect(page.getByTestId('task.comments')).toContainText('Comments (6)');
+});
+
+test('two tabs with one queued comment: one of them sends it, once', async ({ page, context, backend }) => {
+  const found = await demoCase(backend, 'comments12');
+  await signIn(page, backend, ASHA);
+  await openProject(page, found.project_id);
+  await openTaskCard(page, found.task_id);
+  await page.getByTestId('task.tab.update').click();
+  await expect(page.getByTestId('task.comments')).toContainText(/Comments \(\d+\)/);
+  const before = Number((await page.getByTestId('task.comments').textContent())?.match(/Comments \((\d+)\)/)?.[1]);
+  const second = await context.newPage();
+  await second.goto(page.url());
+  await expect(second.getByTestId('task.details')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByTestId('task.comments.input').fill('Door frames fixed in both rooms');
+  await page.getByTestId('task.comments.send').click();
+  await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(1);
+  // The other tab sees the same waiting comment.
+  await second.getByTestId('task.tab.update').click();
+  await expect(second.getByTestId('task.comments.queued.waiting')).toHaveCount(1);
+  await expect(second.getByTestId('offline.banner')).toContainText('1 change is waiting to send');
+
+  await backend.dev('DELETE', '/__dev/requests');
+  await context.setOffline(false);
+  await expect(page.getByTestId('task.comments.queued')).toHaveCount(0, { timeout: 30_000 });
+  await expect(second.getByTestId('task.comments.queued')).toHaveCount(0, { timeout: 30_000 });
+  expect((await requestsTo(backend, '/comments')).map((r) => r.body?.comment)).toEqual([
+    'Door frames fixed in both rooms',
+  ]);
+  await second.reload();
+  await second.getByTestId('task.tab.update').click();
+  await expect(second.getByTestId('task.comments')).toContainText(`Comments (${before + 1})`);
+  await second.close();
+});
+
+test("a hold made offline that the server refuses on arrival shows the server's reason, and can be discarded", async ({
+  page,
+  context,
+  backend,
+}) => {
+  await signIn(page, backend, ASHA);
+  await page.getByTestId('projects.search').click();
+  await page.getByTestId('search.input').fill(HOLDABLE.name);
+  await page.getByTestId('search.submit').click();
+  await page.getByTestId(`projects.card.${HOLDABLE.id}.info`).click();
+  await expect(page.getByTestId('overview.actions')).toBeVisible();
+  await page.getByTestId('hold.button').click();
+  await page.getByTestId('hold.reason').click();
+  await page.getByTestId('hold.reason.option.Material delay').click();
+
+  await context.setOffline(true);
+  await page.getByTestId('hold.submit').click();
+  await expect(
+    page.getByText('You are offline. Saved on this phone; it will be sent when you are back online.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('actions.queued.waiting')).toContainText('Hold: Material delay');
+  await waitForOutbox(page, 'Material delay');
+
+  await backend.dev('DELETE', '/__dev/requests');
+  await backend.dev('POST', '/__dev/faults', {
+    path: 'hold-project',
+    method: 'POST',
+    status: 422,
+    body: { status: { status_code: 422, status_message: 'The project is already on hold' } },
+    times: 1,
+  });
+  await context.setOffline(false);
+  await expect(page.getByTestId('actions.queued.failed.text')).toHaveText('Not sent: The project is already on hold', {
+    timeout: 30_000,
+  });
+  expect(await requestsTo(backend, 'hold-project')).toHaveLength(1);
+  await expect(page.getByTestId('outbox.banner')).toHaveText('1 change was not sent.');
+
+  // The banner opens the list of everything not sent.
+  await page.getByTestId('outbox.banner').click();
+  await expect(page.getByTestId('waiting.entry.0.kind')).toContainText('Hold ·');
+  await expect(page.getByTestId('waiting.entry.0.where')).toContainText(`Project ${HOLDABLE.name}`);
+  await expect(page.getByTestId('waiting.entry.0.state')).toHaveText('Not sent: The project is already on hold');
+  await page.getByTestId('waiting.entry.0.discard').click();
+  await expect(page.getByTestId('waiting.empty')).toBeVisible();
+  await expect(page.getByTestId('outbox.banner')).toHaveCount(0);
+  expect(await requestsTo(backend, 'hold-project')).toHaveLength(1);
+});
+
+test('a chat message written offline waits in place and reaches the channel once', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await signIn(page, backend, ASHA);
+  await page.getByTestId('projects.search').click();
+  await page.getByTestId('search.input').fill(CHAT.name);
+  await page.getByTestId('search.submit').click();
+  await page.getByTestId(`projects.card.${CHAT.id}`).filter({ visible: true }).first().click();
+  await page.getByTestId('project.tab.info-hub').click();
+  await expect(page.getByTestId('chat.composer')).toBeVisible();
+  const entry = page
+    .getByTestId('chat.activity')
+    .locator('[data-testid^="chat.entry."]')
+    .filter({ hasText: 'Grout is grey' });
+
+  await context.setOffline(true);
+  await page.getByTestId('chat.composer.input').fill('Grout is grey');
+  await page.getByTestId('chat.send').click();
+  await expect(entry.getByText('Waiting to send')).toBeVisible();
+  await expect(page.getByTestId('offline.banner')).toContainText('1 change is waiting to send');
+
+  await context.setOffline(false);
+  await expect(entry.getByText('Sent', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('outbox.banner')).toHaveCount(0);
+  // Opened again, the channel has it once, from the server.
+  await page.getByTestId('project.tab.tasks').click();
+  await page.getByTestId('project.tab.info-hub').click();
+  await expect(page.getByTestId('chat.activity').getByText('Grout is grey')).toHaveCount(1);
+});
+
+test('screens never opened before going offline say so, with Try again, and load when the link is back', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const opened = await demoCase(backend, 'start');
+  const other = await demoCase(backend, 'comments5');
+  await signIn(page, backend, ASHA);
+  // One project and task seen online, so the app's code for these screens is on the device.
+  await openProject(page, opened.project_id);
+  await openTaskCard(page, opened.task_id);
+  await page.goBack();
+  await page.getByTestId('project.tab.orders').click();
+  await expect(page.getByTestId('orders.tab')).toBeVisible();
+  await page.getByTestId('project.tab.info-hub').click();
+  await expect(page.getByTestId('chat.composer')).toBeVisible();
+  await page.getByTestId('project.back').click();
+  await expect(page.locator('[data-testid^="projects.card."]').first()).toBeVisible();
+  const ids = await page
+    .locator('[data-testid^="projects.card."]')
+    .evaluateAll((nodes) =>
+      nodes.map((n) => n.getAttribute('data-testid') ?? '').filter((t) => /^projects\.card\.\d+$/.test(t)),
+    );
+  const otherProject = ids.map((t) => Number(t.split('.')[2])).find((id) => id !== opened.project_id);
+  if (otherProject === undefined) throw new Error('a second project is needed');
+
+  await context.setOffline(true);
+  await expect(page.getByTestId('offline.banner')).toBeVisible();
+  await openProject(page, otherProject);
+  await page.getByTestId('project.tab.orders').click();
+  await expect(page.getByTestId('orders.notLoaded')).toContainText('Offline · not loaded yet');
+  await page.getByTestId('project.tab.info-hub').click();
+  await expect(page.getByTestId('chat.notLoaded')).toContainText('Offline · not loaded yet');
+  await expect(page.getByTestId('chat.notLoaded.retry')).toBeVisible();
+
+  await page.goto(`${backend.url}/projects/${other.project_id}/tasks/${other.task_id}`);
+  await expect(page.getByTestId('task.notLoaded')).toContainText('Offline · not loaded yet');
+  await expect(page.getByTestId('task.notLoaded.retry')).toBeVisible();
+  // With the link back the task loads by itself (Try again would ask at once).
+  await context.setOffline(false);
+  await expect(page.getByTestId('task.details')).toBeVisible({ timeout: 30_000 });
 });
 
 test('a status swipe offline is refused at once and nothing is sent later', async ({ page, context, backend }) => {

@@ -71,7 +71,7 @@ const status = (page: Page, i: number) => images(page).getByTestId(`task.update.
 /** The saved list is written a moment after each change. */
 async function waitForSavedList(page: Page, text: string): Promise<void> {
   await expect
-    .poll(async () => page.evaluate(() => window.localStorage.getItem('plotvane.uploads.101') ?? ''))
+    .poll(async () => page.evaluate(() => window.localStorage.getItem('plotvane.outbox.101') ?? ''))
     .toContain(text);
 }
 
@@ -107,7 +107,7 @@ test.afterEach(async ({ backend, context }) => {
   await backend.dev('DELETE', '/__dev/faults');
 });
 
-test('a photo whose registration fails twice stays through a reload and is registered on Retry without a second upload', async ({
+test('a photo whose registration meets server errors waits through a reload and is registered once the server recovers, without a second upload', async ({
   page,
   backend,
 }) => {
@@ -124,30 +124,21 @@ test('a photo whose registration fails twice stays through a reload and is regis
     times: 2,
   });
   await addPhoto(page, await photo('kept-one.png', 220));
-  await expect(page.getByTestId('task.update.images.alert.text')).toHaveText('500 - Registration is down');
-  await page.getByTestId('task.update.images.alert.ok').click();
   await expect(title(page)).toHaveText('Images (1)');
-  await expect(status(page, 0)).toContainText('Failed ·');
-  await expect(page.getByRole('status', { name: 'Photo failed to send, Retry' })).toBeVisible();
+  // A server error is no refusal: the photo waits and is tried again on its own.
+  await expect(status(page, 0)).toContainText('Waiting');
+  await expect(page.getByRole('status', { name: 'Photo waiting to send' })).toBeVisible();
   expect(await accessibilityOf(page, 'task.update.images')).toEqual([]);
-
-  // The first Retry meets the second failure; the photo stays failed.
-  await status(page, 0).getByRole('button', { name: 'Retry sending photo 1' }).click();
-  await expect(page.getByTestId('task.update.images.alert.text')).toHaveText('500 - Registration is down');
-  await page.getByTestId('task.update.images.alert.ok').click();
-  await expect(status(page, 0)).toContainText('Failed ·');
-  await waitForSavedList(page, '"state":"failed"');
+  await waitForSavedList(page, 'kept-one.png');
 
   // A reload of the browser: the photo is still on the card, from the device's own copy.
   await page.reload();
   await page.getByTestId('task.tab.update').click();
   await expect(title(page)).toHaveText('Images (1)');
-  await expect(status(page, 0)).toContainText('Failed ·');
   const picture = images(page).getByTestId('task.update.images.tile.0.picture').locator('img');
   await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(64);
 
-  await status(page, 0).getByRole('button', { name: 'Retry sending photo 1' }).click();
-  await expect(images(page).getByTestId('task.update.images.tile.0.menu')).toBeVisible({ timeout: 15_000 });
+  await expect(images(page).getByTestId('task.update.images.tile.0.menu')).toBeVisible({ timeout: 30_000 });
   await expect(title(page)).toHaveText('Images (1)');
   await expect(images(page).getByTestId('task.update.images.tile.0.status')).toHaveCount(0);
 
@@ -157,7 +148,7 @@ test('a photo whose registration fails twice stays through a reload and is regis
   expect(registrations).toHaveLength(3);
   expect(new Set(registrations.map((r) => r.idempotencyKey)).size).toBe(1);
   // The kept copy is gone once registered.
-  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('plotvane.uploads.101'))).toBeNull();
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('plotvane.outbox.101'))).toBeNull();
   const keptIds = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -169,6 +160,58 @@ test('a photo whose registration fails twice stays through a reload and is regis
       }),
   );
   expect(keptIds).toBe(0);
+});
+
+test('a photo whose upload is cut off is sent again under its key and stored once', async ({ page, backend }) => {
+  const found = await demoCase(backend, 'mediaNoPhotos');
+  await signIn(page, backend, ASHA);
+  await openUpdateTab(page, found);
+  await expect(title(page)).toHaveText(/^Images \(\d+\)$/);
+  const before = Number((await title(page).textContent())?.match(/\d+/)?.[0]);
+
+  // The connection drops while the bytes are on their way: no answer at all.
+  await backend.dev('POST', '/__dev/faults', {
+    path: '^/rampvale-backend/v1/tmp/',
+    method: 'POST',
+    drop: true,
+    times: 1,
+  });
+  await addPhoto(page, await photo('cut-off.png', 120));
+  await expect(title(page)).toHaveText(`Images (${before + 1})`);
+  await expect(images(page).getByTestId('task.update.images.tile.0.menu')).toBeVisible({ timeout: 30_000 });
+  await expect(images(page).getByTestId('task.update.images.tile.0.status')).toHaveCount(0);
+  await expect(title(page)).toHaveText(`Images (${before + 1})`);
+
+  const uploads = await posts(backend, '^/rampvale-backend/v1/tmp/cut-off');
+  expect(uploads).toHaveLength(2);
+  expect(new Set(uploads.map((r) => r.idempotencyKey)).size).toBe(1);
+  expect(await posts(backend, REGISTRATION)).toHaveLength(1);
+  // A new look at the card from the server shows the photo once.
+  await page.reload();
+  await page.getByTestId('task.tab.update').click();
+  await expect(title(page)).toHaveText(`Images (${before + 1})`);
+});
+
+test('a photo card whose reload is cut off after the photo was filed asks again and shows the photo', async ({
+  page,
+  backend,
+}) => {
+  const found = await demoCase(backend, 'mediaNoPhotos');
+  await signIn(page, backend, ASHA);
+  await openUpdateTab(page, found);
+  await expect(title(page)).toHaveText(/^Images \(\d+\)$/);
+  const before = Number((await title(page).textContent())?.match(/\d+/)?.[0]);
+
+  // The card's reload after the registration loses its connection.
+  await backend.dev('POST', '/__dev/faults', { path: '^/cofferly/api/v2/files$', method: 'GET', drop: true, times: 1 });
+  await addPhoto(page, await photo('reload-cut.png', 180));
+  await expect(images(page).getByTestId('task.update.images.tile.0.menu')).toBeVisible({ timeout: 30_000 });
+  await expect(title(page)).toHaveText(`Images (${before + 1})`);
+  expect(await posts(backend, REGISTRATION)).toHaveLength(1);
+  const reloads = ((await backend.dev('GET', '/__dev/requests')) as LoggedRequest[]).filter(
+    (r) => r.method === 'GET' && /^\/cofferly\/api\/v2\/files$/.test(r.path),
+  );
+  expect(reloads.length).toBeGreaterThanOrEqual(2);
 });
 
 test('a photo made offline waits, survives a reload while offline, and is sent once when the network returns', async ({
@@ -207,7 +250,10 @@ test('a photo made offline waits, survives a reload while offline, and is sent o
   expect(await posts(backend, REGISTRATION)).toHaveLength(1);
 });
 
-test('a folder upload that fails stays in the folder through a reload; Retry sends it', async ({ page, backend }) => {
+test('a folder upload that is refused stays in the folder through a reload; Retry sends it', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend, ASHA);
   // Project 901 holds the demo folders; the search finds it by its customer.
   await page.getByTestId('projects.search').click();
@@ -221,7 +267,8 @@ test('a folder upload that fails stays in the folder through a reload; Retry sen
   await backend.dev('POST', '/__dev/faults', {
     path: '^/rv-cluster/ngflow-upload',
     method: 'POST',
-    status: 503,
+    status: 422,
+    body: { status: { status_code: 422, status_message: 'The folder is being moved' } },
     times: 1,
   });
   await page.getByTestId('fileList.upload').click();
@@ -293,7 +340,7 @@ test('signing out with a photo not sent yet asks first, and then removes it from
   await page.getByTestId('profile.unsent.signOut').click();
   await expect(page.getByText('Login To Plotvane')).toBeVisible();
   await expect
-    .poll(() => page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('plotvane.uploads.'))))
+    .poll(() => page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('plotvane.outbox.'))))
     .toEqual([]);
   await context.setOffline(false);
   expect(await posts(backend, '^/rampvale-backend/v1/tmp/unsent')).toEqual([]);
@@ -312,8 +359,8 @@ test('a photo not sent yet survives a sign-in that ended on its own, and is back
   await backend.dev('POST', '/__dev/faults', {
     path: REGISTRATION,
     method: 'POST',
-    status: 500,
-    body: { status: { status_code: 500, status_message: 'Registration is down' } },
+    status: 422,
+    body: { status: { status_code: 422, status_message: 'The folder is being moved' } },
   });
   await backend.dev('DELETE', '/__dev/requests');
   await addPhoto(page, await photo('kept-through-sign-in.png', 90));

@@ -9,6 +9,7 @@ import { MessagesProvider } from './components/messages';
 import { OfflineBanner } from './components/OfflineBanner';
 import { OfflineCacheProvider } from './components/OfflineCacheProvider';
 import { paperTheme } from './config/theme';
+import { openPath } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startServices } from './navigation/startup';
 import { askForJsAnimationDriver } from './platform/animationDriver';
@@ -16,8 +17,10 @@ import { keepAppShellOffline } from './platform/appShell';
 import { Config } from './config/config';
 import { completePendingAuthorization, landedOnRedirect } from './platform/oauth';
 import { registerUploadSenders } from './screens/offline/uploads';
-import { registerOfflineWrites } from './screens/offline/writes';
-import { CACHED_ENTRY_GC_MS, connectOnlineManager } from './services/offlineCache';
+import { adoptEarlierWrites, registerWriteSenders } from './screens/offline/writes';
+import { CACHED_ENTRY_GC_MS, connectOnlineManager, createOfflineCache } from './services/offlineCache';
+import { refetchCutOffLoads } from './services/cutOffLoads';
+import { outbox } from './services/outbox';
 import { refuseOfflineWrite } from './services/offlineWrites';
 
 // In the browser the sign-in window reopens the app at the redirect address; that copy
@@ -47,8 +50,13 @@ export const queryClient = new QueryClient({
 });
 
 connectOnlineManager();
-// Before the saved copy is restored, so that writes kept across a restart know how to send.
-registerOfflineWrites(queryClient);
+refetchCutOffLoads(queryClient);
+
+// The saved copy and the outbox follow the same user; writes an older copy held join the outbox.
+const createCache = (client: QueryClient) =>
+  createOfflineCache(client, { followers: [outbox], adoptWrites: (writes) => adoptEarlierWrites(writes) });
+// Before the saved outbox is read, so that writes kept across a restart know how to send.
+registerWriteSenders(queryClient);
 registerUploadSenders(queryClient);
 
 // The kit's icons only ever draw inside a control that has its own name (a button, a
@@ -92,14 +100,14 @@ export default function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          <OfflineCacheProvider client={queryClient}>
+          <OfflineCacheProvider client={queryClient} create={createCache}>
             <PaperProvider
               theme={paperTheme}
               settings={{ icon: (props) => <PaperIcon {...(props as React.ComponentProps<typeof MaterialIcons>)} /> }}
             >
               <MessagesProvider>
                 <View style={{ flex: 1 }}>
-                  <OfflineBanner />
+                  <OfflineBanner onOpen={() => openPath('/waiting-to-send')} />
                   <RootNavigator />
                 </View>
               </MessagesProvider>

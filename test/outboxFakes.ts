@@ -1,7 +1,7 @@
 import type { CacheStorage } from '../src/platform/cacheStorage';
 import type { KeepSource, KeptFile, KeptFiles } from '../src/platform/keptFileTypes';
 import { base64ToBytes } from '../src/platform/pickerTypes';
-import { createUploadOutbox, type OutboxDeps, type UploadOutbox } from '../src/services/uploadOutbox';
+import { createOutbox, type OutboxDeps, type Outbox } from '../src/services/outbox';
 
 // In-memory stand-ins for the outbox's storage, kept files and network, shared by tests.
 
@@ -67,7 +67,7 @@ export function switchableNetwork(online = true) {
 }
 
 export interface TestOutbox {
-  outbox: UploadOutbox;
+  outbox: Outbox;
   storage: ReturnType<typeof memoryStorage>;
   files: ReturnType<typeof memoryFiles>;
   network: ReturnType<typeof switchableNetwork>;
@@ -79,7 +79,7 @@ export function testOutbox(overrides: Partial<OutboxDeps> = {}, shared?: Partial
   const files = shared?.files ?? memoryFiles();
   const network = shared?.network ?? switchableNetwork(true);
   let next = 0;
-  const outbox = createUploadOutbox({
+  const outbox = createOutbox({
     storage,
     files,
     network,

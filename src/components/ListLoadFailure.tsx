@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { themeColors } from '../config/theme';
+import { NOT_LOADED_OFFLINE } from './offlineText';
 
 export const LIST_FAILED = 'The list could not be loaded. Check the connection and try again.';
 export const REFRESH_FAILED = 'The list could not be refreshed; it shows what was loaded before.';
@@ -103,3 +104,11 @@ const styles = StyleSheet.create({
   retryContent: { minHeight: 48 },
   refresh: { width: 48, height: 48, margin: 0 },
 });
+
+/**
+ * Stands in for a screen or tab that was never loaded on this device while the server
+ * cannot be reached, in place of a spinner that would never end.
+ */
+export function NotLoadedOffline({ onRetry, testID }: { onRetry: () => void; testID: string }) {
+  return <ListLoadFailure message={NOT_LOADED_OFFLINE} onRetry={onRetry} testID={testID} />;
+}

@@ -1,36 +1,51 @@
-import { useMutationState } from '@tanstack/react-query';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { themeColors } from '../config/theme';
-import { useKeptUploadCount } from '../services/uploadOutbox';
-import { offlineBannerText } from './offlineText';
+import { useOutboxEntries } from '../services/outbox';
+import { offlineBannerText, outboxBannerText } from './offlineText';
 import { useIsOnline } from './useNetwork';
 
-/** A band across the top of the app while the backend cannot be reached. */
-export function OfflineBanner() {
+/**
+ * A band across the top of the app while the backend cannot be reached, or while changes
+ * made here have not reached it (waiting, or refused with a reason). Every entry of the
+ * outbox counts; a press opens the list of them.
+ */
+export function OfflineBanner({ onOpen }: { onOpen?: () => void }) {
   const online = useIsOnline();
   const insets = useSafeAreaInsets();
-  // Photos and files kept on the device until they are sent count as changes waiting too.
-  const kept = useKeptUploadCount();
-  const waiting = useMutationState({ filters: { predicate: (mutation) => mutation.state.isPaused } }).length + kept;
-  if (online) return null;
-  const text = offlineBannerText(waiting);
+  const all = useOutboxEntries();
+  // Online, an entry counts once a try has left it unsent: a write on its way for the first
+  // time is no news, and the band would only flash.
+  const entries = online ? all.filter((entry) => !entry.sending && entry.attempts > 0) : all;
+  const refused = entries.filter((entry) => entry.state === 'failed').length;
+  const waiting = entries.length - refused;
+  if (online && entries.length === 0) return null;
+  const text = online ? outboxBannerText(waiting, refused) : offlineBannerText(entries.length);
+  const opens = entries.length > 0 && onOpen !== undefined;
   return (
-    <View
+    <Pressable
+      onPress={opens ? onOpen : undefined}
+      disabled={!opens}
       style={[styles.banner, { paddingTop: insets.top + 6 }]}
-      testID="offline.banner"
+      testID={online ? 'outbox.banner' : 'offline.banner'}
       accessible
-      accessibilityRole="alert"
+      accessibilityRole={opens ? 'button' : 'alert'}
       accessibilityLiveRegion="polite"
-      accessibilityLabel={text}
+      accessibilityLabel={opens ? `${text} Show what is waiting to send` : text}
     >
       <Text style={styles.text}>{text}</Text>
-    </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  banner: { backgroundColor: themeColors.offlineBanner, paddingHorizontal: 16, paddingBottom: 6 },
+  banner: {
+    backgroundColor: themeColors.offlineBanner,
+    paddingHorizontal: 16,
+    paddingBottom: 6,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
   text: { color: themeColors.white, fontSize: 13, textAlign: 'center' },
 });

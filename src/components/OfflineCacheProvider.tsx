@@ -1,9 +1,9 @@
 import { IsRestoringProvider, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createOfflineCache, type OfflineCache } from '../services/offlineCache';
-import { uploadOutbox } from '../services/uploadOutbox';
+import { outbox } from '../services/outbox';
 
-const createWithUploads = (client: QueryClient) => createOfflineCache(client, { followers: [uploadOutbox] });
+const createWithOutbox = (client: QueryClient) => createOfflineCache(client, { followers: [outbox] });
 
 /**
  * Restores the signed-in user's saved copy of the query cache before any query runs,
@@ -12,7 +12,7 @@ const createWithUploads = (client: QueryClient) => createOfflineCache(client, { 
 export function OfflineCacheProvider({
   client,
   children,
-  create = createWithUploads,
+  create = createWithOutbox,
 }: {
   client: QueryClient;
   children: ReactNode;

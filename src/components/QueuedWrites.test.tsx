@@ -1,61 +1,66 @@
-import { MutationCache, onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { OFFLINE_QUEUE_SCOPE, queueWrite, refuseOfflineWrite } from '../services/offlineWrites';
+import { testOutbox, type TestOutbox } from '../../test/outboxFakes';
+import { HttpFailure } from '../services/api';
+import { OutboxContext, type WriteSender } from '../services/outbox';
 import { QueuedWrites } from './QueuedWrites';
 
-const KEY = ['tasks', 'addComment', 7] as const;
+// The writes of one place, drawn from the outbox where they belong: their state in words,
+// Retry, Discard, and Edit once the server refused one.
 
-function setup(send: (comment: string) => Promise<unknown>) {
-  const client = new QueryClient({
-    mutationCache: new MutationCache({ onMutate: (variables, mutation) => refuseOfflineWrite(variables, mutation) }),
+async function setup(send: WriteSender['send']): Promise<TestOutbox> {
+  const made = testOutbox();
+  made.outbox.registerWriteSender('comment', {
+    send,
+    failureText: (error) => (error instanceof HttpFailure ? String((error.body as { reason: string }).reason) : 'x'),
+    editable: {
+      text: (body) => String(body),
+      withText: (_body, text) => text,
+    },
   });
-  client.setMutationDefaults(['tasks', 'addComment'], {
-    scope: { id: OFFLINE_QUEUE_SCOPE },
-    mutationFn: (comment: unknown) => send(String(comment)),
-  });
-  client.mount();
+  await made.outbox.activate('101');
   render(
     <PaperProvider settings={{ icon: () => null }}>
-      <QueryClientProvider client={client}>
-        <QueuedWrites<string> mutationKey={[...KEY]} describe={(c) => c} testID="queued" />
-      </QueryClientProvider>
+      <OutboxContext.Provider value={made.outbox}>
+        <QueuedWrites place="comments:7" testID="queued" />
+      </OutboxContext.Provider>
     </PaperProvider>,
   );
-  return client;
+  return made;
 }
 
-afterEach(() => onlineManager.setOnline(true));
-
-test('a waiting write shows in place and Cancel takes it out of the line, unsent', async () => {
-  const send = jest.fn(async () => []);
-  const client = setup(send);
-  onlineManager.setOnline(false);
-  act(() => {
-    void queueWrite(client, [...KEY], 'Ceiling primed').catch(() => undefined);
+const add = (made: TestOutbox, text: string) =>
+  act(async () => {
+    await made.outbox.addWrite({ kind: 'comment', place: 'comments:7', body: text, about: { text } });
   });
+
+test('a waiting write shows in place and Discard takes it out unsent', async () => {
+  const send = jest.fn(async () => []);
+  const made = await setup(send);
+  made.network.set(false);
+  await add(made, 'Ceiling primed');
   expect(await screen.findByText('Waiting to send')).toBeTruthy();
   expect(screen.getByText('Ceiling primed')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Cancel sending Ceiling primed'));
+  fireEvent.press(screen.getByLabelText('Discard Ceiling primed'));
   await waitFor(() => expect(screen.queryByTestId('queued')).toBeNull());
-  act(() => onlineManager.setOnline(true));
-  await act(async () => {
-    await client.resumePausedMutations();
-  });
+  await act(async () => made.network.set(true));
   expect(send).not.toHaveBeenCalled();
-  client.unmount();
 });
 
-test('a write that failed when sent offers Retry, which sends it again and clears the row', async () => {
-  const send = jest.fn().mockRejectedValueOnce(new Error('500')).mockResolvedValueOnce([]);
-  const client = setup(send);
-  act(() => {
-    void queueWrite(client, [...KEY], 'Door frames fixed').catch(() => undefined);
+test("a refused write says the server's reason; Edit sends the changed text and clears the row", async () => {
+  const send = jest
+    .fn<Promise<unknown>, Parameters<WriteSender['send']>>()
+    .mockRejectedValueOnce(new HttpFailure(422, { reason: 'The task is closed' }, 'status 422'))
+    .mockResolvedValueOnce([]);
+  const made = await setup(send);
+  await add(made, 'Door frames fixd');
+  expect(await screen.findByText('Not sent: The task is closed')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Edit Door frames fixd'));
+  fireEvent.changeText(await screen.findByLabelText('Text to send'), 'Door frames fixed');
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Send the edited text'));
   });
-  expect(await screen.findByText('Not sent')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Retry sending Door frames fixed'));
   await waitFor(() => expect(screen.queryByTestId('queued')).toBeNull());
   expect(send).toHaveBeenCalledTimes(2);
-  expect(send).toHaveBeenLastCalledWith('Door frames fixed');
-  client.unmount();
+  expect(send.mock.calls[1][0].body).toBe('Door frames fixed');
 });

@@ -1,126 +1,158 @@
-import { useMutationState, useQueryClient, type Mutation, type MutationKey } from '@tanstack/react-query';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Portal, Text, TextInput } from 'react-native-paper';
 import { themeColors } from '../config/theme';
-import { wasQueued } from '../services/offlineWrites';
+import { useOutbox, usePlaceEntries, type OutboxEntryView } from '../services/outbox';
+import { Dialog } from './Dialog';
 
 export type QueuedWriteState = 'waiting' | 'sending' | 'failed';
 
-/** Only writes made to wait are shown; a write sent at once reports its own outcome. */
-export function queuedWriteState(mutation: Pick<Mutation, 'state' | 'options'>): QueuedWriteState | undefined {
-  if (!wasQueued(mutation)) return undefined;
-  if (mutation.state.status === 'error') return 'failed';
-  if (mutation.state.status !== 'pending') return undefined;
-  return mutation.state.isPaused ? 'waiting' : 'sending';
+export function entryState(entry: Pick<OutboxEntryView, 'state' | 'sending'>): QueuedWriteState {
+  if (entry.sending) return 'sending';
+  return entry.state;
 }
 
-const STATE_TEXT: Record<QueuedWriteState, string> = {
-  waiting: 'Waiting to send',
-  sending: 'Sending…',
-  failed: 'Not sent',
-};
+/** The state words of an entry: "Waiting to send", "Sending…", "Not sent: <the server's reason>". */
+export function entryStateText(entry: Pick<OutboxEntryView, 'state' | 'sending' | 'error'>): string {
+  const state = entryState(entry);
+  if (state === 'sending') return 'Sending…';
+  if (state === 'failed') return entry.error ? `Not sent: ${entry.error}` : 'Not sent';
+  return 'Waiting to send';
+}
 
-interface Row {
-  id: number;
-  state: QueuedWriteState;
+function Action({
+  label,
+  text,
+  onPress,
+  testID,
+}: {
   label: string;
+  text: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.action}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Text style={styles.actionText}>{text}</Text>
+    </Pressable>
+  );
 }
 
 /**
- * The writes of one kind that have not reached the server yet, shown where they belong:
- * a waiting one can be cancelled, a failed one sent again.
+ * The controls of one entry: Retry (a refused one, or a waiting one to try now), Edit where
+ * its text can change, and Discard; nothing while it is being sent.
  */
-export function QueuedWrites<TVariables>({
-  mutationKey,
-  describe,
-  testID,
-}: {
-  mutationKey: MutationKey;
-  describe: (variables: TVariables) => string;
-  testID: string;
-}) {
-  const client = useQueryClient();
-  const rows = useMutationState<Row | undefined>({
-    filters: { mutationKey, predicate: (mutation) => queuedWriteState(mutation) !== undefined },
-    select: (mutation) => {
-      const state = queuedWriteState(mutation);
-      if (!state) return undefined;
-      return { id: mutation.mutationId, state, label: describe(mutation.state.variables as TVariables) };
-    },
-  }).filter((row): row is Row => row !== undefined);
+export function EntryActions({ entry, subject, testID }: { entry: OutboxEntryView; subject: string; testID: string }) {
+  const outbox = useOutbox();
+  const [editing, setEditing] = useState<string | undefined>(undefined);
+  if (entry.sending) return null;
+  const failed = entry.state === 'failed';
+  return (
+    <>
+      {failed && outbox.canEdit(entry) ? (
+        <Action
+          label={`Edit ${subject}`}
+          text="Edit"
+          onPress={() => setEditing(outbox.editText(entry) ?? '')}
+          testID={`${testID}.edit`}
+        />
+      ) : null}
+      <Action
+        label={`Retry sending ${subject}`}
+        text="Retry"
+        onPress={() => void outbox.retry(entry.id)}
+        testID={`${testID}.retry`}
+      />
+      <Action
+        label={`Discard ${subject}`}
+        text="Discard"
+        onPress={() => void outbox.discard(entry.id)}
+        testID={`${testID}.discard`}
+      />
+      <Portal>
+        <Dialog visible={editing !== undefined} onDismiss={() => setEditing(undefined)} testID={`${testID}.editor`}>
+          <Dialog.Title>Edit</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              mode="outlined"
+              multiline
+              value={editing ?? ''}
+              onChangeText={setEditing}
+              accessibilityLabel="Text to send"
+              testID={`${testID}.editor.input`}
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={() => setEditing(undefined)}
+              accessibilityLabel="Cancel editing"
+              testID={`${testID}.editor.cancel`}
+            >
+              CANCEL
+            </Button>
+            <Button
+              disabled={!editing?.trim()}
+              onPress={() => {
+                const text = editing?.trim();
+                setEditing(undefined);
+                if (text) void outbox.edit(entry.id, text);
+              }}
+              accessibilityLabel="Send the edited text"
+              testID={`${testID}.editor.send`}
+            >
+              SEND
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
 
-  const find = (id: number) => client.getMutationCache().find({ predicate: (m) => m.mutationId === id });
-
-  const cancel = (id: number) => {
-    const mutation = find(id);
-    if (mutation) client.getMutationCache().remove(mutation);
-  };
-
-  const retry = (id: number) => {
-    const mutation = find(id);
-    if (!mutation) return;
-    // The same write again as a new entry at the end of the line; the failed one goes.
-    const again = client.getMutationCache().build(client, {
-      ...client.defaultMutationOptions({ mutationKey: mutation.options.mutationKey }),
-      ...mutation.options,
-    });
-    client.getMutationCache().remove(mutation);
-    again.execute(mutation.state.variables).catch(() => undefined);
-  };
-
-  if (rows.length === 0) return null;
+/**
+ * The writes of one place that have not reached the server yet, shown where they belong
+ * (a task's comments): each with its state, Retry and Discard, and Edit once refused.
+ */
+export function QueuedWrites({ place, testID }: { place: string; testID: string }) {
+  const entries = usePlaceEntries(place);
+  if (entries.length === 0) return null;
   return (
     <View testID={testID}>
-      {rows.map((row) => (
-        <View key={row.id} style={styles.row} testID={`${testID}.${row.state}`}>
-          <View style={styles.texts}>
-            <Text style={styles.label} numberOfLines={3}>
-              {row.label}
-            </Text>
-            <Text style={[styles.state, row.state === 'failed' && styles.failed]}>{STATE_TEXT[row.state]}</Text>
+      {entries.map((entry) => {
+        const state = entryState(entry);
+        const label = entry.about?.text ?? '';
+        return (
+          <View key={entry.id} style={styles.row} testID={`${testID}.${state}`}>
+            <View style={styles.texts}>
+              <Text style={styles.label} numberOfLines={3}>
+                {label}
+              </Text>
+              <Text
+                style={[styles.state, state === 'failed' && styles.failed]}
+                role="status"
+                accessibilityLiveRegion="polite"
+                testID={`${testID}.${state}.text`}
+              >
+                {entryStateText(entry)}
+              </Text>
+            </View>
+            <EntryActions entry={entry} subject={label} testID={testID} />
           </View>
-          {row.state === 'waiting' ? (
-            <Pressable
-              onPress={() => cancel(row.id)}
-              style={styles.action}
-              accessibilityRole="button"
-              accessibilityLabel={`Cancel sending ${row.label}`}
-              testID={`${testID}.cancel`}
-            >
-              <Text style={styles.actionText}>Cancel</Text>
-            </Pressable>
-          ) : null}
-          {row.state === 'failed' ? (
-            <>
-              <Pressable
-                onPress={() => cancel(row.id)}
-                style={styles.action}
-                accessibilityRole="button"
-                accessibilityLabel={`Discard ${row.label}`}
-                testID={`${testID}.discard`}
-              >
-                <Text style={styles.actionText}>Discard</Text>
-              </Pressable>
-              <Pressable
-                onPress={() => retry(row.id)}
-                style={styles.action}
-                accessibilityRole="button"
-                accessibilityLabel={`Retry sending ${row.label}`}
-                testID={`${testID}.retry`}
-              >
-                <Text style={styles.actionText}>Retry</Text>
-              </Pressable>
-            </>
-          ) : null}
-        </View>
-      ))}
+        );
+      })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  texts: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, flexWrap: 'wrap' },
+  texts: { flex: 1, minWidth: 120 },
   label: { color: themeColors.grey900 },
   state: { color: themeColors.waitingAmber, fontSize: 12, marginTop: 2 },
   failed: { color: themeColors.dangerRed },

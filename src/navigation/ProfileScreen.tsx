@@ -1,4 +1,4 @@
-import { useMutationState, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Chip, Portal, Text } from 'react-native-paper';
@@ -10,10 +10,10 @@ import { messenger } from '../platform/messenger';
 import { updates, type UpdateLabel } from '../platform/updates';
 import { analytics } from '../services/analytics';
 import { signOut, useCurrentUser, type LoggedInUser } from '../services/auth';
-import { wasQueued } from '../services/offlineWrites';
-import { useKeptUploadCount } from '../services/uploadOutbox';
+import { useOutboxCount } from '../services/outbox';
 import { setPhotoSetting, usePhotoSettings } from '../services/photoSettings';
 import { SwitchRow } from '../components/SwitchRow';
+import { openPath } from './linking';
 
 /** The question before a sign-out that would delete changes not sent yet. */
 export function unsentSignOutText(count: number): string {
@@ -79,11 +79,8 @@ export function ProfileScreen() {
   const [checking, setChecking] = useState(false);
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
   const { stamp: photoStamp } = usePhotoSettings();
-  // Writes waiting for the network, writes that failed and wait for Retry, and kept photos and files.
-  const unsentWrites = useMutationState({
-    filters: { predicate: (m) => m.state.isPaused || (wasQueued(m) && m.state.status === 'error') },
-  }).length;
-  const unsent = unsentWrites + useKeptUploadCount();
+  // Everything in the outbox: writes and photos waiting to send, and ones the server refused.
+  const unsent = useOutboxCount();
 
   useEffect(() => {
     try {
@@ -186,6 +183,17 @@ export function ProfileScreen() {
             style={styles.action}
           >
             Check for updates
+          </Button>
+          <Button
+            icon="cloud-upload"
+            uppercase
+            textColor={themeColors.orchidBlue}
+            onPress={() => openPath('/waiting-to-send')}
+            accessibilityLabel={`Waiting to send: ${unsent}`}
+            testID="profile.waiting"
+            style={styles.action}
+          >
+            {`Waiting to send (${unsent})`}
           </Button>
           <Button
             icon="power-settings-new"

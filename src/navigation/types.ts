@@ -110,6 +110,8 @@ export type RootStackParamList = {
   /** One file of a folder, opened for viewing; `name` titles the header. */
   FilePreview: { project_id: number | string; folder_id: number; file_id: number; name?: string };
   Messenger: undefined;
+  /** Every write of this user that the server has not taken yet. */
+  WaitingToSend: undefined;
 };
 
 export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;

@@ -2,6 +2,7 @@ import type { ProjectsStackParamList, RootStackParamList, RouteMap, TasksStackPa
 import * as chat from './chat/routes';
 import * as files from './files/routes';
 import * as media from './media/routes';
+import * as offline from './offline/routes';
 import * as orders from './orders/routes';
 import * as projectActions from './projects/actions/routes';
 import * as projects from './projects/routes';
@@ -32,4 +33,5 @@ export const FEATURES: readonly Feature[] = [
   files,
   orders,
   chat,
+  offline,
 ];

@@ -72,6 +72,10 @@ export interface RequestOptions {
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'get' | 'post' | 'put' | 'patch' | 'delete';
 export type ResponseType = 'blob' | 'arraybuffer' | 'json' | 'text';
+/** The options of a write that carries its own key (one made when the write was made). */
+export function keyed(idempotencyKey: string | undefined): RequestOptions | undefined {
+  return idempotencyKey ? { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } } : undefined;
+}
 
 export interface RequestDescription {
   method: Method;

@@ -310,3 +310,49 @@ describe('a session that ended on its own', () => {
     later.cache.stop();
   });
 });
+
+describe('writes an older saved copy held', () => {
+  it('are handed to the outbox once restored, and the copy keeps no write from then on', async () => {
+    const paused = {
+      mutationKey: ['tasks', 'addComment', 12],
+      scope: { id: 'offline-writes' },
+      state: {
+        context: undefined,
+        data: undefined,
+        error: null,
+        failureCount: 0,
+        failureReason: null,
+        isPaused: true,
+        status: 'pending',
+        variables: 'Ceiling primed',
+        submittedAt: 1,
+      },
+    };
+    const saved = JSON.stringify({
+      buster: 'plotvane-1',
+      timestamp: Date.now(),
+      clientState: { mutations: [paused], queries: [] },
+    });
+    const adoptWrites = jest.fn(async () => undefined);
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+    const { values, storage } = memoryStorage({ [cacheKeyFor(101)]: saved });
+    const cache = createOfflineCache(client, {
+      storage,
+      network: createNetworkStatus({ probe: async () => false, schedule: () => () => undefined }),
+      throttleMs: 0,
+      storedUserId: async () => '101',
+      loadUser: async () => ASHA,
+      adoptWrites,
+      sessionEnded: () => false,
+    });
+    await cache.start();
+    expect(adoptWrites).toHaveBeenCalledWith([
+      { mutationKey: ['tasks', 'addComment', 12], variables: 'Ceiling primed' },
+    ]);
+    expect(client.getMutationCache().getAll()).toHaveLength(0);
+    client.setQueryData(['projects', 'created'], { data: [{ id: 901 }] });
+    const text = await storedText(values, cacheKeyFor(101), '901');
+    expect(JSON.parse(text).clientState.mutations).toEqual([]);
+    cache.stop();
+  });
+});

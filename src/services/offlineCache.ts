@@ -1,4 +1,4 @@
-import { onlineManager, type Mutation, type Query, type QueryClient } from '@tanstack/react-query';
+import { onlineManager, type Query, type QueryClient } from '@tanstack/react-query';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
   persistQueryClientRestore,
@@ -69,9 +69,15 @@ export function shouldPersistQuery(query: Pick<Query, 'queryKey' | 'state'>): bo
   return PERSISTED_ROOTS.has(root);
 }
 
-/** Writes waiting for the network survive a restart; finished ones are not kept. */
-export function shouldPersistMutation(mutation: Pick<Mutation, 'state'>): boolean {
-  return mutation.state.isPaused;
+/** Writes that wait live in the outbox; the saved copy of the cache holds none. */
+export function shouldPersistMutation(): boolean {
+  return false;
+}
+
+/** A write an earlier version of the app kept in the saved copy, as it was made. */
+export interface EarlierWrite {
+  mutationKey: readonly unknown[];
+  variables: unknown;
 }
 
 function isSignedInUser(value: unknown): value is { id: string | number; token?: unknown } {
@@ -151,6 +157,8 @@ export interface OfflineCacheDeps {
   throttleMs?: number;
   /** Other stores kept per user (the kept uploads): told of every user taken up and of sign-out. */
   followers?: readonly UserFollower[];
+  /** Takes over the waiting writes a saved copy of an earlier version held (into the outbox). */
+  adoptWrites?(writes: readonly EarlierWrite[]): Promise<void>;
   /** True when the sign-in ended on its own (refused tokens), not by signing out. */
   sessionEnded?(): boolean;
 }
@@ -249,17 +257,27 @@ export function createOfflineCache(queryClient: QueryClient, overrides: Partial<
       await removeCopies(key);
       await persistQueryClientRestore(options).catch(() => undefined);
       if (active !== entry) return;
+      await adoptRestoredWrites();
+      if (active !== entry) return;
       entry.unsubscribe = persistQueryClientSubscribe(options);
       // What changed while the copy was being read is saved too.
       await persistQueryClientSave(options).catch(() => undefined);
-      // Writes that waited through a restart go out now if they can (or when the network returns).
-      if (deps.network.isOnline()) void queryClient.resumePausedMutations();
     })();
     activating = run;
     void run.finally(() => {
       if (activating === run) activating = undefined;
     });
     return run;
+  }
+
+  /** Writes restored from an older saved copy move to the outbox; none is sent from here. */
+  async function adoptRestoredWrites(): Promise<void> {
+    const mutations = queryClient.getMutationCache().getAll();
+    const waiting = mutations
+      .filter((mutation) => mutation.state.isPaused && mutation.options.mutationKey)
+      .map((mutation) => ({ mutationKey: mutation.options.mutationKey ?? [], variables: mutation.state.variables }));
+    for (const mutation of mutations) if (mutation.state.isPaused) queryClient.getMutationCache().remove(mutation);
+    if (waiting.length > 0) await deps.adoptWrites?.(waiting).catch(() => undefined);
   }
 
   /**

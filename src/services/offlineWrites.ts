@@ -1,21 +1,15 @@
-import { matchMutation, onlineManager, type Mutation, type MutationKey, type QueryClient } from '@tanstack/react-query';
+import { matchMutation, onlineManager, type Mutation, type MutationKey } from '@tanstack/react-query';
+import { network } from '../platform/network';
 
 // Which writes wait for the network and which are refused without one.
 //
-// A write waits (a paused mutation, kept across restarts and sent in order when the network
-// returns) when it only adds what the user made and stays true however late it arrives:
-// a comment, a weekly report, a hold with its reason, a snag, a photo. A write whose rules
-// the server decides at the moment it is made (a task's status, a check-in at the site, a
-// new start or end date, a resume, a survey request) is refused at once offline: sent later,
-// it would be judged against a schedule, a position or a state that may no longer hold.
-
-/** Writes that wait for the network. */
-export const QUEUED_WRITES: readonly MutationKey[] = [
-  ['tasks', 'addComment'],
-  ['project-actions', 'progressReport'],
-  ['project-actions', 'hold'],
-  ['media', 'saveSnags'],
-];
+// A write waits (an entry of the one outbox, src/services/outbox.ts, kept across restarts and
+// sent in order once the server can be reached) when it only adds what the user made and
+// stays true however late it arrives: a comment, a weekly report, a hold with its reason,
+// snags, a chat message, a photo, a file. A write whose rules the server decides at the
+// moment it is made (a task's status, a check-in at the site, a new start or end date, a
+// resume, a survey request) is refused at once offline: sent later, it would be judged
+// against a schedule, a position or a state that may no longer hold.
 
 /** Writes refused offline, with what the user is told. */
 export const REFUSED_OFFLINE: readonly { key: MutationKey; message: string }[] = [
@@ -26,9 +20,6 @@ export const REFUSED_OFFLINE: readonly { key: MutationKey; message: string }[] =
   { key: ['project-actions', 'resume'], message: 'You are offline. Resuming a project needs a connection.' },
   { key: ['project-actions', 'csat'], message: 'You are offline. Asking for a rating needs a connection.' },
 ];
-
-/** All queued writes share one line, so they reach the server in the order they were made. */
-export const OFFLINE_QUEUE_SCOPE = 'offline-writes';
 
 /** The failure of a write that was refused because the network is down. */
 export class OfflineRefusal extends Error {
@@ -41,10 +32,6 @@ export class OfflineRefusal extends Error {
 function matches(key: MutationKey | undefined, prefix: MutationKey): boolean {
   if (!key) return false;
   return matchMutation({ mutationKey: prefix }, { options: { mutationKey: key } } as Mutation);
-}
-
-export function isQueuedWrite(key: MutationKey | undefined): boolean {
-  return QUEUED_WRITES.some((prefix) => matches(key, prefix));
 }
 
 export function offlineRefusalFor(key: MutationKey | undefined): string | undefined {
@@ -64,27 +51,12 @@ export function refuseOfflineWrite(
   if (message && !isOnline()) throw new OfflineRefusal(message);
 }
 
-/** Whether a write made now will wait for the network rather than go out. */
-export function willWait(isOnline: () => boolean = () => onlineManager.isOnline()): boolean {
-  return !isOnline();
-}
-
-export const QUEUED_META = { queued: true } as const;
-
-/** Told when a write was made to wait. */
+/** Told when a write was kept to be sent later. */
 export const QUEUED_NOTICE = 'You are offline. Saved on this phone; it will be sent when you are back online.';
+/** Told when the server did not answer a write although the network seemed to be there. */
+export const UNANSWERED_NOTICE = 'The server did not answer. Saved on this phone; it will be sent again shortly.';
 
-export function wasQueued(mutation: Pick<Mutation, 'options'>): boolean {
-  return (mutation.options.meta as { queued?: unknown } | undefined)?.queued === true;
-}
-
-/**
- * Makes a write that waits for the network: the kind's registered defaults send it, it
- * joins the one line of queued writes and survives a restart. Resolves when it is sent.
- */
-export function queueWrite<TVariables>(client: QueryClient, mutationKey: MutationKey, variables: TVariables): Promise<unknown> {
-  const mutation = client
-    .getMutationCache()
-    .build(client, client.defaultMutationOptions({ mutationKey, meta: QUEUED_META }));
-  return mutation.execute(variables as unknown as never);
+/** What a form says when its write was kept: offline, or unanswered online. */
+export function keptNotice(online: boolean = network.isOnline()): string {
+  return online ? UNANSWERED_NOTICE : QUEUED_NOTICE;
 }

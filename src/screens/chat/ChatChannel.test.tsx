@@ -2,7 +2,10 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { MessagesProvider } from '../../components/messages';
+import { testOutbox, type TestOutbox } from '../../../test/outboxFakes';
 import type { LoggedInUser } from '../../services/auth';
+import { OutboxContext } from '../../services/outbox';
+import { registerWriteSenders } from '../offline/writes';
 import { fetchHistory, registerChat } from './api';
 import { ChatChannel } from './ChatChannel';
 import type { HistoryReply, Registration } from './types';
@@ -97,15 +100,22 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-function renderChannel() {
+let made: TestOutbox;
+
+async function renderChannel() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   clients.push(client);
   client.setQueryData(['user'], user);
+  made = testOutbox();
+  registerWriteSenders(client, made.outbox);
+  await made.outbox.activate('101');
   return render(
     <QueryClientProvider client={client}>
       <PaperProvider settings={{ icon: Icon }}>
         <MessagesProvider>
-          <ChatChannel reference={50001} />
+          <OutboxContext.Provider value={made.outbox}>
+            <ChatChannel reference={50001} />
+          </OutboxContext.Provider>
         </MessagesProvider>
       </PaperProvider>
     </QueryClientProvider>,
@@ -123,7 +133,7 @@ describe('the chat channel', () => {
   it('shows "Loading..." until registered, then sends a message as sending, then sent', async () => {
     let settle: { resolve: () => void } | undefined;
     mockSocket.outcomes.push((p) => (settle = p));
-    renderChannel();
+    await renderChannel();
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(await screen.findByText('No chats to display')).toBeTruthy();
     expect(register).toHaveBeenCalledWith(
@@ -155,12 +165,12 @@ describe('the chat channel', () => {
     expect(screen.queryByText('Sending…')).toBeNull();
   });
 
-  it('keeps a message the server did not take, with a retry that sends it again', async () => {
-    mockSocket.outcomes.push((p) => p.reject(new Error('socket closed')));
-    renderChannel();
+  it('keeps a message the server refused with its reason, with a retry that sends the same message again', async () => {
+    mockSocket.outcomes.push((p) => p.reject(new Error('You are not a member of this channel')));
+    await renderChannel();
     await screen.findByText('No chats to display');
     await type('Grout is grey');
-    expect(await screen.findByText('Not sent. Check your connection and try again.')).toBeTruthy();
+    expect(await screen.findByText('Not sent: You are not a member of this channel')).toBeTruthy();
     const [first] = messages();
 
     fireEvent.press(screen.getByText('Retry'));
@@ -169,8 +179,27 @@ describe('the chat channel', () => {
     expect(again.data.data.message_id).toBe(first.data.data.message_id);
   });
 
+  it('keeps a message whose publication got no answer waiting in place, and sends it once when the network returns', async () => {
+    const dropped = Object.assign(new Error('Socket hung up'), { name: 'BadConnectionError' });
+    mockSocket.outcomes.push((p) => p.reject(dropped));
+    await renderChannel();
+    await screen.findByText('No chats to display');
+    await type('Skirting tomorrow');
+    expect(await screen.findByText('Waiting to send')).toBeTruthy();
+    expect(made.outbox.items()).toHaveLength(1);
+
+    await act(async () => {
+      made.network.set(false);
+      made.network.set(true);
+    });
+    expect(await screen.findByText('Sent')).toBeTruthy();
+    expect(messages()).toHaveLength(2);
+    expect(messages()[1].data.data.message_id).toBe(messages()[0].data.data.message_id);
+    expect(made.outbox.items()).toEqual([]);
+  });
+
   it('publishes "{" text as the JSON it holds, and nothing when it is no JSON', async () => {
-    renderChannel();
+    await renderChannel();
     await screen.findByText('No chats to display');
     await type('{"text":"hi"}');
     await waitFor(() => expect(messages()).toHaveLength(1));
@@ -181,7 +210,7 @@ describe('the chat channel', () => {
     expect(messages()).toHaveLength(1);
     expect(screen.queryByText('Retry')).toBeNull();
     fireEvent.press(screen.getByText('Discard'));
-    expect(screen.queryByText('{urgent} tiles')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('{urgent} tiles')).toBeNull());
   });
 
   it('shows what others publish at once and acknowledges its delivery once', async () => {
@@ -198,7 +227,7 @@ describe('the chat channel', () => {
         },
       ],
     });
-    renderChannel();
+    await renderChannel();
     await screen.findByText('Earlier note');
     await waitFor(() => expect(mockSocket.handlers.has('TeamChat-50001')).toBe(true));
     act(() =>
@@ -226,7 +255,7 @@ describe('the chat channel', () => {
   });
 
   it('catches up on the history when the socket subscribes again after a drop', async () => {
-    renderChannel();
+    await renderChannel();
     await screen.findByText('No chats to display');
     await waitFor(() => expect(mockSocket.subscribed.has('TeamChat-50001')).toBe(true));
     const loads = history.mock.calls.length;
@@ -241,14 +270,14 @@ describe('the chat channel', () => {
     ['history', () => history.mockRejectedValue(new Error('500'))],
   ])('says "An error occured" when the %s fails', async (step, fail) => {
     fail();
-    renderChannel();
+    await renderChannel();
     // The history is tried twice, a retry delay apart, before it fails.
     expect(await screen.findByText('An error occured', {}, { timeout: 5000 })).toBeTruthy();
     expect(history).toHaveBeenCalledTimes(step === 'history' ? 2 : 0);
   });
 
   it('closes the socket when it closes', async () => {
-    const { unmount } = renderChannel();
+    const { unmount } = await renderChannel();
     await screen.findByText('No chats to display');
     unmount();
     expect(mockSocket.disconnected).toBe(1);
@@ -267,7 +296,7 @@ describe('the chat channel', () => {
       chat_messages: Array.from({ length: Math.max(0, Math.min(20, 45 - start)) }, (_, i) => at(start + i)),
     });
     history.mockImplementation(async (_reg, _ref, start = 0) => pageAt(start));
-    renderChannel();
+    await renderChannel();
     expect(await screen.findByText('Message 19')).toBeTruthy();
     expect(screen.queryByText('Message 20')).toBeNull();
 
@@ -298,7 +327,7 @@ describe('the chat channel', () => {
         })),
       };
     });
-    renderChannel();
+    await renderChannel();
     fireEvent.press(await screen.findByTestId('chat.older'));
     // The history asks once more before it gives up.
     expect(await screen.findByTestId('chat.older.failed', {}, { timeout: 5000 })).toHaveTextContent(

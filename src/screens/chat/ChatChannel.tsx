@@ -8,7 +8,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { WebRefreshRow } from '../../components/ListLoadFailure';
+import { NotLoadedOffline, WebRefreshRow } from '../../components/ListLoadFailure';
+import { useIsOnline } from '../../components/useNetwork';
 import { Text } from 'react-native-paper';
 import { v1 as uuidv1 } from 'uuid';
 import { useMessages } from '../../components/messages';
@@ -24,26 +25,38 @@ import {
   composeRecord,
   liveMessageOf,
   mergeEntries,
+  publicationOf,
   pendingAcks,
   senderOf,
   type OutboxItem,
 } from './logic';
 import { MessageList, type OlderMessages } from './MessageList';
-import {
-  INVALID_JSON_FAILURE,
-  InvalidJsonMessage,
-  LOAD_FAILURE,
-  SEND_FAILURE,
-  sendAcks,
-  useChatHistory,
-  useChatRegistration,
-  useSendChat,
-} from './queries';
+import { LOAD_FAILURE, SEND_FAILURE, sendAcks, useChatHistory, useChatRegistration } from './queries';
+import { usePlaceEntries, useOutbox, type OutboxEntryView } from '../../services/outbox';
+import { CHAT_MESSAGE_KIND, chatPlace } from '../offline/kinds';
+import type { ChatBody } from '../offline/writes';
 import type { ChatId, ChatMessageRecord, HistoryMessage, HistoryReply } from './types';
 import { describeFailure } from '../../services/failures';
 
 interface Props {
   reference: ChatId | undefined;
+}
+
+/** An outbox entry of this channel as the list draws it. */
+function outboxItemOf(entry: OutboxEntryView): OutboxItem & { entryId: string } {
+  const { record } = (entry as { body?: ChatBody }).body as ChatBody;
+  if (entry.sending) return { entryId: entry.id, record, delivery: 'sending' };
+  if (entry.state === 'failed') {
+    return {
+      entryId: entry.id,
+      record,
+      delivery: 'failed',
+      failure: `Not sent: ${entry.error ?? 'refused'}`,
+      // Text that can never be published is not offered again as it is.
+      retryable: publicationOf([record as unknown as Record<string, unknown>]).publish,
+    };
+  }
+  return { entryId: entry.id, record, delivery: 'waiting' };
 }
 
 function asHistoryMessage(record: ChatMessageRecord): HistoryMessage {
@@ -138,68 +151,62 @@ export function ChatChannel({ reference }: Props) {
     });
   }, [socket, channel, ownInstance, reply, live]);
 
-  // Messages of this device until the server has acknowledged them.
-  const [outbox, setOutbox] = useState<OutboxItem[]>([]);
-  const sendChat = useSendChat(socket);
-  const { mutateAsync } = sendChat;
+  // Messages of this device until the server has them: kept in the one outbox, so one
+  // written offline (or whose send got no answer) waits in place and goes out once.
+  const box = useOutbox();
+  const place = reference === undefined ? '' : chatPlace(reference);
+  const kept = usePlaceEntries(place);
+  const outbox = useMemo(() => kept.map(outboxItemOf), [kept]);
 
-  const publish = useCallback(
-    (record: ChatMessageRecord) => {
-      setOutbox((items) => [
-        ...items.filter((i) => i.record.message_id !== record.message_id),
-        { record, delivery: 'sending' },
-      ]);
-      // Each call settles on its own promise, so quick sends each get their outcome.
-      mutateAsync(record).then(
-        () => {
-          setOutbox((items) => items.filter((i) => i.record.message_id !== record.message_id));
-          setLive((previous) =>
-            previous.some((m) => m.message_id === record.message_id)
-              ? previous
-              : [...previous, asHistoryMessage(record)],
-          );
-        },
-        (error: unknown) => {
-          const invalid = error instanceof InvalidJsonMessage;
-          setOutbox((items) =>
-            items.map((i) =>
-              i.record.message_id === record.message_id
-                ? {
-                    record,
-                    delivery: 'failed',
-                    failure: invalid ? INVALID_JSON_FAILURE : SEND_FAILURE,
-                    retryable: !invalid,
-                  }
-                : i,
-            ),
-          );
-        },
-      );
-    },
-    [mutateAsync],
+  // One the server took stays in the list as sent until the history brings it.
+  useEffect(
+    () =>
+      box.onSent((entry) => {
+        if (entry.place !== place) return;
+        const { record } = (entry as { body?: ChatBody }).body as ChatBody;
+        setLive((previous) =>
+          previous.some((m) => m.message_id === record.message_id) ? previous : [...previous, asHistoryMessage(record)],
+        );
+      }),
+    [box, place],
   );
 
   const onSend = useCallback(
     (text: string) => {
-      if (!registration) return;
+      if (!registration || reference === undefined) return;
       const record = composeRecord(text, registration, new Date(), uuidv1);
       if (!record) return;
-      publish(record);
+      const body: ChatBody = { reference, record };
+      box
+        .addWrite({
+          kind: CHAT_MESSAGE_KIND,
+          place: chatPlace(reference),
+          body,
+          about: { text, project: String(reference) },
+        })
+        .catch((error: unknown) => {
+          console.warn('Chat message could not be kept', describeFailure(error));
+          showToast(SEND_FAILURE, { type: 'danger', placement: 'top' });
+        });
       void refetchHistory();
     },
-    [registration, publish, refetchHistory],
+    [registration, reference, box, showToast, refetchHistory],
   );
 
   const onRetry = useCallback(
     (messageId: string) => {
       const item = outbox.find((i) => i.record.message_id === messageId);
-      if (item) publish(item.record);
+      if (item) void box.retry(item.entryId);
     },
-    [outbox, publish],
+    [outbox, box],
   );
-  const onDiscard = useCallback((messageId: string) => {
-    setOutbox((items) => items.filter((i) => i.record.message_id !== messageId));
-  }, []);
+  const onDiscard = useCallback(
+    (messageId: string) => {
+      const item = outbox.find((i) => i.record.message_id === messageId);
+      if (item) void box.discard(item.entryId);
+    },
+    [outbox, box],
+  );
 
   const onOpenLink = useCallback(
     (url: string) => {
@@ -274,6 +281,11 @@ export function ChatChannel({ reference }: Props) {
 
   const firstHistoryLoading = !!registration && reply === undefined && !historyQuery.isError;
   const registering = !registration && !registrationQuery.isError;
+  // Never loaded on this device and the server cannot be reached: said so, with Try again.
+  const online = useIsOnline();
+  const notLoaded =
+    (registering && !registrationQuery.isFetching && (!online || registrationQuery.fetchStatus === 'paused')) ||
+    (firstHistoryLoading && !historyQuery.isFetching && (!online || historyQuery.fetchStatus === 'paused'));
 
   return (
     <ScrollView
@@ -293,13 +305,14 @@ export function ChatChannel({ reference }: Props) {
         label="Load the latest messages"
         testID="chat.refresh"
       />
-      {registering ? (
+      {notLoaded ? <NotLoadedOffline onRetry={() => void onRefresh()} testID="chat.notLoaded" /> : null}
+      {registering && !notLoaded ? (
         <Text style={styles.loading} testID="chat.loading">
           Loading...
         </Text>
       ) : null}
       {registration ? <Composer onSend={onSend} /> : null}
-      {registration && firstHistoryLoading ? (
+      {registration && firstHistoryLoading && !notLoaded ? (
         <Text style={styles.loading} testID="chat.loading">
           Loading...
         </Text>

@@ -128,6 +128,11 @@ export const MessageEntry = memo(function MessageEntry({ entry, onOpenLink, onRe
       </View>
       <View style={styles.body}>
         <Body body={body} id={id} onOpenLink={onOpenLink} />
+        {entry.delivery === 'waiting' ? (
+          <Text style={styles.status} testID={`chat.entry.${id}.status`}>
+            Waiting to send
+          </Text>
+        ) : null}
         {entry.delivery === 'sending' ? (
           <Text style={styles.status} testID={`chat.entry.${id}.status`}>
             Sending…

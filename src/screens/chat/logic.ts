@@ -223,7 +223,7 @@ export function liveMessageOf(envelope: unknown): HistoryMessage | undefined {
 
 export interface OutboxItem {
   record: ChatMessageRecord;
-  delivery: 'sending' | 'failed';
+  delivery: 'waiting' | 'sending' | 'failed';
   failure?: string;
   retryable?: boolean;
 }

@@ -1,9 +1,9 @@
-import { useInfiniteQuery, useMutation, useQuery, type InfiniteData } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, type InfiniteData } from '@tanstack/react-query';
 import type { LoggedInUser } from '../../services/auth';
 import type { ChatSocket } from '../../services/chatSocket';
 import { fetchHistory, registerChat } from './api';
-import { joinHistoryPages, nextHistoryStart, publicationOf, registrationBody } from './logic';
-import type { AckRecord, ChatId, ChatMessageRecord, HistoryReply, Registration } from './types';
+import { joinHistoryPages, nextHistoryStart, registrationBody } from './logic';
+import type { AckRecord, ChatId, HistoryReply, Registration } from './types';
 import { describeFailure } from '../../services/failures';
 
 // Cache keys and hooks of the Info Hub chat.
@@ -24,13 +24,6 @@ export const SEND_FAILURE = 'Not sent. Check your connection and try again.';
 /** Shown with a message whose text begins with "{" but holds no JSON: the server takes such text as a record. */
 export const INVALID_JSON_FAILURE = 'Not sent: a message that begins with "{" must be valid JSON.';
 export const LOAD_FAILURE = 'An error occured';
-
-export class InvalidJsonMessage extends Error {
-  constructor() {
-    super(INVALID_JSON_FAILURE);
-    this.name = 'InvalidJsonMessage';
-  }
-}
 
 /**
  * The user's membership of the project's channel: registered once per opening of the
@@ -65,26 +58,6 @@ export function useChatHistory(reference: ChatId | undefined, registration: Regi
     enabled: !!registration && reference !== undefined,
     gcTime: 0,
     retry: 1,
-  });
-}
-
-/**
- * Publishes one message on the channel and waits for the server's acknowledgement. Text
- * that begins with "{" goes out as the JSON value it holds; text that is no JSON is
- * refused here and nothing is published.
- */
-export function useSendChat(socket: ChatSocket | undefined) {
-  // The composer reloads the history once per message itself.
-  return useMutation({
-    mutationKey: ['chat', 'send'],
-    mutationFn: async (record: ChatMessageRecord) => {
-      const plan = publicationOf([record as unknown as Record<string, unknown>]);
-      if (!plan.publish) throw new InvalidJsonMessage();
-      if (!socket) throw new Error('The chat is not connected');
-      await socket.publish(record.channel, { $event: 'send-chat', data: plan.record });
-    },
-    onSuccess: () => console.log('message sent'),
-    onError: (error) => console.warn('message error', describeFailure(error)),
   });
 }
 

@@ -75,7 +75,7 @@ export interface AckRecord {
 }
 
 /** Where a message of this device stands: published and waiting, acknowledged, or refused. */
-export type Delivery = 'sending' | 'sent' | 'failed';
+export type Delivery = 'waiting' | 'sending' | 'sent' | 'failed';
 
 /** One row of the message list. */
 export interface DisplayEntry {

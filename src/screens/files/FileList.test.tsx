@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessagesProvider } from '../../components/messages';
 import type { RootScreenProps } from '../../navigation/types';
 import { HttpFailure } from '../../services/api';
-import { UploadOutboxContext, uploadOutbox, type UploadOutbox } from '../../services/uploadOutbox';
+import { OutboxContext, outbox as appOutbox, type Outbox } from '../../services/outbox';
 import { testOutbox } from '../../../test/outboxFakes';
 import { catchConsole } from '../../../test/consoleCatch';
 import { registerUploadSenders } from '../offline/uploads';
@@ -65,7 +65,7 @@ function Icon() {
   return null;
 }
 
-function renderList(files: FileRecord[], outbox: UploadOutbox = uploadOutbox) {
+function renderList(files: FileRecord[], outbox: Outbox = appOutbox) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
   const folders: Folder[] = [{ id: FOLDER, display_name: 'Site Photos', folder_type: 'custom', files }];
   client.setQueryData(folderKeys.project(REF), folders);
@@ -88,9 +88,9 @@ function renderList(files: FileRecord[], outbox: UploadOutbox = uploadOutbox) {
       <QueryClientProvider client={client}>
         <PaperProvider settings={{ icon: Icon }}>
           <MessagesProvider>
-            <UploadOutboxContext.Provider value={outbox}>
+            <OutboxContext.Provider value={outbox}>
               <FileList {...props} />
-            </UploadOutboxContext.Provider>
+            </OutboxContext.Provider>
           </MessagesProvider>
         </PaperProvider>
       </QueryClientProvider>
@@ -176,23 +176,19 @@ describe('uploads', () => {
       file_url: objectOf(f.name ?? ''),
       filename: f.name,
     }));
+    // The lost answer had filed a.jpg after all: the folder shows it when it is looked at.
+    const filed: FileRecord[] = [{ ...file(150, []), url: objectOf('a.jpg') }];
     api.addFolderFiles
       .mockRejectedValueOnce(new HttpFailure(undefined, undefined, 'Network Error'))
-      .mockImplementation(async (_id, registrations: { display_name: string }[]) => ({
-        response: registrations.map((r, i) => ({ ...file(200 + i, []), display_name: r.display_name })),
-      }));
+      .mockImplementation(async (_id, registrations: { display_name: string }[]) => {
+        const added = registrations.map((r, i) => ({ ...file(200 + i, []), display_name: r.display_name }));
+        filed.push(...added);
+        return { response: added };
+      });
     const client = renderList([], made.outbox);
-    // The lost answer had filed a.jpg after all: the folder shows it when it is looked at.
-    api.fetchFolders.mockResolvedValue({
-      response: [
-        {
-          id: FOLDER,
-          display_name: 'Site Photos',
-          folder_type: 'custom',
-          files: [{ ...file(150, []), url: objectOf('a.jpg') }],
-        },
-      ],
-    });
+    api.fetchFolders.mockImplementation(async () => ({
+      response: [{ id: FOLDER, display_name: 'Site Photos', folder_type: 'custom', files: [...filed] }],
+    }));
     registerUploadSenders(client, made.outbox);
     await pickFromGallery([picked('a.jpg', 10), picked('b.jpg', 10)]);
 
@@ -307,5 +303,20 @@ describe('single actions', () => {
     expect(toastsSaying('danger', `File renamed unsuccessfull: ${reason}`)).toBe(1);
     expect(screen.getByTestId('file.name.1').props.children).toBe(before);
     expect(warn).toHaveBeenCalledWith('File rename failed', expect.objectContaining({ status: 400 }));
+  });
+});
+
+describe('the folder as its query holds it', () => {
+  it('shows the files a reload of the folder brings', async () => {
+    const client = renderList([file(1, ['DELETE'])]);
+    expect(await screen.findByTestId('file.card.1')).toBeTruthy();
+
+    await act(async () => {
+      client.setQueryData<Folder[]>(folderKeys.project(REF), [
+        { id: FOLDER, display_name: 'Site Photos', folder_type: 'custom', files: [file(1, ['DELETE']), file(2, [])] },
+      ]);
+    });
+    expect(await screen.findByTestId('file.card.2')).toBeTruthy();
+    expect(screen.getAllByTestId(/^file\.card\.\d+$/)).toHaveLength(2);
   });
 });

@@ -17,19 +17,32 @@ import { network } from '../../platform/network';
 import { pickDocuments, pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';
 import { MarkupSwitch, usePhotoMarkup } from '../media/markup/usePhotoMarkup';
 import { analytics } from '../../services/analytics';
-import { isUnanswered, useKeptUploads, useUploadOutbox, type KeptUploadView } from '../../services/uploadOutbox';
+import { sendVerdict, useKeptUploads, useOutbox, type KeptUploadView } from '../../services/outbox';
 import { tileStatusLabel, tileStatusOf, tileStatusText } from '../media/logic';
 import { FileActionsSheet, type OptionId } from './FileActionsSheet';
 import { FileCard } from './FileCard';
 import { FileInfoDialog, RenameFileDialog } from './FileDialogs';
 import { FILES_AND_PHOTOS_SESSION_KEY, selectionTitle, sizeRefusal, toggleSelection } from './logic';
 import { folderFilePlace, keepFolderFiles, onFolderFilesRegistered } from './keptFiles';
-import { FolderUploadFailure, invalidateFolders, SOMETHING_WENT_WRONG, useFolders, useUploadFiles } from './queries';
+import {
+  FolderUploadFailure,
+  invalidateFolders,
+  SOMETHING_WENT_WRONG,
+  updateFolderFiles,
+  useFolders,
+  useUploadFiles,
+} from './queries';
 import type { FileRecord, PickedFile } from './types';
 import { useFileActions } from './useFileActions';
 import { describeFailure } from '../../services/api';
 
 const bottom = { placement: 'bottom' as const };
+
+/** New files at the front, once each, whether or not a reload already brought them. */
+function withFirst(added: readonly FileRecord[], all: readonly FileRecord[]): FileRecord[] {
+  const ids = new Set(added.map((file) => file.id));
+  return [...added, ...all.filter((file) => !ids.has(file.id))];
+}
 
 export const KEPT_OFFLINE_NOTICE = 'You are offline. Kept on this device and uploaded when you are back online.';
 export const KEPT_FAILED_NOTICE = 'Kept in this folder: use Retry to send it again.';
@@ -42,7 +55,7 @@ function KeptFileRow({
 }: {
   item: KeptUploadView;
   index: number;
-  outbox: ReturnType<typeof useUploadOutbox>;
+  outbox: ReturnType<typeof useOutbox>;
 }) {
   const status = tileStatusOf(item);
   const idle = !item.sending;
@@ -110,14 +123,12 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
   const folderName = nameParam ?? folder?.display_name ?? 'Files';
   const folderType = folderTypeParam ?? folder?.folder_type ?? 'custom';
 
-  // The screen's own copy of the folder's files, taken once; only this screen changes it.
-  const [files, setFilesState] = useState<FileRecord[] | undefined>(undefined);
-  useEffect(() => {
-    if (files === undefined && folder) setFilesState(folder.files ?? []);
-  }, [files, folder]);
+  // The folder's files as its query holds them: a reload shows what the server has now, and
+  // what this screen changes (an upload, a rename, a delete) goes into that same entry.
+  const files = folder ? (folder.files ?? []) : undefined;
   const setFiles = useCallback(
-    (update: (all: FileRecord[]) => FileRecord[]) => setFilesState((all) => update(all ?? [])),
-    [],
+    (update: (all: FileRecord[]) => FileRecord[]) => updateFolderFiles(queryClient, ref, Number(folderId), update),
+    [queryClient, ref, folderId],
   );
 
   const [busyCount, setBusyCount] = useState(0);
@@ -140,14 +151,14 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
   }, []);
   const actions = useFileActions(messages, { setFiles, setBusy, endSelection });
   const { mutateAsync: uploadFiles } = useUploadFiles(folderId);
-  const outbox = useUploadOutbox();
+  const outbox = useOutbox();
   const kept = useKeptUploads(folderFilePlace(folderId));
 
   // A kept file filed meanwhile joins the front of the list, as the screen's own uploads do.
   useEffect(
     () =>
       onFolderFilesRegistered((id, added) => {
-        if (id === Number(folderId) && added.length > 0) setFiles((all) => [...added, ...all]);
+        if (id === Number(folderId) && added.length > 0) setFiles((all) => withFirst(added, all));
       }),
     [folderId, setFiles],
   );
@@ -198,14 +209,15 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
       setProgress(0);
       try {
         const added = await uploadFiles({ files: accepted, onProgress: setProgress });
-        setFiles((all) => [...added, ...all]);
+        setFiles((all) => withFirst(added, all));
         showToast('File uploaded successfully.', { ...bottom, type: 'success' });
       } catch (error) {
         console.warn('Upload failed', describeFailure(error));
         // The pick stays in the folder as rows, each with the object of its upload when that went through.
         const cause = error instanceof FolderUploadFailure ? error.cause : error;
         const uploaded = error instanceof FolderUploadFailure ? error.uploaded : [];
-        const waits = isUnanswered(cause);
+        // No answer or a server error: the files wait and go again on their own; a refusal waits for Retry.
+        const waits = sendVerdict(cause) === 'waiting';
         const checkFirst = waits && error instanceof FolderUploadFailure && error.atRegistration;
         const keptAll = await keepFolderFiles(
           outbox,

@@ -1,5 +1,5 @@
-import type { KeptUpload, UploadedRef, UploadOutbox } from '../../services/uploadOutbox';
-import { FOLDER_FILE_KIND } from '../offline/uploadKinds';
+import type { KeptUpload, UploadedRef, Outbox } from '../../services/outbox';
+import { FOLDER_FILE_KIND } from '../offline/kinds';
 import { pickedFileName } from './api';
 import type { FileRecord, Folder, PickedFile } from './types';
 
@@ -33,7 +33,7 @@ export interface KeepFolderFile {
 
 /** Keeps the files of one pick in the folder's outbox, in the order they were picked. */
 export async function keepFolderFiles(
-  outbox: UploadOutbox,
+  outbox: Outbox,
   target: FolderFileTarget,
   files: readonly KeepFolderFile[],
 ): Promise<number> {

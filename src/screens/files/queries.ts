@@ -40,6 +40,21 @@ export function invalidateFolders(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: folderKeys.all });
 }
 
+/**
+ * Changes the files of one folder in the cached folder list, as a write the server took
+ * changed them; every screen that shows the folder sees it, and the next load replaces it.
+ */
+export function updateFolderFiles(
+  queryClient: QueryClient,
+  sourceSystemRefId: number | string,
+  folderId: number,
+  update: (files: FileRecord[]) => FileRecord[],
+): void {
+  queryClient.setQueryData<Folder[]>(folderKeys.project(sourceSystemRefId), (folders) =>
+    folders?.map((folder) => (folder.id === folderId ? { ...folder, files: update(folder.files ?? []) } : folder)),
+  );
+}
+
 /** A project's folders with their files and allowed actions; `enabled` false holds the load back. */
 export function useFolders(sourceSystemRefId: number | string | undefined, enabled = true) {
   return useQuery({

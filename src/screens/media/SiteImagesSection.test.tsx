@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessagesProvider } from '../../components/messages';
-import { UploadOutboxContext, type UploadOutbox } from '../../services/uploadOutbox';
+import { OutboxContext, type Outbox } from '../../services/outbox';
 import { testOutbox } from '../../../test/outboxFakes';
 import { registerUploadSenders } from '../offline/uploads';
 import { pickFromGallery } from '../../platform/pickers';
@@ -53,7 +53,7 @@ function Icon() {
 }
 
 let client: QueryClient;
-let outbox: UploadOutbox;
+let outbox: Outbox;
 
 async function renderSection() {
   client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
@@ -70,9 +70,9 @@ async function renderSection() {
       <QueryClientProvider client={client}>
         <PaperProvider settings={{ icon: Icon }}>
           <MessagesProvider>
-            <UploadOutboxContext.Provider value={outbox}>
+            <OutboxContext.Provider value={outbox}>
               <SiteImagesSection project={project} task={task} />
-            </UploadOutboxContext.Provider>
+            </OutboxContext.Provider>
           </MessagesProvider>
         </PaperProvider>
       </QueryClientProvider>
@@ -115,14 +115,16 @@ describe('SiteImagesSection', () => {
     await addFromGallery('one.jpg');
     await addFromGallery('two.jpg');
     await waitFor(() => expect(title()).toHaveTextContent('Images (2)'));
-    await act(async () => failFirst(new HttpFailure(502, { status: { status_message: 'Bad gateway' } }, 'failed')));
+    await act(async () =>
+      failFirst(new HttpFailure(413, { status: { status_message: 'The photo is too large' } }, 'failed')),
+    );
 
-    expect(await screen.findByText('502 - Bad gateway')).toBeTruthy();
+    expect(await screen.findByText('413 - The photo is too large')).toBeTruthy();
     expect(mockTrack).toHaveBeenCalledWith('plotvane-mobile-app_add-image:button_click', {
       pid: 7,
       task_id: 70,
       context: 'failure',
-      message: 'Bad gateway',
+      message: 'The photo is too large',
     });
     // Both photos stay, unsaved and without a menu, until the list reloads.
     expect(title()).toHaveTextContent('Images (2)');

@@ -11,7 +11,7 @@ import { themeColors } from '../../config/theme';
 import { pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';
 import { analytics } from '../../services/analytics';
 import { network } from '../../platform/network';
-import { useKeptUploads, useUploadOutbox, type KeptUploadView } from '../../services/uploadOutbox';
+import { useKeptUploads, useOutbox, type KeptUploadView } from '../../services/outbox';
 import { objectOf } from '../files/keptFiles';
 import type { FileRecord, PickedFile } from '../files/types';
 import type { Project } from '../projects/types';
@@ -55,7 +55,7 @@ export function SiteImagesSection({
   const { showToast } = useMessages();
   const images = useSiteImages(project.source_system_ref_id, task.slug);
   const removeImage = useRemoveSiteImage();
-  const outbox = useUploadOutbox();
+  const outbox = useOutbox();
   const place = sitePhotoPlace(project.source_system_ref_id, task.slug);
   // Photos kept on the device until they are registered, newest first, as added photos come first.
   const kept = useKeptUploads(place);

@@ -3,7 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessagesProvider } from '../../components/messages';
+import { testOutbox, type TestOutbox } from '../../../test/outboxFakes';
 import { HttpFailure } from '../../services/api';
+import { OutboxContext } from '../../services/outbox';
+import { registerWriteSenders } from '../offline/writes';
 import { saveSnags } from './api';
 import { TaskAddSnags } from './TaskAddSnags';
 
@@ -35,9 +38,16 @@ function Icon() {
 }
 
 let client: QueryClient;
+let made: TestOutbox;
+
+beforeEach(async () => {
+  client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
+  made = testOutbox();
+  registerWriteSenders(client, made.outbox);
+  await made.outbox.activate('101');
+});
 
 function renderScreen() {
-  client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
   // The display list is ready, so the task loads at once.
   client.setQueryData(['display-name'], { data: [{ entity_name: 'STARTED', display_name: 'Started' }] });
   client.setQueryData(['user'], { id: 101, email: 'a@x', display_name: 'A', roles: [] });
@@ -51,7 +61,9 @@ function renderScreen() {
       <QueryClientProvider client={client}>
         <PaperProvider settings={{ icon: Icon }}>
           <MessagesProvider>
-            <TaskAddSnags />
+            <OutboxContext.Provider value={made.outbox}>
+              <TaskAddSnags />
+            </OutboxContext.Provider>
           </MessagesProvider>
         </PaperProvider>
       </QueryClientProvider>
@@ -94,7 +106,8 @@ describe('TaskAddSnags', () => {
     fireEvent.press(screen.getByTestId('snags.item.1.remove'));
     fireEvent.press(saveButton());
     await waitFor(() => expect(mockGoBack).toHaveBeenCalledTimes(1));
-    expect(save).toHaveBeenCalledWith(7, ['Fix tap', 'Fix tap']);
+    expect(save).toHaveBeenCalledWith(7, ['Fix tap', 'Fix tap'], expect.any(String));
+    expect(made.outbox.items()).toEqual([]);
     expect(mockTrack).toHaveBeenCalledWith('plotvane-mobile-app_save_snag:button_click', {
       pid: 7,
       task_id: 70,
@@ -121,14 +134,26 @@ describe('TaskAddSnags', () => {
     await waitFor(() => expect(mockGoBack).toHaveBeenCalled());
   });
 
-  it('keeps the typed snags, enables "Save" again and tells the user when the save fails', async () => {
+  it('keeps snags whose save got no answer to send later, and says so', async () => {
     save.mockRejectedValue(new HttpFailure(undefined, undefined, 'Network Error'));
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderScreen();
+    type('Fix tap');
+    fireEvent.press(saveButton());
+    expect(await screen.findByText(/Saved on this phone; it will be sent/)).toBeTruthy();
+    await waitFor(() => expect(mockGoBack).toHaveBeenCalledTimes(1));
+    expect(made.outbox.items()).toEqual([
+      expect.objectContaining({ kind: 'snags', state: 'waiting', body: { projectId: 7, names: ['Fix tap'] } }),
+    ]);
+  });
+
+  it('keeps the typed snags, enables "Save" again and tells the reason when the server refuses them', async () => {
+    save.mockRejectedValue(new HttpFailure(422, { status: { status_message: 'The handover task is closed' } }, 'x'));
     renderScreen();
     type('Fix tap');
     type('Paint');
     fireEvent.press(saveButton());
-    expect(await screen.findByText(/Your snags could not be saved/)).toBeTruthy();
+    expect(await screen.findByText(/Your snags could not be saved.*The handover task is closed/)).toBeTruthy();
+    expect(made.outbox.items()).toEqual([]);
     expect(mockGoBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('snags.item.0.name')).toHaveTextContent('Fix tap');
     expect(screen.getByTestId('snags.item.1.name')).toHaveTextContent('Paint');

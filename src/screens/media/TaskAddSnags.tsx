@@ -8,10 +8,12 @@ import { useMessages } from '../../components/messages';
 import type { RootStackParamList } from '../../navigation/types';
 import { themeColors } from '../../config/theme';
 import { addSnag, canSaveSnags, removeSnag, snagNamesOf, type SnagEntry } from './logic';
-import { SAVE_SNAGS_FAILED, taskEventProps, useMediaTask, useSaveSnags } from './queries';
-import { useQueryClient } from '@tanstack/react-query';
-import { QUEUED_NOTICE, queueWrite, willWait } from '../../services/offlineWrites';
-import { describeFailure } from '../../services/failures';
+import { SAVE_SNAGS_FAILED, taskEventProps, useMediaTask } from './queries';
+import { analytics } from '../../services/analytics';
+import { keptNotice } from '../../services/offlineWrites';
+import { useOutbox } from '../../services/outbox';
+import { SNAGS_KIND, snagsPlace } from '../offline/kinds';
+import { sendFromForm } from '../offline/send';
 
 /** Where snags are typed, any number of them, and saved in one request. */
 export function TaskAddSnags() {
@@ -20,11 +22,10 @@ export function TaskAddSnags() {
   const navigation = useNavigation();
   const { showToast } = useMessages();
   const { data: task } = useMediaTask(taskId);
-  const save = useSaveSnags();
-  const queryClient = useQueryClient();
+  const outbox = useOutbox();
   const [snags, setSnags] = useState<SnagEntry[]>([]);
   const [text, setText] = useState('');
-  const saving = save.isPending;
+  const [saving, setSaving] = useState(false);
 
   const add = () => {
     if (text.length === 0) return;
@@ -36,35 +37,40 @@ export function TaskAddSnags() {
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  const onSave = () => {
+  const onSave = async () => {
     if (!canSaveSnags(snags, saving)) return;
-    if (willWait()) {
-      // Offline the snags wait in line and go out when the network returns.
-      void queueWrite(queryClient, ['media', 'saveSnags'], { projectId, names: snagNamesOf(snags) }).catch(
-        () => undefined,
-      );
-      showToast(QUEUED_NOTICE, { type: 'normal' });
-      close();
+    setSaving(true);
+    const names = snagNamesOf(snags);
+    analytics.track('plotvane-mobile-app_save_snag:button_click', { ...taskEventProps(projectId, task, taskId) });
+    // Kept with its key first: without an answer they wait and go out later, once.
+    const first = await sendFromForm(outbox, {
+      kind: SNAGS_KIND,
+      place: snagsPlace(taskId),
+      body: { projectId, names },
+      about: { text: names.join(', '), project: String(projectId), task: task?.name },
+    }).catch(() => undefined);
+    setSaving(false);
+    if (!first || first.outcome === 'refused') {
+      // The typed snags stay, so the user can try again.
+      showToast(first ? `${SAVE_SNAGS_FAILED} ${first.text}` : SAVE_SNAGS_FAILED, { type: 'danger' });
       return;
     }
-    save.mutate(
-      { projectId, names: snagNamesOf(snags), event: taskEventProps(projectId, task, taskId) },
-      {
-        onSuccess: close,
-        // The typed snags stay, so the user can try again once the connection is back.
-        onError: (error) => {
-          console.warn('Snags could not be saved', describeFailure(error));
-          showToast(SAVE_SNAGS_FAILED, { type: 'danger' });
-        },
-      },
-    );
+    if (first.outcome === 'waiting') showToast(keptNotice(), { type: 'normal' });
+    close();
   };
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="snags.screen">
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.header}>
-          <IconButton hitSlop={4} icon="close" size={24} onPress={close} accessibilityLabel="Close" testID="snags.close" />
+          <IconButton
+            hitSlop={4}
+            icon="close"
+            size={24}
+            onPress={close}
+            accessibilityLabel="Close"
+            testID="snags.close"
+          />
           <Text style={styles.title} accessibilityRole="header">
             Add Snags
           </Text>

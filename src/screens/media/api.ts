@@ -1,5 +1,5 @@
 import { BASE_PREFIX_V1 } from '../../config/paths';
-import { api } from '../../services/api';
+import { api, keyed } from '../../services/api';
 
 // The task media calls of the app's own backend. Files, folders and uploads go through
 // the file service (src/screens/files/api.ts).
@@ -18,6 +18,10 @@ export function handoverCustomTaskPath(projectId: number | string): string {
 }
 
 /** Sends the snags as the plain list of their names; each becomes a custom task of the project. */
-export function saveSnags(projectId: number | string, names: readonly string[]): Promise<SnagSaveResult> {
-  return api.post<SnagSaveResult>(handoverCustomTaskPath(projectId), { tasks: [...names] });
+export function saveSnags(
+  projectId: number | string,
+  names: readonly string[],
+  idempotencyKey?: string,
+): Promise<SnagSaveResult> {
+  return api.post<SnagSaveResult>(handoverCustomTaskPath(projectId), { tasks: [...names] }, keyed(idempotencyKey));
 }

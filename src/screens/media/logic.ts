@@ -212,7 +212,7 @@ export function sentPercent(sent: number, total: number): number {
 export function tileStatusOf(item: {
   state: 'waiting' | 'failed';
   error?: string;
-  sending?: { phase: 'upload' | 'register'; sent: number; total: number };
+  sending?: { phase: 'upload' | 'register' | 'send'; sent: number; total: number };
 }): TileStatus {
   if (item.sending?.phase === 'upload')
     return { kind: 'uploading', percent: sentPercent(item.sending.sent, item.sending.total) };
@@ -251,7 +251,7 @@ export function tileStatusLabel(status: TileStatus, thing = 'Photo'): string {
 
 /** The bar under a kept photo: the upload figure while its bytes travel, empty otherwise. */
 export function keptBarPercent(item: {
-  sending?: { phase: 'upload' | 'register'; sent: number; total: number };
+  sending?: { phase: 'upload' | 'register' | 'send'; sent: number; total: number };
 }): number {
   return item.sending?.phase === 'upload' ? uploadPercent(item.sending.sent, item.sending.total) : 0;
 }

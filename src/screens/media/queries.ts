@@ -1,6 +1,5 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { analytics } from '../../services/analytics';
-import { extractTaskData, fetchTaskById, invalidateTasks, TASKS_KEY, useDisplayList } from '../tasks/queries';
+import { extractTaskData, fetchTaskById, TASKS_KEY, useDisplayList } from '../tasks/queries';
 import type { Task } from '../tasks/types';
 import {
   deletedImageMetadata,
@@ -13,9 +12,8 @@ import {
   uploadFlowFile,
 } from '../files/queries';
 import type { FileRecord, PickedFile, SiteImageMetadata } from '../files/types';
-import { SITE_PHOTO_KIND } from '../offline/uploadKinds';
-import { isUnanswered, type KeptUpload, type UploadOutbox } from '../../services/uploadOutbox';
-import { saveSnags } from './api';
+import { SITE_PHOTO_KIND } from '../offline/kinds';
+import { isUnanswered, type KeptUpload, type Outbox } from '../../services/outbox';
 import { deletedImageTask, MediaFailure, siteImageMetadata, SITE_PICTURES_FOLDER_TYPE, type MediaTask } from './logic';
 import { describeFailure } from '../../services/failures';
 
@@ -61,24 +59,6 @@ export interface SaveSnagsInput {
   projectId: number | string;
   names: readonly string[];
   event: TaskEventProps;
-}
-
-/**
- * Saves snags in one request. The save event goes out as soon as the request has left,
- * without waiting for the answer; every task list reloads afterwards.
- */
-export function useSaveSnags() {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationKey: ['media', 'saveSnags'],
-    mutationFn: ({ projectId, names, event }: SaveSnagsInput) => {
-      const request = saveSnags(projectId, names);
-      analytics.track('plotvane-mobile-app_save_snag:button_click', { ...event });
-      return request;
-    },
-    onSettled: () => invalidateTasks(queryClient),
-    meta: { failureText: SAVE_SNAGS_FAILED },
-  });
 }
 
 // ---- site images ---------------------------------------------------------------------
@@ -146,7 +126,7 @@ export async function sitePicturesFolderFor(
 
 /** Keeps the photo on the device and hands it to the outbox, which uploads and registers it. */
 export function keepSitePhoto(
-  outbox: UploadOutbox,
+  outbox: Outbox,
   { project, task, picked, event }: KeepSitePhotoInput,
   folderId: number | undefined,
 ) {

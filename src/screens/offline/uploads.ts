@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { analytics } from '../../services/analytics';
-import { uploadOutbox, type UploadOutbox } from '../../services/uploadOutbox';
+import { outbox as appOutbox, type Outbox } from '../../services/outbox';
 import {
   addFolderFiles,
   fetchFolders,
@@ -15,12 +15,12 @@ import { invalidateFolders } from '../files/queries';
 import type { FileRecord } from '../files/types';
 import { alertText, failureMessage, MediaFailure, SITE_PICTURES_FOLDER_TYPE } from '../media/logic';
 import { ADD_IMAGE_EVENT, sitePhotoTarget, siteImagesKey } from '../media/queries';
-import { FOLDER_FILE_KIND, SITE_PHOTO_KIND } from './uploadKinds';
+import { FOLDER_FILE_KIND, SITE_PHOTO_KIND } from './kinds';
 
 // How each kind of kept upload is sent. Registered at start, before the saved list is read,
 // so a photo or file kept across a restart goes out without the screen that made it.
 
-export function registerUploadSenders(client: QueryClient, outbox: UploadOutbox = uploadOutbox): void {
+export function registerUploadSenders(client: QueryClient, outbox: Outbox = appOutbox): void {
   outbox.registerSender(SITE_PHOTO_KIND, {
     upload: async (item, _file, { bytes, onProgress, idempotencyKey }) =>
       uploadTempFile(item.fileName, await bytes(), onProgress, { idempotencyKey }),

@@ -1,3 +1,5 @@
+import { NotLoadedOffline } from '../../components/ListLoadFailure';
+import { useIsOnline } from '../../components/useNetwork';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
@@ -118,6 +120,7 @@ export function OrdersTab({ route }: { route: { params?: OrdersTabParams } }) {
   }, []);
 
   const refetchOrders = orders.refetch;
+  const online = useIsOnline();
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     await refetchOrders();
@@ -205,6 +208,9 @@ export function OrdersTab({ route }: { route: { params?: OrdersTabParams } }) {
     <View style={styles.tab} testID="orders.tab">
       {orders.isPending && orders.fetchStatus === 'fetching' ? (
         <ActivityIndicator color={orderColors.brand} style={styles.spinner} testID="orders.loading" />
+      ) : null}
+      {orders.isPending && !orders.isFetching && (!online || orders.fetchStatus === 'paused') ? (
+        <NotLoadedOffline onRetry={() => void refetchOrders()} testID="orders.notLoaded" />
       ) : null}
       {orders.isError && !orders.isFetching ? (
         <View style={styles.failed} testID="orders.failed">

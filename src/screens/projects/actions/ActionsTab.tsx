@@ -13,6 +13,8 @@ import type { Project, ProjectOverview } from '../types';
 import { CheckInSection } from './CheckInSection';
 import { CsatSection } from './CsatSection';
 import { HoldSection } from './HoldSection';
+import { QueuedWrites } from '../../../components/QueuedWrites';
+import { projectActionsPlace } from '../../offline/kinds';
 import { useLastCheckIn, useLastHold, useProgressDetails } from './queries';
 import { sectionStyles } from './sectionStyles';
 import { showsWeeklyReport } from './wprLogic';
@@ -60,6 +62,8 @@ export function ActionsTab({ id, overview, project, reload }: ActionsTabProps) {
 
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.content} testID="overview.actions">
+      {/* A hold or weekly report kept on the device, or refused by the server with its reason. */}
+      <QueuedWrites place={projectActionsPlace(id)} testID="actions.queued" />
       <CheckInSection
         projectId={id}
         siteAddress={overview.address}

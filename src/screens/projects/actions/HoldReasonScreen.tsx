@@ -17,12 +17,14 @@ import {
   parseHoldReasons,
 } from './holdLogic';
 import { ActionScreenLoading } from './ActionScreenLoading';
-import { useHoldProject, useOverviewRecord, useTemplateConfig } from './queries';
+import { useOverviewRecord, useTemplateConfig } from './queries';
 import type { ProjectOverview } from '../types';
 import { SelectField } from './SelectField';
-import { useQueryClient } from '@tanstack/react-query';
 import { useMessages } from '../../../components/messages';
-import { QUEUED_NOTICE, queueWrite, willWait } from '../../../services/offlineWrites';
+import { keptNotice } from '../../../services/offlineWrites';
+import { useOutbox } from '../../../services/outbox';
+import { HOLD_KIND, projectActionsPlace } from '../../offline/kinds';
+import { sendFromForm } from '../../offline/send';
 
 /** Puts a project on hold with a reason and the date it is expected to stay on hold until. */
 export function HoldReasonScreen({ navigation, route }: RootScreenProps<'HoldReasonScreen'>) {
@@ -48,8 +50,7 @@ function HoldForm({
   overview: ProjectOverview;
 }) {
   const project = overview.details;
-  const holdMutation = useHoldProject();
-  const queryClient = useQueryClient();
+  const outbox = useOutbox();
   const { showToast } = useMessages();
   const user = useCurrentUser();
   const config = useTemplateConfig(project.template_id, 'HOLD');
@@ -71,39 +72,28 @@ function HoldForm({
     sendingRef.current = true;
     setSending(true);
     setLimited(false);
-    if (willWait()) {
-      // Offline the hold waits in line with its reason and goes out when the network returns.
-      const body = buildHoldRequest({
-        projectId: id,
-        createdBy: project.created_by ?? '',
-        reason,
-        otherText,
-        userName: user?.display_name ?? '',
-        holdTill,
-      });
-      void queueWrite(queryClient, ['project-actions', 'hold'], body).catch(() => undefined);
-      showToast(QUEUED_NOTICE, { type: 'normal' });
-      navigation.popTo('ProjectDetailsBottomSheet', { id });
-      return;
-    }
-    try {
-      // The hook logs a failure and marks the lists and the overview outdated either way.
-      await holdMutation.mutateAsync(
-        buildHoldRequest({
-          projectId: id,
-          createdBy: project.created_by ?? '',
-          reason,
-          otherText,
-          userName: user?.display_name ?? '',
-          holdTill,
-        }),
-      );
-    } catch {
-      // Nothing is shown; the user can press again.
+    const body = buildHoldRequest({
+      projectId: id,
+      createdBy: project.created_by ?? '',
+      reason,
+      otherText,
+      userName: user?.display_name ?? '',
+      holdTill,
+    });
+    // Kept with its key first: without an answer it waits and goes out later, once.
+    const first = await sendFromForm(outbox, {
+      kind: HOLD_KIND,
+      place: projectActionsPlace(id),
+      body,
+      about: { text: `Hold: ${body.hold_reason}`, project: project.customer_name || String(id) },
+    }).catch(() => undefined);
+    if (!first || first.outcome === 'refused') {
+      if (first) showToast(first.text, { type: 'danger' });
       sendingRef.current = false;
       setSending(false);
       return;
     }
+    if (first.outcome === 'waiting') showToast(keptNotice(), { type: 'normal' });
     navigation.popTo('ProjectDetailsBottomSheet', { id });
   };
 

@@ -8,14 +8,7 @@ import { fontSizes, spacing, themeColors } from '../../../config/theme';
 import type { RootScreenProps } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
 import { ActionScreenLoading } from './ActionScreenLoading';
-import {
-  useLastCheckInRecord,
-  useLastHold,
-  useOverviewRecord,
-  useProgressDetails,
-  useSendProgressReport,
-  useTemplateConfig,
-} from './queries';
+import { useLastCheckInRecord, useLastHold, useOverviewRecord, useProgressDetails, useTemplateConfig } from './queries';
 import type { ProjectOverview } from '../types';
 import { SelectField } from './SelectField';
 import type { LastCheckIn, ProgressDetail } from './types';
@@ -31,8 +24,10 @@ import {
   reportSummary,
   type WprAnswers,
 } from './wprLogic';
-import { useQueryClient } from '@tanstack/react-query';
-import { QUEUED_NOTICE, queueWrite, willWait } from '../../../services/offlineWrites';
+import { keptNotice } from '../../../services/offlineWrites';
+import { useOutbox } from '../../../services/outbox';
+import { PROGRESS_REPORT_KIND, projectActionsPlace } from '../../offline/kinds';
+import { sendFromForm } from '../../offline/send';
 
 export const WPR_SENT = 'Weekly progress report has been sent sucessfully. Share the next report after 6 days.';
 export const WPR_SEND_EVENT = 'plotvane-mobile-app_wpr-send-report:button_click';
@@ -123,8 +118,7 @@ function ReportForm({
 }) {
   const project = projectDetails.details;
   const { addAlert } = useMessages();
-  const queryClient = useQueryClient();
-  const sendReport = useSendProgressReport();
+  const outbox = useOutbox();
   const config = useTemplateConfig(template_id, 'WPR');
   const lastHold = useLastHold(id);
   const [now] = useState(() => new Date());
@@ -159,18 +153,22 @@ function ReportForm({
     sendingRef.current = true;
     setSendEnabled(false);
     const body = buildReportBody(id, questions, answers);
-    if (willWait()) {
-      // Offline the report waits in line and goes out when the network returns.
-      void queueWrite(queryClient, ['project-actions', 'progressReport'], body).catch(() => undefined);
-      addAlert(QUEUED_NOTICE);
-      navigation.goBack();
+    // Kept with its key first: without an answer it waits and goes out later, once.
+    const first = await sendFromForm(outbox, {
+      kind: PROGRESS_REPORT_KIND,
+      place: projectActionsPlace(id),
+      body,
+      about: { text: 'Weekly report', project: project.customer_name || String(id) },
+    }).catch(() => undefined);
+    if (!first || first.outcome === 'refused') {
+      // The button stays disabled until an answer changes.
+      if (first) addAlert(first.text);
+      sendingRef.current = false;
       return;
     }
-    try {
-      await sendReport.mutateAsync(body);
-    } catch {
-      // The button stays disabled until an answer changes; the hook logs the failure.
-      sendingRef.current = false;
+    if (first.outcome === 'waiting') {
+      addAlert(keptNotice());
+      navigation.goBack();
       return;
     }
     analytics.track(WPR_SEND_EVENT, wprSentEvent(body));
@@ -189,7 +187,13 @@ function ReportForm({
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <IconButton hitSlop={4} icon="close" onPress={() => navigation.goBack()} accessibilityLabel="Close" testID="wpr.close" />
+        <IconButton
+          hitSlop={4}
+          icon="close"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Close"
+          testID="wpr.close"
+        />
         <Text style={styles.headerTitle}>Work Progress Report</Text>
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="wpr.screen">

@@ -6,7 +6,7 @@ import {
   HOLD_ENDPOINT,
   MISC_ENDPOINT,
 } from '../../../config/paths';
-import { api } from '../../../services/api';
+import { api, keyed } from '../../../services/api';
 import type {
   ActionItem,
   CheckInBody,
@@ -67,14 +67,14 @@ export async function fetchLastHold(projectId: number): Promise<HoldDetails | nu
   return body && typeof body === 'object' && Object.keys(body).length > 0 ? body : null;
 }
 
-export function holdProject(body: HoldRequest): Promise<unknown> {
-  return api.post(`${HOLD_ENDPOINT}/hold-project`, body);
+export function holdProject(body: HoldRequest, idempotencyKey?: string): Promise<unknown> {
+  return api.post(`${HOLD_ENDPOINT}/hold-project`, body, keyed(idempotencyKey));
 }
 
 export function resumeProject(body: ResumeRequest): Promise<unknown> {
   return api.post(`${HOLD_ENDPOINT}/un-hold-project`, body);
 }
 
-export function sendProgressReport(body: ReportRequest): Promise<unknown> {
-  return api.post(PROGRESS_UPDATE_PATH, body);
+export function sendProgressReport(body: ReportRequest, idempotencyKey?: string): Promise<unknown> {
+  return api.post(PROGRESS_UPDATE_PATH, body, keyed(idempotencyKey));
 }

@@ -8,26 +8,15 @@ import {
   fetchLastCheckIn,
   fetchLastHold,
   fetchTemplateConfig,
-  holdProject,
   resumeProject,
   sendCheckIn,
   sendEventReport,
-  sendProgressReport,
   triggerCsat,
 } from './api';
 import { logFailure } from '../../../services/failures';
 import { normaliseLastCheckIn, referencePoint } from './checkInLogic';
 import { hasCoordinates, type LatLng } from './distance';
-import type {
-  CheckInBody,
-  CsatTriggerBody,
-  EventReport,
-  HoldRequest,
-  LastCheckIn,
-  ReportRequest,
-  ResumeRequest,
-  TemplateKind,
-} from './types';
+import type { CheckInBody, CsatTriggerBody, EventReport, LastCheckIn, ResumeRequest, TemplateKind } from './types';
 
 // Cache keys and hooks of the project actions.
 
@@ -168,17 +157,6 @@ export const ACTION_FAILURES = {
   eventReport: 'event report failed',
 } as const;
 
-/** Puts a project on hold; then every chip's list and this project's overview are outdated. */
-export function useHoldProject() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationKey: ['project-actions', 'hold'],
-    mutationFn: (body: HoldRequest) => holdProject(body),
-    onSettled: (_answer, _error, body) => afterStatusChange(client, body.project_id),
-    onError: (error) => logFailure(ACTION_FAILURES.hold, error),
-  });
-}
-
 /** Resumes a held project; then every chip's list and this project's overview are outdated. */
 export function useResumeProject() {
   const client = useQueryClient();
@@ -187,15 +165,6 @@ export function useResumeProject() {
     mutationFn: (body: ResumeRequest) => resumeProject(body),
     onSettled: (_answer, _error, body) => afterStatusChange(client, body.project_id),
     onError: (error) => logFailure(ACTION_FAILURES.resume, error),
-  });
-}
-
-/** Sends the weekly work progress report; nothing cached shows it, so nothing reloads. */
-export function useSendProgressReport() {
-  return useMutation({
-    mutationKey: ['project-actions', 'progressReport'],
-    mutationFn: (body: ReportRequest) => sendProgressReport(body),
-    onError: (error) => logFailure(ACTION_FAILURES.progressReport, error),
   });
 }
 

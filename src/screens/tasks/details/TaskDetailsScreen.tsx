@@ -1,3 +1,5 @@
+import { ListLoadFailure, NotLoadedOffline } from '../../../components/ListLoadFailure';
+import { useIsOnline } from '../../../components/useNetwork';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { StackActions, useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
@@ -45,6 +47,7 @@ export function TaskDetailsScreen() {
   const assignee = useAssignee();
   const { showToast } = useMessages();
   const details = useTask(params.id, params.timelineId, { withComments: true });
+  const online = useIsOnline();
   const statusUpdate = useTaskStatusUpdate();
 
   const [overlayShown, setOverlay] = useState(false);
@@ -198,6 +201,20 @@ export function TaskDetailsScreen() {
     [task, project, canUpdate, loaded, loadData],
   );
 
+  if ((!task || !project) && !details.isFetching && (!online || details.fetchStatus === 'paused')) {
+    return (
+      <View style={styles.loading}>
+        <NotLoadedOffline onRetry={() => void refetch()} testID="task.notLoaded" />
+      </View>
+    );
+  }
+  if ((!task || !project) && details.isError && !details.isFetching) {
+    return (
+      <View style={styles.loading}>
+        <ListLoadFailure message={SOMETHING_WRONG} onRetry={() => void refetch()} testID="task.failed" />
+      </View>
+    );
+  }
   if (!task || !project) {
     return (
       <View style={styles.loading} testID="task.loading">

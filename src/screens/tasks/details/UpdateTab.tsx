@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -8,8 +7,7 @@ import { IconButton, Text, TextInput } from 'react-native-paper';
 import { useMessages } from '../../../components/messages';
 import type { RootStackParamList } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
-import { backendMessage } from '../../../services/api';
-import { COMMENT_FAILURE, useAddComment, useComments } from './queries';
+import { COMMENT_FAILURE, useComments } from './queries';
 import { Card, cardStyles } from './Card';
 import { CommentRow, commentsTitle } from './CommentList';
 import { DateRows } from './DateRows';
@@ -18,7 +16,9 @@ import type { TaskComment } from './types';
 import { commentToSend, MAX_COMMENT_LENGTH, shownComments, updateOffers } from './updateRules';
 import { themeColors } from '../../../config/theme';
 import { QueuedWrites } from '../../../components/QueuedWrites';
-import { queueWrite, willWait } from '../../../services/offlineWrites';
+import { useOutbox } from '../../../services/outbox';
+import { COMMENT_KIND, commentsPlace } from '../../offline/kinds';
+import type { CommentBody } from '../../offline/writes';
 import { HandoverDocumentsSection } from '../../media/HandoverDocumentsSection';
 import { SiteImagesSection } from '../../media/SiteImagesSection';
 import { SnagsSection } from '../../media/SnagsSection';
@@ -32,10 +32,9 @@ export function UpdateTab() {
   const scroll = useRef<ScrollView>(null);
   const thread = useComments(task?.id, 'on demand');
   const comments = thread.data ?? NO_COMMENTS;
-  const queryClient = useQueryClient();
-  const adding = useAddComment(task?.id ?? -1);
+  const outbox = useOutbox();
   const [text, setText] = useState('');
-  const sending = adding.isPending;
+  const [sending, setSending] = useState(false);
 
   // Every load of the details screen reads the thread again, beside the task (`useTask`).
 
@@ -63,31 +62,32 @@ export function UpdateTab() {
   const send = async () => {
     // A blank field has nothing to say: the send icon stays disabled and nothing is posted.
     if (toSend === undefined || sending) return;
-    if (willWait()) {
-      // Offline the comment waits in line (shown below the thread) and the field is free again.
-      void queueWrite(queryClient, ['tasks', 'addComment', task.id], toSend).catch(() => undefined);
-      setText('');
+    setSending(true);
+    // Saved on the device with its key before anything is sent: it shows below the thread
+    // until the server has it, and the field is free again at once.
+    const body: CommentBody = { taskId: task.id, comment: toSend };
+    const made = await outbox
+      .addWrite({
+        kind: COMMENT_KIND,
+        place: commentsPlace(task.id),
+        body,
+        about: { text: toSend, project: project.customer_name ?? String(project.id), task: task.name },
+      })
+      .catch(() => undefined);
+    setSending(false);
+    if (!made) {
+      showToast(COMMENT_FAILURE, { type: 'danger' });
       return;
     }
-    try {
-      await adding.mutateAsync(toSend);
-      setText('');
-      analytics.track('plotvane-mobile-app_add-comment:button_click', {
-        pid: project.id,
-        task_id: task.id,
-        context: 'success',
-      });
-    } catch (error) {
-      const message =
-        backendMessage(error) ?? (error instanceof Error && error.message ? error.message : 'Internal error!');
-      analytics.track('plotvane-mobile-app_add-comment:button_click', {
-        pid: project.id,
-        task_id: task.id,
-        context: 'failure',
-        message,
-      });
-      showToast(COMMENT_FAILURE, { type: 'danger' });
-    }
+    setText('');
+    const first = await made.outcome;
+    if (first.outcome === 'waiting') return;
+    analytics.track('plotvane-mobile-app_add-comment:button_click', {
+      pid: project.id,
+      task_id: task.id,
+      context: first.outcome === 'sent' ? 'success' : 'failure',
+      ...(first.outcome === 'refused' ? { message: first.text } : {}),
+    });
   };
 
   const toEnd = () => scroll.current?.scrollToEnd({ animated: true });
@@ -162,11 +162,7 @@ export function UpdateTab() {
               <CommentRow key={comment.id} comment={comment} testID={`task.comments.item.${comment.id}`} />
             ))
           )}
-          <QueuedWrites<string>
-            mutationKey={['tasks', 'addComment', task.id]}
-            describe={(comment) => comment}
-            testID="task.comments.queued"
-          />
+          <QueuedWrites place={commentsPlace(task.id)} testID="task.comments.queued" />
           {viewAll ? (
             <Pressable
               onPress={openAll}

@@ -1,5 +1,5 @@
 import { BASE_PREFIX_V1, MISC_ENDPOINT, PROJECT_SEARCH_ENDPOINT } from '../../../config/paths';
-import { api } from '../../../services/api';
+import { api, keyed } from '../../../services/api';
 import type { Project, ProjectPage } from '../../projects/types';
 import type { CommentList, HandoverDocument, HandoverDocumentList, PaymentStatus, TaskComment } from './types';
 
@@ -60,11 +60,15 @@ export async function fetchComments(taskId: number): Promise<TaskComment[]> {
 }
 
 /** Posts a comment; answers the new comment list (the new comment alone). */
-export async function addComment(taskId: number | string, comment: string): Promise<TaskComment[]> {
-  const body = await api.post<CommentList>(`${BASE_PREFIX_V1}/comments`, {
-    entity_type: COMMENT_ENTITY_TYPE,
-    entity_id: taskId,
-    comment,
-  });
+export async function addComment(
+  taskId: number | string,
+  comment: string,
+  idempotencyKey?: string,
+): Promise<TaskComment[]> {
+  const body = await api.post<CommentList>(
+    `${BASE_PREFIX_V1}/comments`,
+    { entity_type: COMMENT_ENTITY_TYPE, entity_id: taskId, comment },
+    keyed(idempotencyKey),
+  );
   return body?.data ?? [];
 }

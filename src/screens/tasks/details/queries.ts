@@ -4,7 +4,7 @@ import type { Project } from '../../projects/types';
 import { extractTaskData, searchTasks, updateTaskDate } from '../api';
 import { invalidateTasks, taskKeys, useAssignee, useDisplayList } from '../queries';
 import type { DisplayInfo, RawTask, Task } from '../types';
-import { addComment, fetchComments, fetchHandoverDocuments, fetchPaymentDetails, fetchProjectByTimeline } from './api';
+import { fetchComments, fetchHandoverDocuments, fetchPaymentDetails, fetchProjectByTimeline } from './api';
 import type { HandoverDocument, PaymentStatus, TaskComment } from './types';
 import { logFailure } from '../../../services/failures';
 import { OfflineRefusal } from '../../../services/offlineWrites';
@@ -109,19 +109,6 @@ export function useComments(taskId: number | undefined, mode: 'on demand' | 'cac
 }
 
 export const COMMENT_FAILURE = 'Your comment could not be added. Please try again.';
-
-/** Adds a comment; the new one joins the cached thread at once, without a refetch. */
-export function useAddComment(taskId: number) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationKey: ['tasks', 'addComment', taskId],
-    mutationFn: (comment: string) => addComment(taskId, comment),
-    onSuccess: (added) =>
-      client.setQueryData<TaskComment[]>(commentsKey(taskId), (shown) => [...added, ...(shown ?? [])]),
-    onError: (error) => logFailure('Comment could not be added', error),
-    meta: { failure: COMMENT_FAILURE },
-  });
-}
 
 export const DATE_FAILURES = {
   start: 'The start date could not be saved. Please try again.',

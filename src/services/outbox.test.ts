@@ -1,16 +1,26 @@
-import { testOutbox, type TestOutbox } from '../../test/outboxFakes';
-import { HttpFailure } from './api';
-import { uploadsKeyFor, type KeptUpload, type UploadedRef, type UploadSender } from './uploadOutbox';
+import { memoryStorage as memoryStorageWith, testOutbox, type TestOutbox } from '../../test/outboxFakes';
+import { ApiError, HttpFailure as Failure } from './api';
+import {
+  outboxKeyFor,
+  sendVerdict,
+  type KeptUpload,
+  type KeptWrite,
+  type OutboxEntry,
+  type UploadedRef,
+  type UploadSender,
+  type WriteSender,
+} from './outbox';
 
-// The outbox of photos and files kept on the device: its states, the order and single
-// sending, the reuse of an uploaded object, the per-user list, and a restart from it.
+// The one outbox: how an answer (or none) decides an entry's state, the keys kept across
+// tries, the order and single sending, the reuse of an uploaded object, the per-user list,
+// and a restart from it.
 
 type Outcome = 'ok' | 'unanswered' | 500 | 400;
 
 const failure = (outcome: Exclude<Outcome, 'ok'>) =>
   outcome === 'unanswered'
-    ? new HttpFailure(undefined, undefined, 'Network Error', '/x', 'ERR_NETWORK')
-    : new HttpFailure(outcome, { status: { status_message: `refused ${outcome}` } }, `status ${outcome}`);
+    ? new Failure(undefined, undefined, 'Network Error', '/x', 'ERR_NETWORK')
+    : new Failure(outcome, { status: { status_message: `refused ${outcome}` } }, `status ${outcome}`);
 
 interface Call {
   step: 'upload' | 'register';
@@ -69,7 +79,9 @@ async function settle(made: TestOutbox): Promise<void> {
 }
 
 const saved = (made: TestOutbox, user = '101'): KeptUpload[] =>
-  JSON.parse(made.storage.data.get(uploadsKeyFor(user)) ?? '{"items":[]}').items;
+  JSON.parse(made.storage.data.get(outboxKeyFor(user)) ?? '{"items":[]}').items;
+
+const fileNames = (items: readonly OutboxEntry[]) => items.map((i) => (i as KeptUpload).fileName);
 
 describe('a kept upload, sent once it can be', () => {
   it.each<{
@@ -98,19 +110,35 @@ describe('a kept upload, sent once it can be', () => {
     },
     {
       name: 'the upload is refused',
-      script: { upload: [500] },
+      script: { upload: [400] },
       state: 'failed',
       uploaded: false,
       steps: ['upload'],
       failed: true,
     },
     {
+      name: 'the upload meets a server error',
+      script: { upload: [500] },
+      state: 'waiting',
+      uploaded: false,
+      steps: ['upload'],
+      failed: false,
+    },
+    {
       name: 'the registration is refused',
-      script: { register: [500] },
+      script: { register: [400] },
       state: 'failed',
       uploaded: true,
       steps: ['upload', 'register'],
       failed: true,
+    },
+    {
+      name: 'the registration meets a server error',
+      script: { register: [500] },
+      state: 'waiting',
+      uploaded: true,
+      steps: ['upload', 'register'],
+      failed: false,
     },
     {
       name: 'the registration gets no answer',
@@ -145,13 +173,13 @@ describe('a kept upload, sent once it can be', () => {
     { refusal: 500, sameKey: true },
     { refusal: 400, sameKey: false },
   ])(
-    'a registration refused with $refusal is sent again on Retry without a second upload (same key: $sameKey)',
+    'a registration answered $refusal is sent again without a second upload (same key: $sameKey)',
     async ({ refusal, sameKey }) => {
       const sender = scriptedSender({ register: [refusal] });
       const made = await started(sender.sender);
       const item = await add(made, 'a.png');
       await settle(made);
-      expect(made.outbox.items()[0].error).toBe(`status ${refusal}`);
+      expect(made.outbox.items()[0].error).toBe(refusal === 400 ? `status ${refusal}` : undefined);
 
       await made.outbox.retry(item.id);
       await settle(made);
@@ -179,7 +207,7 @@ describe('a kept upload, sent once it can be', () => {
   });
 
   it('a failed one waits for Retry and does not hold back the next', async () => {
-    const sender = scriptedSender({ upload: [500] });
+    const sender = scriptedSender({ upload: [400] });
     const made = await started(sender.sender);
     await add(made, 'first.png');
     await add(made, 'second.png');
@@ -242,7 +270,7 @@ describe('per user, across restarts', () => {
 
     const sender = scriptedSender();
     const again = await started(sender.sender, { storage: first.storage, files: first.files }, 'again');
-    expect(again.outbox.items().map((i) => i.fileName)).toEqual(['waiting.png', 'uploaded.png']);
+    expect(fileNames(again.outbox.items())).toEqual(['waiting.png', 'uploaded.png']);
     expect(again.outbox.items().every((i) => i.localUri?.startsWith('kept://'))).toBe(true);
     await settle(again);
     expect(sender.calls.map((c) => `${c.step} ${c.name}`)).toEqual([
@@ -262,7 +290,7 @@ describe('per user, across restarts', () => {
 
     await asha.outbox.activate('102');
     expect(asha.outbox.items()).toEqual([]);
-    expect(asha.storage.data.has(uploadsKeyFor('101'))).toBe(false);
+    expect(asha.storage.data.has(outboxKeyFor('101'))).toBe(false);
     expect(asha.files.data.size).toBe(0);
 
     await add(asha, 'vikram.png');
@@ -286,7 +314,7 @@ describe('per user, across restarts', () => {
     finish({ file_url: 'http://h/asha.png', filename: 'asha.png' });
     await running;
     await settle(made);
-    expect(made.storage.data.has(uploadsKeyFor('102'))).toBe(false);
+    expect(made.storage.data.has(outboxKeyFor('102'))).toBe(false);
     expect(made.outbox.items()).toEqual([]);
   });
 
@@ -318,9 +346,9 @@ describe('per user, across restarts', () => {
     first.network.set(false);
     // Already uploaded, so only its registration is left: the step that must never run twice.
     await add(first, 'from-first.png', { uploaded: { file_url: 'http://h/object', filename: 'from-first.png' } });
-    tell(uploadsKeyFor('101'));
+    tell(outboxKeyFor('101'));
     await settle(second);
-    expect(second.outbox.items().map((i) => i.fileName)).toEqual(['from-first.png']);
+    expect(fileNames(second.outbox.items())).toEqual(['from-first.png']);
 
     // The first tab sends it; the second, asked to send what it still shows, sends nothing.
     const firstSender = scriptedSender();
@@ -328,13 +356,189 @@ describe('per user, across restarts', () => {
     first.outbox.registerSender('photo', firstSender.sender);
     first.network.set(true);
     await settle(first);
-    expect(second.outbox.items().map((i) => i.fileName)).toEqual(['from-first.png']);
+    expect(fileNames(second.outbox.items())).toEqual(['from-first.png']);
     second.outbox.registerSender('photo', secondSender.sender);
     await settle(second);
     expect(firstSender.calls.map((c) => c.step)).toEqual(['register']);
     expect(secondSender.calls).toEqual([]);
-    tell(uploadsKeyFor('101'));
+    tell(outboxKeyFor('101'));
     await settle(second);
     expect(second.outbox.items()).toEqual([]);
+  });
+});
+
+describe('a write, kept until the server answered it', () => {
+  type Answer = 'ok' | 'unanswered' | 'timeout' | 401 | 408 | 429 | 500 | 503 | 400 | 403 | 409 | 422;
+  const errorFor = (answer: Exclude<Answer, 'ok'>) => {
+    if (answer === 'unanswered') return new Failure(undefined, undefined, 'Network Error', '/x', 'ERR_NETWORK');
+    if (answer === 'timeout') return new ApiError(504, 'timeout', '/x');
+    if (answer === 403) return new ApiError(403, 'not authorised', '/x');
+    return new Failure(answer, { status: { status_message: `refused ${answer}` } }, `status ${answer}`);
+  };
+
+  function writeSender(answers: Answer[] = []) {
+    const calls: { key: string; body: unknown }[] = [];
+    const sender: WriteSender = {
+      send: async (entry, { idempotencyKey }) => {
+        calls.push({ key: idempotencyKey, body: entry.body });
+        await Promise.resolve();
+        const answer = answers.shift() ?? 'ok';
+        if (answer !== 'ok') throw errorFor(answer);
+        return { stored: true };
+      },
+      failureText: (error) => (error instanceof Error ? error.message : String(error)),
+      editable: {
+        text: (body) => (body as { comment: string }).comment,
+        withText: (body, text) => ({ ...(body as object), comment: text }),
+      },
+    };
+    return { sender, calls };
+  }
+
+  async function withWrites(answers: Answer[] = [], overrides: Parameters<typeof testOutbox>[0] = {}) {
+    const made = testOutbox(overrides);
+    const writes = writeSender(answers);
+    made.outbox.registerWriteSender('comment', writes.sender);
+    await made.outbox.activate('101');
+    return { made, ...writes };
+  }
+
+  const comment = (made: TestOutbox, text: string) =>
+    made.outbox.addWrite({ kind: 'comment', place: 'comments:7', body: { taskId: 7, comment: text }, about: { text } });
+
+  const savedWrites = (made: TestOutbox, user = '101') => saved(made, user) as unknown as KeptWrite[];
+
+  it.each<[Answer, 'gone' | 'waiting' | 'failed', string | undefined]>([
+    ['ok', 'gone', undefined],
+    ['unanswered', 'waiting', undefined],
+    ['timeout', 'waiting', undefined],
+    [500, 'waiting', undefined],
+    [503, 'waiting', undefined],
+    [408, 'waiting', undefined],
+    [429, 'waiting', undefined],
+    [401, 'waiting', undefined],
+    [400, 'failed', 'status 400'],
+    [403, 'failed', 'not authorised'],
+    [409, 'failed', 'status 409'],
+    [422, 'failed', 'status 422'],
+  ])('answered %p: %s', async (answer, state, error) => {
+    const { made, calls } = await withWrites([answer]);
+    const { entry, outcome } = await comment(made, 'Skirting done');
+    await settle(made);
+    expect(calls).toHaveLength(1);
+    const first = await outcome;
+    const left = savedWrites(made);
+    if (state === 'gone') {
+      expect(left).toEqual([]);
+      expect(first).toEqual({ outcome: 'sent', answer: { stored: true } });
+      return;
+    }
+    expect(left).toEqual([expect.objectContaining({ id: entry.id, state, attempts: 1, ...(error ? { error } : {}) })]);
+    expect(first.outcome).toBe(state === 'failed' ? 'refused' : 'waiting');
+    expect(sendVerdict(errorFor(answer as Exclude<Answer, 'ok'>))).toBe(state === 'failed' ? 'refused' : 'waiting');
+  });
+
+  it('is saved with its key before it is sent, and every try without an answer goes under that key, waiting longer each time', async () => {
+    const waits: number[] = [];
+    let again: (() => void) | undefined;
+    const schedule = (callback: () => void, ms: number) => {
+      waits.push(ms);
+      again = callback;
+      return () => undefined;
+    };
+    const { made, calls } = await withWrites(['unanswered', 'timeout', 503, 'ok'], { schedule });
+    made.network.set(false);
+    const { entry, outcome } = await comment(made, 'Skirting done');
+    // Saved at once, key and all, though nothing could be sent.
+    expect(savedWrites(made)).toEqual([expect.objectContaining({ id: entry.id, key: entry.key, state: 'waiting' })]);
+    expect(await outcome).toEqual({ outcome: 'waiting' });
+    expect(calls).toEqual([]);
+
+    made.network.set(true);
+    await settle(made);
+    for (let i = 0; i < 3; i += 1) {
+      again?.();
+      await settle(made);
+    }
+    expect(calls.map((c) => c.key)).toEqual([entry.key, entry.key, entry.key, entry.key]);
+    expect(waits).toEqual([2000, 5000, 10000]);
+    expect(savedWrites(made)).toEqual([]);
+  });
+
+  it('a refused one goes again on Retry or Edit, each under a new key; Discard drops it unsent', async () => {
+    const { made, calls } = await withWrites([400, 400]);
+    const { entry } = await comment(made, 'Skirting dnoe');
+    await settle(made);
+    const [refused] = made.outbox.items();
+    expect(made.outbox.canEdit(refused)).toBe(true);
+    expect(made.outbox.editText(refused)).toBe('Skirting dnoe');
+
+    await made.outbox.retry(entry.id);
+    await settle(made);
+    await made.outbox.edit(entry.id, 'Skirting done');
+    await settle(made);
+    expect(calls.map((c) => (c.body as { comment: string }).comment)).toEqual([
+      'Skirting dnoe',
+      'Skirting dnoe',
+      'Skirting done',
+    ]);
+    expect(new Set(calls.map((c) => c.key)).size).toBe(3);
+    expect(savedWrites(made)).toEqual([]);
+
+    const { made: other, calls: none } = await withWrites([400]);
+    const { entry: dropped } = await comment(other, 'Wrong task');
+    await settle(other);
+    expect(await other.outbox.discard(dropped.id)).toBe(true);
+    await other.outbox.retry(dropped.id);
+    await settle(other);
+    expect(none).toHaveLength(1);
+    expect(savedWrites(other)).toEqual([]);
+  });
+
+  it('belongs to the user who made it: kept across a restart for them, never shown or sent for another', async () => {
+    const asha = await withWrites();
+    asha.made.network.set(false);
+    await comment(asha.made, 'For Asha only');
+    expect(Object.keys(Object.fromEntries(asha.made.storage.data))).toEqual([outboxKeyFor('101')]);
+
+    // A restart of the same user's app sends it.
+    const restarted = testOutbox({}, { storage: asha.made.storage, files: asha.made.files });
+    const sent = writeSender();
+    restarted.outbox.registerWriteSender('comment', sent.sender);
+    await restarted.outbox.activate('101');
+    expect(restarted.outbox.items()).toHaveLength(1);
+    await settle(restarted);
+    expect(sent.calls.map((c) => c.body)).toEqual([{ taskId: 7, comment: 'For Asha only' }]);
+
+    // Another user on the same device sees and sends nothing of it.
+    asha.made.network.set(true);
+    await comment(asha.made, 'Second one');
+    await asha.made.outbox.activate('102');
+    expect(asha.made.outbox.items()).toEqual([]);
+    expect(asha.made.storage.data.has(outboxKeyFor('101'))).toBe(false);
+  });
+
+  it('takes up photos and files saved where they waited before, once', async () => {
+    const earlier = {
+      version: 1,
+      items: [
+        {
+          id: 'old',
+          kind: 'photo',
+          place: 'task:1',
+          target: {},
+          fileName: 'old.png',
+          state: 'waiting',
+          uploadKey: 'u',
+          registerKey: 'r',
+          attempts: 0,
+          createdAt: 1,
+        },
+      ],
+    };
+    const made = testOutbox({}, { storage: memoryStorageWith({ 'plotvane.uploads.101': JSON.stringify(earlier) }) });
+    await made.outbox.activate('101');
+    expect(fileNames(made.outbox.items())).toEqual(['old.png']);
+    expect(made.storage.data.has('plotvane.uploads.101')).toBe(false);
   });
 });

@@ -1,0 +1,64 @@
+import { QueryClient } from '@tanstack/react-query';
+import { testOutbox } from '../../../test/outboxFakes';
+import { api } from '../../services/api';
+import type { KeptWrite } from '../../services/outbox';
+import { adoptEarlierWrites, registerWriteSenders } from './writes';
+
+// The write senders: each request carries the key its entry was made with, and writes an
+// earlier version kept as paused mutations join the outbox instead of being lost.
+
+jest.mock('../../services/api', () => ({
+  ...jest.requireActual('../../services/api'),
+  api: { post: jest.fn(async () => ({ data: [] })) },
+}));
+const post = api.post as jest.Mock;
+
+async function started() {
+  const made = testOutbox();
+  const client = new QueryClient();
+  registerWriteSenders(client, made.outbox);
+  await made.outbox.activate('101');
+  return { made, client };
+}
+
+afterEach(() => jest.clearAllMocks());
+
+it.each([
+  ['comment', { taskId: 7, comment: 'Skirting done' }, /\/comments$/],
+  ['hold', { project_id: 905, hold_reason: 'Material delay' }, /hold-project$/],
+  ['progressReport', { project_id: 905 }, /./],
+  ['snags', { projectId: 905, names: ['Fix tap'] }, /handover-custom-task$/],
+])('a %s goes out with the key made with its entry', async (kind, body, path) => {
+  const { made, client } = await started();
+  made.network.set(false);
+  const { entry } = await made.outbox.addWrite({ kind, place: 'p', body });
+  made.network.set(true);
+  for (let i = 0; i < 10; i += 1) await made.outbox.drain();
+  expect(post).toHaveBeenCalledTimes(1);
+  const [sentPath, , options] = post.mock.calls[0];
+  expect(sentPath).toMatch(path);
+  expect(options).toEqual({ headers: { 'Idempotency-Key': entry.key } });
+  expect(made.outbox.items()).toEqual([]);
+  client.clear();
+});
+
+it('takes up the waiting writes of an earlier saved copy, in order, and leaves what it does not know', async () => {
+  const { made } = await started();
+  made.network.set(false);
+  await adoptEarlierWrites(
+    [
+      { mutationKey: ['tasks', 'addComment', 12], variables: 'Ceiling primed' },
+      { mutationKey: ['project-actions', 'hold'], variables: { project_id: 905, hold_reason: 'Material delay' } },
+      { mutationKey: ['media', 'saveSnags'], variables: { projectId: 905, names: ['Fix tap'] } },
+      { mutationKey: ['tasks', 'updateStatus'], variables: { status: 'STARTED' } },
+    ],
+    made.outbox,
+  );
+  const items = made.outbox.items() as KeptWrite[];
+  expect(items.map((i) => [i.kind, i.body])).toEqual([
+    ['comment', { taskId: 12, comment: 'Ceiling primed' }],
+    ['hold', { project_id: 905, hold_reason: 'Material delay' }],
+    ['snags', { projectId: 905, names: ['Fix tap'] }],
+  ]);
+  expect(new Set(items.map((i) => i.key)).size).toBe(3);
+});
