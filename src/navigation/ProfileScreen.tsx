@@ -189,7 +189,6 @@ export function ProfileScreen() {
             uppercase
             textColor={themeColors.orchidBlue}
             onPress={() => openPath('/waiting-to-send')}
-            accessibilityLabel={`Waiting to send: ${unsent}`}
             testID="profile.waiting"
             style={styles.action}
           >
