@@ -104,6 +104,8 @@ test('a new folder: upload, select, share, rename, info, download, delete', asyn
   const hall = await cardNamed(page, 'hall.png');
   await expect(page.getByTestId(`file.date.${porch}`)).toContainText('- Asha Menon');
 
+  // The folder is read again after the upload; the list then shows the server's order.
+  await page.waitForLoadState('networkidle');
   // Long press selects; the second one by its box; both are shared.
   await page.getByTestId(`file.preview.${porch}`).click({ delay: 900 });
   await expect(page.getByTestId('fileList.selectionTitle')).toHaveText('1 files selected');

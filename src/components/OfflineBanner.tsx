@@ -15,9 +15,12 @@ export function OfflineBanner({ onOpen }: { onOpen?: () => void }) {
   const online = useIsOnline();
   const insets = useSafeAreaInsets();
   const all = useOutboxEntries();
-  // Online, an entry counts once a try has left it unsent: a write on its way for the first
-  // time is no news, and the band would only flash.
-  const entries = online ? all.filter((entry) => !entry.sending && entry.attempts > 0) : all;
+  // Online, an entry counts once the server refused it, or once a try after one that got no
+  // answer left it unsent: a write on its first way out (from this tab or another, which this
+  // tab cannot see sending) is no news, and the band would only flash.
+  const entries = online
+    ? all.filter((entry) => !entry.sending && (entry.state === 'failed' || entry.attempts > 1))
+    : all;
   const refused = entries.filter((entry) => entry.state === 'failed').length;
   const waiting = entries.length - refused;
   if (online && entries.length === 0) return null;
