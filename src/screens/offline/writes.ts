@@ -5,7 +5,7 @@ import type { EarlierWrite } from '../../services/offlineCache';
 import { outbox as appOutbox, type Outbox } from '../../services/outbox';
 import { chatAccessToken } from '../chat/api';
 import { publicationOf } from '../chat/logic';
-import { chatKeys, INVALID_JSON_FAILURE } from '../chat/queries';
+import { INVALID_JSON_FAILURE } from '../chat/queries';
 import type { ChatMessageRecord } from '../chat/types';
 import { failureMessage } from '../media/logic';
 import { saveSnags } from '../media/api';
@@ -115,8 +115,9 @@ export function registerWriteSenders(client: QueryClient, outbox: Outbox = appOu
     failureText: reasonOf,
   });
   outbox.registerWriteSender(CHAT_MESSAGE_KIND, {
+    // An open channel shows it as sent at once (the outbox's onSent); the composer already
+    // reloads the history once per message.
     send: (entry) => publishChat(entry.body as ChatBody),
-    sent: (entry) => client.invalidateQueries({ queryKey: chatKeys.history((entry.body as ChatBody).reference) }),
     failureText: reasonOf,
     editable: {
       text: (body) => {
