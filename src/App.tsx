@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { MutationCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { GestureRoot } from './components/GestureRoot';
 import { MessagesProvider } from './components/messages';
 import { OfflineBanner } from './components/OfflineBanner';
 import { OfflineCacheProvider } from './components/OfflineCacheProvider';
@@ -97,7 +97,7 @@ export default function App() {
   const role = usePageRole();
   if (role !== 'app') return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <OfflineCacheProvider client={queryClient} create={createCache}>
@@ -115,6 +115,6 @@ export default function App() {
           </OfflineCacheProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

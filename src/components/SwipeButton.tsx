@@ -7,7 +7,6 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
-  type TextStyle,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -20,65 +19,16 @@ import Animated, {
 import { TOUCH_TARGET, themeColors } from '../config/theme';
 import { controlState } from './controlState';
 
-/** Share of the travel the thumb must pass before a release counts. */
-export const SWIPE_SUCCESS_THRESHOLD = 70;
-
-/** Where the thumb sits for a drag of `dx`: never before the start or past the end. */
-export function thumbOffset(dx: number, travel: number): number {
-  'worklet';
-  if (travel <= 0) return 0;
-  return Math.min(Math.max(dx, 0), travel);
-}
-
-/** A release at `offset` counts when it is at least `threshold` percent of the way along. */
-export function isSwipeSuccess(offset: number, travel: number, threshold: number = SWIPE_SUCCESS_THRESHOLD): boolean {
-  'worklet';
-  return travel > 0 && offset >= (travel * threshold) / 100;
-}
-
-export interface SwipeButtonProps {
-  title: string;
-  onSwipeSuccess: () => void;
-  titleColor?: string;
-  titleFontSize?: number;
-  titleFontWeight?: TextStyle['fontWeight'];
-  railBackgroundColor?: string;
-  railBorderColor?: string;
-  /** The fill that trails the thumb. */
-  railFillBackgroundColor?: string;
-  thumbIconBackgroundColor?: string;
-  thumbIconBorderColor?: string;
-  thumbIconName?: React.ComponentProps<typeof MaterialIcons>['name'];
-  thumbIconColor?: string;
-  height?: number;
-  disabled?: boolean;
-  /** Back to the start after a success (otherwise the thumb stays at the end). */
-  shouldResetAfterSuccess?: boolean;
-  /**
-   * What the control does, offered to screen readers as its "activate" action and to
-   * keyboard users ("Start task", "Update 3 tasks"); the title when not given.
-   */
-  actionLabel?: string;
-  testID?: string;
-}
-
-/**
- * Keys confirm only on a second press: the first arms the control and says so, so a
- * stray Enter or Space never starts a task. Leaving the control (blur, Escape) disarms it.
- */
-export type KeyStep = 'arm' | 'confirm' | 'disarm' | 'ignore';
-
-export function keyStep(key: string, armed: boolean, disabled: boolean): KeyStep {
-  if (disabled) return armed ? 'disarm' : 'ignore';
-  if (key === 'Escape') return armed ? 'disarm' : 'ignore';
-  if (key !== 'Enter' && key !== ' ' && key !== 'Spacebar') return 'ignore';
-  return armed ? 'confirm' : 'arm';
-}
-
-/** What a keyboard user is told once the control is armed. */
-export function armedTitle(actionLabel: string): string {
-  return `PRESS AGAIN TO ${actionLabel.toUpperCase()}`;
-}
+export {
+  armedTitle,
+  isSwipeSuccess,
+  keyStep,
+  SWIPE_SUCCESS_THRESHOLD,
+  thumbOffset,
+  type KeyStep,
+  type SwipeButtonProps,
+} from './swipeRules';
+import { armedTitle, isSwipeSuccess, keyStep, thumbOffset, type SwipeButtonProps } from './swipeRules';
 
 const BORDER = 1;
 /** How long the thumb takes to run to the end, and back to the start, in ms. */
