@@ -56,12 +56,13 @@ beforeEach(() => {
   mockFocused = true;
 });
 
-it('asks for no folders while drawn beside another tab, and loads them once shown', async () => {
+it('asks for no folders and draws no spinner while beside another tab, and loads them once shown', async () => {
   api.fetchFolders.mockResolvedValue({ response: [{ id: 5, display_name: 'Drawings', folder_type: 'custom' }] });
   mockFocused = false;
   const { rerender } = renderTab();
   await act(async () => undefined);
   expect(api.fetchFolders).not.toHaveBeenCalled();
+  expect(screen.queryByTestId('files.loading')).toBeNull();
   mockFocused = true;
   rerender();
   expect(await screen.findByTestId('files.folder.5')).toBeTruthy();

@@ -70,6 +70,9 @@ export function FilesTab() {
       pid: params.id,
     });
 
+  // Until the tab is first shown nothing loads, so it draws no spinner: one would stay in the
+  // page (and its accessibility tree) below the tab in front for as long as the screen is open.
+  if (!shown) return <View style={styles.container} testID="files.notShown" />;
   const busy = (folders.isPending && folders.data === undefined) || createFolder.isPending;
   if (busy) {
     return (
