@@ -130,7 +130,16 @@ function NetworkLogDetail({ route }: NetworkScreenProps<'NetworkLogDetail'>) {
   }
   const headers = Object.entries(entry.requestHeaders);
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.detail} testID="network.detail">
+    // Nothing inside takes keyboard focus, so the region itself does: a keyboard user scrolls
+    // the long bodies with the arrow keys once it is focused.
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.detail}
+      focusable
+      role="region"
+      accessibilityLabel="Request details"
+      testID="network.detail"
+    >
       <Section title="General">
         <Field label="URL" value={entry.url} />
         <Field label="Method" value={entry.method} />
