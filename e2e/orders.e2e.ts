@@ -125,13 +125,10 @@ test.describe('order items', () => {
     const [scheduled] = await requests(backend, 'schedule-shipment$');
     expect((scheduled.body as unknown[]).length).toBe(2);
 
+    // A reload comes back to the Orders tab (the project list stays mounted below it).
     await page.reload();
-    await expect(page.getByTestId('projects.search').or(page.getByTestId('project.tab.orders'))).toBeVisible();
-    if (await page.getByTestId('projects.search').isVisible()) await openOrders(page, P.showcase);
-    else {
-      await page.getByTestId('project.tab.orders').click();
-      await expect(page.getByTestId('orders.list')).toBeVisible();
-    }
+    await expect(page.getByTestId('project.tab.orders')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('orders.list')).toBeVisible();
     for (const sku of ['SOFA-3S-OAK', 'BED-KING-WAL']) {
       await expect(chip(card(page, sku))).toHaveText('In Transit');
       await expect(box(card(page, sku))).toHaveCount(0);
