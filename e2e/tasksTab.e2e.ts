@@ -195,6 +195,16 @@ test.describe('tasks tab', () => {
     await expect(page.getByText('Error: Internal server error')).toBeVisible();
     await expect(page.getByTestId('projectTasksSearchResult.overlay')).toHaveCount(0);
     await expect(page.getByTestId('task.swipe')).toBeVisible();
+    // The thumb goes back to the start of the rail, ready for another swipe.
+    await expect
+      .poll(async () => {
+        const [rail, thumb] = await Promise.all([
+          page.getByTestId('task.swipe').boundingBox(),
+          page.getByTestId('task.swipe.thumb').boundingBox(),
+        ]);
+        return rail && thumb ? Math.round(thumb.x - rail.x) : -1;
+      })
+      .toBeLessThan(3);
 
     await backend.dev('DELETE', '/__dev/faults');
     await backend.dev('DELETE', '/__dev/requests');
