@@ -87,8 +87,11 @@ test.describe('tasks tab', () => {
     await page.getByTestId('tasksTab.chips.this-week').click();
     await expect(headers.first()).toBeVisible();
     await expect(compact).toHaveCount(0);
-    const events = (await backend.dev('GET', `/__dev/analytics?event=${encodeURIComponent('plotvane-mobile-app_task-group-view:icon_click')}`)) as unknown[];
-    expect(events.length).toBeGreaterThan(0);
+    // Events go out in batches, so the group's event arrives a moment after the click.
+    const event = encodeURIComponent('plotvane-mobile-app_task-group-view:icon_click');
+    await expect
+      .poll(async () => ((await backend.dev('GET', `/__dev/analytics?event=${event}`)) as unknown[]).length)
+      .toBeGreaterThan(0);
   });
 
   test('the filter: close changes nothing, RESET and APPLY, and both views ask again', async ({ page, backend }) => {
