@@ -49,12 +49,18 @@ async function openOverview(page: Page, project: DemoProject) {
 
 /** Back from the overview to the project list: the overview, the results and the search close. */
 async function backToList(page: Page) {
-  for (let step = 0; step < 4 && !(await page.getByTestId('projects.screen').isVisible()); step += 1) {
-    const close = page.getByTestId('header.close');
-    if (await close.isVisible()) await close.click();
-    else await page.getByRole('link', { name: /, back$/ }).click();
+  const list = page.getByTestId('projects.screen');
+  const close = page.getByTestId('header.close');
+  const back = page.getByRole('link', { name: /, back$/ });
+  // One step back at a time, each once the screen in front has settled: a control caught
+  // while its screen slides away is looked for again rather than waited on.
+  for (let step = 0; step < 6 && !(await list.isVisible()); step += 1) {
+    await expect(list.or(close).or(back).first()).toBeVisible();
+    if (await list.isVisible()) break;
+    const control = (await close.isVisible()) ? close : back.first();
+    await control.click({ timeout: 5_000 }).catch(() => undefined);
   }
-  await expect(page.getByTestId('projects.screen')).toBeVisible();
+  await expect(list).toBeVisible();
 }
 
 const toast = (page: Page) => page.getByTestId('overview.toast.text');

@@ -31,7 +31,7 @@ const REPORT_BODY = {
 };
 
 const UPDATE_ENTRY = z.looseObject(
-  { question: z.string('must be a text'), answer: z.unknown(), isRequired: z.unknown() },
+  { question: z.string('must be a text'), answer: z.unknown().optional(), isRequired: z.unknown().optional() },
   'must be a record',
 );
 
