@@ -273,6 +273,8 @@ describe('weekly report', () => {
       other_work_updates: [
         { question: 'Work done this week', isRequired: true, answer: 'Tiling' },
         { question: 'Is the site clean and safe?', isRequired: false, answer: false },
+        // An optional question left unanswered travels without an answer at all.
+        { question: 'Anything the customer asked for?', isRequired: false },
       ],
     });
     expect(res.status).toBe(200);
