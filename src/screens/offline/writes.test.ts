@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { testOutbox } from '../../../test/outboxFakes';
 import { api } from '../../services/api';
 import type { KeptWrite } from '../../services/outbox';
@@ -61,4 +61,24 @@ it('takes up the waiting writes of an earlier saved copy, in order, and leaves w
     ['snags', { projectId: 905, names: ['Fix tap'] }],
   ]);
   expect(new Set(items.map((i) => i.key)).size).toBe(3);
+});
+
+it('a read of the thread that went out before the comment was stored does not take it off the screen', async () => {
+  const { made, client } = await started();
+  const key = ['task-comments', 7];
+  const stale = [{ id: 1, comment: 'Tiles ordered' }];
+  const fresh = [{ id: 2, comment: 'Skirting done' }, ...stale];
+  let answerStale: (value: unknown) => void = () => undefined;
+  const reads: Promise<unknown>[] = [new Promise((resolve) => (answerStale = resolve)), Promise.resolve(fresh)];
+  // The open thread: its reload on reconnect is still on its way when the comment is answered.
+  const thread = new QueryObserver(client, { queryKey: key, queryFn: () => reads.shift() ?? Promise.resolve(fresh) });
+  const unsubscribe = thread.subscribe(() => undefined);
+  post.mockResolvedValueOnce({ data: [fresh[0]] });
+  await made.outbox.addWrite({ kind: 'comment', place: 'p', body: { taskId: 7, comment: 'Skirting done' } });
+  for (let i = 0; i < 10; i += 1) await made.outbox.drain();
+  answerStale(stale);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(client.getQueryData(key)).toEqual(fresh);
+  unsubscribe();
+  client.clear();
 });

@@ -81,13 +81,16 @@ export function registerWriteSenders(client: QueryClient, outbox: Outbox = appOu
       const body = entry.body as CommentBody;
       return addComment(body.taskId, body.comment, idempotencyKey);
     },
-    // The thread shows the new comment before the waiting row goes.
+    // The thread shows the new comment before the waiting row goes, and is then read again:
+    // a read that went out before the comment was stored (the reload on reconnect) must not
+    // land afterwards and take it off the screen, so that read is cancelled and made anew.
     sent: (entry, added) => {
       const { taskId } = entry.body as CommentBody;
       client.setQueryData<TaskComment[]>(commentsKey(taskId), (shown) => [
         ...((added as TaskComment[] | undefined) ?? []),
         ...(shown ?? []),
       ]);
+      void client.invalidateQueries({ queryKey: commentsKey(taskId) });
     },
     failureText: reasonOf,
     editable: {
