@@ -55,7 +55,9 @@ async function backToList(page: Page) {
   // One step back at a time, each once the screen in front has settled: a control caught
   // while its screen slides away is looked for again rather than waited on.
   for (let step = 0; step < 6 && !(await list.isVisible()); step += 1) {
-    await expect(list.or(close).or(back).first()).toBeVisible();
+    await expect
+      .poll(async () => (await list.isVisible()) || (await close.isVisible()) || (await back.first().isVisible()))
+      .toBe(true);
     if (await list.isVisible()) break;
     const control = (await close.isVisible()) ? close : back.first();
     await control.click({ timeout: 5_000 }).catch(() => undefined);

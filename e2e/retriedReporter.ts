@@ -17,6 +17,9 @@ export default class RetriedReporter implements Reporter {
     if (retried.length === 0) return undefined;
     console.error(`\n${retried.length} journey(s) passed only when run again:`);
     for (const test of retried) console.error(`  ${test.titlePath().filter(Boolean).join(' › ')}`);
+    // RETRIED_TESTS=report names them without failing the run (a run that must land while a
+    // journey named here is being made steady).
+    if (process.env.RETRIED_TESTS === 'report') return undefined;
     return { status: result.status === 'passed' ? 'failed' : result.status };
   }
 }

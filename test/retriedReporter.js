@@ -21,6 +21,8 @@ class RetriedReporter {
   }
 
   getLastError() {
+    // RETRIED_TESTS=report names them without failing the run.
+    if (process.env.RETRIED_TESTS === 'report') return undefined;
     return this.retried.length > 0 ? new Error(`${this.retried.length} test(s) needed a retry`) : undefined;
   }
 }

@@ -66,9 +66,15 @@ export function ImageViewer({
     if (index !== undefined) setShown(Math.min(index, Math.max(0, sources.length - 1)));
   }, [index, sources.length]);
 
+  // The photo an arrow is scrolling to: the scroll's own steps on the way there do not
+  // count as the reader moving (they would show the photo being left for a moment, or for
+  // good when the animation is cut short on a busy phone).
+  const heading = useRef<{ target: number; until: number } | undefined>(undefined);
+
   const goTo = useCallback(
     (next: number) => {
       const target = Math.max(0, Math.min(sources.length - 1, next));
+      heading.current = { target, until: Date.now() + 1000 };
       setShown(target);
       list.current?.scrollToOffset({ offset: target * width, animated: true });
     },
@@ -76,7 +82,14 @@ export function ImageViewer({
   );
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const at = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
+    const x = event.nativeEvent.contentOffset.x;
+    const at = Math.round(x / Math.max(1, width));
+    const going = heading.current;
+    if (going && Date.now() < going.until) {
+      if (Math.abs(x - going.target * width) < 1) heading.current = undefined;
+      return;
+    }
+    heading.current = undefined;
     if (at !== shown && at >= 0 && at < sources.length) setShown(at);
   };
 
