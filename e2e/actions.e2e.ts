@@ -38,8 +38,14 @@ async function allowLocation(context: BrowserContext, backend: Backend, at: { la
  * the card's "View Project Info " link.
  */
 async function openOverview(page: Page, project: DemoProject) {
-  await page.getByTestId('projects.search').click();
-  await page.getByTestId('search.input').fill(project.name);
+  const input = page.getByTestId('search.input');
+  // The header's search button is drawn again when the list's count arrives; a press caught
+  // between the two is pressed again rather than waited on.
+  await expect(async () => {
+    if (!(await input.isVisible())) await page.getByTestId('projects.search').click({ timeout: 2_000 });
+    await expect(input).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
+  await input.fill(project.name);
   await page.getByTestId('search.submit').click();
   const link = page.getByTestId(`projects.card.${project.id}.info`);
   await expect(link).toBeVisible();
