@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  type AccessibilityActionEvent,
   Platform,
   StyleSheet,
   Text,
@@ -28,7 +27,7 @@ export {
   type KeyStep,
   type SwipeButtonProps,
 } from './swipeRules';
-import { armedTitle, isSwipeSuccess, keyStep, thumbOffset, type SwipeButtonProps } from './swipeRules';
+import { armedTitle, isSwipeSuccess, thumbOffset, useSwipeKeys, type SwipeButtonProps } from './swipeRules';
 
 const BORDER = 1;
 /** How long the thumb takes to run to the end, and back to the start, in ms. */
@@ -61,7 +60,6 @@ export function SwipeButton({
   testID = 'swipe',
 }: SwipeButtonProps) {
   const [width, setWidth] = useState(0);
-  const [armed, setArmed] = useState(false);
   // The whole rail is the target, never shorter than a finger (or the browser's 44 px).
   const height = Math.max(heightProp, Platform.OS === 'web' ? 44 : TOUCH_TARGET);
   const action = actionLabel ?? title;
@@ -130,22 +128,7 @@ export function SwipeButton({
     succeed();
   }, [busy, offset, succeed]);
 
-  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'activate') confirm();
-  };
-
-  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
-    const step = keyStep(event.key, armed, disabled);
-    if (step === 'ignore') return;
-    if (step !== 'disarm') event.preventDefault();
-    if (step === 'arm') setArmed(true);
-    else setArmed(false);
-    if (step === 'confirm') confirm();
-  };
-
-  // Keyboard handling and focus exist only in the browser; the phone's screen reader uses the action.
-  const webKeys =
-    Platform.OS === 'web' ? ({ onKeyDown, onBlur: () => setArmed(false), tabIndex: 0, focusable: true } as object) : {};
+  const { armed, onAccessibilityAction, keyProps } = useSwipeKeys(disabled, confirm);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
@@ -168,7 +151,7 @@ export function SwipeButton({
       {...controlState({ disabled })}
       accessibilityActions={[{ name: 'activate', label: action }]}
       onAccessibilityAction={onAccessibilityAction}
-      {...webKeys}
+      {...keyProps}
     >
       <Text
         numberOfLines={2}

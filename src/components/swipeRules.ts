@@ -1,5 +1,6 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { TextStyle } from 'react-native';
+import { useState } from 'react';
+import { type AccessibilityActionEvent, Platform, type TextStyle } from 'react-native';
 
 // The swipe's rules, shared by the phone's control (drawn on the UI thread) and the
 // browser's (where the page has one thread, so the library that moves work off it would
@@ -63,4 +64,31 @@ export function keyStep(key: string, armed: boolean, disabled: boolean): KeyStep
 /** What a keyboard user is told once the control is armed. */
 export function armedTitle(actionLabel: string): string {
   return `PRESS AGAIN TO ${actionLabel.toUpperCase()}`;
+}
+
+/**
+ * The screen reader's "activate" action and the browser's two-press keys, both ending in
+ * `confirm` (the same run to the end as a swipe past the threshold).
+ */
+export function useSwipeKeys(disabled: boolean, confirm: () => void) {
+  const [armed, setArmed] = useState(false);
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'activate') confirm();
+  };
+
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    const step = keyStep(event.key, armed, disabled);
+    if (step === 'ignore') return;
+    if (step !== 'disarm') event.preventDefault();
+    if (step === 'arm') setArmed(true);
+    else setArmed(false);
+    if (step === 'confirm') confirm();
+  };
+
+  // Keyboard handling and focus exist only in the browser; the phone's screen reader uses the action.
+  const keyProps =
+    Platform.OS === 'web' ? ({ onKeyDown, onBlur: () => setArmed(false), tabIndex: 0, focusable: true } as object) : {};
+
+  return { armed, onAccessibilityAction, keyProps };
 }
