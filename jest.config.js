@@ -8,7 +8,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.ts'],
       setupFiles: ['<rootDir>/test/setup.ts', '<rootDir>/test/gestures.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/retry.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/retry.ts', '<rootDir>/test/patience.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-tab-view|react-native-pager-view|jwt-decode|uuid|date-fns))',
       ],

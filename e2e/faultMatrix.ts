@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, type Backend } from './fixtures';
+import { dragSwipe } from './swipe';
 
 // The fault matrix: each action of a user against each way the backend can fail. A cell
 // switches its fault on for the action's request, does the action, checks what the user is
@@ -138,21 +139,5 @@ export function swipeBar(page: Page): Locator {
 
 /** Drags a swipe thumb all the way along its rail with the mouse and lets go. */
 export async function swipe(page: Page, control: Locator): Promise<void> {
-  await expect(control).toBeEnabled();
-  // After a failed try the thumb springs back first; a drag must start from the rail's start.
-  await expect
-    .poll(async () => {
-      const [r, t] = await Promise.all([control.boundingBox(), control.getByTestId('task.swipe.thumb').boundingBox()]);
-      return r && t ? Math.round(t.x - r.x) : -1;
-    })
-    .toBeLessThan(3);
-  const rail = await control.boundingBox();
-  const thumb = await control.getByTestId('task.swipe.thumb').boundingBox();
-  if (!rail || !thumb) throw new Error('swipe control not found');
-  const y = thumb.y + thumb.height / 2;
-  const startX = thumb.x + thumb.width / 2;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  await page.mouse.move(startX + rail.width - thumb.width, y, { steps: 12 });
-  await page.mouse.up();
+  await dragSwipe(page, control);
 }

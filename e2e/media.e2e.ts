@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, signIn, test, type Backend } from './fixtures';
+import { dragSwipe } from './swipe';
 
 // The task media cards of a task's Update tab: site photos, handover documents and snags.
 // Asha Menon's demo tasks for them are named by the backend's dev switch (docs/CONTRACTS.md,
@@ -93,17 +94,7 @@ async function pickWith(page: Page, row: Locator, files: { name: string; mimeTyp
 
 /** Drags the swipe thumb all the way along the rail with the mouse and lets go. */
 async function swipe(page: Page): Promise<void> {
-  const control = page.getByTestId('task.details').getByTestId('task.swipe');
-  await expect(control).toBeEnabled();
-  const rail = await control.boundingBox();
-  const thumb = await control.getByTestId('task.swipe.thumb').boundingBox();
-  if (!rail || !thumb) throw new Error('swipe control not found');
-  const y = thumb.y + thumb.height / 2;
-  const startX = thumb.x + thumb.width / 2;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  await page.mouse.move(startX + rail.width - thumb.width, y, { steps: 12 });
-  await page.mouse.up();
+  await dragSwipe(page, page.getByTestId('task.details').getByTestId('task.swipe'));
 }
 
 const images = (page: Page) => page.getByTestId('task.update.images');

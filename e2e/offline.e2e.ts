@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
+import { dragSwipe } from './swipe';
 
 // A field user on a weak connection: lists loaded once open again without a network,
 // with the quiet "Offline · updated ..." line, and the next user on the phone sees none
@@ -74,17 +75,7 @@ function swipeBar(page: Page): Locator {
 
 /** Drags the swipe thumb all the way along the rail with the mouse and lets go. */
 async function swipe(page: Page): Promise<void> {
-  const control = swipeBar(page);
-  await expect(control).toBeEnabled();
-  const rail = await control.boundingBox();
-  const thumb = await control.getByTestId('task.swipe.thumb').boundingBox();
-  if (!rail || !thumb) throw new Error('swipe control not found');
-  const y = thumb.y + thumb.height / 2;
-  const startX = thumb.x + thumb.width / 2;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  await page.mouse.move(startX + rail.width - thumb.width, y, { steps: 12 });
-  await page.mouse.up();
+  await dragSwipe(page, swipeBar(page));
 }
 
 async function signOut(page: Page): Promise<void> {

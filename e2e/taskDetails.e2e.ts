@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { expect, signIn, test, type Backend } from './fixtures';
+import { dragSwipe } from './swipe';
 
 // Asha Menon's demo tasks for the task details screen sit on two of her active projects;
 // the backend's dev switch says which task shows which case (docs/CONTRACTS.md, "Demo
@@ -76,17 +77,7 @@ async function back(page: Page): Promise<void> {
 
 /** Drags the swipe thumb all the way along the rail with the mouse and lets go. */
 async function swipe(page: Page): Promise<void> {
-  const control = page.getByTestId('task.details').getByTestId('task.swipe');
-  await expect(control).toBeEnabled();
-  const rail = await control.boundingBox();
-  const thumb = await control.getByTestId('task.swipe.thumb').boundingBox();
-  if (!rail || !thumb) throw new Error('swipe control not found');
-  const y = thumb.y + thumb.height / 2;
-  const startX = thumb.x + thumb.width / 2;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  await page.mouse.move(startX + rail.width - thumb.width, y, { steps: 12 });
-  await page.mouse.up();
+  await dragSwipe(page, page.getByTestId('task.details').getByTestId('task.swipe'));
 }
 
 function swipeBar(page: Page): Locator {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
+import { dragSwipe } from './swipe';
 
 // Asha Menon's newest active project is the demo's showcase schedule; her newest project
 // on hold has tasks too. The journeys find them the way a user does: from the list.
@@ -54,17 +55,7 @@ async function chipFill(chip: Locator): Promise<string> {
 
 /** Drags the swipe thumb to `fraction` of the rail with the mouse and lets go. */
 async function swipe(page: Page, fraction: number): Promise<void> {
-  const rail = await page.getByTestId('task.swipe').boundingBox();
-  const thumb = await page.getByTestId('task.swipe.thumb').boundingBox();
-  if (!rail || !thumb) throw new Error('swipe control not found');
-  const y = thumb.y + thumb.height / 2;
-  const startX = thumb.x + thumb.width / 2;
-  // The target is measured from the rail, wherever the thumb happens to be.
-  const travel = rail.width - thumb.width;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  await page.mouse.move(rail.x + thumb.width / 2 + travel * fraction, y, { steps: 12 });
-  await page.mouse.up();
+  await dragSwipe(page, page.getByTestId('task.swipe'), fraction);
 }
 
 test.describe('project tasks', () => {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
+import { dragSwipe } from './swipe';
 
 // The Tasks tab across Asha Menon's active projects: the single and group views, the
 // status filter, and the keyword search on a project and across her timelines.
@@ -182,15 +183,7 @@ test.describe('tasks tab', () => {
     await boxes.nth(0).click();
     await boxes.nth(1).click();
     await expect(page.getByTestId('tabs.tasks')).toBeHidden();
-    const swipe = async () => {
-      const rail = await page.getByTestId('task.swipe').boundingBox();
-      const thumb = await page.getByTestId('task.swipe.thumb').boundingBox();
-      if (!rail || !thumb) throw new Error('swipe control not found');
-      await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(rail.x + rail.width - 4, thumb.y + thumb.height / 2, { steps: 12 });
-      await page.mouse.up();
-    };
+    const swipe = () => dragSwipe(page, page.getByTestId('task.swipe'));
 
     // A failed update says so and keeps the selection.
     await backend.dev('POST', '/__dev/faults', { path: 'bulk-update$', status: 500, times: 1 });
