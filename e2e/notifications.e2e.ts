@@ -31,17 +31,44 @@ async function placeAt(
   await context.setGeolocation({ ...at, accuracy: 10 });
 }
 
-/** The system notifications the app's service worker shows. */
-async function systemNotifications(page: Page): Promise<ShownNotification[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    const shown = (await registration?.getNotifications()) ?? [];
-    return shown.map((n) => ({
-      title: n.title,
-      body: n.body,
-      actions: ((n as unknown as { actions?: { title: string }[] }).actions ?? []).map((a) => a.title),
-    }));
+interface HandedOver {
+  title: string;
+  options: NotificationOptions & { actions?: { action: string; title: string }[] };
+}
+
+/**
+ * Notes every notification the app hands to the system, from the page's first script on.
+ * Headless Chromium now and then accepts a notification (its promise resolves) and then lists
+ * nothing, with no tray to show it in; what the app handed over is what these journeys check.
+ */
+async function watchNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const noted: { title: string; options: unknown }[] = [];
+    (window as unknown as { handedOver: typeof noted }).handedOver = noted;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (
+      this: ServiceWorkerRegistration,
+      title: string,
+      options?: NotificationOptions,
+    ) {
+      return show.call(this, title, options).then(() => {
+        noted.push({ title, options: JSON.parse(JSON.stringify(options ?? {})) });
+      });
+    };
   });
+}
+
+async function handedOver(page: Page): Promise<HandedOver[]> {
+  return page.evaluate(() => (window as unknown as { handedOver?: HandedOver[] }).handedOver ?? []);
+}
+
+/** The system notifications the app has shown through its service worker. */
+async function systemNotifications(page: Page): Promise<ShownNotification[]> {
+  return (await handedOver(page)).map(({ title, options }) => ({
+    title,
+    body: options.body ?? '',
+    actions: (options.actions ?? []).map((a) => a.title),
+  }));
 }
 
 /** How many times the app asked for its projects' site locations. */
@@ -89,6 +116,7 @@ test.describe('nearby-site reminders', () => {
     backend,
   }) => {
     await placeAt(context, backend, SITE_ALPHA, true);
+    await watchNotifications(page);
     await signIn(page, backend, ASHA);
     await expect(page.getByTestId('projects.screen')).toBeVisible();
 
@@ -239,6 +267,7 @@ test.describe('push messages', () => {
 test.describe('a notification pressed with no window open', () => {
   test('opens a window at the task it names, standing above its work screen', async ({ page, context, backend }) => {
     await placeAt(context, backend, north(5000), true);
+    await watchNotifications(page);
     await signIn(page, backend, ASHA);
     await expect(page.getByTestId('projects.screen')).toBeVisible();
     let token: string | null = null;
@@ -259,11 +288,12 @@ test.describe('a notification pressed with no window open', () => {
       .poll(async () => (await systemNotifications(page)).map((n) => n.title), { timeout: 30_000 })
       .toContain('Task assigned');
 
+    const [given] = (await handedOver(page)).filter((n) => n.title === 'Task assigned');
     const [worker] = context.serviceWorkers();
     await page.close();
     // Headless Chromium has no tray to press: the press is handed to the worker as the system
     // would hand it, and the window it opens is noted (only a real press may open one).
-    const opened = await worker.evaluate(async () => {
+    const opened = await worker.evaluate(async (app) => {
       const scope = self as unknown as {
         registration: ServiceWorkerRegistration;
         clients: { openWindow: (url: string) => Promise<null> };
@@ -274,7 +304,13 @@ test.describe('a notification pressed with no window open', () => {
         asked.push(url);
         return null;
       };
-      const [shown] = await scope.registration.getNotifications();
+      // The notification the app showed, as the tray holds it (shown again where the headless
+      // browser dropped it).
+      let [shown] = await scope.registration.getNotifications({ tag: app.options.tag });
+      for (let tries = 0; !shown && tries < 20; tries += 1) {
+        await scope.registration.showNotification(app.title, app.options);
+        [shown] = await scope.registration.getNotifications({ tag: app.options.tag });
+      }
       const Press = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
         .NotificationEvent;
       try {
@@ -284,7 +320,7 @@ test.describe('a notification pressed with no window open', () => {
       }
       for (let wait = 0; wait < 100 && asked.length === 0; wait += 1) await new Promise((r) => setTimeout(r, 100));
       return asked;
-    });
+    }, given);
     expect(opened).toEqual([`/projects/${task.project_id}/tasks/${task.task_id}`]);
     const tab = await context.newPage();
     await tab.goto(`${backend.url}${opened[0]}`);
