@@ -321,6 +321,14 @@ test.describe('accessibility', () => {
     await page.getByTestId('tasksTab.view').click();
     await expect(page.locator('[data-testid^="tasksTab.group."][data-testid$=".header"]').first()).toBeVisible();
     await check(page, 'Tasks tab: group view');
+    // On a narrow screen (200 % of a 412 px phone) the header's actions fold into a sheet.
+    const viewport = page.viewportSize();
+    await page.setViewportSize({ width: 206, height: 458 });
+    await page.getByTestId('tasksTab.more').click();
+    await expect(page.getByTestId('tasksTab.moreSheet')).toBeVisible();
+    await check(page, 'Tasks tab: the folded actions');
+    await page.getByTestId('tasksTab.moreSheet.close').click();
+    if (viewport) await page.setViewportSize(viewport);
     await open(page, backend, '/tasks/filter', 'taskFilter');
     await check(page, 'task filter');
     await open(page, backend, '/tasks/search', 'tasksSearch');

@@ -114,3 +114,35 @@ test.describe('at 200 %', () => {
     await walk(page, backend, '320');
   });
 });
+
+test.describe('at 200 % of a 412 px phone', () => {
+  // The narrowest common case: 206 CSS px. The chips wrap onto more lines, and the headers'
+  // actions fold into "More actions", whose rows still reach each of them.
+  test.use({ viewport: { width: 206, height: 458 }, deviceScaleFactor: 2 });
+  test('the task lists keep their titles and chips whole; the folded actions work', async ({ page, backend }) => {
+    const task = await demoCase(backend, 'start');
+    await signIn(page, backend, ASHA);
+    await expect(page.locator('[data-testid^="projects.card."]').first()).toBeVisible();
+    await checkScreen(page, '206-projects');
+    // Folded, the project list's search is a row of its sheet.
+    await page.getByTestId('projects.more').click();
+    await page.getByTestId('projects.search.folded').click();
+    await expect(page.getByTestId('search.input')).toBeVisible();
+    await page.goBack();
+    await page.goto(`${backend.url}/projects/${task.project_id}`);
+    await expect(page.getByTestId('tasks.loading')).toHaveCount(0);
+    await checkScreen(page, '206-work-tasks');
+    await page.goto(`${backend.url}/tasks`);
+    await expect(page.getByTestId('tasksTab')).toBeVisible();
+    await expect(page.getByTestId('tasksTab.search')).toHaveCount(0);
+    await checkScreen(page, '206-tasks-tab');
+
+    await page.getByTestId('tasksTab.more').click();
+    await page.getByTestId('tasksTab.view.folded').click();
+    await expect(page.getByTestId('tasksTab.moreSheet')).toHaveCount(0);
+    await expect(page.locator('[data-testid^="tasksTab.group."][data-testid$=".header"]').first()).toBeVisible();
+    await page.getByTestId('tasksTab.more').click();
+    await page.getByTestId('tasksTab.filter.folded').click();
+    await expect(page.getByTestId('taskFilter')).toBeVisible();
+  });
+});

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-// What a user sees as broken layout, measured in the page: words cut through their letters or
-// cut short, words drawn over other words, and floating buttons over each other or over
+// What a user sees as broken layout, measured in the page: words cut through their letters,
+// cut short or split over two lines, words drawn over other words, and floating buttons over each other or over
 // the words of the content.
 
 /** The floating buttons: the frame's chat button and the screens' own. */
@@ -55,6 +55,19 @@ export async function layoutFaults(root: Locator, options: LayoutOptions = {}): 
         // A line-clamped title that needs more than half as many lines again as it may show.
         if (ellipsis && style.webkitLineClamp !== 'none' && el.scrollHeight > 1.5 * el.clientHeight)
           found.push(`"${text}" is cut short`);
+        // A short word split over two lines ("Project" / "s") reads as two; long names and
+        // addresses may break where they must.
+        for (const child of Array.from(el.childNodes)) {
+          if (child.nodeType !== Node.TEXT_NODE) continue;
+          for (const word of (child.textContent ?? '').matchAll(/\S+/g)) {
+            if (word[0].length > 12) continue;
+            const range = document.createRange();
+            range.setStart(child, word.index ?? 0);
+            range.setEnd(child, (word.index ?? 0) + word[0].length);
+            const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top / 4)));
+            if (tops.size > 1) found.push(`"${text}" breaks inside "${word[0]}"`);
+          }
+        }
         for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
           const clip = getComputedStyle(up);
           if (clip.overflow === 'visible' && clip.overflowY === 'visible' && clip.overflowX === 'visible') continue;

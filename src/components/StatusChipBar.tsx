@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { spacing, themeColors } from '../config/theme';
 import { analytics } from '../services/analytics';
@@ -27,7 +27,10 @@ export function chipEventName(routeName: string): string {
   return `plotvane-mobile-app_chip_${routeName.toLowerCase()}:chip_click`;
 }
 
-/** A single-choice row of chips that keeps its own selection. */
+/**
+ * A single-choice row of chips that keeps its own selection. Chips that do not fit on one line
+ * wrap onto the next (large text, a narrow phone), so every chip is whole and in reach.
+ */
 export function StatusChipBar({
   filters,
   handleFilter,
@@ -51,13 +54,7 @@ export function StatusChipBar({
   };
 
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
-      style={styles.bar}
-      testID={testID}
-    >
+    <View style={styles.row} testID={testID}>
       {filters.map((label, index) => {
         const isSelected = index === selected;
         const fill = label === 'Backlog' ? themeColors.backlogRed : themeColors.orchidBlue;
@@ -79,13 +76,20 @@ export function StatusChipBar({
           </Pressable>
         );
       })}
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexGrow: 0, flexShrink: 0 },
-  row: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, gap: spacing.sm },
+  // Wrapped rows stand far enough apart that the browser's taller targets do not overlap.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    columnGap: spacing.sm,
+    rowGap: spacing.md + spacing.xs,
+  },
   // The browser grows a chip's target to 44 px; the bar keeps the 32 px row it draws.
   chip: {
     borderWidth: 1,

@@ -9,9 +9,10 @@ import { adoptEarlierWrites, registerWriteSenders } from './writes';
 
 jest.mock('../../services/api', () => ({
   ...jest.requireActual('../../services/api'),
-  api: { post: jest.fn(async () => ({ data: [] })) },
+  api: { post: jest.fn(async () => ({ data: [] })), get: jest.fn(async () => ({ data: [] })) },
 }));
 const post = api.post as jest.Mock;
+const get = api.get as jest.Mock;
 
 async function started() {
   const made = testOutbox();
@@ -69,16 +70,23 @@ it('a read of the thread that went out before the comment was stored does not ta
   const stale = [{ id: 1, comment: 'Tiles ordered' }];
   const fresh = [{ id: 2, comment: 'Skirting done' }, ...stale];
   let answerStale: (value: unknown) => void = () => undefined;
-  const reads: Promise<unknown>[] = [new Promise((resolve) => (answerStale = resolve)), Promise.resolve(fresh)];
-  // The open thread: its reload on reconnect is still on its way when the comment is answered.
-  const thread = new QueryObserver(client, { queryKey: key, queryFn: () => reads.shift() ?? Promise.resolve(fresh) });
+  // The open thread loads on demand: its reload on reconnect comes from the task's own load
+  // and is still on its way when the comment is answered.
+  const thread = new QueryObserver(client, { queryKey: key, enabled: false });
   const unsubscribe = thread.subscribe(() => undefined);
+  client.setQueryData(key, stale);
+  void client
+    .fetchQuery({ queryKey: key, queryFn: () => new Promise((resolve) => (answerStale = resolve)), staleTime: 0 })
+    .catch(() => undefined);
+  get.mockResolvedValueOnce({ data: fresh });
   post.mockResolvedValueOnce({ data: [fresh[0]] });
   await made.outbox.addWrite({ kind: 'comment', place: 'p', body: { taskId: 7, comment: 'Skirting done' } });
   for (let i = 0; i < 10; i += 1) await made.outbox.drain();
   answerStale(stale);
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(client.getQueryData(key)).toEqual(fresh);
+  // The thread was read again after the comment was stored.
+  expect(get).toHaveBeenCalledTimes(1);
   unsubscribe();
   client.clear();
 });

@@ -14,7 +14,7 @@ import { afterStatusChange } from '../projects/actions/queries';
 import type { HoldRequest, ReportRequest } from '../projects/actions/types';
 import { invalidateTasks } from '../tasks/queries';
 import { addComment } from '../tasks/details/api';
-import { commentsKey } from '../tasks/details/queries';
+import { showStoredComment } from '../tasks/details/queries';
 import type { TaskComment } from '../tasks/details/types';
 import {
   CHAT_MESSAGE_KIND,
@@ -81,17 +81,9 @@ export function registerWriteSenders(client: QueryClient, outbox: Outbox = appOu
       const body = entry.body as CommentBody;
       return addComment(body.taskId, body.comment, idempotencyKey);
     },
-    // The thread shows the new comment before the waiting row goes, and is then read again:
-    // a read that went out before the comment was stored (the reload on reconnect) must not
-    // land afterwards and take it off the screen, so that read is cancelled and made anew.
-    sent: (entry, added) => {
-      const { taskId } = entry.body as CommentBody;
-      client.setQueryData<TaskComment[]>(commentsKey(taskId), (shown) => [
-        ...((added as TaskComment[] | undefined) ?? []),
-        ...(shown ?? []),
-      ]);
-      void client.invalidateQueries({ queryKey: commentsKey(taskId) });
-    },
+    // The thread shows the new comment before the waiting row goes, and is then read again.
+    sent: (entry, added) =>
+      showStoredComment(client, (entry.body as CommentBody).taskId, (added as TaskComment[] | undefined) ?? []),
     failureText: reasonOf,
     editable: {
       text: (body) => (body as CommentBody).comment,

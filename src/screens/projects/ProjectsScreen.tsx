@@ -1,7 +1,8 @@
 import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
-import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFailure';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { HeaderActions } from '../../components/HeaderActions';
+import { ListLoadFailure } from '../../components/ListLoadFailure';
 import { ListCell } from '../../components/listCell';
 import { renderListScroll, windowInSlices } from '../../components/listScroll';
 import { Loader } from '../../components/Loader';
@@ -57,21 +58,28 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
       title: projectsTitle(total),
       headerTitleStyle: { fontWeight: 'bold' },
       headerRight: () => (
-        <View style={styles.headerRight}>
-          <WebRefreshButton
-            onRefresh={() => void refreshRef.current()}
-            label="Refresh projects"
-            testID="projects.refresh"
-          />
-          <IconButton
-            hitSlop={4}
-            icon="search"
-            size={24}
-            accessibilityLabel="Search projects"
-            testID="projects.search"
-            onPress={() => navigation.navigate('Search', { clientName })}
-          />
-        </View>
+        <HeaderActions
+          testID="projects"
+          actions={[
+            // The phone refreshes by pulling the list; the browser has a button for it.
+            ...(Platform.OS === 'web'
+              ? [
+                  {
+                    icon: 'refresh' as const,
+                    label: 'Refresh projects',
+                    onPress: () => void refreshRef.current(),
+                    testID: 'projects.refresh',
+                  },
+                ]
+              : []),
+            {
+              icon: 'search',
+              label: 'Search projects',
+              onPress: () => navigation.navigate('Search', { clientName }),
+              testID: 'projects.search',
+            },
+          ]}
+        />
       ),
     });
   }, [navigation, total, clientName]);
@@ -172,5 +180,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey100 },
   content: { paddingBottom: FLOATING_CLEARANCE },
   footer: { marginVertical: spacing.lg },
-  headerRight: { flexDirection: 'row', alignItems: 'center' },
 });

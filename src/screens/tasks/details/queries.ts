@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { backendMessage } from '../../../services/api';
 import type { Project } from '../../projects/types';
 import { extractTaskData, searchTasks, updateTaskDate } from '../api';
@@ -93,6 +93,31 @@ export function useTaskRecords(params: { taskId: number | string; task?: Task; p
 }
 
 export const commentsKey = (taskId: number) => ['task-comments', taskId] as const;
+
+/**
+ * A stored comment joins its thread at once, and the thread is then read anew. A read already
+ * on its way (the reload when the network returns) may have left before the comment was
+ * stored: it is dropped, or its late answer would take the comment off the screen. The
+ * thread's screen loads it on demand, so the new read is made here rather than left to an
+ * invalidation, which passes over a query the screen does not load by itself.
+ */
+export async function showStoredComment(
+  client: QueryClient,
+  taskId: number,
+  stored: readonly TaskComment[],
+): Promise<void> {
+  const key = commentsKey(taskId);
+  await client.cancelQueries({ queryKey: key });
+  const ids = new Set(stored.map((comment) => comment.id));
+  client.setQueryData<TaskComment[]>(key, (shown) => [
+    ...stored,
+    ...(shown ?? []).filter((comment) => !ids.has(comment.id)),
+  ]);
+  // Not waited for: the sent comment is already on the screen.
+  void client
+    .fetchQuery({ queryKey: key, queryFn: () => fetchComments(taskId), staleTime: 0 })
+    .catch((error: unknown) => logFailure('Comments reload', error));
+}
 
 /**
  * The task's comment thread, newest first. "on demand" leaves the loading to the caller's

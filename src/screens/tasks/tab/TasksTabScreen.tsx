@@ -1,6 +1,6 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { HeaderActions } from '../../../components/HeaderActions';
 import { WebRefreshButton } from '../../../components/ListLoadFailure';
 import { StatusChipBar } from '../../../components/StatusChipBar';
 import { useTaskContext } from '../../../navigation/TaskContext';
@@ -75,30 +75,30 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
     navigation.setOptions({
       title: tasksTabTitle(total),
       headerRight: () => (
-        <View style={styles.actions}>
-          <IconButton
-            hitSlop={4}
-            icon="search"
-            onPress={openSearch}
-            accessibilityLabel="Search tasks"
-            testID="tasksTab.search"
-            disabled={timelineIds.length === 0}
-          />
-          <IconButton
-            hitSlop={4}
-            icon={view === 'single' ? 'crop-landscape' : 'view-agenda'}
-            onPress={switchView}
-            accessibilityLabel={view === 'single' ? 'Group tasks by project' : 'Show tasks as one list'}
-            testID="tasksTab.view"
-          />
-          <IconButton
-            hitSlop={4}
-            icon="filter-list"
-            onPress={() => navigation.navigate('TaskFilter', undefined)}
-            accessibilityLabel="Filter tasks"
-            testID="tasksTab.filter"
-          />
-        </View>
+        <HeaderActions
+          testID="tasksTab"
+          actions={[
+            {
+              icon: 'search',
+              label: 'Search tasks',
+              onPress: openSearch,
+              testID: 'tasksTab.search',
+              disabled: timelineIds.length === 0,
+            },
+            {
+              icon: view === 'single' ? 'crop-landscape' : 'view-agenda',
+              label: view === 'single' ? 'Group tasks by project' : 'Show tasks as one list',
+              onPress: switchView,
+              testID: 'tasksTab.view',
+            },
+            {
+              icon: 'filter-list',
+              label: 'Filter tasks',
+              onPress: () => navigation.navigate('TaskFilter', undefined),
+              testID: 'tasksTab.filter',
+            },
+          ]}
+        />
       ),
     });
   }, [navigation, total, view, openSearch, switchView, timelineIds.length]);
