@@ -39,8 +39,9 @@ async function allowLocation(context: BrowserContext, backend: Backend, at: { la
  */
 async function openOverview(page: Page, project: DemoProject) {
   const input = page.getByTestId('search.input');
-  // The header's search button is drawn again when the list's count arrives; a press caught
-  // between the two is pressed again rather than waited on.
+  // Standing at a demo site, Asha gets its check-in reminders as banners over the top of the
+  // screen for a moment after signing in: a press on the header's search that one of them
+  // took is pressed again once they have folded into the tray.
   await expect(async () => {
     if (!(await input.isVisible())) await page.getByTestId('projects.search').click({ timeout: 2_000 });
     await expect(input).toBeVisible({ timeout: 3_000 });

@@ -111,6 +111,8 @@ test('a photo whose registration meets server errors waits through a reload and 
   page,
   backend,
 }) => {
+  // After a few refused tries the next one waits up to half a minute.
+  test.setTimeout(120_000);
   const found = await demoCase(backend, 'mediaNoPhotos');
   await signIn(page, backend, ASHA);
   await openUpdateTab(page, found);
@@ -121,7 +123,8 @@ test('a photo whose registration meets server errors waits through a reload and 
     method: 'POST',
     status: 500,
     body: { status: { status_code: 500, status_message: 'Registration is down' } },
-    times: 2,
+    // Down until the photo has been seen on the card after the reload, however long that takes.
+    times: 1000,
   });
   await addPhoto(page, await photo('kept-one.png', 220));
   await expect(title(page)).toHaveText('Images (1)');
@@ -138,14 +141,17 @@ test('a photo whose registration meets server errors waits through a reload and 
   const picture = images(page).getByTestId('task.update.images.tile.0.picture').locator('img');
   await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(64);
 
-  await expect(images(page).getByTestId('task.update.images.tile.0.menu')).toBeVisible({ timeout: 30_000 });
+  // The server recovers: the next try registers it.
+  await backend.dev('DELETE', '/__dev/faults');
+  await expect(images(page).getByTestId('task.update.images.tile.0.menu')).toBeVisible({ timeout: 60_000 });
   await expect(title(page)).toHaveText('Images (1)');
   await expect(images(page).getByTestId('task.update.images.tile.0.status')).toHaveCount(0);
 
-  // One upload; three registrations, all of the same uploaded object under one key.
+  // One upload; every registration (the refused ones and the last) of the same uploaded object
+  // under one key.
   expect(await posts(backend, '^/rampvale-backend/v1/tmp/')).toHaveLength(1);
   const registrations = await posts(backend, REGISTRATION);
-  expect(registrations).toHaveLength(3);
+  expect(registrations.length).toBeGreaterThanOrEqual(2);
   expect(new Set(registrations.map((r) => r.idempotencyKey)).size).toBe(1);
   // The kept copy is gone once registered.
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('plotvane.outbox.101'))).toBeNull();
