@@ -451,8 +451,12 @@ export const SOCKET_PROBES: SessionProbe[] = [
       const own = await chatSocket(backend, omar);
       const ownChannel = own.subscribe(omarReg.channel.name);
       await ownChannel.listener('subscribe').once();
+      // Listening before the marker goes: a delivery can come back before the publish's own answer.
+      const marked = (async () => {
+        for await (const data of ownChannel) if ((data as { data: { message: string } }).data.message === 'Marker') return;
+      })();
       await sender.invokePublish(omarReg.channel.name, message(omarReg, 'Marker'));
-      for await (const data of ownChannel) if ((data as { data: { message: string } }).data.message === 'Marker') break;
+      await marked;
       expect(heard).toEqual(['While a member']);
     },
   },
