@@ -65,9 +65,12 @@ export async function signIn(page: Page, backend: Backend, email: string, passwo
   await popup.getByLabel('Password').fill(password);
   await popup.getByRole('button', { name: 'Sign in' }).click();
   await popup.waitForEvent('close', { timeout: 30_000 });
-  // The app takes the sign-in over once the window has closed (a token exchange, then the
-  // store): a journey goes on from the app past its sign-in screen, as a person would.
-  await expect(page.getByText('Login To Plotvane')).toHaveCount(0, { timeout: 30_000 });
+  // The app takes the sign-in over once the window has closed (a token exchange, the store,
+  // then the user's record): a journey goes on from the app's tabs, or from the start's own
+  // failure, as a person would.
+  await expect(
+    page.locator('[data-testid="tabs.profile"], [data-testid="start.failed.message"]').first(),
+  ).toBeVisible({ timeout: 30_000 });
 }
 
 /**

@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode, RefCallback } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { themeColors } from '../config/theme';
+import { modalAnimation } from './modalAnimation';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -57,7 +58,7 @@ export function BottomSheet({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={modalAnimation('slide')} onRequestClose={onClose}>
       <View style={styles.fill}>
         <Pressable
           style={styles.backdrop}

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { themeColors } from '../../config/theme';
 import { ImageThumbnail } from './ImageThumbnail';
 import { galleryRows, galleryTileSide } from './logic';
+import { modalAnimation } from '../../components/modalAnimation';
 
 export interface GalleryTile {
   key: string;
@@ -32,7 +33,7 @@ export function ImageGallery({
   const { width } = useWindowDimensions();
   const side = galleryTileSide(width);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType={modalAnimation('slide')} onRequestClose={onClose}>
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="images.gallery">
         <View style={styles.header}>
           <IconButton

@@ -16,6 +16,7 @@ import {
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { themeColors } from '../../config/theme';
+import { modalAnimation } from '../../components/modalAnimation';
 
 function RoundButton({
   icon,
@@ -94,7 +95,7 @@ export function ImageViewer({
   };
 
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={onClose} transparent={false}>
+    <Modal visible={visible} animationType={modalAnimation('fade')} onRequestClose={onClose} transparent={false}>
       <View style={styles.screen} testID="images.viewer">
         {visible ? (
           <FlatList
