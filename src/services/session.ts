@@ -2,6 +2,7 @@ import { Config } from '../config/config';
 import { describeFailure } from '../platform/failure';
 import { endBrowserSession } from '../platform/browserSession';
 import { exclusive } from '../platform/exclusive';
+import { tokenHandoff } from '../platform/tokenHandoff';
 import { Cookie } from './store';
 import { accessTokenFromRefreshTokenProvider, postClientForm, type AuthCookie } from './tokenRefresh';
 
@@ -79,7 +80,33 @@ function runRefresh(started: number, held: AuthCookie): Promise<AuthCookie> {
       if (generation === started) record = stored;
       return stored;
     }
-    return refreshNow(started, stored ?? held);
+    const current = stored ?? held;
+    // The tab before this one may have spent this refresh token already, its new tokens not
+    // yet in this tab's view of the store: its hand-off says so, and they are taken as they are.
+    const handed = await tokenHandoff.read().catch(() => undefined);
+    if (handed && current.refreshToken && handed.replaces === current.refreshToken) {
+      const taken: AuthCookie = {
+        ...current,
+        accessToken: handed.accessToken,
+        // A server that keeps its refresh tokens sends none with the new access token.
+        refreshToken: handed.refreshToken ?? current.refreshToken,
+        idToken: handed.idToken,
+      };
+      if (generation === started) record = taken;
+      return taken;
+    }
+    const renewed = await refreshNow(started, current);
+    if (current.refreshToken && renewed.accessToken) {
+      await tokenHandoff
+        .write({
+          replaces: current.refreshToken,
+          accessToken: renewed.accessToken,
+          refreshToken: renewed.refreshToken,
+          idToken: renewed.idToken,
+        })
+        .catch(() => undefined);
+    }
+    return renewed;
   });
 }
 
@@ -194,6 +221,7 @@ export const session = {
     endedMessage = undefined;
     record = null;
     await Cookie.deleteCookie(name);
+    await tokenHandoff.clear().catch(() => undefined);
     if (held) void revoke(held);
     void endBrowserSession(Config.authConfig.serviceConfiguration.endSessionEndpoint, Config.authConfig.clientId);
   },

@@ -1,0 +1,54 @@
+import type { TokenHandoff } from './tokenHandoff';
+
+export type { TokenHandoff } from './tokenHandoff';
+
+// The browser's tabs take turns to refresh under a lock, and each reads the stored tokens
+// first; but a tab's write to the page storage reaches the other tabs' processes a moment
+// later, so on a busy machine the next tab could take its turn before it saw the new tokens,
+// and spend the refresh token just replaced (which ends the sign-in everywhere). A database
+// transaction is seen by every tab as soon as it is done: the tab that refreshed leaves its
+// outcome here before giving up its turn.
+
+const DATABASE = 'plotvane-session';
+const STORE = 'handoff';
+const KEY = 'latest';
+
+function open(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('The session database did not open'));
+  });
+}
+
+async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const db = await open();
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const transaction = db.transaction(STORE, mode);
+      const request = work(transaction.objectStore(STORE));
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onerror = () => reject(transaction.error ?? new Error('The session database failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('The session database gave up'));
+    });
+  } finally {
+    db.close();
+  }
+}
+
+export const tokenHandoff = {
+  async read(): Promise<TokenHandoff | undefined> {
+    if (typeof indexedDB === 'undefined') return undefined;
+    const found = await run('readonly', (store) => store.get(KEY) as IDBRequest<TokenHandoff | undefined>);
+    return found && typeof found.replaces === 'string' && typeof found.accessToken === 'string' ? found : undefined;
+  },
+  async write(handoff: TokenHandoff): Promise<void> {
+    if (typeof indexedDB === 'undefined') return;
+    await run('readwrite', (store) => store.put(handoff, KEY));
+  },
+  async clear(): Promise<void> {
+    if (typeof indexedDB === 'undefined') return;
+    await run('readwrite', (store) => store.delete(KEY));
+  },
+};
