@@ -18,16 +18,10 @@ export interface FileListState {
 
 const bottom = { placement: 'bottom' as const };
 
-/** Saves a file's content to the phone under its display name; answers where it went. */
-export async function downloadFile(file: FileRecord | undefined): Promise<string | undefined> {
-  if (!file) return undefined;
-  const saved = await downloadToDevice(file.url, singleFileName(file.display_name), mimeOfExtension(file.extension));
-  return saved.savedTo;
-}
-
-/** The download's toast; on the phone it says where the file is (the browser shows its own). */
-export function downloadedText(savedTo: string | undefined): string {
-  return savedTo ? `File downloaded successfully. ${savedTo}` : 'File downloaded successfully';
+/** Saves a file's content to the phone under its display name. */
+export async function downloadFile(file: FileRecord | undefined): Promise<void> {
+  if (!file) return;
+  await downloadToDevice(file.url, singleFileName(file.display_name), mimeOfExtension(file.extension));
 }
 
 export function useFileActions(messages: Messages, state: FileListState) {
@@ -115,9 +109,9 @@ export function useFileActions(messages: Messages, state: FileListState) {
     async (file: FileRecord) => {
       const waiting = showToast('Downloading file. Please wait', { ...bottom, duration: 5000 });
       try {
-        const savedTo = await downloadFile(file);
+        await downloadFile(file);
         hideToast(waiting);
-        showToast(downloadedText(savedTo), { ...bottom, type: 'success' });
+        showToast('File downloaded successfully', { ...bottom, type: 'success' });
       } catch (error) {
         console.warn('Download failed', describeFailure(error));
         hideToast(waiting);
@@ -131,13 +125,8 @@ export function useFileActions(messages: Messages, state: FileListState) {
     async (selection: FileRecord[]) => {
       const waiting = showToast('Downloading files. Please wait', { ...bottom, duration: 10000 });
       try {
-        const places = new Set(await Promise.all(selection.map((file) => downloadFile(file))));
-        // Where they went, when that is one place for all of them.
-        const [place] = places.size === 1 ? [...places] : [undefined];
-        showToast(place ? `Files downloaded successfully. ${place}` : 'Files downloaded successfully', {
-          ...bottom,
-          type: 'success',
-        });
+        await Promise.all(selection.map((file) => downloadFile(file)));
+        showToast('Files downloaded successfully', { ...bottom, type: 'success' });
       } catch (error) {
         console.warn('A download failed', describeFailure(error));
         showToast('Error downloading some file(s)', { ...bottom, type: 'danger' });
