@@ -20,6 +20,25 @@ export function memoryStorage(initial: Record<string, string> = {}): CacheStorag
   };
 }
 
+/** Locks as the browser's: work under one name runs one at a time, in the order asked. */
+export function serialLocks(): OutboxDeps['exclusive'] {
+  const held = new Map<string, Promise<unknown>>();
+  return <T>(name: string, work: () => Promise<T>): Promise<T> => {
+    const run = (held.get(name) ?? Promise.resolve()).then(work, work);
+    held.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
+  };
+}
+
+/** Entries marked as sent, as the browser's tabs share them. */
+export function memoryMarks(): OutboxDeps['sentMarks'] {
+  const sent = new Set<string>();
+  return { wasSent: async (id) => sent.has(id), markSent: async (id) => void sent.add(id) };
+}
+
 export function memoryFiles(): KeptFiles & { data: Map<string, KeepSource> } {
   const data = new Map<string, KeepSource>();
   const kept = (id: string, source: KeepSource): KeptFile => ({
@@ -85,9 +104,11 @@ export function testOutbox(overrides: Partial<OutboxDeps> = {}, shared?: Partial
     network,
     newId: () => `id-${++next}`,
     now: () => 1_000 + next,
-    exclusive: (_name, work) => work(),
+    exclusive: serialLocks(),
     schedule: () => () => undefined,
     watchStorage: () => () => undefined,
+    // Each test outbox keeps its own marks (the browser's database would outlive a test).
+    sentMarks: memoryMarks(),
     ...overrides,
   });
   return { outbox, storage, files, network };

@@ -37,18 +37,27 @@ async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) =>
   }
 }
 
+/** The hand-off store: what one tab leaves for the others, read by each in its own turn. */
+export const handoffStore = {
+  async get<T>(key: string): Promise<T | undefined> {
+    if (typeof indexedDB === 'undefined') return undefined;
+    return run('readonly', (store) => store.get(key) as IDBRequest<T | undefined>);
+  },
+  async put(key: string, value: unknown): Promise<void> {
+    if (typeof indexedDB === 'undefined') return;
+    await run('readwrite', (store) => store.put(value, key));
+  },
+  async remove(key: string): Promise<void> {
+    if (typeof indexedDB === 'undefined') return;
+    await run('readwrite', (store) => store.delete(key));
+  },
+};
+
 export const tokenHandoff = {
   async read(): Promise<TokenHandoff | undefined> {
-    if (typeof indexedDB === 'undefined') return undefined;
-    const found = await run('readonly', (store) => store.get(KEY) as IDBRequest<TokenHandoff | undefined>);
+    const found = await handoffStore.get<TokenHandoff>(KEY);
     return found && typeof found.replaces === 'string' && typeof found.accessToken === 'string' ? found : undefined;
   },
-  async write(handoff: TokenHandoff): Promise<void> {
-    if (typeof indexedDB === 'undefined') return;
-    await run('readwrite', (store) => store.put(handoff, KEY));
-  },
-  async clear(): Promise<void> {
-    if (typeof indexedDB === 'undefined') return;
-    await run('readwrite', (store) => store.delete(KEY));
-  },
+  write: (handoff: TokenHandoff): Promise<void> => handoffStore.put(KEY, handoff),
+  clear: (): Promise<void> => handoffStore.remove(KEY),
 };

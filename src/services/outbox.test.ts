@@ -1,4 +1,4 @@
-import { memoryStorage as memoryStorageWith, testOutbox, type TestOutbox } from '../../test/outboxFakes';
+import { memoryMarks, memoryStorage as memoryStorageWith, testOutbox, type TestOutbox } from '../../test/outboxFakes';
 import { ApiError, HttpFailure as Failure } from './api';
 import {
   outboxKeyFor,
@@ -363,6 +363,34 @@ describe('per user, across restarts', () => {
     expect(secondSender.calls).toEqual([]);
     tell(outboxKeyFor('101'));
     await settle(second);
+    expect(second.outbox.items()).toEqual([]);
+  });
+});
+
+describe('a tab whose view of the saved list lags behind', () => {
+  it('never sends an entry the other tab has sent, though it still sees it waiting', async () => {
+    // The browser's database both tabs see at once.
+    const sentMarks = memoryMarks();
+    const first = testOutbox({ newId: () => 'entry-1', sentMarks });
+    await first.outbox.activate('101');
+    first.network.set(false);
+    await add(first, 'shared.png', { uploaded: { file_url: 'http://h/object', filename: 'shared.png' } });
+    // The second tab reads the list as it stood before the first tab's send reached it.
+    const stale = new Map(first.storage.data);
+    const second = testOutbox(
+      { sentMarks },
+      { storage: { ...first.storage, getItem: async (key: string) => stale.get(key) ?? null }, files: first.files },
+    );
+    await second.outbox.activate('101');
+    const firstSender = scriptedSender();
+    const secondSender = scriptedSender();
+    first.outbox.registerSender('photo', firstSender.sender);
+    first.network.set(true);
+    await settle(first);
+    expect(firstSender.calls.map((c) => c.step)).toEqual(['register']);
+    second.outbox.registerSender('photo', secondSender.sender);
+    await settle(second);
+    expect(secondSender.calls).toEqual([]);
     expect(second.outbox.items()).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { cacheStorage, type CacheStorage } from '../platform/cacheStorage';
 import { exclusive } from '../platform/exclusive';
 import { keptFiles, type KeepSource, type KeptFile, type KeptFiles } from '../platform/keptFiles';
 import { network } from '../platform/network';
+import { sentMarks } from '../platform/sentMarks';
 import { onStoredValueChanged } from '../platform/storageEvents';
 import { HttpFailure } from './api';
 
@@ -173,6 +174,8 @@ export interface OutboxDeps {
   schedule(callback: () => void, ms: number): () => void;
   /** Stored values another copy of the app (a browser tab) changed. */
   watchStorage(listener: (key: string) => void): () => void;
+  /** Entries another copy of the app sent, before its saved list reached this one. */
+  sentMarks: { wasSent(id: string): Promise<boolean>; markSent(id: string): Promise<void> };
 }
 
 export interface AddUpload {
@@ -287,6 +290,7 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
     exclusive,
     schedule: defaultSchedule,
     watchStorage: onStoredValueChanged,
+    sentMarks,
     ...overrides,
   };
   const senders = new Map<string, Sender>();
@@ -466,6 +470,13 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
       if (!found) settleFirstTry(id, { outcome: 'waiting' });
       return true;
     }
+    // Sent by another tab whose saved list has not reached this one yet: it goes, unsent here.
+    if (await deps.sentMarks.wasSent(id).catch(() => false)) {
+      if (started !== generation) return false;
+      await update((items) => items.filter((entry) => entry.id !== id));
+      settleFirstTry(id, { outcome: 'waiting' });
+      return true;
+    }
     const item: OutboxEntry = { ...found, attempts: found.attempts + 1 };
     // Marked as being sent before its count of tries changes, so it is never seen as tried and idle.
     progress.set(
@@ -498,6 +509,7 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
       } else {
         throw new Error(`No sender for ${item.kind} of this shape`);
       }
+      await deps.sentMarks.markSent(id).catch(() => undefined);
       await update((items) => items.filter((entry) => entry.id !== id));
       if (isUpload(item)) await deps.files.remove(id).catch(() => undefined);
       addresses.delete(id);
