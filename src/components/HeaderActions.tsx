@@ -15,13 +15,8 @@ export interface HeaderAction {
   disabled?: boolean;
 }
 
-/** Below this width (in text-sized points) a header's actions fold into "More actions". */
-export const FOLD_ACTIONS_BELOW = 300;
-
-/** Whether a header's actions fold: a narrow screen, or one whose text is drawn large. */
-export function foldsActions(width: number, fontScale: number): boolean {
-  return width / fontScale < FOLD_ACTIONS_BELOW;
-}
+/** Below this width (in text-sized points: a narrow screen, or large text) the actions fold. */
+const FOLD_ACTIONS_BELOW = 300;
 
 /**
  * A stack header's action buttons. On a narrow screen (a small phone, large text) buttons
@@ -31,7 +26,7 @@ export function foldsActions(width: number, fontScale: number): boolean {
 export function HeaderActions({ actions, testID }: { actions: readonly HeaderAction[]; testID: string }) {
   const { width, fontScale } = useWindowDimensions();
   const [open, setOpen] = useState(false);
-  const folded = foldsActions(width, fontScale);
+  const folded = width / fontScale < FOLD_ACTIONS_BELOW;
   const anchor = useFocusTrap({ active: folded && open });
 
   if (!folded) {
