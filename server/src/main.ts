@@ -2,7 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { purgeExpired } from './auth/adapter';
 import { createApp } from './app';
+import { boundConnections, serverOptions } from './connections';
 import { openDatabase } from './db';
+import { DataFolderLockedError, lockDataFolder } from './db/dataFolderLock';
+import { clearScratch } from './db/scratchStore';
 import { DEMO_USERS } from './db/demoUsers';
 import { readSettings, SettingsError } from './settings';
 
@@ -18,14 +21,19 @@ async function main(): Promise<void> {
   const settings = readSettings();
   // Everything this process writes (database, keys, uploads) is for its owner only.
   process.umask(0o077);
+  // Before anything in the folder is opened or swept: from here on, all of it is this process's.
+  const folderLock = lockDataFolder(settings.dataDir);
   const db = await openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword });
   purgeExpired(db);
+  // Claims and reservations left in the scratch database belong to a process that is gone.
+  clearScratch(db);
 
-  const server = http.createServer((_req, res) => {
+  const server = http.createServer(serverOptions(settings.connections), (_req, res) => {
     // Requests that arrive while the services are still loading.
     res.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '1' });
     res.end(JSON.stringify({ status: { status_code: 503, status_message: 'Starting up' } }));
   });
+  boundConnections(server, settings.connections);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
@@ -59,6 +67,7 @@ async function main(): Promise<void> {
     stopping = true;
     server.close(() => {
       db.close();
+      folderLock.release();
       process.exit(0);
     });
     server.closeAllConnections();
@@ -69,7 +78,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError) {
+  if (error instanceof SettingsError || error instanceof DataFolderLockedError) {
     console.error(`Plotvane backend could not start. ${error.message}`);
     process.exit(1);
   }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Db } from '../types';
 import { runMigrations, runSeeds } from './migrate';
+import { attachScratch, SCRATCH_FILE } from './scratchStore';
 
 export const DB_FILE = 'plotvane.db';
 
@@ -33,11 +34,13 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
     db = new Database(file);
     db.pragma('journal_mode = WAL');
-    for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) {
+    attachScratch(db, path.join(opts.dataDir, SCRATCH_FILE));
+    for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, SCRATCH_FILE, `${SCRATCH_FILE}-wal`, `${SCRATCH_FILE}-shm`]) {
       const part = path.join(opts.dataDir, name);
       if (fs.existsSync(part)) fs.chmodSync(part, 0o600);
     }
   }
+  if (opts.memory) attachScratch(db);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   try {
