@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Context, Next } from 'koa';
 import { idempotencyStore, type AnswerKey, type StoredAnswer } from './db/idempotencyStore';
+import { claimStore } from './db/scratchStore';
 import { sendError } from './http';
 import type { Db } from './types';
 
@@ -36,9 +37,12 @@ function hashOf(ctx: Context, body: string): string {
 /** Marks the hash of a body its handler read and hashed itself (an upload's bytes). */
 const CONTENT_HASH = 'content:';
 
-/** A body left unread stands for itself by its type and length. */
+/**
+ * A body left unread stands for itself by its media type and length. The type's parameters
+ * are left out: a multipart boundary is made anew for every try of the same form.
+ */
 function unreadHash(ctx: Context): string {
-  return hashOf(ctx, `unread:${ctx.get('content-type')}|${ctx.get('content-length')}`);
+  return hashOf(ctx, `unread:${ctx.request.type}|${ctx.get('content-length')}`);
 }
 
 /** Whether the body is left on the stream for its handler (uploads), not parsed up front. */
@@ -116,7 +120,8 @@ export function answerWith(ctx: Context, db: Db, write: () => { status: number; 
  */
 export function idempotency(db: Db, now: () => number = Date.now) {
   const store = idempotencyStore(db);
-  const inFlight = new Set<string>();
+  // Claims live in the database, so that every process serving the data shares them.
+  const claims = claimStore(db);
   let saves = 0;
 
   return async function idempotent(ctx: Context, next: Next): Promise<void> {
@@ -134,11 +139,9 @@ export function idempotency(db: Db, now: () => number = Date.now) {
       const hash = streamed ? unreadHash(ctx) : hashOf(ctx, ctx.request.rawBody ?? '');
       return stored.request_hash === hash ? replay(ctx, stored) : refuseOtherRequest(ctx);
     }
-    const flightKey = JSON.stringify(k);
-    if (inFlight.has(flightKey)) {
+    if (!claims.claim(k, now())) {
       return sendError(ctx, 409, 'A request with this Idempotency-Key is still being handled');
     }
-    inFlight.add(flightKey);
     const pending: PendingAnswer = {
       hash: streamed ? undefined : hashOf(ctx, ctx.request.rawBody ?? ''),
       stored,
@@ -164,7 +167,7 @@ export function idempotency(db: Db, now: () => number = Date.now) {
       if (pending.settled || pending.stored || clientWentAway(ctx)) return;
       pending.keep();
     } finally {
-      inFlight.delete(flightKey);
+      claims.release(k);
     }
   };
 }
