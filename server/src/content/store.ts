@@ -40,9 +40,11 @@ export interface StoredContent {
 export interface ContentStore {
   /**
    * Streams the source into a new object; refuses (and keeps nothing) past `limit` bytes.
-   * The bytes go to a temporary file that takes the object's name only once complete.
+   * `admit`, when given, is asked at each chunk with the size so far and stops the write
+   * with the error it answers. The bytes go to a temporary file that takes the object's
+   * name only once complete and flushed to disk, so a row that names it never outlives them.
    */
-  write(source: Readable, limit: number): Promise<StoredContent>;
+  write(source: Readable, limit: number, admit?: (size: number) => Error | undefined): Promise<StoredContent>;
   /** Writes given bytes under a fixed key (demo content); keeps an existing object. */
   put(key: string, bytes: Buffer): void;
   /** The object's size, or undefined when there is none. */
@@ -83,6 +85,7 @@ class Meter extends Transform {
   constructor(
     private readonly limit: number,
     private readonly failure: Error | undefined,
+    private readonly admit: ((size: number) => Error | undefined) | undefined,
   ) {
     super();
   }
@@ -90,10 +93,28 @@ class Meter extends Transform {
     if (this.failure) return done(this.failure);
     this.size += chunk.length;
     if (this.size > this.limit) return done(new ContentTooLargeError(this.limit));
+    const refused = this.admit?.(this.size);
+    if (refused) return done(refused);
     if (this.head.length < HEAD_BYTES)
       this.head = Buffer.concat([this.head, chunk.subarray(0, HEAD_BYTES - this.head.length)]);
     this.hash.update(chunk);
     done(null, chunk);
+  }
+}
+
+function fsyncOf(fd: number): Promise<void> {
+  return new Promise((resolve, reject) => fs.fsync(fd, (error) => (error ? reject(error) : resolve())));
+}
+
+/** Flushes a file's bytes (or a folder's entries) to the disk. */
+async function flushToDisk(target: string): Promise<void> {
+  const fd = await new Promise<number>((resolve, reject) =>
+    fs.open(target, 'r', (error, opened) => (error ? reject(error) : resolve(opened))),
+  );
+  try {
+    await fsyncOf(fd);
+  } finally {
+    fs.closeSync(fd);
   }
 }
 
@@ -105,15 +126,18 @@ export function fileContentStore(root: string, options: ContentStoreOptions = {}
     return path.join(root, key);
   };
   return {
-    async write(source, limit) {
+    async write(source, limit, admit) {
       const key = newContentKey();
       const target = fileOf(key);
       const partial = target + PARTIAL_SUFFIX;
-      const meter = new Meter(limit, options.writeFailure?.());
+      const meter = new Meter(limit, options.writeFailure?.(), admit);
       const file = fs.createWriteStream(partial, { flags: 'wx' });
       try {
         await pipeline(source, meter, file);
+        // The bytes, then the name: a power loss after the upload's row commits finds both.
+        await flushToDisk(partial);
         await fs.promises.rename(partial, target);
+        await flushToDisk(root);
       } catch (error) {
         // A write that fails early may still be opening its file: remove it only once closed.
         if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));

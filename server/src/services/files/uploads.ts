@@ -11,6 +11,7 @@ import {
 import { fileNameProblem } from '../../content/names';
 import { sniffType } from '../../content/sniff';
 import { expireUnfiledUploads, insertUpload, unfiledUploadBytes } from '../../db/filesStore';
+import { reservationStore } from '../../db/scratchStore';
 import { sendError } from '../../http';
 import { userIdOf } from '../../request';
 import { answerWith, idempotentBody } from '../../idempotency';
@@ -26,6 +27,8 @@ import { contentUrl } from './records';
 /** Room for the multipart framing and the small flow fields around the file. */
 const MULTIPART_OVERHEAD = 64 * 1024;
 const MB = 1_000_000;
+/** How far a reservation grows at a time while a body of no declared length streams in. */
+const RESERVE_STEP = MB;
 
 export interface UploadDeps {
   db: Db;
@@ -59,18 +62,62 @@ function clientGone(ctx: Context): void {
   ctx.body = undefined;
 }
 
+/** The body went past what the user's quota of unfiled uploads had free. */
+class QuotaExceededError extends Error {
+  constructor() {
+    super('The upload would pass the quota of unfiled uploads');
+    this.name = 'QuotaExceededError';
+  }
+}
+
+/** The bytes an upload under way holds against its user's quota of unfiled uploads. */
+interface Room {
+  /** Whether the body may reach `size` bytes (the reservation grows to cover it when it can). */
+  admit(size: number): boolean;
+  /** Gives the bytes back: when the upload failed, or inside the transaction that files it. */
+  release(): void;
+}
+
+const reservationStores = new WeakMap<Db, ReturnType<typeof reservationStore>>();
+
 /**
- * How many bytes this upload may take: the hard limit, or less when the user's uploads
- * that are not filed yet come near their quota. Expired unfiled uploads go first.
+ * Reserves room for this upload against the user's quota of unfiled uploads, in the
+ * database, so that uploads sent at the same time (from any process) cannot pass the quota
+ * together: the declared length up front when there is one (`whole`: all of it or nothing),
+ * otherwise a step at a time as the bytes arrive. Undefined when there is no room. Expired
+ * unfiled uploads go first.
  */
-function room(deps: UploadDeps, userId: number): { limit: number; byQuota: boolean } {
+function room(deps: UploadDeps, userId: number, declared: number | undefined, whole: boolean): Room | undefined {
   const now = Date.now();
   for (const key of expireUnfiledUploads(deps.db, new Date(now - deps.limits.unfiledTtlMs).toISOString()))
     deps.store.remove(key);
-  const left = deps.limits.unfiledQuota - unfiledUploadBytes(deps.db, userId);
-  return left < deps.limits.hardLimit
-    ? { limit: Math.max(left, 0), byQuota: true }
-    : { limit: deps.limits.hardLimit, byQuota: false };
+  let reservations = reservationStores.get(deps.db);
+  if (!reservations) {
+    reservations = reservationStore(deps.db);
+    reservationStores.set(deps.db, reservations);
+  }
+  const store = reservations;
+  const quota = { userId, quota: deps.limits.unfiledQuota, unfiled: () => unfiledUploadBytes(deps.db, userId) };
+  const wanted = Math.min(declared ?? RESERVE_STEP, deps.limits.hardLimit);
+  const first = store.reserve(quota, wanted, whole && declared !== undefined ? wanted : 1);
+  if (!first) return undefined;
+  let reserved = first.bytes;
+  let released = false;
+  return {
+    admit(size) {
+      if (size <= reserved) return true;
+      if (released) return false;
+      const grown = store.grow(quota, first.id, Math.min(Math.max(size, reserved + RESERVE_STEP), deps.limits.hardLimit), size);
+      if (grown === undefined) return false;
+      reserved = grown;
+      return true;
+    },
+    // Run again after the filing transaction, in case that one rolled back.
+    release() {
+      released = true;
+      store.release(first.id);
+    },
+  };
 }
 
 function megabytes(bytes: number): string {
@@ -88,17 +135,28 @@ function overQuota(ctx: Context, deps: UploadDeps): void {
 }
 
 /** Answers a failed write of the body. */
-function writeFailed(ctx: Context, deps: UploadDeps, error: unknown, byQuota: boolean): void {
-  if (error instanceof ContentTooLargeError)
-    return byQuota ? overQuota(ctx, deps) : tooLarge(ctx, deps.limits.hardLimit);
+function writeFailed(ctx: Context, deps: UploadDeps, error: unknown): void {
+  if (error instanceof QuotaExceededError) return overQuota(ctx, deps);
+  if (error instanceof ContentTooLargeError) return tooLarge(ctx, deps.limits.hardLimit);
   if (isDiskFull(error)) return sendError(ctx, 507, DISK_FULL_MESSAGE);
   if (error instanceof ClientGoneError || !ctx.req.complete) return clientGone(ctx);
   return sendError(ctx, 400, 'The upload could not be read');
 }
 
-/** Files the stored object as an upload of the user, with the answer kept in the same transaction. */
-function record(ctx: Context, deps: UploadDeps, stored: StoredContent, filename: string, declaredType: string | null) {
+/**
+ * Files the stored object as an upload of the user, with the answer kept and the
+ * reservation given back in the same transaction (the row now counts in its place).
+ */
+function record(
+  ctx: Context,
+  deps: UploadDeps,
+  space: Room,
+  stored: StoredContent,
+  filename: string,
+  declaredType: string | null,
+) {
   answerWith(ctx, deps.db, () => {
+    space.release();
     insertUpload(deps.db, {
       content_key: stored.key,
       filename,
@@ -143,29 +201,38 @@ export async function tempUpload(ctx: Context, deps: UploadDeps, name: string): 
   if (problem) return sendError(ctx, 400, problem);
   const length = declaredLength(ctx);
   if (length !== undefined && length > deps.limits.hardLimit) return tooLarge(ctx, deps.limits.hardLimit);
-  const space = room(deps, userIdOf(ctx));
-  if (length !== undefined && length > space.limit) return overQuota(ctx, deps);
-  const request = requestBody(ctx);
-  let stored: StoredContent;
+  const space = room(deps, userIdOf(ctx), length, true);
+  if (!space) return overQuota(ctx, deps);
   try {
-    stored = await deps.store.write(request.body, space.limit);
-  } catch (error) {
-    // The rest of a body that is too large is not read: the answer closes the connection.
-    request.release(!(error instanceof ContentTooLargeError));
-    return writeFailed(ctx, deps, error, space.byQuota);
+    const request = requestBody(ctx);
+    let stored: StoredContent;
+    try {
+      stored = await deps.store.write(request.body, deps.limits.hardLimit, admitter(space));
+    } catch (error) {
+      // The rest of a body that is too large is not read: the answer closes the connection.
+      request.release(!(error instanceof ContentTooLargeError || error instanceof QuotaExceededError));
+      return writeFailed(ctx, deps, error);
+    }
+    request.release(false);
+    if (!idempotentBody(ctx, `${ctx.get('content-type')}\n${stored.sha256}`)) return deps.store.remove(stored.key);
+    if (stored.size === 0) {
+      deps.store.remove(stored.key);
+      return sendError(ctx, 400, 'The upload is empty');
+    }
+    try {
+      record(ctx, deps, space, stored, name, ctx.get('content-type') || null);
+    } catch (error) {
+      deps.store.remove(stored.key);
+      throw error;
+    }
+  } finally {
+    space.release();
   }
-  request.release(false);
-  if (!idempotentBody(ctx, `${ctx.get('content-type')}\n${stored.sha256}`)) return deps.store.remove(stored.key);
-  if (stored.size === 0) {
-    deps.store.remove(stored.key);
-    return sendError(ctx, 400, 'The upload is empty');
-  }
-  try {
-    record(ctx, deps, stored, name, ctx.get('content-type') || null);
-  } catch (error) {
-    deps.store.remove(stored.key);
-    throw error;
-  }
+}
+
+/** The store's check on each chunk: past the room the quota has, the write stops. */
+function admitter(space: Room): (size: number) => Error | undefined {
+  return (size) => (space.admit(size) ? undefined : new QuotaExceededError());
 }
 
 interface FlowParts {
@@ -181,7 +248,7 @@ interface FlowParts {
   gone?: boolean;
 }
 
-function parseFlowForm(ctx: Context, deps: UploadDeps, limit: number, byQuota: boolean): Promise<FlowParts> {
+function parseFlowForm(ctx: Context, deps: UploadDeps, space: Room): Promise<FlowParts> {
   return new Promise((resolve) => {
     const parts: FlowParts = { fields: {} };
     let parser: busboy.Busboy;
@@ -216,15 +283,16 @@ function parseFlowForm(ctx: Context, deps: UploadDeps, limit: number, byQuota: b
       parts.fileName = info.filename;
       parts.fileType = info.mimeType;
       fileStream = stream;
-      writing = deps.store.write(stream, limit).then(
+      writing = deps.store.write(stream, deps.limits.hardLimit, admitter(space)).then(
         (stored) => {
           parts.stored = stored;
         },
         (error: unknown) => {
-          if (error instanceof ContentTooLargeError) {
-            parts.overQuota = byQuota;
+          if (error instanceof QuotaExceededError) {
+            parts.overQuota = true;
             refuse(413, error.message);
-          } else if (isDiskFull(error)) refuse(507, DISK_FULL_MESSAGE);
+          } else if (error instanceof ContentTooLargeError) refuse(413, error.message);
+          else if (isDiskFull(error)) refuse(507, DISK_FULL_MESSAGE);
           else if (!parts.gone) refuse(400, 'The file part could not be read');
           // The parser waits for a file stream that is gone: stop parsing and drain the rest.
           abandon();
@@ -298,9 +366,18 @@ export async function flowUpload(ctx: Context, deps: UploadDeps): Promise<void> 
   if (length !== undefined && length > deps.limits.hardLimit + MULTIPART_OVERHEAD) {
     return tooLarge(ctx, deps.limits.hardLimit);
   }
-  const space = room(deps, userIdOf(ctx));
-  if (space.limit === 0) return overQuota(ctx, deps);
-  const parts = await parseFlowForm(ctx, deps, space.limit, space.byQuota);
+  // The form's length holds framing and fields besides the file: reserve what is free of it.
+  const space = room(deps, userIdOf(ctx), length, false);
+  if (!space) return overQuota(ctx, deps);
+  try {
+    await flowUploadWithin(ctx, deps, space);
+  } finally {
+    space.release();
+  }
+}
+
+async function flowUploadWithin(ctx: Context, deps: UploadDeps, space: Room): Promise<void> {
+  const parts = await parseFlowForm(ctx, deps, space);
   const discard = () => {
     if (parts.stored) deps.store.remove(parts.stored.key);
   };
@@ -337,7 +414,7 @@ export async function flowUpload(ctx: Context, deps: UploadDeps): Promise<void> 
     return sendError(ctx, 400, 'The upload is empty');
   }
   try {
-    record(ctx, deps, parts.stored, name, parts.fileType ?? null);
+    record(ctx, deps, space, parts.stored, name, parts.fileType ?? null);
   } catch (error) {
     discard();
     throw error;
