@@ -28,6 +28,7 @@ import { loginLimiter } from './auth/loginLimit';
 import { isLoopbackRequest, pageScriptHashes, securityHeaders } from './security';
 import { BUILT_IN, type Settings } from './settings';
 import { serveWebApp } from './static';
+import { userRate } from './userRate';
 import type { Db, ServerContext, ServiceModule } from './types';
 
 /** First path words of the backend services the app calls; anything under them needs a token. */
@@ -287,6 +288,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
     if (!isService(ctx.path) || publicPaths.some((re) => re.test(ctx.path))) return next();
     return bearer(ctx, next);
   });
+  app.use(userRate(db, settings.userRate));
   app.use(
     bodyParser((p) => {
       if (isOauth(p)) return BODY_LIMITS.oauth;

@@ -48,6 +48,23 @@ export interface Settings {
   loginLimits: { perAccount: number; perAddress: number; perAccountTotal: number; windowSeconds: number; blockSeconds: number };
   /** Uploads not yet filed into a folder or task: how long they are kept, and how much each user may hold. */
   unfiledUploads: { ttlHours: number; quotaBytes: number };
+  /** Bounds of client connections (see `server/src/connections.ts`). */
+  connections: ConnectionBounds;
+  /** Requests each signed-in user may make per window; past them, 429 with Retry-After. 0 requests: no limit. */
+  userRate: { requests: number; windowSeconds: number };
+}
+
+export interface ConnectionBounds {
+  /** An idle kept-alive connection is closed after this many seconds. */
+  keepAliveSeconds: number;
+  /** A request's headers must be complete within this many seconds of its start. */
+  headersSeconds: number;
+  /** A connection on which no byte moves for this many seconds (a stalled body) is ended. */
+  stallSeconds: number;
+  /** Open connections from one address; the next ones are closed at once. */
+  perAddress: number;
+  /** The same for a loopback address (this machine: tools, tests, a proxy in front). */
+  perLoopbackAddress: number;
 }
 
 /**
@@ -83,6 +100,12 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
   if (!Number.isInteger(value) || value < min) {
     throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
   }
+  return value;
+}
+
+function boundedSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const value = intSetting(env, name, fallback, min);
+  if (value > max) throw new Error(`Setting ${name} must be at most ${max}, got "${value}"`);
   return value;
 }
 
@@ -144,6 +167,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     unfiledUploads: {
       ttlHours: intSetting(env, 'UNFILED_UPLOADS_TTL_HOURS', 7 * 24, 1),
       quotaBytes: intSetting(env, 'UNFILED_UPLOADS_QUOTA_BYTES', 250_000_000, 1),
+    },
+    connections: {
+      keepAliveSeconds: boundedSetting(env, 'HTTP_KEEP_ALIVE_SECONDS', 5, 1, 10),
+      headersSeconds: boundedSetting(env, 'HTTP_HEADERS_SECONDS', 10, 1, 10),
+      stallSeconds: boundedSetting(env, 'HTTP_STALL_SECONDS', 30, 1, 30),
+      perAddress: intSetting(env, 'CONNECTIONS_PER_ADDRESS', 64, 1),
+      perLoopbackAddress: intSetting(env, 'CONNECTIONS_PER_LOOPBACK_ADDRESS', 1024, 1),
+    },
+    userRate: {
+      requests: intSetting(env, 'USER_RATE_REQUESTS', 300, 0),
+      windowSeconds: intSetting(env, 'USER_RATE_WINDOW_SECONDS', 10, 1),
     },
   };
 }

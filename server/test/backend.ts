@@ -66,6 +66,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     PORT: '0',
     PLOTVANE_DATA_DIR: dataDir,
     PLOTVANE_MODE: 'test',
+    // Tests and benches send far more requests as one user than a person does; a test of the
+    // per-user rate sets its own.
+    USER_RATE_REQUESTS: '0',
     ...opts.env,
   };
   const clientSecret = env.OAUTH_CLIENT_SECRET || DEFAULT_CLIENT_SECRET;
