@@ -6,6 +6,7 @@ import { boundedResizer, MAX_SIDE, placeholderImage, ResizerBusyError } from '..
 import { extensionOf } from '../content/names';
 import { isMedia, servedType } from '../content/sniff';
 import { fileContentStore, isContentKey, type ContentStore } from '../content/store';
+import { FolderListings } from '../db/folderAnswersStore';
 import { answerWith } from '../idempotency';
 import * as store from '../db/filesStore';
 import { isRecord, sendError } from '../http';
@@ -146,7 +147,10 @@ export function register(router: Router, ctx: ServerContext): void {
     });
   }
 
-  // Folders of a project, optionally of one kind, with their files when asked.
+  // Folders of a project, optionally of one kind, with their files when asked. The answer
+  // is kept until a write touches the project's folders or files (a folder of thousands of
+  // files is megabytes of JSON).
+  const listings = new FolderListings(db);
   router.get(`${API}/folders`, (c) => {
     const query = c.query;
     const ref = q.contextId(query.context_id);
@@ -157,23 +161,43 @@ export function register(router: Router, ctx: ServerContext): void {
     if (!include.ok) return sendError(c, 400, include.message);
     const kind = q.folderType(query.folder_type);
     if (!kind.ok) return sendError(c, 400, kind.message);
-    const projectId = projectIdOfRef(db, userOf(c), ref.value);
+    const userId = userOf(c);
+    const projectId = projectIdOfRef(db, userId, ref.value);
     if (projectId === undefined) return sendError(c, 404, 'Project not found');
-    store.ensureSystemFolders(db, projectId, now());
-    const folders = store.listFolders(db, projectId, kind.value);
-    let filesByFolder: Map<number, ReturnType<typeof fileRecord>[]> | undefined;
-    if (include.value.has('files')) {
-      const v = view(db, c, origin, include.value.has('allowed_actions'));
-      filesByFolder = new Map(folders.map((f) => [f.id, []]));
-      for (const row of store.filesOfFolders(
-        db,
-        folders.map((f) => f.id),
-      ))
-        filesByFolder.get(row.folder_id)?.push(fileRecord(row, v));
+    const withFiles = include.value.has('files');
+    const withActions = include.value.has('allowed_actions');
+    const withUsers = include.value.has('users');
+    // The allowed actions depend on who asks; the rest only on the project.
+    const key = JSON.stringify([kind.value ?? null, withFiles, withUsers, withActions ? userId : null]);
+    const answer = listings.answer(
+      projectId,
+      key,
+      () => {
+        const folders = store.listFolders(db, projectId, kind.value);
+        let filesByFolder: Map<number, ReturnType<typeof fileRecord>[]> | undefined;
+        if (withFiles) {
+          const v = view(db, c, origin, withActions);
+          filesByFolder = new Map(folders.map((f) => [f.id, []]));
+          for (const row of store.filesOfFolders(
+            db,
+            folders.map((f) => f.id),
+          ))
+            filesByFolder.get(row.folder_id)?.push(fileRecord(row, v));
+        }
+        return { response: folders.map((f) => folderRecord(f, filesByFolder?.get(f.id), withUsers)) };
+      },
+      () => store.ensureSystemFolders(db, projectId, now()),
+    );
+    c.type = 'application/json';
+    const encoding = c.acceptsEncodings('br', 'gzip', 'identity');
+    if ((encoding === 'br' || encoding === 'gzip') && answer.text.length >= 1024) {
+      c.compress = false;
+      c.set('Content-Encoding', encoding);
+      c.vary('Accept-Encoding');
+      c.body = answer.encoded(encoding);
+    } else {
+      c.body = answer.text;
     }
-    c.body = {
-      response: folders.map((f) => folderRecord(f, filesByFolder?.get(f.id), include.value.has('users'))),
-    };
   });
 
   // New custom folders.
