@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { sendError } from '../http';
+import { answerWith } from '../idempotency';
 import { insertEventReport, lastCheckInOf, recordCheckIn, siteAddressPoint, siteGeoLocation } from '../db/checkinStore';
 import { mayReadProject } from '../scope';
 import type { Db, ServerContext } from '../types';
@@ -89,16 +90,18 @@ function checkIn(db: Db, ctx: Context): void {
   const name = userName(db, userId) ?? '';
   const now = nowIso();
   const record = { latitude, longitude, ...extra, name, gatekin_id: userId };
-  recordCheckIn(db, {
-    projectId,
-    userId,
-    name,
-    point: { latitude, longitude },
-    location: record,
-    updateSite: update,
-    at: now,
+  answerWith(ctx, db, () => {
+    recordCheckIn(db, {
+      projectId,
+      userId,
+      name,
+      point: { latitude, longitude },
+      location: record,
+      updateSite: update,
+      at: now,
+    });
+    return { status: 200, body: OK(update ? 'Site location updated and checked in' : 'Checked in') };
   });
-  ctx.body = OK(update ? 'Site location updated and checked in' : 'Checked in');
 }
 
 function lastCheckIn(db: Db, ctx: Context): void {
@@ -132,15 +135,17 @@ function report(db: Db, ctx: Context): void {
   const { message, debug_message: debug } = readBody(ctx, REPORT_TEXTS);
   // Reports are about a project; one outside the caller's scope is not theirs to report on.
   if (!mayReadProject(db, userIdOf(ctx), entityId)) return sendError(ctx, 404, `Project ${entityId} not found`);
-  insertEventReport(db, {
-    entityId,
-    entityType,
-    message,
-    debugMessage: debug ?? null,
-    userId: userIdOf(ctx),
-    at: nowIso(),
+  answerWith(ctx, db, () => {
+    insertEventReport(db, {
+      entityId,
+      entityType,
+      message,
+      debugMessage: debug ?? null,
+      userId: userIdOf(ctx),
+      at: nowIso(),
+    });
+    return { status: 200, body: OK('Reported') };
   });
-  ctx.body = OK('Reported');
 }
 
 export function register(router: Router, { db }: ServerContext): void {

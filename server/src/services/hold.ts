@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { sendError } from '../http';
+import { answerWith } from '../idempotency';
 import { lastHoldOf, openHoldOf, putOnHold, resumeProject } from '../db/holdStore';
 import type { Db, ServerContext } from '../types';
 import { field, pathId, readBody, userIdOf } from '../request';
@@ -46,16 +47,18 @@ function hold(db: Db, ctx: Context): void {
   const stamp = now.toISOString();
   // The holder is the signed-in user, whatever name the body carries.
   const name = userName(db, userId) ?? bodyName ?? null;
-  putOnHold(db, {
-    projectId,
-    userId,
-    name,
-    reason,
-    till: till.toISOString(),
-    previousStatus: project.status,
-    at: stamp,
+  answerWith(ctx, db, () => {
+    putOnHold(db, {
+      projectId,
+      userId,
+      name,
+      reason,
+      till: till.toISOString(),
+      previousStatus: project.status,
+      at: stamp,
+    });
+    return { status: 200, body: OK('The project is on hold') };
   });
-  ctx.body = OK('The project is on hold');
 }
 
 function resume(db: Db, ctx: Context): void {
@@ -80,17 +83,22 @@ function resume(db: Db, ctx: Context): void {
       metadata.handover_date = new Date(handover.getTime() + days * DAY_MS).toISOString();
   }
   const stamp = now.toISOString();
-  resumeProject(db, {
-    projectId,
-    userId,
-    status,
-    metadata: JSON.stringify(metadata),
-    moveMilestones,
-    days,
-    holdId: open?.id,
-    at: stamp,
+  answerWith(ctx, db, () => {
+    resumeProject(db, {
+      projectId,
+      userId,
+      status,
+      metadata: JSON.stringify(metadata),
+      moveMilestones,
+      days,
+      holdId: open?.id,
+      at: stamp,
+    });
+    return {
+      status: 200,
+      body: OK(moveMilestones ? `The project is resumed; milestones moved by ${days} days` : 'The project is resumed'),
+    };
   });
-  ctx.body = OK(moveMilestones ? `The project is resumed; milestones moved by ${days} days` : 'The project is resumed');
 }
 
 export function register(router: Router, { db }: ServerContext): void {

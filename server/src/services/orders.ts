@@ -16,6 +16,7 @@ import {
   type ScheduledLine,
 } from '../db/ordersStore';
 import { FilterError } from '../filters';
+import { answerWith } from '../idempotency';
 import { isRecord, rawQueryParam, sendError } from '../http';
 import { queryText, RequestError, userIdOf, wholeNumber } from '../request';
 import type { Db, ServerContext } from '../types';
@@ -147,7 +148,7 @@ function availableDates(db: Db, ctx: Context): void {
   });
 
   const answer: Record<string, unknown> = {};
-  db.transaction(() => {
+  answerWith(ctx, db, () => {
     for (const [ref, { line, quantity: requested, start }] of wanted) {
       const dates = offeredDates(start, now, line.project.source_system);
       const contextId = crypto.randomUUID();
@@ -165,8 +166,8 @@ function availableDates(db: Db, ctx: Context): void {
         context_id: contextId,
       };
     }
-  })();
-  ctx.body = answer;
+    return { status: 200, body: answer };
+  });
 }
 
 function scheduleShipment(db: Db, ctx: Context): void {
@@ -205,12 +206,13 @@ function scheduleShipment(db: Db, ctx: Context): void {
     lines.push({ line, offer, request_quantity: requested, shipment_request_date: date });
   });
   try {
-    const ids = recordShipments(db, userId, lines);
-    ctx.status = 201;
-    ctx.body = {
-      status: { status_code: 201, status_message: 'Shipment requested' },
-      data: { shipment_request_ids: ids },
-    };
+    answerWith(ctx, db, () => ({
+      status: 201,
+      body: {
+        status: { status_code: 201, status_message: 'Shipment requested' },
+        data: { shipment_request_ids: recordShipments(db, userId, lines) },
+      },
+    }));
   } catch (error) {
     if (error instanceof ShipmentConflict) return sendError(ctx, 409, error.message);
     throw error;

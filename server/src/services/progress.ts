@@ -1,5 +1,6 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
+import { answerWith } from '../idempotency';
 import { sendError } from '../http';
 import { insertProgressReport } from '../db/progressStore';
 import type { Db, ServerContext } from '../types';
@@ -56,14 +57,16 @@ function update(db: Db, ctx: Context): void {
   if (['COMPLETED', 'NEW', 'DRAFT'].includes(project.status)) {
     return sendError(ctx, 409, 'Weekly reports are sent only for active or held projects');
   }
-  insertProgressReport(db, {
-    projectId,
-    userId,
-    supportDocuments: documents,
-    otherWorkUpdates: JSON.stringify(updates),
-    at: nowIso(),
+  answerWith(ctx, db, () => {
+    insertProgressReport(db, {
+      projectId,
+      userId,
+      supportDocuments: documents,
+      otherWorkUpdates: JSON.stringify(updates),
+      at: nowIso(),
+    });
+    return { status: 200, body: OK('Weekly progress report saved') };
   });
-  ctx.body = OK('Weekly progress report saved');
 }
 
 export function register(router: Router, { db }: ServerContext): void {

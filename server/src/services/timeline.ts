@@ -1,6 +1,7 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { errorBody, sendError } from '../http';
+import { answerWith } from '../idempotency';
 import { objectBody, userIdOf } from '../request';
 import { projectOfTimeline } from '../scope';
 import type { Db, ServerContext } from '../types';
@@ -73,8 +74,13 @@ export function register(router: Router, { db }: ServerContext): void {
     if (!change) return;
     const { timelineId, body, assignee } = change;
     try {
-      const map = applyBulk(db, timelineId, body.update_patches, assignee);
-      ctx.body = { ...errorBody(200, 'Bulk update done'), task_update_result_map: map };
+      answerWith(ctx, db, () => ({
+        status: 200,
+        body: {
+          ...errorBody(200, 'Bulk update done'),
+          task_update_result_map: applyBulk(db, timelineId, body.update_patches, assignee),
+        },
+      }));
     } catch (error) {
       answerFailure(ctx, error);
     }
@@ -85,8 +91,10 @@ export function register(router: Router, { db }: ServerContext): void {
     if (!change) return;
     const { timelineId, body, assignee } = change;
     try {
-      const { task } = db.transaction(() => applyPatch(db, timelineId, ctx.params.slug, body.update_patch, assignee))();
-      ctx.body = { ...errorBody(200, 'Task updated successfully'), data: task };
+      answerWith(ctx, db, () => {
+        const { task } = applyPatch(db, timelineId, ctx.params.slug, body.update_patch, assignee);
+        return { status: 200, body: { ...errorBody(200, 'Task updated successfully'), data: task } };
+      });
     } catch (error) {
       answerFailure(ctx, error);
     }
