@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startBackend, type RunningBackend } from './backend';
 import {
-  BAD_BODIES, BAD_CREDENTIALS, BAD_FILTERS, BAD_PAGING, CROSS_USER_READS, CROSS_USER_WRITES, KEYED_ROUTES,
+  ANSWERED_WRITES, BAD_BODIES, BAD_CREDENTIALS, BAD_FILTERS, BAD_PAGING, CROSS_USER_READS, CROSS_USER_WRITES, KEYED_ROUTES,
   SEARCH_ENDPOINTS, SERVICE_ROUTES, WATCHED_TABLES, type Caller, type Method, type Probe, type ProbeFixture,
 } from './probes/tables';
 
@@ -255,4 +255,26 @@ describe.each(OUTSIDERS)('cross-user: %s', (_label, email) => {
     expect(answer.status).toBe(probe.expect.status);
     expect(databaseDigest()).toBe(before);
   });
+});
+
+describe('a keyed write and its kept answer commit together', () => {
+  it.each(ANSWERED_WRITES.map((probe) => [probe.label, probe] as const))(
+    '%s whose answer cannot be kept leaves nothing written',
+    async (label, probe) => {
+      const writer = new Database(path.join(backend.dataDir, 'plotvane.db'), { fileMustExist: true });
+      writer.pragma('busy_timeout = 5000');
+      writer.exec(
+        "CREATE TRIGGER probe_no_answers BEFORE INSERT ON idempotent_answers BEGIN SELECT RAISE(ABORT, 'probe: no room for the answer'); END",
+      );
+      try {
+        const before = databaseDigest();
+        const answer = await call(probe, { ...bearer(owner), 'Idempotency-Key': `answered-write-${label.replace(/\W+/g, '-')}` });
+        expect([label, answer.status]).toEqual([label, 500]);
+        expect(databaseDigest()).toBe(before);
+      } finally {
+        writer.exec('DROP TRIGGER probe_no_answers');
+        writer.close();
+      }
+    },
+  );
 });

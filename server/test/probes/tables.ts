@@ -444,3 +444,19 @@ export const WATCHED_TABLES = [
   'chat_users', 'chat_channels', 'chat_instances', 'chat_messages',
   'push_tokens', 'push_messages', 'store_documents', 'messenger_events',
 ];
+
+// ---------------------------------------------------------------------------------------
+// 4. A keyed write and its kept answer commit together: each row is one of the owner's own
+//    writes, sent with an Idempotency-Key while the answer cannot be stored. Nothing of the
+//    write may stay (a retry would otherwise write it a second time).
+
+export const ANSWERED_WRITES: Probe[] = [
+  { label: 'an event report', method: 'POST', path: () => '/plotvane/api/v1/misc/report', body: (f) => ({ entity_id: f.projectId, entity_type: 'SITE CHECK-IN SUCCESS', message: 'probe' }) },
+  { label: 'a check-in', method: 'POST', path: () => '/plotvane/api/v2/site-check-in', body: (f) => ({ project_id: f.projectId, location: { latitude: 12.9341, longitude: 77.6263 }, update_geo_location: true }) },
+  { label: 'a hold', method: 'POST', path: () => '/plotvane/api/v2/hold/hold-project', body: (f) => ({ project_id: f.projectId, hold_reason: 'probe', on_hold_till: '2031-01-01T00:00:00.000Z' }) },
+  { label: 'a resume', method: 'POST', path: () => '/plotvane/api/v2/hold/un-hold-project', body: (f) => ({ project_id: f.heldProjectId, update_milestone_flag: false }) },
+  { label: 'a weekly report', method: 'POST', path: () => '/plotvane/api/v1/progress/update', body: (f) => ({ project_id: f.projectId, other_work_updates: [] }) },
+  { label: 'a task update', method: 'POST', path: (f) => `/plotvane/api/v1/projects/timeline/${f.timelineId}/timeline_task/${f.taskSlug}`, body: (f) => ({ update_patch: { slug: f.taskSlug, end_date: '2031-06-01T00:00:00.000Z' } }) },
+  { label: 'a bulk task update', method: 'POST', path: (f) => `/plotvane/api/v1/projects/timeline/${f.timelineId}/timeline_task/bulk-update`, body: (f) => ({ update_patches: [{ slug: f.taskSlug, end_date: '2031-07-01T00:00:00.000Z' }] }) },
+  { label: 'an offer of delivery dates', method: 'POST', path: () => '/ordvex/api/v2/order/item/available-dates', body: (f) => [{ order_item_id: f.productItemRef, request_quantity: 1, start_date: new Date().toISOString() }] },
+];
