@@ -1,0 +1,54 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { DB_FILE } from '../src/db';
+import { startBackend, type RunningBackend } from './backend';
+import { BOUNDS_PROBE_ENV, BOUNDS_PROBES, USERS, type BoundsKit, type User } from './probes/bounds';
+
+// Runs the bounds probe rows (server/test/probes/bounds.ts) against one real backend.
+
+let backend: RunningBackend;
+let db: Database.Database;
+const tokens = new Map<User, string>();
+
+beforeAll(async () => {
+  backend = await startBackend({ env: BOUNDS_PROBE_ENV });
+  db = new Database(path.join(backend.dataDir, DB_FILE));
+  db.pragma('busy_timeout = 5000');
+}, 60_000);
+
+afterAll(async () => {
+  db?.close();
+  await backend?.stop();
+});
+
+const kit = (): BoundsKit => ({
+  url: backend.url,
+  port: backend.port,
+  dataDir: backend.dataDir,
+  pid: backend.pid,
+  async token(user) {
+    let token = tokens.get(user);
+    if (!token) {
+      token = await backend.accessToken(USERS[user]);
+      tokens.set(user, token);
+    }
+    return token;
+  },
+  async startSecond() {
+    try {
+      const second = await startBackend({ dataDir: backend.dataDir, env: BOUNDS_PROBE_ENV });
+      return { stop: () => second.stop() };
+    } catch (error) {
+      return { refused: { output: error instanceof Error ? error.message : String(error) }, stop: async () => undefined };
+    }
+  },
+  sql(statement, ...params) {
+    db.prepare(statement).run(...params);
+  },
+});
+
+describe('bounds', () => {
+  it.each(BOUNDS_PROBES.map((probe) => [probe.label, probe] as const))('%s', async (_label, probe) => {
+    await probe.check(kit());
+  }, 60_000);
+});
