@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { startBackend } from './backend';
+
+// A backend killed outright leaves its data folder free: the next one starts on it at once,
+// and its start-up sweep takes what the killed one left mid-write (a partial file, the
+// Idempotency-Key it was handling, the bytes it had reserved) for leftovers.
+
+const MEI = 'mei.tan@dwellora.test';
+
+async function until(what: string, check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+it('after kill -9, the next backend takes the folder and clears what the killed one left mid-upload', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-takeover-'));
+  const env = { UNFILED_UPLOADS_QUOTA_BYTES: '500000' };
+  const partials = () => fs.readdirSync(path.join(dataDir, 'content')).filter((f) => f.endsWith('.partial'));
+  const bytes = Buffer.alloc(400_000, 9);
+  const headers = (token: string) => ({
+    Authorization: `Bearer ${token}`,
+    'Content-Type': 'application/octet-stream',
+    'Content-Length': String(bytes.length),
+    'Idempotency-Key': 'takeover-upload',
+  });
+  try {
+    const first = await startBackend({ dataDir, env });
+    const req = http.request(`${first.url}/rampvale-backend/v1/tmp/cut.bin`, {
+      method: 'POST',
+      headers: headers(await first.accessToken(MEI)),
+    });
+    req.on('error', () => undefined);
+    req.write(bytes.subarray(0, 100_000));
+    await until('the partial file', () => partials().length === 1);
+    process.kill(first.pid, 'SIGKILL');
+    await first.stop();
+
+    const next = await startBackend({ dataDir, env });
+    try {
+      expect(partials()).toEqual([]);
+      // The same key is free, and the killed upload's reservation no longer holds the quota.
+      const retry = await fetch(`${next.url}/rampvale-backend/v1/tmp/cut.bin`, {
+        method: 'POST',
+        headers: headers(await next.accessToken(MEI)),
+        body: new Uint8Array(bytes),
+      });
+      expect(retry.status).toBe(200);
+    } finally {
+      await next.stop();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 90_000);
