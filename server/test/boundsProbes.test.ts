@@ -1,5 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { create } from 'socketcluster-client';
 import { DB_FILE } from '../src/db';
 import { startBackend, type RunningBackend } from './backend';
 import { BOUNDS_PROBE_ENV, BOUNDS_PROBES, USERS, type BoundsKit, type User } from './probes/bounds';
@@ -41,6 +42,19 @@ const kit = (): BoundsKit => ({
     } catch (error) {
       return { refused: { output: error instanceof Error ? error.message : String(error) }, stop: async () => undefined };
     }
+  },
+  async chatSocket(user) {
+    const token = await this.token(user);
+    const socket = create({
+      hostname: 'localhost',
+      port: backend.port,
+      path: '/chat/socketcluster/',
+      autoReconnect: false,
+      ackTimeout: 5000,
+      authEngine: { saveToken: async (_n, t) => t, removeToken: async () => null, loadToken: async () => token },
+    });
+    await socket.listener('connect').once();
+    return { open: () => socket.state === 'open', close: () => socket.disconnect() };
   },
   sql(statement, ...params) {
     db.prepare(statement).run(...params);

@@ -46,6 +46,8 @@ export interface BoundsKit {
   token(user: User): Promise<string>;
   /** Starts a second backend on the same data folder. */
   startSecond(): Promise<Started>;
+  /** Opens the chat socket as the user; `open()` says whether it is still connected. */
+  chatSocket(user: User): Promise<{ open(): boolean; close(): void }>;
   /** Runs SQL on the backend's database (to age a record, as time would). */
   sql(statement: string, ...params: unknown[]): void;
 }
@@ -285,6 +287,19 @@ export const BOUNDS_PROBES: BoundsProbe[] = [
       const retry = openRequest(kit, 'POST', '/rampvale-backend/v1/tmp/stalled.bin', rawUploadHeaders(token, bytes.length, key));
       retry.end(bytes);
       expect((await retry.reply)?.status).toBe(200);
+    },
+  },
+  {
+    label: 'a chat socket quiet for longer than the stall time stays open',
+    async check(kit) {
+      const socket = await kit.chatSocket('asha');
+      try {
+        // Longer than the stall time, shorter than the socket's own ping: no byte moves meanwhile.
+        await new Promise((resolve) => setTimeout(resolve, (Number(BOUNDS_PROBE_ENV.HTTP_STALL_SECONDS) + 1.5) * 1000));
+        expect(socket.open()).toBe(true);
+      } finally {
+        socket.close();
+      }
     },
   },
   {
