@@ -23,4 +23,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : context.resolveRequest(context, moduleName, platform);
 };
 
+// The phone builds' guard reads the module graph each bundle was built from.
+require('./scripts/moduleGraph.cjs').recordGraphs(config);
+
 module.exports = config;
