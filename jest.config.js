@@ -13,11 +13,13 @@ const APP_SETUP = {
 /**
  * The platform layer, the outbox and the swipe as each phone runs them: the preset compiles
  * for that platform (Platform.OS, the worklets transform) and resolves `.ios` / `.android` /
- * `.native` files, never the `.web` ones, so `exclusive.ts` and `SwipeButton.tsx` are what run.
+ * `.native` files, never the `.web` ones, so `exclusive.ts` and `SwipeButton.tsx` are what run;
+ * a request the Metro config answers itself gets the phone bundle's answer (test/metroResolver.js).
  */
 const phone = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
+  resolver: '<rootDir>/test/metroResolver.js',
   testMatch: [
     '<rootDir>/src/platform/**/*.test.ts',
     '<rootDir>/src/platform/**/*.test.tsx',
