@@ -3,13 +3,16 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The gesture library requires the animation library optionally, inside a try block; Metro
-// bundles whatever it can resolve, so the unused animation code (the largest package of the
-// bundle) would ship although nothing of ours uses it. Requests for it from the gesture
-// library resolve to an empty module; a direct import of our own still resolves normally.
+// The gesture library requires the animation library optionally, inside a try block, and
+// drives its gestures with it when it resolves. The browser's swipe uses neither library,
+// so for the web build those requests resolve to an empty module and the animation code
+// stays out of the page. The phones keep the real library: the swipe's callbacks there are
+// UI-thread functions, and a gesture library that takes the animation library as absent
+// drops every event of such a gesture.
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
+    platform === 'web' &&
     moduleName === 'react-native-reanimated' &&
     /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/.test(context.originModulePath)
   ) {
@@ -19,5 +22,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     ? resolveRequest(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
 };
+
+// The phone builds' guard reads the module graph each bundle was built from.
+require('./scripts/moduleGraph.cjs').recordGraphs(config);
 
 module.exports = config;

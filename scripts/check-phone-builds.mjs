@@ -3,7 +3,11 @@
 // generates both native projects into a temporary folder (no SDK needed), checks the
 // permissions the Android build will merge and the iOS purpose strings against
 // docs/PERMISSIONS.md and against what the platform code asks for, and builds both phone
-// bundles. It fails naming the profile, permission or import that broke the build.
+// bundles. It reads the module graph each phone bundle was built from (recorded by
+// scripts/moduleGraph.cjs through metro.config.js) and fails where a request resolved to an
+// empty module or to a `.web` file. It fails naming the profile, permission, import or
+// resolution that broke the build, and prints the Android (Hermes) bundle by package beside
+// a blank app's (bench/phoneBundle.bench.ts).
 import { execFile } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -207,7 +211,9 @@ async function checkProfiles() {
         const variables = { ...checks.EAS_VARIABLES, ...checks.envFor(profile, platform) };
         const [evaluation, prefixes] = await Promise.all([evaluateConfig(variables), linkingPrefixes(variables)]);
         if (!evaluation.ok) {
-          failures.push(`app.config.ts does not evaluate for the "${profile.name}" profile (${platform}): ${evaluation.message}`);
+          failures.push(
+            `app.config.ts does not evaluate for the "${profile.name}" profile (${platform}): ${evaluation.message}`,
+          );
           continue;
         }
         failures.push(...checks.checkEvaluatedConfig(profile, evaluation.config, prefixes));
@@ -239,6 +245,7 @@ const RELEASE = process.env.PHONE_GUARD_RELEASE === '1';
 
 async function exportBundles(outDir) {
   const fast = RELEASE ? [] : ['--no-minify', '--no-bytecode'];
+  const graphs = join(outDir, 'graph');
   await npx(
     [
       'expo',
@@ -253,7 +260,16 @@ async function exportBundles(outDir) {
       ...fast,
     ],
     root,
+    { ...env, PLOTVANE_MODULE_GRAPH: graphs },
   );
+  for (const platform of ['android', 'ios']) {
+    const graph = join(graphs, `${platform}.json`);
+    if (!existsSync(graph)) {
+      failures.push(`The ${platform} export recorded no module graph: metro.config.js must keep recordGraphs`);
+    } else {
+      failures.push(...checks.checkModuleGraph(JSON.parse(readFileSync(graph, 'utf8')), root));
+    }
+  }
   for (const platform of ['android', 'ios']) {
     const dir = join(outDir, '_expo/static/js', platform);
     for (const file of existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.map')) : []) {
@@ -267,6 +283,20 @@ async function exportBundles(outDir) {
   }
 }
 
+/** The Android bundle as it ships, by package, beside a blank app's: figures, never a failure. */
+async function bundleSizes() {
+  try {
+    const { stdout } = await run('npx', ['tsx', 'bench/phoneBundle.bench.ts'], {
+      cwd: root,
+      env: cleanEnv,
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    return stdout.trim();
+  } catch (error) {
+    return `Android bundle: not measured (${error.message.split('\n')[0]})`;
+  }
+}
+
 const started = Date.now();
 const scratch = mkdtempSync(join(os.tmpdir(), 'plotvane-phone-'));
 let project;
@@ -274,10 +304,11 @@ try {
   checkImports();
   const table = permissionTable();
   // Generating the projects and bundling are independent; they run side by side.
-  const [generated, profiles] = await Promise.all([
+  const [generated, profiles, , sizes] = await Promise.all([
     timed('prebuild', prebuild),
     timed('profiles', checkProfiles),
     timed('export android+ios', () => exportBundles(join(scratch, 'export'))),
+    timed('Android bundle by package', bundleSizes),
   ]);
   project = generated;
   const android = await timed('android permissions', () => checkAndroid(project, table));
@@ -286,6 +317,7 @@ try {
   const ios = await timed('ios purpose strings', () => checkIos(project, table));
   console.log(`Android permissions: ${android.join(', ')}`);
   console.log(`iOS purpose strings: ${ios.join(', ')}`);
+  console.log(sizes);
 } catch (error) {
   failures.push(error.message);
 } finally {
@@ -299,5 +331,5 @@ if (failures.length > 0) {
   process.exit(1);
 }
 console.log(
-  'Every build profile evaluates to real hosts with push and updates set up, the phone builds ask for exactly the permissions of docs/PERMISSIONS.md and the code, and both bundles build.',
+  'Every build profile evaluates to real hosts with push and updates set up, the phone builds ask for exactly the permissions of docs/PERMISSIONS.md and the code, and both bundles build with every module the phone code requires resolved to a phone file.',
 );

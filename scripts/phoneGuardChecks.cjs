@@ -246,6 +246,76 @@ function checkPermissionRequests(requested, merged) {
   return faults;
 }
 
+/** A file only the browser may use: `name.web.ts`, `name.web.js`, … */
+const WEB_FILE = /\.web\.[cm]?[jt]sx?$/;
+
+function shortPath(file, root) {
+  const inModules = file.lastIndexOf('/node_modules/');
+  if (inModules >= 0) return file.slice(inModules + 1);
+  return root && file.startsWith(`${root}/`) ? file.slice(root.length + 1) : file;
+}
+
+/**
+ * The phone bundle's module graph (scripts/moduleGraph.cjs) against what the phone code
+ * calls: a request that resolved to the empty module leaves the code that made it with
+ * nothing (a library that requires another optionally then runs as if it were absent), and
+ * a `.web` file is the browser's variant. A library may name one of its own `.web` files
+ * outright (it picks it at run time); a request that did not name it, or one from the app's
+ * own code, is a fault.
+ */
+function checkModuleGraph(graph, root) {
+  const faults = [];
+  for (const module of graph.modules) {
+    for (const request of module.requests) {
+      const from = shortPath(module.file, root);
+      if (graph.emptyModulePath && request.file === graph.emptyModulePath) {
+        faults.push(
+          `The ${graph.platform} bundle resolves "${request.name}", required by ${from}, to an empty module: that code runs without it (see resolveRequest in metro.config.js)`,
+        );
+      } else if (WEB_FILE.test(request.file)) {
+        const named = /\.web(\.[cm]?[jt]sx?)?$/.test(request.name);
+        const ours = !module.file.includes('/node_modules/');
+        if (!named || ours) {
+          faults.push(
+            `The ${graph.platform} bundle resolves "${request.name}", required by ${from}, to ${shortPath(request.file, root)}, which only the web build may use`,
+          );
+        }
+      }
+    }
+  }
+  return faults;
+}
+
+/**
+ * A module graph as a Metro config's resolveRequest answers these requests for a platform:
+ * `{ type: 'empty' }` becomes the empty module, as Metro makes it. `fallback(name, origin,
+ * platform)` is the resolution Metro does itself when the config hands a request back.
+ */
+function resolveRequests(config, platform, requests, fallback, emptyModulePath) {
+  const modules = new Map();
+  for (const { from, name } of requests) {
+    const context = {
+      originModulePath: from,
+      resolveRequest: (_context, moduleName, forPlatform) => ({
+        type: 'sourceFile',
+        filePath: fallback(moduleName, from, forPlatform),
+      }),
+    };
+    const resolution = config.resolver.resolveRequest
+      ? config.resolver.resolveRequest(context, name, platform)
+      : context.resolveRequest(context, name, platform);
+    const file =
+      resolution.type === 'empty'
+        ? emptyModulePath
+        : resolution.type === 'assetFiles'
+          ? resolution.filePaths[0]
+          : resolution.filePath;
+    if (!modules.has(from)) modules.set(from, { file: from, size: 0, requests: [] });
+    modules.get(from).requests.push({ name, file });
+  }
+  return { platform, emptyModulePath, modules: [...modules.values()] };
+}
+
 module.exports = {
   EAS_VARIABLES,
   PERMISSION_CALLS,
@@ -259,4 +329,6 @@ module.exports = {
   checkLinkingSource,
   requestedPermissions,
   checkPermissionRequests,
+  checkModuleGraph,
+  resolveRequests,
 };

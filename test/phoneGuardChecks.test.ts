@@ -201,3 +201,156 @@ describe('permissions the code asks for against the manifest', () => {
     expect([...checks.requestedPermissions(sources).keys()]).toEqual([]);
   });
 });
+
+describe("the phone bundles' module graph", () => {
+  const root = '/app';
+  const EMPTY = `${root}/node_modules/metro-runtime/src/modules/empty-module.js`;
+  const SWIPE = `${root}/src/components/SwipeButton.tsx`;
+  const OUTBOX = `${root}/src/services/outbox.ts`;
+  const GESTURE_WRAPPER = `${root}/node_modules/react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts`;
+  // What the swipe and the outbox require, as Metro itself resolves it for each platform.
+  const REQUESTS = [
+    { from: SWIPE, name: 'react-native-gesture-handler' },
+    { from: SWIPE, name: 'react-native-reanimated' },
+    { from: GESTURE_WRAPPER, name: 'react-native-reanimated' },
+    { from: OUTBOX, name: '../platform/exclusive' },
+  ];
+  const metroResolves = (name: string, _from: string, platform: string): string =>
+    ({
+      'react-native-gesture-handler': `${root}/node_modules/react-native-gesture-handler/src/index.ts`,
+      'react-native-reanimated': `${root}/node_modules/react-native-reanimated/src/index.ts`,
+      '../platform/exclusive': `${root}/src/platform/exclusive${platform === 'web' ? '.web' : ''}.ts`,
+    })[name] ?? `${root}/node_modules/${name}/index.js`;
+
+  type Context = { originModulePath: string; resolveRequest: Resolve };
+  type Resolve = (context: Context, name: string, platform: string) => { type: string; filePath?: string };
+  type MetroConfig = { resolver: { resolveRequest: Resolve | null } };
+
+  /** The app's own metro.config.js, over Expo's defaults (which resolve nothing themselves). */
+  function appConfig(): MetroConfig {
+    let config: MetroConfig | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('expo/metro-config', () => ({
+        getDefaultConfig: () => ({ resolver: { resolveRequest: null, emptyModulePath: EMPTY }, serializer: {} }),
+      }));
+      config = require('../metro.config.js');
+    });
+    return config!;
+  }
+
+  /** The config as it was: the gesture library's request for the animation library empty everywhere. */
+  const emptyEverywhere: MetroConfig = {
+    resolver: {
+      resolveRequest: (context, moduleName, platform) =>
+        moduleName === 'react-native-reanimated' &&
+        /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/.test(context.originModulePath)
+          ? { type: 'empty' }
+          : context.resolveRequest(context, moduleName, platform),
+    },
+  };
+
+  /** A config that hands the platform layer the browser's file. */
+  const browserFiles: MetroConfig = {
+    resolver: {
+      resolveRequest: (context, moduleName, platform) =>
+        moduleName.startsWith('../platform/')
+          ? { type: 'sourceFile', filePath: `${root}/src/platform/${moduleName.slice(12)}.web.ts` }
+          : context.resolveRequest(context, moduleName, platform),
+    },
+  };
+
+  const faultsOf = (config: MetroConfig, platform: string): string[] =>
+    checks.checkModuleGraph(checks.resolveRequests(config, platform, REQUESTS, metroResolves, EMPTY), root);
+
+  it.each([
+    ['the app config', 'android', appConfig, []],
+    ['the app config', 'ios', appConfig, []],
+    [
+      'the empty-module config',
+      'android',
+      () => emptyEverywhere,
+      [
+        /android bundle resolves "react-native-reanimated", required by node_modules\/react-native-gesture-handler\/src\/handlers\/gestures\/reanimatedWrapper\.ts, to an empty module/,
+      ],
+    ],
+    [
+      'the empty-module config',
+      'ios',
+      () => emptyEverywhere,
+      [/ios bundle resolves "react-native-reanimated", required by .*reanimatedWrapper\.ts, to an empty module/],
+    ],
+    [
+      'a config that picks the browser files',
+      'android',
+      () => browserFiles,
+      [
+        /"\.\.\/platform\/exclusive", required by src\/services\/outbox\.ts, to src\/platform\/exclusive\.web\.ts, which only the web build may use/,
+      ],
+    ],
+  ])('%s on %s', (_name, platform, config, faults) => {
+    const found = faultsOf(config(), platform);
+    expect(found).toHaveLength(faults.length);
+    faults.forEach((fault, i) => expect(found[i]).toMatch(fault));
+  });
+
+  it('the app config still leaves the animation library out of the web build, and only there', () => {
+    const graph = checks.resolveRequests(appConfig(), 'web', REQUESTS, metroResolves, EMPTY);
+    const wrapper = graph.modules.find((m: { file: string }) => m.file === GESTURE_WRAPPER);
+    const swipe = graph.modules.find((m: { file: string }) => m.file === SWIPE);
+    expect(wrapper.requests).toEqual([{ name: 'react-native-reanimated', file: EMPTY }]);
+    expect(swipe.requests[1].file).toBe(`${root}/node_modules/react-native-reanimated/src/index.ts`);
+  });
+
+  it.each([
+    [
+      'a library naming its own browser file',
+      `${root}/node_modules/react-native-reanimated/src/web/config.ts`,
+      './Fade.web',
+      [],
+    ],
+    [
+      "the app's own code naming a browser file",
+      OUTBOX,
+      '../platform/exclusive.web',
+      [/which only the web build may use/],
+    ],
+  ])('%s', (_name, from, name, faults) => {
+    const graph = {
+      platform: 'ios',
+      emptyModulePath: EMPTY,
+      modules: [{ file: from, size: 1, requests: [{ name, file: `${root}/somewhere/${name.split('/').pop()}.ts` }] }],
+    };
+    const found: string[] = checks.checkModuleGraph(graph, root);
+    expect(found).toHaveLength(faults.length);
+    faults.forEach((fault, i) => expect(found[i]).toMatch(fault));
+  });
+});
+
+describe('the bundle by package', () => {
+  const { packageTable } = require('../scripts/moduleGraph.cjs');
+  const module = (file: string, size: number, requests: string[] = []) => ({
+    file,
+    size,
+    requests: requests.map((target) => ({ name: target, file: target })),
+  });
+  const RN = '/app/node_modules/react-native/index.js';
+  const ANIMATION = '/app/node_modules/react-native-reanimated/src/index.ts';
+  const app = {
+    modules: [
+      module('/app/index.ts', 50, ['/app/src/components/SwipeButton.tsx', RN]),
+      module('/app/src/components/SwipeButton.tsx', 100, [ANIMATION, RN]),
+      module(ANIMATION, 600, [RN]),
+      module(RN, 250),
+    ],
+  };
+  const blank = { modules: [module('/blank/index.ts', 10, [RN]), module(RN, 200)] };
+
+  it('gives each package its share of its bundle, and what brings in a package the blank app lacks', () => {
+    const lines: string[] = packageTable(app, blank, '/app', { app: 1000 * 1024, blank: 420 * 1024 });
+    expect(lines[0]).toMatch(
+      /^ {2}react-native-reanimated +600 KB +60\.0 % +blank +- +not in the blank app; required by src\/components\/SwipeButton\.tsx$/,
+    );
+    expect(lines[1]).toMatch(/^ {2}react-native +250 KB +25\.0 % +blank +400 KB$/);
+    expect(lines.at(-1)).toMatch(/in all +1000 KB +100 % +blank +420 KB/);
+  });
+});

@@ -4,13 +4,45 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
-// The platform's secure storage, kept in memory.
-jest.mock('expo-secure-store', () => {
+// The platform's secure storage, kept in memory. Only the native side is replaced: the
+// library's own checks run as in the app (a key of letters, digits, ".", "-" and "_"; a
+// string value), and each answer arrives later, as the native module's does. The library's
+// calls stay spies, so a test can make the keychain refuse a read.
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
   const values = new Map<string, string>();
+  const later = () => new Promise<void>((resolve) => setImmediate(resolve));
   return {
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
+    __esModule: true,
+    default: {
+      AFTER_FIRST_UNLOCK: 0,
+      AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+      ALWAYS: 2,
+      WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+      ALWAYS_THIS_DEVICE_ONLY: 4,
+      WHEN_UNLOCKED: 5,
+      WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+      getValueWithKeyAsync: async (key: string) => {
+        await later();
+        return values.get(key) ?? null;
+      },
+      setValueWithKeyAsync: async (value: string, key: string) => {
+        await later();
+        values.set(key, value);
+      },
+      deleteValueWithKeyAsync: async (key: string) => {
+        await later();
+        values.delete(key);
+      },
+    },
+  };
+});
+jest.mock('expo-secure-store', () => {
+  const actual = jest.requireActual('expo-secure-store');
+  return {
+    ...actual,
+    getItemAsync: jest.fn(actual.getItemAsync),
+    setItemAsync: jest.fn(actual.setItemAsync),
+    deleteItemAsync: jest.fn(actual.deleteItemAsync),
   };
 });
 

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SwipeButton, armedTitle, isSwipeSuccess, keyStep, thumbOffset, type KeyStep } from './SwipeButton';
 
@@ -36,10 +39,11 @@ describe('swiping', () => {
   afterEach(() => jest.useRealTimers());
 
   // A 300 wide rail with a 46 thumb leaves a travel of 252; 70% of it is 176.4.
-  function drag(to: number, props: { disabled?: boolean } = {}) {
-    const done = jest.fn();
-    render(<SwipeButton title="SWIPE TO START TASK" onSwipeSuccess={done} testID="task.swipe" {...props} />);
+  function layOut() {
     fireEvent(screen.getByTestId('task.swipe'), 'layout', { nativeEvent: { layout: { width: 300, height: 48 } } });
+  }
+
+  function swipe(to: number) {
     fireGestureHandler(getByGestureTestId('task.swipe.pan'), [
       { state: State.BEGAN, translationX: 0 },
       { state: State.ACTIVE, translationX: to / 2 },
@@ -47,8 +51,17 @@ describe('swiping', () => {
       { state: State.END, translationX: to },
     ]);
     act(() => jest.runAllTimers());
+  }
+
+  function drag(to: number, props: { disabled?: boolean } = {}) {
+    const done = jest.fn();
+    render(<SwipeButton title="SWIPE TO START TASK" onSwipeSuccess={done} testID="task.swipe" {...props} />);
+    layOut();
+    swipe(to);
     return done;
   }
+
+  const thumbAt = () => getAnimatedStyle(screen.getByTestId('task.swipe.thumb')).transform;
 
   it.each([
     ['released past 70% of the way, it confirms once', 180, 1],
@@ -56,10 +69,61 @@ describe('swiping', () => {
     ['dragged past the end, it confirms once', 900, 1],
   ])('%s', (_case, to, calls) => {
     expect(drag(to)).toHaveBeenCalledTimes(calls);
+    expect(thumbAt()).toEqual([{ translateX: 0 }]);
   });
 
   it('a disabled swipe never confirms', () => {
     expect(drag(900, { disabled: true })).not.toHaveBeenCalled();
+  });
+
+  it('the thumb springs back from a short drag and, kept after a success, rests at the end of the rail', () => {
+    render(
+      <SwipeButton
+        title="SWIPE TO START TASK"
+        onSwipeSuccess={jest.fn()}
+        shouldResetAfterSuccess={false}
+        testID="task.swipe"
+      />,
+    );
+    layOut();
+    fireGestureHandler(getByGestureTestId('task.swipe.pan'), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 120 },
+    ]);
+    // The gesture's utilities end every drag they fire: this one is released at 120.
+    act(() => jest.runAllTimers());
+    expect(thumbAt()).toEqual([{ translateX: 0 }]);
+    swipe(200);
+    expect(thumbAt()).toEqual([{ translateX: 252 }]);
+  });
+
+  // The task screen's swipe: a new rail for each status (keyed by it), starting the task,
+  // then finishing it.
+  function TaskSwipe() {
+    const [status, setStatus] = useState<'NOT_STARTED' | 'STARTED' | 'COMPLETED'>('NOT_STARTED');
+    if (status === 'COMPLETED') return <Text>Task completed</Text>;
+    const started = status === 'STARTED';
+    return (
+      <SwipeButton
+        key={status}
+        title={started ? 'SWIPE TO FINISH TASK' : 'SWIPE TO START TASK'}
+        actionLabel={started ? 'Finish task' : 'Start task'}
+        onSwipeSuccess={() => setStatus(started ? 'COMPLETED' : 'STARTED')}
+        testID="task.swipe"
+      />
+    );
+  }
+
+  it('a swipe starts the task, and the next swipe finishes it', () => {
+    render(<TaskSwipe />);
+    layOut();
+    swipe(170);
+    expect(screen.getByText('SWIPE TO START TASK')).toBeTruthy();
+    swipe(200);
+    expect(screen.getByText('SWIPE TO FINISH TASK')).toBeTruthy();
+    layOut();
+    swipe(252);
+    expect(screen.getByText('Task completed')).toBeTruthy();
   });
 });
 
