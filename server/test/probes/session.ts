@@ -7,7 +7,7 @@ import { create, type ClientSocket } from 'socketcluster-client';
 import { CHAT_MESSAGE_LIMIT } from '../../src/chat/socket';
 import { insertProject } from '../../src/db/projectsStore';
 import { DISK_FULL_MESSAGE } from '../../src/content/store';
-import { BUILT_IN } from '../../src/settings';
+import { DEFAULT_DOCUMENT_STORE_KEY, DEFAULT_PUSH_SENDER_ID } from '../../src/services/notifications';
 import { CLIENT_ID, CookieJar, PRODUCTION_ENV, type RunningBackend } from '../backend';
 
 // Probe rows of the sign-in's edges: what a caller without a token may cost the server,
@@ -613,8 +613,8 @@ export const STANDIN_PROBES: SessionProbe[] = [
     label: 'production refuses the built-in document store key and push sender, and takes its own',
     env: PRODUCTION,
     async check({ backend }) {
-      expect((await writeDeviceRecord(backend, BUILT_IN.DOCUMENT_STORE_KEY)).status).toBe(403);
-      expect((await registerPush(backend, BUILT_IN.PUSH_SENDER_ID)).status).toBe(403);
+      expect((await writeDeviceRecord(backend, DEFAULT_DOCUMENT_STORE_KEY)).status).toBe(403);
+      expect((await registerPush(backend, DEFAULT_PUSH_SENDER_ID)).status).toBe(403);
       expect((await writeDeviceRecord(backend, PRODUCTION_ENV.DOCUMENT_STORE_KEY)).status).toBe(200);
       expect((await registerPush(backend, PRODUCTION_ENV.PUSH_SENDER_ID)).status).toBe(201);
     },
@@ -625,8 +625,8 @@ export const STANDIN_PROBES: SessionProbe[] = [
     async check({ backend, db }) {
       let token = '';
       for (let i = 0; i < 5; i += 1) {
-        token = ((await (await registerPush(backend, BUILT_IN.PUSH_SENDER_ID)).json()) as { token: string }).token;
-        expect((await writeDeviceRecord(backend, BUILT_IN.DOCUMENT_STORE_KEY)).status).toBe(200);
+        token = ((await (await registerPush(backend, DEFAULT_PUSH_SENDER_ID)).json()) as { token: string }).token;
+        expect((await writeDeviceRecord(backend, DEFAULT_DOCUMENT_STORE_KEY)).status).toBe(200);
       }
       for (let i = 0; i < 5; i += 1) {
         const sent = await fetch(`${backend.url}/__dev/push`, {
@@ -648,12 +648,12 @@ export const STANDIN_PROBES: SessionProbe[] = [
     env: { STANDIN_RATE_PER_MINUTE: '3' },
     async check({ backend, db }) {
       const statuses: number[] = [];
-      for (let i = 0; i < 4; i += 1) statuses.push((await registerPush(backend, BUILT_IN.PUSH_SENDER_ID)).status);
+      for (let i = 0; i < 4; i += 1) statuses.push((await registerPush(backend, DEFAULT_PUSH_SENDER_ID)).status);
       expect(statuses).toEqual([201, 201, 201, 429]);
-      const refused = await registerPush(backend, BUILT_IN.PUSH_SENDER_ID);
+      const refused = await registerPush(backend, DEFAULT_PUSH_SENDER_ID);
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
       // Another stand-in counts on its own.
-      expect((await writeDeviceRecord(backend, BUILT_IN.DOCUMENT_STORE_KEY)).status).toBe(200);
+      expect((await writeDeviceRecord(backend, DEFAULT_DOCUMENT_STORE_KEY)).status).toBe(200);
       expect(db.prepare("SELECT calls FROM standin_rates WHERE standin = 'push'").all()).toEqual([{ calls: 3 }]);
     },
   },
