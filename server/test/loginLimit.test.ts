@@ -1,4 +1,4 @@
-import { growingDelay, loginLimiter, type LoginLimits } from '../src/auth/loginLimit';
+import { growingDelay, loginLimiter, tooManyAttemptsMessage, type LoginLimits } from '../src/auth/loginLimit';
 import { openDatabase } from '../src/db';
 import type { Db } from '../src/types';
 import { authorize, startBackend, type RunningBackend } from './backend';
@@ -89,17 +89,23 @@ describe('whom a limit holds back', () => {
     expect(await l.attempt('asha@x.test', '192.0.2.44')).toEqual({ pausedMs: 0, holdMs: 0 });
   });
 
-  it('slows one place failing on many accounts, not the accounts it tried, nor accounts that signed in there', async () => {
+  it('slows one place failing on many accounts to one attempt per delay, not the accounts it tried, nor accounts that signed in there', async () => {
     const l = limiter();
     await l.succeeded('asha@x.test', '203.0.113.9');
-    for (let i = 0; i < 7; i += 1) await fail(l, `nobody${i}@x.test`, '203.0.113.9', 1);
-    expect((await l.attempt('mei@x.test', '203.0.113.9')).holdMs).toBe(0);
-    expect((await l.attempt('omar@x.test', '203.0.113.9')).holdMs).toBe(125);
-    await fail(l, 'nobody9@x.test', '203.0.113.9', 4);
-    expect(await l.attempt('priya@x.test', '203.0.113.9')).toEqual({ pausedMs: 0, holdMs: 2000 });
+    for (let i = 0; i < 8; i += 1) expect((await l.attempt(`nobody${i}@x.test`, '203.0.113.9')).holdMs).toBe(0);
+    // Over its limit, its attempts take turns, each a longer delay after the one before;
+    // the clock stands still here, as for attempts sent all at once.
+    const turns: number[] = [];
+    for (const email of ['mei@x.test', 'omar@x.test', 'priya@x.test', 'vikram@x.test']) turns.push((await l.attempt(email, '203.0.113.9')).holdMs);
+    expect(turns).toEqual([0, 125, 375, 875]);
+    // One more would wait past the longest delay for its turn: refused for that wait, not counted.
+    expect(await l.attempt('dev@x.test', '203.0.113.9')).toEqual({ pausedMs: 0, holdMs: 1875 });
+    expect(await l.attempt('ops@x.test', '203.0.113.9')).toEqual({ pausedMs: 3875, holdMs: 0 });
     // The accounts it tried are not slowed elsewhere; the one that signed in there is not slowed there.
     expect((await l.attempt('nobody1@x.test', OWNER_PLACE)).holdMs).toBe(125);
     expect(await l.attempt('asha@x.test', '203.0.113.9')).toEqual({ pausedMs: 0, holdMs: 0 });
+    clock += 4000;
+    expect((await l.attempt('ops@x.test', '203.0.113.9')).pausedMs).toBe(0);
   });
 
   it('takes a correct attempt back, and forgets failures once their window has passed', async () => {
@@ -130,5 +136,16 @@ describe('whom a limit holds back', () => {
     [30, 29, 125],
   ])('%i failures with %i free wait %i ms', (failures, free, expected) => {
     expect(growingDelay(failures, free, 3000)).toBe(expected);
+  });
+});
+
+describe('the login page’s words for a pause', () => {
+  it.each([
+    [1000, 'Too many sign-in attempts. Try again in 1 second.'],
+    [3875, 'Too many sign-in attempts. Try again in 4 seconds.'],
+    [60_000, 'Too many sign-in attempts. Try again in 1 minute.'],
+    [600_000, 'Too many sign-in attempts. Try again in 10 minutes.'],
+  ])('%i ms: %s', (ms, text) => {
+    expect(tooManyAttemptsMessage(ms)).toBe(text);
   });
 });

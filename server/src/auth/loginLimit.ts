@@ -51,6 +51,7 @@ interface Counter {
   failures: number;
   window_ends: number;
   blocked_until: number;
+  next_slot: number;
 }
 
 /**
@@ -66,16 +67,18 @@ interface Counter {
  *   days are not slowed;
  * - per address: an address that failed `perAddress` times on any accounts is slowed the
  *   same way, except for accounts that signed in from it before; the accounts it tried are
- *   not.
+ *   not. Its attempts then take turns, one per delay, so sending many at once goes no faster;
+ *   one that would wait longer than `maxDelayMs` for its turn is refused (429) for that wait.
  */
 export function loginLimiter(db: Db, limits: LoginLimits, now: () => number = Date.now): LoginLimiter {
   const windowMs = limits.windowSeconds * 1000;
   const blockMs = limits.blockSeconds * 1000;
-  const read = db.prepare('SELECT failures, window_ends, blocked_until FROM login_failures WHERE key = ?');
+  const read = db.prepare('SELECT failures, window_ends, blocked_until, next_slot FROM login_failures WHERE key = ?');
   const write = db.prepare(
-    `INSERT INTO login_failures (key, failures, window_ends, blocked_until, expires_at) VALUES (@key, @failures, @window_ends, @blocked_until, @expires_at)
+    `INSERT INTO login_failures (key, failures, window_ends, blocked_until, next_slot, expires_at)
+     VALUES (@key, @failures, @window_ends, @blocked_until, @next_slot, @expires_at)
      ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, window_ends = excluded.window_ends,
-       blocked_until = excluded.blocked_until, expires_at = excluded.expires_at`,
+       blocked_until = excluded.blocked_until, next_slot = excluded.next_slot, expires_at = excluded.expires_at`,
   );
   const takeBack = db.prepare('UPDATE login_failures SET failures = MAX(failures - 1, 0) WHERE key = ?');
   const forget = db.prepare('DELETE FROM login_failures WHERE key = ?');
@@ -97,12 +100,12 @@ export function loginLimiter(db: Db, limits: LoginLimits, now: () => number = Da
   };
   const current = (key: string, at: number): Counter => {
     const row = read.get(key) as Counter | undefined;
-    if (!row) return { failures: 0, window_ends: at + windowMs, blocked_until: 0 };
+    if (!row) return { failures: 0, window_ends: at + windowMs, blocked_until: 0, next_slot: 0 };
     // A window that has ended starts again from nothing; a pause outlives its window.
-    return row.window_ends > at ? row : { failures: 0, window_ends: at + windowMs, blocked_until: row.blocked_until };
+    return row.window_ends > at ? row : { ...row, failures: 0, window_ends: at + windowMs };
   };
   const save = (key: string, counter: Counter) =>
-    write.run({ key, ...counter, expires_at: Math.max(counter.window_ends, counter.blocked_until) });
+    write.run({ key, ...counter, expires_at: Math.max(counter.window_ends, counter.blocked_until, counter.next_slot) });
 
   const attempt = db.transaction((email: string, address: string): LoginVerdict => {
     const at = now();
@@ -112,12 +115,17 @@ export function loginLimiter(db: Db, limits: LoginLimits, now: () => number = Da
     const accountCount = current(byAccount, at);
     const addressCount = current(byAddress, at);
     const known = knownAt.get(account, address, at - KNOWN_ADDRESS_MS) !== undefined;
-    const holdMs = known
-      ? 0
-      : Math.max(
-          growingDelay(accountCount.failures, 0, limits.maxDelayMs),
-          growingDelay(addressCount.failures, limits.perAddress - 1, limits.maxDelayMs),
-        );
+    let holdMs = 0;
+    if (!known) {
+      holdMs = growingDelay(accountCount.failures, 0, limits.maxDelayMs);
+      const addressDelay = growingDelay(addressCount.failures, limits.perAddress - 1, limits.maxDelayMs);
+      if (addressDelay > 0) {
+        const turn = Math.max(at, addressCount.next_slot);
+        if (turn - at > limits.maxDelayMs) return { pausedMs: turn - at, holdMs: 0 };
+        addressCount.next_slot = turn + addressDelay;
+        holdMs = Math.max(holdMs, turn - at);
+      }
+    }
     pairCount.failures += 1;
     if (pairCount.failures >= limits.perAccount) pairCount.blocked_until = at + blockMs;
     accountCount.failures += 1;
@@ -152,6 +160,10 @@ export function loginLimiter(db: Db, limits: LoginLimits, now: () => number = Da
 
 /** The text the login page shows while a pause lasts. */
 export function tooManyAttemptsMessage(waitMs: number): string {
+  if (waitMs < 60_000) {
+    const seconds = Math.ceil(waitMs / 1000);
+    return `Too many sign-in attempts. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
+  }
   const minutes = Math.ceil(waitMs / 60_000);
   return `Too many sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }

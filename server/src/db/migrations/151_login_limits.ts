@@ -10,6 +10,8 @@ export function up(db: Db): void {
       failures INTEGER NOT NULL,
       window_ends INTEGER NOT NULL,
       blocked_until INTEGER NOT NULL DEFAULT 0,
+      -- A slowed address's attempts go one at a time: when its next one may start.
+      next_slot INTEGER NOT NULL DEFAULT 0,
       expires_at INTEGER NOT NULL
     );
     CREATE INDEX login_failures_expiry ON login_failures (expires_at);
