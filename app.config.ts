@@ -64,6 +64,46 @@ export function releaseSettingProblems(env: Record<string, string | undefined>):
   return problems;
 }
 
+/**
+ * Keys the bundle carries, with the development value each falls back to. A bundle for
+ * production must name its own: the development values are public, and a production
+ * backend refuses them.
+ */
+const BUNDLE_KEYS: Record<string, string> = {
+  EXPO_PUBLIC_OAUTH_CLIENT_SECRET: '5f0c2a7e-3b1d-4c8e-9a6f-2d7b8e1c4a90',
+  EXPO_PUBLIC_ANALYTICS_WRITE_KEY: '2Xq8PvDwLoRaPlotvaneDev0001',
+  EXPO_PUBLIC_MESSENGER_APP_ID: 'plotvane-dev-messenger',
+  EXPO_PUBLIC_DOCUMENT_STORE_KEY: 'plotvane-dev-document-store-key',
+  EXPO_PUBLIC_PUSH_SENDER_ID: '123456789012',
+};
+
+/**
+ * Why this bundle would carry a development key: one set to its development value, and, for
+ * a web build made for a production backend (`PLOTVANE_MODE=production`), one not set at all
+ * (the bundle would fall back to the development value).
+ */
+export function bundleKeyProblems(env: Record<string, string | undefined>, required: boolean): string[] {
+  const problems: string[] = [];
+  for (const [name, devValue] of Object.entries(BUNDLE_KEYS)) {
+    const value = env[name];
+    if (!value) {
+      if (required) problems.push(`${name} is not set`);
+    } else if (value === devValue) problems.push(`${name} is the development value`);
+  }
+  if (required && !env.EXPO_PUBLIC_ERROR_REPORTING_DSN) problems.push('EXPO_PUBLIC_ERROR_REPORTING_DSN is not set');
+  return problems;
+}
+
+const FOR_PRODUCTION_BACKEND = process.env.PLOTVANE_MODE === 'production';
+if (IS_RELEASE_BUILD || FOR_PRODUCTION_BACKEND) {
+  const problems = bundleKeyProblems(process.env, FOR_PRODUCTION_BACKEND);
+  if (problems.length > 0) {
+    throw new Error(
+      `A build for production carries keys of its own (README, "Run it in production mode"): ${problems.join('; ')}`,
+    );
+  }
+}
+
 if (IS_RELEASE_BUILD) {
   const problems = releaseSettingProblems(process.env);
   if (problems.length > 0) {

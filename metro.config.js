@@ -26,4 +26,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // The phone builds' guard reads the module graph each bundle was built from.
 require('./scripts/moduleGraph.cjs').recordGraphs(config);
 
+// The transform cache is not keyed on the EXPO_PUBLIC_* values the bundler inlines, so a build
+// with other values (a web build for production, with keys of its own) would take another
+// build's transformed files, and their keys with them. The values (hashed) join the cache key.
+const inlined = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${require('node:crypto').createHash('sha256').update(inlined).digest('hex')}`;
+
 module.exports = config;

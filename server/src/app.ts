@@ -5,7 +5,7 @@ import Router from '@koa/router';
 import Koa, { type Context, type Next } from 'koa';
 import { requireBearer } from './auth/bearer';
 import { interactionRouter } from './auth/interactions';
-import { appRedirectUris, createProvider, isLocalOrigin, normaliseScopes, OAUTH_MOUNT } from './auth/provider';
+import { appOrigins, appRedirectUris, createProvider, isLocalOrigin, normaliseScopes, OAUTH_MOUNT } from './auth/provider';
 import { bodyParser, refuseInvalidBody } from './body';
 import { attachChatSocket } from './chat/socket';
 import { compression } from './compression';
@@ -164,8 +164,10 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
     app.onerror(error as Error);
   });
 
-  const provider = createProvider({ db, settings, origin });
-  const ownRedirects = appRedirectUris(origin);
+  // Every origin the web app is served at may sign in (development: each name of this machine).
+  const origins = appOrigins(settings, origin, opts.port);
+  const provider = createProvider({ db, settings, origin, origins });
+  const ownRedirects = appRedirectUris(origins);
   const providerCallback = provider.callback();
 
   const serverCtx: ServerContext = { db, settings, dataDir: settings.dataDir, origin, httpServer: opts.httpServer };
@@ -201,6 +203,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
     securityHeaders(
       (p) => (isOauth(p) ? 'auth' : isBackend(p) ? 'api' : 'web'),
       pageScriptHashes(path.join(settings.webDist, 'index.html')),
+      { hsts: settings.publicOrigin?.startsWith('https:') ?? false },
     ),
   );
 
@@ -229,10 +232,11 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   // The browser app is served from this origin; tools on this machine may call from another port.
   app.use(async (ctx: Context, next: Next) => {
     const requestOrigin = ctx.get('origin');
+    // Production answers only the app's own origin: any page on the machine it runs on is not the app.
     if (
       isService(ctx.path) &&
       requestOrigin &&
-      (isLocalOrigin(requestOrigin) || requestOrigin === settings.publicOrigin)
+      ((devMode && isLocalOrigin(requestOrigin)) || origins.includes(requestOrigin))
     ) {
       ctx.set('Access-Control-Allow-Origin', requestOrigin);
       ctx.set('Vary', 'Origin');
@@ -254,7 +258,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   // only the web app's own page (the request itself is checked again by the library).
   app.use(async (ctx: Context, next: Next) => {
     const requestOrigin = ctx.get('origin');
-    if (ctx.method === 'OPTIONS' && requestOrigin && requestOrigin !== origin && CLIENT_ENDPOINTS.includes(ctx.path.toLowerCase())) {
+    if (ctx.method === 'OPTIONS' && requestOrigin && !origins.includes(requestOrigin) && CLIENT_ENDPOINTS.includes(ctx.path.toLowerCase())) {
       ctx.status = 403;
       ctx.body = { error: 'invalid_request', error_description: `origin ${requestOrigin} not allowed` };
       return;
@@ -308,7 +312,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
 
   // The authorisation server: our login pages, then the library under /oauth2.
   const interactions = interactionRouter(provider, db, {
-    limiter: loginLimiter(settings.loginLimits),
+    limiter: loginLimiter(db, settings.loginLimits),
     refusedPasswords: settings.mode === 'production' ? [BUILT_IN.DEMO_PASSWORD] : [],
   });
   app.use(interactions.routes());

@@ -61,7 +61,14 @@ export const AUTH_SERVER_CSP = "frame-ancestors 'none'; base-uri 'none'; object-
 
 export type PathKind = 'api' | 'auth' | 'web';
 
-export function securityHeaders(kindOf: (path: string) => PathKind, scriptHashes: () => string[] = () => []) {
+/** A year: browsers that saw the public https origin once never ask it over plain http again. */
+export const HSTS = 'max-age=31536000';
+
+export function securityHeaders(
+  kindOf: (path: string) => PathKind,
+  scriptHashes: () => string[] = () => [],
+  options: { hsts?: boolean } = {},
+) {
   const fixed: Record<Exclude<PathKind, 'web'>, string> = { api: API_CSP, auth: AUTH_SERVER_CSP };
   let web = { hashes: '', policy: WEB_APP_CSP };
   const policies = {
@@ -76,6 +83,8 @@ export function securityHeaders(kindOf: (path: string) => PathKind, scriptHashes
     ctx.set('X-Content-Type-Options', 'nosniff');
     ctx.set('X-Frame-Options', 'DENY');
     ctx.set('Referrer-Policy', 'no-referrer');
+    // Only when the public origin is https: a plain-http origin would be unreachable after it.
+    if (options.hsts) ctx.set('Strict-Transport-Security', HSTS);
     // Set before the answer: the authorisation server writes straight to the response.
     ctx.set('Content-Security-Policy', policies[kindOf(ctx.path)]);
     return next();

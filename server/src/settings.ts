@@ -7,10 +7,19 @@ export const BUILT_IN = {
   ANALYTICS_WRITE_KEY: '2Xq8PvDwLoRaPlotvaneDev0001',
   ERROR_REPORTING_KEY: '0123456789abcdef0123456789abcdef',
   MESSENGER_APP_ID: 'plotvane-dev-messenger',
+  DOCUMENT_STORE_KEY: 'plotvane-dev-document-store-key',
+  PUSH_SENDER_ID: '123456789012',
 } as const;
 
 /** Settings that production needs of its own (they guard writes from outside). */
-export const PRODUCTION_SECRETS = ['OAUTH_CLIENT_SECRET', 'ANALYTICS_WRITE_KEY', 'ERROR_REPORTING_KEY', 'MESSENGER_APP_ID'] as const;
+export const PRODUCTION_SECRETS = [
+  'OAUTH_CLIENT_SECRET',
+  'ANALYTICS_WRITE_KEY',
+  'ERROR_REPORTING_KEY',
+  'MESSENGER_APP_ID',
+  'DOCUMENT_STORE_KEY',
+  'PUSH_SENDER_ID',
+] as const;
 
 /** Raised when the settings do not allow a start; the message names the settings to set. */
 export class SettingsError extends Error {}
@@ -44,8 +53,13 @@ export interface Settings {
   cookieKeys?: string[];
   /** Rows each outside-service stand-in keeps (older ones are dropped). */
   standinRowCap: number;
-  /** Failed sign-ins allowed before a pause: per account from one address, per address, per account from everywhere. */
-  loginLimits: { perAccount: number; perAddress: number; perAccountTotal: number; windowSeconds: number; blockSeconds: number };
+  /** Writes one caller (client address) may send to one stand-in per minute. */
+  standinRatePerMinute: number;
+  /**
+   * Failed sign-ins: per account from one address before that pair pauses, per address before
+   * it is slowed; the window they are counted in, the pause, and the longest slowing.
+   */
+  loginLimits: { perAccount: number; perAddress: number; windowSeconds: number; blockSeconds: number; maxDelayMs: number };
   /** Uploads not yet filed into a folder or task: how long they are kept, and how much each user may hold. */
   unfiledUploads: { ttlHours: number; quotaBytes: number };
   /** Bounds of client connections (see `server/src/connections.ts`). */
@@ -141,7 +155,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ? String(env.COOKIE_KEYS).split(',').map((k: string) => k.trim()).filter(Boolean)
     : undefined;
   const host = (env.HOST ?? '').trim() || (mode === 'production' ? '0.0.0.0' : '127.0.0.1');
-  const perAccount = intSetting(env, 'LOGIN_LIMIT_PER_ACCOUNT', 10, 1);
   return {
     port,
     host,
@@ -157,12 +170,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     refreshTokenTtl: intSetting(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
     cookieKeys: cookieKeys && cookieKeys.length ? cookieKeys : undefined,
     standinRowCap: intSetting(env, 'STANDIN_ROW_CAP', mode === 'production' ? 10_000 : 100_000, 1),
+    standinRatePerMinute: intSetting(env, 'STANDIN_RATE_PER_MINUTE', mode === 'production' ? 120 : 6000, 1),
     loginLimits: {
-      perAccount,
+      perAccount: intSetting(env, 'LOGIN_LIMIT_PER_ACCOUNT', 10, 1),
       perAddress: intSetting(env, 'LOGIN_LIMIT_PER_ADDRESS', 30, 1),
-      perAccountTotal: intSetting(env, 'LOGIN_LIMIT_PER_ACCOUNT_TOTAL', perAccount * 10, 1),
       windowSeconds: intSetting(env, 'LOGIN_LIMIT_WINDOW_SECONDS', 900, 1),
       blockSeconds: intSetting(env, 'LOGIN_LIMIT_BLOCK_SECONDS', 900, 1),
+      // "A few seconds": long enough to make guessing slow, short enough that the owner gets in.
+      maxDelayMs: Math.min(10_000, intSetting(env, 'LOGIN_LIMIT_MAX_DELAY_MS', 3000, 0)),
     },
     unfiledUploads: {
       ttlHours: intSetting(env, 'UNFILED_UPLOADS_TTL_HOURS', 7 * 24, 1),

@@ -15,6 +15,8 @@ export const PRODUCTION_ENV: Record<string, string> = {
   ANALYTICS_WRITE_KEY: 'ProdWriteKey000000000000001',
   ERROR_REPORTING_KEY: 'fedcba9876543210fedcba9876543210',
   MESSENGER_APP_ID: 'plotvane-production-messenger',
+  DOCUMENT_STORE_KEY: 'plotvane-production-document-store-key',
+  PUSH_SENDER_ID: '210987654321',
 };
 
 export interface Tokens {

@@ -250,9 +250,10 @@ const challenge = crypto.createHash('sha256').update('v'.repeat(43)).digest('bas
 
 const AUTHORIZATION_CASES: (port: number) => AuthorizationCase[] = (port) => [
   { label: 'the app’s own request', params: {}, expect: { accepted: true } },
-  // Only the web app's page on this origin is registered; no other loopback address or port.
-  { label: 'the IPv4 loopback', params: { redirect_uri: `http://127.0.0.1:${port}/oauth` }, expect: { page: 400 } },
-  { label: 'the IPv6 loopback', params: { redirect_uri: `http://[::1]:${port}/oauth` }, expect: { page: 400 } },
+  // The web app's page at each name of this machine on this port is the app's own; no other port.
+  { label: 'the IPv4 loopback', params: { redirect_uri: `http://127.0.0.1:${port}/oauth` }, expect: { accepted: true } },
+  { label: 'the IPv6 loopback', params: { redirect_uri: `http://[::1]:${port}/oauth` }, expect: { accepted: true } },
+  { label: 'the IPv4 loopback on another port', params: { redirect_uri: 'http://127.0.0.1:9999/oauth' }, expect: { page: 400 } },
   { label: 'a loopback redirect on another port', params: { redirect_uri: 'http://localhost:9999/oauth' }, expect: { page: 400 } },
   { label: 'a loopback redirect without a port', params: { redirect_uri: 'http://localhost/oauth' }, expect: { page: 400 } },
   { label: 'the app’s private-use scheme', params: { redirect_uri: 'com.dwellora.plotvane:/oauth' }, expect: { accepted: true } },

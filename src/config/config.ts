@@ -2,14 +2,13 @@ import { Platform } from 'react-native';
 
 // Settings are fixed when the app is built (EXPO_PUBLIC_* variables are inlined by the
 // bundler). The defaults point at the local backend so a development build just works.
+// Keys are read where they are used, `process.env.X ?? default`, so that a build that sets
+// them folds the development default away and its bundle never carries it.
 const env = {
   hostName: process.env.EXPO_PUBLIC_API_HOST,
   authHost: process.env.EXPO_PUBLIC_AUTH_HOST,
-  clientSecret: process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET,
   redirectUrl: process.env.EXPO_PUBLIC_REDIRECT_URL,
   analyticsDataPlaneUrl: process.env.EXPO_PUBLIC_ANALYTICS_URL,
-  analyticsWriteKey: process.env.EXPO_PUBLIC_ANALYTICS_WRITE_KEY,
-  errorReportingDsn: process.env.EXPO_PUBLIC_ERROR_REPORTING_DSN,
   mapsHost: process.env.EXPO_PUBLIC_MAPS_HOST,
   imageResizerHost: process.env.EXPO_PUBLIC_IMAGE_RESIZER_HOST,
   placeholderImageHost: process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_HOST,
@@ -41,13 +40,13 @@ export const Config = {
       endSessionEndpoint: `${authHost}/oauth2/sessions/logout`,
     },
     clientId: 'PLOTVANE',
-    clientSecret: env.clientSecret ?? '5f0c2a7e-3b1d-4c8e-9a6f-2d7b8e1c4a90',
+    clientSecret: process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET ?? '5f0c2a7e-3b1d-4c8e-9a6f-2d7b8e1c4a90',
     redirectUrl: origin ? `${origin}/oauth` : (env.redirectUrl ?? 'com.dwellora.plotvane:/oauth'),
     scopes: ['openid', 'offline'],
     additionalParameters: { prompt: 'login' },
   },
   analyticsDataPlaneUrl: env.analyticsDataPlaneUrl ?? `${hostName}/__analytics`,
-  analyticsWriteKey: env.analyticsWriteKey ?? '2Xq8PvDwLoRaPlotvaneDev0001',
+  analyticsWriteKey: process.env.EXPO_PUBLIC_ANALYTICS_WRITE_KEY ?? '2Xq8PvDwLoRaPlotvaneDev0001',
   cookie: {
     authCookieName: 'dw',
     userCookieName: 'user',
@@ -64,6 +63,6 @@ export const Config = {
 
 /** Error-reporting DSN: kept beside the root rather than in Config. */
 export const ERROR_REPORTING_DSN =
-  env.errorReportingDsn ?? `${hostName.replace('://', '://0123456789abcdef0123456789abcdef@')}/__errors/1`;
+  process.env.EXPO_PUBLIC_ERROR_REPORTING_DSN ?? `${hostName.replace('://', '://0123456789abcdef0123456789abcdef@')}/__errors/1`;
 
 export const APP_NAME = 'Plotvane';

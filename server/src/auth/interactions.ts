@@ -1,5 +1,6 @@
 import Router from '@koa/router';
 import type Provider from 'oidc-provider';
+import { DISK_FULL_MESSAGE, isDiskFull } from '../content/store';
 import type { Db } from '../types';
 import { checkCredentials, subjectFor } from './accounts';
 import { tooManyAttemptsMessage, type LoginLimiter } from './loginLimit';
@@ -50,6 +51,13 @@ export function interactionRouter(provider: Provider, db: Db, { limiter, refused
     } catch (error) {
       // A stale or foreign interaction (expired, cookie missing): say so instead of failing blankly.
       const name = (error as { name?: string }).name;
+      // A full disk passes: the same form can be sent again once there is room.
+      if (isDiskFull(error)) {
+        ctx.status = 507;
+        ctx.type = 'html';
+        ctx.body = messagePage('Sign-in not possible right now', DISK_FULL_MESSAGE);
+        return;
+      }
       if (name === 'SessionNotFound' || name === 'InvalidRequest') {
         ctx.status = 400;
         ctx.type = 'html';
@@ -93,17 +101,19 @@ export function interactionRouter(provider: Provider, db: Db, { limiter, refused
     const email = formField(body, 'email');
     const password = formField(body, 'password');
     const action = `${OAUTH_MOUNT}/interaction/${details.uid}/login`;
-    const waitMs = await limiter.waitMs(email, ctx.ip);
-    if (waitMs > 0) {
+    const verdict = await limiter.attempt(email, ctx.ip);
+    if (verdict.pausedMs > 0) {
       ctx.status = 429;
-      ctx.set('Retry-After', String(Math.ceil(waitMs / 1000)));
+      ctx.set('Retry-After', String(Math.ceil(verdict.pausedMs / 1000)));
       ctx.type = 'html';
-      ctx.body = loginPage(action, tooManyAttemptsMessage(waitMs), email);
+      ctx.body = loginPage(action, tooManyAttemptsMessage(verdict.pausedMs), email);
       return;
     }
+    // A slowed account or address waits a moment before its password is checked; the
+    // attempt already counts as a failure, so attempts sent meanwhile see the longer wait.
+    if (verdict.holdMs > 0) await new Promise((resolve) => setTimeout(resolve, verdict.holdMs));
     const userId = refusedPasswords.includes(password) ? undefined : checkCredentials(db, email, password);
     if (userId === undefined) {
-      await limiter.failed(email, ctx.ip);
       ctx.status = 401;
       ctx.type = 'html';
       ctx.body = loginPage(action, WRONG_CREDENTIALS, email);

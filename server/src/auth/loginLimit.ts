@@ -1,23 +1,33 @@
-import { RateLimiterMemory, type RateLimiterRes } from 'rate-limiter-flexible';
+import type { Db } from '../types';
 
 export interface LoginLimits {
-  /** Failed sign-ins allowed per account from one client address within the window. */
+  /** Failed sign-ins on one account from one client address within the window before that pair pauses. */
   perAccount: number;
-  /** Failed sign-ins allowed per client address, whatever the accounts, within the window. */
+  /** Failed sign-ins from one client address, whatever the accounts, within the window before it is slowed. */
   perAddress: number;
-  /** Failed sign-ins allowed per account from all addresses together within the window. */
-  perAccountTotal: number;
   windowSeconds: number;
-  /** How long an account, an address or the pair of them waits once it went over. */
+  /** How long the pair of an account and an address waits once it went over. */
   blockSeconds: number;
+  /** Longest an attempt is held back by the slowing of an account or an address. */
+  maxDelayMs: number;
+}
+
+/** What an attempt may do: wait out a pause (refused), or go on after being held back a moment. */
+export interface LoginVerdict {
+  /** Milliseconds until this account may be tried again from this address; 0 when it may now. */
+  pausedMs: number;
+  /** Milliseconds to hold the answer back before the password is checked (the slowing). */
+  holdMs: number;
 }
 
 export interface LoginLimiter {
-  /** Milliseconds until this account may be tried again from this address; 0 when it may now. */
-  waitMs(email: string, address: string): Promise<number>;
-  /** Counts a wrong email or password. */
-  failed(email: string, address: string): Promise<void>;
-  /** A correct sign-in clears the count of this account at this address and remembers the address. */
+  /**
+   * Before a password is checked. An attempt that is not paused is counted as a failure
+   * at once (so attempts sent together cannot pass the limits together) until
+   * `succeeded` takes it back.
+   */
+  attempt(email: string, address: string): Promise<LoginVerdict>;
+  /** A correct password: takes the attempt back, clears this pair and remembers the address. */
   succeeded(email: string, address: string): Promise<void>;
 }
 
@@ -27,67 +37,133 @@ const accountKey = (email: string) => email.trim().toLowerCase();
 const KNOWN_ADDRESS_MS = 30 * 24 * 3600 * 1000;
 /** Addresses remembered per account; the oldest goes first. */
 const KNOWN_PER_ACCOUNT = 20;
+/** The first step of a slowing; each failure more doubles it, up to `maxDelayMs`. */
+const FIRST_DELAY_MS = 125;
+
+/** A delay that doubles with each failure over `free`, bounded by `max`. */
+export function growingDelay(failures: number, free: number, max: number): number {
+  const over = failures - free;
+  if (over <= 0) return 0;
+  return Math.min(max, FIRST_DELAY_MS * 2 ** Math.min(over - 1, 30));
+}
+
+interface Counter {
+  failures: number;
+  window_ends: number;
+  blocked_until: number;
+  next_slot: number;
+}
 
 /**
- * Failed sign-ins are counted three ways:
+ * Failed sign-ins, counted in the database (a restart forgets nothing, and every instance
+ * counts the same), three ways:
  *
- * - per account and address: one machine guessing one person's password stops after
- *   `perAccount` failures, and only that machine waits, so a stranger who knows an email
- *   cannot lock its owner out;
- * - per address: one machine trying many accounts stops after `perAddress`;
- * - per account from everywhere: guessing spread over many machines stops after
- *   `perAccountTotal`. Then only addresses the person has signed in from before (within 30
- *   days) may still try; a new place waits out the pause.
+ * - per account and address: a failure there counts, and after `perAccount` the pair pauses
+ *   for `blockSeconds`; only that address waits, so a stranger who knows an email cannot
+ *   lock its owner out;
+ * - per account from everywhere: each failure slows the account a little more (a delay that
+ *   doubles, at most `maxDelayMs`), never more, so a correct password from a new address
+ *   still signs in within a few seconds; addresses the person signed in from within 30
+ *   days are not slowed;
+ * - per address: an address that failed `perAddress` times on any accounts is slowed the
+ *   same way, except for accounts that signed in from it before; the accounts it tried are
+ *   not. Its attempts then take turns, one per delay, so sending many at once goes no faster;
+ *   one that would wait longer than `maxDelayMs` for its turn is refused (429) for that wait.
  */
-export function loginLimiter(limits: LoginLimits): LoginLimiter {
-  const limiter = (keyPrefix: string, points: number) =>
-    new RateLimiterMemory({ keyPrefix, points, duration: limits.windowSeconds, blockDuration: limits.blockSeconds });
-  const byPair = limiter('login-account-address', limits.perAccount);
-  const byAddress = limiter('login-address', limits.perAddress);
-  const byAccount = limiter('login-account', limits.perAccountTotal);
-  const known = new Map<string, Map<string, number>>();
+export function loginLimiter(db: Db, limits: LoginLimits, now: () => number = Date.now): LoginLimiter {
+  const windowMs = limits.windowSeconds * 1000;
+  const blockMs = limits.blockSeconds * 1000;
+  const read = db.prepare('SELECT failures, window_ends, blocked_until, next_slot FROM login_failures WHERE key = ?');
+  const write = db.prepare(
+    `INSERT INTO login_failures (key, failures, window_ends, blocked_until, next_slot, expires_at)
+     VALUES (@key, @failures, @window_ends, @blocked_until, @next_slot, @expires_at)
+     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, window_ends = excluded.window_ends,
+       blocked_until = excluded.blocked_until, next_slot = excluded.next_slot, expires_at = excluded.expires_at`,
+  );
+  const takeBack = db.prepare('UPDATE login_failures SET failures = MAX(failures - 1, 0) WHERE key = ?');
+  const forget = db.prepare('DELETE FROM login_failures WHERE key = ?');
+  const purge = db.prepare('DELETE FROM login_failures WHERE expires_at <= ?');
+  const knownAt = db.prepare('SELECT 1 FROM login_known_addresses WHERE account = ? AND address = ? AND seen_at > ?');
+  const remember = db.prepare(
+    `INSERT INTO login_known_addresses (account, address, seen_at) VALUES (?, ?, ?)
+     ON CONFLICT (account, address) DO UPDATE SET seen_at = excluded.seen_at`,
+  );
+  const keepNewest = db.prepare(
+    `DELETE FROM login_known_addresses WHERE account = ? AND address NOT IN
+       (SELECT address FROM login_known_addresses WHERE account = ? ORDER BY seen_at DESC LIMIT ?)`,
+  );
+  const forgetOld = db.prepare('DELETE FROM login_known_addresses WHERE seen_at <= ?');
 
-  const pairKey = (email: string, address: string) => `${accountKey(email)}\n${address}`;
-  const over = (res: RateLimiterRes | null, points: number): number =>
-    res && res.consumedPoints >= points ? Math.max(1, res.msBeforeNext) : 0;
-  const isKnown = (account: string, address: string): boolean => {
-    const seen = known.get(account)?.get(address);
-    return seen !== undefined && Date.now() - seen < KNOWN_ADDRESS_MS;
+  const keys = (email: string, address: string) => {
+    const account = accountKey(email);
+    return { account, pair: `pair\n${account}\n${address}`, byAccount: `account\n${account}`, byAddress: `address\n${address}` };
   };
+  const current = (key: string, at: number): Counter => {
+    const row = read.get(key) as Counter | undefined;
+    if (!row) return { failures: 0, window_ends: at + windowMs, blocked_until: 0, next_slot: 0 };
+    // A window that has ended starts again from nothing; a pause outlives its window.
+    return row.window_ends > at ? row : { ...row, failures: 0, window_ends: at + windowMs };
+  };
+  const save = (key: string, counter: Counter) =>
+    write.run({ key, ...counter, expires_at: Math.max(counter.window_ends, counter.blocked_until, counter.next_slot) });
+
+  const attempt = db.transaction((email: string, address: string): LoginVerdict => {
+    const at = now();
+    const { account, pair, byAccount, byAddress } = keys(email, address);
+    const pairCount = current(pair, at);
+    if (pairCount.blocked_until > at) return { pausedMs: pairCount.blocked_until - at, holdMs: 0 };
+    const accountCount = current(byAccount, at);
+    const addressCount = current(byAddress, at);
+    const known = knownAt.get(account, address, at - KNOWN_ADDRESS_MS) !== undefined;
+    let holdMs = 0;
+    if (!known) {
+      holdMs = growingDelay(accountCount.failures, 0, limits.maxDelayMs);
+      const addressDelay = growingDelay(addressCount.failures, limits.perAddress - 1, limits.maxDelayMs);
+      if (addressDelay > 0) {
+        const turn = Math.max(at, addressCount.next_slot);
+        if (turn - at > limits.maxDelayMs) return { pausedMs: turn - at, holdMs: 0 };
+        addressCount.next_slot = turn + addressDelay;
+        holdMs = Math.max(holdMs, turn - at);
+      }
+    }
+    pairCount.failures += 1;
+    if (pairCount.failures >= limits.perAccount) pairCount.blocked_until = at + blockMs;
+    accountCount.failures += 1;
+    addressCount.failures += 1;
+    save(pair, pairCount);
+    save(byAccount, accountCount);
+    save(byAddress, addressCount);
+    purge.run(at);
+    return { pausedMs: 0, holdMs };
+  });
+
+  const succeeded = db.transaction((email: string, address: string) => {
+    const at = now();
+    const { account, pair, byAccount, byAddress } = keys(email, address);
+    forget.run(pair);
+    takeBack.run(byAccount);
+    takeBack.run(byAddress);
+    remember.run(account, address, at);
+    keepNewest.run(account, account, KNOWN_PER_ACCOUNT);
+    forgetOld.run(at - KNOWN_ADDRESS_MS);
+  });
 
   return {
-    async waitMs(email, address) {
-      const account = accountKey(email);
-      const [pair, place, everywhere] = await Promise.all([
-        byPair.get(pairKey(email, address)),
-        byAddress.get(address),
-        byAccount.get(account),
-      ]);
-      const spread = isKnown(account, address) ? 0 : over(everywhere, limits.perAccountTotal);
-      return Math.max(over(pair, limits.perAccount), over(place, limits.perAddress), spread);
-    },
-    async failed(email, address) {
-      // A rejection only says the limit is now reached, which waitMs reports next time.
-      await Promise.all([
-        byPair.consume(pairKey(email, address)).catch(() => undefined),
-        byAddress.consume(address).catch(() => undefined),
-        byAccount.consume(accountKey(email)).catch(() => undefined),
-      ]);
+    async attempt(email, address) {
+      return attempt.immediate(email, address);
     },
     async succeeded(email, address) {
-      const account = accountKey(email);
-      await byPair.delete(pairKey(email, address));
-      const addresses = known.get(account) ?? new Map<string, number>();
-      addresses.delete(address);
-      addresses.set(address, Date.now());
-      while (addresses.size > KNOWN_PER_ACCOUNT) addresses.delete(addresses.keys().next().value as string);
-      known.set(account, addresses);
+      succeeded.immediate(email, address);
     },
   };
 }
 
 /** The text the login page shows while a pause lasts. */
 export function tooManyAttemptsMessage(waitMs: number): string {
+  if (waitMs < 60_000) {
+    const seconds = Math.ceil(waitMs / 1000);
+    return `Too many sign-in attempts. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
+  }
   const minutes = Math.ceil(waitMs / 60_000);
   return `Too many sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }

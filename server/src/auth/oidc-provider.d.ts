@@ -56,6 +56,8 @@ declare module 'oidc-provider' {
 
   export interface ProviderContext {
     body: unknown;
+    status: number;
+    req: import('node:http').IncomingMessage;
     oidc?: { route?: string };
   }
 

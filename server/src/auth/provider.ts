@@ -1,4 +1,6 @@
+import os from 'node:os';
 import Provider, { type ClientModel } from 'oidc-provider';
+import { DISK_FULL_MESSAGE, isDiskFull } from '../content/store';
 import type { Settings } from '../settings';
 import type { Db } from '../types';
 import { identityClaims, userIdFromSubject } from './accounts';
@@ -27,15 +29,47 @@ const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
  */
 export const LOOPBACK_REDIRECT_URIS = LOOPBACK_HOSTS.map((host) => `http://${host}/oauth`);
 
-/** The app's own redirects: the web app's page on this server's origin and the phone app's scheme. */
-export function appRedirectUris(origin: string): string[] {
-  return [NATIVE_REDIRECT_URI, `${origin}/oauth`];
+const WILDCARD_HOSTS = ['0.0.0.0', '::'];
+
+/** An address as it stands in a URL's host ("[::1]" for IPv6). */
+function urlHost(address: string): string {
+  return address.includes(':') ? `[${address}]` : address;
 }
 
-/** Every registered redirect: the app's own, and loopback ones only when development asks for them. */
-export function redirectUris(origin: string, loopbackRedirects = false): string[] {
-  return [...new Set([...appRedirectUris(origin), ...(loopbackRedirects ? LOOPBACK_REDIRECT_URIS : [])])];
+/**
+ * The origins the web app is served at, so the ones it may sign in from. Behind a proxy
+ * (`PUBLIC_ORIGIN`) only that one; in production without it, `origin`. In development and
+ * test, every name this machine answers at on the port: localhost, 127.0.0.1 and [::1], and,
+ * when it listens beyond loopback (`HOST=0.0.0.0` or an address), the machine's own addresses.
+ */
+export function appOrigins(settings: Pick<Settings, 'mode' | 'host' | 'publicOrigin'>, origin: string, port: number): string[] {
+  if (settings.publicOrigin || settings.mode === 'production') return [origin];
+  const hosts = [...LOOPBACK_HOSTS];
+  if (WILDCARD_HOSTS.includes(settings.host)) {
+    for (const address of Object.values(os.networkInterfaces()).flat()) {
+      if (address && !address.internal && !address.address.startsWith('fe80:')) hosts.push(urlHost(address.address));
+    }
+  } else if (!['localhost', '127.0.0.1', '::1'].includes(settings.host)) {
+    hosts.push(urlHost(settings.host));
+  }
+  return [...new Set([origin, ...hosts.map((host) => `http://${host}:${port}`)])];
 }
+
+/** The app's own redirects: the web app's page on each of its origins and the phone app's scheme. */
+export function appRedirectUris(origins: readonly string[]): string[] {
+  return [NATIVE_REDIRECT_URI, ...origins.map((origin) => `${origin}/oauth`)];
+}
+
+/**
+ * The redirects registered with the library. It takes loopback and private-use ones only
+ * for a native client; the machine's other addresses are accepted by `exactRedirects`.
+ */
+export function redirectUris(origin: string, loopbackRedirects = false): string[] {
+  return [...new Set([NATIVE_REDIRECT_URI, `${origin}/oauth`, ...(loopbackRedirects ? LOOPBACK_REDIRECT_URIS : [])])];
+}
+
+/** What a client that authenticated any other way than the one it is registered for is told. */
+export const BASIC_ONLY = 'client authentication failed; this server accepts only HTTP Basic (client_secret_basic)';
 
 interface ScopedEntity {
   scopes: Set<string>;
@@ -50,9 +84,11 @@ export interface AuthServerOptions {
   settings: Settings;
   /** The server's own origin, e.g. http://localhost:8080. */
   origin: string;
+  /** Every origin the web app is served at (see `appOrigins`); `origin` alone when absent. */
+  origins?: readonly string[];
 }
 
-export function createProvider({ db, settings, origin }: AuthServerOptions): Provider {
+export function createProvider({ db, settings, origin, origins = [origin] }: AuthServerOptions): Provider {
   const keys = loadOrCreateKeys(settings.dataDir, settings.cookieKeys);
   const { accessTokenTtl, refreshTokenTtl } = settings;
 
@@ -93,7 +129,17 @@ export function createProvider({ db, settings, origin }: AuthServerOptions): Pro
     },
     features: {
       devInteractions: { enabled: false },
-      revocation: { enabled: true },
+      revocation: {
+        enabled: true,
+        // Revoking an access token ends that token only: the library would end the whole
+        // grant, and so the sign-in's current tokens with a token a refresh had replaced.
+        allowedPolicy: async (_ctx: unknown, client: { clientId: string }, token: RevocableToken) => {
+          if (token.clientId !== client.clientId) return false;
+          if (token.kind !== 'AccessToken') return true;
+          await token.destroy();
+          return false;
+        },
+      },
       rpInitiatedLogout: { enabled: true },
       resourceIndicators: { enabled: false },
       // Neither is used by the app; each would be one more way in to check.
@@ -122,7 +168,7 @@ export function createProvider({ db, settings, origin }: AuthServerOptions): Pro
     },
     // Only the web app's own page may call the token, revocation and UserInfo endpoints from a
     // browser: the client secret is in its bundle, so any other page could take tokens.
-    clientBasedCORS: (_ctx: unknown, requestOrigin: string) => requestOrigin === origin,
+    clientBasedCORS: (_ctx: unknown, requestOrigin: string) => origins.includes(requestOrigin),
     async findAccount(_ctx: unknown, sub: string) {
       const userId = userIdFromSubject(sub);
       if (userId === undefined) return undefined;
@@ -136,41 +182,78 @@ export function createProvider({ db, settings, origin }: AuthServerOptions): Pro
         },
       };
     },
-    renderError: async (ctx: { type: string; body: string }, out: Record<string, string>) => {
+    renderError: async (ctx: { type: string; body: string; status: number }, out: Record<string, string>, error: unknown) => {
       ctx.type = 'html';
-      const detail = out.error_description || out.error || 'The sign-in request could not be completed.';
+      // A full disk passes; the sign-in can be tried again once there is room.
+      if (isDiskFull(error)) ctx.status = 507;
+      const detail = isDiskFull(error)
+        ? DISK_FULL_MESSAGE
+        : out.error_description || out.error || 'The sign-in request could not be completed.';
       ctx.body = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Sign-in error</title></head>
 <body style="font-family: system-ui, sans-serif; max-width: 480px; margin: 12vh auto; padding: 0 16px">
 <h1 style="color: #3655F2; font-size: 22px">Sign-in error</h1><p>${escapeHtml(detail)}</p></body></html>`;
     },
   });
-  if (settings.publicOrigin) provider.proxy = true;
-  exactRedirects(provider, settings.loopbackRedirects);
-  // Discovery names the one response mode the client is registered for.
+  if (settings.publicOrigin) {
+    provider.proxy = true;
+    // Behind the proxy every address the server names (discovery, redirects to its own pages)
+    // is on the public origin, whatever Host or X-Forwarded-Host the request carries.
+    const publicUrl = new URL(settings.publicOrigin);
+    provider.use(async (ctx, next) => {
+      ctx.req.headers['x-forwarded-host'] = publicUrl.host;
+      ctx.req.headers['x-forwarded-proto'] = publicUrl.protocol.slice(0, -1);
+      return next();
+    });
+  }
+  exactRedirects(provider, appRedirectUris(origins), settings.loopbackRedirects);
   provider.use(async (ctx, next) => {
-    await next();
+    try {
+      await next();
+    } catch (error) {
+      // The token and revocation endpoints answer JSON: a full disk there is a 507 too.
+      if (!isDiskFull(error) || ctx.oidc?.route === 'authorization' || ctx.oidc?.route === 'resume') throw error;
+      ctx.status = 507;
+      ctx.body = { error: 'server_error', error_description: DISK_FULL_MESSAGE };
+      return;
+    }
     const body = ctx.body as Record<string, unknown> | undefined;
+    // Discovery names the one response mode the client is registered for.
     if (ctx.oidc?.route === 'discovery' && body && Array.isArray(body.response_modes_supported)) {
       body.response_modes_supported = ['query'];
+    }
+    // A refused client is told the one way that works (a client sending its secret in the
+    // body, or an assertion, would otherwise only read "client authentication failed").
+    if (body && body.error === 'invalid_client') {
+      body.error_description = BASIC_ONLY;
     }
   });
   return provider;
 }
 
+interface RevocableToken {
+  kind: string;
+  clientId: string;
+  destroy(): Promise<void>;
+}
+
 /**
  * The library lets a native client's loopback redirect use any port. A redirect must be one
- * of the registered addresses exactly; only loopback ones (registered only with the
- * development setting) keep the any-port rule.
+ * of the app's own addresses exactly (`own`: the scheme and the web app's page on each of its
+ * origins). Only with the development setting, a loopback redirect is accepted on any port and
+ * any path, as native apps' loopback redirects are (a tool listens where it can).
  */
-function exactRedirects(provider: Provider, loopbackRedirects: boolean): void {
+function exactRedirects(provider: Provider, own: readonly string[], loopbackRedirects: boolean): void {
   const proto = provider.Client.prototype;
-  const anyPort = { redirect: proto.redirectUriAllowed, postLogout: proto.postLogoutRedirectUriAllowed };
-  const loopback = (value: string) => loopbackRedirects && isLocalOrigin(URL.parse(value)?.origin);
+  const loopback = (value: string) => {
+    if (!loopbackRedirects) return false;
+    const url = URL.parse(value);
+    return !!url && isLocalOrigin(url.origin) && url.hash === '' && url.username === '' && url.password === '';
+  };
   proto.redirectUriAllowed = function (this: ClientModel, value: string) {
-    return this.redirectUris.includes(value) || (loopback(value) && anyPort.redirect.call(this, value));
+    return this.redirectUris.includes(value) || own.includes(value) || loopback(value);
   };
   proto.postLogoutRedirectUriAllowed = function (this: ClientModel, value: string) {
-    return this.postLogoutRedirectUris.includes(value) || (loopback(value) && anyPort.postLogout.call(this, value));
+    return this.postLogoutRedirectUris.includes(value) || own.includes(value) || loopback(value);
   };
 }
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { capRows } from './capRows';
 import { projectScope } from './projectsStore';
 import type { Db } from '../types';
 
@@ -58,15 +59,23 @@ export interface PushMessageRow {
   delivered_at: string | null;
 }
 
-/** A fresh registration token, the way a push service hands one to a device. */
-export function createPushToken(db: Db, senderId: string, platform: string | null): string {
+/**
+ * A fresh registration token, the way a push service hands one to a device. Anyone who knows
+ * the sender may register, so only the newest `cap` tokens are kept, with their messages.
+ */
+export function createPushToken(db: Db, cap: number, senderId: string, platform: string | null): string {
   const token = `pv-${crypto.randomBytes(24).toString('base64url')}`;
-  db.prepare('INSERT INTO push_tokens (token, sender_id, platform, created_at) VALUES (?, ?, ?, ?)').run(
-    token,
-    senderId,
-    platform,
-    new Date().toISOString(),
-  );
+  db.transaction(() => {
+    db.prepare('INSERT INTO push_tokens (token, sender_id, platform, created_at) VALUES (?, ?, ?, ?)').run(
+      token,
+      senderId,
+      platform,
+      new Date().toISOString(),
+    );
+    const dropped = 'SELECT token FROM push_tokens WHERE rowid <= (SELECT MAX(rowid) FROM push_tokens) - ?';
+    db.prepare(`DELETE FROM push_messages WHERE token IN (${dropped})`).run(cap);
+    capRows(db, 'push_tokens', cap);
+  })();
   return token;
 }
 
@@ -76,12 +85,14 @@ export function pushTokenExists(db: Db, token: string): boolean {
 
 export function queuePushMessage(
   db: Db,
+  cap: number,
   token: string,
   message: { title: string | null; body: string | null; data: Record<string, string> },
 ): PushMessageRow {
   const saved = db
     .prepare('INSERT INTO push_messages (token, title, body, data, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(token, message.title, message.body, JSON.stringify(message.data), new Date().toISOString());
+  capRows(db, 'push_messages', cap);
   return db.prepare('SELECT * FROM push_messages WHERE id = ?').get(saved.lastInsertRowid) as PushMessageRow;
 }
 
@@ -116,9 +127,13 @@ export interface StoredDocument {
   update_time: string;
 }
 
-/** Writes the whole document, replacing any earlier content; the creation time is kept. */
+/**
+ * Writes the whole document, replacing any earlier content; the creation time is kept. Only
+ * the newest `cap` documents are kept: anyone holding the store's key may write.
+ */
 export function writeDocument(
   db: Db,
+  cap: number,
   key: { project: string; collection: string; documentId: string },
   fields: Record<string, TypedValue>,
 ): StoredDocument {
@@ -128,6 +143,7 @@ export function writeDocument(
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (project, collection, document_id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
   ).run(key.project, key.collection, key.documentId, JSON.stringify(fields), now, now);
+  capRows(db, 'store_documents', cap);
   return readDocument(db, key)!;
 }
 

@@ -116,3 +116,36 @@ export function listAnalyticsEvents(db: Db, filter: { event?: string; type?: str
 export function clearAnalyticsEvents(db: Db): void {
   db.prepare('DELETE FROM analytics_events').run();
 }
+
+// ---- per-caller rate ----------------------------------------------------------------------
+
+/**
+ * Counts one write of `caller` to `standin` in the current window and answers how many
+ * milliseconds it must wait when this write is over `limit` (0: it may go on). The count is
+ * a row of the database, read and written in one transaction, so every instance shares it.
+ */
+export function countStandinCall(
+  db: Db,
+  standin: string,
+  caller: string,
+  limit: number,
+  windowMs: number,
+  now = Date.now(),
+): number {
+  return db.transaction(() => {
+    const row = db
+      .prepare('SELECT window_start, calls FROM standin_rates WHERE standin = ? AND caller = ?')
+      .get(standin, caller) as { window_start: number; calls: number } | undefined;
+    if (!row || row.window_start + windowMs <= now) {
+      // A new window: rows of windows that have ended count for nobody any more.
+      db.prepare('DELETE FROM standin_rates WHERE window_start <= ?').run(now - windowMs);
+      db.prepare(
+        'INSERT INTO standin_rates (standin, caller, window_start, calls) VALUES (?, ?, ?, 1) ON CONFLICT (standin, caller) DO UPDATE SET window_start = excluded.window_start, calls = 1',
+      ).run(standin, caller, now);
+      return limit >= 1 ? 0 : windowMs;
+    }
+    if (row.calls >= limit) return Math.max(1, row.window_start + windowMs - now);
+    db.prepare('UPDATE standin_rates SET calls = calls + 1 WHERE standin = ? AND caller = ?').run(standin, caller);
+    return 0;
+  }).immediate();
+}

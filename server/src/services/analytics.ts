@@ -9,6 +9,7 @@ import {
   listAnalyticsEvents,
   type NewAnalyticsEvent,
 } from '../db/standinsStore';
+import { standinKeyAccepted, withinStandinRate } from './standins';
 
 // The analytics data plane: the app posts batches of events; every event is stored in the
 // order received, so tests and developers can read them back.
@@ -96,10 +97,11 @@ export function register(router: Router, { db, settings }: ServerContext): void 
   const writeKey = analyticsWriteKey();
 
   router.post(`${DATA_PLANE_PREFIX}/v1/batch`, (ctx: Context) => {
-    if (writeKeyOf(ctx.get('authorization')) !== writeKey) {
+    if (!standinKeyAccepted(writeKeyOf(ctx.get('authorization')), writeKey, BUILT_IN.ANALYTICS_WRITE_KEY, settings.mode)) {
       ctx.set('WWW-Authenticate', 'Basic realm="analytics"');
       return sendError(ctx, 401, 'Invalid write key');
     }
+    if (!withinStandinRate(ctx, db, settings, 'analytics')) return;
     const body = ctx.request.body;
     const problem = validateBatch(body);
     if (problem) return sendError(ctx, 400, problem);

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import type Router from '@koa/router';
 import type { Context } from 'koa';
@@ -21,15 +20,16 @@ import { isRecord, sendError } from '../http';
 import { objectBody, userIdOf } from '../request';
 import type { Db, ServerContext } from '../types';
 import { recordMessengerEvent } from '../db/standinsStore';
-import { readStandinSettings } from './standins';
+import { BUILT_IN } from '../settings';
+import { readStandinSettings, standinKeyAccepted, withinStandinRate } from './standins';
 
 // The reminders' geo-locations, and stand-ins for three outside services answering their
 // public interfaces: the push service (registration, delivery to an open stream), the
 // document store's REST interface (device records) and the messenger's push-token call.
 
-export const DEFAULT_PUSH_SENDER_ID = '123456789012';
+export const DEFAULT_PUSH_SENDER_ID = BUILT_IN.PUSH_SENDER_ID;
 export const DEFAULT_DOCUMENT_STORE_PROJECT = 'plotvane-dev';
-export const DEFAULT_DOCUMENT_STORE_KEY = 'plotvane-dev-document-store-key';
+export const DEFAULT_DOCUMENT_STORE_KEY = BUILT_IN.DOCUMENT_STORE_KEY;
 /** Upper bound of the ids of one geo-location request; a user's active projects stay far below it. */
 export const MAX_GEO_IDS = 5000;
 const MAX_FIELDS = 50;
@@ -55,15 +55,8 @@ export function readNotificationSettings(env: NodeJS.ProcessEnv = process.env): 
   return {
     pushSenderId,
     documentStoreProject: env.DOCUMENT_STORE_PROJECT || DEFAULT_DOCUMENT_STORE_PROJECT,
-    documentStoreKey: env.DOCUMENT_STORE_API_KEY || DEFAULT_DOCUMENT_STORE_KEY,
+    documentStoreKey: env.DOCUMENT_STORE_KEY || DEFAULT_DOCUMENT_STORE_KEY,
   };
-}
-
-function sameSecret(given: string | undefined, expected: string): boolean {
-  if (!given) return false;
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(expected).digest();
-  return crypto.timingSafeEqual(a, b);
 }
 
 /** The ids of "<ids>/geo-location-for-all-pids"; undefined when one is not an id. */
@@ -216,13 +209,15 @@ export function register(router: Router, { db, settings }: ServerContext): void 
 
   router.post('/__push/v1/register', (ctx) => {
     const body = objectBody(ctx);
-    if (typeof body.sender_id !== 'string' || !sameSecret(body.sender_id, config.pushSenderId)) {
+    const sender = typeof body.sender_id === 'string' ? body.sender_id : undefined;
+    if (!standinKeyAccepted(sender, config.pushSenderId, BUILT_IN.PUSH_SENDER_ID, settings.mode)) {
       return sendError(ctx, 403, 'SenderId mismatch');
     }
     const platform = optionalText(body.platform, 20);
     if (platform === undefined) return sendError(ctx, 400, 'platform must be a short text');
+    if (!withinStandinRate(ctx, db, settings, 'push')) return;
     ctx.status = 201;
-    ctx.body = { token: createPushToken(db, config.pushSenderId, platform) };
+    ctx.body = { token: createPushToken(db, settings.standinRowCap, config.pushSenderId, platform) };
   });
 
   router.get('/__push/v1/stream/:token', (ctx) => {
@@ -239,7 +234,7 @@ export function register(router: Router, { db, settings }: ServerContext): void 
   router.patch('/__docstore/v1/projects/:project/databases/:database/documents/:collection/:docId', (ctx) => {
     const { project = '', database = '', collection = '', docId = '' } = ctx.params;
     const key = typeof ctx.query.key === 'string' ? ctx.query.key : undefined;
-    if (!sameSecret(key, config.documentStoreKey)) {
+    if (!standinKeyAccepted(key, config.documentStoreKey, BUILT_IN.DOCUMENT_STORE_KEY, settings.mode)) {
       return storeError(ctx, 403, 'PERMISSION_DENIED', 'The request is missing a valid API key.');
     }
     if (project !== config.documentStoreProject || database !== '(default)') {
@@ -257,17 +252,21 @@ export function register(router: Router, { db, settings }: ServerContext): void 
     if (!consistentDeviceRecord(collection, docId, fields)) {
       return storeError(ctx, 400, 'INVALID_ARGUMENT', 'A device record must carry its own token as fcm_token.');
     }
-    ctx.body = documentAnswer(writeDocument(db, { project, collection, documentId: docId }, fields));
+    if (!withinStandinRate(ctx, db, settings, 'docstore')) return;
+    ctx.body = documentAnswer(writeDocument(db, settings.standinRowCap, { project, collection, documentId: docId }, fields));
   });
 
   // No read route: the app only writes its record, and the records name users and devices;
   // developers and tests read them through the dev switch.
 
   router.post('/__messenger/v1/push-token', (ctx) => {
-    if (!sameSecret(ctx.get('x-messenger-app'), messengerAppId)) return sendError(ctx, 401, 'Unknown messenger app');
+    if (!standinKeyAccepted(ctx.get('x-messenger-app'), messengerAppId, BUILT_IN.MESSENGER_APP_ID, settings.mode)) {
+      return sendError(ctx, 401, 'Unknown messenger app');
+    }
     const body = objectBody(ctx);
     const token = optionalText(body.token, 4096);
     if (!token) return sendError(ctx, 400, 'token is required');
+    if (!withinStandinRate(ctx, db, settings, 'messenger')) return;
     recordMessengerEvent(db, settings.standinRowCap, {
       kind: 'push_token',
       userId: null,
@@ -303,7 +302,7 @@ export function register(router: Router, { db, settings }: ServerContext): void 
     if (known.length === 0) return sendError(ctx, 404, 'No registered device for this message');
     let delivered = 0;
     for (const token of known) {
-      queuePushMessage(db, token, { title, body: text, data });
+      queuePushMessage(db, settings.standinRowCap, token, { title, body: text, data });
       delivered += deliverPending(db, streams, token);
     }
     ctx.body = { tokens: known, delivered };

@@ -3,9 +3,15 @@ import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { isRecord, sendError } from '../http';
 import { objectBody } from '../request';
-import { BUILT_IN } from '../settings';
+import { BUILT_IN, type Settings } from '../settings';
 import type { Db, ServerContext } from '../types';
-import { listErrorReports, listMessengerEvents, recordErrorReport, recordMessengerEvent } from '../db/standinsStore';
+import {
+  countStandinCall,
+  listErrorReports,
+  listMessengerEvents,
+  recordErrorReport,
+  recordMessengerEvent,
+} from '../db/standinsStore';
 
 // Stand-ins for outside services the app talks to: error reports, the app-store version
 // lookup and the in-app messenger. Each records what it receives.
@@ -52,6 +58,36 @@ function sameSecret(given: string | undefined, expected: string): boolean {
   return crypto.timingSafeEqual(a, b);
 }
 
+/**
+ * Whether a stand-in accepts the key (or sender) a caller presents. Production never takes
+ * the built-in development value, which ships in development bundles and in this code.
+ */
+export function standinKeyAccepted(
+  given: string | undefined,
+  expected: string,
+  builtIn: string,
+  mode: Settings['mode'],
+): boolean {
+  if (mode === 'production' && given === builtIn) return false;
+  return sameSecret(given, expected);
+}
+
+const RATE_WINDOW_MS = 60_000;
+
+/**
+ * Counts one write of the caller (its client address) to a stand-in; answers false, with a
+ * 429 sent, when the caller is over its rate. Counted in the database, so every instance
+ * sees the same caller.
+ */
+export function withinStandinRate(ctx: Context, db: Db, settings: Settings, standin: string): boolean {
+  const waitMs = countStandinCall(db, standin, ctx.ip, settings.standinRatePerMinute, RATE_WINDOW_MS);
+  if (waitMs === 0) return true;
+  const seconds = Math.ceil(waitMs / 1000);
+  ctx.set('Retry-After', String(seconds));
+  sendError(ctx, 429, `Too many requests to this service. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`);
+  return false;
+}
+
 function text(value: unknown, max = MAX_TEXT): string | null {
   if (typeof value === 'number') return String(value);
   return typeof value === 'string' && value !== '' ? value.slice(0, max) : null;
@@ -79,9 +115,10 @@ export function register(router: Router, { db, settings, origin }: ServerContext
   let storeVersion = config.storeVersion;
 
   router.post('/__errors/api/:project/store', (ctx: Context) => {
-    if (!sameSecret(ctx.get('x-report-key'), config.errorReportingKey)) {
+    if (!standinKeyAccepted(ctx.get('x-report-key'), config.errorReportingKey, BUILT_IN.ERROR_REPORTING_KEY, settings.mode)) {
       return sendError(ctx, 401, 'Invalid report key');
     }
+    if (!withinStandinRate(ctx, db, settings, 'errors')) return;
     const body = ctx.request.body;
     if (!isRecord(body)) return sendError(ctx, 400, 'A report must be a JSON object');
     const id = recordErrorReport(
@@ -102,9 +139,11 @@ export function register(router: Router, { db, settings, origin }: ServerContext
   });
 
   const messengerGuard = (ctx: Context): boolean => {
-    if (sameSecret(ctx.get('x-messenger-app'), config.messengerAppId)) return true;
-    sendError(ctx, 401, 'Unknown messenger app');
-    return false;
+    if (!standinKeyAccepted(ctx.get('x-messenger-app'), config.messengerAppId, BUILT_IN.MESSENGER_APP_ID, settings.mode)) {
+      sendError(ctx, 401, 'Unknown messenger app');
+      return false;
+    }
+    return withinStandinRate(ctx, db, settings, 'messenger');
   };
 
   router.post('/__messenger/v1/users/login', (ctx: Context) => {

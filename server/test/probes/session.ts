@@ -6,7 +6,9 @@ import Database from 'better-sqlite3';
 import { create, type ClientSocket } from 'socketcluster-client';
 import { CHAT_MESSAGE_LIMIT } from '../../src/chat/socket';
 import { insertProject } from '../../src/db/projectsStore';
-import { CLIENT_ID, CookieJar, type RunningBackend } from '../backend';
+import { DISK_FULL_MESSAGE } from '../../src/content/store';
+import { DEFAULT_DOCUMENT_STORE_KEY, DEFAULT_PUSH_SENDER_ID } from '../../src/services/notifications';
+import { CLIENT_ID, CookieJar, PRODUCTION_ENV, type RunningBackend } from '../backend';
 
 // Probe rows of the sign-in's edges: what a caller without a token may cost the server,
 // where a code may go and which pages may take tokens, how long a chat socket outlives the
@@ -348,7 +350,7 @@ export const SIGN_IN_PROBES: SessionProbe[] = [
     label: 'a loopback redirect on another port gets no code, also with a live sign-in cookie',
     async check({ backend }) {
       const jar = await signedInBrowser(backend);
-      for (const redirect of [`${OTHER_LOCAL_ORIGIN}/oauth`, `http://127.0.0.1:${backend.port}/oauth`]) {
+      for (const redirect of [`${OTHER_LOCAL_ORIGIN}/oauth`, 'http://127.0.0.1:9999/oauth', 'http://[::1]:9999/oauth']) {
         const flow = authorizationParams(redirect);
         const res = await fetch(`${backend.url}/oauth2/auth?${flow.params}`, { redirect: 'manual', headers: { cookie: jar.header() } });
         expect([redirect, res.status, res.headers.get('location')]).toEqual([redirect, 400, null]);
@@ -380,6 +382,7 @@ export const SIGN_IN_PROBES: SessionProbe[] = [
       const to = async (redirect: string) =>
         fetch(`${backend.url}/oauth2/auth?${authorizationParams(redirect).params}`, { redirect: 'manual', headers: PROXIED });
       expect((await to(`${backend.url}/oauth`)).status).toBe(400);
+      expect((await to(`http://127.0.0.1:${backend.port}/oauth`)).status).toBe(400);
       expect((await to(`http://localhost/oauth`)).status).toBe(400);
       expect((await to(`${PUBLIC_ORIGIN}/oauth`)).status).toBe(303);
       // The public page's own sign-in goes through to a code.
@@ -489,28 +492,54 @@ const wrongPassword = (backend: RunningBackend, email: string, headers: Record<s
 
 export const ADDRESS_PROBES: SessionProbe[] = [
   {
-    label: 'without a trusted proxy, X-Forwarded-For changes nothing: rotating it does not escape the per-address limit',
-    env: { PUBLIC_ORIGIN, LOGIN_LIMIT_PER_ADDRESS: '5' },
+    label: 'without a trusted proxy, X-Forwarded-For changes nothing: rotating it does not escape the pause of an account at an address',
+    env: { PUBLIC_ORIGIN, LOGIN_LIMIT_PER_ACCOUNT: '5' },
     async check({ backend }) {
       const statuses: number[] = [];
       for (let i = 0; i < 7; i += 1) {
         const headers = { ...PROXIED, 'X-Forwarded-For': `203.0.113.${i + 1}` };
-        statuses.push(await wrongPassword(backend, `guess${i}@dwellora.test`, headers, `${PUBLIC_ORIGIN}/oauth`));
+        statuses.push(await wrongPassword(backend, 'guess@dwellora.test', headers, `${PUBLIC_ORIGIN}/oauth`));
       }
       expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429]);
     },
   },
   {
     label: 'behind one trusted proxy, the entry it appended is the client, whatever the caller wrote before it',
-    env: { TRUSTED_PROXY_HOPS: '1', LOGIN_LIMIT_PER_ADDRESS: '5' },
+    env: { TRUSTED_PROXY_HOPS: '1', LOGIN_LIMIT_PER_ACCOUNT: '5' },
     async check({ backend }) {
       const statuses: number[] = [];
       for (let i = 0; i < 6; i += 1) {
-        statuses.push(await wrongPassword(backend, `guess${i}@dwellora.test`, { 'X-Forwarded-For': `10.9.9.${i}, 198.51.100.7` }));
+        statuses.push(await wrongPassword(backend, 'guess@dwellora.test', { 'X-Forwarded-For': `10.9.9.${i}, 198.51.100.7` }));
       }
       expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
       // Another client behind the same proxy is counted apart.
-      expect(await wrongPassword(backend, 'guess9@dwellora.test', { 'X-Forwarded-For': '198.51.100.8' })).toBe(401);
+      expect(await wrongPassword(backend, 'guess@dwellora.test', { 'X-Forwarded-For': '198.51.100.8' })).toBe(401);
+    },
+  },
+  {
+    label: 'a stranger spreading 110 wrong passwords over 11 addresses does not keep the owner out of a new address',
+    env: { TRUSTED_PROXY_HOPS: '1', LOGIN_LIMIT_MAX_DELAY_MS: '20' },
+    async check({ backend }) {
+      for (let i = 0; i < 110; i += 1) await wrongPassword(backend, ASHA, { 'X-Forwarded-For': `203.0.113.${i % 11}` });
+      const owner = await submitLogin(backend, ASHA, PASSWORD, { 'X-Forwarded-For': '198.51.100.200' });
+      expect(owner.status).toBe(303);
+    },
+  },
+  {
+    label: '30 failures from one shared address slow that address, and do not pause the other accounts signing in there',
+    env: { LOGIN_LIMIT_MAX_DELAY_MS: '20' },
+    async check({ backend }) {
+      for (let i = 0; i < 30; i += 1) expect(await wrongPassword(backend, `guess${i}@dwellora.test`, {})).toBe(401);
+      expect(await wrongPassword(backend, 'guess31@dwellora.test', {})).toBe(401);
+      expect((await submitLogin(backend, 'mei.tan@dwellora.test', PASSWORD)).status).toBe(303);
+    },
+  },
+  {
+    label: 'the sign-in limits are kept in the database, so a restart or another instance sees them',
+    async check({ backend, db }) {
+      await wrongPassword(backend, 'kept@dwellora.test', {});
+      const keys = (db.prepare("SELECT key FROM login_failures WHERE key LIKE '%kept@dwellora.test%'").all() as { key: string }[]).map((r) => r.key);
+      expect(keys.sort()).toEqual(['account\nkept@dwellora.test', expect.stringMatching(/^pair\nkept@dwellora\.test\n/)]);
     },
   },
   {
@@ -556,7 +585,260 @@ export const DEV_PROBES: SessionProbe[] = [
   },
 ];
 
-export const SESSION_PROBES: SessionProbe[] = [...BODY_PROBES, ...SIGN_IN_PROBES, ...SOCKET_PROBES, ...ADDRESS_PROBES, ...DEV_PROBES];
+// ---------------------------------------------------------------------------------------
+// 6. The outside-service stand-ins: keys of their own in production, bounded tables, a rate.
+
+/** A production backend on this machine only, with a demo password of its own. */
+const PRODUCTION: Record<string, string> = { ...PRODUCTION_ENV, HOST: '127.0.0.1', DEMO_PASSWORD: 'chosen-by-the-probe' };
+const DOCSTORE = '/__docstore/v1/projects/plotvane-dev/databases/(default)/documents';
+
+const registerPush = (backend: RunningBackend, sender: string) =>
+  fetch(`${backend.url}/__push/v1/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ sender_id: sender, platform: 'web' }),
+  });
+
+const writeDeviceRecord = (backend: RunningBackend, key: string, token = crypto.randomBytes(8).toString('hex')) =>
+  fetch(`${backend.url}${DOCSTORE}/users/${token}?key=${encodeURIComponent(key)}`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields: { fcm_token: { stringValue: token }, user_id: { stringValue: '101' } } }),
+  });
+
+const count = (db: Database.Database, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+export const STANDIN_PROBES: SessionProbe[] = [
+  {
+    label: 'production refuses the built-in document store key and push sender, and takes its own',
+    env: PRODUCTION,
+    async check({ backend }) {
+      expect((await writeDeviceRecord(backend, DEFAULT_DOCUMENT_STORE_KEY)).status).toBe(403);
+      expect((await registerPush(backend, DEFAULT_PUSH_SENDER_ID)).status).toBe(403);
+      expect((await writeDeviceRecord(backend, PRODUCTION_ENV.DOCUMENT_STORE_KEY)).status).toBe(200);
+      expect((await registerPush(backend, PRODUCTION_ENV.PUSH_SENDER_ID)).status).toBe(201);
+    },
+  },
+  {
+    label: 'the push and document store stand-ins keep at most STANDIN_ROW_CAP rows each',
+    env: { STANDIN_ROW_CAP: '3' },
+    async check({ backend, db }) {
+      let token = '';
+      for (let i = 0; i < 5; i += 1) {
+        token = ((await (await registerPush(backend, DEFAULT_PUSH_SENDER_ID)).json()) as { token: string }).token;
+        expect((await writeDeviceRecord(backend, DEFAULT_DOCUMENT_STORE_KEY)).status).toBe(200);
+      }
+      for (let i = 0; i < 5; i += 1) {
+        const sent = await fetch(`${backend.url}/__dev/push`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ token, title: `Message ${i}`, body: 'x' }),
+        });
+        expect(sent.status).toBe(200);
+      }
+      expect(['push_tokens', 'store_documents', 'push_messages'].map((t) => [t, count(db, t)])).toEqual([
+        ['push_tokens', 3],
+        ['store_documents', 3],
+        ['push_messages', 3],
+      ]);
+    },
+  },
+  {
+    label: 'a caller over its stand-in rate gets 429 with Retry-After, counted in the database',
+    env: { STANDIN_RATE_PER_MINUTE: '3' },
+    async check({ backend, db }) {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i += 1) statuses.push((await registerPush(backend, DEFAULT_PUSH_SENDER_ID)).status);
+      expect(statuses).toEqual([201, 201, 201, 429]);
+      const refused = await registerPush(backend, DEFAULT_PUSH_SENDER_ID);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Another stand-in counts on its own.
+      expect((await writeDeviceRecord(backend, DEFAULT_DOCUMENT_STORE_KEY)).status).toBe(200);
+      expect(db.prepare("SELECT calls FROM standin_rates WHERE standin = 'push'").all()).toEqual([{ calls: 3 }]);
+    },
+  },
+];
+
+// ---------------------------------------------------------------------------------------
+// 7. Development signs in wherever this machine answers; production at its public origin only.
+
+export const ORIGIN_PROBES: SessionProbe[] = [
+  {
+    label: 'development signs in at 127.0.0.1 and [::1] on its own port, and their pages may use the token endpoint',
+    async check({ backend }) {
+      for (const origin of [`http://127.0.0.1:${backend.port}`, `http://[::1]:${backend.port}`]) {
+        const login = await submitLogin(backend, ASHA, PASSWORD, {}, `${origin}/oauth`);
+        expect([origin, login.status]).toEqual([origin, 303]);
+        const back = await follow(backend, login.location as string, login.jar);
+        expect(back.location).toMatch(new RegExp(`^${origin.replace(/[[\]]/g, '\\$&')}/oauth\\?code=`));
+      }
+      const tokens = await backend.login(ASHA);
+      const res = await refreshFrom(backend, tokens.refreshToken, `http://127.0.0.1:${backend.port}`);
+      expect(res.headers.get('access-control-allow-origin')).toBe(`http://127.0.0.1:${backend.port}`);
+      expect(await res.json()).toHaveProperty('access_token');
+    },
+  },
+  {
+    label: 'with HOST=0.0.0.0, development signs in at the machine’s own address',
+    env: { HOST: '0.0.0.0' },
+    async check({ backend }) {
+      const outside = externalAddress() ?? '127.0.0.1';
+      const login = await submitLogin(backend, ASHA, PASSWORD, {}, `http://${outside}:${backend.port}/oauth`);
+      expect(login.status).toBe(303);
+      const back = await follow(backend, login.location as string, login.jar);
+      expect(back.location).toMatch(new RegExp(`^http://${outside.replace(/\./g, '\\.')}:${backend.port}/oauth\\?code=`));
+    },
+  },
+];
+
+// ---------------------------------------------------------------------------------------
+// 8. Smaller edges: headers and addresses of a public origin, production's CORS and demo
+//    content, a full disk, revocation, loopback tools and client authentication.
+
+const OTHER_PORT_TOOL = 'http://127.0.0.1:9999';
+
+export const EDGE_PROBES: SessionProbe[] = [
+  {
+    label: 'an https public origin is announced with HSTS; development sends none',
+    env: { PUBLIC_ORIGIN },
+    async check({ backend }) {
+      for (const p of ['/', '/oauth2/.well-known/openid-configuration', '/plotvane/api/v1/projects/search']) {
+        const res = await fetch(`${backend.url}${p}`, { headers: PROXIED });
+        expect([p, res.headers.get('strict-transport-security')]).toEqual([p, 'max-age=31536000']);
+      }
+    },
+  },
+  {
+    label: 'development sends no HSTS',
+    async check({ backend }) {
+      expect((await fetch(`${backend.url}/`)).headers.get('strict-transport-security')).toBeNull();
+    },
+  },
+  {
+    label: 'with a public origin, discovery names the issuer and every endpoint on it, whatever host the request names',
+    env: { PUBLIC_ORIGIN },
+    async check({ backend }) {
+      const res = await fetch(`${backend.url}/oauth2/.well-known/openid-configuration`, {
+        headers: { 'X-Forwarded-Host': 'evil.example', 'X-Forwarded-Proto': 'http' },
+      });
+      const meta = (await res.json()) as Record<string, unknown>;
+      expect(meta.issuer).toBe(`${PUBLIC_ORIGIN}/oauth2`);
+      const endpoints = Object.entries(meta).filter(([key]) => key.endsWith('_endpoint') || key === 'jwks_uri');
+      expect(endpoints.length).toBeGreaterThan(4);
+      for (const [key, value] of endpoints) expect([key, String(value).startsWith(`${PUBLIC_ORIGIN}/oauth2/`)]).toEqual([key, true]);
+    },
+  },
+  {
+    label: 'production answers no CORS to a page on another loopback port',
+    env: PRODUCTION,
+    async check({ backend }) {
+      const preflight = await fetch(`${backend.url}/plotvane/api/v1/projects/search`, {
+        method: 'OPTIONS',
+        headers: { Origin: OTHER_LOCAL_ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      const read = await fetch(`${backend.url}/gatekin/v2/users/101`, { headers: { Origin: OTHER_LOCAL_ORIGIN } });
+      expect(read.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  },
+  {
+    label: 'demo content is not under guessable addresses that read without a token',
+    env: PRODUCTION,
+    async check({ backend, db }) {
+      for (const key of ['demo-jpg-0001', 'demo-pdf-0002', 'demo-jpg-media0001']) {
+        expect([key, (await fetch(`${backend.url}/cofferly/content/${key}/a`)).status]).toEqual([key, 404]);
+      }
+      const keys = (db.prepare("SELECT content_key FROM files WHERE content_key LIKE 'demo-%'").all() as { content_key: string }[]).map((r) => r.content_key);
+      expect(keys.length).toBeGreaterThan(0);
+      expect(keys.filter((key) => !/^demo-[a-z0-9]+-[0-9a-f]{24}$/.test(key))).toEqual([]);
+    },
+  },
+  {
+    label: 'a sign-in on a full disk answers 507 with the clear message, not an error page',
+    async check({ backend }) {
+      const diskFull = (full: boolean) =>
+        fetch(`${backend.url}/__dev/content/disk-full`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ full }) });
+      await diskFull(true);
+      let answer: { status: number; text: string } | undefined;
+      try {
+        for (let i = 0; i < 100 && !answer; i += 1) {
+          const jar = new CookieJar();
+          const shown = await follow(backend, `/oauth2/auth?${authorizationParams(`${backend.url}/oauth`, { prompt: 'login' }).params}`, jar);
+          const action = /<form method="post" action="([^"]+)"/.exec(shown.page ?? '')?.[1];
+          if (!action) {
+            answer = { status: shown.res.status, text: shown.page ?? '' };
+            break;
+          }
+          const res = await fetch(`${backend.url}${action.replace(/&#47;/g, '/')}`, {
+            method: 'POST',
+            redirect: 'manual',
+            headers: { cookie: jar.header(), 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({ email: ASHA, password: PASSWORD }),
+          });
+          if (res.status !== 303) answer = { status: res.status, text: await res.text() };
+        }
+      } finally {
+        await diskFull(false);
+      }
+      expect(answer?.status).toBe(507);
+      expect(answer?.text).toContain(DISK_FULL_MESSAGE);
+    },
+  },
+  {
+    label: 'revoking an access token a refresh already replaced ends that token only, not the sign-in',
+    async check({ backend }) {
+      const first = await backend.login(ASHA);
+      const refreshed = (await (await refreshFrom(backend, first.refreshToken, backend.url)).json()) as { access_token: string; refresh_token: string };
+      const revoked = await fetch(`${backend.url}/oauth2/revoke`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: backend.basicAuth() },
+        body: new URLSearchParams({ token: first.accessToken, token_type_hint: 'access_token' }),
+      });
+      expect(revoked.status).toBe(200);
+      const asUser = (token: string) => fetch(`${backend.url}/gatekin/v2/users/101`, { headers: { Authorization: `Bearer ${token}` } });
+      expect((await asUser(first.accessToken)).status).toBe(401);
+      expect((await asUser(refreshed.access_token)).status).toBe(200);
+      expect(await (await refreshFrom(backend, refreshed.refresh_token, backend.url)).json()).toHaveProperty('access_token');
+    },
+  },
+  {
+    label: 'with OAUTH_LOOPBACK_REDIRECTS, a loopback tool signs in on any port and any path',
+    env: { OAUTH_LOOPBACK_REDIRECTS: 'true' },
+    async check({ backend }) {
+      for (const redirect of [`${OTHER_PORT_TOOL}/`, `${OTHER_PORT_TOOL}/callback`, `${OTHER_PORT_TOOL}/oauth/`, 'http://localhost:51234/oauth']) {
+        const login = await submitLogin(backend, ASHA, PASSWORD, {}, redirect);
+        const back = await follow(backend, login.location as string, login.jar);
+        expect([redirect, back.location?.startsWith(`${redirect}?code=`)]).toEqual([redirect, true]);
+      }
+      // Never anything but loopback.
+      const foreign = await fetch(`${backend.url}/oauth2/auth?${authorizationParams('http://192.0.2.1:9999/').params}`, { redirect: 'manual' });
+      expect(foreign.status).toBe(400);
+    },
+  },
+  {
+    label: 'a client authenticating in the body is told that only HTTP Basic is accepted',
+    async check({ backend }) {
+      const res = await fetch(`${backend.url}/oauth2/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: 'x', client_id: CLIENT_ID, client_secret: backend.clientSecret }),
+      });
+      expect(res.status).toBe(401);
+      expect(await res.json()).toEqual({ error: 'invalid_client', error_description: expect.stringContaining('only HTTP Basic') });
+    },
+  },
+];
+
+export const SESSION_PROBES: SessionProbe[] = [
+  ...BODY_PROBES,
+  ...SIGN_IN_PROBES,
+  ...SOCKET_PROBES,
+  ...ADDRESS_PROBES,
+  ...DEV_PROBES,
+  ...STANDIN_PROBES,
+  ...ORIGIN_PROBES,
+  ...EDGE_PROBES,
+];
 
 export function openDatabase(dataDir: string): Database.Database {
   const db = new Database(path.join(dataDir, 'plotvane.db'));

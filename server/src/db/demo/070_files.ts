@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { SeedEnv } from '../migrate';
 import type { Db } from '../../types';
 import { SYSTEM_FOLDERS } from '../filesStore';
@@ -5,7 +6,13 @@ import { SYSTEM_FOLDERS } from '../filesStore';
 // Folders and files of Asha Menon's demo sites: every preview kind, shared and not,
 // files that may not be deleted or shared, a picture whose content is missing, an outside
 // link and an empty folder. The bytes behind each file are written by the file service
-// when it starts (keys "demo-<kind>-<n>").
+// when it starts (keys "demo-<kind>-<random>": content is read without a token by its
+// address, so a demo file's address is as unguessable as an upload's).
+
+/** The random part of a demo file's content key; the seed's own numbers are predictable. */
+export function unguessable(): string {
+  return crypto.randomBytes(12).toString('hex');
+}
 
 export const FILES_DEMO_PROJECTS = { rich: 901, small: 902 } as const;
 
@@ -127,7 +134,7 @@ function seedProject(db: Db, env: SeedEnv, projectId: number, folders: DemoFolde
       const createdAt = iso(env.now, file.daysAgo, env.rng.int(0, 600));
       const modifiedAt = file.modifiedBy ? iso(env.now, Math.max(file.daysAgo - 1, 0), env.rng.int(0, 600)) : null;
       // A missing picture has a key the store never receives.
-      const contentKey = external ? null : file.kind === 'missing' ? `gone0000${n}` : `demo-${file.kind}-${n}`;
+      const contentKey = external ? null : file.kind === 'missing' ? `gone0000${n}` : `demo-${file.kind}-${unguessable()}`;
       insertFile.run(
         folderId,
         projectId,

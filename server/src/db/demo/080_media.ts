@@ -2,6 +2,7 @@ import type { Db } from '../../types';
 import { SYSTEM_FOLDERS } from '../filesStore';
 import { addHandoverCustomTasks, contentPath, findTaskBySlug } from '../mediaStore';
 import type { SeedEnv } from '../migrate';
+import { unguessable } from './070_files';
 import { insertTask, insertTimeline, slugify } from '../tasksStore';
 import { insertTaskDocument } from '../taskDetailsStore';
 
@@ -177,7 +178,7 @@ function seedCases(db: Db, env: SeedEnv, project: ProjectRow, cases: MediaCase[]
         folderId,
         projectId: project.id,
         name,
-        key: `demo-${name.endsWith('.png') ? 'png' : 'jpg'}-media${String(counter.n).padStart(4, '0')}`,
+        key: `demo-${name.endsWith('.png') ? 'png' : 'jpg'}-${unguessable()}`,
         metadata: {
           task_slug: slug,
           milestone_slug: place.milestone.slug,
@@ -191,7 +192,7 @@ function seedCases(db: Db, env: SeedEnv, project: ProjectRow, cases: MediaCase[]
 
     (c.documents ?? []).forEach((name, i) => {
       counter.n += 1;
-      const key = `demo-pdf-media${String(counter.n).padStart(4, '0')}`;
+      const key = `demo-pdf-${unguessable()}`;
       const at = new Date(now.getTime() - (i + 1) * 2 * 3600 * 1000).toISOString();
       const folderId = systemFolder(db, project.id, 'handover_and_warranty_docs', at);
       demoFile(db, {
