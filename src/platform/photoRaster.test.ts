@@ -140,9 +140,21 @@ describe('a photo drawn on the phone', () => {
   // Cameras' own sizes: a 12 MP and a 50 MP sensor, held level or turned by the orientation tag.
   const photos = [
     { name: '12 MP level', width: 4000, height: 3000, turned: false, drawn: { width: 4000, height: 3000 } },
-    { name: '12 MP portrait by its tag', width: 4000, height: 3000, turned: true, drawn: { width: 3000, height: 4000 } },
+    {
+      name: '12 MP portrait by its tag',
+      width: 4000,
+      height: 3000,
+      turned: true,
+      drawn: { width: 3000, height: 4000 },
+    },
     { name: '50 MP level', width: 8160, height: 6120, turned: false, drawn: { width: 4096, height: 3072 } },
-    { name: '50 MP portrait by its tag', width: 8160, height: 6120, turned: true, drawn: { width: 3072, height: 4096 } },
+    {
+      name: '50 MP portrait by its tag',
+      width: 8160,
+      height: 6120,
+      turned: true,
+      drawn: { width: 3072, height: 4096 },
+    },
     { name: 'small', width: 1200, height: 900, turned: false, drawn: { width: 1200, height: 900 } },
   ];
   const phones = [
