@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { startBackend, type RunningBackend } from './backend';
 import {
   ANSWERED_WRITES, BAD_BODIES, BAD_CREDENTIALS, BAD_FILTERS, BAD_PAGING, CROSS_USER_READS, CROSS_USER_WRITES, KEYED_ROUTES,
-  SEARCH_ENDPOINTS, SERVICE_ROUTES, WATCHED_TABLES, type Caller, type Method, type Probe, type ProbeFixture,
+  PUBLIC_ROUTES, SEARCH_ENDPOINTS, SERVICE_ROUTES, WATCHED_TABLES, type Caller, type Method, type Probe, type ProbeFixture,
 } from './probes/tables';
 
 // Runs the probe tables (server/test/probes/tables.ts) against one real backend.
@@ -187,6 +187,24 @@ describe('bad credentials on every service prefix', () => {
       expect((await send(route.method, variant, route.body?.(fixture, ownerCaller), {})).status).toBe(401);
     }
   });
+
+  it.each(PUBLIC_ROUTES.map((route) => [route.label, route] as const))(
+    '%s: the same answer without a token and with every credential, and nothing written',
+    async (_label, route) => {
+      const before = databaseDigest();
+      const res = await fetch(`${backend.url}${route.path(fixture)}`);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, expect.stringMatching(route.type)]);
+      const text = await res.text();
+      for (const headers of [bearer(owner), ...BAD_CREDENTIALS.map((credential) => credential.headers(owner))]) {
+        const answer = await send(route.method, route.path(fixture), undefined, headers);
+        expect([answer.status, JSON.stringify(answer.body)]).toEqual([200, text]);
+      }
+      // Only read: a write to it is refused, and another letter case is not it.
+      expect((await send('POST', route.path(fixture), {}, {})).status).toBe(405);
+      expect((await send(route.method, route.path(fixture).toUpperCase(), undefined, {})).status).toBe(404);
+      expect(databaseDigest()).toBe(before);
+    },
+  );
 
   it.each(['/.well-known/anything', '/.well-known/oauth-authorization-server/oauth2', '/oauth2/nothing', '/plotvane/nothing', '/GATEKIN'])(
     '%s answers 404, not the web app',

@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
 import type { AppState, Platform } from 'react-native';
+import { createPushHandlers, type PushHandlerDeps } from '../notifications/pushHandler';
 
 // Notifications as the native module delivers them: a category's buttons either open the
 // app or not, and a press that launched the app from closed is kept as the last response.
@@ -86,5 +88,64 @@ describe('buttons of the app’s own notifications', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(listener).toHaveBeenCalledTimes(1);
     expect(Notifications.clearLastNotificationResponseAsync).toHaveBeenCalled();
+  });
+});
+
+describe('"Check In" pressed on a reminder with the app closed (Android)', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  const project = { project_id: 901, geo_location: { latitude: 12.9, longitude: 77.6 } };
+
+  /** The press as the background task receives it: the native payload, not the listeners' mapped one. */
+  function pressed(content: Record<string, unknown>) {
+    return {
+      actionIdentifier: 'Check In',
+      notification: {
+        date: 1767225600000,
+        request: {
+          identifier: 'n9',
+          trigger: { channelId: 'plotvane_local_notifications' },
+          content: { title: 'Site Check-in 📍', body: 'M', categoryIdentifier: 'plotvane-quiet-Check_In', ...content },
+        },
+      },
+    };
+  }
+
+  /** The app's own background check-in, on fakes of what it calls. */
+  function checkInFlow() {
+    const started: string[] = [];
+    const deps = {
+      handleSiteCheckIn: async (record, options) =>
+        void started.push(`checkIn ${record.project_id}${options?.inBackground ? ' in background' : ''}`),
+      log: () => undefined,
+    } as Partial<PushHandlerDeps> as PushHandlerDeps;
+    return { started, onResponse: createPushHandlers(deps).onLocalResponse };
+  }
+
+  it.each([
+    ['its data only as JSON text', true, { dataString: JSON.stringify({ __plotvaneLocal: true, project }) }],
+    ['its data as an object', true, { data: { __plotvaneLocal: true, project } }],
+    ['text that is not JSON', false, { dataString: '{"__plotvaneLocal": tru' }],
+    ['JSON that is not an object', false, { dataString: '[true]' }],
+    ['JSON without the app’s mark (a push message)', false, { dataString: JSON.stringify({ project }) }],
+    ['no data at all', false, {}],
+  ])('a press carrying %s starts the check-in: %s', async (_name, starts, content) => {
+    const notifications = onPhone('android', 'background');
+    const task = jest.mocked(TaskManager.defineTask).mock.calls.at(-1)![1];
+    const { started, onResponse } = checkInFlow();
+    notifications.onBackgroundResponse(onResponse);
+    await task({ data: pressed(content), error: null, executionInfo: { eventId: 'e1', taskName: 't' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started).toEqual(starts ? ['checkIn 901 in background'] : []);
+  });
+
+  it('a press that launched the app with its data as text reaches the listener with that data', async () => {
+    jest
+      .mocked(Notifications.getLastNotificationResponseAsync)
+      .mockResolvedValue(pressed({ dataString: JSON.stringify({ __plotvaneLocal: true, project }) }) as never);
+    const listener = jest.fn();
+    onPhone('android', 'active').onResponse(listener);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(listener).toHaveBeenCalledWith(expect.objectContaining({ action: 'Check In', data: { project } }));
   });
 });

@@ -34,9 +34,32 @@ function firstTime(response: Notifications.NotificationResponse): boolean {
   return true;
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * A notification's data. Android hands a posted notification's data over as JSON text in
+ * `dataString`; the library turns it back into `data` for its listeners, but not for the
+ * background task (the press of a button with the app closed), nor where it could not parse
+ * it. Text that is not a JSON object is no data of ours.
+ */
+function dataOf(content: Notifications.NotificationContent | undefined): Record<string, unknown> | undefined {
+  if (isRecord(content?.data) && content.data[LOCAL_MARK] === true) return content.data;
+  const text = (content as { dataString?: unknown } | undefined)?.dataString;
+  if (typeof text === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (isRecord(parsed)) return parsed;
+    } catch {
+      return undefined;
+    }
+  }
+  return isRecord(content?.data) ? content.data : undefined;
+}
+
 function isLocalResponse(value: unknown): value is Notifications.NotificationResponse {
   const response = value as Notifications.NotificationResponse | undefined;
-  return !!response?.actionIdentifier && response.notification?.request?.content?.data?.[LOCAL_MARK] === true;
+  return !!response?.actionIdentifier && dataOf(response.notification?.request?.content)?.[LOCAL_MARK] === true;
 }
 
 TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_ACTION_TASK, async ({ data }) => {
@@ -51,7 +74,7 @@ function createChannel(): Promise<void> {
     // Our own notifications show while the app is open too; pushes are re-posted by the app.
     Notifications.setNotificationHandler({
       handleNotification: async (notification) => {
-        const local = notification.request.content.data?.[LOCAL_MARK] === true;
+        const local = dataOf(notification.request.content)?.[LOCAL_MARK] === true;
         return { shouldShowBanner: local, shouldShowList: local, shouldPlaySound: local, shouldSetBadge: false };
       },
     });
@@ -112,8 +135,9 @@ async function post(notification: LocalNotification): Promise<void> {
 }
 
 function responseOf(response: Notifications.NotificationResponse): NotificationResponse {
-  const { title, body, data, categoryIdentifier } = response.notification.request.content;
-  const { [LOCAL_MARK]: _mark, ...rest } = (data ?? {}) as Record<string, unknown>;
+  const { content } = response.notification.request;
+  const { title, body, categoryIdentifier } = content;
+  const { [LOCAL_MARK]: _mark, ...rest } = dataOf(content) ?? {};
   const action =
     response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? null : response.actionIdentifier;
   const quietButton = action !== null && QUIET_BUTTONS && (categoryIdentifier ?? '').startsWith(QUIET_PREFIX);

@@ -41,10 +41,29 @@ describe('network status', () => {
       true,
     ],
     [
-      'an answered request while the device is offline',
+      'an answered request while the device says it is offline',
       (s: ReturnType<typeof createNetworkStatus>) => {
         s.setDeviceOnline(false);
         s.reportRequestSuccess();
+      },
+      true,
+    ],
+    [
+      'the device saying offline again after an answer',
+      (s: ReturnType<typeof createNetworkStatus>) => {
+        s.setDeviceOnline(false);
+        s.reportRequestSuccess();
+        s.setDeviceOnline(true);
+        s.setDeviceOnline(false);
+      },
+      false,
+    ],
+    [
+      'an answered request, then one without an answer, while the device says offline',
+      (s: ReturnType<typeof createNetworkStatus>) => {
+        s.setDeviceOnline(false);
+        s.reportRequestSuccess();
+        s.reportRequestFailure();
       },
       false,
     ],
@@ -94,12 +113,30 @@ describe('network status', () => {
     expect(status.isOnline()).toBe(true);
   });
 
-  it('does not probe while the device itself is offline', async () => {
+  it('asks the backend while the device says it is offline, and its first answer brings the app online', async () => {
     const clock = manualSchedule();
-    const status = createNetworkStatus({ probe: async () => true, schedule: clock.schedule });
+    const answers = [false, true];
+    const probe = jest.fn(async () => answers.shift() ?? true);
+    const status = createNetworkStatus({ probe, schedule: clock.schedule, delays: [1, 2] });
     status.setDeviceOnline(false);
-    status.reportRequestFailure();
+    expect(status.isOnline()).toBe(false);
+    clock.runNext();
     await flush();
+    expect(status.isOnline()).toBe(false);
+    clock.runNext();
+    await flush();
+    expect(status.isOnline()).toBe(true);
+    expect(probe).toHaveBeenCalledTimes(2);
     expect(clock.pending).toHaveLength(0);
+  });
+
+  it('stops asking once the device says it is back', async () => {
+    const clock = manualSchedule();
+    const status = createNetworkStatus({ probe: async () => false, schedule: clock.schedule });
+    status.setDeviceOnline(false);
+    expect(clock.pending).toHaveLength(1);
+    status.setDeviceOnline(true);
+    expect(clock.pending).toHaveLength(0);
+    expect(status.isOnline()).toBe(true);
   });
 });

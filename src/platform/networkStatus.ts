@@ -1,8 +1,9 @@
 // The app's idea of whether the backend can be reached: the device's own connectivity,
-// overruled by what the requests themselves saw. A request that failed for want of a
-// network, confirmed by the host not answering either, marks the app offline until the
-// next request succeeds, because a phone on a building site often reports a connection
-// that carries nothing.
+// overruled by what the requests themselves saw. An answer from the backend, of any status,
+// proves it can be reached whatever the device reports (Android's connectivity check fails
+// on some networks that carry the app's requests well). A request that failed for want of a
+// network, confirmed by the host not answering either, marks the app offline until the next
+// answer, because a phone on a building site often reports a connection that carries nothing.
 
 export type NetworkListener = (online: boolean) => void;
 
@@ -12,19 +13,19 @@ export interface NetworkStatus {
   subscribe(listener: NetworkListener): () => void;
   /** A request went out and got no answer at all (not an HTTP error, not a time-out). */
   reportRequestFailure(): void;
-  /** A request got an answer, whatever its status. */
+  /** A request got an answer from the backend, whatever its status: it can be reached. */
   reportRequestSuccess(): void;
 }
 
 export interface NetworkStatusDriver extends NetworkStatus {
-  /** What the device reports. */
+  /** What the device reports: a hint, until the next answer or failed request says otherwise. */
   setDeviceOnline(online: boolean): void;
 }
 
 export interface ProbeOptions {
   /** Asks the backend for anything; resolves true when some answer came back. */
   probe: () => Promise<boolean>;
-  /** Waits between probes while a failed request holds the app offline, in milliseconds. */
+  /** Waits between probes while the app is offline, in milliseconds. */
   delays?: readonly number[];
   schedule?: (callback: () => void, ms: number) => () => void;
 }
@@ -41,6 +42,8 @@ export function createNetworkStatus(options: ProbeOptions): NetworkStatusDriver 
   const schedule = options.schedule ?? defaultSchedule;
   const listeners = new Set<NetworkListener>();
   let deviceOnline = true;
+  // The backend answered since the device last reported: that outweighs the device's word.
+  let answered = false;
   let requestFailed = false;
   let current = true;
   let attempt = 0;
@@ -50,7 +53,7 @@ export function createNetworkStatus(options: ProbeOptions): NetworkStatusDriver 
   // of them no longer counts.
   let generation = 0;
 
-  const compute = () => deviceOnline && !requestFailed;
+  const compute = () => !requestFailed && (deviceOnline || answered);
 
   function publish(): void {
     const next = compute();
@@ -66,15 +69,16 @@ export function createNetworkStatus(options: ProbeOptions): NetworkStatusDriver 
   }
 
   // Nothing else goes out while the app believes it is offline (queries and writes wait),
-  // so something has to ask whether the network is back.
+  // so something has to ask whether the backend answers: after a failed request, and when
+  // the device says it is offline, which may be wrong.
   function probeLater(): void {
-    if (cancelProbe || !deviceOnline || !requestFailed) return;
+    if (cancelProbe || current) return;
     const delay = delays[Math.min(attempt, delays.length - 1)];
     attempt += 1;
     cancelProbe = schedule(() => {
       cancelProbe = undefined;
       options.probe().then(
-        (answered) => (answered ? status.reportRequestSuccess() : probeLater()),
+        (reached) => (reached ? status.reportRequestSuccess() : probeLater()),
         () => probeLater(),
       );
     }, delay);
@@ -90,12 +94,12 @@ export function createNetworkStatus(options: ProbeOptions): NetworkStatusDriver 
     // lost reply): the host is asked at once, and only when it does not answer either is
     // the app offline.
     reportRequestFailure() {
-      if (requestFailed || confirming || !deviceOnline) return;
+      if (requestFailed || confirming || !current) return;
       confirming = true;
       const started = generation;
-      const settle = (answered: boolean) => {
+      const settle = (reached: boolean) => {
         confirming = false;
-        if (answered || started !== generation || requestFailed || !deviceOnline) return;
+        if (reached || started !== generation || requestFailed || !current) return;
         requestFailed = true;
         publish();
         probeLater();
@@ -104,7 +108,8 @@ export function createNetworkStatus(options: ProbeOptions): NetworkStatusDriver 
     },
     reportRequestSuccess() {
       generation += 1;
-      if (!requestFailed) return;
+      if (answered && !requestFailed) return;
+      answered = true;
       requestFailed = false;
       stopProbing();
       publish();
@@ -113,10 +118,12 @@ export function createNetworkStatus(options: ProbeOptions): NetworkStatusDriver 
       if (online === deviceOnline) return;
       generation += 1;
       deviceOnline = online;
+      answered = false;
       // A connection that comes back deserves a fresh chance: the next request decides.
       if (online) requestFailed = false;
       stopProbing();
       publish();
+      probeLater();
     },
   };
   return status;

@@ -1,14 +1,16 @@
 import type { RefObject } from 'react';
+import { Image } from 'react-native';
 import {
   DRAWN_FONT,
   DRAWN_QUALITY,
   type DrawnPicture,
   type PictureSize,
   type PictureSource,
+  type PreparedPicture,
   type Primitive,
 } from './photoRasterTypes';
 
-export type { DrawnPicture, PictureSize, PictureSource, Primitive } from './photoRasterTypes';
+export type { DrawnPicture, PictureSize, PictureSource, PreparedPicture, Primitive } from './photoRasterTypes';
 
 async function decode(source: PictureSource): Promise<ImageBitmap> {
   const blob = source.file ?? (await (await fetch(source.uri)).blob());
@@ -53,6 +55,16 @@ function draw(context: CanvasRenderingContext2D, step: Primitive): void {
 /** In the browser a picture is drawn on a canvas of its full size and encoded as a JPEG. */
 export const photoRaster = {
   kind: 'canvas' as const,
+  /** The browser draws the picked file itself; its size is the one the browser shows, upright. */
+  preparePicture(source: PictureSource): Promise<PreparedPicture> {
+    return new Promise((resolve, reject) =>
+      Image.getSize(
+        source.uri,
+        (width, height) => resolve({ uri: source.uri, size: { width, height }, discard: () => undefined }),
+        reject,
+      ),
+    );
+  },
   captureView(_view: RefObject<unknown>, _size: PictureSize): Promise<DrawnPicture> {
     return Promise.reject(new Error('The browser draws pictures on a canvas'));
   },

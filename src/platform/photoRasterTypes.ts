@@ -35,3 +35,39 @@ export const DRAWN_QUALITY = 0.9;
 
 /** The font every drawn text uses, so the phone and the browser measure alike. */
 export const DRAWN_FONT = 'sans-serif';
+
+/**
+ * The longest side a drawn picture keeps. Past it a phone holds too much bitmap to draw and
+ * capture (a 50 MP photo is 200 MB decoded), and nothing a marked-up site photo shows needs more.
+ */
+export const MAX_DRAWN_SIDE = 4096;
+
+/** The size a picture is drawn at: its own, or scaled down so its long side is `MAX_DRAWN_SIDE`. */
+export function cappedSize(size: PictureSize, maxSide: number = MAX_DRAWN_SIDE): PictureSize {
+  const long = Math.max(size.width, size.height);
+  if (long <= maxSide) return { width: size.width, height: size.height };
+  const scale = maxSide / long;
+  return {
+    width: Math.max(1, Math.round(size.width * scale)),
+    height: Math.max(1, Math.round(size.height * scale)),
+  };
+}
+
+/**
+ * The size handed to the view capture, in the unit its platform reads: iOS reads points and
+ * draws them at the screen's scale, Android reads whole pixels.
+ */
+export function captureSizeFor(pixels: PictureSize, os: string, scale: number): PictureSize {
+  if (os === 'ios') return { width: pixels.width / scale, height: pixels.height / scale };
+  return { width: Math.round(pixels.width), height: Math.round(pixels.height) };
+}
+
+/**
+ * A picture made ready for drawing: upright (its orientation tag applied) and within
+ * `MAX_DRAWN_SIDE`, at `uri`, of `size` pixels. `discard()` removes what was made for it.
+ */
+export interface PreparedPicture {
+  uri: string;
+  size: PictureSize;
+  discard(): void;
+}

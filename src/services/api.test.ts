@@ -162,6 +162,26 @@ describe('api against the local backend', () => {
     expect(backendMessage(failure)).toBe('database unavailable');
   });
 
+  it('counts any answer from the backend as online, though the device says the internet is unreachable', async () => {
+    const { api } = apiModule;
+    const { network } = require('../platform/network') as typeof import('../platform/network');
+    const NetInfo = require('@react-native-community/netinfo') as { addEventListener: jest.Mock };
+    const [deviceReports] = NetInfo.addEventListener.mock.calls.at(-1) as [(state: object) => void];
+    // Android's connectivity check failed on this network, while the backend answers.
+    deviceReports({ isConnected: true, isInternetReachable: false });
+    expect(network.isOnline()).toBe(false);
+    await dev('POST', '/__dev/faults', { path: '^/gatekin/', status: 503, times: 1 });
+    await failureOf(api.get('/gatekin/v2/users/101'));
+    expect(network.isOnline()).toBe(true);
+    // The device's next word is a hint again, until the next answer.
+    deviceReports({ isConnected: true, isInternetReachable: true });
+    deviceReports({ isConnected: false, isInternetReachable: false });
+    expect(network.isOnline()).toBe(false);
+    await api.get('/gatekin/v2/users/101');
+    expect(network.isOnline()).toBe(true);
+    deviceReports({ isConnected: true, isInternetReachable: true });
+  });
+
   it('gives up on the user service after 2000 ms but waits on other services', async () => {
     const { api, ApiError } = apiModule;
     await dev('POST', '/__dev/faults', { path: '^/gatekin/', delayMs: 4000, times: 1 });

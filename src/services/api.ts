@@ -300,6 +300,7 @@ export class ApiClient {
         failure.kind === 'aborted' ? 'ERR_CANCELED' : 'ERR_NETWORK',
       );
     }
+    // An answer of any status shows the backend can be reached, whatever the device reports.
     network.reportRequestSuccess();
     const failed = ok(answer.status) ? undefined : `Request failed with status code ${answer.status}`;
     networkLog.end(logId, { status: answer.status, body: answer.data, ...(failed ? { error: failed } : {}) });

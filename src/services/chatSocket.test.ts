@@ -35,7 +35,19 @@ function mockListenerStream(): Listener {
 const mockSocket = {
   engine: undefined as undefined | { loadToken(name: string): Promise<string | null> },
   listeners: new Map<string, Listener>(),
+  state: 'open' as 'connecting' | 'open' | 'closed',
+  calls: [] as string[],
+  foreground: undefined as undefined | ((awayMs: number) => void),
 };
+
+jest.mock('../platform/foreground', () => ({
+  onForeground: (listener: (awayMs: number) => void) => {
+    mockSocket.foreground = listener;
+    return () => {
+      mockSocket.foreground = undefined;
+    };
+  },
+}));
 
 jest.mock('socketcluster-client', () => ({
   create: (options: { authEngine: typeof mockSocket.engine }) => {
@@ -46,7 +58,18 @@ jest.mock('socketcluster-client', () => ({
       mockSocket.listeners.set(name, stream);
       return stream.iterable;
     };
-    return { listener, closeAllChannels() {}, disconnect() {}, closeAllListeners() {} };
+    mockSocket.calls = [];
+    return {
+      listener,
+      get state() {
+        return mockSocket.state;
+      },
+      connect: () => mockSocket.calls.push('connect'),
+      reconnect: () => mockSocket.calls.push('reconnect'),
+      closeAllChannels() {},
+      disconnect: () => mockSocket.calls.push('disconnect'),
+      closeAllListeners() {},
+    };
   },
 }));
 
@@ -70,5 +93,30 @@ describe('the chat socket handshake token', () => {
     await settle();
     expect(await mockSocket.engine?.loadToken('token')).toBe('new');
     expect(asked).toEqual([undefined, expected]);
+  });
+});
+
+describe('the chat socket coming back to the front', () => {
+  it.each([
+    ['closed, waiting for its back-off', 'closed', 3000, ['connect']],
+    ['open after a long time away (its pings went unanswered)', 'open', 60_000, ['reconnect']],
+    ['open after a moment away', 'open', 2000, []],
+    ['already connecting', 'connecting', 60_000, []],
+  ] as const)('%s: %j', (_case, state, awayMs, expected) => {
+    const { openChatSocket } = require('./chatSocket') as typeof import('./chatSocket');
+    openChatSocket(async () => 'token', 'http://localhost:8080');
+    mockSocket.state = state;
+    mockSocket.foreground?.(awayMs);
+    expect(mockSocket.calls).toEqual(expected);
+  });
+
+  it('is left alone once disconnected', () => {
+    const { openChatSocket } = require('./chatSocket') as typeof import('./chatSocket');
+    const socket = openChatSocket(async () => 'token', 'http://localhost:8080');
+    socket.disconnect();
+    mockSocket.state = 'closed';
+    mockSocket.foreground?.(60_000);
+    expect(mockSocket.calls).toEqual(['disconnect']);
+    expect(mockSocket.foreground).toBeUndefined();
   });
 });

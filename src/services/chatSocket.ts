@@ -1,5 +1,6 @@
 import { create, type ClientSocket } from 'socketcluster-client';
 import { Config } from '../config/config';
+import { onForeground } from '../platform/foreground';
 import { ensureRandomValues } from '../platform/randomValues';
 
 // The project team chat's socket on the API host. It is authenticated in its handshake
@@ -46,6 +47,13 @@ export type TokenSource = (refused?: string) => Promise<string | undefined>;
 /** Close code of the server for a handshake without a valid token and for a socket whose sign-in ended. */
 export const UNAUTHENTICATED_CLOSE = 4401;
 
+/**
+ * Away from the front this long, an open socket is taken as dead and opened afresh: a phone
+ * suspends the app within seconds, so the server's pings (every 8 s) went unanswered and it
+ * has closed its end, while the client would learn it only at its own ping time-out.
+ */
+export const STALE_AFTER_AWAY_MS = 10_000;
+
 export function openChatSocket(getToken: TokenSource, hostName: string = Config.hostName): ChatSocket {
   // The token of the last handshake, and whether the server turned it away since.
   let presented: string | undefined;
@@ -66,6 +74,12 @@ export function openChatSocket(getToken: TokenSource, hostName: string = Config.
     },
   });
   let closed = false;
+  // Back in front, the socket is brought up at once instead of after its back-off delay.
+  const stopForeground = onForeground((awayMs) => {
+    if (closed) return;
+    if (socket.state === 'closed') socket.connect();
+    else if (socket.state === 'open' && awayMs >= STALE_AFTER_AWAY_MS) socket.reconnect();
+  });
   void (async () => {
     for await (const event of socket.listener('close')) if (event.code === UNAUTHENTICATED_CLOSE) refused = true;
   })();
@@ -93,6 +107,7 @@ export function openChatSocket(getToken: TokenSource, hostName: string = Config.
     disconnect() {
       if (closed) return;
       closed = true;
+      stopForeground();
       socket.closeAllChannels();
       socket.disconnect();
       socket.closeAllListeners();

@@ -5,10 +5,12 @@ import type { AuthResult } from './auth';
 import {
   cacheKeyFor,
   createOfflineCache,
+  fitToBudget,
   SAVED_LIST_ITEMS,
   SAVED_LIST_PAGES,
   shouldPersistQuery,
   SUSPENDED_KEY,
+  utf8Length,
   type UserFollower,
 } from './offlineCache';
 
@@ -353,6 +355,104 @@ describe('writes an older saved copy held', () => {
     client.setQueryData(['projects', 'created'], { data: [{ id: 901 }] });
     const text = await storedText(values, cacheKeyFor(101), '901');
     expect(JSON.parse(text).clientState.mutations).toEqual([]);
+    cache.stop();
+  });
+});
+
+describe('the saved copy within its room', () => {
+  const rows = (n: number, name: string) => Array.from({ length: n }, (_, i) => ({ id: i, name: `${name} ${i}` }));
+  const entry = (queryKey: unknown[], data: unknown, dataUpdatedAt: number) =>
+    ({ queryKey, queryHash: JSON.stringify(queryKey), state: { status: 'success', data, dataUpdatedAt } }) as never;
+  // Oldest first: the user, the display names, a list of projects, a task, the task bucket, an overview.
+  const queries = [
+    entry(['user'], { id: 101, display_name: 'Asha Menon' }, 1),
+    entry(['display-name'], { data: rows(40, 'Name') }, 2),
+    entry(['projects', 'created'], { data: rows(1000, 'Project') }, 3),
+    entry(['tasks', 'task', 88], { id: 88, name: 'Pour the slab' }, 4),
+    entry(['tasks', 'timeline', '7', 'all'], { tasks: rows(1500, 'Task') }, 5),
+    entry(['project-overview', 901], { id: 901, customer_name: 'Lakeside' }, 6),
+  ];
+  const client = { timestamp: 1, buster: 'plotvane-1', clientState: { mutations: [], queries } } as never;
+  const size = (i: number) => utf8Length(JSON.stringify(queries[i])) + 1;
+  const whole = utf8Length(fitToBudget(client, Infinity));
+  const keptRoots = (text: string) =>
+    (JSON.parse(text) as { clientState: { queries: { queryKey: unknown[] }[] } }).clientState.queries.map((q) =>
+      q.queryKey.join('/'),
+    );
+
+  it.each([
+    [
+      'room for all of it',
+      () => whole,
+      ['user', 'display-name', 'projects/created', 'tasks/task/88', 'tasks/timeline/7/all', 'project-overview/901'],
+    ],
+    [
+      'a byte short',
+      () => whole - 1,
+      ['user', 'display-name', 'tasks/task/88', 'tasks/timeline/7/all', 'project-overview/901'],
+    ],
+    [
+      'room for no long list',
+      () => whole - size(2) - 1,
+      ['user', 'display-name', 'tasks/task/88', 'project-overview/901'],
+    ],
+    [
+      'room for two records besides the user',
+      () => whole - size(2) - size(4) - size(1),
+      ['user', 'tasks/task/88', 'project-overview/901'],
+    ],
+    ['room for nothing', () => 0, ['user']],
+  ])('%s', (_name, budget, kept) => {
+    const text = fitToBudget(client, budget());
+    expect(keptRoots(text)).toEqual(kept);
+    if (kept.length > 1) expect(utf8Length(text)).toBeLessThanOrEqual(budget());
+  });
+
+  it('counts bytes as the phone stores them', () => {
+    expect(utf8Length('Asha')).toBe(4);
+    expect(utf8Length('Søren')).toBe(6);
+    expect(utf8Length('साइट')).toBe(12);
+    expect(utf8Length('📍')).toBe(4);
+  });
+
+  /** A store that refuses a write past its capacity, as a full database does. */
+  function fullableStorage(capacity: number, initial: Record<string, string>) {
+    const { values, storage } = memoryStorage(initial);
+    const used = (without?: string) =>
+      [...values].reduce((sum, [key, value]) => sum + (key === without ? 0 : utf8Length(value)), 0);
+    const setItem = async (key: string, value: string) => {
+      if (used(key) + utf8Length(value) > capacity) throw new Error('database or disk is full (code 13 SQLITE_FULL)');
+      values.set(key, value);
+    };
+    return { values, storage: { ...storage, setItem } };
+  }
+
+  it('gives way to what else the store keeps: a save the full store refused takes less room, never the others', async () => {
+    const outboxKey = 'plotvane.outbox.101';
+    const { values, storage } = fullableStorage(100_000, { [outboxKey]: 'w'.repeat(60_000) });
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+    const network = createNetworkStatus({ probe: async () => false, schedule: () => () => undefined });
+    const cache = createOfflineCache(client, {
+      storage,
+      network,
+      throttleMs: 0,
+      budgetBytes: 60_000,
+      storedUserId: async () => undefined,
+      loadUser: async () => ASHA,
+    });
+    await cache.start();
+    client.setQueryData(['user'], ASHA);
+    client.setQueryData(['orders', 'items', 901], { data: rows(800, 'Order') });
+    client.setQueryData(['files', '50103'], { data: rows(800, 'File') }, { updatedAt: Date.now() + 1000 });
+    const text = await storedText(values, cacheKeyFor(101), 'File 799');
+    // Within the half it was left: the older list went, the user stayed.
+    expect(text).toContain('File 799');
+    expect(utf8Length(text)).toBeLessThanOrEqual(30_000);
+    expect(text).toContain('Asha Menon');
+    expect(text).not.toContain('Order 1"');
+    expect(values.get(outboxKey)).toHaveLength(60_000);
+    // The writes waiting to be sent can still grow in what is left.
+    await storage.setItem(outboxKey, 'w'.repeat(70_000));
     cache.stop();
   });
 });

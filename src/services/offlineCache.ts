@@ -8,7 +8,7 @@ import {
   type Persister,
 } from '@tanstack/react-query-persist-client';
 import { Config } from '../config/config';
-import { cacheStorage, type CacheStorage } from '../platform/cacheStorage';
+import { CACHE_VALUE_BUDGET_BYTES, cacheStorage, type CacheStorage } from '../platform/cacheStorage';
 import { network, type NetworkStatus } from '../platform/network';
 import { auth, isAuthFailure, USER_QUERY_KEY, type AuthResult, type UserCookie } from './auth';
 import { session } from './session';
@@ -147,6 +147,67 @@ export function withoutSecrets(client: PersistedClient): PersistedClient {
   };
 }
 
+/** Bytes of a text once stored as UTF-8, as the phone's database counts them. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    // Each half of a surrogate pair counts two of the pair's four bytes.
+    else if (code >= 0xd800 && code <= 0xdfff) bytes += 2;
+    else bytes += 3;
+  }
+  return bytes;
+}
+
+/** An entry this small is a record to keep, whatever its shape (the display names, a task). */
+export const SMALL_ENTRY_BYTES = 20_000;
+
+function isListShaped(data: unknown): boolean {
+  if (Array.isArray(data)) return true;
+  if (!data || typeof data !== 'object') return false;
+  if (Array.isArray((data as { pages?: unknown }).pages)) return true;
+  return LIST_FIELDS.some((field) => Array.isArray((data as Record<string, unknown>)[field]));
+}
+
+type SavedQuery = PersistedClient['clientState']['queries'][number];
+
+/**
+ * The saved copy as text within `budgetBytes`. When the whole copy is larger, entries are
+ * left out until it fits: lists first, the oldest first, then the oldest records; the user's
+ * own entry is always kept. What is left out loads again when the network is back.
+ */
+export function fitToBudget(client: PersistedClient, budgetBytes: number): string {
+  const queries = client.clientState.queries;
+  const texts = queries.map((query) => JSON.stringify(query));
+  const sizes = texts.map(utf8Length);
+  const marker = '"\\u0000queries"';
+  const shell = JSON.stringify({ ...client, clientState: { ...client.clientState, queries: '\u0000queries' } });
+  // The shell holds no entry's data, so the marker is found there once, where the list goes.
+  const at = shell.indexOf(marker);
+  let total = utf8Length(shell) - marker.length + 2 + sizes.reduce((sum, size) => sum + size, 0);
+  total += Math.max(0, queries.length - 1);
+  const left = new Set<number>();
+  if (total > budgetBytes) {
+    const isUser = (query: SavedQuery) => query.queryKey[0] === USER_QUERY_KEY[0];
+    const isList = (i: number) => sizes[i] > SMALL_ENTRY_BYTES && isListShaped(queries[i].state.data);
+    const oldestFirst = (a: number, b: number) => queries[a].state.dataUpdatedAt - queries[b].state.dataUpdatedAt;
+    const indexes = queries.map((_, i) => i).filter((i) => !isUser(queries[i]));
+    const order = [...indexes.filter(isList).sort(oldestFirst), ...indexes.filter((i) => !isList(i)).sort(oldestFirst)];
+    for (const i of order) {
+      if (total <= budgetBytes) break;
+      left.add(i);
+      total -= sizes[i] + 1;
+    }
+  }
+  const kept = texts.filter((_, i) => !left.has(i));
+  return `${shell.slice(0, at)}[${kept.join(',')}]${shell.slice(at + marker.length)}`;
+}
+
+/** A failed save tries again this many times, each within half the room of the one before. */
+const SAVE_RETRIES = 4;
+
 export interface OfflineCacheDeps {
   storage: CacheStorage;
   network: NetworkStatus;
@@ -155,6 +216,8 @@ export interface OfflineCacheDeps {
   /** Loads the signed-in user again without the browser. */
   loadUser(): Promise<AuthResult>;
   throttleMs?: number;
+  /** The most one saved copy may take, in UTF-8 bytes. */
+  budgetBytes?: number;
   /** Other stores kept per user (the kept uploads): told of every user taken up and of sign-out. */
   followers?: readonly UserFollower[];
   /** Takes over the waiting writes a saved copy of an earlier version held (into the outbox). */
@@ -213,7 +276,22 @@ export function createOfflineCache(queryClient: QueryClient, overrides: Partial<
   };
 
   function persisterFor(key: string): Persister {
-    const inner = createAsyncStoragePersister({ storage: guardedStorage, key, throttleTime: deps.throttleMs ?? 1000 });
+    let budget = deps.budgetBytes ?? CACHE_VALUE_BUDGET_BYTES;
+    const inner = createAsyncStoragePersister({
+      storage: guardedStorage,
+      key,
+      throttleTime: deps.throttleMs ?? 1000,
+      serialize: (client) => fitToBudget(client, budget),
+      // A save the store refused (it is full) gives up its room first, so that what else is
+      // kept there (the writes waiting to be sent) can still be written, then tries again
+      // within half as much, and keeps to that for this user's session.
+      retry: async ({ persistedClient, errorCount }) => {
+        await deps.storage.removeItem(key).catch(() => undefined);
+        if (errorCount > SAVE_RETRIES) return undefined;
+        budget = Math.floor(budget / 2);
+        return persistedClient;
+      },
+    });
     return {
       persistClient: (client) => inner.persistClient(withoutSecrets(client)),
       restoreClient: () => inner.restoreClient(),

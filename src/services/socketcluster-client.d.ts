@@ -37,6 +37,8 @@ declare module 'socketcluster-client' {
     authState: 'authenticated' | 'unauthenticated';
     connect(): void;
     disconnect(code?: number, reason?: string): void;
+    /** Closes the connection and opens a new one at once. */
+    reconnect(code?: number, reason?: string): void;
     invokePublish(channel: string, data: unknown): Promise<void>;
     subscribe<T = unknown>(channel: string): ClientChannel<T>;
     listener(event: 'connect'): Consumable<{ isAuthenticated: boolean; authError?: Error }>;

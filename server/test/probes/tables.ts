@@ -141,6 +141,20 @@ export const KEYED_ROUTES: KeyedProbe[] = [
   },
 ];
 
+export interface PublicProbe extends Probe {
+  /** The content type it answers with. */
+  type: RegExp;
+}
+
+/**
+ * Public routes that anyone may read, answered alike whatever credential comes with them:
+ * the app link files that Android's and Apple's verifiers fetch from the link host.
+ */
+export const PUBLIC_ROUTES: PublicProbe[] = [
+  { label: 'Android asset links', method: 'GET', path: () => '/.well-known/assetlinks.json', type: /^application\/json\b/ },
+  { label: 'Apple app site association', method: 'GET', path: () => '/.well-known/apple-app-site-association', type: /^application\/json\b/ },
+];
+
 export interface BadCredential {
   label: string;
   headers: (validToken: string) => Record<string, string>;

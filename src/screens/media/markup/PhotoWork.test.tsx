@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { photoRaster } from '../../../platform/photoRaster';
 import type { PickedFile } from '../../files/types';
@@ -9,6 +8,7 @@ import { PhotoWork, type PhotoJob } from './PhotoWork';
 jest.mock('../../../platform/photoRaster', () => ({
   photoRaster: {
     kind: 'view',
+    preparePicture: jest.fn(),
     captureView: jest.fn(async () => ({ uri: 'file:///cache/drawn.jpg', mimeType: 'image/jpeg' })),
     drawPicture: jest.fn(),
   },
@@ -20,17 +20,19 @@ jest.mock('react-native-svg', () => {
 });
 
 const capture = photoRaster.captureView as jest.MockedFunction<typeof photoRaster.captureView>;
+const prepare = photoRaster.preparePicture as jest.MockedFunction<typeof photoRaster.preparePicture>;
+const discard = jest.fn();
 const picture: PickedFile = { name: 'wall.png', uri: 'file:///picked/wall.png', mimeType: 'image/png' };
 
 function Icon() {
   return null;
 }
 
+/** The picked photo comes back prepared (upright, within the drawing's size) as a copy of its own. */
 function run(job: PhotoJob, size: { width: number; height: number } | Error = { width: 4000, height: 3000 }) {
-  jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok, fail) => {
-    if (size instanceof Error) fail?.(size);
-    else ok(size.width, size.height);
-    return Promise.resolve(size instanceof Error ? { width: 0, height: 0 } : size) as never;
+  prepare.mockImplementation(async () => {
+    if (size instanceof Error) throw size;
+    return { uri: 'file:///cache/upright.jpg', size, discard };
   });
   const onFinish = jest.fn();
   render(
@@ -43,6 +45,7 @@ function run(job: PhotoJob, size: { width: number; height: number } | Error = { 
 
 beforeEach(() => {
   capture.mockClear();
+  discard.mockClear();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
@@ -59,11 +62,15 @@ describe('drawing a photo on the phone', () => {
     await act(async () => {
       fireEvent(laidOut, 'load');
     });
+    expect(laidOut.props.source).toEqual({ uri: 'file:///cache/upright.jpg' });
     expect(capture).toHaveBeenCalledWith(expect.anything(), { width: 4000, height: 3000 });
     expect(onFinish).toHaveBeenCalledWith(
       { uri: 'file:///cache/drawn.jpg', mimeType: 'image/jpeg', name: 'wall.jpg' },
       undefined,
     );
+    expect(discard).not.toHaveBeenCalled();
+    screen.unmount();
+    expect(discard).toHaveBeenCalledTimes(1);
   });
 
   it('sends the photo as taken when the editor is cancelled and nothing is to be stamped', async () => {

@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Modal, PixelRatio, StyleSheet, View } from 'r
 import { Text } from 'react-native-paper';
 import { themeColors } from '../../../config/theme';
 import { photoRaster } from '../../../platform/photoRaster';
-import type { PictureSize, Primitive } from '../../../platform/photoRasterTypes';
+import type { PreparedPicture, Primitive } from '../../../platform/photoRasterTypes';
 import type { PickedFile } from '../../files/types';
 import { markSteps, stampSteps, stampText, type Mark } from './marks';
 import { MarkupEditor } from './MarkupEditor';
@@ -49,17 +49,15 @@ export function drawnName(name: string | undefined): string {
   return `${base}.jpg`;
 }
 
-function sizeOf(uri: string): Promise<PictureSize> {
-  return new Promise((resolve, reject) => Image.getSize(uri, (width, height) => resolve({ width, height }), reject));
-}
-
 /**
  * Marks and stamps one photo: the editor when asked for, then the drawing of the marks and
  * the stamp onto the full picture. A photo that cannot be read or drawn goes on unchanged.
  */
 export function PhotoWork({ job, onFinish }: PhotoWorkProps) {
   const { picture, edit, stamp } = job;
-  const [size, setSize] = useState<PictureSize | null>(null);
+  // Upright and within the drawing's size; the editor shows it and the phone draws over it.
+  const [prepared, setPrepared] = useState<PreparedPicture | null>(null);
+  const size = prepared?.size ?? null;
   const [metres, setMetres] = useState<number | null>(null);
   const [phase, setPhase] = useState<'editing' | 'drawing'>(edit ? 'editing' : 'drawing');
   const [capture, setCapture] = useState<Primitive[] | null>(null);
@@ -77,13 +75,19 @@ export function PhotoWork({ job, onFinish }: PhotoWorkProps) {
 
   useEffect(() => {
     let alive = true;
-    sizeOf(picture.uri).then(
-      (read) => alive && setSize(read),
+    let made: PreparedPicture | null = null;
+    photoRaster.preparePicture(picture).then(
+      (ready) => {
+        made = ready;
+        if (alive) setPrepared(ready);
+        else ready.discard();
+      },
       () => alive && finish(picture),
     );
     void stamp?.metresFromSite.then((m) => alive && setMetres(m)).catch(() => undefined);
     return () => {
       alive = false;
+      made?.discard();
     };
   }, [picture, stamp, finish]);
 
@@ -133,7 +137,7 @@ export function PhotoWork({ job, onFinish }: PhotoWorkProps) {
   if (phase === 'editing' && size) {
     return (
       <MarkupEditor
-        uri={picture.uri}
+        uri={prepared?.uri ?? picture.uri}
         size={size}
         stamp={stamp ? stampText(stamp.takenAt, metres) : null}
         onDone={(marks) => void draw(marks)}
@@ -148,22 +152,22 @@ export function PhotoWork({ job, onFinish }: PhotoWorkProps) {
         <ActivityIndicator color={themeColors.white} size="large" />
         <Text style={styles.busyText}>Preparing the photo...</Text>
       </View>
-      {capture && size ? (
-        // Laid out at the picture's full pixel size, off screen, for the phone to capture.
+      {capture && prepared ? (
+        // Laid out at the prepared picture's pixel size, off screen, for the phone to capture.
         <View
           ref={view}
           collapsable={false}
-          style={[styles.offscreen, { width: size.width / ratio, height: size.height / ratio }]}
+          style={[styles.offscreen, { width: prepared.size.width / ratio, height: prepared.size.height / ratio }]}
         >
           <Image
-            source={{ uri: picture.uri }}
+            source={{ uri: prepared.uri }}
             style={StyleSheet.absoluteFill}
             resizeMode="stretch"
             onLoad={onCaptureReady}
             onError={() => finish(picture, true)}
             testID="markup.capture.picture"
           />
-          <PrimitivesLayer steps={capture} size={size} />
+          <PrimitivesLayer steps={capture} size={prepared.size} />
         </View>
       ) : null}
     </Modal>
