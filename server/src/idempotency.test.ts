@@ -23,7 +23,7 @@ beforeAll(async () => {
     ctx.state.userId = Number(ctx.get('x-user') || 1);
     await next();
   });
-  app.use(idempotency(db, () => clock));
+  app.use(idempotency(db, () => clock, () => true));
   app.use(async (ctx, next) => {
     if (ctx.path !== '/effects') return next();
     answerWith(ctx, db, () => {
