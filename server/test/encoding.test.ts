@@ -53,14 +53,26 @@ function send(
 }
 
 const decode = (encoding: string | undefined, bytes: Buffer): unknown =>
-  JSON.parse((encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes).toString());
+  JSON.parse(
+    (encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes).toString(),
+  );
 
 // "All" comes from the task answers kept with their compressed bytes; the project search and
 // the display lookup through the middleware.
 const ANSWERS: [string, string, string, unknown][] = [
   ['"All" (the task search)', 'POST', '/tempirk/api/v1/task/search', { filters: 'hierarchy.eq:LEAF;isDeleted.eq:0;' }],
-  ['the project search', 'POST', '/plotvane/api/v1/projects/search', { filters: 'id.gt:0', sort_by: 'id:desc', fetch_size: 25 }],
-  ['the display lookup', 'GET', '/plotvane/api/v1/display_info/search?filters=sourceSystem.eq:easelon_india', undefined],
+  [
+    'the project search',
+    'POST',
+    '/plotvane/api/v1/projects/search',
+    { filters: 'id.gt:0', sort_by: 'id:desc', fetch_size: 25 },
+  ],
+  [
+    'the display lookup',
+    'GET',
+    '/plotvane/api/v1/display_info/search?filters=sourceSystem.eq:easelon_india',
+    undefined,
+  ],
 ];
 
 describe.each(ANSWERS)('%s', (_what, method, urlPath, body) => {

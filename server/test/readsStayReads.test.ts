@@ -33,7 +33,9 @@ beforeAll(async () => {
   token = await backend.accessToken('asha.menon@dwellora.test');
   db = new Database(path.join(backend.dataDir, DB_FILE), { readonly: true });
   db.pragma('busy_timeout = 5000');
-  const page = (await (await post('/plotvane/api/v1/projects/search', { filters: 'id.gt:0', sort_by: 'id:desc' })).json()) as {
+  const page = (await (
+    await post('/plotvane/api/v1/projects/search', { filters: 'id.gt:0', sort_by: 'id:desc' })
+  ).json()) as {
     data: { id: number }[];
   };
   projectId = page.data[0].id;
@@ -46,7 +48,11 @@ afterAll(async () => {
 
 describe('reads sent as POST with an Idempotency-Key', () => {
   const reads: [string, string, () => unknown][] = [
-    ['the project search', '/plotvane/api/v1/projects/search', () => ({ filters: 'id.gt:0', sort_by: 'id:desc', fetch_size: 25 })],
+    [
+      'the project search',
+      '/plotvane/api/v1/projects/search',
+      () => ({ filters: 'id.gt:0', sort_by: 'id:desc', fetch_size: 25 }),
+    ],
     ['the timeline search', '/plotvane/api/v1/projects/search/timelineIds', () => ({ filters: 'id.gt:0' })],
     [
       'the grouped task search',
@@ -61,9 +67,18 @@ describe('reads sent as POST with an Idempotency-Key', () => {
     [
       'the handover document list',
       '/plotvane/api/v1/files/download-files',
-      () => ({ project_id: projectId, context_type: 'project', task_slug: 'handover', folder_type: 'handover_and_warranty_docs' }),
+      () => ({
+        project_id: projectId,
+        context_type: 'project',
+        task_slug: 'handover',
+        folder_type: 'handover_and_warranty_docs',
+      }),
     ],
-    ['the available dates', '/ordvex/api/v2/order/item/available-dates', () => [{ order_item_id: 'none', request_quantity: 1 }]],
+    [
+      'the available dates',
+      '/ordvex/api/v2/order/item/available-dates',
+      () => [{ order_item_id: 'none', request_quantity: 1 }],
+    ],
   ];
 
   it.each(reads)('%s keeps nothing and answers a repeat afresh', async (_what, urlPath, body) => {
