@@ -194,8 +194,11 @@ export function profileCosts(profile: CpuProfile, map: SourceMap | undefined): {
     const { url, lineNumber, columnNumber, functionName } = node.callFrame;
     let name: string;
     if (!url) name = functionName ? `(${functionName.replace(/^\(|\)$/g, '')})` : '(engine)';
-    else if (map && url.includes('/index-')) name = packageOf(sourceAt(map, lineNumber, columnNumber) ?? 'unmapped');
-    else
+    else if (map && url.includes('/index-')) {
+      // Code the map does not cover is no package of ours either.
+      const source = sourceAt(map, lineNumber, columnNumber);
+      name = source ? packageOf(source) : 'unmapped';
+    } else
       name =
         url
           .split('/')
