@@ -2,7 +2,8 @@
 // other read sent as a POST (project, task, template and grouped searches, document lists,
 // available dates, generated documents) is answered afresh every time, even when a client
 // sends a key, so a read never becomes a database write (each project search would store its
-// ~18 KB answer for a day). A new write route is added here with its route.
+// ~18 KB answer for a day). A new write route is added here with its route; a test of every
+// route (server/test/idempotentRoutes.test.ts) fails until it is, or until it is named a read.
 
 const WRITES: readonly (readonly [method: string, route: string])[] = [
   ['POST', '/plotvane/api/v1/projects/timeline/:timeline/timeline_task/bulk-update'],
