@@ -39,6 +39,7 @@ const BENCH_PROJECTS = 1000;
 const WATERFALL = process.env.BENCH_WATERFALL === '1';
 
 const FIRST_CARD = '[data-testid^="projects.card."]';
+const TASK_SEARCH = '/tempirk/api/v1/task/search';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
 interface Row {
@@ -297,6 +298,34 @@ const ALL_PRESS = `new Promise((resolve) => {
   chip.click();
 })`;
 
+/**
+ * What the browser itself sent as Accept-Encoding for the task search (the network stack
+ * adds it, so only the extra-info events show it) and the encoding the answer came in.
+ */
+function watchEncoding(cdp: CDPSession, into: { accept: string; encoding: string }): () => void {
+  const searches = new Set<string>();
+  const onSent = (event: { requestId: string; request: { url: string } }) => {
+    if (event.request.url.includes(TASK_SEARCH)) searches.add(event.requestId);
+  };
+  const onSentExtra = (event: { requestId: string; headers: Record<string, string> }) => {
+    const accept = Object.entries(event.headers).find(([name]) => name.toLowerCase() === 'accept-encoding');
+    if (accept && searches.has(event.requestId)) into.accept = accept[1];
+  };
+  const onAnswer = (event: { requestId: string; response: { url: string; headers: Record<string, string> } }) => {
+    if (!event.response.url.includes(TASK_SEARCH)) return;
+    const encoding = Object.entries(event.response.headers).find(([name]) => name.toLowerCase() === 'content-encoding');
+    into.encoding = encoding?.[1] ?? '';
+  };
+  cdp.on('Network.requestWillBeSent', onSent);
+  cdp.on('Network.requestWillBeSentExtraInfo', onSentExtra);
+  cdp.on('Network.responseReceived', onAnswer);
+  return () => {
+    cdp.off('Network.requestWillBeSent', onSent);
+    cdp.off('Network.requestWillBeSentExtraInfo', onSentExtra);
+    cdp.off('Network.responseReceived', onAnswer);
+  };
+}
+
 async function openBigProject(page: Page, bigProjectId: number): Promise<void> {
   await page.getByTestId(`projects.card.${bigProjectId}`).click();
   await page
@@ -401,7 +430,7 @@ async function main(): Promise<void> {
     rows.push({
       what: 'JS of the first load, compressed',
       cause: packages.length
-        ? `the first script by package (source map of the same build): ${topList(packages, 9, (p) => `${p.kb.toFixed(0)} KB`)}`
+        ? `the first script by package (source map of the same build, every byte counted; a module the map does not cover by its own name): ${topList(packages, 9, (p) => `${p.kb.toFixed(0)} KB`)}; code of no module ${(packages.find((p) => p.name === 'unmapped')?.kb ?? 0).toFixed(1)} KB`
         : 'no source map could be built for the first script',
       measured: ourBytes / 1024,
       floor: blankBytes / 1024,
@@ -436,6 +465,7 @@ async function main(): Promise<void> {
     // of both lists in each run, all at 4× slower CPU.
     const allTimes: number[] = [];
     let allBytes = 0;
+    const allEncoding = { accept: '', encoding: '' };
     const flingProjects: number[] = [];
     const flingTasks: number[] = [];
     let heap = { tasks: 0, projects: 0 };
@@ -454,7 +484,9 @@ async function main(): Promise<void> {
       const sizes: number[] = [];
       const onFinished = (event: { encodedDataLength: number }) => sizes.push(event.encodedDataLength);
       cdp.on('Network.loadingFinished', onFinished);
+      const stopWatching = watchEncoding(cdp, allEncoding);
       allTimes.push((await page.evaluate(ALL_PRESS)) as number);
+      stopWatching();
       cdp.off('Network.loadingFinished', onFinished);
       allBytes = Math.max(allBytes, ...sizes, 0);
       const tasksFling = await longestTask(page, () => fling(page, '[data-testid="tasks.list"]', 40));
@@ -496,7 +528,7 @@ async function main(): Promise<void> {
     const allFloor = RTT + (allBytes / DOWN) * 1000;
     rows.push({
       what: '"All" of the 2,000-task project, first press',
-      cause: `the answer (${(allBytes / 1024).toFixed(0)} KB) had arrived ${listTrace.answerAt.toFixed(0)} ms after the press, the cards were drawn at ${listTrace.pressed.toFixed(0)} ms; main thread: ${topList(listTrace.allCpu, 6, ms)}`,
+      cause: `the answer (${(allBytes / 1024).toFixed(0)} KB as ${allEncoding.encoding || 'plain bytes'} to the browser's own "Accept-Encoding: ${allEncoding.accept}") had arrived ${listTrace.answerAt.toFixed(0)} ms after the press, the cards were drawn at ${listTrace.pressed.toFixed(0)} ms; main thread: ${topList(listTrace.allCpu, 6, ms)}`,
       measured: median(allTimes),
       worst: Math.max(...allTimes),
       floor: allFloor,

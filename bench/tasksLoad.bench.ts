@@ -48,7 +48,8 @@ async function load(): Promise<void> {
     const headers = {
       Authorization: `Bearer ${token}`,
       'Content-Type': 'application/json',
-      'Accept-Encoding': 'br, gzip',
+      // What Chromium itself sends: gzip listed first, brotli offered all the same.
+      'Accept-Encoding': 'gzip, deflate, br, zstd',
     };
     const body = JSON.stringify({
       filters: `timelineId.in:${timeline_id};hierarchy.eq:LEAF;status.in:SHARED,STARTED;isDeleted.eq:0;`,

@@ -79,20 +79,41 @@ function sourceAt(map: SourceMap, line: number, column: number): string | undefi
   return src >= 0 ? map.sources[src] : undefined;
 }
 
-/** Compressed KB of each package in the first script: its own code brotli-compressed alone, scaled to the whole. */
+/** A module's label: its package, and a data file (a glyph map) by its own name. */
+function labelOf(source: string): string {
+  const name = packageOf(source);
+  return source.endsWith('.json') ? `${name} ${path.basename(source)}` : name;
+}
+
+/** The module a line of the bundle defines (`__d(factory, id, [deps])`): its id indexes the map's sources. */
+const MODULE_LINE = /,(\d+),\[[\d,]*\]\);?\s*$/;
+
+/**
+ * Compressed KB of each package in the first script, every byte counted: code the map's
+ * segments cover goes to their source; code they do not (a JSON module such as a glyph
+ * map has no segments at all, and each module's wrapper) goes to the module its line
+ * defines; what belongs to no module is "unmapped". Each part is brotli-compressed alone
+ * and the parts are shared out over the bytes on the wire.
+ */
 export function packageSizes(map: SourceMap, wireBytes: number): { name: string; kb: number }[] {
   const text = new Map<string, string[]>();
+  const add = (name: string, part: string) => {
+    if (!part) return;
+    const list = text.get(name) ?? [];
+    list.push(part);
+    text.set(name, list);
+  };
   const codeLines = map.code.split('\n');
-  map.lines.forEach((entry, li) => {
-    const line = codeLines[li] ?? '';
+  codeLines.forEach((line, li) => {
+    const entry = map.lines[li] ?? { cols: [], srcs: [] };
+    const moduleId = MODULE_LINE.exec(line)?.[1];
+    const moduleSource = moduleId === undefined ? undefined : map.sources[Number(moduleId)];
+    const uncovered = moduleSource === undefined ? 'unmapped' : labelOf(moduleSource);
+    add(uncovered, line.slice(0, entry.cols[0] ?? line.length));
     for (let i = 0; i < entry.cols.length; i += 1) {
       const src = entry.srcs[i];
-      if (src < 0) continue;
-      const name = packageOf(map.sources[src]);
       const end = i + 1 < entry.cols.length ? entry.cols[i + 1] : line.length;
-      const list = text.get(name) ?? [];
-      list.push(line.slice(entry.cols[i], end));
-      text.set(name, list);
+      add(src < 0 ? uncovered : labelOf(map.sources[src]), line.slice(entry.cols[i], end));
     }
   });
   const sizes = [...text.entries()].map(([name, parts]) => ({
@@ -173,8 +194,11 @@ export function profileCosts(profile: CpuProfile, map: SourceMap | undefined): {
     const { url, lineNumber, columnNumber, functionName } = node.callFrame;
     let name: string;
     if (!url) name = functionName ? `(${functionName.replace(/^\(|\)$/g, '')})` : '(engine)';
-    else if (map && url.includes('/index-')) name = packageOf(sourceAt(map, lineNumber, columnNumber) ?? 'unmapped');
-    else
+    else if (map && url.includes('/index-')) {
+      // Code the map does not cover is no package of ours either.
+      const source = sourceAt(map, lineNumber, columnNumber);
+      name = source ? packageOf(source) : 'unmapped';
+    } else
       name =
         url
           .split('/')

@@ -23,7 +23,9 @@ beforeAll(async () => {
     ctx.state.userId = Number(ctx.get('x-user') || 1);
     await next();
   });
-  app.use(idempotency(db, () => clock));
+  // Every path here stands for a write whose answer is kept.
+  const everyPath = () => true;
+  app.use(idempotency(db, () => clock, everyPath));
   app.use(async (ctx, next) => {
     if (ctx.path !== '/effects') return next();
     answerWith(ctx, db, () => {

@@ -3,6 +3,7 @@ import type { Context, Next } from 'koa';
 import { idempotencyStore, type AnswerKey, type StoredAnswer } from './db/idempotencyStore';
 import { claimStore } from './db/scratchStore';
 import { sendError } from './http';
+import { keepsAnswer } from './idempotentWrites';
 import type { Db } from './types';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -118,7 +119,7 @@ export function answerWith(ctx: Context, db: Db, write: () => { status: number; 
  * answers below 500 are kept, so a write that met a server error may be tried again, and
  * nothing is kept for a client that went away before its body was complete.
  */
-export function idempotency(db: Db, now: () => number = Date.now) {
+export function idempotency(db: Db, now: () => number = Date.now, isKeptWrite = keepsAnswer) {
   const store = idempotencyStore(db);
   // Claims live in the database, so that every process serving the data shares them.
   const claims = claimStore(db);
@@ -128,6 +129,8 @@ export function idempotency(db: Db, now: () => number = Date.now) {
     const key = ctx.get(IDEMPOTENCY_HEADER);
     const userId = (ctx.state as { userId?: number }).userId;
     if (!key || SAFE_METHODS.has(ctx.method) || typeof userId !== 'number') return next();
+    // A read sent as a POST (a search) keeps nothing, even when a key comes with it.
+    if (!isKeptWrite(ctx.method, ctx.path)) return next();
     if (!KEY_PATTERN.test(key)) {
       return sendError(ctx, 400, `${IDEMPOTENCY_HEADER} must be 1 to 100 letters, digits or . _ : -`);
     }

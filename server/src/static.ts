@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Context } from 'koa';
+import { chooseEncoding, type Encoding } from './compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,6 +70,10 @@ function precompressed(
   }
 }
 
+function encodingsOf(copies: Record<Encoding, unknown>): Encoding[] {
+  return (Object.keys(copies) as Encoding[]).filter((encoding) => copies[encoding] !== undefined);
+}
+
 /** Build file names carry a hash of their content (bundle-<hash>.js, icon.<hash>.png). */
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
@@ -108,9 +113,10 @@ export function serveWebApp(root: string) {
       return;
     }
     ctx.vary('Accept-Encoding');
-    const encoded =
-      (ctx.acceptsEncodings('br') === 'br' ? precompressed(file, 'br') : undefined) ??
-      (ctx.acceptsEncodings('gzip') === 'gzip' ? precompressed(file, 'gzip') : undefined);
+    // The same choice as every other answer's, among the compressed copies the build made.
+    const copies = { br: precompressed(file, 'br'), gzip: precompressed(file, 'gzip') };
+    const chosen = chooseEncoding(ctx.get('accept-encoding'), encodingsOf(copies));
+    const encoded = chosen ? copies[chosen] : undefined;
     if (encoded) {
       ctx.compress = false;
       ctx.set('Content-Encoding', encoded.encoding);

@@ -7,7 +7,11 @@ export { sendCheckIn, sendEventReport } from '../screens/projects/actions/api';
 // Backend calls of the nearby-site reminders; the check-in and report are the overview's own.
 
 export function searchActiveProjects(filters: string): Promise<{ data?: ProjectReference[] }> {
-  return api.post<{ data?: ProjectReference[] }>(PROJECT_SEARCH_ENDPOINT, { filters, sort_by: 'id:desc' });
+  return api.post<{ data?: ProjectReference[] }>(
+    PROJECT_SEARCH_ENDPOINT,
+    { filters, sort_by: 'id:desc' },
+    { read: true },
+  );
 }
 
 /** One request for all ids; an empty list still asks, and gets an empty answer. */

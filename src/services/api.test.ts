@@ -124,6 +124,20 @@ describe('api against the local backend', () => {
     expect(log.find((entry) => entry.path === '/gatekin/v2/users/101')?.idempotencyKey).toBeUndefined();
   });
 
+  it('sends a POST that only reads without a key, on its repeat after a refresh too', async () => {
+    const { api } = apiModule;
+    const search = '/plotvane/api/v1/template/search';
+    await dev('DELETE', '/__dev/requests');
+    await dev('POST', '/__dev/faults', { path: `^${search}$`, method: 'POST', status: 401, times: 1 });
+    await api.post(search, { filters: 'sourceSystemId.eq:1' }, { read: true });
+    await api.exec({ method: 'POST', path: search, body: { filters: 'sourceSystemId.eq:2' }, read: true });
+    await api.post(search, { filters: 'sourceSystemId.eq:3' });
+    const log = (await dev('GET', '/__dev/requests')) as { path: string; idempotencyKey?: string }[];
+    const keys = log.filter((entry) => entry.path === search).map((entry) => entry.idempotencyKey);
+    // The refused read, its repeat and the read through exec go bare; a POST not marked is a write.
+    expect(keys).toEqual([undefined, undefined, undefined, expect.stringMatching(/^[0-9a-f-]{36}$/)]);
+  });
+
   it('does not refresh a second time when the repeated request is refused again', async () => {
     const { api, HttpFailure } = apiModule;
     await dev('POST', '/__dev/faults', { path: '^/gatekin/v2/users/101$', status: 401, times: 2 });

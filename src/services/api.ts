@@ -68,6 +68,8 @@ export interface RequestOptions {
   /** While the body is sent: the fraction sent, and the bytes sent of the total (0 when unknown). */
   onUploadProgress?: (fraction: number, loaded: number, total: number) => void;
   signal?: AbortSignal;
+  /** A POST that only reads (a search): it goes without an Idempotency-Key, as a GET does. */
+  read?: boolean;
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'get' | 'post' | 'put' | 'patch' | 'delete';
@@ -83,6 +85,7 @@ export interface RequestDescription {
   responseType?: ResponseType;
   body?: unknown;
   headers?: Record<string, string>;
+  read?: boolean;
 }
 
 /** One request as it goes out, and again unchanged (same key, same body) after a refresh. */
@@ -320,7 +323,7 @@ export class ApiClient {
   }
 
   private async send<T>(method: string, path: string, body: unknown, options?: RequestOptions): Promise<T> {
-    const { onUploadProgress, writeIdentity, headers: given, responseType, signal } = options ?? {};
+    const { onUploadProgress, writeIdentity, headers: given, responseType, signal, read } = options ?? {};
     const upper = method.toUpperCase();
     const url = joinUrl(Config.hostName, path);
     const headers = { ...given };
@@ -328,7 +331,7 @@ export class ApiClient {
     const callerHeader = findHeader(headers, IDEMPOTENCY_HEADER);
     const callerKey = callerHeader === undefined ? undefined : headers[callerHeader];
     const write =
-      SAFE_METHODS.has(upper) || callerKey !== undefined
+      SAFE_METHODS.has(upper) || read || callerKey !== undefined
         ? undefined
         : this.pendingWrites.prepare(upper, url, body, writeIdentity);
     if (write) setHeader(headers, IDEMPOTENCY_HEADER, write.key);
@@ -379,6 +382,7 @@ export class ApiClient {
     return this.send<T>(description.method, description.path, description.body, {
       headers: description.headers,
       responseType: description.responseType,
+      read: description.read,
     });
   }
 }

@@ -1,4 +1,4 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { compressText, type Encoding } from '../compression';
 import type { Db } from '../types';
 
 // The task search's answers, kept as the text (and compressed bytes) sent, until a write
@@ -13,7 +13,7 @@ const SHARED_TABLES = ['task_dependencies', 'projects', 'timelines', 'users', 'u
 /** Answers kept at most (each "All" of the biggest demo project is about 1.2 MB of text). */
 const MAX_ANSWERS = 24;
 
-export type AnswerEncoding = 'br' | 'gzip';
+export type AnswerEncoding = Encoding;
 
 export interface KeptAnswer {
   text: string;
@@ -122,10 +122,7 @@ export class TaskAnswers {
       encoded(encoding) {
         let bytes = encodings.get(encoding);
         if (!bytes) {
-          bytes =
-            encoding === 'br'
-              ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-              : gzipSync(text, { level: 6 });
+          bytes = compressText(text, encoding);
           encodings.set(encoding, bytes);
         }
         return bytes;

@@ -1,5 +1,6 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
+import { chooseEncoding } from '../compression';
 import { TaskAnswers } from '../db/taskAnswersStore';
 import { searchTaskRecords } from '../db/tasksStore';
 import { FilterError } from '../filters';
@@ -41,8 +42,8 @@ export function register(router: Router, { db }: ServerContext): void {
     const key = JSON.stringify([input.filters, input.sort_by, input.page, input.fetch_size, scope.sql, scope.params]);
     const answer = answers.answer(key, input.filters, () => searchTaskRecords(db, input));
     ctx.type = 'application/json';
-    const encoding = ctx.acceptsEncodings('br', 'gzip', 'identity');
-    if ((encoding === 'br' || encoding === 'gzip') && answer.text.length >= 1024) {
+    const encoding = answer.text.length >= 1024 ? chooseEncoding(ctx.get('accept-encoding')) : undefined;
+    if (encoding) {
       ctx.compress = false;
       ctx.set('Content-Encoding', encoding);
       ctx.vary('Accept-Encoding');

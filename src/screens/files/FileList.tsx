@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { WebRefreshRow } from '../../components/ListLoadFailure';
 import { useQueryClient } from '@tanstack/react-query';

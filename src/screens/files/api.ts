@@ -185,13 +185,17 @@ export function fetchHandoverDocuments(
   projectId: number,
   taskSlug: string,
 ): Promise<FilesResponse<Pick<FileRecord, 'id' | 'display_name' | 'url'>[]>> {
-  return api.post(HANDOVER_DOCUMENTS_ENDPOINT, {
-    project_id: projectId,
-    context_type: 'project',
-    task_slug: taskSlug,
-    folder_type: 'handover_and_warranty_docs',
-    source: 'plotvane_web',
-  });
+  return api.post(
+    HANDOVER_DOCUMENTS_ENDPOINT,
+    {
+      project_id: projectId,
+      context_type: 'project',
+      task_slug: taskSlug,
+      folder_type: 'handover_and_warranty_docs',
+      source: 'plotvane_web',
+    },
+    { read: true },
+  );
 }
 
 export async function registerHandoverDocument(

@@ -47,7 +47,7 @@ export async function fetchShipmentDetails(productItemIds: readonly number[]): P
 }
 
 export async function fetchAvailableDates(entries: readonly AvailabilityEntry[]): Promise<AvailabilityAnswer> {
-  const body = await api.post<AvailabilityAnswer>(ORDVEX_ORDER_AVAILABLE_DATES_ENDPOINT, entries);
+  const body = await api.post<AvailabilityAnswer>(ORDVEX_ORDER_AVAILABLE_DATES_ENDPOINT, entries, { read: true });
   return body && typeof body === 'object' && !Array.isArray(body) ? body : {};
 }
 

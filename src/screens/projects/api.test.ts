@@ -54,14 +54,19 @@ describe('project list calls', () => {
   it('asks for one page of a chip, scoped, 25 newest first', async () => {
     api.post.mockResolvedValue(page([]));
     await fetchProjectPage('hold', 'easelon_india', 2);
-    expect(api.post).toHaveBeenCalledWith('/plotvane/api/v1/projects/search', {
-      page: 2,
-      fetch_size: 25,
-      sort_by: 'id:desc',
-      filters:
-        'metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101;status.in:HOLD;sourceSystem.eq:easelon_india;' +
-        '__metadata.JSONB_PATH_EQUALS:settings,primary_se_id|101;status.in:HOLD;sourceSystem.eq:easelon_india;;',
-    });
+    expect(api.post).toHaveBeenCalledWith(
+      '/plotvane/api/v1/projects/search',
+      {
+        page: 2,
+        fetch_size: 25,
+        sort_by: 'id:desc',
+        filters:
+          'metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101;status.in:HOLD;sourceSystem.eq:easelon_india;' +
+          '__metadata.JSONB_PATH_EQUALS:settings,primary_se_id|101;status.in:HOLD;sourceSystem.eq:easelon_india;;',
+      },
+      // A search is a read: it goes without an Idempotency-Key.
+      { read: true },
+    );
   });
 
   it('sends the search with empty filters when no role scopes the user', async () => {

@@ -39,7 +39,7 @@ export interface ProjectSearchBody {
 }
 
 export function searchProjects(body: ProjectSearchBody): Promise<ProjectPage> {
-  return api.post<ProjectPage>(PROJECT_SEARCH_ENDPOINT, body);
+  return api.post<ProjectPage>(PROJECT_SEARCH_ENDPOINT, body, { read: true });
 }
 
 /** One page of a chip's list, role-scoped. */
@@ -128,8 +128,10 @@ export async function loadProjectOverview(id: number): Promise<ProjectOverview> 
 }
 
 export async function searchTemplates(sourceSystemId: number | null | undefined): Promise<ProjectTemplate[]> {
-  const answer = await api.post<{ data?: ProjectTemplate[] }>(TEMPLATE_SEARCH_PATH, {
-    filters: `sourceSystemId.eq:${sourceSystemId ?? ''}`,
-  });
+  const answer = await api.post<{ data?: ProjectTemplate[] }>(
+    TEMPLATE_SEARCH_PATH,
+    { filters: `sourceSystemId.eq:${sourceSystemId ?? ''}` },
+    { read: true },
+  );
   return answer.data ?? [];
 }

@@ -271,7 +271,7 @@ describe('task and escalation lookups', () => {
   it('fetchTaskById finds the task whose numeric id equals the given text', async () => {
     post.mockResolvedValueOnce({ status: page, tasks: [raw({ id: 120 }), raw({ id: 12 })] });
     await expect(fetchTaskById('12')).resolves.toMatchObject({ id: 12 });
-    expect(post).toHaveBeenLastCalledWith('/tempirk/api/v1/task/search', { filters: 'id.eq:12' });
+    expect(post).toHaveBeenLastCalledWith('/tempirk/api/v1/task/search', { filters: 'id.eq:12' }, { read: true });
   });
 
   it('fetchTaskById refuses an id that would add filter terms', async () => {
@@ -299,11 +299,19 @@ describe('isUpdateRefusal', () => {
   const refusalBody = { status: { status_code: 400, status_message: '{"77":"Site Measurement"}' } };
   it.each([
     ['a 400 with the status record', new HttpFailure(400, refusalBody, 'refused'), true],
-    ['a 409 with the status record', new HttpFailure(409, { status: { status_code: 409, status_message: 'x' } }, 'x'), true],
+    [
+      'a 409 with the status record',
+      new HttpFailure(409, { status: { status_code: 409, status_message: 'x' } }, 'x'),
+      true,
+    ],
     ['a 400 without a body', new HttpFailure(400, undefined, 'refused'), false],
     ['a 400 whose body is text', new HttpFailure(400, '<html>bad</html>', 'refused'), false],
     ['a 500 with the status record', new HttpFailure(500, refusalBody, 'server error'), false],
-    ['a 503 with a JSON body', new HttpFailure(503, { status: { status_code: 503, status_message: 'busy' } }, 'busy'), false],
+    [
+      'a 503 with a JSON body',
+      new HttpFailure(503, { status: { status_code: 503, status_message: 'busy' } }, 'busy'),
+      false,
+    ],
     ['a lost connection', new HttpFailure(undefined, undefined, 'Network Error'), false],
     ['a plain error', new Error('No signed-in user'), false],
   ])('%s → %s', (_what, error, refusal) => {

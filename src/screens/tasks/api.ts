@@ -41,7 +41,7 @@ export function assigneeOf(user: LoggedInUser): Assignee {
 }
 
 export function searchTasks(body: TaskSearchBody, path: string = TASK_SEARCH_ENDPOINT): Promise<TaskSearchResult> {
-  return api.post<TaskSearchResult>(path, body);
+  return api.post<TaskSearchResult>(path, body, { read: true });
 }
 
 /** The task with this id, compared as text; undefined when the search finds none. */

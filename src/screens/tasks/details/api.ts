@@ -24,13 +24,17 @@ export async function fetchHandoverDocuments(
   projectId: number | string,
   taskSlug: string,
 ): Promise<HandoverDocument[]> {
-  const body = await api.post<HandoverDocumentList>(`${BASE_PREFIX_V1}/files/download-files`, {
-    project_id: projectId,
-    context_type: 'project',
-    task_slug: taskSlug,
-    folder_type: 'handover_and_warranty_docs',
-    source: 'plotvane_web',
-  });
+  const body = await api.post<HandoverDocumentList>(
+    `${BASE_PREFIX_V1}/files/download-files`,
+    {
+      project_id: projectId,
+      context_type: 'project',
+      task_slug: taskSlug,
+      folder_type: 'handover_and_warranty_docs',
+      source: 'plotvane_web',
+    },
+    { read: true },
+  );
   return body?.response ?? [];
 }
 
@@ -40,6 +44,7 @@ export function downloadTaskDocument(projectId: number | string, docType: string
     method: 'POST',
     path: `${BASE_PREFIX_V1}/document/${encodeURIComponent(String(projectId))}/${encodeURIComponent(docType)}`,
     responseType: 'arraybuffer',
+    read: true,
   });
 }
 

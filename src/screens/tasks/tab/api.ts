@@ -85,9 +85,13 @@ export async function fetchGroupPage(
   now: Date = new Date(),
 ): Promise<RawGroupPage> {
   const projectFilters = await policyFilter(groupProjectFilter(statuses, clientName));
-  const answer = await api.post<{ status: PageStatus; data?: RawProjectGroup[] }>(TASKS_GROUPED_PATH, {
-    project_search_entry: { filters: projectFilters, page, fetch_size: GROUP_PAGE_SIZE },
-    task_search_entry: { filters: groupTaskFilter(bucket, statuses, now), sort_by: TASK_SORT },
-  });
+  const answer = await api.post<{ status: PageStatus; data?: RawProjectGroup[] }>(
+    TASKS_GROUPED_PATH,
+    {
+      project_search_entry: { filters: projectFilters, page, fetch_size: GROUP_PAGE_SIZE },
+      task_search_entry: { filters: groupTaskFilter(bucket, statuses, now), sort_by: TASK_SORT },
+    },
+    { read: true },
+  );
   return { status: answer.status ?? EMPTY_STATUS, data: Array.isArray(answer.data) ? answer.data : [] };
 }
