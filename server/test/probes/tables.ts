@@ -472,5 +472,6 @@ export const ANSWERED_WRITES: Probe[] = [
   { label: 'a weekly report', method: 'POST', path: () => '/plotvane/api/v1/progress/update', body: (f) => ({ project_id: f.projectId, other_work_updates: [] }) },
   { label: 'a task update', method: 'POST', path: (f) => `/plotvane/api/v1/projects/timeline/${f.timelineId}/timeline_task/${f.taskSlug}`, body: (f) => ({ update_patch: { slug: f.taskSlug, end_date: '2031-06-01T00:00:00.000Z' } }) },
   { label: 'a bulk task update', method: 'POST', path: (f) => `/plotvane/api/v1/projects/timeline/${f.timelineId}/timeline_task/bulk-update`, body: (f) => ({ update_patches: [{ slug: f.taskSlug, end_date: '2031-07-01T00:00:00.000Z' }] }) },
-  { label: 'an offer of delivery dates', method: 'POST', path: () => '/ordvex/api/v2/order/item/available-dates', body: (f) => [{ order_item_id: f.productItemRef, request_quantity: 1, start_date: new Date().toISOString() }] },
 ];
+// An offer of delivery dates is asked for as a read: each ask makes a fresh offer and keeps
+// no answer under a key, so it has no row here.
