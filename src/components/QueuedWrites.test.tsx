@@ -54,7 +54,7 @@ test("a refused write says the server's reason; Edit sends the changed text and 
     .mockResolvedValueOnce([]);
   const made = await setup(send);
   await add(made, 'Door frames fixd');
-  expect(await screen.findByText('Not sent: The task is closed')).toBeTruthy();
+  expect(await screen.findByText('Not sent: The task is closed. Edit it and retry, or discard it.')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Edit Door frames fixd'));
   fireEvent.changeText(await screen.findByLabelText('Text to send'), 'Door frames fixed');
   await act(async () => {
