@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
+import { outboxText } from './outboxRecords';
 import { dragSwipe } from './swipe';
 
 // A field user on a weak connection: lists loaded once open again without a network,
@@ -42,11 +43,9 @@ async function waitForSavedCopy(page: Page, userId: number, text: string): Promi
     .toContain(text);
 }
 
-/** The outbox is saved a moment after each change; wait until it holds the text. */
+/** The outbox's records hold the text (each is stored before it shows). */
 async function waitForOutbox(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(async () => page.evaluate(() => window.localStorage.getItem('plotvane.outbox.101') ?? ''))
-    .toContain(text);
+  await expect.poll(async () => outboxText(page)).toContain(text);
 }
 
 async function openTaskCard(page: Page, taskId: number): Promise<void> {
@@ -185,14 +184,13 @@ test('a comment made offline waits in place, survives a reload and is sent once 
   await page.getByTestId('task.comments.input').fill('Wrong task, ignore');
   await page.getByTestId('task.comments.send').click();
   await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(2);
-  await page.getByRole('button', { name: 'Discard Wrong task, ignore' }).click();
+  await page.getByRole('button', { name: 'Discard Wrong task, ignore', exact: true }).click();
+  await page.getByRole('button', { name: 'Discard Wrong task, ignore now' }).click();
   await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(1);
 
   // Closing the app with the write still waiting keeps it, in the user's own outbox.
   await waitForOutbox(page, 'Skirting done on the north wall');
-  await expect
-    .poll(async () => page.evaluate(() => window.localStorage.getItem('plotvane.outbox.101') ?? ''))
-    .not.toContain('Wrong task, ignore');
+  await expect.poll(async () => outboxText(page)).not.toContain('Wrong task, ignore');
   await page.reload();
   await page.getByTestId('task.tab.update').click();
   await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(1);
@@ -204,7 +202,7 @@ test('a comment made offline waits in place, survives a reload and is sent once 
   await expect(page.getByTestId('offline.banner')).toHaveCount(0);
   const posted = await requestsTo(backend, '/comments');
   expect(posted.map((r) => r.body?.comment)).toEqual(['Skirting done on the north wall']);
-  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('plotvane.outbox.101'))).toBeNull();
+  await expect.poll(() => outboxText(page)).toBe('');
 });
 
 test('a comment whose first send after the link returns gets no answer is sent again under its key and stored once', async ({
@@ -308,9 +306,12 @@ test("a hold made offline that the server refuses on arrival shows the server's 
     times: 1,
   });
   await context.setOffline(false);
-  await expect(page.getByTestId('actions.queued.failed.text')).toHaveText('Not sent: The project is already on hold', {
-    timeout: 30_000,
-  });
+  await expect(page.getByTestId('actions.queued.failed.text')).toHaveText(
+    'Not sent: The project is already on hold. Retry, or discard it.',
+    {
+      timeout: 30_000,
+    },
+  );
   expect(await requestsTo(backend, 'hold-project')).toHaveLength(1);
   await expect(page.getByTestId('outbox.banner')).toHaveText('1 change was not sent.');
 
@@ -318,8 +319,11 @@ test("a hold made offline that the server refuses on arrival shows the server's 
   await page.getByTestId('outbox.banner').click();
   await expect(page.getByTestId('waiting.entry.0.kind')).toContainText('Hold ·');
   await expect(page.getByTestId('waiting.entry.0.where')).toContainText(`Project ${HOLDABLE.name}`);
-  await expect(page.getByTestId('waiting.entry.0.state')).toHaveText('Not sent: The project is already on hold');
+  await expect(page.getByTestId('waiting.entry.0.state')).toHaveText(
+    'Not sent: The project is already on hold. Retry, or discard it.',
+  );
   await page.getByTestId('waiting.entry.0.discard').click();
+  await page.getByTestId('waiting.entry.0.confirm.discard').click();
   await expect(page.getByTestId('waiting.empty')).toBeVisible();
   await expect(page.getByTestId('outbox.banner')).toHaveCount(0);
   expect(await requestsTo(backend, 'hold-project')).toHaveLength(1);

@@ -43,7 +43,9 @@ test('a waiting write shows in place and Discard takes it out unsent', async () 
   expect(screen.getByText('Ceiling primed')).toBeTruthy();
   // It asks first: Keep leaves it, Discard takes it out.
   fireEvent.press(screen.getByLabelText('Discard Ceiling primed'));
-  expect(await screen.findByText('"Ceiling primed" has not been sent. Discarding it deletes it from this device.')).toBeTruthy();
+  expect(
+    await screen.findByText('"Ceiling primed" has not been sent. Discarding it deletes it from this device.'),
+  ).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Keep it'));
   await waitFor(() => expect(screen.queryByText(/Discarding it deletes it/)).toBeNull());
   expect(screen.getByText('Ceiling primed')).toBeTruthy();

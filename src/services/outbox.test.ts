@@ -192,7 +192,7 @@ describe('a kept upload, sent once it can be', () => {
       const item = await add(made, 'a.png');
       await settle(made);
       expect(made.outbox.items()[0].error).toBe(
-        refusal === 400 ? 'The server could not take it as it is: edit it and retry, or discard it.' : undefined,
+        refusal === 400 ? 'The server could not take it as it is: retry, or discard it.' : undefined,
       );
 
       await made.outbox.retry(item.id);
@@ -602,7 +602,6 @@ describe('a write, kept until the server answered it', () => {
 });
 
 describe('the store, under the phone lock', () => {
-
   it.each([
     { name: 'offline', online: false, sent: 0, left: 5 },
     { name: 'online, each sent as the next is added', online: true, sent: 5, left: 0 },
@@ -627,7 +626,8 @@ describe('the store, under the phone lock', () => {
     await again.outbox.activate('101');
     expect(again.outbox.items()).toHaveLength(left);
     expect(calls.sort()).toEqual(['c1', 'c2', 'c3', 'c4', 'c5'].slice(0, sent));
-    if (left) expect(again.outbox.items().map((i) => (i as KeptWrite).body)).toEqual([1, 2, 3, 4, 5].map((n) => body(n).body));
+    if (left)
+      expect(again.outbox.items().map((i) => (i as KeptWrite).body)).toEqual([1, 2, 3, 4, 5].map((n) => body(n).body));
   });
 
   it('a write the store has no room for is not kept, and says so; a file neither', async () => {
@@ -723,10 +723,16 @@ describe('refusals in words', () => {
   it.each([
     [{ task: 'Skirting' }, 404, 'The task "Skirting" is no longer there: copy what you need, then discard it.'],
     [{ project: 'Asha Rao' }, 404, 'The project "Asha Rao" is no longer there: copy what you need, then discard it.'],
-    [{ task: 'Skirting' }, 403, 'You may no longer make changes to the task "Skirting": ask your project manager, or discard it.'],
+    [
+      { task: 'Skirting' },
+      403,
+      'You may no longer make changes to the task "Skirting": ask your project manager, or discard it.',
+    ],
     [{ project: 'Asha Rao' }, 409, 'The project "Asha Rao" changed meanwhile: check it, then retry or discard it.'],
   ])('%p answered %p', (about, status, words) => {
-    expect(refusalWords({ about: { text: 'x', ...about } }, http(status), `${status} - task 3815 not found`)).toBe(words);
+    expect(refusalWords({ about: { text: 'x', ...about } }, http(status), `${status} - task 3815 not found`)).toBe(
+      words,
+    );
   });
 
   it('a failure that never reached the server keeps its own words, without a status', () => {

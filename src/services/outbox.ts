@@ -322,7 +322,12 @@ function notKept(error: unknown): NotKept {
  * A refusal in words the user can act on: what it belongs to, by name, and what to do. The
  * server's own phrases (a status, a key, an id) stay in the network log.
  */
-export function refusalWords(entry: Pick<EntryBase, 'about'>, error: unknown, senderText?: string): string {
+export function refusalWords(
+  entry: Pick<EntryBase, 'about'>,
+  error: unknown,
+  senderText?: string,
+  editable = false,
+): string {
   if (!(error instanceof HttpFailure) && !(error instanceof Error && error.name === 'ApiError')) {
     const text = (senderText ?? (error instanceof Error ? error.message : '')).replace(/^(\d{3}|Error) - /, '');
     return text || 'The server did not take it: retry, or discard it.';
@@ -343,13 +348,17 @@ export function refusalWords(entry: Pick<EntryBase, 'about'>, error: unknown, se
   }
   if (status === 413) return 'It is too large to send: discard it, or send a smaller one.';
   const reason = plainReason(senderText) ?? plainReason(backendMessage(error));
-  if (reason) return `${reason}. Edit it and retry, or discard it.`;
-  return `The server could not take it as it is${place ? ` for ${place}` : ''}: edit it and retry, or discard it.`;
+  const todo = editable ? 'edit it and retry, or discard it' : 'retry, or discard it';
+  if (reason) return `${reason}. ${todo[0].toUpperCase()}${todo.slice(1)}.`;
+  return `The server could not take it as it is${place ? ` for ${place}` : ''}: ${todo}.`;
 }
 
 /** The server's reason when it reads as words for a person: no status, key, code or raw id. */
 function plainReason(text: string | undefined): string | undefined {
-  const plain = text?.replace(/^\d{3} - /, '').trim().replace(/[.!]+$/, '');
+  const plain = text
+    ?.replace(/^\d{3} - /, '')
+    .trim()
+    .replace(/[.!]+$/, '');
   if (!plain || /\d{3,}|idempotency|status code|request failed|internal|error|exception/i.test(plain)) return undefined;
   return plain;
 }
@@ -531,7 +540,9 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
       ];
       const places = new Map<string, number>();
       for (const key of lists) {
-        const owner = key.slice(key.startsWith(OUTBOX_KEY_PREFIX) ? OUTBOX_KEY_PREFIX.length : EARLIER_UPLOADS_PREFIX.length);
+        const owner = key.slice(
+          key.startsWith(OUTBOX_KEY_PREFIX) ? OUTBOX_KEY_PREFIX.length : EARLIER_UPLOADS_PREFIX.length,
+        );
         if (!owner) continue;
         for (const entry of parseSaved(await deps.storage.getItem(key))) {
           const order = Math.max(entry.createdAt || 0, (places.get(owner) ?? 0) + 1);
@@ -728,7 +739,7 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
       }
       unanswered = 0;
       setStalled(false);
-      const text = refusalWords(item, error, sender.failureText?.(error));
+      const text = refusalWords(item, error, sender.failureText?.(error), editorOf(item) !== undefined);
       await refuse(item, error, text, step);
       if (isUpload(item) && !isWriteSender(sender)) sender.failed?.(item, error);
       else if (!isUpload(item) && isWriteSender(sender)) sender.failed?.(item, error);
@@ -816,9 +827,10 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
     },
     async wipe() {
       const forUser = userId;
-      await outbox.suspend();
+      generation += 1;
+      userId = undefined;
       leftBehind = 0;
-      publish();
+      forget();
       if (!forUser) return;
       await inTurn(async () => {
         for (const record of await deps.store.list(forUser)) {
@@ -828,54 +840,65 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
       });
     },
     async suspend() {
-      if (userId) leftBehind = list.length;
+      const owner = userId;
+      if (owner) leftBehind = list.length;
       generation += 1;
+      const started = generation;
       userId = undefined;
       forget();
+      if (!owner) return;
+      // Counted from the store: the session may end before the list was read at start.
+      const records = await inTurn(() => deps.store.list(owner)).catch(() => undefined);
+      if (records && started === generation) {
+        leftBehind = records.length;
+        publish();
+      }
     },
     async add(input) {
       await activating?.catch(() => undefined);
       if (!userId) throw new Error('Nobody is signed in');
       const id = deps.newId();
-      const item = await deps.exclusive(FILES_LOCK, async () => {
-        const kept = await deps.files.keep(id, input.source).catch((error: unknown) => {
-          void deps.files.remove(id).catch(() => undefined);
-          throw notKept(error);
-        });
-        const made: KeptUpload = {
-          id,
-          kind: input.kind,
-          place: input.place,
-          target: input.target,
-          about: input.about,
-          fileName: input.source.name,
-          mimeType: input.source.mimeType ?? kept.mimeType,
-          size: input.source.size ?? kept.size,
-          state: input.failed ? 'failed' : 'waiting',
-          error: input.failed?.error,
-          uploaded: input.uploaded,
-          uploadKey: deps.newId(),
-          registerKey: deps.newId(),
-          attempts: input.failed ? 1 : 0,
-          createdAt: deps.now(),
-        };
-        addresses.set(id, kept.uri);
-        const stored = await change((owner) => deps.store.put(recordOf(owner, nextOrder(), made))).catch(
-          (error: unknown) => {
-            addresses.delete(id);
+      const item = await deps
+        .exclusive(FILES_LOCK, async () => {
+          const kept = await deps.files.keep(id, input.source).catch((error: unknown) => {
+            void deps.files.remove(id).catch(() => undefined);
             throw notKept(error);
-          },
-        );
-        if (!stored) {
-          addresses.delete(id);
-          await deps.files.remove(id).catch(() => undefined);
-          throw new Error('Nobody is signed in');
-        }
-        return made;
-      }).catch(async (error: unknown) => {
-        if (error instanceof NotKept) await deps.files.remove(id).catch(() => undefined);
-        throw error;
-      });
+          });
+          const made: KeptUpload = {
+            id,
+            kind: input.kind,
+            place: input.place,
+            target: input.target,
+            about: input.about,
+            fileName: input.source.name,
+            mimeType: input.source.mimeType ?? kept.mimeType,
+            size: input.source.size ?? kept.size,
+            state: input.failed ? 'failed' : 'waiting',
+            error: input.failed?.error,
+            uploaded: input.uploaded,
+            uploadKey: deps.newId(),
+            registerKey: deps.newId(),
+            attempts: input.failed ? 1 : 0,
+            createdAt: deps.now(),
+          };
+          addresses.set(id, kept.uri);
+          const stored = await change((owner) => deps.store.put(recordOf(owner, nextOrder(), made))).catch(
+            (error: unknown) => {
+              addresses.delete(id);
+              throw notKept(error);
+            },
+          );
+          if (!stored) {
+            addresses.delete(id);
+            await deps.files.remove(id).catch(() => undefined);
+            throw new Error('Nobody is signed in');
+          }
+          return made;
+        })
+        .catch(async (error: unknown) => {
+          if (error instanceof NotKept) await deps.files.remove(id).catch(() => undefined);
+          throw error;
+        });
       void outbox.drain();
       return item;
     },
