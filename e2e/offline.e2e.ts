@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
-import { outboxText } from './outboxRecords';
+import { outboxRecords, outboxText } from './outboxRecords';
 import { dragSwipe } from './swipe';
 
 // A field user on a weak connection: lists loaded once open again without a network,
@@ -272,6 +272,114 @@ test('two tabs with one queued comment: one of them sends it, once', async ({ pa
   await second.getByTestId('task.tab.update').click();
   await expect(second.getByTestId('task.comments')).toContainText(`Comments (${before + 1})`);
   await second.close();
+});
+
+test('a comment whose repeat meets "still being handled" waits and goes again under its key: one comment, never "Not sent"', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const found = await demoCase(backend, 'comments5');
+  await signIn(page, backend, ASHA);
+  await openProject(page, found.project_id);
+  await openTaskCard(page, found.task_id);
+  await page.getByTestId('task.tab.update').click();
+  await expect(page.getByTestId('task.comments')).toContainText(/Comments \(\d+\)/);
+  const before = Number((await page.getByTestId('task.comments').textContent())?.match(/Comments \((\d+)\)/)?.[1]);
+
+  await context.setOffline(true);
+  await page.getByTestId('task.comments.input').fill('Plaster patched by the stairs');
+  await page.getByTestId('task.comments.send').click();
+  await waitForOutbox(page, 'Plaster patched by the stairs');
+
+  // The server is still on an earlier try of the same key when this one reaches it.
+  await backend.dev('DELETE', '/__dev/requests');
+  await backend.dev('POST', '/__dev/faults', {
+    path: '/comments$',
+    method: 'POST',
+    status: 409,
+    body: {
+      status: { status_code: 409, status_message: 'A request with this Idempotency-Key is still being handled' },
+    },
+    times: 1,
+  });
+  const said: string[] = [];
+  const watch = setInterval(() => {
+    void page
+      .getByTestId('task.comments.queued')
+      .textContent({ timeout: 100 })
+      .then((text) => text && said.push(text))
+      .catch(() => undefined);
+  }, 100);
+  await context.setOffline(false);
+  await expect(page.getByTestId('task.comments.queued')).toHaveCount(0, { timeout: 30_000 });
+  clearInterval(watch);
+  expect(said.filter((text) => /Not sent|Idempotency|409/.test(text))).toEqual([]);
+
+  const posted = await requestsTo(backend, '/comments');
+  expect(posted.map((r) => r.body?.comment)).toEqual([
+    'Plaster patched by the stairs',
+    'Plaster patched by the stairs',
+  ]);
+  expect(new Set(posted.map((r) => r.idempotencyKey)).size).toBe(1);
+  await page.reload();
+  await page.getByTestId('task.tab.update').click();
+  await expect(page.getByTestId('task.comments')).toContainText(`Comments (${before + 1})`);
+});
+
+test("a session that ended says what waits; another person's sign-in neither sees nor sends it; its owner's does, once", async ({
+  page,
+  context,
+  backend,
+}) => {
+  const found = await demoCase(backend, 'comments5');
+  await signIn(page, backend, ASHA);
+  await openProject(page, found.project_id);
+  await openTaskCard(page, found.task_id);
+  await page.getByTestId('task.tab.update').click();
+  await expect(page.getByTestId('task.comments')).toContainText(/Comments \(\d+\)/);
+  const before = Number((await page.getByTestId('task.comments').textContent())?.match(/Comments \((\d+)\)/)?.[1]);
+  await context.setOffline(true);
+  for (const text of ['Skirting sanded', 'Skirting primed']) {
+    await page.getByTestId('task.comments.input').fill(text);
+    await page.getByTestId('task.comments.send').click();
+    await waitForOutbox(page, text);
+  }
+
+  // Back online later, the sign-in has ended at the server.
+  await page.goto('about:blank');
+  await context.setOffline(false);
+  await backend.dev('POST', '/__dev/tokens/expire', { kind: 'all' });
+  await page.goto(backend.url);
+  await expect(page.getByTestId('login.status')).toHaveText('Your session has ended. Please sign in again.');
+  await expect(page.getByTestId('login.waiting')).toHaveText(
+    '2 changes are waiting to be sent: sign in again to send them.',
+  );
+
+  // Someone else signs in on the same browser: nothing of Asha's shows or goes.
+  await backend.dev('DELETE', '/__dev/requests');
+  await signIn(page, backend, VIKRAM);
+  await expect(page.getByTestId('outbox.banner')).toHaveCount(0);
+  await page.getByTestId('tabs.profile').click();
+  await expect(page.getByTestId('profile.waiting')).toContainText('Waiting to send (0)');
+  await page.getByTestId('profile.logout').click();
+  await expect(page.getByText('Login To Plotvane')).toBeVisible();
+  expect((await outboxRecords(page)).map((r) => [r.owner, (r.entry.about as { text: string }).text])).toEqual([
+    ['101', 'Skirting sanded'],
+    ['101', 'Skirting primed'],
+  ]);
+  expect(await requestsTo(backend, '/comments')).toEqual([]);
+
+  // Asha again: both go, in order, once.
+  await signIn(page, backend, ASHA);
+  await expect
+    .poll(async () => (await requestsTo(backend, '/comments')).map((r) => r.body?.comment))
+    .toEqual(['Skirting sanded', 'Skirting primed']);
+  await expect.poll(() => outboxText(page)).toBe('');
+  await openProject(page, found.project_id);
+  await openTaskCard(page, found.task_id);
+  await page.getByTestId('task.tab.update').click();
+  await expect(page.getByTestId('task.comments')).toContainText(`Comments (${before + 2})`);
 });
 
 test("a hold made offline that the server refuses on arrival shows the server's reason, and can be discarded", async ({

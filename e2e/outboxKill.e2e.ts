@@ -180,7 +180,7 @@ test.describe('killed a moment after', () => {
       await expect.poll(() => outboxText(page)).toBe('');
       expect(await posts(backend, /^\/rampvale-backend\/v1\/tmp\//)).toHaveLength(1);
       await openUpdateTab(page, backend, found);
-      await expect(title).toHaveText(`Images (${before + 1})`);
+      await expect(page.getByTestId('task.update.images.title')).toHaveText(`Images (${before + 1})`);
       await context.close();
     });
   }
