@@ -289,8 +289,13 @@ test('a comment whose repeat meets "still being handled" waits and goes again un
 
   await context.setOffline(true);
   await page.getByTestId('task.comments.input').fill('Plaster patched by the stairs');
-  await page.getByTestId('task.comments.send').click();
+  // Two presses in one tick of the page: one comment.
+  await page.getByTestId('task.comments.send').evaluate((button) => {
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  });
   await waitForOutbox(page, 'Plaster patched by the stairs');
+  await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(1);
 
   // The server is still on an earlier try of the same key when this one reaches it.
   await backend.dev('DELETE', '/__dev/requests');
