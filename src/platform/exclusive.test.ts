@@ -10,16 +10,18 @@ it('runs work of one name one at a time, in order, past a failure; another name 
   const log: string[] = [];
   let running = 0;
   let most = 0;
-  const work = (name: string, fail = false) => async () => {
-    running += 1;
-    most = Math.max(most, running);
-    log.push(`start ${name}`);
-    await tick();
-    log.push(`end ${name}`);
-    running -= 1;
-    if (fail) throw new Error(name);
-    return name;
-  };
+  const work =
+    (name: string, fail = false) =>
+    async () => {
+      running += 1;
+      most = Math.max(most, running);
+      log.push(`start ${name}`);
+      await tick();
+      log.push(`end ${name}`);
+      running -= 1;
+      if (fail) throw new Error(name);
+      return name;
+    };
   const results = Promise.allSettled([
     exclusive('list', work('a')),
     exclusive('list', work('b', true)),
