@@ -274,6 +274,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sharing',
     'expo-localization',
     'expo-updates',
+    // The outbox's own database; it asks for no permission.
+    'expo-sqlite',
     // Runs the "Check In" button's task on Android; its iOS background fetch is removed below.
     'expo-task-manager',
     withoutUnusedIosEntries,

@@ -309,6 +309,7 @@ test.describe('accessibility', () => {
     await check(page, 'waiting to send: one entry');
     // Nothing of it reaches the server.
     await page.getByTestId('waiting.entry.0.discard').click();
+    await page.getByTestId('waiting.entry.0.confirm.discard').click();
     await expect(page.getByTestId('waiting.empty')).toBeVisible();
     await context.setOffline(false);
   });

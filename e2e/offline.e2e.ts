@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
+import { outboxRecords, outboxText } from './outboxRecords';
 import { dragSwipe } from './swipe';
 
 // A field user on a weak connection: lists loaded once open again without a network,
@@ -42,11 +43,9 @@ async function waitForSavedCopy(page: Page, userId: number, text: string): Promi
     .toContain(text);
 }
 
-/** The outbox is saved a moment after each change; wait until it holds the text. */
+/** The outbox's records hold the text (each is stored before it shows). */
 async function waitForOutbox(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(async () => page.evaluate(() => window.localStorage.getItem('plotvane.outbox.101') ?? ''))
-    .toContain(text);
+  await expect.poll(async () => outboxText(page)).toContain(text);
 }
 
 async function openTaskCard(page: Page, taskId: number): Promise<void> {
@@ -185,14 +184,13 @@ test('a comment made offline waits in place, survives a reload and is sent once 
   await page.getByTestId('task.comments.input').fill('Wrong task, ignore');
   await page.getByTestId('task.comments.send').click();
   await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(2);
-  await page.getByRole('button', { name: 'Discard Wrong task, ignore' }).click();
+  await page.getByRole('button', { name: 'Discard Wrong task, ignore', exact: true }).click();
+  await page.getByRole('button', { name: 'Discard Wrong task, ignore now' }).click();
   await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(1);
 
   // Closing the app with the write still waiting keeps it, in the user's own outbox.
   await waitForOutbox(page, 'Skirting done on the north wall');
-  await expect
-    .poll(async () => page.evaluate(() => window.localStorage.getItem('plotvane.outbox.101') ?? ''))
-    .not.toContain('Wrong task, ignore');
+  await expect.poll(async () => outboxText(page)).not.toContain('Wrong task, ignore');
   await page.reload();
   await page.getByTestId('task.tab.update').click();
   await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(1);
@@ -204,7 +202,7 @@ test('a comment made offline waits in place, survives a reload and is sent once 
   await expect(page.getByTestId('offline.banner')).toHaveCount(0);
   const posted = await requestsTo(backend, '/comments');
   expect(posted.map((r) => r.body?.comment)).toEqual(['Skirting done on the north wall']);
-  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('plotvane.outbox.101'))).toBeNull();
+  await expect.poll(() => outboxText(page)).toBe('');
 });
 
 test('a comment whose first send after the link returns gets no answer is sent again under its key and stored once', async ({
@@ -276,6 +274,119 @@ test('two tabs with one queued comment: one of them sends it, once', async ({ pa
   await second.close();
 });
 
+test('a comment whose repeat meets "still being handled" waits and goes again under its key: one comment, never "Not sent"', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const found = await demoCase(backend, 'comments5');
+  await signIn(page, backend, ASHA);
+  await openProject(page, found.project_id);
+  await openTaskCard(page, found.task_id);
+  await page.getByTestId('task.tab.update').click();
+  await expect(page.getByTestId('task.comments')).toContainText(/Comments \(\d+\)/);
+  const before = Number((await page.getByTestId('task.comments').textContent())?.match(/Comments \((\d+)\)/)?.[1]);
+
+  await context.setOffline(true);
+  await page.getByTestId('task.comments.input').fill('Plaster patched by the stairs');
+  // Two presses in one tick of the page: one comment.
+  await page.getByTestId('task.comments.send').evaluate((button) => {
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  });
+  await waitForOutbox(page, 'Plaster patched by the stairs');
+  await expect(page.getByTestId('task.comments.queued.waiting')).toHaveCount(1);
+
+  // The server is still on an earlier try of the same key when this one reaches it.
+  await backend.dev('DELETE', '/__dev/requests');
+  await backend.dev('POST', '/__dev/faults', {
+    path: '/comments$',
+    method: 'POST',
+    status: 409,
+    body: {
+      status: { status_code: 409, status_message: 'A request with this Idempotency-Key is still being handled' },
+    },
+    times: 1,
+  });
+  const said: string[] = [];
+  const watch = setInterval(() => {
+    void page
+      .getByTestId('task.comments.queued')
+      .textContent({ timeout: 100 })
+      .then((text) => text && said.push(text))
+      .catch(() => undefined);
+  }, 100);
+  await context.setOffline(false);
+  await expect(page.getByTestId('task.comments.queued')).toHaveCount(0, { timeout: 30_000 });
+  clearInterval(watch);
+  expect(said.filter((text) => /Not sent|Idempotency|409/.test(text))).toEqual([]);
+
+  const posted = await requestsTo(backend, '/comments');
+  expect(posted.map((r) => r.body?.comment)).toEqual([
+    'Plaster patched by the stairs',
+    'Plaster patched by the stairs',
+  ]);
+  expect(new Set(posted.map((r) => r.idempotencyKey)).size).toBe(1);
+  await page.reload();
+  await page.getByTestId('task.tab.update').click();
+  await expect(page.getByTestId('task.comments')).toContainText(`Comments (${before + 1})`);
+});
+
+test("a session that ended says what waits; another person's sign-in neither sees nor sends it; its owner's does, once", async ({
+  page,
+  context,
+  backend,
+}) => {
+  const found = await demoCase(backend, 'comments5');
+  await signIn(page, backend, ASHA);
+  await openProject(page, found.project_id);
+  await openTaskCard(page, found.task_id);
+  await page.getByTestId('task.tab.update').click();
+  await expect(page.getByTestId('task.comments')).toContainText(/Comments \(\d+\)/);
+  const before = Number((await page.getByTestId('task.comments').textContent())?.match(/Comments \((\d+)\)/)?.[1]);
+  await context.setOffline(true);
+  for (const text of ['Skirting sanded', 'Skirting primed']) {
+    await page.getByTestId('task.comments.input').fill(text);
+    await page.getByTestId('task.comments.send').click();
+    await waitForOutbox(page, text);
+  }
+
+  // Back online later, the sign-in has ended at the server.
+  await page.goto('about:blank');
+  await context.setOffline(false);
+  await backend.dev('POST', '/__dev/tokens/expire', { kind: 'all' });
+  await page.goto(backend.url);
+  await expect(page.getByTestId('login.status')).toHaveText('Your session has ended. Please sign in again.');
+  await expect(page.getByTestId('login.waiting')).toHaveText(
+    '2 changes are waiting to be sent: sign in again to send them.',
+  );
+
+  // Someone else signs in on the same browser: nothing of Asha's shows or goes.
+  await backend.dev('DELETE', '/__dev/requests');
+  await signIn(page, backend, VIKRAM);
+  await expect(page.getByTestId('outbox.banner')).toHaveCount(0);
+  await page.getByTestId('tabs.profile').click();
+  await expect(page.getByTestId('profile.waiting')).toContainText('Waiting to send (0)');
+  await page.getByTestId('profile.logout').click();
+  await expect(page.getByText('Login To Plotvane')).toBeVisible();
+  expect((await outboxRecords(page)).map((r) => [r.owner, (r.entry.about as { text: string }).text])).toEqual([
+    ['101', 'Skirting sanded'],
+    ['101', 'Skirting primed'],
+  ]);
+  expect(await requestsTo(backend, '/comments')).toEqual([]);
+
+  // Asha again: both go, in order, once.
+  await signIn(page, backend, ASHA);
+  await expect
+    .poll(async () => (await requestsTo(backend, '/comments')).map((r) => r.body?.comment))
+    .toEqual(['Skirting sanded', 'Skirting primed']);
+  await expect.poll(() => outboxText(page)).toBe('');
+  await openProject(page, found.project_id);
+  await openTaskCard(page, found.task_id);
+  await page.getByTestId('task.tab.update').click();
+  await expect(page.getByTestId('task.comments')).toContainText(`Comments (${before + 2})`);
+});
+
 test("a hold made offline that the server refuses on arrival shows the server's reason, and can be discarded", async ({
   page,
   context,
@@ -308,9 +419,12 @@ test("a hold made offline that the server refuses on arrival shows the server's 
     times: 1,
   });
   await context.setOffline(false);
-  await expect(page.getByTestId('actions.queued.failed.text')).toHaveText('Not sent: The project is already on hold', {
-    timeout: 30_000,
-  });
+  await expect(page.getByTestId('actions.queued.failed.text')).toHaveText(
+    'Not sent: The project is already on hold. Retry, or discard it.',
+    {
+      timeout: 30_000,
+    },
+  );
   expect(await requestsTo(backend, 'hold-project')).toHaveLength(1);
   await expect(page.getByTestId('outbox.banner')).toHaveText('1 change was not sent.');
 
@@ -318,8 +432,11 @@ test("a hold made offline that the server refuses on arrival shows the server's 
   await page.getByTestId('outbox.banner').click();
   await expect(page.getByTestId('waiting.entry.0.kind')).toContainText('Hold ·');
   await expect(page.getByTestId('waiting.entry.0.where')).toContainText(`Project ${HOLDABLE.name}`);
-  await expect(page.getByTestId('waiting.entry.0.state')).toHaveText('Not sent: The project is already on hold');
+  await expect(page.getByTestId('waiting.entry.0.state')).toHaveText(
+    'Not sent: The project is already on hold. Retry, or discard it.',
+  );
   await page.getByTestId('waiting.entry.0.discard').click();
+  await page.getByTestId('waiting.entry.0.confirm.discard').click();
   await expect(page.getByTestId('waiting.empty')).toBeVisible();
   await expect(page.getByTestId('outbox.banner')).toHaveCount(0);
   expect(await requestsTo(backend, 'hold-project')).toHaveLength(1);

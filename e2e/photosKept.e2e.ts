@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, signIn, test, type Backend } from './fixtures';
+import { outboxRecords, outboxText } from './outboxRecords';
 
 // A site engineer on a weak connection: a photo or a folder file that cannot be sent stays
 // on the device, shown with its state, through a reload of the browser, and is sent once
@@ -70,9 +71,7 @@ const status = (page: Page, i: number) => images(page).getByTestId(`task.update.
 
 /** The saved list is written a moment after each change. */
 async function waitForSavedList(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(async () => page.evaluate(() => window.localStorage.getItem('plotvane.outbox.101') ?? ''))
-    .toContain(text);
+  await expect.poll(async () => outboxText(page)).toContain(text);
 }
 
 /**
@@ -154,7 +153,7 @@ test('a photo whose registration meets server errors waits through a reload and 
   expect(registrations.length).toBeGreaterThanOrEqual(2);
   expect(new Set(registrations.map((r) => r.idempotencyKey)).size).toBe(1);
   // The kept copy is gone once registered.
-  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('plotvane.outbox.101'))).toBeNull();
+  await expect.poll(() => outboxText(page)).toBe('');
   const keptIds = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -345,9 +344,7 @@ test('signing out with a photo not sent yet asks first, and then removes it from
   await page.getByTestId('profile.logout').click();
   await page.getByTestId('profile.unsent.signOut').click();
   await expect(page.getByText('Login To Plotvane')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('plotvane.outbox.'))))
-    .toEqual([]);
+  await expect.poll(async () => (await outboxRecords(page)).length).toBe(0);
   await context.setOffline(false);
   expect(await posts(backend, '^/rampvale-backend/v1/tmp/unsent')).toEqual([]);
 });

@@ -41,7 +41,16 @@ test('a waiting write shows in place and Discard takes it out unsent', async () 
   await add(made, 'Ceiling primed');
   expect(await screen.findByText('Waiting to send')).toBeTruthy();
   expect(screen.getByText('Ceiling primed')).toBeTruthy();
+  // It asks first: Keep leaves it, Discard takes it out.
   fireEvent.press(screen.getByLabelText('Discard Ceiling primed'));
+  expect(
+    await screen.findByText('"Ceiling primed" has not been sent. Discarding it deletes it from this device.'),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Keep it'));
+  await waitFor(() => expect(screen.queryByText(/Discarding it deletes it/)).toBeNull());
+  expect(screen.getByText('Ceiling primed')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Discard Ceiling primed'));
+  fireEvent.press(await screen.findByLabelText('Discard Ceiling primed now'));
   await waitFor(() => expect(screen.queryByTestId('queued')).toBeNull());
   await act(async () => made.network.set(true));
   expect(send).not.toHaveBeenCalled();
@@ -54,7 +63,7 @@ test("a refused write says the server's reason; Edit sends the changed text and 
     .mockResolvedValueOnce([]);
   const made = await setup(send);
   await add(made, 'Door frames fixd');
-  expect(await screen.findByText('Not sent: The task is closed')).toBeTruthy();
+  expect(await screen.findByText('Not sent: The task is closed. Edit it and retry, or discard it.')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Edit Door frames fixd'));
   fireEvent.changeText(await screen.findByLabelText('Text to send'), 'Door frames fixed');
   await act(async () => {

@@ -20,6 +20,12 @@ export function entryStateText(entry: Pick<OutboxEntryView, 'state' | 'sending' 
   return 'Waiting to send';
 }
 
+/** The question asked before an entry is discarded: it is gone from the device for good. */
+export function discardText(subject: string): string {
+  const what = subject ? `"${subject}"` : 'This change';
+  return `${what} has not been sent. Discarding it deletes it from this device.`;
+}
+
 function Action({
   label,
   text,
@@ -51,6 +57,7 @@ function Action({
 export function EntryActions({ entry, subject, testID }: { entry: OutboxEntryView; subject: string; testID: string }) {
   const outbox = useOutbox();
   const [editing, setEditing] = useState<string | undefined>(undefined);
+  const [confirming, setConfirming] = useState(false);
   if (entry.sending) return null;
   const failed = entry.state === 'failed';
   return (
@@ -72,10 +79,32 @@ export function EntryActions({ entry, subject, testID }: { entry: OutboxEntryVie
       <Action
         label={`Discard ${subject}`}
         text="Discard"
-        onPress={() => void outbox.discard(entry.id)}
+        onPress={() => setConfirming(true)}
         testID={`${testID}.discard`}
       />
       <Portal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} testID={`${testID}.confirm`}>
+          <Dialog.Title>Discard?</Dialog.Title>
+          <Dialog.Content>
+            <Text>{discardText(subject)}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirming(false)} accessibilityLabel="Keep it" testID={`${testID}.confirm.keep`}>
+              KEEP
+            </Button>
+            <Button
+              onPress={() => {
+                setConfirming(false);
+                void outbox.discard(entry.id);
+              }}
+              textColor={themeColors.dangerRed}
+              accessibilityLabel={`Discard ${subject} now`}
+              testID={`${testID}.confirm.discard`}
+            >
+              DISCARD
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
         <Dialog visible={editing !== undefined} onDismiss={() => setEditing(undefined)} testID={`${testID}.editor`}>
           <Dialog.Title>Edit</Dialog.Title>
           <Dialog.Content>

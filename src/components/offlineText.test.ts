@@ -1,4 +1,4 @@
-import { offlineBannerText, offlineLineText } from './offlineText';
+import { offlineBannerText, offlineLineText, outboxBannerText } from './offlineText';
 
 const NOW = new Date(2026, 11, 30, 15, 0, 0).getTime();
 const minutes = (n: number) => NOW - n * 60_000;
@@ -27,5 +27,14 @@ describe('offline line', () => {
     [3, 'You are offline. 3 changes are waiting to send.'],
   ])('banner with %p waiting', (waiting, text) => {
     expect(offlineBannerText(waiting)).toBe(text);
+  });
+
+  it.each<[number, number, boolean, string]>([
+    [3, 0, false, '3 changes are waiting to send.'],
+    [1, 1, false, '1 change was not sent. 1 change is waiting to send.'],
+    [2, 0, true, '2 changes are waiting to send. The server is not answering; sending will go on by itself.'],
+    [0, 2, true, '2 changes were not sent.'],
+  ])('online band with %p waiting, %p refused, stalled %p', (waiting, refused, stalled, text) => {
+    expect(outboxBannerText(waiting, refused, stalled)).toBe(text);
   });
 });

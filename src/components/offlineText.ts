@@ -21,10 +21,14 @@ export function offlineBannerText(waiting: number): string {
   return `You are offline. ${waiting} ${waiting === 1 ? 'change is' : 'changes are'} waiting to send.`;
 }
 
+/** Said with the count while a send gets no answer. */
+export const STALLED_TEXT = 'The server is not answering; sending will go on by itself.';
+
 /** The band's text while the server can be reached but changes have not reached it yet. */
-export function outboxBannerText(waiting: number, refused: number): string {
+export function outboxBannerText(waiting: number, refused: number, stalled = false): string {
   const parts: string[] = [];
   if (refused > 0) parts.push(`${refused} ${refused === 1 ? 'change was' : 'changes were'} not sent.`);
   if (waiting > 0) parts.push(`${waiting} ${waiting === 1 ? 'change is' : 'changes are'} waiting to send.`);
+  if (stalled && waiting > 0) parts.push(STALLED_TEXT);
   return parts.join(' ');
 }

@@ -8,7 +8,15 @@ import { Loader } from '../components/Loader';
 import { prepareAuthorization } from '../platform/oauth';
 import { auth, isAuthFailure, USER_QUERY_KEY, type AuthResult } from '../services/auth';
 import { analytics } from '../services/analytics';
+import { useOutboxStatus } from '../services/outbox';
 import { session } from '../services/session';
+
+/** What a session that ended on its own left waiting on this device, for its owner's next sign-in. */
+export function leftWaitingText(count: number): string {
+  return count === 1
+    ? '1 change is waiting to be sent: sign in again to send it.'
+    : `${count} changes are waiting to be sent: sign in again to send them.`;
+}
 
 const watermarkPicture = require('../assets/watermark.png');
 const logoPicture = require('../assets/logo.png');
@@ -18,6 +26,7 @@ export function LoginScreen() {
   // A sign-in that ended on its own (refused by the server) says so here.
   const [status, setStatus] = useState(() => session.endedMessage() ?? '');
   const [loading, setLoading] = useState(false);
+  const { leftBehind } = useOutboxStatus();
 
   useEffect(() => {
     prepareAuthorization(Config.authConfig).catch(() => undefined);
@@ -78,6 +87,11 @@ export function LoginScreen() {
         <Text style={styles.status} testID="login.status">
           {status}
         </Text>
+        {leftBehind > 0 ? (
+          <Text style={styles.waiting} testID="login.waiting" role="status">
+            {leftWaitingText(leftBehind)}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
@@ -94,4 +108,5 @@ const styles = StyleSheet.create({
   // The kit's label keeps to one line: narrow side margins leave it its whole words at large text.
   buttonLabel: { marginHorizontal: spacing.sm },
   status: { color: themeColors.dangerRed, marginTop: spacing.md, textAlign: 'center', minHeight: 20 },
+  waiting: { color: themeColors.grey900, marginTop: spacing.sm, textAlign: 'center' },
 });

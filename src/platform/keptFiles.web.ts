@@ -37,7 +37,8 @@ function database(): Promise<IDBDatabase> {
 async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   const db = await database();
   return new Promise<T>((resolve, reject) => {
-    const transaction = db.transaction(STORE, mode);
+    // A kept file is on disk before its record says it is kept (the browser may be killed).
+    const transaction = db.transaction(STORE, mode, { durability: 'strict' });
     const request = work(transaction.objectStore(STORE));
     let result: T;
     request.onsuccess = () => {

@@ -1,7 +1,12 @@
-import { memoryMarks, memoryStorage as memoryStorageWith, testOutbox, type TestOutbox } from '../../test/outboxFakes';
+import { memoryStorage as memoryStorageWith, memoryStore, testOutbox, type TestOutbox } from '../../test/outboxFakes';
+import { createExclusive } from '../platform/exclusive';
 import { ApiError, HttpFailure as Failure } from './api';
 import {
+  NO_ROOM_TEXT,
+  NotKept,
   outboxKeyFor,
+  refusalWords,
+  SEND_TIMEOUT_MS,
   sendVerdict,
   type KeptUpload,
   type KeptWrite,
@@ -12,8 +17,9 @@ import {
 } from './outbox';
 
 // The one outbox: how an answer (or none) decides an entry's state, the keys kept across
-// tries, the order and single sending, the reuse of an uploaded object, the per-user list,
-// and a restart from it.
+// tries, the order and single sending, the reuse of an uploaded object, the entries of each
+// user, and a restart from the store. Every outbox here runs under the phone's own lock over
+// a store that answers late.
 
 type Outcome = 'ok' | 'unanswered' | 500 | 400;
 
@@ -78,8 +84,14 @@ async function settle(made: TestOutbox): Promise<void> {
   for (let i = 0; i < 20; i += 1) await made.outbox.drain();
 }
 
+/** The user's entries as stored, in line order. */
 const saved = (made: TestOutbox, user = '101'): KeptUpload[] =>
-  JSON.parse(made.storage.data.get(outboxKeyFor(user)) ?? '{"items":[]}').items;
+  [...made.store.data.values()]
+    .filter((record) => record.owner === user)
+    .sort((a, b) => a.order - b.order)
+    .map((record) => record.entry as unknown as KeptUpload);
+
+const body = (n: number) => ({ kind: 'comment', place: 'comments:7', body: { taskId: 7, comment: `c${n}` } });
 
 const fileNames = (items: readonly OutboxEntry[]) => items.map((i) => (i as KeptUpload).fileName);
 
@@ -179,10 +191,13 @@ describe('a kept upload, sent once it can be', () => {
       const made = await started(sender.sender);
       const item = await add(made, 'a.png');
       await settle(made);
-      expect(made.outbox.items()[0].error).toBe(refusal === 400 ? `status ${refusal}` : undefined);
+      expect(made.outbox.items()[0].error).toBe(
+        refusal === 400 ? 'The server could not take it as it is: retry, or discard it.' : undefined,
+      );
 
       await made.outbox.retry(item.id);
       await settle(made);
+      expect(refusal === 400 || made.outbox.items().length === 0).toBe(true);
 
       const registrations = sender.calls.filter((c) => c.step === 'register');
       expect(sender.calls.filter((c) => c.step === 'upload')).toHaveLength(1);
@@ -269,7 +284,7 @@ describe('per user, across restarts', () => {
     const keys = saved(first).map((i) => i.registerKey);
 
     const sender = scriptedSender();
-    const again = await started(sender.sender, { storage: first.storage, files: first.files }, 'again');
+    const again = await started(sender.sender, { store: first.store, files: first.files }, 'again');
     expect(fileNames(again.outbox.items())).toEqual(['waiting.png', 'uploaded.png']);
     expect(again.outbox.items().every((i) => i.localUri?.startsWith('kept://'))).toBe(true);
     await settle(again);
@@ -283,22 +298,25 @@ describe('per user, across restarts', () => {
     expect(first.files.data.size).toBe(0);
   });
 
-  it("another user's list and files are removed when a user is taken up, and sign-out removes everything", async () => {
+  it("another user's entries and files stay, unseen, and sign-out removes only the signed-in user's", async () => {
     const asha = await started(undefined);
     asha.network.set(false);
     await add(asha, 'asha.png');
 
     await asha.outbox.activate('102');
     expect(asha.outbox.items()).toEqual([]);
-    expect(asha.storage.data.has(outboxKeyFor('101'))).toBe(false);
-    expect(asha.files.data.size).toBe(0);
-
     await add(asha, 'vikram.png');
-    expect(saved(asha, '102').map((i) => i.fileName)).toEqual(['vikram.png']);
+    expect(fileNames(asha.outbox.items())).toEqual(['vikram.png']);
+    expect(asha.files.data.size).toBe(2);
+
     await asha.outbox.wipe();
-    expect([...asha.storage.data.keys()]).toEqual([]);
-    expect(asha.files.data.size).toBe(0);
+    expect(saved(asha, '102')).toEqual([]);
+    expect(fileNames(saved(asha, '101'))).toEqual(['asha.png']);
+    expect(asha.files.data.size).toBe(1);
     await expect(add(asha, 'nobody.png')).rejects.toThrow('Nobody is signed in');
+
+    await asha.outbox.activate('101');
+    expect(fileNames(asha.outbox.items())).toEqual(['asha.png']);
   });
 
   it('a send that was running when the user changed writes nothing into the next user’s list', async () => {
@@ -314,43 +332,30 @@ describe('per user, across restarts', () => {
     finish({ file_url: 'http://h/asha.png', filename: 'asha.png' });
     await running;
     await settle(made);
-    expect(made.storage.data.has(outboxKeyFor('102'))).toBe(false);
+    expect(saved(made, '102')).toEqual([]);
     expect(made.outbox.items()).toEqual([]);
   });
 
   it("shows another tab's additions and sends, and never sends one that tab has sent", async () => {
-    const listeners = new Set<(key: string) => void>();
-    const watchStorage = (listener: (key: string) => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    };
-    const tell = (key: string) => listeners.forEach((listener) => listener(key));
-    // The tabs share the browser's locks: work under one name runs one at a time.
-    const held = new Map<string, Promise<unknown>>();
-    const exclusive = <T>(name: string, work: () => Promise<T>): Promise<T> => {
-      const run = (held.get(name) ?? Promise.resolve()).then(work, work);
-      held.set(
-        name,
-        run.catch(() => undefined),
-      );
-      return run;
-    };
-    const first = testOutbox({ newId: () => `one-${Math.random()}`, watchStorage, exclusive });
+    // Two tabs: one database both see at once, and one lock for sending (here the phone's).
+    const exclusive = createExclusive();
+    const first = testOutbox({ newId: () => `one-${Math.random()}`, exclusive });
     await first.outbox.activate('101');
+    const secondStore = memoryStore({ data: first.store.data });
     const second = testOutbox(
-      { newId: () => `two-${Math.random()}`, watchStorage, exclusive },
-      { storage: first.storage, files: first.files, network: first.network },
+      { newId: () => `two-${Math.random()}`, exclusive },
+      { store: secondStore, files: first.files, network: first.network },
     );
     await second.outbox.activate('101');
 
     first.network.set(false);
     // Already uploaded, so only its registration is left: the step that must never run twice.
     await add(first, 'from-first.png', { uploaded: { file_url: 'http://h/object', filename: 'from-first.png' } });
-    tell(outboxKeyFor('101'));
+    secondStore.tell();
     await settle(second);
     expect(fileNames(second.outbox.items())).toEqual(['from-first.png']);
 
-    // The first tab sends it; the second, asked to send what it still shows, sends nothing.
+    // The first tab sends it; the second, though it still shows it waiting, sends nothing.
     const firstSender = scriptedSender();
     const secondSender = scriptedSender();
     first.outbox.registerSender('photo', firstSender.sender);
@@ -361,43 +366,37 @@ describe('per user, across restarts', () => {
     await settle(second);
     expect(firstSender.calls.map((c) => c.step)).toEqual(['register']);
     expect(secondSender.calls).toEqual([]);
-    tell(outboxKeyFor('101'));
-    await settle(second);
     expect(second.outbox.items()).toEqual([]);
   });
-});
 
-describe('a tab whose view of the saved list lags behind', () => {
-  it('never sends an entry the other tab has sent, though it still sees it waiting', async () => {
-    // The browser's database both tabs see at once.
-    const sentMarks = memoryMarks();
-    const first = testOutbox({ newId: () => 'entry-1', sentMarks });
+  it('a change in one tab never writes away what another tab added', async () => {
+    const exclusive = createExclusive();
+    const first = testOutbox({ newId: () => `one-${Math.random()}`, exclusive });
     await first.outbox.activate('101');
-    first.network.set(false);
-    await add(first, 'shared.png', { uploaded: { file_url: 'http://h/object', filename: 'shared.png' } });
-    // The second tab reads the list as it stood before the first tab's send reached it.
-    const stale = new Map(first.storage.data);
     const second = testOutbox(
-      { sentMarks },
-      { storage: { ...first.storage, getItem: async (key: string) => stale.get(key) ?? null }, files: first.files },
+      { newId: () => `two-${Math.random()}`, exclusive },
+      { store: memoryStore({ data: first.store.data }), files: first.files, network: first.network },
     );
     await second.outbox.activate('101');
-    const firstSender = scriptedSender();
-    const secondSender = scriptedSender();
-    first.outbox.registerSender('photo', firstSender.sender);
-    first.network.set(true);
-    await settle(first);
-    expect(firstSender.calls.map((c) => c.step)).toEqual(['register']);
-    second.outbox.registerSender('photo', secondSender.sender);
-    await settle(second);
-    expect(secondSender.calls).toEqual([]);
-    expect(second.outbox.items()).toEqual([]);
+    first.network.set(false);
+    const failedOne = await add(first, 'refused.png', { failed: { error: 'No' } });
+    // The second tab has not heard of it, adds its own, and the first retries its refused one.
+    await add(second, 'second.png');
+    await first.outbox.retry(failedOne.id);
+    expect(saved(first).map((i) => [i.fileName, i.state])).toEqual([
+      ['refused.png', 'waiting'],
+      ['second.png', 'waiting'],
+    ]);
   });
 });
 
 describe('a write, kept until the server answered it', () => {
-  type Answer = 'ok' | 'unanswered' | 'timeout' | 401 | 408 | 429 | 500 | 503 | 400 | 403 | 409 | 422;
+  type Answer = 'ok' | 'unanswered' | 'timeout' | 'inFlight' | 401 | 408 | 429 | 500 | 503 | 400 | 403 | 409 | 422;
   const errorFor = (answer: Exclude<Answer, 'ok'>) => {
+    if (answer === 'inFlight') {
+      const message = 'A request with this Idempotency-Key is still being handled';
+      return new Failure(409, { status: { status_message: message } }, 'Request failed with status code 409');
+    }
     if (answer === 'unanswered') return new Failure(undefined, undefined, 'Network Error', '/x', 'ERR_NETWORK');
     if (answer === 'timeout') return new ApiError(504, 'timeout', '/x');
     if (answer === 403) return new ApiError(403, 'not authorised', '/x');
@@ -445,10 +444,11 @@ describe('a write, kept until the server answered it', () => {
     [408, 'waiting', undefined],
     [429, 'waiting', undefined],
     [401, 'waiting', undefined],
-    [400, 'failed', 'status 400'],
-    [403, 'failed', 'not authorised'],
-    [409, 'failed', 'status 409'],
-    [422, 'failed', 'status 422'],
+    ['inFlight', 'waiting', undefined],
+    [400, 'failed', 'The server could not take it as it is: edit it and retry, or discard it.'],
+    [403, 'failed', 'You may no longer make changes to this: ask your project manager, or discard it.'],
+    [409, 'failed', 'What it belongs to changed meanwhile: check it, then retry or discard it.'],
+    [422, 'failed', 'The server could not take it as it is: edit it and retry, or discard it.'],
   ])('answered %p: %s', async (answer, state, error) => {
     const { made, calls } = await withWrites([answer]);
     const { entry, outcome } = await comment(made, 'Skirting done');
@@ -467,12 +467,13 @@ describe('a write, kept until the server answered it', () => {
   });
 
   it('is saved with its key before it is sent, and every try without an answer goes under that key, waiting longer each time', async () => {
-    const waits: number[] = [];
+    const waits: { ms: number; cancelled: boolean }[] = [];
     let again: (() => void) | undefined;
     const schedule = (callback: () => void, ms: number) => {
-      waits.push(ms);
+      const wait = { ms, cancelled: false };
+      waits.push(wait);
       again = callback;
-      return () => undefined;
+      return () => void (wait.cancelled = true);
     };
     const { made, calls } = await withWrites(['unanswered', 'timeout', 503, 'ok'], { schedule });
     made.network.set(false);
@@ -489,7 +490,8 @@ describe('a write, kept until the server answered it', () => {
       await settle(made);
     }
     expect(calls.map((c) => c.key)).toEqual([entry.key, entry.key, entry.key, entry.key]);
-    expect(waits).toEqual([2000, 5000, 10000]);
+    // Each send's own time-out was called off by its answer; what is left are the waits between tries.
+    expect(waits.filter((wait) => !wait.cancelled).map((wait) => wait.ms)).toEqual([2000, 5000, 10000]);
     expect(savedWrites(made)).toEqual([]);
   });
 
@@ -527,10 +529,10 @@ describe('a write, kept until the server answered it', () => {
     const asha = await withWrites();
     asha.made.network.set(false);
     await comment(asha.made, 'For Asha only');
-    expect(Object.keys(Object.fromEntries(asha.made.storage.data))).toEqual([outboxKeyFor('101')]);
+    expect([...asha.made.store.data.values()].map((record) => record.owner)).toEqual(['101']);
 
     // A restart of the same user's app sends it.
-    const restarted = testOutbox({}, { storage: asha.made.storage, files: asha.made.files });
+    const restarted = testOutbox({}, { store: asha.made.store, files: asha.made.files });
     const sent = writeSender();
     restarted.outbox.registerWriteSender('comment', sent.sender);
     await restarted.outbox.activate('101');
@@ -538,12 +540,17 @@ describe('a write, kept until the server answered it', () => {
     await settle(restarted);
     expect(sent.calls.map((c) => c.body)).toEqual([{ taskId: 7, comment: 'For Asha only' }]);
 
-    // Another user on the same device sees and sends nothing of it.
-    asha.made.network.set(true);
+    // Another user on the same device sees and sends nothing of it; it waits for its owner.
     await comment(asha.made, 'Second one');
     await asha.made.outbox.activate('102');
+    asha.made.network.set(true);
+    await settle(asha.made);
     expect(asha.made.outbox.items()).toEqual([]);
-    expect(asha.made.storage.data.has(outboxKeyFor('101'))).toBe(false);
+    expect(asha.calls).toEqual([]);
+    expect(savedWrites(asha.made, '101').map((entry) => entry.body)).toEqual([{ taskId: 7, comment: 'Second one' }]);
+    await asha.made.outbox.activate('101');
+    await settle(asha.made);
+    expect(asha.calls.map((c) => c.body)).toEqual([{ taskId: 7, comment: 'Second one' }]);
   });
 
   it('takes up photos and files saved where they waited before, once', async () => {
@@ -564,9 +571,174 @@ describe('a write, kept until the server answered it', () => {
         },
       ],
     };
-    const made = testOutbox({}, { storage: memoryStorageWith({ 'plotvane.uploads.101': JSON.stringify(earlier) }) });
+    const list = (id: string, comment: string, createdAt: number) => ({
+      id,
+      kind: 'comment',
+      place: 'comments:7',
+      target: {},
+      body: { taskId: 7, comment },
+      key: `key-${id}`,
+      state: 'waiting',
+      attempts: 0,
+      createdAt,
+    });
+    const storage = memoryStorageWith({
+      'plotvane.uploads.101': JSON.stringify(earlier),
+      [outboxKeyFor('101')]: JSON.stringify({ version: 1, items: [list('c1', 'First', 5), list('c2', 'Second', 5)] }),
+      [outboxKeyFor('102')]: JSON.stringify({ version: 1, items: [list('c3', 'Vikram', 2)] }),
+    });
+    const made = testOutbox({}, { storage });
+    made.network.set(false);
     await made.outbox.activate('101');
-    expect(fileNames(made.outbox.items())).toEqual(['old.png']);
-    expect(made.storage.data.has('plotvane.uploads.101')).toBe(false);
+    expect(made.outbox.items().map((i) => i.id)).toEqual(['old', 'c1', 'c2']);
+    expect(made.storage.data.size).toBe(0);
+    expect(saved(made, '102').map((i) => i.id)).toEqual(['c3']);
+    // Each one once: a second start finds nothing more to move.
+    const again = testOutbox({}, { store: made.store, storage, files: made.files, network: made.network });
+    await again.outbox.activate('101');
+    expect(again.outbox.items().map((i) => i.id)).toEqual(['old', 'c1', 'c2']);
+    expect(made.store.data.size).toBe(4);
+  });
+});
+
+describe('the store, under the phone lock', () => {
+  it.each([
+    { name: 'offline', online: false, sent: 0, left: 5 },
+    { name: 'online, each sent as the next is added', online: true, sent: 5, left: 0 },
+  ])('five added at once over a slow store ($name): a new outbox finds every one', async ({ online, sent, left }) => {
+    const store = memoryStore({ ms: 2 });
+    const calls: string[] = [];
+    const first = testOutbox({}, { store });
+    first.outbox.registerWriteSender('comment', {
+      send: async (entry) => {
+        calls.push((entry.body as { comment: string }).comment);
+        return {};
+      },
+    });
+    first.network.set(online);
+    await first.outbox.activate('101');
+    await Promise.all([1, 2, 3, 4, 5].map((n) => first.outbox.addWrite(body(n))));
+    await settle(first);
+
+    // The app started again over the same store.
+    const again = testOutbox({}, { store, files: first.files });
+    again.network.set(false);
+    await again.outbox.activate('101');
+    expect(again.outbox.items()).toHaveLength(left);
+    expect(calls.sort()).toEqual(['c1', 'c2', 'c3', 'c4', 'c5'].slice(0, sent));
+    if (left)
+      expect(again.outbox.items().map((i) => (i as KeptWrite).body)).toEqual([1, 2, 3, 4, 5].map((n) => body(n).body));
+  });
+
+  it('a write the store has no room for is not kept, and says so; a file neither', async () => {
+    const made = testOutbox();
+    await made.outbox.activate('101');
+    made.network.set(false);
+    made.store.full = true;
+    const write = made.outbox.addWrite(body(1));
+    await expect(write).rejects.toBeInstanceOf(NotKept);
+    await expect(write).rejects.toThrow(NO_ROOM_TEXT);
+    await expect(add(made, 'a.png')).rejects.toThrow(NO_ROOM_TEXT);
+    expect(made.outbox.items()).toEqual([]);
+    expect(made.files.data.size).toBe(0);
+    made.store.full = false;
+    await made.outbox.addWrite(body(2));
+    expect(made.outbox.items()).toHaveLength(1);
+  });
+});
+
+describe('a send that gets no answer in time', () => {
+  it('is given up after the time-out, shown as stalled, and tried again under the same key', async () => {
+    const timers: { ms: number; callback: () => void; cancelled: boolean }[] = [];
+    const schedule = (callback: () => void, ms: number) => {
+      const timer = { ms, callback, cancelled: false };
+      timers.push(timer);
+      return () => void (timer.cancelled = true);
+    };
+    const fire = (ms: number) => timers.filter((t) => t.ms === ms && !t.cancelled).forEach((t) => t.callback());
+    const keys: string[] = [];
+    const signals: AbortSignal[] = [];
+    let answer = false;
+    const made = testOutbox({ schedule });
+    made.outbox.registerWriteSender('comment', {
+      send: (entry, { idempotencyKey, signal }) => {
+        keys.push(idempotencyKey);
+        signals.push(signal);
+        return answer ? Promise.resolve({}) : new Promise(() => undefined);
+      },
+    });
+    await made.outbox.activate('101');
+    await made.outbox.addWrite(body(1));
+    // The send never answers: only its time-out ends it.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(made.outbox.items()[0].sending).toBeDefined();
+    expect(made.outbox.status().stalled).toBe(false);
+    fire(10_000);
+    expect(made.outbox.status().stalled).toBe(true);
+    fire(SEND_TIMEOUT_MS);
+    await settle(made);
+    expect(signals[0].aborted).toBe(true);
+    expect(made.outbox.items()).toEqual([expect.objectContaining({ state: 'waiting', attempts: 1 })]);
+    expect(made.outbox.items()[0].sending).toBeUndefined();
+
+    answer = true;
+    fire(2000);
+    await settle(made);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBe(keys[1]);
+    expect(made.outbox.items()).toEqual([]);
+    expect(made.outbox.status().stalled).toBe(false);
+  });
+});
+
+describe('a session that ended on its own', () => {
+  it('keeps its entries for their owner and says how many wait', async () => {
+    const calls: string[] = [];
+    const made = testOutbox();
+    made.outbox.registerWriteSender('comment', {
+      send: async (entry) => void calls.push((entry.body as { comment: string }).comment),
+    });
+    await made.outbox.activate('101');
+    made.network.set(false);
+    for (const n of [1, 2, 3]) await made.outbox.addWrite(body(n));
+    await made.outbox.suspend();
+    expect(made.outbox.status().leftBehind).toBe(3);
+    expect(made.outbox.items()).toEqual([]);
+
+    await made.outbox.activate('102');
+    made.network.set(true);
+    await settle(made);
+    expect(made.outbox.status().leftBehind).toBe(0);
+    expect(calls).toEqual([]);
+    await made.outbox.wipe();
+
+    await made.outbox.activate('101');
+    await settle(made);
+    expect(calls).toEqual(['c1', 'c2', 'c3']);
+  });
+});
+
+describe('refusals in words', () => {
+  const http = (status: number) => new Failure(status, { status: { status_message: 'task 3815 not found' } }, 'x');
+  it.each([
+    [{ task: 'Skirting' }, 404, 'The task "Skirting" is no longer there: copy what you need, then discard it.'],
+    [{ project: 'Asha Rao' }, 404, 'The project "Asha Rao" is no longer there: copy what you need, then discard it.'],
+    [
+      { task: 'Skirting' },
+      403,
+      'You may no longer make changes to the task "Skirting": ask your project manager, or discard it.',
+    ],
+    [{ project: 'Asha Rao' }, 409, 'The project "Asha Rao" changed meanwhile: check it, then retry or discard it.'],
+  ])('%p answered %p', (about, status, words) => {
+    expect(refusalWords({ about: { text: 'x', ...about } }, http(status), `${status} - task 3815 not found`)).toBe(
+      words,
+    );
+  });
+
+  it('a failure that never reached the server keeps its own words, without a status', () => {
+    expect(refusalWords({}, new Error('The file is no longer on this device'))).toBe(
+      'The file is no longer on this device',
+    );
+    expect(refusalWords({}, new Error('x'), 'Error - The chat server refused it')).toBe('The chat server refused it');
   });
 });

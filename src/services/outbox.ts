@@ -4,27 +4,38 @@ import { cacheStorage, type CacheStorage } from '../platform/cacheStorage';
 import { exclusive } from '../platform/exclusive';
 import { keptFiles, type KeepSource, type KeptFile, type KeptFiles } from '../platform/keptFiles';
 import { network } from '../platform/network';
-import { sentMarks } from '../platform/sentMarks';
-import { onStoredValueChanged } from '../platform/storageEvents';
-import { HttpFailure } from './api';
+import { isNoRoom, outboxStore, type OutboxRecord, type OutboxStore } from '../platform/outboxStore';
+import { backendMessage, HttpFailure } from './api';
 
 // The one outbox: every write that waits for the server (a comment, a weekly report, a hold,
-// snags, a chat message, a photo, a folder file) is saved for the signed-in user the moment
-// it is made, with its idempotency key, and leaves storage only once the server answered it.
-// An answer of 2xx ends it; a refusal (4xx) keeps it as "Not sent" with the server's reason
-// until the user edits, retries or discards it; no answer, a time-out or a 5xx keeps it
-// waiting, tried again with growing waits under the same key. The network status is a hint
-// of when to try, never proof that a send arrived. Entries go in the order they were made,
-// one at a time, also across the app's tabs (one lock, and the saved list decides).
+// snags, a chat message, a photo, a folder file) is stored for the signed-in user the moment
+// it is made, with its idempotency key, as a record of its own in the outbox's store (SQLite
+// on the phone, IndexedDB in the browser), and leaves the store only once the server answered
+// it. It is on screen only once its record is committed. An answer of 2xx ends it; a refusal
+// (4xx) keeps it as "Not sent" with a reason in plain words until the user edits, retries or
+// discards it; no answer, a time-out, a 5xx, "still being handled" (409) or "too many" (429)
+// keeps it waiting, tried again with growing waits under the same key. The network status is
+// a hint of when to try, never proof that a send arrived. Entries go in the order they were
+// made, one at a time, also across the app's tabs (one lock; the store's record decides).
+//
+// Every change of the store goes through one queue in this copy of the app, so no two
+// changes interleave. Entries belong to their user: another user signing in on the device
+// neither sees nor sends them; they stay until their owner sends or discards them, or signs
+// out (which asks first).
 //
 // Photos and files are copied into the app's own storage first; each upload and each
 // registration keeps its own key, and an object already uploaded is registered again rather
-// than uploaded again. Sign-out removes every list and kept file.
+// than uploaded again.
 
+/** Where an earlier version kept each user's whole list in the key-value store; moved over once. */
 export const OUTBOX_KEY_PREFIX = 'plotvane.outbox.';
-/** Where photos and files waited before every write joined them; read once and folded in. */
+/** Where photos and files waited before every write joined them; moved over once. */
 const EARLIER_UPLOADS_PREFIX = 'plotvane.uploads.';
 const SAVED_VERSION = 1;
+/** A send that shows no progress for this long is given up for now and tried again under its key. */
+export const SEND_TIMEOUT_MS = 30_000;
+/** A send that shows no progress for this long is shown as stalled. */
+export const STALL_NOTICE_MS = 10_000;
 /**
  * After a send that got no answer, the next try waits this long, longer after each further
  * one (unless the network comes back or the user retries first).
@@ -64,6 +75,8 @@ interface EntryBase {
   attempts: number;
   /** What the last refusal said, for the user. */
   error?: string;
+  /** The status of the last refusal, when the server answered one. */
+  errorStatus?: number;
   createdAt: number;
   about?: EntryAbout;
 }
@@ -111,6 +124,8 @@ export type OutboxEntryView = OutboxEntry & Shown;
 
 export interface SendContext {
   idempotencyKey: string;
+  /** Aborted when the outbox gives the send up (no answer in time): a request may pass it on. */
+  signal: AbortSignal;
 }
 
 /** How one kind of kept upload is sent. */
@@ -165,17 +180,19 @@ export type FirstOutcome =
   { outcome: 'sent'; answer: unknown } | { outcome: 'refused'; error: unknown; text: string } | { outcome: 'waiting' };
 
 export interface OutboxDeps {
+  /** The outbox's own records. */
+  store: OutboxStore;
+  /** The key-value store an earlier version kept its lists in (read once, then emptied of them). */
   storage: CacheStorage;
   files: KeptFiles;
   network: { isOnline(): boolean; subscribe(listener: (online: boolean) => void): () => void };
   newId(): string;
   now(): number;
+  /** Work that must not overlap with the same work in another copy of the app (a tab). */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   schedule(callback: () => void, ms: number): () => void;
-  /** Stored values another copy of the app (a browser tab) changed. */
-  watchStorage(listener: (key: string) => void): () => void;
-  /** Entries another copy of the app sent, before its saved list reached this one. */
-  sentMarks: { wasSent(id: string): Promise<boolean>; markSent(id: string): Promise<void> };
+  /** A send with no progress for this long is given up for now (unanswered). */
+  sendTimeoutMs?: number;
 }
 
 export interface AddUpload {
@@ -190,18 +207,30 @@ export interface AddUpload {
   uploaded?: UploadedRef;
 }
 
+/** Where the outbox stands beside its entries: a user whose session ended, a send that stalls. */
+export interface OutboxStatus {
+  /** A send got no answer for a while (or was given up for now): the server is not answering. */
+  stalled: boolean;
+  /** After a session ended on its own: how many of that user's entries wait for their sign-in. */
+  leftBehind: number;
+}
+
 export interface Outbox {
-  /** Loads this user's saved list (and removes every other user's list and files). */
+  /** Loads this user's stored entries (other users' stay stored, unseen and unsent). */
   activate(userId: string): Promise<void>;
-  /** Removes every saved list and kept file (sign-out). */
+  /** Removes the signed-in user's entries and their kept files (sign-out, which asks first). */
   wipe(): Promise<void>;
-  /** Stops sending and forgets the list in memory, keeping what is saved (the session ended on its own). */
+  /** Stops sending and forgets the list in memory, keeping what is stored (the session ended on its own). */
   suspend(): Promise<void>;
-  /** Keeps the picked file and its record; then sends what can be sent. */
+  /**
+   * Keeps the picked file and its record; then sends what can be sent. Fails with
+   * `NotKept` when the device has no room for it (nothing is kept then).
+   */
   add(input: AddUpload): Promise<KeptUpload>;
   /**
-   * Saves a write with its key; then sends what can be sent. `outcome` settles after its
-   * first try (at once "waiting" when it cannot be tried now).
+   * Stores a write with its key; then sends what can be sent. `outcome` settles after its
+   * first try (at once "waiting" when it cannot be tried now). Fails with `NotKept` when the
+   * device has no room for it (nothing is kept then).
    */
   addWrite(input: AddWrite): Promise<{ entry: KeptWrite; outcome: Promise<FirstOutcome> }>;
   /** A refused write with changed text: it waits again under a new key. */
@@ -215,6 +244,7 @@ export interface Outbox {
   /** Drops an entry (and a kept file); false while it is being sent. */
   discard(id: string): Promise<boolean>;
   items(): readonly OutboxEntryView[];
+  status(): OutboxStatus;
   subscribe(listener: () => void): () => void;
   onFailure(listener: (item: OutboxEntry, error: unknown) => void): () => void;
   /** Told of every entry the server took, as it leaves. */
@@ -237,18 +267,27 @@ function answeredStatus(error: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
+/** The server is still handling an earlier try under the same key: its answer is on the way. */
+export function isStillBeingHandled(error: unknown): boolean {
+  if (answeredStatus(error) !== 409) return false;
+  const text = backendMessage(error) ?? (error instanceof Error ? error.message : '');
+  return /still being handled/i.test(text);
+}
+
 /**
  * What a failed send means for its entry. Without an answer, after a time-out (504 from the
- * client), a server error, "try later" (408, 429) or a sign-in that must be renewed (401),
- * the server may have done it or will judge it later: it keeps waiting under its key. Any
- * other answer is the server's refusal, and so is a failure that never reached the network
- * (a kept file gone from the device).
+ * client, or the outbox's own), a server error, "try later" (408, 429), a sign-in that must
+ * be renewed (401), or an earlier try under the same key still being handled (409), the
+ * server may have done it or will judge it later: it keeps waiting under its key. Any other
+ * answer is the server's refusal, and so is a failure that never reached the network (a kept
+ * file gone from the device).
  */
 export function sendVerdict(error: unknown): 'waiting' | 'refused' {
   if (isUnanswered(error)) return 'waiting';
   const status = answeredStatus(error);
   if (status === undefined) return 'refused';
   if (status >= 500 || status === 401 || status === 408 || status === 429) return 'waiting';
+  if (isStillBeingHandled(error)) return 'waiting';
   return 'refused';
 }
 
@@ -257,6 +296,71 @@ export class KeptFileMissing extends Error {
     super('The file is no longer on this device');
     this.name = 'KeptFileMissing';
   }
+}
+
+/** Told when a write or a file could not be stored for want of room. */
+export const NO_ROOM_TEXT = 'This phone has no room to keep it: free some space on it, then send it again.';
+/** Told when a write or a file could not be stored for another reason. */
+export const NOT_KEPT_TEXT = 'This phone could not keep it: send it again in a moment.';
+
+/** A write or file the outbox could not store: nothing of it is kept or shown. */
+export class NotKept extends Error {
+  readonly noRoom: boolean;
+  constructor(noRoom: boolean, cause?: unknown) {
+    super(noRoom ? NO_ROOM_TEXT : NOT_KEPT_TEXT);
+    this.name = 'NotKept';
+    this.noRoom = noRoom;
+    (this as { cause?: unknown }).cause = cause;
+  }
+}
+
+function notKept(error: unknown): NotKept {
+  return error instanceof NotKept ? error : new NotKept(isNoRoom(error), error);
+}
+
+/**
+ * A refusal in words the user can act on: what it belongs to, by name, and what to do. The
+ * server's own phrases (a status, a key, an id) stay in the network log.
+ */
+export function refusalWords(
+  entry: Pick<EntryBase, 'about'>,
+  error: unknown,
+  senderText?: string,
+  editable = false,
+): string {
+  if (!(error instanceof HttpFailure) && !(error instanceof Error && error.name === 'ApiError')) {
+    const text = (senderText ?? (error instanceof Error ? error.message : '')).replace(/^(\d{3}|Error) - /, '');
+    return text || 'The server did not take it: retry, or discard it.';
+  }
+  const status = answeredStatus(error);
+  const task = entry.about?.task;
+  const project = entry.about?.project;
+  const place = task ? `the task "${task}"` : project ? `the project "${project}"` : undefined;
+  const Place = place ? place[0].toUpperCase() + place.slice(1) : undefined;
+  if (status === 404 || status === 410) {
+    return `${Place ?? 'What it belongs to'} is no longer there: copy what you need, then discard it.`;
+  }
+  if (status === 403) {
+    return `You may no longer make changes to ${place ?? 'this'}: ask your project manager, or discard it.`;
+  }
+  if (status === 409 || status === 412) {
+    return `${Place ?? 'What it belongs to'} changed meanwhile: check it, then retry or discard it.`;
+  }
+  if (status === 413) return 'It is too large to send: discard it, or send a smaller one.';
+  const reason = plainReason(senderText) ?? plainReason(backendMessage(error));
+  const todo = editable ? 'edit it and retry, or discard it' : 'retry, or discard it';
+  if (reason) return `${reason}. ${todo[0].toUpperCase()}${todo.slice(1)}.`;
+  return `The server could not take it as it is${place ? ` for ${place}` : ''}: ${todo}.`;
+}
+
+/** The server's reason when it reads as words for a person: no status, key, code or raw id. */
+function plainReason(text: string | undefined): string | undefined {
+  const plain = text
+    ?.replace(/^\d{3} - /, '')
+    .trim()
+    .replace(/[.!]+$/, '');
+  if (!plain || /\d{3,}|idempotency|status code|request failed|internal|error|exception/i.test(plain)) return undefined;
+  return plain;
 }
 
 interface SavedList {
@@ -269,10 +373,23 @@ function parseSaved(text: string | null): OutboxEntry[] {
   try {
     const saved = JSON.parse(text) as SavedList;
     if (saved?.version !== SAVED_VERSION || !Array.isArray(saved.items)) return [];
-    return saved.items.filter((item) => item && typeof item.id === 'string' && typeof item.kind === 'string');
+    return saved.items.filter(isEntry);
   } catch {
     return [];
   }
+}
+
+function isEntry(value: unknown): value is OutboxEntry {
+  const entry = value as Partial<OutboxEntry> | null;
+  return typeof entry?.id === 'string' && typeof entry.kind === 'string';
+}
+
+function recordOf(owner: string, order: number, entry: OutboxEntry): OutboxRecord {
+  return { id: entry.id, owner, order, entry: entry as unknown as Record<string, unknown> };
+}
+
+function entryOf(record: OutboxRecord | undefined): OutboxEntry | undefined {
+  return record && isEntry(record.entry) && record.entry.id === record.id ? record.entry : undefined;
 }
 
 function defaultSchedule(callback: () => void, ms: number): () => void {
@@ -280,8 +397,14 @@ function defaultSchedule(callback: () => void, ms: number): () => void {
   return () => clearTimeout(timer);
 }
 
+/** The one send at a time, across the app's copies (tabs). */
+const SEND_LOCK = 'plotvane-outbox-send';
+/** Keeping a file and storing its record, and clearing files no record holds. */
+const FILES_LOCK = 'plotvane-outbox-files';
+
 export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
   const deps: OutboxDeps = {
+    store: outboxStore,
     storage: cacheStorage,
     files: keptFiles,
     network,
@@ -289,10 +412,9 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
     now: Date.now,
     exclusive,
     schedule: defaultSchedule,
-    watchStorage: onStoredValueChanged,
-    sentMarks,
     ...overrides,
   };
+  const timeoutMs = deps.sendTimeoutMs ?? SEND_TIMEOUT_MS;
   const senders = new Map<string, Sender>();
   const listeners = new Set<() => void>();
   const failureListeners = new Set<(item: OutboxEntry, error: unknown) => void>();
@@ -300,12 +422,18 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
   let userId: string | undefined;
   /** Bumped by every change of user: a send begun for one user never writes into another's list. */
   let generation = 0;
+  /** The signed-in user's entries as last read from the store, in line order. */
   let list: OutboxEntry[] = [];
+  /** The highest place in line seen: a new entry goes after it. */
+  let lastOrder = 0;
   const progress = new Map<string, SendProgress>();
   const addresses = new Map<string, string>();
   /** Screens waiting for the first try of an entry they made. */
   const firstTries = new Map<string, (outcome: FirstOutcome) => void>();
   let snapshot: readonly OutboxEntryView[] = [];
+  let status: OutboxStatus = { stalled: false, leftBehind: 0 };
+  let stalled = false;
+  let leftBehind = 0;
   let activating: Promise<void> | undefined;
   let draining: Promise<void> | undefined;
   let drainAgain = false;
@@ -314,10 +442,31 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
   let held = false;
   /** Sends in a row that got no answer: each waits longer before the next try. */
   let unanswered = 0;
+  let moved: Promise<void> | undefined;
+  let straysCleared = false;
+
+  // Every change of the store (and every read that must see them) in this copy of the app
+  // runs in turn, in the order asked: no two interleave, whatever the store's own speed.
+  let turn: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = turn.then(work, work);
+    turn = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
 
   function publish(): void {
     snapshot = list.map((item) => ({ ...item, sending: progress.get(item.id), localUri: addresses.get(item.id) }));
+    if (status.stalled !== stalled || status.leftBehind !== leftBehind) status = { stalled, leftBehind };
     for (const listener of [...listeners]) listener();
+  }
+
+  function setStalled(next: boolean): void {
+    if (stalled === next) return;
+    stalled = next;
+    publish();
   }
 
   function settleFirstTry(id: string, outcome: FirstOutcome): void {
@@ -331,38 +480,41 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
     for (const id of [...firstTries.keys()]) settleFirstTry(id, { outcome: 'waiting' });
   }
 
-  const listLock = 'plotvane-outbox-list';
-
-  async function readSaved(forUser: string): Promise<OutboxEntry[]> {
-    return parseSaved(await deps.storage.getItem(outboxKeyFor(forUser)).catch(() => null));
+  /** Reads the user's records again (in turn) and shows them. */
+  async function reload(forUser: string, started: number): Promise<void> {
+    const records = await deps.store.list(forUser);
+    if (started !== generation) return;
+    for (const record of records) lastOrder = Math.max(lastOrder, record.order);
+    list = records.map(entryOf).filter((entry): entry is OutboxEntry => entry !== undefined);
+    publish();
   }
 
-  async function writeSaved(forUser: string, items: OutboxEntry[]): Promise<void> {
-    const key = outboxKeyFor(forUser);
-    if (items.length === 0) await deps.storage.removeItem(key);
-    else await deps.storage.setItem(key, JSON.stringify({ version: SAVED_VERSION, items } satisfies SavedList));
-  }
-
-  /**
-   * Every change is read, changed and written back under one lock, from the saved list:
-   * another tab of the app may have changed it meanwhile.
-   */
-  function update(change: (items: OutboxEntry[]) => OutboxEntry[]): Promise<void> {
+  /** One change of the signed-in user's records, in turn; then the list as stored. False when the user changed first. */
+  function change(work: (owner: string) => Promise<unknown>): Promise<boolean> {
     const forUser = userId;
     const started = generation;
-    if (!forUser) return Promise.resolve();
-    return deps.exclusive(listLock, async () => {
-      if (started !== generation) return;
-      const next = change(await readSaved(forUser));
-      await writeSaved(forUser, next);
-      if (started !== generation) return;
-      list = next;
-      publish();
+    if (!forUser) return Promise.resolve(false);
+    return inTurn(async () => {
+      if (started !== generation) return false;
+      await work(forUser);
+      await reload(forUser, started).catch(() => undefined);
+      return true;
     });
   }
 
-  const replace = (id: string, change: (entry: OutboxEntry) => OutboxEntry) =>
-    update((items) => items.map((entry) => (entry.id === id ? change(entry) : entry)));
+  /** Changes one entry as it is stored now; nothing when it is gone (sent or discarded, perhaps in another tab). */
+  const replace = (id: string, update: (entry: OutboxEntry) => OutboxEntry) =>
+    change((owner) =>
+      deps.store.change(id, (record) => {
+        const entry = entryOf(record);
+        return record.owner === owner && entry ? recordOf(owner, record.order, update(entry)) : record;
+      }),
+    );
+
+  function nextOrder(): number {
+    lastOrder = Math.max(deps.now(), lastOrder + 1);
+    return lastOrder;
+  }
 
   async function loadAddresses(items: readonly OutboxEntry[], started: number): Promise<void> {
     for (const item of items) {
@@ -374,46 +526,64 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
     publish();
   }
 
-  /** The photos and files this user kept before every write shared the one list. */
-  async function takeEarlierUploads(forUser: string): Promise<void> {
-    const key = `${EARLIER_UPLOADS_PREFIX}${forUser}`;
-    const earlier = parseSaved(await deps.storage.getItem(key).catch(() => null));
-    if (earlier.length === 0) return;
-    await deps.exclusive(listLock, async () => {
-      const saved = await readSaved(forUser);
-      const known = new Set(saved.map((entry) => entry.id));
-      await writeSaved(forUser, [...earlier.filter((entry) => !known.has(entry.id)), ...saved]);
+  /**
+   * The lists an earlier version kept whole in the key-value store (and its photos before
+   * that) become records, each of its user, in their order; each list goes once all of its
+   * entries are stored. An entry already stored is left as it is.
+   */
+  function moveEarlierLists(): Promise<void> {
+    moved ??= inTurn(async () => {
+      const keys = await deps.storage.keys();
+      const lists = [
+        ...keys.filter((key) => key.startsWith(EARLIER_UPLOADS_PREFIX)),
+        ...keys.filter((key) => key.startsWith(OUTBOX_KEY_PREFIX)),
+      ];
+      const places = new Map<string, number>();
+      for (const key of lists) {
+        const owner = key.slice(
+          key.startsWith(OUTBOX_KEY_PREFIX) ? OUTBOX_KEY_PREFIX.length : EARLIER_UPLOADS_PREFIX.length,
+        );
+        if (!owner) continue;
+        for (const entry of parseSaved(await deps.storage.getItem(key))) {
+          const order = Math.max(entry.createdAt || 0, (places.get(owner) ?? 0) + 1);
+          places.set(owner, order);
+          if (await deps.store.get(entry.id)) continue;
+          await deps.store.put(recordOf(owner, order, entry));
+        }
+        await deps.storage.removeItem(key);
+      }
+    }).catch(() => {
+      // Tried again at the next sign-in; what was stored stays stored.
+      moved = undefined;
     });
-    await deps.storage.removeItem(key).catch(() => undefined);
+    return moved;
   }
 
-  async function removeOthers(keepUser: string | undefined, keepIds: ReadonlySet<string>): Promise<void> {
-    const keys = await deps.storage.keys().catch(() => [] as readonly string[]);
-    await Promise.all(
-      keys
-        .filter(
-          (key) =>
-            (key.startsWith(OUTBOX_KEY_PREFIX) || key.startsWith(EARLIER_UPLOADS_PREFIX)) &&
-            (!keepUser || key !== outboxKeyFor(keepUser)),
-        )
-        .map((key) => deps.storage.removeItem(key).catch(() => undefined)),
-    );
-    const ids = await deps.files.ids().catch(() => [] as string[]);
-    await Promise.all(ids.filter((id) => !keepIds.has(id)).map((id) => deps.files.remove(id).catch(() => undefined)));
-  }
-
-  function refusalText(sender: Sender, error: unknown): string {
-    return sender.failureText?.(error) ?? (error instanceof Error ? error.message : String(error));
+  /** Kept files no record holds (the app stopped between keeping one and storing its record). */
+  async function clearStrayFiles(): Promise<void> {
+    if (straysCleared) return;
+    straysCleared = true;
+    await deps
+      .exclusive(FILES_LOCK, async () => {
+        const ids = await deps.files.ids();
+        if (ids.length === 0) return;
+        const known = new Set<string>();
+        for (const owner of await inTurn(() => deps.store.owners())) {
+          for (const record of await inTurn(() => deps.store.list(owner))) known.add(record.id);
+        }
+        for (const id of ids) if (!known.has(id)) await deps.files.remove(id).catch(() => undefined);
+      })
+      .catch(() => undefined);
   }
 
   /**
-   * A refusal keeps the entry as failed with the server's reason. Nothing was done, so the
+   * A refusal keeps the entry as failed with words for the user. Nothing was done, so the
    * refused step goes out under a new key next time: the server keeps its answer to the old
    * key and would only repeat the refusal.
    */
-  function refuse(item: OutboxEntry, text: string, step: 'upload' | 'register' | 'send'): Promise<void> {
+  function refuse(item: OutboxEntry, error: unknown, text: string, step: 'upload' | 'register' | 'send') {
     return replace(item.id, (entry) => {
-      const failed = { ...entry, state: 'failed' as const, error: text };
+      const failed = { ...entry, state: 'failed' as const, error: text, errorStatus: answeredStatus(error) };
       if (!isUpload(failed)) return { ...failed, key: deps.newId() };
       return {
         ...failed,
@@ -423,33 +593,39 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
     });
   }
 
-  async function sendUpload(item: KeptUpload, sender: UploadSender, setProgress: (value?: SendProgress) => void) {
-    const started = generation;
+  interface Attempt {
+    live(): boolean;
+    signal: AbortSignal;
+    setProgress(value?: SendProgress): void;
+  }
+
+  async function sendUpload(item: KeptUpload, sender: UploadSender, attempt: Attempt) {
     const id = item.id;
     let uploaded = item.uploaded;
     if (!uploaded) {
-      setProgress({ phase: 'upload', sent: 0, total: item.size ?? 0 });
+      attempt.setProgress({ phase: 'upload', sent: 0, total: item.size ?? 0 });
       const file = await deps.files.read(id);
       if (!file) throw new KeptFileMissing();
       uploaded = await sender.upload(item, file, {
         idempotencyKey: item.uploadKey,
+        signal: attempt.signal,
         bytes: async () => {
           const bytes = await deps.files.bytes(id);
           if (!bytes) throw new KeptFileMissing();
           return bytes;
         },
-        onProgress: (sent, total) => setProgress({ phase: 'upload', sent, total }),
+        onProgress: (sent, total) => attempt.setProgress({ phase: 'upload', sent, total }),
       });
-      if (started !== generation) return { stale: true as const };
+      if (!attempt.live()) return { stale: true as const };
       const done = uploaded;
       item = { ...item, uploaded: done };
-      // Saved at once: whatever happens to the registration, the object is not uploaded again.
+      // Stored at once: whatever happens to the registration, the object is not uploaded again.
       await replace(id, (entry) => ({ ...entry, uploaded: done }));
       sender.uploadedOk?.(item);
     }
-    setProgress({ phase: 'register', sent: 1, total: 1 });
-    const answer = await sender.register(item, uploaded, { idempotencyKey: item.registerKey });
-    if (started !== generation) return { stale: true as const };
+    attempt.setProgress({ phase: 'register', sent: 1, total: 1 });
+    const answer = await sender.register(item, uploaded, { idempotencyKey: item.registerKey, signal: attempt.signal });
+    if (!attempt.live()) return { stale: true as const };
     await sender.registered?.(item, answer)?.catch(() => undefined);
     return { answer };
   }
@@ -459,22 +635,15 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
     const started = generation;
     const forUser = userId;
     if (!forUser) return false;
-    // Another tab may have sent or changed it: the saved list decides.
-    const saved = await readSaved(forUser);
+    // The stored record decides: another tab may have sent, changed or discarded it, and
+    // each tab's changes are stored before it gives up its turn.
+    const record = await inTurn(() => deps.store.get(id)).catch(() => undefined);
     if (started !== generation) return false;
-    list = saved;
-    const found = saved.find((entry) => entry.id === id);
+    const found = record?.owner === forUser ? entryOf(record) : undefined;
     const sender = found && senders.get(found.kind);
     if (!found || found.state !== 'waiting' || !sender) {
-      publish();
+      await inTurn(() => reload(forUser, started)).catch(() => undefined);
       if (!found) settleFirstTry(id, { outcome: 'waiting' });
-      return true;
-    }
-    // Sent by another tab whose saved list has not reached this one yet: it goes, unsent here.
-    if (await deps.sentMarks.wasSent(id).catch(() => false)) {
-      if (started !== generation) return false;
-      await update((items) => items.filter((entry) => entry.id !== id));
-      settleFirstTry(id, { outcome: 'waiting' });
       return true;
     }
     const item: OutboxEntry = { ...found, attempts: found.attempts + 1 };
@@ -485,50 +654,93 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
         ? { phase: item.uploaded ? 'register' : 'upload', sent: 0, total: item.uploaded ? 1 : (item.size ?? 0) }
         : { phase: 'send', sent: 0, total: 1 },
     );
-    await replace(id, () => item);
+    await replace(id, (entry) => ({ ...entry, attempts: entry.attempts + 1 }));
     let step: 'upload' | 'register' | 'send' = isUpload(item) ? 'upload' : 'send';
-    const setProgress = (value?: SendProgress) => {
-      if (started !== generation) return;
-      if (value) {
-        progress.set(id, value);
-        if (value.phase !== 'upload') step = value.phase;
-      } else progress.delete(id);
-      publish();
+
+    // No progress for a while shows as stalled; for the whole time-out, the send is given up
+    // for now (its request aborted) and the entry waits to be tried again under its keys.
+    const controller = new AbortController();
+    let stopWatch = () => undefined as void;
+    let giveUp: (error: unknown) => void = () => undefined;
+    const gaveUp = new Promise<never>((_, reject) => {
+      giveUp = reject;
+    });
+    gaveUp.catch(() => undefined);
+    const watch = () => {
+      stopWatch();
+      const stopNotice = deps.schedule(() => setStalled(true), Math.min(STALL_NOTICE_MS, timeoutMs));
+      const stopTimeout = deps.schedule(() => {
+        controller.abort();
+        giveUp(new HttpFailure(undefined, undefined, 'No answer in time', undefined, 'ERR_TIMEOUT'));
+      }, timeoutMs);
+      stopWatch = () => {
+        stopNotice();
+        stopTimeout();
+      };
     };
+    const attempt: Attempt = {
+      live: () => started === generation && !controller.signal.aborted,
+      signal: controller.signal,
+      setProgress: (value) => {
+        if (!attempt.live()) return;
+        if (value) {
+          const before = progress.get(id);
+          progress.set(id, value);
+          if (value.phase !== 'upload') step = value.phase;
+          // Bytes moving (or a new step) is progress: the watch starts again.
+          if (!before || before.phase !== value.phase || before.sent !== value.sent) {
+            watch();
+            setStalled(false);
+          }
+        } else progress.delete(id);
+        publish();
+      },
+    };
+    watch();
     try {
-      let answer: unknown;
-      if (isUpload(item) && !isWriteSender(sender)) {
-        const result = await sendUpload(item, sender, setProgress);
-        if ('stale' in result) return false;
-        answer = result.answer;
-      } else if (!isUpload(item) && isWriteSender(sender)) {
-        setProgress({ phase: 'send', sent: 0, total: 1 });
-        answer = await sender.send(item, { idempotencyKey: item.key });
-        if (started !== generation) return false;
-        await Promise.resolve(sender.sent?.(item, answer)).catch(() => undefined);
-      } else {
+      const work = (async () => {
+        if (isUpload(item) && !isWriteSender(sender)) return sendUpload(item, sender, attempt);
+        if (!isUpload(item) && isWriteSender(sender)) {
+          attempt.setProgress({ phase: 'send', sent: 0, total: 1 });
+          const sent = await sender.send(item, { idempotencyKey: item.key, signal: controller.signal });
+          if (!attempt.live()) return { stale: true as const };
+          await Promise.resolve(sender.sent?.(item, sent)).catch(() => undefined);
+          return { answer: sent };
+        }
         throw new Error(`No sender for ${item.kind} of this shape`);
-      }
-      await deps.sentMarks.markSent(id).catch(() => undefined);
-      await update((items) => items.filter((entry) => entry.id !== id));
+      })();
+      const result = await Promise.race([work, gaveUp]);
+      stopWatch();
+      if ('stale' in result) return false;
+      const answer: unknown = result.answer;
+      await change((owner) =>
+        deps.store.get(id).then((stored) => (stored?.owner === owner ? deps.store.remove(id) : undefined)),
+      );
       if (isUpload(item)) await deps.files.remove(id).catch(() => undefined);
       addresses.delete(id);
-      setProgress(undefined);
+      progress.delete(id);
       unanswered = 0;
+      stalled = false;
+      publish();
       for (const listener of [...sentListeners]) listener(item);
       settleFirstTry(id, { outcome: 'sent', answer });
       return true;
     } catch (error) {
-      setProgress(undefined);
+      stopWatch();
       if (started !== generation) return false;
+      progress.delete(id);
+      publish();
       if (sendVerdict(error) === 'waiting') {
-        // It stays waiting with its keys; the next try (or the network) decides.
+        // It stays waiting with its keys; the next try (or the network) decides. Online, a
+        // server that does not answer is news.
+        if (deps.network.isOnline() && (isUnanswered(error) || answeredStatus(error) === 504)) setStalled(true);
         settleFirstTry(id, { outcome: 'waiting' });
         return false;
       }
       unanswered = 0;
-      const text = refusalText(sender, error);
-      await refuse(item, text, step);
+      setStalled(false);
+      const text = refusalWords(item, error, sender.failureText?.(error), editorOf(item) !== undefined);
+      await refuse(item, error, text, step);
       if (isUpload(item) && !isWriteSender(sender)) sender.failed?.(item, error);
       else if (!isUpload(item) && isWriteSender(sender)) sender.failed?.(item, error);
       for (const listener of [...failureListeners]) listener(item, error);
@@ -557,22 +769,22 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
   }
 
   deps.network.subscribe((online) => {
-    if (!online) return;
+    if (!online) {
+      setStalled(false);
+      return;
+    }
     release();
     void outbox.drain();
   });
 
-  // Another tab that added, sent or discarded one: this tab shows the saved list again.
-  deps.watchStorage((key) => {
+  // Another tab that added, sent or discarded one: this tab shows the stored records again.
+  deps.store.onChanged(() => {
     const forUser = userId;
-    if (!forUser || key !== outboxKeyFor(forUser)) return;
+    if (!forUser) return;
     const started = generation;
-    void readSaved(forUser).then(async (saved) => {
-      if (started !== generation) return;
-      list = saved;
-      publish();
-      await loadAddresses(saved, started);
-    });
+    void inTurn(() => reload(forUser, started))
+      .then(() => loadAddresses(list, started))
+      .catch(() => undefined);
   });
 
   function editorOf(entry: OutboxEntry): WriteSender['editable'] {
@@ -585,6 +797,7 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
     progress.clear();
     addresses.clear();
     release();
+    stalled = false;
     settleAllFirstTries();
     publish();
   }
@@ -595,16 +808,15 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
       generation += 1;
       const started = generation;
       userId = nextUser;
+      leftBehind = 0;
       forget();
       const run = (async () => {
-        await takeEarlierUploads(nextUser);
-        const saved = await readSaved(nextUser);
+        await moveEarlierLists();
         if (started !== generation) return;
-        await removeOthers(nextUser, new Set(saved.map((item) => item.id)));
+        await inTurn(() => reload(nextUser, started));
         if (started !== generation) return;
-        list = saved;
-        publish();
-        await loadAddresses(saved, started);
+        await clearStrayFiles();
+        await loadAddresses(list, started);
         void outbox.drain();
       })();
       activating = run;
@@ -614,43 +826,84 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
       return run;
     },
     async wipe() {
-      await outbox.suspend();
-      await removeOthers(undefined, new Set());
-    },
-    async suspend() {
+      const forUser = userId;
       generation += 1;
       userId = undefined;
+      leftBehind = 0;
       forget();
+      if (!forUser) return;
+      await inTurn(async () => {
+        for (const record of await deps.store.list(forUser)) {
+          await deps.store.remove(record.id);
+          await deps.files.remove(record.id).catch(() => undefined);
+        }
+      });
+    },
+    async suspend() {
+      const owner = userId;
+      if (owner) leftBehind = list.length;
+      generation += 1;
+      const started = generation;
+      userId = undefined;
+      forget();
+      if (!owner) return;
+      // Counted from the store: the session may end before the list was read at start.
+      const records = await inTurn(() => deps.store.list(owner)).catch(() => undefined);
+      if (records && started === generation) {
+        leftBehind = records.length;
+        publish();
+      }
     },
     async add(input) {
-      await activating;
+      await activating?.catch(() => undefined);
       if (!userId) throw new Error('Nobody is signed in');
       const id = deps.newId();
-      const kept = await deps.files.keep(id, input.source);
-      const item: KeptUpload = {
-        id,
-        kind: input.kind,
-        place: input.place,
-        target: input.target,
-        about: input.about,
-        fileName: input.source.name,
-        mimeType: input.source.mimeType ?? kept.mimeType,
-        size: input.source.size ?? kept.size,
-        state: input.failed ? 'failed' : 'waiting',
-        error: input.failed?.error,
-        uploaded: input.uploaded,
-        uploadKey: deps.newId(),
-        registerKey: deps.newId(),
-        attempts: input.failed ? 1 : 0,
-        createdAt: deps.now(),
-      };
-      addresses.set(id, kept.uri);
-      await update((items) => [...items, item]);
+      const item = await deps
+        .exclusive(FILES_LOCK, async () => {
+          const kept = await deps.files.keep(id, input.source).catch((error: unknown) => {
+            void deps.files.remove(id).catch(() => undefined);
+            throw notKept(error);
+          });
+          const made: KeptUpload = {
+            id,
+            kind: input.kind,
+            place: input.place,
+            target: input.target,
+            about: input.about,
+            fileName: input.source.name,
+            mimeType: input.source.mimeType ?? kept.mimeType,
+            size: input.source.size ?? kept.size,
+            state: input.failed ? 'failed' : 'waiting',
+            error: input.failed?.error,
+            uploaded: input.uploaded,
+            uploadKey: deps.newId(),
+            registerKey: deps.newId(),
+            attempts: input.failed ? 1 : 0,
+            createdAt: deps.now(),
+          };
+          addresses.set(id, kept.uri);
+          const stored = await change((owner) => deps.store.put(recordOf(owner, nextOrder(), made))).catch(
+            (error: unknown) => {
+              addresses.delete(id);
+              throw notKept(error);
+            },
+          );
+          if (!stored) {
+            addresses.delete(id);
+            await deps.files.remove(id).catch(() => undefined);
+            throw new Error('Nobody is signed in');
+          }
+          return made;
+        })
+        .catch(async (error: unknown) => {
+          if (error instanceof NotKept) await deps.files.remove(id).catch(() => undefined);
+          throw error;
+        });
       void outbox.drain();
       return item;
     },
     async addWrite(input) {
-      await activating;
+      await activating?.catch(() => undefined);
       if (!userId) throw new Error('Nobody is signed in');
       const entry: KeptWrite = {
         id: deps.newId(),
@@ -666,7 +919,17 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
         createdAt: deps.now(),
       };
       const outcome = new Promise<FirstOutcome>((resolve) => firstTries.set(entry.id, resolve));
-      await update((items) => [...items, entry]);
+      let stored: boolean;
+      try {
+        stored = await change((owner) => deps.store.put(recordOf(owner, nextOrder(), entry)));
+      } catch (error) {
+        firstTries.delete(entry.id);
+        throw notKept(error);
+      }
+      if (!stored) {
+        firstTries.delete(entry.id);
+        throw new Error('Nobody is signed in');
+      }
       if (!userId || held || !deps.network.isOnline()) settleFirstTry(entry.id, { outcome: 'waiting' });
       void outbox.drain();
       return { entry, outcome };
@@ -679,8 +942,10 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
         return {
           ...entry,
           body: editor.withText(entry.body, text),
+          about: entry.about ? { ...entry.about, text } : entry.about,
           state: 'waiting',
           error: undefined,
+          errorStatus: undefined,
           key: deps.newId(),
         };
       });
@@ -695,7 +960,9 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
     },
     async discard(id) {
       if (progress.has(id)) return false;
-      await update((items) => items.filter((entry) => entry.id !== id));
+      await change((owner) =>
+        deps.store.get(id).then((stored) => (stored?.owner === owner ? deps.store.remove(id) : undefined)),
+      );
       await deps.files.remove(id).catch(() => undefined);
       addresses.delete(id);
       settleFirstTry(id, { outcome: 'waiting' });
@@ -703,6 +970,7 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
       return true;
     },
     items: () => snapshot,
+    status: () => status,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -740,7 +1008,7 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
             if (!next) break;
             tried.add(next.id);
             // One at a time, also across the app's tabs.
-            const goOn = await deps.exclusive('plotvane-outbox-send', () => sendOne(next.id));
+            const goOn = await deps.exclusive(SEND_LOCK, () => sendOne(next.id));
             if (!goOn) {
               if (started === generation && userId) retryLater();
               drainAgain = false;
@@ -796,4 +1064,10 @@ export function useKeptUploads(place: string): KeptUploadView[] {
 /** How many entries have not reached the server yet (waiting or refused). */
 export function useOutboxCount(): number {
   return useOutboxEntries().length;
+}
+
+/** Whether sending stalls, and what a user whose session ended left waiting. */
+export function useOutboxStatus(): OutboxStatus {
+  const box = useOutbox();
+  return useSyncExternalStore(box.subscribe, box.status, box.status);
 }

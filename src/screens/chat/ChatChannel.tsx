@@ -32,7 +32,7 @@ import {
 } from './logic';
 import { MessageList, type OlderMessages } from './MessageList';
 import { LOAD_FAILURE, SEND_FAILURE, sendAcks, useChatHistory, useChatRegistration } from './queries';
-import { usePlaceEntries, useOutbox, type OutboxEntryView } from '../../services/outbox';
+import { NotKept, usePlaceEntries, useOutbox, type OutboxEntryView } from '../../services/outbox';
 import { CHAT_MESSAGE_KIND, chatPlace } from '../offline/kinds';
 import type { ChatBody } from '../offline/writes';
 import type { ChatId, ChatMessageRecord, HistoryMessage, HistoryReply } from './types';
@@ -172,23 +172,28 @@ export function ChatChannel({ reference }: Props) {
   );
 
   const onSend = useCallback(
-    (text: string) => {
-      if (!registration || reference === undefined) return;
+    async (text: string): Promise<boolean> => {
+      if (!registration || reference === undefined) return true;
       const record = composeRecord(text, registration, new Date(), uuidv1);
-      if (!record) return;
+      if (!record) return true;
       const body: ChatBody = { reference, record };
-      box
+      const kept = await box
         .addWrite({
           kind: CHAT_MESSAGE_KIND,
           place: chatPlace(reference),
           body,
           about: { text, project: String(reference) },
         })
-        .catch((error: unknown) => {
-          console.warn('Chat message could not be kept', describeFailure(error));
-          showToast(SEND_FAILURE, { type: 'danger', placement: 'top' });
-        });
-      void refetchHistory();
+        .then(
+          () => true,
+          (error: unknown) => {
+            console.warn('Chat message could not be kept', describeFailure(error));
+            showToast(error instanceof NotKept ? error.message : SEND_FAILURE, { type: 'danger', placement: 'top' });
+            return false;
+          },
+        );
+      if (kept) void refetchHistory();
+      return kept;
     },
     [registration, reference, box, showToast, refetchHistory],
   );

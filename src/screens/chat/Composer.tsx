@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { themeColors } from '../../config/theme';
@@ -7,16 +7,29 @@ export const COMPOSER_PLACEHOLDER = 'Post updates and leave notes for your team 
 const LINE_HEIGHT = 20;
 
 interface Props {
-  /** Called with the text as typed; blank text is the caller's to ignore. */
-  onSend: (text: string) => void;
+  /**
+   * Called with the text as typed; blank text is the caller's to ignore. Resolving to false
+   * (the message could not be kept) puts the text back in the box.
+   */
+  onSend: (text: string) => Promise<boolean> | void;
 }
 
 /** The text box above the list: up to five lines, cleared by every press of send. */
 export function Composer({ onSend }: Props) {
   const [text, setText] = useState('');
-  const send = () => {
-    onSend(text);
+  // Two presses in one tick see the same text: the ref lets only the first send it.
+  const sending = useRef(false);
+  const send = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    const typed = text;
     setText('');
+    try {
+      const kept = await onSend(typed);
+      if (kept === false) setText((now) => (now === '' ? typed : now));
+    } finally {
+      sending.current = false;
+    }
   };
   return (
     <View style={styles.box} testID="chat.composer">
@@ -37,7 +50,7 @@ export function Composer({ onSend }: Props) {
           icon="send"
           iconColor={themeColors.orchidBlue}
           size={24}
-          onPress={send}
+          onPress={() => void send()}
           style={styles.send}
           accessibilityLabel="Send"
           testID="chat.send"

@@ -11,7 +11,7 @@ import { themeColors } from '../../config/theme';
 import { pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';
 import { analytics } from '../../services/analytics';
 import { network } from '../../platform/network';
-import { useKeptUploads, useOutbox, type KeptUploadView } from '../../services/outbox';
+import { NotKept, useKeptUploads, useOutbox, type KeptUploadView } from '../../services/outbox';
 import { objectOf } from '../files/keptFiles';
 import type { FileRecord, PickedFile } from '../files/types';
 import type { Project } from '../projects/types';
@@ -131,8 +131,11 @@ export function SiteImagesSection({
     }
     try {
       await keepSitePhoto(outbox, { project, task, picked, event }, folderId);
-    } catch {
-      if (mounted.current) setAlert('Error - The photo could not be kept on this device');
+    } catch (error) {
+      // Nothing was kept: the device says why (no room), in words.
+      if (mounted.current) {
+        setAlert(error instanceof NotKept ? error.message : 'Error - The photo could not be kept on this device');
+      }
     }
   };
 

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -26,6 +26,7 @@ export function TaskAddSnags() {
   const [snags, setSnags] = useState<SnagEntry[]>([]);
   const [text, setText] = useState('');
   const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
 
   const add = () => {
     if (text.length === 0) return;
@@ -38,7 +39,9 @@ export function TaskAddSnags() {
   };
 
   const onSave = async () => {
-    if (!canSaveSnags(snags, saving)) return;
+    // Two presses in one tick see the same state: the ref stops the second at once.
+    if (!canSaveSnags(snags, saving) || savingNow.current) return;
+    savingNow.current = true;
     setSaving(true);
     const names = snagNamesOf(snags);
     analytics.track('plotvane-mobile-app_save_snag:button_click', { ...taskEventProps(projectId, task, taskId) });
@@ -49,6 +52,7 @@ export function TaskAddSnags() {
       body: { projectId, names },
       about: { text: names.join(', '), project: String(projectId), task: task?.name },
     }).catch(() => undefined);
+    savingNow.current = false;
     setSaving(false);
     if (!first || first.outcome === 'refused') {
       // The typed snags stay, so the user can try again.

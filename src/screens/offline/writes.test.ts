@@ -1,7 +1,8 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { testOutbox } from '../../../test/outboxFakes';
 import { api } from '../../services/api';
-import type { KeptWrite } from '../../services/outbox';
+import { NO_ROOM_TEXT, type KeptWrite } from '../../services/outbox';
+import { sendFromForm } from './send';
 import { adoptEarlierWrites, registerWriteSenders } from './writes';
 
 // The write senders: each request carries the key its entry was made with, and writes an
@@ -89,4 +90,13 @@ it('a read of the thread that went out before the comment was stored does not ta
   expect(get).toHaveBeenCalledTimes(1);
   unsubscribe();
   client.clear();
+});
+
+it('a form whose write the device has no room for gets it back as refused, in words, with nothing kept', async () => {
+  const { made } = await started();
+  made.store.full = true;
+  const first = await sendFromForm(made.outbox, { kind: 'hold', place: 'p', body: { project_id: 905 } });
+  expect(first).toEqual(expect.objectContaining({ outcome: 'refused', text: NO_ROOM_TEXT }));
+  expect(made.outbox.items()).toEqual([]);
+  expect(post).not.toHaveBeenCalled();
 });

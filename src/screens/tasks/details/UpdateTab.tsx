@@ -16,7 +16,7 @@ import type { TaskComment } from './types';
 import { commentToSend, MAX_COMMENT_LENGTH, shownComments, updateOffers } from './updateRules';
 import { themeColors } from '../../../config/theme';
 import { QueuedWrites } from '../../../components/QueuedWrites';
-import { useOutbox } from '../../../services/outbox';
+import { NotKept, useOutbox } from '../../../services/outbox';
 import { COMMENT_KIND, commentsPlace } from '../../offline/kinds';
 import type { CommentBody } from '../../offline/writes';
 import { HandoverDocumentsSection } from '../../media/HandoverDocumentsSection';
@@ -35,6 +35,8 @@ export function UpdateTab() {
   const outbox = useOutbox();
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  // Two presses in one tick both see the same state: the ref stops the second at once.
+  const sendingNow = useRef(false);
 
   // Every load of the details screen reads the thread again, beside the task (`useTask`).
 
@@ -61,7 +63,8 @@ export function UpdateTab() {
 
   const send = async () => {
     // A blank field has nothing to say: the send icon stays disabled and nothing is posted.
-    if (toSend === undefined || sending) return;
+    if (toSend === undefined || sendingNow.current) return;
+    sendingNow.current = true;
     setSending(true);
     // Saved on the device with its key before anything is sent: it shows below the thread
     // until the server has it, and the field is free again at once.
@@ -73,10 +76,12 @@ export function UpdateTab() {
         body,
         about: { text: toSend, project: project.customer_name ?? String(project.id), task: task.name },
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => (error instanceof NotKept ? error : undefined));
+    sendingNow.current = false;
     setSending(false);
-    if (!made) {
-      showToast(COMMENT_FAILURE, { type: 'danger' });
+    // Not kept: the text stays in the field and the user is told why.
+    if (!made || made instanceof NotKept) {
+      showToast(made?.message ?? COMMENT_FAILURE, { type: 'danger' });
       return;
     }
     setText('');
