@@ -452,3 +452,20 @@ describe('api against the local backend', () => {
     expect(() => new apiModule.ApiClient()).toThrow('Cannot construct singleton');
   });
 });
+
+describe("a server's Retry-After", () => {
+  const now = Date.parse('2027-01-04T10:00:00Z');
+  it.each<[string | null, number | undefined]>([
+    ['7', 7000],
+    [' 120 ', 120_000],
+    ['0', 0],
+    ['Mon, 04 Jan 2027 10:00:30 GMT', 30_000],
+    ['Mon, 04 Jan 2027 09:59:00 GMT', 0],
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['soon', undefined],
+    [null, undefined],
+  ])('%p waits %p ms', (header, ms) => {
+    expect(apiModule.retryAfterMs(header, now)).toBe(ms);
+  });
+});

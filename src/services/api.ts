@@ -38,14 +38,35 @@ export class HttpFailure extends Error {
   readonly path?: string;
   /** The transport's error code (e.g. "ERR_NETWORK"), when there was no answer. */
   readonly code?: string;
-  constructor(status: number | undefined, body: unknown, message: string, path?: string, code?: string) {
+  /** How long the server asked the client to wait (its Retry-After), when it said so. */
+  readonly retryAfterMs?: number;
+  constructor(
+    status: number | undefined,
+    body: unknown,
+    message: string,
+    path?: string,
+    code?: string,
+    retryAfterMs?: number,
+  ) {
     super(message);
     this.name = 'HttpFailure';
     this.status = status;
     this.body = body;
     this.path = path;
     this.code = code;
+    this.retryAfterMs = retryAfterMs;
   }
+}
+
+/** A Retry-After header's wait in milliseconds: seconds, or an HTTP date; undefined when unreadable. */
+export function retryAfterMs(header: string | null | undefined, now: number = Date.now()): number | undefined {
+  if (!header) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // Only the HTTP date form ("Sun, 06 Nov 1994 08:49:37 GMT"): Date.parse reads "-5" as a year.
+  if (!/^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 /** The backend's own error text (`status.status_message`), when the failure carries one. */
@@ -75,8 +96,9 @@ export interface RequestOptions {
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'get' | 'post' | 'put' | 'patch' | 'delete';
 export type ResponseType = 'blob' | 'arraybuffer' | 'json' | 'text';
 /** The options of a write that carries its own key (one made when the write was made). */
-export function keyed(idempotencyKey: string | undefined): RequestOptions | undefined {
-  return idempotencyKey ? { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } } : undefined;
+export function keyed(idempotencyKey: string | undefined, signal?: AbortSignal): RequestOptions | undefined {
+  if (!idempotencyKey) return signal ? { signal } : undefined;
+  return { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey }, ...(signal ? { signal } : {}) };
 }
 
 export interface RequestDescription {
@@ -104,6 +126,7 @@ interface Outgoing {
 interface Answer {
   status: number;
   data: unknown;
+  retryAfterMs?: number;
 }
 
 /** The refusal for a sign-in that cannot go on (no refresh token, or the refresh was refused). */
@@ -247,7 +270,8 @@ async function transmit(
     const response = await fetch(out.url, { method: out.method, headers, body, signal: controller.signal });
     // A refusal's body is read as JSON whatever the caller asked for: it carries the backend's text.
     const data = ok(response.status) ? await readBody(response, out.responseType) : parseBody(await response.text());
-    return { status: response.status, data };
+    const wait = ok(response.status) ? undefined : retryAfterMs(response.headers.get('Retry-After'));
+    return { status: response.status, data, ...(wait === undefined ? {} : { retryAfterMs: wait }) };
   } catch (error) {
     if (timedOut) throw new TransportFailure('timeout', `timeout of ${timeoutMs} ms exceeded`);
     if (controller.signal.aborted) throw new TransportFailure('aborted', 'canceled');
@@ -319,7 +343,7 @@ export class ApiClient {
       return this.request({ ...out, retried: true });
     }
     if (answer.status === 403) throw new ApiError(403, 'not authorised', path);
-    throw new HttpFailure(answer.status, answer.data, failed, path);
+    throw new HttpFailure(answer.status, answer.data, failed, path, undefined, answer.retryAfterMs);
   }
 
   private async send<T>(method: string, path: string, body: unknown, options?: RequestOptions): Promise<T> {

@@ -2,11 +2,13 @@ import { memoryStorage as memoryStorageWith, memoryStore, testOutbox, type TestO
 import { createExclusive } from '../platform/exclusive';
 import { ApiError, HttpFailure as Failure } from './api';
 import {
+  LONGEST_ASKED_WAIT_MS,
   NO_ROOM_TEXT,
   NotKept,
   outboxKeyFor,
   refusalWords,
   SEND_TIMEOUT_MS,
+  STALL_NOTICE_MS,
   sendVerdict,
   type KeptUpload,
   type KeptWrite,
@@ -492,6 +494,38 @@ describe('a write, kept until the server answered it', () => {
     expect(calls.map((c) => c.key)).toEqual([entry.key, entry.key, entry.key, entry.key]);
     // Each send's own time-out was called off by its answer; what is left are the waits between tries.
     expect(waits.filter((wait) => !wait.cancelled).map((wait) => wait.ms)).toEqual([2000, 5000, 10000]);
+    expect(savedWrites(made)).toEqual([]);
+  });
+
+  it("waits as long as the server's Retry-After asks (within a bound), then goes under the same key", async () => {
+    const waits: number[] = [];
+    let again: (() => void) | undefined;
+    const schedule = (callback: () => void, ms: number) => {
+      waits.push(ms);
+      again = callback;
+      return () => undefined;
+    };
+    const { made, calls } = await withWrites([], { schedule });
+    const busy = (retryAfterMs: number) =>
+      new Failure(429, { status: { status_message: 'Too many requests' } }, 'status 429', '/x', undefined, retryAfterMs);
+    const answers = [busy(45_000), busy(60 * 60_000)];
+    made.outbox.registerWriteSender('comment', {
+      send: async (_entry, { idempotencyKey }) => {
+        calls.push({ key: idempotencyKey, body: undefined });
+        const refusal = answers.shift();
+        if (refusal) throw refusal;
+        return {};
+      },
+    });
+    const { entry } = await comment(made, 'Skirting done');
+    await settle(made);
+    again?.();
+    await settle(made);
+    again?.();
+    await settle(made);
+    expect(calls.map((c) => c.key)).toEqual([entry.key, entry.key, entry.key]);
+    // 45 s asked for, more than the 2 s back-off; an hour asked for is held to five minutes.
+    expect(waits.filter((ms) => ms !== SEND_TIMEOUT_MS && ms !== STALL_NOTICE_MS)).toEqual([45_000, LONGEST_ASKED_WAIT_MS]);
     expect(savedWrites(made)).toEqual([]);
   });
 

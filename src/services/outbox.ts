@@ -41,6 +41,8 @@ export const STALL_NOTICE_MS = 10_000;
  * one (unless the network comes back or the user retries first).
  */
 export const UNANSWERED_RETRY_MS: readonly number[] = [2000, 5000, 10000, 20000, 30000];
+/** The longest a server's Retry-After may hold the queue; past it, the next try goes anyway. */
+export const LONGEST_ASKED_WAIT_MS = 5 * 60_000;
 
 export function outboxKeyFor(userId: string | number): string {
   return `${OUTBOX_KEY_PREFIX}${userId}`;
@@ -442,6 +444,8 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
   let held = false;
   /** Sends in a row that got no answer: each waits longer before the next try. */
   let unanswered = 0;
+  /** The wait the last answer asked for (its Retry-After), for the next try's delay. */
+  let askedWait: number | undefined;
   let moved: Promise<void> | undefined;
   let straysCleared = false;
 
@@ -734,6 +738,8 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
         // It stays waiting with its keys; the next try (or the network) decides. Online, a
         // server that does not answer is news.
         if (deps.network.isOnline() && (isUnanswered(error) || answeredStatus(error) === 504)) setStalled(true);
+        // A server that says how long to wait (429, 503 with Retry-After) is waited out.
+        askedWait = error instanceof HttpFailure ? error.retryAfterMs : undefined;
         settleFirstTry(id, { outcome: 'waiting' });
         return false;
       }
@@ -759,7 +765,9 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}): Outbox {
   function retryLater(): void {
     cancelRetry?.();
     held = true;
-    const wait = UNANSWERED_RETRY_MS[Math.min(unanswered, UNANSWERED_RETRY_MS.length - 1)];
+    const backoff = UNANSWERED_RETRY_MS[Math.min(unanswered, UNANSWERED_RETRY_MS.length - 1)];
+    const wait = Math.min(Math.max(backoff, askedWait ?? 0), LONGEST_ASKED_WAIT_MS);
+    askedWait = undefined;
     unanswered += 1;
     cancelRetry = deps.schedule(() => {
       cancelRetry = undefined;

@@ -73,6 +73,8 @@ export async function createFolder(body: CreateFolderBody): Promise<void> {
 /** A write sent again later (a kept upload) carries the key it was first sent with. */
 export interface KeyedWrite {
   idempotencyKey?: string;
+  /** Given up by the outbox when the write has had no answer in time. */
+  signal?: AbortSignal;
 }
 
 const keyHeader = (write?: KeyedWrite): Record<string, string> =>
@@ -84,8 +86,8 @@ export function addFolderFiles(
   write?: KeyedWrite,
 ): Promise<FilesResponse<FileRecord[]>> {
   const path = `${FILES_FOLDERS_ENDPOINT}/${segment(folderId)}/files`;
-  if (!write?.idempotencyKey) return api.post<FilesResponse<FileRecord[]>>(path, { files });
-  return api.post<FilesResponse<FileRecord[]>>(path, { files }, { headers: keyHeader(write) });
+  if (!write?.idempotencyKey) return api.post<FilesResponse<FileRecord[]>>(path, { files }, write?.signal ? { signal: write.signal } : undefined);
+  return api.post<FilesResponse<FileRecord[]>>(path, { files }, { headers: keyHeader(write), signal: write.signal });
 }
 
 export function searchFiles(
@@ -130,6 +132,7 @@ export function uploadTempFile(
   return api.post<UploadedObject>(`${TEMP_UPLOAD_ENDPOINT}${segment(fileName)}`, bytes, {
     headers: { Accept: 'application/json', 'Content-Type': 'application/octet-stream', ...keyHeader(write) },
     onUploadProgress: onProgress ? (_fraction, loaded, total) => onProgress(loaded, total) : undefined,
+    signal: write?.signal,
   });
 }
 
@@ -169,6 +172,7 @@ export async function uploadFlowFile(
   return api.post<UploadedObject>(FLOW_UPLOAD_ENDPOINT, form, {
     headers: Object.keys(headers).length > 0 ? headers : undefined,
     onUploadProgress: onProgress ? (_fraction, loaded, total) => onProgress(loaded, total) : undefined,
+    signal: write?.signal,
   });
 }
 

@@ -22,6 +22,7 @@ export function saveSnags(
   projectId: number | string,
   names: readonly string[],
   idempotencyKey?: string,
+  signal?: AbortSignal,
 ): Promise<SnagSaveResult> {
-  return api.post<SnagSaveResult>(handoverCustomTaskPath(projectId), { tasks: [...names] }, keyed(idempotencyKey));
+  return api.post<SnagSaveResult>(handoverCustomTaskPath(projectId), { tasks: [...names] }, keyed(idempotencyKey, signal));
 }

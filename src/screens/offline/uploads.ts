@@ -22,12 +22,12 @@ import { FOLDER_FILE_KIND, SITE_PHOTO_KIND } from './kinds';
 
 export function registerUploadSenders(client: QueryClient, outbox: Outbox = appOutbox): void {
   outbox.registerSender(SITE_PHOTO_KIND, {
-    upload: async (item, _file, { bytes, onProgress, idempotencyKey }) =>
-      uploadTempFile(item.fileName, await bytes(), onProgress, { idempotencyKey }),
+    upload: async (item, _file, { bytes, onProgress, idempotencyKey, signal }) =>
+      uploadTempFile(item.fileName, await bytes(), onProgress, { idempotencyKey, signal }),
     uploadedOk: (item) => {
       analytics.track(ADD_IMAGE_EVENT, { ...sitePhotoTarget(item).event, context: 'success' });
     },
-    register: async (item, uploaded, { idempotencyKey }) => {
+    register: async (item, uploaded, { idempotencyKey, signal }) => {
       const target = sitePhotoTarget(item);
       let folderId = target.folderId;
       if (folderId === undefined) {
@@ -35,7 +35,7 @@ export function registerUploadSenders(client: QueryClient, outbox: Outbox = appO
         folderId = folders?.response?.[0]?.id;
         if (folderId === undefined) throw new MediaFailure(404, 'This project has no site pictures folder');
       }
-      return addFolderFiles(folderId, [siteImageRegistration(uploaded, target.metadata)], { idempotencyKey });
+      return addFolderFiles(folderId, [siteImageRegistration(uploaded, target.metadata)], { idempotencyKey, signal });
     },
     // The card swaps the tile for the stored photo only once the list holds it.
     registered: (item) => {
@@ -53,7 +53,7 @@ export function registerUploadSenders(client: QueryClient, outbox: Outbox = appO
   });
 
   outbox.registerSender(FOLDER_FILE_KIND, {
-    upload: (item, file, { onProgress, idempotencyKey }) =>
+    upload: (item, file, { onProgress, idempotencyKey, signal }) =>
       uploadFlowFile(
         {
           name: item.fileName,
@@ -64,9 +64,9 @@ export function registerUploadSenders(client: QueryClient, outbox: Outbox = appO
         },
         undefined,
         onProgress,
-        { idempotencyKey },
+        { idempotencyKey, signal },
       ),
-    register: async (item, uploaded, { idempotencyKey }) => {
+    register: async (item, uploaded, { idempotencyKey, signal }) => {
       const target = folderFileTarget(item);
       if (target.checkFirst) {
         const folders = await fetchFolders({ source_system_ref_id: target.projectRef });
@@ -76,7 +76,7 @@ export function registerUploadSenders(client: QueryClient, outbox: Outbox = appO
         );
         if (filed) return { response: [filed] };
       }
-      return addFolderFiles(target.folderId, [folderRegistration(uploaded)], { idempotencyKey });
+      return addFolderFiles(target.folderId, [folderRegistration(uploaded)], { idempotencyKey, signal });
     },
     registered: async (item, answer) => {
       const records = (answer as { response?: FileRecord[] } | undefined)?.response;

@@ -77,9 +77,9 @@ const reasonOf = (error: unknown) => failureMessage(error);
 
 export function registerWriteSenders(client: QueryClient, outbox: Outbox = appOutbox): void {
   outbox.registerWriteSender(COMMENT_KIND, {
-    send: (entry, { idempotencyKey }) => {
+    send: (entry, { idempotencyKey, signal }) => {
       const body = entry.body as CommentBody;
-      return addComment(body.taskId, body.comment, idempotencyKey);
+      return addComment(body.taskId, body.comment, idempotencyKey, signal);
     },
     // The thread shows the new comment before the waiting row goes, and is then read again.
     sent: (entry, added) =>
@@ -91,19 +91,19 @@ export function registerWriteSenders(client: QueryClient, outbox: Outbox = appOu
     },
   });
   outbox.registerWriteSender(SNAGS_KIND, {
-    send: (entry, { idempotencyKey }) => {
+    send: (entry, { idempotencyKey, signal }) => {
       const body = entry.body as SnagsBody;
-      return saveSnags(body.projectId, body.names, idempotencyKey);
+      return saveSnags(body.projectId, body.names, idempotencyKey, signal);
     },
     sent: () => invalidateTasks(client),
     failureText: reasonOf,
   });
   outbox.registerWriteSender(PROGRESS_REPORT_KIND, {
-    send: (entry, { idempotencyKey }) => sendProgressReport(entry.body as ReportRequest, idempotencyKey),
+    send: (entry, { idempotencyKey, signal }) => sendProgressReport(entry.body as ReportRequest, idempotencyKey, signal),
     failureText: reasonOf,
   });
   outbox.registerWriteSender(HOLD_KIND, {
-    send: (entry, { idempotencyKey }) => holdProject(entry.body as HoldRequest, idempotencyKey),
+    send: (entry, { idempotencyKey, signal }) => holdProject(entry.body as HoldRequest, idempotencyKey, signal),
     sent: (entry) => afterStatusChange(client, (entry.body as HoldRequest).project_id),
     // A refused hold may mean the project changed meanwhile: show it as it is now.
     failed: (entry) => void afterStatusChange(client, (entry.body as HoldRequest).project_id).catch(() => undefined),

@@ -67,14 +67,14 @@ export async function fetchLastHold(projectId: number): Promise<HoldDetails | nu
   return body && typeof body === 'object' && Object.keys(body).length > 0 ? body : null;
 }
 
-export function holdProject(body: HoldRequest, idempotencyKey?: string): Promise<unknown> {
-  return api.post(`${HOLD_ENDPOINT}/hold-project`, body, keyed(idempotencyKey));
+export function holdProject(body: HoldRequest, idempotencyKey?: string, signal?: AbortSignal): Promise<unknown> {
+  return api.post(`${HOLD_ENDPOINT}/hold-project`, body, keyed(idempotencyKey, signal));
 }
 
 export function resumeProject(body: ResumeRequest): Promise<unknown> {
   return api.post(`${HOLD_ENDPOINT}/un-hold-project`, body);
 }
 
-export function sendProgressReport(body: ReportRequest, idempotencyKey?: string): Promise<unknown> {
-  return api.post(PROGRESS_UPDATE_PATH, body, keyed(idempotencyKey));
+export function sendProgressReport(body: ReportRequest, idempotencyKey?: string, signal?: AbortSignal): Promise<unknown> {
+  return api.post(PROGRESS_UPDATE_PATH, body, keyed(idempotencyKey, signal));
 }

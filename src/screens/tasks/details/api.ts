@@ -69,11 +69,12 @@ export async function addComment(
   taskId: number | string,
   comment: string,
   idempotencyKey?: string,
+  signal?: AbortSignal,
 ): Promise<TaskComment[]> {
   const body = await api.post<CommentList>(
     `${BASE_PREFIX_V1}/comments`,
     { entity_type: COMMENT_ENTITY_TYPE, entity_id: taskId, comment },
-    keyed(idempotencyKey),
+    keyed(idempotencyKey, signal),
   );
   return body?.data ?? [];
 }
