@@ -11,7 +11,7 @@ import { FolderListings } from '../db/folderAnswersStore';
 import { answerWith } from '../idempotency';
 import * as store from '../db/filesStore';
 import { isRecord, sendError } from '../http';
-import { readBody, readId, userIdOf } from '../request';
+import { field, readBody, readId, userIdOf } from '../request';
 import { mayReadProject, projectIdOfRef } from '../scope';
 import type { Db, ServerContext } from '../types';
 import { readFileLimits, type FileLimits } from './files/limits';
@@ -59,7 +59,13 @@ const listOf = (max: number, what: string) => {
 };
 const NEW_FOLDERS_BODY = { folders: listOf(MAX_NEW_FOLDERS, 'folders') };
 const REGISTRATIONS_BODY = { files: listOf(MAX_REGISTRATIONS, 'registrations') };
-const BULK_FILES_BODY = { files: listOf(MAX_BULK, 'objects with an id') };
+const BULK_WORDS = `must be a list of 1 to ${MAX_BULK} objects with an id`;
+const BULK_FILES_BODY = {
+  files: z
+    .array(z.object({ id: field.id('must be a numeric file id') }, 'must be an object with a numeric id'), BULK_WORDS)
+    .min(1, BULK_WORDS)
+    .max(MAX_BULK, BULK_WORDS),
+};
 const FILE_ACTION_BODY = {
   action: z.enum(['share_with_customer', 'delete', 'rename'], 'must be "share_with_customer", "delete" or "rename"'),
   // Read for a rename only.
@@ -331,12 +337,7 @@ export function register(router: Router, ctx: ServerContext): void {
       return sendError(c, 400, 'action must be "share_with_customer" or "delete"');
     }
     const { files: entries } = readBody(c, BULK_FILES_BODY);
-    const ids: number[] = [];
-    for (const entry of entries) {
-      const id = isRecord(entry) ? readId(entry.id) : undefined;
-      if (id === undefined) return sendError(c, 400, 'Each file must be an object with a numeric id');
-      if (!ids.includes(id)) ids.push(id);
-    }
+    const ids = [...new Set(entries.map((entry) => entry.id))];
     const v = view(db, c, origin);
     const rows = ids.map((id) => visibleFile(db, userId, id));
     if (rows.some((r) => !r)) return sendError(c, 404, 'File not found');
