@@ -1,4 +1,5 @@
 import { isRecord } from '../http';
+import { readId } from '../request';
 import { isOwnContentUrl } from '../services/files/records';
 
 // What a client may publish on a chat channel: the "send-chat" envelope around either a
@@ -28,16 +29,6 @@ export class PublicationError extends Error {
     super(message);
     this.name = 'PublicationError';
   }
-}
-
-/** A whole number given as a number or as its digits. */
-export function idOf(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) {
-    const n = Number(value);
-    return n > 0 ? n : undefined;
-  }
-  return undefined;
 }
 
 function isoOrNow(value: unknown, now: Date): string {
@@ -81,9 +72,9 @@ export function readPublication(envelope: unknown, now = new Date()): Publicatio
   if (typeof record.message_id !== 'string' || !MESSAGE_ID.test(record.message_id)) {
     throw new PublicationError('message_id must be a UUID');
   }
-  const instanceId = idOf(record.chat_instance_id);
+  const instanceId = readId(record.chat_instance_id);
   if (instanceId === undefined) throw new PublicationError('chat_instance_id must be a whole number');
-  const userId = record.user_id === undefined ? undefined : idOf(record.user_id);
+  const userId = record.user_id === undefined ? undefined : readId(record.user_id);
   if (record.user_id !== undefined && userId === undefined)
     throw new PublicationError('user_id must be a whole number');
 

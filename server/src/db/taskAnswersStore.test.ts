@@ -27,6 +27,10 @@ describe('timelinesOfFilter', () => {
     ['timelineId.in:7,9;a.eq:1__timelineId.eq:8;b.eq:2', ['7', '9', '8']],
     ['hierarchy.eq:LEAF;', undefined],
     ['timelineId.in:7;__hierarchy.eq:LEAF', undefined],
+    ['timelineId.nn;', undefined],
+    ['TIMELINEID.in:7;', undefined],
+    ['timelineId.IN:7,8;', ['7', '8']],
+    ['timelineId.in:7;hierarchy', undefined],
     [undefined, undefined],
   ])('%p reaches %p', (filter, timelines) => {
     expect(timelinesOfFilter(filter)).toEqual(timelines);

@@ -1,4 +1,5 @@
 import { compressText, type Encoding } from '../compression';
+import { FilterError, parseFilter, valuesOf, type ParsedFilter } from '../filters/grammar';
 import type { Db } from '../types';
 
 // The task search's answers, kept as the text (and compressed bytes) sent, until a write
@@ -32,18 +33,24 @@ interface Entry extends KeptAnswer {
 
 /**
  * The timelines a filter is confined to: each alternative must name its timelines with
- * `timelineId.in` or `timelineId.eq`, or the answer may hold any timeline's tasks.
+ * `timelineId.in` or `timelineId.eq`, or the answer may hold any timeline's tasks. The
+ * filter is read by the search's own grammar, so the values are the ones the search compares;
+ * a filter the grammar refuses confines nothing (the search refuses it in turn).
  */
 export function timelinesOfFilter(filters: string | undefined): string[] | undefined {
-  if (!filters) return undefined;
+  let alternatives: ParsedFilter;
+  try {
+    alternatives = parseFilter(filters);
+  } catch (error) {
+    if (error instanceof FilterError) return undefined;
+    throw error;
+  }
+  if (alternatives.length === 0) return undefined;
   const all = new Set<string>();
-  for (const alternative of filters.split('__')) {
-    const term = alternative
-      .split(';')
-      .map((t) => t.trim())
-      .find((t) => /^timelineId\.(in|eq):/i.test(t));
+  for (const terms of alternatives) {
+    const term = terms.find(({ field, op }) => field === 'timelineId' && (op === 'in' || op === 'eq'));
     if (!term) return undefined;
-    for (const id of term.slice(term.indexOf(':') + 1).split(',')) if (id.trim()) all.add(id.trim());
+    for (const id of valuesOf(term)) all.add(id);
   }
   return [...all];
 }

@@ -6,6 +6,7 @@ import {
   parseFilter,
   parseJsonOperand,
   type Term,
+  valuesOf,
 } from './grammar';
 
 export type FieldKind = 'text' | 'number' | 'json';
@@ -48,7 +49,7 @@ function scalar(term: Term, fieldSpec: FieldSpec, value: string): string | numbe
 }
 
 function listOf(term: Term, fieldSpec: FieldSpec): (string | number)[] {
-  const values = (term.operand ?? '').split(',');
+  const values = valuesOf(term);
   if (values.length > FILTER_LIMITS.inValues) {
     throw new FilterError(`An '${term.op}' list of '${term.field}' may have at most ${FILTER_LIMITS.inValues} values`);
   }

@@ -132,6 +132,12 @@ export function parseFilter(filters: string | null | undefined): ParsedFilter {
   return alternatives;
 }
 
+/** The values a term compares with: an `in` or `nin` list split at ",", one value otherwise, none for `nn`. */
+export function valuesOf(term: Term): string[] {
+  if (term.operand === undefined) return [];
+  return term.op === 'in' || term.op === 'nin' ? term.operand.split(',') : [term.operand];
+}
+
 export interface JsonOperand {
   keys: string[];
   value: string;

@@ -1,7 +1,7 @@
 import type Router from '@koa/router';
+import * as z from 'zod';
 import { chatConnectionCount } from '../chat/socket';
 import { chatSecret, chatServerKey, secretMatches } from '../chat/secret';
-import { idOf } from '../chat/publication';
 import {
   channelByExternalId,
   chatUsersByEmail,
@@ -14,7 +14,7 @@ import {
   type AppUserCard,
 } from '../db/chatStore';
 import { sendError } from '../http';
-import { objectBody, queryText, userIdOf, wholeNumber } from '../request';
+import { field, readBody, readId, queryText, userIdOf, wholeNumber } from '../request';
 import { mayReadProjectRef, projectIdOfRef } from '../scope';
 import type { ServerContext } from '../types';
 
@@ -38,23 +38,28 @@ const DEMO_PICTURES: Record<string, string> = {
 };
 const MAX_START = 100_000;
 
+const PROJECT_REFERENCE = 'must be a project reference';
+const ANY_TEXT = Number.POSITIVE_INFINITY;
+const REGISTRATION_BODY = {
+  role: z.literal(MEMBER_ROLE, `must be "${MEMBER_ROLE}"`),
+  channel_type: z.literal(CHANNEL_TYPE, `must be "${CHANNEL_TYPE}"`),
+  external_channel_id: field.id(PROJECT_REFERENCE, PROJECT_REFERENCE),
+  // Checked against the channel the reference names, below.
+  channel_name: z.unknown().optional(),
+  // The member's own card is read from the user service; these are only checked for their type.
+  name: field.optionalText(ANY_TEXT),
+  email: field.optionalText(ANY_TEXT),
+  avtar: field.optionalText(ANY_TEXT),
+};
+
 export function register(router: Router, { db, dataDir, settings, httpServer }: ServerContext): void {
   const serverKey = (): Buffer => chatServerKey(dataDir);
 
   router.post('/chat/instance/register/', (ctx) => {
-    const body = objectBody(ctx);
-    if (body.role !== MEMBER_ROLE) return sendError(ctx, 400, `role must be "${MEMBER_ROLE}"`);
-    if (body.channel_type !== CHANNEL_TYPE) return sendError(ctx, 400, `channel_type must be "${CHANNEL_TYPE}"`);
-    const reference = idOf(body.external_channel_id);
-    if (reference === undefined) return sendError(ctx, 400, 'external_channel_id must be a project reference');
+    const body = readBody(ctx, REGISTRATION_BODY);
+    const reference = body.external_channel_id;
     const channelName = `${CHANNEL_TYPE}-${reference}`;
     if (body.channel_name !== channelName) return sendError(ctx, 400, `channel_name must be "${channelName}"`);
-    for (const field of ['name', 'email', 'avtar'] as const) {
-      const value = body[field];
-      if (value !== undefined && value !== null && typeof value !== 'string') {
-        return sendError(ctx, 400, `${field} must be a text`);
-      }
-    }
     const userId = userIdOf(ctx);
     const projectId = projectIdOfRef(db, userId, reference);
     if (projectId === undefined) return sendError(ctx, 404, `project ${reference} not found`);
@@ -99,7 +104,7 @@ export function register(router: Router, { db, dataDir, settings, httpServer }: 
 
     if (queryText(ctx, 'channel_type') !== CHANNEL_TYPE)
       return sendError(ctx, 400, `channel_type must be "${CHANNEL_TYPE}"`);
-    const reference = idOf(queryText(ctx, 'external_channel_id'));
+    const reference = readId(queryText(ctx, 'external_channel_id'));
     if (reference === undefined) return sendError(ctx, 400, 'external_channel_id must be a project reference');
     const start = wholeNumber(queryText(ctx, 'start'), 0, 0, MAX_START);
     if (start === undefined) return sendError(ctx, 400, `start must be a whole number up to ${MAX_START}`);

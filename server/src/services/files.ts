@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type Router from '@koa/router';
 import type { Context } from 'koa';
+import * as z from 'zod';
 import { demoBytes, type DemoKind } from '../content/demoContent';
 import { boundedResizer, MAX_SIDE, placeholderImage, ResizerBusyError } from '../content/images';
 import { extensionOf } from '../content/names';
@@ -10,7 +11,7 @@ import { FolderListings } from '../db/folderAnswersStore';
 import { answerWith } from '../idempotency';
 import * as store from '../db/filesStore';
 import { isRecord, sendError } from '../http';
-import { objectBody, userIdOf } from '../request';
+import { field, readBody, readId, userIdOf } from '../request';
 import { mayReadProject, projectIdOfRef } from '../scope';
 import type { Db, ServerContext } from '../types';
 import { readFileLimits, type FileLimits } from './files/limits';
@@ -50,6 +51,26 @@ const MAX_REGISTRATIONS = 50;
 const MAX_BULK = 500;
 const MAX_NEW_FOLDERS = 10;
 const MAX_FOLDER_NAME = 100;
+
+/** A list of 1 to `max` entries; each entry is read below, with the words the app shows. */
+const listOf = (max: number, what: string) => {
+  const words = `must be a list of 1 to ${max} ${what}`;
+  return z.array(z.unknown(), words).min(1, words).max(max, words);
+};
+const NEW_FOLDERS_BODY = { folders: listOf(MAX_NEW_FOLDERS, 'folders') };
+const REGISTRATIONS_BODY = { files: listOf(MAX_REGISTRATIONS, 'registrations') };
+const BULK_WORDS = `must be a list of 1 to ${MAX_BULK} objects with an id`;
+const BULK_FILES_BODY = {
+  files: z
+    .array(z.object({ id: field.id('must be a numeric file id') }, 'must be an object with a numeric id'), BULK_WORDS)
+    .min(1, BULK_WORDS)
+    .max(MAX_BULK, BULK_WORDS),
+};
+const FILE_ACTION_BODY = {
+  action: z.enum(['share_with_customer', 'delete', 'rename'], 'must be "share_with_customer", "delete" or "rename"'),
+  // Read for a rename only.
+  display_name: z.unknown().optional(),
+};
 const DEV_PREFIX = '/__dev';
 /** SQLite's own ceiling of pages: no limit of ours. */
 const UNLIMITED_PAGES = 4294967294;
@@ -202,11 +223,7 @@ export function register(router: Router, ctx: ServerContext): void {
 
   // New custom folders.
   router.post(`${API}/folders`, (c) => {
-    const body = objectBody(c);
-    const entries = body.folders;
-    if (!Array.isArray(entries) || entries.length === 0 || entries.length > MAX_NEW_FOLDERS) {
-      return sendError(c, 400, `folders must be a list of 1 to ${MAX_NEW_FOLDERS} folders`);
-    }
+    const { folders: entries } = readBody(c, NEW_FOLDERS_BODY);
     const checked: { projectId: number; displayName: string }[] = [];
     for (const entry of entries) {
       if (!isRecord(entry)) return sendError(c, 400, 'Each folder must be an object');
@@ -235,13 +252,10 @@ export function register(router: Router, ctx: ServerContext): void {
   // Registers uploaded objects as files of a folder.
   router.post(`${API}/folders/:id/files`, (c) => {
     const userId = userOf(c);
-    const folderId = q.positiveInt(c.params.id);
+    const folderId = readId(c.params.id);
     const folder = folderId === undefined ? undefined : store.getFolder(db, folderId);
     if (!folder || !mayReadProject(db, userId, folder.project_id)) return sendError(c, 404, 'Folder not found');
-    const entries = objectBody(c).files;
-    if (!Array.isArray(entries) || entries.length === 0 || entries.length > MAX_REGISTRATIONS) {
-      return sendError(c, 400, `files must be a list of 1 to ${MAX_REGISTRATIONS} registrations`);
-    }
+    const { files: entries } = readBody(c, REGISTRATIONS_BODY);
     const stamp = now();
     const rows: store.NewFile[] = [];
     for (const entry of entries) {
@@ -322,16 +336,8 @@ export function register(router: Router, ctx: ServerContext): void {
     if (action !== 'share_with_customer' && action !== 'delete') {
       return sendError(c, 400, 'action must be "share_with_customer" or "delete"');
     }
-    const entries = objectBody(c).files;
-    if (!Array.isArray(entries) || entries.length === 0 || entries.length > MAX_BULK) {
-      return sendError(c, 400, `files must be a list of 1 to ${MAX_BULK} objects with an id`);
-    }
-    const ids: number[] = [];
-    for (const entry of entries) {
-      const id = isRecord(entry) ? q.positiveInt(entry.id) : undefined;
-      if (id === undefined) return sendError(c, 400, 'Each file must be an object with a numeric id');
-      if (!ids.includes(id)) ids.push(id);
-    }
+    const { files: entries } = readBody(c, BULK_FILES_BODY);
+    const ids = [...new Set(entries.map((entry) => entry.id))];
     const v = view(db, c, origin);
     const rows = ids.map((id) => visibleFile(db, userId, id));
     if (rows.some((r) => !r)) return sendError(c, 404, 'File not found');
@@ -348,9 +354,9 @@ export function register(router: Router, ctx: ServerContext): void {
 
   router.put(`${API}/files/:id`, (c) => {
     const userId = userOf(c);
-    const file = visibleFile(db, userId, q.positiveInt(c.params.id));
+    const file = visibleFile(db, userId, readId(c.params.id));
     if (!file) return sendError(c, 404, 'File not found');
-    const metadata = q.metadataObject(objectBody(c).metadata, true);
+    const metadata = q.metadataObject(readBody(c, { metadata: z.unknown().optional() }).metadata, true);
     if (!metadata.ok) return sendError(c, 400, metadata.message);
     answerWith(c, db, () => {
       store.setMetadata(db, file.id, metadata.value, userId, now());
@@ -360,13 +366,10 @@ export function register(router: Router, ctx: ServerContext): void {
 
   router.put(`${API}/files/:id/actions`, (c) => {
     const userId = userOf(c);
-    const file = visibleFile(db, userId, q.positiveInt(c.params.id));
+    const file = visibleFile(db, userId, readId(c.params.id));
     if (!file) return sendError(c, 404, 'File not found');
-    const body = objectBody(c);
+    const body = readBody(c, FILE_ACTION_BODY);
     const action = body.action;
-    if (action !== 'share_with_customer' && action !== 'delete' && action !== 'rename') {
-      return sendError(c, 400, 'action must be "share_with_customer", "delete" or "rename"');
-    }
     const allowed = fileRecord(file, view(db, c, origin)).allowed_actions!.map((a) => a.entity_action);
     if (!allowed.includes(action)) return sendError(c, 403, `Action ${action} is not allowed on this file`);
     const stamp = now();

@@ -4,7 +4,8 @@ import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
 import { insertProject } from '../db/projectsStore';
 import { insertTask, insertTimeline } from '../db/tasksStore';
-import { safeDocumentUrl, snagNames } from './media';
+import { readBody } from '../request';
+import { safeDocumentUrl, SNAG_BODY } from './media';
 import { TASK_SEARCH_PATH } from './tasks';
 
 const ASHA = 'asha.menon@dwellora.test';
@@ -328,7 +329,7 @@ describe('rules', () => {
   });
 
   it('keeps snag names exactly as typed, duplicates included', () => {
-    expect(snagNames({ tasks: [' a ', 'a', 'a'] })).toEqual([' a ', 'a', 'a']);
+    expect(readBody({ request: { body: { tasks: [' a ', 'a', 'a'] } } }, SNAG_BODY).tasks).toEqual([' a ', 'a', 'a']);
   });
 });
 

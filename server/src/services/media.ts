@@ -2,7 +2,7 @@ import type Router from '@koa/router';
 import * as z from 'zod';
 import type { ServerContext } from '../types';
 import { isRecord, sendError } from '../http';
-import { idOf, objectBody, readBody, userIdOf } from '../request';
+import { readBody, readId, userIdOf } from '../request';
 import { answerWith } from '../idempotency';
 import { mayReadProject } from '../scope';
 import {
@@ -68,18 +68,18 @@ function documentName(value: unknown): string | undefined {
 }
 
 /** The snag names of a body: a non-empty list of texts, kept exactly as typed. */
-export function snagNames(body: Record<string, unknown>): string[] | string {
-  const { tasks } = body;
-  if (!Array.isArray(tasks)) return 'tasks must be a list of snag names';
-  if (tasks.length === 0) return 'tasks must hold at least one snag name';
-  if (tasks.length > MAX_SNAGS) return `at most ${MAX_SNAGS} snags can be added at once`;
-  for (const name of tasks) {
-    if (typeof name !== 'string') return 'every snag name must be a text';
-    if (name.length === 0) return 'a snag name must not be empty';
-    if (name.length > MAX_SNAG_NAME_LENGTH) return `a snag name can be at most ${MAX_SNAG_NAME_LENGTH} characters`;
-  }
-  return tasks as string[];
-}
+export const SNAG_BODY = {
+  tasks: z
+    .array(
+      z
+        .string('must be a snag name as a text')
+        .min(1, 'must not be empty')
+        .max(MAX_SNAG_NAME_LENGTH, `must be at most ${MAX_SNAG_NAME_LENGTH} characters`),
+      'must be a list of snag names',
+    )
+    .min(1, 'must hold at least one snag name')
+    .max(MAX_SNAGS, `may hold at most ${MAX_SNAGS} snags at once`),
+};
 
 export function register(router: Router, { db }: ServerContext): void {
   router.post('/plotvane/api/v1/files/upload-files', (ctx) => {
@@ -121,10 +121,9 @@ export function register(router: Router, { db }: ServerContext): void {
   });
 
   router.post('/plotvane/api/v1/projects/:id/handover-custom-task', (ctx) => {
-    const projectId = idOf(ctx.params.id);
+    const projectId = readId(ctx.params.id);
     if (projectId === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');
-    const names = snagNames(objectBody(ctx));
-    if (typeof names === 'string') return sendError(ctx, 400, names);
+    const { tasks: names } = readBody(ctx, SNAG_BODY);
     if (!mayReadProject(db, userIdOf(ctx), projectId)) {
       return sendError(ctx, 404, `project ${projectId} not found`);
     }

@@ -17,7 +17,8 @@ import {
   type TypedValue,
 } from '../db/notificationsStore';
 import { isRecord, sendError } from '../http';
-import { objectBody, userIdOf } from '../request';
+import * as z from 'zod';
+import { field, readBody, userIdOf } from '../request';
 import type { Db, ServerContext } from '../types';
 import { recordMessengerEvent } from '../db/standinsStore';
 import { BUILT_IN } from '../settings';
@@ -187,11 +188,24 @@ function readData(value: unknown): Record<string, string> | string {
   return out;
 }
 
-function optionalText(value: unknown, max = 500): string | null | undefined {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || value.length > max) return undefined;
-  return value;
-}
+const SHORT_TEXT = 'must be a short text';
+const PUSH_REGISTRATION = {
+  // Checked against the sender this stand-in serves before anything else is read.
+  sender_id: z.unknown().optional(),
+  platform: z.preprocess((value) => value ?? undefined, z.string(SHORT_TEXT).max(20, SHORT_TEXT).optional()),
+};
+const PUSH_TOKEN = {
+  token: z.string({ error: (issue) => (issue.input == null ? 'is required' : 'must be a text') }).min(1, 'is required').max(4096, 'must be at most 4096 characters'),
+};
+const MESSAGE_TEXTS = { title: field.optionalText(500), body: field.optionalText(4000) };
+const DEV_PUSH = {
+  ...MESSAGE_TEXTS,
+  notification: z.preprocess((value) => (isRecord(value) ? value : undefined), z.object(MESSAGE_TEXTS).optional()),
+  // The message's data, read with its own words below.
+  data: z.unknown().optional(),
+  token: z.string('must be a text').optional(),
+  user_id: z.union([z.string(), z.number()], 'must be a text or a number').optional(),
+};
 
 export function register(router: Router, { db, settings }: ServerContext): void {
   const config = readNotificationSettings();
@@ -208,13 +222,12 @@ export function register(router: Router, { db, settings }: ServerContext): void 
   router.get('/plotvane/api/v2//geo-location-for-all-pids', (ctx) => geoLocations(ctx, ''));
 
   router.post('/__push/v1/register', (ctx) => {
-    const body = objectBody(ctx);
-    const sender = typeof body.sender_id === 'string' ? body.sender_id : undefined;
+    const { sender_id: senderId } = readBody(ctx, { sender_id: PUSH_REGISTRATION.sender_id });
+    const sender = typeof senderId === 'string' ? senderId : undefined;
     if (!standinKeyAccepted(sender, config.pushSenderId, BUILT_IN.PUSH_SENDER_ID, settings.mode)) {
       return sendError(ctx, 403, 'SenderId mismatch');
     }
-    const platform = optionalText(body.platform, 20);
-    if (platform === undefined) return sendError(ctx, 400, 'platform must be a short text');
+    const platform = readBody(ctx, PUSH_REGISTRATION).platform ?? null;
     if (!withinStandinRate(ctx, db, settings, 'push')) return;
     ctx.status = 201;
     ctx.body = { token: createPushToken(db, settings.standinRowCap, config.pushSenderId, platform) };
@@ -263,9 +276,7 @@ export function register(router: Router, { db, settings }: ServerContext): void 
     if (!standinKeyAccepted(ctx.get('x-messenger-app'), messengerAppId, BUILT_IN.MESSENGER_APP_ID, settings.mode)) {
       return sendError(ctx, 401, 'Unknown messenger app');
     }
-    const body = objectBody(ctx);
-    const token = optionalText(body.token, 4096);
-    if (!token) return sendError(ctx, 400, 'token is required');
+    const { token } = readBody(ctx, PUSH_TOKEN);
     if (!withinStandinRate(ctx, db, settings, 'messenger')) return;
     recordMessengerEvent(db, settings.standinRowCap, {
       kind: 'push_token',
@@ -286,17 +297,15 @@ export function register(router: Router, { db, settings }: ServerContext): void 
 
   // Sends a message to one registration token, or to every device whose record names a user.
   router.post('/__dev/push', (ctx) => {
-    const body = objectBody(ctx);
-    const notification = isRecord(body.notification) ? body.notification : body;
-    const title = optionalText(notification.title);
-    const text = optionalText(notification.body, 4000);
-    if (title === undefined || text === undefined) return sendError(ctx, 400, 'title and body must be texts');
+    const body = readBody(ctx, DEV_PUSH);
+    const notification = body.notification ?? body;
+    const title = notification.title ?? null;
+    const text = notification.body ?? null;
     const data = readData(body.data);
     if (typeof data === 'string') return sendError(ctx, 400, data);
     let tokens: string[];
-    if (typeof body.token === 'string') tokens = [body.token];
-    else if (typeof body.user_id === 'string' || typeof body.user_id === 'number')
-      tokens = tokensOfUser(db, String(body.user_id));
+    if (body.token !== undefined) tokens = [body.token];
+    else if (body.user_id !== undefined) tokens = tokensOfUser(db, String(body.user_id));
     else return sendError(ctx, 400, 'token or user_id is required');
     const known = tokens.filter((token) => pushTokenExists(db, token));
     if (known.length === 0) return sendError(ctx, 404, 'No registered device for this message');

@@ -18,7 +18,7 @@ import {
 import { FilterError } from '../filters';
 import { answerWith } from '../idempotency';
 import { isRecord, rawQueryParam, sendError } from '../http';
-import { queryText, RequestError, userIdOf, wholeNumber } from '../request';
+import { queryText, readInstant, RequestError, userIdOf, wholeNumber } from '../request';
 import type { Db, ServerContext } from '../types';
 import { offeredDates, parseShipmentRule, shipmentAllowed } from './orders/rules';
 
@@ -129,11 +129,8 @@ function availableDates(db: Db, ctx: Context): void {
   entries(ctx).forEach((entry, i) => {
     const ref = lineRef(entry, 'order_item_id', i);
     const requested = quantity(entry, 'request_quantity', i);
-    const startText = text(entry, 'start_date', i);
-    const start = new Date(startText);
-    if (!/^\d{4}-\d{2}-\d{2}(T|$)/.test(startText) || Number.isNaN(start.getTime())) {
-      throw new RequestError(`Entry ${i + 1}: start_date must be an ISO-8601 date-time`);
-    }
+    const start = readInstant(entry.start_date);
+    if (!start) throw new RequestError(`Entry ${i + 1}: start_date must be an ISO-8601 date-time`);
     if (start.getTime() - now.getTime() > MAX_START_AHEAD_MS)
       throw new RequestError(`Entry ${i + 1}: start_date is too far ahead`);
     const known = wanted.get(ref);

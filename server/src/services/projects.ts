@@ -7,10 +7,10 @@ import {
   type ProjectRow,
 } from '../db/projectsStore';
 import { mayReadProject, projectScope } from '../scope';
-import { FilterError, searchPage, type FieldMap } from '../filters';
+import { searchPage, type FieldMap } from '../filters';
 import { MAX_FETCH_SIZE } from '../filters/search';
 import { rawQueryParam, sendError } from '../http';
-import { objectBody, pathId, userIdOf } from '../request';
+import { pathId, readBody, SEARCH_BODY, userIdOf } from '../request';
 import type { Db, ServerContext } from '../types';
 
 // The project service: project search, display names, templates and progress details.
@@ -33,16 +33,10 @@ const TEMPLATE_FIELDS: FieldMap = {
 };
 
 interface SearchBody {
-  filters?: unknown;
-  sort_by?: unknown;
+  filters?: string;
+  sort_by?: string;
   page?: unknown;
   fetch_size?: unknown;
-}
-
-function textOf(value: unknown, name: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new FilterError(`${name} must be a text`);
-  return value;
 }
 
 function searchProjects(db: Db, userId: number, body: SearchBody, extra?: string) {
@@ -50,8 +44,8 @@ function searchProjects(db: Db, userId: number, body: SearchBody, extra?: string
   const page = searchPage<ProjectRow>(db, {
     from: 'projects',
     fields: PROJECTS_TABLE_FIELDS,
-    filters: textOf(body.filters, 'filters'),
-    sort_by: textOf(body.sort_by, 'sort_by'),
+    filters: body.filters,
+    sort_by: body.sort_by,
     default_sort: 'id:desc',
     page: body.page,
     // A search without paging answers every match.
@@ -65,7 +59,7 @@ function searchProjects(db: Db, userId: number, body: SearchBody, extra?: string
 
 export function register(router: Router, { db }: ServerContext): void {
   router.post(`${PREFIX}/projects/search`, (ctx) => {
-    ctx.body = searchProjects(db, userIdOf(ctx), objectBody(ctx));
+    ctx.body = searchProjects(db, userIdOf(ctx), readBody(ctx, SEARCH_BODY));
   });
 
   router.get(`${PREFIX}/projects/search`, (ctx) => {
@@ -79,7 +73,7 @@ export function register(router: Router, { db }: ServerContext): void {
 
   // The projects that carry a timeline, for the tasks tab.
   router.post(`${PREFIX}/projects/search/timelineIds`, (ctx) => {
-    ctx.body = searchProjects(db, userIdOf(ctx), objectBody(ctx), 'timeline_id IS NOT NULL');
+    ctx.body = searchProjects(db, userIdOf(ctx), readBody(ctx, SEARCH_BODY), 'timeline_id IS NOT NULL');
   });
 
   router.get(`${PREFIX}/display_info/search`, (ctx) => {
@@ -94,12 +88,12 @@ export function register(router: Router, { db }: ServerContext): void {
   });
 
   router.post(`${PREFIX}/template/search`, (ctx) => {
-    const body = objectBody(ctx);
+    const body = readBody(ctx, SEARCH_BODY);
     const page = searchPage<{ id: number; name: string; source_system_id: number; metadata: string }>(db, {
       from: 'templates',
       fields: TEMPLATE_FIELDS,
-      filters: textOf(body.filters, 'filters'),
-      sort_by: textOf(body.sort_by, 'sort_by'),
+      filters: body.filters,
+      sort_by: body.sort_by,
       default_sort: 'id:asc',
       page: body.page,
       fetch_size: body.fetch_size ?? MAX_FETCH_SIZE,

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { isRecord, sendError } from '../http';
-import { objectBody } from '../request';
+import * as z from 'zod';
+import { readBody } from '../request';
 import { BUILT_IN, type Settings } from '../settings';
 import type { Db, ServerContext } from '../types';
 import {
@@ -93,6 +94,15 @@ function text(value: unknown, max = MAX_TEXT): string | null {
   return typeof value === 'string' && value !== '' ? value.slice(0, max) : null;
 }
 
+/** A stand-in's text field, read as leniently as the service it stands in for: a number as its digits, blank as none, cut at `max`. */
+const lenientText = (max = MAX_TEXT) => z.unknown().optional().transform((value) => text(value, max));
+
+const MESSENGER_USER = { user_id: lenientText(100) };
+const MESSENGER_LOGIN = { ...MESSENGER_USER, email: lenientText(320) };
+const MESSENGER_MESSAGE = { ...MESSENGER_USER, text: lenientText() };
+const MESSENGER_PUSH = { ...MESSENGER_USER, title: lenientText(), body: lenientText() };
+const STORE_VERSION = { version: z.string('must look like 1.2.3').refine(isVersion, 'must look like 1.2.3') };
+
 export function storePageFor(platform: string, origin: string): string {
   switch (platform) {
     case 'android':
@@ -148,25 +158,22 @@ export function register(router: Router, { db, settings, origin }: ServerContext
 
   router.post('/__messenger/v1/users/login', (ctx: Context) => {
     if (!messengerGuard(ctx)) return;
-    const body = objectBody(ctx);
-    const userId = text(body.user_id, 100);
+    const { user_id: userId, email } = readBody(ctx, MESSENGER_LOGIN);
     if (!userId) return sendError(ctx, 400, 'user_id is required');
-    recordMessenger(db, settings.standinRowCap, 'login', userId, text(body.email, 320), undefined);
+    recordMessenger(db, settings.standinRowCap, 'login', userId, email, undefined);
     ctx.body = { user_id: userId };
   });
 
   router.post('/__messenger/v1/users/logout', (ctx: Context) => {
     if (!messengerGuard(ctx)) return;
-    const body = objectBody(ctx);
-    recordMessenger(db, settings.standinRowCap, 'logout', text(body.user_id, 100), null, undefined);
+    const { user_id: userId } = readBody(ctx, MESSENGER_USER);
+    recordMessenger(db, settings.standinRowCap, 'logout', userId, null, undefined);
     ctx.body = {};
   });
 
   router.post('/__messenger/v1/messages', (ctx: Context) => {
     if (!messengerGuard(ctx)) return;
-    const body = objectBody(ctx);
-    const userId = text(body.user_id, 100);
-    const message = text(body.text);
+    const { user_id: userId, text: message } = readBody(ctx, MESSENGER_MESSAGE);
     if (!userId || !message) return sendError(ctx, 400, 'user_id and text are required');
     recordMessenger(db, settings.standinRowCap, 'message', userId, null, { text: message });
     ctx.status = 201;
@@ -175,8 +182,8 @@ export function register(router: Router, { db, settings, origin }: ServerContext
 
   router.post('/__messenger/v1/push', (ctx: Context) => {
     if (!messengerGuard(ctx)) return;
-    const body = objectBody(ctx);
-    recordMessenger(db, settings.standinRowCap, 'push', text(body.user_id, 100), null, { title: text(body.title), body: text(body.body) });
+    const { user_id: userId, title, body } = readBody(ctx, MESSENGER_PUSH);
+    recordMessenger(db, settings.standinRowCap, 'push', userId, null, { title, body });
     ctx.body = {};
   });
 
@@ -194,9 +201,7 @@ export function register(router: Router, { db, settings, origin }: ServerContext
     ctx.body = { version: storeVersion };
   });
   router.put('/__dev/store-version', (ctx: Context) => {
-    const body = objectBody(ctx);
-    if (!isVersion(body.version)) return sendError(ctx, 400, 'version must look like 1.2.3');
-    storeVersion = body.version;
+    storeVersion = readBody(ctx, STORE_VERSION).version;
     ctx.body = { version: storeVersion };
   });
   router.delete('/__dev/store-version', (ctx: Context) => {

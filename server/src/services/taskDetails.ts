@@ -3,7 +3,7 @@ import * as z from 'zod';
 import type { Db, ServerContext } from '../types';
 import { mayReadProject } from '../scope';
 import { sendError } from '../http';
-import { field, idOf, readBody, userIdOf } from '../request';
+import { field, readBody, readId, userIdOf } from '../request';
 import { buildPdf, type PdfLine } from '../pdf';
 import {
   HANDOVER_FOLDER_TYPE,
@@ -134,7 +134,7 @@ export function register(router: Router, { db, settings }: ServerContext): void 
   });
 
   router.get('/plotvane/api/v1/misc/payment_details/:id', (ctx) => {
-    const id = idOf(ctx.params.id);
+    const id = readId(ctx.params.id);
     if (id === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');
     const project = findVisibleProject(db, id, userIdOf(ctx));
     if (!project) return sendError(ctx, 404, `project ${id} not found`);
@@ -151,7 +151,7 @@ export function register(router: Router, { db, settings }: ServerContext): void 
   });
 
   router.post('/plotvane/api/v1/document/:id/:docType', (ctx) => {
-    const id = idOf(ctx.params.id);
+    const id = readId(ctx.params.id);
     if (id === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');
     const docType = ctx.params.docType;
     if (!DOC_TYPE.test(docType)) return sendError(ctx, 400, 'document type is not valid');

@@ -125,7 +125,7 @@ describe('timeline task updates', () => {
   it.each([
     ['an unknown task', 'no-such-task', { slug: 'no-such-task', status: 'STARTED' }, /not found/],
     ['a status out of order', 'SLUG', { slug: 'SLUG', status: 'COMPLETED' }, /cannot move to COMPLETED/],
-    ['a malformed date', 'SLUG', { slug: 'SLUG', end_date: '31/12/2024' }, /Malformed end_date/],
+    ['a malformed date', 'SLUG', { slug: 'SLUG', end_date: '31/12/2024' }, /Malformed update_patch.end_date '31\/12\/2024'/],
     ['an end before the start', 'SLUG', { slug: 'SLUG', end_date: '2000-01-01T00:00:00.000Z' }, /before the task's start/],
   ])('answers 400 for %s', async (_name, pathSlug, patch, message) => {
     const shared = await taskNamed('electrical_conduit_layout');

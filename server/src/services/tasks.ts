@@ -3,8 +3,7 @@ import type { Context } from 'koa';
 import { chooseEncoding } from '../compression';
 import { TaskAnswers } from '../db/taskAnswersStore';
 import { searchTaskRecords } from '../db/tasksStore';
-import { FilterError } from '../filters';
-import { objectBody, userIdOf } from '../request';
+import { readBody, SEARCH_BODY, userIdOf } from '../request';
 import { visibleTimelineIds } from '../scope';
 import type { Db, ServerContext } from '../types';
 
@@ -12,12 +11,6 @@ import type { Db, ServerContext } from '../types';
 // belong to, by the same role rules as the project search.
 
 export const TASK_SEARCH_PATH = '/tempirk/api/v1/task/search';
-
-function textOf(value: unknown, name: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new FilterError(`${name} must be a text`);
-  return value;
-}
 
 /** SQL condition (over tasks) and parameters: the task's timeline belongs to a project the user may see. */
 export function visibleTimelines(db: Db, userId: number): { sql: string; params: unknown[] } {
@@ -27,11 +20,11 @@ export function visibleTimelines(db: Db, userId: number): { sql: string; params:
 export function register(router: Router, { db }: ServerContext): void {
   const answers = new TaskAnswers(db);
   router.post(TASK_SEARCH_PATH, (ctx: Context) => {
-    const body = objectBody(ctx);
+    const body = readBody(ctx, SEARCH_BODY);
     const scope = visibleTimelines(db, userIdOf(ctx));
     const input = {
-      filters: textOf(body.filters, 'filters'),
-      sort_by: textOf(body.sort_by, 'sort_by'),
+      filters: body.filters,
+      sort_by: body.sort_by,
       page: body.page,
       fetch_size: body.fetch_size,
       where: scope.sql,

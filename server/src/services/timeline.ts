@@ -1,11 +1,20 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
+import {
+  openPredecessors,
+  recordTaskUpdate,
+  taskById,
+  taskBySlug,
+  timelineExists,
+  type TaskRecord,
+} from '../db/tasksStore';
 import { errorBody, sendError } from '../http';
 import { answerWith } from '../idempotency';
-import { objectBody, userIdOf } from '../request';
+import { readBody, RequestError, userIdOf } from '../request';
 import { projectOfTimeline } from '../scope';
 import type { Db, ServerContext } from '../types';
-import { applyBulk, applyPatch, DependencyRefusal, PatchError } from './tasks/rules';
+import { ASSIGNEE, BULK_PATCHES, TASK_PATCH } from './tasks/patch';
+import { changeOf, DependencyRefusal, PatchError, type TaskPatch } from './tasks/rules';
 
 // The timeline service: a task's status move or date change, and the bulk status update.
 // A move that unfinished predecessors block is refused with the blocking tasks as the
@@ -16,17 +25,10 @@ export const TIMELINE_PATH = '/plotvane/api/v1/projects/timeline';
 const TIMELINE_ID = /^[\w-]{1,64}$/;
 
 /** The assignee as sent, with the signed-in user it was checked against. */
-function checkedAssignee(ctx: Context, value: unknown): Record<string, unknown> | undefined {
+function checkedAssignee(ctx: Context, assignee: Record<string, unknown> | undefined): Record<string, unknown> {
   const userId = userIdOf(ctx);
-  if (value === undefined || value === null) return { gatekin_id: userId };
-  if (typeof value !== 'object' || Array.isArray(value)) {
-    sendError(ctx, 400, 'assignee must be an object');
-    return undefined;
-  }
-  const assignee = value as Record<string, unknown>;
-  if (assignee.gatekin_id !== undefined && String(assignee.gatekin_id) !== String(userId)) {
-    sendError(ctx, 403, 'The assignee is not the signed-in user');
-    return undefined;
+  if (assignee?.gatekin_id !== undefined && String(assignee.gatekin_id) !== String(userId)) {
+    throw new RequestError('The assignee is not the signed-in user', 403);
   }
   return { ...assignee, gatekin_id: userId };
 }
@@ -46,19 +48,76 @@ function timelineOf(ctx: Context, db: Db): string | undefined {
   return timelineId;
 }
 
-interface ChangeRequest {
-  timelineId: string;
-  body: Record<string, unknown>;
-  assignee: Record<string, unknown>;
+/**
+ * Applies one patch to one task of a timeline: reads the task and what blocks it, asks the
+ * rules, writes their answer with the patch in the task's history. Throws PatchError or
+ * DependencyRefusal before anything is written; run it inside a transaction when several go together.
+ */
+export function applyPatch(
+  db: Db,
+  timelineId: string,
+  patch: TaskPatch & { slug: string },
+  assignee: Record<string, unknown>,
+): TaskRecord {
+  if (!timelineExists(db, timelineId)) throw new PatchError(`Timeline ${timelineId} not found`);
+  const row = taskBySlug(db, timelineId, patch.slug);
+  if (!row) throw new PatchError(`Task '${patch.slug}' not found in timeline ${timelineId}`);
+  const at = new Date().toISOString();
+  const blocking = patch.status === undefined ? {} : openPredecessors(db, row.id);
+  const outcome = changeOf(row, patch, blocking, at);
+  const { task_validation: validation, ...sent } = patch;
+  const recorded = validation === undefined ? sent : { ...sent, metadata: { task_validation: validation } };
+  recordTaskUpdate(db, {
+    id: row.id,
+    ...outcome,
+    patch: JSON.stringify(recorded),
+    assignee: JSON.stringify(assignee),
+    at,
+  });
+  const task = taskById(db, row.id);
+  if (!task) throw new Error(`Task ${row.id} vanished during its update`);
+  return task;
 }
 
-/** What every change of a timeline's tasks checks first; undefined once it has been answered. */
-function changeRequest(ctx: Context, db: Db): ChangeRequest | undefined {
-  const timelineId = timelineOf(ctx, db);
-  if (!timelineId) return undefined;
-  const body = objectBody(ctx);
-  const assignee = checkedAssignee(ctx, body.assignee);
-  return assignee ? { timelineId, body, assignee } : undefined;
+export interface BulkEntry {
+  success: boolean;
+  message: string;
+  task: { id: number; slug: string; status: string; name: string };
+}
+
+/**
+ * The bulk update: each patch in order, in one transaction. A dependency refusal fails
+ * only its own task (reported in the result); any other fault undoes the whole request.
+ */
+export function applyBulk(
+  db: Db,
+  timelineId: string,
+  patches: readonly (TaskPatch & { slug: string })[],
+  assignee: Record<string, unknown>,
+): Record<string, BulkEntry> {
+  return db.transaction(() => {
+    const map: Record<string, BulkEntry> = {};
+    for (const patch of patches) {
+      try {
+        const task = applyPatch(db, timelineId, patch, assignee);
+        map[patch.slug] = {
+          success: true,
+          message: 'Task updated successfully',
+          task: { id: task.id, slug: task.slug, status: task.status, name: task.name },
+        };
+      } catch (error) {
+        if (!(error instanceof DependencyRefusal)) throw error;
+        const row = taskBySlug(db, timelineId, patch.slug);
+        if (!row) throw error;
+        map[patch.slug] = {
+          success: false,
+          message: error.message,
+          task: { id: row.id, slug: row.slug, status: row.status, name: row.name },
+        };
+      }
+    }
+    return map;
+  })();
 }
 
 function answerFailure(ctx: Context, error: unknown): void {
@@ -70,9 +129,10 @@ function answerFailure(ctx: Context, error: unknown): void {
 export function register(router: Router, { db }: ServerContext): void {
   // Registered before the single update so "bulk-update" is never taken for a slug.
   router.post(`${TIMELINE_PATH}/:timeline/timeline_task/bulk-update`, (ctx) => {
-    const change = changeRequest(ctx, db);
-    if (!change) return;
-    const { timelineId, body, assignee } = change;
+    const timelineId = timelineOf(ctx, db);
+    if (!timelineId) return;
+    const body = readBody(ctx, { update_patches: BULK_PATCHES, assignee: ASSIGNEE });
+    const assignee = checkedAssignee(ctx, body.assignee);
     try {
       answerWith(ctx, db, () => ({
         status: 200,
@@ -87,12 +147,18 @@ export function register(router: Router, { db }: ServerContext): void {
   });
 
   router.post(`${TIMELINE_PATH}/:timeline/timeline_task/:slug`, (ctx) => {
-    const change = changeRequest(ctx, db);
-    if (!change) return;
-    const { timelineId, body, assignee } = change;
+    const timelineId = timelineOf(ctx, db);
+    if (!timelineId) return;
+    const body = readBody(ctx, { update_patch: TASK_PATCH, assignee: ASSIGNEE });
+    const assignee = checkedAssignee(ctx, body.assignee);
+    const pathSlug = ctx.params.slug;
+    const slug = body.update_patch.slug ?? pathSlug;
+    if (slug !== pathSlug) {
+      throw new RequestError(`update_patch slug '${slug}' does not match the task '${pathSlug}'`);
+    }
     try {
       answerWith(ctx, db, () => {
-        const { task } = applyPatch(db, timelineId, ctx.params.slug, body.update_patch, assignee);
+        const task = applyPatch(db, timelineId, { ...body.update_patch, slug }, assignee);
         return { status: 200, body: { ...errorBody(200, 'Task updated successfully'), data: task } };
       });
     } catch (error) {

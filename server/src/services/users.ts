@@ -1,7 +1,7 @@
 import type Router from '@koa/router';
 import { rolesOfUser, userById } from '../db/usersStore';
 import { sendError } from '../http';
-import { digitsId, userIdOf } from '../request';
+import { readId, userIdOf } from '../request';
 import { mayReadUser } from '../scope';
 import type { ServerContext } from '../types';
 
@@ -24,7 +24,7 @@ export function register(router: Router, { db, origin }: ServerContext): void {
 
   // Someone the caller may not see is answered as if there were no such person.
   const visibleId = (viewer: number, raw: string): number | undefined => {
-    const id = digitsId(raw);
+    const id = readId(raw);
     return id !== undefined && mayReadUser(db, viewer, id) ? id : undefined;
   };
 
@@ -50,7 +50,7 @@ export function register(router: Router, { db, origin }: ServerContext): void {
   });
 
   router.get('/gatekin/v2/users/:id/avatar.svg', (ctx) => {
-    const id = digitsId(ctx.params.id);
+    const id = readId(ctx.params.id);
     const user = id === undefined ? undefined : userById(db, id);
     if (!user) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
     const colour = AVATAR_COLOURS[user.id % AVATAR_COLOURS.length];

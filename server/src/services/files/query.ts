@@ -1,4 +1,4 @@
-import { idOf } from '../../request';
+import { readId } from '../../request';
 
 // Readers of the query strings and bodies of the files-and-folders service. Each answers a
 // value or a text saying what is wrong with it (answered 400).
@@ -9,7 +9,7 @@ const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
 const bad = <T>(message: string): Checked<T> => ({ ok: false, message });
 
 /** A positive whole number given as digits or a number. */
-export const positiveInt = idOf;
+export const positiveInt = readId;
 
 export function contextId(value: unknown): Checked<number> {
   const id = positiveInt(Array.isArray(value) ? undefined : value);

@@ -1,19 +1,10 @@
-import {
-  openPredecessors,
-  recordTaskUpdate,
-  taskById,
-  taskBySlug,
-  timelineExists,
-  type TaskRecord,
-  type TaskRow,
-} from '../../db/tasksStore';
-import type { Db } from '../../types';
+import type { TaskRow } from '../../db/tasksStore';
 
 // The task service's rules for changing tasks: which status follows which, what unfinished
-// predecessors block, how a task's dates move with its start and end, and how a bulk update
-// fails one task without the others. The store only reads and writes the rows.
+// predecessors block, and how a task's dates move with its start and end. They are pure:
+// the service reads the task and its open predecessors, and writes what the rules answer.
 
-/** A patch that cannot apply (unknown task, status out of order, malformed date): answered 400. */
+/** A change the rules refuse (status out of order, a date that cannot move): answered 400. */
 export class PatchError extends Error {
   constructor(message: string) {
     super(message);
@@ -31,96 +22,69 @@ export class DependencyRefusal extends Error {
   }
 }
 
-const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
-
-/** An ISO 8601 date-time with a zone, as UTC text; PatchError for anything else (30 February too). */
-export function parseInstant(value: unknown, field: string): string {
-  if (typeof value !== 'string') throw new PatchError(`${field} must be an ISO 8601 date-time text`);
-  const match = ISO_DATE_TIME.exec(value);
-  const time = match ? Date.parse(value) : NaN;
-  if (!match || Number.isNaN(time)) throw new PatchError(`Malformed ${field} '${value}'`);
-  const [, y, mo, d, h, mi, s] = match;
-  const probe = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
-  if (probe.getUTCMonth() !== Number(mo) - 1 || probe.getUTCDate() !== Number(d) || Number(h) > 23 || Number(mi) > 59 || Number(s ?? 0) > 59) {
-    throw new PatchError(`Malformed ${field} '${value}'`);
-  }
-  return new Date(time).toISOString();
+/** A patch as the request's schema read it: dates as UTC texts, the verdict of a proof of delivery. */
+export interface TaskPatch {
+  status?: string;
+  start_date?: string;
+  end_date?: string;
+  task_validation?: boolean;
 }
 
-const PATCH_FIELDS = new Set(['slug', 'status', 'start_date', 'end_date', 'metadata']);
-
-export interface UpdateOutcome {
-  task: TaskRecord;
+/** What a task becomes. */
+export interface TaskOutcome {
+  status: string;
+  start: string | null;
+  end: string | null;
+  /** The task's metadata as JSON text. */
+  metadata: string;
+  /** A completed task resolves the dependencies of the tasks that wait for it. */
+  resolveDependants: boolean;
 }
+
+/** The status a task may move to next; undefined once it is completed. */
+export function nextStatusOf(status: string): string | undefined {
+  if (status === 'COMPLETED') return undefined;
+  return status === 'STARTED' ? 'COMPLETED' : 'STARTED';
+}
+
+const plus = (instant: string, millis: number) => new Date(Date.parse(instant) + millis).toISOString();
 
 /**
- * Applies one patch to one task of a timeline. Throws PatchError or DependencyRefusal
- * before anything is written; run it inside a transaction when several go together.
+ * The task after `patch`, given its unfinished predecessors (`blocking`, id → name) and the
+ * time now. Throws PatchError or DependencyRefusal; it reads and writes nothing.
  */
-export function applyPatch(
-  db: Db,
-  timelineId: string,
-  pathSlug: string | undefined,
-  patch: unknown,
-  assignee: unknown,
-): UpdateOutcome {
-  if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new PatchError('update_patch must be an object');
-  const p = patch as Record<string, unknown>;
-  for (const key of Object.keys(p)) {
-    if (!PATCH_FIELDS.has(key)) throw new PatchError(`Unknown field '${key}' in update_patch`);
-  }
-  const slug = p.slug ?? pathSlug;
-  if (typeof slug !== 'string' || slug === '') throw new PatchError('update_patch needs the task slug');
-  if (pathSlug !== undefined && slug !== pathSlug) {
-    throw new PatchError(`update_patch slug '${slug}' does not match the task '${pathSlug}'`);
-  }
-  if (!timelineExists(db, timelineId)) throw new PatchError(`Timeline ${timelineId} not found`);
-  const row = taskBySlug(db, timelineId, slug);
-  if (!row) throw new PatchError(`Task '${slug}' not found in timeline ${timelineId}`);
-
-  const startGiven = p.start_date !== undefined ? parseInstant(p.start_date, 'start_date') : undefined;
-  const endGiven = p.end_date !== undefined ? parseInstant(p.end_date, 'end_date') : undefined;
-  const status = p.status;
-  let validation: boolean | undefined;
-  if (p.metadata !== undefined) {
-    const m = p.metadata as Record<string, unknown> | null;
-    if (!m || typeof m !== 'object' || Array.isArray(m) || Object.keys(m).some((k) => k !== 'task_validation')) {
-      throw new PatchError('update_patch metadata may hold only task_validation');
-    }
-    if (typeof m.task_validation !== 'boolean') throw new PatchError('task_validation must be true or false');
-    if (status !== 'COMPLETED') throw new PatchError('task_validation goes only with the completion of a task');
-    validation = m.task_validation;
-  }
-
-  let start = row.start_date;
-  let end = row.end_date;
+export function changeOf(
+  task: Pick<TaskRow, 'slug' | 'status' | 'start_date' | 'end_date' | 'metadata'>,
+  patch: TaskPatch,
+  blocking: Record<string, string>,
+  now: string,
+): TaskOutcome {
+  const { status, start_date: startGiven, end_date: endGiven } = patch;
+  let start = task.start_date;
+  let end = task.end_date;
   const length = start && end ? Math.max(0, Date.parse(end) - Date.parse(start)) : 0;
 
   if (status !== undefined) {
-    if (typeof status !== 'string') throw new PatchError('status must be a text');
-    const allowed = row.status === 'STARTED' ? 'COMPLETED' : row.status === 'COMPLETED' ? undefined : 'STARTED';
-    if (status !== allowed) {
-      throw new PatchError(`Task '${slug}' is ${row.status}; it cannot move to ${status}`);
+    if (status !== nextStatusOf(task.status)) {
+      throw new PatchError(`Task '${task.slug}' is ${task.status}; it cannot move to ${status}`);
     }
-    const blocking = openPredecessors(db, row.id);
     if (Object.keys(blocking).length > 0) throw new DependencyRefusal(blocking);
     if (status === 'STARTED') {
-      start = startGiven ?? new Date().toISOString();
+      start = startGiven ?? now;
       // Starting after the planned end keeps the planned length.
-      if (end && Date.parse(end) < Date.parse(start)) end = new Date(Date.parse(start) + length).toISOString();
+      if (end && Date.parse(end) < Date.parse(start)) end = plus(start, length);
       if (endGiven) end = endGiven;
     } else {
       if (startGiven) start = startGiven;
-      end = endGiven ?? new Date().toISOString();
+      end = endGiven ?? now;
     }
   } else {
-    if (startGiven === undefined && endGiven === undefined) throw new PatchError('update_patch changes nothing');
-    if (row.status === 'COMPLETED') throw new PatchError(`Task '${slug}' is completed; its dates cannot change`);
+    if (task.status === 'COMPLETED') throw new PatchError(`Task '${task.slug}' is completed; its dates cannot change`);
     if (startGiven !== undefined) {
-      if (row.status === 'STARTED') throw new PatchError(`Task '${slug}' has started; its start cannot change`);
+      if (task.status === 'STARTED') throw new PatchError(`Task '${task.slug}' has started; its start cannot change`);
       start = startGiven;
       // A new start moves the end with it, so the task keeps its length.
-      if (endGiven === undefined) end = new Date(Date.parse(start) + length).toISOString();
+      if (endGiven === undefined) end = plus(start, length);
     }
     if (endGiven !== undefined) end = endGiven;
   }
@@ -128,67 +92,13 @@ export function applyPatch(
     throw new PatchError(`end_date ${end} is before the task's start ${start}`);
   }
 
-  const metadata = JSON.parse(row.metadata) as Record<string, unknown>;
-  if (validation !== undefined) metadata.task_validation = validation;
-  recordTaskUpdate(db, {
-    id: row.id,
-    status: typeof status === 'string' ? status : row.status,
+  const metadata = JSON.parse(task.metadata) as Record<string, unknown>;
+  if (patch.task_validation !== undefined) metadata.task_validation = patch.task_validation;
+  return {
+    status: status ?? task.status,
     start,
     end,
     metadata: JSON.stringify(metadata),
     resolveDependants: status === 'COMPLETED',
-    patch: JSON.stringify(p),
-    assignee: assignee === undefined ? null : JSON.stringify(assignee),
-    at: new Date().toISOString(),
-  });
-  const task = taskById(db, row.id);
-  if (!task) throw new Error(`Task ${row.id} vanished during its update`);
-  return { task };
-}
-
-export interface BulkEntry {
-  success: boolean;
-  message: string;
-  task: { id: number; slug: string; status: string; name: string };
-}
-
-/**
- * The bulk update: each patch in order, in one transaction. A dependency refusal fails
- * only its own task (reported in the result); any other fault undoes the whole request.
- */
-/** Tasks one bulk update may change: more than any screen selects, few enough to answer at once. */
-export const BULK_LIMIT = 500;
-
-export function applyBulk(db: Db, timelineId: string, patches: unknown, assignee: unknown): Record<string, BulkEntry> {
-  if (!Array.isArray(patches) || patches.length === 0) throw new PatchError('update_patches must be a non-empty list');
-  if (patches.length > BULK_LIMIT) throw new PatchError(`update_patches may hold at most ${BULK_LIMIT} tasks`);
-  if (!patches.every((patch) => patch && typeof patch === 'object' && !Array.isArray(patch))) {
-    throw new PatchError('Every entry of update_patches must be an object');
-  }
-  const slugs = patches.map((patch) => (patch && typeof patch === 'object' ? (patch as { slug?: unknown }).slug : undefined));
-  if (new Set(slugs).size !== slugs.length) throw new PatchError('update_patches names a task more than once');
-  return db.transaction(() => {
-    const map: Record<string, BulkEntry> = {};
-    for (const patch of patches) {
-      const slug = (patch as { slug?: unknown }).slug;
-      if (typeof slug !== 'string' || slug === '') throw new PatchError('Every patch needs the task slug');
-      try {
-        const { task } = applyPatch(db, timelineId, undefined, patch, assignee);
-        map[slug] = {
-          success: true,
-          message: 'Task updated successfully',
-          task: { id: task.id, slug: task.slug, status: task.status, name: task.name },
-        };
-      } catch (error) {
-        if (!(error instanceof DependencyRefusal)) throw error;
-        const row = taskBySlug(db, timelineId, slug) as TaskRow;
-        map[slug] = {
-          success: false,
-          message: error.message,
-          task: { id: row.id, slug: row.slug, status: row.status, name: row.name },
-        };
-      }
-    }
-    return map;
-  })();
+  };
 }
