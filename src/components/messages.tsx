@@ -18,6 +18,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Text as NativeText,
   View,
 } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
@@ -154,7 +155,7 @@ function ToastView({ toast, onDismiss }: { toast: ToastState; onDismiss: (id: nu
 export function MessagesProvider({ children }: { children: ReactNode }) {
   const [toasts, setToasts] = useState<ToastState[]>([]);
   const [alert, setAlert] = useState({ text: '', takeFocus: false });
-  const alertWords = useRef<ComponentRef<typeof Text>>(null);
+  const alertWords = useRef<ComponentRef<typeof NativeText>>(null);
   const nextId = useRef(1);
   // Each toast's own time-out, ended when it goes early or when the provider goes away.
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
@@ -226,9 +227,10 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
         action={{ label: 'Close', onPress: closeAlert, testID: 'snackbar.close' }}
         testID="snackbar"
       >
-        <Text ref={alertWords} variant="bodyMedium" style={styles.alertText} {...focusTarget} testID="snackbar.message">
+        {/* The platform's text, whose handle takes the focus (the kit's hands on no such handle). */}
+        <NativeText ref={alertWords} style={styles.alertText} {...focusTarget} testID="snackbar.message">
           {alert.text}
-        </Text>
+        </NativeText>
       </Snackbar>
     </MessagesContext.Provider>
   );
@@ -268,5 +270,5 @@ const styles = StyleSheet.create({
   },
   toastText: { color: themeColors.white },
   // The kit's own colour for the snackbar's words, which it gives only to words it draws itself.
-  alertText: { color: paperTheme.colors.inverseOnSurface },
+  alertText: { ...paperTheme.fonts.bodyMedium, color: paperTheme.colors.inverseOnSurface },
 });

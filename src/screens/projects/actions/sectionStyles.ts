@@ -19,5 +19,5 @@ export const sectionStyles = StyleSheet.create({
 });
 
 export const sectionRow = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: spacing.md },
 });
