@@ -181,3 +181,13 @@ export async function wheelIntoList(page: Page, turns = 3): Promise<void> {
   // The chrome goes a frame after the scroll that moved it.
   await page.waitForTimeout(400);
 }
+
+/** Scrolls every list on the page back to its top (where a screen's chrome is always shown). */
+export async function scrollListsToTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      if (/auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollTop > 0) el.scrollTop = 0;
+    }
+  });
+  await page.waitForTimeout(300);
+}
