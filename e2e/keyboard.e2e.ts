@@ -120,6 +120,8 @@ test('the keyboard never walks into the hidden pane, and a swipe hands the focus
   await expect(details).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('task.overlay')).toHaveCount(0);
   await expect(page.getByTestId('task.info.status')).toHaveText('To Do');
+  // The way back is named as such, not after the app frame's route below.
+  await expect(page.getByRole('link', { name: 'Go back', exact: true })).toBeVisible();
 
   // From the top of the page to the swipe, Info selected: nothing of the Update pane on the way.
   await page.locator('body').focus();

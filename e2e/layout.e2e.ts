@@ -127,7 +127,11 @@ test.describe('at 200 % of a 412 px phone', () => {
     await expect(page.locator('[data-testid^="projects.card."]').first()).toBeVisible();
     await checkScreen(page, '206-projects');
     // Folded, the project list's search is a row of its sheet.
-    await page.getByTestId('projects.more').click();
+    const more = page.getByTestId('projects.more');
+    await expect(more).toHaveAttribute('aria-haspopup', 'dialog');
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    await more.click();
+    await expect(more).toHaveAttribute('aria-expanded', 'true');
     await page.getByTestId('projects.search.folded').click();
     await expect(page.getByTestId('search.input')).toBeVisible();
     await page.goBack();

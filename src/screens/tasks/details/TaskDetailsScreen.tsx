@@ -108,7 +108,8 @@ export function TaskDetailsScreen() {
   // A task opened from its path alone takes its name from the loaded record.
   const title = params.name || loaded?.task.name || 'Project Details';
   useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: true, title, headerShadowVisible: false });
+    // The screen below is the app's frame, whose route name is no title: the back button says only "Go back".
+    navigation.setOptions({ headerShown: true, title, headerShadowVisible: false, headerBackTitle: 'Back' });
   }, [navigation, title]);
 
   const { refetch } = details;
