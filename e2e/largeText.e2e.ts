@@ -131,6 +131,11 @@ test.describe('at 200 % on a 390 px phone', () => {
     const task = await demoCase(backend, 'start');
     await signIn(page, backend, ASHA);
     await scrollsIntoCards(page, PROJECT_CARDS, page.getByTestId('projects.chips'), 'project-list');
+    // Going back with the keyboard brings the chrome back too, so the header and chips stay in reach.
+    await wheelIntoList(page);
+    await expect(page.getByTestId('projects.chips')).toBeHidden();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByTestId('projects.chips')).toBeVisible();
 
     await page.goto(`${backend.url}/projects/${task.project_id}`);
     await page.getByTestId('tasks.chips.all').click();

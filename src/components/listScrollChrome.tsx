@@ -1,5 +1,5 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 // At large text a screen's chrome (its header, top tabs and chips) would leave a list a few
 // lines of room. There the chrome gives way: it goes while the reader scrolls down into the
@@ -83,6 +83,17 @@ export function useListChromeState(): ListChrome & { reporter: ChromeReporter | 
     latest.current = { hidden: false, anchor: 0 };
     setState(latest.current);
   }, []);
+
+  // A keyboard user going back (Shift+Tab) is heading for the header or the chips: they come
+  // back before the browser moves the focus, so the way there is never out of reach.
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' && event.shiftKey && latest.current.hidden) reveal();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [active, reveal]);
 
   const reporter = useMemo<ChromeReporter | undefined>(() => (active ? { report } : undefined), [active, report]);
   return { hidden: active && state.hidden, reveal, reporter };
