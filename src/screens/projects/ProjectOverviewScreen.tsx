@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { tabLabel } from '../../navigation/headerLayout';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -129,7 +130,7 @@ function OverviewBody({
             tabBarActiveTintColor: themeColors.orchidBlue,
             tabBarInactiveTintColor: themeColors.statusGray,
             tabBarIndicatorStyle: { backgroundColor: themeColors.orchidBlue },
-            tabBarLabelStyle: { fontWeight: '600', textTransform: 'none' },
+            tabBarLabel: OVERVIEW_TAB_LABEL,
           }}
         >
           <Tabs.Screen name="Actions" options={{ tabBarButtonTestID: 'overview.tab.actions' }}>
@@ -178,6 +179,7 @@ export function ProjectOverviewScreen({ navigation, route }: RootScreenProps<'Pr
 }
 
 const styles = StyleSheet.create({
+  tabLabel: { fontWeight: '600' },
   body: { flex: 1, backgroundColor: themeColors.white },
   header: { alignItems: 'center', paddingTop: spacing.lg, paddingBottom: spacing.sm, paddingHorizontal: spacing.lg },
   avatar: { backgroundColor: themeColors.orchidBlue },
@@ -189,3 +191,5 @@ const styles = StyleSheet.create({
   noData: { marginTop: spacing.sm, color: themeColors.statusGray },
   gone: { display: 'none' },
 });
+
+const OVERVIEW_TAB_LABEL = tabLabel(styles.tabLabel);

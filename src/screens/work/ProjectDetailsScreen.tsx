@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { tabLabel } from '../../navigation/headerLayout';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -165,7 +166,7 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
               tabBarActiveTintColor: themeColors.orchidBlue,
               tabBarInactiveTintColor: themeColors.taskTabInactive,
               tabBarIndicatorStyle: { backgroundColor: themeColors.orchidBlue },
-              tabBarLabelStyle: styles.tabLabel,
+              tabBarLabel: WORK_TAB_LABEL,
               tabBarScrollEnabled: false,
               tabBarStyle: chromeHidden ? styles.gone : styles.tabBar,
             }}
@@ -208,3 +209,5 @@ const styles = StyleSheet.create({
   failure: { margin: spacing.xl, color: themeColors.grey700 },
   gone: { display: 'none' },
 });
+
+const WORK_TAB_LABEL = tabLabel(styles.tabLabel);

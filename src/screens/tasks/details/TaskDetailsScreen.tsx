@@ -1,4 +1,5 @@
 import { ListLoadFailure, NotLoadedOffline } from '../../../components/ListLoadFailure';
+import { tabLabel } from '../../../navigation/headerLayout';
 import { useIsOnline } from '../../../components/useNetwork';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import {
@@ -292,7 +293,7 @@ export function TaskDetailsScreen() {
               tabBarActiveTintColor: themeColors.orchidBlue,
               tabBarInactiveTintColor: themeColors.taskTabInactive,
               tabBarIndicatorStyle: { backgroundColor: themeColors.orchidBlue },
-              tabBarLabelStyle: styles.tabLabel,
+              tabBarLabel: TASK_TAB_LABEL,
               tabBarStyle: styles.tabBar,
             }}
           >
@@ -435,3 +436,5 @@ const styles = StyleSheet.create({
   },
   link: { color: themeColors.orchidBlue, textDecorationLine: 'underline' },
 });
+
+const TASK_TAB_LABEL = tabLabel(styles.tabLabel);
