@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
-import { layoutFaults, scrollListsToEnd } from './layoutCheck';
+import { layoutFaults, scrollListsToEnd, scrollListsToTop } from './layoutCheck';
 
 // Every main screen at a phone's size and at 200 % (320 CSS px wide): no words cut through
 // their letters or squeezed to a few, and no floating button over another or over the words
@@ -43,6 +43,8 @@ async function checkScreen(page: Page, name: string): Promise<void> {
       timeout: 5_000,
     })
     .toEqual([]);
+  // Back at the top, where the header, tabs and chips that gave way to the list are again.
+  await scrollListsToTop(page);
 }
 
 /** Walks the main screens of a signed-in user, checking each. */
@@ -125,7 +127,11 @@ test.describe('at 200 % of a 412 px phone', () => {
     await expect(page.locator('[data-testid^="projects.card."]').first()).toBeVisible();
     await checkScreen(page, '206-projects');
     // Folded, the project list's search is a row of its sheet.
-    await page.getByTestId('projects.more').click();
+    const more = page.getByTestId('projects.more');
+    await expect(more).toHaveAttribute('aria-haspopup', 'dialog');
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    await more.click();
+    await expect(more).toHaveAttribute('aria-expanded', 'true');
     await page.getByTestId('projects.search.folded').click();
     await expect(page.getByTestId('search.input')).toBeVisible();
     await page.goBack();

@@ -149,3 +149,45 @@ export async function scrollListsToEnd(page: Page): Promise<void> {
     await page.waitForTimeout(300);
   }
 }
+
+/**
+ * The share of the screen (0–1) where what the reader sees is a card matching `cards`: points on
+ * a grid over the viewport, each counted when the element drawn on top there is inside a card
+ * (so a header, chips, a floating button or a tab bar over a card do not count).
+ */
+export async function cardShare(page: Page, cards: string): Promise<number> {
+  return page.evaluate((selector) => {
+    const step = 5;
+    let hits = 0;
+    let points = 0;
+    for (let y = step / 2; y < window.innerHeight; y += step) {
+      for (let x = step / 2; x < window.innerWidth; x += step) {
+        points += 1;
+        if (document.elementFromPoint(x, y)?.closest(selector)) hits += 1;
+      }
+    }
+    return points === 0 ? 0 : hits / points;
+  }, cards);
+}
+
+/** Three turns of the mouse wheel over the middle of the screen, as a reader scrolls into a list. */
+export async function wheelIntoList(page: Page, turns = 3): Promise<void> {
+  const size = page.viewportSize() ?? { width: 0, height: 0 };
+  await page.mouse.move(size.width / 2, size.height * 0.6);
+  for (let turn = 0; turn < turns; turn += 1) {
+    await page.mouse.wheel(0, 100);
+    await page.waitForTimeout(150);
+  }
+  // The chrome goes a frame after the scroll that moved it.
+  await page.waitForTimeout(400);
+}
+
+/** Scrolls every list on the page back to its top (where a screen's chrome is always shown). */
+export async function scrollListsToTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      if (/auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollTop > 0) el.scrollTop = 0;
+    }
+  });
+  await page.waitForTimeout(300);
+}

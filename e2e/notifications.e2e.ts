@@ -325,7 +325,7 @@ test.describe('a notification pressed with no window open', () => {
     const tab = await context.newPage();
     await tab.goto(`${backend.url}${opened[0]}`);
     await expect(tab.getByTestId('task.info.name')).toHaveText(task.task_name);
-    await tab.getByRole('link', { name: /, back$/ }).click();
+    await tab.getByRole('link', { name: /back$/i }).click();
     await expect(tab.getByTestId('tasks.tab')).toBeVisible();
   });
 });

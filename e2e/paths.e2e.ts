@@ -71,7 +71,7 @@ test.describe('web paths', () => {
     await page.reload();
     await expect(page.getByTestId('task.info.name')).toHaveText(found.task_name);
 
-    await page.getByRole('link', { name: /, back$/ }).click();
+    await page.getByRole('link', { name: /back$/i }).click();
     await expect(page).toHaveURL(new RegExp(`/projects/${found.project_id}(/tasks)?$`));
     await expect(page.getByTestId('tasks.tab')).toBeVisible();
     await expect(page.getByTestId('tabs.projects')).toBeVisible();

@@ -109,6 +109,17 @@ test.describe('a new user', () => {
   });
 });
 
+test('a drop-down opened at the foot of the weekly report brings its options into view', async ({ page, backend }) => {
+  await signIn(page, backend, ASHA);
+  // Project 908's report asks for the customer's mood, its last question, with a drop-down.
+  await page.goto(`${backend.url}/projects/908/progress-report`);
+  const mood = page.getByTestId('wpr.dropdown.3');
+  await expect(mood).toBeVisible({ timeout: 30_000 });
+  await mood.scrollIntoViewIfNeeded();
+  await mood.click();
+  await expect(page.getByTestId('wpr.dropdown.3.list')).toBeInViewport({ ratio: 1 });
+});
+
 test('an Info Hub entry of a kind this version does not draw says so under its sender', async ({ page, backend }) => {
   await signIn(page, backend, ASHA);
   await page.goto(`${backend.url}/projects/901/info-hub`);

@@ -1,8 +1,9 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { BottomSheet, SheetRow } from './BottomSheet';
+import { controlState } from './controlState';
 import { useFocusTrap } from './focusTrap';
 
 export interface HeaderAction {
@@ -55,6 +56,9 @@ export function HeaderActions({ actions, testID }: { actions: readonly HeaderAct
         size={24}
         onPress={() => setOpen(true)}
         accessibilityLabel="More actions"
+        // It opens a sheet of the actions, which a screen reader says before it is pressed.
+        {...controlState({ expanded: open })}
+        {...OPENS_SHEET}
         testID={`${testID}.more`}
       />
       <BottomSheet
@@ -83,6 +87,8 @@ export function HeaderActions({ actions, testID }: { actions: readonly HeaderAct
     </>
   );
 }
+
+const OPENS_SHEET = Platform.OS === 'web' ? ({ 'aria-haspopup': 'dialog' } as object) : {};
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -1,7 +1,28 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  findNodeHandle,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text as NativeText,
+  View,
+} from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
-import { spacing, themeColors } from '../config/theme';
+import { paperTheme, spacing, themeColors } from '../config/theme';
 
 export type ToastType = 'danger' | 'success' | 'normal';
 
@@ -21,7 +42,37 @@ export interface Messages {
   showToast(text: string, options?: ToastOptions): number;
   /** Takes a toast away before its time is up (a waiting toast once the work is done). */
   hideToast(id: number): void;
-  addAlert(text: string): void;
+  /** Shows the snackbar ('' takes it away); `takeFocus` moves the focus onto its words. */
+  addAlert(text: string, options?: AlertOptions): void;
+}
+
+export interface AlertOptions {
+  /**
+   * The snackbar is the result of what the reader just did and the control they used has
+   * gone (a bulk update's swipe): the focus goes to its words rather than to the page.
+   */
+  takeFocus?: boolean;
+}
+
+/**
+ * Moves the keyboard focus (in the browser) or the screen reader's (on the phone) to a drawn
+ * element, which in the browser needs `tabIndex={-1}` when it is no control.
+ */
+export function moveFocusTo(node: unknown): void {
+  if (!node) return;
+  if (Platform.OS === 'web') {
+    (node as { focus?: () => void }).focus?.();
+    return;
+  }
+  const tag = findNodeHandle(node as Parameters<typeof findNodeHandle>[0]);
+  if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+}
+
+/** Whether the browser's focus is inside a drawn element (always false on the phone). */
+export function holdsFocus(node: unknown): boolean {
+  if (Platform.OS !== 'web' || !node || typeof document === 'undefined') return false;
+  const active = document.activeElement;
+  return active !== null && (node as { contains?: (other: Node) => boolean }).contains?.(active) === true;
 }
 
 const MessagesContext = createContext<Messages | undefined>(undefined);
@@ -103,7 +154,8 @@ function ToastView({ toast, onDismiss }: { toast: ToastState; onDismiss: (id: nu
 /** Toasts (top or bottom; they slide in and go on a tap or a swipe) and the snackbar with "Close". */
 export function MessagesProvider({ children }: { children: ReactNode }) {
   const [toasts, setToasts] = useState<ToastState[]>([]);
-  const [alert, setAlert] = useState('');
+  const [alert, setAlert] = useState({ text: '', takeFocus: false });
+  const alertWords = useRef<ComponentRef<typeof NativeText>>(null);
   const nextId = useRef(1);
   // Each toast's own time-out, ended when it goes early or when the provider goes away.
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
@@ -136,7 +188,19 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
     [dismiss],
   );
 
-  const addAlert = useCallback((text: string) => setAlert(text), []);
+  const addAlert = useCallback(
+    (text: string, options?: AlertOptions) => setAlert({ text, takeFocus: text !== '' && options?.takeFocus === true }),
+    [],
+  );
+  const closeAlert = useCallback(() => setAlert({ text: '', takeFocus: false }), []);
+
+  useEffect(() => {
+    if (!alert.takeFocus) return undefined;
+    // The snackbar draws its words a frame after it is asked to show.
+    const frame = requestAnimationFrame(() => moveFocusTo(alertWords.current));
+    return () => cancelAnimationFrame(frame);
+  }, [alert]);
+
   const value = useMemo(() => ({ showToast, hideToast: dismiss, addAlert }), [showToast, dismiss, addAlert]);
 
   const renderToasts = (placement: 'top' | 'bottom') => {
@@ -157,16 +221,34 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
       {renderToasts('top')}
       {renderToasts('bottom')}
       <Snackbar
-        visible={alert !== ''}
-        onDismiss={() => setAlert('')}
+        visible={alert.text !== ''}
+        onDismiss={closeAlert}
         duration={SNACKBAR_DURATION_MS}
-        action={{ label: 'Close', onPress: () => setAlert(''), testID: 'snackbar.close' }}
+        action={{ label: 'Close', onPress: closeAlert, testID: 'snackbar.close' }}
         testID="snackbar"
       >
-        {alert}
+        {/* The platform's text, whose handle takes the focus (the kit's hands on no such handle). */}
+        <NativeText ref={alertWords} style={styles.alertText} {...focusTarget} testID="snackbar.message">
+          {alert.text}
+        </NativeText>
       </Snackbar>
     </MessagesContext.Provider>
   );
+}
+
+// A drawn element the app moves the focus to; the browser takes it only with a tab index.
+const focusTarget = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
+
+/**
+ * The messages of a screen whose snackbar is about what is on it (a list's bulk update, a
+ * card's refusal): the snackbar goes when the reader leaves the screen, so it never stays over
+ * the next one (a task's swipe).
+ */
+export function useScreenMessages(): Messages {
+  const messages = useMessages();
+  const { addAlert } = messages;
+  useFocusEffect(useCallback(() => () => addAlert(''), [addAlert]));
+  return messages;
 }
 
 export function useMessages(): Messages {
@@ -187,4 +269,6 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   toastText: { color: themeColors.white },
+  // The kit's own colour for the snackbar's words, which it gives only to words it draws itself.
+  alertText: { ...paperTheme.fonts.bodyMedium, color: paperTheme.colors.inverseOnSurface },
 });

@@ -130,6 +130,13 @@ export const typeScale = {
 export const TOUCH_TARGET = 48;
 
 /**
+ * A switch's drawing in dp: its track, the thumb inside it and the gap around the thumb. On, the
+ * track is `orchidBlue` under a white thumb; off, a white track outlined in `grey700` with a
+ * `grey700` thumb (each at least 3:1 against the page).
+ */
+export const SWITCH = { width: 44, height: 26, thumb: 18, inset: 4 } as const;
+
+/**
  * What a list under a floating control (the chat button) leaves free below its last item:
  * the control's height, its margin from the edge, and a little air.
  */

@@ -9,24 +9,53 @@ async function freshStart() {
   return loaded as typeof import('./photoSettings');
 }
 
+const signInAs = (sub: string) => AsyncStorage.setItem('user', JSON.stringify({ sub }));
+const OFF = { markup: false, stamp: false };
+
 describe('photo settings', () => {
-  beforeEach(() => AsyncStorage.clear());
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await signInAs('asha');
+  });
 
   it('start off, and a choice is kept for the next start', async () => {
     const first = await freshStart();
-    await expect(first.photoSettings()).resolves.toEqual({ markup: false, stamp: false });
+    await expect(first.photoSettings()).resolves.toEqual(OFF);
     await first.setPhotoSetting('stamp', true);
     const next = await freshStart();
     await expect(next.photoSettings()).resolves.toEqual({ markup: false, stamp: true });
   });
 
+  it('belong to the user who set them: the next account starts off, and the first finds theirs again', async () => {
+    const settings = await freshStart();
+    await settings.setPhotoSetting('markup', true);
+    await AsyncStorage.removeItem('user');
+    await expect(settings.photoSettings()).resolves.toEqual(OFF);
+    await signInAs('ravi');
+    await expect(settings.photoSettings()).resolves.toEqual(OFF);
+    await settings.setPhotoSetting('stamp', true);
+    await signInAs('asha');
+    await expect(settings.photoSettings()).resolves.toEqual({ markup: true, stamp: false });
+    await signInAs('ravi');
+    await expect((await freshStart()).photoSettings()).resolves.toEqual({ markup: false, stamp: true });
+  });
+
+  it('are not set while nobody is signed in', async () => {
+    await AsyncStorage.removeItem('user');
+    const settings = await freshStart();
+    await settings.setPhotoSetting('markup', true);
+    await signInAs('asha');
+    await expect((await freshStart()).photoSettings()).resolves.toEqual(OFF);
+  });
+
   it.each([
     ['no stored value', null],
     ['text that is not JSON', '{broken'],
-    ['values that are not true', JSON.stringify({ markup: 'yes', stamp: 1 })],
+    ['values that are not true', JSON.stringify({ byUser: { asha: { markup: 'yes', stamp: 1 } } })],
+    ["a device's settings from before they were each user's", JSON.stringify({ markup: true, stamp: true })],
   ])('read %s as off', async (_case, stored) => {
     if (stored !== null) await AsyncStorage.setItem('photoSettings', stored);
     const settings = await freshStart();
-    await expect(settings.photoSettings()).resolves.toEqual({ markup: false, stamp: false });
+    await expect(settings.photoSettings()).resolves.toEqual(OFF);
   });
 });

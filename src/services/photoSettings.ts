@@ -1,9 +1,12 @@
 import { useEffect, useState } from 'react';
+import { Config } from '../config/config';
+import type { UserCookie } from './auth';
 import { Cookie } from './store';
 
-// Two choices of this device about the photos it sends: whether a picked photo opens in the
-// markup editor first, and whether the time and place are stamped on it. Both start off: a
-// photo goes as taken until the user asks for more (the pictures may reach the customer).
+// Two choices of the signed-in user about the photos they send: whether a picked photo opens in
+// the markup editor first, and whether the time and place are stamped on it. Both start off: a
+// photo goes as taken until the user asks for more (the pictures may reach the customer). Each
+// user of a shared device has their own; the next account to sign in starts from off.
 
 export interface PhotoSettings {
   markup: boolean;
@@ -13,34 +16,49 @@ export interface PhotoSettings {
 export const PHOTO_SETTINGS_KEY = 'photoSettings';
 const DEFAULTS: PhotoSettings = { markup: false, stamp: false };
 
-let current: PhotoSettings | undefined;
-let loading: Promise<PhotoSettings> | undefined;
+/** What the store holds under the key: each user's settings by their id (the token's `sub`). */
+type StoredSettings = { byUser?: Record<string, Partial<PhotoSettings> | undefined> };
+
+let current: { user: string; settings: PhotoSettings } | undefined;
 const listeners = new Set<(settings: PhotoSettings) => void>();
 
 function normalise(stored: Partial<PhotoSettings> | undefined): PhotoSettings {
   return { markup: stored?.markup === true, stamp: stored?.stamp === true };
 }
 
-/** The stored settings, read once and then kept in memory. */
-export function photoSettings(): Promise<PhotoSettings> {
-  if (current) return Promise.resolve(current);
-  loading ??= Cookie.getCookie<Partial<PhotoSettings>>(PHOTO_SETTINGS_KEY).then(
-    (stored) => (current ??= normalise(stored)),
-    () => (current ??= DEFAULTS),
-  );
-  return loading;
+async function signedInUser(): Promise<string> {
+  const claims = await Cookie.getCookie<UserCookie>(Config.cookie.userCookieName).catch(() => undefined);
+  return claims?.sub ?? '';
+}
+
+async function stored(): Promise<StoredSettings> {
+  const value = await Cookie.getCookie<StoredSettings>(PHOTO_SETTINGS_KEY).catch(() => undefined);
+  // A value of another shape (a device's settings from before they were each user's) belongs to no one.
+  return value && typeof value === 'object' && typeof value.byUser === 'object' ? value : {};
+}
+
+/** The signed-in user's settings (off for nobody signed in). */
+export async function photoSettings(): Promise<PhotoSettings> {
+  const user = await signedInUser();
+  if (current?.user === user) return current.settings;
+  const settings = user ? normalise((await stored()).byUser?.[user]) : DEFAULTS;
+  current = { user, settings };
+  return settings;
 }
 
 export async function setPhotoSetting(name: keyof PhotoSettings, on: boolean): Promise<void> {
+  const user = await signedInUser();
+  if (!user) return;
   const next = { ...(await photoSettings()), [name]: on };
-  current = next;
+  current = { user, settings: next };
   for (const listener of listeners) listener(next);
-  await Cookie.setCookie(PHOTO_SETTINGS_KEY, next);
+  const all = await stored();
+  await Cookie.setCookie(PHOTO_SETTINGS_KEY, { byUser: { ...all.byUser, [user]: next } });
 }
 
-/** The settings as they are now (off until read), kept up to date. */
+/** The signed-in user's settings as they are now (off until read), kept up to date. */
 export function usePhotoSettings(): PhotoSettings {
-  const [settings, setSettings] = useState<PhotoSettings>(current ?? DEFAULTS);
+  const [settings, setSettings] = useState<PhotoSettings>(current?.settings ?? DEFAULTS);
   useEffect(() => {
     let alive = true;
     listeners.add(setSettings);

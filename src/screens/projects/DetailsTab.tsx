@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
+import { useListChromeProps } from '../../components/listScrollChrome';
 import { fontSizes, spacing, themeColors } from '../../config/theme';
 import { useCurrentUser, type LoggedInUser } from '../../services/auth';
 import { templateOf, useAllTemplates } from './queries';
@@ -47,12 +48,13 @@ export function detailSections(
 
 export function DetailsTab({ overview }: { overview: ProjectOverview }) {
   const user = useCurrentUser();
+  const chromeProps = useListChromeProps();
   const project = overview.details;
   const templates = useAllTemplates(project.source_system_id);
   const sections = detailSections(overview, user, templateOf(templates.data, project.template_id));
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="overview.details">
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} {...chromeProps} testID="overview.details">
       {sections.map((section, index) => (
         <Fragment key={section.heading}>
           {index > 0 ? <Divider style={styles.divider} /> : null}

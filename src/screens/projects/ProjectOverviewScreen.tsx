@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { tabLabel } from '../../navigation/headerLayout';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, IconButton, Text } from 'react-native-paper';
 import { HoldChip } from './ProjectCard';
 import { useMessages } from '../../components/messages';
 import { Loader } from '../../components/Loader';
+import { ListChromeContext, useChromeGivesWay, useListChromeState } from '../../components/listScrollChrome';
 import { Config } from '../../config/config';
 import { spacing, themeColors } from '../../config/theme';
 import type { RootScreenProps } from '../../navigation/types';
@@ -43,15 +45,19 @@ function HeaderBlock({ overview }: { overview: ProjectOverview }) {
   const phone = overview.customer_phone ?? '';
   const email = overview.customer_email ?? '';
   const position = `${overview.address?.latitude},${overview.address?.longitude}`;
+  // At large text the letter disc would take a fifth of the screen; the name says the same.
+  const compact = useChromeGivesWay();
 
   return (
     <View style={styles.header} testID="overview.header">
-      <Avatar.Text
-        size={56}
-        label={avatarLetter(project.customer_name)}
-        style={styles.avatar}
-        color={themeColors.white}
-      />
+      {compact ? null : (
+        <Avatar.Text
+          size={56}
+          label={avatarLetter(project.customer_name)}
+          style={styles.avatar}
+          color={themeColors.white}
+        />
+      )}
       <Text variant="titleMedium" style={styles.title} testID="overview.title">
         {overviewTitle(overview)}
       </Text>
@@ -108,24 +114,33 @@ function OverviewBody({
   overview: ProjectOverview;
   reload: () => Promise<unknown>;
 }) {
+  // At large text the customer block gives way to the actions while the reader scrolls down.
+  const chrome = useListChromeState();
+  const { reveal } = chrome;
+  const tabListeners = useMemo(() => ({ focus: reveal }), [reveal]);
   return (
     <View style={styles.body}>
-      <HeaderBlock overview={overview} />
-      <Tabs.Navigator
-        screenOptions={{
-          tabBarActiveTintColor: themeColors.orchidBlue,
-          tabBarInactiveTintColor: themeColors.statusGray,
-          tabBarIndicatorStyle: { backgroundColor: themeColors.orchidBlue },
-          tabBarLabelStyle: { fontWeight: '600', textTransform: 'none' },
-        }}
-      >
-        <Tabs.Screen name="Actions" options={{ tabBarButtonTestID: 'overview.tab.actions' }}>
-          {() => <ActionsTab id={id} overview={overview} project={overview.details} reload={reload} />}
-        </Tabs.Screen>
-        <Tabs.Screen name="Details" options={{ tabBarButtonTestID: 'overview.tab.details' }}>
-          {() => <DetailsTab overview={overview} />}
-        </Tabs.Screen>
-      </Tabs.Navigator>
+      <View style={chrome.hidden ? styles.gone : undefined}>
+        <HeaderBlock overview={overview} />
+      </View>
+      <ListChromeContext.Provider value={chrome.reporter}>
+        <Tabs.Navigator
+          screenListeners={tabListeners}
+          screenOptions={{
+            tabBarActiveTintColor: themeColors.orchidBlue,
+            tabBarInactiveTintColor: themeColors.statusGray,
+            tabBarIndicatorStyle: { backgroundColor: themeColors.orchidBlue },
+            tabBarLabel: OVERVIEW_TAB_LABEL,
+          }}
+        >
+          <Tabs.Screen name="Actions" options={{ tabBarButtonTestID: 'overview.tab.actions' }}>
+            {() => <ActionsTab id={id} overview={overview} project={overview.details} reload={reload} />}
+          </Tabs.Screen>
+          <Tabs.Screen name="Details" options={{ tabBarButtonTestID: 'overview.tab.details' }}>
+            {() => <DetailsTab overview={overview} />}
+          </Tabs.Screen>
+        </Tabs.Navigator>
+      </ListChromeContext.Provider>
     </View>
   );
 }
@@ -164,6 +179,7 @@ export function ProjectOverviewScreen({ navigation, route }: RootScreenProps<'Pr
 }
 
 const styles = StyleSheet.create({
+  tabLabel: { fontWeight: '600' },
   body: { flex: 1, backgroundColor: themeColors.white },
   header: { alignItems: 'center', paddingTop: spacing.lg, paddingBottom: spacing.sm, paddingHorizontal: spacing.lg },
   avatar: { backgroundColor: themeColors.orchidBlue },
@@ -173,4 +189,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginTop: spacing.sm, gap: spacing.lg },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.white },
   noData: { marginTop: spacing.sm, color: themeColors.statusGray },
+  gone: { display: 'none' },
 });
+
+const OVERVIEW_TAB_LABEL = tabLabel(styles.tabLabel);

@@ -9,6 +9,7 @@ import { Loader } from '../../components/Loader';
 import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { ProjectCard } from './ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
+import { listChromeProps, useListChromeState } from '../../components/listScrollChrome';
 import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import type { ProjectsScreenProps } from '../../navigation/types';
 import { firstScreenDrawn } from '../../platform/appShell';
@@ -52,9 +53,14 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
     if (hasCards) firstScreenDrawn();
   }, [hasCards]);
 
+  // At large text the header and the chips give way to the cards while the reader scrolls down.
+  const chrome = useListChromeState();
+  const chromeHidden = chrome.hidden;
+  const chromeListProps = useMemo(() => listChromeProps(chrome.reporter), [chrome.reporter]);
+
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerShown: true,
+      headerShown: !chromeHidden,
       title: projectsTitle(total),
       headerTitleStyle: { fontWeight: 'bold' },
       headerRight: () => (
@@ -82,7 +88,7 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
         />
       ),
     });
-  }, [navigation, total, clientName]);
+  }, [navigation, total, clientName, chromeHidden]);
 
   const changeChip = (label: string) => {
     const key = label.toLowerCase();
@@ -116,12 +122,14 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
 
   return (
     <View style={styles.screen} testID="projects.screen">
-      <StatusChipBar
-        filters={PROJECT_CHIPS}
-        handleFilter={changeChip}
-        activeIndex={INITIAL_CHIP}
-        testID="projects.chips"
-      />
+      <View style={chromeHidden ? styles.gone : undefined}>
+        <StatusChipBar
+          filters={PROJECT_CHIPS}
+          handleFilter={changeChip}
+          activeIndex={INITIAL_CHIP}
+          testID="projects.chips"
+        />
+      </View>
       {failedRefetch ? (
         <ListLoadFailure
           banner
@@ -169,6 +177,7 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
           renderScrollComponent={renderListScroll}
           ref={windowInSlices}
           removeClippedSubviews
+          {...chromeListProps}
           testID="projects.list"
         />
       )}
@@ -180,4 +189,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey100 },
   content: { paddingBottom: FLOATING_CLEARANCE },
   footer: { marginVertical: spacing.lg },
+  // Kept drawn while out of the way, so the chips keep their choice.
+  gone: { display: 'none' },
 });

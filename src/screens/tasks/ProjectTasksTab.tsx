@@ -7,6 +7,7 @@ import { ListLoadFailure, WebRefreshButton } from '../../components/ListLoadFail
 import { useMessages } from '../../components/messages';
 import { ListCell } from '../../components/listCell';
 import { renderListScroll } from '../../components/listScroll';
+import { useChromeGivesWay, useListChromeProps } from '../../components/listScrollChrome';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { TaskCard } from './TaskCard';
@@ -34,7 +35,9 @@ function labelIndex(bucket: string): number {
 
 /** The project's tasks in four date buckets, with selection and the bulk update. */
 export function ProjectTasksTab() {
-  const { params, bucket, setBucket, setTabBarHidden } = useProjectWork();
+  const { params, bucket, setBucket, setTabBarHidden, chromeHidden } = useProjectWork();
+  const chromeProps = useListChromeProps();
+  const givesWay = useChromeGivesWay();
   const { filter } = useTaskContext();
   const queryClient = useQueryClient();
   const { showToast, addAlert } = useMessages();
@@ -153,28 +156,35 @@ export function ProjectTasksTab() {
   const failedFirstLoad = hasTimeline && tasksQuery.isError && !tasksQuery.data;
   const failedRefetch = hasTimeline && tasksQuery.isRefetchError && !!tasksQuery.data;
 
+  // At large text the chips are the list's first row and scroll away with it, so the cards
+  // have the screen once the reader scrolls into them.
+  const chipsInList = givesWay && !loading && !failedFirstLoad;
+  const chipRow = (
+    <View style={[styles.chipRow, chromeHidden && !chipsInList && styles.gone]}>
+      <View style={styles.chips}>
+        <StatusChipBar
+          filters={BUCKET_LABELS}
+          handleFilter={chooseBucket}
+          activeIndex={labelIndex(bucket)}
+          count={count}
+          showCount
+          testID="tasks.chips"
+        />
+      </View>
+      {hasTimeline ? (
+        <WebRefreshButton
+          onRefresh={() => void onRefresh()}
+          refreshing={refreshing}
+          label="Refresh tasks"
+          testID="tasks.refresh"
+        />
+      ) : null}
+    </View>
+  );
+
   return (
     <View style={styles.tab} testID="tasks.tab">
-      <View style={styles.chipRow}>
-        <View style={styles.chips}>
-          <StatusChipBar
-            filters={BUCKET_LABELS}
-            handleFilter={chooseBucket}
-            activeIndex={labelIndex(bucket)}
-            count={count}
-            showCount
-            testID="tasks.chips"
-          />
-        </View>
-        {hasTimeline ? (
-          <WebRefreshButton
-            onRefresh={() => void onRefresh()}
-            refreshing={refreshing}
-            label="Refresh tasks"
-            testID="tasks.refresh"
-          />
-        ) : null}
-      </View>
+      {chipsInList ? null : chipRow}
       {failedRefetch ? (
         <ListLoadFailure
           banner
@@ -215,6 +225,8 @@ export function ProjectTasksTab() {
             windowSize={7}
             contentContainerStyle={styles.list}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+            ListHeaderComponent={chipsInList ? chipRow : null}
+            {...chromeProps}
             ListEmptyComponent={
               <Text style={styles.empty} testID="tasks.empty">
                 {hasTimeline ? 'No tasks here' : 'This project has no task schedule yet'}
@@ -244,6 +256,8 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 24 },
   chipRow: { flexDirection: 'row', alignItems: 'center' },
   chips: { flex: 1 },
+  // Kept drawn while out of the way, so the chips keep their choice.
+  gone: { display: 'none' },
   holdBanner: {
     backgroundColor: themeColors.holdBannerBackground,
     padding: 12,

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { paperTheme, themeColors } from '../../config/theme';
 import type { ChipColors } from './cardRules';
 
@@ -29,14 +29,17 @@ export const StatusChip = memo(function StatusChip({
   testID?: string;
   accessibilityLabel?: string;
 }) {
+  // In the browser a chip whose words say it all is plain text; one that says more than its words
+  // (the hold) is a named picture of the state, since a name needs a role that takes one there.
+  const said = accessibilityLabel ?? label;
+  const naming =
+    Platform.OS !== 'web'
+      ? { accessible: true, accessibilityRole: 'text' as const, accessibilityLabel: said }
+      : said !== label
+        ? { accessible: true, role: 'img' as const, 'aria-label': said }
+        : {};
   return (
-    <View
-      style={[styles.chip, { backgroundColor: colors.background ?? CHIP_BACKGROUND }]}
-      testID={testID}
-      accessible
-      accessibilityRole="text"
-      accessibilityLabel={accessibilityLabel ?? label}
-    >
+    <View style={[styles.chip, { backgroundColor: colors.background ?? CHIP_BACKGROUND }]} testID={testID} {...naming}>
       <Text style={[styles.chipText, { color: colors.text ?? CHIP_TEXT }]} numberOfLines={1}>
         {label}
       </Text>

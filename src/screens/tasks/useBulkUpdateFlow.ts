@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useMessages } from '../../components/messages';
+import { useScreenMessages } from '../../components/messages';
 import { analytics } from '../../services/analytics';
 import { BULK_FAILURE, useBulkTaskUpdate } from './queries';
 import type { Task } from './types';
@@ -25,7 +25,7 @@ export interface BulkUpdateFlowOptions {
  * the failure texts. A failed update keeps the selection; a completed one empties it.
  */
 export function useBulkUpdateFlow({ pid, timelineOf, reload }: BulkUpdateFlowOptions) {
-  const { showToast, addAlert } = useMessages();
+  const { showToast, addAlert } = useScreenMessages();
   const bulk = useBulkTaskUpdate();
   const { mutateAsync } = bulk;
   const [selection, setSelection] = useState<Record<string, Task>>({});
@@ -64,7 +64,7 @@ export function useBulkUpdateFlow({ pid, timelineOf, reload }: BulkUpdateFlowOpt
         context: { taskIds, failedTaskIds: summary.failedIds },
       });
       // The summary follows the list read again; without it the list would contradict it.
-      if (await reload().catch(() => false)) addAlert(summary.summary);
+      if (await reload().catch(() => false)) addAlert(summary.summary, { takeFocus: true });
       else showToast(RELOAD_FAILED, { type: 'danger', placement: 'top' });
       setSelection({});
     } finally {

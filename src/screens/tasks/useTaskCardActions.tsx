@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useMessages } from '../../components/messages';
+import { useScreenMessages } from '../../components/messages';
 import { analytics } from '../../services/analytics';
 import { describeFailure } from '../../services/api';
 import { logFailure } from '../../services/failures';
@@ -52,7 +52,7 @@ export function useTaskCardActions({
 }: TaskCardActionsOptions = {}): TaskCardActions {
   const fallback = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = given ?? fallback;
-  const { addAlert, showToast } = useMessages();
+  const { addAlert, showToast } = useScreenMessages();
   const { list: displayList } = useDisplayList();
   const { mutate } = useTaskStatusUpdate();
   const [checked, setChecked] = useState<Task | undefined>(undefined);

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { tabLabel } from '../../navigation/headerLayout';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -7,6 +8,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fontSizes, spacing, themeColors } from '../../config/theme';
 import { Loader } from '../../components/Loader';
+import { ListChromeContext, useListChromeState } from '../../components/listScrollChrome';
 import { preloadDeferredCode } from '../../components/lazyScreen';
 import type { ProjectsScreenProps, ProjectsStackParamList } from '../../navigation/types';
 import { analytics } from '../../services/analytics';
@@ -92,9 +94,15 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
     navigation.navigate('ProjectDetailsBottomSheet', { id });
   };
 
+  // At large text the header and the top tabs give way while the reader scrolls down a list.
+  const chrome = useListChromeState();
+  const chromeHidden = chrome.hidden;
+  const { reveal } = chrome;
+  const tabListeners = useMemo(() => ({ focus: reveal }), [reveal]);
+
   const value = useMemo(
-    () => (params ? { params, bucket, setBucket, setTabBarHidden } : undefined),
-    [params, bucket, setTabBarHidden],
+    () => (params ? { params, bucket, setBucket, setTabBarHidden, chromeHidden } : undefined),
+    [params, bucket, setTabBarHidden, chromeHidden],
   );
   const registered = useWorkTabs();
   const tabs = useMemo(() => sortWorkTabs(registered), [registered]);
@@ -119,7 +127,7 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
   return (
     <ProjectWorkContext.Provider value={value}>
       <View style={[styles.screen, { paddingTop: insets.top }]} testID="project.details">
-        <View style={styles.header}>
+        <View style={[styles.header, chromeHidden && styles.gone]}>
           <IconButton hitSlop={4} icon="arrow-back" onPress={goBack} testID="project.back" accessibilityLabel="Back" />
           <Pressable
             style={styles.titleRow}
@@ -149,28 +157,31 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
             accessibilityLabel="Filter tasks"
           />
         </View>
-        <TopTab.Navigator
-          style={styles.pager}
-          screenOptions={{
-            swipeEnabled: false,
-            tabBarActiveTintColor: themeColors.orchidBlue,
-            tabBarInactiveTintColor: themeColors.taskTabInactive,
-            tabBarIndicatorStyle: { backgroundColor: themeColors.orchidBlue },
-            tabBarLabelStyle: styles.tabLabel,
-            tabBarScrollEnabled: false,
-            tabBarStyle: styles.tabBar,
-          }}
-        >
-          {tabs.map((tab) => (
-            <TopTab.Screen
-              key={tab.name}
-              name={tab.name}
-              component={tab.component}
-              initialParams={tab.initialParams?.(params)}
-              options={{ tabBarButtonTestID: tab.testID }}
-            />
-          ))}
-        </TopTab.Navigator>
+        <ListChromeContext.Provider value={chrome.reporter}>
+          <TopTab.Navigator
+            style={styles.pager}
+            screenListeners={tabListeners}
+            screenOptions={{
+              swipeEnabled: false,
+              tabBarActiveTintColor: themeColors.orchidBlue,
+              tabBarInactiveTintColor: themeColors.taskTabInactive,
+              tabBarIndicatorStyle: { backgroundColor: themeColors.orchidBlue },
+              tabBarLabel: WORK_TAB_LABEL,
+              tabBarScrollEnabled: false,
+              tabBarStyle: chromeHidden ? styles.gone : styles.tabBar,
+            }}
+          >
+            {tabs.map((tab) => (
+              <TopTab.Screen
+                key={tab.name}
+                name={tab.name}
+                component={tab.component}
+                initialParams={tab.initialParams?.(params)}
+                options={{ tabBarButtonTestID: tab.testID }}
+              />
+            ))}
+          </TopTab.Navigator>
+        </ListChromeContext.Provider>
       </View>
     </ProjectWorkContext.Provider>
   );
@@ -196,4 +207,7 @@ const styles = StyleSheet.create({
   pager: Platform.OS === 'web' ? { overflow: 'clip' as 'hidden' } : {},
   tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: fontSizes.small },
   failure: { margin: spacing.xl, color: themeColors.grey700 },
+  gone: { display: 'none' },
 });
+
+const WORK_TAB_LABEL = tabLabel(styles.tabLabel);

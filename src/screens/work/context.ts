@@ -8,6 +8,11 @@ export interface ProjectWorkValue {
   setBucket: (bucket: Bucket) => void;
   /** Hides the main bottom tab bar while tasks are selected. */
   setTabBarHidden: (hidden: boolean) => void;
+  /**
+   * At large text, while the reader scrolls down a tab's list, the header and the top tabs have
+   * given way; the tab's own chips go with them.
+   */
+  chromeHidden: boolean;
 }
 
 export const ProjectWorkContext = createContext<ProjectWorkValue | undefined>(undefined);

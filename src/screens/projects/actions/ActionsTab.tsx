@@ -4,6 +4,7 @@ import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useMessages } from '../../../components/messages';
+import { useListChromeProps } from '../../../components/listScrollChrome';
 import { spacing, themeColors } from '../../../config/theme';
 import type { RootStackParamList } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
@@ -36,6 +37,7 @@ export function ActionsTab({ id, overview, project, reload }: ActionsTabProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const user = useCurrentUser();
   const { showToast, addAlert } = useMessages();
+  const chromeProps = useListChromeProps();
   const lastCheckIn = useLastCheckIn(id);
   const lastHold = useLastHold(id);
   const progress = useProgressDetails(id);
@@ -61,7 +63,12 @@ export function ActionsTab({ id, overview, project, reload }: ActionsTabProps) {
   const reloadLastCheckIn = lastCheckIn.refetch;
 
   return (
-    <ScrollView style={styles.container} contentContainerStyle={styles.content} testID="overview.actions">
+    <ScrollView
+      style={styles.container}
+      contentContainerStyle={styles.content}
+      {...chromeProps}
+      testID="overview.actions"
+    >
       {/* A hold or weekly report kept on the device, or refused by the server with its reason. */}
       <QueuedWrites place={projectActionsPlace(id)} testID="actions.queued" />
       <CheckInSection

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -56,6 +56,13 @@ export function SelectField({
     else setOwnOpen(next);
   };
   const chosen = options.find((option) => option.value === value);
+  // An opened list below the fold is brought into view (the browser scrolls the form to it);
+  // the phone's views have no such call and leave the form where it is.
+  const list = useRef<View>(null);
+  useEffect(() => {
+    if (!visible) return;
+    (list.current as { scrollIntoView?: (options: object) => void } | null)?.scrollIntoView?.({ block: 'nearest' });
+  }, [visible]);
   // The list opens in place under the field, so it needs no measuring of an overlay.
   return (
     <View>
@@ -84,7 +91,7 @@ export function SelectField({
         />
       </Pressable>
       {visible ? (
-        <View style={styles.list}>
+        <View style={styles.list} ref={list}>
           <ScrollView
             style={{ maxHeight: listHeight }}
             nestedScrollEnabled

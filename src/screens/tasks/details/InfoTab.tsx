@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { forwardRef, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
-import { useMessages } from '../../../components/messages';
+import { moveFocusTo, useMessages } from '../../../components/messages';
 import type { RootStackParamList } from '../../../navigation/types';
 import { saveAndOpenFile } from '../../../platform/files';
 import { analytics } from '../../../services/analytics';
@@ -16,7 +16,10 @@ import { useProjectContext } from './ProjectContext';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
 import { describeFailure } from '../../../services/api';
 
-function StatusChip({ name, label }: { name: string; label: string }) {
+// The status is where the focus goes after a keyboard swipe; the browser takes it only with a tab index.
+const focusTarget = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
+
+const StatusChip = forwardRef<View, { name: string; label: string }>(function StatusChip({ name, label }, ref) {
   const colored =
     name === 'STARTED'
       ? themeColors.startedGreen
@@ -24,11 +27,16 @@ function StatusChip({ name, label }: { name: string; label: string }) {
         ? themeColors.sharedAmber
         : undefined;
   return (
-    <View style={[styles.chip, colored ? { backgroundColor: colored } : styles.defaultChip]} testID="task.info.status">
+    <View
+      ref={ref}
+      style={[styles.chip, colored ? { backgroundColor: colored } : styles.defaultChip]}
+      {...focusTarget}
+      testID="task.info.status"
+    >
       <Text style={[styles.chipText, colored ? { color: themeColors.onStatusFill } : undefined]}>{label}</Text>
     </View>
   );
-}
+});
 
 function LabelRow({ label, value, testID, lines }: { label: string; value: string; testID: string; lines?: number }) {
   return (
@@ -43,10 +51,24 @@ function LabelRow({ label, value, testID, lines }: { label: string; value: strin
 }
 
 export function InfoTab() {
-  const { task, project, paymentStatus } = useProjectContext();
+  const { task, project, paymentStatus, resultFocusFrom, resultFocused } = useProjectContext();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { showToast } = useMessages();
   const [downloading, setDownloading] = useState(false);
+  const shown = useIsFocused();
+  const status = useRef<View>(null);
+
+  // After a keyboard swipe the new status is the result: Info comes forward with it and takes the focus.
+  const statusName = task?.status.name;
+  useEffect(() => {
+    if (resultFocusFrom === undefined || statusName === undefined || statusName === resultFocusFrom) return;
+    if (!shown) {
+      navigation.navigate('Info' as never);
+      return;
+    }
+    moveFocusTo(status.current);
+    resultFocused?.();
+  }, [resultFocusFrom, statusName, shown, navigation, resultFocused]);
 
   if (!task || !project) return null;
   const action = task.metadata.task_action;
@@ -117,7 +139,7 @@ export function InfoTab() {
         <Text style={styles.description} testID="task.info.description">
           {task.metadata.misc?.description || 'No Description Available'}
         </Text>
-        <StatusChip name={task.status.name} label={task.status.displayName ?? task.status.name} />
+        <StatusChip ref={status} name={task.status.name} label={task.status.displayName ?? task.status.name} />
         <View style={cardStyles.divider} />
         <LabelRow
           label="Milestone"

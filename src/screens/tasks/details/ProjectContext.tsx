@@ -16,6 +16,12 @@ export interface ProjectContextValue {
   /** Reloads the whole screen under its overlay. */
   loadData: () => Promise<void>;
   setIsOverlayLoading: (visible: boolean) => void;
+  /**
+   * Set after a swipe made from the keyboard: the status the task had. Once the task's status
+   * differs, Info shows it and moves the focus there, then calls `resultFocused`.
+   */
+  resultFocusFrom?: string;
+  resultFocused?: () => void;
 }
 
 export const ProjectContext = createContext<ProjectContextValue>({

@@ -1,14 +1,22 @@
 import { ListLoadFailure, NotLoadedOffline } from '../../../components/ListLoadFailure';
+import { tabLabel } from '../../../navigation/headerLayout';
 import { useIsOnline } from '../../../components/useNetwork';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { StackActions, useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  StackActions,
+  useFocusEffect,
+  useIsFocused,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 import { Dialog } from '../../../components/Dialog';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useMessages } from '../../../components/messages';
+import { holdsFocus, useMessages } from '../../../components/messages';
 import { SwipeButton } from '../../../components/SwipeButton';
 import type { ProjectsStackParamList, RootStackParamList } from '../../../navigation/types';
 import { openUrl } from '../../../platform/urlOpener';
@@ -36,6 +44,38 @@ const TopTab = createMaterialTopTabNavigator<TopTabs>();
 
 const SOMETHING_WRONG = 'Something went wrong!';
 
+// A pane that is not selected stays drawn (it keeps its scroll and what was typed), but out of
+// the keyboard's reach and hidden from screen readers: focus goes only where the reader can see.
+const paneHidden: object =
+  Platform.OS === 'web'
+    ? { inert: true }
+    : { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true };
+
+function Pane({ children }: { children: ReactNode }) {
+  const shown = useIsFocused();
+  return (
+    <View style={styles.pane} {...(shown ? null : paneHidden)}>
+      {children}
+    </View>
+  );
+}
+
+function InfoPane() {
+  return (
+    <Pane>
+      <InfoTab />
+    </Pane>
+  );
+}
+
+function UpdatePane() {
+  return (
+    <Pane>
+      <UpdateTab />
+    </Pane>
+  );
+}
+
 /** One task, started and finished by swipe, with its Info and Update tabs. */
 export function TaskDetailsScreen() {
   const route = useRoute<
@@ -58,6 +98,10 @@ export function TaskDetailsScreen() {
   // Set at once, unlike state: a double tap on "Confirm" must not send the update twice.
   const updateInFlight = useRef(false);
   const updating = statusUpdate.isPending;
+  // A swipe made from the keyboard: the status it started from, until Info shows the new one
+  // and takes the focus (the control itself is replaced by the next step's, or goes).
+  const [resultFocusFrom, setResultFocusFrom] = useState<string | undefined>(undefined);
+  const swipeBar = useRef<View>(null);
   const loaded = details.data;
   // Every load after the first runs under the overlay; the first shows the loading view.
   const overlay = overlayShown || (details.isFetching && loaded !== undefined);
@@ -65,7 +109,8 @@ export function TaskDetailsScreen() {
   // A task opened from its path alone takes its name from the loaded record.
   const title = params.name || loaded?.task.name || 'Project Details';
   useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: true, title, headerShadowVisible: false });
+    // The screen below is the app's frame, whose route name is no title: the back button says only "Go back".
+    navigation.setOptions({ headerShown: true, title, headerShadowVisible: false, headerBackTitle: 'Back' });
   }, [navigation, title]);
 
   const { refetch } = details;
@@ -122,6 +167,7 @@ export function TaskDetailsScreen() {
       // The hook invalidates the "tasks" queries when the call ends, this task's among them.
       await statusUpdate.mutateAsync({ task, status, validation });
     } catch (error) {
+      setResultFocusFrom(undefined);
       if (error instanceof OfflineRefusal) {
         showToast(error.message, { type: 'danger' });
       } else if (isUpdateRefusal(error)) {
@@ -147,6 +193,10 @@ export function TaskDetailsScreen() {
       paymentStatus: loaded?.paymentStatus,
     });
     setOverlay(false);
+    const keyed = holdsFocus(swipeBar.current);
+    setResultFocusFrom(
+      keyed && (outcome.kind === 'update' || outcome.kind === 'confirmDelivery') ? task.status.name : undefined,
+    );
     if (outcome.kind === 'escalations') setEscalations(outcome.count);
     else if (outcome.kind === 'info') setInfo(outcome.dialog);
     else if (outcome.kind === 'confirmDelivery') setConfirmingDelivery(true);
@@ -197,8 +247,10 @@ export function TaskDetailsScreen() {
       handoverDocuments: loaded?.handoverDocuments,
       loadData,
       setIsOverlayLoading: setOverlay,
+      resultFocusFrom,
+      resultFocused: () => setResultFocusFrom(undefined),
     }),
-    [task, project, canUpdate, loaded, loadData],
+    [task, project, canUpdate, loaded, loadData, resultFocusFrom],
   );
 
   if ((!task || !project) && !details.isFetching && (!online || details.fetchStatus === 'paused')) {
@@ -241,26 +293,26 @@ export function TaskDetailsScreen() {
               tabBarActiveTintColor: themeColors.orchidBlue,
               tabBarInactiveTintColor: themeColors.taskTabInactive,
               tabBarIndicatorStyle: { backgroundColor: themeColors.orchidBlue },
-              tabBarLabelStyle: styles.tabLabel,
+              tabBarLabel: TASK_TAB_LABEL,
               tabBarStyle: styles.tabBar,
             }}
           >
             <TopTab.Screen
               name="Info"
-              component={InfoTab}
+              component={InfoPane}
               options={{ tabBarButtonTestID: 'task.tab.info' }}
               listeners={{ tabPress: tabPress('Info') }}
             />
             <TopTab.Screen
               name="Update"
-              component={UpdateTab}
+              component={UpdatePane}
               options={{ tabBarButtonTestID: 'task.tab.update' }}
               listeners={{ tabPress: tabPress('Update') }}
             />
           </TopTab.Navigator>
         </View>
         {status !== 'COMPLETED' ? (
-          <View style={styles.swipeBar}>
+          <View style={styles.swipeBar} ref={swipeBar}>
             <SwipeButton
               key={status}
               title={started ? 'SWIPE TO FINISH TASK' : 'SWIPE TO START TASK'}
@@ -312,7 +364,14 @@ export function TaskDetailsScreen() {
           </Dialog.Actions>
         </Dialog>
 
-        <Dialog visible={confirmingDelivery} onDismiss={() => setConfirmingDelivery(false)} testID="task.delivery">
+        <Dialog
+          visible={confirmingDelivery}
+          onDismiss={() => {
+            setConfirmingDelivery(false);
+            setResultFocusFrom(undefined);
+          }}
+          testID="task.delivery"
+        >
           <Dialog.Title>Confirm</Dialog.Title>
           <Dialog.Content>
             <Text>
@@ -360,6 +419,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.white },
   screen: { flex: 1, backgroundColor: themeColors.white },
   tabs: { flex: 1 },
+  pane: { flex: 1 },
   tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, borderBottomColor: themeColors.grey300 },
   tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: fontSizes.small },
   swipeBar: { padding: spacing.md, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.grey300 },
@@ -376,3 +436,5 @@ const styles = StyleSheet.create({
   },
   link: { color: themeColors.orchidBlue, textDecorationLine: 'underline' },
 });
+
+const TASK_TAB_LABEL = tabLabel(styles.tabLabel);

@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, type FlatListProps } from 'react-
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ListLoadFailure } from '../../../components/ListLoadFailure';
 import { windowInSlices } from '../../../components/listScroll';
+import { useListChromeProps } from '../../../components/listScrollChrome';
 import { themeColors } from '../../../config/theme';
 
 export const NO_DATA = 'No data available';
@@ -60,6 +61,7 @@ export function PagedTaskList<T>({
   ...tuning
 }: PagedTaskListProps<T>) {
   const [refreshing, setRefreshing] = useState(false);
+  const chromeProps = useListChromeProps();
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     await refetch();
@@ -112,6 +114,7 @@ export function PagedTaskList<T>({
         renderItem={renderItem}
         windowSize={7}
         {...tuning}
+        {...chromeProps}
         onEndReached={() => {
           if (hasNextPage && !fetchingNextPage) fetchNextPage();
         }}

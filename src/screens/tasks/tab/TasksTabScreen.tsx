@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { HeaderActions } from '../../../components/HeaderActions';
 import { WebRefreshButton } from '../../../components/ListLoadFailure';
 import { StatusChipBar } from '../../../components/StatusChipBar';
+import { ListChromeContext, useListChromeState } from '../../../components/listScrollChrome';
 import { useTaskContext } from '../../../navigation/TaskContext';
 import type { TasksScreenProps } from '../../../navigation/types';
 import { analytics } from '../../../services/analytics';
@@ -71,8 +72,15 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
     setView((current) => (current === 'single' ? 'group' : 'single'));
   }, []);
 
+  // At large text the header and the chips give way to the cards while the reader scrolls down.
+  const chrome = useListChromeState();
+  const chromeHidden = chrome.hidden;
+  const { reveal } = chrome;
+  useEffect(() => reveal(), [view, reveal]);
+
   useLayoutEffect(() => {
     navigation.setOptions({
+      headerShown: !chromeHidden,
       title: tasksTabTitle(total),
       headerRight: () => (
         <HeaderActions
@@ -101,7 +109,7 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
         />
       ),
     });
-  }, [navigation, total, view, openSearch, switchView, timelineIds.length]);
+  }, [navigation, total, view, openSearch, switchView, timelineIds.length, chromeHidden]);
 
   const chooseBucket = useCallback((label: string) => {
     setBucket(tabBucketOf(label));
@@ -136,7 +144,7 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
 
   return (
     <View style={styles.screen} testID="tasksTab">
-      <View style={styles.actions}>
+      <View style={[styles.actions, chromeHidden && styles.gone]}>
         <View style={styles.chips}>
           <StatusChipBar
             filters={TAB_BUCKET_LABELS}
@@ -148,35 +156,37 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
         </View>
         <WebRefreshButton onRefresh={() => void refresh()} label="Refresh tasks" testID="tasksTab.refresh" />
       </View>
-      {view === 'single' ? (
-        <SingleView
-          hasTimelines={timelineIds.length > 0}
-          loading={
-            (single.isPending && single.fetchStatus === 'fetching') ||
-            (timeline.isPending && timeline.fetchStatus === 'fetching')
-          }
-          failed={timelineFailed || (single.isError && !single.data)}
-          refetchFailed={single.isRefetchError && !!single.data}
-          data={single.data}
-          hasNextPage={single.hasNextPage}
-          fetchingNextPage={single.isFetchingNextPage}
-          fetchNextPage={() => void single.fetchNextPage()}
-          refetch={refetchSingleView}
-        />
-      ) : (
-        <GroupView
-          loading={grouped.isPending && grouped.fetchStatus === 'fetching'}
-          failed={grouped.isError && !grouped.data}
-          refetchFailed={grouped.isRefetchError && !!grouped.data}
-          groups={groups}
-          openGroup={openGroup}
-          onToggleGroup={toggleGroup}
-          hasNextPage={grouped.hasNextPage}
-          fetchingNextPage={grouped.isFetchingNextPage}
-          fetchNextPage={() => void grouped.fetchNextPage()}
-          refetch={grouped.refetch}
-        />
-      )}
+      <ListChromeContext.Provider value={chrome.reporter}>
+        {view === 'single' ? (
+          <SingleView
+            hasTimelines={timelineIds.length > 0}
+            loading={
+              (single.isPending && single.fetchStatus === 'fetching') ||
+              (timeline.isPending && timeline.fetchStatus === 'fetching')
+            }
+            failed={timelineFailed || (single.isError && !single.data)}
+            refetchFailed={single.isRefetchError && !!single.data}
+            data={single.data}
+            hasNextPage={single.hasNextPage}
+            fetchingNextPage={single.isFetchingNextPage}
+            fetchNextPage={() => void single.fetchNextPage()}
+            refetch={refetchSingleView}
+          />
+        ) : (
+          <GroupView
+            loading={grouped.isPending && grouped.fetchStatus === 'fetching'}
+            failed={grouped.isError && !grouped.data}
+            refetchFailed={grouped.isRefetchError && !!grouped.data}
+            groups={groups}
+            openGroup={openGroup}
+            onToggleGroup={toggleGroup}
+            hasNextPage={grouped.hasNextPage}
+            fetchingNextPage={grouped.isFetchingNextPage}
+            fetchNextPage={() => void grouped.fetchNextPage()}
+            refetch={grouped.refetch}
+          />
+        )}
+      </ListChromeContext.Provider>
     </View>
   );
 }
@@ -185,4 +195,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey50 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   chips: { flex: 1 },
+  // Kept drawn while out of the way, so the chips keep their choice.
+  gone: { display: 'none' },
 });
