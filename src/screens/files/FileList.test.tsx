@@ -197,7 +197,7 @@ describe('uploads', () => {
     expect(api.addFolderFiles).toHaveBeenCalledTimes(2);
     const [, again, key] = api.addFolderFiles.mock.calls[1];
     expect(again.map((r: { url: string }) => r.url)).toEqual([objectOf('b.jpg')]);
-    expect(key).toEqual({ idempotencyKey: expect.any(String) });
+    expect(key).toEqual({ idempotencyKey: expect.any(String), signal: expect.any(AbortSignal) });
     expect(warn).toHaveBeenCalledWith('Upload failed', expect.objectContaining({ message: 'Network Error' }));
     await waitFor(() => expect(screen.getByTestId('fileList.count')).toHaveTextContent('Files (2)'));
   });

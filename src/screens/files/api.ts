@@ -86,7 +86,10 @@ export function addFolderFiles(
   write?: KeyedWrite,
 ): Promise<FilesResponse<FileRecord[]>> {
   const path = `${FILES_FOLDERS_ENDPOINT}/${segment(folderId)}/files`;
-  if (!write?.idempotencyKey) return api.post<FilesResponse<FileRecord[]>>(path, { files }, write?.signal ? { signal: write.signal } : undefined);
+  if (!write?.idempotencyKey) {
+    if (!write?.signal) return api.post<FilesResponse<FileRecord[]>>(path, { files });
+    return api.post<FilesResponse<FileRecord[]>>(path, { files }, { signal: write.signal });
+  }
   return api.post<FilesResponse<FileRecord[]>>(path, { files }, { headers: keyHeader(write), signal: write.signal });
 }
 

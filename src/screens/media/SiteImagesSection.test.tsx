@@ -162,7 +162,7 @@ describe('SiteImagesSection', () => {
           },
         },
       ],
-      { idempotencyKey: expect.any(String) },
+      { idempotencyKey: expect.any(String), signal: expect.any(AbortSignal) },
     );
   });
 

@@ -106,7 +106,7 @@ describe('TaskAddSnags', () => {
     fireEvent.press(screen.getByTestId('snags.item.1.remove'));
     fireEvent.press(saveButton());
     await waitFor(() => expect(mockGoBack).toHaveBeenCalledTimes(1));
-    expect(save).toHaveBeenCalledWith(7, ['Fix tap', 'Fix tap'], expect.any(String));
+    expect(save).toHaveBeenCalledWith(7, ['Fix tap', 'Fix tap'], expect.any(String), expect.any(AbortSignal));
     expect(made.outbox.items()).toEqual([]);
     expect(mockTrack).toHaveBeenCalledWith('plotvane-mobile-app_save_snag:button_click', {
       pid: 7,

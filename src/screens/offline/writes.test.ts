@@ -39,7 +39,8 @@ it.each([
   expect(post).toHaveBeenCalledTimes(1);
   const [sentPath, , options] = post.mock.calls[0];
   expect(sentPath).toMatch(path);
-  expect(options).toEqual({ headers: { 'Idempotency-Key': entry.key } });
+  // The outbox's signal goes with it, so its time-out cancels the request itself.
+  expect(options).toEqual({ headers: { 'Idempotency-Key': entry.key }, signal: expect.any(AbortSignal) });
   expect(made.outbox.items()).toEqual([]);
   client.clear();
 });
