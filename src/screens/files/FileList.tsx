@@ -55,7 +55,7 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
     [navigation, ref, folderId],
   );
 
-  const picked = selection.selection;
+  const selected = selection.selection;
   let body;
   if (busy || loading) {
     body = <FileListBusy progress={upload.progress} />;
@@ -87,13 +87,13 @@ export function FileList({ route, navigation }: RootScreenProps<'FileList'>) {
 
   return (
     <View style={[styles.container, { paddingTop: insets.top }]} testID="fileList">
-      {picked.length > 0 && !busy ? (
+      {selected.length > 0 && !busy ? (
         <FileSelectionHeader
-          count={picked.length}
+          count={selected.length}
           onClear={endSelection}
-          onDownload={() => void actions.bulkDownload(picked)}
-          onShare={() => void actions.bulkRun(picked, 'share')}
-          onDelete={() => void actions.bulkRun(picked, 'delete')}
+          onDownload={() => void actions.bulkDownload(selected)}
+          onShare={() => void actions.bulkRun(selected, 'share')}
+          onDelete={() => void actions.bulkRun(selected, 'delete')}
         />
       ) : (
         <FolderTitleHeader folderName={folderName} onBack={() => navigation.goBack()} />
