@@ -1,18 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
-import { Dialog } from '../../components/Dialog';
-import { KeptUploadStatus } from '../../components/KeptUploadStatus';
+import { useState, type ReactNode } from 'react';
+import { ScrollView } from 'react-native';
+import { Text } from 'react-native-paper';
 import { MediaSourceSheet } from '../../components/MediaSourceSheet';
 import { MarkupSwitch, usePhotoMarkup } from './markup/usePhotoMarkup';
 import { useMessages } from '../../components/messages';
-import { themeColors } from '../../config/theme';
 import { pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';
 import { analytics } from '../../services/analytics';
 import { network } from '../../platform/network';
-import { NotKept, useKeptUploads, useOutbox, type KeptUploadView } from '../../services/outbox';
-import { objectOf } from '../files/keptFiles';
+import { NotKept, type KeptUploadView } from '../../services/outbox';
 import type { FileRecord, PickedFile } from '../files/types';
 import type { Project } from '../projects/types';
 import type { Task } from '../tasks/types';
@@ -20,29 +15,14 @@ import { ImageDeleteSheet } from './ImageDeleteSheet';
 import { ImageGallery, type GalleryTile } from './ImageGallery';
 import { ImageThumbnail } from './ImageThumbnail';
 import { ImageViewer } from './ImageViewer';
-import {
-  alertText,
-  failureMessage,
-  keptBarPercent,
-  tileSource,
-  tileStatusLabel,
-  tileStatusOf,
-  tileStatusText,
-  viewerSources,
-  type ImageEntry,
-} from './logic';
+import { KeptPhotoStatus } from './KeptPhotoStatus';
+import { alertText, failureMessage, keptBarPercent, tileSource, viewerSources } from './logic';
 import { AddButton, MediaCard, mediaCardStyles } from './MediaCard';
 import { resizerHost } from './resizer';
-import {
-  ADD_IMAGE_EVENT,
-  keepSitePhoto,
-  sitePhotoPlace,
-  sitePicturesFolderFor,
-  useRemoveSiteImage,
-  useSiteImages,
-} from './queries';
-
-type Entry = ImageEntry<FileRecord, KeptUploadView>;
+import { ADD_IMAGE_EVENT, keepSitePhoto, sitePicturesFolderFor } from './queries';
+import { SitePhotoAlert } from './SitePhotoAlert';
+import { useSitePhotos, type SitePhotoEntry } from './useSitePhotos';
+import { ViewAllImagesLink } from './ViewAllImagesLink';
 
 /** The task's site photos: the strip, adding from the camera or gallery, the gallery and the viewer. */
 export function SiteImagesSection({
@@ -53,68 +33,12 @@ export function SiteImagesSection({
   task: Task;
 }) {
   const { showToast } = useMessages();
-  const images = useSiteImages(project.source_system_ref_id, task.slug);
-  const removeImage = useRemoveSiteImage();
-  const outbox = useOutbox();
-  const place = sitePhotoPlace(project.source_system_ref_id, task.slug);
-  // Photos kept on the device until they are registered, newest first, as added photos come first.
-  const kept = useKeptUploads(place);
+  const { entries, removeImage, outbox, alert, setAlert, mounted } = useSitePhotos(project, task);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [galleryOpen, setGalleryOpen] = useState(false);
   const [viewerAt, setViewerAt] = useState<number | undefined>(undefined);
   const [deleteFor, setDeleteFor] = useState<number | undefined>(undefined);
-  const [alert, setAlert] = useState<string | undefined>(undefined);
-  const mounted = useRef(true);
   const host = resizerHost();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // A photo of this card that the backend refused is told at once, while the card is shown.
-  useEffect(
-    () =>
-      outbox.onFailure((item, error) => {
-        if (item.place === place && mounted.current) setAlert(alertText(error));
-      }),
-    [outbox, place],
-  );
-
-  // A reload of the task details screen hands over new records: the photos load again.
-  const { refetch } = images;
-  const firstRecords = useRef(true);
-  useEffect(() => {
-    if (firstRecords.current) {
-      firstRecords.current = false;
-      return;
-    }
-    void refetch();
-  }, [task, project, refetch]);
-
-  const entries = useMemo<Entry[]>(() => {
-    const stored: Entry[] = (images.data ?? []).map((file) => ({
-      kind: 'stored',
-      id: String(file.id),
-      file,
-      url: file.url,
-    }));
-    // A photo just registered is in the reloaded list a moment before its kept record goes.
-    const shown = new Set((images.data ?? []).map((file) => objectOf(file.url)));
-    const waiting: Entry[] = [...kept]
-      .reverse()
-      .filter((item) => !item.uploaded || !shown.has(objectOf(item.uploaded.file_url)))
-      .map((item) => ({
-        kind: 'pending',
-        id: item.id,
-        fileName: item.fileName,
-        localUri: item.localUri ?? '',
-        picked: item,
-      }));
-    return [...waiting, ...stored];
-  }, [images.data, kept]);
 
   const event = { pid: project.id, task_id: task.id };
   const markup = usePhotoMarkup(project.id);
@@ -172,7 +96,7 @@ export function SiteImagesSection({
     setGalleryOpen(true);
   };
 
-  const menuOf = (entry: Entry) =>
+  const menuOf = (entry: SitePhotoEntry) =>
     entry.kind === 'stored' ? () => setDeleteFor((entry.file as FileRecord).id) : undefined;
 
   const tiles: GalleryTile[] = entries.map((entry, i) => ({
@@ -226,16 +150,7 @@ export function SiteImagesSection({
               />
             ))}
           </ScrollView>
-          <Pressable
-            onPress={openAll}
-            accessibilityRole="button"
-            accessibilityLabel="View all images"
-            style={styles.viewAll}
-            testID="task.update.images.viewAll"
-          >
-            <Text style={styles.viewAllText}>VIEW ALL IMAGES</Text>
-            <MaterialIcons name="arrow-forward" size={20} color={themeColors.orchidBlue} />
-          </Pressable>
+          <ViewAllImagesLink onPress={openAll} />
         </>
       )}
 
@@ -259,54 +174,7 @@ export function SiteImagesSection({
         deleteSheet
       )}
       <ImageViewer sources={viewerSources(entries)} index={viewerAt} onClose={() => setViewerAt(undefined)} />
-      <Portal>
-        <Dialog visible={alert !== undefined} onDismiss={() => setAlert(undefined)} testID="task.update.images.alert">
-          <Dialog.Title>Error</Dialog.Title>
-          <Dialog.Content>
-            <Text testID="task.update.images.alert.text">{alert}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAlert(undefined)} testID="task.update.images.alert.ok" accessibilityLabel="OK">
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <SitePhotoAlert alert={alert} onDismiss={() => setAlert(undefined)} />
     </MediaCard>
   );
 }
-
-/** A kept photo's state under its tile: waiting, uploading with its figure, saving, or failed with Retry. */
-function KeptPhotoStatus({
-  item,
-  position,
-  onRetry,
-  onDiscard,
-  testID,
-}: {
-  item: KeptUploadView;
-  position: number;
-  onRetry: (id: string) => void;
-  onDiscard: (id: string) => void;
-  testID: string;
-}) {
-  const status = tileStatusOf(item);
-  const idle = !item.sending;
-  return (
-    <KeptUploadStatus
-      text={tileStatusText(status)}
-      label={tileStatusLabel(status)}
-      failed={status.kind === 'failed'}
-      subject={`photo ${position}`}
-      onRetry={idle ? () => onRetry(item.id) : undefined}
-      onDiscard={idle ? () => onDiscard(item.id) : undefined}
-      confirmText="This photo has not been sent. Discarding it deletes it from this device."
-      testID={testID}
-    />
-  );
-}
-
-const styles = StyleSheet.create({
-  viewAll: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, marginTop: 4 },
-  viewAllText: { fontWeight: 'bold', color: themeColors.orchidBlue },
-});

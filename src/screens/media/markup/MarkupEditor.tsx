@@ -1,21 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState, type ComponentProps } from 'react';
-import {
-  Image,
-  Modal,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, Modal, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useFocusTrap } from '../../../components/focusTrap';
-import { TOUCH_TARGET, themeColors } from '../../../config/theme';
+import { themeColors } from '../../../config/theme';
 import type { PictureSize } from '../../../platform/photoRasterTypes';
 import {
-  COLOURS,
   LABEL_MAX_LENGTH,
   TOOLS,
   clamp01,
@@ -27,9 +16,8 @@ import {
   type Point,
   type Tool,
 } from './marks';
+import { MarkupLabelRow, MarkupToolbars } from './MarkupToolbars';
 import { PrimitivesLayer } from './PrimitivesLayer';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface Props {
   /** The picture as picked; it is shown scaled to the screen, never decoded at full size here. */
@@ -46,45 +34,6 @@ function fitted(area: PictureSize, picture: PictureSize): PictureSize {
   if (area.width <= 0 || area.height <= 0) return { width: 0, height: 0 };
   const scale = Math.min(area.width / picture.width, area.height / picture.height);
   return { width: Math.floor(picture.width * scale), height: Math.floor(picture.height * scale) };
-}
-
-function ToolButton({
-  icon,
-  label,
-  role,
-  checked,
-  disabled,
-  onPress,
-  testID,
-  swatch,
-}: {
-  icon?: IconName;
-  label: string;
-  role: 'radio' | 'button';
-  checked?: boolean;
-  disabled?: boolean;
-  onPress: () => void;
-  testID: string;
-  swatch?: string;
-}) {
-  return (
-    <Pressable
-      role={role}
-      aria-label={label}
-      aria-checked={role === 'radio' ? checked === true : undefined}
-      aria-disabled={disabled || undefined}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.tool, checked && styles.toolChecked, disabled && styles.toolDisabled]}
-      testID={testID}
-    >
-      {swatch ? (
-        <View style={[styles.swatch, { backgroundColor: swatch }]} />
-      ) : icon ? (
-        <MaterialIcons name={icon} size={24} color={themeColors.white} />
-      ) : null}
-    </Pressable>
-  );
 }
 
 /**
@@ -195,78 +144,17 @@ export function MarkupEditor({ uri, size, stamp, onDone, onCancel }: Props) {
           </Text>
         ) : null}
         {labelAt ? (
-          <View style={styles.labelRow}>
-            <TextInput
-              value={label}
-              onChangeText={setLabel}
-              maxLength={LABEL_MAX_LENGTH}
-              placeholder="Label"
-              placeholderTextColor={themeColors.grey500}
-              aria-label="Label text"
-              autoFocus
-              onSubmitEditing={addLabel}
-              style={styles.labelInput}
-              testID="markup.label.input"
-            />
-            <Button
-              mode="text"
-              textColor={themeColors.white}
-              onPress={() => setLabelAt(null)}
-              testID="markup.label.cancel"
-            >
-              Cancel
-            </Button>
-            <Button mode="contained" onPress={addLabel} disabled={!label.trim()} testID="markup.label.add">
-              Add
-            </Button>
-          </View>
+          <MarkupLabelRow label={label} onLabel={setLabel} onAdd={addLabel} onCancel={() => setLabelAt(null)} />
         ) : null}
-        <View style={styles.bar} role="radiogroup" aria-label="Markup tool">
-          {TOOLS.map((t) => (
-            <ToolButton
-              key={t.tool}
-              icon={t.icon as IconName}
-              label={t.label}
-              role="radio"
-              checked={tool === t.tool}
-              onPress={() => setTool(t.tool)}
-              testID={`markup.tool.${t.tool}`}
-            />
-          ))}
-        </View>
-        <View style={styles.bar}>
-          <View style={styles.group} role="radiogroup" aria-label="Colour">
-            {COLOURS.map((c) => (
-              <ToolButton
-                key={c.colour}
-                label={c.label}
-                role="radio"
-                swatch={c.value}
-                checked={colour === c.colour}
-                onPress={() => setColour(c.colour)}
-                testID={`markup.colour.${c.colour}`}
-              />
-            ))}
-          </View>
-          <View style={styles.group}>
-            <ToolButton
-              icon="undo"
-              label="Undo"
-              role="button"
-              disabled={marks.length === 0}
-              onPress={() => setMarks((list) => list.slice(0, -1))}
-              testID="markup.undo"
-            />
-            <ToolButton
-              icon="delete-sweep"
-              label="Clear all marks"
-              role="button"
-              disabled={marks.length === 0}
-              onPress={() => setMarks([])}
-              testID="markup.clear"
-            />
-          </View>
-        </View>
+        <MarkupToolbars
+          tool={tool}
+          onTool={setTool}
+          colour={colour}
+          onColour={setColour}
+          hasMarks={marks.length > 0}
+          onUndo={() => setMarks((list) => list.slice(0, -1))}
+          onClear={() => setMarks([])}
+        />
         <View ref={anchor} style={styles.anchor} />
       </View>
     </Modal>
@@ -285,33 +173,5 @@ const styles = StyleSheet.create({
   title: { color: themeColors.white, fontSize: 16, fontWeight: 'bold' },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   stampNote: { color: themeColors.white, textAlign: 'center', paddingTop: 8 },
-  labelRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8, gap: 8 },
-  labelInput: {
-    flex: 1,
-    minHeight: TOUCH_TARGET,
-    backgroundColor: themeColors.white,
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    color: themeColors.grey900,
-  },
-  bar: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    flexWrap: 'wrap',
-  },
-  group: { flexDirection: 'row', gap: 4 },
-  tool: {
-    minWidth: TOUCH_TARGET,
-    minHeight: TOUCH_TARGET,
-    borderRadius: TOUCH_TARGET / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  toolChecked: { backgroundColor: themeColors.orchidBlue },
-  toolDisabled: { opacity: 0.4 },
-  swatch: { width: 28, height: 28, borderRadius: 14, borderWidth: 2, borderColor: themeColors.markEdge },
   anchor: { display: 'none' },
 });
