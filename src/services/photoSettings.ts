@@ -8,17 +8,19 @@ import { Cookie } from './store';
 export interface PhotoSettings {
   markup: boolean;
   stamp: boolean;
+  /** Camera and gallery photos go with their long side at 2,048 px (off: as taken). */
+  smaller: boolean;
 }
 
 export const PHOTO_SETTINGS_KEY = 'photoSettings';
-const DEFAULTS: PhotoSettings = { markup: false, stamp: false };
+const DEFAULTS: PhotoSettings = { markup: false, stamp: false, smaller: false };
 
 let current: PhotoSettings | undefined;
 let loading: Promise<PhotoSettings> | undefined;
 const listeners = new Set<(settings: PhotoSettings) => void>();
 
 function normalise(stored: Partial<PhotoSettings> | undefined): PhotoSettings {
-  return { markup: stored?.markup === true, stamp: stored?.stamp === true };
+  return { markup: stored?.markup === true, stamp: stored?.stamp === true, smaller: stored?.smaller === true };
 }
 
 /** The stored settings, read once and then kept in memory. */
@@ -51,4 +53,16 @@ export function usePhotoSettings(): PhotoSettings {
     };
   }, []);
   return settings;
+}
+
+function megabytes(bytes: number): string {
+  if (bytes < 100_000) return `${Math.max(1, Math.round(bytes / 1000))} KB`;
+  return `${(bytes / 1_000_000).toFixed(1)} MB`;
+}
+
+/** A photo's size as sent: "1.9 MB → 0.4 MB" when it was made smaller, else "1.9 MB". */
+export function sizeAsSent(sent: number | undefined, original?: number): string | undefined {
+  if (typeof sent !== 'number' || !Number.isFinite(sent)) return undefined;
+  if (typeof original !== 'number' || !Number.isFinite(original) || original === sent) return megabytes(sent);
+  return `${megabytes(original)} → ${megabytes(sent)}`;
 }
