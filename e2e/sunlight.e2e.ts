@@ -74,7 +74,7 @@ test.describe('when the browser asks for more contrast', () => {
     await signIn(page, backend, PRIYA);
     await openProfile(page);
     await expect(sunlightSwitch(page)).toBeChecked();
-    await expect(page.getByTestId('profile.sunlight')).toContainText('On while this device asks for more contrast');
+    await expect(page.getByText('On while this device asks for more contrast')).toBeVisible();
     expect(await actionColour(page)).toBe(SUNLIGHT_BLUE);
     expect(await enhancedContrastFindings(page)).toEqual([]);
   });

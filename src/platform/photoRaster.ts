@@ -91,11 +91,14 @@ async function preparePicture(source: PictureSource): Promise<PreparedPicture> {
  * than that already. The full bitmap is let go once its scaled copy exists.
  */
 async function smallerPicture(source: PictureSource): Promise<SmallerPicture | null> {
-  const loading = ImageManipulator.manipulate(source.uri);
+  let loading: ImageManipulatorContext | null = ImageManipulator.manipulate(source.uri);
   let full: ImageRef | null = null;
   let scaled: ImageRef | null = null;
   try {
     full = await loading.renderAsync();
+    // The context keeps its result too: let go of it so the full bitmap has one holder.
+    loading.release();
+    loading = null;
     if (Math.max(full.width, full.height) <= SMALLER_SIDE) return null;
     const scaling = ImageManipulator.manipulate(full).resize(cappedSize(full, SMALLER_SIDE));
     try {
@@ -111,7 +114,7 @@ async function smallerPicture(source: PictureSource): Promise<SmallerPicture | n
   } finally {
     full?.release();
     scaled?.release();
-    loading.release();
+    loading?.release();
   }
 }
 

@@ -14,19 +14,33 @@ describe('photo settings', () => {
 
   it('start off, and a choice is kept for the next start', async () => {
     const first = await freshStart();
-    await expect(first.photoSettings()).resolves.toEqual({ markup: false, stamp: false });
+    await expect(first.photoSettings()).resolves.toEqual({ markup: false, stamp: false, smaller: false });
     await first.setPhotoSetting('stamp', true);
+    await first.setPhotoSetting('smaller', true);
     const next = await freshStart();
-    await expect(next.photoSettings()).resolves.toEqual({ markup: false, stamp: true });
+    await expect(next.photoSettings()).resolves.toEqual({ markup: false, stamp: true, smaller: true });
   });
 
   it.each([
     ['no stored value', null],
     ['text that is not JSON', '{broken'],
-    ['values that are not true', JSON.stringify({ markup: 'yes', stamp: 1 })],
+    ['values that are not true', JSON.stringify({ markup: 'yes', stamp: 1, smaller: 'on' })],
   ])('read %s as off', async (_case, stored) => {
     if (stored !== null) await AsyncStorage.setItem('photoSettings', stored);
     const settings = await freshStart();
-    await expect(settings.photoSettings()).resolves.toEqual({ markup: false, stamp: false });
+    await expect(settings.photoSettings()).resolves.toEqual({ markup: false, stamp: false, smaller: false });
+  });
+});
+
+describe("a photo's size as sent", () => {
+  it.each([
+    ['made smaller', 1_940_000, 412_000, '1.9 MB → 0.4 MB'],
+    ['sent as picked', undefined, 4_120_000, '4.1 MB'],
+    ['the same size both ways', 2_000_000, 2_000_000, '2.0 MB'],
+    ['a small one, in KB', 1_500_000, 64_000, '1.5 MB → 64 KB'],
+    ['no size known', 1_000_000, undefined, undefined],
+  ])('%s', async (_case, original, sent, text) => {
+    const { sizeAsSent } = await freshStart();
+    expect(sizeAsSent(sent, original)).toBe(text);
   });
 });
