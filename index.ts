@@ -1,10 +1,14 @@
 import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
-import App from './src/App';
 import { APP_NAME } from './src/config/config';
+import { appearanceRoot } from './src/navigation/AppearanceRoot';
 import { registerBackgroundPushHandler } from './src/navigation/startup';
 
 registerBackgroundPushHandler();
+// The app's modules load only once the palette holds the appearance to show (their styles
+// copy its colours as they load).
+const Root = appearanceRoot(() => (require('./src/App') as { default: ComponentType }).default);
 // Expo's launcher looks for "main"; a native host that embeds the app asks for its own name.
-registerRootComponent(App);
-AppRegistry.registerComponent(APP_NAME, () => App);
+registerRootComponent(Root);
+AppRegistry.registerComponent(APP_NAME, () => Root);

@@ -92,6 +92,12 @@ async function walk(page: Page, backend: Backend, size: string): Promise<void> {
   await page.getByTestId('task.tab.update').click();
   await expect(page.getByTestId('task.comments.input')).toBeVisible();
   await checkScreen(page, `${size}-task-update`);
+  // The photo sources with their choices (markup, smaller photos).
+  await page.getByTestId('task.update.images.add').click();
+  await expect(page.getByTestId('task.update.images.source.smaller')).toBeVisible();
+  await checkScreen(page, `${size}-photo-sources`);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('task.update.images.source.smaller')).toHaveCount(0);
 
   await page.goto(`${backend.url}/tasks`);
   await expect(page.getByTestId('tasksTab')).toBeVisible();
@@ -114,6 +120,14 @@ test.describe('at 200 %', () => {
   test.use({ viewport: { width: 320, height: 600 }, deviceScaleFactor: 2 });
   test('every main screen keeps its words whole and its floating buttons apart', async ({ page, backend }) => {
     await walk(page, backend, '320');
+  });
+});
+
+test.describe('at 200 % in sunlight mode', () => {
+  // The browser's ask for more contrast turns sunlight mode on; its words keep their room.
+  test.use({ viewport: { width: 320, height: 600 }, deviceScaleFactor: 2, contrast: 'more' });
+  test('every main screen keeps its words whole and its floating buttons apart', async ({ page, backend }) => {
+    await walk(page, backend, '320-sunlight');
   });
 });
 

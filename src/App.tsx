@@ -10,6 +10,7 @@ import { OfflineBanner } from './components/OfflineBanner';
 import { OfflineCacheProvider } from './components/OfflineCacheProvider';
 import { paperTheme } from './config/theme';
 import { openPath } from './navigation/linking';
+import { AppearanceFollower } from './navigation/AppearanceRoot';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startServices } from './navigation/startup';
 import { askForJsAnimationDriver } from './platform/animationDriver';
@@ -100,6 +101,7 @@ export default function App() {
     <GestureRoot>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
+          <AppearanceFollower />
           <OfflineCacheProvider client={queryClient} create={createCache}>
             <PaperProvider
               theme={paperTheme}

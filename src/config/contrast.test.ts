@@ -1,5 +1,5 @@
-import { contrastRatio, luminance, MIN_CONTRAST } from './contrast';
-import { themeColors as c, type ThemeColor } from './theme';
+import { contrastRatio, luminance, MIN_CONTRAST, SUNLIGHT_CONTRAST } from './contrast';
+import { applyAppearance, paperTheme, sunlightColors as sun, themeColors as c, type ThemeColor } from './theme';
 
 describe('contrast ratio', () => {
   it.each([
@@ -50,5 +50,68 @@ const PAIRS: [string, ThemeColor, ThemeColor, keyof typeof MIN_CONTRAST][] = [
 describe('palette contrast', () => {
   it.each(PAIRS)('%s: %s on %s meets the %s minimum', (_where, fg, bg, kind) => {
     expect(contrastRatio(c[fg], c[bg])).toBeGreaterThanOrEqual(MIN_CONTRAST[kind]);
+  });
+});
+
+// Sunlight mode: the same pairs, and the words and edges drawn on the other fills.
+const SUNLIGHT_PAIRS: [string, ThemeColor, ThemeColor, keyof typeof SUNLIGHT_CONTRAST][] = [
+  ...PAIRS.map(([where, fg, bg, kind]): [string, ThemeColor, ThemeColor, keyof typeof SUNLIGHT_CONTRAST] => [
+    where,
+    fg,
+    bg,
+    kind,
+  ]),
+  ['secondary lines on the grey screens', 'grey700', 'grey50', 'text'],
+  ['times and captions on the grey screens', 'grey500', 'grey50', 'text'],
+  ['waiting lines', 'waitingAmber', 'white', 'text'],
+  ['waiting lines on the grey screens', 'waitingAmber', 'grey50', 'text'],
+  ['failure lines on the grey screens', 'dangerRed', 'grey50', 'text'],
+  ['links on a selected file card', 'orchidBlue', 'fileSelectedBackground', 'text'],
+  ['links on the open group header', 'orchidBlue', 'openGroupHeader', 'text'],
+  ['the offline banner', 'white', 'offlineBanner', 'text'],
+  ['the violet status line', 'statusViolet', 'white', 'text'],
+  ['the escalation mark', 'escalationRed', 'white', 'icon'],
+  ['the stars', 'starOrange', 'white', 'icon'],
+  ['field, chip and list edges, the switch when off', 'grey300', 'white', 'boundary'],
+  ['edges on the grey screens', 'grey300', 'grey50', 'boundary'],
+  ['box and outline edges', 'grey400', 'white', 'boundary'],
+  ['a ticked box, a switch when on', 'orchidBlue', 'white', 'boundary'],
+  ["the file card's preview line", 'filePreviewLine', 'white', 'boundary'],
+];
+
+describe('sunlight palette contrast', () => {
+  it.each(SUNLIGHT_PAIRS)('%s: %s on %s meets the %s minimum', (_where, fg, bg, kind) => {
+    expect(contrastRatio(sun[fg], sun[bg])).toBeGreaterThanOrEqual(SUNLIGHT_CONTRAST[kind]);
+  });
+
+  it('keeps the brand a blue', () => {
+    const hue = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+      return b > r && b > g;
+    };
+    expect(hue(sun.orchidBlue)).toBe(true);
+    expect(hue(sun.profileBand)).toBe(true);
+  });
+});
+
+describe('the appearance in the palette', () => {
+  const normal = { ...c };
+  const normalKit = { ...paperTheme.colors };
+  afterEach(() => applyAppearance('normal'));
+
+  it('fills the palette and the kit with the sunlight set in place', () => {
+    applyAppearance('sunlight');
+    expect({ ...c }).toEqual({ ...sun });
+    expect(paperTheme.colors.primary).toBe(sun.orchidBlue);
+    // The kit's field outlines and secondary words, on its white surface.
+    expect(contrastRatio(paperTheme.colors.outline, '#FFFFFF')).toBeGreaterThanOrEqual(SUNLIGHT_CONTRAST.boundary);
+    expect(contrastRatio(paperTheme.colors.onSurfaceVariant, '#FFFFFF')).toBeGreaterThanOrEqual(SUNLIGHT_CONTRAST.text);
+  });
+
+  it('gives normal mode back exactly as it was', () => {
+    applyAppearance('sunlight');
+    applyAppearance('normal');
+    expect({ ...c }).toEqual(normal);
+    expect(paperTheme.colors).toEqual(normalKit);
   });
 });

@@ -1,5 +1,6 @@
 // Contrast between two colours as the accessibility guidelines measure it (1 to 21), so
-// the palette can be held to 4.5:1 for text and 3:1 for icons and large text.
+// the palette can be held to 4.5:1 for text and 3:1 for icons and large text (and its
+// sunlight set to 7:1 and 4.5:1).
 
 /** The relative luminance of a colour written #RRGGBB. */
 export function luminance(hex: string): number {
@@ -20,3 +21,9 @@ export function contrastRatio(a: string, b: string): number {
 
 /** Body text needs 4.5:1; icons and large text (18.66 px bold, 24 px) need 3:1. */
 export const MIN_CONTRAST = { text: 4.5, icon: 3 } as const;
+
+/**
+ * Sunlight mode asks for more: every text 7:1 (the enhanced level), and every icon and
+ * control's edge or state 4.5:1.
+ */
+export const SUNLIGHT_CONTRAST = { text: 7, icon: 4.5, boundary: 4.5 } as const;

@@ -152,3 +152,71 @@ export const paperTheme: MD3Theme = {
     config: { bodySmall: typeScale.caption, bodyMedium: typeScale.body, bodyLarge: typeScale.bodyLarge },
   }),
 };
+
+// Sunlight mode: the same names drawn for reading in direct sun. Every text reaches 7:1 on
+// the fill it is drawn on, and every control's edge and state 4.5:1; the brand blue is
+// darkened, not replaced, so the app still looks like itself. Colours that already reach
+// it keep their value. Screens read `themeColors` as their modules load, so the set is
+// chosen once, before the app's modules draw (see `applyAppearance`).
+export const sunlightColors: { readonly [name in ThemeColor]: string } = {
+  ...themeColors,
+  orchidBlue: '#2438B0',
+  statusGray: '#4A4A4A',
+  holdBannerBackground: '#FBEAE9',
+  tertiaryGreenDefault: '#1B5E20',
+  statusViolet: '#343C86',
+  statusTertiaryYellow: '#7A4A00',
+  statusOrangeFont: '#6B4208',
+  statusBlueFont: '#2B3270',
+  statusGreenFont: '#1E4D29',
+  backlogRed: '#9E1B1B',
+  dangerRed: '#A31515',
+  successGreen: '#1B5E20',
+  grey300: '#6E6E6E',
+  grey400: '#6E6E6E',
+  grey500: '#4F4F4F',
+  grey700: '#424242',
+  grey900: '#121212',
+  overlay: 'rgba(0, 0, 0, 0.6)',
+  tabInactive: '#45454F',
+  chatButton: '#A31515',
+  profileBand: '#1E2F99',
+  disabledGrey: '#5C5D66',
+  toastPanel: 'rgba(0, 0, 0, 0.95)',
+  onStatusFill: '#000000',
+  escalationRed: '#B00000',
+  starOrange: '#8A4A00',
+  filePreviewLine: '#6E6E6E',
+  offlineBanner: '#2A2C3A',
+  waitingAmber: '#7A4A00',
+  mediaScrim: 'rgba(0, 0, 0, 0.8)',
+};
+
+/** The kit's own colours that sunlight mode darkens: field outlines and secondary words. */
+const SUNLIGHT_KIT_COLOURS = { outline: '#5F5B66', onSurfaceVariant: '#3A3740', onSurface: '#121212' } as const;
+
+export type Appearance = 'normal' | 'sunlight';
+
+const normalColors: { readonly [name in ThemeColor]: string } = { ...themeColors };
+const normalKitColours = { ...paperTheme.colors };
+let appearance: Appearance = 'normal';
+
+/** The appearance the palette holds now. */
+export function currentAppearance(): Appearance {
+  return appearance;
+}
+
+/**
+ * Fills the palette (and the kit's theme made from it) in place with one appearance's set.
+ * Styles made before the call keep the colours they copied, so this runs before the app's
+ * modules load, and a change afterwards starts the app again.
+ */
+export function applyAppearance(next: Appearance): void {
+  appearance = next;
+  Object.assign(themeColors, next === 'sunlight' ? sunlightColors : normalColors);
+  paperTheme.colors = {
+    ...normalKitColours,
+    ...(next === 'sunlight' ? SUNLIGHT_KIT_COLOURS : {}),
+    primary: themeColors.orchidBlue,
+  };
+}

@@ -10,6 +10,7 @@ import { messenger } from '../platform/messenger';
 import { updates, type UpdateLabel } from '../platform/updates';
 import { analytics } from '../services/analytics';
 import { signOut, useCurrentUser, type LoggedInUser } from '../services/auth';
+import { setSunlightChoice, useSunlightChoice } from '../services/appearance';
 import { useOutboxCount } from '../services/outbox';
 import { setPhotoSetting, usePhotoSettings } from '../services/photoSettings';
 import { SwitchRow } from '../components/SwitchRow';
@@ -79,6 +80,7 @@ export function ProfileScreen() {
   const [checking, setChecking] = useState(false);
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
   const { stamp: photoStamp } = usePhotoSettings();
+  const sunlight = useSunlightChoice(user?.id);
   // Everything in the outbox: writes and photos waiting to send, and ones the server refused.
   const unsent = useOutboxCount();
 
@@ -168,6 +170,17 @@ export function ProfileScreen() {
             value={photoStamp}
             onValueChange={(on) => void setPhotoSetting('stamp', on)}
             testID="profile.photoStamp"
+          />
+          <SwitchRow
+            label="Sunlight mode: strongest contrast"
+            description={
+              sunlight.deviceAsks
+                ? 'On while this device asks for more contrast'
+                : 'For reading in direct sun; the app starts again to change it'
+            }
+            value={sunlight.chosen || sunlight.deviceAsks}
+            onValueChange={(on) => void setSunlightChoice(user.id, on)}
+            testID="profile.sunlight"
           />
         </View>
 

@@ -19,6 +19,7 @@ const mockFiles = new Set<string>();
 const bitmaps = new Set<Bitmap>();
 let peakFullSize = 0;
 let saves = 0;
+let lastSave: { format?: string; compress?: number } | undefined;
 
 const isFullSize = (bitmap: Bitmap) => Math.max(bitmap.width, bitmap.height) > MAX_DRAWN_SIDE;
 
@@ -48,6 +49,7 @@ class FakeImage {
   async saveAsync(options: { format?: string; compress?: number }) {
     if (this.released) throw new Error('The image was released');
     saves += 1;
+    lastSave = options;
     const uri = `file:///cache/ImageManipulator/${saves}.${options.format}`;
     mockFiles.add(uri);
     return { uri, width: this.bitmap.width, height: this.bitmap.height };
@@ -111,6 +113,10 @@ jest.mock('expo-file-system', () => ({
     }
     get exists() {
       return mockFiles.has(this.path);
+    }
+    get size() {
+      if (!mockFiles.has(this.path)) throw new Error('No such file');
+      return 412_000;
     }
     delete() {
       if (!mockFiles.delete(this.path)) throw new Error('No such file');
@@ -216,5 +222,28 @@ describe('the drawing size', () => {
     { size: { width: 100000, height: 1 }, capped: { width: 4096, height: 1 } },
   ])('$size.width x $size.height is drawn at $capped.width x $capped.height', ({ size, capped }) => {
     expect(cappedSize(size)).toEqual(capped);
+  });
+});
+
+describe('a photo made smaller on the phone', () => {
+  it.each([
+    { name: '12 MP level', width: 4000, height: 3000, turned: false, sent: { width: 2048, height: 1536 } },
+    { name: '12 MP portrait by its tag', width: 4000, height: 3000, turned: true, sent: { width: 1536, height: 2048 } },
+    { name: '50 MP level', width: 8160, height: 6120, turned: false, sent: { width: 2048, height: 1536 } },
+  ])('$name: upright, long side 2,048 px, JPEG 0.8', async ({ width, height, turned, sent }) => {
+    stored.set('file:///picked/photo.jpg', { width, height, turned });
+    const smaller = await photoRaster.smallerPicture({ uri: 'file:///picked/photo.jpg' });
+    expect(smaller).toMatchObject({ ...sent, bytes: 412_000, mimeType: 'image/jpeg' });
+    expect(lastSave).toEqual({ format: 'jpeg', compress: 0.8 });
+    expect(mockFiles.has(smaller!.uri)).toBe(true);
+    // Nothing decoded is left, and the full bitmap was never held beside another.
+    expect(bitmaps.size).toBe(0);
+    expect(peakFullSize).toBeLessThanOrEqual(1);
+  });
+
+  it('leaves a photo that is no longer than 2,048 px as it is', async () => {
+    stored.set('file:///picked/small.jpg', { width: 2048, height: 1536, turned: false });
+    await expect(photoRaster.smallerPicture({ uri: 'file:///picked/small.jpg' })).resolves.toBeNull();
+    expect(bitmaps.size).toBe(0);
   });
 });

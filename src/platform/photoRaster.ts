@@ -5,6 +5,8 @@ import { PixelRatio, Platform } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 import {
   DRAWN_QUALITY,
+  SMALLER_QUALITY,
+  SMALLER_SIDE,
   cappedSize,
   captureSizeFor,
   type DrawnPicture,
@@ -12,9 +14,17 @@ import {
   type PictureSource,
   type PreparedPicture,
   type Primitive,
+  type SmallerPicture,
 } from './photoRasterTypes';
 
-export type { DrawnPicture, PictureSize, PictureSource, PreparedPicture, Primitive } from './photoRasterTypes';
+export type {
+  DrawnPicture,
+  PictureSize,
+  PictureSource,
+  PreparedPicture,
+  Primitive,
+  SmallerPicture,
+} from './photoRasterTypes';
 
 /** The size handed to `captureRef` for a drawing of `pixels`: points on iOS, pixels on Android. */
 export function captureSize(pixels: PictureSize): PictureSize {
@@ -76,12 +86,46 @@ async function preparePicture(source: PictureSource): Promise<PreparedPicture> {
 }
 
 /**
+ * The photo with its long side at `SMALLER_SIDE`, upright (the manipulator applies the
+ * orientation tag as it loads), as a JPEG of `SMALLER_QUALITY`; null when it is no longer
+ * than that already. The full bitmap is let go once its scaled copy exists.
+ */
+async function smallerPicture(source: PictureSource): Promise<SmallerPicture | null> {
+  let loading: ImageManipulatorContext | null = ImageManipulator.manipulate(source.uri);
+  let full: ImageRef | null = null;
+  let scaled: ImageRef | null = null;
+  try {
+    full = await loading.renderAsync();
+    // The context keeps its result too: let go of it so the full bitmap has one holder.
+    loading.release();
+    loading = null;
+    if (Math.max(full.width, full.height) <= SMALLER_SIDE) return null;
+    const scaling = ImageManipulator.manipulate(full).resize(cappedSize(full, SMALLER_SIDE));
+    try {
+      scaled = await scaling.renderAsync();
+    } finally {
+      scaling.release();
+    }
+    full.release();
+    full = null;
+    const saved = await scaled.saveAsync({ format: SaveFormat.JPEG, compress: SMALLER_QUALITY });
+    const bytes = new File(saved.uri).size;
+    return { uri: saved.uri, size: bytes, bytes, mimeType: 'image/jpeg', width: saved.width, height: saved.height };
+  } finally {
+    full?.release();
+    scaled?.release();
+    loading?.release();
+  }
+}
+
+/**
  * On the phone a picture is drawn by laying its prepared copy out off screen, with the marks
  * over it, and capturing that view as a JPEG file of the copy's pixel size.
  */
 export const photoRaster = {
   kind: 'view' as const,
   preparePicture,
+  smallerPicture,
   async captureView(view: RefObject<unknown>, size: PictureSize): Promise<DrawnPicture> {
     const uri = await captureRef(view as RefObject<never>, {
       format: 'jpg',

@@ -3,14 +3,25 @@ import { Image } from 'react-native';
 import {
   DRAWN_FONT,
   DRAWN_QUALITY,
+  SMALLER_QUALITY,
+  SMALLER_SIDE,
+  cappedSize,
   type DrawnPicture,
   type PictureSize,
   type PictureSource,
   type PreparedPicture,
   type Primitive,
+  type SmallerPicture,
 } from './photoRasterTypes';
 
-export type { DrawnPicture, PictureSize, PictureSource, PreparedPicture, Primitive } from './photoRasterTypes';
+export type {
+  DrawnPicture,
+  PictureSize,
+  PictureSource,
+  PreparedPicture,
+  Primitive,
+  SmallerPicture,
+} from './photoRasterTypes';
 
 async function decode(source: PictureSource): Promise<ImageBitmap> {
   const blob = source.file ?? (await (await fetch(source.uri)).blob());
@@ -81,6 +92,36 @@ export const photoRaster = {
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', DRAWN_QUALITY));
       if (!blob) throw new Error('The picture could not be encoded');
       return { uri: URL.createObjectURL(blob), file: blob, size: blob.size, mimeType: 'image/jpeg' };
+    } finally {
+      bitmap.close();
+    }
+  },
+  /**
+   * The photo with its long side at `SMALLER_SIDE`, upright, as a JPEG of `SMALLER_QUALITY`;
+   * null when it is no longer than that already (it goes as it is).
+   */
+  async smallerPicture(source: PictureSource): Promise<SmallerPicture | null> {
+    const bitmap = await decode(source);
+    try {
+      if (Math.max(bitmap.width, bitmap.height) <= SMALLER_SIDE) return null;
+      const size = cappedSize({ width: bitmap.width, height: bitmap.height }, SMALLER_SIDE);
+      const canvas = document.createElement('canvas');
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('This browser cannot draw pictures');
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(bitmap, 0, 0, size.width, size.height);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', SMALLER_QUALITY));
+      if (!blob) throw new Error('The picture could not be encoded');
+      return {
+        uri: URL.createObjectURL(blob),
+        file: blob,
+        size: blob.size,
+        bytes: blob.size,
+        mimeType: 'image/jpeg',
+        ...size,
+      };
     } finally {
       bitmap.close();
     }

@@ -71,3 +71,17 @@ export interface PreparedPicture {
   size: PictureSize;
   discard(): void;
 }
+
+/**
+ * Smaller photos: the long side a photo is sent with when the user asks for smaller ones,
+ * and the JPEG quality it is encoded at. A 12 MP photo of 3-5 MB goes as about half a MB.
+ */
+export const SMALLER_SIDE = 2048;
+export const SMALLER_QUALITY = 0.8;
+
+/** A photo made smaller: a JPEG of `bytes` bytes and `width` × `height` pixels, upright. */
+export interface SmallerPicture extends DrawnPicture {
+  bytes: number;
+  width: number;
+  height: number;
+}

@@ -10,7 +10,7 @@ async function freshStart() {
 }
 
 const signInAs = (sub: string) => AsyncStorage.setItem('user', JSON.stringify({ sub }));
-const OFF = { markup: false, stamp: false };
+const OFF = { markup: false, stamp: false, smaller: false };
 
 describe('photo settings', () => {
   beforeEach(async () => {
@@ -22,8 +22,9 @@ describe('photo settings', () => {
     const first = await freshStart();
     await expect(first.photoSettings()).resolves.toEqual(OFF);
     await first.setPhotoSetting('stamp', true);
+    await first.setPhotoSetting('smaller', true);
     const next = await freshStart();
-    await expect(next.photoSettings()).resolves.toEqual({ markup: false, stamp: true });
+    await expect(next.photoSettings()).resolves.toEqual({ markup: false, stamp: true, smaller: true });
   });
 
   it('belong to the user who set them: the next account starts off, and the first finds theirs again', async () => {
@@ -51,11 +52,24 @@ describe('photo settings', () => {
   it.each([
     ['no stored value', null],
     ['text that is not JSON', '{broken'],
-    ['values that are not true', JSON.stringify({ byUser: { asha: { markup: 'yes', stamp: 1 } } })],
+    ['values that are not true', JSON.stringify({ byUser: { asha: { markup: 'yes', stamp: 1, smaller: 'on' } } })],
     ["a device's settings from before they were each user's", JSON.stringify({ markup: true, stamp: true })],
   ])('read %s as off', async (_case, stored) => {
     if (stored !== null) await AsyncStorage.setItem('photoSettings', stored);
     const settings = await freshStart();
     await expect(settings.photoSettings()).resolves.toEqual(OFF);
+  });
+});
+
+describe("a photo's size as sent", () => {
+  it.each([
+    ['made smaller', 1_940_000, 412_000, '1.9 MB → 0.4 MB'],
+    ['sent as picked', undefined, 4_120_000, '4.1 MB'],
+    ['the same size both ways', 2_000_000, 2_000_000, '2.0 MB'],
+    ['a small one, in KB', 1_500_000, 64_000, '1.5 MB → 64 KB'],
+    ['no size known', 1_000_000, undefined, undefined],
+  ])('%s', async (_case, original, sent, text) => {
+    const { sizeAsSent } = await freshStart();
+    expect(sizeAsSent(sent, original)).toBe(text);
   });
 });

@@ -3,18 +3,21 @@ import { Config } from '../config/config';
 import type { UserCookie } from './auth';
 import { Cookie } from './store';
 
-// Two choices of the signed-in user about the photos they send: whether a picked photo opens in
-// the markup editor first, and whether the time and place are stamped on it. Both start off: a
-// photo goes as taken until the user asks for more (the pictures may reach the customer). Each
+// Three choices of the signed-in user about the photos they send: whether a picked photo opens
+// in the markup editor first, whether the time and place are stamped on it, and whether a site
+// photo goes smaller. All start off: a photo goes as taken until the user asks for more (the
+// pictures may reach the customer). Each
 // user of a shared device has their own; the next account to sign in starts from off.
 
 export interface PhotoSettings {
   markup: boolean;
   stamp: boolean;
+  /** Camera and gallery photos go with their long side at 2,048 px (off: as taken). */
+  smaller: boolean;
 }
 
 export const PHOTO_SETTINGS_KEY = 'photoSettings';
-const DEFAULTS: PhotoSettings = { markup: false, stamp: false };
+const DEFAULTS: PhotoSettings = { markup: false, stamp: false, smaller: false };
 
 /** What the store holds under the key: each user's settings by their id (the token's `sub`). */
 type StoredSettings = { byUser?: Record<string, Partial<PhotoSettings> | undefined> };
@@ -23,7 +26,7 @@ let current: { user: string; settings: PhotoSettings } | undefined;
 const listeners = new Set<(settings: PhotoSettings) => void>();
 
 function normalise(stored: Partial<PhotoSettings> | undefined): PhotoSettings {
-  return { markup: stored?.markup === true, stamp: stored?.stamp === true };
+  return { markup: stored?.markup === true, stamp: stored?.stamp === true, smaller: stored?.smaller === true };
 }
 
 async function signedInUser(): Promise<string> {
@@ -69,4 +72,16 @@ export function usePhotoSettings(): PhotoSettings {
     };
   }, []);
   return settings;
+}
+
+function megabytes(bytes: number): string {
+  if (bytes < 100_000) return `${Math.max(1, Math.round(bytes / 1000))} KB`;
+  return `${(bytes / 1_000_000).toFixed(1)} MB`;
+}
+
+/** A photo's size as sent: "1.9 MB → 0.4 MB" when it was made smaller, else "1.9 MB". */
+export function sizeAsSent(sent: number | undefined, original?: number): string | undefined {
+  if (typeof sent !== 'number' || !Number.isFinite(sent)) return undefined;
+  if (typeof original !== 'number' || !Number.isFinite(original) || original === sent) return megabytes(sent);
+  return `${megabytes(original)} → ${megabytes(sent)}`;
 }

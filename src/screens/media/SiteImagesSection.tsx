@@ -2,13 +2,14 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MediaSourceSheet } from '../../components/MediaSourceSheet';
-import { MarkupSwitch, usePhotoMarkup } from './markup/usePhotoMarkup';
+import { MarkupSwitch, SmallerPhotosSwitch, usePhotoMarkup, type PreparedFile } from './markup/usePhotoMarkup';
 import { useMessages } from '../../components/messages';
 import { pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';
 import { analytics } from '../../services/analytics';
+import { sizeAsSent } from '../../services/photoSettings';
 import { network } from '../../platform/network';
 import { NotKept, type KeptUploadView } from '../../services/outbox';
-import type { FileRecord, PickedFile } from '../files/types';
+import type { FileRecord } from '../files/types';
 import type { Project } from '../projects/types';
 import type { Task } from '../tasks/types';
 import { ImageDeleteSheet } from './ImageDeleteSheet';
@@ -38,12 +39,14 @@ export function SiteImagesSection({
   const [galleryOpen, setGalleryOpen] = useState(false);
   const [viewerAt, setViewerAt] = useState<number | undefined>(undefined);
   const [deleteFor, setDeleteFor] = useState<number | undefined>(undefined);
+  // What the last photo sent from here weighed, as the sheet tells it.
+  const [lastSize, setLastSize] = useState<string | undefined>(undefined);
   const host = resizerHost();
 
   const event = { pid: project.id, task_id: task.id };
-  const markup = usePhotoMarkup(project.id);
+  const markup = usePhotoMarkup(project.id, { smaller: true });
 
-  const startUpload = async (picked: PickedFile) => {
+  const startUpload = async (picked: PreparedFile) => {
     let folderId: number | undefined;
     try {
       // Online, a project without a site pictures folder refuses the photo before it is kept.
@@ -81,6 +84,7 @@ export function SiteImagesSection({
     // Without a file name the user cancelled: nothing else happens.
     if (!picked?.name) return;
     const [sent] = await markup.prepare([picked]);
+    if (mounted.current) setLastSize(sizeAsSent(sent.size ?? sent.file?.size, sent.originalSize));
     void startUpload(sent);
   };
 
@@ -162,6 +166,7 @@ export function SiteImagesSection({
         testID="task.update.images.source"
       >
         <MarkupSwitch testID="task.update.images.source.markup" />
+        <SmallerPhotosSwitch testID="task.update.images.source.smaller" lastSize={lastSize} />
       </MediaSourceSheet>
       {markup.element}
       {galleryOpen ? (

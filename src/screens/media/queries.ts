@@ -90,6 +90,8 @@ export interface SitePhotoTarget {
   folderId?: number;
   metadata: SiteImageMetadata;
   event: TaskEventProps;
+  /** The photo's size as picked, when it was made smaller before it was kept. */
+  originalSize?: number;
 }
 
 export function sitePhotoTarget(item: Pick<KeptUpload, 'target'>): SitePhotoTarget {
@@ -99,7 +101,7 @@ export function sitePhotoTarget(item: Pick<KeptUpload, 'target'>): SitePhotoTarg
 export interface KeepSitePhotoInput {
   project: { source_system_ref_id: number | string };
   task: MediaTask;
-  picked: PickedFile;
+  picked: PickedFile & { originalSize?: number };
   event: TaskEventProps;
 }
 
@@ -135,6 +137,7 @@ export function keepSitePhoto(
     folderId,
     metadata: siteImageMetadata(task),
     event,
+    ...(picked.originalSize !== undefined ? { originalSize: picked.originalSize } : {}),
   };
   return outbox.add({
     kind: SITE_PHOTO_KIND,

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { EntryActions, entryState, entryStateText } from '../../components/QueuedWrites';
 import { themeColors } from '../../config/theme';
 import { isUpload, useOutboxEntries, type OutboxEntryView } from '../../services/outbox';
+import { sizeAsSent } from '../../services/photoSettings';
 import { KIND_NAMES } from './kinds';
 
 /** "Comment · 12 minutes ago": the kind of an entry and its age. */
@@ -22,6 +23,11 @@ function EntryRow({ entry, index, now }: { entry: OutboxEntryView; index: number
   ]
     .filter(Boolean)
     .join(' · ');
+  // A photo's weight as it goes ("1.9 MB → 0.4 MB" when it was made smaller).
+  const original = entry.target.originalSize;
+  const size = isUpload(entry)
+    ? sizeAsSent(entry.size, typeof original === 'number' ? original : undefined)
+    : undefined;
   const testID = `waiting.entry.${index}`;
   return (
     <View style={styles.row} testID={testID}>
@@ -36,6 +42,11 @@ function EntryRow({ entry, index, now }: { entry: OutboxEntryView; index: number
       {where ? (
         <Text style={styles.where} numberOfLines={2} testID={`${testID}.where`}>
           {where}
+        </Text>
+      ) : null}
+      {size ? (
+        <Text style={styles.where} testID={`${testID}.size`}>
+          {size}
         </Text>
       ) : null}
       <View style={styles.footer}>

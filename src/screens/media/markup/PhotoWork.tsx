@@ -7,6 +7,9 @@ import type { PreparedPicture, Primitive } from '../../../platform/photoRasterTy
 import type { PickedFile } from '../../files/types';
 import { markSteps, stampSteps, stampText, type Mark } from './marks';
 import { MarkupEditor } from './MarkupEditor';
+import { drawnName } from './names';
+
+export { drawnName } from './names';
 import { PrimitivesLayer } from './PrimitivesLayer';
 
 /** What is to be done to one picked photo before it goes on as it always did. */
@@ -41,12 +44,6 @@ function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
       },
     );
   });
-}
-
-/** The drawn photo keeps its name with the JPEG extension its content now has. */
-export function drawnName(name: string | undefined): string {
-  const base = (name ?? 'photo').replace(/\.[^./\\]*$/, '') || 'photo';
-  return `${base}.jpg`;
 }
 
 /**

@@ -5,12 +5,14 @@ import { preloadable } from '../../../components/lazyScreen';
 import { useMessages } from '../../../components/messages';
 import { SwitchRow } from '../../../components/SwitchRow';
 import { location } from '../../../platform/location';
+import { photoRaster } from '../../../platform/photoRaster';
 import { photoSettings, setPhotoSetting, usePhotoSettings } from '../../../services/photoSettings';
 import type { PickedFile } from '../../files/types';
 import { calculateDistance } from '../../projects/actions/distance';
 import { CHECK_IN_RADIUS_M } from '../../projects/actions/checkInLogic';
 import { isFresh } from '../../projects/actions/fixRule';
 import { siteReferenceOf } from '../../projects/actions/queries';
+import { drawnName } from './names';
 import type { PhotoJob, PhotoWorkProps } from './PhotoWork';
 
 // The one step between a picker and the existing upload of a photo: the picked file is
@@ -21,6 +23,7 @@ const loadPhotoWork = preloadable(() => import('./PhotoWork').then((m) => m.Phot
 
 export const MARKUP_FAILED = 'The marks could not be drawn, so the photo goes as taken.';
 export const MARKUP_UNAVAILABLE = 'The markup editor could not be loaded, so the photo goes as taken.';
+export const SMALLER_FAILED = 'The photo could not be made smaller, so it goes at its full size.';
 
 const EDITOR_FETCH_DELAY_MS = 1000;
 
@@ -52,6 +55,37 @@ async function metresFromSite(client: QueryClient, projectId: number | undefined
   return calculateDistance(site, fix);
 }
 
+/** A file to send; a photo made smaller keeps the size it had before. */
+export type PreparedFile = PickedFile & { originalSize?: number };
+
+function byteSize(file: PickedFile): number | undefined {
+  if (typeof file.size === 'number') return file.size;
+  const blobSize = (file.file as { size?: number } | undefined)?.size;
+  return typeof blobSize === 'number' ? blobSize : undefined;
+}
+
+/**
+ * The photo as sent when the user asked for smaller photos: long side 2,048 px, JPEG 0.8,
+ * upright. One already that small, or one that cannot be read, goes as it is.
+ */
+async function madeSmaller(picture: PickedFile): Promise<PreparedFile | 'failed'> {
+  try {
+    const smaller = await photoRaster.smallerPicture(picture);
+    if (!smaller) return picture;
+    return {
+      uri: smaller.uri,
+      file: smaller.file,
+      size: smaller.bytes,
+      mimeType: smaller.mimeType,
+      name: drawnName(picture.name),
+      originalSize: byteSize(picture),
+    };
+  } catch (error) {
+    console.warn('The photo could not be made smaller', error instanceof Error ? error.message : String(error));
+    return 'failed';
+  }
+}
+
 interface Running {
   Work: ComponentType<PhotoWorkProps>;
   job: PhotoJob;
@@ -61,9 +95,14 @@ interface Running {
 /**
  * `prepare(files)` answers the files to send: each photo marked up and stamped as the
  * settings ask (in turn, one editor at a time), everything else as picked. Render `element`.
+ * With `smaller` (camera and gallery photos only, never folder files or documents) a photo
+ * is then made smaller when the user asked for that.
  */
-export function usePhotoMarkup(projectId: number | undefined): {
-  prepare: (files: PickedFile[]) => Promise<PickedFile[]>;
+export function usePhotoMarkup(
+  projectId: number | undefined,
+  { smaller = false }: { smaller?: boolean } = {},
+): {
+  prepare: (files: PickedFile[]) => Promise<PreparedFile[]>;
   element: ReactNode;
 } {
   const client = useQueryClient();
@@ -78,7 +117,7 @@ export function usePhotoMarkup(projectId: number | undefined): {
     return () => clearTimeout(timer);
   }, []);
 
-  const prepareOne = useCallback(
+  const marked = useCallback(
     async (picture: PickedFile): Promise<PickedFile> => {
       const settings = await photoSettings();
       if (!isPhoto(picture) || (!settings.markup && !settings.stamp)) return picture;
@@ -107,11 +146,23 @@ export function usePhotoMarkup(projectId: number | undefined): {
     [client, projectId, showToast],
   );
 
+  const prepareOne = useCallback(
+    async (picture: PickedFile): Promise<PreparedFile> => {
+      const sent = await marked(picture);
+      if (!smaller || !isPhoto(sent) || !(await photoSettings()).smaller) return sent;
+      const result = await madeSmaller(sent);
+      if (result !== 'failed') return result;
+      showToast(SMALLER_FAILED, { type: 'danger' });
+      return sent;
+    },
+    [marked, smaller, showToast],
+  );
+
   const prepare = useCallback(
-    (files: PickedFile[]): Promise<PickedFile[]> => {
+    (files: PickedFile[]): Promise<PreparedFile[]> => {
       // Picks made while an editor is open wait for it, so editors never stack.
       const result = queue.current.then(async () => {
-        const out: PickedFile[] = [];
+        const out: PreparedFile[] = [];
         for (const file of files) out.push(await prepareOne(file));
         return out;
       });
@@ -134,6 +185,22 @@ export function MarkupSwitch({ testID }: { testID: string }) {
         label="Mark up photos before sending"
         value={markup}
         onValueChange={(on) => void setPhotoSetting('markup', on)}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+/** The site photos' sources sheet: send camera and gallery photos smaller, and what the last one cost. */
+export function SmallerPhotosSwitch({ testID, lastSize }: { testID: string; lastSize?: string }) {
+  const { smaller } = usePhotoSettings();
+  return (
+    <View style={styles.row}>
+      <SwitchRow
+        label="Send smaller photos (faster on a weak connection)"
+        description={lastSize ? `Last photo: ${lastSize}` : undefined}
+        value={smaller}
+        onValueChange={(on) => void setPhotoSetting('smaller', on)}
         testID={testID}
       />
     </View>
