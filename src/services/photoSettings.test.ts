@@ -35,10 +35,11 @@ describe('photo settings', () => {
     await signInAs('ravi');
     await expect(settings.photoSettings()).resolves.toEqual(OFF);
     await settings.setPhotoSetting('stamp', true);
+    await settings.setPhotoSetting('smaller', true);
     await signInAs('asha');
-    await expect(settings.photoSettings()).resolves.toEqual({ markup: true, stamp: false });
+    await expect(settings.photoSettings()).resolves.toEqual({ ...OFF, markup: true });
     await signInAs('ravi');
-    await expect((await freshStart()).photoSettings()).resolves.toEqual({ markup: false, stamp: true });
+    await expect((await freshStart()).photoSettings()).resolves.toEqual({ ...OFF, stamp: true, smaller: true });
   });
 
   it('are not set while nobody is signed in', async () => {

@@ -2,13 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MediaSourceSheet } from '../../components/MediaSourceSheet';
-import { MarkupSwitch, SmallerPhotosSwitch, usePhotoMarkup, type PreparedFile } from './markup/usePhotoMarkup';
+import { MarkupSwitch, SmallerPhotosSwitch, usePhotoMarkup } from './markup/usePhotoMarkup';
 import { useMessages } from '../../components/messages';
 import { pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';
 import { analytics } from '../../services/analytics';
 import { sizeAsSent } from '../../services/photoSettings';
-import { network } from '../../platform/network';
-import { NotKept, type KeptUploadView } from '../../services/outbox';
+import type { KeptUploadView } from '../../services/outbox';
 import type { FileRecord } from '../files/types';
 import type { Project } from '../projects/types';
 import type { Task } from '../tasks/types';
@@ -17,12 +16,12 @@ import { ImageGallery, type GalleryTile } from './ImageGallery';
 import { ImageThumbnail } from './ImageThumbnail';
 import { ImageViewer } from './ImageViewer';
 import { KeptPhotoStatus } from './KeptPhotoStatus';
-import { alertText, failureMessage, keptBarPercent, tileSource, viewerSources } from './logic';
+import { keptBarPercent, tileSource, viewerSources } from './logic';
 import { AddButton, MediaCard, mediaCardStyles } from './MediaCard';
 import { resizerHost } from './resizer';
-import { ADD_IMAGE_EVENT, keepSitePhoto, sitePicturesFolderFor } from './queries';
 import { SitePhotoAlert } from './SitePhotoAlert';
 import { useSitePhotos, type SitePhotoEntry } from './useSitePhotos';
+import { useSitePhotoUpload } from './useSitePhotoUpload';
 import { ViewAllImagesLink } from './ViewAllImagesLink';
 
 /** The task's site photos: the strip, adding from the camera or gallery, the gallery and the viewer. */
@@ -46,25 +45,7 @@ export function SiteImagesSection({
   const event = { pid: project.id, task_id: task.id };
   const markup = usePhotoMarkup(project.id, { smaller: true });
 
-  const startUpload = async (picked: PreparedFile) => {
-    let folderId: number | undefined;
-    try {
-      // Online, a project without a site pictures folder refuses the photo before it is kept.
-      folderId = await sitePicturesFolderFor(project.source_system_ref_id, network.isOnline());
-    } catch (error) {
-      analytics.track(ADD_IMAGE_EVENT, { ...event, context: 'failure', message: failureMessage(error) });
-      if (mounted.current) setAlert(alertText(error));
-      return;
-    }
-    try {
-      await keepSitePhoto(outbox, { project, task, picked, event }, folderId);
-    } catch (error) {
-      // Nothing was kept: the device says why (no room), in words.
-      if (mounted.current) {
-        setAlert(error instanceof NotKept ? error.message : 'Error - The photo could not be kept on this device');
-      }
-    }
-  };
+  const startUpload = useSitePhotoUpload(project, task, { outbox, mounted, setAlert });
 
   const pick = async (source: 'gallery' | 'camera') => {
     let result: PickResult;
