@@ -1,7 +1,5 @@
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-import { HeaderActions } from '../../components/HeaderActions';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ListLoadFailure } from '../../components/ListLoadFailure';
 import { ListCell } from '../../components/listCell';
 import { renderListScroll, windowInSlices } from '../../components/listScroll';
@@ -10,15 +8,18 @@ import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { ProjectCard } from './ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { listChromeProps, useListChromeState } from '../../components/listScrollChrome';
-import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
+import { FLOATING_CLEARANCE, themeColors } from '../../config/theme';
 import type { ProjectsScreenProps } from '../../navigation/types';
 import { firstScreenDrawn } from '../../platform/appShell';
 import { useCurrentUser } from '../../services/auth';
 import { useClientName } from '../../services/clientName';
 import { NoProjects } from './NoProjects';
-import { isStatusKey, projectsTitle, showDetailsForKey } from './logic';
+import { isStatusKey, showDetailsForKey } from './logic';
+import { ProjectListFooter } from './ProjectListFooter';
 import { OPENING_CHIP, useDisplayInfoFill, useProjectList, useTimelineFill } from './queries';
 import { PROJECT_CHIPS, type Project, type StatusKey } from './types';
+import { useProjectsHeader } from './useProjectsHeader';
+import { useShownProjects } from './useShownProjects';
 
 const INITIAL_CHIP = PROJECT_CHIPS.indexOf('Created');
 
@@ -33,14 +34,7 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
   useTimelineFill(clientName);
 
   const list = useProjectList(statusKey, clientName);
-  const projects = useMemo<Project[]>(() => list.data?.pages.flatMap((page) => page.data ?? []) ?? [], [list.data]);
-  // A next page that arrives while the list is flung is drawn in the background, in slices
-  // that give way to the scroll, instead of in one long task. A first page or another chip's
-  // list shows at once.
-  const deferredProjects = useDeferredValue(projects);
-  const appending =
-    deferredProjects.length > 0 && projects.length > deferredProjects.length && projects[0] === deferredProjects[0];
-  const shownProjects = appending ? deferredProjects : projects;
+  const { projects, shownProjects, appending } = useShownProjects(list);
   const total = list.data?.pages[0]?.status?.total_count;
   const showDetails = showDetailsForKey(statusKey);
   // A failed load is told apart from an empty list; a failed refetch keeps what was shown.
@@ -58,43 +52,6 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
   const chromeHidden = chrome.hidden;
   const chromeListProps = useMemo(() => listChromeProps(chrome.reporter), [chrome.reporter]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: !chromeHidden,
-      title: projectsTitle(total),
-      headerTitleStyle: { fontWeight: 'bold' },
-      headerRight: () => (
-        <HeaderActions
-          testID="projects"
-          actions={[
-            // The phone refreshes by pulling the list; the browser has a button for it.
-            ...(Platform.OS === 'web'
-              ? [
-                  {
-                    icon: 'refresh' as const,
-                    label: 'Refresh projects',
-                    onPress: () => void refreshRef.current(),
-                    testID: 'projects.refresh',
-                  },
-                ]
-              : []),
-            {
-              icon: 'search',
-              label: 'Search projects',
-              onPress: () => navigation.navigate('Search', { clientName }),
-              testID: 'projects.search',
-            },
-          ]}
-        />
-      ),
-    });
-  }, [navigation, total, clientName, chromeHidden]);
-
-  const changeChip = (label: string) => {
-    const key = label.toLowerCase();
-    if (isStatusKey(key) && key !== statusKey) setStatusKey(key);
-  };
-
   const refresh = async () => {
     setRefreshing(true);
     try {
@@ -103,9 +60,12 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
       setRefreshing(false);
     }
   };
-  // The header's button is drawn once per title change; it calls the newest refresh.
-  const refreshRef = useRef(refresh);
-  refreshRef.current = refresh;
+  useProjectsHeader({ navigation, total, clientName, chromeHidden, refresh });
+
+  const changeChip = (label: string) => {
+    const key = label.toLowerCase();
+    if (isStatusKey(key) && key !== statusKey) setStatusKey(key);
+  };
 
   // Stable between renders: a new function would draw every card of the list again each
   // time a page arrives or the footer changes.
@@ -158,14 +118,8 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
           onEndReachedThreshold={0.5}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
           ListFooterComponent={
-            list.isFetchingNextPage ? (
-              <ActivityIndicator style={styles.footer} color={themeColors.orchidBlue} testID="projects.more" />
-            ) : list.isFetchNextPageError ? (
-              <ListLoadFailure
-                message="More projects could not be loaded."
-                onRetry={() => void list.fetchNextPage()}
-                testID="projects.moreFailed"
-              />
+            list.isFetchingNextPage || list.isFetchNextPageError ? (
+              <ProjectListFooter loading={list.isFetchingNextPage} onRetry={() => void list.fetchNextPage()} />
             ) : null
           }
           ListEmptyComponent={<NoProjects roles={user?.roles} />}
@@ -188,7 +142,6 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey100 },
   content: { paddingBottom: FLOATING_CLEARANCE },
-  footer: { marginVertical: spacing.lg },
   // Kept drawn while out of the way, so the chips keep their choice.
   gone: { display: 'none' },
 });

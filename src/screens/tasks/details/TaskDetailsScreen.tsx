@@ -1,80 +1,26 @@
-import { ListLoadFailure, NotLoadedOffline } from '../../../components/ListLoadFailure';
-import { tabLabel } from '../../../navigation/headerLayout';
 import { useIsOnline } from '../../../components/useNetwork';
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import {
-  StackActions,
-  useFocusEffect,
-  useIsFocused,
-  useNavigation,
-  useRoute,
-  type RouteProp,
-} from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
-import { Dialog } from '../../../components/Dialog';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { holdsFocus, useMessages } from '../../../components/messages';
-import { SwipeButton } from '../../../components/SwipeButton';
 import type { ProjectsStackParamList, RootStackParamList } from '../../../navigation/types';
-import { openUrl } from '../../../platform/urlOpener';
-import { analytics } from '../../../services/analytics';
-import { Config } from '../../../config/config';
-import { backendMessage, describeFailure, HttpFailure, joinUrl } from '../../../services/api';
-import { cachedHandoverDocuments } from '../../media/queries';
-import { dependencyMapOf, fetchTaskById, isUpdateRefusal, UPDATE_FAILED } from '../api';
 import { DependencyDialog } from '../DependencyDialog';
-import { cachedOpenEscalations, useAssignee, useTaskStatusUpdate } from '../queries';
-import type { DependencyMap } from '../types';
-import { dependencyErrorText, pendingEscalationsText, swipeOutcome, type InfoDialog } from './finishing';
-import { InfoTab } from './InfoTab';
+import { useAssignee } from '../queries';
+import { dependencyErrorText } from './finishing';
 import { ProjectContext, type ProjectContextValue } from './ProjectContext';
 import { useTask } from './queries';
-import { UpdateTab } from './UpdateTab';
-import { fontSizes, spacing, themeColors } from '../../../config/theme';
-import { OfflineRefusal } from '../../../services/offlineWrites';
+import { themeColors } from '../../../config/theme';
 import { OfflineStatusLine } from '../../../components/OfflineStatusLine';
+import { TaskDetailTabs } from './TaskDetailTabs';
+import { DeliveryConfirmDialog, PendingEscalationsDialog, TaskInfoDialog } from './TaskFinishDialogs';
+import { TaskNotShown } from './TaskNotShown';
+import { TaskSwipeBar } from './TaskSwipeBar';
+import { useTaskDetailsLoad, type TaskDetailsParams } from './useTaskDetailsLoad';
+import { useTaskLinks } from './useTaskLinks';
+import { useTaskStatusSwipe } from './useTaskStatusSwipe';
 
-export type TaskDetailsParams = RootStackParamList['TaskDetails'];
-
-type TopTabs = { Info: undefined; Update: undefined };
-const TopTab = createMaterialTopTabNavigator<TopTabs>();
-
-const SOMETHING_WRONG = 'Something went wrong!';
-
-// A pane that is not selected stays drawn (it keeps its scroll and what was typed), but out of
-// the keyboard's reach and hidden from screen readers: focus goes only where the reader can see.
-const paneHidden: object =
-  Platform.OS === 'web'
-    ? { inert: true }
-    : { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true };
-
-function Pane({ children }: { children: ReactNode }) {
-  const shown = useIsFocused();
-  return (
-    <View style={styles.pane} {...(shown ? null : paneHidden)}>
-      {children}
-    </View>
-  );
-}
-
-function InfoPane() {
-  return (
-    <Pane>
-      <InfoTab />
-    </Pane>
-  );
-}
-
-function UpdatePane() {
-  return (
-    <Pane>
-      <UpdateTab />
-    </Pane>
-  );
-}
+export type { TaskDetailsParams } from './useTaskDetailsLoad';
 
 /** One task, started and finished by swipe, with its Info and Update tabs. */
 export function TaskDetailsScreen() {
@@ -82,161 +28,21 @@ export function TaskDetailsScreen() {
     RouteProp<RootStackParamList, 'TaskDetails'> | RouteProp<ProjectsStackParamList, 'ProjectTasks'>
   >();
   const params = route.params as TaskDetailsParams;
-  const navigation = useNavigation();
-  const queryClient = useQueryClient();
   const assignee = useAssignee();
-  const { showToast } = useMessages();
   const details = useTask(params.id, params.timelineId, { withComments: true });
   const online = useIsOnline();
-  const statusUpdate = useTaskStatusUpdate();
-
   const [overlayShown, setOverlay] = useState(false);
-  const [info, setInfo] = useState<InfoDialog | undefined>(undefined);
-  const [escalations, setEscalations] = useState<number | undefined>(undefined);
-  const [confirmingDelivery, setConfirmingDelivery] = useState(false);
-  const [dependencies, setDependencies] = useState<{ map: DependencyMap; message?: string } | undefined>(undefined);
-  // Set at once, unlike state: a double tap on "Confirm" must not send the update twice.
-  const updateInFlight = useRef(false);
-  const updating = statusUpdate.isPending;
-  // A swipe made from the keyboard: the status it started from, until Info shows the new one
-  // and takes the focus (the control itself is replaced by the next step's, or goes).
-  const [resultFocusFrom, setResultFocusFrom] = useState<string | undefined>(undefined);
-  const swipeBar = useRef<View>(null);
   const loaded = details.data;
+  const swipe = useTaskStatusSwipe({ loaded, assignee, setOverlay });
   // Every load after the first runs under the overlay; the first shows the loading view.
   const overlay = overlayShown || (details.isFetching && loaded !== undefined);
-
-  // A task opened from its path alone takes its name from the loaded record.
-  const title = params.name || loaded?.task.name || 'Project Details';
-  useLayoutEffect(() => {
-    // The screen below is the app's frame, whose route name is no title: the back button says only "Go back".
-    navigation.setOptions({ headerShown: true, title, headerShadowVisible: false, headerBackTitle: 'Back' });
-  }, [navigation, title]);
-
+  const loadData = useTaskDetailsLoad(params, details, setOverlay);
   const { refetch } = details;
-  // A section that raised the overlay for its own work (a document upload) reloads through
-  // this, and the reload's end lowers the overlay again, whether it loaded or failed.
-  const loadData = useCallback(async () => {
-    try {
-      await refetch();
-    } finally {
-      setOverlay(false);
-    }
-  }, [refetch]);
-
-  // A failed load says so once per failure; what was shown before stays.
-  useEffect(() => {
-    if (details.errorUpdatedAt === 0) return;
-    console.warn('Task details could not be loaded', describeFailure(details.error));
-    showToast(SOMETHING_WRONG, { type: 'danger' });
-    // Only a new failure shows the toast again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [details.errorUpdatedAt]);
-
-  // The mount loads the task; every later return to the screen loads it again.
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (focusedBefore.current) void refetch();
-      focusedBefore.current = true;
-    }, [refetch]),
-  );
-
   const canUpdate = loaded !== undefined;
-
-  // A task opened without its project's id gets it once loaded, so its web path is whole.
-  const loadedProjectId = loaded?.project.id;
-  useEffect(() => {
-    if (loadedProjectId !== undefined && params.projectId === undefined) {
-      navigation.setParams({ projectId: loadedProjectId } as never);
-    }
-  }, [loadedProjectId, params.projectId, navigation]);
   const task = loaded?.task;
   const project = loaded?.project;
-
-  const runUpdate = async (status: 'STARTED' | 'COMPLETED', validation?: boolean) => {
-    setConfirmingDelivery(false);
-    if (!task || updateInFlight.current) return;
-    if (!assignee) {
-      showToast('Please sign in again to update tasks', { type: 'danger' });
-      return;
-    }
-    // The overlay stays up while the update runs, so a second swipe cannot send it twice.
-    updateInFlight.current = true;
-    try {
-      // The hook invalidates the "tasks" queries when the call ends, this task's among them.
-      await statusUpdate.mutateAsync({ task, status, validation });
-    } catch (error) {
-      setResultFocusFrom(undefined);
-      if (error instanceof OfflineRefusal) {
-        showToast(error.message, { type: 'danger' });
-      } else if (isUpdateRefusal(error)) {
-        const map = dependencyMapOf(error);
-        setDependencies({ map, message: Object.keys(map).length === 0 ? backendMessage(error) : undefined });
-      } else if (error instanceof HttpFailure) {
-        showToast(UPDATE_FAILED, { type: 'danger' });
-      } else {
-        showToast(SOMETHING_WRONG, { type: 'danger' });
-      }
-    } finally {
-      updateInFlight.current = false;
-    }
-  };
-
-  const onSwipe = () => {
-    if (!task || !project || updating || updateInFlight.current) return;
-    setOverlay(true);
-    const outcome = swipeOutcome(task, {
-      openEscalations: cachedOpenEscalations(queryClient, project.source_system_ref_id)?.length,
-      // The Documents card's list, which an upload refreshes; the load's own until the card has one.
-      handoverDocuments: cachedHandoverDocuments(queryClient, project.id, task.slug) ?? loaded?.handoverDocuments,
-      paymentStatus: loaded?.paymentStatus,
-    });
-    setOverlay(false);
-    const keyed = holdsFocus(swipeBar.current);
-    setResultFocusFrom(
-      keyed && (outcome.kind === 'update' || outcome.kind === 'confirmDelivery') ? task.status.name : undefined,
-    );
-    if (outcome.kind === 'escalations') setEscalations(outcome.count);
-    else if (outcome.kind === 'info') setInfo(outcome.dialog);
-    else if (outcome.kind === 'confirmDelivery') setConfirmingDelivery(true);
-    else void runUpdate(outcome.status);
-  };
-
-  const openDocument = async () => {
-    const url = task?.metadata.download_url;
-    try {
-      if (!url) throw new Error('No delivery document');
-      // A document the backend keeps itself comes as a path on the API host.
-      await openUrl(url.startsWith('/') ? joinUrl(Config.hostName, url) : url);
-    } catch (error) {
-      console.warn('Delivery document could not be opened', describeFailure(error));
-      showToast('The delivery document could not be opened', { type: 'danger' });
-    }
-  };
-
-  const openDependency = async (id: string) => {
-    setDependencies(undefined);
-    try {
-      const found = await fetchTaskById(id);
-      if (!found) {
-        showToast('That task could not be found', { type: 'danger' });
-        return;
-      }
-      navigation.dispatch(
-        StackActions.push('TaskDetails', {
-          id: found.id,
-          projectId: params.projectId ?? project?.id,
-          name: found.name,
-          slug: found.slug,
-          timelineId: params.timelineId ?? found.timeline_id,
-        }),
-      );
-    } catch (error) {
-      console.warn('Dependent task could not be loaded', describeFailure(error));
-      showToast(SOMETHING_WRONG, { type: 'danger' });
-    }
-  };
+  const links = useTaskLinks(params, task, project);
+  const { resultFocusFrom, resultFocused } = swipe;
 
   const context = useMemo<ProjectContextValue>(
     () => ({
@@ -248,161 +54,64 @@ export function TaskDetailsScreen() {
       loadData,
       setIsOverlayLoading: setOverlay,
       resultFocusFrom,
-      resultFocused: () => setResultFocusFrom(undefined),
+      resultFocused,
     }),
-    [task, project, canUpdate, loaded, loadData, resultFocusFrom],
+    [task, project, canUpdate, loaded, loadData, resultFocusFrom, resultFocused],
   );
 
-  if ((!task || !project) && !details.isFetching && (!online || details.fetchStatus === 'paused')) {
-    return (
-      <View style={styles.loading}>
-        <NotLoadedOffline onRetry={() => void refetch()} testID="task.notLoaded" />
-      </View>
-    );
-  }
-  if ((!task || !project) && details.isError && !details.isFetching) {
-    return (
-      <View style={styles.loading}>
-        <ListLoadFailure message={SOMETHING_WRONG} onRetry={() => void refetch()} testID="task.failed" />
-      </View>
-    );
-  }
   if (!task || !project) {
-    return (
-      <View style={styles.loading} testID="task.loading">
-        <ActivityIndicator size="small" color={themeColors.orchidBlue} />
-      </View>
-    );
+    const why =
+      !details.isFetching && (!online || details.fetchStatus === 'paused')
+        ? 'offline'
+        : details.isError && !details.isFetching
+          ? 'failed'
+          : 'loading';
+    return <TaskNotShown why={why} onRetry={() => void refetch()} />;
   }
 
   const status = task.status.name;
-  const started = status === 'STARTED';
-  const tabPress = (context: 'Info' | 'Update') => () =>
-    analytics.track('plotvane-mobile-app_task-top-nav-tab:tab_click', { context, pid: project.id, task_id: task.id });
+  const dependencies = swipe.dependencies;
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']} testID="task.details">
       <ProjectContext.Provider value={context}>
         <OfflineStatusLine updatedAt={details.dataUpdatedAt} testID="task.offline" />
-        <View style={styles.tabs}>
-          <TopTab.Navigator
-            // Known before the first layout, so the tab bar never draws at zero width.
-            initialLayout={{ width: Dimensions.get('window').width }}
-            screenOptions={{
-              swipeEnabled: false,
-              tabBarActiveTintColor: themeColors.orchidBlue,
-              tabBarInactiveTintColor: themeColors.taskTabInactive,
-              tabBarIndicatorStyle: { backgroundColor: themeColors.orchidBlue },
-              tabBarLabel: TASK_TAB_LABEL,
-              tabBarStyle: styles.tabBar,
-            }}
-          >
-            <TopTab.Screen
-              name="Info"
-              component={InfoPane}
-              options={{ tabBarButtonTestID: 'task.tab.info' }}
-              listeners={{ tabPress: tabPress('Info') }}
-            />
-            <TopTab.Screen
-              name="Update"
-              component={UpdatePane}
-              options={{ tabBarButtonTestID: 'task.tab.update' }}
-              listeners={{ tabPress: tabPress('Update') }}
-            />
-          </TopTab.Navigator>
-        </View>
+        <TaskDetailTabs projectId={project.id} taskId={task.id} />
         {status !== 'COMPLETED' ? (
-          <View style={styles.swipeBar} ref={swipeBar}>
-            <SwipeButton
-              key={status}
-              title={started ? 'SWIPE TO FINISH TASK' : 'SWIPE TO START TASK'}
-              actionLabel={started ? 'Finish task' : 'Start task'}
-              railBackgroundColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
-              railBorderColor={started ? themeColors.startedGreen : themeColors.orchidBlue}
-              thumbIconColor={started ? themeColors.onStatusFill : themeColors.orchidBlue}
-              titleColor={started ? themeColors.onStatusFill : themeColors.white}
-              disabled={!canUpdate || updating}
-              onSwipeSuccess={onSwipe}
-              testID="task.swipe"
-            />
-          </View>
+          <TaskSwipeBar
+            status={status}
+            disabled={!canUpdate || swipe.updating}
+            onSwipe={swipe.onSwipe}
+            barRef={swipe.swipeBar}
+          />
         ) : null}
       </ProjectContext.Provider>
 
-      {overlay || updating ? (
+      {overlay || swipe.updating ? (
         <View style={styles.overlay} testID="task.overlay">
           <ActivityIndicator size="large" color={themeColors.orchidBlue} />
         </View>
       ) : null}
 
       <Portal>
-        <Dialog visible={info !== undefined} onDismiss={() => setInfo(undefined)} testID="task.info.dialog">
-          <Dialog.Title>{info?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{info?.text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setInfo(undefined)} testID="task.info.dialog.close">
-              Got it
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-
-        <Dialog
-          visible={escalations !== undefined}
-          onDismiss={() => setEscalations(undefined)}
-          testID="task.escalations"
-        >
-          <Dialog.Title>Pending escalations</Dialog.Title>
-          <Dialog.Content>
-            <Text>{pendingEscalationsText(escalations ?? 0)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setEscalations(undefined)} testID="task.escalations.close">
-              Got it
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-
-        <Dialog
-          visible={confirmingDelivery}
-          onDismiss={() => {
-            setConfirmingDelivery(false);
-            setResultFocusFrom(undefined);
-          }}
-          testID="task.delivery"
-        >
-          <Dialog.Title>Confirm</Dialog.Title>
-          <Dialog.Content>
-            <Text>
-              Do you confirm the Delivery as per the{' '}
-              <Text
-                style={styles.link}
-                onPress={() => void openDocument()}
-                accessibilityRole="link"
-                testID="task.delivery.document"
-              >
-                document
-              </Text>
-              ?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => void runUpdate('COMPLETED', false)} testID="task.delivery.challenge">
-              Challenge
-            </Button>
-            <Button mode="contained" onPress={() => void runUpdate('COMPLETED', true)} testID="task.delivery.confirm">
-              Confirm
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        <TaskInfoDialog info={swipe.info} onClose={swipe.closeInfo} />
+        <PendingEscalationsDialog count={swipe.escalations} onClose={swipe.closeEscalations} />
+        <DeliveryConfirmDialog
+          visible={swipe.confirmingDelivery}
+          onDismiss={swipe.dismissDelivery}
+          onOpenDocument={() => void links.openDocument()}
+          onAnswer={(confirmed) => void swipe.runUpdate('COMPLETED', confirmed)}
+        />
       </Portal>
 
       <DependencyDialog
         visible={dependencies !== undefined}
         dependencies={dependencies?.map}
-        onDismiss={() => setDependencies(undefined)}
-        onOpenTask={(id) => void openDependency(id)}
+        onDismiss={swipe.closeDependencies}
+        onOpenTask={(id) => {
+          swipe.closeDependencies();
+          void links.openDependency(id);
+        }}
         title="Error"
         text={
           dependencies?.message
@@ -416,13 +125,7 @@ export function TaskDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.white },
   screen: { flex: 1, backgroundColor: themeColors.white },
-  tabs: { flex: 1 },
-  pane: { flex: 1 },
-  tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, borderBottomColor: themeColors.grey300 },
-  tabLabel: { textTransform: 'none', fontWeight: '600', fontSize: fontSizes.small },
-  swipeBar: { padding: spacing.md, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.grey300 },
   overlay: {
     position: 'absolute',
     top: 0,
@@ -434,7 +137,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 10,
   },
-  link: { color: themeColors.orchidBlue, textDecorationLine: 'underline' },
 });
-
-const TASK_TAB_LABEL = tabLabel(styles.tabLabel);

@@ -1,24 +1,21 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HeaderActions } from '../../../components/HeaderActions';
-import { WebRefreshButton } from '../../../components/ListLoadFailure';
-import { StatusChipBar } from '../../../components/StatusChipBar';
 import { ListChromeContext, useListChromeState } from '../../../components/listScrollChrome';
 import { useTaskContext } from '../../../navigation/TaskContext';
 import type { TasksScreenProps } from '../../../navigation/types';
-import { analytics } from '../../../services/analytics';
 import { useDisplayList } from '../queries';
 import { themeColors } from '../../../config/theme';
 import { GroupView } from './GroupView';
-import { fillStep, tabBucketOf, TAB_BUCKET_LABELS, timelineIdsOf, type TabBucket, type TabView } from './logic';
-import { useTimelineProjects } from '../../projects/queries';
+import { tabBucketOf, type TabBucket, type TabView } from './logic';
 import { useGroupPages, useSingleViewPages } from './queries';
 import { SingleView } from './SingleView';
 import { describeFailure } from '../../../services/failures';
+import { TasksTabChipRow } from './TasksTabChipRow';
+import { useActiveTimelines } from './useActiveTimelines';
+import { useGroupFill } from './useGroupFill';
+import { useTasksTabHeader } from './useTasksTabHeader';
 
-export function tasksTabTitle(total: number): string {
-  return `All Task (${total})`;
-}
+export { tasksTabTitle } from './useTasksTabHeader';
 
 /** The signed-in user's tasks across their active projects: one list or grouped by project. */
 export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>) {
@@ -30,11 +27,7 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
   const [openGroup, setOpenGroup] = useState<number | null>(null);
   const gathered = useRef(0);
 
-  const timeline = useTimelineProjects(clientName);
-  useEffect(() => {
-    if (timeline.error) console.warn('Active projects failed', describeFailure(timeline.error));
-  }, [timeline.error]);
-  const timelineIds = useMemo(() => timelineIdsOf(timeline.data ?? []), [timeline.data]);
+  const { timeline, timelineIds } = useActiveTimelines(clientName);
 
   const single = useSingleViewPages(bucket, filter, timelineIds, displayList);
   const grouped = useGroupPages(bucket, filter, clientName, displayList, view === 'group');
@@ -44,33 +37,7 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
     if (grouped.error) console.warn('Tasks tab group page failed', describeFailure(grouped.error));
   }, [grouped.error]);
 
-  // After each group page: keep fetching short pages until about a page of groups has arrived.
-  const pageCount = grouped.data?.length ?? 0;
-  const lastGroups = pageCount > 0 ? (grouped.data?.[pageCount - 1]?.data.length ?? 0) : -1;
-  const {
-    hasNextPage: groupHasNext,
-    isFetchingNextPage: groupFetchingNext,
-    fetchNextPage: fetchNextGroups,
-    dataUpdatedAt,
-  } = grouped;
-  // The rule counts received pages: each arrival is handled once.
-  const handledArrival = useRef(0);
-  useEffect(() => {
-    if (view !== 'group' || lastGroups < 0 || dataUpdatedAt === handledArrival.current) return;
-    handledArrival.current = dataUpdatedAt;
-    const step = fillStep(gathered.current, lastGroups);
-    gathered.current = step.gathered;
-    if (step.fetchNext && groupHasNext && !groupFetchingNext) void fetchNextGroups();
-  }, [view, lastGroups, dataUpdatedAt, groupHasNext, groupFetchingNext, fetchNextGroups]);
-
-  const openSearch = useCallback(() => {
-    navigation.navigate('TasksSearch', { timeline: timelineIds, filter: bucket });
-  }, [navigation, timelineIds, bucket]);
-
-  const switchView = useCallback(() => {
-    analytics.track('plotvane-mobile-app_task-group-view:icon_click');
-    setView((current) => (current === 'single' ? 'group' : 'single'));
-  }, []);
+  useGroupFill(view, grouped, gathered);
 
   // At large text the header and the chips give way to the cards while the reader scrolls down.
   const chrome = useListChromeState();
@@ -78,38 +45,7 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
   const { reveal } = chrome;
   useEffect(() => reveal(), [view, reveal]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: !chromeHidden,
-      title: tasksTabTitle(total),
-      headerRight: () => (
-        <HeaderActions
-          testID="tasksTab"
-          actions={[
-            {
-              icon: 'search',
-              label: 'Search tasks',
-              onPress: openSearch,
-              testID: 'tasksTab.search',
-              disabled: timelineIds.length === 0,
-            },
-            {
-              icon: view === 'single' ? 'crop-landscape' : 'view-agenda',
-              label: view === 'single' ? 'Group tasks by project' : 'Show tasks as one list',
-              onPress: switchView,
-              testID: 'tasksTab.view',
-            },
-            {
-              icon: 'filter-list',
-              label: 'Filter tasks',
-              onPress: () => navigation.navigate('TaskFilter', undefined),
-              testID: 'tasksTab.filter',
-            },
-          ]}
-        />
-      ),
-    });
-  }, [navigation, total, view, openSearch, switchView, timelineIds.length, chromeHidden]);
+  useTasksTabHeader({ navigation, total, view, setView, timelineIds, bucket, chromeHidden });
 
   const chooseBucket = useCallback((label: string) => {
     setBucket(tabBucketOf(label));
@@ -144,18 +80,7 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
 
   return (
     <View style={styles.screen} testID="tasksTab">
-      <View style={[styles.actions, chromeHidden && styles.gone]}>
-        <View style={styles.chips}>
-          <StatusChipBar
-            filters={TAB_BUCKET_LABELS}
-            handleFilter={chooseBucket}
-            activeIndex={1}
-            view={view}
-            testID="tasksTab.chips"
-          />
-        </View>
-        <WebRefreshButton onRefresh={() => void refresh()} label="Refresh tasks" testID="tasksTab.refresh" />
-      </View>
+      <TasksTabChipRow onChoose={chooseBucket} view={view} onRefresh={() => void refresh()} gone={chromeHidden} />
       <ListChromeContext.Provider value={chrome.reporter}>
         {view === 'single' ? (
           <SingleView
@@ -193,8 +118,4 @@ export function TasksTabScreen({ navigation, route }: TasksScreenProps<'Tasks'>)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeColors.grey50 },
-  actions: { flexDirection: 'row', alignItems: 'center' },
-  chips: { flex: 1 },
-  // Kept drawn while out of the way, so the chips keep their choice.
-  gone: { display: 'none' },
 });
