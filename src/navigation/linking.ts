@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { linkingPrefixes } from '../config/appIdentity';
 import { FEATURES } from '../screens/features';
-import { workTabPath, type WorkTab } from '../screens/work/tabs';
+import { type WorkTab, workTabPath } from '../screens/work';
 import { navigationRef } from './navigationRef';
 import type { RootStackParamList, RouteEntry } from './types';
 

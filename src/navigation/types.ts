@@ -2,6 +2,8 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+// The records some routes are handed come from the features' own record types (files with no
+// imports of their own), not their faces, which reach back into these parameter lists.
 import type { LastCheckIn } from '../screens/projects/actions/types';
 import type { ProgressDetail, Project, ProjectOverview } from '../screens/projects/types';
 import type { TaskComment } from '../screens/tasks/details/types';

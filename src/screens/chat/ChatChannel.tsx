@@ -33,8 +33,7 @@ import {
 import { MessageList, type OlderMessages } from './MessageList';
 import { LOAD_FAILURE, SEND_FAILURE, sendAcks, useChatHistory, useChatRegistration } from './queries';
 import { NotKept, usePlaceEntries, useOutbox, type OutboxEntryView } from '../../services/outbox';
-import { CHAT_MESSAGE_KIND, chatPlace } from '../offline/kinds';
-import type { ChatBody } from '../offline/writes';
+import { CHAT_MESSAGE_KIND, chatPlace, type ChatBody } from './outbox';
 import type { ChatId, ChatMessageRecord, HistoryMessage, HistoryReply } from './types';
 import { describeFailure } from '../../services/failures';
 

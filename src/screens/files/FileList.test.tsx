@@ -8,7 +8,8 @@ import { HttpFailure } from '../../services/api';
 import { OutboxContext, outbox as appOutbox, type Outbox } from '../../services/outbox';
 import { testOutbox } from '../../../test/outboxFakes';
 import { catchConsole } from '../../../test/consoleCatch';
-import { registerUploadSenders } from '../offline/uploads';
+import { registerOutboxKinds } from '../../services/outboxKinds';
+import { filesOutboxKinds } from './outbox';
 import { FileList } from './FileList';
 import { folderKeys } from './queries';
 import type { FileRecord, Folder, PickedFile } from './types';
@@ -189,7 +190,7 @@ describe('uploads', () => {
     api.fetchFolders.mockImplementation(async () => ({
       response: [{ id: FOLDER, display_name: 'Site Photos', folder_type: 'custom', files: [...filed] }],
     }));
-    registerUploadSenders(client, made.outbox);
+    registerOutboxKinds(filesOutboxKinds, client, made.outbox);
     await pickFromGallery([picked('a.jpg', 10), picked('b.jpg', 10)]);
 
     await waitFor(() => expect(made.outbox.items()).toEqual([]));
@@ -197,7 +198,7 @@ describe('uploads', () => {
     expect(api.addFolderFiles).toHaveBeenCalledTimes(2);
     const [, again, key] = api.addFolderFiles.mock.calls[1];
     expect(again.map((r: { url: string }) => r.url)).toEqual([objectOf('b.jpg')]);
-    expect(key).toEqual({ idempotencyKey: expect.any(String) });
+    expect(key).toEqual({ idempotencyKey: expect.any(String), signal: expect.any(AbortSignal) });
     expect(warn).toHaveBeenCalledWith('Upload failed', expect.objectContaining({ message: 'Network Error' }));
     await waitFor(() => expect(screen.getByTestId('fileList.count')).toHaveTextContent('Files (2)'));
   });

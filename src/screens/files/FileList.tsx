@@ -15,10 +15,10 @@ import type { RootScreenProps } from '../../navigation/types';
 import { clearCacheGroup } from '../../platform/files';
 import { network } from '../../platform/network';
 import { pickDocuments, pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';
-import { MarkupSwitch, usePhotoMarkup } from '../media/markup/usePhotoMarkup';
+import { MarkupSwitch, usePhotoMarkup } from '../media';
 import { analytics } from '../../services/analytics';
 import { sendVerdict, useKeptUploads, useOutbox, type KeptUploadView } from '../../services/outbox';
-import { tileStatusLabel, tileStatusOf, tileStatusText } from '../media/logic';
+import { tileStatusLabel, tileStatusOf, tileStatusText } from '../../components/tileStatus';
 import { FileActionsSheet, type OptionId } from './FileActionsSheet';
 import { FileCard } from './FileCard';
 import { FileInfoDialog, RenameFileDialog } from './FileDialogs';
@@ -34,7 +34,7 @@ import {
 } from './queries';
 import type { FileRecord, PickedFile } from './types';
 import { useFileActions } from './useFileActions';
-import { describeFailure } from '../../services/api';
+import { describeFailure } from '../../services/failures';
 
 const bottom = { placement: 'bottom' as const };
 

@@ -12,25 +12,16 @@ import { pickFromCamera, pickFromGallery, type PickResult } from '../../platform
 import { analytics } from '../../services/analytics';
 import { network } from '../../platform/network';
 import { NotKept, useKeptUploads, useOutbox, type KeptUploadView } from '../../services/outbox';
-import { objectOf } from '../files/keptFiles';
-import type { FileRecord, PickedFile } from '../files/types';
-import type { Project } from '../projects/types';
-import type { Task } from '../tasks/types';
+import { type FileRecord, objectOf, type PickedFile } from '../files';
+import type { Project } from '../projects';
+import type { Task } from '../tasks';
 import { ImageDeleteSheet } from './ImageDeleteSheet';
 import { ImageGallery, type GalleryTile } from './ImageGallery';
 import { ImageThumbnail } from './ImageThumbnail';
 import { ImageViewer } from './ImageViewer';
-import {
-  alertText,
-  failureMessage,
-  keptBarPercent,
-  tileSource,
-  tileStatusLabel,
-  tileStatusOf,
-  tileStatusText,
-  viewerSources,
-  type ImageEntry,
-} from './logic';
+import { keptBarPercent, tileStatusLabel, tileStatusOf, tileStatusText } from '../../components/tileStatus';
+import { alertText, failureMessage } from '../../services/failures';
+import { tileSource, viewerSources, type ImageEntry } from './logic';
 import { AddButton, MediaCard, mediaCardStyles } from './MediaCard';
 import { resizerHost } from './resizer';
 import {

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { themeColors } from '../../config/theme';
 import type { RootStackParamList } from '../../navigation/types';
 import { analytics } from '../../services/analytics';
-import type { Task } from '../tasks/types';
+import type { Task } from '../tasks';
 import { snagSlugsOf } from './logic';
 import { AddButton, MediaCard, mediaCardStyles } from './MediaCard';
 import { taskEventProps } from './queries';

@@ -6,7 +6,8 @@ import { MessagesProvider } from '../../components/messages';
 import { testOutbox, type TestOutbox } from '../../../test/outboxFakes';
 import { HttpFailure } from '../../services/api';
 import { OutboxContext } from '../../services/outbox';
-import { registerWriteSenders } from '../offline/writes';
+import { registerOutboxKinds } from '../../services/outboxKinds';
+import { mediaOutboxKinds } from './outbox';
 import { saveSnags } from './api';
 import { TaskAddSnags } from './TaskAddSnags';
 
@@ -43,7 +44,7 @@ let made: TestOutbox;
 beforeEach(async () => {
   client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
   made = testOutbox();
-  registerWriteSenders(client, made.outbox);
+  registerOutboxKinds(mediaOutboxKinds, client, made.outbox);
   await made.outbox.activate('101');
 });
 
@@ -106,7 +107,7 @@ describe('TaskAddSnags', () => {
     fireEvent.press(screen.getByTestId('snags.item.1.remove'));
     fireEvent.press(saveButton());
     await waitFor(() => expect(mockGoBack).toHaveBeenCalledTimes(1));
-    expect(save).toHaveBeenCalledWith(7, ['Fix tap', 'Fix tap'], expect.any(String));
+    expect(save).toHaveBeenCalledWith(7, ['Fix tap', 'Fix tap'], expect.any(String), expect.any(AbortSignal));
     expect(made.outbox.items()).toEqual([]);
     expect(mockTrack).toHaveBeenCalledWith('plotvane-mobile-app_save_snag:button_click', {
       pid: 7,

@@ -12,8 +12,8 @@ import { SAVE_SNAGS_FAILED, taskEventProps, useMediaTask } from './queries';
 import { analytics } from '../../services/analytics';
 import { keptNotice } from '../../services/offlineWrites';
 import { useOutbox } from '../../services/outbox';
-import { SNAGS_KIND, snagsPlace } from '../offline/kinds';
-import { sendFromForm } from '../offline/send';
+import { sendFromForm } from '../../services/sendFromForm';
+import { SNAGS_KIND, snagsPlace } from './outbox';
 
 /** Where snags are typed, any number of them, and saved in one request. */
 export function TaskAddSnags() {

@@ -1,26 +1,26 @@
-import { ApiError, HttpFailure } from '../../services/api';
 import {
   keptBarPercent,
   tileStatusLabel,
   tileStatusOf,
   tileStatusText,
+  uploadPercent,
+} from '../../components/tileStatus';
+import { ApiError, HttpFailure } from '../../services/api';
+import { alertText, failureMessage, MediaFailure } from '../../services/failures';
+import {
   addSnag,
-  alertText,
   barFill,
   canSaveSnags,
   deletedImageTask,
   entryPercent,
-  failureMessage,
   galleryRows,
   galleryTileSide,
   isFaded,
-  MediaFailure,
   removeSnag,
   siteImageMetadata,
   snagNamesOf,
   snagSlugsOf,
   tileSource,
-  uploadPercent,
   viewerSources,
   type SnagEntry,
 } from './logic';

@@ -1,21 +1,21 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { extractTaskData, fetchTaskById, TASKS_KEY, useDisplayList } from '../tasks/queries';
-import type { Task } from '../tasks/types';
+import { extractTaskData, fetchTaskById, type Task, TASKS_KEY, useDisplayList } from '../tasks';
 import {
   deletedImageMetadata,
   fetchFoldersByType,
   fetchHandoverDocuments,
+  type FileRecord,
   HANDOVER_USER_AGENT,
+  type PickedFile,
   registerHandoverDocument,
   searchFiles,
+  type SiteImageMetadata,
   updateFileMetadata,
   uploadFlowFile,
-} from '../files/queries';
-import type { FileRecord, PickedFile, SiteImageMetadata } from '../files/types';
-import { SITE_PHOTO_KIND } from '../offline/kinds';
+} from '../files';
 import { isUnanswered, type KeptUpload, type Outbox } from '../../services/outbox';
-import { deletedImageTask, MediaFailure, siteImageMetadata, SITE_PICTURES_FOLDER_TYPE, type MediaTask } from './logic';
-import { describeFailure } from '../../services/failures';
+import { deletedImageTask, siteImageMetadata, SITE_PICTURES_FOLDER_TYPE, type MediaTask } from './logic';
+import { describeFailure, MediaFailure } from '../../services/failures';
 
 // Query keys, reads and writes of the task media sections.
 
@@ -78,6 +78,9 @@ export function useSiteImages(sourceSystemRefId: number | string, taskSlug: stri
 }
 
 export const ADD_IMAGE_EVENT = 'plotvane-mobile-app_add-image:button_click';
+
+/** The outbox kind of a kept site photo. */
+export const SITE_PHOTO_KIND = 'sitePhoto';
 
 /** Which card shows a kept photo: the task's, by project reference and task slug. */
 export const sitePhotoPlace = (sourceSystemRefId: number | string, taskSlug: string) =>

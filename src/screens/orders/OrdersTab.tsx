@@ -7,7 +7,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMessages } from '../../components/messages';
 import { analytics } from '../../services/analytics';
-import { useProjectWork } from '../work/context';
+import { useProjectWork } from '../work';
 import { orderColors } from './colors';
 import {
   availabilityRequest,

@@ -17,7 +17,7 @@ import { avatarLetter, directionsUrl, handoverLine, isHold, overviewCustomerName
 import { OverviewToastProvider } from './OverviewToast';
 import { useProjectOverview } from './queries';
 import type { ProjectOverview } from './types';
-import { describeFailure } from '../../services/api';
+import { describeFailure } from '../../services/failures';
 
 const Tabs = createMaterialTopTabNavigator();
 

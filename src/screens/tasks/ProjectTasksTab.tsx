@@ -14,16 +14,15 @@ import { BulkUpdateSwipe } from './BulkUpdateSwipe';
 import { useTaskCardActions } from './useTaskCardActions';
 import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
 import { useTaskContext } from '../../navigation/TaskContext';
-import { useLastHold } from '../projects/actions/queries';
-import { useProject } from '../projects/queries';
+import { useLastHold, useProject } from '../projects';
 import { extractTaskData, openEscalations } from './api';
 import { BUCKET_LABELS, bucketOf } from './buckets';
 import { isOnHold } from './cardRules';
-import { useProjectWork } from '../work/context';
+import { useProjectWork } from '../work';
 import { taskKeys, useBucketTasks, useDisplayList, useEscalations } from './queries';
 import { useBulkUpdateFlow } from './useBulkUpdateFlow';
 import type { Task } from './types';
-import { describeFailure } from '../../services/api';
+import { describeFailure } from '../../services/failures';
 
 const EMPTY_PAGE = { page: 0, total_pages: 0, total_count: 0 };
 

@@ -1,6 +1,6 @@
 import { addDays, startOfDay, startOfWeek } from 'date-fns';
 import { calendarDate } from '../../components/days';
-import type { Bucket } from './types';
+import type { Bucket } from '../work';
 
 export const BUCKET_LABELS = ['Backlog', 'Today', 'This Week', 'All'] as const;
 export const TASK_SORT = 'startDate:ASC,endDate:ASC,id:ASC';

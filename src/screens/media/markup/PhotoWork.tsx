@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { themeColors } from '../../../config/theme';
 import { photoRaster } from '../../../platform/photoRaster';
 import type { PreparedPicture, Primitive } from '../../../platform/photoRasterTypes';
-import type { PickedFile } from '../../files/types';
+import type { PickedFile } from '../../files';
 import { markSteps, stampSteps, stampText, type Mark } from './marks';
 import { MarkupEditor } from './MarkupEditor';
 import { PrimitivesLayer } from './PrimitivesLayer';

@@ -6,11 +6,10 @@ import { useMessages } from '../../../components/messages';
 import { SwitchRow } from '../../../components/SwitchRow';
 import { location } from '../../../platform/location';
 import { photoSettings, setPhotoSetting, usePhotoSettings } from '../../../services/photoSettings';
-import type { PickedFile } from '../../files/types';
-import { calculateDistance } from '../../projects/actions/distance';
-import { CHECK_IN_RADIUS_M } from '../../projects/actions/checkInLogic';
-import { isFresh } from '../../projects/actions/fixRule';
-import { siteReferenceOf } from '../../projects/actions/queries';
+import type { PickedFile } from '../../files';
+import { isFresh } from '../../../services/fixRule';
+import { CHECK_IN_RADIUS_M, calculateDistance } from '../../../services/siteDistance';
+import { siteReferenceOf } from '../../projects';
 import type { PhotoJob, PhotoWorkProps } from './PhotoWork';
 
 // The one step between a picker and the existing upload of a photo: the picked file is

@@ -14,7 +14,7 @@ import { CheckInSection } from './CheckInSection';
 import { CsatSection } from './CsatSection';
 import { HoldSection } from './HoldSection';
 import { QueuedWrites } from '../../../components/QueuedWrites';
-import { projectActionsPlace } from '../../offline/kinds';
+import { projectActionsPlace } from './outbox';
 import { useLastCheckIn, useLastHold, useProgressDetails } from './queries';
 import { sectionStyles } from './sectionStyles';
 import { showsWeeklyReport } from './wprLogic';

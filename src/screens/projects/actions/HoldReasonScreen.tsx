@@ -23,8 +23,8 @@ import { SelectField } from './SelectField';
 import { useMessages } from '../../../components/messages';
 import { keptNotice } from '../../../services/offlineWrites';
 import { useOutbox } from '../../../services/outbox';
-import { HOLD_KIND, projectActionsPlace } from '../../offline/kinds';
-import { sendFromForm } from '../../offline/send';
+import { HOLD_KIND, projectActionsPlace } from './outbox';
+import { sendFromForm } from '../../../services/sendFromForm';
 
 /** Puts a project on hold with a reason and the date it is expected to stay on hold until. */
 export function HoldReasonScreen({ navigation, route }: RootScreenProps<'HoldReasonScreen'>) {

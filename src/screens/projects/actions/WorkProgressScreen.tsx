@@ -26,8 +26,8 @@ import {
 } from './wprLogic';
 import { keptNotice } from '../../../services/offlineWrites';
 import { useOutbox } from '../../../services/outbox';
-import { PROGRESS_REPORT_KIND, projectActionsPlace } from '../../offline/kinds';
-import { sendFromForm } from '../../offline/send';
+import { PROGRESS_REPORT_KIND, projectActionsPlace } from './outbox';
+import { sendFromForm } from '../../../services/sendFromForm';
 
 export const WPR_SENT = 'Weekly progress report has been sent sucessfully. Share the next report after 6 days.';
 export const WPR_SEND_EVENT = 'plotvane-mobile-app_wpr-send-report:button_click';

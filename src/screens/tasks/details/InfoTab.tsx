@@ -14,7 +14,7 @@ import { DateRows } from './DateRows';
 import { documentFileName, paymentLine, projectLine } from './display';
 import { useProjectContext } from './ProjectContext';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
-import { describeFailure } from '../../../services/api';
+import { describeFailure } from '../../../services/failures';
 
 function StatusChip({ name, label }: { name: string; label: string }) {
   const colored =

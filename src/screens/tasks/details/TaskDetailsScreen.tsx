@@ -14,8 +14,9 @@ import type { ProjectsStackParamList, RootStackParamList } from '../../../naviga
 import { openUrl } from '../../../platform/urlOpener';
 import { analytics } from '../../../services/analytics';
 import { Config } from '../../../config/config';
-import { backendMessage, describeFailure, HttpFailure, joinUrl } from '../../../services/api';
-import { cachedHandoverDocuments } from '../../media/queries';
+import { backendMessage, HttpFailure, joinUrl } from '../../../services/api';
+import { describeFailure } from '../../../services/failures';
+import { cachedHandoverDocuments } from '../../media';
 import { dependencyMapOf, fetchTaskById, isUpdateRefusal, UPDATE_FAILED } from '../api';
 import { DependencyDialog } from '../DependencyDialog';
 import { cachedOpenEscalations, useAssignee, useTaskStatusUpdate } from '../queries';

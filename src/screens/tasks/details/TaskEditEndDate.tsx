@@ -31,7 +31,7 @@ import {
   useSaveTaskDate,
 } from './editorChrome';
 import { useTaskRecords } from './queries';
-import type { Project } from '../../projects/types';
+import type { Project } from '../../projects';
 import type { Task } from '../types';
 import { spacing } from '../../../config/theme';
 

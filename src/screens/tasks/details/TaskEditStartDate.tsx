@@ -15,7 +15,7 @@ import {
   useSaveTaskDate,
 } from './editorChrome';
 import { useTaskRecords } from './queries';
-import type { Project } from '../../projects/types';
+import type { Project } from '../../projects';
 import type { Task } from '../types';
 
 /** Moves the start of a task that has not started; the end moves with it. */

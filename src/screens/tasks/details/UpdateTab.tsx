@@ -17,11 +17,8 @@ import { commentToSend, MAX_COMMENT_LENGTH, shownComments, updateOffers } from '
 import { themeColors } from '../../../config/theme';
 import { QueuedWrites } from '../../../components/QueuedWrites';
 import { NotKept, useOutbox } from '../../../services/outbox';
-import { COMMENT_KIND, commentsPlace } from '../../offline/kinds';
-import type { CommentBody } from '../../offline/writes';
-import { HandoverDocumentsSection } from '../../media/HandoverDocumentsSection';
-import { SiteImagesSection } from '../../media/SiteImagesSection';
-import { SnagsSection } from '../../media/SnagsSection';
+import { COMMENT_KIND, commentsPlace, type CommentBody } from './outbox';
+import { HandoverDocumentsSection, SiteImagesSection, SnagsSection } from '../../media';
 
 const NO_COMMENTS: TaskComment[] = [];
 

@@ -10,7 +10,7 @@ import { useDisplayList } from '../queries';
 import { themeColors } from '../../../config/theme';
 import { GroupView } from './GroupView';
 import { fillStep, tabBucketOf, TAB_BUCKET_LABELS, timelineIdsOf, type TabBucket, type TabView } from './logic';
-import { useTimelineProjects } from '../../projects/queries';
+import { useTimelineProjects } from '../../projects';
 import { useGroupPages, useSingleViewPages } from './queries';
 import { SingleView } from './SingleView';
 import { describeFailure } from '../../../services/failures';
