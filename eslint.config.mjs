@@ -38,6 +38,13 @@ function otherFeaturesInsides(feature) {
   };
 }
 const FEATURE_INSIDES = { group: ['**/screens/*/**'], message: FACE_ONLY };
+// What every screen needs of navigation (route parameters, the route maps, the shared
+// header button, the container's ref) stands below the features; the navigators above them.
+const ROUTING_BELOW = {
+  group: ['../navigation/**', '../notifications/**', '**/screens/features'],
+  message:
+    'src/routing/ stands below the features: it never imports a navigator, the notifications or the composition root.',
+};
 
 // Dialogs keep keyboard focus inside while open in the browser; the kit's own Dialog does not.
 const PAPER_DIALOG = {
@@ -119,6 +126,8 @@ export default tseslint.config(
       'src/navigation/**/*.tsx',
       'src/notifications/**/*.ts',
       'src/notifications/**/*.tsx',
+      'src/routing/**/*.ts',
+      'src/routing/**/*.tsx',
     ],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
@@ -126,10 +135,28 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/routing/**/*.ts', 'src/routing/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/routing/types.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [PAPER_DIALOG], patterns: [...RESTRICTED.app, FEATURE_INSIDES, ROUTING_BELOW] },
+      ],
+    },
+  },
+  {
     // The route parameter lists name the records a route may be handed, from the features'
     // record types: the faces themselves reach back into these lists.
-    files: ['src/navigation/types.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [PAPER_DIALOG], patterns: RESTRICTED.app }] },
+    files: ['src/routing/types.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [PAPER_DIALOG],
+          patterns: [...RESTRICTED.app, ROUTING_BELOW],
+        },
+      ],
+    },
   },
   {
     files: ['src/components/**/*.ts', 'src/components/**/*.tsx'],

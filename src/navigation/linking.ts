@@ -8,8 +8,8 @@ import {
 import { linkingPrefixes } from '../config/appIdentity';
 import { FEATURES } from '../screens/features';
 import { type WorkTab, workTabPath } from '../screens/work';
-import { navigationRef } from './navigationRef';
-import type { RootStackParamList, RouteEntry } from './types';
+import { navigationRef } from '../routing/navigationRef';
+import type { RootStackParamList, RouteEntry } from '../routing/types';
 
 // The web path of every screen. Paths carry ids only: a screen opened from its path (a
 // browser reload, a link, a push message) loads what it lacks through the cached queries.

@@ -1,4 +1,4 @@
-import type { ProjectsStackParamList, RootStackParamList, RouteMap, TasksStackParamList } from '../navigation/types';
+import type { ProjectsStackParamList, RootStackParamList, RouteMap, TasksStackParamList } from '../routing/types';
 import type { OutboxKind } from '../services/outboxKinds';
 import * as chat from './chat';
 import * as chatRoutes from './chat/routes';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessagesProvider } from '../../components/messages';
-import type { RootScreenProps } from '../../navigation/types';
+import type { RootScreenProps } from '../../routing/types';
 import { HttpFailure } from '../../services/api';
 import { OutboxContext, outbox as appOutbox, type Outbox } from '../../services/outbox';
 import { testOutbox } from '../../../test/outboxFakes';

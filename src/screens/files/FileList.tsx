@@ -11,7 +11,7 @@ import { KeptUploadStatus } from '../../components/KeptUploadStatus';
 import { MediaSourceSheet } from '../../components/MediaSourceSheet';
 import { useMessages } from '../../components/messages';
 import { themeColors } from '../../config/theme';
-import type { RootScreenProps } from '../../navigation/types';
+import type { RootScreenProps } from '../../routing/types';
 import { clearCacheGroup } from '../../platform/files';
 import { network } from '../../platform/network';
 import { pickDocuments, pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';

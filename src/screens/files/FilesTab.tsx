@@ -8,7 +8,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { FloatingButton } from '../../components/FloatingButton';
 import { useMessages } from '../../components/messages';
 import { themeColors } from '../../config/theme';
-import type { RootStackParamList } from '../../navigation/types';
+import type { RootStackParamList } from '../../routing/types';
 import { analytics } from '../../services/analytics';
 import { useProjectWork } from '../work';
 import { NewFolderDialog } from './NewFolderDialog';

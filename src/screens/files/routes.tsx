@@ -1,5 +1,5 @@
-import type { RootStackParamList, RouteMap } from '../../navigation/types';
-import { nameParam } from '../../navigation/routeMaps';
+import type { RootStackParamList, RouteMap } from '../../routing/types';
+import { nameParam } from '../../routing/routeMaps';
 import type { WorkTab } from '../work';
 import { deferredComponent, lazyScreen } from '../../components/lazyScreen';
 

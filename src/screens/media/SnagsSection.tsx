@@ -4,7 +4,7 @@ import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { themeColors } from '../../config/theme';
-import type { RootStackParamList } from '../../navigation/types';
+import type { RootStackParamList } from '../../routing/types';
 import { analytics } from '../../services/analytics';
 import type { Task } from '../tasks';
 import { snagSlugsOf } from './logic';

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { v4 as uuidv4 } from 'uuid';
 import { useMessages } from '../../components/messages';
-import type { RootStackParamList } from '../../navigation/types';
+import type { RootStackParamList } from '../../routing/types';
 import { themeColors } from '../../config/theme';
 import { addSnag, canSaveSnags, removeSnag, snagNamesOf, type SnagEntry } from './logic';
 import { SAVE_SNAGS_FAILED, taskEventProps, useMediaTask } from './queries';

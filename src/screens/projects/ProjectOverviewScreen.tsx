@@ -8,7 +8,7 @@ import { useMessages } from '../../components/messages';
 import { Loader } from '../../components/Loader';
 import { Config } from '../../config/config';
 import { spacing, themeColors } from '../../config/theme';
-import type { RootScreenProps } from '../../navigation/types';
+import type { RootScreenProps } from '../../routing/types';
 import { openUrl } from '../../platform/urlOpener';
 import { analytics } from '../../services/analytics';
 import { ActionsTab } from './actions/ActionsTab';

@@ -10,7 +10,7 @@ import { OfflineStatusLine } from '../../components/OfflineStatusLine';
 import { ProjectCard } from './ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
-import type { ProjectsScreenProps } from '../../navigation/types';
+import type { ProjectsScreenProps } from '../../routing/types';
 import { firstScreenDrawn } from '../../platform/appShell';
 import { useCurrentUser } from '../../services/auth';
 import { useClientName } from '../../services/clientName';

@@ -13,7 +13,7 @@ import { TaskCard } from './TaskCard';
 import { BulkUpdateSwipe } from './BulkUpdateSwipe';
 import { useTaskCardActions } from './useTaskCardActions';
 import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
-import { useTaskContext } from '../../navigation/TaskContext';
+import { useTaskContext } from '../../routing/TaskContext';
 import { useLastHold, useProject } from '../projects';
 import { extractTaskData, openEscalations } from './api';
 import { BUCKET_LABELS, bucketOf } from './buckets';

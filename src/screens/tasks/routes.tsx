@@ -1,4 +1,4 @@
-import type { ProjectsStackParamList, RootStackParamList, RouteMap, TasksStackParamList } from '../../navigation/types';
+import type { ProjectsStackParamList, RootStackParamList, RouteMap, TasksStackParamList } from '../../routing/types';
 import type { WorkTab } from '../work';
 import { TaskFilterScreen } from './filter/TaskFilterScreen';
 import { ProjectTasksTab } from './ProjectTasksTab';

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fontSizes, spacing, themeColors } from '../../config/theme';
 import { Loader } from '../../components/Loader';
 import { preloadDeferredCode } from '../../components/lazyScreen';
-import type { ProjectsScreenProps, ProjectsStackParamList } from '../../navigation/types';
+import type { ProjectsScreenProps, ProjectsStackParamList } from '../../routing/types';
 import { analytics } from '../../services/analytics';
 import { customerDisplayName } from '../../services/text';
 import { projectDetailsParams, useProject, type Project } from '../projects';

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useMessages } from '../../../components/messages';
 import { spacing, themeColors } from '../../../config/theme';
-import type { RootStackParamList } from '../../../navigation/types';
+import type { RootStackParamList } from '../../../routing/types';
 import { analytics } from '../../../services/analytics';
 import { useCurrentUser } from '../../../services/auth';
 import { templateOf, useAllTemplates } from '../queries';

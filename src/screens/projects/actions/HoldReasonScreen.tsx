@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
-import type { RootScreenProps } from '../../../navigation/types';
+import type { RootScreenProps } from '../../../routing/types';
 import { useCurrentUser } from '../../../services/auth';
 import { DatePickerField } from './DatePickerField';
 import {

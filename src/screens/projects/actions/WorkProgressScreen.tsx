@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMessages } from '../../../components/messages';
 import { TickBox } from '../../../components/ChoiceRow';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
-import type { RootScreenProps } from '../../../navigation/types';
+import type { RootScreenProps } from '../../../routing/types';
 import { analytics } from '../../../services/analytics';
 import { ActionScreenLoading } from './ActionScreenLoading';
 import { useLastCheckInRecord, useLastHold, useOverviewRecord, useProgressDetails, useTemplateConfig } from './queries';

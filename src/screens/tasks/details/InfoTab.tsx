@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useMessages } from '../../../components/messages';
-import type { RootStackParamList } from '../../../navigation/types';
+import type { RootStackParamList } from '../../../routing/types';
 import { saveAndOpenFile } from '../../../platform/files';
 import { analytics } from '../../../services/analytics';
 import { downloadTaskDocument } from './api';

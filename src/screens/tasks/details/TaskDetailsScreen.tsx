@@ -10,7 +10,7 @@ import { Dialog } from '../../../components/Dialog';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMessages } from '../../../components/messages';
 import { SwipeButton } from '../../../components/SwipeButton';
-import type { ProjectsStackParamList, RootStackParamList } from '../../../navigation/types';
+import type { ProjectsStackParamList, RootStackParamList } from '../../../routing/types';
 import { openUrl } from '../../../platform/urlOpener';
 import { analytics } from '../../../services/analytics';
 import { Config } from '../../../config/config';

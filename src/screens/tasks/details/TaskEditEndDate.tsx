@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Portal, Text, TextInput } from 'react-native-paper';
 import { ChoiceRow } from '../../../components/ChoiceRow';
 import { Dialog } from '../../../components/Dialog';
-import type { RootScreenProps } from '../../../navigation/types';
+import type { RootScreenProps } from '../../../routing/types';
 import {
   addDays,
   applyDurationText,

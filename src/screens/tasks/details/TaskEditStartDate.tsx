@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import type { RootScreenProps } from '../../../navigation/types';
+import type { RootScreenProps } from '../../../routing/types';
 import { addDays, formatDay, movedDates, taskDuration, toDate } from './dates';
 import { DayPicker } from '../../../components/DayPicker';
 import {

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 import { useMessages } from '../../../components/messages';
-import type { RootStackParamList } from '../../../navigation/types';
+import type { RootStackParamList } from '../../../routing/types';
 import { analytics } from '../../../services/analytics';
 import { COMMENT_FAILURE, useComments } from './queries';
 import { Card, cardStyles } from './Card';

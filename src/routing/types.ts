@@ -11,7 +11,9 @@ import type { Task } from '../screens/tasks/types';
 import type { LoggedInUser } from '../services/auth';
 
 // Every route of the app and its parameters. Feature folders add their screens through
-// their `routes.tsx` maps; the parameter types of all routes live here.
+// their `routes.tsx` maps; the parameter types of all routes live here, below the features
+// that use them (src/routing/), while the navigators that draw them stand above
+// (src/navigation/).
 
 // Every screen opens from the ids in its parameters alone (a web path, a notification);
 // the records some routes are also handed only spare a load. Records never reach a path.
