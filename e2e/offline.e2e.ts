@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { type Backend, demoCase, expect, signIn, test } from './fixtures';
 import { outboxRecords, outboxText } from './outboxRecords';
 import { dragSwipe } from './swipe';
 
@@ -14,19 +14,6 @@ const VIKRAM = 'vikram.rao@dwellora.test';
 // A project that can be put on hold, and one whose channel starts empty (see "Demo sites").
 const HOLDABLE = { id: 905, name: 'Harsha Kulkarni' };
 const CHAT = { id: 902, name: 'Rohan Bhatia' };
-
-interface DemoCase {
-  project_id: number;
-  task_id: number;
-  task_name: string;
-}
-
-async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
-  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as { cases: Record<string, DemoCase> };
-  const found = cases[key];
-  if (!found) throw new Error(`no demo case ${key}`);
-  return found;
-}
 
 async function openProject(page: Page, projectId: number): Promise<void> {
   const card = page.getByTestId(`projects.card.${projectId}`);
