@@ -15,7 +15,7 @@ import type { RootScreenProps } from '../../routing/types';
 import { clearCacheGroup } from '../../platform/files';
 import { network } from '../../platform/network';
 import { pickDocuments, pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';
-import { MarkupSwitch, usePhotoMarkup } from '../media';
+import { MarkupSwitch, usePhotoMarkup } from '../markup';
 import { analytics } from '../../services/analytics';
 import { sendVerdict, useKeptUploads, useOutbox, type KeptUploadView } from '../../services/outbox';
 import { tileStatusLabel, tileStatusOf, tileStatusText } from '../../components/tileStatus';

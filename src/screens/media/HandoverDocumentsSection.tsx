@@ -13,7 +13,7 @@ import { backendMessage, joinUrl } from '../../services/api';
 import type { PickedFile } from '../files';
 import type { Task } from '../tasks';
 import { AddButton, MediaCard, mediaCardStyles } from './MediaCard';
-import { MarkupSwitch, usePhotoMarkup } from './markup/usePhotoMarkup';
+import { MarkupSwitch, usePhotoMarkup } from '../markup';
 import { taskEventProps, UPLOAD_DOCUMENT_FAILED, useHandoverDocuments, useUploadHandoverDocument } from './queries';
 import { describeFailure } from '../../services/failures';
 

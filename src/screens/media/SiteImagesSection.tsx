@@ -5,7 +5,7 @@ import { Button, Portal, Text } from 'react-native-paper';
 import { Dialog } from '../../components/Dialog';
 import { KeptUploadStatus } from '../../components/KeptUploadStatus';
 import { MediaSourceSheet } from '../../components/MediaSourceSheet';
-import { MarkupSwitch, usePhotoMarkup } from './markup/usePhotoMarkup';
+import { MarkupSwitch, usePhotoMarkup } from '../markup';
 import { useMessages } from '../../components/messages';
 import { themeColors } from '../../config/theme';
 import { pickFromCamera, pickFromGallery, type PickResult } from '../../platform/pickers';

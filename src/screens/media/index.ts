@@ -1,9 +1,8 @@
 // The task media feature as the other features see it: the sections a task's update tab
-// draws, the photo markup a folder upload offers, and its outbox kinds. Its screens reach
-// the app through routes.tsx, which only the composition root (../features.ts) reads.
+// draws and its outbox kinds. Its screens reach the app through routes.tsx, which only the
+// composition root (../features.ts) reads.
 
 export { HandoverDocumentsSection } from './HandoverDocumentsSection';
-export { MarkupSwitch, usePhotoMarkup } from './markup/usePhotoMarkup';
 export { mediaOutboxKinds as outboxKinds } from './outbox';
 export { cachedHandoverDocuments } from './queries';
 export { SiteImagesSection } from './SiteImagesSection';

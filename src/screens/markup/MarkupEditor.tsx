@@ -11,9 +11,9 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useFocusTrap } from '../../../components/focusTrap';
-import { TOUCH_TARGET, themeColors } from '../../../config/theme';
-import type { PictureSize } from '../../../platform/photoRasterTypes';
+import { useFocusTrap } from '../../components/focusTrap';
+import { TOUCH_TARGET, themeColors } from '../../config/theme';
+import type { PictureSize } from '../../platform/photoRasterTypes';
 import {
   COLOURS,
   LABEL_MAX_LENGTH,

@@ -1,15 +1,15 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { preloadable } from '../../../components/lazyScreen';
-import { useMessages } from '../../../components/messages';
-import { SwitchRow } from '../../../components/SwitchRow';
-import { location } from '../../../platform/location';
-import { photoSettings, setPhotoSetting, usePhotoSettings } from '../../../services/photoSettings';
-import type { PickedFile } from '../../files';
-import { isFresh } from '../../../services/fixRule';
-import { CHECK_IN_RADIUS_M, calculateDistance } from '../../../services/siteDistance';
-import { siteReferenceOf } from '../../projects';
+import { preloadable } from '../../components/lazyScreen';
+import { useMessages } from '../../components/messages';
+import { SwitchRow } from '../../components/SwitchRow';
+import { location } from '../../platform/location';
+import { photoSettings, setPhotoSetting, usePhotoSettings } from '../../services/photoSettings';
+import type { PickedAsset as PickedFile } from '../../platform/pickerTypes';
+import { isFresh } from '../../services/fixRule';
+import { CHECK_IN_RADIUS_M, calculateDistance } from '../../services/siteDistance';
+import { siteReferenceOf } from '../projects';
 import type { PhotoJob, PhotoWorkProps } from './PhotoWork';
 
 // The one step between a picker and the existing upload of a photo: the picked file is
