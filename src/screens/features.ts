@@ -5,7 +5,6 @@ import * as chatRoutes from './chat/routes';
 import * as files from './files';
 import * as filesRoutes from './files/routes';
 import * as media from './media';
-import * as mediaRoutes from './media/routes';
 import * as offlineRoutes from './offline/routes';
 import * as ordersRoutes from './orders/routes';
 import * as projects from './projects';
@@ -13,6 +12,7 @@ import * as projectActionsRoutes from './projects/actions/routes';
 import * as projectsRoutes from './projects/routes';
 import * as tasks from './tasks';
 import * as taskDetailsRoutes from './tasks/details/routes';
+import * as snagsRoutes from './tasks/snags/routes';
 import * as tasksRoutes from './tasks/routes';
 import type { WorkTab } from './work';
 import * as workRoutes from './work/routes';
@@ -35,7 +35,7 @@ export const FEATURES: readonly Feature[] = [
   workRoutes,
   tasksRoutes,
   taskDetailsRoutes,
-  mediaRoutes,
+  snagsRoutes,
   filesRoutes,
   ordersRoutes,
   chatRoutes,

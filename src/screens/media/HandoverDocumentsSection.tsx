@@ -11,7 +11,7 @@ import { openUrl } from '../../platform/urlOpener';
 import { analytics } from '../../services/analytics';
 import { backendMessage, joinUrl } from '../../services/api';
 import type { PickedFile } from '../files';
-import type { Task } from '../tasks';
+import type { TaskOfMedia as Task } from './logic';
 import { AddButton, MediaCard, mediaCardStyles } from './MediaCard';
 import { MarkupSwitch, usePhotoMarkup } from '../markup';
 import { taskEventProps, UPLOAD_DOCUMENT_FAILED, useHandoverDocuments, useUploadHandoverDocument } from './queries';

@@ -14,14 +14,13 @@ import { network } from '../../platform/network';
 import { NotKept, useKeptUploads, useOutbox, type KeptUploadView } from '../../services/outbox';
 import { type FileRecord, objectOf, type PickedFile } from '../files';
 import type { Project } from '../projects';
-import type { Task } from '../tasks';
 import { ImageDeleteSheet } from './ImageDeleteSheet';
 import { ImageGallery, type GalleryTile } from './ImageGallery';
 import { ImageThumbnail } from './ImageThumbnail';
 import { ImageViewer } from './ImageViewer';
 import { keptBarPercent, tileStatusLabel, tileStatusOf, tileStatusText } from '../../components/tileStatus';
 import { alertText, failureMessage } from '../../services/failures';
-import { tileSource, viewerSources, type ImageEntry } from './logic';
+import { tileSource, viewerSources, type ImageEntry, type TaskOfMedia as Task } from './logic';
 import { AddButton, MediaCard, mediaCardStyles } from './MediaCard';
 import { resizerHost } from './resizer';
 import {

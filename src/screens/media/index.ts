@@ -1,9 +1,9 @@
 // The task media feature as the other features see it: the sections a task's update tab
-// draws and its outbox kinds. Its screens reach the app through routes.tsx, which only the
-// composition root (../features.ts) reads.
+// draws, the card they are drawn on, the properties of a task's media events, and its
+// outbox kinds. It has no screens of its own.
 
 export { HandoverDocumentsSection } from './HandoverDocumentsSection';
 export { mediaOutboxKinds as outboxKinds } from './outbox';
-export { cachedHandoverDocuments } from './queries';
+export { AddButton, MediaCard, mediaCardStyles } from './MediaCard';
+export { cachedHandoverDocuments, taskEventProps } from './queries';
 export { SiteImagesSection } from './SiteImagesSection';
-export { SnagsSection } from './SnagsSection';

@@ -7,22 +7,17 @@ import {
 } from '../../components/tileStatus';
 import { ApiError, HttpFailure } from '../../services/api';
 import { alertText, failureMessage, MediaFailure } from '../../services/failures';
+import { addSnag, canSaveSnags, removeSnag, snagNamesOf, snagSlugsOf, type SnagEntry } from '../tasks/snags/logic';
 import {
-  addSnag,
   barFill,
-  canSaveSnags,
   deletedImageTask,
   entryPercent,
   galleryRows,
   galleryTileSide,
   isFaded,
-  removeSnag,
   siteImageMetadata,
-  snagNamesOf,
-  snagSlugsOf,
   tileSource,
   viewerSources,
-  type SnagEntry,
 } from './logic';
 
 describe('upload progress', () => {

@@ -1,5 +1,5 @@
-// Pure rules of the task media sections: upload progress, image entries, the gallery's
-// geometry, and the snag list.
+// Pure rules of the task media sections: upload progress, image entries and the gallery's
+// geometry.
 
 /** The source marker that ties a site image to the site-ops flow. */
 export const SITE_OPS_SOURCE = 'site-ops';
@@ -85,6 +85,16 @@ export interface MediaTask {
   metadata?: { milestone?: { slug?: string } | null; group?: { slug?: string } | null } | null;
 }
 
+/**
+ * What the media sections read of the task they are drawn for: a task record fits it, and
+ * media needs nothing else of the tasks feature.
+ */
+export interface TaskOfMedia extends MediaTask {
+  id: number;
+  name?: string;
+  status: { name: string; displayName?: string };
+}
+
 /** The task's part of a site image's metadata, in the order the registration sends it. */
 export function siteImageMetadata(task: MediaTask) {
   return {
@@ -118,36 +128,4 @@ export function galleryRows<T>(entries: readonly T[]): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < entries.length; i += 2) rows.push(entries.slice(i, i + 2));
   return rows;
-}
-
-// ---- snags ---------------------------------------------------------------------------
-
-export interface SnagEntry {
-  id: string;
-  name: string;
-}
-
-/** Appends the typed text as a new entry; an empty field adds nothing, blanks are kept as typed. */
-export function addSnag(list: readonly SnagEntry[], text: string, newId: () => string): SnagEntry[] {
-  if (text.length === 0) return [...list];
-  return [...list, { id: newId(), name: text }];
-}
-
-export function removeSnag(list: readonly SnagEntry[], id: string): SnagEntry[] {
-  return list.filter((entry) => entry.id !== id);
-}
-
-export function canSaveSnags(list: readonly SnagEntry[], saving: boolean): boolean {
-  return list.length > 0 && !saving;
-}
-
-/** The request's `tasks`: the names in list order, duplicates included. */
-export function snagNamesOf(list: readonly SnagEntry[]): string[] {
-  return list.map((entry) => entry.name);
-}
-
-/** The handover task's snag slugs; an absent or malformed list counts as empty. */
-export function snagSlugsOf(task: { metadata?: { all_custom_task_slugs?: unknown } | null }): string[] {
-  const slugs = task.metadata?.all_custom_task_slugs;
-  return Array.isArray(slugs) ? slugs.map((slug) => String(slug)) : [];
 }

@@ -1,24 +1,14 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { analytics } from '../../services/analytics';
 import { alertText, failureMessage, MediaFailure } from '../../services/failures';
-import type { UploadSender, WriteSender } from '../../services/outbox';
+import type { UploadSender } from '../../services/outbox';
 import type { OutboxKind } from '../../services/outboxKinds';
 import { addFolderFiles, fetchFoldersByType, siteImageRegistration, uploadTempFile } from '../files';
-import { invalidateTasks } from '../tasks';
-import { saveSnags } from './api';
 import { SITE_PICTURES_FOLDER_TYPE } from './logic';
 import { ADD_IMAGE_EVENT, SITE_PHOTO_KIND, sitePhotoTarget, siteImagesKey } from './queries';
 
-// How a kept site photo and a list of snags are sent. Registered at start, before the saved
+// How a kept site photo is sent. Registered at start, before the saved
 // list is read, so what was kept across a restart goes out without the screen that made it.
-
-export const SNAGS_KIND = 'snags';
-export const snagsPlace = (taskId: number | string) => `snags:${taskId}`;
-
-export interface SnagsBody {
-  projectId: number | string;
-  names: string[];
-}
 
 function sitePhotoSender(client: QueryClient): UploadSender {
   return {
@@ -53,28 +43,6 @@ function sitePhotoSender(client: QueryClient): UploadSender {
   };
 }
 
-function snagsSender(client: QueryClient): WriteSender {
-  return {
-    send: (entry, { idempotencyKey, signal }) => {
-      const body = entry.body as SnagsBody;
-      return saveSnags(body.projectId, body.names, idempotencyKey, signal);
-    },
-    sent: () => invalidateTasks(client),
-    failureText: failureMessage,
-  };
-}
-
 export const mediaOutboxKinds: readonly OutboxKind[] = [
   { kind: SITE_PHOTO_KIND, name: 'Photo', upload: sitePhotoSender },
-  {
-    kind: SNAGS_KIND,
-    name: 'Snags',
-    write: snagsSender,
-    adopt: ({ mutationKey: [root, name], variables }) => {
-      if (root !== 'media' || name !== 'saveSnags' || !variables || typeof variables !== 'object') return undefined;
-      const { projectId, names } = variables as Partial<SnagsBody>;
-      if (projectId === undefined || !Array.isArray(names)) return undefined;
-      return { kind: SNAGS_KIND, place: 'snags', body: { projectId, names }, about: { text: names.join(', ') } };
-    },
-  },
 ];

@@ -18,7 +18,8 @@ import { themeColors } from '../../../config/theme';
 import { QueuedWrites } from '../../../components/QueuedWrites';
 import { NotKept, useOutbox } from '../../../services/outbox';
 import { COMMENT_KIND, commentsPlace, type CommentBody } from './outbox';
-import { HandoverDocumentsSection, SiteImagesSection, SnagsSection } from '../../media';
+import { HandoverDocumentsSection, SiteImagesSection } from '../../media';
+import { SnagsSection } from '../snags/SnagsSection';
 
 const NO_COMMENTS: TaskComment[] = [];
 
