@@ -69,6 +69,15 @@ export async function demoCase(backend: Backend, key: string): Promise<DemoCase>
   return found;
 }
 
+/** From the project work screen: the task's card opens its details, loaded and settled. */
+export async function openTaskCard(page: Page, taskId: number): Promise<void> {
+  const card = page.getByTestId(`task.card.${taskId}`);
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await expect(page.getByTestId('task.details')).toBeVisible();
+  await expect(page.getByTestId('task.overlay')).toHaveCount(0);
+}
+
 /** Signs in through the app's button and the authorisation server's login page. */
 export async function signIn(page: Page, backend: Backend, email: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto(backend.url);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { type Backend, type DemoCase, demoCase, expect, signIn, test } from './fixtures';
+import { type Backend, demoCase, type DemoCase, expect, openTaskCard, signIn, test } from './fixtures';
 import { dragSwipe } from './swipe';
 
 // The task media cards of a task's Update tab: site photos, handover documents and snags.
@@ -63,11 +63,7 @@ async function openTask(page: Page, backend: Backend, key: string): Promise<Demo
   await card.click();
   await expect(page.getByTestId('tasks.loading')).toHaveCount(0);
   // The media tasks start today, so the "Today" bucket lists them.
-  const taskCard = page.getByTestId(`task.card.${found.task_id}`);
-  await taskCard.scrollIntoViewIfNeeded();
-  await taskCard.click();
-  await expect(page.getByTestId('task.details')).toBeVisible();
-  await expect(page.getByTestId('task.overlay')).toHaveCount(0);
+  await openTaskCard(page, found.task_id);
   await page.getByTestId('task.tab.update').click();
   return found;
 }

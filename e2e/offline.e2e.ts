@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { type Backend, demoCase, expect, signIn, test } from './fixtures';
+import { type Backend, demoCase, expect, openTaskCard, signIn, test } from './fixtures';
 import { outboxRecords, outboxText } from './outboxRecords';
 import { dragSwipe } from './swipe';
 
@@ -33,14 +33,6 @@ async function waitForSavedCopy(page: Page, userId: number, text: string): Promi
 /** The outbox's records hold the text (each is stored before it shows). */
 async function waitForOutbox(page: Page, text: string): Promise<void> {
   await expect.poll(async () => outboxText(page)).toContain(text);
-}
-
-async function openTaskCard(page: Page, taskId: number): Promise<void> {
-  const card = page.getByTestId(`task.card.${taskId}`);
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
-  await expect(page.getByTestId('task.details')).toBeVisible();
-  await expect(page.getByTestId('task.overlay')).toHaveCount(0);
 }
 
 interface LoggedRequest {

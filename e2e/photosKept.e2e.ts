@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { type Backend, type DemoCase, demoCase, expect, signIn, test } from './fixtures';
+import { type Backend, demoCase, type DemoCase, expect, openTaskCard, signIn, test } from './fixtures';
 import { outboxRecords, outboxText } from './outboxRecords';
 
 // A site engineer on a weak connection: a photo or a folder file that cannot be sent stays
@@ -36,11 +36,7 @@ async function openUpdateTab(page: Page, found: DemoCase): Promise<void> {
   await expect(page.locator('[data-testid^="projects.card."]').first()).toBeVisible();
   await card.scrollIntoViewIfNeeded();
   await card.click();
-  const taskCard = page.getByTestId(`task.card.${found.task_id}`);
-  await taskCard.scrollIntoViewIfNeeded();
-  await taskCard.click();
-  await expect(page.getByTestId('task.details')).toBeVisible();
-  await expect(page.getByTestId('task.overlay')).toHaveCount(0);
+  await openTaskCard(page, found.task_id);
   await page.getByTestId('task.tab.update').click();
 }
 

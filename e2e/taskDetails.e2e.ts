@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
-import { type Backend, type DemoCase, demoCase, expect, signIn, test } from './fixtures';
+import { type Backend, demoCase, type DemoCase, expect, openTaskCard, signIn, test } from './fixtures';
 import { dragSwipe } from './swipe';
 
 // Asha Menon's demo tasks for the task details screen sit on two of her active projects;
@@ -37,15 +37,6 @@ async function openProject(page: Page, projectId: number): Promise<void> {
   await card.scrollIntoViewIfNeeded();
   await card.click();
   await expect(page.getByTestId('tasks.loading')).toHaveCount(0);
-}
-
-/** From the project work screen: the task's card opens its details. */
-async function openTaskCard(page: Page, taskId: number): Promise<void> {
-  const card = page.getByTestId(`task.card.${taskId}`);
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
-  await expect(page.getByTestId('task.details')).toBeVisible();
-  await expect(page.getByTestId('task.overlay')).toHaveCount(0);
 }
 
 async function openTask(page: Page, backend: Backend, key: string): Promise<DemoCase> {
