@@ -18,20 +18,33 @@ const RESTRICTED = {
   },
 };
 
-// One folder per feature under src/screens/. A feature reaches another through its hooks
-// (queries.ts), never its backend calls. The offline folder registers how every kept write
-// and upload is sent without a screen, so it alone calls other features' api modules.
+// One folder per feature under src/screens/, each with one public face: its index.ts. Another
+// feature, the navigators and the notifications import a feature only through that face;
+// the composition root (src/screens/features.ts) alone also reads each feature's routes.
 const FEATURES = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-const API_CALLERS_OF_EVERY_FEATURE = new Set(['offline']);
-function otherFeaturesApi(feature) {
+const FACE_ONLY = 'Import another feature only through its face (its index.ts): add what you need to that face.';
+function otherFeaturesInsides(feature) {
   const others = FEATURES.filter((name) => name !== feature);
   return {
-    group: others.flatMap((name) => [`**/${name}/api`, `**/${name}/**/api`]),
-    message: "A feature uses another feature's hooks from its queries.ts, never its api.ts.",
+    group: others.flatMap((name) => [
+      `../${name}/**`,
+      `../../${name}/**`,
+      `../../../${name}/**`,
+      `**/screens/${name}/**`,
+    ]),
+    message: FACE_ONLY,
   };
 }
+const FEATURE_INSIDES = { group: ['**/screens/*/**'], message: FACE_ONLY };
+// What every screen needs of navigation (route parameters, the route maps, the shared
+// header button, the container's ref) stands below the features; the navigators above them.
+const ROUTING_BELOW = {
+  group: ['../navigation/**', '../notifications/**', '**/screens/features'],
+  message:
+    'src/routing/ stands below the features: it never imports a navigator, the notifications or the composition root.',
+};
 
 // Dialogs keep keyboard focus inside while open in the browser; the kit's own Dialog does not.
 const PAPER_DIALOG = {
@@ -96,16 +109,55 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [PAPER_DIALOG], patterns: RESTRICTED.app }] },
   },
-  ...FEATURES.filter((feature) => !API_CALLERS_OF_EVERY_FEATURE.has(feature)).map((feature) => ({
+  ...FEATURES.map((feature) => ({
     files: [`src/screens/${feature}/**/*.ts`, `src/screens/${feature}/**/*.tsx`],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [PAPER_DIALOG], patterns: [...RESTRICTED.app, otherFeaturesApi(feature)] },
+        { paths: [PAPER_DIALOG], patterns: [...RESTRICTED.app, otherFeaturesInsides(feature)] },
       ],
     },
   })),
+  {
+    files: [
+      'src/App.tsx',
+      'src/navigation/**/*.ts',
+      'src/navigation/**/*.tsx',
+      'src/notifications/**/*.ts',
+      'src/notifications/**/*.tsx',
+      'src/routing/**/*.ts',
+      'src/routing/**/*.tsx',
+    ],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [PAPER_DIALOG], patterns: [...RESTRICTED.app, FEATURE_INSIDES] }],
+    },
+  },
+  {
+    files: ['src/routing/**/*.ts', 'src/routing/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/routing/types.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [PAPER_DIALOG], patterns: [...RESTRICTED.app, FEATURE_INSIDES, ROUTING_BELOW] },
+      ],
+    },
+  },
+  {
+    // The route parameter lists name the records a route may be handed, from the features'
+    // record types: the faces themselves reach back into these lists.
+    files: ['src/routing/types.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [PAPER_DIALOG],
+          patterns: [...RESTRICTED.app, ROUTING_BELOW],
+        },
+      ],
+    },
+  },
   {
     files: ['src/components/**/*.ts', 'src/components/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],

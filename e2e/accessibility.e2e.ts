@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { type Backend, demoCase, expect, signIn, test } from './fixtures';
 
 // Every screen, with its sheets, dialogs and selections, checked by axe-core for any fault
 // against the WCAG 2.0-2.2 A and AA rules and Label in Name, and by our own measure of touch
@@ -17,19 +17,6 @@ const MIN_TARGET = 44;
 /** A 4 × 3 picture to mark up. */
 const TINY_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWPgqjgBRww4OQAk8g951s6JQgAAAABJRU5ErkJggg==';
-
-interface DemoCase {
-  project_id: number;
-  task_id: number;
-  task_name: string;
-}
-
-async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
-  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as { cases: Record<string, DemoCase> };
-  const found = cases[key];
-  if (!found) throw new Error(`no demo case ${key}`);
-  return found;
-}
 
 // The WCAG 2.0-2.2 A and AA rules, and Label in Name, which axe keeps among its experimental
 // rules: a voice-control user says what they see, so every name starts with the visible text.

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, type Backend } from './fixtures';
+import { expect, signIn, type Backend, type DemoCase } from './fixtures';
 import { dragSwipe } from './swipe';
 
 // The fault matrix: each action of a user against each way the backend can fail. A cell
@@ -23,7 +23,10 @@ export const FAULTS: Fault[] = [
   { name: '500', switches: { status: 500 }, passes: false },
   {
     name: '503 with a JSON body',
-    switches: { status: 503, body: { status: { status_code: 503, status_message: 'Service temporarily unavailable' } } },
+    switches: {
+      status: 503,
+      body: { status: { status_code: 503, status_message: 'Service temporarily unavailable' } },
+    },
     passes: false,
   },
   { name: 'delay', switches: { delayMs: DELAY_MS }, passes: true },
@@ -110,19 +113,6 @@ export const TASK_SEARCH: Target = { path: '^/tempirk/api/v1/task/search$', meth
 export const PROJECT_SEARCH: Target = { path: '/projects/search$', method: 'POST' };
 export const COMMENTS: Target = { path: '^/plotvane/api/v1/comments$', method: 'POST' };
 export const TASK_UPDATE: Target = { path: '/timeline_task/[^/]+$', method: 'POST' };
-
-export interface DemoCase {
-  project_id: number;
-  task_id: number;
-  task_name: string;
-}
-
-export async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
-  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as { cases: Record<string, DemoCase> };
-  const found = cases[key];
-  if (!found) throw new Error(`no demo case ${key}`);
-  return found;
-}
 
 export async function openTaskByPath(page: Page, backend: Backend, found: DemoCase): Promise<void> {
   await page.goto(`${backend.url}/projects/${found.project_id}/tasks/${found.task_id}`);

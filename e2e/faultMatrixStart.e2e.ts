@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { demoCase, expect, test } from './fixtures';
 import {
   clearFaults,
   danger,
-  demoCase,
   expectNoSpinner,
   expectOneWrite,
   expectTaskShown,

@@ -1,9 +1,8 @@
-import { expect, test } from './fixtures';
+import { demoCase, expect, test } from './fixtures';
 import {
   clearFaults,
   COMMENTS,
   danger,
-  demoCase,
   expectNoSpinner,
   expectOneWrite,
   expectTaskShown,

@@ -55,6 +55,29 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => void }> {
   };
 }
 
+/** A task of the demo data that a journey opens, by the key the demo seeding gives it. */
+export interface DemoCase {
+  project_id: number;
+  task_id: number;
+  task_name: string;
+}
+
+export async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
+  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as { cases: Record<string, DemoCase> };
+  const found = cases[key];
+  if (!found) throw new Error(`no demo case ${key}`);
+  return found;
+}
+
+/** From the project work screen: the task's card opens its details, loaded and settled. */
+export async function openTaskCard(page: Page, taskId: number): Promise<void> {
+  const card = page.getByTestId(`task.card.${taskId}`);
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await expect(page.getByTestId('task.details')).toBeVisible();
+  await expect(page.getByTestId('task.overlay')).toHaveCount(0);
+}
+
 /** Signs in through the app's button and the authorisation server's login page. */
 export async function signIn(page: Page, backend: Backend, email: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto(backend.url);

@@ -1,24 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, signIn, test, type Backend } from './fixtures';
+import { DEMO_PASSWORD, demoCase, expect, signIn, test } from './fixtures';
 
 // With the keyboard alone a new user signs in, opens a project, opens a task and starts
 // it; and at 200 % text the project list, a task card and the task update tab keep every
 // word inside its box.
 
 const ASHA = 'asha.menon@dwellora.test';
-
-interface DemoCase {
-  project_id: number;
-  task_id: number;
-  task_name: string;
-}
-
-async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
-  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as { cases: Record<string, DemoCase> };
-  const found = cases[key];
-  if (!found) throw new Error(`no demo case ${key}`);
-  return found;
-}
 
 /** Presses Tab until `target` has the focus; fails, naming it, if it never does. */
 async function tabTo(page: Page, target: Locator, name: string, limit = 150): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { demoCase, expect, signIn, test } from './fixtures';
 import { cardShare, layoutFaults, wheelIntoList } from './layoutCheck';
 
 // At 200 % (the browser zoomed to twice the size: half the room for every word) the
@@ -11,18 +11,6 @@ const ASHA = 'asha.menon@dwellora.test';
 
 // A 412 px wide phone at 200 %: the page lays out in 206 CSS px, drawn at twice the density.
 test.use({ viewport: { width: 206, height: 458 }, deviceScaleFactor: 2 });
-
-interface DemoCase {
-  project_id: number;
-  task_id: number;
-}
-
-async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
-  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as { cases: Record<string, DemoCase> };
-  const found = cases[key];
-  if (!found) throw new Error(`no demo case ${key}`);
-  return found;
-}
 
 /** Lines of text inside `root` that are cut by a box around them or that overlap another. */
 async function cutOrOverlapping(root: Locator): Promise<string[]> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { type Backend, demoCase, expect, signIn, test } from './fixtures';
 import { layoutFaults, scrollListsToEnd, scrollListsToTop } from './layoutCheck';
 
 // Every main screen at a phone's size and at 200 % (320 CSS px wide): no words cut through
@@ -11,19 +11,6 @@ const ASHA = 'asha.menon@dwellora.test';
 const SHOWCASE = 901;
 // Every screen is checked to the end of the walk, and all faults are told together.
 const soft = expect.configure({ soft: true });
-
-interface DemoCase {
-  project_id: number;
-  task_id: number;
-  task_name: string;
-}
-
-async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
-  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as { cases: Record<string, DemoCase> };
-  const found = cases[key];
-  if (!found) throw new Error(`no demo case ${key}`);
-  return found;
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await test.info().attach(name, { body: await page.screenshot(), contentType: 'image/png' });

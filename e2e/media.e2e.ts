@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { type Backend, demoCase, type DemoCase, expect, openTaskCard, signIn, test } from './fixtures';
 import { dragSwipe } from './swipe';
 
 // The task media cards of a task's Update tab: site photos, handover documents and snags.
@@ -12,12 +12,6 @@ import { dragSwipe } from './swipe';
 const ASHA = 'asha.menon@dwellora.test';
 const ADD_IMAGE = 'plotvane-mobile-app_add-image:button_click';
 
-interface DemoCase {
-  project_id: number;
-  task_id: number;
-  task_name: string;
-}
-
 interface RecordedEvent {
   event: string | null;
   properties: Record<string, unknown>;
@@ -27,13 +21,6 @@ interface LoggedRequest {
   method: string;
   path: string;
   body: Record<string, unknown> | null;
-}
-
-async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
-  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as { cases: Record<string, DemoCase> };
-  const found = cases[key];
-  if (!found) throw new Error(`no demo case ${key}`);
-  return found;
 }
 
 async function eventsNamed(backend: Backend, event: string): Promise<RecordedEvent[]> {
@@ -76,11 +63,7 @@ async function openTask(page: Page, backend: Backend, key: string): Promise<Demo
   await card.click();
   await expect(page.getByTestId('tasks.loading')).toHaveCount(0);
   // The media tasks start today, so the "Today" bucket lists them.
-  const taskCard = page.getByTestId(`task.card.${found.task_id}`);
-  await taskCard.scrollIntoViewIfNeeded();
-  await taskCard.click();
-  await expect(page.getByTestId('task.details')).toBeVisible();
-  await expect(page.getByTestId('task.overlay')).toHaveCount(0);
+  await openTaskCard(page, found.task_id);
   await page.getByTestId('task.tab.update').click();
   return found;
 }

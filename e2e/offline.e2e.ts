@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { type Backend, demoCase, expect, openTaskCard, signIn, test } from './fixtures';
 import { outboxRecords, outboxText } from './outboxRecords';
 import { dragSwipe } from './swipe';
 
@@ -14,19 +14,6 @@ const VIKRAM = 'vikram.rao@dwellora.test';
 // A project that can be put on hold, and one whose channel starts empty (see "Demo sites").
 const HOLDABLE = { id: 905, name: 'Harsha Kulkarni' };
 const CHAT = { id: 902, name: 'Rohan Bhatia' };
-
-interface DemoCase {
-  project_id: number;
-  task_id: number;
-  task_name: string;
-}
-
-async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
-  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as { cases: Record<string, DemoCase> };
-  const found = cases[key];
-  if (!found) throw new Error(`no demo case ${key}`);
-  return found;
-}
 
 async function openProject(page: Page, projectId: number): Promise<void> {
   const card = page.getByTestId(`projects.card.${projectId}`);
@@ -46,14 +33,6 @@ async function waitForSavedCopy(page: Page, userId: number, text: string): Promi
 /** The outbox's records hold the text (each is stored before it shows). */
 async function waitForOutbox(page: Page, text: string): Promise<void> {
   await expect.poll(async () => outboxText(page)).toContain(text);
-}
-
-async function openTaskCard(page: Page, taskId: number): Promise<void> {
-  const card = page.getByTestId(`task.card.${taskId}`);
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
-  await expect(page.getByTestId('task.details')).toBeVisible();
-  await expect(page.getByTestId('task.overlay')).toHaveCount(0);
 }
 
 interface LoggedRequest {

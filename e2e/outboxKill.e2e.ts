@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { type Backend, type DemoCase, demoCase, expect, signIn, test } from './fixtures';
 import { outboxText } from './outboxRecords';
 
 // A phone-sized browser is killed outright (SIGKILL, no shutdown) a moment after a comment was
@@ -23,23 +23,11 @@ const ARGS = [
 ];
 const REGISTRATION = /^\/cofferly\/api\/v2\/folders\/\d+\/files$/;
 
-interface DemoCase {
-  project_id: number;
-  task_id: number;
-}
-
 interface LoggedRequest {
   method: string;
   path: string;
   body: Record<string, unknown> | null;
   idempotencyKey?: string;
-}
-
-async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
-  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as { cases: Record<string, DemoCase> };
-  const found = cases[key];
-  if (!found) throw new Error(`no demo case ${key}`);
-  return found;
 }
 
 async function posts(backend: Backend, pattern: RegExp): Promise<LoggedRequest[]> {

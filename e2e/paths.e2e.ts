@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, signIn, test, type Backend } from './fixtures';
+import { DEMO_PASSWORD, demoCase, expect, signIn, test } from './fixtures';
 
 // Every screen has a web path: a browser reload comes back to it, and a new tab opened at
 // it shows it to a signed-in user. Asha's second active project holds 2,000 tasks.
@@ -27,19 +27,6 @@ async function openFirstTask(page: Page): Promise<{ taskId: number; name: string
   const name = (await page.getByTestId('task.info.name').textContent()) ?? '';
   expect(name).not.toBe('');
   return { taskId, name };
-}
-
-interface DemoCase {
-  project_id: number;
-  task_id: number;
-  task_name: string;
-}
-
-async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
-  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as { cases: Record<string, DemoCase> };
-  const found = cases[key];
-  if (!found) throw new Error(`no demo case ${key}`);
-  return found;
 }
 
 test.describe('web paths', () => {

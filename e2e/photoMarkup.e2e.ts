@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { type Backend, demoCase, expect, signIn, test } from './fixtures';
 
 // Marking up a photo before it is sent, and stamping the time and place on it: what the
 // backend stores is the drawn picture, checked pixel by pixel against the one picked.
@@ -42,13 +42,6 @@ async function storedPicture(backend: Backend) {
 
 const distance = (a: { r: number; g: number; b: number }, b: { r: number; g: number; b: number }) =>
   Math.max(Math.abs(a.r - b.r), Math.abs(a.g - b.g), Math.abs(a.b - b.b));
-
-async function demoCase(backend: Backend, key: string) {
-  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as {
-    cases: Record<string, { project_id: number; task_id: number }>;
-  };
-  return cases[key];
-}
 
 async function pick(page: Page, row: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');

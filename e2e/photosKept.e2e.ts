@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { type Backend, demoCase, type DemoCase, expect, openTaskCard, signIn, test } from './fixtures';
 import { outboxRecords, outboxText } from './outboxRecords';
 
 // A site engineer on a weak connection: a photo or a folder file that cannot be sent stays
@@ -11,23 +11,10 @@ import { outboxRecords, outboxText } from './outboxRecords';
 const ASHA = 'asha.menon@dwellora.test';
 const REGISTRATION = '/cofferly/api/v2/folders/\\d+/files';
 
-interface DemoCase {
-  project_id: number;
-  task_id: number;
-  task_name: string;
-}
-
 interface LoggedRequest {
   method: string;
   path: string;
   idempotencyKey?: string;
-}
-
-async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
-  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as { cases: Record<string, DemoCase> };
-  const found = cases[key];
-  if (!found) throw new Error(`no demo case ${key}`);
-  return found;
 }
 
 async function posts(backend: Backend, pattern: string): Promise<LoggedRequest[]> {
@@ -49,11 +36,7 @@ async function openUpdateTab(page: Page, found: DemoCase): Promise<void> {
   await expect(page.locator('[data-testid^="projects.card."]').first()).toBeVisible();
   await card.scrollIntoViewIfNeeded();
   await card.click();
-  const taskCard = page.getByTestId(`task.card.${found.task_id}`);
-  await taskCard.scrollIntoViewIfNeeded();
-  await taskCard.click();
-  await expect(page.getByTestId('task.details')).toBeVisible();
-  await expect(page.getByTestId('task.overlay')).toHaveCount(0);
+  await openTaskCard(page, found.task_id);
   await page.getByTestId('task.tab.update').click();
 }
 

@@ -143,11 +143,14 @@ test.describe('project list', () => {
     await expect(newCard.getByTestId(`projects.card.${fresh.data[0].id}.handover`)).toHaveCount(0);
     await expect(newCard.getByTestId(`projects.card.${fresh.data[0].id}.tasks`)).toHaveCount(0);
     await newCard.getByTestId(`projects.card.${fresh.data[0].id}.title`).click();
-    await page.waitForTimeout(500);
-    await expect(newCard).toBeVisible();
-    await expect(page.getByTestId('overview.header')).toHaveCount(0);
+    // Pressed next, the info button opens the overview over the list, and closing it shows the
+    // list again: the title's press opened no project screen beneath.
     await newCard.getByTestId(`projects.card.${fresh.data[0].id}.info`).click();
     await expect(page.getByTestId('overview.title')).toContainText(`- ${fresh.data[0].source_system_ref_id}`);
+    await page.getByTestId('header.close').click();
+    await expect(page.getByTestId('overview.title')).toHaveCount(0);
+    await expect(newCard).toBeVisible();
+    await expect(page.getByTestId('project.tab.tasks')).toHaveCount(0);
   });
 
   test('fills the display names and the active projects with a timeline when it opens', async ({ page, backend }) => {

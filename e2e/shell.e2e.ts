@@ -182,9 +182,12 @@ test.describe('start-up', () => {
   });
 
   test('no prompt while the store has the running version', async ({ page, backend }) => {
+    // The store's answer has arrived and been read before the prompt is looked for.
+    const lookup = page.waitForResponse((response) => response.url().includes('/__store/v1/lookup'));
     await page.goto(backend.url);
+    const answer = await lookup;
+    expect(((await answer.json()) as { version?: string }).version).toBeTruthy();
     await expect(page.getByText('Login To Plotvane')).toBeVisible();
-    await page.waitForTimeout(1000);
     await expect(page.getByTestId('update.prompt')).toHaveCount(0);
   });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
-import { expect, signIn, test, type Backend } from './fixtures';
+import { type Backend, demoCase, type DemoCase, expect, openTaskCard, signIn, test } from './fixtures';
 import { dragSwipe } from './swipe';
 
 // Asha Menon's demo tasks for the task details screen sit on two of her active projects;
@@ -10,12 +10,6 @@ import { dragSwipe } from './swipe';
 // screen, task card. Every journey uses tasks of its own, as they share one backend.
 
 const ASHA = 'asha.menon@dwellora.test';
-
-interface DemoCase {
-  project_id: number;
-  task_id: number;
-  task_name: string;
-}
 
 interface RecordedEvent {
   event: string | null;
@@ -32,13 +26,6 @@ interface LoggedRequest {
   body: { update_patch?: Record<string, unknown>; [key: string]: unknown } | null;
 }
 
-async function demoCase(backend: Backend, key: string): Promise<DemoCase> {
-  const { cases } = (await backend.dev('GET', '/__dev/demo/task-details')) as { cases: Record<string, DemoCase> };
-  const found = cases[key];
-  if (!found) throw new Error(`no demo case ${key}`);
-  return found;
-}
-
 async function updatesOf(backend: Backend): Promise<LoggedRequest[]> {
   const all = (await backend.dev('GET', '/__dev/requests?path=timeline_task')) as LoggedRequest[];
   return all.filter((r) => r.method === 'POST');
@@ -50,15 +37,6 @@ async function openProject(page: Page, projectId: number): Promise<void> {
   await card.scrollIntoViewIfNeeded();
   await card.click();
   await expect(page.getByTestId('tasks.loading')).toHaveCount(0);
-}
-
-/** From the project work screen: the task's card opens its details. */
-async function openTaskCard(page: Page, taskId: number): Promise<void> {
-  const card = page.getByTestId(`task.card.${taskId}`);
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
-  await expect(page.getByTestId('task.details')).toBeVisible();
-  await expect(page.getByTestId('task.overlay')).toHaveCount(0);
 }
 
 async function openTask(page: Page, backend: Backend, key: string): Promise<DemoCase> {

@@ -17,12 +17,12 @@ import { askForJsAnimationDriver } from './platform/animationDriver';
 import { keepAppShellOffline } from './platform/appShell';
 import { Config } from './config/config';
 import { completePendingAuthorization, landedOnRedirect } from './platform/oauth';
-import { registerUploadSenders } from './screens/offline/uploads';
-import { adoptEarlierWrites, registerWriteSenders } from './screens/offline/writes';
+import { OUTBOX_KINDS } from './screens/features';
 import { CACHED_ENTRY_GC_MS, connectOnlineManager, createOfflineCache } from './services/offlineCache';
 import { refetchCutOffLoads } from './services/cutOffLoads';
 import { outbox } from './services/outbox';
 import { refuseOfflineWrite } from './services/offlineWrites';
+import { adoptEarlierWrites, registerOutboxKinds } from './services/outboxKinds';
 
 // In the browser the sign-in window reopens the app at the redirect address; that copy
 // only hands the result back to the window that opened it, and starts nothing else. Only
@@ -55,10 +55,12 @@ refetchCutOffLoads(queryClient);
 
 // The saved copy and the outbox follow the same user; writes an older copy held join the outbox.
 const createCache = (client: QueryClient) =>
-  createOfflineCache(client, { followers: [outbox], adoptWrites: (writes) => adoptEarlierWrites(writes) });
+  createOfflineCache(client, {
+    followers: [outbox],
+    adoptWrites: (writes) => adoptEarlierWrites(writes, OUTBOX_KINDS),
+  });
 // Before the saved outbox is read, so that writes kept across a restart know how to send.
-registerWriteSenders(queryClient);
-registerUploadSenders(queryClient);
+registerOutboxKinds(OUTBOX_KINDS, queryClient);
 
 // The kit's icons only ever draw inside a control that has its own name (a button, a
 // chip, a tick box), so the picture itself is hidden from screen readers.

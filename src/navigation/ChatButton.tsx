@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { FLOATING_BUTTON, FLOATING_CLEARANCE, themeColors } from '../config/theme';
 import { messenger } from '../platform/messenger';
 import type { LoggedInUser } from '../services/auth';
-import { describeFailure } from '../services/api';
+import { describeFailure } from '../services/failures';
 import { useFloatingRoomTaken } from '../components/floatingRoom';
 
 const chatPicture = require('../assets/chat.png');

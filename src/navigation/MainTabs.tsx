@@ -9,7 +9,7 @@ import { useNearbyTrigger } from './nearbyTrigger';
 import { ProjectsStack } from './ProjectsStack';
 import { TasksStack } from './TasksStack';
 import { ProfileScreen } from './ProfileScreen';
-import type { MainTabParamList, RootScreenProps } from './types';
+import type { MainTabParamList, RootScreenProps } from '../routing/types';
 import { deferredComponent } from '../components/lazyScreen';
 import { FloatingRoomProvider } from '../components/floatingRoom';
 import { hasRole } from './userSession';

@@ -5,7 +5,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { fontSizes, spacing, themeColors } from '../config/theme';
 import { networkLog, type NetworkLogEntry } from '../platform/networkLog';
-import type { NetworkScreenProps, NetworkStackParamList } from './types';
+import type { NetworkScreenProps, NetworkStackParamList } from '../routing/types';
 
 const Stack = createNativeStackNavigator<NetworkStackParamList>();
 

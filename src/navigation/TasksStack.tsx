@@ -3,8 +3,8 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
 import { FEATURES } from '../screens/features';
 import { FITTING_HEADER } from './headerLayout';
-import { mergeRouteMaps, routeNames } from './routeMaps';
-import type { MainTabParamList, TasksStackParamList } from './types';
+import { mergeRouteMaps, routeNames } from '../routing/routeMaps';
+import type { MainTabParamList, TasksStackParamList } from '../routing/types';
 
 const Stack = createNativeStackNavigator<TasksStackParamList>();
 

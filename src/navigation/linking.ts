@@ -7,9 +7,9 @@ import {
 } from '@react-navigation/native';
 import { linkingPrefixes } from '../config/appIdentity';
 import { FEATURES } from '../screens/features';
-import { workTabPath, type WorkTab } from '../screens/work/tabs';
-import { navigationRef } from './navigationRef';
-import type { RootStackParamList, RouteEntry } from './types';
+import { type WorkTab, workTabPath } from '../screens/work';
+import { navigationRef } from '../routing/navigationRef';
+import type { RootStackParamList, RouteEntry } from '../routing/types';
 
 // The web path of every screen. Paths carry ids only: a screen opened from its path (a
 // browser reload, a link, a push message) loads what it lacks through the cached queries.

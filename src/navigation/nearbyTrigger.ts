@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { UserRole } from '../services/auth';
-import { describeFailure } from '../services/api';
+import { describeFailure } from '../services/failures';
 
 /**
  * The app-state handler of the main tabs: each return to the foreground on a project

@@ -2,9 +2,8 @@ import { BASE_PREFIX_V2, PROJECT_SEARCH_ENDPOINT } from '../config/paths';
 import { api } from '../services/api';
 import type { GeoLocationRecord, ProjectReference } from './types';
 
-export { sendCheckIn, sendEventReport } from '../screens/projects/actions/api';
-
-// Backend calls of the nearby-site reminders; the check-in and report are the overview's own.
+// Backend calls of the nearby-site reminders; the check-in and the event report are the
+// projects feature's own, taken from its face.
 
 export function searchActiveProjects(filters: string): Promise<{ data?: ProjectReference[] }> {
   return api.post<{ data?: ProjectReference[] }>(

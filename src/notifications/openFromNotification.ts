@@ -1,4 +1,4 @@
-import { navigationRef } from '../navigation/navigationRef';
+import { navigationRef } from '../routing/navigationRef';
 
 // A notification whose data names a task or a project opens that screen.
 

@@ -6,8 +6,8 @@ import type { UserCookie, AuthCookie } from '../services/auth';
 import { policyFilter } from '../services/filters';
 import { logged } from '../services/failures';
 import { Cookie } from '../services/store';
-import type { CheckInBody, EventReport } from '../screens/projects/actions/types';
-import { fetchGeoLocations, searchActiveProjects, sendCheckIn, sendEventReport } from './api';
+import { sendCheckIn, sendEventReport, type CheckInBody, type EventReport } from '../screens/projects';
+import { fetchGeoLocations, searchActiveProjects } from './api';
 import { pushLocalNotification, type LocalNotificationInput } from './localNotification';
 import {
   ACTIVE_PROJECTS_FILTER,

@@ -1,4 +1,4 @@
-import { calculateDistance } from '../screens/projects/actions/distance';
+import { calculateDistance } from '../services/siteDistance';
 import {
   dayText,
   isWrongLocation,

@@ -1,6 +1,5 @@
 import { clientNameFor } from '../services/clientName';
-import { calculateDistance } from '../screens/projects/actions/distance';
-import type { LatLng } from '../screens/projects/actions/distance';
+import { calculateDistance, type LatLng } from '../services/siteDistance';
 import type { DailyReminderRecord, GeoLocationRecord } from './types';
 
 // The pure rules of the nearby-site reminders, apart from the phone and the backend.

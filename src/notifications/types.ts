@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../screens/projects/actions/types';
+import type { GeoPoint } from '../services/siteDistance';
 
 /** One project's site location, as the backend answers it for the reminders. */
 export interface GeoLocationRecord {

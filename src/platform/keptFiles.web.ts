@@ -1,5 +1,6 @@
 import type { KeepSource, KeptFile, KeptFiles } from './keptFileTypes';
 import { base64ToBytes } from './pickerTypes';
+import { databaseOpener } from './indexedDb.web';
 
 export type { KeepSource, KeptFile, KeptFiles } from './keptFileTypes';
 
@@ -17,22 +18,13 @@ interface KeptRecord {
   blob: Blob;
 }
 
-let opening: Promise<IDBDatabase> | undefined;
-
-function database(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE, { keyPath: 'id' });
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('The browser storage could not be opened'));
-  }).catch((error: unknown) => {
-    opening = undefined;
-    throw error;
-  });
-  return opening;
-}
+const database = databaseOpener(
+  DATABASE,
+  (db) => {
+    if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: 'id' });
+  },
+  'The browser storage could not be opened',
+);
 
 async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   const db = await database();

@@ -1,4 +1,5 @@
 import { isNoRoom, sortRecords, StoreFull, type OutboxRecord, type OutboxStore } from './outboxStoreTypes';
+import { databaseOpener } from './indexedDb.web';
 
 export type { OutboxRecord, OutboxStore } from './outboxStoreTypes';
 export { isNoRoom, StoreFull } from './outboxStoreTypes';
@@ -12,33 +13,15 @@ const DATABASE = 'plotvane-outbox';
 const STORE = 'entries';
 const CHANNEL = 'plotvane-outbox';
 
-let opening: Promise<IDBDatabase> | undefined;
-
-function database(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(STORE)) {
-        db.createObjectStore(STORE, { keyPath: 'id' }).createIndex('owner', 'owner', { unique: false });
-      }
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      // A newer copy of the app upgrading the database asks this one to let go.
-      db.onversionchange = () => {
-        db.close();
-        opening = undefined;
-      };
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error ?? new Error('The outbox database did not open'));
-  }).catch((error: unknown) => {
-    opening = undefined;
-    throw error;
-  });
-  return opening;
-}
+const database = databaseOpener(
+  DATABASE,
+  (db) => {
+    if (!db.objectStoreNames.contains(STORE)) {
+      db.createObjectStore(STORE, { keyPath: 'id' }).createIndex('owner', 'owner', { unique: false });
+    }
+  },
+  'The outbox database did not open',
+);
 
 function failure(error: DOMException | null, fallback: string): Error {
   if (isNoRoom(error)) return new StoreFull(error);

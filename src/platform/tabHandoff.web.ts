@@ -1,3 +1,5 @@
+import { databaseOpener } from './indexedDb.web';
+
 // What one browser tab leaves for the others, read by each in its own turn under a lock. A
 // tab's write to the page storage reaches the other tabs' processes a moment later, so the
 // next tab could take its turn before it saw it; a database transaction is seen by every tab
@@ -6,28 +8,7 @@
 const DATABASE = 'plotvane-session';
 const STORE = 'handoff';
 
-let opening: Promise<IDBDatabase> | undefined;
-
-function database(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => {
-      const db = request.result;
-      // A newer copy of the app upgrading the database asks this one to let go.
-      db.onversionchange = () => {
-        db.close();
-        opening = undefined;
-      };
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error ?? new Error('The session database did not open'));
-  }).catch((error: unknown) => {
-    opening = undefined;
-    throw error;
-  });
-  return opening;
-}
+const database = databaseOpener(DATABASE, (db) => db.createObjectStore(STORE), 'The session database did not open');
 
 async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   const db = await database();

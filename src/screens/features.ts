@@ -1,20 +1,26 @@
-import type { ProjectsStackParamList, RootStackParamList, RouteMap, TasksStackParamList } from '../navigation/types';
-import * as chat from './chat/routes';
-import * as files from './files/routes';
-import * as media from './media/routes';
-import * as offline from './offline/routes';
-import * as orders from './orders/routes';
-import * as projectActions from './projects/actions/routes';
-import * as projects from './projects/routes';
-import * as taskDetails from './tasks/details/routes';
-import * as tasks from './tasks/routes';
-import * as work from './work/routes';
-import type { WorkTab } from './work/tabs';
+import type { ProjectsStackParamList, RootStackParamList, RouteMap, TasksStackParamList } from '../routing/types';
+import type { OutboxKind } from '../services/outboxKinds';
+import * as chat from './chat';
+import * as chatRoutes from './chat/routes';
+import * as files from './files';
+import * as filesRoutes from './files/routes';
+import * as media from './media';
+import * as offlineRoutes from './offline/routes';
+import * as ordersRoutes from './orders/routes';
+import * as projects from './projects';
+import * as projectActionsRoutes from './projects/actions/routes';
+import * as projectsRoutes from './projects/routes';
+import * as tasks from './tasks';
+import * as taskDetailsRoutes from './tasks/details/routes';
+import * as snagsRoutes from './tasks/snags/routes';
+import * as tasksRoutes from './tasks/routes';
+import type { WorkTab } from './work';
+import * as workRoutes from './work/routes';
 
 /**
  * What each feature folder contributes: root screens, screens of the Projects and Tasks
- * tabs, and top tabs of the project work screen. A new feature adds its `routes.tsx`
- * here; the navigators read these lists and need no change.
+ * tabs, and top tabs of the project work screen, from its `routes.tsx`. A new feature adds
+ * its routes here; the navigators read these lists and need no change.
  */
 interface Feature {
   rootRoutes?: RouteMap<RootStackParamList>;
@@ -24,14 +30,27 @@ interface Feature {
 }
 
 export const FEATURES: readonly Feature[] = [
-  projects,
-  projectActions,
-  work,
-  tasks,
-  taskDetails,
-  media,
-  files,
-  orders,
-  chat,
-  offline,
+  projectsRoutes,
+  projectActionsRoutes,
+  workRoutes,
+  tasksRoutes,
+  taskDetailsRoutes,
+  snagsRoutes,
+  filesRoutes,
+  ordersRoutes,
+  chatRoutes,
+  offlineRoutes,
+];
+
+/**
+ * Every kind of outbox entry, each declared by the feature that makes it (its face's
+ * `outboxKinds`). The app registers them at start; the "Waiting to send" screen and the
+ * outbox know a kind only from here, so a new kind touches its own feature alone.
+ */
+export const OUTBOX_KINDS: readonly OutboxKind[] = [
+  ...projects.outboxKinds,
+  ...tasks.outboxKinds,
+  ...media.outboxKinds,
+  ...files.outboxKinds,
+  ...chat.outboxKinds,
 ];

@@ -4,6 +4,7 @@
 // The API client against a real local backend: refresh-and-retry, refusals, time-outs.
 import { startBackend, type RunningBackend } from '../../server/test/backend';
 import { catchConsole } from '../../test/consoleCatch';
+import { describeFailure } from '../platform/failure';
 
 Object.defineProperty(globalThis, 'fetch', {
   value: (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch,
@@ -374,7 +375,7 @@ describe('api against the local backend', () => {
   });
 
   it('keeps every credential out of what a failure holds', async () => {
-    const { api, describeFailure } = apiModule;
+    const { api } = apiModule;
     const before = await store.Cookie.getCookie<Record<string, string>>('dw');
     await dev('POST', '/__dev/faults', { path: '^/plotvane/api/v1/boom$', status: 500, times: 1 });
     const failure = await failureOf(api.post('/plotvane/api/v1/boom?access_token=abc', { password: 'pw' }));

@@ -9,8 +9,6 @@ import { sendWithProgress } from '../platform/upload';
 import { TransportFailure } from '../platform/uploadTypes';
 import { session, SessionEnded } from './session';
 
-export { describeFailure, type FailureDescription } from '../platform/failure';
-
 /** The request path without host and query: what a failure may say about its request. */
 function pathOf(url: string | undefined): string | undefined {
   return url === undefined ? undefined : describeFailure({ config: { url } }).path;

@@ -1,5 +1,5 @@
-import { describeFailure, HttpFailure } from './api';
-import { isRefusal, logFailure, logged } from './failures';
+import { HttpFailure } from './api';
+import { describeFailure, isRefusal, logFailure, logged } from './failures';
 
 jest.mock('../platform/networkLog', () => ({ networkLog: { begin: jest.fn(), end: jest.fn() } }));
 

@@ -5,7 +5,8 @@ import { MessagesProvider } from '../../components/messages';
 import { testOutbox, type TestOutbox } from '../../../test/outboxFakes';
 import type { LoggedInUser } from '../../services/auth';
 import { OutboxContext } from '../../services/outbox';
-import { registerWriteSenders } from '../offline/writes';
+import { registerOutboxKinds } from '../../services/outboxKinds';
+import { chatOutboxKinds } from './outbox';
 import { fetchHistory, registerChat } from './api';
 import { ChatChannel } from './ChatChannel';
 import type { HistoryReply, Registration } from './types';
@@ -107,7 +108,7 @@ async function renderChannel() {
   clients.push(client);
   client.setQueryData(['user'], user);
   made = testOutbox();
-  registerWriteSenders(client, made.outbox);
+  registerOutboxKinds(chatOutboxKinds, client, made.outbox);
   await made.outbox.activate('101');
   return render(
     <QueryClientProvider client={client}>

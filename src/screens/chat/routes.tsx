@@ -1,4 +1,4 @@
-import type { WorkTab } from '../work/tabs';
+import type { WorkTab } from '../work';
 import { deferredComponent } from '../../components/lazyScreen';
 
 // The chat (its socket and its message parser) arrives after the project list's code.

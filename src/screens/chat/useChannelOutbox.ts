@@ -4,8 +4,7 @@ import { useMessages } from '../../components/messages';
 import { composeRecord, publicationOf, type OutboxItem } from './logic';
 import { SEND_FAILURE } from './queries';
 import { NotKept, usePlaceEntries, useOutbox, type OutboxEntryView } from '../../services/outbox';
-import { CHAT_MESSAGE_KIND, chatPlace } from '../offline/kinds';
-import type { ChatBody } from '../offline/writes';
+import { CHAT_MESSAGE_KIND, chatPlace, type ChatBody } from './outbox';
 import type { ChatId, ChatMessageRecord, HistoryMessage, Registration } from './types';
 import { describeFailure } from '../../services/failures';
 

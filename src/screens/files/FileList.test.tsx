@@ -3,12 +3,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessagesProvider } from '../../components/messages';
-import type { RootScreenProps } from '../../navigation/types';
+import type { RootScreenProps } from '../../routing/types';
 import { HttpFailure } from '../../services/api';
 import { OutboxContext, outbox as appOutbox, type Outbox } from '../../services/outbox';
 import { testOutbox } from '../../../test/outboxFakes';
 import { catchConsole } from '../../../test/consoleCatch';
-import { registerUploadSenders } from '../offline/uploads';
+import { registerOutboxKinds } from '../../services/outboxKinds';
+import { filesOutboxKinds } from './outbox';
 import { FileList } from './FileList';
 import { folderKeys } from './queries';
 import type { FileRecord, Folder, PickedFile } from './types';
@@ -189,7 +190,7 @@ describe('uploads', () => {
     api.fetchFolders.mockImplementation(async () => ({
       response: [{ id: FOLDER, display_name: 'Site Photos', folder_type: 'custom', files: [...filed] }],
     }));
-    registerUploadSenders(client, made.outbox);
+    registerOutboxKinds(filesOutboxKinds, client, made.outbox);
     await pickFromGallery([picked('a.jpg', 10), picked('b.jpg', 10)]);
 
     await waitFor(() => expect(made.outbox.items()).toEqual([]));

@@ -8,9 +8,9 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { FloatingButton } from '../../components/FloatingButton';
 import { useMessages } from '../../components/messages';
 import { themeColors } from '../../config/theme';
-import type { RootStackParamList } from '../../navigation/types';
+import type { RootStackParamList } from '../../routing/types';
 import { analytics } from '../../services/analytics';
-import { useProjectWork } from '../work/context';
+import { useProjectWork } from '../work';
 import { NewFolderDialog } from './NewFolderDialog';
 import { SOMETHING_WENT_WRONG, useCreateFolder, useFolders } from './queries';
 import type { Folder } from './types';
@@ -108,9 +108,19 @@ export function FilesTab() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         ListHeaderComponent={
           <>
-            <WebRefreshRow onRefresh={() => void refresh()} refreshing={refreshing} label="Refresh folders" testID="files.refresh" />
+            <WebRefreshRow
+              onRefresh={() => void refresh()}
+              refreshing={refreshing}
+              label="Refresh folders"
+              testID="files.refresh"
+            />
             {folders.isRefetchError ? (
-              <ListLoadFailure banner onRetry={() => void refresh()} retrying={folders.isFetching} testID="files.refreshFailed" />
+              <ListLoadFailure
+                banner
+                onRetry={() => void refresh()}
+                retrying={folders.isFetching}
+                testID="files.refreshFailed"
+              />
             ) : null}
           </>
         }

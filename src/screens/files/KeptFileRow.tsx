@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { KeptUploadStatus } from '../../components/KeptUploadStatus';
 import { themeColors } from '../../config/theme';
 import type { KeptUploadView, useOutbox } from '../../services/outbox';
-import { tileStatusLabel, tileStatusOf, tileStatusText } from '../media/logic';
+import { tileStatusLabel, tileStatusOf, tileStatusText } from '../../components/tileStatus';
 
 /** A file of this folder kept on the device until it is uploaded and filed. */
 export function KeptFileRow({

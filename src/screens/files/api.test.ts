@@ -95,17 +95,22 @@ describe('writes', () => {
   it('registers uploads with a folder in field order', async () => {
     const entry = folderRegistration({ file_url: 'http://h/c/1/a.jpg', filename: 'a.jpg' });
     await addFolderFiles(12, [entry]);
-    expect(api.post).toHaveBeenCalledWith('/cofferly/api/v2/folders/12/files', {
-      files: [
-        {
-          url: 'http://h/c/1/a.jpg',
-          file_name: 'a.jpg',
-          display_name: 'a.jpg',
-          type: 'custom_custom',
-          source: 's3_upload',
-        },
-      ],
-    });
+    expect(api.post).toHaveBeenCalledWith(
+      '/cofferly/api/v2/folders/12/files',
+      {
+        files: [
+          {
+            url: 'http://h/c/1/a.jpg',
+            file_name: 'a.jpg',
+            display_name: 'a.jpg',
+            type: 'custom_custom',
+            source: 's3_upload',
+          },
+        ],
+      },
+      // No key and no signal: a call made outside the outbox.
+      undefined,
+    );
     expect(Object.keys(entry)).toEqual(['url', 'file_name', 'display_name', 'type', 'source']);
   });
 

@@ -1,5 +1,4 @@
 import type { KeptUpload, UploadedRef, Outbox } from '../../services/outbox';
-import { FOLDER_FILE_KIND } from '../offline/kinds';
 import { pickedFileName } from './api';
 import type { FileRecord, Folder, PickedFile } from './types';
 
@@ -15,6 +14,9 @@ export interface FolderFileTarget {
    */
   checkFirst?: boolean;
 }
+
+/** The outbox kind of a file kept for a folder. */
+export const FOLDER_FILE_KIND = 'folderFile';
 
 export const folderFilePlace = (folderId: number | string) => `folder:${String(folderId)}`;
 

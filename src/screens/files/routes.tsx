@@ -1,6 +1,6 @@
-import type { RootStackParamList, RouteMap } from '../../navigation/types';
-import { nameParam } from '../../navigation/routeMaps';
-import type { WorkTab } from '../work/tabs';
+import type { RootStackParamList, RouteMap } from '../../routing/types';
+import { nameParam } from '../../routing/routeMaps';
+import type { WorkTab } from '../work';
 import { deferredComponent, lazyScreen } from '../../components/lazyScreen';
 
 // The file screens arrive after the project list's code.

@@ -7,7 +7,7 @@ import { sizeRefusal } from './logic';
 import { folderFilePlace, keepFolderFiles, onFolderFilesRegistered } from './keptFiles';
 import { FolderUploadFailure, SOMETHING_WENT_WRONG, useUploadFiles } from './queries';
 import type { FileRecord, PickedFile } from './types';
-import { describeFailure } from '../../services/api';
+import { describeFailure } from '../../services/failures';
 
 const bottom = { placement: 'bottom' as const };
 

@@ -10,10 +10,10 @@ import { pickDocuments, pickFromCamera, pickFromGallery, type PickResult } from 
 import { openUrl } from '../../platform/urlOpener';
 import { analytics } from '../../services/analytics';
 import { backendMessage, joinUrl } from '../../services/api';
-import type { PickedFile } from '../files/types';
-import type { Task } from '../tasks/types';
+import type { PickedFile } from '../files';
+import type { TaskOfMedia as Task } from './logic';
 import { AddButton, MediaCard, mediaCardStyles } from './MediaCard';
-import { MarkupSwitch, usePhotoMarkup } from './markup/usePhotoMarkup';
+import { MarkupSwitch, usePhotoMarkup } from '../markup';
 import { taskEventProps, UPLOAD_DOCUMENT_FAILED, useHandoverDocuments, useUploadHandoverDocument } from './queries';
 import { describeFailure } from '../../services/failures';
 

@@ -1,6 +1,6 @@
 import { KeptUploadStatus } from '../../components/KeptUploadStatus';
 import type { KeptUploadView } from '../../services/outbox';
-import { tileStatusLabel, tileStatusOf, tileStatusText } from './logic';
+import { tileStatusLabel, tileStatusOf, tileStatusText } from '../../components/tileStatus';
 
 /** A kept photo's state under its tile: waiting, uploading with its figure, saving, or failed with Retry. */
 export function KeptPhotoStatus({

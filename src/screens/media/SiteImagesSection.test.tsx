@@ -5,7 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessagesProvider } from '../../components/messages';
 import { OutboxContext, type Outbox } from '../../services/outbox';
 import { testOutbox } from '../../../test/outboxFakes';
-import { registerUploadSenders } from '../offline/uploads';
+import { registerOutboxKinds } from '../../services/outboxKinds';
+import { mediaOutboxKinds } from './outbox';
 import { pickFromGallery } from '../../platform/pickers';
 import { HttpFailure } from '../../services/api';
 import { addFolderFiles, fetchFoldersByType, searchFiles, updateFileMetadata, uploadTempFile } from '../files/api';
@@ -59,7 +60,7 @@ async function renderSection() {
   client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
   outbox = testOutbox().outbox;
   await outbox.activate('101');
-  registerUploadSenders(client, outbox);
+  registerOutboxKinds(mediaOutboxKinds, client, outbox);
   return render(
     <SafeAreaProvider
       initialMetrics={{

@@ -1,28 +1,23 @@
-import { ApiError, HttpFailure } from '../../services/api';
 import {
   keptBarPercent,
   tileStatusLabel,
   tileStatusOf,
   tileStatusText,
-  addSnag,
-  alertText,
+  uploadPercent,
+} from '../../components/tileStatus';
+import { ApiError, HttpFailure } from '../../services/api';
+import { alertText, failureMessage, MediaFailure } from '../../services/failures';
+import { addSnag, canSaveSnags, removeSnag, snagNamesOf, snagSlugsOf, type SnagEntry } from '../tasks/snags/logic';
+import {
   barFill,
-  canSaveSnags,
   deletedImageTask,
   entryPercent,
-  failureMessage,
   galleryRows,
   galleryTileSide,
   isFaded,
-  MediaFailure,
-  removeSnag,
   siteImageMetadata,
-  snagNamesOf,
-  snagSlugsOf,
   tileSource,
-  uploadPercent,
   viewerSources,
-  type SnagEntry,
 } from './logic';
 
 describe('upload progress', () => {

@@ -1,22 +1,11 @@
-// Pure rules of the task media sections: upload progress, image entries, the gallery's
-// geometry, the snag list and the texts shown when something fails.
-
-import { ApiError, backendMessage, HttpFailure } from '../../services/api';
+// Pure rules of the task media sections: upload progress, image entries and the gallery's
+// geometry.
 
 /** The source marker that ties a site image to the site-ops flow. */
 export const SITE_OPS_SOURCE = 'site-ops';
 export const SITE_PICTURES_FOLDER_TYPE = 'site_pictures_and_measurement';
 
 // ---- upload progress ----------------------------------------------------------------
-
-/**
- * The figure shown while a photo's bytes travel: floor(100 × sent / total) − 5, so it tops
- * out at 95 until the registration is done, and is negative at the very start.
- */
-export function uploadPercent(sent: number, total: number): number {
-  if (!(total > 0) || !(sent >= 0)) return -5;
-  return Math.floor((100 * Math.min(sent, total)) / total) - 5;
-}
 
 export interface UploadProgress {
   /** The file whose upload reported last; none before the first report. */
@@ -96,6 +85,16 @@ export interface MediaTask {
   metadata?: { milestone?: { slug?: string } | null; group?: { slug?: string } | null } | null;
 }
 
+/**
+ * What the media sections read of the task they are drawn for: a task record fits it, and
+ * media needs nothing else of the tasks feature.
+ */
+export interface TaskOfMedia extends MediaTask {
+  id: number;
+  name?: string;
+  status: { name: string; displayName?: string };
+}
+
 /** The task's part of a site image's metadata, in the order the registration sends it. */
 export function siteImageMetadata(task: MediaTask) {
   return {
@@ -129,129 +128,4 @@ export function galleryRows<T>(entries: readonly T[]): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < entries.length; i += 2) rows.push(entries.slice(i, i + 2));
   return rows;
-}
-
-// ---- snags ---------------------------------------------------------------------------
-
-export interface SnagEntry {
-  id: string;
-  name: string;
-}
-
-/** Appends the typed text as a new entry; an empty field adds nothing, blanks are kept as typed. */
-export function addSnag(list: readonly SnagEntry[], text: string, newId: () => string): SnagEntry[] {
-  if (text.length === 0) return [...list];
-  return [...list, { id: newId(), name: text }];
-}
-
-export function removeSnag(list: readonly SnagEntry[], id: string): SnagEntry[] {
-  return list.filter((entry) => entry.id !== id);
-}
-
-export function canSaveSnags(list: readonly SnagEntry[], saving: boolean): boolean {
-  return list.length > 0 && !saving;
-}
-
-/** The request's `tasks`: the names in list order, duplicates included. */
-export function snagNamesOf(list: readonly SnagEntry[]): string[] {
-  return list.map((entry) => entry.name);
-}
-
-/** The handover task's snag slugs; an absent or malformed list counts as empty. */
-export function snagSlugsOf(task: { metadata?: { all_custom_task_slugs?: unknown } | null }): string[] {
-  const slugs = task.metadata?.all_custom_task_slugs;
-  return Array.isArray(slugs) ? slugs.map((slug) => String(slug)) : [];
-}
-
-// ---- failures ------------------------------------------------------------------------
-
-/** A step of adding a photo that failed before any request did (no site pictures folder). */
-export class MediaFailure extends Error {
-  readonly status: number | string;
-  constructor(status: number | string, message: string) {
-    super(message);
-    this.name = 'MediaFailure';
-    this.status = status;
-  }
-}
-
-/** The failure's message as the add-image event reports it. */
-export function failureMessage(error: unknown): string {
-  const text = backendMessage(error) ?? (error instanceof Error ? error.message : '');
-  return text || 'Internal error!';
-}
-
-/**
- * The "Error" alert's text, "<status> - <message>": the backend's own message where it sent
- * one; a request that got no answer reads as a network failure.
- */
-export function alertText(error: unknown): string {
-  if (error instanceof ApiError || error instanceof MediaFailure) return `${error.status} - ${error.message}`;
-  if (error instanceof HttpFailure) {
-    if (error.status === undefined) return 'Network Error - Please check your connection and try again';
-    return `${error.status} - ${backendMessage(error) ?? error.message}`;
-  }
-  return `Error - ${failureMessage(error)}`;
-}
-
-// ---- kept photos -----------------------------------------------------------------------
-
-/** Where a kept photo stands, as its tile shows it. */
-export type TileStatus =
-  | { kind: 'waiting' }
-  | { kind: 'uploading'; percent: number }
-  | { kind: 'saving' }
-  | { kind: 'failed'; message?: string };
-
-/** The real share of the bytes sent, 0 to 100. */
-export function sentPercent(sent: number, total: number): number {
-  if (!(total > 0) || !(sent >= 0)) return 0;
-  return Math.floor((100 * Math.min(sent, total)) / total);
-}
-
-export function tileStatusOf(item: {
-  state: 'waiting' | 'failed';
-  error?: string;
-  sending?: { phase: 'upload' | 'register' | 'send'; sent: number; total: number };
-}): TileStatus {
-  if (item.sending?.phase === 'upload')
-    return { kind: 'uploading', percent: sentPercent(item.sending.sent, item.sending.total) };
-  if (item.sending?.phase === 'register') return { kind: 'saving' };
-  if (item.state === 'failed') return { kind: 'failed', message: item.error };
-  return { kind: 'waiting' };
-}
-
-/** The words on the tile. */
-export function tileStatusText(status: TileStatus): string {
-  switch (status.kind) {
-    case 'waiting':
-      return 'Waiting';
-    case 'uploading':
-      return `Uploading ${status.percent} %`;
-    case 'saving':
-      return 'Saving';
-    case 'failed':
-      return 'Failed ·';
-  }
-}
-
-/** What a screen reader announces for the tile's state. */
-export function tileStatusLabel(status: TileStatus, thing = 'Photo'): string {
-  switch (status.kind) {
-    case 'waiting':
-      return `${thing} waiting to send`;
-    case 'uploading':
-      return `${thing} uploading, ${status.percent} %`;
-    case 'saving':
-      return `${thing} uploaded, saving`;
-    case 'failed':
-      return `${thing} failed to send, Retry`;
-  }
-}
-
-/** The bar under a kept photo: the upload figure while its bytes travel, empty otherwise. */
-export function keptBarPercent(item: {
-  sending?: { phase: 'upload' | 'register' | 'send'; sent: number; total: number };
-}): number {
-  return item.sending?.phase === 'upload' ? uploadPercent(item.sending.sent, item.sending.total) : 0;
 }

@@ -1,42 +1,28 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { extractTaskData, fetchTaskById, TASKS_KEY, useDisplayList } from '../tasks/queries';
-import type { Task } from '../tasks/types';
 import {
   deletedImageMetadata,
   fetchFoldersByType,
   fetchHandoverDocuments,
+  type FileRecord,
   HANDOVER_USER_AGENT,
+  type PickedFile,
   registerHandoverDocument,
   searchFiles,
+  type SiteImageMetadata,
   updateFileMetadata,
   uploadFlowFile,
-} from '../files/queries';
-import type { FileRecord, PickedFile, SiteImageMetadata } from '../files/types';
-import { SITE_PHOTO_KIND } from '../offline/kinds';
+} from '../files';
 import { isUnanswered, type KeptUpload, type Outbox } from '../../services/outbox';
-import { deletedImageTask, MediaFailure, siteImageMetadata, SITE_PICTURES_FOLDER_TYPE, type MediaTask } from './logic';
-import { describeFailure } from '../../services/failures';
+import {
+  deletedImageTask,
+  siteImageMetadata,
+  SITE_PICTURES_FOLDER_TYPE,
+  type MediaTask,
+  type TaskOfMedia as Task,
+} from './logic';
+import { describeFailure, MediaFailure } from '../../services/failures';
 
 // Query keys, reads and writes of the task media sections.
-
-export const SAVE_SNAGS_FAILED = 'Your snags could not be saved. Please check your connection and try again.';
-
-/** A task by id for the media screens; under "tasks", so every task change reloads it. */
-export const mediaTaskKey = (taskId: number | string) => [TASKS_KEY, 'media', String(taskId)] as const;
-
-/** The task of a media screen opened from ids alone, mapped through the display list. */
-export function useMediaTask(taskId: number | string | undefined) {
-  const { list, ready } = useDisplayList();
-  return useQuery<Task | null>({
-    queryKey: mediaTaskKey(taskId ?? ''),
-    queryFn: async () => {
-      const raw = await fetchTaskById(taskId as number | string);
-      if (!raw) return null;
-      return extractTaskData({ status: { page: 1, total_pages: 1, total_count: 1 }, tasks: [raw] }, list).data[0];
-    },
-    enabled: taskId !== undefined && taskId !== '' && ready,
-  });
-}
 
 /** The properties every task media event carries. */
 export interface TaskEventProps {
@@ -53,12 +39,6 @@ export function taskEventProps(projectId: number | string, task: Task | null | u
     task_name: task?.name,
     task_status: task?.status.displayName,
   } satisfies TaskEventProps;
-}
-
-export interface SaveSnagsInput {
-  projectId: number | string;
-  names: readonly string[];
-  event: TaskEventProps;
 }
 
 // ---- site images ---------------------------------------------------------------------
@@ -78,6 +58,9 @@ export function useSiteImages(sourceSystemRefId: number | string, taskSlug: stri
 }
 
 export const ADD_IMAGE_EVENT = 'plotvane-mobile-app_add-image:button_click';
+
+/** The outbox kind of a kept site photo. */
+export const SITE_PHOTO_KIND = 'sitePhoto';
 
 /** Which card shows a kept photo: the task's, by project reference and task slug. */
 export const sitePhotoPlace = (sourceSystemRefId: number | string, taskSlug: string) =>

@@ -2,10 +2,10 @@ import type { MutableRefObject } from 'react';
 import { network } from '../../platform/network';
 import { analytics } from '../../services/analytics';
 import { NotKept, type Outbox } from '../../services/outbox';
-import type { Project } from '../projects/types';
-import type { Task } from '../tasks/types';
-import { alertText, failureMessage } from './logic';
-import type { PreparedFile } from './markup/usePhotoMarkup';
+import type { Project } from '../projects';
+import type { TaskOfMedia as Task } from './logic';
+import { alertText, failureMessage } from '../../services/failures';
+import type { PreparedFile } from '../markup';
 import { ADD_IMAGE_EVENT, keepSitePhoto, sitePicturesFolderFor } from './queries';
 
 interface UploadDeps {

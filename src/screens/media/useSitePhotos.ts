@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useKeptUploads, useOutbox, type KeptUploadView } from '../../services/outbox';
-import { objectOf } from '../files/keptFiles';
-import type { FileRecord } from '../files/types';
-import type { Project } from '../projects/types';
-import type { Task } from '../tasks/types';
-import { alertText, type ImageEntry } from './logic';
+import { objectOf, type FileRecord } from '../files';
+import type { Project } from '../projects';
+import type { TaskOfMedia as Task } from './logic';
+import { alertText } from '../../services/failures';
+import type { ImageEntry } from './logic';
 import { sitePhotoPlace, useRemoveSiteImage, useSiteImages } from './queries';
 
 export type SitePhotoEntry = ImageEntry<FileRecord, KeptUploadView>;

@@ -6,11 +6,11 @@ import { EntryActions, entryState, entryStateText } from '../../components/Queue
 import { themeColors } from '../../config/theme';
 import { isUpload, useOutboxEntries, type OutboxEntryView } from '../../services/outbox';
 import { sizeAsSent } from '../../services/photoSettings';
-import { KIND_NAMES } from './kinds';
+import { kindName } from '../../services/outboxKinds';
 
 /** "Comment · 12 minutes ago": the kind of an entry and its age. */
 export function entryHeading(entry: Pick<OutboxEntryView, 'kind' | 'createdAt'>, now: number): string {
-  const kind = KIND_NAMES[entry.kind] ?? 'Change';
+  const kind = kindName(entry.kind) ?? 'Change';
   return `${kind} · ${formatDistanceStrict(entry.createdAt, Math.max(now, entry.createdAt), { addSuffix: true })}`;
 }
 
@@ -59,11 +59,7 @@ function EntryRow({ entry, index, now }: { entry: OutboxEntryView; index: number
           {entryStateText(entry)}
         </Text>
         <View style={styles.actions}>
-          <EntryActions
-            entry={entry}
-            subject={`${KIND_NAMES[entry.kind] ?? 'change'} ${text}`.trim()}
-            testID={testID}
-          />
+          <EntryActions entry={entry} subject={`${kindName(entry.kind) ?? 'change'} ${text}`.trim()} testID={testID} />
         </View>
       </View>
     </View>

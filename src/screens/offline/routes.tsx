@@ -1,4 +1,4 @@
-import type { RootStackParamList, RouteMap } from '../../navigation/types';
+import type { RootStackParamList, RouteMap } from '../../routing/types';
 import { WaitingToSendScreen } from './WaitingToSendScreen';
 
 export const rootRoutes: RouteMap<RootStackParamList> = {

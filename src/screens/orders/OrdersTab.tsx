@@ -2,7 +2,7 @@ import { NotLoadedOffline } from '../../components/ListLoadFailure';
 import { useIsOnline } from '../../components/useNetwork';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { useProjectWork } from '../work/context';
+import { useProjectWork } from '../work';
 import { orderColors } from './colors';
 import { countryOfSourceSystem, SHIPMENT_DETAILS_PAGE_SIZE } from './logic';
 import { OrderItemsList } from './OrderItemsList';

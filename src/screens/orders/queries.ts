@@ -7,7 +7,7 @@ import {
   fetchShipmentDetails,
   scheduleShipment,
 } from './api';
-import { useTemplateConfig } from '../projects/actions/queries';
+import { useTemplateConfig } from '../projects';
 import { isShipmentAllowed, parseSrdRule } from './logic';
 import type { AvailabilityEntry, ProductItemRecord, ProductItemsPage, ShipmentEntry } from './types';
 import { describeFailure } from '../../services/failures';

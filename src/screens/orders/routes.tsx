@@ -1,4 +1,4 @@
-import type { WorkTab } from '../work/tabs';
+import type { WorkTab } from '../work';
 import { deferredComponent } from '../../components/lazyScreen';
 
 // The tab's code arrives after the project list's, while the Tasks tab is shown.

@@ -10,7 +10,7 @@ import { Loader } from '../../components/Loader';
 import { ListChromeContext, useChromeGivesWay, useListChromeState } from '../../components/listScrollChrome';
 import { Config } from '../../config/config';
 import { spacing, themeColors } from '../../config/theme';
-import type { RootScreenProps } from '../../navigation/types';
+import type { RootScreenProps } from '../../routing/types';
 import { openUrl } from '../../platform/urlOpener';
 import { analytics } from '../../services/analytics';
 import { ActionsTab } from './actions/ActionsTab';
@@ -19,7 +19,7 @@ import { avatarLetter, directionsUrl, handoverLine, isHold, overviewCustomerName
 import { OverviewToastProvider } from './OverviewToast';
 import { useProjectOverview } from './queries';
 import type { ProjectOverview } from './types';
-import { describeFailure } from '../../services/api';
+import { describeFailure } from '../../services/failures';
 
 const Tabs = createMaterialTopTabNavigator();
 

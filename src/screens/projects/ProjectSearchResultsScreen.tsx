@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { Loader } from '../../components/Loader';
 import { ProjectCard } from './ProjectCard';
 import { FLOATING_CLEARANCE, spacing, themeColors } from '../../config/theme';
-import type { ProjectsScreenProps } from '../../navigation/types';
+import type { ProjectsScreenProps } from '../../routing/types';
 import { useClientName } from '../../services/clientName';
 import { resultsLine, showDetailsForStatus } from './logic';
 import { useProjectSearch } from './queries';

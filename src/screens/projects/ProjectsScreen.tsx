@@ -9,7 +9,7 @@ import { ProjectCard } from './ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
 import { listChromeProps, useListChromeState } from '../../components/listScrollChrome';
 import { FLOATING_CLEARANCE, themeColors } from '../../config/theme';
-import type { ProjectsScreenProps } from '../../navigation/types';
+import type { ProjectsScreenProps } from '../../routing/types';
 import { firstScreenDrawn } from '../../platform/appShell';
 import { useCurrentUser } from '../../services/auth';
 import { useClientName } from '../../services/clientName';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { ChoiceRow } from '../../components/ChoiceRow';
 import { fontSizes, spacing, themeColors } from '../../config/theme';
-import type { RootScreenProps } from '../../navigation/types';
+import type { RootScreenProps } from '../../routing/types';
 import { analytics } from '../../services/analytics';
 import { useClientName } from '../../services/clientName';
 

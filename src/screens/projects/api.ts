@@ -1,5 +1,6 @@
 import { BASE_PREFIX_V1, PROJECT_SEARCH_ENDPOINT, USER_SERVICE_PATH } from '../../config/paths';
-import { api, describeFailure } from '../../services/api';
+import { api } from '../../services/api';
+import { describeFailure } from '../../services/failures';
 import { policyFilter } from '../../services/filters';
 import {
   PAGE_SIZE,

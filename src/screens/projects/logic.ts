@@ -1,7 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { cleanSearchText } from '../../services/filters';
 import { customerDisplayName } from '../../services/text';
-import type { ProjectsStackParamList } from '../../navigation/types';
+import type { ProjectsStackParamList } from '../../routing/types';
 import {
   ALL_STATUSES,
   STATUSES_OF_KEY,

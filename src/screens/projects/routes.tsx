@@ -1,4 +1,4 @@
-import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../navigation/types';
+import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../routing/types';
 import { ProjectsScreen } from './ProjectsScreen';
 import { lazyScreen } from '../../components/lazyScreen';
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 import { HeaderActions } from '../../components/HeaderActions';
-import type { ProjectsScreenProps } from '../../navigation/types';
+import type { ProjectsScreenProps } from '../../routing/types';
 import { projectsTitle } from './logic';
 
 interface Options {

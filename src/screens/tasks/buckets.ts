@@ -1,6 +1,6 @@
 import { addDays, startOfDay, startOfWeek } from 'date-fns';
 import { calendarDate } from '../../components/days';
-import type { Bucket } from './types';
+import type { Bucket } from '../work';
 
 export const BUCKET_LABELS = ['Backlog', 'Today', 'This Week', 'All'] as const;
 export const TASK_SORT = 'startDate:ASC,endDate:ASC,id:ASC';
@@ -34,15 +34,17 @@ export function bucketOf(label: string): Bucket {
   return 'today';
 }
 
-/** Filter text of a bucket of one timeline, for the statuses of the task status filter. */
-export function bucketFilter(
+/**
+ * A bucket's filter text over a base (which ends in ";"): a bucket of dates is two
+ * alternatives, one on the start date and one on the end date, each under the base.
+ */
+export function bucketFilterOver(
+  base: string,
   bucket: Bucket,
-  timelineId: number | string,
   statuses: readonly string[],
   now: Date = new Date(),
 ): string {
   const s = statuses.join(',');
-  const base = `timelineId.in:${timelineId};hierarchy.eq:LEAF;status.in:${s};isDeleted.eq:0;`;
   const d = bucketDates(now);
   switch (bucket) {
     case 'today':
@@ -63,4 +65,15 @@ export function bucketFilter(
     case 'all':
       return base;
   }
+}
+
+/** Filter text of a bucket of one timeline, for the statuses of the task status filter. */
+export function bucketFilter(
+  bucket: Bucket,
+  timelineId: number | string,
+  statuses: readonly string[],
+  now: Date = new Date(),
+): string {
+  const base = `timelineId.in:${timelineId};hierarchy.eq:LEAF;status.in:${statuses.join(',')};isDeleted.eq:0;`;
+  return bucketFilterOver(base, bucket, statuses, now);
 }

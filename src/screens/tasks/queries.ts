@@ -2,7 +2,7 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 import { useMemo } from 'react';
 import { useCurrentUser } from '../../services/auth';
 import { useClientName } from '../../services/clientName';
-import { displayNamesQuery } from '../projects/queries';
+import { displayNamesQuery } from '../projects';
 import {
   assigneeOf,
   bulkPatches,
@@ -15,7 +15,8 @@ import {
   updateTask,
 } from './api';
 import { bucketFilter, TASK_SORT } from './buckets';
-import type { Assignee, Bucket, DisplayInfo, EscalationList, RawTask, Task } from './types';
+import type { Bucket } from '../work';
+import type { Assignee, DisplayInfo, EscalationList, RawTask, Task } from './types';
 import { logFailure } from '../../services/failures';
 
 // The task reads other features build their own entries from (the media sections).

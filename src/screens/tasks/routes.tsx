@@ -1,5 +1,5 @@
-import type { ProjectsStackParamList, RootStackParamList, RouteMap, TasksStackParamList } from '../../navigation/types';
-import type { WorkTab } from '../work/tabs';
+import type { ProjectsStackParamList, RootStackParamList, RouteMap, TasksStackParamList } from '../../routing/types';
+import type { WorkTab } from '../work';
 import { TaskFilterScreen } from './filter/TaskFilterScreen';
 import { ProjectTasksTab } from './ProjectTasksTab';
 import { ProjectTasksSearchResultScreen } from './search/ProjectTasksSearchResultScreen';

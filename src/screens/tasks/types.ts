@@ -154,6 +154,3 @@ export interface EscalationList {
   items: EscalationTicket[];
   [field: string]: unknown;
 }
-
-/** The task buckets of the project work screen: chip labels in lower case. */
-export type Bucket = 'backlog' | 'today' | 'this week' | 'all';

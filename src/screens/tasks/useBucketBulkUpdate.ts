@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { bucketOf } from './buckets';
 import { taskKeys } from './queries';
-import type { Bucket } from './types';
+import type { Bucket } from '../work';
 import { useBulkUpdateFlow } from './useBulkUpdateFlow';
 
 interface Options {

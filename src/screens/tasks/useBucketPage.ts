@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { describeFailure } from '../../services/api';
+import { describeFailure } from '../../services/failures';
 import { extractTaskData } from './api';
 import { useBucketTasks, useDisplayList } from './queries';
-import type { Bucket, Task } from './types';
+import type { Bucket } from '../work';
+import type { Task } from './types';
 
 const EMPTY_PAGE = { page: 0, total_pages: 0, total_count: 0 };
 

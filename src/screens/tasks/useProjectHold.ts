@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
-import { describeFailure } from '../../services/api';
-import { useLastHold } from '../projects/actions/queries';
-import { useProject } from '../projects/queries';
+import { describeFailure } from '../../services/failures';
+import { useLastHold, useProject } from '../projects';
 import { isOnHold } from './cardRules';
 
 /**

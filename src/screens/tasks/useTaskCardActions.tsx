@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useScreenMessages } from '../../components/messages';
 import { analytics } from '../../services/analytics';
-import { describeFailure } from '../../services/api';
+import { describeFailure } from '../../services/failures';
 import { logFailure } from '../../services/failures';
 import { dependencyMapOf, extractTaskData, fetchTaskById, isUpdateRefusal, nextStatus, UPDATE_FAILED } from './api';
 import { HOLD_MESSAGE, isOnHold, taskPid } from './cardRules';

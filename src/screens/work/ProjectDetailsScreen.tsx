@@ -10,14 +10,11 @@ import { fontSizes, spacing, themeColors } from '../../config/theme';
 import { Loader } from '../../components/Loader';
 import { ListChromeContext, useListChromeState } from '../../components/listScrollChrome';
 import { preloadDeferredCode } from '../../components/lazyScreen';
-import type { ProjectsScreenProps, ProjectsStackParamList } from '../../navigation/types';
+import type { ProjectsScreenProps, ProjectsStackParamList } from '../../routing/types';
 import { analytics } from '../../services/analytics';
 import { customerDisplayName } from '../../services/text';
-import type { Bucket } from '../tasks/types';
-import { projectDetailsParams } from '../projects/logic';
-import { useProject } from '../projects/queries';
-import type { Project } from '../projects/types';
-import { ProjectWorkContext } from './context';
+import { projectDetailsParams, useProject, type Project } from '../projects';
+import { ProjectWorkContext, type Bucket } from './context';
 import { sortWorkTabs, useWorkTabs, type ProjectDetailsParams } from './tabs';
 
 /** The work screen's parameters: the route's own, completed from the project record. */

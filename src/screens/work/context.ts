@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
-import type { Bucket } from '../tasks/types';
 import type { ProjectDetailsParams } from './tabs';
+
+/** The task buckets of the project work screen, which holds the chosen one for its tabs: chip labels in lower case. */
+export type Bucket = 'backlog' | 'today' | 'this week' | 'all';
 
 export interface ProjectWorkValue {
   params: ProjectDetailsParams;

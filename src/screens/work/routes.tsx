@@ -1,4 +1,4 @@
-import type { ProjectsStackParamList, RouteMap } from '../../navigation/types';
+import type { ProjectsStackParamList, RouteMap } from '../../routing/types';
 import { ProjectDetailsScreen } from './ProjectDetailsScreen';
 
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { createContext, useContext } from 'react';
-import type { Project } from '../projects/types';
+import type { Project } from '../projects';
 
 /**
  * The work screen's parameters once the project is known: what the route brought, with

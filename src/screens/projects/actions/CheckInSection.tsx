@@ -8,7 +8,7 @@ import { useOverviewToast } from '../OverviewToast';
 import { useEventReport, useSiteCheckIn } from './queries';
 import { AddressPromptModal } from './AddressPromptModal';
 import { CHECK_IN_TEXTS, lastCheckInText } from './checkInLogic';
-import { FIX_TEXTS } from './fixRule';
+import { FIX_TEXTS } from '../../../services/fixRule';
 import { CheckInController, INITIAL_CHECK_IN_STATE, type CheckInContext, type CheckInState } from './checkInController';
 import { sectionStyles } from './sectionStyles';
 import type { GeoPoint, LastCheckInState } from './types';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
-import type { RootScreenProps } from '../../../navigation/types';
+import type { RootScreenProps } from '../../../routing/types';
 import { useCurrentUser } from '../../../services/auth';
 import { DatePickerField } from './DatePickerField';
 import {
@@ -23,8 +23,8 @@ import { SelectField } from './SelectField';
 import { useMessages } from '../../../components/messages';
 import { keptNotice } from '../../../services/offlineWrites';
 import { useOutbox } from '../../../services/outbox';
-import { HOLD_KIND, projectActionsPlace } from '../../offline/kinds';
-import { sendFromForm } from '../../offline/send';
+import { HOLD_KIND, projectActionsPlace } from './outbox';
+import { sendFromForm } from '../../../services/sendFromForm';
 
 /** Puts a project on hold with a reason and the date it is expected to stay on hold until. */
 export function HoldReasonScreen({ navigation, route }: RootScreenProps<'HoldReasonScreen'>) {

@@ -6,7 +6,7 @@ import { Button, Portal, Text } from 'react-native-paper';
 import { Dialog } from '../../../components/Dialog';
 import { ChoiceRow } from '../../../components/ChoiceRow';
 import { useMessages } from '../../../components/messages';
-import type { RootStackParamList } from '../../../navigation/types';
+import type { RootStackParamList } from '../../../routing/types';
 import type { Project, ProjectOverview } from '../types';
 import { holdPeriodDays, lastHoldLine, resumeNote } from './holdLogic';
 import { useResumeProject } from './queries';

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMessages } from '../../../components/messages';
 import { TickBox } from '../../../components/ChoiceRow';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
-import type { RootScreenProps } from '../../../navigation/types';
+import type { RootScreenProps } from '../../../routing/types';
 import { analytics } from '../../../services/analytics';
 import { ActionScreenLoading } from './ActionScreenLoading';
 import { useLastCheckInRecord, useLastHold, useOverviewRecord, useProgressDetails, useTemplateConfig } from './queries';
@@ -26,8 +26,8 @@ import {
 } from './wprLogic';
 import { keptNotice } from '../../../services/offlineWrites';
 import { useOutbox } from '../../../services/outbox';
-import { PROGRESS_REPORT_KIND, projectActionsPlace } from '../../offline/kinds';
-import { sendFromForm } from '../../offline/send';
+import { PROGRESS_REPORT_KIND, projectActionsPlace } from './outbox';
+import { sendFromForm } from '../../../services/sendFromForm';
 
 export const WPR_SENT = 'Weekly progress report has been sent sucessfully. Share the next report after 6 days.';
 export const WPR_SEND_EVENT = 'plotvane-mobile-app_wpr-send-report:button_click';

@@ -1,6 +1,6 @@
 import type { GeoPosition } from '../../../platform/locationTypes';
 import { CHECK_IN_EVENT, CHECK_IN_TEXTS, needsSiteCapture, referencePoint } from './checkInLogic';
-import { FIX_TEXTS, accuracyMetres, isFresh, judgeFix } from './fixRule';
+import { FIX_TEXTS, accuracyMetres, isFresh, judgeFix } from '../../../services/fixRule';
 import type { CheckInBody, EventReport, GeoPoint, LastCheckInState } from './types';
 
 export type AddressPrompt = 'capture' | 'update';

@@ -1,8 +1,6 @@
 import { format } from 'date-fns';
-import { calculateDistance, hasCoordinates } from './distance';
-import type { GeoPoint, LastCheckIn, LastCheckInState } from './types';
-
-export const CHECK_IN_RADIUS_M = 200;
+import { CHECK_IN_RADIUS_M, calculateDistance, hasCoordinates, type GeoPoint } from '../../../services/siteDistance';
+import type { LastCheckIn, LastCheckInState } from './types';
 
 export const CHECK_IN_TEXTS = {
   loading: 'loading checkin details...',

@@ -1,4 +1,4 @@
-import { calculateDistance, hasCoordinates } from './distance';
+import { calculateDistance, hasCoordinates } from '../../../services/siteDistance';
 import { isWithinSite, lastCheckInText, needsSiteCapture, referencePoint } from './checkInLogic';
 import {
   csatNote,

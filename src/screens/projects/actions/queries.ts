@@ -15,7 +15,7 @@ import {
 } from './api';
 import { logFailure } from '../../../services/failures';
 import { normaliseLastCheckIn, referencePoint } from './checkInLogic';
-import { hasCoordinates, type LatLng } from './distance';
+import { hasCoordinates, type LatLng } from '../../../services/siteDistance';
 import type { CheckInBody, CsatTriggerBody, EventReport, LastCheckIn, ResumeRequest, TemplateKind } from './types';
 
 // Cache keys and hooks of the project actions.

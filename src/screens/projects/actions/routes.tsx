@@ -1,4 +1,4 @@
-import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../../navigation/types';
+import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../../routing/types';
 import { lazyScreen } from '../../../components/lazyScreen';
 
 const LazyHoldReasonScreen = lazyScreen(() => import('./HoldReasonScreen').then((m) => m.HoldReasonScreen));

@@ -1,9 +1,8 @@
 // Records of the project actions: check-in, CSAT, hold and the weekly report.
 
-export interface GeoPoint {
-  latitude?: number | null;
-  longitude?: number | null;
-}
+import type { GeoPoint } from '../../../services/siteDistance';
+
+export type { GeoPoint };
 
 /** Body of the last check-in call. */
 export interface LastCheckIn {

@@ -5,7 +5,7 @@ import { forwardRef, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { moveFocusTo, useMessages } from '../../../components/messages';
-import type { RootStackParamList } from '../../../navigation/types';
+import type { RootStackParamList } from '../../../routing/types';
 import { saveAndOpenFile } from '../../../platform/files';
 import { analytics } from '../../../services/analytics';
 import { downloadTaskDocument } from './api';
@@ -14,7 +14,7 @@ import { DateRows } from './DateRows';
 import { documentFileName, paymentLine, projectLine } from './display';
 import { useProjectContext } from './ProjectContext';
 import { fontSizes, spacing, themeColors } from '../../../config/theme';
-import { describeFailure } from '../../../services/api';
+import { describeFailure } from '../../../services/failures';
 
 // The status is where the focus goes after a keyboard swipe; the browser takes it only with a tab index.
 const focusTarget = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { Project } from '../../projects/types';
+import type { Project } from '../../projects';
 import type { Task } from '../types';
 import type { HandoverDocument, PaymentStatus } from './types';
 

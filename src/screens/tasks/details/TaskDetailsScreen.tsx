@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { ProjectsStackParamList, RootStackParamList } from '../../../navigation/types';
+import type { ProjectsStackParamList, RootStackParamList } from '../../../routing/types';
 import { DependencyDialog } from '../DependencyDialog';
 import { useAssignee } from '../queries';
 import { dependencyErrorText } from './finishing';

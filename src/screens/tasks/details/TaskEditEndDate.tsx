@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Portal, Text, TextInput } from 'react-native-paper';
 import { ChoiceRow } from '../../../components/ChoiceRow';
 import { Dialog } from '../../../components/Dialog';
-import type { RootScreenProps } from '../../../navigation/types';
 import {
   addDays,
   applyDurationText,
@@ -25,36 +24,19 @@ import {
   DismissKeyboard,
   ReadOnlyRow,
   SaveChangesDialog,
-  EditorLoading,
   editorStyles,
   useEditorClose,
   useSaveTaskDate,
 } from './editorChrome';
-import { useTaskRecords } from './queries';
-import type { Project } from '../../projects/types';
-import type { Task } from '../types';
+import { dateEditorScreen, type DateFormProps } from './dateEditor';
 import { spacing } from '../../../config/theme';
 
 type Mode = 'days' | 'date';
 
 /** Changes the end of a task that is not completed, as a duration from its start or as a date. */
-export function TaskEditEndDate({ navigation, route }: RootScreenProps<'TaskEditEndDate'>) {
-  const { task, project, failed } = useTaskRecords(route.params);
-  if (!task || !project) {
-    return <EditorLoading navigation={navigation} title="Edit End Date" failed={failed} testID="endDate" />;
-  }
-  return <EndDateForm navigation={navigation} task={task} project={project} />;
-}
+export const TaskEditEndDate = dateEditorScreen('Edit End Date', 'endDate', EndDateForm);
 
-function EndDateForm({
-  navigation,
-  task,
-  project,
-}: {
-  navigation: RootScreenProps<'TaskEditEndDate'>['navigation'];
-  task: Task;
-  project: Project;
-}) {
+function EndDateForm({ navigation, task, project }: DateFormProps) {
   const start = toDate(task.start_date) ?? new Date();
   const [mode, setMode] = useState<Mode>('days');
   const [state, setState] = useState<DurationState>(() => ({

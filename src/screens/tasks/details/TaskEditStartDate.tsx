@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import type { RootScreenProps } from '../../../navigation/types';
 import { addDays, formatDay, movedDates, taskDuration, toDate } from './dates';
 import { DayPicker } from '../../../components/DayPicker';
 import {
@@ -9,33 +8,16 @@ import {
   DismissKeyboard,
   ReadOnlyRow,
   SaveChangesDialog,
-  EditorLoading,
   editorStyles,
   useEditorClose,
   useSaveTaskDate,
 } from './editorChrome';
-import { useTaskRecords } from './queries';
-import type { Project } from '../../projects/types';
-import type { Task } from '../types';
+import { dateEditorScreen, type DateFormProps } from './dateEditor';
 
 /** Moves the start of a task that has not started; the end moves with it. */
-export function TaskEditStartDate({ navigation, route }: RootScreenProps<'TaskEditStartDate'>) {
-  const { task, project, failed } = useTaskRecords(route.params);
-  if (!task || !project) {
-    return <EditorLoading navigation={navigation} title="Edit Start Date" failed={failed} testID="startDate" />;
-  }
-  return <StartDateForm navigation={navigation} task={task} project={project} />;
-}
+export const TaskEditStartDate = dateEditorScreen('Edit Start Date', 'startDate', StartDateForm);
 
-function StartDateForm({
-  navigation,
-  task,
-  project,
-}: {
-  navigation: RootScreenProps<'TaskEditStartDate'>['navigation'];
-  task: Task;
-  project: Project;
-}) {
+function StartDateForm({ navigation, task, project }: DateFormProps) {
   const opened = toDate(task.start_date) ?? new Date();
   const duration = taskDuration(task.start_date, task.end_date);
   const [chosen, setChosen] = useState<Date>(opened);

@@ -1,6 +1,6 @@
 import { BASE_PREFIX_V1, MISC_ENDPOINT, PROJECT_SEARCH_ENDPOINT } from '../../../config/paths';
 import { api, keyed } from '../../../services/api';
-import type { Project, ProjectPage } from '../../projects/types';
+import type { Project, ProjectPage } from '../../projects';
 import type { CommentList, HandoverDocument, HandoverDocumentList, PaymentStatus, TaskComment } from './types';
 
 export const COMMENT_ENTITY_TYPE = 'timelines-task';

@@ -1,6 +1,6 @@
 import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { backendMessage } from '../../../services/api';
-import type { Project } from '../../projects/types';
+import type { Project } from '../../projects';
 import { extractTaskData, searchTasks, updateTaskDate } from '../api';
 import { invalidateTasks, taskKeys, useAssignee, useDisplayList } from '../queries';
 import type { DisplayInfo, RawTask, Task } from '../types';

@@ -1,5 +1,5 @@
-import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../../navigation/types';
-import { nameParam } from '../../../navigation/routeMaps';
+import type { ProjectsStackParamList, RootStackParamList, RouteMap } from '../../../routing/types';
+import { nameParam } from '../../../routing/routeMaps';
 import { lazyScreen } from '../../../components/lazyScreen';
 
 const LazyCommentsModal = lazyScreen(() => import('./CommentsModal').then((m) => m.CommentsModal));

@@ -1,8 +1,8 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useMessages } from '../../../components/messages';
-import type { RootStackParamList } from '../../../navigation/types';
-import { describeFailure } from '../../../services/api';
+import type { RootStackParamList } from '../../../routing/types';
+import { describeFailure } from '../../../services/failures';
 import type { useTask } from './queries';
 import { SOMETHING_WRONG } from './TaskNotShown';
 

@@ -4,7 +4,7 @@ import type { View } from 'react-native';
 import { holdsFocus, useMessages } from '../../../components/messages';
 import { backendMessage, HttpFailure } from '../../../services/api';
 import { OfflineRefusal } from '../../../services/offlineWrites';
-import { cachedHandoverDocuments } from '../../media/queries';
+import { cachedHandoverDocuments } from '../../media';
 import { dependencyMapOf, isUpdateRefusal, UPDATE_FAILED } from '../api';
 import { cachedOpenEscalations, useTaskStatusUpdate, type useAssignee } from '../queries';
 import type { DependencyMap } from '../types';

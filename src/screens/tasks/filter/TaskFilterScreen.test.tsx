@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { TaskContextProvider, useTaskContext } from '../../../navigation/TaskContext';
+import { TaskContextProvider, useTaskContext } from '../../../routing/TaskContext';
 import { analytics } from '../../../services/analytics';
 import { TaskFilterScreen } from './TaskFilterScreen';
 

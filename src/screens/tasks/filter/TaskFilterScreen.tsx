@@ -4,8 +4,8 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { themeColors } from '../../../config/theme';
 import { ChoiceRow } from '../../../components/ChoiceRow';
-import { useTaskContext } from '../../../navigation/TaskContext';
-import type { RootScreenProps } from '../../../navigation/types';
+import { useTaskContext } from '../../../routing/TaskContext';
+import type { RootScreenProps } from '../../../routing/types';
 import { analytics } from '../../../services/analytics';
 import { applyDisabled, FILTER_ROWS, RESET_STATUSES, resetDisabled, toggleStatus } from './logic';
 

@@ -1,4 +1,4 @@
-import { DEFAULT_TASK_FILTER } from '../../../navigation/TaskContext';
+import { DEFAULT_TASK_FILTER } from '../../../routing/TaskContext';
 
 // The task filter screen's rules: the rows, the tap order and when "RESET" applies.
 

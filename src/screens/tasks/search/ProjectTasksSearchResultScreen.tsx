@@ -8,7 +8,7 @@ import { TaskCard } from '../TaskCard';
 import { BulkUpdateSwipe } from '../BulkUpdateSwipe';
 import { useTaskCardActions } from '../useTaskCardActions';
 import { themeColors } from '../../../config/theme';
-import type { ProjectsScreenProps } from '../../../navigation/types';
+import type { ProjectsScreenProps } from '../../../routing/types';
 import { isOnHold } from '../cardRules';
 import type { Task } from '../types';
 import { searchInOf } from './logic';

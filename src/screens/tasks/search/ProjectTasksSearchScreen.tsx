@@ -1,4 +1,4 @@
-import type { RootScreenProps } from '../../../navigation/types';
+import type { RootScreenProps } from '../../../routing/types';
 import { analytics } from '../../../services/analytics';
 import { SearchForm } from './SearchForm';
 

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TaskCard } from '../TaskCard';
 import { useTaskCardActions } from '../useTaskCardActions';
-import type { TasksScreenProps } from '../../../navigation/types';
+import type { TasksScreenProps } from '../../../routing/types';
 import { themeColors } from '../../../config/theme';
 import type { Task } from '../types';
 import { searchInOf, timelineParam } from './logic';

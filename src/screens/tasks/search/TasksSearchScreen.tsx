@@ -1,4 +1,4 @@
-import type { RootScreenProps } from '../../../navigation/types';
+import type { RootScreenProps } from '../../../routing/types';
 import { SearchForm } from './SearchForm';
 import { timelineParam } from './logic';
 

@@ -1,6 +1,6 @@
 import { PROJECT_SEARCH_ENDPOINT } from '../../../config/paths';
 import { api } from '../../../services/api';
-import type { Project, ProjectPage } from '../../projects/types';
+import type { Project, ProjectPage } from '../../projects';
 import { searchTasks } from '../api';
 import type { TaskSearchResult } from '../types';
 

@@ -1,8 +1,8 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ListChromeContext, useListChromeState } from '../../../components/listScrollChrome';
-import { useTaskContext } from '../../../navigation/TaskContext';
-import type { TasksScreenProps } from '../../../navigation/types';
+import { useTaskContext } from '../../../routing/TaskContext';
+import type { TasksScreenProps } from '../../../routing/types';
 import { useDisplayList } from '../queries';
 import { themeColors } from '../../../config/theme';
 import { GroupView } from './GroupView';

@@ -1,7 +1,7 @@
 import { PROJECT_SEARCH_ENDPOINT } from '../../../config/paths';
 import { api } from '../../../services/api';
 import { policyFilter } from '../../../services/filters';
-import type { Project } from '../../projects/types';
+import type { Project } from '../../projects';
 import { extractTaskData, searchTasks } from '../api';
 import { TASK_SORT } from '../buckets';
 import type { DisplayInfo, PageStatus, RawTask, Task, TaskSearchResult } from '../types';

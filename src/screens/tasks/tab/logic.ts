@@ -1,5 +1,5 @@
 import { capitalize } from '../../../services/text';
-import { bucketDates } from '../buckets';
+import { bucketFilterOver } from '../buckets';
 import type { PageStatus } from '../types';
 
 // The rules of the Tasks tab apart from drawing it: its filters, paging and the filling
@@ -16,26 +16,6 @@ export const GROUP_PAGE_SIZE = 25;
 export function tabBucketOf(label: string): TabBucket {
   const key = label.toLowerCase();
   return key === 'backlog' || key === 'this week' ? key : 'today';
-}
-
-/** A bucket's filter text over a given base (which ends in ";"). */
-export function bucketFilterOver(base: string, bucket: TabBucket, statuses: readonly string[], now: Date = new Date()): string {
-  const s = statuses.join(',');
-  const d = bucketDates(now);
-  switch (bucket) {
-    case 'today':
-      return `${base}startDate.ge:${d.today};startDate.lt:${d.tomorrow}__${base}endDate.ge:${d.today};endDate.lt:${d.tomorrow};`;
-    case 'this week':
-      return (
-        `${base}startDate.ge:${d.weekStart};startDate.lt:${d.nextWeekStart}` +
-        `__${base}endDate.ge:${d.weekStart};endDate.lt:${d.nextWeekStart};`
-      );
-    case 'backlog':
-      return (
-        `${base}metadata.jsonb_path_equals:task_type|TASK;status.eq:SHARED;startDate.lt:${d.today};status.in:${s}` +
-        `__${base}metadata.jsonb_path_equals:task_type|TASK;status.eq:STARTED;endDate.lt:${d.today};status.in:${s}`
-      );
-  }
 }
 
 /** Timeline ids of the listed projects, leaving out the ones that are missing or empty. */

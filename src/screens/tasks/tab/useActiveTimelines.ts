@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { useTimelineProjects } from '../../projects/queries';
+import { useTimelineProjects } from '../../projects';
 import { describeFailure } from '../../../services/failures';
 import { timelineIdsOf } from './logic';
 

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, type Dispatch, type SetStateAction } from 'react';
 import { HeaderActions } from '../../../components/HeaderActions';
-import type { TasksScreenProps } from '../../../navigation/types';
+import type { TasksScreenProps } from '../../../routing/types';
 import { analytics } from '../../../services/analytics';
 import type { TabBucket, TabView } from './logic';
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Ellipse, Polyline, Rect, Text as SvgText } from 'react-native-svg';
-import { DRAWN_FONT, type PictureSize, type Primitive } from '../../../platform/photoRasterTypes';
+import { DRAWN_FONT, type PictureSize, type Primitive } from '../../platform/photoRasterTypes';
 
 interface Props {
   steps: readonly Primitive[];

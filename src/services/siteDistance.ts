@@ -1,4 +1,14 @@
-import type { GeoPoint } from './types';
+// Where a device stands against a site: shared by the check-in, the nearby-site reminders
+// and the photo stamp, which all measure from the same point with the same allowance.
+
+/** A point as the backend sends it: either value may be missing. */
+export interface GeoPoint {
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+/** How near the site a device must be to count as there (metres). */
+export const CHECK_IN_RADIUS_M = 200;
 
 const EARTH_RADIUS_KM = 6371;
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { photoRaster } from '../../../platform/photoRaster';
-import type { PickedFile } from '../../files/types';
+import { photoRaster } from '../../platform/photoRaster';
+import type { PickedAsset as PickedFile } from '../../platform/pickerTypes';
 import { PhotoWork, type PhotoJob } from './PhotoWork';
 
 // The phone's way of drawing: the picture laid out at full size off screen and captured.
-jest.mock('../../../platform/photoRaster', () => ({
+jest.mock('../../platform/photoRaster', () => ({
   photoRaster: {
     kind: 'view',
     preparePicture: jest.fn(),

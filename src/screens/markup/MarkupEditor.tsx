@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { Image, Modal, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useFocusTrap } from '../../../components/focusTrap';
-import { themeColors } from '../../../config/theme';
-import type { PictureSize } from '../../../platform/photoRasterTypes';
+import { useFocusTrap } from '../../components/focusTrap';
+import { themeColors } from '../../config/theme';
+import type { PictureSize } from '../../platform/photoRasterTypes';
 import {
   LABEL_MAX_LENGTH,
   TOOLS,

@@ -2,11 +2,12 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { MessagesProvider } from '../../components/messages';
-import { testOutbox, type TestOutbox } from '../../../test/outboxFakes';
-import { HttpFailure } from '../../services/api';
-import { OutboxContext } from '../../services/outbox';
-import { registerWriteSenders } from '../offline/writes';
+import { MessagesProvider } from '../../../components/messages';
+import { testOutbox, type TestOutbox } from '../../../../test/outboxFakes';
+import { HttpFailure } from '../../../services/api';
+import { OutboxContext } from '../../../services/outbox';
+import { registerOutboxKinds } from '../../../services/outboxKinds';
+import { snagsOutboxKinds } from './outbox';
 import { saveSnags } from './api';
 import { TaskAddSnags } from './TaskAddSnags';
 
@@ -17,8 +18,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
 }));
 jest.mock('./api', () => ({ saveSnags: jest.fn() }));
-jest.mock('../tasks/api', () => ({
-  ...jest.requireActual('../tasks/api'),
+jest.mock('../api', () => ({
+  ...jest.requireActual('../api'),
   fetchTaskById: jest.fn(async () => ({
     id: 70,
     name: 'Hand Over Keys',
@@ -29,7 +30,7 @@ jest.mock('../tasks/api', () => ({
   })),
 }));
 const mockTrack = jest.fn();
-jest.mock('../../services/analytics', () => ({ analytics: { track: (...args: unknown[]) => mockTrack(...args) } }));
+jest.mock('../../../services/analytics', () => ({ analytics: { track: (...args: unknown[]) => mockTrack(...args) } }));
 
 const save = saveSnags as jest.MockedFunction<typeof saveSnags>;
 
@@ -43,7 +44,7 @@ let made: TestOutbox;
 beforeEach(async () => {
   client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
   made = testOutbox();
-  registerWriteSenders(client, made.outbox);
+  registerOutboxKinds(snagsOutboxKinds, client, made.outbox);
   await made.outbox.activate('101');
 });
 

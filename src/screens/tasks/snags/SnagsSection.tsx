@@ -3,13 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { themeColors } from '../../config/theme';
-import type { RootStackParamList } from '../../navigation/types';
-import { analytics } from '../../services/analytics';
-import type { Task } from '../tasks/types';
+import { themeColors } from '../../../config/theme';
+import type { RootStackParamList } from '../../../routing/types';
+import { analytics } from '../../../services/analytics';
+import type { Task } from '../types';
 import { snagSlugsOf } from './logic';
-import { AddButton, MediaCard, mediaCardStyles } from './MediaCard';
-import { taskEventProps } from './queries';
+import { AddButton, MediaCard, mediaCardStyles, taskEventProps } from '../../media';
 
 /** The snags recorded against a handover task: the slugs of the custom tasks they became. */
 export function SnagsSection({ project, task }: { project: { id: number }; task: Task }) {

@@ -1,15 +1,22 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
-import { testOutbox } from '../../../test/outboxFakes';
-import { api } from '../../services/api';
-import { NO_ROOM_TEXT, type KeptWrite } from '../../services/outbox';
-import { sendFromForm } from './send';
-import { adoptEarlierWrites, registerWriteSenders } from './writes';
+import { testOutbox } from '../../test/outboxFakes';
+import { api } from '../services/api';
+import { NO_ROOM_TEXT, type KeptWrite } from '../services/outbox';
+import { adoptEarlierWrites, kindName, registerOutboxKinds } from '../services/outboxKinds';
+import { sendFromForm } from '../services/sendFromForm';
+import { outboxKinds as chatKinds } from './chat';
+import { outboxKinds as mediaKinds } from './media';
+import { outboxKinds as projectKinds } from './projects';
+import { outboxKinds as taskKinds } from './tasks';
 
-// The write senders: each request carries the key its entry was made with, and writes an
-// earlier version kept as paused mutations join the outbox instead of being lost.
+// The write kinds the features register: each request carries the key its entry was made
+// with, and writes an earlier version kept as paused mutations join the outbox instead of
+// being lost.
 
-jest.mock('../../services/api', () => ({
-  ...jest.requireActual('../../services/api'),
+const KINDS = [...projectKinds, ...taskKinds, ...mediaKinds, ...chatKinds];
+
+jest.mock('../services/api', () => ({
+  ...jest.requireActual('../services/api'),
   api: { post: jest.fn(async () => ({ data: [] })), get: jest.fn(async () => ({ data: [] })) },
 }));
 const post = api.post as jest.Mock;
@@ -18,7 +25,7 @@ const get = api.get as jest.Mock;
 async function started() {
   const made = testOutbox();
   const client = new QueryClient();
-  registerWriteSenders(client, made.outbox);
+  registerOutboxKinds(KINDS, client, made.outbox);
   await made.outbox.activate('101');
   return { made, client };
 }
@@ -55,6 +62,7 @@ it('takes up the waiting writes of an earlier saved copy, in order, and leaves w
       { mutationKey: ['media', 'saveSnags'], variables: { projectId: 905, names: ['Fix tap'] } },
       { mutationKey: ['tasks', 'updateStatus'], variables: { status: 'STARTED' } },
     ],
+    KINDS,
     made.outbox,
   );
   const items = made.outbox.items() as KeptWrite[];
@@ -100,4 +108,17 @@ it('a form whose write the device has no room for gets it back as refused, in wo
   expect(first).toEqual(expect.objectContaining({ outcome: 'refused', text: NO_ROOM_TEXT }));
   expect(made.outbox.items()).toEqual([]);
   expect(post).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['comment', 'Comment'],
+  ['hold', 'Hold'],
+  ['progressReport', 'Weekly report'],
+  ['snags', 'Snags'],
+  ['sitePhoto', 'Photo'],
+  ['chatMessage', 'Chat message'],
+  ['somethingElse', undefined],
+])('the waiting list calls a %s entry %s', async (kind, name) => {
+  await started();
+  expect(kindName(kind)).toBe(name);
 });

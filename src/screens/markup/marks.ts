@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import { themeColors } from '../../../config/theme';
-import type { PictureSize, Primitive } from '../../../platform/photoRasterTypes';
+import { themeColors } from '../../config/theme';
+import type { PictureSize, Primitive } from '../../platform/photoRasterTypes';
 
 // Marks on a photo as plain data, and the drawing steps they become at a given size. Marks
 // keep their place as fractions of the picture's width and height, so the same marks drawn

@@ -1,8 +1,7 @@
-import { BASE_PREFIX_V1 } from '../../config/paths';
-import { api, keyed } from '../../services/api';
+import { BASE_PREFIX_V1 } from '../../../config/paths';
+import { api, keyed } from '../../../services/api';
 
-// The task media calls of the app's own backend. Files, folders and uploads go through
-// the file service (src/screens/files/api.ts).
+// The snags' call of the app's own backend: each name becomes a custom task of the project.
 
 /** What the backend answers when snags were turned into custom tasks. */
 export interface SnagSaveResult {
@@ -24,5 +23,9 @@ export function saveSnags(
   idempotencyKey?: string,
   signal?: AbortSignal,
 ): Promise<SnagSaveResult> {
-  return api.post<SnagSaveResult>(handoverCustomTaskPath(projectId), { tasks: [...names] }, keyed(idempotencyKey, signal));
+  return api.post<SnagSaveResult>(
+    handoverCustomTaskPath(projectId),
+    { tasks: [...names] },
+    keyed(idempotencyKey, signal),
+  );
 }

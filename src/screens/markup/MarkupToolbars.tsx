@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { TOUCH_TARGET, themeColors } from '../../../config/theme';
+import { TOUCH_TARGET, themeColors } from '../../config/theme';
 import { COLOURS, LABEL_MAX_LENGTH, TOOLS, type MarkColour, type Tool } from './marks';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,7 +1,7 @@
 import { drawnName } from './PhotoWork';
 import { isMark, labelBox, markSteps, stampBand, stampText, type Mark } from './marks';
 
-jest.mock('../../../platform/photoRaster', () => ({ photoRaster: { kind: 'canvas' } }));
+jest.mock('../../platform/photoRaster', () => ({ photoRaster: { kind: 'canvas' } }));
 
 const SIZE = { width: 4000, height: 3000 };
 const label = (x: number, y: number, text = 'Crack'): Mark => ({ tool: 'text', colour: 'red', at: { x, y }, text });

@@ -4,16 +4,17 @@ import { FlatList, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleShe
 import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { v4 as uuidv4 } from 'uuid';
-import { useMessages } from '../../components/messages';
-import type { RootStackParamList } from '../../navigation/types';
-import { themeColors } from '../../config/theme';
+import { useMessages } from '../../../components/messages';
+import type { RootStackParamList } from '../../../routing/types';
+import { themeColors } from '../../../config/theme';
 import { addSnag, canSaveSnags, removeSnag, snagNamesOf, type SnagEntry } from './logic';
-import { SAVE_SNAGS_FAILED, taskEventProps, useMediaTask } from './queries';
-import { analytics } from '../../services/analytics';
-import { keptNotice } from '../../services/offlineWrites';
-import { useOutbox } from '../../services/outbox';
-import { SNAGS_KIND, snagsPlace } from '../offline/kinds';
-import { sendFromForm } from '../offline/send';
+import { taskEventProps } from '../../media';
+import { SAVE_SNAGS_FAILED, useSnagsTask } from './queries';
+import { analytics } from '../../../services/analytics';
+import { keptNotice } from '../../../services/offlineWrites';
+import { useOutbox } from '../../../services/outbox';
+import { sendFromForm } from '../../../services/sendFromForm';
+import { SNAGS_KIND, snagsPlace } from './outbox';
 
 /** Where snags are typed, any number of them, and saved in one request. */
 export function TaskAddSnags() {
@@ -21,7 +22,7 @@ export function TaskAddSnags() {
   const { projectId, taskId } = route.params;
   const navigation = useNavigation();
   const { showToast } = useMessages();
-  const { data: task } = useMediaTask(taskId);
+  const { data: task } = useSnagsTask(taskId);
   const outbox = useOutbox();
   const [snags, setSnags] = useState<SnagEntry[]>([]);
   const [text, setText] = useState('');

@@ -2,6 +2,8 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+// The records some routes are handed come from the features' own record types (files with no
+// imports of their own), not their faces, which reach back into these parameter lists.
 import type { LastCheckIn } from '../screens/projects/actions/types';
 import type { ProgressDetail, Project, ProjectOverview } from '../screens/projects/types';
 import type { TaskComment } from '../screens/tasks/details/types';
@@ -9,7 +11,9 @@ import type { Task } from '../screens/tasks/types';
 import type { LoggedInUser } from '../services/auth';
 
 // Every route of the app and its parameters. Feature folders add their screens through
-// their `routes.tsx` maps; the parameter types of all routes live here.
+// their `routes.tsx` maps; the parameter types of all routes live here, below the features
+// that use them (src/routing/), while the navigators that draw them stand above
+// (src/navigation/).
 
 // Every screen opens from the ids in its parameters alone (a web path, a notification);
 // the records some routes are also handed only spare a load. Records never reach a path.

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, PixelRatio, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { themeColors } from '../../../config/theme';
-import { photoRaster } from '../../../platform/photoRaster';
-import type { PreparedPicture, Primitive } from '../../../platform/photoRasterTypes';
-import type { PickedFile } from '../../files/types';
+import { themeColors } from '../../config/theme';
+import { photoRaster } from '../../platform/photoRaster';
+import type { PreparedPicture, Primitive } from '../../platform/photoRasterTypes';
+import type { PickedAsset as PickedFile } from '../../platform/pickerTypes';
 import { markSteps, stampSteps, stampText, type Mark } from './marks';
 import { MarkupEditor } from './MarkupEditor';
 import { drawnName } from './names';

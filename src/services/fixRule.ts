@@ -1,6 +1,4 @@
-import { CHECK_IN_RADIUS_M } from './checkInLogic';
-import { calculateDistance, hasCoordinates } from './distance';
-import type { GeoPoint } from './types';
+import { CHECK_IN_RADIUS_M, calculateDistance, hasCoordinates, type GeoPoint } from './siteDistance';
 
 /** A fix taken longer ago than this is asked for again before anything is decided on it. */
 export const FIX_MAX_AGE_MS = 30_000;

@@ -1,17 +1,16 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { preloadable } from '../../../components/lazyScreen';
-import { useMessages } from '../../../components/messages';
-import { SwitchRow } from '../../../components/SwitchRow';
-import { location } from '../../../platform/location';
-import { photoRaster } from '../../../platform/photoRaster';
-import { photoSettings, setPhotoSetting, usePhotoSettings } from '../../../services/photoSettings';
-import type { PickedFile } from '../../files/types';
-import { calculateDistance } from '../../projects/actions/distance';
-import { CHECK_IN_RADIUS_M } from '../../projects/actions/checkInLogic';
-import { isFresh } from '../../projects/actions/fixRule';
-import { siteReferenceOf } from '../../projects/actions/queries';
+import { preloadable } from '../../components/lazyScreen';
+import { useMessages } from '../../components/messages';
+import { SwitchRow } from '../../components/SwitchRow';
+import { location } from '../../platform/location';
+import { photoRaster } from '../../platform/photoRaster';
+import { photoSettings, setPhotoSetting, usePhotoSettings } from '../../services/photoSettings';
+import type { PickedAsset as PickedFile } from '../../platform/pickerTypes';
+import { isFresh } from '../../services/fixRule';
+import { CHECK_IN_RADIUS_M, calculateDistance } from '../../services/siteDistance';
+import { siteReferenceOf } from '../projects';
 import { drawnName } from './names';
 import type { PhotoJob, PhotoWorkProps } from './PhotoWork';
 

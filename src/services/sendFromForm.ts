@@ -1,4 +1,4 @@
-import { NotKept, type AddWrite, type FirstOutcome, type Outbox } from '../../services/outbox';
+import { NotKept, type AddWrite, type FirstOutcome, type Outbox } from './outbox';
 
 /**
  * Stores a write in the outbox and waits for its first try, for a form that tells its user
