@@ -108,8 +108,6 @@ describe('writes', () => {
           },
         ],
       },
-      // No key and no signal: a call made outside the outbox.
-      undefined,
     );
     expect(Object.keys(entry)).toEqual(['url', 'file_name', 'display_name', 'type', 'source']);
   });
