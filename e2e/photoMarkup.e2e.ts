@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { type Backend, demoCase, expect, signIn, test } from './fixtures';
+import { storedPicture } from './storedPicture';
 
 // Marking up a photo before it is sent, and stamping the time and place on it: what the
 // backend stores is the drawn picture, checked pixel by pixel against the one picked.
@@ -11,12 +12,6 @@ const HEIGHT = 900;
 const GREEN = { r: 60, g: 150, b: 90 };
 const SITE_901 = { latitude: 12.9341, longitude: 77.6263 };
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body: { files?: { url: string; display_name: string }[] } | null;
-}
-
 async function photo(name: string) {
   const buffer = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: GREEN } })
     .jpeg({ quality: 95 })
@@ -25,19 +20,14 @@ async function photo(name: string) {
 }
 
 /** The picture the backend registered last, as decoded pixels. */
-async function storedPicture(backend: Backend) {
-  const log = (await backend.dev('GET', '/__dev/requests?path=/files')) as LoggedRequest[];
-  const registration = log.filter((r) => r.method === 'POST' && /\/folders\/\d+\/files$/.test(r.path)).pop();
-  const file = registration?.body?.files?.[0];
-  if (!file) throw new Error('no registration of a picture');
-  const url = file.url.startsWith('http') ? file.url : `${backend.url}${file.url}`;
-  const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
+async function storedPixels(backend: Backend) {
+  const { name, bytes } = await storedPicture(backend);
   const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const at = (fx: number, fy: number) => {
     const i = (Math.round(fy * info.height) * info.width + Math.round(fx * info.width)) * 3;
     return { r: data[i], g: data[i + 1], b: data[i + 2] };
   };
-  return { name: file.display_name, width: info.width, height: info.height, at };
+  return { name, width: info.width, height: info.height, at };
 }
 
 const distance = (a: { r: number; g: number; b: number }, b: { r: number; g: number; b: number }) =>
@@ -100,7 +90,7 @@ test('a site photo marked with a circle and a word is stored with the marks draw
 
   // The stored photo replaces its pending tile once registered.
   await expect(page.getByTestId('task.update.images.tile.0.menu')).toBeVisible({ timeout: 30_000 });
-  const stored = await storedPicture(backend);
+  const stored = await storedPixels(backend);
   expect(stored).toMatchObject({ name: 'wall.jpg', width: WIDTH, height: HEIGHT });
   // The circle's left edge is red, the label's backing dark; far from the marks the photo is as taken.
   expect(distance(stored.at(0.3, 0.45), GREEN)).toBeGreaterThan(60);
@@ -141,7 +131,7 @@ test('with the stamp on, a folder picture carries the time and the distance to t
     timeout: 30_000,
   });
 
-  const stored = await storedPicture(backend);
+  const stored = await storedPixels(backend);
   expect(stored).toMatchObject({ name: 'porch.jpg', width: WIDTH, height: HEIGHT });
   // The band in the bottom right corner is dark, with white letters in it; the rest is as taken.
   const band: { r: number; g: number; b: number }[] = [];
@@ -179,7 +169,7 @@ test('marked up offline, the photo waits with its marks and is stored with them 
 
   await context.setOffline(false);
   await expect(page.getByTestId('task.update.images.tile.0.menu')).toBeVisible({ timeout: 30_000 });
-  const stored = await storedPicture(backend);
+  const stored = await storedPixels(backend);
   expect(stored).toMatchObject({ name: 'ceiling.jpg', width: WIDTH, height: HEIGHT });
   expect(stored.at(0.3, 0.45).r).toBeGreaterThan(150);
   expect(distance(stored.at(0.45, 0.45), GREEN)).toBeLessThan(12);

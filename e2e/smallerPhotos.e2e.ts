@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, signIn, test, type Backend } from './fixtures';
+import { storedPicture } from './storedPicture';
 
 // Smaller photos: a 12 MP camera photo of about 4 MB goes, when the user asks for it, with its
 // long side at 2,048 px and well under a megabyte; without the choice it goes byte for byte.
@@ -9,12 +10,6 @@ const ASHA = 'asha.menon@dwellora.test';
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const SIZE_AS_SENT = /^\d+(\.\d)? MB → (0\.[1-6] MB|\d+ KB)$/;
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body: { files?: { url: string; display_name: string }[] } | null;
-}
 
 /**
  * A site photo as a phone's camera makes one: a scene of soft shapes with the sensor's grain
@@ -33,16 +28,6 @@ async function cameraPhoto(name: string) {
     .jpeg({ quality: 90 })
     .toBuffer();
   return { name, mimeType: 'image/jpeg', buffer };
-}
-
-/** The bytes of the picture the backend registered last, with its name. */
-async function storedPicture(backend: Backend) {
-  const log = (await backend.dev('GET', '/__dev/requests?path=/files')) as LoggedRequest[];
-  const registration = log.filter((r) => r.method === 'POST' && /\/folders\/\d+\/files$/.test(r.path)).pop();
-  const file = registration?.body?.files?.[0];
-  if (!file) throw new Error('no registration of a picture');
-  const url = file.url.startsWith('http') ? file.url : `${backend.url}${file.url}`;
-  return { name: file.display_name, bytes: Buffer.from(await (await fetch(url)).arrayBuffer()) };
 }
 
 async function openUpdateTab(page: Page, backend: Backend) {

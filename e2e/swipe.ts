@@ -40,3 +40,12 @@ export async function dragSwipe(page: Page, control: Locator, fraction = 1): Pro
   await page.mouse.move(rail.x + thumb.width / 2 + travel * fraction, y, { steps: 12 });
   await page.mouse.up();
 }
+
+/** How far the task's swipe thumb stands from the start of its rail, in pixels (-1 while either is not drawn). */
+export async function thumbOffset(page: Page): Promise<number> {
+  const [rail, thumb] = await Promise.all([
+    page.getByTestId('task.swipe').boundingBox(),
+    page.getByTestId('task.swipe.thumb').boundingBox(),
+  ]);
+  return rail && thumb ? Math.round(thumb.x - rail.x) : -1;
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
-import { dragSwipe } from './swipe';
+import { dragSwipe, thumbOffset } from './swipe';
 
 // Asha Menon's newest active project is the demo's showcase schedule; her newest project
 // on hold has tasks too. The journeys find them the way a user does: from the list.
@@ -24,7 +24,10 @@ async function openShowcase(page: Page, backend: Backend): Promise<void> {
 }
 
 function card(page: Page, name: string): Locator {
-  return page.locator('[data-testid^="task.card."]').filter({ has: page.getByText(name, { exact: true }) }).first();
+  return page
+    .locator('[data-testid^="task.card."]')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .first();
 }
 
 /** Scrolls the task list, as a user would, until the card of `name` is drawn. */
@@ -68,7 +71,9 @@ test.describe('project tasks', () => {
     await expect(card(page, 'Site Measurement Visit')).toBeVisible();
     await expect(card(page, 'Wardrobe Shutter Fixing')).toBeVisible();
     // Names and milestones come from the display list; escalations are counted per project.
-    await expect(card(page, 'Customer Escalation Review').getByTestId(/escalations$/)).toHaveText('Open Escalations - 3');
+    await expect(card(page, 'Customer Escalation Review').getByTestId(/escalations$/)).toHaveText(
+      'Open Escalations - 3',
+    );
     await expect(card(page, 'Site Measurement Visit')).toContainText('Milestone - Site Measurement');
     await expect(card(page, 'Site Measurement Visit').getByTestId(/\.status$/)).toHaveText('To Do');
     expect(await chipFill(card(page, 'Site Measurement Visit').getByTestId(/\.status$/))).toBe('rgb(238, 164, 54)');
@@ -102,26 +107,24 @@ test.describe('project tasks', () => {
     await openShowcase(page, backend);
     await expect(page.getByTestId('tabs.projects')).toBeVisible();
 
-    await card(page, 'Site Measurement Visit').getByTestId(/checkbox$/).click();
+    await card(page, 'Site Measurement Visit')
+      .getByTestId(/checkbox$/)
+      .click();
     await expect(page.getByTestId('tabs.projects')).toBeHidden();
     await expect(page.getByTestId('task.swipe')).toContainText('SWIPE TO UPDATE TASK');
-    await card(page, 'False Ceiling Framing').getByTestId(/checkbox$/).click();
-    await card(page, 'Modular Kitchen Installation').getByTestId(/checkbox$/).click();
+    await card(page, 'False Ceiling Framing')
+      .getByTestId(/checkbox$/)
+      .click();
+    await card(page, 'Modular Kitchen Installation')
+      .getByTestId(/checkbox$/)
+      .click();
 
     // Released short of 70%: nothing is sent and the selection stays.
     await swipe(page, 0.5);
     await expect(page.getByTestId('tasks.overlay')).toHaveCount(0);
     await expect(page.getByTestId('task.swipe')).toBeVisible();
     // The thumb springs back to the start of the rail.
-    await expect
-      .poll(async () => {
-        const [rail, thumb] = await Promise.all([
-          page.getByTestId('task.swipe').boundingBox(),
-          page.getByTestId('task.swipe.thumb').boundingBox(),
-        ]);
-        return rail && thumb ? Math.round(thumb.x - rail.x) : -1;
-      })
-      .toBeLessThan(3);
+    await expect.poll(() => thumbOffset(page)).toBeLessThan(3);
 
     await swipe(page, 1);
     await expect(page.getByText('To start this task, please complete 1 dependent task.')).toBeVisible();
@@ -141,7 +144,9 @@ test.describe('project tasks', () => {
     backend,
   }) => {
     await openShowcase(page, backend);
-    await card(page, 'Wardrobe Shutter Fixing').getByTestId(/dependencies$/).click();
+    await card(page, 'Wardrobe Shutter Fixing')
+      .getByTestId(/dependencies$/)
+      .click();
     const dialog = page.getByTestId('task.dependencies');
     await expect(dialog).toContainText('Dependent Tasks');
     await expect(dialog).toContainText('This task is dependent on below task');
@@ -175,7 +180,9 @@ test.describe('project tasks', () => {
     expect(await chipFill(first.getByTestId(/\.status$/))).toBe('rgb(233, 233, 235)');
 
     await first.click();
-    await expect(page.getByTestId('snackbar')).toContainText('You cannot update the task because this project is on hold');
+    await expect(page.getByTestId('snackbar')).toContainText(
+      'You cannot update the task because this project is on hold',
+    );
     await expect(page.getByTestId('tasks.tab')).toBeVisible();
 
     await page.getByTestId('project.back').click();

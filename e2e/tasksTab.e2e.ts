@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, type Backend } from './fixtures';
-import { dragSwipe } from './swipe';
+import { dragSwipe, thumbOffset } from './swipe';
 
 // The Tasks tab across Asha Menon's active projects: the single and group views, the
 // status filter, and the keyword search on a project and across her timelines.
@@ -30,7 +30,10 @@ function cards(page: Page): Locator {
 }
 
 test.describe('tasks tab', () => {
-  test("today's tasks of every project page in as the list scrolls, and group by project", async ({ page, backend }) => {
+  test("today's tasks of every project page in as the list scrolls, and group by project", async ({
+    page,
+    backend,
+  }) => {
     await openTasksTab(page, backend);
     const title = page.getByRole('heading', { name: /^All Task \(\d+\)$/ });
     await expect(title).toBeVisible();
@@ -41,7 +44,9 @@ test.describe('tasks tab', () => {
     // The first page asked for 25 tasks of today over all active timelines.
     const first = (await requests(backend, 'task/search')).map((r) => r.body ?? {});
     expect(first[0]).toMatchObject({ page: 0, fetch_size: 25, sort_by: 'startDate:ASC,endDate:ASC,id:ASC' });
-    expect(String(first[0].filters)).toMatch(/^timelineId\.in:[^;]+,[^;]+;hierarchy\.eq:LEAF;status\.in:SHARED,STARTED;isDeleted\.eq:0;startDate\.ge:/);
+    expect(String(first[0].filters)).toMatch(
+      /^timelineId\.in:[^;]+,[^;]+;hierarchy\.eq:LEAF;status\.in:SHARED,STARTED;isDeleted\.eq:0;startDate\.ge:/,
+    );
 
     // Scrolling to the end brings the next page.
     await page.getByTestId('tasksTab.list').hover();
@@ -63,7 +68,9 @@ test.describe('tasks tab', () => {
       project_search_entry: { page: 0, fetch_size: 25 },
       task_search_entry: { sort_by: 'startDate:ASC,endDate:ASC,id:ASC' },
     });
-    expect(String((grouped[0].body?.task_search_entry as { filters: string }).filters)).toMatch(/^hierarchy\.eq:LEAF;status\.in:SHARED,STARTED;isDeleted\.eq:0;startDate/);
+    expect(String((grouped[0].body?.task_search_entry as { filters: string }).filters)).toMatch(
+      /^hierarchy\.eq:LEAF;status\.in:SHARED,STARTED;isDeleted\.eq:0;startDate/,
+    );
 
     await headers.first().click();
     const compact = page.locator('[data-testid^="tasksTab.group.card."][data-testid$=".name"]');
@@ -123,12 +130,16 @@ test.describe('tasks tab', () => {
       .poll(async () => (await requests(backend, 'task/search')).map((r) => String(r.body?.filters)))
       .toContainEqual(expect.stringContaining(';status.in:COMPLETED;isDeleted.eq:0;'));
     await expect(cards(page).first()).toBeVisible();
-    await expect(page.getByTestId('tasksTab.list').locator('[data-testid$=".status"]').first()).toHaveText(/Completed|COMPLETED/);
+    await expect(page.getByTestId('tasksTab.list').locator('[data-testid$=".status"]').first()).toHaveText(
+      /Completed|COMPLETED/,
+    );
 
     await page.getByTestId('tasksTab.view').click();
     await expect
       .poll(async () =>
-        (await requests(backend, 'tasks-grouped-by-projects')).map((r) => String((r.body?.task_search_entry as { filters?: string })?.filters)),
+        (await requests(backend, 'tasks-grouped-by-projects')).map((r) =>
+          String((r.body?.task_search_entry as { filters?: string })?.filters),
+        ),
       )
       .toContainEqual(expect.stringContaining('hierarchy.eq:LEAF;status.in:COMPLETED;isDeleted.eq:0;'));
   });
@@ -146,7 +157,9 @@ test.describe('tasks tab', () => {
     await expect(line).toHaveText(/^Showing \d+ results for "floor"$/);
     const [sent] = await requests(backend, 'task/search');
     const filters = String(sent.body?.filters);
-    expect(filters).toMatch(/^timelineId\.in:[^;]+(,[^;]+){10,};hierarchy\.eq:LEAF;isDeleted\.eq:0;metadata\.jsonb_path_contains:group,name\|floor$/);
+    expect(filters).toMatch(
+      /^timelineId\.in:[^;]+(,[^;]+){10,};hierarchy\.eq:LEAF;isDeleted\.eq:0;metadata\.jsonb_path_contains:group,name\|floor$/,
+    );
     // Drafts count in the total but are not listed.
     const results = page.getByTestId('taskSearchResults.list');
     await expect(results.locator('[data-testid$=".status"]').first()).toBeVisible();
@@ -192,15 +205,7 @@ test.describe('tasks tab', () => {
     await expect(page.getByTestId('projectTasksSearchResult.overlay')).toHaveCount(0);
     await expect(page.getByTestId('task.swipe')).toBeVisible();
     // The thumb goes back to the start of the rail, ready for another swipe.
-    await expect
-      .poll(async () => {
-        const [rail, thumb] = await Promise.all([
-          page.getByTestId('task.swipe').boundingBox(),
-          page.getByTestId('task.swipe.thumb').boundingBox(),
-        ]);
-        return rail && thumb ? Math.round(thumb.x - rail.x) : -1;
-      })
-      .toBeLessThan(3);
+    await expect.poll(() => thumbOffset(page)).toBeLessThan(3);
 
     await backend.dev('DELETE', '/__dev/faults');
     await backend.dev('DELETE', '/__dev/requests');
@@ -235,7 +240,9 @@ test('a project on hold: its search results offer no checkbox and no swipe bar',
   await expect(list.locator('[data-testid$=".status"]').first()).toBeVisible();
   await expect(list.locator('[data-testid$=".checkbox"]')).toHaveCount(0);
   await expect(page.getByTestId('task.swipe')).toHaveCount(0);
-  const [sent] = await requests(backend, 'task/search').then((all) => all.filter((r) => String(r.body?.filters).startsWith('timelineId.eq:')));
+  const [sent] = await requests(backend, 'task/search').then((all) =>
+    all.filter((r) => String(r.body?.filters).startsWith('timelineId.eq:')),
+  );
   expect(String(sent.body?.filters)).toMatch(/^timelineId\.eq:[^;]+;hierarchy\.eq:LEAF;isDeleted\.eq:0;name\.like:%%$/);
 });
 
