@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -53,6 +54,38 @@ it('after kill -9, the next backend takes the folder and clears what the killed 
       expect(retry.status).toBe(200);
     } finally {
       await next.stop();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 90_000);
+
+it('a reset refuses while a backend runs on the folder, and clears the database and its content once it stopped', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-reset-'));
+  const reset = () =>
+    spawnSync(process.execPath, [path.resolve('scripts/reset.mjs')], {
+      env: { ...process.env, PLOTVANE_DATA_DIR: dataDir },
+      encoding: 'utf8',
+    });
+  try {
+    const running = await startBackend({ dataDir });
+    let refused;
+    try {
+      refused = reset();
+    } finally {
+      await running.stop();
+    }
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain(
+      `The data folder ${dataDir} is in use by a running Plotvane backend (process ${running.pid}`,
+    );
+    expect(fs.existsSync(path.join(dataDir, 'plotvane.db'))).toBe(true);
+    expect(fs.existsSync(path.join(dataDir, 'plotvane-scratch.db'))).toBe(true);
+
+    const done = reset();
+    expect(done.status).toBe(0);
+    for (const name of ['plotvane.db', 'plotvane-scratch.db', 'content']) {
+      expect([name, fs.existsSync(path.join(dataDir, name))]).toEqual([name, false]);
     }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
