@@ -75,7 +75,9 @@ function optionsFor(
       title: typeof title === 'function' ? title(params) : title,
     };
     if (entry?.close) options.headerLeft = () => <HeaderClose onPress={() => navigation.goBack()} />;
-    if (entry?.backTitle) options.headerBackTitle = entry.backTitle;
+    // The screen below a root screen is often the app's frame, whose route name ("Root") is no
+    // title: without a title of its own the back control says only "Back".
+    options.headerBackTitle = entry?.backTitle ?? 'Back';
     return options;
   };
 }
