@@ -74,16 +74,16 @@ describe('marks at the picture size', () => {
 
 describe('the stamp', () => {
   it.each([
-    [null, '30 Dec 2026 14:05'],
-    [12.4, '30 Dec 2026 14:05 · 12 m from site'],
-    [999.4, '30 Dec 2026 14:05 · 999 m from site'],
-    [1520, '30 Dec 2026 14:05 · 1.5 km from site'],
-    [Number.NaN, '30 Dec 2026 14:05'],
+    [null, '30 Dec 2026 02:05 PM'],
+    [12.4, '30 Dec 2026 02:05 PM · 12 m from site'],
+    [999.4, '30 Dec 2026 02:05 PM · 999 m from site'],
+    [1520, '30 Dec 2026 02:05 PM · 1.5 km from site'],
+    [Number.NaN, '30 Dec 2026 02:05 PM'],
   ])('with %s metres reads "%s"', (metres, text) => {
     expect(stampText(new Date(2026, 11, 30, 14, 5), metres)).toBe(text);
   });
 
-  const text = '30 Dec 2026 14:05 · 12 m from site';
+  const text = '30 Dec 2026 02:05 PM · 12 m from site';
   it.each<[string, Mark[], 'bottom right' | 'bottom left' | 'top right' | 'top left']>([
     ['no labels', [], 'bottom right'],
     [

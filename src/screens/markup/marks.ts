@@ -150,9 +150,9 @@ export function markSteps(marks: readonly Mark[], size: PictureSize): Primitive[
   return steps;
 }
 
-/** "30 Dec 2026 14:05 · 12 m from site"; the distance only when it is known. */
+/** "30 Dec 2026 02:05 PM · 12 m from site" (the 12-hour clock, as the app writes times elsewhere); the distance only when it is known. */
 export function stampText(takenAt: Date, metresFromSite: number | null): string {
-  const when = format(takenAt, 'd MMM yyyy HH:mm');
+  const when = format(takenAt, 'dd MMM yyyy hh:mm a');
   if (metresFromSite === null || !Number.isFinite(metresFromSite)) return when;
   const where = metresFromSite < 1000 ? `${Math.round(metresFromSite)} m` : `${(metresFromSite / 1000).toFixed(1)} km`;
   return `${when} · ${where} from site`;
