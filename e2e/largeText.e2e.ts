@@ -13,52 +13,7 @@ const ASHA = 'asha.menon@dwellora.test';
 test.use({ viewport: { width: 206, height: 458 }, deviceScaleFactor: 2 });
 
 /** Lines of text inside `root` that are cut by a box around them or that overlap another. */
-async function cutOrOverlapping(root: Locator): Promise<string[]> {
-  return root.evaluate((container) => {
-    const leaves: { el: HTMLElement; box: DOMRect; text: string }[] = [];
-    const walker = document.createTreeWalker(container, NodeFilter.SHOW_ELEMENT);
-    for (let node = walker.currentNode as HTMLElement | null; node; node = walker.nextNode() as HTMLElement | null) {
-      const own = Array.from(node.childNodes).some((c) => c.nodeType === Node.TEXT_NODE && c.textContent?.trim());
-      if (!own) continue;
-      const box = node.getBoundingClientRect();
-      // Icon glyphs are pictures, not words.
-      if (box.width === 0 || box.height === 0 || /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(node.textContent ?? ''))
-        continue;
-      leaves.push({ el: node, box, text: (node.textContent ?? '').trim().slice(0, 30) });
-    }
-    const found: string[] = [];
-    for (const { el, box, text } of leaves) {
-      const style = getComputedStyle(el);
-      const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
-      if (!ellipsis && el.scrollHeight > el.clientHeight + 1) found.push(`"${text}" is cut at its foot`);
-      for (let up = el.parentElement; up && up !== container.parentElement; up = up.parentElement) {
-        const clip = getComputedStyle(up);
-        if (clip.overflow === 'visible' && clip.overflowY === 'visible' && clip.overflowX === 'visible') continue;
-        const outer = up.getBoundingClientRect();
-        const sticksOut = box.top < outer.top - 1 || box.bottom > outer.bottom + 1;
-        const sticksSide = !ellipsis && (box.left < outer.left - 1 || box.right > outer.right + 1);
-        // A scrolling list holds more than it shows; only fixed boxes cut.
-        const scrolls = /auto|scroll/.test(clip.overflowY + clip.overflowX);
-        if (!scrolls && (sticksOut || sticksSide)) found.push(`"${text}" sticks out of its box`);
-        break;
-      }
-    }
-    for (let i = 0; i < leaves.length; i += 1) {
-      for (let j = i + 1; j < leaves.length; j += 1) {
-        const a = leaves[i].box;
-        const b = leaves[j].box;
-        if (leaves[i].el.contains(leaves[j].el) || leaves[j].el.contains(leaves[i].el)) continue;
-        // The same words drawn twice on top of each other are one label in two layers (a
-        // tab's active and resting colours, a field's floating label), not an overlap.
-        if (leaves[i].text === leaves[j].text) continue;
-        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (across > 2 && down > 2) found.push(`"${leaves[i].text}" overlaps "${leaves[j].text}"`);
-      }
-    }
-    return found;
-  });
-}
+const cutOrOverlapping = (root: Locator) => layoutFaults(root, { overlaps: true });
 
 async function shot(page: Page, name: string): Promise<void> {
   await test.info().attach(name, { body: await page.screenshot(), contentType: 'image/png' });
