@@ -123,7 +123,7 @@ test('with the stamp on, a folder picture carries the time and the distance to t
 
   // The editor shows the stamp the picture will carry, distance included once the fix came.
   await expect(page.getByTestId('markup.stamp')).toHaveText(
-    /^\d{1,2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2} · 0 m from site$/,
+    /^\d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2} (AM|PM) · 0 m from site$/,
   );
   await page.getByTestId('markup.done').click();
   await expect(page.getByTestId('fileList.count')).toBeVisible();
