@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
-import { Dialog } from './Dialog';
+import { Text } from 'react-native-paper';
+import { DiscardConfirm } from './DiscardConfirm';
 import { themeColors } from '../config/theme';
 
 export interface KeptUploadStatusProps {
@@ -72,30 +72,17 @@ export function KeptUploadStatus({
           <MaterialIcons name="delete-outline" size={22} color={themeColors.grey700} />
         </Pressable>
       ) : null}
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} testID={`${testID}.confirm`}>
-          <Dialog.Title>Discard?</Dialog.Title>
-          <Dialog.Content>
-            <Text>{confirmText}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)} accessibilityLabel="Keep it" testID={`${testID}.confirm.keep`}>
-              KEEP
-            </Button>
-            <Button
-              onPress={() => {
-                setConfirming(false);
-                onDiscard?.();
-              }}
-              textColor={themeColors.dangerRed}
-              accessibilityLabel={`Discard ${subject} now`}
-              testID={`${testID}.confirm.discard`}
-            >
-              DISCARD
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <DiscardConfirm
+        visible={confirming}
+        question={confirmText}
+        subject={subject}
+        onKeep={() => setConfirming(false)}
+        onDiscard={() => {
+          setConfirming(false);
+          onDiscard?.();
+        }}
+        testID={`${testID}.confirm`}
+      />
     </View>
   );
 }

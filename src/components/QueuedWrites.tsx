@@ -4,6 +4,7 @@ import { Button, Portal, Text, TextInput } from 'react-native-paper';
 import { themeColors } from '../config/theme';
 import { useOutbox, usePlaceEntries, type OutboxEntryView } from '../services/outbox';
 import { Dialog } from './Dialog';
+import { DiscardConfirm } from './DiscardConfirm';
 
 export type QueuedWriteState = 'waiting' | 'sending' | 'failed';
 
@@ -82,29 +83,18 @@ export function EntryActions({ entry, subject, testID }: { entry: OutboxEntryVie
         onPress={() => setConfirming(true)}
         testID={`${testID}.discard`}
       />
+      <DiscardConfirm
+        visible={confirming}
+        question={discardText(subject)}
+        subject={subject}
+        onKeep={() => setConfirming(false)}
+        onDiscard={() => {
+          setConfirming(false);
+          void outbox.discard(entry.id);
+        }}
+        testID={`${testID}.confirm`}
+      />
       <Portal>
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} testID={`${testID}.confirm`}>
-          <Dialog.Title>Discard?</Dialog.Title>
-          <Dialog.Content>
-            <Text>{discardText(subject)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)} accessibilityLabel="Keep it" testID={`${testID}.confirm.keep`}>
-              KEEP
-            </Button>
-            <Button
-              onPress={() => {
-                setConfirming(false);
-                void outbox.discard(entry.id);
-              }}
-              textColor={themeColors.dangerRed}
-              accessibilityLabel={`Discard ${subject} now`}
-              testID={`${testID}.confirm.discard`}
-            >
-              DISCARD
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
         <Dialog visible={editing !== undefined} onDismiss={() => setEditing(undefined)} testID={`${testID}.editor`}>
           <Dialog.Title>Edit</Dialog.Title>
           <Dialog.Content>
