@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Rng } from '../server/src/db/random';
-import { compileFilter, jsonPathColumnName, jsonPathIndexSql, searchPage, type FieldMap } from '../server/src/filters';
+import { compileFilter, jsonPathColumnName, jsonPathIndexSql, searchPageSync, type FieldMap } from '../server/src/filters';
 
 const PROJECTS = 10_000;
 const RUNS = 200;
@@ -80,7 +80,7 @@ function measure(label: string, indexed: boolean): void {
     const buildMs = Date.now() - built;
     const fields = fieldsFor(indexed);
     const search = () =>
-      searchPage(db, { from: 'projects', fields, filters: FILTER, sort_by: 'id:desc', page: 0, fetch_size: 25 });
+      searchPageSync(db, { from: 'projects', fields, filters: FILTER, sort_by: 'id:desc', page: 0, fetch_size: 25 });
     const first = search();
     const times: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {

@@ -5,7 +5,7 @@
 import { openDatabase } from '../server/src/db';
 import { searchTaskRecords } from '../server/src/db/tasksStore';
 import { FILTER_LIMITS, FilterError } from '../server/src/filters';
-import { visibleTimelineIds } from '../server/src/scope';
+import { visibleTimelineIds } from '../server/src/scopeSync';
 
 const OPS_HEAD = 104;
 const RUNS = 5;

@@ -11,7 +11,7 @@ import {
   SOURCE_SYSTEMS,
 } from '../server/src/db/projectsStore';
 import { Rng } from '../server/src/db/random';
-import { searchPage } from '../server/src/filters';
+import { searchPageSync } from '../server/src/filters';
 
 const PROJECTS = 10_000;
 const RUNS = 300;
@@ -122,7 +122,7 @@ async function main(): Promise<void> {
       const t0 = performance.now();
       // The same work as the search handler: the user's scope, then the filter, page and count.
       const scope = projectScope(db, c.user);
-      const result = searchPage(db, {
+      const result = searchPageSync(db, {
         from: 'projects',
         fields: PROJECTS_TABLE_FIELDS,
         filters: c.body.filters as string,

@@ -20,6 +20,7 @@ import {
   requestLogBody,
   requestLogMiddleware,
 } from './dev';
+import { storeOf } from './db';
 import { FilterError } from './filters';
 import { sendError } from './http';
 import { answerRequestErrors } from './request';
@@ -170,7 +171,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   const ownRedirects = appRedirectUris(origins);
   const providerCallback = provider.callback();
 
-  const serverCtx: ServerContext = { db, settings, dataDir: settings.dataDir, origin, httpServer: opts.httpServer };
+  const serverCtx: ServerContext = { db, store: storeOf(db), settings, dataDir: settings.dataDir, origin, httpServer: opts.httpServer };
   const services = new Router({ sensitive: true, strict: false });
   const publicPaths: RegExp[] = [];
   const loaded = await loadServices(opts.servicesDir ?? path.join(__dirname, 'services'));

@@ -2,7 +2,7 @@ import type http from 'node:http';
 import Database from 'better-sqlite3';
 import Koa from 'koa';
 import { up } from './db/migrations/140_idempotency';
-import { answerWith, idempotency, KEEP_MS } from './idempotency';
+import { answerWithSync, idempotency, KEEP_MS } from './idempotency';
 
 // The middleware alone, on an in-memory database, with a clock the test moves.
 
@@ -28,7 +28,7 @@ beforeAll(async () => {
   app.use(idempotency(db, () => clock, everyPath));
   app.use(async (ctx, next) => {
     if (ctx.path !== '/effects') return next();
-    answerWith(ctx, db, () => {
+    answerWithSync(ctx, db, () => {
       db.prepare('INSERT INTO effects DEFAULT VALUES').run();
       return { status: 201, body: { effects: effects() } };
     });

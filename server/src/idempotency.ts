@@ -5,6 +5,7 @@ import { claimStore } from './db/scratchStore';
 import { sendError } from './http';
 import { keepsAnswer } from './idempotentWrites';
 import type { Db } from './types';
+import type { Store } from './db/store';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 /** Set on an answer that repeats the stored first answer of the same key. */
@@ -24,7 +25,7 @@ interface PendingAnswer {
   /** The answer is kept (with its effect) or replayed: the middleware keeps nothing more. */
   settled: boolean;
   /** Keeps the current answer; called inside the effect's transaction. */
-  keep(): void;
+  keep(): void | Promise<void>;
 }
 
 function pendingOf(ctx: Context): PendingAnswer | undefined {
@@ -100,14 +101,32 @@ export function idempotentBody(ctx: Context, contentHash: string): boolean {
  * same transaction as the write, so a crash can never leave the effect without its answer
  * (and a repeat writing it twice).
  */
-export function answerWith(ctx: Context, db: Db, write: () => { status: number; body: unknown }): void {
+export async function answerWith(
+  ctx: Context,
+  store: Store,
+  write: () => Promise<{ status: number; body: unknown }>,
+): Promise<void> {
+  const pending = pendingOf(ctx);
+  await store.transaction(async () => {
+    const answer = await write();
+    ctx.status = answer.status;
+    ctx.body = answer.body;
+    if (pending && !pending.settled) {
+      await pending.keep();
+      pending.settled = true;
+    }
+  });
+}
+
+/** The same over the synchronous connection (code not yet on the store). */
+export function answerWithSync(ctx: Context, db: Db, write: () => { status: number; body: unknown }): void {
   const pending = pendingOf(ctx);
   db.transaction(() => {
     const answer = write();
     ctx.status = answer.status;
     ctx.body = answer.body;
     if (pending && !pending.settled) {
-      pending.keep();
+      void pending.keep();
       pending.settled = true;
     }
   })();
@@ -168,7 +187,7 @@ export function idempotency(db: Db, now: () => number = Date.now, isKeptWrite = 
       await next();
       // A repeat that did not name its body's hash cannot be compared: the first answer stays.
       if (pending.settled || pending.stored || clientWentAway(ctx)) return;
-      pending.keep();
+      await pending.keep();
     } finally {
       claims.release(k);
     }

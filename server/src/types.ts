@@ -2,11 +2,15 @@ import type http from 'node:http';
 import type Router from '@koa/router';
 import type Database from 'better-sqlite3';
 import type { Settings } from './settings';
+import type { Store } from './db/store';
 
 export type Db = Database.Database;
 
 /** What every service module receives when it is registered. */
 export interface ServerContext {
+  /** The database, whichever it is (the embedded file or a PostgreSQL server). */
+  store: Store;
+  /** The embedded file's synchronous connection, for code not yet on the store. */
   db: Db;
   settings: Settings;
   /** Absolute path of the data folder (database, uploads, keys). */

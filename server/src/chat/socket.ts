@@ -17,7 +17,7 @@ import {
   messageById,
   type ChatMessageOut,
 } from '../db/chatStore';
-import { mayReadProject } from '../scope';
+import { mayReadProject } from '../scopeSync';
 import type { Db } from '../types';
 import { PublicationError, readPublication, SEND_CHAT_EVENT } from './publication';
 

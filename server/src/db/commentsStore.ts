@@ -1,6 +1,6 @@
-import { searchPage, type FieldMap, type SearchResult } from '../filters';
+import { searchPageSync, type FieldMap, type SearchResult } from '../filters';
 import type { Db } from '../types';
-import type { ScopeCondition } from '../scope';
+import type { ScopeCondition } from '../scopeSync';
 
 // Comment threads of any kind of record ("timelines-task" for tasks), with the name of
 // whoever wrote each comment.
@@ -71,7 +71,7 @@ export interface CommentSearch {
  * whatever the filter says; throws `FilterError` for a filter it cannot run.
  */
 export function searchTaskComments(db: Db, query: CommentSearch): SearchResult<CommentRow> {
-  return searchPage<CommentRow>(db, {
+  return searchPageSync<CommentRow>(db, {
     from: FROM,
     where: `c.entity_type = ? AND ${query.visibleTasks.sql}`,
     params: [TASK_ENTITY_TYPE, ...query.visibleTasks.params],

@@ -1,5 +1,5 @@
 import type { Db } from '../types';
-import type { ScopeCondition } from '../scope';
+import type { ScopeCondition } from '../scopeSync';
 
 // Customer satisfaction records: a project's CSAT state, the customers' action items,
 // the addresses that cannot receive mail, and every survey request with its outcome.

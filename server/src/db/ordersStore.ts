@@ -1,6 +1,6 @@
-import { searchPage, type FieldMap, type SearchResult } from '../filters';
+import { searchPageSync, type FieldMap, type SearchResult } from '../filters';
 import type { Db } from '../types';
-import { projectScope } from '../scope';
+import { projectScope } from '../scopeSync';
 
 // Tables of the orders services: the project's order lines (item search), the
 // product-items service's records with their group parts, the dates offered per
@@ -85,7 +85,7 @@ export function searchOrderItems(
   query: { filters: string; sort_by?: string; page?: unknown; fetch_size?: unknown },
 ): SearchResult<OrderItemRecord> {
   const scope = projectScope(db, userId);
-  const page = searchPage<OrderItemRow>(db, {
+  const page = searchPageSync<OrderItemRow>(db, {
     from: 'order_items o',
     fields: ORDER_ITEM_FIELDS,
     filters: query.filters,

@@ -1,5 +1,5 @@
 import { openDatabase } from '.';
-import { searchPage, compileFilter, FilterError } from '../filters';
+import { searchPageSync, compileFilter, FilterError } from '../filters';
 import type { Db } from '../types';
 import { seed as seedUsers } from './demo/001_users';
 import { seed as seedProjects } from './demo/020_projects';
@@ -142,7 +142,7 @@ describe('project filters', () => {
 
   it('pages and sorts with the status block', () => {
     const search = (page: number) =>
-      searchPage<ProjectRow>(db, {
+      searchPageSync<ProjectRow>(db, {
         from: 'projects',
         fields: PROJECTS_TABLE_FIELDS,
         filters: 'isDeleted.eq:0',

@@ -306,7 +306,7 @@ export interface ScopeCondition {
   params: unknown[];
 }
 
-const scopeColumn = (key: 'pm' | 'se' | 'com' | 'designer') =>
+export const scopeColumn = (key: 'pm' | 'se' | 'com' | 'designer') =>
   jsonPathColumnName('metadata', `settings,primary_${key}_id`);
 
 /**

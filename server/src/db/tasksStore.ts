@@ -1,5 +1,5 @@
 import type { Db } from '../types';
-import { parsePaging, searchPage, type FieldMap, type SearchStatus } from '../filters';
+import { parsePaging, searchPageSync, type FieldMap, type SearchStatus } from '../filters';
 
 // Timelines, their tasks, the dependencies between tasks and the escalation tickets of
 // projects (tables made by migration 040). Tasks keep their dates as ISO 8601 UTC texts,
@@ -270,7 +270,7 @@ export function searchTaskRecords(db: Db, input: TaskSearchInput): { status: Sea
   const unpaged = input.fetch_size === undefined || input.fetch_size === null || input.fetch_size === '';
   // A page number is checked even where it is not used, so a wrong one is never silently ignored.
   parsePaging(input.page, undefined);
-  const result = searchPage<TaskRow>(db, {
+  const result = searchPageSync<TaskRow>(db, {
     from: 'tasks',
     fields: TASK_FIELDS,
     filters: input.filters,

@@ -6,7 +6,7 @@ import {
   compileSort,
   jsonPathColumnName,
   jsonPathIndexSql,
-  searchPage,
+  searchPageSync,
   type FieldMap,
 } from '.';
 
@@ -235,7 +235,7 @@ describe('compileSort', () => {
 
 describe('searchPage', () => {
   it('pages, sorts and counts', () => {
-    const first = searchPage<{ id: number }>(db, {
+    const first = searchPageSync<{ id: number }>(db, {
       from: 'projects',
       fields,
       filters: 'isDeleted.eq:0',
@@ -246,7 +246,7 @@ describe('searchPage', () => {
     });
     expect(first.data.map((r) => r.id)).toEqual([4, 2]);
     expect(first.status).toEqual({ page: 0, total_pages: 2, total_count: 3 });
-    const second = searchPage<{ id: number }>(db, {
+    const second = searchPageSync<{ id: number }>(db, {
       from: 'projects',
       fields,
       filters: 'isDeleted.eq:0',
@@ -260,9 +260,9 @@ describe('searchPage', () => {
   });
 
   it('takes a large fetch size, a default and an extra condition of its own', () => {
-    const all = searchPage(db, { from: 'projects', fields, fetch_size: 9999 });
+    const all = searchPageSync(db, { from: 'projects', fields, fetch_size: 9999 });
     expect(all.status).toEqual({ page: 0, total_pages: 1, total_count: 4 });
-    const scoped = searchPage<{ id: number }>(db, {
+    const scoped = searchPageSync<{ id: number }>(db, {
       from: 'projects',
       fields,
       filters: 'status.in:STARTED,HOLD',
@@ -274,8 +274,8 @@ describe('searchPage', () => {
   });
 
   it('answers an empty page past the end and zero pages for no match', () => {
-    expect(searchPage(db, { from: 'projects', fields, page: 5 }).data).toEqual([]);
-    expect(searchPage(db, { from: 'projects', fields, filters: 'status.eq:NONE' }).status).toEqual({
+    expect(searchPageSync(db, { from: 'projects', fields, page: 5 }).data).toEqual([]);
+    expect(searchPageSync(db, { from: 'projects', fields, filters: 'status.eq:NONE' }).status).toEqual({
       page: 0,
       total_pages: 0,
       total_count: 0,
@@ -285,7 +285,7 @@ describe('searchPage', () => {
   it.each([[{ page: -1 }], [{ page: 'x' }], [{ fetch_size: 0 }], [{ fetch_size: 10001 }], [{ page: 1.5 }]])(
     'refuses paging %j',
     (paging) => {
-      expect(() => searchPage(db, { from: 'projects', fields, ...paging })).toThrow(FilterError);
+      expect(() => searchPageSync(db, { from: 'projects', fields, ...paging })).toThrow(FilterError);
     },
   );
 });

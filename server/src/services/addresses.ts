@@ -2,7 +2,7 @@ import type Router from '@koa/router';
 import { ADDRESS_LINK_PROJECT_COLUMN, addressInScope } from '../db/projectsStore';
 import { sendError } from '../http';
 import { pathId, userIdOf } from '../request';
-import { visibleProjectIds } from '../scope';
+import { visibleProjectIds } from '../scopeSync';
 import type { ServerContext } from '../types';
 
 // The address service: one address record by id, for people who can see a project at it.

@@ -15,7 +15,7 @@ import {
 } from '../db/chatStore';
 import { sendError } from '../http';
 import { field, readBody, readId, queryText, userIdOf, wholeNumber } from '../request';
-import { mayReadProjectRef, projectIdOfRef } from '../scope';
+import { mayReadProjectRef, projectIdOfRef } from '../scopeSync';
 import type { ServerContext } from '../types';
 
 // Registration and history of the project team channels. Publishing goes over the chat

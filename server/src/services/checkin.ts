@@ -1,9 +1,9 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { sendError } from '../http';
-import { answerWith } from '../idempotency';
+import { answerWithSync } from '../idempotency';
 import { insertEventReport, lastCheckInOf, recordCheckIn, siteAddressPoint, siteGeoLocation } from '../db/checkinStore';
-import { mayReadProject } from '../scope';
+import { mayReadProject } from '../scopeSync';
 import type { Db, ServerContext } from '../types';
 import * as z from 'zod';
 import { field, pathId, readBody, RequestError, userIdOf } from '../request';
@@ -90,7 +90,7 @@ function checkIn(db: Db, ctx: Context): void {
   const name = userName(db, userId) ?? '';
   const now = nowIso();
   const record = { latitude, longitude, ...extra, name, gatekin_id: userId };
-  answerWith(ctx, db, () => {
+  answerWithSync(ctx, db, () => {
     recordCheckIn(db, {
       projectId,
       userId,
@@ -135,7 +135,7 @@ function report(db: Db, ctx: Context): void {
   const { message, debug_message: debug } = readBody(ctx, REPORT_TEXTS);
   // Reports are about a project; one outside the caller's scope is not theirs to report on.
   if (!mayReadProject(db, userIdOf(ctx), entityId)) return sendError(ctx, 404, `Project ${entityId} not found`);
-  answerWith(ctx, db, () => {
+  answerWithSync(ctx, db, () => {
     insertEventReport(db, {
       entityId,
       entityType,

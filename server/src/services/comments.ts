@@ -3,8 +3,8 @@ import * as z from 'zod';
 import { FilterError } from '../filters';
 import { sendError } from '../http';
 import { field, queryText, readBody, userIdOf } from '../request';
-import { answerWith } from '../idempotency';
-import { mayReadTask, visibleTaskIds } from '../scope';
+import { answerWithSync } from '../idempotency';
+import { mayReadTask, visibleTaskIds } from '../scopeSync';
 import type { Db, ServerContext } from '../types';
 import {
   COMMENTED_ENTITY_COLUMN,
@@ -60,7 +60,7 @@ export function register(router: Router, { db }: ServerContext): void {
   router.post('/plotvane/api/v1/comments', (ctx) => {
     const { entity_id: entityId, comment } = readBody(ctx, NEW_COMMENT);
     if (!taskVisible(db, entityId, userIdOf(ctx))) return sendError(ctx, 404, `task ${entityId} not found`);
-    answerWith(ctx, db, () => {
+    answerWithSync(ctx, db, () => {
       const id = insertComment(db, {
         entity_type: TASK_ENTITY_TYPE,
         entity_id: entityId,

@@ -12,7 +12,7 @@ import {
   recordCsatTrigger,
   type CsatTrigger,
 } from '../db/csatStore';
-import { projectIdOfRef, visibleProjectIds } from '../scope';
+import { projectIdOfRef, visibleProjectIds } from '../scopeSync';
 import { errorBody, sendError } from '../http';
 import type { Db, ServerContext } from '../types';
 import { field, pathId, queryText, readBody, userIdOf } from '../request';

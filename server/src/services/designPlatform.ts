@@ -2,7 +2,7 @@ import type Router from '@koa/router';
 import { addressLinksOf, designPlatformRow } from '../db/projectsStore';
 import { sendError } from '../http';
 import { pathId, userIdOf } from '../request';
-import { projectIdOfRef } from '../scope';
+import { projectIdOfRef } from '../scopeSync';
 import type { ServerContext } from '../types';
 
 // The design platform's project record, kept beside the project in the projects table.

@@ -8,11 +8,11 @@ import { extensionOf } from '../content/names';
 import { isMedia, servedType } from '../content/sniff';
 import { fileContentStore, isContentKey, type ContentStore } from '../content/store';
 import { FolderListings } from '../db/folderAnswersStore';
-import { answerWith } from '../idempotency';
+import { answerWithSync } from '../idempotency';
 import * as store from '../db/filesStore';
 import { isRecord, sendError } from '../http';
 import { field, readBody, readId, userIdOf } from '../request';
-import { mayReadProject, projectIdOfRef } from '../scope';
+import { mayReadProject, projectIdOfRef } from '../scopeSync';
 import type { Db, ServerContext } from '../types';
 import { readFileLimits, type FileLimits } from './files/limits';
 import * as q from './files/query';
@@ -239,7 +239,7 @@ export function register(router: Router, ctx: ServerContext): void {
       checked.push({ projectId, displayName: name.value });
     }
     const stamp = now();
-    answerWith(c, db, () => {
+    answerWithSync(c, db, () => {
       const created = checked.map((f) => {
         store.ensureSystemFolders(db, f.projectId, stamp);
         const id = store.insertFolder(db, { ...f, folderType: 'custom', userId: userOf(c), now: stamp });
@@ -296,7 +296,7 @@ export function register(router: Router, ctx: ServerContext): void {
       });
     }
     const v = view(db, c, origin);
-    answerWith(c, db, () => {
+    answerWithSync(c, db, () => {
       const ids = rows.map((row) => store.insertFile(db, row));
       return { status: 201, body: { response: ids.map((id) => fileRecord(store.getFile(db, id)!, v)) } };
     });
@@ -345,7 +345,7 @@ export function register(router: Router, ctx: ServerContext): void {
     if (refused)
       return sendError(c, 403, `You may not ${action === 'delete' ? 'delete' : 'share'} "${refused.display_name}"`);
     const stamp = now();
-    answerWith(c, db, () => {
+    answerWithSync(c, db, () => {
       if (action === 'delete') store.deleteFiles(db, ids, userId, stamp);
       else store.shareFiles(db, ids, userId, stamp);
       return { status: 200, body: { response: { updated: ids.length } } };
@@ -358,7 +358,7 @@ export function register(router: Router, ctx: ServerContext): void {
     if (!file) return sendError(c, 404, 'File not found');
     const metadata = q.metadataObject(readBody(c, { metadata: z.unknown().optional() }).metadata, true);
     if (!metadata.ok) return sendError(c, 400, metadata.message);
-    answerWith(c, db, () => {
+    answerWithSync(c, db, () => {
       store.setMetadata(db, file.id, metadata.value, userId, now());
       return { status: 200, body: { response: { id: file.id } } };
     });
@@ -375,7 +375,7 @@ export function register(router: Router, ctx: ServerContext): void {
     const stamp = now();
     const name = action === 'rename' ? q.fileDisplayName(body.display_name) : undefined;
     if (name && !name.ok) return sendError(c, 400, name.message);
-    answerWith(c, db, () => {
+    answerWithSync(c, db, () => {
       if (name?.ok) store.renameFile(db, file.id, name.value, userId, stamp);
       else if (action === 'delete') store.deleteFiles(db, [file.id], userId, stamp);
       else store.shareFiles(db, [file.id], userId, stamp);

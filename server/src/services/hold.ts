@@ -1,7 +1,7 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { sendError } from '../http';
-import { answerWith } from '../idempotency';
+import { answerWithSync } from '../idempotency';
 import { lastHoldOf, openHoldOf, putOnHold, resumeProject } from '../db/holdStore';
 import type { Db, ServerContext } from '../types';
 import { field, pathId, readBody, userIdOf } from '../request';
@@ -47,7 +47,7 @@ function hold(db: Db, ctx: Context): void {
   const stamp = now.toISOString();
   // The holder is the signed-in user, whatever name the body carries.
   const name = userName(db, userId) ?? bodyName ?? null;
-  answerWith(ctx, db, () => {
+  answerWithSync(ctx, db, () => {
     putOnHold(db, {
       projectId,
       userId,
@@ -83,7 +83,7 @@ function resume(db: Db, ctx: Context): void {
       metadata.handover_date = new Date(handover.getTime() + days * DAY_MS).toISOString();
   }
   const stamp = now.toISOString();
-  answerWith(ctx, db, () => {
+  answerWithSync(ctx, db, () => {
     resumeProject(db, {
       projectId,
       userId,

@@ -3,8 +3,8 @@ import * as z from 'zod';
 import type { ServerContext } from '../types';
 import { isRecord, sendError } from '../http';
 import { readBody, readId, userIdOf } from '../request';
-import { answerWith } from '../idempotency';
-import { mayReadProject } from '../scope';
+import { answerWithSync } from '../idempotency';
+import { mayReadProject } from '../scopeSync';
 import {
   addHandoverCustomTasks,
   findHandoverTask,
@@ -104,7 +104,7 @@ export function register(router: Router, { db }: ServerContext): void {
     const task = project?.timeline_id ? findTaskBySlug(db, project.timeline_id, body.task_slug) : undefined;
     if (!project?.timeline_id || !task) return sendError(ctx, 404, `task ${body.task_slug} not found in the project`);
 
-    answerWith(ctx, db, () => {
+    answerWithSync(ctx, db, () => {
       const documents = registerHandoverDocuments(
         db,
         {
@@ -130,7 +130,7 @@ export function register(router: Router, { db }: ServerContext): void {
     const project = projectTimeline(db, projectId);
     const handover = project?.timeline_id ? findHandoverTask(db, project.timeline_id) : undefined;
     if (!handover) return sendError(ctx, 409, 'this project has no handover task to add snags to');
-    answerWith(ctx, db, () => {
+    answerWithSync(ctx, db, () => {
       const result = addHandoverCustomTasks(db, handover, names, userIdOf(ctx));
       return { status: 201, body: { response: result, status: { status_code: 201, status_message: 'Created' } } };
     });

@@ -16,7 +16,7 @@ import {
   type ScheduledLine,
 } from '../db/ordersStore';
 import { FilterError } from '../filters';
-import { answerWith } from '../idempotency';
+import { answerWithSync } from '../idempotency';
 import { isRecord, rawQueryParam, sendError } from '../http';
 import { queryText, readInstant, RequestError, userIdOf, wholeNumber } from '../request';
 import type { Db, ServerContext } from '../types';
@@ -145,7 +145,7 @@ function availableDates(db: Db, ctx: Context): void {
   });
 
   const answer: Record<string, unknown> = {};
-  answerWith(ctx, db, () => {
+  answerWithSync(ctx, db, () => {
     for (const [ref, { line, quantity: requested, start }] of wanted) {
       const dates = offeredDates(start, now, line.project.source_system);
       const contextId = crypto.randomUUID();
@@ -203,7 +203,7 @@ function scheduleShipment(db: Db, ctx: Context): void {
     lines.push({ line, offer, request_quantity: requested, shipment_request_date: date });
   });
   try {
-    answerWith(ctx, db, () => ({
+    answerWithSync(ctx, db, () => ({
       status: 201,
       body: {
         status: { status_code: 201, status_message: 'Shipment requested' },

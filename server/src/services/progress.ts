@@ -1,6 +1,6 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import { answerWith } from '../idempotency';
+import { answerWithSync } from '../idempotency';
 import { sendError } from '../http';
 import { insertProgressReport } from '../db/progressStore';
 import type { Db, ServerContext } from '../types';
@@ -57,7 +57,7 @@ function update(db: Db, ctx: Context): void {
   if (['COMPLETED', 'NEW', 'DRAFT'].includes(project.status)) {
     return sendError(ctx, 409, 'Weekly reports are sent only for active or held projects');
   }
-  answerWith(ctx, db, () => {
+  answerWithSync(ctx, db, () => {
     insertProgressReport(db, {
       projectId,
       userId,

@@ -6,8 +6,8 @@ import {
   toProject,
   type ProjectRow,
 } from '../db/projectsStore';
-import { mayReadProject, projectScope } from '../scope';
-import { searchPage, type FieldMap } from '../filters';
+import { mayReadProject, projectScope } from '../scopeSync';
+import { searchPageSync, type FieldMap } from '../filters';
 import { MAX_FETCH_SIZE } from '../filters/search';
 import { rawQueryParam, sendError } from '../http';
 import { pathId, readBody, SEARCH_BODY, userIdOf } from '../request';
@@ -41,7 +41,7 @@ interface SearchBody {
 
 function searchProjects(db: Db, userId: number, body: SearchBody, extra?: string) {
   const scope = projectScope(db, userId);
-  const page = searchPage<ProjectRow>(db, {
+  const page = searchPageSync<ProjectRow>(db, {
     from: 'projects',
     fields: PROJECTS_TABLE_FIELDS,
     filters: body.filters,
@@ -77,7 +77,7 @@ export function register(router: Router, { db }: ServerContext): void {
   });
 
   router.get(`${PREFIX}/display_info/search`, (ctx) => {
-    ctx.body = searchPage(db, {
+    ctx.body = searchPageSync(db, {
       from: 'display_info',
       fields: DISPLAY_INFO_FIELDS,
       filters: rawQueryParam(ctx.querystring, 'filters') ?? '',
@@ -89,7 +89,7 @@ export function register(router: Router, { db }: ServerContext): void {
 
   router.post(`${PREFIX}/template/search`, (ctx) => {
     const body = readBody(ctx, SEARCH_BODY);
-    const page = searchPage<{ id: number; name: string; source_system_id: number; metadata: string }>(db, {
+    const page = searchPageSync<{ id: number; name: string; source_system_id: number; metadata: string }>(db, {
       from: 'templates',
       fields: TEMPLATE_FIELDS,
       filters: body.filters,

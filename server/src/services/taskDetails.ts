@@ -1,7 +1,7 @@
 import type Router from '@koa/router';
 import * as z from 'zod';
 import type { Db, ServerContext } from '../types';
-import { mayReadProject } from '../scope';
+import { mayReadProject } from '../scopeSync';
 import { sendError } from '../http';
 import { field, readBody, readId, userIdOf } from '../request';
 import { buildPdf, type PdfLine } from '../pdf';

@@ -4,7 +4,7 @@ import { chooseEncoding } from '../compression';
 import { TaskAnswers } from '../db/taskAnswersStore';
 import { searchTaskRecords } from '../db/tasksStore';
 import { readBody, SEARCH_BODY, userIdOf } from '../request';
-import { visibleTimelineIds } from '../scope';
+import { visibleTimelineIds } from '../scopeSync';
 import type { Db, ServerContext } from '../types';
 
 // The task service's search. Tasks are visible through the projects whose timelines they

@@ -2,7 +2,7 @@ import type Router from '@koa/router';
 import { searchTasksGroupedByProjects } from '../db/tasksGroupedStore';
 import * as z from 'zod';
 import { readBody, SEARCH_BODY, userIdOf } from '../request';
-import { projectScope } from '../scope';
+import { projectScope } from '../scopeSync';
 import type { ServerContext } from '../types';
 
 // The tasks tab's group view: projects in the caller's scope with their tasks that match,

@@ -3,7 +3,7 @@ import type { Context } from 'koa';
 import { ticketsMatching } from '../db/tasksStore';
 import { rawQueryParam, sendError } from '../http';
 import { userIdOf } from '../request';
-import { visibleProjectRefs } from '../scope';
+import { visibleProjectRefs } from '../scopeSync';
 import type { ServerContext } from '../types';
 
 // The ticket service's search. Its filters are its own form, not the search grammar:

@@ -9,9 +9,9 @@ import {
   type TaskRecord,
 } from '../db/tasksStore';
 import { errorBody, sendError } from '../http';
-import { answerWith } from '../idempotency';
+import { answerWithSync } from '../idempotency';
 import { readBody, RequestError, userIdOf } from '../request';
-import { projectOfTimeline } from '../scope';
+import { projectOfTimeline } from '../scopeSync';
 import type { Db, ServerContext } from '../types';
 import { ASSIGNEE, BULK_PATCHES, TASK_PATCH } from './tasks/patch';
 import { changeOf, DependencyRefusal, PatchError, type TaskPatch } from './tasks/rules';
@@ -134,7 +134,7 @@ export function register(router: Router, { db }: ServerContext): void {
     const body = readBody(ctx, { update_patches: BULK_PATCHES, assignee: ASSIGNEE });
     const assignee = checkedAssignee(ctx, body.assignee);
     try {
-      answerWith(ctx, db, () => ({
+      answerWithSync(ctx, db, () => ({
         status: 200,
         body: {
           ...errorBody(200, 'Bulk update done'),
@@ -157,7 +157,7 @@ export function register(router: Router, { db }: ServerContext): void {
       throw new RequestError(`update_patch slug '${slug}' does not match the task '${pathSlug}'`);
     }
     try {
-      answerWith(ctx, db, () => {
+      answerWithSync(ctx, db, () => {
         const task = applyPatch(db, timelineId, { ...body.update_patch, slug }, assignee);
         return { status: 200, body: { ...errorBody(200, 'Task updated successfully'), data: task } };
       });

@@ -2,7 +2,7 @@ import type Router from '@koa/router';
 import { rolesOfUser, userById } from '../db/usersStore';
 import { sendError } from '../http';
 import { readId, userIdOf } from '../request';
-import { mayReadUser } from '../scope';
+import { mayReadUser } from '../scopeSync';
 import type { ServerContext } from '../types';
 
 export const publicPaths = [/^\/gatekin\/v2\/users\/\d+\/avatar\.svg$/];

@@ -1,6 +1,6 @@
 import { getProjectRow, type ProjectRow } from '../../db/projectsStore';
 import { displayNameOf } from '../../db/usersStore';
-import { mayReadProject } from '../../scope';
+import { mayReadProject } from '../../scopeSync';
 import type { Db } from '../../types';
 
 // Helpers shared by the project action services (check-in, CSAT, hold, progress).

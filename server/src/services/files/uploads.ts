@@ -14,7 +14,7 @@ import { expireUnfiledUploads, insertUpload, unfiledUploadBytes } from '../../db
 import { reservationStore } from '../../db/scratchStore';
 import { sendError } from '../../http';
 import { userIdOf } from '../../request';
-import { answerWith, idempotentBody } from '../../idempotency';
+import { answerWithSync, idempotentBody } from '../../idempotency';
 import type { Db } from '../../types';
 import type { FileLimits } from './limits';
 import { contentUrl } from './records';
@@ -155,7 +155,7 @@ function record(
   filename: string,
   declaredType: string | null,
 ) {
-  answerWith(ctx, deps.db, () => {
+  answerWithSync(ctx, deps.db, () => {
     space.release();
     insertUpload(deps.db, {
       content_key: stored.key,
