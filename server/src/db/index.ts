@@ -4,7 +4,6 @@ import Database from 'better-sqlite3';
 import type { Db } from '../types';
 import { runMigrations, runSeeds } from './migrate';
 import { attachScratch, SCRATCH_FILE } from './scratchStore';
-import { sqliteStore, type Store } from './store';
 
 export const DB_FILE = 'plotvane.db';
 
@@ -59,14 +58,4 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   return db;
 }
 
-const stores = new WeakMap<Db, Store>();
-
-/** The store over this connection: one per connection, so that its transactions queue together. */
-export function storeOf(db: Db): Store {
-  let store = stores.get(db);
-  if (!store) {
-    store = sqliteStore(db);
-    stores.set(db, store);
-  }
-  return store;
-}
+export { storeOf } from './store';

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../types';
+import { storeOf, type Store } from './store';
 import { Rng } from './random';
 
 export interface SeedEnv {
@@ -18,6 +19,12 @@ export interface MigrationModule {
 
 export interface SeedModule {
   seed(db: Db, env: SeedEnv): void;
+}
+
+/** A demo module written over the async store (`onStore` marks it while both kinds exist). */
+export interface StoreSeedModule {
+  onStore: true;
+  seed(store: Store, env: SeedEnv): Promise<void>;
 }
 
 const MODULE_FILE = /^\d{3}_[\w-]+\.(ts|js)$/;
@@ -93,10 +100,20 @@ export async function runSeeds(
   for (const file of listModules(dir)) {
     const name = moduleName(file);
     if (done.has(name)) continue;
-    const mod = await load<Partial<SeedModule>>(dir, file);
+    const mod = await load<Partial<SeedModule> | Partial<StoreSeedModule>>(dir, file);
     if (typeof mod.seed !== 'function') throw new Error(`Demo module ${file} does not export seed(db, env)`);
-    const seed = mod.seed;
     const env: SeedEnv = { now: base.now, rng: new Rng(hashSeed(name)), demoPassword: base.demoPassword };
+    if ('onStore' in mod && mod.onStore) {
+      const store = storeOf(db);
+      const seedOnStore = (mod as StoreSeedModule).seed;
+      await store.transaction(async () => {
+        await seedOnStore(store, env);
+        await store.run('INSERT INTO demo_seeds (name, seeded_at) VALUES (?, ?)', name, new Date().toISOString());
+      });
+      seeded.push(name);
+      continue;
+    }
+    const seed = (mod as SeedModule).seed;
     db.transaction(() => {
       seed(db, env);
       db.prepare('INSERT INTO demo_seeds (name, seeded_at) VALUES (?, ?)').run(name, new Date().toISOString());

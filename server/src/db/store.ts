@@ -161,6 +161,18 @@ export function sqliteStore(db: Database.Database): Store {
   return store;
 }
 
+const stores = new WeakMap<Database.Database, Store>();
+
+/** The store over this connection: one per connection, so that its transactions queue together. */
+export function storeOf(db: Database.Database): Store {
+  let store = stores.get(db);
+  if (!store) {
+    store = sqliteStore(db);
+    stores.set(db, store);
+  }
+  return store;
+}
+
 // ---------------------------------------------------------------------------------------------
 // PostgreSQL
 
