@@ -22,55 +22,97 @@ export interface KeptListing {
   encoded(encoding: AnswerEncoding): Buffer;
 }
 
+/**
+ * What drops kept answers. A feed of the database's writes calls these: on the embedded file,
+ * triggers of this connection; on a server database, a notification every instance hears.
+ */
+export interface ListingChanges {
+  /** A project's folders or files changed. */
+  filesTouched(projectId: number): void;
+  /** Something every answer reads changed (projects, the users' names and roles). */
+  sharedTouched(): void;
+}
+
+/** Tells kept answers of the writes that change them. */
+export interface ListingFeed {
+  /** Starts calling `changes` on every write the feed sees. */
+  start(changes: ListingChanges): void;
+  /**
+   * A number that moves when the database changed in a way the feed could not tell of (a
+   * write from another connection to the same file); answers made before it moved are dropped.
+   */
+  outsideVersion(): number;
+}
+
+/**
+ * The feed on the embedded file: temporary triggers (they live with this connection and leave
+ * the schema as it is) call functions of this process, and `data_version` moves when another
+ * connection wrote.
+ */
+export function sqliteListingFeed(db: Db): ListingFeed {
+  const pragma = db.prepare('PRAGMA main.data_version').pluck();
+  return {
+    start(changes) {
+      db.function('plotvane_files_touched', { deterministic: false }, (projectId: unknown) => {
+        changes.filesTouched(Number(projectId));
+        return null;
+      });
+      db.function('plotvane_listing_shared_touched', { deterministic: false }, () => {
+        changes.sharedTouched();
+        return null;
+      });
+      for (const [event, rows] of [
+        ['INSERT', ['NEW']],
+        ['UPDATE', ['NEW', 'OLD']],
+        ['DELETE', ['OLD']],
+      ] as const) {
+        const body = rows.map((row) => `SELECT plotvane_files_touched(${row}.project_id);`).join(' ');
+        for (const table of ['files', 'file_folders']) {
+          db.exec(
+            `CREATE TEMP TRIGGER IF NOT EXISTS plotvane_listing_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN ${body} END`,
+          );
+        }
+        for (const table of SHARED_TABLES) {
+          db.exec(
+            `CREATE TEMP TRIGGER IF NOT EXISTS plotvane_listing_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN SELECT plotvane_listing_shared_touched(); END`,
+          );
+        }
+      }
+    },
+    outsideVersion: () => pragma.get() as number,
+  };
+}
+
 interface Entry extends KeptListing {
   projectId: number;
   version: number;
   shared: number;
-  dataVersion: number;
+  outside: number;
 }
 
-export class FolderListings {
+export class FolderListings implements ListingChanges {
   private readonly entries = new Map<string, Entry>();
   private readonly projectVersions = new Map<number, number>();
   private shared = 0;
-  private readonly dataVersion: () => number;
 
-  constructor(db: Db) {
-    db.function('plotvane_files_touched', { deterministic: false }, (projectId: unknown) => {
-      const id = Number(projectId);
-      this.projectVersions.set(id, (this.projectVersions.get(id) ?? 0) + 1);
-      return null;
-    });
-    db.function('plotvane_listing_shared_touched', { deterministic: false }, () => {
-      this.shared += 1;
-      return null;
-    });
-    // Temporary triggers: they live with this connection and leave the schema as it is.
-    for (const [event, rows] of [
-      ['INSERT', ['NEW']],
-      ['UPDATE', ['NEW', 'OLD']],
-      ['DELETE', ['OLD']],
-    ] as const) {
-      const body = rows.map((row) => `SELECT plotvane_files_touched(${row}.project_id);`).join(' ');
-      for (const table of ['files', 'file_folders']) {
-        db.exec(
-          `CREATE TEMP TRIGGER IF NOT EXISTS plotvane_listing_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN ${body} END`,
-        );
-      }
-      for (const table of SHARED_TABLES) {
-        db.exec(
-          `CREATE TEMP TRIGGER IF NOT EXISTS plotvane_listing_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN SELECT plotvane_listing_shared_touched(); END`,
-        );
-      }
-    }
-    const pragma = db.prepare('PRAGMA main.data_version').pluck();
-    this.dataVersion = () => pragma.get() as number;
+  /** Without a feed nothing would tell a kept answer that it is out of date: none is kept. */
+  constructor(private readonly feed?: ListingFeed) {
+    feed?.start(this);
+  }
+
+  filesTouched(projectId: number): void {
+    this.projectVersions.set(projectId, (this.projectVersions.get(projectId) ?? 0) + 1);
+  }
+
+  sharedTouched(): void {
+    this.shared += 1;
   }
 
   private current(entry: Entry): boolean {
     return (
+      this.feed !== undefined &&
       entry.shared === this.shared &&
-      entry.dataVersion === this.dataVersion() &&
+      entry.outside === this.feed.outsideVersion() &&
       entry.version === (this.projectVersions.get(entry.projectId) ?? 0)
     );
   }
@@ -79,7 +121,12 @@ export class FolderListings {
    * The kept answer of `key` (which names the project, kinds and view), or the one `make`
    * writes now; `prepare` runs first when one is made (writes that the answer then reflects).
    */
-  answer(projectId: number, key: string, make: () => unknown, prepare?: () => void): KeptListing {
+  async answer(
+    projectId: number,
+    key: string,
+    make: () => Promise<unknown>,
+    prepare?: () => Promise<void>,
+  ): Promise<KeptListing> {
     const fullKey = `${projectId}\n${key}`;
     const kept = this.entries.get(fullKey);
     if (kept && this.current(kept)) {
@@ -88,14 +135,14 @@ export class FolderListings {
       this.entries.set(fullKey, kept);
       return kept;
     }
-    prepare?.();
+    await prepare?.();
     const stamp = {
       projectId,
       version: this.projectVersions.get(projectId) ?? 0,
       shared: this.shared,
-      dataVersion: this.dataVersion(),
+      outside: this.feed?.outsideVersion() ?? 0,
     };
-    const text = JSON.stringify(make());
+    const text = JSON.stringify(await make());
     const encodings = new Map<AnswerEncoding, Buffer>();
     const entry: Entry = {
       ...stamp,
