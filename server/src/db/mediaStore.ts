@@ -207,6 +207,7 @@ async function freeSnagSlug(store: Store, timelineId: string, name: string): Pro
   }
 }
 
+/** Part of the synchronous twin above. */
 function freeSnagSlugSync(db: Db, timelineId: string, name: string): string {
   const wanted = snagSlugBase(name);
   const taken = db.prepare(SLUG_TAKEN);
