@@ -44,7 +44,7 @@ describe('FolderListings', () => {
     db = new Database(path.join(dir, 'a.db'));
     db.exec(SCHEMA);
     store = storeOf(db);
-    listings = new FolderListings(sqliteListingFeed(db));
+    listings = new FolderListings(sqliteListingFeed(db, store));
     made = 0;
   });
   afterEach(() => {
@@ -114,7 +114,7 @@ describe('FolderListings fed from elsewhere', () => {
     let changes: ListingChanges | undefined;
     return {
       start: (c: ListingChanges) => (changes = c),
-      outsideVersion: () => 0,
+      outsideVersion: async () => 0,
       tell: () => changes!,
     };
   };

@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Db } from '../types';
+import type { Store } from './store';
 
 // The folder listing's answers, kept as the text (and compressed bytes) sent, until a write
 // touches what they were made of. A folder of thousands of files is megabytes of JSON that
@@ -41,16 +42,15 @@ export interface ListingFeed {
    * A number that moves when the database changed in a way the feed could not tell of (a
    * write from another connection to the same file); answers made before it moved are dropped.
    */
-  outsideVersion(): number;
+  outsideVersion(): Promise<number>;
 }
 
 /**
  * The feed on the embedded file: temporary triggers (they live with this connection and leave
  * the schema as it is) call functions of this process, and `data_version` moves when another
- * connection wrote.
+ * connection wrote. `db` is the connection under `store`, needed to set the triggers up.
  */
-export function sqliteListingFeed(db: Db): ListingFeed {
-  const pragma = db.prepare('PRAGMA main.data_version').pluck();
+export function sqliteListingFeed(db: Db, store: Store): ListingFeed {
   return {
     start(changes) {
       db.function('plotvane_files_touched', { deterministic: false }, (projectId: unknown) => {
@@ -79,7 +79,10 @@ export function sqliteListingFeed(db: Db): ListingFeed {
         }
       }
     },
-    outsideVersion: () => pragma.get() as number,
+    async outsideVersion() {
+      const row = await store.get<{ data_version: number }>('PRAGMA main.data_version');
+      return Number(row?.data_version);
+    },
   };
 }
 
@@ -108,11 +111,12 @@ export class FolderListings implements ListingChanges {
     this.shared += 1;
   }
 
-  private current(entry: Entry): boolean {
+  private async current(entry: Entry): Promise<boolean> {
+    if (!this.feed) return false;
+    const outside = await this.feed.outsideVersion();
     return (
-      this.feed !== undefined &&
       entry.shared === this.shared &&
-      entry.outside === this.feed.outsideVersion() &&
+      entry.outside === outside &&
       entry.version === (this.projectVersions.get(entry.projectId) ?? 0)
     );
   }
@@ -129,7 +133,7 @@ export class FolderListings implements ListingChanges {
   ): Promise<KeptListing> {
     const fullKey = `${projectId}\n${key}`;
     const kept = this.entries.get(fullKey);
-    if (kept && this.current(kept)) {
+    if (kept && (await this.current(kept))) {
       // The most recently used stay longest.
       this.entries.delete(fullKey);
       this.entries.set(fullKey, kept);
@@ -140,7 +144,7 @@ export class FolderListings implements ListingChanges {
       projectId,
       version: this.projectVersions.get(projectId) ?? 0,
       shared: this.shared,
-      outside: this.feed?.outsideVersion() ?? 0,
+      outside: (await this.feed?.outsideVersion()) ?? 0,
     };
     const text = JSON.stringify(await make());
     const encodings = new Map<AnswerEncoding, Buffer>();
@@ -160,7 +164,7 @@ export class FolderListings implements ListingChanges {
       },
     };
     // Only an answer that no write overtook while it was made is kept.
-    if (this.current(entry)) {
+    if (await this.current(entry)) {
       this.entries.delete(fullKey);
       this.entries.set(fullKey, entry);
       while (this.entries.size > MAX_ANSWERS) this.entries.delete(this.entries.keys().next().value as string);

@@ -177,7 +177,7 @@ export async function register(router: Router, ctx: ServerContext): Promise<void
   // Folders of a project, optionally of one kind, with their files when asked. The answer
   // is kept until a write touches the project's folders or files (a folder of thousands of
   // files is megabytes of JSON).
-  const listings = new FolderListings(store.dialect === 'sqlite' ? sqliteListingFeed(db) : undefined);
+  const listings = new FolderListings(store.dialect === 'sqlite' ? sqliteListingFeed(db, store) : undefined);
   router.get(`${API}/folders`, async (c) => {
     const query = c.query;
     const ref = q.contextId(query.context_id);
