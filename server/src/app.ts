@@ -176,7 +176,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   const publicPaths: RegExp[] = [];
   const loaded = await loadServices(opts.servicesDir ?? path.join(__dirname, 'services'));
   for (const { mod } of loaded) {
-    mod.register(services, serverCtx);
+    await mod.register(services, serverCtx);
     publicPaths.push(...(mod.publicPaths ?? []));
   }
   const serviceWords = new Set([...SERVICE_WORDS]);

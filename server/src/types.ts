@@ -23,7 +23,8 @@ export interface ServerContext {
 
 /** The shape of a module in `server/src/services/`. */
 export interface ServiceModule {
-  register(router: Router, ctx: ServerContext): void;
+  /** May finish its start-up work (over the store) before the server answers. */
+  register(router: Router, ctx: ServerContext): void | Promise<void>;
   /** Paths of this module that answer without a bearer token. */
   publicPaths?: RegExp[];
 }

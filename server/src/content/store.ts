@@ -56,7 +56,7 @@ export interface ContentStore {
    * Removes temporary files and every object that `isReferenced` does not claim. Run at
    * start, before any upload, so nothing being written is taken for an orphan.
    */
-  sweep(isReferenced: (key: string) => boolean): { removed: number };
+  sweep(isReferenced: (key: string) => Promise<boolean>): Promise<{ removed: number }>;
 }
 
 export interface ContentStoreOptions {
@@ -171,11 +171,12 @@ export function fileContentStore(root: string, options: ContentStoreOptions = {}
     remove(key) {
       if (isContentKey(key)) fs.rmSync(fileOf(key), { force: true });
     },
-    sweep(isReferenced) {
+    async sweep(isReferenced) {
       let removed = 0;
       for (const entry of fs.readdirSync(root, { withFileTypes: true })) {
         if (!entry.isFile()) continue;
-        const stale = entry.name.endsWith(PARTIAL_SUFFIX) || !isContentKey(entry.name) || !isReferenced(entry.name);
+        const stale =
+          entry.name.endsWith(PARTIAL_SUFFIX) || !isContentKey(entry.name) || !(await isReferenced(entry.name));
         if (!stale) continue;
         fs.rmSync(path.join(root, entry.name), { force: true });
         removed += 1;

@@ -4,7 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { gunzipSync } from 'node:zlib';
 import type { Db } from '../types';
-import { FolderListings } from './folderAnswersStore';
+import { FolderListings, sqliteListingFeed, type ListingChanges } from './folderAnswersStore';
+import { storeOf, type Store } from './store';
 
 // The kept folder listings: reused while nothing they read changed, dropped by a write to
 // their project's folders or files, to what every listing reads, or from another connection.
@@ -25,19 +26,25 @@ const SCHEMA = `
 describe('FolderListings', () => {
   let dir: string;
   let db: Db;
+  let store: Store;
   let listings: FolderListings;
   let made: number;
-  const names = (projectId: number) => () => {
+  const names = (projectId: number) => async () => {
     made += 1;
-    return db.prepare('SELECT display_name FROM files WHERE project_id = ? ORDER BY id').pluck().all(projectId) as string[];
+    const rows = await store.all<{ display_name: string }>(
+      'SELECT display_name FROM files WHERE project_id = ? ORDER BY id',
+      projectId,
+    );
+    return rows.map((r) => r.display_name);
   };
-  const ask = (projectId = 1, key = 'files') => listings.answer(projectId, key, names(projectId)).text;
+  const ask = async (projectId = 1, key = 'files') => (await listings.answer(projectId, key, names(projectId))).text;
 
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-listings-'));
     db = new Database(path.join(dir, 'a.db'));
     db.exec(SCHEMA);
-    listings = new FolderListings(db);
+    store = storeOf(db);
+    listings = new FolderListings(sqliteListingFeed(db, store));
     made = 0;
   });
   afterEach(() => {
@@ -45,13 +52,13 @@ describe('FolderListings', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('answers again from the kept text, compressed once per encoding, apart for each key', () => {
-    expect(ask()).toBe('["boq.pdf"]');
-    expect(ask()).toBe('["boq.pdf"]');
+  it('answers again from the kept text, compressed once per encoding, apart for each key', async () => {
+    expect(await ask()).toBe('["boq.pdf"]');
+    expect(await ask()).toBe('["boq.pdf"]');
     expect(made).toBe(1);
-    ask(1, 'files and actions for 101');
+    await ask(1, 'files and actions for 101');
     expect(made).toBe(2);
-    const kept = listings.answer(1, 'files', names(1));
+    const kept = await listings.answer(1, 'files', names(1));
     expect(kept.encoded('gzip')).toBe(kept.encoded('gzip'));
     expect(gunzipSync(kept.encoded('gzip')).toString()).toBe('["boq.pdf"]');
   });
@@ -66,35 +73,75 @@ describe('FolderListings', () => {
     ['a project changes', "UPDATE projects SET name = 'uno' WHERE id = 2", true],
     ['a user’s name changes', "INSERT INTO users VALUES (101, 'Asha')", true],
     ['a role changes', 'INSERT INTO user_roles VALUES (101, 2)', true],
-  ])('when %s, it is made again: %p', (_case, write, remade) => {
-    ask();
-    db.exec(write);
-    ask();
+  ])('when %s, it is made again: %p', async (_case, write, remade) => {
+    await ask();
+    await store.exec(write);
+    await ask();
     expect(made).toBe(remade ? 2 : 1);
   });
 
-  it('is made again after another connection wrote to the database', () => {
-    expect(ask()).toBe('["boq.pdf"]');
+  it('is made again after another connection wrote to the database', async () => {
+    expect(await ask()).toBe('["boq.pdf"]');
     const other = new Database(path.join(dir, 'a.db'));
     other.exec("UPDATE files SET display_name = 'boq-2.pdf' WHERE id = 100");
     other.close();
-    expect(ask()).toBe('["boq-2.pdf"]');
+    expect(await ask()).toBe('["boq-2.pdf"]');
   });
 
-  it('runs its preparation before making an answer, and keeps an answer that reflects it', () => {
-    const prepare = () => db.exec("INSERT OR IGNORE INTO files VALUES (101, 10, 1, 'system.txt')");
-    expect(listings.answer(1, 'files', names(1), prepare).text).toBe('["boq.pdf","system.txt"]');
-    expect(listings.answer(1, 'files', names(1), prepare).text).toBe('["boq.pdf","system.txt"]');
+  it('runs its preparation before making an answer, and keeps an answer that reflects it', async () => {
+    const prepare = () => store.exec("INSERT INTO files VALUES (101, 10, 1, 'system.txt') ON CONFLICT DO NOTHING");
+    expect((await listings.answer(1, 'files', names(1), prepare)).text).toBe('["boq.pdf","system.txt"]');
+    expect((await listings.answer(1, 'files', names(1), prepare)).text).toBe('["boq.pdf","system.txt"]');
     expect(made).toBe(1);
   });
 
-  it('does not keep an answer that a write overtook while it was made', () => {
-    listings.answer(1, 'files', () => {
+  it('does not keep an answer that a write overtook while it was made', async () => {
+    await listings.answer(1, 'files', async () => {
       made += 1;
-      db.exec("UPDATE files SET display_name = 'late.pdf' WHERE id = 100");
-      return ['boq.pdf'];
+      const stale = await names(1)();
+      made -= 1;
+      await store.run("UPDATE files SET display_name = 'late.pdf' WHERE id = 100");
+      return stale;
     });
-    expect(ask()).toBe('["late.pdf"]');
+    expect(await ask()).toBe('["late.pdf"]');
     expect(made).toBe(2);
+  });
+});
+
+describe('FolderListings fed from elsewhere', () => {
+  // A feed that only tells what it is told, as a notification from another instance would.
+  const feed = () => {
+    let changes: ListingChanges | undefined;
+    return {
+      start: (c: ListingChanges) => (changes = c),
+      outsideVersion: async () => 0,
+      tell: () => changes!,
+    };
+  };
+  const counted = () => {
+    const made = { n: 0 };
+    return { made, make: async () => (made.n += 1) };
+  };
+
+  it.each([
+    ['its project’s files are touched', true, (c: ListingChanges) => c.filesTouched(1)],
+    ['another project’s files are touched', false, (c: ListingChanges) => c.filesTouched(2)],
+    ['what every answer reads is touched', true, (c: ListingChanges) => c.sharedTouched()],
+  ])('when %s, it is made again: %p', async (_case, remade, touch) => {
+    const f = feed();
+    const listings = new FolderListings(f);
+    const { made, make } = counted();
+    await listings.answer(1, 'k', make);
+    touch(f.tell());
+    await listings.answer(1, 'k', make);
+    expect(made.n).toBe(remade ? 2 : 1);
+  });
+
+  it('keeps nothing without a feed, since nothing would say when an answer is out of date', async () => {
+    const listings = new FolderListings();
+    const { made, make } = counted();
+    expect((await listings.answer(1, 'k', make)).text).toBe('1');
+    expect((await listings.answer(1, 'k', make)).text).toBe('2');
+    expect(made.n).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Db } from '../types';
+import type { Store } from './store';
 
 // The folder listing's answers, kept as the text (and compressed bytes) sent, until a write
 // touches what they were made of. A folder of thousands of files is megabytes of JSON that
@@ -22,55 +23,100 @@ export interface KeptListing {
   encoded(encoding: AnswerEncoding): Buffer;
 }
 
+/**
+ * What drops kept answers. A feed of the database's writes calls these: on the embedded file,
+ * triggers of this connection; on a server database, a notification every instance hears.
+ */
+export interface ListingChanges {
+  /** A project's folders or files changed. */
+  filesTouched(projectId: number): void;
+  /** Something every answer reads changed (projects, the users' names and roles). */
+  sharedTouched(): void;
+}
+
+/** Tells kept answers of the writes that change them. */
+export interface ListingFeed {
+  /** Starts calling `changes` on every write the feed sees. */
+  start(changes: ListingChanges): void;
+  /**
+   * A number that moves when the database changed in a way the feed could not tell of (a
+   * write from another connection to the same file); answers made before it moved are dropped.
+   */
+  outsideVersion(): Promise<number>;
+}
+
+/**
+ * The feed on the embedded file: temporary triggers (they live with this connection and leave
+ * the schema as it is) call functions of this process, and `data_version` moves when another
+ * connection wrote. `db` is the connection under `store`, needed to set the triggers up.
+ */
+export function sqliteListingFeed(db: Db, store: Store): ListingFeed {
+  return {
+    start(changes) {
+      db.function('plotvane_files_touched', { deterministic: false }, (projectId: unknown) => {
+        changes.filesTouched(Number(projectId));
+        return null;
+      });
+      db.function('plotvane_listing_shared_touched', { deterministic: false }, () => {
+        changes.sharedTouched();
+        return null;
+      });
+      for (const [event, rows] of [
+        ['INSERT', ['NEW']],
+        ['UPDATE', ['NEW', 'OLD']],
+        ['DELETE', ['OLD']],
+      ] as const) {
+        const body = rows.map((row) => `SELECT plotvane_files_touched(${row}.project_id);`).join(' ');
+        for (const table of ['files', 'file_folders']) {
+          db.exec(
+            `CREATE TEMP TRIGGER IF NOT EXISTS plotvane_listing_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN ${body} END`,
+          );
+        }
+        for (const table of SHARED_TABLES) {
+          db.exec(
+            `CREATE TEMP TRIGGER IF NOT EXISTS plotvane_listing_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN SELECT plotvane_listing_shared_touched(); END`,
+          );
+        }
+      }
+    },
+    async outsideVersion() {
+      const row = await store.get<{ data_version: number }>('PRAGMA main.data_version');
+      return Number(row?.data_version);
+    },
+  };
+}
+
 interface Entry extends KeptListing {
   projectId: number;
   version: number;
   shared: number;
-  dataVersion: number;
+  outside: number;
 }
 
-export class FolderListings {
+export class FolderListings implements ListingChanges {
   private readonly entries = new Map<string, Entry>();
   private readonly projectVersions = new Map<number, number>();
   private shared = 0;
-  private readonly dataVersion: () => number;
 
-  constructor(db: Db) {
-    db.function('plotvane_files_touched', { deterministic: false }, (projectId: unknown) => {
-      const id = Number(projectId);
-      this.projectVersions.set(id, (this.projectVersions.get(id) ?? 0) + 1);
-      return null;
-    });
-    db.function('plotvane_listing_shared_touched', { deterministic: false }, () => {
-      this.shared += 1;
-      return null;
-    });
-    // Temporary triggers: they live with this connection and leave the schema as it is.
-    for (const [event, rows] of [
-      ['INSERT', ['NEW']],
-      ['UPDATE', ['NEW', 'OLD']],
-      ['DELETE', ['OLD']],
-    ] as const) {
-      const body = rows.map((row) => `SELECT plotvane_files_touched(${row}.project_id);`).join(' ');
-      for (const table of ['files', 'file_folders']) {
-        db.exec(
-          `CREATE TEMP TRIGGER IF NOT EXISTS plotvane_listing_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN ${body} END`,
-        );
-      }
-      for (const table of SHARED_TABLES) {
-        db.exec(
-          `CREATE TEMP TRIGGER IF NOT EXISTS plotvane_listing_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN SELECT plotvane_listing_shared_touched(); END`,
-        );
-      }
-    }
-    const pragma = db.prepare('PRAGMA main.data_version').pluck();
-    this.dataVersion = () => pragma.get() as number;
+  /** Without a feed nothing would tell a kept answer that it is out of date: none is kept. */
+  constructor(private readonly feed?: ListingFeed) {
+    feed?.start(this);
   }
 
-  private current(entry: Entry): boolean {
+  filesTouched(projectId: number): void {
+    this.projectVersions.set(projectId, (this.projectVersions.get(projectId) ?? 0) + 1);
+  }
+
+  sharedTouched(): void {
+    this.shared += 1;
+  }
+
+  private async current(entry: Entry): Promise<boolean> {
+    if (!this.feed) return false;
+    const outside = await this.feed.outsideVersion();
     return (
       entry.shared === this.shared &&
-      entry.dataVersion === this.dataVersion() &&
+      entry.outside === outside &&
       entry.version === (this.projectVersions.get(entry.projectId) ?? 0)
     );
   }
@@ -79,23 +125,28 @@ export class FolderListings {
    * The kept answer of `key` (which names the project, kinds and view), or the one `make`
    * writes now; `prepare` runs first when one is made (writes that the answer then reflects).
    */
-  answer(projectId: number, key: string, make: () => unknown, prepare?: () => void): KeptListing {
+  async answer(
+    projectId: number,
+    key: string,
+    make: () => Promise<unknown>,
+    prepare?: () => Promise<void>,
+  ): Promise<KeptListing> {
     const fullKey = `${projectId}\n${key}`;
     const kept = this.entries.get(fullKey);
-    if (kept && this.current(kept)) {
+    if (kept && (await this.current(kept))) {
       // The most recently used stay longest.
       this.entries.delete(fullKey);
       this.entries.set(fullKey, kept);
       return kept;
     }
-    prepare?.();
+    await prepare?.();
     const stamp = {
       projectId,
       version: this.projectVersions.get(projectId) ?? 0,
       shared: this.shared,
-      dataVersion: this.dataVersion(),
+      outside: (await this.feed?.outsideVersion()) ?? 0,
     };
-    const text = JSON.stringify(make());
+    const text = JSON.stringify(await make());
     const encodings = new Map<AnswerEncoding, Buffer>();
     const entry: Entry = {
       ...stamp,
@@ -113,7 +164,7 @@ export class FolderListings {
       },
     };
     // Only an answer that no write overtook while it was made is kept.
-    if (this.current(entry)) {
+    if (await this.current(entry)) {
       this.entries.delete(fullKey);
       this.entries.set(fullKey, entry);
       while (this.entries.size > MAX_ANSWERS) this.entries.delete(this.entries.keys().next().value as string);

@@ -1,4 +1,5 @@
 import type { Db } from '../types';
+import type { Store } from './store';
 import { CONTENT_PREFIX } from '../services/files/records';
 import { HANDOVER_FOLDER_TYPE, insertTaskDocument } from './taskDetailsStore';
 import { extensionOf } from '../content/names';
@@ -27,36 +28,41 @@ export interface ProjectTimeline {
   timeline_id: string | null;
 }
 
-export function projectTimeline(db: Db, projectId: number): ProjectTimeline | undefined {
-  return db.prepare('SELECT id, timeline_id FROM projects WHERE id = ? AND is_deleted = 0').get(projectId) as
-    ProjectTimeline | undefined;
+export async function projectTimeline(store: Store, projectId: number): Promise<ProjectTimeline | undefined> {
+  return store.get<ProjectTimeline>('SELECT id, timeline_id FROM projects WHERE id = ? AND is_deleted = 0', projectId);
 }
 
+const TASK_BY_SLUG = `SELECT id, slug, name, status, timeline_id, end_date, metadata FROM tasks
+  WHERE timeline_id = ? AND slug = ? AND is_deleted = 0`;
+
 /** A task of the timeline by its slug (not deleted). */
-export function findTaskBySlug(db: Db, timelineId: string, slug: string): TaskRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, slug, name, status, timeline_id, end_date, metadata FROM tasks
-       WHERE timeline_id = ? AND slug = ? AND is_deleted = 0`,
-    )
-    .get(timelineId, slug) as TaskRow | undefined;
+export async function findTaskBySlug(store: Store, timelineId: string, slug: string): Promise<TaskRow | undefined> {
+  return store.get<TaskRow>(TASK_BY_SLUG, timelineId, slug);
+}
+
+/** Synchronous twin for code not yet on the store. */
+export function findTaskBySlugSync(db: Db, timelineId: string, slug: string): TaskRow | undefined {
+  return db.prepare(TASK_BY_SLUG).get(timelineId, slug) as TaskRow | undefined;
 }
 
 /**
  * The handover task of a timeline that snags belong to: a document task that takes snags,
  * a started one before the others (only a started task offers to add snags), then the oldest.
  */
-export function findHandoverTask(db: Db, timelineId: string): TaskRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, slug, name, status, timeline_id, end_date, metadata FROM tasks
-       WHERE timeline_id = ? AND is_deleted = 0 AND hierarchy = 'LEAF'
-         AND json_extract(metadata, '$.task_action') = ?
-         AND COALESCE(json_extract(metadata, '$.doc_type'), '') <> ?
-       ORDER BY CASE status WHEN 'STARTED' THEN 0 WHEN 'COMPLETED' THEN 2 ELSE 1 END, id
-       LIMIT 1`,
-    )
-    .get(timelineId, DOCUMENT_TASK_ACTION, WITHOUT_SNAG_DOC_TYPE) as TaskRow | undefined;
+export async function findHandoverTask(store: Store, timelineId: string): Promise<TaskRow | undefined> {
+  const field = (name: string) =>
+    store.dialect === 'postgres' ? `(metadata::jsonb ->> '${name}')` : `json_extract(metadata, '$.${name}')`;
+  return store.get<TaskRow>(
+    `SELECT id, slug, name, status, timeline_id, end_date, metadata FROM tasks
+     WHERE timeline_id = ? AND is_deleted = 0 AND hierarchy = 'LEAF'
+       AND ${field('task_action')} = ?
+       AND COALESCE(${field('doc_type')}, '') <> ?
+     ORDER BY CASE status WHEN 'STARTED' THEN 0 WHEN 'COMPLETED' THEN 2 ELSE 1 END, id
+     LIMIT 1`,
+    timelineId,
+    DOCUMENT_TASK_ACTION,
+    WITHOUT_SNAG_DOC_TYPE,
+  );
 }
 
 function metadataOf(row: TaskRow): Record<string, unknown> {
@@ -88,9 +94,73 @@ const DAY = 24 * 3600 * 1000;
 
 /**
  * Turns each snag name into a custom task of the handover task's timeline and appends the
- * new slugs to the handover task's `all_custom_task_slugs`, all or nothing.
+ * new slugs to the handover task's `all_custom_task_slugs`, all or nothing. The tasks
+ * themselves are written by the tasks store over `tasksDb`, the same connection's synchronous
+ * face, until that store is on the async one.
  */
-export function addHandoverCustomTasks(
+export async function addHandoverCustomTasks(
+  store: Store,
+  tasksDb: Db,
+  handover: TaskRow,
+  names: readonly string[],
+  createdBy: number | null,
+  now = new Date(),
+): Promise<SnagResult> {
+  return store.transaction(async (): Promise<SnagResult> => {
+    // Read again inside the transaction: snags added meanwhile stay in the list.
+    const current = (await findTaskBySlug(store, handover.timeline_id, handover.slug)) ?? handover;
+    const metadata = metadataOf(current);
+    const created: CreatedSnag[] = [];
+    // Snags are due with the handover itself; without its end date, a week from now.
+    const end = current.end_date ?? new Date(now.getTime() + 7 * DAY).toISOString();
+    for (const name of names) {
+      const { id, slug } = insertTask(
+        tasksDb,
+        snagTask(current, metadata, name, await freeSnagSlug(store, current.timeline_id, name), createdBy, now, end),
+      );
+      created.push({ id, slug, name });
+    }
+    const slugs = [...slugList(metadata.all_custom_task_slugs), ...created.map((c) => c.slug)];
+    await store.run(
+      'UPDATE tasks SET metadata = ?, updated_at = ? WHERE id = ?',
+      JSON.stringify({ ...metadata, all_custom_task_slugs: slugs }),
+      new Date().toISOString(),
+      current.id,
+    );
+    return { handover_task: { id: current.id, slug: current.slug }, tasks: created, all_custom_task_slugs: slugs };
+  });
+}
+
+function snagTask(
+  handover: TaskRow,
+  metadata: Record<string, unknown>,
+  name: string,
+  slug: string,
+  createdBy: number | null,
+  now: Date,
+  end: string,
+): Parameters<typeof insertTask>[1] {
+  return {
+    timeline_id: handover.timeline_id,
+    name,
+    slug,
+    status: 'SHARED',
+    start_date: now,
+    end_date: end,
+    metadata: {
+      task_type: 'CUSTOM',
+      task_action: null,
+      ...(metadata.group ? { group: metadata.group } : {}),
+      ...(metadata.milestone ? { milestone: metadata.milestone } : {}),
+      misc: { description: name, parent_task_slug: handover.slug, created_by: createdBy },
+      images: { site_images: [] },
+      all_custom_task_slugs: [],
+    },
+  };
+}
+
+/** Synchronous twin for code not yet on the store. */
+export function addHandoverCustomTasksSync(
   db: Db,
   handover: TaskRow,
   names: readonly string[],
@@ -100,26 +170,12 @@ export function addHandoverCustomTasks(
   const run = db.transaction((): SnagResult => {
     const metadata = metadataOf(handover);
     const created: CreatedSnag[] = [];
-    // Snags are due with the handover itself; without its end date, a week from now.
     const end = handover.end_date ?? new Date(now.getTime() + 7 * DAY).toISOString();
     for (const name of names) {
-      const { id, slug } = insertTask(db, {
-        timeline_id: handover.timeline_id,
-        name,
-        slug: freeSnagSlug(db, handover.timeline_id, name),
-        status: 'SHARED',
-        start_date: now,
-        end_date: end,
-        metadata: {
-          task_type: 'CUSTOM',
-          task_action: null,
-          ...(metadata.group ? { group: metadata.group } : {}),
-          ...(metadata.milestone ? { milestone: metadata.milestone } : {}),
-          misc: { description: name, parent_task_slug: handover.slug, created_by: createdBy },
-          images: { site_images: [] },
-          all_custom_task_slugs: [],
-        },
-      });
+      const { id, slug } = insertTask(
+        db,
+        snagTask(handover, metadata, name, freeSnagSlugSync(db, handover.timeline_id, name), createdBy, now, end),
+      );
       created.push({ id, slug, name });
     }
     const slugs = [...slugList(metadata.all_custom_task_slugs), ...created.map((c) => c.slug)];
@@ -140,9 +196,21 @@ export function snagSlugBase(name: string): string {
   return `snag-${/[a-z0-9]/i.test(name) ? words : 'item'}`;
 }
 
-function freeSnagSlug(db: Db, timelineId: string, name: string): string {
+const SLUG_TAKEN = 'SELECT 1 AS one FROM tasks WHERE timeline_id = ? AND slug = ?';
+
+async function freeSnagSlug(store: Store, timelineId: string, name: string): Promise<string> {
   const wanted = snagSlugBase(name);
-  const taken = db.prepare('SELECT 1 FROM tasks WHERE timeline_id = ? AND slug = ?');
+  if (!(await store.get(SLUG_TAKEN, timelineId, wanted))) return wanted;
+  for (let n = 2; ; n += 1) {
+    const candidate = `${wanted}-${n}`;
+    if (!(await store.get(SLUG_TAKEN, timelineId, candidate))) return candidate;
+  }
+}
+
+/** Part of the synchronous twin above. */
+function freeSnagSlugSync(db: Db, timelineId: string, name: string): string {
+  const wanted = snagSlugBase(name);
+  const taken = db.prepare(SLUG_TAKEN);
   if (!taken.get(timelineId, wanted)) return wanted;
   for (let n = 2; ; n += 1) {
     const candidate = `${wanted}-${n}`;
@@ -151,8 +219,12 @@ function freeSnagSlug(db: Db, timelineId: string, name: string): string {
 }
 
 /** The caller's own stored upload behind an address the upload answered; undefined for anything else. */
-export function ownUpload(db: Db, contentKey: string | undefined, userId: number): UploadRow | undefined {
-  const upload = contentKey ? getUpload(db, contentKey) : undefined;
+export async function ownUpload(
+  store: Store,
+  contentKey: string | undefined,
+  userId: number,
+): Promise<UploadRow | undefined> {
+  const upload = contentKey ? await getUpload(store, contentKey) : undefined;
   return upload && upload.uploaded_by === userId ? upload : undefined;
 }
 
@@ -176,23 +248,26 @@ export function contentPath(contentKey: string, name: string): string {
 
 /**
  * Files uploaded documents against a task, all or nothing: each becomes a file of the
- * project's handover folder (so the Files tab lists it) and a handover document of the task.
+ * project's handover folder (so the Files tab lists it) and a handover document of the task
+ * (written by the task details store over `tasksDb` until that store is on the async one).
  * Answers the new document ids.
  */
-export function registerHandoverDocuments(
-  db: Db,
+export async function registerHandoverDocuments(
+  store: Store,
+  tasksDb: Db,
   target: HandoverTarget,
   documents: readonly HandoverDocumentInput[],
   now = new Date(),
-): { id: number; display_name: string; url: string }[] {
-  const run = db.transaction(() => {
+): Promise<{ id: number; display_name: string; url: string }[]> {
+  return store.transaction(async () => {
     const stamp = now.toISOString();
-    ensureSystemFolders(db, target.project_id, stamp);
-    const folder = listFolders(db, target.project_id, HANDOVER_FOLDER_TYPE)[0];
-    return documents.map((doc) => {
+    await ensureSystemFolders(store, target.project_id, stamp);
+    const folder = (await listFolders(store, target.project_id, HANDOVER_FOLDER_TYPE))[0];
+    const registered: { id: number; display_name: string; url: string }[] = [];
+    for (const doc of documents) {
       const url = contentPath(doc.upload.content_key, doc.upload.filename);
       if (folder) {
-        insertFile(db, {
+        await insertFile(store, {
           folderId: folder.id,
           projectId: target.project_id,
           displayName: doc.display_name,
@@ -213,7 +288,7 @@ export function registerHandoverDocuments(
           createdAt: stamp,
         });
       }
-      const id = insertTaskDocument(db, {
+      const id = insertTaskDocument(tasksDb, {
         project_id: target.project_id,
         task_slug: target.task_slug,
         timeline_id: target.timeline_id,
@@ -224,8 +299,8 @@ export function registerHandoverDocuments(
         created_by: target.user_id,
         created_at: stamp,
       });
-      return { id, display_name: doc.display_name, url };
-    });
+      registered.push({ id, display_name: doc.display_name, url });
+    }
+    return registered;
   });
-  return run.immediate();
 }

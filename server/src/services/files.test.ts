@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
 import { insertProject } from '../db/projectsStore';
+import { storeOf } from '../db/store';
 
 // The files-and-folders service against a real backend: folders, uploads that store bytes,
 // registration, actions, content serving, the stand-ins, and what it refuses.
@@ -125,29 +126,27 @@ beforeAll(async () => {
   meiToken = await backend.accessToken('mei.tan@dwellora.test');
   const db = new Database(path.join(backend.dataDir, DB_FILE));
   db.pragma('busy_timeout = 5000');
-  ref901 = (db.prepare('SELECT source_system_ref_id AS r FROM projects WHERE id = 901').get() as { r: number }).r;
+  const store = storeOf(db);
+  const refOf = async (id: number) =>
+    (await store.get<{ r: number }>('SELECT source_system_ref_id AS r FROM projects WHERE id = ?', id))!.r;
+  ref901 = await refOf(901);
   // Priya's project, where Asha has no role, with a folder and a file of its own.
   const other = insertProject(db, {
     customer_name: 'Not Hers',
     metadata: { settings: { primary_pm_id: 105, primary_se_id: 120 } },
   });
-  otherRef = (db.prepare('SELECT source_system_ref_id AS r FROM projects WHERE id = ?').get(other) as { r: number }).r;
-  otherFolder = Number(
-    db
-      .prepare(
-        "INSERT INTO file_folders (project_id, folder_type, display_name, created_at) VALUES (?, 'custom', 'Private', '2026-01-01')",
-      )
-      .run(other).lastInsertRowid,
+  otherRef = await refOf(other);
+  otherFolder = await store.insert(
+    "INSERT INTO file_folders (project_id, folder_type, display_name, created_at) VALUES (?, 'custom', 'Private', '2026-01-01')",
+    other,
   );
-  otherFile = Number(
-    db
-      .prepare(
-        `INSERT INTO files (folder_id, project_id, display_name, extension, source, content_key, created_at, metadata)
-         VALUES (?, ?, 'Private.pdf', 'pdf', 's3_upload', 'demo-pdf-9999', '2026-01-01', '{"task_slug":"t1","source":"site-ops"}')`,
-      )
-      .run(otherFolder, other).lastInsertRowid,
+  otherFile = await store.insert(
+    `INSERT INTO files (folder_id, project_id, display_name, extension, source, content_key, created_at, metadata)
+     VALUES (?, ?, 'Private.pdf', 'pdf', 's3_upload', 'demo-pdf-9999', '2026-01-01', '{"task_slug":"t1","source":"site-ops"}')`,
+    otherFolder,
+    other,
   );
-  db.close();
+  await store.close();
 }, 60_000);
 
 afterAll(async () => {
@@ -181,9 +180,9 @@ describe('folders', () => {
   });
 
   it('gives every project its system folders, even one without demo files', async () => {
-    const db = new Database(path.join(backend.dataDir, DB_FILE));
-    const ref = (db.prepare('SELECT source_system_ref_id AS r FROM projects WHERE id = 903').get() as { r: number }).r;
-    db.close();
+    const store = storeOf(new Database(path.join(backend.dataDir, DB_FILE)));
+    const ref = (await store.get<{ r: number }>('SELECT source_system_ref_id AS r FROM projects WHERE id = 903'))!.r;
+    await store.close();
     expect((await folders(ref)).map((f) => f.folder_type)).toEqual([
       'site_pictures_and_measurement',
       'handover_and_warranty_docs',

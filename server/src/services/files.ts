@@ -7,13 +7,14 @@ import { boundedResizer, MAX_SIDE, placeholderImage, ResizerBusyError } from '..
 import { extensionOf } from '../content/names';
 import { isMedia, servedType } from '../content/sniff';
 import { fileContentStore, isContentKey, type ContentStore } from '../content/store';
-import { FolderListings } from '../db/folderAnswersStore';
-import { answerWithSync } from '../idempotency';
-import * as store from '../db/filesStore';
-import { isRecord, sendError } from '../http';
+import { FolderListings, sqliteListingFeed } from '../db/folderAnswersStore';
+import type { Store } from '../db/store';
+import { answerWith } from '../idempotency';
+import * as files from '../db/filesStore';
+import { errorBody, isRecord, sendError } from '../http';
 import { field, readBody, readId, userIdOf } from '../request';
-import { mayReadProject, projectIdOfRef } from '../scopeSync';
-import type { Db, ServerContext } from '../types';
+import { mayReadProject, projectIdOfRef } from '../scope';
+import type { ServerContext } from '../types';
 import { readFileLimits, type FileLimits } from './files/limits';
 import * as q from './files/query';
 import {
@@ -83,21 +84,25 @@ function userOf(ctx: Context): number {
   return userIdOf(ctx);
 }
 
-function view(db: Db, ctx: Context, origin: string, includeActions = true): FileView {
+async function view(store: Store, ctx: Context, origin: string, includeActions = true): Promise<FileView> {
   const userId = userOf(ctx);
-  return { roles: store.userRoles(db, userId), userId, origin, includeActions };
+  return { roles: await files.userRoles(store, userId), userId, origin, includeActions };
 }
 
 /** The file if the caller may see its project; otherwise it does not exist for them. */
-function visibleFile(db: Db, userId: number, fileId: number | undefined): store.FileRow | undefined {
+async function visibleFile(
+  store: Store,
+  userId: number,
+  fileId: number | undefined,
+): Promise<files.FileRow | undefined> {
   if (fileId === undefined) return undefined;
-  const file = store.getFile(db, fileId);
-  return file && mayReadProject(db, userId, file.project_id) ? file : undefined;
+  const file = await files.getFile(store, fileId);
+  return file && (await mayReadProject(store, userId, file.project_id)) ? file : undefined;
 }
 
 /** Writes the demo files' bytes into the store once, so every demo file has real content. */
-function materializeDemoContent(db: Db, content: ContentStore): void {
-  for (const row of store.demoContentKeys(db)) {
+async function materializeDemoContent(store: Store, content: ContentStore): Promise<void> {
+  for (const row of await files.demoContentKeys(store)) {
     const kind = /^demo-([a-z0-9]+)-/.exec(row.content_key)?.[1] as DemoKind | undefined;
     if (kind && content.size(row.content_key) === undefined)
       content.put(row.content_key, demoBytes(kind, row.display_name));
@@ -110,10 +115,10 @@ function contentDisposition(inline: boolean, name: string): string {
 }
 
 /** What stands behind a content key: a live file, or an upload not registered yet. */
-function liveContent(db: Db, key: string): { name: string; sniffed: string | null } | undefined {
-  const file = store.fileOfContent(db, key);
+async function liveContent(store: Store, key: string): Promise<{ name: string; sniffed: string | null } | undefined> {
+  const file = await files.fileOfContent(store, key);
   if (file) return file.is_deleted ? undefined : { name: file.display_name, sniffed: file.sniffed_type };
-  const upload = store.getUpload(db, key);
+  const upload = await files.getUpload(store, key);
   return upload ? { name: upload.filename, sniffed: upload.sniffed_type } : undefined;
 }
 
@@ -125,8 +130,8 @@ const SITE_PICTURES = 'site_pictures_and_measurement';
  * larger limit too.
  */
 function registrationSizeProblem(
-  upload: store.UploadRow,
-  folder: store.FolderRow,
+  upload: files.UploadRow,
+  folder: files.FolderRow,
   limits: FileLimits,
 ): string | undefined {
   const media = isMedia(upload.sniffed_type) || isMedia(upload.declared_type);
@@ -138,14 +143,14 @@ function registrationSizeProblem(
 }
 
 /** Removes expired unfiled uploads, then every stored object nothing refers to (left by a crash). */
-function sweepContent(db: Db, content: ContentStore, ttlMs: number): void {
+async function sweepContent(store: Store, content: ContentStore, ttlMs: number): Promise<void> {
   const before = new Date(Date.now() - ttlMs).toISOString();
-  while (store.expireUnfiledUploads(db, before).length > 0);
-  content.sweep((key) => store.contentIsReferenced(db, key));
+  while ((await files.expireUnfiledUploads(store, before)).length > 0);
+  await content.sweep((key) => files.contentIsReferenced(store, key));
 }
 
-export function register(router: Router, ctx: ServerContext): void {
-  const { db } = ctx;
+export async function register(router: Router, ctx: ServerContext): Promise<void> {
+  const { db, store } = ctx;
   const origin = ctx.origin;
   setContentOrigin(origin);
   const limits = readFileLimits(ctx.settings.unfiledUploads);
@@ -154,8 +159,8 @@ export function register(router: Router, ctx: ServerContext): void {
     writeFailure: () =>
       faults.diskFull ? Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }) : undefined,
   });
-  materializeDemoContent(db, content);
-  sweepContent(db, content, limits.unfiledTtlMs);
+  await materializeDemoContent(store, content);
+  await sweepContent(store, content, limits.unfiledTtlMs);
   const resizer = boundedResizer();
 
   if (ctx.settings.mode !== 'production') {
@@ -163,7 +168,8 @@ export function register(router: Router, ctx: ServerContext): void {
     router.post(`${DEV_PREFIX}/content/disk-full`, (c) => {
       const full = isRecord(c.request.body) && c.request.body.full === true;
       faults.diskFull = full;
-      db.pragma(`max_page_count = ${full ? 1 : UNLIMITED_PAGES}`);
+      // Only the embedded file has a page ceiling to lower; a server database keeps growing.
+      if (store.dialect === 'sqlite') db.pragma(`max_page_count = ${full ? 1 : UNLIMITED_PAGES}`);
       c.body = { full };
     });
   }
@@ -171,8 +177,8 @@ export function register(router: Router, ctx: ServerContext): void {
   // Folders of a project, optionally of one kind, with their files when asked. The answer
   // is kept until a write touches the project's folders or files (a folder of thousands of
   // files is megabytes of JSON).
-  const listings = new FolderListings(db);
-  router.get(`${API}/folders`, (c) => {
+  const listings = new FolderListings(store.dialect === 'sqlite' ? sqliteListingFeed(db, store) : undefined);
+  router.get(`${API}/folders`, async (c) => {
     const query = c.query;
     const ref = q.contextId(query.context_id);
     if (!ref.ok) return sendError(c, 400, ref.message);
@@ -183,31 +189,31 @@ export function register(router: Router, ctx: ServerContext): void {
     const kind = q.folderType(query.folder_type);
     if (!kind.ok) return sendError(c, 400, kind.message);
     const userId = userOf(c);
-    const projectId = projectIdOfRef(db, userId, ref.value);
+    const projectId = await projectIdOfRef(store, userId, ref.value);
     if (projectId === undefined) return sendError(c, 404, 'Project not found');
     const withFiles = include.value.has('files');
     const withActions = include.value.has('allowed_actions');
     const withUsers = include.value.has('users');
     // The allowed actions depend on who asks; the rest only on the project.
     const key = JSON.stringify([kind.value ?? null, withFiles, withUsers, withActions ? userId : null]);
-    const answer = listings.answer(
+    const answer = await listings.answer(
       projectId,
       key,
-      () => {
-        const folders = store.listFolders(db, projectId, kind.value);
+      async () => {
+        const folders = await files.listFolders(store, projectId, kind.value);
         let filesByFolder: Map<number, ReturnType<typeof fileRecord>[]> | undefined;
         if (withFiles) {
-          const v = view(db, c, origin, withActions);
+          const v = await view(store, c, origin, withActions);
           filesByFolder = new Map(folders.map((f) => [f.id, []]));
-          for (const row of store.filesOfFolders(
-            db,
+          for (const row of await files.filesOfFolders(
+            store,
             folders.map((f) => f.id),
           ))
             filesByFolder.get(row.folder_id)?.push(fileRecord(row, v));
         }
         return { response: folders.map((f) => folderRecord(f, filesByFolder?.get(f.id), withUsers)) };
       },
-      () => store.ensureSystemFolders(db, projectId, now()),
+      () => files.ensureSystemFolders(store, projectId, now()),
     );
     c.type = 'application/json';
     const encoding = c.acceptsEncodings('br', 'gzip', 'identity');
@@ -222,7 +228,7 @@ export function register(router: Router, ctx: ServerContext): void {
   });
 
   // New custom folders.
-  router.post(`${API}/folders`, (c) => {
+  router.post(`${API}/folders`, async (c) => {
     const { folders: entries } = readBody(c, NEW_FOLDERS_BODY);
     const checked: { projectId: number; displayName: string }[] = [];
     for (const entry of entries) {
@@ -234,34 +240,36 @@ export function register(router: Router, ctx: ServerContext): void {
       if (!ref.ok) return sendError(c, 400, ref.message);
       const name = q.displayName(entry.display_name, 'display_name', MAX_FOLDER_NAME);
       if (!name.ok) return sendError(c, 400, name.message);
-      const projectId = projectIdOfRef(db, userOf(c), ref.value);
+      const projectId = await projectIdOfRef(store, userOf(c), ref.value);
       if (projectId === undefined) return sendError(c, 404, 'Project not found');
       checked.push({ projectId, displayName: name.value });
     }
     const stamp = now();
-    answerWithSync(c, db, () => {
-      const created = checked.map((f) => {
-        store.ensureSystemFolders(db, f.projectId, stamp);
-        const id = store.insertFolder(db, { ...f, folderType: 'custom', userId: userOf(c), now: stamp });
-        return store.getFolder(db, id)!;
-      });
+    await answerWith(c, store, async () => {
+      const created: files.FolderRow[] = [];
+      for (const f of checked) {
+        await files.ensureSystemFolders(store, f.projectId, stamp);
+        const id = await files.insertFolder(store, { ...f, folderType: 'custom', userId: userOf(c), now: stamp });
+        created.push((await files.getFolder(store, id))!);
+      }
       return { status: 201, body: { response: created.map((f) => folderRecord(f, [], false)) } };
     });
   });
 
   // Registers uploaded objects as files of a folder.
-  router.post(`${API}/folders/:id/files`, (c) => {
+  router.post(`${API}/folders/:id/files`, async (c) => {
     const userId = userOf(c);
     const folderId = readId(c.params.id);
-    const folder = folderId === undefined ? undefined : store.getFolder(db, folderId);
-    if (!folder || !mayReadProject(db, userId, folder.project_id)) return sendError(c, 404, 'Folder not found');
+    const folder = folderId === undefined ? undefined : await files.getFolder(store, folderId);
+    if (!folder || !(await mayReadProject(store, userId, folder.project_id)))
+      return sendError(c, 404, 'Folder not found');
     const { files: entries } = readBody(c, REGISTRATIONS_BODY);
     const stamp = now();
-    const rows: store.NewFile[] = [];
+    const rows: files.NewFile[] = [];
     for (const entry of entries) {
       if (!isRecord(entry)) return sendError(c, 400, 'Each registration must be an object');
       const key = contentKeyOfUrl(entry.url);
-      const upload = key ? store.getUpload(db, key) : undefined;
+      const upload = key ? await files.getUpload(store, key) : undefined;
       if (!upload || upload.uploaded_by !== userId)
         return sendError(c, 400, 'url must be the file_url of one of your uploads');
       const name = q.fileDisplayName(entry.display_name);
@@ -295,15 +303,25 @@ export function register(router: Router, ctx: ServerContext): void {
         createdAt: stamp,
       });
     }
-    const v = view(db, c, origin);
-    answerWithSync(c, db, () => {
-      const ids = rows.map((row) => store.insertFile(db, row));
-      return { status: 201, body: { response: ids.map((id) => fileRecord(store.getFile(db, id)!, v)) } };
+    const v = await view(store, c, origin);
+    await answerWith(c, store, async () => {
+      // An upload expired while the request was read is gone with its bytes: refuse, as before it.
+      for (const row of rows) {
+        if (!(await files.getUpload(store, row.contentKey!))) {
+          return { status: 400, body: errorBody(400, 'url must be the file_url of one of your uploads') };
+        }
+      }
+      const registered: ReturnType<typeof fileRecord>[] = [];
+      for (const row of rows) {
+        const id = await files.insertFile(store, row);
+        registered.push(fileRecord((await files.getFile(store, id))!, v));
+      }
+      return { status: 201, body: { response: registered } };
     });
   });
 
   // A project's files tied to a task by their metadata.
-  router.get(`${API}/files`, (c) => {
+  router.get(`${API}/files`, async (c) => {
     const query = c.query;
     const unknown = Object.keys(query).filter(
       (k) => !['context_id', 'context_type', 'metadata__task_slug', 'metadata__source__regex', 'include'].includes(k),
@@ -317,12 +335,12 @@ export function register(router: Router, ctx: ServerContext): void {
     if (!slug.ok) return sendError(c, 400, slug.message);
     const matches = q.boundedPattern(query.metadata__source__regex);
     if (!matches.ok) return sendError(c, 400, matches.message);
-    const projectId = projectIdOfRef(db, userOf(c), ref.value);
+    const projectId = await projectIdOfRef(store, userOf(c), ref.value);
     if (projectId === undefined) return sendError(c, 404, 'Project not found');
-    const v = view(db, c, origin);
-    const files = store.filesOfTask(db, projectId, slug.value).map((row) => fileRecord(row, v));
+    const v = await view(store, c, origin);
+    const found = (await files.filesOfTask(store, projectId, slug.value)).map((row) => fileRecord(row, v));
     c.body = {
-      response: files.filter((f) => {
+      response: found.filter((f) => {
         const source = isRecord(f.metadata) ? f.metadata.source : undefined;
         return typeof source === 'string' && matches.value(source);
       }),
@@ -330,7 +348,7 @@ export function register(router: Router, ctx: ServerContext): void {
   });
 
   // Bulk actions come before the single-file routes, which would read "bulk" as an id.
-  router.put(`${API}/files/bulk/:action`, (c) => {
+  router.put(`${API}/files/bulk/:action`, async (c) => {
     const userId = userOf(c);
     const action = c.params.action;
     if (action !== 'share_with_customer' && action !== 'delete') {
@@ -338,59 +356,60 @@ export function register(router: Router, ctx: ServerContext): void {
     }
     const { files: entries } = readBody(c, BULK_FILES_BODY);
     const ids = [...new Set(entries.map((entry) => entry.id))];
-    const v = view(db, c, origin);
-    const rows = ids.map((id) => visibleFile(db, userId, id));
+    const v = await view(store, c, origin);
+    const rows: (files.FileRow | undefined)[] = [];
+    for (const id of ids) rows.push(await visibleFile(store, userId, id));
     if (rows.some((r) => !r)) return sendError(c, 404, 'File not found');
     const refused = rows.find((r) => !fileRecord(r!, v).allowed_actions!.some((a) => a.entity_action === action));
     if (refused)
       return sendError(c, 403, `You may not ${action === 'delete' ? 'delete' : 'share'} "${refused.display_name}"`);
     const stamp = now();
-    answerWithSync(c, db, () => {
-      if (action === 'delete') store.deleteFiles(db, ids, userId, stamp);
-      else store.shareFiles(db, ids, userId, stamp);
+    await answerWith(c, store, async () => {
+      if (action === 'delete') await files.deleteFiles(store, ids, userId, stamp);
+      else await files.shareFiles(store, ids, userId, stamp);
       return { status: 200, body: { response: { updated: ids.length } } };
     });
   });
 
-  router.put(`${API}/files/:id`, (c) => {
+  router.put(`${API}/files/:id`, async (c) => {
     const userId = userOf(c);
-    const file = visibleFile(db, userId, readId(c.params.id));
+    const file = await visibleFile(store, userId, readId(c.params.id));
     if (!file) return sendError(c, 404, 'File not found');
     const metadata = q.metadataObject(readBody(c, { metadata: z.unknown().optional() }).metadata, true);
     if (!metadata.ok) return sendError(c, 400, metadata.message);
-    answerWithSync(c, db, () => {
-      store.setMetadata(db, file.id, metadata.value, userId, now());
+    await answerWith(c, store, async () => {
+      await files.setMetadata(store, file.id, metadata.value, userId, now());
       return { status: 200, body: { response: { id: file.id } } };
     });
   });
 
-  router.put(`${API}/files/:id/actions`, (c) => {
+  router.put(`${API}/files/:id/actions`, async (c) => {
     const userId = userOf(c);
-    const file = visibleFile(db, userId, readId(c.params.id));
+    const file = await visibleFile(store, userId, readId(c.params.id));
     if (!file) return sendError(c, 404, 'File not found');
     const body = readBody(c, FILE_ACTION_BODY);
     const action = body.action;
-    const allowed = fileRecord(file, view(db, c, origin)).allowed_actions!.map((a) => a.entity_action);
+    const allowed = fileRecord(file, await view(store, c, origin)).allowed_actions!.map((a) => a.entity_action);
     if (!allowed.includes(action)) return sendError(c, 403, `Action ${action} is not allowed on this file`);
     const stamp = now();
     const name = action === 'rename' ? q.fileDisplayName(body.display_name) : undefined;
     if (name && !name.ok) return sendError(c, 400, name.message);
-    answerWithSync(c, db, () => {
-      if (name?.ok) store.renameFile(db, file.id, name.value, userId, stamp);
-      else if (action === 'delete') store.deleteFiles(db, [file.id], userId, stamp);
-      else store.shareFiles(db, [file.id], userId, stamp);
+    await answerWith(c, store, async () => {
+      if (name?.ok) await files.renameFile(store, file.id, name.value, userId, stamp);
+      else if (action === 'delete') await files.deleteFiles(store, [file.id], userId, stamp);
+      else await files.shareFiles(store, [file.id], userId, stamp);
       return { status: 200, body: { response: { id: file.id } } };
     });
   });
 
-  const deps = { db, store: content, limits, origin };
+  const deps = { db, store, content, limits, origin };
   router.post('/rampvale-backend/v1/tmp/:name', (c) => tempUpload(c, deps, c.params.name ?? ''));
   router.post('/rv-cluster/ngflow-upload', (c) => flowUpload(c, deps));
 
   // Stored content, served as a download or an inline picture or document; never a page.
-  router.get(`${CONTENT_PREFIX}/:key/:name`, (c) => {
+  router.get(`${CONTENT_PREFIX}/:key/:name`, async (c) => {
     const key = c.params.key ?? '';
-    const live = isContentKey(key) ? liveContent(db, key) : undefined;
+    const live = isContentKey(key) ? await liveContent(store, key) : undefined;
     const size = live ? content.size(key) : undefined;
     const stream = size !== undefined ? content.read(key) : undefined;
     if (!live || size === undefined || !stream) return sendError(c, 404, 'No such content');
@@ -405,8 +424,8 @@ export function register(router: Router, ctx: ServerContext): void {
   });
 
   // An outside link: the address leads by redirection to the link itself.
-  router.get(`${LINK_PREFIX}/:key`, (c) => {
-    const file = store.fileByLinkKey(db, c.params.key ?? '');
+  router.get(`${LINK_PREFIX}/:key`, async (c) => {
+    const file = await files.fileByLinkKey(store, c.params.key ?? '');
     if (!file || file.source !== 'external' || !file.external_url) return sendError(c, 404, 'No such link');
     c.set('Cache-Control', 'no-store');
     c.redirect(file.external_url);
@@ -427,7 +446,7 @@ export function register(router: Router, ctx: ServerContext): void {
       return sendError(c, 400, 'The address is not valid');
     }
     const key = contentKeyOfUrl(address);
-    const live = key ? liveContent(db, key) : undefined;
+    const live = key ? await liveContent(store, key) : undefined;
     if (!key || !live) return sendError(c, 404, 'No such picture');
     if (!servedType(live.sniffed).contentType.startsWith('image/'))
       return sendError(c, 415, 'Not a picture this resizer reads');

@@ -4,6 +4,7 @@ import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
 import { insertProject } from '../db/projectsStore';
 import { insertTask, insertTimeline } from '../db/tasksStore';
+import { storeOf } from '../db/store';
 import { readBody } from '../request';
 import { safeDocumentUrl, SNAG_BODY } from './media';
 import { TASK_SEARCH_PATH } from './tasks';
@@ -89,18 +90,21 @@ interface Envelope<T> {
   status: { status_code: number; status_message: string };
 }
 
-function taskRow(projectId: number, slug: string): { name: string; status: string; metadata: Record<string, unknown> } {
-  const db = openDb();
+async function taskRow(
+  projectId: number,
+  slug: string,
+): Promise<{ name: string; status: string; metadata: Record<string, unknown> }> {
+  const store = storeOf(openDb());
   try {
-    const row = db
-      .prepare(
-        `SELECT t.name, t.status, t.metadata FROM tasks t JOIN projects p ON p.timeline_id = t.timeline_id
-         WHERE p.id = ? AND t.slug = ?`,
-      )
-      .get(projectId, slug) as { name: string; status: string; metadata: string };
+    const row = (await store.get<{ name: string; status: string; metadata: string }>(
+      `SELECT t.name, t.status, t.metadata FROM tasks t JOIN projects p ON p.timeline_id = t.timeline_id
+       WHERE p.id = ? AND t.slug = ?`,
+      projectId,
+      slug,
+    ))!;
     return { ...row, metadata: JSON.parse(row.metadata) as Record<string, unknown> };
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -122,9 +126,9 @@ describe('snags of a handover task', () => {
     expect(slugs).toEqual(['snag-fix-tap', 'snag-item', 'snag-fix-tap-2', 'snag-touch-up-paint']);
     expect(response.all_custom_task_slugs).toEqual(['snag-earlier', ...slugs]);
 
-    const handover = taskRow(hers, 'hand-over-keys');
+    const handover = await taskRow(hers, 'hand-over-keys');
     expect(handover.metadata.all_custom_task_slugs).toEqual(['snag-earlier', ...slugs]);
-    const blank = taskRow(hers, 'snag-item');
+    const blank = await taskRow(hers, 'snag-item');
     expect(blank.name).toBe('  ');
     expect(blank.status).toBe('SHARED');
     expect(blank.metadata).toEqual(
@@ -135,7 +139,7 @@ describe('snags of a handover task', () => {
       expect.objectContaining({ created_by: 101, parent_task_slug: 'hand-over-keys' }),
     );
     // The snag-free document task is left alone.
-    expect(taskRow(hers, 'warranty-cards').metadata.all_custom_task_slugs).toBeUndefined();
+    expect((await taskRow(hers, 'warranty-cards')).metadata.all_custom_task_slugs).toBeUndefined();
   });
 
   it('lists the new snag tasks in the task search of the timeline', async () => {
@@ -158,12 +162,12 @@ describe('snags of a handover task', () => {
     ['a bare list', ['Fix tap'], 400],
     ['text that is not JSON', '{"tasks": [', 400],
   ])('refuses %s with 400 and changes nothing', async (_case, body, status) => {
-    const before = taskRow(hers, 'hand-over-keys').metadata.all_custom_task_slugs;
+    const before = (await taskRow(hers, 'hand-over-keys')).metadata.all_custom_task_slugs;
     const res = await call('POST', snagPath(hers), body);
     expect(res.status).toBe(status);
     const answer = (await res.json()) as Envelope<unknown>;
     expect(answer.status.status_message).toBeTruthy();
-    expect(taskRow(hers, 'hand-over-keys').metadata.all_custom_task_slugs).toEqual(before);
+    expect((await taskRow(hers, 'hand-over-keys')).metadata.all_custom_task_slugs).toEqual(before);
   });
 
   it.each([
@@ -177,9 +181,24 @@ describe('snags of a handover task', () => {
     expect(res.status).toBe(status);
   });
 
+  it('keeps the snags of requests sent at the same time, each slug once', async () => {
+    const before = (await taskRow(hers, 'hand-over-keys')).metadata.all_custom_task_slugs as string[];
+    const answers = await Promise.all(
+      ['Seal window', 'Seal window', 'Fix hinge'].map((name) => call('POST', snagPath(hers), { tasks: [name] })),
+    );
+    expect(answers.map((r) => r.status)).toEqual([201, 201, 201]);
+    const after = (await taskRow(hers, 'hand-over-keys')).metadata.all_custom_task_slugs as string[];
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect([...after.slice(before.length)].sort()).toEqual([
+      'snag-fix-hinge',
+      'snag-seal-window',
+      'snag-seal-window-2',
+    ]);
+  });
+
   it("leaves another user's handover task untouched", async () => {
     await call('POST', snagPath(elsewhere), { tasks: ['Sneaky'] });
-    expect(taskRow(elsewhere, 'hand-over-keys').metadata.all_custom_task_slugs).toEqual(['snag-earlier']);
+    expect((await taskRow(elsewhere, 'hand-over-keys')).metadata.all_custom_task_slugs).toEqual(['snag-earlier']);
   });
 });
 
@@ -233,11 +252,12 @@ describe('handover document registration', () => {
     // Another task of the same project lists nothing new.
     expect(await listing(hers, 'warranty-cards')).toEqual([]);
 
-    const db = openDb();
-    const ref = (
-      db.prepare('SELECT source_system_ref_id AS ref FROM projects WHERE id = ?').get(hers) as { ref: number }
-    ).ref;
-    db.close();
+    const store = storeOf(openDb());
+    const ref = (await store.get<{ ref: number }>(
+      'SELECT source_system_ref_id AS ref FROM projects WHERE id = ?',
+      hers,
+    ))!.ref;
+    await store.close();
     const folders = await call(
       'GET',
       `/cofferly/api/v2/folders?context_id=${ref}&context_type=project&folder_type=handover_and_warranty_docs&include=files`,
@@ -345,17 +365,17 @@ describe('demo task media', () => {
       cases: Record<string, DemoCase>;
     };
     const found = cases[key];
-    const db = openDb();
+    const store = storeOf(openDb());
     try {
-      const row = db
-        .prepare(
-          `SELECT p.source_system_ref_id AS ref, t.slug, t.metadata FROM tasks t JOIN projects p ON p.timeline_id = t.timeline_id
-           WHERE t.id = ? AND p.id = ?`,
-        )
-        .get(found.task_id, found.project_id) as { ref: number; slug: string; metadata: string };
+      const row = (await store.get<{ ref: number; slug: string; metadata: string }>(
+        `SELECT p.source_system_ref_id AS ref, t.slug, t.metadata FROM tasks t JOIN projects p ON p.timeline_id = t.timeline_id
+         WHERE t.id = ? AND p.id = ?`,
+        found.task_id,
+        found.project_id,
+      ))!;
       return { ref: row.ref, slug: row.slug, projectId: found.project_id, metadata: JSON.parse(row.metadata) };
     } finally {
-      db.close();
+      await store.close();
     }
   }
   const photosOf = async (ref: number, slug: string) => {

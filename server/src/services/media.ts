@@ -1,10 +1,10 @@
 import type Router from '@koa/router';
 import * as z from 'zod';
 import type { ServerContext } from '../types';
-import { isRecord, sendError } from '../http';
+import { errorBody, isRecord, sendError } from '../http';
 import { readBody, readId, userIdOf } from '../request';
-import { answerWithSync } from '../idempotency';
-import { mayReadProject } from '../scopeSync';
+import { answerWith } from '../idempotency';
+import { mayReadProject } from '../scope';
 import {
   addHandoverCustomTasks,
   findHandoverTask,
@@ -81,8 +81,8 @@ export const SNAG_BODY = {
     .max(MAX_SNAGS, `may hold at most ${MAX_SNAGS} snags at once`),
 };
 
-export function register(router: Router, { db }: ServerContext): void {
-  router.post('/plotvane/api/v1/files/upload-files', (ctx) => {
+export function register(router: Router, { db, store }: ServerContext): void {
+  router.post('/plotvane/api/v1/files/upload-files', async (ctx) => {
     const body = readBody(ctx, UPLOAD_FILES_BODY);
     const { project_id: projectId, file_type: fileType } = body;
     const userId = userIdOf(ctx);
@@ -91,7 +91,7 @@ export function register(router: Router, { db }: ServerContext): void {
       if (!isRecord(entry)) return sendError(ctx, 400, 'every file must be an object with url and file_name');
       const url = safeDocumentUrl(entry.url);
       // Only what this user uploaded can be filed: no one else's object, no outside link.
-      const upload = url ? ownUpload(db, contentKeyOfUrl(url), userId) : undefined;
+      const upload = url ? await ownUpload(store, contentKeyOfUrl(url), userId) : undefined;
       if (!upload) return sendError(ctx, 400, 'every file needs the file_url of one of your uploads');
       // The app sends one placeholder display name for the whole request; each file's own name is what people read.
       const name = documentName(entry.file_name) ?? documentName(upload.filename);
@@ -99,13 +99,20 @@ export function register(router: Router, { db }: ServerContext): void {
       files.push({ upload, display_name: name });
     }
 
-    if (!mayReadProject(db, userId, projectId)) return sendError(ctx, 404, `project ${projectId} not found`);
-    const project = projectTimeline(db, projectId);
-    const task = project?.timeline_id ? findTaskBySlug(db, project.timeline_id, body.task_slug) : undefined;
+    if (!(await mayReadProject(store, userId, projectId))) return sendError(ctx, 404, `project ${projectId} not found`);
+    const project = await projectTimeline(store, projectId);
+    const task = project?.timeline_id ? await findTaskBySlug(store, project.timeline_id, body.task_slug) : undefined;
     if (!project?.timeline_id || !task) return sendError(ctx, 404, `task ${body.task_slug} not found in the project`);
 
-    answerWithSync(ctx, db, () => {
-      const documents = registerHandoverDocuments(
+    await answerWith(ctx, store, async () => {
+      // An upload that expired while the request was checked is gone with its bytes.
+      for (const file of files) {
+        if (!(await ownUpload(store, file.upload.content_key, userId))) {
+          return { status: 400, body: errorBody(400, 'every file needs the file_url of one of your uploads') };
+        }
+      }
+      const documents = await registerHandoverDocuments(
+        store,
         db,
         {
           project_id: projectId,
@@ -120,18 +127,18 @@ export function register(router: Router, { db }: ServerContext): void {
     });
   });
 
-  router.post('/plotvane/api/v1/projects/:id/handover-custom-task', (ctx) => {
+  router.post('/plotvane/api/v1/projects/:id/handover-custom-task', async (ctx) => {
     const projectId = readId(ctx.params.id);
     if (projectId === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');
     const { tasks: names } = readBody(ctx, SNAG_BODY);
-    if (!mayReadProject(db, userIdOf(ctx), projectId)) {
+    if (!(await mayReadProject(store, userIdOf(ctx), projectId))) {
       return sendError(ctx, 404, `project ${projectId} not found`);
     }
-    const project = projectTimeline(db, projectId);
-    const handover = project?.timeline_id ? findHandoverTask(db, project.timeline_id) : undefined;
+    const project = await projectTimeline(store, projectId);
+    const handover = project?.timeline_id ? await findHandoverTask(store, project.timeline_id) : undefined;
     if (!handover) return sendError(ctx, 409, 'this project has no handover task to add snags to');
-    answerWithSync(ctx, db, () => {
-      const result = addHandoverCustomTasks(db, handover, names, userIdOf(ctx));
+    await answerWith(ctx, store, async () => {
+      const result = await addHandoverCustomTasks(store, db, handover, names, userIdOf(ctx));
       return { status: 201, body: { response: result, status: { status_code: 201, status_message: 'Created' } } };
     });
   });

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { SeedEnv } from '../migrate';
-import type { Db } from '../../types';
+import type { Store } from '../store';
 import { SYSTEM_FOLDERS } from '../filesStore';
 
 // Folders and files of Asha Menon's demo sites: every preview kind, shared and not,
@@ -101,29 +101,25 @@ function iso(now: Date, daysAgo: number, minutes: number): string {
   return new Date(now.getTime() - daysAgo * 86_400_000 - minutes * 60_000).toISOString();
 }
 
-function seedProject(db: Db, env: SeedEnv, projectId: number, folders: DemoFolder[], counter: { n: number }): void {
-  if (!db.prepare('SELECT 1 FROM projects WHERE id = ?').get(projectId)) return;
+async function seedProject(
+  store: Store,
+  env: SeedEnv,
+  projectId: number,
+  folders: DemoFolder[],
+  counter: { n: number },
+): Promise<void> {
+  if (!(await store.get('SELECT 1 AS one FROM projects WHERE id = ?', projectId))) return;
   const created = iso(env.now, 60, 0);
-  const insertFolder = db.prepare(
-    `INSERT INTO file_folders (project_id, folder_type, display_name, position, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertFile = db.prepare(
-    `INSERT INTO files (folder_id, project_id, display_name, file_name, extension, source, content_key, link_key,
-       external_url, declared_type, sniffed_type, size, description, metadata, shared_with_customer, may_delete,
-       may_share, created_by, modified_by, created_at, modified_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '{}', ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  folders.forEach((folder, position) => {
+  for (const [position, folder] of folders.entries()) {
     const system = SYSTEM_FOLDERS.find((s) => s.folder_type === folder.type);
-    const folderId = Number(
-      insertFolder.run(
-        projectId,
-        folder.type,
-        folder.name ?? system?.display_name ?? folder.type,
-        system ? position - 100 : position + 1,
-        101,
-        created,
-      ).lastInsertRowid,
+    const folderId = await store.insert(
+      `INSERT INTO file_folders (project_id, folder_type, display_name, position, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+      projectId,
+      folder.type,
+      folder.name ?? system?.display_name ?? folder.type,
+      system ? position - 100 : position + 1,
+      101,
+      created,
     );
     for (const file of folder.files) {
       counter.n += 1;
@@ -134,8 +130,16 @@ function seedProject(db: Db, env: SeedEnv, projectId: number, folders: DemoFolde
       const createdAt = iso(env.now, file.daysAgo, env.rng.int(0, 600));
       const modifiedAt = file.modifiedBy ? iso(env.now, Math.max(file.daysAgo - 1, 0), env.rng.int(0, 600)) : null;
       // A missing picture has a key the store never receives.
-      const contentKey = external ? null : file.kind === 'missing' ? `gone0000${n}` : `demo-${file.kind}-${unguessable()}`;
-      insertFile.run(
+      const contentKey = external
+        ? null
+        : file.kind === 'missing'
+          ? `gone0000${n}`
+          : `demo-${file.kind}-${unguessable()}`;
+      await store.run(
+        `INSERT INTO files (folder_id, project_id, display_name, file_name, extension, source, content_key, link_key,
+           external_url, declared_type, sniffed_type, size, description, metadata, shared_with_customer, may_delete,
+           may_share, created_by, modified_by, created_at, modified_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '{}', ?, ?, ?, ?, ?, ?, ?)`,
         folderId,
         projectId,
         file.name,
@@ -158,11 +162,13 @@ function seedProject(db: Db, env: SeedEnv, projectId: number, folders: DemoFolde
         modifiedAt,
       );
     }
-  });
+  }
 }
 
-export function seed(db: Db, env: SeedEnv): void {
+export const onStore = true;
+
+export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const counter = { n: 0 };
-  seedProject(db, env, FILES_DEMO_PROJECTS.rich, RICH, counter);
-  seedProject(db, env, FILES_DEMO_PROJECTS.small, SMALL, counter);
+  await seedProject(store, env, FILES_DEMO_PROJECTS.rich, RICH, counter);
+  await seedProject(store, env, FILES_DEMO_PROJECTS.small, SMALL, counter);
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../../types';
 import { SYSTEM_FOLDERS } from '../filesStore';
-import { addHandoverCustomTasks, contentPath, findTaskBySlug } from '../mediaStore';
+import { addHandoverCustomTasksSync, contentPath, findTaskBySlugSync } from '../mediaStore';
 import type { SeedEnv } from '../migrate';
 import { unguessable } from './070_files';
 import { insertTask, insertTimeline, slugify } from '../tasksStore';
@@ -215,8 +215,8 @@ function seedCases(db: Db, env: SeedEnv, project: ProjectRow, cases: MediaCase[]
     });
 
     if (c.snags?.length) {
-      const handover = findTaskBySlug(db, project.timeline_id, slug);
-      if (handover) addHandoverCustomTasks(db, handover, c.snags, ASHA, new Date(now.getTime() - 2 * DAY));
+      const handover = findTaskBySlugSync(db, project.timeline_id, slug);
+      if (handover) addHandoverCustomTasksSync(db, handover, c.snags, ASHA, new Date(now.getTime() - 2 * DAY));
     }
   }
   const added = cases.length + cases.reduce((n, c) => n + (c.snags?.length ?? 0), 0);

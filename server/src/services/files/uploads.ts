@@ -10,11 +10,12 @@ import {
 } from '../../content/store';
 import { fileNameProblem } from '../../content/names';
 import { sniffType } from '../../content/sniff';
-import { expireUnfiledUploads, insertUpload, unfiledUploadBytes } from '../../db/filesStore';
+import { expireUnfiledUploads, insertUpload, unfiledUploadBytesSync } from '../../db/filesStore';
+import type { Store } from '../../db/store';
 import { reservationStore } from '../../db/scratchStore';
 import { sendError } from '../../http';
 import { userIdOf } from '../../request';
-import { answerWithSync, idempotentBody } from '../../idempotency';
+import { answerWith, idempotentBody } from '../../idempotency';
 import type { Db } from '../../types';
 import type { FileLimits } from './limits';
 import { contentUrl } from './records';
@@ -31,8 +32,10 @@ const MB = 1_000_000;
 const RESERVE_STEP = MB;
 
 export interface UploadDeps {
+  store: Store;
+  /** The same connection's synchronous face, for the reservations until they are on the store. */
   db: Db;
-  store: ContentStore;
+  content: ContentStore;
   limits: FileLimits;
   origin: string;
 }
@@ -87,17 +90,23 @@ const reservationStores = new WeakMap<Db, ReturnType<typeof reservationStore>>()
  * otherwise a step at a time as the bytes arrive. Undefined when there is no room. Expired
  * unfiled uploads go first.
  */
-function room(deps: UploadDeps, userId: number, declared: number | undefined, whole: boolean): Room | undefined {
+async function room(
+  deps: UploadDeps,
+  userId: number,
+  declared: number | undefined,
+  whole: boolean,
+): Promise<Room | undefined> {
   const now = Date.now();
-  for (const key of expireUnfiledUploads(deps.db, new Date(now - deps.limits.unfiledTtlMs).toISOString()))
-    deps.store.remove(key);
+  for (const key of await expireUnfiledUploads(deps.store, new Date(now - deps.limits.unfiledTtlMs).toISOString()))
+    deps.content.remove(key);
   let reservations = reservationStores.get(deps.db);
   if (!reservations) {
     reservations = reservationStore(deps.db);
     reservationStores.set(deps.db, reservations);
   }
   const store = reservations;
-  const quota = { userId, quota: deps.limits.unfiledQuota, unfiled: () => unfiledUploadBytes(deps.db, userId) };
+  // Read inside the reservation's own synchronous transaction, so it stays synchronous.
+  const quota = { userId, quota: deps.limits.unfiledQuota, unfiled: () => unfiledUploadBytesSync(deps.db, userId) };
   const wanted = Math.min(declared ?? RESERVE_STEP, deps.limits.hardLimit);
   const first = store.reserve(quota, wanted, whole && declared !== undefined ? wanted : 1);
   if (!first) return undefined;
@@ -107,7 +116,12 @@ function room(deps: UploadDeps, userId: number, declared: number | undefined, wh
     admit(size) {
       if (size <= reserved) return true;
       if (released) return false;
-      const grown = store.grow(quota, first.id, Math.min(Math.max(size, reserved + RESERVE_STEP), deps.limits.hardLimit), size);
+      const grown = store.grow(
+        quota,
+        first.id,
+        Math.min(Math.max(size, reserved + RESERVE_STEP), deps.limits.hardLimit),
+        size,
+      );
       if (grown === undefined) return false;
       reserved = grown;
       return true;
@@ -147,17 +161,17 @@ function writeFailed(ctx: Context, deps: UploadDeps, error: unknown): void {
  * Files the stored object as an upload of the user, with the answer kept and the
  * reservation given back in the same transaction (the row now counts in its place).
  */
-function record(
+async function record(
   ctx: Context,
   deps: UploadDeps,
   space: Room,
   stored: StoredContent,
   filename: string,
   declaredType: string | null,
-) {
-  answerWithSync(ctx, deps.db, () => {
+): Promise<void> {
+  await answerWith(ctx, deps.store, async () => {
     space.release();
-    insertUpload(deps.db, {
+    await insertUpload(deps.store, {
       content_key: stored.key,
       filename,
       declared_type: declaredType,
@@ -201,28 +215,28 @@ export async function tempUpload(ctx: Context, deps: UploadDeps, name: string): 
   if (problem) return sendError(ctx, 400, problem);
   const length = declaredLength(ctx);
   if (length !== undefined && length > deps.limits.hardLimit) return tooLarge(ctx, deps.limits.hardLimit);
-  const space = room(deps, userIdOf(ctx), length, true);
+  const space = await room(deps, userIdOf(ctx), length, true);
   if (!space) return overQuota(ctx, deps);
   try {
     const request = requestBody(ctx);
     let stored: StoredContent;
     try {
-      stored = await deps.store.write(request.body, deps.limits.hardLimit, admitter(space));
+      stored = await deps.content.write(request.body, deps.limits.hardLimit, admitter(space));
     } catch (error) {
       // The rest of a body that is too large is not read: the answer closes the connection.
       request.release(!(error instanceof ContentTooLargeError || error instanceof QuotaExceededError));
       return writeFailed(ctx, deps, error);
     }
     request.release(false);
-    if (!idempotentBody(ctx, `${ctx.get('content-type')}\n${stored.sha256}`)) return deps.store.remove(stored.key);
+    if (!idempotentBody(ctx, `${ctx.get('content-type')}\n${stored.sha256}`)) return deps.content.remove(stored.key);
     if (stored.size === 0) {
-      deps.store.remove(stored.key);
+      deps.content.remove(stored.key);
       return sendError(ctx, 400, 'The upload is empty');
     }
     try {
-      record(ctx, deps, space, stored, name, ctx.get('content-type') || null);
+      await record(ctx, deps, space, stored, name, ctx.get('content-type') || null);
     } catch (error) {
-      deps.store.remove(stored.key);
+      deps.content.remove(stored.key);
       throw error;
     }
   } finally {
@@ -283,7 +297,7 @@ function parseFlowForm(ctx: Context, deps: UploadDeps, space: Room): Promise<Flo
       parts.fileName = info.filename;
       parts.fileType = info.mimeType;
       fileStream = stream;
-      writing = deps.store.write(stream, deps.limits.hardLimit, admitter(space)).then(
+      writing = deps.content.write(stream, deps.limits.hardLimit, admitter(space)).then(
         (stored) => {
           parts.stored = stored;
         },
@@ -367,7 +381,7 @@ export async function flowUpload(ctx: Context, deps: UploadDeps): Promise<void> 
     return tooLarge(ctx, deps.limits.hardLimit);
   }
   // The form's length holds framing and fields besides the file: reserve what is free of it.
-  const space = room(deps, userIdOf(ctx), length, false);
+  const space = await room(deps, userIdOf(ctx), length, false);
   if (!space) return overQuota(ctx, deps);
   try {
     await flowUploadWithin(ctx, deps, space);
@@ -379,7 +393,7 @@ export async function flowUpload(ctx: Context, deps: UploadDeps): Promise<void> 
 async function flowUploadWithin(ctx: Context, deps: UploadDeps, space: Room): Promise<void> {
   const parts = await parseFlowForm(ctx, deps, space);
   const discard = () => {
-    if (parts.stored) deps.store.remove(parts.stored.key);
+    if (parts.stored) deps.content.remove(parts.stored.key);
   };
   if (parts.gone) {
     discard();
@@ -414,7 +428,7 @@ async function flowUploadWithin(ctx: Context, deps: UploadDeps, space: Room): Pr
     return sendError(ctx, 400, 'The upload is empty');
   }
   try {
-    record(ctx, deps, space, parts.stored, name, parts.fileType ?? null);
+    await record(ctx, deps, space, parts.stored, name, parts.fileType ?? null);
   } catch (error) {
     discard();
     throw error;
