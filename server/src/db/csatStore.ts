@@ -1,5 +1,5 @@
-import type { Db } from '../types';
-import type { ScopeCondition } from '../scopeSync';
+import type { ScopeCondition } from '../scope';
+import type { Store } from './store';
 
 // Customer satisfaction records: a project's CSAT state, the customers' action items,
 // the addresses that cannot receive mail, and every survey request with its outcome.
@@ -48,65 +48,77 @@ export interface CsatTrigger {
   at: string;
 }
 
-export function csatStateRow(db: Db, projectId: number): CsatRow | undefined {
-  return db.prepare('SELECT * FROM csat_states WHERE project_id = ?').get(projectId) as CsatRow | undefined;
+export async function csatStateRow(store: Store, projectId: number): Promise<CsatRow | undefined> {
+  return store.get<CsatRow>('SELECT * FROM csat_states WHERE project_id = ?', projectId);
 }
 
 /** True when the customer has a project inside the scope (a condition over the projects table). */
-export function customerHasProjectIn(db: Db, customerId: number, scope: ScopeCondition): boolean {
-  return !!db
-    .prepare(`SELECT 1 FROM projects WHERE customer_id = ? AND ${scope.sql} LIMIT 1`)
-    .get(customerId, ...scope.params);
+export async function customerHasProjectIn(store: Store, customerId: number, scope: ScopeCondition): Promise<boolean> {
+  return !!(await store.get(
+    `SELECT 1 AS found FROM projects WHERE customer_id = ? AND ${scope.sql} LIMIT 1`,
+    customerId,
+    ...scope.params,
+  ));
 }
 
-export function csatProject(db: Db, projectId: number): CsatProject | undefined {
-  return db.prepare('SELECT id, status, customer_id, customer_email FROM projects WHERE id = ?').get(projectId) as
-    CsatProject | undefined;
+export async function csatProject(store: Store, projectId: number): Promise<CsatProject | undefined> {
+  return store.get<CsatProject>('SELECT id, status, customer_id, customer_email FROM projects WHERE id = ?', projectId);
 }
 
 /** The customer's action items, all of them or those of one status. */
-export function actionItemsOf(db: Db, customerId: number, status?: string): ActionItemRow[] {
-  return db
-    .prepare(
-      `SELECT id, customer_id, type, status, title, created_at FROM customer_action_items
-       WHERE customer_id = ? AND (? IS NULL OR status = ?) ORDER BY id`,
-    )
-    .all(customerId, status ?? null, status ?? null) as ActionItemRow[];
+export async function actionItemsOf(store: Store, customerId: number, status?: string): Promise<ActionItemRow[]> {
+  // The status is always compared and switched off by a NULL, so no SQL is put together.
+  return store.all<ActionItemRow>(
+    `SELECT id, customer_id, type, status, title, created_at FROM customer_action_items
+     WHERE customer_id = ? AND (CAST(? AS TEXT) IS NULL OR status = ?) ORDER BY id`,
+    customerId,
+    status ?? null,
+    status ?? null,
+  );
 }
 
 /** True when the item is the customer's, of this type, and still open ("CREATED"). */
-export function isOpenActionItem(db: Db, id: number, customerId: number, type: string): boolean {
-  return !!db
-    .prepare(
-      "SELECT id FROM customer_action_items WHERE id = ? AND customer_id = ? AND type = ? AND status = 'CREATED'",
-    )
-    .get(id, customerId, type);
+export async function isOpenActionItem(store: Store, id: number, customerId: number, type: string): Promise<boolean> {
+  return !!(await store.get(
+    "SELECT id FROM customer_action_items WHERE id = ? AND customer_id = ? AND type = ? AND status = 'CREATED'",
+    id,
+    customerId,
+    type,
+  ));
 }
 
-export function blockedEmail(db: Db, email: string): BlockedEmail | undefined {
-  return db.prepare('SELECT email, blocked_reason FROM blocked_emails WHERE email = ?').get(email) as
-    BlockedEmail | undefined;
+export async function blockedEmail(store: Store, email: string): Promise<BlockedEmail | undefined> {
+  return store.get<BlockedEmail>('SELECT email, blocked_reason FROM blocked_emails WHERE email = ?', email);
 }
 
 /** Records a survey request with its outcome ("sent", "not allowed", "refused: <reason>"). */
-export function recordCsatTrigger(db: Db, t: CsatTrigger, outcome: string): void {
-  db.prepare(
+export async function recordCsatTrigger(store: Store, t: CsatTrigger, outcome: string): Promise<void> {
+  await store.run(
     `INSERT INTO csat_triggers (project_id, platform_project_id, action_item_id, customer_id, user_id, outcome, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(t.projectId, t.platformProjectId, t.actionItemId, t.customerId, t.userId, outcome, t.at);
+    t.projectId,
+    t.platformProjectId,
+    t.actionItemId,
+    t.customerId,
+    t.userId,
+    outcome,
+    t.at,
+  );
 }
 
 /**
  * Records a sent survey and marks the project's CSAT as requested, so it cannot be asked
  * for again; both or neither.
  */
-export function recordCsatSent(db: Db, t: CsatTrigger, displayName: string): void {
-  db.transaction(() => {
-    recordCsatTrigger(db, t, 'sent');
-    db.prepare(
+export async function recordCsatSent(store: Store, t: CsatTrigger, displayName: string): Promise<void> {
+  await store.transaction(async () => {
+    await recordCsatTrigger(store, t, 'sent');
+    await store.run(
       `INSERT INTO csat_states (project_id, rating, enable_csat, display_name, status, helper_message)
        VALUES (?, NULL, 0, ?, 'CREATED', '')
        ON CONFLICT (project_id) DO UPDATE SET enable_csat = 0, status = 'CREATED', helper_message = ''`,
-    ).run(t.projectId, displayName);
-  })();
+      t.projectId,
+      displayName,
+    );
+  });
 }

@@ -24,7 +24,8 @@ export interface SeedModule {
 /** A demo module written over the async store (`onStore` marks it while both kinds exist). */
 export interface StoreSeedModule {
   onStore: true;
-  seed(store: Store, env: SeedEnv): Promise<void>;
+  /** `db` is the same connection, for calls not yet on the store; they join the transaction. */
+  seed(store: Store, env: SeedEnv, db: Db): Promise<void>;
 }
 
 const MODULE_FILE = /^\d{3}_[\w-]+\.(ts|js)$/;
@@ -107,7 +108,7 @@ export async function runSeeds(
       const store = storeOf(db);
       const seedOnStore = (mod as StoreSeedModule).seed;
       await store.transaction(async () => {
-        await seedOnStore(store, env);
+        await seedOnStore(store, env, db);
         await store.run('INSERT INTO demo_seeds (name, seeded_at) VALUES (?, ?)', name, new Date().toISOString());
       });
       seeded.push(name);

@@ -1,6 +1,6 @@
-import { searchPageSync, type FieldMap, type SearchResult } from '../filters';
-import type { Db } from '../types';
-import { projectScope } from '../scopeSync';
+import { searchPage, type FieldMap, type SearchResult } from '../filters';
+import { projectScope } from '../scope';
+import type { Store } from './store';
 
 // Tables of the orders services: the project's order lines (item search), the
 // product-items service's records with their group parts, the dates offered per
@@ -33,25 +33,21 @@ export interface OrderItemFields {
   created_at?: string;
 }
 
-export function insertOrderItem(db: Db, fields: OrderItemFields): number {
+export async function insertOrderItem(store: Store, fields: OrderItemFields): Promise<number> {
   const at = fields.created_at ?? new Date().toISOString();
-  const result = db
-    .prepare(
-      `INSERT INTO order_items (project_id, sku_code, name, status, source_system, sla_var, is_deleted, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      fields.project_id,
-      fields.sku_code ?? null,
-      fields.name,
-      fields.status,
-      fields.source_system ?? null,
-      fields.sla_var ? JSON.stringify(fields.sla_var) : null,
-      fields.is_deleted ?? 0,
-      at,
-      at,
-    );
-  return Number(result.lastInsertRowid);
+  return store.insert(
+    `INSERT INTO order_items (project_id, sku_code, name, status, source_system, sla_var, is_deleted, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    fields.project_id,
+    fields.sku_code ?? null,
+    fields.name,
+    fields.status,
+    fields.source_system ?? null,
+    fields.sla_var ? JSON.stringify(fields.sla_var) : null,
+    fields.is_deleted ?? 0,
+    at,
+    at,
+  );
 }
 
 interface OrderItemRow {
@@ -79,13 +75,13 @@ function parseJson<T>(text: string | null | undefined, fallback: T): T {
 }
 
 /** The item search over the lines of visible projects; throws `FilterError` for a bad filter. */
-export function searchOrderItems(
-  db: Db,
+export async function searchOrderItems(
+  store: Store,
   userId: number,
   query: { filters: string; sort_by?: string; page?: unknown; fetch_size?: unknown },
-): SearchResult<OrderItemRecord> {
-  const scope = projectScope(db, userId);
-  const page = searchPageSync<OrderItemRow>(db, {
+): Promise<SearchResult<OrderItemRecord>> {
+  const scope = await projectScope(store, userId);
+  const page = await searchPage<OrderItemRow>(store, {
     from: 'order_items o',
     fields: ORDER_ITEM_FIELDS,
     filters: query.filters,
@@ -137,42 +133,58 @@ export interface ProductItemFields {
   created_at?: string;
 }
 
-export function insertProductItem(db: Db, fields: ProductItemFields): number {
+const PRODUCT_ITEM_COLUMNS = `project_ref, sku_code, name, item_status, order_item_status, payment_status,
+  po_reference_id, vendor, quantity, shippable_quantity, quantity_level_status, is_group_item, product_components,
+  created_at, updated_at`;
+
+/** Stores a product item with its group parts (both or neither) and answers its id. */
+export async function insertProductItem(store: Store, fields: ProductItemFields): Promise<number> {
   const at = fields.created_at ?? new Date().toISOString();
-  const result = db
-    .prepare(
-      `INSERT INTO product_items (id, project_ref, sku_code, name, item_status, order_item_status, payment_status,
-         po_reference_id, vendor, quantity, shippable_quantity, quantity_level_status, is_group_item, product_components,
-         created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      fields.id ?? null,
-      fields.project_ref,
-      fields.sku_code,
-      fields.name,
-      fields.item_status,
-      fields.order_item_status ?? null,
-      fields.payment_status,
-      fields.po_reference_id,
-      fields.vendor ? JSON.stringify(fields.vendor) : null,
-      fields.quantity,
-      fields.shippable_quantity ?? 0,
-      JSON.stringify(fields.quantity_level_status ?? []),
-      fields.group_skus?.length ? 1 : 0,
-      fields.product_components ? JSON.stringify(fields.product_components) : null,
-      at,
-      at,
-    );
-  const id = Number(result.lastInsertRowid);
-  const part = db.prepare(
-    `INSERT INTO product_item_parts (po_reference_id, product_item_id, position, sku_code, name, quantity, shippable_quantity)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  (fields.group_skus ?? []).forEach((p, i) =>
-    part.run(p.po_reference_id, id, i, p.sku_code, p.name, p.quantity, p.shippable_quantity ?? 0),
-  );
-  return id;
+  const values = [
+    fields.project_ref,
+    fields.sku_code,
+    fields.name,
+    fields.item_status,
+    fields.order_item_status ?? null,
+    fields.payment_status,
+    fields.po_reference_id,
+    fields.vendor ? JSON.stringify(fields.vendor) : null,
+    fields.quantity,
+    fields.shippable_quantity ?? 0,
+    JSON.stringify(fields.quantity_level_status ?? []),
+    fields.group_skus?.length ? 1 : 0,
+    fields.product_components ? JSON.stringify(fields.product_components) : null,
+    at,
+    at,
+  ];
+  const marks = values.map(() => '?').join(', ');
+  return store.transaction(async () => {
+    // The id column is named only when the record brings its own: a NULL id is refused
+    // where ids come from a sequence.
+    const id =
+      fields.id === undefined
+        ? await store.insert(`INSERT INTO product_items (${PRODUCT_ITEM_COLUMNS}) VALUES (${marks})`, ...values)
+        : await store.insert(
+            `INSERT INTO product_items (id, ${PRODUCT_ITEM_COLUMNS}) VALUES (?, ${marks})`,
+            fields.id,
+            ...values,
+          );
+    const parts = fields.group_skus ?? [];
+    for (const [i, p] of parts.entries()) {
+      await store.run(
+        `INSERT INTO product_item_parts (po_reference_id, product_item_id, position, sku_code, name, quantity, shippable_quantity)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        p.po_reference_id,
+        id,
+        i,
+        p.sku_code,
+        p.name,
+        p.quantity,
+        p.shippable_quantity ?? 0,
+      );
+    }
+    return id;
+  });
 }
 
 interface ProductItemRow {
@@ -236,8 +248,12 @@ function groupShippable(row: ProductItemRow, parts: PartRow[]): number {
   return Math.min(...parts.map((p) => (p.quantity > 0 ? Math.floor(p.shippable_quantity / p.quantity) : 0)));
 }
 
-export function listProductItems(db: Db, userId: number, query: ProductItemQuery): ProductItemPage {
-  const scope = projectScope(db, userId);
+export async function listProductItems(
+  store: Store,
+  userId: number,
+  query: ProductItemQuery,
+): Promise<ProductItemPage> {
+  const scope = await projectScope(store, userId);
   const conditions = [
     `i.project_ref IN (SELECT source_system_ref_id FROM projects WHERE is_deleted = 0 AND ${scope.sql})`,
   ];
@@ -251,33 +267,36 @@ export function listProductItems(db: Db, userId: number, query: ProductItemQuery
     params.push(...query.ids);
   }
   const where = conditions.join(' AND ');
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM product_items i WHERE ${where}`).get(...params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`SELECT i.* FROM product_items i WHERE ${where} ORDER BY i.id LIMIT ? OFFSET ?`)
-    .all(...params, query.count, (query.page - 1) * query.count) as ProductItemRow[];
+  const counted = await store.get<{ total: number }>(
+    `SELECT COUNT(*) AS total FROM product_items i WHERE ${where}`,
+    ...params,
+  );
+  const total = counted?.total ?? 0;
+  const rows = await store.all<ProductItemRow>(
+    `SELECT i.* FROM product_items i WHERE ${where} ORDER BY i.id LIMIT ? OFFSET ?`,
+    ...params,
+    query.count,
+    (query.page - 1) * query.count,
+  );
 
   const partsOf = new Map<number, PartRow[]>();
   const groupIds = rows.filter((r) => r.is_group_item).map((r) => r.id);
   if (groupIds.length) {
-    const parts = db
-      .prepare(
-        `SELECT * FROM product_item_parts WHERE product_item_id IN (${groupIds.map(() => '?').join(', ')})
-         ORDER BY product_item_id, position`,
-      )
-      .all(...groupIds) as PartRow[];
+    const parts = await store.all<PartRow>(
+      `SELECT * FROM product_item_parts WHERE product_item_id IN (${groupIds.map(() => '?').join(', ')})
+       ORDER BY product_item_id, position`,
+      ...groupIds,
+    );
     for (const part of parts) partsOf.set(part.product_item_id, [...(partsOf.get(part.product_item_id) ?? []), part]);
   }
   const projectNames = new Map<number, string>();
   if (query.include.has('project')) {
     const refs = [...new Set(rows.map((r) => r.project_ref))];
     if (refs.length) {
-      const found = db
-        .prepare(
-          `SELECT source_system_ref_id AS ref, customer_name FROM projects WHERE source_system_ref_id IN (${refs.map(() => '?').join(', ')})`,
-        )
-        .all(...refs) as { ref: number; customer_name: string }[];
+      const found = await store.all<{ ref: number; customer_name: string }>(
+        `SELECT source_system_ref_id AS ref, customer_name FROM projects WHERE source_system_ref_id IN (${refs.map(() => '?').join(', ')})`,
+        ...refs,
+      );
       for (const p of found) projectNames.set(p.ref, p.customer_name);
     }
   }
@@ -346,20 +365,21 @@ export interface OrderLine {
 }
 
 /** The purchase-order line of a product item or of a group part, when the user may see its project. */
-export function visibleLine(db: Db, userId: number, poReferenceId: string): OrderLine | undefined {
-  const scope = projectScope(db, userId);
+export async function visibleLine(store: Store, userId: number, poReferenceId: string): Promise<OrderLine | undefined> {
+  const scope = await projectScope(store, userId);
   const projectOf = (ref: number) =>
-    db
-      .prepare(
-        `SELECT id, source_system_ref_id, source_system, template_id, city_id FROM projects
-         WHERE source_system_ref_id = ? AND is_deleted = 0 AND ${scope.sql}`,
-      )
-      .get(ref, ...scope.params) as OrderLine['project'] | undefined;
-  const item = db
-    .prepare('SELECT id, project_ref, shippable_quantity FROM product_items WHERE po_reference_id = ?')
-    .get(poReferenceId) as { id: number; project_ref: number; shippable_quantity: number } | undefined;
+    store.get<OrderLine['project']>(
+      `SELECT id, source_system_ref_id, source_system, template_id, city_id FROM projects
+       WHERE source_system_ref_id = ? AND is_deleted = 0 AND ${scope.sql}`,
+      ref,
+      ...scope.params,
+    );
+  const item = await store.get<{ id: number; project_ref: number; shippable_quantity: number }>(
+    'SELECT id, project_ref, shippable_quantity FROM product_items WHERE po_reference_id = ?',
+    poReferenceId,
+  );
   if (item) {
-    const project = projectOf(item.project_ref);
+    const project = await projectOf(item.project_ref);
     return (
       project && {
         po_reference_id: poReferenceId,
@@ -370,14 +390,13 @@ export function visibleLine(db: Db, userId: number, poReferenceId: string): Orde
       }
     );
   }
-  const part = db
-    .prepare(
-      `SELECT p.product_item_id, p.shippable_quantity, i.project_ref FROM product_item_parts p
-       JOIN product_items i ON i.id = p.product_item_id WHERE p.po_reference_id = ?`,
-    )
-    .get(poReferenceId) as { product_item_id: number; shippable_quantity: number; project_ref: number } | undefined;
+  const part = await store.get<{ product_item_id: number; shippable_quantity: number; project_ref: number }>(
+    `SELECT p.product_item_id, p.shippable_quantity, i.project_ref FROM product_item_parts p
+     JOIN product_items i ON i.id = p.product_item_id WHERE p.po_reference_id = ?`,
+    poReferenceId,
+  );
   if (!part) return undefined;
-  const project = projectOf(part.project_ref);
+  const project = await projectOf(part.project_ref);
   return (
     project && {
       po_reference_id: poReferenceId,
@@ -390,11 +409,12 @@ export function visibleLine(db: Db, userId: number, poReferenceId: string): Orde
 }
 
 /** The `SRD` rule text of a template, or undefined when it has none. */
-export function shipmentRuleText(db: Db, templateId: number | null): string | undefined {
+export async function shipmentRuleText(store: Store, templateId: number | null): Promise<string | undefined> {
   if (templateId === null) return undefined;
-  const row = db
-    .prepare("SELECT hold_reasons FROM template_configs WHERE template_id = ? AND kind = 'SRD'")
-    .get(templateId) as { hold_reasons: string } | undefined;
+  const row = await store.get<{ hold_reasons: string }>(
+    "SELECT hold_reasons FROM template_configs WHERE template_id = ? AND kind = 'SRD'",
+    templateId,
+  );
   return row?.hold_reasons;
 }
 
@@ -407,11 +427,10 @@ export interface Offer {
   used_at: string | null;
 }
 
-export function insertOffer(db: Db, offer: Omit<Offer, 'used_at'>): void {
-  db.prepare(
+export async function insertOffer(store: Store, offer: Omit<Offer, 'used_at'>): Promise<void> {
+  await store.run(
     `INSERT INTO shipment_offers (context_id, user_id, po_reference_id, product_item_id, available_dates, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
     offer.context_id,
     offer.user_id,
     offer.po_reference_id,
@@ -421,9 +440,11 @@ export function insertOffer(db: Db, offer: Omit<Offer, 'used_at'>): void {
   );
 }
 
-export function getOffer(db: Db, contextId: string): Offer | undefined {
-  const row = db.prepare('SELECT * FROM shipment_offers WHERE context_id = ?').get(contextId) as
-    (Omit<Offer, 'available_dates'> & { available_dates: string }) | undefined;
+export async function getOffer(store: Store, contextId: string): Promise<Offer | undefined> {
+  const row = await store.get<Omit<Offer, 'available_dates'> & { available_dates: string }>(
+    'SELECT * FROM shipment_offers WHERE context_id = ?',
+    contextId,
+  );
   return row && { ...row, available_dates: parseJson<string[]>(row.available_dates, []) };
 }
 
@@ -438,47 +459,60 @@ export interface ScheduledLine {
  * Records the requests in one transaction: each line gives up the units it ships, its
  * offer is spent, and every item with a scheduled line is in transit.
  */
-export function recordShipments(db: Db, userId: number, lines: readonly ScheduledLine[]): number[] {
+export async function recordShipments(
+  store: Store,
+  userId: number,
+  lines: readonly ScheduledLine[],
+): Promise<number[]> {
   const at = new Date().toISOString();
-  const insert = db.prepare(
-    `INSERT INTO shipment_requests (product_item_id, po_reference_id, request_quantity, shipment_request_date, context_id, requested_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const takeFromItem = db.prepare(
-    'UPDATE product_items SET shippable_quantity = shippable_quantity - ?, updated_at = ? WHERE po_reference_id = ? AND shippable_quantity >= ?',
-  );
-  const takeFromPart = db.prepare(
-    'UPDATE product_item_parts SET shippable_quantity = shippable_quantity - ? WHERE po_reference_id = ? AND shippable_quantity >= ?',
-  );
-  const spend = db.prepare('UPDATE shipment_offers SET used_at = ? WHERE context_id = ? AND used_at IS NULL');
-  const inTransit = db.prepare("UPDATE product_items SET order_item_status = 'INTRANSIT', updated_at = ? WHERE id = ?");
-  return db.transaction(() => {
+  return store.transaction(async () => {
     const ids: number[] = [];
     for (const s of lines) {
       const taken = s.line.part
-        ? takeFromPart.run(s.request_quantity, s.line.po_reference_id, s.request_quantity)
-        : takeFromItem.run(s.request_quantity, at, s.line.po_reference_id, s.request_quantity);
-      // Checked before, but a concurrent request may have shipped the units meanwhile.
-      if (taken.changes !== 1) throw new ShipmentConflict(`Only fewer units of ${s.line.po_reference_id} can ship now`);
-      if (spend.run(at, s.offer.context_id).changes !== 1)
-        throw new ShipmentConflict('This offer of dates was used already');
-      ids.push(
-        Number(
-          insert.run(
-            s.line.product_item_id,
+        ? await store.run(
+            'UPDATE product_item_parts SET shippable_quantity = shippable_quantity - ? WHERE po_reference_id = ? AND shippable_quantity >= ?',
+            s.request_quantity,
             s.line.po_reference_id,
             s.request_quantity,
-            s.shipment_request_date,
-            s.offer.context_id,
-            userId,
+          )
+        : await store.run(
+            'UPDATE product_items SET shippable_quantity = shippable_quantity - ?, updated_at = ? WHERE po_reference_id = ? AND shippable_quantity >= ?',
+            s.request_quantity,
             at,
-          ).lastInsertRowid,
+            s.line.po_reference_id,
+            s.request_quantity,
+          );
+      // Checked before, but a concurrent request may have shipped the units meanwhile.
+      if (taken.changes !== 1) throw new ShipmentConflict(`Only fewer units of ${s.line.po_reference_id} can ship now`);
+      const spent = await store.run(
+        'UPDATE shipment_offers SET used_at = ? WHERE context_id = ? AND used_at IS NULL',
+        at,
+        s.offer.context_id,
+      );
+      if (spent.changes !== 1) throw new ShipmentConflict('This offer of dates was used already');
+      ids.push(
+        await store.insert(
+          `INSERT INTO shipment_requests (product_item_id, po_reference_id, request_quantity, shipment_request_date, context_id, requested_by, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          s.line.product_item_id,
+          s.line.po_reference_id,
+          s.request_quantity,
+          s.shipment_request_date,
+          s.offer.context_id,
+          userId,
+          at,
         ),
       );
     }
-    for (const itemId of new Set(lines.map((s) => s.line.product_item_id))) inTransit.run(at, itemId);
+    for (const itemId of new Set(lines.map((s) => s.line.product_item_id))) {
+      await store.run(
+        "UPDATE product_items SET order_item_status = 'INTRANSIT', updated_at = ? WHERE id = ?",
+        at,
+        itemId,
+      );
+    }
     return ids;
-  })();
+  });
 }
 
 /** A write that lost a race with another request; nothing of it is kept. */

@@ -1,5 +1,6 @@
 import { openDatabase } from '.';
 import type { Db } from '../types';
+import { storeOf, type Store } from './store';
 import {
   insertAnalyticsEvents,
   listAnalyticsEvents,
@@ -12,9 +13,11 @@ import {
 // repeats are skipped and how many rows a recording table keeps.
 
 let db: Db;
+let store: Store;
 
 beforeEach(async () => {
   db = await openDatabase({ memory: true, demoPassword: 'x', withoutDemoData: true });
+  store = storeOf(db);
 });
 
 afterEach(() => db.close());
@@ -37,13 +40,18 @@ function event(fields: Partial<NewAnalyticsEvent>): NewAnalyticsEvent {
 }
 
 describe('analytics events', () => {
-  beforeEach(() => {
-    insertAnalyticsEvents(db, 100, [
-      event({ message_id: 'm1', type: 'track', event: 'Opened' }),
-      event({ message_id: 'm2', type: 'screen', event: 'Opened' }),
-      event({ message_id: 'm3', type: 'track', event: 'Closed' }),
-      event({ message_id: 'm4', type: 'identify' }),
-    ]);
+  beforeEach(async () => {
+    await insertAnalyticsEvents(
+      store,
+      100,
+      [
+        event({ message_id: 'm1', type: 'track', event: 'Opened' }),
+        event({ message_id: 'm2', type: 'screen', event: 'Opened' }),
+        event({ message_id: 'm3', type: 'track', event: 'Closed' }),
+        event({ message_id: 'm4', type: 'identify' }),
+      ],
+      db,
+    );
   });
 
   it.each([
@@ -53,20 +61,25 @@ describe('analytics events', () => {
     ['both', { event: 'Opened', type: 'screen' }, ['m2']],
     ['empty texts, which filter nothing', { event: '', type: '' }, ['m1', 'm2', 'm3', 'm4']],
     ['a value that is only ever compared', { event: "Opened' OR 1=1 --" }, []],
-  ])('lists them in order by %s', (_, filter, expected) => {
-    expect(listAnalyticsEvents(db, filter).map((row) => row.message_id)).toEqual(expected);
+  ])('lists them in order by %s', async (_, filter, expected) => {
+    expect((await listAnalyticsEvents(store, filter)).map((row) => row.message_id)).toEqual(expected);
   });
 
-  it('skips a repeated message id, in a batch and across batches, but never events without one', () => {
-    const stored = insertAnalyticsEvents(db, 100, [
-      event({ message_id: 'm1', event: 'Again' }),
-      event({ message_id: 'm5', event: 'New' }),
-      event({ message_id: 'm5', event: 'New twice' }),
-      event({ event: 'Anonymous' }),
-      event({ event: 'Anonymous' }),
-    ]);
+  it('skips a repeated message id, in a batch and across batches, but never events without one', async () => {
+    const stored = await insertAnalyticsEvents(
+      store,
+      100,
+      [
+        event({ message_id: 'm1', event: 'Again' }),
+        event({ message_id: 'm5', event: 'New' }),
+        event({ message_id: 'm5', event: 'New twice' }),
+        event({ event: 'Anonymous' }),
+        event({ event: 'Anonymous' }),
+      ],
+      db,
+    );
     expect(stored).toBe(3);
-    expect(listAnalyticsEvents(db).map((row) => row.event)).toEqual([
+    expect((await listAnalyticsEvents(store)).map((row) => row.event)).toEqual([
       'Opened',
       'Opened',
       'Closed',
@@ -77,17 +90,17 @@ describe('analytics events', () => {
     ]);
   });
 
-  it('keeps only the newest rows up to the cap', () => {
-    insertAnalyticsEvents(db, 3, [event({ message_id: 'm5' }), event({ message_id: 'm6' })]);
-    expect(listAnalyticsEvents(db).map((row) => row.message_id)).toEqual(['m4', 'm5', 'm6']);
+  it('keeps only the newest rows up to the cap', async () => {
+    await insertAnalyticsEvents(store, 3, [event({ message_id: 'm5' }), event({ message_id: 'm6' })], db);
+    expect((await listAnalyticsEvents(store)).map((row) => row.message_id)).toEqual(['m4', 'm5', 'm6']);
   });
 });
 
-it('caps the messenger events, whatever kind is recorded', () => {
+it('caps the messenger events, whatever kind is recorded', async () => {
   for (const kind of ['login', 'push_token', 'message', 'push_token', 'logout']) {
-    recordMessengerEvent(db, 2, { kind, userId: null, email: null, body: undefined, at: AT });
+    await recordMessengerEvent(store, 2, { kind, userId: null, email: null, body: undefined, at: AT }, db);
   }
-  expect(listMessengerEvents(db).map((row) => [row.kind, row.body])).toEqual([
+  expect((await listMessengerEvents(store)).map((row) => [row.kind, row.body])).toEqual([
     ['push_token', null],
     ['logout', null],
   ]);

@@ -1,9 +1,11 @@
 import type { Db } from '../types';
 import { capRows } from './capRows';
+import type { Store } from './store';
 
 // What the outside-service stand-ins received: error reports, in-app messenger events and
 // analytics events. Anyone holding a stand-in's key may write, so every recording table is
-// capped to its newest rows.
+// capped to its newest rows. The cap still runs over the synchronous connection (`capDb`)
+// until the row caps are on the store.
 
 export interface ErrorReportRow {
   id: number;
@@ -22,16 +24,21 @@ export interface MessengerEventRow {
 }
 
 /** Records an error report (its JSON text, already cut to size) and answers its id. */
-export function recordErrorReport(db: Db, cap: number, project: string, body: string, at: string): number {
-  const saved = db
-    .prepare('INSERT INTO error_reports (project, body, received_at) VALUES (?, ?, ?)')
-    .run(project, body, at);
-  capRows(db, 'error_reports', cap);
-  return Number(saved.lastInsertRowid);
+export async function recordErrorReport(
+  store: Store,
+  cap: number,
+  project: string,
+  body: string,
+  at: string,
+  capDb: Db,
+): Promise<number> {
+  const id = await store.insert('INSERT INTO error_reports (project, body, received_at) VALUES (?, ?, ?)', project, body, at);
+  capRows(capDb, 'error_reports', cap);
+  return id;
 }
 
-export function listErrorReports(db: Db): ErrorReportRow[] {
-  return db.prepare('SELECT * FROM error_reports ORDER BY id').all() as ErrorReportRow[];
+export async function listErrorReports(store: Store): Promise<ErrorReportRow[]> {
+  return store.all<ErrorReportRow>('SELECT * FROM error_reports ORDER BY id');
 }
 
 export interface MessengerEvent {
@@ -43,7 +50,20 @@ export interface MessengerEvent {
   at: string;
 }
 
-export function recordMessengerEvent(db: Db, cap: number, e: MessengerEvent): void {
+export async function recordMessengerEvent(store: Store, cap: number, e: MessengerEvent, capDb: Db): Promise<void> {
+  await store.run(
+    'INSERT INTO messenger_events (kind, user_id, email, body, received_at) VALUES (?, ?, ?, ?, ?)',
+    e.kind,
+    e.userId,
+    e.email,
+    e.body === undefined ? null : JSON.stringify(e.body),
+    e.at,
+  );
+  capRows(capDb, 'messenger_events', cap);
+}
+
+/** Synchronous twin for code not yet on the store. */
+export function recordMessengerEventSync(db: Db, cap: number, e: MessengerEvent): void {
   db.prepare('INSERT INTO messenger_events (kind, user_id, email, body, received_at) VALUES (?, ?, ?, ?, ?)').run(
     e.kind,
     e.userId,
@@ -54,8 +74,8 @@ export function recordMessengerEvent(db: Db, cap: number, e: MessengerEvent): vo
   capRows(db, 'messenger_events', cap);
 }
 
-export function listMessengerEvents(db: Db): MessengerEventRow[] {
-  return db.prepare('SELECT * FROM messenger_events ORDER BY id').all() as MessengerEventRow[];
+export async function listMessengerEvents(store: Store): Promise<MessengerEventRow[]> {
+  return store.all<MessengerEventRow>('SELECT * FROM messenger_events ORDER BY id');
 }
 
 // ---- analytics events -------------------------------------------------------------------
@@ -79,16 +99,20 @@ export type NewAnalyticsEvent = Omit<AnalyticsEventRow, 'id'>;
  * Stores a batch in the order given, in one transaction; an event whose message id is
  * already stored is skipped. Answers how many were stored.
  */
-export function insertAnalyticsEvents(db: Db, cap: number, events: readonly NewAnalyticsEvent[]): number {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO analytics_events
-       (message_id, type, event, anonymous_id, properties, context, original_timestamp, sent_at, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  let stored = 0;
-  db.transaction(() => {
+export async function insertAnalyticsEvents(
+  store: Store,
+  cap: number,
+  events: readonly NewAnalyticsEvent[],
+  capDb: Db,
+): Promise<number> {
+  const stored = await store.transaction(async () => {
+    let count = 0;
     for (const e of events) {
-      stored += insert.run(
+      const { changes } = await store.run(
+        `INSERT INTO analytics_events
+           (message_id, type, event, anonymous_id, properties, context, original_timestamp, sent_at, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
         e.message_id,
         e.type,
         e.event,
@@ -98,23 +122,33 @@ export function insertAnalyticsEvents(db: Db, cap: number, events: readonly NewA
         e.original_timestamp,
         e.sent_at,
         e.received_at,
-      ).changes;
+      );
+      count += changes;
     }
-  })();
-  capRows(db, 'analytics_events', cap);
+    return count;
+  });
+  capRows(capDb, 'analytics_events', cap);
   return stored;
 }
 
 /** The stored events in order, optionally only those of one event name and/or type. */
-export function listAnalyticsEvents(db: Db, filter: { event?: string; type?: string } = {}): AnalyticsEventRow[] {
+export async function listAnalyticsEvents(
+  store: Store,
+  filter: { event?: string; type?: string } = {},
+): Promise<AnalyticsEventRow[]> {
   // Both conditions are always present and switched off by a NULL, so no SQL is put together.
-  return db
-    .prepare('SELECT * FROM analytics_events WHERE (? IS NULL OR event = ?) AND (? IS NULL OR type = ?) ORDER BY id')
-    .all(filter.event || null, filter.event || null, filter.type || null, filter.type || null) as AnalyticsEventRow[];
+  return store.all<AnalyticsEventRow>(
+    `SELECT * FROM analytics_events
+     WHERE (CAST(? AS TEXT) IS NULL OR event = ?) AND (CAST(? AS TEXT) IS NULL OR type = ?) ORDER BY id`,
+    filter.event || null,
+    filter.event || null,
+    filter.type || null,
+    filter.type || null,
+  );
 }
 
-export function clearAnalyticsEvents(db: Db): void {
-  db.prepare('DELETE FROM analytics_events').run();
+export async function clearAnalyticsEvents(store: Store): Promise<void> {
+  await store.run('DELETE FROM analytics_events');
 }
 
 // ---- per-caller rate ----------------------------------------------------------------------
@@ -124,7 +158,39 @@ export function clearAnalyticsEvents(db: Db): void {
  * milliseconds it must wait when this write is over `limit` (0: it may go on). The count is
  * a row of the database, read and written in one transaction, so every instance shares it.
  */
-export function countStandinCall(
+export async function countStandinCall(
+  store: Store,
+  standin: string,
+  caller: string,
+  limit: number,
+  windowMs: number,
+  now = Date.now(),
+): Promise<number> {
+  return store.transaction(async () => {
+    const row = await store.get<{ window_start: number; calls: number }>(
+      'SELECT window_start, calls FROM standin_rates WHERE standin = ? AND caller = ?',
+      standin,
+      caller,
+    );
+    if (!row || row.window_start + windowMs <= now) {
+      // A new window: rows of windows that have ended count for nobody any more.
+      await store.run('DELETE FROM standin_rates WHERE window_start <= ?', now - windowMs);
+      await store.run(
+        'INSERT INTO standin_rates (standin, caller, window_start, calls) VALUES (?, ?, ?, 1) ON CONFLICT (standin, caller) DO UPDATE SET window_start = excluded.window_start, calls = 1',
+        standin,
+        caller,
+        now,
+      );
+      return limit >= 1 ? 0 : windowMs;
+    }
+    if (row.calls >= limit) return Math.max(1, row.window_start + windowMs - now);
+    await store.run('UPDATE standin_rates SET calls = calls + 1 WHERE standin = ? AND caller = ?', standin, caller);
+    return 0;
+  });
+}
+
+/** Synchronous twin for code not yet on the store. */
+export function countStandinCallSync(
   db: Db,
   standin: string,
   caller: string,

@@ -2,7 +2,8 @@ import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { isRecord, sendError } from '../http';
 import { BUILT_IN } from '../settings';
-import type { Db, ServerContext } from '../types';
+import type { Store } from '../db/store';
+import type { ServerContext } from '../types';
 import {
   clearAnalyticsEvents,
   insertAnalyticsEvents,
@@ -85,40 +86,40 @@ export function eventsOfBatch(
   }));
 }
 
-export function listEvents(db: Db, filter: { event?: string; type?: string } = {}): StoredEvent[] {
-  return listAnalyticsEvents(db, filter).map((row) => ({
+export async function listEvents(store: Store, filter: { event?: string; type?: string } = {}): Promise<StoredEvent[]> {
+  return (await listAnalyticsEvents(store, filter)).map((row) => ({
     ...row,
     properties: JSON.parse(row.properties) as Record<string, unknown>,
     context: row.context ? (JSON.parse(row.context) as Record<string, unknown>) : null,
   }));
 }
 
-export function register(router: Router, { db, settings }: ServerContext): void {
+export function register(router: Router, { db, store, settings }: ServerContext): void {
   const writeKey = analyticsWriteKey();
 
-  router.post(`${DATA_PLANE_PREFIX}/v1/batch`, (ctx: Context) => {
+  router.post(`${DATA_PLANE_PREFIX}/v1/batch`, async (ctx: Context) => {
     if (!standinKeyAccepted(writeKeyOf(ctx.get('authorization')), writeKey, BUILT_IN.ANALYTICS_WRITE_KEY, settings.mode)) {
       ctx.set('WWW-Authenticate', 'Basic realm="analytics"');
       return sendError(ctx, 401, 'Invalid write key');
     }
-    if (!withinStandinRate(ctx, db, settings, 'analytics')) return;
+    if (!(await withinStandinRate(ctx, store, settings, 'analytics'))) return;
     const body = ctx.request.body;
     const problem = validateBatch(body);
     if (problem) return sendError(ctx, 400, problem);
     const events = eventsOfBatch(body as { batch: Record<string, unknown>[]; sentAt?: unknown });
-    const stored = insertAnalyticsEvents(db, settings.standinRowCap, events);
+    const stored = await insertAnalyticsEvents(store, settings.standinRowCap, events, db);
     ctx.body = { stored };
   });
 
   // The recorded events for tests: in order, optionally only one event name or type.
   if (settings.mode !== 'production') {
-    router.get('/__dev/analytics', (ctx: Context) => {
+    router.get('/__dev/analytics', async (ctx: Context) => {
       const event = typeof ctx.query.event === 'string' ? ctx.query.event : undefined;
       const type = typeof ctx.query.type === 'string' ? ctx.query.type : undefined;
-      ctx.body = listEvents(db, { event, type });
+      ctx.body = await listEvents(store, { event, type });
     });
-    router.delete('/__dev/analytics', (ctx: Context) => {
-      clearAnalyticsEvents(db);
+    router.delete('/__dev/analytics', async (ctx: Context) => {
+      await clearAnalyticsEvents(store);
       ctx.status = 204;
     });
   }

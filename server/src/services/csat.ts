@@ -1,6 +1,6 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import { getProjectRow, type ProjectRow } from '../db/projectsStore';
+import type { ProjectRow } from '../db/projectsStore';
 import {
   actionItemsOf,
   blockedEmail,
@@ -12,9 +12,10 @@ import {
   recordCsatTrigger,
   type CsatTrigger,
 } from '../db/csatStore';
-import { projectIdOfRef, visibleProjectIds } from '../scopeSync';
+import { projectIdOfRef, visibleProjectIds } from '../scope';
 import { errorBody, sendError } from '../http';
-import type { Db, ServerContext } from '../types';
+import type { Store } from '../db/store';
+import type { ServerContext } from '../types';
 import { field, pathId, queryText, readBody, userIdOf } from '../request';
 import { nowIso, visibleProject } from './actions/common';
 
@@ -26,8 +27,8 @@ export const CSAT_MILESTONE_MESSAGE =
 export const NPS_ACTION_ITEM = 'NPS_HUNDRED_PERCENT';
 
 /** The stored state, or what a project without one gets from its status. */
-function csatState(db: Db, project: ProjectRow) {
-  const row = csatStateRow(db, project.id);
+async function csatState(store: Store, project: Pick<ProjectRow, 'id' | 'status'>) {
+  const row = await csatStateRow(store, project.id);
   if (row) {
     return {
       rating: row.rating,
@@ -53,68 +54,105 @@ function csatState(db: Db, project: ProjectRow) {
   };
 }
 
-function customerVisible(db: Db, userId: number, customerId: number): boolean {
-  const scope = visibleProjectIds(db, userId, 'id');
-  return customerHasProjectIn(db, customerId, scope);
+async function customerVisible(store: Store, userId: number, customerId: number): Promise<boolean> {
+  const scope = await visibleProjectIds(store, userId, 'id');
+  return customerHasProjectIn(store, customerId, scope);
 }
 
 const TRIGGER_BODY = { project_id: field.id(), action_item_id: field.id(), customer_id: field.id() };
 
-function trigger(db: Db, ctx: Context): void {
-  const body = readBody(ctx, TRIGGER_BODY);
+type TriggerOutcome =
+  | { kind: 'error'; status: number; message: string }
+  | { kind: 'blocked'; email: string; reason: string }
+  | { kind: 'not allowed' }
+  | { kind: 'sent' };
+
+/**
+ * Decides and records a survey request in one transaction, so that two requests at once
+ * never both find the survey open and both send it.
+ */
+async function decideTrigger(
+  store: Store,
+  userId: number,
+  body: { project_id: number; action_item_id: number; customer_id: number },
+): Promise<TriggerOutcome> {
   const { project_id: platformId, action_item_id: actionItemId, customer_id: customerId } = body;
-  const userId = userIdOf(ctx);
-  const visibleId = projectIdOfRef(db, userId, platformId);
-  const project = visibleId === undefined ? undefined : csatProject(db, visibleId);
-  if (!project) return sendError(ctx, 404, `Project ${platformId} not found`);
-  if (project.customer_id !== customerId)
-    return sendError(ctx, 400, `Customer ${customerId} is not the customer of project ${platformId}`);
-  if (!isOpenActionItem(db, actionItemId, customerId, NPS_ACTION_ITEM))
-    return sendError(ctx, 400, `Action item ${actionItemId} is not an open feedback item of customer ${customerId}`);
-
-  const request: CsatTrigger = {
-    projectId: project.id,
-    platformProjectId: platformId,
-    actionItemId,
-    customerId,
-    userId,
-    at: nowIso(),
-  };
-
-  const blocked = project.customer_email ? blockedEmail(db, project.customer_email) : undefined;
-  if (blocked) {
-    recordCsatTrigger(db, request, `refused: ${blocked.blocked_reason}`);
-    ctx.status = 400;
-    ctx.body = {
-      ...errorBody(400, 'The customer e-mail address cannot receive mail'),
-      errorEmails: [{ email: blocked.email, blockedReason: blocked.blocked_reason }],
+  return store.transaction(async (): Promise<TriggerOutcome> => {
+    const visibleId = await projectIdOfRef(store, userId, platformId);
+    const project = visibleId === undefined ? undefined : await csatProject(store, visibleId);
+    if (!project) return { kind: 'error', status: 404, message: `Project ${platformId} not found` };
+    if (project.customer_id !== customerId) {
+      return {
+        kind: 'error',
+        status: 400,
+        message: `Customer ${customerId} is not the customer of project ${platformId}`,
+      };
+    }
+    if (!(await isOpenActionItem(store, actionItemId, customerId, NPS_ACTION_ITEM))) {
+      return {
+        kind: 'error',
+        status: 400,
+        message: `Action item ${actionItemId} is not an open feedback item of customer ${customerId}`,
+      };
+    }
+    const request: CsatTrigger = {
+      projectId: project.id,
+      platformProjectId: platformId,
+      actionItemId,
+      customerId,
+      userId,
+      at: nowIso(),
     };
-    return;
-  }
-  const state = csatState(db, getProjectRow(db, project.id) as ProjectRow);
-  if (!state.enable_csat || state.rating !== null) {
-    recordCsatTrigger(db, request, 'not allowed');
-    ctx.body = { response: { status: 'NOT_ALLOWED', message: 'CSAT cannot be requested for this project now' } };
-    return;
-  }
-  recordCsatSent(db, request, state.display_name);
-  ctx.body = { response: { status: 'SUCCESS', message: 'CSAT e-mail sent to the customer' } };
+    const blocked = project.customer_email ? await blockedEmail(store, project.customer_email) : undefined;
+    if (blocked) {
+      await recordCsatTrigger(store, request, `refused: ${blocked.blocked_reason}`);
+      return { kind: 'blocked', email: blocked.email, reason: blocked.blocked_reason };
+    }
+    const state = await csatState(store, project);
+    if (!state.enable_csat || state.rating !== null) {
+      await recordCsatTrigger(store, request, 'not allowed');
+      return { kind: 'not allowed' };
+    }
+    await recordCsatSent(store, request, state.display_name);
+    return { kind: 'sent' };
+  });
 }
 
-export function register(router: Router, { db }: ServerContext): void {
-  router.get('/plotvane/api/v1/misc/csat/:id', (ctx) => {
+async function trigger(store: Store, ctx: Context): Promise<void> {
+  const outcome = await decideTrigger(store, userIdOf(ctx), readBody(ctx, TRIGGER_BODY));
+  switch (outcome.kind) {
+    case 'error':
+      return sendError(ctx, outcome.status, outcome.message);
+    case 'blocked':
+      ctx.status = 400;
+      ctx.body = {
+        ...errorBody(400, 'The customer e-mail address cannot receive mail'),
+        errorEmails: [{ email: outcome.email, blockedReason: outcome.reason }],
+      };
+      return;
+    case 'not allowed':
+      ctx.body = { response: { status: 'NOT_ALLOWED', message: 'CSAT cannot be requested for this project now' } };
+      return;
+    case 'sent':
+      ctx.body = { response: { status: 'SUCCESS', message: 'CSAT e-mail sent to the customer' } };
+  }
+}
+
+export function register(router: Router, { db, store }: ServerContext): void {
+  router.get('/plotvane/api/v1/misc/csat/:id', async (ctx) => {
     const id = pathId(ctx);
     const project = visibleProject(db, userIdOf(ctx), id);
     if (!project) return sendError(ctx, 404, `Project ${id} not found`);
-    ctx.body = csatState(db, project);
+    ctx.body = await csatState(store, project);
   });
 
-  router.get('/dwellora-web-backend/v1/actionitems/customer/:id', (ctx) => {
+  router.get('/dwellora-web-backend/v1/actionitems/customer/:id', async (ctx) => {
     const customerId = pathId(ctx);
-    if (!customerVisible(db, userIdOf(ctx), customerId)) return sendError(ctx, 404, `Customer ${customerId} not found`);
+    if (!(await customerVisible(store, userIdOf(ctx), customerId)))
+      return sendError(ctx, 404, `Customer ${customerId} not found`);
     const status = queryText(ctx, 'status');
-    ctx.body = actionItemsOf(db, customerId, status);
+    ctx.body = await actionItemsOf(store, customerId, status);
   });
 
-  router.post('/relaymor/api/v2/relay-event/HANDOVER_NO_SNAGS_CSAT_TRIGGER', (ctx) => trigger(db, ctx));
+  router.post('/relaymor/api/v2/relay-event/HANDOVER_NO_SNAGS_CSAT_TRIGGER', (ctx) => trigger(store, ctx));
 }

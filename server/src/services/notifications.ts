@@ -20,9 +20,9 @@ import { isRecord, sendError } from '../http';
 import * as z from 'zod';
 import { field, readBody, userIdOf } from '../request';
 import type { Db, ServerContext } from '../types';
-import { recordMessengerEvent } from '../db/standinsStore';
+import { recordMessengerEventSync } from '../db/standinsStore';
 import { BUILT_IN } from '../settings';
-import { readStandinSettings, standinKeyAccepted, withinStandinRate } from './standins';
+import { readStandinSettings, standinKeyAccepted, withinStandinRateSync } from './standins';
 
 // The reminders' geo-locations, and stand-ins for three outside services answering their
 // public interfaces: the push service (registration, delivery to an open stream), the
@@ -228,7 +228,7 @@ export function register(router: Router, { db, settings }: ServerContext): void 
       return sendError(ctx, 403, 'SenderId mismatch');
     }
     const platform = readBody(ctx, PUSH_REGISTRATION).platform ?? null;
-    if (!withinStandinRate(ctx, db, settings, 'push')) return;
+    if (!withinStandinRateSync(ctx, db, settings, 'push')) return;
     ctx.status = 201;
     ctx.body = { token: createPushToken(db, settings.standinRowCap, config.pushSenderId, platform) };
   });
@@ -265,7 +265,7 @@ export function register(router: Router, { db, settings }: ServerContext): void 
     if (!consistentDeviceRecord(collection, docId, fields)) {
       return storeError(ctx, 400, 'INVALID_ARGUMENT', 'A device record must carry its own token as fcm_token.');
     }
-    if (!withinStandinRate(ctx, db, settings, 'docstore')) return;
+    if (!withinStandinRateSync(ctx, db, settings, 'docstore')) return;
     ctx.body = documentAnswer(writeDocument(db, settings.standinRowCap, { project, collection, documentId: docId }, fields));
   });
 
@@ -277,8 +277,8 @@ export function register(router: Router, { db, settings }: ServerContext): void 
       return sendError(ctx, 401, 'Unknown messenger app');
     }
     const { token } = readBody(ctx, PUSH_TOKEN);
-    if (!withinStandinRate(ctx, db, settings, 'messenger')) return;
-    recordMessengerEvent(db, settings.standinRowCap, {
+    if (!withinStandinRateSync(ctx, db, settings, 'messenger')) return;
+    recordMessengerEventSync(db, settings.standinRowCap, {
       kind: 'push_token',
       userId: null,
       email: null,

@@ -16,10 +16,11 @@ import {
   type ScheduledLine,
 } from '../db/ordersStore';
 import { FilterError } from '../filters';
-import { answerWithSync } from '../idempotency';
+import { answerWith } from '../idempotency';
 import { isRecord, rawQueryParam, sendError } from '../http';
 import { queryText, readInstant, RequestError, userIdOf, wholeNumber } from '../request';
-import type { Db, ServerContext } from '../types';
+import type { Store } from '../db/store';
+import type { ServerContext } from '../types';
 import { offeredDates, parseShipmentRule, shipmentAllowed } from './orders/rules';
 
 // The orders services: the item search of the project's order lines, the product-items
@@ -112,21 +113,21 @@ function text(entry: Record<string, unknown>, name: string, i: number, max = 64)
 }
 
 /** The line when the caller may see it and its project's template allows shipment requests. */
-function shippableLine(db: Db, userId: number, ref: string): OrderLine {
-  const line = visibleLine(db, userId, ref);
+async function shippableLine(store: Store, userId: number, ref: string): Promise<OrderLine> {
+  const line = await visibleLine(store, userId, ref);
   if (!line) throw new RequestError(`Order item ${ref} not found`, 404);
-  const rule = parseShipmentRule(shipmentRuleText(db, line.project.template_id));
+  const rule = parseShipmentRule(await shipmentRuleText(store, line.project.template_id));
   if (!shipmentAllowed(rule, line.project.city_id, line.project.source_system_ref_id)) {
     throw new RequestError(`Shipment requests are not allowed for project ${line.project.source_system_ref_id}`, 403);
   }
   return line;
 }
 
-function availableDates(db: Db, ctx: Context): void {
+async function availableDates(store: Store, ctx: Context): Promise<void> {
   const userId = userIdOf(ctx);
   const now = new Date();
   const wanted = new Map<string, { line: OrderLine; quantity: number; start: Date }>();
-  entries(ctx).forEach((entry, i) => {
+  for (const [i, entry] of entries(ctx).entries()) {
     const ref = lineRef(entry, 'order_item_id', i);
     const requested = quantity(entry, 'request_quantity', i);
     const start = readInstant(entry.start_date);
@@ -136,20 +137,20 @@ function availableDates(db: Db, ctx: Context): void {
     const known = wanted.get(ref);
     // Parts of one product made of components share the product's line: the line ships
     // as many units as its largest part asks for, at most what it holds.
-    const line = known?.line ?? shippableLine(db, userId, ref);
+    const line = known?.line ?? (await shippableLine(store, userId, ref));
     wanted.set(ref, {
       line,
       quantity: Math.max(known?.quantity ?? 0, requested),
       start: known && known.start > start ? known.start : start,
     });
-  });
+  }
 
-  const answer: Record<string, unknown> = {};
-  answerWithSync(ctx, db, () => {
+  await answerWith(ctx, store, async () => {
+    const answer: Record<string, unknown> = {};
     for (const [ref, { line, quantity: requested, start }] of wanted) {
       const dates = offeredDates(start, now, line.project.source_system);
       const contextId = crypto.randomUUID();
-      insertOffer(db, {
+      await insertOffer(store, {
         context_id: contextId,
         user_id: userId,
         po_reference_id: ref,
@@ -167,18 +168,18 @@ function availableDates(db: Db, ctx: Context): void {
   });
 }
 
-function scheduleShipment(db: Db, ctx: Context): void {
+async function scheduleShipment(store: Store, ctx: Context): Promise<void> {
   const userId = userIdOf(ctx);
   const lines: ScheduledLine[] = [];
   const asked = new Map<string, number>();
   const contexts = new Set<string>();
-  entries(ctx).forEach((entry, i) => {
+  for (const [i, entry] of entries(ctx).entries()) {
     const ref = lineRef(entry, 'product_item_id', i);
     const requested = quantity(entry, 'request_quantity', i);
     const date = text(entry, 'shipment_request_date', i);
     const contextId = text(entry, 'context_id', i);
-    const line = shippableLine(db, userId, ref);
-    const offer = getOffer(db, contextId);
+    const line = await shippableLine(store, userId, ref);
+    const offer = await getOffer(store, contextId);
     // Another user's offer is as unknown as one that never was.
     if (!offer || offer.user_id !== userId || offer.po_reference_id !== ref) {
       throw new RequestError(`Entry ${i + 1}: context_id is not an offer of dates for ${ref}`);
@@ -201,13 +202,13 @@ function scheduleShipment(db: Db, ctx: Context): void {
     }
     asked.set(ref, total);
     lines.push({ line, offer, request_quantity: requested, shipment_request_date: date });
-  });
+  }
   try {
-    answerWithSync(ctx, db, () => ({
+    await answerWith(ctx, store, async () => ({
       status: 201,
       body: {
         status: { status_code: 201, status_message: 'Shipment requested' },
-        data: { shipment_request_ids: recordShipments(db, userId, lines) },
+        data: { shipment_request_ids: await recordShipments(store, userId, lines) },
       },
     }));
   } catch (error) {
@@ -217,10 +218,10 @@ function scheduleShipment(db: Db, ctx: Context): void {
 }
 
 /** Runs a handler, answering its `RequestError` and `FilterError` with their status and message. */
-function handle(fn: (ctx: Context) => void): (ctx: Context) => void {
-  return (ctx) => {
+function handle(fn: (ctx: Context) => Promise<void>): (ctx: Context) => Promise<void> {
+  return async (ctx) => {
     try {
-      fn(ctx);
+      await fn(ctx);
     } catch (error) {
       if (error instanceof RequestError) return sendError(ctx, error.status, error.message);
       if (error instanceof FilterError) return sendError(ctx, 400, error.message);
@@ -229,13 +230,13 @@ function handle(fn: (ctx: Context) => void): (ctx: Context) => void {
   };
 }
 
-export function register(router: Router, { db }: ServerContext): void {
+export function register(router: Router, { store }: ServerContext): void {
   router.get(
     ITEM_SEARCH_PATH,
-    handle((ctx) => {
+    handle(async (ctx) => {
       const filters = rawQueryParam(ctx.querystring, 'filters');
       if (!filters) throw new RequestError('filters is required');
-      ctx.body = searchOrderItems(db, userIdOf(ctx), {
+      ctx.body = await searchOrderItems(store, userIdOf(ctx), {
         filters,
         sort_by: rawQueryParam(ctx.querystring, 'sort_by'),
         page: queryText(ctx, 'page'),
@@ -246,11 +247,11 @@ export function register(router: Router, { db }: ServerContext): void {
 
   router.get(
     PRODUCT_ITEMS_PATH,
-    handle((ctx) => {
+    handle(async (ctx) => {
       const page = pageNumber(queryText(ctx, 'page'), 'page', 1, 1, 1_000_000);
       const count = pageNumber(queryText(ctx, 'count'), 'count', 25, 1, MAX_PRODUCT_ITEMS_PAGE);
       const filters = productFilters(queryText(ctx, 'filters'));
-      const response = listProductItems(db, userIdOf(ctx), {
+      const response = await listProductItems(store, userIdOf(ctx), {
         page,
         count,
         ...filters,
@@ -262,10 +263,10 @@ export function register(router: Router, { db }: ServerContext): void {
 
   router.post(
     AVAILABLE_DATES_PATH,
-    handle((ctx) => availableDates(db, ctx)),
+    handle((ctx) => availableDates(store, ctx)),
   );
   router.post(
     SCHEDULE_SHIPMENT_PATH,
-    handle((ctx) => scheduleShipment(db, ctx)),
+    handle((ctx) => scheduleShipment(store, ctx)),
   );
 }

@@ -6,8 +6,10 @@ import * as z from 'zod';
 import { readBody } from '../request';
 import { BUILT_IN, type Settings } from '../settings';
 import type { Db, ServerContext } from '../types';
+import type { Store } from '../db/store';
 import {
   countStandinCall,
+  countStandinCallSync,
   listErrorReports,
   listMessengerEvents,
   recordErrorReport,
@@ -80,9 +82,24 @@ const RATE_WINDOW_MS = 60_000;
  * 429 sent, when the caller is over its rate. Counted in the database, so every instance
  * sees the same caller.
  */
-export function withinStandinRate(ctx: Context, db: Db, settings: Settings, standin: string): boolean {
-  const waitMs = countStandinCall(db, standin, ctx.ip, settings.standinRatePerMinute, RATE_WINDOW_MS);
-  if (waitMs === 0) return true;
+export async function withinStandinRate(
+  ctx: Context,
+  store: Store,
+  settings: Settings,
+  standin: string,
+): Promise<boolean> {
+  const waitMs = await countStandinCall(store, standin, ctx.ip, settings.standinRatePerMinute, RATE_WINDOW_MS);
+  return waitMs === 0 || tooManyCalls(ctx, waitMs);
+}
+
+/** Synchronous twin for code not yet on the store. */
+export function withinStandinRateSync(ctx: Context, db: Db, settings: Settings, standin: string): boolean {
+  const waitMs = countStandinCallSync(db, standin, ctx.ip, settings.standinRatePerMinute, RATE_WINDOW_MS);
+  return waitMs === 0 || tooManyCalls(ctx, waitMs);
+}
+
+/** Sends the 429 of a caller over its rate; answers false (the write may not go on). */
+function tooManyCalls(ctx: Context, waitMs: number): false {
   const seconds = Math.ceil(waitMs / 1000);
   ctx.set('Retry-After', String(seconds));
   sendError(ctx, 429, `Too many requests to this service. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`);
@@ -115,28 +132,33 @@ export function storePageFor(platform: string, origin: string): string {
   }
 }
 
-function recordMessenger(db: Db, cap: number, kind: string, userId: string | null, email: string | null, body: unknown): void {
-  recordMessengerEvent(db, cap, { kind, userId, email, body, at: new Date().toISOString() });
-}
+export function register(router: Router, { db, store, settings, origin }: ServerContext): void {
+  const recordMessenger = (kind: string, userId: string | null, email: string | null, body: unknown) =>
+    recordMessengerEvent(
+      store,
+      settings.standinRowCap,
+      { kind, userId, email, body, at: new Date().toISOString() },
+      db,
+    );
 
-export function register(router: Router, { db, settings, origin }: ServerContext): void {
   const config = readStandinSettings();
   // A test can publish a newer version while the backend runs; the setting is the default.
   let storeVersion = config.storeVersion;
 
-  router.post('/__errors/api/:project/store', (ctx: Context) => {
+  router.post('/__errors/api/:project/store', async (ctx: Context) => {
     if (!standinKeyAccepted(ctx.get('x-report-key'), config.errorReportingKey, BUILT_IN.ERROR_REPORTING_KEY, settings.mode)) {
       return sendError(ctx, 401, 'Invalid report key');
     }
-    if (!withinStandinRate(ctx, db, settings, 'errors')) return;
+    if (!(await withinStandinRate(ctx, store, settings, 'errors'))) return;
     const body = ctx.request.body;
     if (!isRecord(body)) return sendError(ctx, 400, 'A report must be a JSON object');
-    const id = recordErrorReport(
-      db,
+    const id = await recordErrorReport(
+      store,
       settings.standinRowCap,
       ctx.params.project,
       JSON.stringify(body).slice(0, 64 * 1024),
       new Date().toISOString(),
+      db,
     );
     ctx.body = { id: String(id) };
   });
@@ -148,53 +170,53 @@ export function register(router: Router, { db, settings, origin }: ServerContext
     ctx.body = { app_id: APP_ID, version: storeVersion, store_url: storePageFor(platform, origin) };
   });
 
-  const messengerGuard = (ctx: Context): boolean => {
+  const messengerGuard = async (ctx: Context): Promise<boolean> => {
     if (!standinKeyAccepted(ctx.get('x-messenger-app'), config.messengerAppId, BUILT_IN.MESSENGER_APP_ID, settings.mode)) {
       sendError(ctx, 401, 'Unknown messenger app');
       return false;
     }
-    return withinStandinRate(ctx, db, settings, 'messenger');
+    return withinStandinRate(ctx, store, settings, 'messenger');
   };
 
-  router.post('/__messenger/v1/users/login', (ctx: Context) => {
-    if (!messengerGuard(ctx)) return;
+  router.post('/__messenger/v1/users/login', async (ctx: Context) => {
+    if (!(await messengerGuard(ctx))) return;
     const { user_id: userId, email } = readBody(ctx, MESSENGER_LOGIN);
     if (!userId) return sendError(ctx, 400, 'user_id is required');
-    recordMessenger(db, settings.standinRowCap, 'login', userId, email, undefined);
+    await recordMessenger('login', userId, email, undefined);
     ctx.body = { user_id: userId };
   });
 
-  router.post('/__messenger/v1/users/logout', (ctx: Context) => {
-    if (!messengerGuard(ctx)) return;
+  router.post('/__messenger/v1/users/logout', async (ctx: Context) => {
+    if (!(await messengerGuard(ctx))) return;
     const { user_id: userId } = readBody(ctx, MESSENGER_USER);
-    recordMessenger(db, settings.standinRowCap, 'logout', userId, null, undefined);
+    await recordMessenger('logout', userId, null, undefined);
     ctx.body = {};
   });
 
-  router.post('/__messenger/v1/messages', (ctx: Context) => {
-    if (!messengerGuard(ctx)) return;
+  router.post('/__messenger/v1/messages', async (ctx: Context) => {
+    if (!(await messengerGuard(ctx))) return;
     const { user_id: userId, text: message } = readBody(ctx, MESSENGER_MESSAGE);
     if (!userId || !message) return sendError(ctx, 400, 'user_id and text are required');
-    recordMessenger(db, settings.standinRowCap, 'message', userId, null, { text: message });
+    await recordMessenger('message', userId, null, { text: message });
     ctx.status = 201;
     ctx.body = { delivered: true };
   });
 
-  router.post('/__messenger/v1/push', (ctx: Context) => {
-    if (!messengerGuard(ctx)) return;
+  router.post('/__messenger/v1/push', async (ctx: Context) => {
+    if (!(await messengerGuard(ctx))) return;
     const { user_id: userId, title, body } = readBody(ctx, MESSENGER_PUSH);
-    recordMessenger(db, settings.standinRowCap, 'push', userId, null, { title, body });
+    await recordMessenger('push', userId, null, { title, body });
     ctx.body = {};
   });
 
   if (settings.mode === 'production') return;
 
-  router.get('/__dev/errors', (ctx: Context) => {
-    ctx.body = listErrorReports(db).map((row) => ({ ...row, body: JSON.parse(row.body) as unknown }));
+  router.get('/__dev/errors', async (ctx: Context) => {
+    ctx.body = (await listErrorReports(store)).map((row) => ({ ...row, body: JSON.parse(row.body) as unknown }));
   });
 
-  router.get('/__dev/messenger', (ctx: Context) => {
-    ctx.body = listMessengerEvents(db).map((row) => ({ ...row, body: row.body ? (JSON.parse(row.body) as unknown) : null }));
+  router.get('/__dev/messenger', async (ctx: Context) => {
+    ctx.body = (await listMessengerEvents(store)).map((row) => ({ ...row, body: row.body ? (JSON.parse(row.body) as unknown) : null }));
   });
 
   router.get('/__dev/store-version', (ctx: Context) => {

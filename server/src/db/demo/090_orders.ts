@@ -1,5 +1,6 @@
 import type { Db } from '../../types';
 import type { SeedEnv } from '../migrate';
+import type { Store } from '../store';
 import { insertOrderItem, insertProductItem, type ProductItemFields, type QuantityState } from '../ordersStore';
 import { insertProject, insertTemplate, type SourceSystemName } from '../projectsStore';
 import { insertTimeline } from '../tasksStore';
@@ -253,15 +254,26 @@ const FILLER_STATUSES = [
   'INSTALLED',
 ];
 
-export function seed(db: Db, env: SeedEnv): void {
+export const onStore = true;
+
+/**
+ * `db` is the same connection without the store, inside the same transaction: projects,
+ * templates and timelines are still written through it.
+ */
+export async function seed(store: Store, env: SeedEnv, db: Db): Promise<void> {
   const { rng } = env;
   const now = env.now.getTime();
   const at = (days: number) => new Date(now + days * DAY).toISOString();
-  const config = db.prepare(
-    'INSERT OR REPLACE INTO template_configs (template_id, kind, hold_reasons) VALUES (?, ?, ?)',
-  );
+  const config = (templateId: number, kind: string, text: string) =>
+    store.run(
+      `INSERT INTO template_configs (template_id, kind, hold_reasons) VALUES (?, ?, ?)
+       ON CONFLICT (template_id, kind) DO UPDATE SET hold_reasons = excluded.hold_reasons`,
+      templateId,
+      kind,
+      text,
+    );
 
-  const project = (
+  const project = async (
     id: number,
     customer: string,
     system: SourceSystemName,
@@ -287,10 +299,12 @@ export function seed(db: Db, env: SeedEnv): void {
       created_at: at(-120 + (id - 990)),
       metadata: { task_count: 0, handover_date: at(45), settings },
     });
-    const { ref } = db.prepare('SELECT source_system_ref_id AS ref FROM projects WHERE id = ?').get(projectId) as {
-      ref: number;
-    };
-    config.run(template, 'HOLD', '[1. Customer travelling, 2. Material delay]');
+    const found = await store.get<{ ref: number }>(
+      'SELECT source_system_ref_id AS ref FROM projects WHERE id = ?',
+      projectId,
+    );
+    const ref = found!.ref;
+    await config(template, 'HOLD', '[1. Customer travelling, 2. Material delay]');
     // An empty schedule, so the Tasks tab of these projects answers like any other's.
     insertTimeline(db, {
       id: `tl-${id}`,
@@ -304,9 +318,9 @@ export function seed(db: Db, env: SeedEnv): void {
   const N = ORDER_PROJECT_NAMES;
   const ashaTeam = { PROJECT_MANAGER: 'Asha Menon', SITE_ENGINEER: 'Deepa Krishnan', CITY_OPS_MGR: 'Vikram Rao' };
   const ashaSettings = { primary_pm_id: 101, primary_se_id: 121, primary_com_id: 102, primary_designer_id: 123 };
-  const showcase = project(P.showcase, N.showcase, 'easelon_india', 1, ashaSettings, ashaTeam);
-  const refused = project(P.refused, N.refused, 'easelon_india', 1, ashaSettings, ashaTeam);
-  const singapore = project(
+  const showcase = await project(P.showcase, N.showcase, 'easelon_india', 1, ashaSettings, ashaTeam);
+  const refused = await project(P.refused, N.refused, 'easelon_india', 1, ashaSettings, ashaTeam);
+  const singapore = await project(
     P.singapore,
     N.singapore,
     'easelon_singapore',
@@ -318,7 +332,7 @@ export function seed(db: Db, env: SeedEnv): void {
       GENERAL_MANAGER: 'Rahul Verma',
     },
   );
-  const saudi = project(
+  const saudi = await project(
     P.saudi,
     N.saudi,
     'easelon_saudi_arabia',
@@ -329,7 +343,7 @@ export function seed(db: Db, env: SeedEnv): void {
       SITE_ENGINEER: 'Khalid Al-Harbi',
     },
   );
-  const malaysia = project(
+  const malaysia = await project(
     P.malaysia,
     N.malaysia,
     'easelon_malaysia',
@@ -343,19 +357,19 @@ export function seed(db: Db, env: SeedEnv): void {
 
   // Shipment rules: limited to the city (Bengaluru is listed), refused by a project list
   // that leaves the project out, limited to the listed project, and plainly allowed.
-  config.run(showcase.template, 'SRD', rule({ check_on_city_id: true, allowed_city_ids: [1, 5] }));
-  config.run(refused.template, 'SRD', rule({ check_on_project_id: true, allowed_project_ids: [showcase.ref] }));
-  config.run(singapore.template, 'SRD', rule({ check_on_project_id: true, allowed_project_ids: [singapore.ref] }));
-  config.run(saudi.template, 'SRD', rule({}));
-  config.run(malaysia.template, 'SRD', rule({ srd_allowed: true }));
+  await config(showcase.template, 'SRD', rule({ check_on_city_id: true, allowed_city_ids: [1, 5] }));
+  await config(refused.template, 'SRD', rule({ check_on_project_id: true, allowed_project_ids: [showcase.ref] }));
+  await config(singapore.template, 'SRD', rule({ check_on_project_id: true, allowed_project_ids: [singapore.ref] }));
+  await config(saudi.template, 'SRD', rule({}));
+  await config(malaysia.template, 'SRD', rule({ srd_allowed: true }));
 
   let po = 0;
   const poRef = (projectId: number) => `PO-${projectId}-${String((po += 1)).padStart(4, '0')}`;
 
-  const addLines = (target: { id: number; ref: number }, system: SourceSystemName, lines: Line[]) => {
+  const addLines = async (target: { id: number; ref: number }, system: SourceSystemName, lines: Line[]) => {
     const progress: ProductItemFields[] = [];
-    lines.forEach((line, i) => {
-      insertOrderItem(db, {
+    for (const [i, line] of lines.entries()) {
+      await insertOrderItem(store, {
         project_id: target.id,
         sku_code: line.sku,
         name: line.name,
@@ -376,7 +390,7 @@ export function seed(db: Db, env: SeedEnv): void {
           ...line.progress,
         });
       }
-    });
+    }
     return progress;
   };
 
@@ -384,7 +398,7 @@ export function seed(db: Db, env: SeedEnv): void {
   // last ones, which sit on the third page; fillers of codes the order list does not
   // name make up the 230.
   const lines = showcaseLines();
-  insertOrderItem(db, {
+  await insertOrderItem(store, {
     project_id: showcase.id,
     sku_code: 'OLD-CONSOLE',
     name: 'Console Table (removed)',
@@ -393,7 +407,7 @@ export function seed(db: Db, env: SeedEnv): void {
     sla_var: { order_item_quantity: 1, order_item_value: 9000 },
     is_deleted: 1,
   });
-  const featured = addLines(showcase, 'easelon_india', lines);
+  const featured = await addLines(showcase, 'easelon_india', lines);
   const early: ProductItemFields[] = featured.slice(0, 4).map((f) => ({
     project_ref: showcase.ref,
     sku_code: f.sku_code,
@@ -406,9 +420,9 @@ export function seed(db: Db, env: SeedEnv): void {
   const fillerCount = SHOWCASE_PRODUCT_ITEMS - featured.length - early.length;
   const created = (index: number) => at(-90 + index * 0.2);
   let index = 0;
-  for (const item of early) insertProductItem(db, { ...item, created_at: created(index++) });
+  for (const item of early) await insertProductItem(store, { ...item, created_at: created(index++) });
   for (let i = 0; i < fillerCount; i += 1) {
-    insertProductItem(db, {
+    await insertProductItem(store, {
       project_ref: showcase.ref,
       sku_code: `ARCHIVE-${String(i + 1).padStart(3, '0')}`,
       name: `Earlier order item ${i + 1}`,
@@ -420,10 +434,10 @@ export function seed(db: Db, env: SeedEnv): void {
       created_at: created(index++),
     });
   }
-  for (const item of featured) insertProductItem(db, { ...item, created_at: created(index++) });
+  for (const item of featured) await insertProductItem(store, { ...item, created_at: created(index++) });
 
   // The project whose rule refuses shipments: paid items ready to go, yet none selectable.
-  const refusedItems = addLines(refused, 'easelon_india', [
+  const refusedItems = await addLines(refused, 'easelon_india', [
     {
       sku: 'BOOK-SHELF-05',
       name: 'Bookshelf, Five Shelves',
@@ -446,7 +460,7 @@ export function seed(db: Db, env: SeedEnv): void {
       progress: { item_status: 'ADDED', ...paid },
     },
   ]);
-  for (const item of refusedItems) insertProductItem(db, item);
+  for (const item of refusedItems) await insertProductItem(store, item);
 
   // One project per other country, priced in its currency.
   const abroad: [{ id: number; ref: number }, SourceSystemName, Line[]][] = [
@@ -512,6 +526,6 @@ export function seed(db: Db, env: SeedEnv): void {
     ],
   ];
   for (const [target, system, abroadLines] of abroad) {
-    for (const item of addLines(target, system, abroadLines)) insertProductItem(db, item);
+    for (const item of await addLines(target, system, abroadLines)) await insertProductItem(store, item);
   }
 }
