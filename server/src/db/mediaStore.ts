@@ -1,9 +1,9 @@
 import type { Db } from '../types';
 import { CONTENT_PREFIX } from '../services/files/records';
-import { HANDOVER_FOLDER_TYPE, insertTaskDocument } from './taskDetailsStore';
+import { HANDOVER_FOLDER_TYPE, insertTaskDocumentSync } from './taskDetailsStore';
 import { extensionOf } from '../content/names';
 import { ensureSystemFolders, getUpload, insertFile, listFolders, type UploadRow } from './filesStore';
-import { insertTask, slugify } from './tasksStore';
+import { insertTaskSync, slugify } from './tasksStore';
 
 // The task media records: handover documents filed against a project's task, and the
 // custom tasks that the snags of a handover task become.
@@ -103,7 +103,7 @@ export function addHandoverCustomTasks(
     // Snags are due with the handover itself; without its end date, a week from now.
     const end = handover.end_date ?? new Date(now.getTime() + 7 * DAY).toISOString();
     for (const name of names) {
-      const { id, slug } = insertTask(db, {
+      const { id, slug } = insertTaskSync(db, {
         timeline_id: handover.timeline_id,
         name,
         slug: freeSnagSlug(db, handover.timeline_id, name),
@@ -213,7 +213,7 @@ export function registerHandoverDocuments(
           createdAt: stamp,
         });
       }
-      const id = insertTaskDocument(db, {
+      const id = insertTaskDocumentSync(db, {
         project_id: target.project_id,
         task_slug: target.task_slug,
         timeline_id: target.timeline_id,

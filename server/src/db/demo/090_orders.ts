@@ -2,7 +2,7 @@ import type { Db } from '../../types';
 import type { SeedEnv } from '../migrate';
 import { insertOrderItem, insertProductItem, type ProductItemFields, type QuantityState } from '../ordersStore';
 import { insertProject, insertTemplate, type SourceSystemName } from '../projectsStore';
-import { insertTimeline } from '../tasksStore';
+import { insertTimelineSync } from '../tasksStore';
 
 // Demo data of the Orders tab: Asha's showcase project with a line in every delivery
 // stage (cancelled, unpaid, new and existing lines, group items with and without
@@ -292,7 +292,7 @@ export function seed(db: Db, env: SeedEnv): void {
     };
     config.run(template, 'HOLD', '[1. Customer travelling, 2. Material delay]');
     // An empty schedule, so the Tasks tab of these projects answers like any other's.
-    insertTimeline(db, {
+    insertTimelineSync(db, {
       id: `tl-${id}`,
       project_id: projectId,
       project: { id: projectId, source_system_ref_id: ref, customer_name: customer },
