@@ -53,10 +53,13 @@ function alternativesOf(filters: string | null | undefined): string[] {
   return alternatives;
 }
 
-/** The page's timelines, given as one JSON list, each joined to its tasks. */
-const PAGE_TIMELINES = {
-  sqlite: 'json_each(?) AS page',
-  postgres: 'jsonb_array_elements_text(?::jsonb) AS page(value)',
+/**
+ * The page's timelines, given as one JSON list, each joined to its tasks. SQLite's CROSS JOIN
+ * keeps the list as the outer loop; PostgreSQL plans the order itself (and takes no ON there).
+ */
+const PAGE_TASKS = {
+  sqlite: 'json_each(?) AS page CROSS JOIN tasks ON tasks.timeline_id = page.value',
+  postgres: 'jsonb_array_elements_text(?::jsonb) AS page(value) JOIN tasks ON tasks.timeline_id = page.value',
 } as const;
 
 export async function searchTasksGroupedByProjects(store: Store, input: GroupedSearchInput): Promise<GroupedPage> {
@@ -101,7 +104,7 @@ export async function searchTasksGroupedByProjects(store: Store, input: GroupedS
       ? []
       : await store.all<TaskRow>(
           // Timeline by timeline through its index: the page names at most a hundred.
-          `SELECT tasks.* FROM ${PAGE_TIMELINES[store.dialect]} CROSS JOIN tasks ON tasks.timeline_id = page.value WHERE ${taskFilter.sql}` +
+          `SELECT tasks.* FROM ${PAGE_TASKS[store.dialect]} WHERE ${taskFilter.sql}` +
             ` ORDER BY ${taskOrder} LIMIT ?`,
           JSON.stringify(timelines),
           ...taskFilter.params,
