@@ -41,9 +41,9 @@ async function load(): Promise<void> {
     const token = await backend.accessToken(ASHA);
     const db = await openDatabase({ memory: true, demoPassword: PASSWORD });
     // The demo data is the same in every fresh database: its biggest timeline is the backend's too.
-    const { timeline_id } = db
-      .prepare('SELECT timeline_id FROM tasks GROUP BY timeline_id ORDER BY COUNT(*) DESC LIMIT 1')
-      .get() as { timeline_id: string };
+    const { timeline_id } = (await storeOf(db).get<{ timeline_id: string }>(
+      'SELECT timeline_id FROM tasks GROUP BY timeline_id ORDER BY COUNT(*) DESC LIMIT 1',
+    ))!;
     db.close();
     const url = `${backend.url}/tempirk/api/v1/task/search`;
     const headers = {
