@@ -3,20 +3,21 @@
 // tasks of every active timeline of an operations head). Floor: each answers (or is
 // refused) in well under a second; the app's own filter must pass every cap.
 import { openDatabase } from '../server/src/db';
+import { storeOf } from '../server/src/db/store';
 import { searchTaskRecords } from '../server/src/db/tasksStore';
 import { FILTER_LIMITS, FilterError } from '../server/src/filters';
-import { visibleTimelineIds } from '../server/src/scopeSync';
+import { visibleTimelineIds } from '../server/src/scope';
 
 const OPS_HEAD = 104;
 const RUNS = 5;
 
-function time(label: string, run: () => unknown): void {
+async function time(label: string, run: () => Promise<unknown>): Promise<void> {
   const times: number[] = [];
   let outcome = '';
   for (let i = 0; i < RUNS; i += 1) {
     const start = performance.now();
     try {
-      const result = run() as { status: { total_count: number } };
+      const result = (await run()) as { status: { total_count: number } };
       outcome = `answered, ${result.status.total_count} matches`;
     } catch (error) {
       if (!(error instanceof FilterError)) throw error;
@@ -32,12 +33,13 @@ function time(label: string, run: () => unknown): void {
 
 void (async () => {
   const db = await openDatabase({ memory: true, demoPassword: 'bench' });
-  const scope = visibleTimelineIds(db, OPS_HEAD, 'tasks.timeline_id');
+  const store = storeOf(db);
+  const scope = await visibleTimelineIds(store, OPS_HEAD, 'tasks.timeline_id');
   const search = (filters: string) => () =>
-    searchTaskRecords(db, { filters, fetch_size: 25, page: 0, where: scope.sql, params: scope.params });
+    searchTaskRecords(store, { filters, fetch_size: 25, page: 0, where: scope.sql, params: scope.params });
 
   const nineHundred = Array.from({ length: 900 }, (_, i) => `metadata.jsonb_path_contains:task_type|T${i}`).join('__');
-  time('900 JSON terms joined by "__"', search(nineHundred));
+  await time('900 JSON terms joined by "__"', search(nineHundred));
 
   // The most "contains" terms allowed, the rest of the JSON terms as "equals" alternatives.
   const worst = [
@@ -50,18 +52,16 @@ void (async () => {
       (_, i) => `metadata.jsonb_path_equals:task_type|nothing${i};name.like:%a%`,
     ),
   ].join('__');
-  time(
+  await time(
     `${FILTER_LIMITS.jsonContains} JSON "contains" and ${FILTER_LIMITS.jsonTerms - FILTER_LIMITS.jsonContains} "equals" alternatives (the most allowed)`,
     search(worst),
   );
 
   // The app's "today" bucket over every active timeline an operations head sees.
   const timelines = (
-    db
-      .prepare(
-        "SELECT timeline_id FROM projects WHERE timeline_id IS NOT NULL AND timeline_id != '' AND status IN ('SHARED', 'STARTED')",
-      )
-      .all() as { timeline_id: string }[]
+    await store.all<{ timeline_id: string }>(
+      "SELECT timeline_id FROM projects WHERE timeline_id IS NOT NULL AND timeline_id != '' AND status IN ('SHARED', 'STARTED')",
+    )
   ).map((r) => r.timeline_id);
   const base = `timelineId.in:${timelines.join(',')};hierarchy.eq:LEAF;status.in:SHARED,STARTED;isDeleted.eq:0;`;
   const today = `${base}startDate.ge:2026-01-01;startDate.lt:2026-01-02__${base}endDate.ge:2026-01-01;endDate.lt:2026-01-02;`;
@@ -69,11 +69,11 @@ void (async () => {
     `App's largest filter: ${timelines.length} timelines, ${today.length} characters ` +
       `(cap ${FILTER_LIMITS.length}), ${today.split(/;|__/).filter(Boolean).length} terms (cap ${FILTER_LIMITS.terms})`,
   );
-  time('App tasks tab "today" over every active timeline', search(today));
+  await time('App tasks tab "today" over every active timeline', search(today));
   // The same with the timeline list grown to the most values one "in" list takes.
   const many = Array.from({ length: FILTER_LIMITS.inValues }, (_, i) => `tl-${i}`).join(',');
   const grown = today.split(`timelineId.in:${timelines.join(',')}`).join(`timelineId.in:${many}`);
   console.log(`Grown to ${FILTER_LIMITS.inValues} timelines: ${grown.length} characters`);
-  time(`App tasks tab "today" over ${FILTER_LIMITS.inValues} timelines`, search(grown));
+  await time(`App tasks tab "today" over ${FILTER_LIMITS.inValues} timelines`, search(grown));
   db.close();
 })();

@@ -2,6 +2,7 @@
 // and the web build's time from pressing "All" to the first card drawn. Figures only.
 import { chromium, type Page } from '@playwright/test';
 import { openDatabase } from '../server/src/db';
+import { storeOf } from '../server/src/db/store';
 import { searchTaskRecords } from '../server/src/db/tasksStore';
 import { startBackend } from '../server/test/backend';
 
@@ -23,14 +24,15 @@ function summary(label: string, times: number[]): void {
 
 async function inProcess(): Promise<void> {
   const db = await openDatabase({ memory: true, demoPassword: PASSWORD });
-  const { timeline_id } = db
-    .prepare('SELECT timeline_id FROM tasks GROUP BY timeline_id ORDER BY COUNT(*) DESC LIMIT 1')
-    .get() as { timeline_id: string };
+  const store = storeOf(db);
+  const { timeline_id } = (await store.get<{ timeline_id: string }>(
+    'SELECT timeline_id FROM tasks GROUP BY timeline_id ORDER BY COUNT(*) DESC LIMIT 1',
+  ))!;
   const times: number[] = [];
   let count = 0;
   for (let i = 0; i < RUNS; i += 1) {
     const t0 = performance.now();
-    count = searchTaskRecords(db, { filters: allFilter(timeline_id), sort_by: 'startDate:ASC,endDate:ASC,id:ASC' })
+    count = (await searchTaskRecords(store, { filters: allFilter(timeline_id), sort_by: 'startDate:ASC,endDate:ASC,id:ASC' }))
       .tasks.length;
     times.push(performance.now() - t0);
   }

@@ -3,10 +3,12 @@
 import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../server/src/db';
 import { seed as seedUsers } from '../server/src/db/demo/001_users';
-import { insertProject, projectScope } from '../server/src/db/projectsStore';
-import { insertTimeline } from '../server/src/db/tasksStore';
+import { insertProject } from '../server/src/db/projectsStore';
+import { storeOf } from '../server/src/db/store';
+import { insertTimelineSync } from '../server/src/db/tasksStore';
 import { searchTasksGroupedByProjects } from '../server/src/db/tasksGroupedStore';
 import { Rng } from '../server/src/db/random';
+import { projectScope } from '../server/src/scope';
 
 const PROJECTS = 1_000;
 const TASKS_PER_PROJECT = 100;
@@ -49,7 +51,7 @@ async function main(): Promise<void> {
         timeline_id: timeline,
         metadata: { settings: { primary_pm_id: rng.chance(0.5) ? 101 : 120, primary_se_id: 101, primary_com_id: 102 } },
       });
-      insertTimeline(db, { id: timeline, project_id: id });
+      insertTimelineSync(db, { id: timeline, project_id: id });
       for (let t = 0; t < TASKS_PER_PROJECT; t += 1) {
         const start = rng.int(-90, 150);
         const end = start + rng.int(0, 6);
@@ -74,6 +76,7 @@ async function main(): Promise<void> {
     `${PROJECTS} projects and ${PROJECTS * TASKS_PER_PROJECT} tasks inserted in ${(performance.now() - started).toFixed(0)} ms`,
   );
 
+  const store = storeOf(db);
   const projectFilters = scoped('timelineId.nn;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india');
   for (const [bucket, taskFilters] of Object.entries(BUCKETS)) {
     for (const page of [0, 1]) {
@@ -83,13 +86,13 @@ async function main(): Promise<void> {
       for (let run = 0; run < RUNS; run += 1) {
         const t0 = performance.now();
         // The handler's work: the caller's scope, then the grouped page.
-        const result = searchTasksGroupedByProjects(db, {
+        const result = await searchTasksGroupedByProjects(store, {
           project_filters: projectFilters,
           page,
           fetch_size: 25,
           task_filters: taskFilters,
           task_sort_by: 'startDate:ASC,endDate:ASC,id:ASC',
-          scope: projectScope(db, 101),
+          scope: await projectScope(store, 101),
         });
         times.push(performance.now() - t0);
         groups = result.data.length;

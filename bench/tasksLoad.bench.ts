@@ -4,6 +4,7 @@
 // "contains" alternatives over every task), against 20 ms. Figures only.
 import http from 'node:http';
 import { openDatabase } from '../server/src/db';
+import { storeOf } from '../server/src/db/store';
 import { searchTaskRecords } from '../server/src/db/tasksStore';
 import { FILTER_LIMITS } from '../server/src/filters';
 import { startBackend } from '../server/test/backend';
@@ -40,9 +41,9 @@ async function load(): Promise<void> {
     const token = await backend.accessToken(ASHA);
     const db = await openDatabase({ memory: true, demoPassword: PASSWORD });
     // The demo data is the same in every fresh database: its biggest timeline is the backend's too.
-    const { timeline_id } = db
-      .prepare('SELECT timeline_id FROM tasks GROUP BY timeline_id ORDER BY COUNT(*) DESC LIMIT 1')
-      .get() as { timeline_id: string };
+    const { timeline_id } = (await storeOf(db).get<{ timeline_id: string }>(
+      'SELECT timeline_id FROM tasks GROUP BY timeline_id ORDER BY COUNT(*) DESC LIMIT 1',
+    ))!;
     db.close();
     const url = `${backend.url}/tempirk/api/v1/task/search`;
     const headers = {
@@ -87,7 +88,8 @@ async function load(): Promise<void> {
 
 async function worstFilter(): Promise<void> {
   const db = await openDatabase({ memory: true, demoPassword: PASSWORD });
-  const tasks = (db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n;
+  const store = storeOf(db);
+  const tasks = (await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM tasks'))?.n ?? 0;
   // As many "contains" alternatives as the grammar allows, each reading every task's JSON
   // (no timeline to narrow it) at a path every task has, with a text none holds, so that
   // every row is read to its end.
@@ -98,7 +100,7 @@ async function worstFilter(): Promise<void> {
   const times: number[] = [];
   for (let i = 0; i < 15; i += 1) {
     const t0 = performance.now();
-    searchTaskRecords(db, { filters: alternatives, page: 0, fetch_size: 25 });
+    await searchTaskRecords(store, { filters: alternatives, page: 0, fetch_size: 25 });
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);

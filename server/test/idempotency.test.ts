@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../src/db';
 import { insertProject } from '../src/db/projectsStore';
-import { insertTask, insertTimeline } from '../src/db/tasksStore';
+import { insertTaskSync, insertTimelineSync } from '../src/db/tasksStore';
 import { startBackend, type RunningBackend } from './backend';
 
 // A write sent again with its Idempotency-Key is answered from the first time, per user.
@@ -55,8 +55,8 @@ beforeAll(async () => {
   db.pragma('busy_timeout = 5000');
   const task = (pm: number, timeline: string) => {
     const id = insertProject(db, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
-    insertTimeline(db, { id: timeline, project_id: id });
-    return insertTask(db, { timeline_id: timeline, name: `Task of ${pm}` }).id;
+    insertTimelineSync(db, { id: timeline, project_id: id });
+    return insertTaskSync(db, { timeline_id: timeline, name: `Task of ${pm}` }).id;
   };
   ASHA_TASK = task(101, 'tl-idem-asha');
   PRIYA_TASK = task(105, 'tl-idem-priya');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../src/db';
 import { insertProject } from '../src/db/projectsStore';
-import { insertTask, insertTimeline } from '../src/db/tasksStore';
+import { insertTaskSync, insertTimelineSync } from '../src/db/tasksStore';
 import { startBackend, type RunningBackend } from './backend';
 
 // Uploads that go wrong on the server's side: a client gone mid-body, a crash that leaves
@@ -196,8 +196,8 @@ describe.each(ROUTES)('%s', (_label, make) => {
 it('answers a comment with 507 when the database cannot grow', async () => {
   const opened = db();
   const id = insertProject(opened, { timeline_id: 'tl-disk-full', metadata: { settings: { primary_pm_id: 101 } } });
-  insertTimeline(opened, { id: 'tl-disk-full', project_id: id });
-  const taskId = insertTask(opened, { timeline_id: 'tl-disk-full', name: 'Disk full' }).id;
+  insertTimelineSync(opened, { id: 'tl-disk-full', project_id: id });
+  const taskId = insertTaskSync(opened, { timeline_id: 'tl-disk-full', name: 'Disk full' }).id;
   opened.close();
   const comment = () =>
     fetch(`${backend.url}/plotvane/api/v1/comments`, {

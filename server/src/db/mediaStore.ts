@@ -4,7 +4,7 @@ import { CONTENT_PREFIX } from '../services/files/records';
 import { HANDOVER_FOLDER_TYPE, insertTaskDocument } from './taskDetailsStore';
 import { extensionOf } from '../content/names';
 import { ensureSystemFolders, getUpload, insertFile, listFolders, type UploadRow } from './filesStore';
-import { insertTask, slugify } from './tasksStore';
+import { insertTask, insertTaskSync, slugify } from './tasksStore';
 
 // The task media records: handover documents filed against a project's task, and the
 // custom tasks that the snags of a handover task become.
@@ -94,13 +94,10 @@ const DAY = 24 * 3600 * 1000;
 
 /**
  * Turns each snag name into a custom task of the handover task's timeline and appends the
- * new slugs to the handover task's `all_custom_task_slugs`, all or nothing. The tasks
- * themselves are written by the tasks store over `tasksDb`, the same connection's synchronous
- * face, until that store is on the async one.
+ * new slugs to the handover task's `all_custom_task_slugs`, all or nothing.
  */
 export async function addHandoverCustomTasks(
   store: Store,
-  tasksDb: Db,
   handover: TaskRow,
   names: readonly string[],
   createdBy: number | null,
@@ -114,8 +111,8 @@ export async function addHandoverCustomTasks(
     // Snags are due with the handover itself; without its end date, a week from now.
     const end = current.end_date ?? new Date(now.getTime() + 7 * DAY).toISOString();
     for (const name of names) {
-      const { id, slug } = insertTask(
-        tasksDb,
+      const { id, slug } = await insertTask(
+        store,
         snagTask(current, metadata, name, await freeSnagSlug(store, current.timeline_id, name), createdBy, now, end),
       );
       created.push({ id, slug, name });
@@ -172,7 +169,7 @@ export function addHandoverCustomTasksSync(
     const created: CreatedSnag[] = [];
     const end = handover.end_date ?? new Date(now.getTime() + 7 * DAY).toISOString();
     for (const name of names) {
-      const { id, slug } = insertTask(
+      const { id, slug } = insertTaskSync(
         db,
         snagTask(handover, metadata, name, freeSnagSlugSync(db, handover.timeline_id, name), createdBy, now, end),
       );
@@ -248,13 +245,11 @@ export function contentPath(contentKey: string, name: string): string {
 
 /**
  * Files uploaded documents against a task, all or nothing: each becomes a file of the
- * project's handover folder (so the Files tab lists it) and a handover document of the task
- * (written by the task details store over `tasksDb` until that store is on the async one).
+ * project's handover folder (so the Files tab lists it) and a handover document of the task.
  * Answers the new document ids.
  */
 export async function registerHandoverDocuments(
   store: Store,
-  tasksDb: Db,
   target: HandoverTarget,
   documents: readonly HandoverDocumentInput[],
   now = new Date(),
@@ -288,7 +283,7 @@ export async function registerHandoverDocuments(
           createdAt: stamp,
         });
       }
-      const id = insertTaskDocument(tasksDb, {
+      const id = await insertTaskDocument(store, {
         project_id: target.project_id,
         task_slug: target.task_slug,
         timeline_id: target.timeline_id,

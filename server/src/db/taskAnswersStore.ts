@@ -28,7 +28,6 @@ interface Entry extends KeptAnswer {
   versions: number[];
   anyTask: number;
   shared: number;
-  dataVersion: number;
 }
 
 /**
@@ -55,22 +54,43 @@ export function timelinesOfFilter(filters: string | undefined): string[] | undef
   return [...all];
 }
 
-export class TaskAnswers {
-  private readonly entries = new Map<string, Entry>();
-  private readonly timelineVersions = new Map<string, number>();
-  private anyTask = 0;
-  private shared = 0;
-  private readonly dataVersion: () => number;
+/**
+ * What the kept answers are told about writes. Whatever watches the database (SQLite's
+ * triggers on this connection; a notification feed where several instances share one
+ * server) calls these after a write, committed or not: an answer dropped too often is only
+ * made again.
+ */
+export interface AnswerInvalidation {
+  /** A task of this timeline was inserted, changed or deleted (for a task that moved: both timelines). */
+  touched(timelineId: string): void;
+  /** A table every answer reads changed, or a write happened that the watcher cannot place. */
+  sharedTouched(): void;
+}
 
-  constructor(db: Db) {
+/** What a watcher answers once it is attached. */
+export interface AnswerWatch {
+  /**
+   * Called before every lookup, for writes the watcher only notices when it looks (on SQLite,
+   * another connection's); it reports them through the callbacks before returning.
+   */
+  check?(): void;
+}
+
+/** Sets up a watcher that reports to `invalidation`. */
+export type AnswerWatcher = (invalidation: AnswerInvalidation) => AnswerWatch;
+
+/**
+ * The SQLite watcher: temporary triggers on this connection call registered functions for
+ * every write it makes, and `PRAGMA data_version` tells of writes by another connection.
+ */
+export function watchSqliteWrites(db: Db): AnswerWatcher {
+  return (invalidation) => {
     db.function('plotvane_tasks_touched', { deterministic: false, varargs: false }, (timelineId: unknown) => {
-      const id = String(timelineId);
-      this.timelineVersions.set(id, (this.timelineVersions.get(id) ?? 0) + 1);
-      this.anyTask += 1;
+      invalidation.touched(String(timelineId));
       return null;
     });
     db.function('plotvane_shared_touched', { deterministic: false }, () => {
-      this.shared += 1;
+      invalidation.sharedTouched();
       return null;
     });
     // Temporary triggers: they live with this connection and leave the schema as it is.
@@ -90,7 +110,37 @@ export class TaskAnswers {
       }
     }
     const pragma = db.prepare('PRAGMA data_version').pluck();
-    this.dataVersion = () => pragma.get() as number;
+    let seen = pragma.get() as number;
+    return {
+      check() {
+        const now = pragma.get() as number;
+        if (now !== seen) {
+          seen = now;
+          invalidation.sharedTouched();
+        }
+      },
+    };
+  };
+}
+
+export class TaskAnswers implements AnswerInvalidation {
+  private readonly entries = new Map<string, Entry>();
+  private readonly timelineVersions = new Map<string, number>();
+  private anyTask = 0;
+  private shared = 0;
+  private readonly watch: AnswerWatch;
+
+  constructor(watcher: AnswerWatcher) {
+    this.watch = watcher(this);
+  }
+
+  touched(timelineId: string): void {
+    this.timelineVersions.set(timelineId, (this.timelineVersions.get(timelineId) ?? 0) + 1);
+    this.anyTask += 1;
+  }
+
+  sharedTouched(): void {
+    this.shared += 1;
   }
 
   private versionsOf(timelines: string[] | undefined): number[] {
@@ -98,14 +148,18 @@ export class TaskAnswers {
   }
 
   private current(entry: Entry): boolean {
-    if (entry.shared !== this.shared || entry.dataVersion !== this.dataVersion()) return false;
+    if (entry.shared !== this.shared) return false;
     if (!entry.timelines) return entry.anyTask === this.anyTask;
     const now = this.versionsOf(entry.timelines);
     return now.every((v, i) => v === entry.versions[i]);
   }
 
-  /** The kept answer of `key`, or the one `make` writes now (kept for the next caller). */
-  answer(key: string, filters: string | undefined, make: () => unknown): KeptAnswer {
+  /**
+   * The kept answer of `key`, or the one `make` writes now (kept for the next caller). The
+   * answer is stamped before `make` reads, so a write while it reads leaves it out of date.
+   */
+  async answer(key: string, filters: string | undefined, make: () => Promise<unknown>): Promise<KeptAnswer> {
+    this.watch.check?.();
     const kept = this.entries.get(key);
     if (kept && this.current(kept)) {
       // The most recently used stay longest.
@@ -119,25 +173,33 @@ export class TaskAnswers {
       versions: this.versionsOf(timelines),
       anyTask: this.anyTask,
       shared: this.shared,
-      dataVersion: this.dataVersion(),
     };
-    const text = JSON.stringify(make());
-    const encodings = new Map<AnswerEncoding, Buffer>();
-    const entry: Entry = {
-      ...stamp,
-      text,
-      encoded(encoding) {
-        let bytes = encodings.get(encoding);
-        if (!bytes) {
-          bytes = compressText(text, encoding);
-          encodings.set(encoding, bytes);
-        }
-        return bytes;
-      },
-    };
+    const text = JSON.stringify(await make());
+    const entry = keptAnswer(text, stamp);
     this.entries.delete(key);
     this.entries.set(key, entry);
     while (this.entries.size > MAX_ANSWERS) this.entries.delete(this.entries.keys().next().value as string);
     return entry;
   }
+}
+
+function keptAnswer<Stamp extends object>(text: string, stamp: Stamp): KeptAnswer & Stamp {
+  const encodings = new Map<AnswerEncoding, Buffer>();
+  return {
+    ...stamp,
+    text,
+    encoded(encoding) {
+      let bytes = encodings.get(encoding);
+      if (!bytes) {
+        bytes = compressText(text, encoding);
+        encodings.set(encoding, bytes);
+      }
+      return bytes;
+    },
+  };
+}
+
+/** An answer made for one caller and kept by no one (where no watcher reports the writes). */
+export async function freshAnswer(make: () => Promise<unknown>): Promise<KeptAnswer> {
+  return keptAnswer(JSON.stringify(await make()), {});
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../types';
+import type { Store } from './store';
 
 // What the task details screen reads besides the task: a project's payment state, the
 // documents filed against its tasks, and (in development) where the demo shows each case.
@@ -51,71 +52,90 @@ export interface DemoCaseRow {
 }
 
 /** The few project fields the payment state and the generated documents need; no scope check here. */
-export function projectSummary(db: Db, id: number): ProjectSummary | undefined {
-  return db
-    .prepare('SELECT id, customer_name, source_system, source_system_ref_id, metadata FROM projects WHERE id = ?')
-    .get(id) as ProjectSummary | undefined;
+export async function projectSummary(store: Store, id: number): Promise<ProjectSummary | undefined> {
+  return store.get<ProjectSummary>(
+    'SELECT id, customer_name, source_system, source_system_ref_id, metadata FROM projects WHERE id = ?',
+    id,
+  );
 }
 
-export function paymentRowOf(db: Db, projectId: number): PaymentRow | undefined {
-  return db
-    .prepare('SELECT allowed_flag, currency, pending_payment FROM payment_details WHERE project_id = ?')
-    .get(projectId) as PaymentRow | undefined;
+export async function paymentRowOf(store: Store, projectId: number): Promise<PaymentRow | undefined> {
+  return store.get<PaymentRow>(
+    'SELECT allowed_flag, currency, pending_payment FROM payment_details WHERE project_id = ?',
+    projectId,
+  );
 }
 
-export function setPaymentDetails(
-  db: Db,
+export async function setPaymentDetails(
+  store: Store,
   projectId: number,
   details: { allowed_flag: boolean; currency: string; pending_payment: number },
-): void {
-  db.prepare(
+): Promise<void> {
+  await store.run(
     `INSERT INTO payment_details (project_id, allowed_flag, currency, pending_payment) VALUES (?, ?, ?, ?)
      ON CONFLICT (project_id) DO UPDATE SET allowed_flag = excluded.allowed_flag, currency = excluded.currency,
        pending_payment = excluded.pending_payment`,
-  ).run(projectId, details.allowed_flag ? 1 : 0, details.currency, details.pending_payment);
+    projectId,
+    details.allowed_flag ? 1 : 0,
+    details.currency,
+    details.pending_payment,
+  );
 }
 
-export function listTaskDocuments(db: Db, projectId: number, folderType: string, taskSlug: string): TaskDocumentRow[] {
-  return db
-    .prepare(
-      `SELECT id, project_id, task_slug, timeline_id, folder_type, file_type, display_name, url, created_at
-       FROM task_documents WHERE project_id = ? AND folder_type = ? AND task_slug = ? ORDER BY id`,
-    )
-    .all(projectId, folderType, taskSlug) as TaskDocumentRow[];
+export async function listTaskDocuments(
+  store: Store,
+  projectId: number,
+  folderType: string,
+  taskSlug: string,
+): Promise<TaskDocumentRow[]> {
+  return store.all<TaskDocumentRow>(
+    `SELECT id, project_id, task_slug, timeline_id, folder_type, file_type, display_name, url, created_at
+     FROM task_documents WHERE project_id = ? AND folder_type = ? AND task_slug = ? ORDER BY id`,
+    projectId,
+    folderType,
+    taskSlug,
+  );
 }
 
 /** Names of every document of one folder type filed against any task of the project, oldest first. */
-export function documentNamesOf(db: Db, projectId: number, folderType: string): string[] {
-  const rows = db
-    .prepare('SELECT display_name FROM task_documents WHERE project_id = ? AND folder_type = ? ORDER BY id')
-    .all(projectId, folderType) as { display_name: string }[];
+export async function documentNamesOf(store: Store, projectId: number, folderType: string): Promise<string[]> {
+  const rows = await store.all<{ display_name: string }>(
+    'SELECT display_name FROM task_documents WHERE project_id = ? AND folder_type = ? ORDER BY id',
+    projectId,
+    folderType,
+  );
   return rows.map((row) => row.display_name);
 }
 
-/** Files a document against a task (demo data and the document registration use it). */
-export function insertTaskDocument(db: Db, fields: TaskDocumentFields): number {
-  const result = db
-    .prepare(
-      `INSERT INTO task_documents (project_id, task_slug, timeline_id, folder_type, file_type, display_name, url,
-         created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      fields.project_id,
-      fields.task_slug,
-      fields.timeline_id ?? null,
-      fields.folder_type ?? HANDOVER_FOLDER_TYPE,
-      fields.file_type ?? 'handover_and_warranty_docs_handover_document',
-      fields.display_name,
-      fields.url,
-      fields.created_by ?? null,
-      fields.created_at ?? new Date().toISOString(),
-    );
-  return Number(result.lastInsertRowid);
+const INSERT_TASK_DOCUMENT = `INSERT INTO task_documents (project_id, task_slug, timeline_id, folder_type, file_type,
+    display_name, url, created_by, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+function taskDocumentValues(fields: TaskDocumentFields): unknown[] {
+  return [
+    fields.project_id,
+    fields.task_slug,
+    fields.timeline_id ?? null,
+    fields.folder_type ?? HANDOVER_FOLDER_TYPE,
+    fields.file_type ?? 'handover_and_warranty_docs_handover_document',
+    fields.display_name,
+    fields.url,
+    fields.created_by ?? null,
+    fields.created_at ?? new Date().toISOString(),
+  ];
 }
 
-export function demoTaskCases(db: Db): DemoCaseRow[] {
-  return db
-    .prepare('SELECT name, project_id, task_id, task_name FROM demo_task_cases ORDER BY rowid')
-    .all() as DemoCaseRow[];
+/** Files a document against a task (demo data and the document registration use it). */
+export async function insertTaskDocument(store: Store, fields: TaskDocumentFields): Promise<number> {
+  return store.insert(INSERT_TASK_DOCUMENT, ...taskDocumentValues(fields));
+}
+
+/** Synchronous twin for code not yet on the store. */
+export function insertTaskDocumentSync(db: Db, fields: TaskDocumentFields): number {
+  return Number(db.prepare(INSERT_TASK_DOCUMENT).run(...taskDocumentValues(fields)).lastInsertRowid);
+}
+
+/** The demo's cases by name (the table keeps no order of its own). */
+export async function demoTaskCases(store: Store): Promise<DemoCaseRow[]> {
+  return store.all<DemoCaseRow>('SELECT name, project_id, task_id, task_name FROM demo_task_cases ORDER BY name');
 }

@@ -1,6 +1,6 @@
-import type { Db } from '../types';
 import { FilterError, compileFilter, compileSort, parseFilter, parsePaging, type FieldMap, type SearchStatus } from '../filters';
 import { PROJECTS_TABLE_FIELDS, PROJECT_COLUMNS, toProject, type ProjectRecord, type ProjectRow } from './projectsStore';
+import type { Store } from './store';
 import { TASK_FIELDS, TASK_PAGE_LIMIT, recordsOf, type TaskRecord, type TaskRow } from './tasksStore';
 
 // The tasks tab's group view: a page of projects that have at least one matching task,
@@ -53,7 +53,16 @@ function alternativesOf(filters: string | null | undefined): string[] {
   return alternatives;
 }
 
-export function searchTasksGroupedByProjects(db: Db, input: GroupedSearchInput): GroupedPage {
+/**
+ * The page's timelines, given as one JSON list, each joined to its tasks. SQLite's CROSS JOIN
+ * keeps the list as the outer loop; PostgreSQL plans the order itself (and takes no ON there).
+ */
+const PAGE_TASKS = {
+  sqlite: 'json_each(?) AS page CROSS JOIN tasks ON tasks.timeline_id = page.value',
+  postgres: 'jsonb_array_elements_text(?::jsonb) AS page(value) JOIN tasks ON tasks.timeline_id = page.value',
+} as const;
+
+export async function searchTasksGroupedByProjects(store: Store, input: GroupedSearchInput): Promise<GroupedPage> {
   const { page, fetchSize } = parsePaging(input.page, input.fetch_size);
   for (const text of [input.project_filters, input.task_filters]) {
     if (text && text.length > MAX_FILTER_LENGTH) throw new FilterError(`Filters may be at most ${MAX_FILTER_LENGTH} characters long`);
@@ -75,31 +84,35 @@ export function searchTasksGroupedByProjects(db: Db, input: GroupedSearchInput):
     probes.map((probe) => `EXISTS (SELECT 1 FROM tasks WHERE tasks.timeline_id = projects.timeline_id AND ${probe.sql})`).join(' OR ') +
     ')';
   const params = [...input.scope.params, ...projectFilter.params, ...probes.flatMap((probe) => probe.params)];
-  const rows = db
-    .prepare(`SELECT ${PROJECT_COLUMNS}, COUNT(*) OVER () AS total_matches FROM projects WHERE ${where} ORDER BY ${projectOrder} LIMIT ? OFFSET ?`)
-    .all(...params, fetchSize, page * fetchSize) as (ProjectRow & { total_matches: number })[];
+  const rows = await store.all<ProjectRow & { total_matches: number }>(
+    `SELECT ${PROJECT_COLUMNS}, COUNT(*) OVER () AS total_matches FROM projects WHERE ${where} ORDER BY ${projectOrder} LIMIT ? OFFSET ?`,
+    ...params,
+    fetchSize,
+    page * fetchSize,
+  );
   // A page past the end has no row to carry the count.
   const total =
     rows.length > 0
       ? rows[0].total_matches
       : page === 0
         ? 0
-        : (db.prepare(`SELECT COUNT(*) AS total FROM projects WHERE ${where}`).get(...params) as { total: number }).total;
+        : ((await store.get<{ total: number }>(`SELECT COUNT(*) AS total FROM projects WHERE ${where}`, ...params))?.total ?? 0);
 
   const timelines = rows.map((p) => p.timeline_id as string);
   const taskRows =
     timelines.length === 0
       ? []
-      : (db
-          .prepare(
-            // Timeline by timeline through its index: the page names at most a hundred.
-            `SELECT tasks.* FROM json_each(?) AS page CROSS JOIN tasks ON tasks.timeline_id = page.value WHERE ${taskFilter.sql}` +
-              ` ORDER BY ${taskOrder} LIMIT ?`,
-          )
-          .all(JSON.stringify(timelines), ...taskFilter.params, TASK_PAGE_LIMIT) as TaskRow[]);
+      : await store.all<TaskRow>(
+          // Timeline by timeline through its index: the page names at most a hundred.
+          `SELECT tasks.* FROM ${PAGE_TASKS[store.dialect]} WHERE ${taskFilter.sql}` +
+            ` ORDER BY ${taskOrder} LIMIT ?`,
+          JSON.stringify(timelines),
+          ...taskFilter.params,
+          TASK_PAGE_LIMIT,
+        );
 
   const byTimeline = new Map<string, TaskRecord[]>();
-  for (const task of recordsOf(db, taskRows)) {
+  for (const task of await recordsOf(store, taskRows)) {
     const list = byTimeline.get(task.timeline_id) ?? [];
     list.push(task);
     byTimeline.set(task.timeline_id, list);

@@ -1,11 +1,14 @@
 import { addTask, at, openTaskTimeline } from '../../test/taskTimeline';
 import type { Db } from '../types';
+import { storeOf, type Store } from './store';
 import { searchTaskRecords } from './tasksStore';
 
 let db: Db;
+let store: Store;
 
 beforeEach(async () => {
   db = await openTaskTimeline();
+  store = storeOf(db);
 });
 afterEach(() => db.close());
 
@@ -20,8 +23,8 @@ describe('task search', () => {
     task('Removed', { is_deleted: true });
   });
 
-  const names = (filters: string, sort_by?: string) =>
-    searchTaskRecords(db, { filters, sort_by }).tasks.map((t) => t.name);
+  const names = async (filters: string, sort_by?: string) =>
+    (await searchTaskRecords(store, { filters, sort_by })).tasks.map((t) => t.name);
 
   it.each([
     ['leaf tasks only', 'timelineId.in:tl-1;hierarchy.eq:LEAF;isDeleted.eq:0;', ['Tiling', 'Painting', 'Design call']],
@@ -30,19 +33,19 @@ describe('task search', () => {
     ['JSON path equality on metadata', 'metadata.jsonb_path_equals:task_type|CHECKLIST', ['Design call']],
     ['JSON path containment on metadata', 'metadata.jsonb_path_contains:group,name|civil', ['Tiling']],
     ['like on the name, ignoring case', 'name.like:%paint%', ['Painting']],
-  ])('%s', (_name, filters, expected) => {
-    expect(names(filters)).toEqual(expected);
+  ])('%s', async (_name, filters, expected) => {
+    expect(await names(filters)).toEqual(expected);
   });
 
-  it('sorts by the given keys and pages only when asked', () => {
-    expect(names('hierarchy.eq:LEAF;isDeleted.eq:0', 'startDate:DESC,id:ASC')).toEqual(['Painting', 'Tiling', 'Design call']);
-    const paged = searchTaskRecords(db, { filters: 'hierarchy.eq:LEAF;isDeleted.eq:0', sort_by: 'id:asc', page: 1, fetch_size: 2 });
+  it('sorts by the given keys and pages only when asked', async () => {
+    expect(await names('hierarchy.eq:LEAF;isDeleted.eq:0', 'startDate:DESC,id:ASC')).toEqual(['Painting', 'Tiling', 'Design call']);
+    const paged = await searchTaskRecords(store, { filters: 'hierarchy.eq:LEAF;isDeleted.eq:0', sort_by: 'id:asc', page: 1, fetch_size: 2 });
     expect(paged.tasks.map((t) => t.name)).toEqual(['Design call']);
     expect(paged.status).toEqual({ page: 1, total_pages: 2, total_count: 3 });
   });
 
-  it('answers the record the app reads, with the project from the timeline', () => {
-    const [tiling] = searchTaskRecords(db, { filters: 'name.eq:Tiling' }).tasks;
+  it('answers the record the app reads, with the project from the timeline', async () => {
+    const [tiling] = (await searchTaskRecords(store, { filters: 'name.eq:Tiling' })).tasks;
     expect(tiling).toMatchObject({
       slug: 'tiling',
       status: 'SHARED',

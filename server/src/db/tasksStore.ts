@@ -1,5 +1,6 @@
 import type { Db } from '../types';
-import { parsePaging, searchPageSync, type FieldMap, type SearchStatus } from '../filters';
+import { parsePaging, searchPage, type FieldMap, type SearchStatus } from '../filters';
+import type { Store } from './store';
 
 // Timelines, their tasks, the dependencies between tasks and the escalation tickets of
 // projects (tables made by migration 040). Tasks keep their dates as ISO 8601 UTC texts,
@@ -14,15 +15,27 @@ export interface TimelineProject {
 }
 
 /** Creates a timeline with a given id (the project's `timeline_id`); an existing one is left as it is. */
-export function insertTimeline(
+export async function insertTimeline(
+  store: Store,
+  fields: { id: string | number; project_id?: number | null; project?: TimelineProject },
+): Promise<string> {
+  await store.run(
+    'INSERT INTO timelines (id, project_id, project) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    ...timelineValues(fields),
+  );
+  return String(fields.id);
+}
+
+function timelineValues(fields: { id: string | number; project_id?: number | null; project?: TimelineProject }) {
+  return [String(fields.id), fields.project_id ?? fields.project?.id ?? null, JSON.stringify(fields.project ?? {})];
+}
+
+/** Synchronous twin for code not yet on the store. */
+export function insertTimelineSync(
   db: Db,
   fields: { id: string | number; project_id?: number | null; project?: TimelineProject },
 ): string {
-  db.prepare('INSERT OR IGNORE INTO timelines (id, project_id, project) VALUES (?, ?, ?)').run(
-    String(fields.id),
-    fields.project_id ?? fields.project?.id ?? null,
-    JSON.stringify(fields.project ?? {}),
-  );
+  db.prepare('INSERT OR IGNORE INTO timelines (id, project_id, project) VALUES (?, ?, ?)').run(...timelineValues(fields));
   return String(fields.id);
 }
 
@@ -59,7 +72,17 @@ export function slugify(text: string): string {
   );
 }
 
-function freeSlug(db: Db, timelineId: string, wanted: string): string {
+async function freeSlug(store: Store, timelineId: string, wanted: string): Promise<string> {
+  const taken = (slug: string) => store.get('SELECT 1 AS taken FROM tasks WHERE timeline_id = ? AND slug = ?', timelineId, slug);
+  if (!(await taken(wanted))) return wanted;
+  for (let n = 2; ; n += 1) {
+    const candidate = `${wanted}-${n}`;
+    if (!(await taken(candidate))) return candidate;
+  }
+}
+
+/** Synchronous twin for code not yet on the store. */
+function freeSlugSync(db: Db, timelineId: string, wanted: string): string {
   const taken = db.prepare('SELECT 1 FROM tasks WHERE timeline_id = ? AND slug = ?');
   if (!taken.get(timelineId, wanted)) return wanted;
   for (let n = 2; ; n += 1) {
@@ -68,53 +91,79 @@ function freeSlug(db: Db, timelineId: string, wanted: string): string {
   }
 }
 
+const TASK_COLUMNS =
+  'timeline_id, slug, name, status, hierarchy, is_deleted, start_date, end_date, original_start_date, original_end_date, metadata';
+
+/** The values of TASK_COLUMNS for a new task of a timeline whose project is `projectText`. */
+function taskValues(fields: NewTask, slug: string, projectText: string): unknown[] {
+  const metadata = {
+    task_type: 'TASK',
+    project: JSON.parse(projectText) as TimelineProject,
+    ...(fields.metadata ?? {}),
+  };
+  const start = isoOf(fields.start_date);
+  const end = isoOf(fields.end_date);
+  return [
+    String(fields.timeline_id),
+    slug,
+    fields.name,
+    fields.status ?? 'SHARED',
+    fields.hierarchy ?? 'LEAF',
+    fields.is_deleted ? 1 : 0,
+    start,
+    end,
+    fields.original_start_date === undefined ? start : isoOf(fields.original_start_date),
+    fields.original_end_date === undefined ? end : isoOf(fields.original_end_date),
+    JSON.stringify(metadata),
+  ];
+}
+
 /** Adds a task to a timeline (which must exist). */
-export function insertTask(db: Db, fields: NewTask): { id: number; slug: string } {
+export async function insertTask(store: Store, fields: NewTask): Promise<{ id: number; slug: string }> {
+  const timelineId = String(fields.timeline_id);
+  // The free slug is only free until the task takes it.
+  return store.transaction(async () => {
+    const timeline = await store.get<{ project: string }>('SELECT project FROM timelines WHERE id = ?', timelineId);
+    if (!timeline) throw new Error(`Timeline ${fields.timeline_id} does not exist`);
+    const slug = fields.slug ?? (await freeSlug(store, timelineId, slugify(fields.name)));
+    const values = taskValues(fields, slug, timeline.project);
+    const marks = values.map(() => '?').join(', ');
+    // A new row without an id takes the next one (an explicit NULL would not, on every database).
+    const id =
+      fields.id === undefined
+        ? await store.insert(`INSERT INTO tasks (${TASK_COLUMNS}) VALUES (${marks})`, ...values)
+        : await store.insert(`INSERT INTO tasks (id, ${TASK_COLUMNS}) VALUES (?, ${marks})`, fields.id, ...values);
+    return { id, slug };
+  });
+}
+
+/** Synchronous twin for code not yet on the store. */
+export function insertTaskSync(db: Db, fields: NewTask): { id: number; slug: string } {
   const timelineId = String(fields.timeline_id);
   const timeline = db.prepare('SELECT project FROM timelines WHERE id = ?').get(timelineId) as
     | { project: string }
     | undefined;
   if (!timeline) throw new Error(`Timeline ${fields.timeline_id} does not exist`);
-  const slug = fields.slug ?? freeSlug(db, timelineId, slugify(fields.name));
-  const metadata = {
-    task_type: 'TASK',
-    project: JSON.parse(timeline.project) as TimelineProject,
-    ...(fields.metadata ?? {}),
-  };
-  const start = isoOf(fields.start_date);
-  const end = isoOf(fields.end_date);
+  const slug = fields.slug ?? freeSlugSync(db, timelineId, slugify(fields.name));
+  const values = taskValues(fields, slug, timeline.project);
   const result = db
-    .prepare(
-      `INSERT INTO tasks (id, timeline_id, slug, name, status, hierarchy, is_deleted, start_date, end_date,
-         original_start_date, original_end_date, metadata)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      fields.id ?? null,
-      timelineId,
-      slug,
-      fields.name,
-      fields.status ?? 'SHARED',
-      fields.hierarchy ?? 'LEAF',
-      fields.is_deleted ? 1 : 0,
-      start,
-      end,
-      fields.original_start_date === undefined ? start : isoOf(fields.original_start_date),
-      fields.original_end_date === undefined ? end : isoOf(fields.original_end_date),
-      JSON.stringify(metadata),
-    );
+    .prepare(`INSERT INTO tasks (id, ${TASK_COLUMNS}) VALUES (?, ${values.map(() => '?').join(', ')})`)
+    .run(fields.id ?? null, ...values);
   return { id: Number(result.lastInsertRowid), slug };
 }
 
 /** `taskId` waits for `predecessorId`; resolved already when the predecessor is completed. */
-export function addDependency(db: Db, taskId: number, predecessorId: number): void {
-  const predecessor = db.prepare('SELECT status FROM tasks WHERE id = ?').get(predecessorId) as
-    | { status: string }
-    | undefined;
-  if (!predecessor) throw new Error(`Task ${predecessorId} does not exist`);
-  db.prepare(
-    'INSERT OR IGNORE INTO task_dependencies (task_id, predecessor_id, resolved) VALUES (?, ?, ?)',
-  ).run(taskId, predecessorId, predecessor.status === 'COMPLETED' ? 1 : 0);
+export async function addDependency(store: Store, taskId: number, predecessorId: number): Promise<void> {
+  await store.transaction(async () => {
+    const predecessor = await store.get<{ status: string }>('SELECT status FROM tasks WHERE id = ?', predecessorId);
+    if (!predecessor) throw new Error(`Task ${predecessorId} does not exist`);
+    await store.run(
+      'INSERT INTO task_dependencies (task_id, predecessor_id, resolved) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      taskId,
+      predecessorId,
+      predecessor.status === 'COMPLETED' ? 1 : 0,
+    );
+  });
 }
 
 export interface NewTicket {
@@ -129,24 +178,21 @@ export interface NewTicket {
   created_at?: string;
 }
 
-export function insertTicket(db: Db, fields: NewTicket): number {
-  const result = db
-    .prepare(
-      `INSERT INTO escalation_tickets (project_id, type, status, title, tags, assignee, requester, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')), COALESCE(?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`,
-    )
-    .run(
-      fields.project_id,
-      fields.type ?? 'escalation',
-      fields.status,
-      fields.title,
-      JSON.stringify(fields.tags ?? []),
-      fields.assignee === undefined ? null : JSON.stringify(fields.assignee),
-      fields.requester === undefined ? null : JSON.stringify(fields.requester),
-      fields.created_at ?? null,
-      fields.created_at ?? null,
-    );
-  return Number(result.lastInsertRowid);
+export async function insertTicket(store: Store, fields: NewTicket): Promise<number> {
+  const created = fields.created_at ?? new Date().toISOString();
+  return store.insert(
+    `INSERT INTO escalation_tickets (project_id, type, status, title, tags, assignee, requester, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    fields.project_id,
+    fields.type ?? 'escalation',
+    fields.status,
+    fields.title,
+    JSON.stringify(fields.tags ?? []),
+    fields.assignee === undefined ? null : JSON.stringify(fields.assignee),
+    fields.requester === undefined ? null : JSON.stringify(fields.requester),
+    created,
+    created,
+  );
 }
 
 // ---------------------------------------------------------------------------------------
@@ -206,18 +252,23 @@ interface DependencyRow {
   resolved: number;
 }
 
+/** Tasks whose dependencies are among `ids` (given as one JSON list, however many). */
+const CONSTRAINTS_SQL = {
+  sqlite: 'd.task_id IN (SELECT value FROM json_each(?))',
+  postgres: 'd.task_id IN (SELECT value::int FROM jsonb_array_elements_text(?::jsonb))',
+} as const;
+
 /** Constraint records of many tasks at once: task id → kind → predecessor id → record. */
-function constraintsOf(db: Db, ids: number[]): Map<number, TaskRecord['precedence_constraints']> {
+async function constraintsOf(store: Store, ids: number[]): Promise<Map<number, TaskRecord['precedence_constraints']>> {
   const byTask = new Map<number, TaskRecord['precedence_constraints']>();
   if (ids.length === 0) return byTask;
-  const rows = db
-    .prepare(
-      `SELECT d.task_id, d.predecessor_id, p.slug AS predecessor_slug, d.kind, d.resolved
-       FROM task_dependencies d JOIN tasks p ON p.id = d.predecessor_id
-       WHERE d.task_id IN (SELECT value FROM json_each(?))
-       ORDER BY d.task_id, d.predecessor_id`,
-    )
-    .all(JSON.stringify(ids)) as DependencyRow[];
+  const rows = await store.all<DependencyRow>(
+    `SELECT d.task_id, d.predecessor_id, p.slug AS predecessor_slug, d.kind, d.resolved
+     FROM task_dependencies d JOIN tasks p ON p.id = d.predecessor_id
+     WHERE ${CONSTRAINTS_SQL[store.dialect]}
+     ORDER BY d.task_id, d.predecessor_id`,
+    JSON.stringify(ids),
+  );
   for (const row of rows) {
     const constraints = byTask.get(row.task_id) ?? {};
     const group = (constraints[row.kind] ??= {});
@@ -231,8 +282,8 @@ function constraintsOf(db: Db, ids: number[]): Map<number, TaskRecord['precedenc
   return byTask;
 }
 
-export function recordsOf(db: Db, rows: TaskRow[]): TaskRecord[] {
-  const constraints = constraintsOf(db, rows.map((r) => r.id));
+export async function recordsOf(store: Store, rows: TaskRow[]): Promise<TaskRecord[]> {
+  const constraints = await constraintsOf(store, rows.map((r) => r.id));
   return rows.map((row) => ({
     id: row.id,
     timeline_id: row.timeline_id,
@@ -266,11 +317,14 @@ export interface TaskSearchInput {
 export const TASK_PAGE_LIMIT = 10000;
 
 /** The task search: filter grammar, sorting and paging; without `fetch_size` every match comes back. */
-export function searchTaskRecords(db: Db, input: TaskSearchInput): { status: SearchStatus; tasks: TaskRecord[] } {
+export async function searchTaskRecords(
+  store: Store,
+  input: TaskSearchInput,
+): Promise<{ status: SearchStatus; tasks: TaskRecord[] }> {
   const unpaged = input.fetch_size === undefined || input.fetch_size === null || input.fetch_size === '';
   // A page number is checked even where it is not used, so a wrong one is never silently ignored.
   parsePaging(input.page, undefined);
-  const result = searchPageSync<TaskRow>(db, {
+  const result = await searchPage<TaskRow>(store, {
     from: 'tasks',
     fields: TASK_FIELDS,
     filters: input.filters,
@@ -281,36 +335,33 @@ export function searchTaskRecords(db: Db, input: TaskSearchInput): { status: Sea
     where: input.where,
     params: input.params,
   });
-  return { status: result.status, tasks: recordsOf(db, result.data) };
+  return { status: result.status, tasks: await recordsOf(store, result.data) };
 }
 
-export function taskById(db: Db, id: number): TaskRecord | undefined {
-  const row = db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined;
-  return row ? recordsOf(db, [row])[0] : undefined;
+export async function taskById(store: Store, id: number): Promise<TaskRecord | undefined> {
+  const row = await store.get<TaskRow>('SELECT * FROM tasks WHERE id = ?', id);
+  return row ? (await recordsOf(store, [row]))[0] : undefined;
 }
 
-export function taskBySlug(db: Db, timelineId: string, slug: string): TaskRow | undefined {
-  return db.prepare('SELECT * FROM tasks WHERE timeline_id = ? AND slug = ? AND is_deleted = 0').get(timelineId, slug) as
-    | TaskRow
-    | undefined;
+export async function taskBySlug(store: Store, timelineId: string, slug: string): Promise<TaskRow | undefined> {
+  return store.get<TaskRow>('SELECT * FROM tasks WHERE timeline_id = ? AND slug = ? AND is_deleted = 0', timelineId, slug);
 }
 
-export function timelineExists(db: Db, id: string): boolean {
-  return !!db.prepare('SELECT 1 FROM timelines WHERE id = ?').get(id);
+export async function timelineExists(store: Store, id: string): Promise<boolean> {
+  return !!(await store.get('SELECT 1 AS found FROM timelines WHERE id = ?', id));
 }
 
 /** Unfinished predecessors of a task: id (as text) → name, the display name where there is one. */
-export function openPredecessors(db: Db, taskId: number): Record<string, string> {
-  const rows = db
-    .prepare(
-      `SELECT p.id, COALESCE(
-           (SELECT NULLIF(i.display_name, '') FROM display_info i
-            WHERE i.entity_name = p.name AND i.entity_type = 'TASK' ORDER BY i.id LIMIT 1),
-           p.name) AS name
-       FROM task_dependencies d JOIN tasks p ON p.id = d.predecessor_id
-       WHERE d.task_id = ? AND d.resolved = 0 ORDER BY p.id`,
-    )
-    .all(taskId) as { id: number; name: string }[];
+export async function openPredecessors(store: Store, taskId: number): Promise<Record<string, string>> {
+  const rows = await store.all<{ id: number; name: string }>(
+    `SELECT p.id, COALESCE(
+         (SELECT NULLIF(i.display_name, '') FROM display_info i
+          WHERE i.entity_name = p.name AND i.entity_type = 'TASK' ORDER BY i.id LIMIT 1),
+         p.name) AS name
+     FROM task_dependencies d JOIN tasks p ON p.id = d.predecessor_id
+     WHERE d.task_id = ? AND d.resolved = 0 ORDER BY p.id`,
+    taskId,
+  );
   const map: Record<string, string> = {};
   for (const row of rows) map[String(row.id)] = row.name;
   return map;
@@ -335,24 +386,28 @@ export interface TaskChange {
 }
 
 /** Writes one change of a task with its history row. */
-export function recordTaskUpdate(db: Db, change: TaskChange): void {
-  db.prepare('UPDATE tasks SET status = ?, start_date = ?, end_date = ?, metadata = ?, updated_at = ? WHERE id = ?').run(
-    change.status,
-    change.start,
-    change.end,
-    change.metadata,
-    change.at,
-    change.id,
-  );
-  if (change.resolveDependants) {
-    db.prepare('UPDATE task_dependencies SET resolved = 1 WHERE predecessor_id = ?').run(change.id);
-  }
-  db.prepare('INSERT INTO task_updates (task_id, patch, assignee, created_at) VALUES (?, ?, ?, ?)').run(
-    change.id,
-    change.patch,
-    change.assignee,
-    change.at,
-  );
+export async function recordTaskUpdate(store: Store, change: TaskChange): Promise<void> {
+  await store.transaction(async () => {
+    await store.run(
+      'UPDATE tasks SET status = ?, start_date = ?, end_date = ?, metadata = ?, updated_at = ? WHERE id = ?',
+      change.status,
+      change.start,
+      change.end,
+      change.metadata,
+      change.at,
+      change.id,
+    );
+    if (change.resolveDependants) {
+      await store.run('UPDATE task_dependencies SET resolved = 1 WHERE predecessor_id = ?', change.id);
+    }
+    await store.run(
+      'INSERT INTO task_updates (task_id, patch, assignee, created_at) VALUES (?, ?, ?, ?)',
+      change.id,
+      change.patch,
+      change.assignee,
+      change.at,
+    );
+  });
 }
 
 export interface TicketRow {
@@ -372,12 +427,14 @@ export interface TicketRow {
  * Escalation tickets matching a compiled ticket filter and inside the scope (a condition
  * over `project_id`, the project reference), oldest first. Both conditions bind their values.
  */
-export function ticketsMatching(
-  db: Db,
+export async function ticketsMatching(
+  store: Store,
   filter: { sql: string; params: unknown[] },
   scope: { sql: string; params: unknown[] },
-): TicketRow[] {
-  return db
-    .prepare(`SELECT * FROM escalation_tickets WHERE ${filter.sql} AND ${scope.sql} ORDER BY id`)
-    .all(...filter.params, ...scope.params) as TicketRow[];
+): Promise<TicketRow[]> {
+  return store.all<TicketRow>(
+    `SELECT * FROM escalation_tickets WHERE ${filter.sql} AND ${scope.sql} ORDER BY id`,
+    ...filter.params,
+    ...scope.params,
+  );
 }

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
 import { insertProject } from '../db/projectsStore';
-import { insertTask, insertTimeline } from '../db/tasksStore';
+import { insertTaskSync, insertTimelineSync } from '../db/tasksStore';
 
 const ASHA = 'asha.menon@dwellora.test';
 
@@ -49,14 +49,14 @@ beforeAll(async () => {
   db.pragma('busy_timeout = 5000');
   const project = (pm: number, timeline: string) => {
     const id = insertProject(db, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
-    insertTimeline(db, { id: timeline, project_id: id });
+    insertTimelineSync(db, { id: timeline, project_id: id });
     return timeline;
   };
   const hers = project(101, 'tl-comments-test');
   const priyas = project(105, 'tl-comments-private');
-  TASK = insertTask(db, { timeline_id: hers, name: 'Comment target' }).id;
-  OTHER_TASK = insertTask(db, { timeline_id: hers, name: 'Other target' }).id;
-  PRIVATE_TASK = insertTask(db, { timeline_id: priyas, name: 'Private target' }).id;
+  TASK = insertTaskSync(db, { timeline_id: hers, name: 'Comment target' }).id;
+  OTHER_TASK = insertTaskSync(db, { timeline_id: hers, name: 'Other target' }).id;
+  PRIVATE_TASK = insertTaskSync(db, { timeline_id: priyas, name: 'Private target' }).id;
   db.close();
 }, 60_000);
 

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
 import { insertProject } from '../db/projectsStore';
-import { insertTask, insertTimeline } from '../db/tasksStore';
+import { insertTaskSync, insertTimelineSync } from '../db/tasksStore';
 import { storeOf } from '../db/store';
 import { readBody } from '../request';
 import { safeDocumentUrl, SNAG_BODY } from './media';
@@ -46,8 +46,8 @@ function projectWith(
     timeline_id: timeline,
     metadata: { settings: { primary_pm_id: pm } },
   });
-  insertTimeline(db, { id: timeline, project_id: id, project: { id } });
-  for (const t of tasks) insertTask(db, { timeline_id: timeline, ...t, end_date: '2030-01-10T00:00:00.000Z' });
+  insertTimelineSync(db, { id: timeline, project_id: id, project: { id } });
+  for (const t of tasks) insertTaskSync(db, { timeline_id: timeline, ...t, end_date: '2030-01-10T00:00:00.000Z' });
   return id;
 }
 

@@ -81,7 +81,7 @@ export const SNAG_BODY = {
     .max(MAX_SNAGS, `may hold at most ${MAX_SNAGS} snags at once`),
 };
 
-export function register(router: Router, { db, store }: ServerContext): void {
+export function register(router: Router, { store }: ServerContext): void {
   router.post('/plotvane/api/v1/files/upload-files', async (ctx) => {
     const body = readBody(ctx, UPLOAD_FILES_BODY);
     const { project_id: projectId, file_type: fileType } = body;
@@ -113,7 +113,6 @@ export function register(router: Router, { db, store }: ServerContext): void {
       }
       const documents = await registerHandoverDocuments(
         store,
-        db,
         {
           project_id: projectId,
           task_slug: task.slug,
@@ -138,7 +137,7 @@ export function register(router: Router, { db, store }: ServerContext): void {
     const handover = project?.timeline_id ? await findHandoverTask(store, project.timeline_id) : undefined;
     if (!handover) return sendError(ctx, 409, 'this project has no handover task to add snags to');
     await answerWith(ctx, store, async () => {
-      const result = await addHandoverCustomTasks(store, db, handover, names, userIdOf(ctx));
+      const result = await addHandoverCustomTasks(store, handover, names, userIdOf(ctx));
       return { status: 201, body: { response: result, status: { status_code: 201, status_message: 'Created' } } };
     });
   });

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
 import { insertProject } from '../db/projectsStore';
+import { storeOf } from '../db/store';
 import { buildPdf, pdfText } from '../pdf';
 import { insertTaskDocument, setPaymentDetails } from '../db/taskDetailsStore';
 
@@ -32,6 +33,7 @@ beforeAll(async () => {
   // Fixtures of our own, beside whatever the demo data holds.
   const db = new Database(path.join(backend.dataDir, DB_FILE));
   db.pragma('busy_timeout = 5000');
+  const store = storeOf(db);
   const hers = { settings: { primary_pm_id: 101 } };
   owing = insertProject(db, { customer_name: 'Owing (Customer)', source_system: 'easelon_india', metadata: hers });
   settled = insertProject(db, {
@@ -45,27 +47,27 @@ beforeAll(async () => {
     customer_name: 'Not Hers',
     metadata: { settings: { primary_pm_id: 105, primary_se_id: 120 } },
   });
-  setPaymentDetails(db, elsewhere, { allowed_flag: false, currency: 'INR', pending_payment: 10 });
-  insertTaskDocument(db, {
+  await setPaymentDetails(store, elsewhere, { allowed_flag: false, currency: 'INR', pending_payment: 10 });
+  await insertTaskDocument(store, {
     project_id: elsewhere,
     task_slug: 'handover-docs',
     display_name: 'Private.pdf',
     url: '/files/p.pdf',
   });
-  setPaymentDetails(db, owing, { allowed_flag: false, currency: 'INR', pending_payment: 125000 });
-  insertTaskDocument(db, {
+  await setPaymentDetails(store, owing, { allowed_flag: false, currency: 'INR', pending_payment: 125000 });
+  await insertTaskDocument(store, {
     project_id: documented,
     task_slug: 'handover-docs',
     display_name: 'Signed handover.pdf',
     url: '/files/a.pdf',
   });
-  insertTaskDocument(db, {
+  await insertTaskDocument(store, {
     project_id: documented,
     task_slug: 'handover-docs',
     display_name: 'Warranty.pdf',
     url: '/files/b.pdf',
   });
-  insertTaskDocument(db, {
+  await insertTaskDocument(store, {
     project_id: documented,
     task_slug: 'other-task',
     display_name: 'Elsewhere.pdf',

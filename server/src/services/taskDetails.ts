@@ -1,7 +1,8 @@
 import type Router from '@koa/router';
 import * as z from 'zod';
-import type { Db, ServerContext } from '../types';
-import { mayReadProject } from '../scopeSync';
+import type { Store } from '../db/store';
+import type { ServerContext } from '../types';
+import { mayReadProject } from '../scope';
 import { sendError } from '../http';
 import { field, readBody, readId, userIdOf } from '../request';
 import { buildPdf, type PdfLine } from '../pdf';
@@ -55,13 +56,13 @@ const DOWNLOAD_FILES_BODY = {
 };
 
 /** A project the user's roles let them see; projects outside their scope do not exist for them. */
-export function findVisibleProject(db: Db, id: number, userId: number): ProjectSummary | undefined {
-  if (!mayReadProject(db, userId, id)) return undefined;
-  return projectSummary(db, id);
+export async function findVisibleProject(store: Store, id: number, userId: number): Promise<ProjectSummary | undefined> {
+  if (!(await mayReadProject(store, userId, id))) return undefined;
+  return projectSummary(store, id);
 }
 
-export function paymentDetails(db: Db, project: ProjectSummary) {
-  const row = paymentRowOf(db, project.id);
+export async function paymentDetails(store: Store, project: ProjectSummary) {
+  const row = await paymentRowOf(store, project.id);
   if (!row) {
     return { allowed_flag: true, currency: CURRENCY_OF_SOURCE[project.source_system] ?? 'INR', pending_payment: 0 };
   }
@@ -86,11 +87,11 @@ function readMetadata(text: string): { handover_date?: string } {
 }
 
 /** The generated document of one type for a project. */
-export function projectDocument(db: Db, project: ProjectSummary, docType: string, now = new Date()): Buffer {
+export async function projectDocument(store: Store, project: ProjectSummary, docType: string, now = new Date()): Promise<Buffer> {
   const title = `${titleOf(docType)} Document`;
   const customer = project.customer_name.replace('-', '');
   const handover = readMetadata(project.metadata).handover_date;
-  const documents = documentNamesOf(db, project.id, HANDOVER_FOLDER_TYPE);
+  const documents = await documentNamesOf(store, project.id, HANDOVER_FOLDER_TYPE);
   const lines: PdfLine[] = [
     { text: 'Dwellora', size: 12, bold: true },
     { text: title, size: 20, bold: true, gap: 12 },
@@ -111,11 +112,11 @@ export function projectDocument(db: Db, project: ProjectSummary, docType: string
 
 // ---- routes ----------------------------------------------------------------------------
 
-export function register(router: Router, { db, settings }: ServerContext): void {
+export function register(router: Router, { store, settings }: ServerContext): void {
   // Where the demo shows each case of the task details screen (journeys look them up here).
   if (settings.mode !== 'production') {
-    router.get('/__dev/demo/task-details', (ctx) => {
-      ctx.body = { cases: Object.fromEntries(demoTaskCases(db).map(({ name, ...rest }) => [name, rest])) };
+    router.get('/__dev/demo/task-details', async (ctx) => {
+      ctx.body = { cases: Object.fromEntries((await demoTaskCases(store)).map(({ name, ...rest }) => [name, rest])) };
     });
   }
 
@@ -133,32 +134,32 @@ export function register(router: Router, { db, settings }: ServerContext): void 
     ]);
   });
 
-  router.get('/plotvane/api/v1/misc/payment_details/:id', (ctx) => {
+  router.get('/plotvane/api/v1/misc/payment_details/:id', async (ctx) => {
     const id = readId(ctx.params.id);
     if (id === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');
-    const project = findVisibleProject(db, id, userIdOf(ctx));
+    const project = await findVisibleProject(store, id, userIdOf(ctx));
     if (!project) return sendError(ctx, 404, `project ${id} not found`);
-    ctx.body = paymentDetails(db, project);
+    ctx.body = await paymentDetails(store, project);
   });
 
-  router.post('/plotvane/api/v1/files/download-files', (ctx) => {
+  router.post('/plotvane/api/v1/files/download-files', async (ctx) => {
     const { project_id: projectId, task_slug: taskSlug, folder_type: folderType } = readBody(ctx, DOWNLOAD_FILES_BODY);
-    if (!findVisibleProject(db, projectId, userIdOf(ctx))) return sendError(ctx, 404, `project ${projectId} not found`);
+    if (!(await findVisibleProject(store, projectId, userIdOf(ctx)))) return sendError(ctx, 404, `project ${projectId} not found`);
     ctx.body = {
-      response: listTaskDocuments(db, projectId, folderType, taskSlug),
+      response: await listTaskDocuments(store, projectId, folderType, taskSlug),
       status: { status_code: 200, status_message: 'OK' },
     };
   });
 
-  router.post('/plotvane/api/v1/document/:id/:docType', (ctx) => {
+  router.post('/plotvane/api/v1/document/:id/:docType', async (ctx) => {
     const id = readId(ctx.params.id);
     if (id === undefined) return sendError(ctx, 400, 'project id must be a positive whole number');
     const docType = ctx.params.docType;
     if (!DOC_TYPE.test(docType)) return sendError(ctx, 400, 'document type is not valid');
-    const project = findVisibleProject(db, id, userIdOf(ctx));
+    const project = await findVisibleProject(store, id, userIdOf(ctx));
     if (!project) return sendError(ctx, 404, `project ${id} not found`);
     ctx.type = 'application/pdf';
     ctx.set('Content-Disposition', `attachment; filename="${docType}-${id}.pdf"`);
-    ctx.body = projectDocument(db, project, docType);
+    ctx.body = await projectDocument(store, project, docType);
   });
 }

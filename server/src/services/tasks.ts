@@ -1,11 +1,12 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { chooseEncoding } from '../compression';
-import { TaskAnswers } from '../db/taskAnswersStore';
+import type { Store } from '../db/store';
+import { freshAnswer, TaskAnswers, watchSqliteWrites } from '../db/taskAnswersStore';
 import { searchTaskRecords } from '../db/tasksStore';
 import { readBody, SEARCH_BODY, userIdOf } from '../request';
-import { visibleTimelineIds } from '../scopeSync';
-import type { Db, ServerContext } from '../types';
+import { visibleTimelineIds } from '../scope';
+import type { ServerContext } from '../types';
 
 // The task service's search. Tasks are visible through the projects whose timelines they
 // belong to, by the same role rules as the project search.
@@ -13,15 +14,17 @@ import type { Db, ServerContext } from '../types';
 export const TASK_SEARCH_PATH = '/tempirk/api/v1/task/search';
 
 /** SQL condition (over tasks) and parameters: the task's timeline belongs to a project the user may see. */
-export function visibleTimelines(db: Db, userId: number): { sql: string; params: unknown[] } {
-  return visibleTimelineIds(db, userId, 'tasks.timeline_id');
+export async function visibleTimelines(store: Store, userId: number): Promise<{ sql: string; params: unknown[] }> {
+  return visibleTimelineIds(store, userId, 'tasks.timeline_id');
 }
 
-export function register(router: Router, { db }: ServerContext): void {
-  const answers = new TaskAnswers(db);
-  router.post(TASK_SEARCH_PATH, (ctx: Context) => {
+export function register(router: Router, { db, store }: ServerContext): void {
+  // Answers are kept only where every write is heard: this connection's triggers on SQLite.
+  // Several instances over one PostgreSQL server need a feed of the others' writes first.
+  const answers = store.dialect === 'sqlite' ? new TaskAnswers(watchSqliteWrites(db)) : undefined;
+  router.post(TASK_SEARCH_PATH, async (ctx: Context) => {
     const body = readBody(ctx, SEARCH_BODY);
-    const scope = visibleTimelines(db, userIdOf(ctx));
+    const scope = await visibleTimelines(store, userIdOf(ctx));
     const input = {
       filters: body.filters,
       sort_by: body.sort_by,
@@ -33,7 +36,8 @@ export function register(router: Router, { db }: ServerContext): void {
     // The same search in the same scope is answered from the text kept since it was made,
     // until a write touches its timelines; a refused filter is refused every time.
     const key = JSON.stringify([input.filters, input.sort_by, input.page, input.fetch_size, scope.sql, scope.params]);
-    const answer = answers.answer(key, input.filters, () => searchTaskRecords(db, input));
+    const make = () => searchTaskRecords(store, input);
+    const answer = answers ? await answers.answer(key, input.filters, make) : await freshAnswer(make);
     ctx.type = 'application/json';
     const encoding = answer.text.length >= 1024 ? chooseEncoding(ctx.get('accept-encoding')) : undefined;
     if (encoding) {

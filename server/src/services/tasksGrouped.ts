@@ -2,7 +2,7 @@ import type Router from '@koa/router';
 import { searchTasksGroupedByProjects } from '../db/tasksGroupedStore';
 import * as z from 'zod';
 import { readBody, SEARCH_BODY, userIdOf } from '../request';
-import { projectScope } from '../scopeSync';
+import { projectScope } from '../scope';
 import type { ServerContext } from '../types';
 
 // The tasks tab's group view: projects in the caller's scope with their tasks that match,
@@ -17,10 +17,10 @@ const GROUPED_BODY = {
   task_search_entry: z.preprocess((value) => value ?? {}, ENTRY),
 };
 
-export function register(router: Router, { db }: ServerContext): void {
-  router.post(TASKS_GROUPED_PATH, (ctx) => {
+export function register(router: Router, { store }: ServerContext): void {
+  router.post(TASKS_GROUPED_PATH, async (ctx) => {
     const { project_search_entry: projectEntry, task_search_entry: taskEntry } = readBody(ctx, GROUPED_BODY);
-    ctx.body = searchTasksGroupedByProjects(db, {
+    ctx.body = await searchTasksGroupedByProjects(store, {
       project_filters: projectEntry.filters,
       project_sort_by: projectEntry.sort_by,
       task_filters: taskEntry.filters,
@@ -28,7 +28,7 @@ export function register(router: Router, { db }: ServerContext): void {
       page: projectEntry.page,
       fetch_size: projectEntry.fetch_size,
       // Only projects the caller's roles give them, whatever the filters say.
-      scope: projectScope(db, userIdOf(ctx)),
+      scope: await projectScope(store, userIdOf(ctx)),
     });
   });
 }

@@ -3,7 +3,7 @@ import type { Context } from 'koa';
 import { ticketsMatching } from '../db/tasksStore';
 import { rawQueryParam, sendError } from '../http';
 import { userIdOf } from '../request';
-import { visibleProjectRefs } from '../scopeSync';
+import { visibleProjectRefs } from '../scope';
 import type { ServerContext } from '../types';
 
 // The ticket service's search. Its filters are its own form, not the search grammar:
@@ -55,11 +55,11 @@ export function compileTicketFilter(text: string): { sql: string; params: unknow
     ands.push(`${fieldSpec.column} IN (${values.map(() => '?').join(', ')})`);
     params.push(...values.map((v) => (fieldSpec.number ? Number(v) : v)));
   }
-  return { sql: ands.length ? ands.join(' AND ') : '1', params };
+  return { sql: ands.length ? ands.join(' AND ') : '1 = 1', params };
 }
 
-export function register(router: Router, { db }: ServerContext): void {
-  router.get(TICKETS_PATH, (ctx: Context) => {
+export function register(router: Router, { store }: ServerContext): void {
+  router.get(TICKETS_PATH, async (ctx: Context) => {
     let filter: { sql: string; params: unknown[] };
     try {
       filter = compileTicketFilter(rawQueryParam(ctx.querystring, 'filters') ?? '');
@@ -74,8 +74,8 @@ export function register(router: Router, { db }: ServerContext): void {
     const unknown = include.find((name) => !INCLUDABLE.has(name));
     if (unknown) return sendError(ctx, 400, `Cannot include '${unknown}'`);
     // Tickets of the projects the user may see (the ticket service knows projects by their reference).
-    const scope = visibleProjectRefs(db, userIdOf(ctx), 'project_id');
-    const rows = ticketsMatching(db, filter, scope);
+    const scope = await visibleProjectRefs(store, userIdOf(ctx), 'project_id');
+    const rows = await ticketsMatching(store, filter, scope);
     const items = rows.map((row) => {
       const item: Record<string, unknown> = {
         id: row.id,

@@ -1,4 +1,5 @@
 import { addTask, openTaskTimeline } from '../../test/taskTimeline';
+import { storeOf, type Store } from '../db/store';
 import { addDependency, taskById } from '../db/tasksStore';
 import { parse, RequestError } from '../request';
 import type { Db } from '../types';
@@ -10,14 +11,18 @@ import { applyBulk, applyPatch } from './timeline';
 // blocks it, and the bulk update's one transaction.
 
 let db: Db;
+let store: Store;
 
 beforeEach(async () => {
   db = await openTaskTimeline();
+  store = storeOf(db);
 });
 afterEach(() => db.close());
 
 const task = (name: string, fields?: Parameters<typeof addTask>[2]) => addTask(db, name, fields);
-const statusOf = (id: number) => taskById(db, id)?.status;
+const statusOf = async (id: number) => (await taskById(store, id))?.status;
+const statusesOf = (...ids: number[]) => Promise.all(ids.map(statusOf));
+const updatesKept = async () => (await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM task_updates'))?.n;
 
 /** The refusal's message, or the value read. */
 function outcome(read: () => unknown): unknown {
@@ -105,21 +110,21 @@ describe('the shape of a patch', () => {
 });
 
 describe('one patch', () => {
-  it('a completed predecessor resolves its dependants, which may then start', () => {
+  it('a completed predecessor resolves its dependants, which may then start', async () => {
     const a = task('Demolition');
     const c = task('Kitchen');
-    addDependency(db, c.id, a.id);
-    expect(() => applyPatch(db, 'tl-1', { slug: c.slug, status: 'STARTED' }, {})).toThrow(/Demolition/);
-    applyPatch(db, 'tl-1', { slug: a.slug, status: 'STARTED' }, {});
-    applyPatch(db, 'tl-1', { slug: a.slug, status: 'COMPLETED' }, {});
-    expect(taskById(db, c.id)?.precedence_constraints.FINISH_TO_START[String(a.id)].resolved).toBe('true');
-    expect(applyPatch(db, 'tl-1', { slug: c.slug, status: 'STARTED' }, {}).status).toBe('STARTED');
+    await addDependency(store, c.id, a.id);
+    await expect(applyPatch(store, 'tl-1', { slug: c.slug, status: 'STARTED' }, {})).rejects.toThrow(/Demolition/);
+    await applyPatch(store, 'tl-1', { slug: a.slug, status: 'STARTED' }, {});
+    await applyPatch(store, 'tl-1', { slug: a.slug, status: 'COMPLETED' }, {});
+    expect((await taskById(store, c.id))?.precedence_constraints.FINISH_TO_START[String(a.id)].resolved).toBe('true');
+    expect((await applyPatch(store, 'tl-1', { slug: c.slug, status: 'STARTED' }, {})).status).toBe('STARTED');
   });
 
-  it('keeps the patch as read, with its assignee, in the task history', () => {
+  it('keeps the patch as read, with its assignee, in the task history', async () => {
     const t = task('Tiling', { status: 'STARTED' });
-    applyPatch(db, 'tl-1', { slug: t.slug, status: 'COMPLETED', task_validation: true }, { gatekin_id: 101 });
-    expect(db.prepare('SELECT patch, assignee FROM task_updates').get()).toEqual({
+    await applyPatch(store, 'tl-1', { slug: t.slug, status: 'COMPLETED', task_validation: true }, { gatekin_id: 101 });
+    expect(await store.get('SELECT patch, assignee FROM task_updates')).toEqual({
       patch: JSON.stringify({ slug: t.slug, status: 'COMPLETED', metadata: { task_validation: true } }),
       assignee: '{"gatekin_id":101}',
     });
@@ -128,22 +133,22 @@ describe('one patch', () => {
   it.each([
     ['an unknown task', 'tl-1', 'nope', /Task 'nope' not found in timeline tl-1/],
     ['an unknown timeline', 'tl-9', 'tiling', /Timeline tl-9 not found/],
-  ])('refuses %s and writes nothing', (_name, timeline, slug, message) => {
+  ])('refuses %s and writes nothing', async (_name, timeline, slug, message) => {
     task('Tiling');
-    expect(() => applyPatch(db, timeline, { slug, end_date: '2024-05-20T00:00:00.000Z' }, {})).toThrow(message);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM task_updates').get()).toEqual({ n: 0 });
+    await expect(applyPatch(store, timeline, { slug, end_date: '2024-05-20T00:00:00.000Z' }, {})).rejects.toThrow(message);
+    expect(await updatesKept()).toBe(0);
   });
 });
 
 describe('bulk update', () => {
-  it('applies what it can and reports the blocked tasks with their dependency maps', () => {
+  it('applies what it can and reports the blocked tasks with their dependency maps', async () => {
     const blocker = task('Plumbing', { status: 'STARTED' });
     const a = task('Tiling');
     const b = task('Kitchen');
     const visit = task('Visit', { status: 'STARTED', metadata: { task_action: 'VISIT' } });
-    addDependency(db, b.id, blocker.id);
-    const map = applyBulk(
-      db,
+    await addDependency(store, b.id, blocker.id);
+    const map = await applyBulk(
+      store,
       'tl-1',
       [
         { slug: a.slug, status: 'STARTED', start_date: '2024-05-15T06:00:00.000Z' },
@@ -156,15 +161,15 @@ describe('bulk update', () => {
     expect(map[b.slug]).toMatchObject({ success: false, task: { id: b.id } });
     expect(JSON.parse(map[b.slug].message)).toEqual({ [blocker.id]: 'Plumbing' });
     expect(map[visit.slug].success).toBe(true);
-    expect([statusOf(a.id), statusOf(b.id), statusOf(visit.id)]).toEqual(['STARTED', 'SHARED', 'COMPLETED']);
+    expect(await statusesOf(a.id, b.id, visit.id)).toEqual(['STARTED', 'SHARED', 'COMPLETED']);
   });
 
-  it('a task completed earlier in the same request unblocks a later one', () => {
+  it('a task completed earlier in the same request unblocks a later one', async () => {
     const first = task('Plumbing', { status: 'STARTED' });
     const second = task('Kitchen');
-    addDependency(db, second.id, first.id);
-    const map = applyBulk(
-      db,
+    await addDependency(store, second.id, first.id);
+    const map = await applyBulk(
+      store,
       'tl-1',
       [
         { slug: first.slug, status: 'COMPLETED' },
@@ -179,11 +184,11 @@ describe('bulk update', () => {
     ['an unknown task', () => ({ slug: 'missing', status: 'STARTED' })],
     ['a status out of order', (s: string) => ({ slug: s, status: 'COMPLETED' })],
     ['a date before the start', (s: string) => ({ slug: s, end_date: '2024-05-01T00:00:00.000Z' })],
-  ])('%s in one patch leaves every task as it was', (_name, bad) => {
+  ])('%s in one patch leaves every task as it was', async (_name, bad) => {
     const a = task('Tiling');
     const b = task('Painting');
-    expect(() => applyBulk(db, 'tl-1', [{ slug: a.slug, status: 'STARTED' }, bad(b.slug)], {})).toThrow(PatchError);
-    expect([statusOf(a.id), statusOf(b.id)]).toEqual(['SHARED', 'SHARED']);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM task_updates').get()).toEqual({ n: 0 });
+    await expect(applyBulk(store, 'tl-1', [{ slug: a.slug, status: 'STARTED' }, bad(b.slug)], {})).rejects.toThrow(PatchError);
+    expect(await statusesOf(a.id, b.id)).toEqual(['SHARED', 'SHARED']);
+    expect(await updatesKept()).toBe(0);
   });
 });

@@ -9,10 +9,11 @@ import {
   type TaskRecord,
 } from '../db/tasksStore';
 import { errorBody, sendError } from '../http';
-import { answerWithSync } from '../idempotency';
+import { answerWith } from '../idempotency';
 import { readBody, RequestError, userIdOf } from '../request';
-import { projectOfTimeline } from '../scopeSync';
-import type { Db, ServerContext } from '../types';
+import type { Store } from '../db/store';
+import { projectOfTimeline } from '../scope';
+import type { ServerContext } from '../types';
 import { ASSIGNEE, BULK_PATCHES, TASK_PATCH } from './tasks/patch';
 import { changeOf, DependencyRefusal, PatchError, type TaskPatch } from './tasks/rules';
 
@@ -34,14 +35,14 @@ function checkedAssignee(ctx: Context, assignee: Record<string, unknown> | undef
 }
 
 /** Common checks; the timeline id when the request may go on. */
-function timelineOf(ctx: Context, db: Db): string | undefined {
+async function timelineOf(ctx: Context, store: Store): Promise<string | undefined> {
   const timelineId = ctx.params.timeline;
   if (!TIMELINE_ID.test(timelineId)) {
     sendError(ctx, 400, `Invalid timeline id '${timelineId}'`);
     return undefined;
   }
   // Another user's timeline is answered as if it did not exist.
-  if (projectOfTimeline(db, userIdOf(ctx), timelineId) === undefined) {
+  if ((await projectOfTimeline(store, userIdOf(ctx), timelineId)) === undefined) {
     sendError(ctx, 404, `Timeline ${timelineId} not found`);
     return undefined;
   }
@@ -53,30 +54,33 @@ function timelineOf(ctx: Context, db: Db): string | undefined {
  * rules, writes their answer with the patch in the task's history. Throws PatchError or
  * DependencyRefusal before anything is written; run it inside a transaction when several go together.
  */
-export function applyPatch(
-  db: Db,
+export async function applyPatch(
+  store: Store,
   timelineId: string,
   patch: TaskPatch & { slug: string },
   assignee: Record<string, unknown>,
-): TaskRecord {
-  if (!timelineExists(db, timelineId)) throw new PatchError(`Timeline ${timelineId} not found`);
-  const row = taskBySlug(db, timelineId, patch.slug);
-  if (!row) throw new PatchError(`Task '${patch.slug}' not found in timeline ${timelineId}`);
-  const at = new Date().toISOString();
-  const blocking = patch.status === undefined ? {} : openPredecessors(db, row.id);
-  const outcome = changeOf(row, patch, blocking, at);
-  const { task_validation: validation, ...sent } = patch;
-  const recorded = validation === undefined ? sent : { ...sent, metadata: { task_validation: validation } };
-  recordTaskUpdate(db, {
-    id: row.id,
-    ...outcome,
-    patch: JSON.stringify(recorded),
-    assignee: JSON.stringify(assignee),
-    at,
+): Promise<TaskRecord> {
+  // The task is read, judged and written as one: no other change may come in between.
+  return store.transaction(async () => {
+    if (!(await timelineExists(store, timelineId))) throw new PatchError(`Timeline ${timelineId} not found`);
+    const row = await taskBySlug(store, timelineId, patch.slug);
+    if (!row) throw new PatchError(`Task '${patch.slug}' not found in timeline ${timelineId}`);
+    const at = new Date().toISOString();
+    const blocking = patch.status === undefined ? {} : await openPredecessors(store, row.id);
+    const outcome = changeOf(row, patch, blocking, at);
+    const { task_validation: validation, ...sent } = patch;
+    const recorded = validation === undefined ? sent : { ...sent, metadata: { task_validation: validation } };
+    await recordTaskUpdate(store, {
+      id: row.id,
+      ...outcome,
+      patch: JSON.stringify(recorded),
+      assignee: JSON.stringify(assignee),
+      at,
+    });
+    const task = await taskById(store, row.id);
+    if (!task) throw new Error(`Task ${row.id} vanished during its update`);
+    return task;
   });
-  const task = taskById(db, row.id);
-  if (!task) throw new Error(`Task ${row.id} vanished during its update`);
-  return task;
 }
 
 export interface BulkEntry {
@@ -89,17 +93,17 @@ export interface BulkEntry {
  * The bulk update: each patch in order, in one transaction. A dependency refusal fails
  * only its own task (reported in the result); any other fault undoes the whole request.
  */
-export function applyBulk(
-  db: Db,
+export async function applyBulk(
+  store: Store,
   timelineId: string,
   patches: readonly (TaskPatch & { slug: string })[],
   assignee: Record<string, unknown>,
-): Record<string, BulkEntry> {
-  return db.transaction(() => {
+): Promise<Record<string, BulkEntry>> {
+  return store.transaction(async () => {
     const map: Record<string, BulkEntry> = {};
     for (const patch of patches) {
       try {
-        const task = applyPatch(db, timelineId, patch, assignee);
+        const task = await applyPatch(store, timelineId, patch, assignee);
         map[patch.slug] = {
           success: true,
           message: 'Task updated successfully',
@@ -107,7 +111,7 @@ export function applyBulk(
         };
       } catch (error) {
         if (!(error instanceof DependencyRefusal)) throw error;
-        const row = taskBySlug(db, timelineId, patch.slug);
+        const row = await taskBySlug(store, timelineId, patch.slug);
         if (!row) throw error;
         map[patch.slug] = {
           success: false,
@@ -117,7 +121,7 @@ export function applyBulk(
       }
     }
     return map;
-  })();
+  });
 }
 
 function answerFailure(ctx: Context, error: unknown): void {
@@ -126,19 +130,19 @@ function answerFailure(ctx: Context, error: unknown): void {
   throw error;
 }
 
-export function register(router: Router, { db }: ServerContext): void {
+export function register(router: Router, { store }: ServerContext): void {
   // Registered before the single update so "bulk-update" is never taken for a slug.
-  router.post(`${TIMELINE_PATH}/:timeline/timeline_task/bulk-update`, (ctx) => {
-    const timelineId = timelineOf(ctx, db);
+  router.post(`${TIMELINE_PATH}/:timeline/timeline_task/bulk-update`, async (ctx) => {
+    const timelineId = await timelineOf(ctx, store);
     if (!timelineId) return;
     const body = readBody(ctx, { update_patches: BULK_PATCHES, assignee: ASSIGNEE });
     const assignee = checkedAssignee(ctx, body.assignee);
     try {
-      answerWithSync(ctx, db, () => ({
+      await answerWith(ctx, store, async () => ({
         status: 200,
         body: {
           ...errorBody(200, 'Bulk update done'),
-          task_update_result_map: applyBulk(db, timelineId, body.update_patches, assignee),
+          task_update_result_map: await applyBulk(store, timelineId, body.update_patches, assignee),
         },
       }));
     } catch (error) {
@@ -146,8 +150,8 @@ export function register(router: Router, { db }: ServerContext): void {
     }
   });
 
-  router.post(`${TIMELINE_PATH}/:timeline/timeline_task/:slug`, (ctx) => {
-    const timelineId = timelineOf(ctx, db);
+  router.post(`${TIMELINE_PATH}/:timeline/timeline_task/:slug`, async (ctx) => {
+    const timelineId = await timelineOf(ctx, store);
     if (!timelineId) return;
     const body = readBody(ctx, { update_patch: TASK_PATCH, assignee: ASSIGNEE });
     const assignee = checkedAssignee(ctx, body.assignee);
@@ -157,8 +161,8 @@ export function register(router: Router, { db }: ServerContext): void {
       throw new RequestError(`update_patch slug '${slug}' does not match the task '${pathSlug}'`);
     }
     try {
-      answerWithSync(ctx, db, () => {
-        const task = applyPatch(db, timelineId, { ...body.update_patch, slug }, assignee);
+      await answerWith(ctx, store, async () => {
+        const task = await applyPatch(store, timelineId, { ...body.update_patch, slug }, assignee);
         return { status: 200, body: { ...errorBody(200, 'Task updated successfully'), data: task } };
       });
     } catch (error) {

@@ -1,6 +1,6 @@
-import type { Db } from '../../types';
 import type { SeedEnv } from '../migrate';
-import { insertDisplayInfo } from '../projectsStore';
+import { SOURCE_SYSTEMS } from '../projectsStore';
+import type { Store } from '../store';
 import type { Rng } from '../random';
 import { addDependency, insertTask, insertTicket, insertTimeline, slugify, type TimelineProject } from '../tasksStore';
 import { DEMO_MILESTONES } from './020_projects';
@@ -172,10 +172,10 @@ function projectRef(p: ProjectPick): TimelineProject {
 }
 
 /** Inserts a timeline's plans; returns internal name → task id (first of each name). */
-function seedTimeline(db: Db, now: Date, project: ProjectPick, plans: Plan[]): Map<string, number> {
-  insertTimeline(db, { id: project.timeline_id, project_id: project.id, project: projectRef(project) });
+async function seedTimeline(store: Store, now: Date, project: ProjectPick, plans: Plan[]): Promise<Map<string, number>> {
+  await insertTimeline(store, { id: project.timeline_id, project_id: project.id, project: projectRef(project) });
   for (const [i, m] of MILESTONES.entries()) {
-    insertTask(db, {
+    await insertTask(store, {
       timeline_id: project.timeline_id,
       name: m.name,
       slug: `milestone-${m.slug}`,
@@ -187,7 +187,7 @@ function seedTimeline(db: Db, now: Date, project: ProjectPick, plans: Plan[]): M
     });
   }
   const ids = new Map<string, number>();
-  plans.forEach((plan, index) => {
+  for (const [index, plan] of plans.entries()) {
     const milestone = plan.milestone === null ? undefined : MILESTONES[plan.milestone];
     const metadata: Record<string, unknown> = {
       task_type: plan.type ?? 'TASK',
@@ -204,7 +204,7 @@ function seedTimeline(db: Db, now: Date, project: ProjectPick, plans: Plan[]): M
     const end = at(now, plan.end, 13);
     // Moved tasks keep their first plan as the original dates.
     const shifted = index % 4 === 1;
-    const { id } = insertTask(db, {
+    const { id } = await insertTask(store, {
       timeline_id: project.timeline_id,
       name: plan.name,
       slug: `${slugify(plan.name)}-${index + 1}`,
@@ -216,8 +216,10 @@ function seedTimeline(db: Db, now: Date, project: ProjectPick, plans: Plan[]): M
       metadata,
     });
     if (!ids.has(plan.name)) ids.set(plan.name, id);
-  });
-  db.prepare("UPDATE projects SET metadata = json_set(metadata, '$.task_count', ?) WHERE id = ?").run(plans.length, project.id);
+  }
+  const row = await store.get<{ metadata: string }>('SELECT metadata FROM projects WHERE id = ?', project.id);
+  const metadata = { ...(JSON.parse(row?.metadata ?? '{}') as Record<string, unknown>), task_count: plans.length };
+  await store.run('UPDATE projects SET metadata = ? WHERE id = ?', JSON.stringify(metadata), project.id);
   return ids;
 }
 
@@ -231,27 +233,24 @@ const DEMO_HOLD_REASONS = ['Customer travelling', 'Material delay', 'Payment pen
  * Every project on hold gets the hold that put it there, when the projects' own demo left
  * it without one, so the work screen's banner and the overview's hold line name a reason.
  */
-function seedMissingHolds(db: Db, now: Date): void {
-  const held = db
-    .prepare(
-      `SELECT p.id, p.created_by, json_extract(p.metadata, '$.settings.primary_pm_id') AS pm, u.display_name AS pm_name
-       FROM projects p LEFT JOIN users u ON u.id = json_extract(p.metadata, '$.settings.primary_pm_id')
-       WHERE p.status = 'HOLD' AND p.is_deleted = 0
-         AND NOT EXISTS (SELECT 1 FROM project_holds h WHERE h.project_id = p.id)
-       ORDER BY p.id`,
-    )
-    .all() as { id: number; created_by: number | null; pm: number | null; pm_name: string | null }[];
-  const insert = db.prepare(
-    `INSERT INTO project_holds (project_id, created_by, held_by, created_by_name, hold_reason, on_hold_till, previous_status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'STARTED', ?)`,
+async function seedMissingHolds(store: Store, now: Date): Promise<void> {
+  const held = await store.all<{ id: number; created_by: number | null; metadata: string }>(
+    `SELECT p.id, p.created_by, p.metadata FROM projects p
+     WHERE p.status = 'HOLD' AND p.is_deleted = 0
+       AND NOT EXISTS (SELECT 1 FROM project_holds h WHERE h.project_id = p.id)
+     ORDER BY p.id`,
   );
   // Picked from the id rather than the seed's random source, whose draws the other demo data depend on.
   for (const project of held) {
-    insert.run(
+    const pm = settingOf(project.metadata, 'primary_pm_id');
+    const pmName = pm === null ? undefined : await store.get<{ display_name: string | null }>('SELECT display_name FROM users WHERE id = ?', pm);
+    await store.run(
+      `INSERT INTO project_holds (project_id, created_by, held_by, created_by_name, hold_reason, on_hold_till, previous_status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'STARTED', ?)`,
       project.id,
       project.created_by,
-      project.pm,
-      project.pm_name,
+      pm,
+      pmName?.display_name ?? null,
       DEMO_HOLD_REASONS[project.id % DEMO_HOLD_REASONS.length],
       at(now, 3 + (project.id % 17), 10).toISOString(),
       at(now, -(2 + (project.id % 11)), 11).toISOString(),
@@ -259,15 +258,45 @@ function seedMissingHolds(db: Db, now: Date): void {
   }
 }
 
-export function seed(db: Db, env: SeedEnv): void {
+/** A person's id from a project's `settings` (its metadata as JSON text); null when it names none. */
+function settingOf(metadata: string, key: 'primary_pm_id' | 'primary_se_id'): number | null {
+  const settings = (JSON.parse(metadata) as { settings?: Record<string, unknown> }).settings;
+  const value = settings?.[key];
+  return typeof value === 'number' ? value : null;
+}
+
+/** Display names of the demo's tasks for every source system; a name already given keeps the first. */
+async function insertDisplayNames(
+  store: Store,
+  rows: readonly { entity_name: string; entity_type: string; display_name: string }[],
+): Promise<void> {
+  for (const row of rows) {
+    for (const system of SOURCE_SYSTEMS) {
+      await store.run(
+        `INSERT INTO display_info (entity_name, entity_type, display_name, source_system)
+         VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        row.entity_name,
+        row.entity_type,
+        row.display_name,
+        system,
+      );
+    }
+  }
+}
+
+export const onStore = true;
+
+export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const { now, rng } = env;
-  const projects = db
-    .prepare(
-      `SELECT id, customer_name, source_system_ref_id, status, timeline_id, source_system,
-         json_extract(metadata, '$.settings.primary_pm_id') AS pm, json_extract(metadata, '$.settings.primary_se_id') AS se
-       FROM projects WHERE timeline_id IS NOT NULL AND is_deleted = 0 ORDER BY id DESC`,
-    )
-    .all() as ProjectPick[];
+  const rows = await store.all<Omit<ProjectPick, 'pm' | 'se'> & { metadata: string }>(
+    `SELECT id, customer_name, source_system_ref_id, status, timeline_id, source_system, metadata
+     FROM projects WHERE timeline_id IS NOT NULL AND is_deleted = 0 ORDER BY id DESC`,
+  );
+  const projects: ProjectPick[] = rows.map(({ metadata, ...row }) => ({
+    ...row,
+    pm: settingOf(metadata, 'primary_pm_id'),
+    se: settingOf(metadata, 'primary_se_id'),
+  }));
 
   // The order the project list shows Asha: newest first, within her scope.
   const ashas = projects.filter((p) => (p.pm === ASHA || p.se === ASHA) && p.source_system === 'easelon_india');
@@ -279,50 +308,50 @@ export function seed(db: Db, env: SeedEnv): void {
 
   if (showcase) {
     const plans = showcasePlans(now);
-    const ids = seedTimeline(db, now, showcase, plans);
+    const ids = await seedTimeline(store, now, showcase, plans);
     for (const [task, blockers] of Object.entries(SHOWCASE_DEPENDENCIES)) {
-      for (const blocker of blockers) addDependency(db, ids.get(task) as number, ids.get(blocker) as number);
+      for (const blocker of blockers) await addDependency(store, ids.get(task) as number, ids.get(blocker) as number);
     }
     const ref = showcase.source_system_ref_id;
     const requester = { name: showcase.customer_name, email: 'customer@example.test' };
     const assignee = { id: ASHA, name: 'Asha Menon' };
-    insertTicket(db, { project_id: ref, status: 'open', title: 'Kitchen shutter colour mismatch', tags: ['quality'], assignee, requester, created_at: at(now, -4, 10).toISOString() });
-    insertTicket(db, { project_id: ref, status: 'in_progress_on_track', title: 'Delay in false ceiling work', tags: ['delay'], assignee, requester, created_at: at(now, -3, 10).toISOString() });
-    insertTicket(db, { project_id: ref, status: 'in_progress_off_track', title: 'Damaged wardrobe panel', tags: ['damage'], assignee, requester, created_at: at(now, -2, 10).toISOString() });
-    insertTicket(db, { project_id: ref, status: 'resolved', title: 'Site left unclean', tags: ['housekeeping'], assignee, requester, created_at: at(now, -9, 10).toISOString() });
+    await insertTicket(store, { project_id: ref, status: 'open', title: 'Kitchen shutter colour mismatch', tags: ['quality'], assignee, requester, created_at: at(now, -4, 10).toISOString() });
+    await insertTicket(store, { project_id: ref, status: 'in_progress_on_track', title: 'Delay in false ceiling work', tags: ['delay'], assignee, requester, created_at: at(now, -3, 10).toISOString() });
+    await insertTicket(store, { project_id: ref, status: 'in_progress_off_track', title: 'Damaged wardrobe panel', tags: ['damage'], assignee, requester, created_at: at(now, -2, 10).toISOString() });
+    await insertTicket(store, { project_id: ref, status: 'resolved', title: 'Site left unclean', tags: ['housekeeping'], assignee, requester, created_at: at(now, -9, 10).toISOString() });
     done.add(showcase.id);
   }
 
   if (big) {
     const plans = bigPlans(rng, 2000);
-    const ids = [...seedTimeline(db, now, big, plans).values()];
+    const ids = [...(await seedTimeline(store, now, big, plans)).values()];
     // A few chains so the icon shows in the long list too.
-    for (let i = 10; i < ids.length; i += 97) addDependency(db, ids[i], ids[i - 7]);
-    insertTicket(db, { project_id: big.source_system_ref_id, status: 'resolved', title: 'Noise complaint from neighbours', created_at: at(now, -15, 10).toISOString() });
-    insertTicket(db, { project_id: big.source_system_ref_id, status: 'resolved', title: 'Lift booking missed', created_at: at(now, -11, 10).toISOString() });
+    for (let i = 10; i < ids.length; i += 97) await addDependency(store, ids[i], ids[i - 7]);
+    await insertTicket(store, { project_id: big.source_system_ref_id, status: 'resolved', title: 'Noise complaint from neighbours', created_at: at(now, -15, 10).toISOString() });
+    await insertTicket(store, { project_id: big.source_system_ref_id, status: 'resolved', title: 'Lift booking missed', created_at: at(now, -11, 10).toISOString() });
     done.add(big.id);
   }
 
   if (onHold) {
     const plans = showcasePlans(now).slice(0, 12);
-    const ids = seedTimeline(db, now, onHold, plans);
-    addDependency(db, ids.get('modular_kitchen_installation') as number, ids.get('kitchen_plumbing_rough_in') as number);
+    const ids = await seedTimeline(store, now, onHold, plans);
+    await addDependency(store, ids.get('modular_kitchen_installation') as number, ids.get('kitchen_plumbing_rough_in') as number);
     done.add(onHold.id);
   }
 
-  seedMissingHolds(db, now);
+  await seedMissingHolds(store, now);
 
   for (const project of projects) {
     if (done.has(project.id)) continue;
     const plans = smallPlans(rng);
-    const ids = [...seedTimeline(db, now, project, plans).values()];
-    if (ids.length > 4) addDependency(db, ids[4], ids[3]);
+    const ids = [...(await seedTimeline(store, now, project, plans)).values()];
+    if (ids.length > 4) await addDependency(store, ids[4], ids[3]);
     if (rng.chance(0.25)) {
-      insertTicket(db, { project_id: project.source_system_ref_id, status: rng.pick(['open', 'resolved', 'in_progress_on_track']), title: 'Customer follow-up', created_at: at(now, -rng.int(1, 20), 10).toISOString() });
+      await insertTicket(store, { project_id: project.source_system_ref_id, status: rng.pick(['open', 'resolved', 'in_progress_on_track']), title: 'Customer follow-up', created_at: at(now, -rng.int(1, 20), 10).toISOString() });
     }
   }
 
-  insertDisplayInfo(db, [
+  await insertDisplayNames(store, [
     ...displayEntries(showcasePlans(now)),
     ...displayEntries(smallPlans(rng)),
   ]);

@@ -1,7 +1,7 @@
-import type { Db } from '../../types';
-import { insertComment, TASK_ENTITY_TYPE } from '../commentsStore';
+import { TASK_ENTITY_TYPE, type CommentFields } from '../commentsStore';
 import { insertTaskDocument, setPaymentDetails } from '../taskDetailsStore';
 import type { SeedEnv } from '../migrate';
+import type { Store } from '../store';
 import { addDependency, insertTask, insertTicket, insertTimeline, slugify } from '../tasksStore';
 import { DEMO_MILESTONES } from './020_projects';
 
@@ -244,8 +244,23 @@ function todayAt(now: Date, hour: number, days = 0): Date {
   return d;
 }
 
-function seedCases(db: Db, now: Date, project: ProjectRow, cases: Case[]): Map<string, number> {
-  insertTimeline(db, {
+/** A comment on a demo task, as the comment store files one. */
+async function insertDemoComment(store: Store, fields: CommentFields): Promise<void> {
+  const at = fields.created_at ?? new Date().toISOString();
+  await store.run(
+    `INSERT INTO comments (entity_type, entity_id, comment, created_by, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    fields.entity_type,
+    fields.entity_id,
+    fields.comment,
+    fields.created_by ?? null,
+    at,
+    at,
+  );
+}
+
+async function seedCases(store: Store, now: Date, project: ProjectRow, cases: Case[]): Promise<Map<string, number>> {
+  await insertTimeline(store, {
     id: project.timeline_id,
     project_id: project.id,
     project: {
@@ -254,7 +269,6 @@ function seedCases(db: Db, now: Date, project: ProjectRow, cases: Case[]): Map<s
       customer_name: project.customer_name,
     },
   });
-  const record = db.prepare('INSERT INTO demo_task_cases (name, project_id, task_id, task_name) VALUES (?, ?, ?, ?)');
   const ids = new Map<string, number>();
   for (const c of cases) {
     const metadata: Record<string, unknown> = {
@@ -270,7 +284,7 @@ function seedCases(db: Db, now: Date, project: ProjectRow, cases: Case[]): Map<s
     };
     const hour = c.status === 'STARTED' ? 0 : 10;
     const start = todayAt(now, hour);
-    const { id, slug } = insertTask(db, {
+    const { id, slug } = await insertTask(store, {
       timeline_id: project.timeline_id,
       name: c.name,
       status: c.status,
@@ -282,9 +296,15 @@ function seedCases(db: Db, now: Date, project: ProjectRow, cases: Case[]): Map<s
       metadata,
     });
     ids.set(c.key, id);
-    record.run(c.key, project.id, id, c.name);
+    await store.run(
+      'INSERT INTO demo_task_cases (name, project_id, task_id, task_name) VALUES (?, ?, ?, ?)',
+      c.key,
+      project.id,
+      id,
+      c.name,
+    );
     for (let i = 0; i < (c.documents ?? 0); i += 1) {
-      insertTaskDocument(db, {
+      await insertTaskDocument(store, {
         project_id: project.id,
         task_slug: slug,
         timeline_id: project.timeline_id,
@@ -298,7 +318,7 @@ function seedCases(db: Db, now: Date, project: ProjectRow, cases: Case[]): Map<s
     const count = c.comments ?? 0;
     for (let i = 0; i < count; i += 1) {
       const age = (count - i) ** 2 * 1.7 * HOUR + (count - i) * 7 * 60 * 1000;
-      insertComment(db, {
+      await insertDemoComment(store, {
         entity_type: TASK_ENTITY_TYPE,
         entity_id: id,
         comment: COMMENT_TEXTS[i % COMMENT_TEXTS.length],
@@ -310,34 +330,48 @@ function seedCases(db: Db, now: Date, project: ProjectRow, cases: Case[]): Map<s
   return ids;
 }
 
-export function seed(db: Db, env: SeedEnv): void {
+/** The project's metadata with `task_count` raised by `more`. */
+function withMoreTasks(metadata: string, more: number): string {
+  const parsed = JSON.parse(metadata) as Record<string, unknown>;
+  const count = typeof parsed.task_count === 'number' ? parsed.task_count : 0;
+  return JSON.stringify({ ...parsed, task_count: count + more });
+}
+
+/** Whether Asha is the project's PM or SE (its metadata as JSON text). */
+function isAshas(metadata: string): boolean {
+  const settings = (JSON.parse(metadata) as { settings?: Record<string, unknown> }).settings;
+  return settings?.primary_pm_id === ASHA || settings?.primary_se_id === ASHA;
+}
+
+export const onStore = true;
+
+export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const { now } = env;
-  const active = db
-    .prepare(
-      `SELECT id, customer_name, source_system_ref_id, timeline_id FROM projects
-       WHERE timeline_id IS NOT NULL AND is_deleted = 0 AND status IN ('SHARED', 'STARTED')
-         AND source_system = 'easelon_india'
-         AND (json_extract(metadata, '$.settings.primary_pm_id') = ? OR json_extract(metadata, '$.settings.primary_se_id') = ?)
-       ORDER BY id DESC`,
-    )
-    .all(ASHA, ASHA) as ProjectRow[];
+  const candidates = await store.all<ProjectRow & { metadata: string }>(
+    `SELECT id, customer_name, source_system_ref_id, timeline_id, metadata FROM projects
+     WHERE timeline_id IS NOT NULL AND is_deleted = 0 AND status IN ('SHARED', 'STARTED')
+       AND source_system = 'easelon_india'
+     ORDER BY id DESC`,
+  );
+  const active: ProjectRow[] = candidates.filter((p) => isAshas(p.metadata)).map(({ metadata: _m, ...row }) => row);
   const [a, b] = active.slice(2);
   if (!a || !b) return;
 
-  const idsA = seedCases(db, now, a, PROJECT_A);
-  addDependency(db, idsA.get('blocked') as number, idsA.get('blocker') as number);
-  setPaymentDetails(db, a.id, { allowed_flag: true, currency: 'INR', pending_payment: 0 });
+  const idsA = await seedCases(store, now, a, PROJECT_A);
+  await addDependency(store, idsA.get('blocked') as number, idsA.get('blocker') as number);
+  await setPaymentDetails(store, a.id, { allowed_flag: true, currency: 'INR', pending_payment: 0 });
 
-  seedCases(db, now, b, PROJECT_B);
-  setPaymentDetails(db, b.id, { allowed_flag: false, currency: 'INR', pending_payment: 185000 });
+  await seedCases(store, now, b, PROJECT_B);
+  await setPaymentDetails(store, b.id, { allowed_flag: false, currency: 'INR', pending_payment: 185000 });
   // Exactly two open escalations: earlier tickets of this project are resolved first.
-  db.prepare("UPDATE escalation_tickets SET status = 'resolved' WHERE project_id = ? AND type = 'escalation'").run(
+  await store.run(
+    "UPDATE escalation_tickets SET status = 'resolved' WHERE project_id = ? AND type = 'escalation'",
     b.source_system_ref_id,
   );
   const requester = { name: b.customer_name, email: 'customer@example.test' };
   const assignee = { id: ASHA, name: 'Asha Menon' };
   const ticketAt = (days: number) => new Date(now.getTime() - days * DAY).toISOString();
-  insertTicket(db, {
+  await insertTicket(store, {
     project_id: b.source_system_ref_id,
     status: 'open',
     title: 'Wardrobe door alignment',
@@ -346,7 +380,7 @@ export function seed(db: Db, env: SeedEnv): void {
     requester,
     created_at: ticketAt(3),
   });
-  insertTicket(db, {
+  await insertTicket(store, {
     project_id: b.source_system_ref_id,
     status: 'in_progress_on_track',
     title: 'Balcony paint peeling',
@@ -355,7 +389,7 @@ export function seed(db: Db, env: SeedEnv): void {
     requester,
     created_at: ticketAt(2),
   });
-  insertTicket(db, {
+  await insertTicket(store, {
     project_id: b.source_system_ref_id,
     status: 'resolved',
     title: 'Debris left in the lobby',
@@ -369,8 +403,7 @@ export function seed(db: Db, env: SeedEnv): void {
     [a, PROJECT_A.length],
     [b, PROJECT_B.length],
   ] as const) {
-    db.prepare(
-      "UPDATE projects SET metadata = json_set(metadata, '$.task_count', json_extract(metadata, '$.task_count') + ?) WHERE id = ?",
-    ).run(count, project.id);
+    const row = await store.get<{ metadata: string }>('SELECT metadata FROM projects WHERE id = ?', project.id);
+    if (row) await store.run('UPDATE projects SET metadata = ? WHERE id = ?', withMoreTasks(row.metadata, count), project.id);
   }
 }

@@ -1,5 +1,5 @@
-import type { Db } from '../../types';
 import type { SeedEnv } from '../migrate';
+import type { Store } from '../store';
 import { insertTask, timelineExists } from '../tasksStore';
 
 // Work across many projects for the Tasks tab: Asha Menon's and Vikram Rao's active
@@ -45,38 +45,39 @@ function otherDayThisWeek(now: Date): number {
   return now.getDay() < 6 ? 1 : -1;
 }
 
-export function seed(db: Db, env: SeedEnv): void {
+/** The project's `settings` (its metadata as JSON text). */
+function settingsOf(metadata: string): Record<string, unknown> {
+  return (JSON.parse(metadata) as { settings?: Record<string, unknown> }).settings ?? {};
+}
+
+export const onStore = true;
+
+export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const { now } = env;
-  const projects = db
-    .prepare(
-      `SELECT id, timeline_id FROM projects
-       WHERE timeline_id IS NOT NULL AND is_deleted = 0 AND status IN ('SHARED', 'STARTED')
-         AND source_system = 'easelon_india'
-         AND (json_extract(metadata, '$.settings.primary_pm_id') IN (?, ?)
-           OR json_extract(metadata, '$.settings.primary_se_id') = ?
-           OR json_extract(metadata, '$.settings.primary_com_id') = ?)
-       ORDER BY id DESC`,
-    )
-    .all(ASHA, VIKRAM, ASHA, VIKRAM) as Pick[];
+  const active = await store.all<Pick & { metadata: string }>(
+    `SELECT id, timeline_id, metadata FROM projects
+     WHERE timeline_id IS NOT NULL AND is_deleted = 0 AND status IN ('SHARED', 'STARTED')
+       AND source_system = 'easelon_india'
+     ORDER BY id DESC`,
+  );
+  const projects = active.filter(({ metadata }) => {
+    const s = settingsOf(metadata);
+    return s.primary_pm_id === ASHA || s.primary_pm_id === VIKRAM || s.primary_se_id === ASHA || s.primary_com_id === VIKRAM;
+  });
 
   // Asha's two newest active projects carry the work screen's own demo schedules; they stay as they are.
-  const ashas = db
-    .prepare(
-      `SELECT id FROM projects WHERE timeline_id IS NOT NULL AND is_deleted = 0 AND status IN ('SHARED', 'STARTED')
-         AND source_system = 'easelon_india'
-         AND (json_extract(metadata, '$.settings.primary_pm_id') = ? OR json_extract(metadata, '$.settings.primary_se_id') = ?)
-       ORDER BY id DESC LIMIT 2`,
-    )
-    .all(ASHA, ASHA) as { id: number }[];
+  const ashas = active
+    .filter(({ metadata }) => {
+      const s = settingsOf(metadata);
+      return s.primary_pm_id === ASHA || s.primary_se_id === ASHA;
+    })
+    .slice(0, 2);
   const keep = new Set(ashas.map((p) => p.id));
 
   const week = otherDayThisWeek(now);
-  const bump = db.prepare(
-    "UPDATE projects SET metadata = json_set(metadata, '$.task_count', COALESCE(json_extract(metadata, '$.task_count'), 0) + ?) WHERE id = ?",
-  );
   let n = 0;
   for (const project of projects) {
-    if (keep.has(project.id) || !timelineExists(db, project.timeline_id)) continue;
+    if (keep.has(project.id) || !(await timelineExists(store, project.timeline_id))) continue;
     const plans: { name: string; status: string; start: number; end: number; group: number; milestone: number; kind: string }[] = [
       { name: TODAY_NAMES[n % TODAY_NAMES.length], status: 'SHARED', start: 0, end: 2, group: n % 3, milestone: n % 2, kind: 'today' },
       { name: WEEK_NAMES[n % WEEK_NAMES.length], status: 'SHARED', start: week, end: week + 3, group: (n + 1) % 3, milestone: (n + 1) % 2, kind: 'week' },
@@ -92,7 +93,7 @@ export function seed(db: Db, env: SeedEnv): void {
       plans.push({ name: 'Floor protection sheet laying', status: 'COMPLETED', start: -1, end: 0, group: 1, milestone: 1, kind: 'done' });
     }
     for (const plan of plans) {
-      insertTask(db, {
+      await insertTask(store, {
         timeline_id: project.timeline_id,
         name: plan.name,
         slug: `tab-${plan.kind}-${project.id}`,
@@ -109,7 +110,10 @@ export function seed(db: Db, env: SeedEnv): void {
         },
       });
     }
-    bump.run(plans.length, project.id);
+    const row = await store.get<{ metadata: string }>('SELECT metadata FROM projects WHERE id = ?', project.id);
+    const metadata = JSON.parse(row?.metadata ?? '{}') as Record<string, unknown>;
+    const count = typeof metadata.task_count === 'number' ? metadata.task_count : 0;
+    await store.run('UPDATE projects SET metadata = ? WHERE id = ?', JSON.stringify({ ...metadata, task_count: count + plans.length }), project.id);
     n += 1;
   }
 }

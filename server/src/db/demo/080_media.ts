@@ -3,8 +3,8 @@ import { SYSTEM_FOLDERS } from '../filesStore';
 import { addHandoverCustomTasksSync, contentPath, findTaskBySlugSync } from '../mediaStore';
 import type { SeedEnv } from '../migrate';
 import { unguessable } from './070_files';
-import { insertTask, insertTimeline, slugify } from '../tasksStore';
-import { insertTaskDocument } from '../taskDetailsStore';
+import { insertTaskSync, insertTimelineSync, slugify } from '../tasksStore';
+import { insertTaskDocumentSync } from '../taskDetailsStore';
 
 // Tasks for trying the task media cards of the Update tab: site photos with real bytes,
 // none, a project without a site pictures folder, handover tasks with and without
@@ -140,7 +140,7 @@ function demoFile(
 
 function seedCases(db: Db, env: SeedEnv, project: ProjectRow, cases: MediaCase[], counter: { n: number }): void {
   const { now } = env;
-  insertTimeline(db, {
+  insertTimelineSync(db, {
     id: project.timeline_id,
     project_id: project.id,
     project: {
@@ -154,7 +154,7 @@ function seedCases(db: Db, env: SeedEnv, project: ProjectRow, cases: MediaCase[]
     const shared = c.status === 'SHARED';
     const start = todayAt(now, shared ? 10 : 0, c.status === 'COMPLETED' ? -3 : 0);
     const place = c.handover ? { milestone: HANDOVER_MILESTONE, group: HANDOVER_GROUP } : FINISHING;
-    const { id, slug } = insertTask(db, {
+    const { id, slug } = insertTaskSync(db, {
       timeline_id: project.timeline_id,
       name: c.name,
       status: c.status,
@@ -203,7 +203,7 @@ function seedCases(db: Db, env: SeedEnv, project: ProjectRow, cases: MediaCase[]
         metadata: { task_slug: slug, timeline_id: project.timeline_id, source: 'plotvane_web' },
         at,
       });
-      insertTaskDocument(db, {
+      insertTaskDocumentSync(db, {
         project_id: project.id,
         task_slug: slug,
         timeline_id: project.timeline_id,

@@ -3,7 +3,7 @@ import type { SeedEnv } from '../migrate';
 import type { Store } from '../store';
 import { insertOrderItem, insertProductItem, type ProductItemFields, type QuantityState } from '../ordersStore';
 import { insertProject, insertTemplate, type SourceSystemName } from '../projectsStore';
-import { insertTimeline } from '../tasksStore';
+import { insertTimelineSync } from '../tasksStore';
 
 // Demo data of the Orders tab: Asha's showcase project with a line in every delivery
 // stage (cancelled, unpaid, new and existing lines, group items with and without
@@ -306,7 +306,7 @@ export async function seed(store: Store, env: SeedEnv, db: Db): Promise<void> {
     const ref = found!.ref;
     await config(template, 'HOLD', '[1. Customer travelling, 2. Material delay]');
     // An empty schedule, so the Tasks tab of these projects answers like any other's.
-    insertTimeline(db, {
+    insertTimelineSync(db, {
       id: `tl-${id}`,
       project_id: projectId,
       project: { id: projectId, source_system_ref_id: ref, customer_name: customer },
