@@ -1,5 +1,5 @@
 import type { Db } from '../types';
-import { capRows } from './capRows';
+import { capRowsSync } from './capRows';
 
 // What the outside-service stand-ins received: error reports, in-app messenger events and
 // analytics events. Anyone holding a stand-in's key may write, so every recording table is
@@ -26,7 +26,7 @@ export function recordErrorReport(db: Db, cap: number, project: string, body: st
   const saved = db
     .prepare('INSERT INTO error_reports (project, body, received_at) VALUES (?, ?, ?)')
     .run(project, body, at);
-  capRows(db, 'error_reports', cap);
+  capRowsSync(db, 'error_reports', cap);
   return Number(saved.lastInsertRowid);
 }
 
@@ -51,7 +51,7 @@ export function recordMessengerEvent(db: Db, cap: number, e: MessengerEvent): vo
     e.body === undefined ? null : JSON.stringify(e.body),
     e.at,
   );
-  capRows(db, 'messenger_events', cap);
+  capRowsSync(db, 'messenger_events', cap);
 }
 
 export function listMessengerEvents(db: Db): MessengerEventRow[] {
@@ -101,7 +101,7 @@ export function insertAnalyticsEvents(db: Db, cap: number, events: readonly NewA
       ).changes;
     }
   })();
-  capRows(db, 'analytics_events', cap);
+  capRowsSync(db, 'analytics_events', cap);
   return stored;
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../../types';
-import { insertComment, TASK_ENTITY_TYPE } from '../commentsStore';
+import { insertCommentSync, TASK_ENTITY_TYPE } from '../commentsStore';
 import { insertTaskDocument, setPaymentDetails } from '../taskDetailsStore';
 import type { SeedEnv } from '../migrate';
 import { addDependency, insertTask, insertTicket, insertTimeline, slugify } from '../tasksStore';
@@ -298,7 +298,7 @@ function seedCases(db: Db, now: Date, project: ProjectRow, cases: Case[]): Map<s
     const count = c.comments ?? 0;
     for (let i = 0; i < count; i += 1) {
       const age = (count - i) ** 2 * 1.7 * HOUR + (count - i) * 7 * 60 * 1000;
-      insertComment(db, {
+      insertCommentSync(db, {
         entity_type: TASK_ENTITY_TYPE,
         entity_id: id,
         comment: COMMENT_TEXTS[i % COMMENT_TEXTS.length],
