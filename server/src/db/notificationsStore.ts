@@ -92,10 +92,11 @@ export async function createPushToken(
     const counted = await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM push_tokens');
     const over = (counted?.n ?? 0) - cap;
     if (over <= 0) return;
-    // The oldest tokens go, their messages first (a message names its token).
-    const dropped = 'SELECT token FROM push_tokens ORDER BY created_at, token LIMIT ?';
-    await store.run(`DELETE FROM push_messages WHERE token IN (${dropped})`, over);
-    await store.run(`DELETE FROM push_tokens WHERE token IN (${dropped})`, over);
+    // The oldest tokens go, their messages first (a message names its token); never the new
+    // one, which may share its millisecond with older ones.
+    const dropped = 'SELECT token FROM push_tokens WHERE token <> ? ORDER BY created_at, token LIMIT ?';
+    await store.run(`DELETE FROM push_messages WHERE token IN (${dropped})`, token, over);
+    await store.run(`DELETE FROM push_tokens WHERE token IN (${dropped})`, token, over);
   });
   return token;
 }
@@ -182,8 +183,9 @@ export async function writeDocument(
       now,
       now,
     );
+    const written = (await readDocument(store, key))!;
     await capRows(store, 'store_documents', cap, { key: DOCUMENT_KEY, oldestFirst: DOCUMENT_ORDER });
-    return (await readDocument(store, key))!;
+    return written;
   });
 }
 
