@@ -125,15 +125,20 @@ class SocketGuard {
     return ok;
   }
 
-  /** Counts a new message of the user; refuses it when they have sent too many lately. */
-  countMessage(userId: number): void {
+  /** Refuses a new message of the user when they have sent too many lately; changes nothing. */
+  checkRate(userId: number): void {
     const now = Date.now();
     const recent = (this.sent.get(userId) ?? []).filter((at) => now - at < CHAT_MESSAGE_LIMIT.windowMs);
     if (recent.length >= CHAT_MESSAGE_LIMIT.messages) {
       const wait = Math.ceil((CHAT_MESSAGE_LIMIT.windowMs - (now - recent[0])) / 1000);
-      this.sent.set(userId, recent);
       throw new ChatRefusal(`You are sending messages too fast. Wait ${wait} second${wait === 1 ? '' : 's'} and send again.`);
     }
+  }
+
+  /** Counts a new message of the user once it is stored. */
+  countMessage(userId: number): void {
+    const now = Date.now();
+    const recent = (this.sent.get(userId) ?? []).filter((at) => now - at < CHAT_MESSAGE_LIMIT.windowMs);
     recent.push(now);
     this.sent.set(userId, recent);
   }
@@ -163,43 +168,44 @@ async function handlePublication(
   data: unknown,
 ): Promise<unknown> {
   const publication = readPublication(data);
-  const instance = await instanceById(store, publication.chat_instance_id);
-  if (
-    !instance ||
-    instance.channel_name !== channelName ||
-    instance.app_user_id !== userId ||
-    !(await projectVisible(store, userId, instance.project_id))
-  ) {
-    throw new ChatRefusal('You are not a member of this channel with that chat_instance_id');
-  }
-  if (publication.user_id !== undefined && publication.user_id !== instance.chat_user_id) {
-    throw new ChatRefusal('user_id does not match the sender');
-  }
-  if (publication.type === 'MSG-ACK') {
-    const target = await messageById(store, publication.message_id);
-    if (!target || target.channel_id !== instance.channel_id) throw new ChatRefusal('No such message in this channel');
-    await markDelivered(store, publication.message_id, instance.id);
-    return {
-      $event: SEND_CHAT_EVENT,
-      data: { type: 'MSG-ACK', message_id: publication.message_id, chat_instance_id: instance.id },
-    };
-  }
-  if (publication.channel !== undefined && publication.channel !== channelName) {
-    throw new ChatRefusal('channel does not match the channel published on');
-  }
-  /** A retry after a lost acknowledgement: the same sender gets the stored message back. */
-  const retried = (existing: ChatMessageOut) => {
-    if (existing.chat_instance_id !== instance.id) throw new ChatRefusal('message_id is already taken');
-    return { $event: SEND_CHAT_EVENT, data: outward(existing) };
-  };
-  const existing = await messageById(store, publication.message_id);
-  if (existing) return retried(existing);
-  // Counted outside the transaction below, which may run more than once.
-  guard.countMessage(userId);
-  const stored = await store.transaction<{ again: boolean; message: ChatMessageOut }>(async () => {
-    // Asked again: the same message may have come in meanwhile (a retry on another socket).
-    const again = await messageById(store, publication.message_id);
-    if (again) return { again: true, message: again };
+  // Checked and stored in one transaction, so that a membership or project lost meanwhile, or
+  // the same message arriving on another socket, is seen. It may run more than once, so the
+  // message is counted against the sender's rate only after it.
+  const answer = await store.transaction(async () => {
+    const instance = await instanceById(store, publication.chat_instance_id);
+    if (
+      !instance ||
+      instance.channel_name !== channelName ||
+      instance.app_user_id !== userId ||
+      !(await projectVisible(store, userId, instance.project_id))
+    ) {
+      throw new ChatRefusal('You are not a member of this channel with that chat_instance_id');
+    }
+    if (publication.user_id !== undefined && publication.user_id !== instance.chat_user_id) {
+      throw new ChatRefusal('user_id does not match the sender');
+    }
+    if (publication.type === 'MSG-ACK') {
+      const target = await messageById(store, publication.message_id);
+      if (!target || target.channel_id !== instance.channel_id) throw new ChatRefusal('No such message in this channel');
+      await markDelivered(store, publication.message_id, instance.id);
+      return {
+        counted: false,
+        envelope: {
+          $event: SEND_CHAT_EVENT,
+          data: { type: 'MSG-ACK', message_id: publication.message_id, chat_instance_id: instance.id },
+        },
+      };
+    }
+    if (publication.channel !== undefined && publication.channel !== channelName) {
+      throw new ChatRefusal('channel does not match the channel published on');
+    }
+    const existing = await messageById(store, publication.message_id);
+    if (existing) {
+      // A retry after a lost acknowledgement: the same sender gets the stored message back.
+      if (existing.chat_instance_id !== instance.id) throw new ChatRefusal('message_id is already taken');
+      return { counted: false, envelope: { $event: SEND_CHAT_EVENT, data: outward(existing) } };
+    }
+    guard.checkRate(userId);
     const sender = await chatUserOfAppUser(store, userId);
     await insertMessage(store, {
       message_id: publication.message_id,
@@ -213,10 +219,11 @@ async function handlePublication(
       user_id: instance.chat_user_id,
       timestamp: publication.timestamp,
     });
-    return { again: false, message: (await messageById(store, publication.message_id)) as ChatMessageOut };
+    const stored = (await messageById(store, publication.message_id)) as ChatMessageOut;
+    return { counted: true, envelope: { $event: SEND_CHAT_EVENT, data: outward(stored) } };
   });
-  if (stored.again) return retried(stored.message);
-  return { $event: SEND_CHAT_EVENT, data: outward(stored.message) };
+  if (answer.counted) guard.countMessage(userId);
+  return answer.envelope;
 }
 
 function outward(message: ChatMessageOut & { channel_id?: number }): ChatMessageOut {
