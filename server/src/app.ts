@@ -196,7 +196,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
     async (token) => provider.AccessToken.find(token),
     (id) => userExists.get(id) !== undefined,
   );
-  attachChatSocket({ httpServer: opts.httpServer, db, lookupToken: async (token) => provider.AccessToken.find(token) });
+  attachChatSocket({ httpServer: opts.httpServer, store: serverCtx.store, lookupToken: async (token) => provider.AccessToken.find(token) });
 
   app.use(compression());
 

@@ -17,8 +17,8 @@ import {
   messageById,
   type ChatMessageOut,
 } from '../db/chatStore';
-import { mayReadProject } from '../scopeSync';
-import type { Db } from '../types';
+import type { Store } from '../db/store';
+import { mayReadProject } from '../scope';
 import { PublicationError, readPublication, SEND_CHAT_EVENT } from './publication';
 
 // The chat socket on the backend's own HTTP server. A socket is authenticated in its
@@ -41,7 +41,7 @@ const servers = new WeakMap<http.Server, AGServer>();
 
 export interface ChatSocketOptions {
   httpServer: http.Server;
-  db: Db;
+  store: Store;
   /** Finds a presented access token; the same lookup as the REST routes' bearer check. */
   lookupToken: TokenLookup;
 }
@@ -56,8 +56,8 @@ class ChatRefusal extends Error {
 }
 
 /** A member who has lost the project (a new team, a deleted project) no longer hears or posts. */
-function projectVisible(db: Db, userId: number, projectId: number | null): boolean {
-  return projectId !== null && mayReadProject(db, userId, projectId);
+async function projectVisible(store: Store, userId: number, projectId: number | null): Promise<boolean> {
+  return projectId !== null && (await mayReadProject(store, userId, projectId));
 }
 
 function socketUser(socket: ServerSocket): number | undefined {
@@ -81,9 +81,9 @@ class SocketGuard {
   private sent = new Map<number, number[]>();
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly lookupToken: TokenLookup,
-    private readonly userExists: (id: number) => boolean,
+    private readonly userExists: (id: number) => Promise<boolean>,
   ) {}
 
   private of(socket: ServerSocket): SocketChecks {
@@ -104,35 +104,41 @@ class SocketGuard {
     if (checks.token && now - checks.token.at < CHECK_REUSE_MS) return checks.token.userId;
     const signed = socket.signedAuthToken;
     const token = typeof signed === 'string' ? await this.lookupToken(signed) : undefined;
-    const current = token && userIdFromSubject(token.accountId) === userId && this.userExists(userId) ? userId : undefined;
+    const current =
+      token && userIdFromSubject(token.accountId) === userId && (await this.userExists(userId)) ? userId : undefined;
     checks.token = { at: Date.now(), userId: current };
     return current;
   }
 
   /** Whether the user is still a member of the channel and still sees its project (`fresh`: not reused). */
-  mayHear(socket: ServerSocket, userId: number, channelName: string, fresh = false): boolean {
+  async mayHear(socket: ServerSocket, userId: number, channelName: string, fresh = false): Promise<boolean> {
     const checks = this.of(socket);
     const seen = checks.channels.get(channelName);
     const now = Date.now();
     if (!fresh && seen && now - seen.at < CHECK_REUSE_MS) return seen.ok;
-    const channel = channelByName(this.db, channelName);
+    const channel = await channelByName(this.store, channelName);
     const ok =
       !!channel &&
-      instanceOfAppUser(this.db, channel.id, userId) !== undefined &&
-      projectVisible(this.db, userId, channel.project_id);
-    checks.channels.set(channelName, { at: now, ok });
+      (await instanceOfAppUser(this.store, channel.id, userId)) !== undefined &&
+      (await projectVisible(this.store, userId, channel.project_id));
+    checks.channels.set(channelName, { at: Date.now(), ok });
     return ok;
   }
 
-  /** Counts a new message of the user; refuses it when they have sent too many lately. */
-  countMessage(userId: number): void {
+  /** Refuses a new message of the user when they have sent too many lately; changes nothing. */
+  checkRate(userId: number): void {
     const now = Date.now();
     const recent = (this.sent.get(userId) ?? []).filter((at) => now - at < CHAT_MESSAGE_LIMIT.windowMs);
     if (recent.length >= CHAT_MESSAGE_LIMIT.messages) {
       const wait = Math.ceil((CHAT_MESSAGE_LIMIT.windowMs - (now - recent[0])) / 1000);
-      this.sent.set(userId, recent);
       throw new ChatRefusal(`You are sending messages too fast. Wait ${wait} second${wait === 1 ? '' : 's'} and send again.`);
     }
+  }
+
+  /** Counts a new message of the user once it is stored. */
+  countMessage(userId: number): void {
+    const now = Date.now();
+    const recent = (this.sent.get(userId) ?? []).filter((at) => now - at < CHAT_MESSAGE_LIMIT.windowMs);
     recent.push(now);
     this.sent.set(userId, recent);
   }
@@ -154,53 +160,70 @@ function endSocket(socket: ServerSocket): void {
 }
 
 /** Checks a publication, stores it, and answers the envelope that subscribers receive. */
-function handlePublication(guard: SocketGuard, db: Db, userId: number, channelName: string, data: unknown): unknown {
+async function handlePublication(
+  guard: SocketGuard,
+  store: Store,
+  userId: number,
+  channelName: string,
+  data: unknown,
+): Promise<unknown> {
   const publication = readPublication(data);
-  const instance = instanceById(db, publication.chat_instance_id);
-  if (
-    !instance ||
-    instance.channel_name !== channelName ||
-    instance.app_user_id !== userId ||
-    !projectVisible(db, userId, instance.project_id)
-  ) {
-    throw new ChatRefusal('You are not a member of this channel with that chat_instance_id');
-  }
-  if (publication.user_id !== undefined && publication.user_id !== instance.chat_user_id) {
-    throw new ChatRefusal('user_id does not match the sender');
-  }
-  if (publication.type === 'MSG-ACK') {
-    const target = messageById(db, publication.message_id);
-    if (!target || target.channel_id !== instance.channel_id) throw new ChatRefusal('No such message in this channel');
-    markDelivered(db, publication.message_id, instance.id);
-    return {
-      $event: SEND_CHAT_EVENT,
-      data: { type: 'MSG-ACK', message_id: publication.message_id, chat_instance_id: instance.id },
-    };
-  }
-  if (publication.channel !== undefined && publication.channel !== channelName) {
-    throw new ChatRefusal('channel does not match the channel published on');
-  }
-  const existing = messageById(db, publication.message_id);
-  if (existing) {
-    // A retry after a lost acknowledgement: the same sender gets the stored message back.
-    if (existing.chat_instance_id !== instance.id) throw new ChatRefusal('message_id is already taken');
-    return { $event: SEND_CHAT_EVENT, data: outward(existing) };
-  }
-  guard.countMessage(userId);
-  const sender = chatUserOfAppUser(db, userId);
-  insertMessage(db, {
-    message_id: publication.message_id,
-    channel_id: instance.channel_id,
-    chat_instance_id: instance.id,
-    message: publication.message,
-    message_type: publication.message_type,
-    // Who posted comes from the membership, never from the record.
-    user_avtar: sender?.avtar ?? '',
-    user_name: sender?.name ?? '',
-    user_id: instance.chat_user_id,
-    timestamp: publication.timestamp,
+  // Checked and stored in one transaction, so that a membership or project lost meanwhile, or
+  // the same message arriving on another socket, is seen. It may run more than once, so the
+  // message is counted against the sender's rate only after it.
+  const answer = await store.transaction(async () => {
+    const instance = await instanceById(store, publication.chat_instance_id);
+    if (
+      !instance ||
+      instance.channel_name !== channelName ||
+      instance.app_user_id !== userId ||
+      !(await projectVisible(store, userId, instance.project_id))
+    ) {
+      throw new ChatRefusal('You are not a member of this channel with that chat_instance_id');
+    }
+    if (publication.user_id !== undefined && publication.user_id !== instance.chat_user_id) {
+      throw new ChatRefusal('user_id does not match the sender');
+    }
+    if (publication.type === 'MSG-ACK') {
+      const target = await messageById(store, publication.message_id);
+      if (!target || target.channel_id !== instance.channel_id) throw new ChatRefusal('No such message in this channel');
+      await markDelivered(store, publication.message_id, instance.id);
+      return {
+        counted: false,
+        envelope: {
+          $event: SEND_CHAT_EVENT,
+          data: { type: 'MSG-ACK', message_id: publication.message_id, chat_instance_id: instance.id },
+        },
+      };
+    }
+    if (publication.channel !== undefined && publication.channel !== channelName) {
+      throw new ChatRefusal('channel does not match the channel published on');
+    }
+    const existing = await messageById(store, publication.message_id);
+    if (existing) {
+      // A retry after a lost acknowledgement: the same sender gets the stored message back.
+      if (existing.chat_instance_id !== instance.id) throw new ChatRefusal('message_id is already taken');
+      return { counted: false, envelope: { $event: SEND_CHAT_EVENT, data: outward(existing) } };
+    }
+    guard.checkRate(userId);
+    const sender = await chatUserOfAppUser(store, userId);
+    await insertMessage(store, {
+      message_id: publication.message_id,
+      channel_id: instance.channel_id,
+      chat_instance_id: instance.id,
+      message: publication.message,
+      message_type: publication.message_type,
+      // Who posted comes from the membership, never from the record.
+      user_avtar: sender?.avtar ?? '',
+      user_name: sender?.name ?? '',
+      user_id: instance.chat_user_id,
+      timestamp: publication.timestamp,
+    });
+    const stored = (await messageById(store, publication.message_id)) as ChatMessageOut;
+    return { counted: true, envelope: { $event: SEND_CHAT_EVENT, data: outward(stored) } };
   });
-  return { $event: SEND_CHAT_EVENT, data: outward(messageById(db, publication.message_id) as ChatMessageOut) };
+  if (answer.counted) guard.countMessage(userId);
+  return answer.envelope;
 }
 
 function outward(message: ChatMessageOut & { channel_id?: number }): ChatMessageOut {
@@ -208,7 +231,7 @@ function outward(message: ChatMessageOut & { channel_id?: number }): ChatMessage
   return rest;
 }
 
-async function decide(guard: SocketGuard, db: Db, action: Action): Promise<{ data?: unknown } | undefined> {
+async function decide(guard: SocketGuard, store: Store, action: Action): Promise<{ data?: unknown } | undefined> {
   if (action.type === action.AUTHENTICATE) return undefined;
   if (socketUser(action.socket) === undefined) throw new ChatRefusal('Sign in to use the chat');
   const userId = await guard.signedIn(action.socket);
@@ -218,13 +241,13 @@ async function decide(guard: SocketGuard, db: Db, action: Action): Promise<{ dat
   }
   if (action.type === action.SUBSCRIBE) {
     // Asked afresh: the app subscribes right after it registers.
-    if (!guard.mayHear(action.socket, userId, String(action.channel), true)) {
+    if (!(await guard.mayHear(action.socket, userId, String(action.channel), true))) {
       throw new ChatRefusal('You are not a member of this channel');
     }
     return undefined;
   }
   if (action.type === action.PUBLISH_IN) {
-    return { data: handlePublication(guard, db, userId, String(action.channel), action.data) };
+    return { data: await handlePublication(guard, store, userId, String(action.channel), action.data) };
   }
   throw new ChatRefusal('The chat socket answers no other calls');
 }
@@ -241,7 +264,7 @@ async function outbound(guard: SocketGuard, stream: MiddlewareStream): Promise<v
       if (userId === undefined) {
         endSocket(action.socket);
         action.block(new ChatRefusal(SIGNED_OUT));
-      } else if (!guard.mayHear(action.socket, userId, String(action.channel))) {
+      } else if (!(await guard.mayHear(action.socket, userId, String(action.channel)))) {
         void action.socket.kickOut(String(action.channel), 'You are no longer a member of this channel');
         action.block(new ChatRefusal('You are no longer a member of this channel'));
       } else {
@@ -265,15 +288,17 @@ async function sweep(guard: SocketGuard, agServer: AGServer): Promise<void> {
       continue;
     }
     for (const channel of socket.subscriptions()) {
-      if (!guard.mayHear(socket, userId, channel)) void socket.kickOut(channel, 'You are no longer a member of this channel');
+      if (!(await guard.mayHear(socket, userId, channel))) {
+        void socket.kickOut(channel, 'You are no longer a member of this channel');
+      }
     }
   }
 }
 
-async function inbound(guard: SocketGuard, db: Db, stream: MiddlewareStream): Promise<void> {
+async function inbound(guard: SocketGuard, store: Store, stream: MiddlewareStream): Promise<void> {
   for await (const action of stream) {
     try {
-      const outcome = await decide(guard, db, action);
+      const outcome = await decide(guard, store, action);
       action.allow(outcome);
     } catch (error) {
       if (error instanceof ChatRefusal || error instanceof PublicationError) action.block(error);
@@ -298,10 +323,10 @@ async function handshake(stream: MiddlewareStream): Promise<void> {
 }
 
 /** Attaches the chat socket to the backend's HTTP server; once per server. */
-export function attachChatSocket({ httpServer, db, lookupToken }: ChatSocketOptions): AGServer {
+export function attachChatSocket({ httpServer, store, lookupToken }: ChatSocketOptions): AGServer {
   const existing = servers.get(httpServer);
   if (existing) return existing;
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
+  const userExists = async (id: number) => !!(await store.get('SELECT 1 AS one FROM users WHERE id = ?', id));
   const agServer = socketClusterServer.attach(httpServer, {
     path: CHAT_SOCKET_PATH,
     middlewareEmitFailures: false,
@@ -313,7 +338,7 @@ export function attachChatSocket({ httpServer, db, lookupToken }: ChatSocketOpti
         if (typeof signed !== 'string' || signed === '' || signed.length > 4096) throw fail('No access token');
         const token = await lookupToken(signed);
         const userId = token ? userIdFromSubject(token.accountId) : undefined;
-        if (userId === undefined || userExists.get(userId) === undefined) throw fail('Invalid or expired token');
+        if (userId === undefined || !(await userExists(userId))) throw fail('Invalid or expired token');
         return { userId };
       },
       async signToken() {
@@ -321,9 +346,9 @@ export function attachChatSocket({ httpServer, db, lookupToken }: ChatSocketOpti
       },
     },
   });
-  const guard = new SocketGuard(db, lookupToken, (id) => userExists.get(id) !== undefined);
+  const guard = new SocketGuard(store, lookupToken, userExists);
   agServer.setMiddleware(agServer.MIDDLEWARE_HANDSHAKE, handshake);
-  agServer.setMiddleware(agServer.MIDDLEWARE_INBOUND, (stream) => inbound(guard, db, stream));
+  agServer.setMiddleware(agServer.MIDDLEWARE_INBOUND, (stream) => inbound(guard, store, stream));
   agServer.setMiddleware(agServer.MIDDLEWARE_OUTBOUND, (stream) => outbound(guard, stream));
   let sweeping = false;
   const timer = setInterval(() => {

@@ -1,4 +1,4 @@
-import type { Db } from '../types';
+import type { Store } from './store';
 
 // Chat members, channels, memberships and messages. Handlers and the socket call these;
 // no SQL lives anywhere else for chat.
@@ -81,104 +81,134 @@ export interface AppUserCard {
 }
 
 /** What a chat member shows of an app user. */
-export function appUserCard(db: Db, userId: number): AppUserCard | undefined {
-  return db.prepare('SELECT id, display_name, email, image_url FROM users WHERE id = ?').get(userId) as
-    AppUserCard | undefined;
+export async function appUserCard(store: Store, userId: number): Promise<AppUserCard | undefined> {
+  return store.get<AppUserCard>('SELECT id, display_name, email, image_url FROM users WHERE id = ?', userId);
 }
 
 /** The chat member of an app user, made on first use and kept in step with the user record. */
-export function upsertAppChatUser(
-  db: Db,
+export async function upsertAppChatUser(
+  store: Store,
   user: { id: number; display_name: string; email: string; image_url: string | null },
-): ChatUserRow {
-  db.prepare(
+): Promise<ChatUserRow> {
+  await store.run(
     `INSERT INTO chat_users (app_user_id, name, email, avtar) VALUES (?, ?, ?, ?)
      ON CONFLICT (app_user_id) DO UPDATE SET name = excluded.name, email = excluded.email, avtar = excluded.avtar`,
-  ).run(user.id, user.display_name, user.email, user.image_url ?? '');
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM chat_users WHERE app_user_id = ?`).get(user.id) as ChatUserRow;
+    user.id,
+    user.display_name,
+    user.email,
+    user.image_url ?? '',
+  );
+  return (await store.get<ChatUserRow>(`SELECT ${USER_COLUMNS} FROM chat_users WHERE app_user_id = ?`, user.id))!;
 }
 
 /** A member who posts from another tool (no app user). */
-export function insertOutsideChatUser(db: Db, fields: { name: string; email: string; avtar?: string }): number {
-  return Number(
-    db
-      .prepare('INSERT INTO chat_users (app_user_id, name, email, avtar) VALUES (NULL, ?, ?, ?)')
-      .run(fields.name, fields.email, fields.avtar ?? '').lastInsertRowid,
+export async function insertOutsideChatUser(
+  store: Store,
+  fields: { name: string; email: string; avtar?: string },
+): Promise<number> {
+  return store.insert(
+    'INSERT INTO chat_users (app_user_id, name, email, avtar) VALUES (NULL, ?, ?, ?)',
+    fields.name,
+    fields.email,
+    fields.avtar ?? '',
   );
 }
 
-export function chatUsersByEmail(db: Db, email: string): ChatUserRow[] {
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM chat_users WHERE email = ? ORDER BY id`).all(email) as ChatUserRow[];
+export async function chatUsersByEmail(store: Store, email: string): Promise<ChatUserRow[]> {
+  // Addresses match whatever their case, as the column's collation has it on the embedded file.
+  return store.all<ChatUserRow>(
+    `SELECT ${USER_COLUMNS} FROM chat_users WHERE LOWER(email) = LOWER(?) ORDER BY id`,
+    email,
+  );
 }
 
-export function chatUserOfAppUser(db: Db, appUserId: number): ChatUserRow | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM chat_users WHERE app_user_id = ?`).get(appUserId) as
-    ChatUserRow | undefined;
+export async function chatUserOfAppUser(store: Store, appUserId: number): Promise<ChatUserRow | undefined> {
+  return store.get<ChatUserRow>(`SELECT ${USER_COLUMNS} FROM chat_users WHERE app_user_id = ?`, appUserId);
 }
 
-export function findOrCreateChannel(
-  db: Db,
+export async function findOrCreateChannel(
+  store: Store,
   fields: { name: string; channel_type: string; external_channel_id: string; project_id: number | null },
-): ChannelRow {
-  db.prepare(
+): Promise<ChannelRow> {
+  await store.run(
     `INSERT INTO chat_channels (name, channel_type, external_channel_id, project_id) VALUES (?, ?, ?, ?)
      ON CONFLICT DO NOTHING`,
-  ).run(fields.name, fields.channel_type, fields.external_channel_id, fields.project_id);
-  return channelByName(db, fields.name) as ChannelRow;
+    fields.name,
+    fields.channel_type,
+    fields.external_channel_id,
+    fields.project_id,
+  );
+  return (await channelByName(store, fields.name))!;
 }
 
-export function channelByName(db: Db, name: string): ChannelRow | undefined {
-  return db
-    .prepare('SELECT id, name, channel_type, external_channel_id, project_id FROM chat_channels WHERE name = ?')
-    .get(name) as ChannelRow | undefined;
+const CHANNEL_COLUMNS = 'id, name, channel_type, external_channel_id, project_id';
+
+export async function channelByName(store: Store, name: string): Promise<ChannelRow | undefined> {
+  return store.get<ChannelRow>(`SELECT ${CHANNEL_COLUMNS} FROM chat_channels WHERE name = ?`, name);
 }
 
-export function channelByExternalId(db: Db, channelType: string, externalId: string): ChannelRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, name, channel_type, external_channel_id, project_id FROM chat_channels
-       WHERE channel_type = ? AND external_channel_id = ?`,
-    )
-    .get(channelType, externalId) as ChannelRow | undefined;
+export async function channelByExternalId(
+  store: Store,
+  channelType: string,
+  externalId: string,
+): Promise<ChannelRow | undefined> {
+  return store.get<ChannelRow>(
+    `SELECT ${CHANNEL_COLUMNS} FROM chat_channels WHERE channel_type = ? AND external_channel_id = ?`,
+    channelType,
+    externalId,
+  );
 }
 
-export function findOrCreateInstance(db: Db, channelId: number, chatUserId: number, role: string): number {
-  db.prepare('INSERT INTO chat_instances (channel_id, chat_user_id, role) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
+export async function findOrCreateInstance(
+  store: Store,
+  channelId: number,
+  chatUserId: number,
+  role: string,
+): Promise<number> {
+  await store.run(
+    'INSERT INTO chat_instances (channel_id, chat_user_id, role) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     channelId,
     chatUserId,
     role,
   );
-  const row = db
-    .prepare('SELECT id FROM chat_instances WHERE channel_id = ? AND chat_user_id = ?')
-    .get(channelId, chatUserId) as { id: number };
-  return row.id;
+  const row = await store.get<{ id: number }>(
+    'SELECT id FROM chat_instances WHERE channel_id = ? AND chat_user_id = ?',
+    channelId,
+    chatUserId,
+  );
+  return row!.id;
 }
 
-export function instanceById(db: Db, id: number): InstanceRow | undefined {
-  return db
-    .prepare(
-      `SELECT i.id, i.channel_id, i.chat_user_id, i.role, u.app_user_id, c.name AS channel_name, c.project_id
-       FROM chat_instances i JOIN chat_users u ON u.id = i.chat_user_id JOIN chat_channels c ON c.id = i.channel_id
-       WHERE i.id = ?`,
-    )
-    .get(id) as InstanceRow | undefined;
+export async function instanceById(store: Store, id: number): Promise<InstanceRow | undefined> {
+  return store.get<InstanceRow>(
+    `SELECT i.id, i.channel_id, i.chat_user_id, i.role, u.app_user_id, c.name AS channel_name, c.project_id
+     FROM chat_instances i JOIN chat_users u ON u.id = i.chat_user_id JOIN chat_channels c ON c.id = i.channel_id
+     WHERE i.id = ?`,
+    id,
+  );
 }
 
 /** The member's instance in a channel, for an app user. */
-export function instanceOfAppUser(db: Db, channelId: number, appUserId: number): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT i.id FROM chat_instances i JOIN chat_users u ON u.id = i.chat_user_id
-       WHERE i.channel_id = ? AND u.app_user_id = ?`,
-    )
-    .get(channelId, appUserId) as { id: number } | undefined;
+export async function instanceOfAppUser(
+  store: Store,
+  channelId: number,
+  appUserId: number,
+): Promise<number | undefined> {
+  const row = await store.get<{ id: number }>(
+    `SELECT i.id FROM chat_instances i JOIN chat_users u ON u.id = i.chat_user_id
+     WHERE i.channel_id = ? AND u.app_user_id = ?`,
+    channelId,
+    appUserId,
+  );
   return row?.id;
 }
 
-export function isMember(db: Db, channelId: number, chatUserId: number): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM chat_instances WHERE channel_id = ? AND chat_user_id = ?')
-    .get(channelId, chatUserId);
+export async function isMember(store: Store, channelId: number, chatUserId: number): Promise<boolean> {
+  return !!(await store.get(
+    'SELECT 1 AS one FROM chat_instances WHERE channel_id = ? AND chat_user_id = ?',
+    channelId,
+    chatUserId,
+  ));
 }
 
 type MessageRow = Omit<ChatMessageOut, 'chat_message_stats' | 'channel'> & { id: number; channel: string };
@@ -186,18 +216,13 @@ type MessageRow = Omit<ChatMessageOut, 'chat_message_stats' | 'channel'> & { id:
 const MESSAGE_SELECT = `m.id, m.message_id, m.chat_instance_id, m.message, m.message_type, m.type, m.user_avtar,
   m.user_name, m.user_id, m.timestamp, c.name AS channel, m.created_at`;
 
-function withStats(db: Db, rows: MessageRow[]): ChatMessageOut[] {
+async function withStats(store: Store, rows: MessageRow[]): Promise<ChatMessageOut[]> {
   if (rows.length === 0) return [];
-  const stats = db
-    .prepare(
-      `SELECT message_pk, chat_instance_id, delivered FROM chat_message_stats
-       WHERE message_pk IN (SELECT value FROM json_each(?)) ORDER BY chat_instance_id`,
-    )
-    .all(JSON.stringify(rows.map((r) => r.id))) as {
-    message_pk: number;
-    chat_instance_id: number;
-    delivered: number;
-  }[];
+  const stats = await store.all<{ message_pk: number; chat_instance_id: number; delivered: number }>(
+    `SELECT message_pk, chat_instance_id, delivered FROM chat_message_stats
+     WHERE message_pk IN (${rows.map(() => '?').join(', ')}) ORDER BY chat_instance_id`,
+    ...rows.map((r) => r.id),
+  );
   const byMessage = new Map<number, MessageStat[]>();
   for (const s of stats) {
     const list = byMessage.get(s.message_pk) ?? [];
@@ -207,86 +232,85 @@ function withStats(db: Db, rows: MessageRow[]): ChatMessageOut[] {
   return rows.map(({ id, ...row }) => ({ ...row, chat_message_stats: byMessage.get(id) ?? [] }));
 }
 
-export function messageById(db: Db, messageId: string): (ChatMessageOut & { channel_id: number }) | undefined {
-  const row = db
-    .prepare(
-      `SELECT ${MESSAGE_SELECT}, m.channel_id FROM chat_messages m JOIN chat_channels c ON c.id = m.channel_id
-       WHERE m.message_id = ?`,
-    )
-    .get(messageId) as (MessageRow & { channel_id: number }) | undefined;
+export async function messageById(
+  store: Store,
+  messageId: string,
+): Promise<(ChatMessageOut & { channel_id: number }) | undefined> {
+  const row = await store.get<MessageRow & { channel_id: number }>(
+    `SELECT ${MESSAGE_SELECT}, m.channel_id FROM chat_messages m JOIN chat_channels c ON c.id = m.channel_id
+     WHERE m.message_id = ?`,
+    messageId,
+  );
   if (!row) return undefined;
   const { channel_id, ...rest } = row;
-  return { ...withStats(db, [rest])[0], channel_id };
+  return { ...(await withStats(store, [rest]))[0], channel_id };
 }
 
 /**
  * Stores a message with one delivery row per member of the channel; the sender's own row
  * starts delivered.
  */
-export function insertMessage(db: Db, message: NewChatMessage): void {
-  const insert = db.transaction(() => {
-    const pk = Number(
-      db
-        .prepare(
-          `INSERT INTO chat_messages (message_id, channel_id, chat_instance_id, message, message_type, type,
-             user_avtar, user_name, user_id, timestamp, created_at)
-           VALUES (?, ?, ?, ?, ?, 'MSG', ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          message.message_id,
-          message.channel_id,
-          message.chat_instance_id,
-          message.message,
-          message.message_type,
-          message.user_avtar,
-          message.user_name,
-          message.user_id,
-          message.timestamp,
-          message.created_at ?? new Date().toISOString(),
-        ).lastInsertRowid,
+export async function insertMessage(store: Store, message: NewChatMessage): Promise<void> {
+  const at = message.created_at ?? new Date().toISOString();
+  await store.transaction(async () => {
+    const pk = await store.insert(
+      `INSERT INTO chat_messages (message_id, channel_id, chat_instance_id, message, message_type, type,
+         user_avtar, user_name, user_id, timestamp, created_at)
+       VALUES (?, ?, ?, ?, ?, 'MSG', ?, ?, ?, ?, ?)`,
+      message.message_id,
+      message.channel_id,
+      message.chat_instance_id,
+      message.message,
+      message.message_type,
+      message.user_avtar,
+      message.user_name,
+      message.user_id,
+      message.timestamp,
+      at,
     );
-    db.prepare(
+    // The casts give the selected values a type where PostgreSQL cannot infer one.
+    await store.run(
       `INSERT INTO chat_message_stats (message_pk, chat_instance_id, delivered, delivered_at)
-       SELECT ?, id, CASE WHEN id = ? THEN 1 ELSE 0 END, CASE WHEN id = ? THEN ? END
+       SELECT CAST(? AS INTEGER), id, CASE WHEN id = ? THEN 1 ELSE 0 END, CASE WHEN id = ? THEN CAST(? AS TEXT) END
        FROM chat_instances WHERE channel_id = ?`,
-    ).run(
       pk,
       message.chat_instance_id,
       message.chat_instance_id,
-      message.created_at ?? new Date().toISOString(),
+      at,
       message.channel_id,
     );
   });
-  insert();
 }
 
 /** Marks a message delivered to one member; false when that member has no delivery row for it. */
-export function markDelivered(db: Db, messageId: string, instanceId: number): boolean {
-  const result = db
-    .prepare(
-      `UPDATE chat_message_stats SET delivered = 1, delivered_at = COALESCE(delivered_at, ?)
-       WHERE chat_instance_id = ? AND message_pk = (SELECT id FROM chat_messages WHERE message_id = ?)`,
-    )
-    .run(new Date().toISOString(), instanceId, messageId);
+export async function markDelivered(store: Store, messageId: string, instanceId: number): Promise<boolean> {
+  const result = await store.run(
+    `UPDATE chat_message_stats SET delivered = 1, delivered_at = COALESCE(delivered_at, ?)
+     WHERE chat_instance_id = ? AND message_pk = (SELECT id FROM chat_messages WHERE message_id = ?)`,
+    new Date().toISOString(),
+    instanceId,
+    messageId,
+  );
   return result.changes > 0;
 }
 
 /** The newest `count` messages from `start` (newest first), with every member and their users. */
-export function historyPage(db: Db, channelId: number, start: number, count: number): HistoryPage {
-  const rows = db
-    .prepare(
-      `SELECT ${MESSAGE_SELECT} FROM chat_messages m JOIN chat_channels c ON c.id = m.channel_id
-       WHERE m.channel_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(channelId, count, start) as MessageRow[];
-  const instances = db
-    .prepare('SELECT id, chat_user_id AS user_id FROM chat_instances WHERE channel_id = ? ORDER BY id')
-    .all(channelId) as { id: number; user_id: number }[];
-  const users = db
-    .prepare(
-      `SELECT u.id, u.name, u.email, u.avtar FROM chat_users u
-       WHERE u.id IN (SELECT chat_user_id FROM chat_instances WHERE channel_id = ?) ORDER BY u.id`,
-    )
-    .all(channelId) as HistoryPage['users'];
-  return { chat_messages: withStats(db, rows), instances, users };
+export async function historyPage(store: Store, channelId: number, start: number, count: number): Promise<HistoryPage> {
+  const rows = await store.all<MessageRow>(
+    `SELECT ${MESSAGE_SELECT} FROM chat_messages m JOIN chat_channels c ON c.id = m.channel_id
+     WHERE m.channel_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+    channelId,
+    count,
+    start,
+  );
+  const instances = await store.all<{ id: number; user_id: number }>(
+    'SELECT id, chat_user_id AS user_id FROM chat_instances WHERE channel_id = ? ORDER BY id',
+    channelId,
+  );
+  const users = await store.all<HistoryPage['users'][number]>(
+    `SELECT u.id, u.name, u.email, u.avtar FROM chat_users u
+     WHERE u.id IN (SELECT chat_user_id FROM chat_instances WHERE channel_id = ?) ORDER BY u.id`,
+    channelId,
+  );
+  return { chat_messages: await withStats(store, rows), instances, users };
 }

@@ -1,6 +1,6 @@
-import { searchPageSync, type FieldMap, type SearchResult } from '../filters';
-import type { Db } from '../types';
-import type { ScopeCondition } from '../scopeSync';
+import { searchPage, type FieldMap, type SearchResult } from '../filters';
+import type { ScopeCondition } from '../scope';
+import type { Store } from './store';
 
 // Comment threads of any kind of record ("timelines-task" for tasks), with the name of
 // whoever wrote each comment.
@@ -42,19 +42,20 @@ export interface CommentFields {
   created_at?: string;
 }
 
-export function insertComment(db: Db, fields: CommentFields): number {
+const INSERT = `INSERT INTO comments (entity_type, entity_id, comment, created_by, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?)`;
+
+const insertValues = (fields: CommentFields) => {
   const at = fields.created_at ?? new Date().toISOString();
-  const result = db
-    .prepare(
-      `INSERT INTO comments (entity_type, entity_id, comment, created_by, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(fields.entity_type, fields.entity_id, fields.comment, fields.created_by ?? null, at, at);
-  return Number(result.lastInsertRowid);
+  return [fields.entity_type, fields.entity_id, fields.comment, fields.created_by ?? null, at, at];
+};
+
+export async function insertComment(store: Store, fields: CommentFields): Promise<number> {
+  return store.insert(INSERT, ...insertValues(fields));
 }
 
-export function commentById(db: Db, id: number): CommentRow | undefined {
-  return db.prepare(`SELECT ${SELECT} FROM ${FROM} WHERE c.id = ?`).get(id) as CommentRow | undefined;
+export async function commentById(store: Store, id: number): Promise<CommentRow | undefined> {
+  return store.get<CommentRow>(`SELECT ${SELECT} FROM ${FROM} WHERE c.id = ?`, id);
 }
 
 export interface CommentSearch {
@@ -70,8 +71,8 @@ export interface CommentSearch {
  * A page of task comments through the filter grammar, narrowed to the visible tasks
  * whatever the filter says; throws `FilterError` for a filter it cannot run.
  */
-export function searchTaskComments(db: Db, query: CommentSearch): SearchResult<CommentRow> {
-  return searchPageSync<CommentRow>(db, {
+export async function searchTaskComments(store: Store, query: CommentSearch): Promise<SearchResult<CommentRow>> {
+  return searchPage<CommentRow>(store, {
     from: FROM,
     where: `c.entity_type = ? AND ${query.visibleTasks.sql}`,
     params: [TASK_ENTITY_TYPE, ...query.visibleTasks.params],

@@ -50,7 +50,6 @@ describe('analytics events', () => {
         event({ message_id: 'm3', type: 'track', event: 'Closed' }),
         event({ message_id: 'm4', type: 'identify' }),
       ],
-      db,
     );
   });
 
@@ -76,7 +75,6 @@ describe('analytics events', () => {
         event({ event: 'Anonymous' }),
         event({ event: 'Anonymous' }),
       ],
-      db,
     );
     expect(stored).toBe(3);
     expect((await listAnalyticsEvents(store)).map((row) => row.event)).toEqual([
@@ -91,14 +89,14 @@ describe('analytics events', () => {
   });
 
   it('keeps only the newest rows up to the cap', async () => {
-    await insertAnalyticsEvents(store, 3, [event({ message_id: 'm5' }), event({ message_id: 'm6' })], db);
+    await insertAnalyticsEvents(store, 3, [event({ message_id: 'm5' }), event({ message_id: 'm6' })]);
     expect((await listAnalyticsEvents(store)).map((row) => row.message_id)).toEqual(['m4', 'm5', 'm6']);
   });
 });
 
 it('caps the messenger events, whatever kind is recorded', async () => {
   for (const kind of ['login', 'push_token', 'message', 'push_token', 'logout']) {
-    await recordMessengerEvent(store, 2, { kind, userId: null, email: null, body: undefined, at: AT }, db);
+    await recordMessengerEvent(store, 2, { kind, userId: null, email: null, body: undefined, at: AT });
   }
   expect((await listMessengerEvents(store)).map((row) => [row.kind, row.body])).toEqual([
     ['push_token', null],

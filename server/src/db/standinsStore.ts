@@ -1,11 +1,9 @@
-import type { Db } from '../types';
 import { capRows } from './capRows';
 import type { Store } from './store';
 
 // What the outside-service stand-ins received: error reports, in-app messenger events and
 // analytics events. Anyone holding a stand-in's key may write, so every recording table is
-// capped to its newest rows. The cap still runs over the synchronous connection (`capDb`)
-// until the row caps are on the store.
+// capped to its newest rows.
 
 export interface ErrorReportRow {
   id: number;
@@ -30,10 +28,9 @@ export async function recordErrorReport(
   project: string,
   body: string,
   at: string,
-  capDb: Db,
 ): Promise<number> {
   const id = await store.insert('INSERT INTO error_reports (project, body, received_at) VALUES (?, ?, ?)', project, body, at);
-  capRows(capDb, 'error_reports', cap);
+  await capRows(store, 'error_reports', cap);
   return id;
 }
 
@@ -50,7 +47,7 @@ export interface MessengerEvent {
   at: string;
 }
 
-export async function recordMessengerEvent(store: Store, cap: number, e: MessengerEvent, capDb: Db): Promise<void> {
+export async function recordMessengerEvent(store: Store, cap: number, e: MessengerEvent): Promise<void> {
   await store.run(
     'INSERT INTO messenger_events (kind, user_id, email, body, received_at) VALUES (?, ?, ?, ?, ?)',
     e.kind,
@@ -59,19 +56,7 @@ export async function recordMessengerEvent(store: Store, cap: number, e: Messeng
     e.body === undefined ? null : JSON.stringify(e.body),
     e.at,
   );
-  capRows(capDb, 'messenger_events', cap);
-}
-
-/** Synchronous twin for code not yet on the store. */
-export function recordMessengerEventSync(db: Db, cap: number, e: MessengerEvent): void {
-  db.prepare('INSERT INTO messenger_events (kind, user_id, email, body, received_at) VALUES (?, ?, ?, ?, ?)').run(
-    e.kind,
-    e.userId,
-    e.email,
-    e.body === undefined ? null : JSON.stringify(e.body),
-    e.at,
-  );
-  capRows(db, 'messenger_events', cap);
+  await capRows(store, 'messenger_events', cap);
 }
 
 export async function listMessengerEvents(store: Store): Promise<MessengerEventRow[]> {
@@ -103,7 +88,6 @@ export async function insertAnalyticsEvents(
   store: Store,
   cap: number,
   events: readonly NewAnalyticsEvent[],
-  capDb: Db,
 ): Promise<number> {
   const stored = await store.transaction(async () => {
     let count = 0;
@@ -127,7 +111,7 @@ export async function insertAnalyticsEvents(
     }
     return count;
   });
-  capRows(capDb, 'analytics_events', cap);
+  await capRows(store, 'analytics_events', cap);
   return stored;
 }
 
@@ -189,29 +173,3 @@ export async function countStandinCall(
   });
 }
 
-/** Synchronous twin for code not yet on the store. */
-export function countStandinCallSync(
-  db: Db,
-  standin: string,
-  caller: string,
-  limit: number,
-  windowMs: number,
-  now = Date.now(),
-): number {
-  return db.transaction(() => {
-    const row = db
-      .prepare('SELECT window_start, calls FROM standin_rates WHERE standin = ? AND caller = ?')
-      .get(standin, caller) as { window_start: number; calls: number } | undefined;
-    if (!row || row.window_start + windowMs <= now) {
-      // A new window: rows of windows that have ended count for nobody any more.
-      db.prepare('DELETE FROM standin_rates WHERE window_start <= ?').run(now - windowMs);
-      db.prepare(
-        'INSERT INTO standin_rates (standin, caller, window_start, calls) VALUES (?, ?, ?, 1) ON CONFLICT (standin, caller) DO UPDATE SET window_start = excluded.window_start, calls = 1',
-      ).run(standin, caller, now);
-      return limit >= 1 ? 0 : windowMs;
-    }
-    if (row.calls >= limit) return Math.max(1, row.window_start + windowMs - now);
-    db.prepare('UPDATE standin_rates SET calls = calls + 1 WHERE standin = ? AND caller = ?').run(standin, caller);
-    return 0;
-  }).immediate();
-}

@@ -94,7 +94,7 @@ export async function listEvents(store: Store, filter: { event?: string; type?: 
   }));
 }
 
-export function register(router: Router, { db, store, settings }: ServerContext): void {
+export function register(router: Router, { store, settings }: ServerContext): void {
   const writeKey = analyticsWriteKey();
 
   router.post(`${DATA_PLANE_PREFIX}/v1/batch`, async (ctx: Context) => {
@@ -107,7 +107,7 @@ export function register(router: Router, { db, store, settings }: ServerContext)
     const problem = validateBatch(body);
     if (problem) return sendError(ctx, 400, problem);
     const events = eventsOfBatch(body as { batch: Record<string, unknown>[]; sentAt?: unknown });
-    const stored = await insertAnalyticsEvents(store, settings.standinRowCap, events, db);
+    const stored = await insertAnalyticsEvents(store, settings.standinRowCap, events);
     ctx.body = { stored };
   });
 

@@ -6,6 +6,7 @@ import { UNAUTHENTICATED_CLOSE } from '../chat/socket';
 import { DB_FILE } from '../db';
 import { CHAT_EMPTY_PROJECT, CHAT_SHOWCASE_PROJECT, FIRST_SITE_MESSAGE } from '../db/demo/100_chat';
 import { insertProject } from '../db/projectsStore';
+import { storeOf } from '../db/store';
 
 const ASHA = 'asha.menon@dwellora.test';
 const VIKRAM = 'vikram.rao@dwellora.test';
@@ -171,17 +172,20 @@ beforeAll(async () => {
   tokens[VIKRAM] = await backend.accessToken(VIKRAM);
   const db = new Database(path.join(backend.dataDir, DB_FILE));
   db.pragma('busy_timeout = 5000');
-  const ref = (id: number) =>
-    (db.prepare('SELECT source_system_ref_id AS ref FROM projects WHERE id = ?').get(id) as { ref: number }).ref;
-  showcaseRef = ref(CHAT_SHOWCASE_PROJECT);
-  emptyRef = ref(CHAT_EMPTY_PROJECT);
+  const store = storeOf(db);
+  const ref = async (id: number) =>
+    (await store.get<{ ref: number }>('SELECT source_system_ref_id AS ref FROM projects WHERE id = ?', id))!.ref;
+  showcaseRef = await ref(CHAT_SHOWCASE_PROJECT);
+  emptyRef = await ref(CHAT_EMPTY_PROJECT);
   // Asha's alone (Vikram has no role on it), and Priya's, where Asha has none.
-  ashaOnlyRef = ref(insertProject(db, { customer_name: 'Hers Alone', metadata: { settings: { primary_pm_id: 101 } } }));
-  priyaRef = ref(insertProject(db, { customer_name: 'Not Hers', metadata: { settings: { primary_pm_id: 105 } } }));
+  ashaOnlyRef = await ref(
+    insertProject(db, { customer_name: 'Hers Alone', metadata: { settings: { primary_pm_id: 101 } } }),
+  );
+  priyaRef = await ref(insertProject(db, { customer_name: 'Not Hers', metadata: { settings: { primary_pm_id: 105 } } }));
   // Asha's until a test hands it to Priya.
   leavingId = insertProject(db, { customer_name: 'Handed Over', metadata: { settings: { primary_pm_id: 101 } } });
-  leavingRef = ref(leavingId);
-  db.close();
+  leavingRef = await ref(leavingId);
+  await store.close();
 }, 60_000);
 
 afterEach(() => {
@@ -438,10 +442,12 @@ describe('chat socket', () => {
     const asha = await registerAs(ASHA, leavingRef);
     const db = new Database(path.join(backend.dataDir, DB_FILE));
     db.pragma('busy_timeout = 5000');
-    db.prepare("UPDATE projects SET metadata = json_set(metadata, '$.settings.primary_pm_id', 105) WHERE id = ?").run(
-      leavingId,
-    );
-    db.close();
+    const store = storeOf(db);
+    const { metadata } = (await store.get<{ metadata: string }>('SELECT metadata FROM projects WHERE id = ?', leavingId))!;
+    const handedOver = JSON.parse(metadata) as { settings: Record<string, unknown> };
+    handedOver.settings.primary_pm_id = 105;
+    await store.run('UPDATE projects SET metadata = ? WHERE id = ?', JSON.stringify(handedOver), leavingId);
+    await store.close();
     const { socket } = await connect(tokens[ASHA]);
     const channel = socket.subscribe(asha.channel.name);
     expect((await channel.listener('subscribeFail').once()).error).toBeDefined();
@@ -494,6 +500,18 @@ describe('chat socket', () => {
     await expect(
       listener.socket.invokePublish(vikram.channel.name, envelope(record(vikram, { message_id: sent.message_id }))),
     ).rejects.toBeDefined();
+  });
+
+  it('stores a message sent on two sockets at once a single time, and answers it on both', async () => {
+    const asha = await registerAs(ASHA, emptyRef);
+    const [first, second] = await Promise.all([connect(tokens[ASHA]), connect(tokens[ASHA])]);
+    const sent = record(asha, { message: 'Sent twice at once' });
+    await Promise.all([
+      first.socket.invokePublish(asha.channel.name, envelope(sent)),
+      second.socket.invokePublish(asha.channel.name, envelope(sent)),
+    ]);
+    const stored = (await history(ASHA, asha, emptyRef, 0, 100)).filter((m) => m.message_id === sent.message_id);
+    expect(stored).toHaveLength(1);
   });
 
   it('counts open sockets for the dev switch', async () => {

@@ -15,7 +15,7 @@ import {
 } from '../db/chatStore';
 import { sendError } from '../http';
 import { field, readBody, readId, queryText, userIdOf, wholeNumber } from '../request';
-import { mayReadProjectRef, projectIdOfRef } from '../scopeSync';
+import { mayReadProjectRef, projectIdOfRef } from '../scope';
 import type { ServerContext } from '../types';
 
 // Registration and history of the project team channels. Publishing goes over the chat
@@ -52,31 +52,32 @@ const REGISTRATION_BODY = {
   avtar: field.optionalText(ANY_TEXT),
 };
 
-export function register(router: Router, { db, dataDir, settings, httpServer }: ServerContext): void {
+export function register(router: Router, { store, dataDir, settings, httpServer }: ServerContext): void {
   const serverKey = (): Buffer => chatServerKey(dataDir);
 
-  router.post('/chat/instance/register/', (ctx) => {
+  router.post('/chat/instance/register/', async (ctx) => {
     const body = readBody(ctx, REGISTRATION_BODY);
     const reference = body.external_channel_id;
     const channelName = `${CHANNEL_TYPE}-${reference}`;
     if (body.channel_name !== channelName) return sendError(ctx, 400, `channel_name must be "${channelName}"`);
     const userId = userIdOf(ctx);
-    const projectId = projectIdOfRef(db, userId, reference);
-    if (projectId === undefined) return sendError(ctx, 404, `project ${reference} not found`);
-    const user = appUserCard(db, userId) as AppUserCard;
 
     // The member is the signed-in user; the body's name, email and picture are theirs already.
-    const result = db.transaction(() => {
-      const chatUser = upsertAppChatUser(db, user);
-      const channel = findOrCreateChannel(db, {
+    // The project is looked up in the same transaction, so the channel is made only while it is in scope.
+    const result = await store.transaction(async () => {
+      const projectId = await projectIdOfRef(store, userId, reference);
+      if (projectId === undefined) return undefined;
+      const chatUser = await upsertAppChatUser(store, (await appUserCard(store, userId)) as AppUserCard);
+      const channel = await findOrCreateChannel(store, {
         name: channelName,
         channel_type: CHANNEL_TYPE,
         external_channel_id: String(reference),
         project_id: projectId,
       });
-      const instanceId = findOrCreateInstance(db, channel.id, chatUser.id, MEMBER_ROLE);
+      const instanceId = await findOrCreateInstance(store, channel.id, chatUser.id, MEMBER_ROLE);
       return { chatUser, channel, instanceId };
-    })();
+    });
+    if (!result) return sendError(ctx, 404, `project ${reference} not found`);
     ctx.body = {
       response: {
         user: {
@@ -93,11 +94,11 @@ export function register(router: Router, { db, dataDir, settings, httpServer }: 
     };
   });
 
-  router.get('/chat/instance/history/', (ctx) => {
+  router.get('/chat/instance/history/', async (ctx) => {
     const email = queryText(ctx, 'email');
     const key = queryText(ctx, 'key');
     if (!email || !key) return sendError(ctx, 401, 'email and key are required');
-    const member = chatUsersByEmail(db, email).find((u) => secretMatches(serverKey(), u.id, key));
+    const member = (await chatUsersByEmail(store, email)).find((u) => secretMatches(serverKey(), u.id, key));
     if (!member) return sendError(ctx, 401, 'Invalid email or key');
     const userId = userIdOf(ctx);
     if (member.app_user_id !== userId) return sendError(ctx, 403, 'This key belongs to another member');
@@ -111,16 +112,16 @@ export function register(router: Router, { db, dataDir, settings, httpServer }: 
     const count = wholeNumber(queryText(ctx, 'count'), 20, 1, MAX_COUNT);
     if (count === undefined) return sendError(ctx, 400, `count must be a whole number from 1 to ${MAX_COUNT}`);
 
-    const channel = channelByExternalId(db, CHANNEL_TYPE, String(reference));
+    const channel = await channelByExternalId(store, CHANNEL_TYPE, String(reference));
     if (
       !channel ||
-      !mayReadProjectRef(db, userId, reference) ||
-      instanceOfAppUser(db, channel.id, userId) === undefined
+      !(await mayReadProjectRef(store, userId, reference)) ||
+      (await instanceOfAppUser(store, channel.id, userId)) === undefined
     ) {
       return sendError(ctx, 403, 'You are not a member of this channel');
     }
     ctx.body = {
-      response: historyPage(db, channel.id, start, count),
+      response: await historyPage(store, channel.id, start, count),
       status: { status_code: 200, status_message: 'OK' },
     };
   });

@@ -1,11 +1,11 @@
 import type Router from '@koa/router';
 import * as z from 'zod';
 import { FilterError } from '../filters';
-import { sendError } from '../http';
+import { errorBody, sendError } from '../http';
 import { field, queryText, readBody, userIdOf } from '../request';
-import { answerWithSync } from '../idempotency';
-import { mayReadTask, visibleTaskIds } from '../scopeSync';
-import type { Db, ServerContext } from '../types';
+import { answerWith } from '../idempotency';
+import { mayReadTask, visibleTaskIds } from '../scope';
+import type { ServerContext } from '../types';
 import {
   COMMENTED_ENTITY_COLUMN,
   TASK_ENTITY_TYPE,
@@ -21,10 +21,6 @@ export const MAX_COMMENT_LENGTH = 5000;
 /** A thread is read whole unless the caller pages it. */
 const DEFAULT_FETCH_SIZE = 1000;
 
-function taskVisible(db: Db, taskId: number, userId: number): boolean {
-  return mayReadTask(db, userId, taskId);
-}
-
 const WHOLE = 'must be a positive whole number';
 
 const NEW_COMMENT = {
@@ -37,14 +33,14 @@ const NEW_COMMENT = {
     .max(MAX_COMMENT_LENGTH, `must be at most ${MAX_COMMENT_LENGTH} characters`),
 };
 
-export function register(router: Router, { db }: ServerContext): void {
-  router.get('/plotvane/api/v1/comments/search', (ctx) => {
+export function register(router: Router, { store }: ServerContext): void {
+  router.get('/plotvane/api/v1/comments/search', async (ctx) => {
     const filters = queryText(ctx, 'filters');
     if (!filters) return sendError(ctx, 400, 'filters is required');
     // Comments the user may read: those on tasks of projects their roles let them see.
-    const visibleTasks = visibleTaskIds(db, userIdOf(ctx), COMMENTED_ENTITY_COLUMN);
+    const visibleTasks = await visibleTaskIds(store, userIdOf(ctx), COMMENTED_ENTITY_COLUMN);
     try {
-      ctx.body = searchTaskComments(db, {
+      ctx.body = await searchTaskComments(store, {
         visibleTasks,
         filters,
         sort_by: queryText(ctx, 'sortBy') ?? queryText(ctx, 'sort_by'),
@@ -57,11 +53,14 @@ export function register(router: Router, { db }: ServerContext): void {
     }
   });
 
-  router.post('/plotvane/api/v1/comments', (ctx) => {
+  router.post('/plotvane/api/v1/comments', async (ctx) => {
     const { entity_id: entityId, comment } = readBody(ctx, NEW_COMMENT);
-    if (!taskVisible(db, entityId, userIdOf(ctx))) return sendError(ctx, 404, `task ${entityId} not found`);
-    answerWithSync(ctx, db, () => {
-      const id = insertComment(db, {
+    // Checked in the write's transaction, so the task cannot leave the user's scope in between.
+    await answerWith(ctx, store, async () => {
+      if (!(await mayReadTask(store, userIdOf(ctx), entityId))) {
+        return { status: 404, body: errorBody(404, `task ${entityId} not found`) };
+      }
+      const id = await insertComment(store, {
         entity_type: TASK_ENTITY_TYPE,
         entity_id: entityId,
         comment,
@@ -69,7 +68,7 @@ export function register(router: Router, { db }: ServerContext): void {
       });
       return {
         status: 201,
-        body: { data: [commentById(db, id)], status: { status_code: 201, status_message: 'Comment added' } },
+        body: { data: [await commentById(store, id)], status: { status_code: 201, status_message: 'Comment added' } },
       };
     });
   });

@@ -19,10 +19,12 @@ import {
 import { isRecord, sendError } from '../http';
 import * as z from 'zod';
 import { field, readBody, userIdOf } from '../request';
-import type { Db, ServerContext } from '../types';
-import { recordMessengerEventSync } from '../db/standinsStore';
+import { visibleProjectIds } from '../scope';
+import type { Store } from '../db/store';
+import type { ServerContext } from '../types';
+import { recordMessengerEvent } from '../db/standinsStore';
 import { BUILT_IN } from '../settings';
-import { readStandinSettings, standinKeyAccepted, withinStandinRateSync } from './standins';
+import { readStandinSettings, standinKeyAccepted, withinStandinRate } from './standins';
 
 // The reminders' geo-locations, and stand-ins for three outside services answering their
 // public interfaces: the push service (registration, delivery to an open stream), the
@@ -122,7 +124,11 @@ function consistentDeviceRecord(collection: string, documentId: string, fields: 
 
 // --- push delivery ------------------------------------------------------------------
 
-type Streams = Map<string, Set<PassThrough>>;
+/** The open streams of each token, and the delivery running for it (one at a time, in order). */
+interface Streams {
+  open: Map<string, Set<PassThrough>>;
+  delivering: Map<string, Promise<number>>;
+}
 
 function sendEvent(stream: PassThrough, message: PushMessageRow): void {
   const payload = {
@@ -133,19 +139,35 @@ function sendEvent(stream: PassThrough, message: PushMessageRow): void {
   stream.write(`id: ${message.id}\nevent: message\ndata: ${JSON.stringify(payload)}\n\n`);
 }
 
-function deliverPending(db: Db, streams: Streams, token: string): number {
-  const open = streams.get(token);
+async function deliverNow(store: Store, streams: Streams, token: string): Promise<number> {
+  const open = streams.open.get(token);
   if (!open || open.size === 0) return 0;
   let delivered = 0;
-  for (const message of pendingPushMessages(db, token)) {
+  for (const message of await pendingPushMessages(store, token)) {
+    // Taken before it is sent, so a delivery running elsewhere at the same time sends it once.
+    if (!(await markPushDelivered(store, message.id))) continue;
     for (const stream of open) sendEvent(stream, message);
-    markPushDelivered(db, message.id);
     delivered += 1;
   }
   return delivered;
 }
 
-function openStream(db: Db, streams: Streams, ctx: Context, token: string): void {
+/** Sends the token's waiting messages to its open streams; answers how many went out. */
+function deliverPending(store: Store, streams: Streams, token: string): Promise<number> {
+  const previous = streams.delivering.get(token) ?? Promise.resolve(0);
+  const next = previous.then(
+    () => deliverNow(store, streams, token),
+    () => deliverNow(store, streams, token),
+  );
+  streams.delivering.set(token, next);
+  const done = () => {
+    if (streams.delivering.get(token) === next) streams.delivering.delete(token);
+  };
+  next.then(done, done);
+  return next;
+}
+
+function openStream(store: Store, streams: Streams, ctx: Context, token: string): void {
   ctx.req.socket.setTimeout(0);
   ctx.req.socket.setNoDelay(true);
   ctx.req.socket.setKeepAlive(true);
@@ -155,21 +177,25 @@ function openStream(db: Db, streams: Streams, ctx: Context, token: string): void
   ctx.set('Cache-Control', 'no-cache, no-transform');
   ctx.set('X-Accel-Buffering', 'no');
   ctx.body = stream;
-  const set = streams.get(token) ?? new Set<PassThrough>();
+  const set = streams.open.get(token) ?? new Set<PassThrough>();
   set.add(stream);
-  streams.set(token, set);
+  streams.open.set(token, set);
   stream.write(': connected\n\n');
   const heartbeat = setInterval(() => stream.write(': keep-alive\n\n'), HEARTBEAT_MS);
   heartbeat.unref();
   const close = () => {
     clearInterval(heartbeat);
     set.delete(stream);
-    if (set.size === 0) streams.delete(token);
+    if (set.size === 0) streams.open.delete(token);
     stream.end();
   };
   ctx.req.on('close', close);
   // Messages sent while the device was away arrive as soon as it listens again.
-  setImmediate(() => deliverPending(db, streams, token));
+  setImmediate(() => {
+    deliverPending(store, streams, token).catch((error: unknown) =>
+      console.error('Push stand-in:', error instanceof Error ? error.message : error),
+    );
+  });
 }
 
 /** The data of a push message: a flat map of texts, as the push service carries it. */
@@ -207,44 +233,44 @@ const DEV_PUSH = {
   user_id: z.union([z.string(), z.number()], 'must be a text or a number').optional(),
 };
 
-export function register(router: Router, { db, settings }: ServerContext): void {
+export function register(router: Router, { store, settings }: ServerContext): void {
   const config = readNotificationSettings();
   const messengerAppId = readStandinSettings().messengerAppId;
-  const streams: Streams = new Map();
+  const streams: Streams = { open: new Map(), delivering: new Map() };
 
-  const geoLocations = (ctx: Context, raw: string) => {
+  const geoLocations = async (ctx: Context, raw: string) => {
     const ids = parseIdList(raw);
     if (!ids) return sendError(ctx, 400, `Project ids must be a comma-separated list of at most ${MAX_GEO_IDS} ids`);
-    ctx.body = geoLocationsOf(db, userIdOf(ctx), ids);
+    ctx.body = await geoLocationsOf(store, await visibleProjectIds(store, userIdOf(ctx), 'p.id'), ids);
   };
   router.get('/plotvane/api/v2/:ids/geo-location-for-all-pids', (ctx) => geoLocations(ctx, ctx.params.ids ?? ''));
   // An empty search still asks, with an empty id list.
   router.get('/plotvane/api/v2//geo-location-for-all-pids', (ctx) => geoLocations(ctx, ''));
 
-  router.post('/__push/v1/register', (ctx) => {
+  router.post('/__push/v1/register', async (ctx) => {
     const { sender_id: senderId } = readBody(ctx, { sender_id: PUSH_REGISTRATION.sender_id });
     const sender = typeof senderId === 'string' ? senderId : undefined;
     if (!standinKeyAccepted(sender, config.pushSenderId, BUILT_IN.PUSH_SENDER_ID, settings.mode)) {
       return sendError(ctx, 403, 'SenderId mismatch');
     }
     const platform = readBody(ctx, PUSH_REGISTRATION).platform ?? null;
-    if (!withinStandinRateSync(ctx, db, settings, 'push')) return;
+    if (!(await withinStandinRate(ctx, store, settings, 'push'))) return;
     ctx.status = 201;
-    ctx.body = { token: createPushToken(db, settings.standinRowCap, config.pushSenderId, platform) };
+    ctx.body = { token: await createPushToken(store, settings.standinRowCap, config.pushSenderId, platform) };
   });
 
-  router.get('/__push/v1/stream/:token', (ctx) => {
+  router.get('/__push/v1/stream/:token', async (ctx) => {
     const token = ctx.params.token ?? '';
-    if (!pushTokenExists(db, token)) return sendError(ctx, 404, 'Unknown registration token');
+    if (!(await pushTokenExists(store, token))) return sendError(ctx, 404, 'Unknown registration token');
     // A HEAD only asks whether the token still works; it must not take pending messages.
     if (ctx.method === 'HEAD') {
       ctx.status = 204;
       return;
     }
-    openStream(db, streams, ctx, token);
+    openStream(store, streams, ctx, token);
   });
 
-  router.patch('/__docstore/v1/projects/:project/databases/:database/documents/:collection/:docId', (ctx) => {
+  router.patch('/__docstore/v1/projects/:project/databases/:database/documents/:collection/:docId', async (ctx) => {
     const { project = '', database = '', collection = '', docId = '' } = ctx.params;
     const key = typeof ctx.query.key === 'string' ? ctx.query.key : undefined;
     if (!standinKeyAccepted(key, config.documentStoreKey, BUILT_IN.DOCUMENT_STORE_KEY, settings.mode)) {
@@ -265,20 +291,22 @@ export function register(router: Router, { db, settings }: ServerContext): void 
     if (!consistentDeviceRecord(collection, docId, fields)) {
       return storeError(ctx, 400, 'INVALID_ARGUMENT', 'A device record must carry its own token as fcm_token.');
     }
-    if (!withinStandinRateSync(ctx, db, settings, 'docstore')) return;
-    ctx.body = documentAnswer(writeDocument(db, settings.standinRowCap, { project, collection, documentId: docId }, fields));
+    if (!(await withinStandinRate(ctx, store, settings, 'docstore'))) return;
+    ctx.body = documentAnswer(
+      await writeDocument(store, settings.standinRowCap, { project, collection, documentId: docId }, fields),
+    );
   });
 
   // No read route: the app only writes its record, and the records name users and devices;
   // developers and tests read them through the dev switch.
 
-  router.post('/__messenger/v1/push-token', (ctx) => {
+  router.post('/__messenger/v1/push-token', async (ctx) => {
     if (!standinKeyAccepted(ctx.get('x-messenger-app'), messengerAppId, BUILT_IN.MESSENGER_APP_ID, settings.mode)) {
       return sendError(ctx, 401, 'Unknown messenger app');
     }
     const { token } = readBody(ctx, PUSH_TOKEN);
-    if (!withinStandinRateSync(ctx, db, settings, 'messenger')) return;
-    recordMessengerEventSync(db, settings.standinRowCap, {
+    if (!(await withinStandinRate(ctx, store, settings, 'messenger'))) return;
+    await recordMessengerEvent(store, settings.standinRowCap, {
       kind: 'push_token',
       userId: null,
       email: null,
@@ -290,13 +318,13 @@ export function register(router: Router, { db, settings }: ServerContext): void 
 
   if (settings.mode === 'production') return;
 
-  router.get('/__dev/documents', (ctx) => {
+  router.get('/__dev/documents', async (ctx) => {
     const collection = typeof ctx.query.collection === 'string' ? ctx.query.collection : undefined;
-    ctx.body = listDocuments(db, collection).map(documentAnswer);
+    ctx.body = (await listDocuments(store, collection)).map(documentAnswer);
   });
 
   // Sends a message to one registration token, or to every device whose record names a user.
-  router.post('/__dev/push', (ctx) => {
+  router.post('/__dev/push', async (ctx) => {
     const body = readBody(ctx, DEV_PUSH);
     const notification = body.notification ?? body;
     const title = notification.title ?? null;
@@ -305,19 +333,20 @@ export function register(router: Router, { db, settings }: ServerContext): void 
     if (typeof data === 'string') return sendError(ctx, 400, data);
     let tokens: string[];
     if (body.token !== undefined) tokens = [body.token];
-    else if (body.user_id !== undefined) tokens = tokensOfUser(db, String(body.user_id));
+    else if (body.user_id !== undefined) tokens = await tokensOfUser(store, String(body.user_id));
     else return sendError(ctx, 400, 'token or user_id is required');
-    const known = tokens.filter((token) => pushTokenExists(db, token));
+    const known: string[] = [];
+    for (const token of tokens) if (await pushTokenExists(store, token)) known.push(token);
     if (known.length === 0) return sendError(ctx, 404, 'No registered device for this message');
     let delivered = 0;
     for (const token of known) {
-      queuePushMessage(db, settings.standinRowCap, token, { title, body: text, data });
-      delivered += deliverPending(db, streams, token);
+      await queuePushMessage(store, settings.standinRowCap, token, { title, body: text, data });
+      delivered += await deliverPending(store, streams, token);
     }
     ctx.body = { tokens: known, delivered };
   });
 
-  router.get('/__dev/push', (ctx) => {
-    ctx.body = listPushMessages(db).map((row) => ({ ...row, data: JSON.parse(row.data) as unknown }));
+  router.get('/__dev/push', async (ctx) => {
+    ctx.body = (await listPushMessages(store)).map((row) => ({ ...row, data: JSON.parse(row.data) as unknown }));
   });
 }

@@ -5,11 +5,10 @@ import { isRecord, sendError } from '../http';
 import * as z from 'zod';
 import { readBody } from '../request';
 import { BUILT_IN, type Settings } from '../settings';
-import type { Db, ServerContext } from '../types';
+import type { ServerContext } from '../types';
 import type { Store } from '../db/store';
 import {
   countStandinCall,
-  countStandinCallSync,
   listErrorReports,
   listMessengerEvents,
   recordErrorReport,
@@ -92,12 +91,6 @@ export async function withinStandinRate(
   return waitMs === 0 || tooManyCalls(ctx, waitMs);
 }
 
-/** Synchronous twin for code not yet on the store. */
-export function withinStandinRateSync(ctx: Context, db: Db, settings: Settings, standin: string): boolean {
-  const waitMs = countStandinCallSync(db, standin, ctx.ip, settings.standinRatePerMinute, RATE_WINDOW_MS);
-  return waitMs === 0 || tooManyCalls(ctx, waitMs);
-}
-
 /** Sends the 429 of a caller over its rate; answers false (the write may not go on). */
 function tooManyCalls(ctx: Context, waitMs: number): false {
   const seconds = Math.ceil(waitMs / 1000);
@@ -132,13 +125,12 @@ export function storePageFor(platform: string, origin: string): string {
   }
 }
 
-export function register(router: Router, { db, store, settings, origin }: ServerContext): void {
+export function register(router: Router, { store, settings, origin }: ServerContext): void {
   const recordMessenger = (kind: string, userId: string | null, email: string | null, body: unknown) =>
     recordMessengerEvent(
       store,
       settings.standinRowCap,
       { kind, userId, email, body, at: new Date().toISOString() },
-      db,
     );
 
   const config = readStandinSettings();
@@ -158,7 +150,6 @@ export function register(router: Router, { db, store, settings, origin }: Server
       ctx.params.project,
       JSON.stringify(body).slice(0, 64 * 1024),
       new Date().toISOString(),
-      db,
     );
     ctx.body = { id: String(id) };
   });

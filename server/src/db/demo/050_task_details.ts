@@ -1,4 +1,4 @@
-import { TASK_ENTITY_TYPE, type CommentFields } from '../commentsStore';
+import { insertComment, TASK_ENTITY_TYPE } from '../commentsStore';
 import { insertTaskDocument, setPaymentDetails } from '../taskDetailsStore';
 import type { SeedEnv } from '../migrate';
 import type { Store } from '../store';
@@ -244,21 +244,6 @@ function todayAt(now: Date, hour: number, days = 0): Date {
   return d;
 }
 
-/** A comment on a demo task, as the comment store files one. */
-async function insertDemoComment(store: Store, fields: CommentFields): Promise<void> {
-  const at = fields.created_at ?? new Date().toISOString();
-  await store.run(
-    `INSERT INTO comments (entity_type, entity_id, comment, created_by, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-    fields.entity_type,
-    fields.entity_id,
-    fields.comment,
-    fields.created_by ?? null,
-    at,
-    at,
-  );
-}
-
 async function seedCases(store: Store, now: Date, project: ProjectRow, cases: Case[]): Promise<Map<string, number>> {
   await insertTimeline(store, {
     id: project.timeline_id,
@@ -318,7 +303,7 @@ async function seedCases(store: Store, now: Date, project: ProjectRow, cases: Ca
     const count = c.comments ?? 0;
     for (let i = 0; i < count; i += 1) {
       const age = (count - i) ** 2 * 1.7 * HOUR + (count - i) * 7 * 60 * 1000;
-      await insertDemoComment(store, {
+      await insertComment(store, {
         entity_type: TASK_ENTITY_TYPE,
         entity_id: id,
         comment: COMMENT_TEXTS[i % COMMENT_TEXTS.length],

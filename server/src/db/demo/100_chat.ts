@@ -1,5 +1,5 @@
-import type { Db } from '../../types';
 import {
+  appUserCard,
   findOrCreateChannel,
   findOrCreateInstance,
   insertMessage,
@@ -7,6 +7,7 @@ import {
   upsertAppChatUser,
 } from '../chatStore';
 import type { SeedEnv } from '../migrate';
+import type { Store } from '../store';
 
 // The project team channels of two of Asha Menon's projects: "Meera Krishnan" (901)
 // holds a message of every kind, posted by the team from the app and from the company's
@@ -22,21 +23,17 @@ export const SCRIPT_MARKER = '__chatScriptRan';
 
 const MINUTE = 60_000;
 
-function appMember(db: Db, userId: number) {
-  const user = db.prepare('SELECT id, display_name, email, image_url FROM users WHERE id = ?').get(userId) as {
-    id: number;
-    display_name: string;
-    email: string;
-    image_url: string | null;
-  };
-  return upsertAppChatUser(db, user);
+async function appMember(store: Store, userId: number) {
+  return upsertAppChatUser(store, (await appUserCard(store, userId))!);
 }
 
-function channelOf(db: Db, projectId: number) {
-  const project = db.prepare('SELECT id, source_system_ref_id FROM projects WHERE id = ?').get(projectId) as
-    { id: number; source_system_ref_id: number } | undefined;
+async function channelOf(store: Store, projectId: number) {
+  const project = await store.get<{ id: number; source_system_ref_id: number }>(
+    'SELECT id, source_system_ref_id FROM projects WHERE id = ?',
+    projectId,
+  );
   if (!project) return undefined;
-  return findOrCreateChannel(db, {
+  return findOrCreateChannel(store, {
     name: `TeamChat-${project.source_system_ref_id}`,
     channel_type: 'TeamChat',
     external_channel_id: String(project.source_system_ref_id),
@@ -46,28 +43,30 @@ function channelOf(db: Db, projectId: number) {
 
 const json = (value: unknown) => JSON.stringify(value);
 
-export function seed(db: Db, env: SeedEnv): void {
-  const showcase = channelOf(db, CHAT_SHOWCASE_PROJECT);
-  const empty = channelOf(db, CHAT_EMPTY_PROJECT);
+export const onStore = true;
+
+export async function seed(store: Store, env: SeedEnv): Promise<void> {
+  const showcase = await channelOf(store, CHAT_SHOWCASE_PROJECT);
+  const empty = await channelOf(store, CHAT_EMPTY_PROJECT);
   if (!showcase || !empty) return;
 
-  const asha = appMember(db, 101);
-  const deepa = appMember(db, 121);
-  const nisha = appMember(db, 123);
-  const procurement = insertOutsideChatUser(db, {
+  const asha = await appMember(store, 101);
+  const deepa = await appMember(store, 121);
+  const nisha = await appMember(store, 123);
+  const procurement = await insertOutsideChatUser(store, {
     name: 'Nikhil Procurement',
     email: 'nikhil.procurement@dwellora.test',
   });
   // Posts from the finance desk's tool carry no name; the list shows the address instead.
-  const finance = insertOutsideChatUser(db, { name: '', email: 'finance.desk@dwellora.test' });
+  const finance = await insertOutsideChatUser(store, { name: '', email: 'finance.desk@dwellora.test' });
 
-  const member = (chatUserId: number) => findOrCreateInstance(db, showcase.id, chatUserId, 'EMPLOYEE');
+  const member = (chatUserId: number) => findOrCreateInstance(store, showcase.id, chatUserId, 'EMPLOYEE');
   const instances = {
-    asha: member(asha.id),
-    deepa: member(deepa.id),
-    nisha: member(nisha.id),
-    procurement: member(procurement),
-    finance: member(finance),
+    asha: await member(asha.id),
+    deepa: await member(deepa.id),
+    nisha: await member(nisha.id),
+    procurement: await member(procurement),
+    finance: await member(finance),
   };
   const names: Record<keyof typeof instances, { id: number; name: string; avtar: string }> = {
     asha: { id: asha.id, name: asha.name, avtar: asha.avtar },
@@ -208,10 +207,10 @@ export function seed(db: Db, env: SeedEnv): void {
 
   // The fortnight before the showcase, oldest first, about seven hours apart; Asha posts
   // none of them, so every message of the channel still waits for her acknowledgement.
-  EARLIER_SITE_TALK.forEach(([from, message], index) => {
+  for (const [index, [from, message]] of EARLIER_SITE_TALK.entries()) {
     const at = new Date(day(15).getTime() + index * 420 * MINUTE).toISOString();
     const sender = names[from];
-    insertMessage(db, {
+    await insertMessage(store, {
       message_id: `c0ffee01-${String(index).padStart(4, '0')}-11ee-8000-0000000000${String(index).padStart(2, '0')}`,
       channel_id: showcase.id,
       chat_instance_id: instances[from],
@@ -223,13 +222,13 @@ export function seed(db: Db, env: SeedEnv): void {
       timestamp: at,
       created_at: at,
     });
-  });
+  }
 
   // Oldest first, an hour or so apart, ending half an hour ago.
-  messages.forEach((m, index) => {
+  for (const [index, m] of messages.entries()) {
     const at = new Date(day(2).getTime() + index * 170 * MINUTE).toISOString();
     const sender = names[m.from];
-    insertMessage(db, {
+    await insertMessage(store, {
       message_id: `c0ffee00-${String(index).padStart(4, '0')}-11ee-8000-0000000000${String(index).padStart(2, '0')}`,
       channel_id: showcase.id,
       chat_instance_id: instances[m.from],
@@ -241,7 +240,7 @@ export function seed(db: Db, env: SeedEnv): void {
       timestamp: at,
       created_at: at,
     });
-  });
+  }
 }
 
 /** The first message of the showcase channel (journeys page back to it). */
