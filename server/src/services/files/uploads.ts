@@ -11,7 +11,7 @@ import {
 import { fileNameProblem } from '../../content/names';
 import { sniffType } from '../../content/sniff';
 import { expireUnfiledUploads, insertUpload, unfiledUploadBytes } from '../../db/filesStore';
-import { reservationStore } from '../../db/scratchStore';
+import { reservationStoreSync } from '../../db/scratchStore';
 import { sendError } from '../../http';
 import { userIdOf } from '../../request';
 import { answerWithSync, idempotentBody } from '../../idempotency';
@@ -78,7 +78,7 @@ interface Room {
   release(): void;
 }
 
-const reservationStores = new WeakMap<Db, ReturnType<typeof reservationStore>>();
+const reservationStores = new WeakMap<Db, ReturnType<typeof reservationStoreSync>>();
 
 /**
  * Reserves room for this upload against the user's quota of unfiled uploads, in the
@@ -93,7 +93,7 @@ function room(deps: UploadDeps, userId: number, declared: number | undefined, wh
     deps.store.remove(key);
   let reservations = reservationStores.get(deps.db);
   if (!reservations) {
-    reservations = reservationStore(deps.db);
+    reservations = reservationStoreSync(deps.db);
     reservationStores.set(deps.db, reservations);
   }
   const store = reservations;
