@@ -17,6 +17,8 @@ let db: Database.Database;
 let store: Store;
 /** Holds the slow write's answer until the test lets it go. */
 let letSlowGo: () => void = () => undefined;
+/** When set, the next look-up of a kept answer returns what it found only once this resolves. */
+let lookUpHeld: Promise<void> | undefined;
 
 beforeAll(async () => {
   db = new Database(':memory:');
@@ -32,7 +34,20 @@ beforeAll(async () => {
   });
   // Every path here stands for a write whose answer is kept.
   const everyPath = () => true;
-  app.use(idempotency(store, { now: () => clock, isKeptWrite: everyPath, db }));
+  // The middleware's store, through which a test can hold a look-up's result back.
+  const heldStore: Store = {
+    ...store,
+    async get<T>(sql: string, ...params: unknown[]) {
+      const row = await store.get<T>(sql, ...params);
+      const held = sql.includes('FROM idempotent_answers') ? lookUpHeld : undefined;
+      if (held) {
+        lookUpHeld = undefined;
+        await held;
+      }
+      return row;
+    },
+  };
+  app.use(idempotency(heldStore, { now: () => clock, isKeptWrite: everyPath, db }));
   app.use(async (ctx, next) => {
     if (ctx.path === '/effects') {
       await answerWith(ctx, store, async () => {
@@ -151,6 +166,26 @@ describe('idempotency middleware', () => {
     expect((await post()).headers.get('idempotency-replayed')).toBe('true');
     expect(effects()).toBe(before + 1);
     expect(await store.get('SELECT 1 AS held FROM scratch.idempotent_claims')).toBeUndefined();
+  });
+
+  it('answers a repeat with the first answer when the first finished between its look-up and its claim', async () => {
+    const before = effects();
+    const post = () => fetch(url.replace('/things', '/slow'), { method: 'POST', headers: { 'Idempotency-Key': 'between-key' } });
+    const first = post();
+    while ((await store.get('SELECT 1 AS held FROM scratch.idempotent_claims')) === undefined) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    let letLookUpGo: () => void = () => undefined;
+    lookUpHeld = new Promise<void>((resolve) => (letLookUpGo = resolve));
+    // The repeat looks and finds nothing yet; the first then answers and lets the key go.
+    const repeat = post();
+    while (lookUpHeld !== undefined) await new Promise((resolve) => setImmediate(resolve));
+    letSlowGo();
+    expect((await first).status).toBe(201);
+    letLookUpGo();
+    const again = await repeat;
+    expect([again.status, again.headers.get('idempotency-replayed')]).toEqual([201, 'true']);
+    expect(effects()).toBe(before + 1);
   });
 });
 

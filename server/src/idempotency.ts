@@ -169,15 +169,25 @@ export function idempotency(store: Store, { now = Date.now, isKeptWrite = keepsA
     }
     const k: AnswerKey = { userId, key, method: ctx.method, path: ctx.path };
     const streamed = isStreamed(ctx);
-    const stored = await answers.find(k, now() - KEEP_MS);
     // Only a first answer whose handler hashed the body itself waits for this body's hash.
-    if (stored && !(streamed && stored.request_hash.startsWith(CONTENT_HASH))) {
+    const answersHere = (first: StoredAnswer | undefined): first is StoredAnswer =>
+      first !== undefined && !(streamed && first.request_hash.startsWith(CONTENT_HASH));
+    const answerFrom = (first: StoredAnswer): void => {
       const hash = streamed ? unreadHash(ctx) : hashOf(ctx, ctx.request.rawBody ?? '');
-      return stored.request_hash === hash ? replay(ctx, stored) : refuseOtherRequest(ctx);
-    }
+      return first.request_hash === hash ? replay(ctx, first) : refuseOtherRequest(ctx);
+    };
+    const earlier = await answers.find(k, now() - KEEP_MS);
+    if (answersHere(earlier)) return answerFrom(earlier);
     let mark = now();
     if (!(await claims.claim(k, mark))) {
       return sendError(ctx, 409, 'A request with this Idempotency-Key is still being handled');
+    }
+    // The first request may have kept its answer and let the key go between the look-up and
+    // the claim: look again now that no other request can.
+    const stored = await answers.find(k, now() - KEEP_MS);
+    if (answersHere(stored)) {
+      await claims.release(k, mark);
+      return answerFrom(stored);
     }
     const answer = (): StoredAnswer | undefined => {
       const body = storableBody(ctx.body);
