@@ -53,6 +53,9 @@ export function attachScratch(db: Db, file = ':memory:'): void {
   `);
 }
 
+/** The advisory lock under which the scratch tables are made on PostgreSQL. */
+const SCRATCH_LOCK = 7_301_001;
+
 const POSTGRES_TABLES = `
   CREATE UNLOGGED TABLE IF NOT EXISTS upload_reservations (
     id BIGSERIAL PRIMARY KEY,
@@ -82,7 +85,12 @@ const POSTGRES_TABLES = `
  * them when it was opened (`attachScratch`); on PostgreSQL they are made here when missing.
  */
 export async function prepareScratch(store: Store): Promise<void> {
-  if (store.dialect === 'postgres') await store.exec(POSTGRES_TABLES);
+  if (store.dialect !== 'postgres') return;
+  // Instances starting together would otherwise make the same table at once, and one fail.
+  await store.transaction(async () => {
+    await store.get('SELECT pg_advisory_xact_lock(?) AS locked', SCRATCH_LOCK);
+    await store.exec(POSTGRES_TABLES);
+  });
 }
 
 /** A scratch table's name as the store's dialect spells it. */
@@ -100,6 +108,7 @@ export async function clearScratch(store: Store, now: number = Date.now()): Prom
     await store.exec(`DELETE FROM ${SCHEMA}.upload_reservations; DELETE FROM ${SCHEMA}.idempotent_claims;`);
     return;
   }
+  await prepareScratch(store);
   await store.run('DELETE FROM idempotent_claims WHERE claimed_at < ?', now - CLAIM_EXPIRES_MS);
 }
 
