@@ -21,6 +21,8 @@ import {
   requestLogMiddleware,
 } from './dev';
 import { storeOf } from './db';
+import { prepareScratch } from './db/scratchStore';
+import type { Store } from './db/store';
 import { FilterError } from './filters';
 import { sendError } from './http';
 import { answerRequestErrors } from './request';
@@ -77,6 +79,8 @@ const CLIENT_ENDPOINTS = ['/token', '/revoke', '/me'].map((p) => `${OAUTH_MOUNT}
 
 export interface AppOptions {
   db: Db;
+  /** The database the services use; the store over `db` when absent. */
+  store?: Store;
   settings: Settings;
   origin: string;
   port: number;
@@ -153,6 +157,8 @@ function normaliseOauthParams(ctx: Context, req: http.IncomingMessage & { body?:
 
 export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   const { db, settings, origin } = opts;
+  const store = opts.store ?? storeOf(db);
+  await prepareScratch(store);
   const devMode = settings.mode !== 'production';
   const app = new Koa();
   // X-Forwarded-For is written by whoever sends the request; only the entries our own
@@ -167,11 +173,11 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
 
   // Every origin the web app is served at may sign in (development: each name of this machine).
   const origins = appOrigins(settings, origin, opts.port);
-  const provider = createProvider({ db, settings, origin, origins });
+  const provider = createProvider({ store, settings, origin, origins });
   const ownRedirects = appRedirectUris(origins);
   const providerCallback = provider.callback();
 
-  const serverCtx: ServerContext = { db, store: storeOf(db), settings, dataDir: settings.dataDir, origin, httpServer: opts.httpServer };
+  const serverCtx: ServerContext = { db, store, settings, dataDir: settings.dataDir, origin, httpServer: opts.httpServer };
   const services = new Router({ sensitive: true, strict: false });
   const publicPaths: RegExp[] = [];
   const loaded = await loadServices(opts.servicesDir ?? path.join(__dirname, 'services'));
@@ -191,10 +197,9 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   const isService = (p: string) => serviceWords.has(firstWord(p));
   const isBackend = (p: string) => isOauth(p) || isService(p) || isDev(p) || NEVER_WEB.includes(firstWord(p));
 
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
   const bearer = requireBearer(
     async (token) => provider.AccessToken.find(token),
-    (id) => userExists.get(id) !== undefined,
+    async (id) => (await store.get('SELECT 1 AS found FROM users WHERE id = ?', id)) !== undefined,
   );
   attachChatSocket({ httpServer: opts.httpServer, store: serverCtx.store, lookupToken: async (token) => provider.AccessToken.find(token) });
 
@@ -293,7 +298,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
     if (!isService(ctx.path) || publicPaths.some((re) => re.test(ctx.path))) return next();
     return bearer(ctx, next);
   });
-  app.use(userRate(db, settings.userRate));
+  app.use(userRate(store, settings.userRate));
   app.use(
     bodyParser((p) => {
       if (isOauth(p)) return BODY_LIMITS.oauth;
@@ -305,15 +310,15 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
 
   if (devMode) {
     app.use(requestLogBody(log));
-    const dev = devRouter(faults, log, db);
+    const dev = devRouter(faults, log, store);
     app.use(async (ctx: Context, next: Next) => (isDev(ctx.path) ? refuseInvalidBody(ctx, next) : next()));
     app.use(dev.routes());
     app.use(dev.allowedMethods());
   }
 
   // The authorisation server: our login pages, then the library under /oauth2.
-  const interactions = interactionRouter(provider, db, {
-    limiter: loginLimiter(db, settings.loginLimits),
+  const interactions = interactionRouter(provider, store, {
+    limiter: loginLimiter(store, settings.loginLimits),
     refusedPasswords: settings.mode === 'production' ? [BUILT_IN.DEMO_PASSWORD] : [],
   });
   app.use(interactions.routes());
@@ -329,7 +334,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
 
   // Backend services: the token was checked before the body; now the body, then the route.
   app.use(refuseInvalidBody);
-  app.use(idempotency(db));
+  app.use(idempotency(store, { db }));
   app.use(answerRequestErrors);
   app.use(services.routes());
   app.use(services.allowedMethods());

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Context, Next } from 'koa';
-import { idempotencyStore, type AnswerKey, type StoredAnswer } from './db/idempotencyStore';
-import { claimStore } from './db/scratchStore';
+import { idempotencyStore, idempotencyStoreSync, type AnswerKey, type StoredAnswer } from './db/idempotencyStore';
+import { CLAIM_EXPIRES_MS, claimStore } from './db/scratchStore';
 import { sendError } from './http';
 import { keepsAnswer } from './idempotentWrites';
 import type { Db } from './types';
@@ -25,7 +25,9 @@ interface PendingAnswer {
   /** The answer is kept (with its effect) or replayed: the middleware keeps nothing more. */
   settled: boolean;
   /** Keeps the current answer; called inside the effect's transaction. */
-  keep(): void | Promise<void>;
+  keep(): Promise<void>;
+  /** The same over the synchronous connection, inside a transaction of it. */
+  keepSync(): void;
 }
 
 function pendingOf(ctx: Context): PendingAnswer | undefined {
@@ -126,11 +128,22 @@ export function answerWithSync(ctx: Context, db: Db, write: () => { status: numb
     ctx.status = answer.status;
     ctx.body = answer.body;
     if (pending && !pending.settled) {
-      void pending.keep();
+      pending.keepSync();
       pending.settled = true;
     }
   })();
 }
+
+export interface IdempotencyOptions {
+  now?: () => number;
+  /** Whether a method and path stand for a write whose answer is kept. */
+  isKeptWrite?: (method: string, path: string) => boolean;
+  /** The synchronous connection, for writes still answered by `answerWithSync`. */
+  db?: Db;
+}
+
+/** A claim is renewed this often while its request runs, well before it would expire. */
+const RENEW_EVERY_MS = CLAIM_EXPIRES_MS / 4;
 
 /**
  * Writes carrying an Idempotency-Key are handled once per signed-in user, key, method and
@@ -138,10 +151,11 @@ export function answerWithSync(ctx: Context, db: Db, write: () => { status: numb
  * answers below 500 are kept, so a write that met a server error may be tried again, and
  * nothing is kept for a client that went away before its body was complete.
  */
-export function idempotency(db: Db, now: () => number = Date.now, isKeptWrite = keepsAnswer) {
-  const store = idempotencyStore(db);
+export function idempotency(store: Store, { now = Date.now, isKeptWrite = keepsAnswer, db }: IdempotencyOptions = {}) {
+  const answers = idempotencyStore(store);
+  const answersSync = db ? idempotencyStoreSync(db) : undefined;
   // Claims live in the database, so that every process serving the data shares them.
-  const claims = claimStore(db);
+  const claims = claimStore(store);
   let saves = 0;
 
   return async function idempotent(ctx: Context, next: Next): Promise<void> {
@@ -155,41 +169,82 @@ export function idempotency(db: Db, now: () => number = Date.now, isKeptWrite = 
     }
     const k: AnswerKey = { userId, key, method: ctx.method, path: ctx.path };
     const streamed = isStreamed(ctx);
-    const stored = store.find(k, now() - KEEP_MS);
     // Only a first answer whose handler hashed the body itself waits for this body's hash.
-    if (stored && !(streamed && stored.request_hash.startsWith(CONTENT_HASH))) {
+    const answersHere = (first: StoredAnswer | undefined): first is StoredAnswer =>
+      first !== undefined && !(streamed && first.request_hash.startsWith(CONTENT_HASH));
+    const answerFrom = (first: StoredAnswer): void => {
       const hash = streamed ? unreadHash(ctx) : hashOf(ctx, ctx.request.rawBody ?? '');
-      return stored.request_hash === hash ? replay(ctx, stored) : refuseOtherRequest(ctx);
-    }
-    if (!claims.claim(k, now())) {
+      return first.request_hash === hash ? replay(ctx, first) : refuseOtherRequest(ctx);
+    };
+    const earlier = await answers.find(k, now() - KEEP_MS);
+    if (answersHere(earlier)) return answerFrom(earlier);
+    let mark = now();
+    if (!(await claims.claim(k, mark))) {
       return sendError(ctx, 409, 'A request with this Idempotency-Key is still being handled');
     }
+    // The first request may have kept its answer and let the key go between the look-up and
+    // the claim: look again now that no other request can.
+    const stored = await answers.find(k, now() - KEEP_MS);
+    if (answersHere(stored)) {
+      await claims.release(k, mark);
+      return answerFrom(stored);
+    }
+    const answer = (): StoredAnswer | undefined => {
+      const body = storableBody(ctx.body);
+      if (ctx.status >= 500 || body === undefined) return undefined;
+      return {
+        request_hash: pending.hash ?? unreadHash(ctx),
+        status: ctx.status,
+        content_type: body === null ? null : ctx.response.get('content-type') || null,
+        body,
+        created_at: now(),
+      };
+    };
+    // Set once an answer is kept; old answers are pruned after the request, outside its transaction.
+    let kept = false;
     const pending: PendingAnswer = {
       hash: streamed ? undefined : hashOf(ctx, ctx.request.rawBody ?? ''),
       stored,
       settled: false,
-      keep() {
-        const body = storableBody(ctx.body);
-        if (ctx.status >= 500 || body === undefined) return;
-        store.save(k, {
-          request_hash: pending.hash ?? unreadHash(ctx),
-          status: ctx.status,
-          content_type: body === null ? null : ctx.response.get('content-type') || null,
-          body,
-          created_at: now(),
-        });
-        saves += 1;
-        if (saves % PRUNE_EVERY === 0) store.prune(now() - KEEP_MS);
+      async keep() {
+        const first = answer();
+        if (!first) return;
+        await answers.save(k, first);
+        kept = true;
+      },
+      keepSync() {
+        const first = answer();
+        if (!first) return;
+        if (!answersSync) throw new Error('answerWithSync needs the idempotency middleware to have the connection');
+        answersSync.save(k, first);
+        kept = true;
       },
     };
     (ctx.state as { idempotency?: PendingAnswer }).idempotency = pending;
+    // A long request (a slow upload) keeps its claim: it would otherwise expire and let a repeat in.
+    let renewing: Promise<unknown> = Promise.resolve();
+    const renewal = setInterval(() => {
+      renewing = renewing.then(async () => {
+        const next = now();
+        if (await claims.renew(k, mark, next)) mark = next;
+      }).catch((error: unknown) => {
+        console.error('Could not renew an Idempotency-Key claim:', error instanceof Error ? error.message : error);
+      });
+    }, RENEW_EVERY_MS);
+    renewal.unref();
     try {
       await next();
       // A repeat that did not name its body's hash cannot be compared: the first answer stays.
       if (pending.settled || pending.stored || clientWentAway(ctx)) return;
       await pending.keep();
     } finally {
-      claims.release(k);
+      clearInterval(renewal);
+      await renewing;
+      await claims.release(k, mark);
+      if (kept) {
+        saves += 1;
+        if (saves % PRUNE_EVERY === 0) await answers.prune(now() - KEEP_MS);
+      }
     }
   };
 }

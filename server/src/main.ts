@@ -3,10 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { purgeExpired } from './auth/adapter';
 import { createApp } from './app';
 import { boundConnections, serverOptions } from './connections';
-import { openDatabase } from './db';
+import { openDatabase, storeOf } from './db';
 import { DataFolderLockedError, lockDataFolder } from './db/dataFolderLock';
 import { clearScratch } from './db/scratchStore';
 import { DEMO_USERS } from './db/demoUsers';
+import type { Store } from './db/store';
 import { readSettings, SettingsError } from './settings';
 
 // We parse every JSON and form body ourselves (the request log needs them) and hand the
@@ -17,6 +18,15 @@ console.warn = (...args: unknown[]) => {
   warn(...args);
 };
 
+/** Drops expired sign-ins and tokens; a failure is reported and tried again next time. */
+async function sweep(store: Store): Promise<void> {
+  try {
+    await purgeExpired(store);
+  } catch (error) {
+    console.error('Could not drop expired sign-ins:', error instanceof Error ? error.message : error);
+  }
+}
+
 async function main(): Promise<void> {
   const settings = readSettings();
   // Everything this process writes (database, keys, uploads) is for its owner only.
@@ -24,9 +34,10 @@ async function main(): Promise<void> {
   // Before anything in the folder is opened or swept: from here on, all of it is this process's.
   const folderLock = lockDataFolder(settings.dataDir);
   const db = await openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword });
-  purgeExpired(db);
+  const store = storeOf(db);
   // Claims and reservations left in the scratch database belong to a process that is gone.
-  clearScratch(db);
+  await clearScratch(store);
+  await sweep(store);
 
   const server = http.createServer(serverOptions(settings.connections), (_req, res) => {
     // Requests that arrive while the services are still loading.
@@ -41,10 +52,10 @@ async function main(): Promise<void> {
   const { port } = server.address() as AddressInfo;
   const origin = settings.publicOrigin ?? `http://localhost:${port}`;
 
-  const { app } = await createApp({ db, settings, origin, port, httpServer: server });
+  const { app } = await createApp({ db, store, settings, origin, port, httpServer: server });
   server.removeAllListeners('request');
   server.on('request', app.callback());
-  const purge = setInterval(() => purgeExpired(db), 3600_000);
+  const purge = setInterval(() => void sweep(store), 3600_000);
   purge.unref();
 
   // A wildcard or loopback address answers at localhost; any other only at itself.

@@ -1,24 +1,21 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { create } from 'socketcluster-client';
-import { DB_FILE } from '../src/db';
+import { openBackendDatabase, type BackendDatabase } from './backendDatabase';
 import { startBackend, type RunningBackend } from './backend';
 import { BOUNDS_PROBE_ENV, BOUNDS_PROBES, USERS, type BoundsKit, type User } from './probes/bounds';
 
 // Runs the bounds probe rows (server/test/probes/bounds.ts) against one real backend.
 
 let backend: RunningBackend;
-let db: Database.Database;
+let database: BackendDatabase;
 const tokens = new Map<User, string>();
 
 beforeAll(async () => {
   backend = await startBackend({ env: BOUNDS_PROBE_ENV });
-  db = new Database(path.join(backend.dataDir, DB_FILE));
-  db.pragma('busy_timeout = 5000');
+  database = openBackendDatabase(backend.dataDir);
 }, 60_000);
 
 afterAll(async () => {
-  db?.close();
+  database?.close();
   await backend?.stop();
 });
 
@@ -56,8 +53,8 @@ const kit = (): BoundsKit => ({
     await socket.listener('connect').once();
     return { open: () => socket.state === 'open', close: () => socket.disconnect() };
   },
-  sql(statement, ...params) {
-    db.prepare(statement).run(...params);
+  async sql(statement, ...params) {
+    await database.store.run(statement, ...params);
   },
 });
 

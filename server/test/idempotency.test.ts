@@ -1,9 +1,7 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { DB_FILE } from '../src/db';
 import { insertProject } from '../src/db/projectsStore';
 import { insertTaskSync, insertTimelineSync } from '../src/db/tasksStore';
 import { startBackend, type RunningBackend } from './backend';
+import { openBackendDatabase } from './backendDatabase';
 
 // A write sent again with its Idempotency-Key is answered from the first time, per user.
 
@@ -51,8 +49,7 @@ beforeAll(async () => {
   backend = await startBackend();
   asha = await backend.accessToken('asha.menon@dwellora.test');
   priya = await backend.accessToken('priya.nair@dwellora.test');
-  const db = new Database(path.join(backend.dataDir, DB_FILE));
-  db.pragma('busy_timeout = 5000');
+  const { db, close } = openBackendDatabase(backend.dataDir);
   const task = (pm: number, timeline: string) => {
     const id = insertProject(db, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
     insertTimelineSync(db, { id: timeline, project_id: id });
@@ -60,7 +57,7 @@ beforeAll(async () => {
   };
   ASHA_TASK = task(101, 'tl-idem-asha');
   PRIYA_TASK = task(105, 'tl-idem-priya');
-  db.close();
+  close();
 }, 60_000);
 
 afterAll(async () => {

@@ -1,5 +1,5 @@
 import { growingDelay, loginLimiter, tooManyAttemptsMessage, type LoginLimits } from '../src/auth/loginLimit';
-import { openDatabase } from '../src/db';
+import { openDatabase, storeOf } from '../src/db';
 import type { Db } from '../src/types';
 import { authorize, startBackend, type RunningBackend } from './backend';
 
@@ -57,7 +57,7 @@ describe('whom a limit holds back', () => {
   const OWNER_PLACE = '198.51.100.10';
   let db: Db;
   let clock: number;
-  const limiter = () => loginLimiter(db, limits, () => clock);
+  const limiter = () => loginLimiter(storeOf(db), limits, () => clock);
   const fail = async (l: ReturnType<typeof loginLimiter>, email: string, address: string, times: number) => {
     for (let i = 0; i < times; i += 1) await l.attempt(email, address);
   };

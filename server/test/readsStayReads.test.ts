@@ -1,6 +1,4 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { DB_FILE } from '../src/db';
+import { openBackendDatabase, type BackendDatabase } from './backendDatabase';
 import { startBackend, type RunningBackend } from './backend';
 
 // A search sent as a POST is a read: a key that comes with it keeps nothing, and a repeat is
@@ -8,10 +6,10 @@ import { startBackend, type RunningBackend } from './backend';
 
 let backend: RunningBackend;
 let token: string;
-let db: Database.Database;
+let database: BackendDatabase;
 let projectId: number;
 
-const keptRows = () => (db.prepare('SELECT COUNT(*) AS n FROM idempotent_answers').get() as { n: number }).n;
+const keptRows = async () => (await database.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM idempotent_answers'))!.n;
 
 let keys = 0;
 const freshKey = () => `9b1e4c2a-7d3f-4e6a-8c5b-${String((keys += 1)).padStart(12, '0')}`;
@@ -31,8 +29,7 @@ function post(urlPath: string, body: unknown, key?: string): Promise<Response> {
 beforeAll(async () => {
   backend = await startBackend();
   token = await backend.accessToken('asha.menon@dwellora.test');
-  db = new Database(path.join(backend.dataDir, DB_FILE), { readonly: true });
-  db.pragma('busy_timeout = 5000');
+  database = openBackendDatabase(backend.dataDir, { readonly: true });
   const page = (await (
     await post('/plotvane/api/v1/projects/search', { filters: 'id.gt:0', sort_by: 'id:desc' })
   ).json()) as {
@@ -42,7 +39,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  db?.close();
+  database?.close();
   await backend?.stop();
 });
 
@@ -82,25 +79,25 @@ describe('reads sent as POST with an Idempotency-Key', () => {
   ];
 
   it.each(reads)('%s keeps nothing and answers a repeat afresh', async (_what, urlPath, body) => {
-    const before = keptRows();
+    const before = (await keptRows());
     const key = freshKey();
     const first = await post(urlPath, body(), key);
     expect(first.status).toBeLessThan(500);
-    expect(keptRows()).toBe(before);
+    expect((await keptRows())).toBe(before);
     const again = await post(urlPath, body(), key);
     expect(again.status).toBe(first.status);
     expect(again.headers.get('idempotency-replayed')).toBeNull();
     // The same key with another body is another read, not a misused key.
     expect((await post(urlPath, { ...(body() as object), page: 2 }, key)).status).not.toBe(422);
-    expect(keptRows()).toBe(before);
+    expect((await keptRows())).toBe(before);
   });
 
   it('still keeps the answer of a write and replays it', async () => {
-    const before = keptRows();
+    const before = (await keptRows());
     const key = freshKey();
     const hold = { project_id: projectId, reason: 'Weather', comment: 'kept once' };
     const first = await post('/plotvane/api/v2/hold/hold-project', hold, key);
-    expect(keptRows()).toBe(before + 1);
+    expect((await keptRows())).toBe(before + 1);
     const again = await post('/plotvane/api/v2/hold/hold-project', hold, key);
     expect(again.status).toBe(first.status);
     expect(again.headers.get('idempotency-replayed')).toBe('true');

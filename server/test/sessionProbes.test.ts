@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3';
 import { startBackend, type RunningBackend } from './backend';
-import { closeChatSockets, openDatabase, rawStalled, SESSION_PROBES, type ProbeKit } from './probes/session';
+import { openBackendDatabase, type BackendDatabase } from './backendDatabase';
+import { closeChatSockets, rawStalled, SESSION_PROBES, type ProbeKit } from './probes/session';
 
 // Runs the sign-in edge probes (server/test/probes/session.ts): one real backend per set of
 // settings the rows ask for.
@@ -13,19 +13,19 @@ for (const row of SESSION_PROBES) {
 
 describe.each([...groups.entries()])('backend with settings %s', (key, rows) => {
   let backend: RunningBackend;
-  let db: Database.Database;
+  let database: BackendDatabase;
   let kit: ProbeKit;
 
   beforeAll(async () => {
     backend = await startBackend({ env: JSON.parse(key) as Record<string, string> });
-    db = openDatabase(backend.dataDir);
-    kit = { backend, db, stalled: (head, firstPart) => rawStalled(backend.port, head, firstPart) };
+    database = openBackendDatabase(backend.dataDir);
+    kit = { backend, store: database.store, db: database.db, stalled: (head, firstPart) => rawStalled(backend.port, head, firstPart) };
   }, 60_000);
 
   afterEach(() => closeChatSockets());
 
   afterAll(async () => {
-    db?.close();
+    database?.close();
     await backend?.stop();
   });
 

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { DB_FILE } from '../src/db';
 import { insertProject } from '../src/db/projectsStore';
 import { insertTaskSync, insertTimelineSync } from '../src/db/tasksStore';
 import { startBackend, type RunningBackend } from './backend';
+import { openBackendDatabase, type BackendDatabase } from './backendDatabase';
 
 // Uploads that go wrong on the server's side: a client gone mid-body, a crash that leaves
 // files behind, a full disk. Nothing half-written stays, and a retry stores once.
@@ -110,16 +109,14 @@ async function sendHalfThenDrop(upload: UploadRequest, key: string): Promise<voi
   req.destroy();
 }
 
-function db(): Database.Database {
-  const opened = new Database(path.join(backend.dataDir, DB_FILE));
-  opened.pragma('busy_timeout = 5000');
-  return opened;
+function db(): BackendDatabase {
+  return openBackendDatabase(backend.dataDir);
 }
 
-function uploadsNamed(name: string): number {
+async function uploadsNamed(name: string): Promise<number> {
   const opened = db();
   try {
-    return (opened.prepare('SELECT COUNT(*) AS n FROM file_uploads WHERE filename = ?').get(name) as { n: number }).n;
+    return (await opened.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM file_uploads WHERE filename = ?', name))!.n;
   } finally {
     opened.close();
   }
@@ -154,7 +151,7 @@ describe.each(ROUTES)('%s', (_label, make) => {
     await until('the partial file to go', () => partialFiles().length === 0);
     await until('the descriptors to close', () => openContentFiles().length === 0);
     expect(fs.readdirSync(contentDir())).toHaveLength(objectsBefore);
-    expect(uploadsNamed(name)).toBe(0);
+    expect(await uploadsNamed(name)).toBe(0);
 
     const retry = await send(make(name), key);
     expect(retry.status).toBe(200);
@@ -162,7 +159,7 @@ describe.each(ROUTES)('%s', (_label, make) => {
     const again = await send(make(name), key);
     expect(again.headers.get('idempotency-replayed')).toBe('true');
     expect(await again.json()).toEqual(stored);
-    expect(uploadsNamed(name)).toBe(1);
+    expect(await uploadsNamed(name)).toBe(1);
     expect(fs.readdirSync(contentDir())).toHaveLength(objectsBefore + 1);
     const content = await fetch(stored.file_url);
     expect(Buffer.from(await content.arrayBuffer()).equals(BYTES)).toBe(true);
@@ -189,15 +186,15 @@ describe.each(ROUTES)('%s', (_label, make) => {
       await diskFull(false);
     }
     expect((await send(make(name), key)).status).toBe(200);
-    expect(uploadsNamed(name)).toBe(1);
+    expect(await uploadsNamed(name)).toBe(1);
   }, 30_000);
 });
 
 it('answers a comment with 507 when the database cannot grow', async () => {
   const opened = db();
-  const id = insertProject(opened, { timeline_id: 'tl-disk-full', metadata: { settings: { primary_pm_id: 101 } } });
-  insertTimelineSync(opened, { id: 'tl-disk-full', project_id: id });
-  const taskId = insertTaskSync(opened, { timeline_id: 'tl-disk-full', name: 'Disk full' }).id;
+  const id = insertProject(opened.db, { timeline_id: 'tl-disk-full', metadata: { settings: { primary_pm_id: 101 } } });
+  insertTimelineSync(opened.db, { id: 'tl-disk-full', project_id: id });
+  const taskId = insertTaskSync(opened.db, { timeline_id: 'tl-disk-full', name: 'Disk full' }).id;
   opened.close();
   const comment = () =>
     fetch(`${backend.url}/plotvane/api/v1/comments`, {
@@ -238,9 +235,11 @@ it('sweeps at start: temporary files, objects nothing names, and expired unfiled
   });
   expect(registered.status).toBe(201);
   const opened = db();
-  opened
-    .prepare("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE content_key IN (?, ?)")
-    .run(keyOf(filed.file_url), keyOf(stale.file_url));
+  await opened.store.run(
+    "UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE content_key IN (?, ?)",
+    keyOf(filed.file_url),
+    keyOf(stale.file_url),
+  );
   opened.close();
   await backend.stop();
   const orphan = path.join(contentDir(), '0123456789abcdef0123456789abcdef');

@@ -1,8 +1,6 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { create, type ClientSocket } from 'socketcluster-client';
 import { v4 as uuid } from 'uuid';
-import { DB_FILE } from '../src/db';
+import { openBackendDatabase, type BackendDatabase } from './backendDatabase';
 import { startBackend, type RunningBackend } from './backend';
 import { UPLOAD_PROBE_ENV, UPLOAD_PROBES, type Answer, type UploadKit } from './probes/uploads';
 
@@ -13,7 +11,7 @@ const ASHA_ID = 101;
 
 let backend: RunningBackend;
 let token: string;
-let db: Database.Database;
+let database: BackendDatabase;
 let socket: ClientSocket | undefined;
 const place = { ref: 0, customFolder: 0, sitePictures: 0, fileId: 0 };
 
@@ -113,8 +111,8 @@ const kit: UploadKit = {
     return { answer: refused, nameAfter: file?.display_name ?? '' };
   },
   get: (urlPath) => request('GET', urlPath),
-  sql(statement, ...params) {
-    db.prepare(statement).run(...params);
+  async sql(statement, ...params) {
+    await database.store.run(statement, ...params);
   },
   async publishPicture(link) {
     const registered = await request('POST', '/chat/instance/register/', {
@@ -156,11 +154,8 @@ const kit: UploadKit = {
 beforeAll(async () => {
   backend = await startBackend({ env: UPLOAD_PROBE_ENV });
   token = await backend.accessToken(ASHA);
-  db = new Database(path.join(backend.dataDir, DB_FILE));
-  db.pragma('busy_timeout = 5000');
-  place.ref = (
-    db.prepare('SELECT source_system_ref_id AS ref FROM projects WHERE id = 901').get() as { ref: number }
-  ).ref;
+  database = openBackendDatabase(backend.dataDir);
+  place.ref = (await database.store.get<{ ref: number }>('SELECT source_system_ref_id AS ref FROM projects WHERE id = 901'))!.ref;
   const listed = await folders();
   const custom = listed.find((f) => f.folder_type === 'custom' && f.files.length > 0)!;
   place.customFolder = custom.id;
@@ -168,14 +163,14 @@ beforeAll(async () => {
   place.sitePictures = listed.find((f) => f.folder_type === 'site_pictures_and_measurement')!.id;
 }, 60_000);
 
-beforeEach(() => {
+beforeEach(async () => {
   // Each row starts with an empty quota: her earlier unfiled uploads expire at the next upload.
-  db.prepare("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE uploaded_by = ?").run(ASHA_ID);
+  await database.store.run("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE uploaded_by = ?", ASHA_ID);
 });
 
 afterAll(async () => {
   socket?.disconnect();
-  db?.close();
+  database?.close();
   await backend?.stop();
 });
 

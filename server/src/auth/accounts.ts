@@ -1,4 +1,4 @@
-import type { Db } from '../types';
+import type { Store } from '../db/store';
 import { verifyPassword } from '../db/passwords';
 
 const SUBJECT_PREFIX = 'dwellora;gatekin;user;';
@@ -22,18 +22,18 @@ export interface IdentityClaims {
   city: { display_name: string; country_code: string } | null;
 }
 
-export function identityClaims(db: Db, userId: number): IdentityClaims | undefined {
-  const user = db
-    .prepare(
-      `SELECT u.id, u.display_name, c.display_name AS city_name, c.country_code
-       FROM users u LEFT JOIN cities c ON c.id = u.city_id WHERE u.id = ?`,
-    )
-    .get(userId) as { id: number; display_name: string; city_name: string | null; country_code: string | null } | undefined;
+export async function identityClaims(store: Store, userId: number): Promise<IdentityClaims | undefined> {
+  const user = await store.get<{ id: number; display_name: string; city_name: string | null; country_code: string | null }>(
+    `SELECT u.id, u.display_name, c.display_name AS city_name, c.country_code
+     FROM users u LEFT JOIN cities c ON c.id = u.city_id WHERE u.id = ?`,
+    userId,
+  );
   if (!user) return undefined;
   const roles = (
-    db
-      .prepare('SELECT r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ? ORDER BY r.id')
-      .all(userId) as { name: string }[]
+    await store.all<{ name: string }>(
+      'SELECT r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ? ORDER BY r.id',
+      userId,
+    )
   ).map((r) => r.name);
   return {
     sub: subjectFor(user.id),
@@ -44,10 +44,11 @@ export function identityClaims(db: Db, userId: number): IdentityClaims | undefin
 }
 
 /** The user id for a correct email and password pair; undefined otherwise (also for staff without a login). */
-export function checkCredentials(db: Db, email: string, password: string): number | undefined {
-  const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email.trim()) as
-    | { id: number; password_hash: string | null }
-    | undefined;
+export async function checkCredentials(store: Store, email: string, password: string): Promise<number | undefined> {
+  const row = await store.get<{ id: number; password_hash: string | null }>(
+    'SELECT id, password_hash FROM users WHERE email = ?',
+    email.trim(),
+  );
   if (!row || !row.password_hash) {
     // Same work as a real check, so a wrong email does not answer faster than a wrong password.
     verifyPassword(password, DUMMY_HASH);

@@ -1,19 +1,22 @@
 import path from 'node:path';
-import { openDatabase } from '../db';
+import { openDatabase, storeOf } from '../db';
+import type { Store } from '../db/store';
 import type { Db } from '../types';
-import { purgeExpired, sqliteAdapter } from './adapter';
+import { purgeExpired, storeAdapter } from './adapter';
 
 let db: Db;
+let store: Store;
 
 beforeAll(async () => {
   db = await openDatabase({ memory: true, demoPassword: 'x', withoutDemoData: true, migrationsDir: path.join(__dirname, '../db/migrations') });
+  store = storeOf(db);
 });
 
 afterAll(() => db.close());
 
 describe('authorisation server storage', () => {
   it('stores, finds by id and uid, consumes and destroys per model', async () => {
-    const Adapter = sqliteAdapter(db);
+    const Adapter = storeAdapter(store);
     const codes = new Adapter('AuthorizationCode');
     const sessions = new Adapter('Session');
     await codes.upsert('c1', { grantId: 'g1', accountId: 'a' }, 60);
@@ -28,7 +31,7 @@ describe('authorisation server storage', () => {
   });
 
   it('revokes everything issued under a grant, and the grant', async () => {
-    const Adapter = sqliteAdapter(db);
+    const Adapter = storeAdapter(store);
     await new Adapter('Grant').upsert('g2', { accountId: 'a' }, 60);
     await new Adapter('AccessToken').upsert('t1', { grantId: 'g2' }, 60);
     await new Adapter('RefreshToken').upsert('r1', { grantId: 'g2' }, 60);
@@ -41,11 +44,11 @@ describe('authorisation server storage', () => {
   });
 
   it('treats expired entries as gone and purges them', async () => {
-    const tokens = new (sqliteAdapter(db))('AccessToken');
+    const tokens = new (storeAdapter(store))('AccessToken');
     await tokens.upsert('old', { grantId: 'g3' }, 1);
-    db.prepare("UPDATE oidc_models SET expires_at = expires_at - 10 WHERE id = 'old'").run();
+    await store.run("UPDATE oidc_models SET expires_at = expires_at - 10 WHERE id = 'old'");
     expect(await tokens.find('old')).toBeUndefined();
-    expect(purgeExpired(db)).toBeGreaterThanOrEqual(1);
-    expect(db.prepare("SELECT 1 FROM oidc_models WHERE id = 'old'").get()).toBeUndefined();
+    expect(await purgeExpired(store)).toBeGreaterThanOrEqual(1);
+    expect(await store.get("SELECT 1 AS found FROM oidc_models WHERE id = 'old'")).toBeUndefined();
   });
 });

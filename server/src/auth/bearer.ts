@@ -8,7 +8,7 @@ export type TokenLookup = (token: string) => Promise<{ accountId: string } | und
 const BEARER = /^Bearer +([A-Za-z0-9\-._~+/]+=*)$/i;
 
 /** Refuses a request without a valid access token and leaves the user id in `ctx.state.userId`. */
-export function requireBearer(lookup: TokenLookup, userExists: (id: number) => boolean) {
+export function requireBearer(lookup: TokenLookup, userExists: (id: number) => Promise<boolean>) {
   return async function bearer(ctx: Context, next: Next): Promise<void> {
     const match = BEARER.exec(ctx.get('authorization'));
     if (!match) {
@@ -17,7 +17,7 @@ export function requireBearer(lookup: TokenLookup, userExists: (id: number) => b
     }
     const token = await lookup(match[1]);
     const userId = token ? userIdFromSubject(token.accountId) : undefined;
-    if (userId === undefined || !userExists(userId)) {
+    if (userId === undefined || !(await userExists(userId))) {
       ctx.set('WWW-Authenticate', 'Bearer realm="plotvane", error="invalid_token"');
       return sendError(ctx, 401, 'Invalid or expired token');
     }

@@ -1,7 +1,7 @@
 import Router from '@koa/router';
 import type Provider from 'oidc-provider';
 import { DISK_FULL_MESSAGE, isDiskFull } from '../content/store';
-import type { Db } from '../types';
+import type { Store } from '../db/store';
 import { checkCredentials, subjectFor } from './accounts';
 import { tooManyAttemptsMessage, type LoginLimiter } from './loginLimit';
 import { loginPage, messagePage } from './loginPage';
@@ -41,7 +41,7 @@ export interface InteractionOptions {
 }
 
 /** The login page and its form, reached from the authorisation endpoint. */
-export function interactionRouter(provider: Provider, db: Db, { limiter, refusedPasswords }: InteractionOptions): Router {
+export function interactionRouter(provider: Provider, store: Store, { limiter, refusedPasswords }: InteractionOptions): Router {
   const router = new Router({ prefix: `${OAUTH_MOUNT}/interaction` });
 
   router.use(async (ctx, next) => {
@@ -112,7 +112,7 @@ export function interactionRouter(provider: Provider, db: Db, { limiter, refused
     // A slowed account or address waits a moment before its password is checked; the
     // attempt already counts as a failure, so attempts sent meanwhile see the longer wait.
     if (verdict.holdMs > 0) await new Promise((resolve) => setTimeout(resolve, verdict.holdMs));
-    const userId = refusedPasswords.includes(password) ? undefined : checkCredentials(db, email, password);
+    const userId = refusedPasswords.includes(password) ? undefined : await checkCredentials(store, email, password);
     if (userId === undefined) {
       ctx.status = 401;
       ctx.type = 'html';

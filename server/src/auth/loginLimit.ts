@@ -1,4 +1,4 @@
-import type { Db } from '../types';
+import type { Store } from '../db/store';
 
 export interface LoginLimits {
   /** Failed sign-ins on one account from one client address within the window before that pair pauses. */
@@ -70,90 +70,104 @@ interface Counter {
  *   not. Its attempts then take turns, one per delay, so sending many at once goes no faster;
  *   one that would wait longer than `maxDelayMs` for its turn is refused (429) for that wait.
  */
-export function loginLimiter(db: Db, limits: LoginLimits, now: () => number = Date.now): LoginLimiter {
+export function loginLimiter(store: Store, limits: LoginLimits, now: () => number = Date.now): LoginLimiter {
   const windowMs = limits.windowSeconds * 1000;
   const blockMs = limits.blockSeconds * 1000;
-  const read = db.prepare('SELECT failures, window_ends, blocked_until, next_slot FROM login_failures WHERE key = ?');
-  const write = db.prepare(
-    `INSERT INTO login_failures (key, failures, window_ends, blocked_until, next_slot, expires_at)
-     VALUES (@key, @failures, @window_ends, @blocked_until, @next_slot, @expires_at)
-     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, window_ends = excluded.window_ends,
-       blocked_until = excluded.blocked_until, next_slot = excluded.next_slot, expires_at = excluded.expires_at`,
-  );
-  const takeBack = db.prepare('UPDATE login_failures SET failures = MAX(failures - 1, 0) WHERE key = ?');
-  const forget = db.prepare('DELETE FROM login_failures WHERE key = ?');
-  const purge = db.prepare('DELETE FROM login_failures WHERE expires_at <= ?');
-  const knownAt = db.prepare('SELECT 1 FROM login_known_addresses WHERE account = ? AND address = ? AND seen_at > ?');
-  const remember = db.prepare(
-    `INSERT INTO login_known_addresses (account, address, seen_at) VALUES (?, ?, ?)
-     ON CONFLICT (account, address) DO UPDATE SET seen_at = excluded.seen_at`,
-  );
-  const keepNewest = db.prepare(
-    `DELETE FROM login_known_addresses WHERE account = ? AND address NOT IN
-       (SELECT address FROM login_known_addresses WHERE account = ? ORDER BY seen_at DESC LIMIT ?)`,
-  );
-  const forgetOld = db.prepare('DELETE FROM login_known_addresses WHERE seen_at <= ?');
 
   const keys = (email: string, address: string) => {
     const account = accountKey(email);
     return { account, pair: `pair\n${account}\n${address}`, byAccount: `account\n${account}`, byAddress: `address\n${address}` };
   };
-  const current = (key: string, at: number): Counter => {
-    const row = read.get(key) as Counter | undefined;
+  const current = async (key: string, at: number): Promise<Counter> => {
+    const row = await store.get<Counter>(
+      'SELECT failures, window_ends, blocked_until, next_slot FROM login_failures WHERE key = ?',
+      key,
+    );
     if (!row) return { failures: 0, window_ends: at + windowMs, blocked_until: 0, next_slot: 0 };
     // A window that has ended starts again from nothing; a pause outlives its window.
     return row.window_ends > at ? row : { ...row, failures: 0, window_ends: at + windowMs };
   };
   const save = (key: string, counter: Counter) =>
-    write.run({ key, ...counter, expires_at: Math.max(counter.window_ends, counter.blocked_until, counter.next_slot) });
-
-  const attempt = db.transaction((email: string, address: string): LoginVerdict => {
-    const at = now();
-    const { account, pair, byAccount, byAddress } = keys(email, address);
-    const pairCount = current(pair, at);
-    if (pairCount.blocked_until > at) return { pausedMs: pairCount.blocked_until - at, holdMs: 0 };
-    const accountCount = current(byAccount, at);
-    const addressCount = current(byAddress, at);
-    const known = knownAt.get(account, address, at - KNOWN_ADDRESS_MS) !== undefined;
-    let holdMs = 0;
-    if (!known) {
-      holdMs = growingDelay(accountCount.failures, 0, limits.maxDelayMs);
-      const addressDelay = growingDelay(addressCount.failures, limits.perAddress - 1, limits.maxDelayMs);
-      if (addressDelay > 0) {
-        const turn = Math.max(at, addressCount.next_slot);
-        if (turn - at > limits.maxDelayMs) return { pausedMs: turn - at, holdMs: 0 };
-        addressCount.next_slot = turn + addressDelay;
-        holdMs = Math.max(holdMs, turn - at);
-      }
-    }
-    pairCount.failures += 1;
-    if (pairCount.failures >= limits.perAccount) pairCount.blocked_until = at + blockMs;
-    accountCount.failures += 1;
-    addressCount.failures += 1;
-    save(pair, pairCount);
-    save(byAccount, accountCount);
-    save(byAddress, addressCount);
-    purge.run(at);
-    return { pausedMs: 0, holdMs };
-  });
-
-  const succeeded = db.transaction((email: string, address: string) => {
-    const at = now();
-    const { account, pair, byAccount, byAddress } = keys(email, address);
-    forget.run(pair);
-    takeBack.run(byAccount);
-    takeBack.run(byAddress);
-    remember.run(account, address, at);
-    keepNewest.run(account, account, KNOWN_PER_ACCOUNT);
-    forgetOld.run(at - KNOWN_ADDRESS_MS);
-  });
+    store.run(
+      `INSERT INTO login_failures (key, failures, window_ends, blocked_until, next_slot, expires_at)
+       VALUES (@key, @failures, @window_ends, @blocked_until, @next_slot, @expires_at)
+       ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, window_ends = excluded.window_ends,
+         blocked_until = excluded.blocked_until, next_slot = excluded.next_slot, expires_at = excluded.expires_at`,
+      {
+        key,
+        failures: counter.failures,
+        window_ends: counter.window_ends,
+        blocked_until: counter.blocked_until,
+        next_slot: counter.next_slot,
+        expires_at: Math.max(counter.window_ends, counter.blocked_until, counter.next_slot),
+      },
+    );
+  const takeBack = (key: string) =>
+    store.run('UPDATE login_failures SET failures = CASE WHEN failures > 0 THEN failures - 1 ELSE 0 END WHERE key = ?', key);
 
   return {
+    // Read, decide and count in one transaction: attempts sent together (to any instance)
+    // take turns, and each sees the failures of those before it.
     async attempt(email, address) {
-      return attempt.immediate(email, address);
+      return store.transaction(async (): Promise<LoginVerdict> => {
+        const at = now();
+        const { account, pair, byAccount, byAddress } = keys(email, address);
+        const pairCount = await current(pair, at);
+        if (pairCount.blocked_until > at) return { pausedMs: pairCount.blocked_until - at, holdMs: 0 };
+        const accountCount = await current(byAccount, at);
+        const addressCount = await current(byAddress, at);
+        const known =
+          (await store.get(
+            'SELECT 1 AS known FROM login_known_addresses WHERE account = ? AND address = ? AND seen_at > ?',
+            account,
+            address,
+            at - KNOWN_ADDRESS_MS,
+          )) !== undefined;
+        let holdMs = 0;
+        if (!known) {
+          holdMs = growingDelay(accountCount.failures, 0, limits.maxDelayMs);
+          const addressDelay = growingDelay(addressCount.failures, limits.perAddress - 1, limits.maxDelayMs);
+          if (addressDelay > 0) {
+            const turn = Math.max(at, addressCount.next_slot);
+            if (turn - at > limits.maxDelayMs) return { pausedMs: turn - at, holdMs: 0 };
+            addressCount.next_slot = turn + addressDelay;
+            holdMs = Math.max(holdMs, turn - at);
+          }
+        }
+        pairCount.failures += 1;
+        if (pairCount.failures >= limits.perAccount) pairCount.blocked_until = at + blockMs;
+        accountCount.failures += 1;
+        addressCount.failures += 1;
+        await save(pair, pairCount);
+        await save(byAccount, accountCount);
+        await save(byAddress, addressCount);
+        await store.run('DELETE FROM login_failures WHERE expires_at <= ?', at);
+        return { pausedMs: 0, holdMs };
+      });
     },
     async succeeded(email, address) {
-      succeeded.immediate(email, address);
+      await store.transaction(async () => {
+        const at = now();
+        const { account, pair, byAccount, byAddress } = keys(email, address);
+        await store.run('DELETE FROM login_failures WHERE key = ?', pair);
+        await takeBack(byAccount);
+        await takeBack(byAddress);
+        await store.run(
+          `INSERT INTO login_known_addresses (account, address, seen_at) VALUES (?, ?, ?)
+           ON CONFLICT (account, address) DO UPDATE SET seen_at = excluded.seen_at`,
+          account,
+          address,
+          at,
+        );
+        await store.run(
+          `DELETE FROM login_known_addresses WHERE account = ? AND address NOT IN
+             (SELECT address FROM login_known_addresses WHERE account = ? ORDER BY seen_at DESC LIMIT ?)`,
+          account,
+          account,
+          KNOWN_PER_ACCOUNT,
+        );
+        await store.run('DELETE FROM login_known_addresses WHERE seen_at <= ?', at - KNOWN_ADDRESS_MS);
+      });
     },
   };
 }

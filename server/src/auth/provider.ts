@@ -2,9 +2,9 @@ import os from 'node:os';
 import Provider, { type ClientModel } from 'oidc-provider';
 import { DISK_FULL_MESSAGE, isDiskFull } from '../content/store';
 import type { Settings } from '../settings';
-import type { Db } from '../types';
+import type { Store } from '../db/store';
 import { identityClaims, userIdFromSubject } from './accounts';
-import { sqliteAdapter } from './adapter';
+import { storeAdapter } from './adapter';
 import { loadOrCreateKeys } from './keys';
 
 export const CLIENT_ID = 'PLOTVANE';
@@ -80,7 +80,7 @@ interface ClientEntity {
 }
 
 export interface AuthServerOptions {
-  db: Db;
+  store: Store;
   settings: Settings;
   /** The server's own origin, e.g. http://localhost:8080. */
   origin: string;
@@ -88,12 +88,12 @@ export interface AuthServerOptions {
   origins?: readonly string[];
 }
 
-export function createProvider({ db, settings, origin, origins = [origin] }: AuthServerOptions): Provider {
+export function createProvider({ store, settings, origin, origins = [origin] }: AuthServerOptions): Provider {
   const keys = loadOrCreateKeys(settings.dataDir, settings.cookieKeys);
   const { accessTokenTtl, refreshTokenTtl } = settings;
 
   const provider = new Provider(`${origin}${OAUTH_MOUNT}`, {
-    adapter: sqliteAdapter(db),
+    adapter: storeAdapter(store),
     clients: [
       {
         client_id: CLIENT_ID,
@@ -172,13 +172,13 @@ export function createProvider({ db, settings, origin, origins = [origin] }: Aut
     async findAccount(_ctx: unknown, sub: string) {
       const userId = userIdFromSubject(sub);
       if (userId === undefined) return undefined;
-      const claims = identityClaims(db, userId);
+      const claims = await identityClaims(store, userId);
       if (!claims) return undefined;
       return {
         accountId: sub,
         async claims() {
           // Read fresh, so a change of roles shows in the next token.
-          return identityClaims(db, userId) ?? claims;
+          return (await identityClaims(store, userId)) ?? claims;
         },
       };
     },

@@ -44,7 +44,7 @@ export interface ContentStore {
    * with the error it answers. The bytes go to a temporary file that takes the object's
    * name only once complete and flushed to disk, so a row that names it never outlives them.
    */
-  write(source: Readable, limit: number, admit?: (size: number) => Error | undefined): Promise<StoredContent>;
+  write(source: Readable, limit: number, admit?: Admit): Promise<StoredContent>;
   /** Writes given bytes under a fixed key (demo content); keeps an existing object. */
   put(key: string, bytes: Buffer): void;
   /** The object's size, or undefined when there is none. */
@@ -77,6 +77,9 @@ export function newContentKey(): string {
   return crypto.randomBytes(16).toString('hex');
 }
 
+/** Asked at each chunk with the size so far: an error stops the write (it may answer later). */
+export type Admit = (size: number) => Error | undefined | Promise<Error | undefined>;
+
 /** Counts and hashes bytes, keeps the first ones and stops the stream past the limit. */
 class Meter extends Transform {
   size = 0;
@@ -85,7 +88,7 @@ class Meter extends Transform {
   constructor(
     private readonly limit: number,
     private readonly failure: Error | undefined,
-    private readonly admit: ((size: number) => Error | undefined) | undefined,
+    private readonly admit: Admit | undefined,
   ) {
     super();
   }
@@ -94,7 +97,15 @@ class Meter extends Transform {
     this.size += chunk.length;
     if (this.size > this.limit) return done(new ContentTooLargeError(this.limit));
     const refused = this.admit?.(this.size);
+    // The next chunk waits for this one's answer: the stream takes one transform at a time.
+    if (refused instanceof Promise) {
+      refused.then((error) => (error ? done(error) : this.pass(chunk, done)), done);
+      return;
+    }
     if (refused) return done(refused);
+    this.pass(chunk, done);
+  }
+  private pass(chunk: Buffer, done: (error?: Error | null, data?: Buffer) => void) {
     if (this.head.length < HEAD_BYTES)
       this.head = Buffer.concat([this.head, chunk.subarray(0, HEAD_BYTES - this.head.length)]);
     this.hash.update(chunk);

@@ -1,5 +1,4 @@
 import type { Store } from './store';
-import type { Db } from '../types';
 
 // SQL of the files-and-folders service. Handlers in services/files.ts stay thin.
 
@@ -239,16 +238,6 @@ export async function unfiledUploadBytes(store: Store, userId: number): Promise<
     userId,
   );
   return Number(row?.bytes ?? 0);
-}
-
-/** Synchronous twin for code not yet on the store. */
-export function unfiledUploadBytesSync(db: Db, userId: number): number {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(u.size), 0) AS bytes FROM file_uploads u WHERE u.uploaded_by = ? AND ${unfiled({ dialect: 'sqlite' })}`,
-    )
-    .get(userId) as { bytes: number };
-  return row.bytes;
 }
 
 /** Forgets unfiled uploads made before `before` (a batch at a time) and answers their content keys. */

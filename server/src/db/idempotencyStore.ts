@@ -1,4 +1,5 @@
 import type { Db } from '../types';
+import type { Store } from './store';
 
 // The stored first answers of writes sent with an Idempotency-Key. The middleware in
 // `server/src/idempotency.ts` is the only caller.
@@ -16,9 +17,48 @@ export interface AnswerKey {
   key: string;
   method: string;
   path: string;
+}export function idempotencyStore(store: Store) {
+  return {
+    /** The answer stored for this key since `notBefore` (ms since the epoch), if any. */
+    async find(k: AnswerKey, notBefore: number): Promise<StoredAnswer | undefined> {
+      return store.get<StoredAnswer>(
+        `SELECT request_hash, status, content_type, body, created_at FROM idempotent_answers
+          WHERE user_id = ? AND idempotency_key = ? AND method = ? AND path = ? AND created_at >= ?`,
+        k.userId,
+        k.key,
+        k.method,
+        k.path,
+        notBefore,
+      );
+    },
+    async save(k: AnswerKey, answer: StoredAnswer): Promise<void> {
+      await store.run(
+        `INSERT INTO idempotent_answers
+           (user_id, idempotency_key, method, path, request_hash, status, content_type, body, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, idempotency_key, method, path) DO UPDATE SET request_hash = excluded.request_hash,
+           status = excluded.status, content_type = excluded.content_type, body = excluded.body,
+           created_at = excluded.created_at`,
+        k.userId,
+        k.key,
+        k.method,
+        k.path,
+        answer.request_hash,
+        answer.status,
+        answer.content_type,
+        answer.body,
+        answer.created_at,
+      );
+    },
+    /** Forgets answers older than `notBefore`. */
+    async prune(notBefore: number): Promise<number> {
+      return (await store.run('DELETE FROM idempotent_answers WHERE created_at < ?', notBefore)).changes;
+    },
+  };
 }
 
-export function idempotencyStore(db: Db) {
+/** Synchronous twin for code not yet on the store. */
+export function idempotencyStoreSync(db: Db) {
   const find = db.prepare<[number, string, string, string, number], StoredAnswer>(
     `SELECT request_hash, status, content_type, body, created_at FROM idempotent_answers
       WHERE user_id = ? AND idempotency_key = ? AND method = ? AND path = ? AND created_at >= ?`,
@@ -31,7 +71,6 @@ export function idempotencyStore(db: Db) {
   const prune = db.prepare('DELETE FROM idempotent_answers WHERE created_at < ?');
 
   return {
-    /** The answer stored for this key since `notBefore` (ms since the epoch), if any. */
     find(k: AnswerKey, notBefore: number): StoredAnswer | undefined {
       return find.get(k.userId, k.key, k.method, k.path, notBefore);
     },
@@ -48,7 +87,6 @@ export function idempotencyStore(db: Db) {
         answer.created_at,
       );
     },
-    /** Forgets answers older than `notBefore`. */
     prune(notBefore: number): number {
       return prune.run(notBefore).changes;
     },

@@ -1,4 +1,5 @@
 import type { Db } from '../types';
+import type { Store } from './store';
 
 // Short-lived shared state: bytes that uploads under way hold against a quota, writes being
 // handled under an Idempotency-Key, and each user's request counts. Every connection to
@@ -6,6 +7,10 @@ import type { Db } from '../types';
 // in a database of its own beside the main file that is never flushed to disk on commit
 // (a counter write costs microseconds, not an fsync), and every row of it is dropped at
 // start, once the data folder's lock says no other process can own one.
+//
+// On PostgreSQL the same tables are unlogged tables of the shared database (no write-ahead
+// log, emptied by a crash of the server), and every instance uses them at once: nothing is
+// dropped at start, and a claim left by an instance that died expires instead.
 
 export const SCRATCH_FILE = 'plotvane-scratch.db';
 const SCHEMA = 'scratch';
@@ -48,10 +53,63 @@ export function attachScratch(db: Db, file = ':memory:'): void {
   `);
 }
 
-/** Drops every row: only while this process holds the data folder's lock (at start). */
-export function clearScratch(db: Db): void {
-  attachScratch(db);
-  db.exec(`DELETE FROM ${SCHEMA}.upload_reservations; DELETE FROM ${SCHEMA}.idempotent_claims;`);
+/** The advisory lock under which the scratch tables are made on PostgreSQL. */
+const SCRATCH_LOCK = 7_301_001;
+
+const POSTGRES_TABLES = `
+  CREATE UNLOGGED TABLE IF NOT EXISTS upload_reservations (
+    id BIGSERIAL PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    bytes BIGINT NOT NULL CHECK (bytes >= 0),
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS upload_reservations_user ON upload_reservations (user_id);
+  CREATE UNLOGGED TABLE IF NOT EXISTS idempotent_claims (
+    user_id INTEGER NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    method TEXT NOT NULL,
+    path TEXT NOT NULL,
+    claimed_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key, method, path)
+  );
+  CREATE UNLOGGED TABLE IF NOT EXISTS user_request_counts (
+    user_id INTEGER NOT NULL,
+    window_start BIGINT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (user_id, window_start)
+  );
+`;
+
+/**
+ * Makes the scratch tables where the store needs them: on SQLite the connection was given
+ * them when it was opened (`attachScratch`); on PostgreSQL they are made here when missing.
+ */
+export async function prepareScratch(store: Store): Promise<void> {
+  if (store.dialect !== 'postgres') return;
+  // Instances starting together would otherwise make the same table at once, and one fail.
+  await store.transaction(async () => {
+    await store.get('SELECT pg_advisory_xact_lock(?) AS locked', SCRATCH_LOCK);
+    await store.exec(POSTGRES_TABLES);
+  });
+}
+
+/** A scratch table's name as the store's dialect spells it. */
+function scratchTable(store: Store, name: string): string {
+  return store.dialect === 'sqlite' ? `${SCHEMA}.${name}` : name;
+}
+
+/**
+ * At start. On SQLite this process holds the data folder's lock, so every claim and
+ * reservation left belongs to a process that is gone: all go. On PostgreSQL other instances
+ * may be handling requests: only claims that expired go.
+ */
+export async function clearScratch(store: Store, now: number = Date.now()): Promise<void> {
+  if (store.dialect === 'sqlite') {
+    await store.exec(`DELETE FROM ${SCHEMA}.upload_reservations; DELETE FROM ${SCHEMA}.idempotent_claims;`);
+    return;
+  }
+  await prepareScratch(store);
+  await store.run('DELETE FROM idempotent_claims WHERE claimed_at < ?', now - CLAIM_EXPIRES_MS);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -62,51 +120,49 @@ export interface ReservationQuota {
   /** Bytes the user may hold unfiled, reservations included. */
   quota: number;
   /** Bytes of the user's unfiled uploads, read inside the same transaction. */
-  unfiled(): number;
+  unfiled(): Promise<number>;
 }
 
-export function reservationStore(db: Db) {
-  attachScratch(db);
-  const othersOf = db.prepare<[number, number], { bytes: number }>(
-    `SELECT COALESCE(SUM(bytes), 0) AS bytes FROM ${SCHEMA}.upload_reservations WHERE user_id = ? AND id <> ?`,
+/** Bytes the user's quota has still free for reservation `id` (0 for a new one). */
+async function freeBytes(store: Store, table: string, q: ReservationQuota, id: number): Promise<number> {
+  const others = await store.get<{ bytes: number }>(
+    `SELECT COALESCE(SUM(bytes), 0) AS bytes FROM ${table} WHERE user_id = ? AND id <> ?`,
+    q.userId,
+    id,
   );
-  const insert = db.prepare(`INSERT INTO ${SCHEMA}.upload_reservations (user_id, bytes, created_at) VALUES (?, ?, ?)`);
-  const update = db.prepare(`UPDATE ${SCHEMA}.upload_reservations SET bytes = ? WHERE id = ?`);
-  const remove = db.prepare(`DELETE FROM ${SCHEMA}.upload_reservations WHERE id = ?`);
-  /** Bytes still free for reservation `id` (0 for a new one). */
-  const free = (q: ReservationQuota, id: number) => q.quota - q.unfiled() - (othersOf.get(q.userId, id)?.bytes ?? 0);
+  return q.quota - (await q.unfiled()) - (others?.bytes ?? 0);
+}
+
+export function reservationStore(store: Store) {
+  const table = scratchTable(store, 'upload_reservations');
   return {
     /**
      * Reserves up to `wanted` bytes, at least `atLeast`; answers the reservation's id and its
-     * bytes, or undefined when not even `atLeast` is free. One immediate transaction: two
-     * connections never both see the same free bytes.
+     * bytes, or undefined when not even `atLeast` is free. One transaction: two requests never
+     * both see the same free bytes.
      */
-    reserve(q: ReservationQuota, wanted: number, atLeast: number): { id: number; bytes: number } | undefined {
-      return db
-        .transaction(() => {
-          const left = free(q, 0);
-          if (left < atLeast || left <= 0) return undefined;
-          const bytes = Math.min(wanted, left);
-          const id = Number(insert.run(q.userId, bytes, Date.now()).lastInsertRowid);
-          return { id, bytes };
-        })
-        .immediate();
+    async reserve(q: ReservationQuota, wanted: number, atLeast: number): Promise<{ id: number; bytes: number } | undefined> {
+      return store.transaction(async () => {
+        const left = await freeBytes(store, table, q, 0);
+        if (left < atLeast || left <= 0) return undefined;
+        const bytes = Math.min(wanted, left);
+        const id = await store.insert(`INSERT INTO ${table} (user_id, bytes, created_at) VALUES (?, ?, ?)`, q.userId, bytes, Date.now());
+        return { id, bytes };
+      });
     },
     /** Grows reservation `id` to up to `wanted` bytes, at least `atLeast`; answers its bytes, or undefined. */
-    grow(q: ReservationQuota, id: number, wanted: number, atLeast: number): number | undefined {
-      return db
-        .transaction(() => {
-          const left = free(q, id);
-          if (left < atLeast) return undefined;
-          const bytes = Math.min(wanted, left);
-          update.run(bytes, id);
-          return bytes;
-        })
-        .immediate();
+    async grow(q: ReservationQuota, id: number, wanted: number, atLeast: number): Promise<number | undefined> {
+      return store.transaction(async () => {
+        const left = await freeBytes(store, table, q, id);
+        if (left < atLeast) return undefined;
+        const bytes = Math.min(wanted, left);
+        await store.run(`UPDATE ${table} SET bytes = ? WHERE id = ?`, bytes, id);
+        return bytes;
+      });
     },
     /** Drops reservation `id` (inside the caller's transaction when there is one). */
-    release(id: number): void {
-      remove.run(id);
+    async release(id: number): Promise<void> {
+      await store.run(`DELETE FROM ${table} WHERE id = ?`, id);
     },
   };
 }
@@ -121,22 +177,53 @@ export interface ClaimKey {
   path: string;
 }
 
-export function claimStore(db: Db) {
-  attachScratch(db);
-  const claim = db.prepare(
-    `INSERT INTO ${SCHEMA}.idempotent_claims (user_id, idempotency_key, method, path, claimed_at)
-     VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-  );
-  const release = db.prepare(
-    `DELETE FROM ${SCHEMA}.idempotent_claims WHERE user_id = ? AND idempotency_key = ? AND method = ? AND path = ?`,
-  );
+/**
+ * How long a claim holds without being renewed. Its holder renews it while the request runs
+ * (an upload may take longer than this); one whose process died is taken over once it is this
+ * old.
+ */
+export const CLAIM_EXPIRES_MS = 2 * 60 * 1000;
+
+export function claimStore(store: Store) {
+  const table = scratchTable(store, 'idempotent_claims');
+  const key = 'user_id = ? AND idempotency_key = ? AND method = ? AND path = ?';
   return {
-    /** Whether this request now holds the key (false: another one is being handled under it). */
-    claim(k: ClaimKey, now: number): boolean {
-      return claim.run(k.userId, k.key, k.method, k.path, now).changes === 1;
+    /**
+     * Claims the key for a request starting at `now` (ms, also the claim's mark: give it to
+     * `renew` and `release`). False while another request holds it. One statement, so two
+     * requests (from any instance) never both hold it: an expired claim is taken over in the
+     * same upsert.
+     */
+    async claim(k: ClaimKey, now: number): Promise<boolean> {
+      const result = await store.run(
+        `INSERT INTO ${table} AS c (user_id, idempotency_key, method, path, claimed_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, idempotency_key, method, path) DO UPDATE SET claimed_at = excluded.claimed_at
+         WHERE c.claimed_at < ?`,
+        k.userId,
+        k.key,
+        k.method,
+        k.path,
+        now,
+        now - CLAIM_EXPIRES_MS,
+      );
+      return result.changes === 1;
     },
-    release(k: ClaimKey): void {
-      release.run(k.userId, k.key, k.method, k.path);
+    /** Moves the claim's mark from `mark` to `now`; false when the claim was lost meanwhile. */
+    async renew(k: ClaimKey, mark: number, now: number): Promise<boolean> {
+      const result = await store.run(
+        `UPDATE ${table} SET claimed_at = ? WHERE ${key} AND claimed_at = ?`,
+        now,
+        k.userId,
+        k.key,
+        k.method,
+        k.path,
+        mark,
+      );
+      return result.changes === 1;
+    },
+    /** Gives the claim up, unless another request took it over after it expired. */
+    async release(k: ClaimKey, mark: number): Promise<void> {
+      await store.run(`DELETE FROM ${table} WHERE ${key} AND claimed_at = ?`, k.userId, k.key, k.method, k.path, mark);
     },
   };
 }
@@ -144,21 +231,22 @@ export function claimStore(db: Db) {
 // ---------------------------------------------------------------------------------------
 // Requests per user.
 
-export function requestCountStore(db: Db) {
-  attachScratch(db);
-  const count = db.prepare<[number, number], { count: number }>(
-    `INSERT INTO ${SCHEMA}.user_request_counts (user_id, window_start, count) VALUES (?, ?, 1)
-     ON CONFLICT DO UPDATE SET count = count + 1 RETURNING count`,
-  );
-  const prune = db.prepare(`DELETE FROM ${SCHEMA}.user_request_counts WHERE window_start < ?`);
+export function requestCountStore(store: Store) {
+  const table = scratchTable(store, 'user_request_counts');
   return {
     /** Counts one request of the user in the window that starts at `windowStart`; answers the window's count. */
-    count(userId: number, windowStart: number): number {
-      return count.get(userId, windowStart)?.count ?? 1;
+    async count(userId: number, windowStart: number): Promise<number> {
+      const row = await store.get<{ count: number }>(
+        `INSERT INTO ${table} AS c (user_id, window_start, count) VALUES (?, ?, 1)
+         ON CONFLICT (user_id, window_start) DO UPDATE SET count = c.count + 1 RETURNING count`,
+        userId,
+        windowStart,
+      );
+      return row?.count ?? 1;
     },
     /** Forgets windows that started before `before`. */
-    prune(before: number): void {
-      prune.run(before);
+    async prune(before: number): Promise<void> {
+      await store.run(`DELETE FROM ${table} WHERE window_start < ?`, before);
     },
   };
 }

@@ -1,6 +1,6 @@
 import Router from '@koa/router';
 import { sendError } from '../http';
-import type { Db } from '../types';
+import type { Store } from '../db/store';
 import { FaultError, FaultTable } from './faults';
 import { RequestLog } from './requestLog';
 
@@ -15,7 +15,7 @@ const TOKEN_KINDS: Record<string, string[]> = {
 };
 
 /** The switches tests use: fault injection, the request log and token expiry. */
-export function devRouter(faults: FaultTable, log: RequestLog, db: Db): Router {
+export function devRouter(faults: FaultTable, log: RequestLog, store: Store): Router {
   const router = new Router({ prefix: DEV_PREFIX });
 
   router.get('/faults', (ctx) => {
@@ -48,14 +48,15 @@ export function devRouter(faults: FaultTable, log: RequestLog, db: Db): Router {
 
   // Ends every access token at once (kind "access", the default), or every sign-in
   // (kind "all": refresh tokens and grants too), as expiry or a revocation would.
-  router.post('/tokens/expire', (ctx) => {
+  router.post('/tokens/expire', async (ctx) => {
     const body = ctx.request.body as { kind?: unknown } | undefined;
     const kind = body && typeof body === 'object' && typeof body.kind === 'string' ? body.kind : 'access';
     const models = TOKEN_KINDS[kind];
     if (!models) return sendError(ctx, 400, 'kind must be "access" or "all"');
-    const removed = db
-      .prepare(`DELETE FROM oidc_models WHERE model IN (${models.map(() => '?').join(', ')})`)
-      .run(...models).changes;
+    const { changes: removed } = await store.run(
+      `DELETE FROM oidc_models WHERE model IN (${models.map(() => '?').join(', ')})`,
+      ...models,
+    );
     ctx.body = { removed };
   });
   router.delete('/requests', (ctx) => {

@@ -402,7 +402,7 @@ export async function register(router: Router, ctx: ServerContext): Promise<void
     });
   });
 
-  const deps = { db, store, content, limits, origin };
+  const deps = { store, content, limits, origin };
   router.post('/rampvale-backend/v1/tmp/:name', (c) => tempUpload(c, deps, c.params.name ?? ''));
   router.post('/rv-cluster/ngflow-upload', (c) => flowUpload(c, deps));
 

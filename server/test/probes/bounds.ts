@@ -49,7 +49,7 @@ export interface BoundsKit {
   /** Opens the chat socket as the user; `open()` says whether it is still connected. */
   chatSocket(user: User): Promise<{ open(): boolean; close(): void }>;
   /** Runs SQL on the backend's database (to age a record, as time would). */
-  sql(statement: string, ...params: unknown[]): void;
+  sql(statement: string, ...params: unknown[]): Promise<void>;
 }
 
 export interface BoundsProbe {
@@ -230,7 +230,7 @@ export const BOUNDS_PROBES: BoundsProbe[] = [
       async check(kit) {
         const token = await kit.token('rahul');
         // What earlier rows left unfiled expires, as time would have it.
-        kit.sql("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE uploaded_by = 110");
+        await kit.sql("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE uploaded_by = 110");
         const size = 400_000;
         const uploads = Array.from({ length: 20 }, (_, i) => {
           const { path: urlPath, headers, body } = route.request(token, size, i);
@@ -248,12 +248,12 @@ export const BOUNDS_PROBES: BoundsProbe[] = [
         expect(statuses.filter((s) => s !== 200).every((s) => s === 413 || s === 0)).toBe(true);
         // The accepted two expire; every refused one gave its reservation back, so a whole
         // quota's worth fits again.
-        kit.sql("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE uploaded_by = 110");
+        await kit.sql("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE uploaded_by = 110");
         const whole = route.request(token, route.label === 'raw uploads' ? 1_000_000 : 990_000, 99);
         const last = openRequest(kit, 'POST', whole.path, whole.headers);
         last.end(whole.body);
         expect((await last.reply)?.status).toBe(200);
-        kit.sql("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE uploaded_by = 110");
+        await kit.sql("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE uploaded_by = 110");
       },
     }),
   ),
@@ -367,7 +367,7 @@ export const BOUNDS_PROBES: BoundsProbe[] = [
       expect(first.status).toBe(413);
       const again = await send();
       expect([again.status, again.headers.get('idempotency-replayed')]).toEqual([413, 'true']);
-      kit.sql("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE uploaded_by = 105");
+      await kit.sql("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE uploaded_by = 105");
     },
   },
 ];

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
 import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { create, type ClientSocket } from 'socketcluster-client';
 import { CHAT_MESSAGE_LIMIT } from '../../src/chat/socket';
 import { insertProject } from '../../src/db/projectsStore';
+import type { Store } from '../../src/db/store';
 import { DISK_FULL_MESSAGE } from '../../src/content/store';
 import { DEFAULT_DOCUMENT_STORE_KEY, DEFAULT_PUSH_SENDER_ID } from '../../src/services/notifications';
 import { CLIENT_ID, CookieJar, PRODUCTION_ENV, type RunningBackend } from '../backend';
@@ -41,6 +41,9 @@ export interface RawAnswer {
 /** What a row works with. */
 export interface ProbeKit {
   backend: RunningBackend;
+  /** A connection of the test's own to the backend's database. */
+  store: Store;
+  /** The same database synchronously, for fixtures of stores not yet on the store. */
   db: Database.Database;
   /**
    * Sends a request head and only the first part of its body over a bare connection, and
@@ -216,9 +219,9 @@ function message(reg: Registration, text = 'Grout is dry') {
 }
 
 /** A project of Asha's alone (or of another project manager); Omar (operations head) sees every project. */
-function ashasProject(db: Database.Database, managerId = 101): { id: number; ref: number } {
-  const id = insertProject(db, { customer_name: 'Probe Flat', metadata: { settings: { primary_pm_id: managerId } } });
-  const { ref } = db.prepare('SELECT source_system_ref_id AS ref FROM projects WHERE id = ?').get(id) as { ref: number };
+async function ashasProject(kit: ProbeKit, managerId = 101): Promise<{ id: number; ref: number }> {
+  const id = insertProject(kit.db, { customer_name: 'Probe Flat', metadata: { settings: { primary_pm_id: managerId } } });
+  const { ref } = (await kit.store.get<{ ref: number }>('SELECT source_system_ref_id AS ref FROM projects WHERE id = ?', id))!;
   return { id, ref };
 }
 
@@ -410,9 +413,10 @@ export const SOCKET_PROBES: SessionProbe[] = [
   ...SIGN_IN_ENDS.map(
     ([how, end]): SessionProbe => ({
       label: `when ${how}, the chat socket publishes nothing more and closes within 5 s`,
-      async check({ backend, db }) {
+      async check(kit) {
+        const { backend, store } = kit;
         const tokens = await backend.login(ASHA);
-        const project = ashasProject(db);
+        const project = await ashasProject(kit);
         const reg = await register(backend, tokens.accessToken, project.ref);
         const socket = await chatSocket(backend, tokens.accessToken);
         await socket.invokePublish(reg.channel.name, message(reg, 'Before'));
@@ -420,15 +424,21 @@ export const SOCKET_PROBES: SessionProbe[] = [
         await end(backend, tokens);
         expect(await closed).toBe(4401);
         await expect(socket.invokePublish(reg.channel.name, message(reg, 'After'))).rejects.toBeDefined();
-        const stored = db.prepare('SELECT message FROM chat_messages WHERE message IN (?, ?) AND chat_instance_id = ?').all('Before', 'After', reg.instance.id);
+        const stored = await store.all(
+          'SELECT message FROM chat_messages WHERE message IN (?, ?) AND chat_instance_id = ?',
+          'Before',
+          'After',
+          reg.instance.id,
+        );
         expect(stored).toEqual([{ message: 'Before' }]);
       },
     }),
   ),
   {
     label: 'a member who lost the project hears nothing more and is unsubscribed within 5 s',
-    async check({ backend, db }) {
-      const project = ashasProject(db);
+    async check(kit) {
+      const { backend, store } = kit;
+      const project = await ashasProject(kit);
       const asha = await backend.accessToken(ASHA);
       const omar = await backend.accessToken(OMAR);
       await register(backend, asha, project.ref);
@@ -447,7 +457,12 @@ export const SOCKET_PROBES: SessionProbe[] = [
         channel.listener('unsubscribe').once().then(() => true),
         new Promise<boolean>((resolve) => setTimeout(() => resolve(false), CUT_OFF_MS)),
       ]);
-      db.prepare("UPDATE projects SET metadata = json_set(metadata, '$.settings.primary_pm_id', 105) WHERE id = ?").run(project.id);
+      await store.run(
+        store.dialect === 'postgres'
+          ? "UPDATE projects SET metadata = jsonb_set(metadata::jsonb, '{settings,primary_pm_id}', '105')::text WHERE id = ?"
+          : "UPDATE projects SET metadata = json_set(metadata, '$.settings.primary_pm_id', 105) WHERE id = ?",
+        project.id,
+      );
       expect(await kicked).toBe(true);
       await sender.invokePublish(omarReg.channel.name, message(omarReg, 'After she left'));
       // Deliveries keep their order on a socket: once this one is back, any earlier one has been.
@@ -465,10 +480,11 @@ export const SOCKET_PROBES: SessionProbe[] = [
   },
   {
     label: 'a user sending messages too fast is refused with a clear reason',
-    async check({ backend, db }) {
+    async check(kit) {
+      const { backend } = kit;
       // Priya has sent nothing yet on this backend.
       const token = await backend.accessToken('priya.nair@dwellora.test');
-      const reg = await register(backend, token, ashasProject(db, 105).ref);
+      const reg = await register(backend, token, (await ashasProject(kit, 105)).ref);
       const socket = await chatSocket(backend, token);
       const sent: string[] = [];
       let refusal: unknown;
@@ -536,9 +552,11 @@ export const ADDRESS_PROBES: SessionProbe[] = [
   },
   {
     label: 'the sign-in limits are kept in the database, so a restart or another instance sees them',
-    async check({ backend, db }) {
+    async check({ backend, store }) {
       await wrongPassword(backend, 'kept@dwellora.test', {});
-      const keys = (db.prepare("SELECT key FROM login_failures WHERE key LIKE '%kept@dwellora.test%'").all() as { key: string }[]).map((r) => r.key);
+      const keys = (
+        await store.all<{ key: string }>("SELECT key FROM login_failures WHERE key LIKE '%kept@dwellora.test%'")
+      ).map((r) => r.key);
       expect(keys.sort()).toEqual(['account\nkept@dwellora.test', expect.stringMatching(/^pair\nkept@dwellora\.test\n/)]);
     },
   },
@@ -606,7 +624,7 @@ const writeDeviceRecord = (backend: RunningBackend, key: string, token = crypto.
     body: JSON.stringify({ fields: { fcm_token: { stringValue: token }, user_id: { stringValue: '101' } } }),
   });
 
-const count = (db: Database.Database, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (store: Store, table: string) => (await store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
 
 export const STANDIN_PROBES: SessionProbe[] = [
   {
@@ -622,7 +640,7 @@ export const STANDIN_PROBES: SessionProbe[] = [
   {
     label: 'the push and document store stand-ins keep at most STANDIN_ROW_CAP rows each',
     env: { STANDIN_ROW_CAP: '3' },
-    async check({ backend, db }) {
+    async check({ backend, store }) {
       let token = '';
       for (let i = 0; i < 5; i += 1) {
         token = ((await (await registerPush(backend, DEFAULT_PUSH_SENDER_ID)).json()) as { token: string }).token;
@@ -636,7 +654,8 @@ export const STANDIN_PROBES: SessionProbe[] = [
         });
         expect(sent.status).toBe(200);
       }
-      expect(['push_tokens', 'store_documents', 'push_messages'].map((t) => [t, count(db, t)])).toEqual([
+      const tables = ['push_tokens', 'store_documents', 'push_messages'];
+      expect(await Promise.all(tables.map(async (t) => [t, await count(store, t)]))).toEqual([
         ['push_tokens', 3],
         ['store_documents', 3],
         ['push_messages', 3],
@@ -646,7 +665,7 @@ export const STANDIN_PROBES: SessionProbe[] = [
   {
     label: 'a caller over its stand-in rate gets 429 with Retry-After, counted in the database',
     env: { STANDIN_RATE_PER_MINUTE: '3' },
-    async check({ backend, db }) {
+    async check({ backend, store }) {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i += 1) statuses.push((await registerPush(backend, DEFAULT_PUSH_SENDER_ID)).status);
       expect(statuses).toEqual([201, 201, 201, 429]);
@@ -654,7 +673,7 @@ export const STANDIN_PROBES: SessionProbe[] = [
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
       // Another stand-in counts on its own.
       expect((await writeDeviceRecord(backend, DEFAULT_DOCUMENT_STORE_KEY)).status).toBe(200);
-      expect(db.prepare("SELECT calls FROM standin_rates WHERE standin = 'push'").all()).toEqual([{ calls: 3 }]);
+      expect(await store.all("SELECT calls FROM standin_rates WHERE standin = 'push'")).toEqual([{ calls: 3 }]);
     },
   },
 ];
@@ -744,11 +763,13 @@ export const EDGE_PROBES: SessionProbe[] = [
   {
     label: 'demo content is not under guessable addresses that read without a token',
     env: PRODUCTION,
-    async check({ backend, db }) {
+    async check({ backend, store }) {
       for (const key of ['demo-jpg-0001', 'demo-pdf-0002', 'demo-jpg-media0001']) {
         expect([key, (await fetch(`${backend.url}/cofferly/content/${key}/a`)).status]).toEqual([key, 404]);
       }
-      const keys = (db.prepare("SELECT content_key FROM files WHERE content_key LIKE 'demo-%'").all() as { content_key: string }[]).map((r) => r.content_key);
+      const keys = (await store.all<{ content_key: string }>("SELECT content_key FROM files WHERE content_key LIKE 'demo-%'")).map(
+        (r) => r.content_key,
+      );
       expect(keys.length).toBeGreaterThan(0);
       expect(keys.filter((key) => !/^demo-[a-z0-9]+-[0-9a-f]{24}$/.test(key))).toEqual([]);
     },
@@ -839,9 +860,3 @@ export const SESSION_PROBES: SessionProbe[] = [
   ...ORIGIN_PROBES,
   ...EDGE_PROBES,
 ];
-
-export function openDatabase(dataDir: string): Database.Database {
-  const db = new Database(path.join(dataDir, 'plotvane.db'));
-  db.pragma('busy_timeout = 5000');
-  return db;
-}

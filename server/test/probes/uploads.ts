@@ -30,7 +30,7 @@ export interface UploadKit {
   rename(name: string): Promise<{ answer: Answer; nameAfter: string }>;
   get(path: string): Promise<Answer>;
   /** Runs SQL on the backend's database (to age a record, as time would). */
-  sql(statement: string, ...params: unknown[]): void;
+  sql(statement: string, ...params: unknown[]): Promise<void>;
   /** Publishes an IMAGE chat message with the link; answers the socket's refusal, or undefined once stored. */
   publishPicture(link: string): Promise<string | undefined>;
 }
@@ -67,7 +67,7 @@ export const UPLOAD_PROBES: UploadProbe[] = [
     label: 'an unfiled upload past its time is forgotten with its bytes',
     async check(kit) {
       const url = fileUrlOf(await kit.upload('forgotten.txt', Buffer.from('forgotten')));
-      kit.sql("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE content_key = ?", keyOf(url));
+      await kit.sql("UPDATE file_uploads SET created_at = '2000-01-01T00:00:00.000Z' WHERE content_key = ?", keyOf(url));
       expect((await kit.upload('later.txt', Buffer.from('later'))).status).toBe(200);
       expect((await kit.get(new URL(url).pathname)).status).toBe(404);
       const refused = await kit.register(url);

@@ -5,18 +5,18 @@ import {
   ContentTooLargeError,
   DISK_FULL_MESSAGE,
   isDiskFull,
+  type Admit,
   type ContentStore,
   type StoredContent,
 } from '../../content/store';
 import { fileNameProblem } from '../../content/names';
 import { sniffType } from '../../content/sniff';
-import { expireUnfiledUploads, insertUpload, unfiledUploadBytesSync } from '../../db/filesStore';
+import { expireUnfiledUploads, insertUpload, unfiledUploadBytes } from '../../db/filesStore';
 import type { Store } from '../../db/store';
 import { reservationStore } from '../../db/scratchStore';
 import { sendError } from '../../http';
 import { userIdOf } from '../../request';
 import { answerWith, idempotentBody } from '../../idempotency';
-import type { Db } from '../../types';
 import type { FileLimits } from './limits';
 import { contentUrl } from './records';
 
@@ -33,8 +33,6 @@ const RESERVE_STEP = MB;
 
 export interface UploadDeps {
   store: Store;
-  /** The same connection's synchronous face, for the reservations until they are on the store. */
-  db: Db;
   content: ContentStore;
   limits: FileLimits;
   origin: string;
@@ -76,12 +74,12 @@ class QuotaExceededError extends Error {
 /** The bytes an upload under way holds against its user's quota of unfiled uploads. */
 interface Room {
   /** Whether the body may reach `size` bytes (the reservation grows to cover it when it can). */
-  admit(size: number): boolean;
+  admit(size: number): Promise<boolean>;
   /** Gives the bytes back: when the upload failed, or inside the transaction that files it. */
-  release(): void;
+  release(): Promise<void>;
 }
 
-const reservationStores = new WeakMap<Db, ReturnType<typeof reservationStore>>();
+const reservationStores = new WeakMap<Store, ReturnType<typeof reservationStore>>();
 
 /**
  * Reserves room for this upload against the user's quota of unfiled uploads, in the
@@ -99,24 +97,24 @@ async function room(
   const now = Date.now();
   for (const key of await expireUnfiledUploads(deps.store, new Date(now - deps.limits.unfiledTtlMs).toISOString()))
     deps.content.remove(key);
-  let reservations = reservationStores.get(deps.db);
+  let reservations = reservationStores.get(deps.store);
   if (!reservations) {
-    reservations = reservationStore(deps.db);
-    reservationStores.set(deps.db, reservations);
+    reservations = reservationStore(deps.store);
+    reservationStores.set(deps.store, reservations);
   }
   const store = reservations;
-  // Read inside the reservation's own synchronous transaction, so it stays synchronous.
-  const quota = { userId, quota: deps.limits.unfiledQuota, unfiled: () => unfiledUploadBytesSync(deps.db, userId) };
+  // Read inside the reservation's own transaction.
+  const quota = { userId, quota: deps.limits.unfiledQuota, unfiled: () => unfiledUploadBytes(deps.store, userId) };
   const wanted = Math.min(declared ?? RESERVE_STEP, deps.limits.hardLimit);
-  const first = store.reserve(quota, wanted, whole && declared !== undefined ? wanted : 1);
+  const first = await store.reserve(quota, wanted, whole && declared !== undefined ? wanted : 1);
   if (!first) return undefined;
   let reserved = first.bytes;
   let released = false;
   return {
-    admit(size) {
+    async admit(size) {
       if (size <= reserved) return true;
       if (released) return false;
-      const grown = store.grow(
+      const grown = await store.grow(
         quota,
         first.id,
         Math.min(Math.max(size, reserved + RESERVE_STEP), deps.limits.hardLimit),
@@ -127,9 +125,9 @@ async function room(
       return true;
     },
     // Run again after the filing transaction, in case that one rolled back.
-    release() {
+    async release() {
       released = true;
-      store.release(first.id);
+      await store.release(first.id);
     },
   };
 }
@@ -170,7 +168,7 @@ async function record(
   declaredType: string | null,
 ): Promise<void> {
   await answerWith(ctx, deps.store, async () => {
-    space.release();
+    await space.release();
     await insertUpload(deps.store, {
       content_key: stored.key,
       filename,
@@ -240,13 +238,13 @@ export async function tempUpload(ctx: Context, deps: UploadDeps, name: string): 
       throw error;
     }
   } finally {
-    space.release();
+    await space.release();
   }
 }
 
 /** The store's check on each chunk: past the room the quota has, the write stops. */
-function admitter(space: Room): (size: number) => Error | undefined {
-  return (size) => (space.admit(size) ? undefined : new QuotaExceededError());
+function admitter(space: Room): Admit {
+  return async (size) => ((await space.admit(size)) ? undefined : new QuotaExceededError());
 }
 
 interface FlowParts {
@@ -386,7 +384,7 @@ export async function flowUpload(ctx: Context, deps: UploadDeps): Promise<void> 
   try {
     await flowUploadWithin(ctx, deps, space);
   } finally {
-    space.release();
+    await space.release();
   }
 }
 
