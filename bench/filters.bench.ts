@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Rng } from '../server/src/db/random';
-import { compileFilter, jsonPathColumnName, jsonPathIndexSql, searchPageSync, type FieldMap } from '../server/src/filters';
+import { storeOf } from '../server/src/db/store';
+import { compileFilter, jsonPathColumnName, jsonPathIndexSql, searchPage, type FieldMap } from '../server/src/filters';
 
 const PROJECTS = 10_000;
 const RUNS = 200;
@@ -72,20 +73,21 @@ function fieldsFor(indexed: boolean): FieldMap {
   };
 }
 
-function measure(label: string, indexed: boolean): void {
+async function measure(label: string, indexed: boolean): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-bench-'));
   try {
     const built = Date.now();
     const db = build(path.join(dir, 'bench.db'), indexed);
     const buildMs = Date.now() - built;
+    const store = storeOf(db);
     const fields = fieldsFor(indexed);
     const search = () =>
-      searchPageSync(db, { from: 'projects', fields, filters: FILTER, sort_by: 'id:desc', page: 0, fetch_size: 25 });
-    const first = search();
+      searchPage(store, { from: 'projects', fields, filters: FILTER, sort_by: 'id:desc', page: 0, fetch_size: 25 });
+    const first = await search();
     const times: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const t = process.hrtime.bigint();
-      search();
+      await search();
       times.push(Number(process.hrtime.bigint() - t) / 1e6);
     }
     times.sort((a, b) => a - b);
@@ -112,5 +114,9 @@ function measure(label: string, indexed: boolean): void {
   }
 }
 
-measure('Without JSON path indexes (json_extract on every row)', false);
-measure('With generated columns and indexes on the scoped JSON paths', true);
+async function main(): Promise<void> {
+  await measure('Without JSON path indexes (json_extract on every row)', false);
+  await measure('With generated columns and indexes on the scoped JSON paths', true);
+}
+
+void main();

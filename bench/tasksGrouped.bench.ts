@@ -2,8 +2,8 @@
 // projects and 100,000 tasks, as the local backend answers it. Figures only; goal 20 ms.
 import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../server/src/db';
-import { seed as seedUsers } from '../server/src/db/demo/001_users';
-import { insertProject, projectScope } from '../server/src/db/projectsStore';
+import { seedSync as seedUsers } from '../server/src/db/demo/001_users';
+import { insertProjectSync, projectScopeSync } from '../server/src/db/projectsStore';
 import { insertTimeline } from '../server/src/db/tasksStore';
 import { searchTasksGroupedByProjects } from '../server/src/db/tasksGroupedStore';
 import { Rng } from '../server/src/db/random';
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   db.transaction(() => {
     for (let p = 0; p < PROJECTS; p += 1) {
       const timeline = `tl-${p}`;
-      const id = insertProject(db, {
+      const id = insertProjectSync(db, {
         customer_name: `customer ${p}`,
         status: rng.pick(['SHARED', 'STARTED']),
         timeline_id: timeline,
@@ -89,7 +89,7 @@ async function main(): Promise<void> {
           fetch_size: 25,
           task_filters: taskFilters,
           task_sort_by: 'startDate:ASC,endDate:ASC,id:ASC',
-          scope: projectScope(db, 101),
+          scope: projectScopeSync(db, 101),
         });
         times.push(performance.now() - t0);
         groups = result.data.length;

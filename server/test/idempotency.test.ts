@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../src/db';
-import { insertProject } from '../src/db/projectsStore';
+import { insertProjectSync } from '../src/db/projectsStore';
 import { insertTask, insertTimeline } from '../src/db/tasksStore';
 import { startBackend, type RunningBackend } from './backend';
 
@@ -54,7 +54,7 @@ beforeAll(async () => {
   const db = new Database(path.join(backend.dataDir, DB_FILE));
   db.pragma('busy_timeout = 5000');
   const task = (pm: number, timeline: string) => {
-    const id = insertProject(db, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
+    const id = insertProjectSync(db, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
     insertTimeline(db, { id: timeline, project_id: id });
     return insertTask(db, { timeline_id: timeline, name: `Task of ${pm}` }).id;
   };

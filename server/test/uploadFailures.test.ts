@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../src/db';
-import { insertProject } from '../src/db/projectsStore';
+import { insertProjectSync } from '../src/db/projectsStore';
 import { insertTask, insertTimeline } from '../src/db/tasksStore';
 import { startBackend, type RunningBackend } from './backend';
 
@@ -195,7 +195,7 @@ describe.each(ROUTES)('%s', (_label, make) => {
 
 it('answers a comment with 507 when the database cannot grow', async () => {
   const opened = db();
-  const id = insertProject(opened, { timeline_id: 'tl-disk-full', metadata: { settings: { primary_pm_id: 101 } } });
+  const id = insertProjectSync(opened, { timeline_id: 'tl-disk-full', metadata: { settings: { primary_pm_id: 101 } } });
   insertTimeline(opened, { id: 'tl-disk-full', project_id: id });
   const taskId = insertTask(opened, { timeline_id: 'tl-disk-full', name: 'Disk full' }).id;
   opened.close();

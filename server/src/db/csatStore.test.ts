@@ -1,7 +1,7 @@
 import { openDatabase } from '.';
 import type { Db } from '../types';
 import { csatStateRow, recordCsatSent, type CsatTrigger } from './csatStore';
-import { insertProject } from './projectsStore';
+import { insertProjectSync } from './projectsStore';
 
 // A sent survey and the change of the project's CSAT state are stored together.
 
@@ -27,8 +27,8 @@ describe('a sent CSAT request', () => {
   const triggers = () => db.prepare('SELECT project_id, outcome FROM csat_triggers ORDER BY id').all();
 
   it('closes the request for a project with or without a stored state, and keeps its name', () => {
-    const derived = insertProject(db, { status: 'COMPLETED' });
-    const stored = insertProject(db, { status: 'COMPLETED' });
+    const derived = insertProjectSync(db, { status: 'COMPLETED' });
+    const stored = insertProjectSync(db, { status: 'COMPLETED' });
     db.prepare(
       `INSERT INTO csat_states (project_id, rating, enable_csat, display_name, status, helper_message)
        VALUES (?, NULL, 1, 'Ask the customer', 'PENDING', 'Ready')`,

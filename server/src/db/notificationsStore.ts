@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { capRows } from './capRows';
-import { projectScope } from './projectsStore';
+import { projectScopeSync } from './projectsStore';
 import type { Db } from '../types';
 
 // SQL of the reminders' geo-locations, the push stand-in and the document store stand-in.
@@ -17,7 +17,7 @@ export interface GeoLocationRecord {
  */
 export function geoLocationsOf(db: Db, userId: number, ids: number[]): GeoLocationRecord[] {
   if (ids.length === 0) return [];
-  const scope = projectScope(db, userId);
+  const scope = projectScopeSync(db, userId);
   const visible = new Set(
     (
       db

@@ -5,7 +5,7 @@ import { startBackend, type Backend } from '../../test/backend';
 import { UNAUTHENTICATED_CLOSE } from '../chat/socket';
 import { DB_FILE } from '../db';
 import { CHAT_EMPTY_PROJECT, CHAT_SHOWCASE_PROJECT, FIRST_SITE_MESSAGE } from '../db/demo/100_chat';
-import { insertProject } from '../db/projectsStore';
+import { insertProjectSync } from '../db/projectsStore';
 
 const ASHA = 'asha.menon@dwellora.test';
 const VIKRAM = 'vikram.rao@dwellora.test';
@@ -176,10 +176,10 @@ beforeAll(async () => {
   showcaseRef = ref(CHAT_SHOWCASE_PROJECT);
   emptyRef = ref(CHAT_EMPTY_PROJECT);
   // Asha's alone (Vikram has no role on it), and Priya's, where Asha has none.
-  ashaOnlyRef = ref(insertProject(db, { customer_name: 'Hers Alone', metadata: { settings: { primary_pm_id: 101 } } }));
-  priyaRef = ref(insertProject(db, { customer_name: 'Not Hers', metadata: { settings: { primary_pm_id: 105 } } }));
+  ashaOnlyRef = ref(insertProjectSync(db, { customer_name: 'Hers Alone', metadata: { settings: { primary_pm_id: 101 } } }));
+  priyaRef = ref(insertProjectSync(db, { customer_name: 'Not Hers', metadata: { settings: { primary_pm_id: 105 } } }));
   // Asha's until a test hands it to Priya.
-  leavingId = insertProject(db, { customer_name: 'Handed Over', metadata: { settings: { primary_pm_id: 101 } } });
+  leavingId = insertProjectSync(db, { customer_name: 'Handed Over', metadata: { settings: { primary_pm_id: 101 } } });
   leavingRef = ref(leavingId);
   db.close();
 }, 60_000);

@@ -1,6 +1,6 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import { getProjectRow, type ProjectRow } from '../db/projectsStore';
+import { getProjectRowSync, type ProjectRow } from '../db/projectsStore';
 import {
   actionItemsOf,
   blockedEmail,
@@ -16,7 +16,7 @@ import { projectIdOfRef, visibleProjectIds } from '../scopeSync';
 import { errorBody, sendError } from '../http';
 import type { Db, ServerContext } from '../types';
 import { field, pathId, queryText, readBody, userIdOf } from '../request';
-import { nowIso, visibleProject } from './actions/common';
+import { nowIso, visibleProjectSync } from './actions/common';
 
 // Customer satisfaction: the CSAT state of a project, the customer's action items and
 // the trigger that mails the survey through the relay service.
@@ -91,7 +91,7 @@ function trigger(db: Db, ctx: Context): void {
     };
     return;
   }
-  const state = csatState(db, getProjectRow(db, project.id) as ProjectRow);
+  const state = csatState(db, getProjectRowSync(db, project.id) as ProjectRow);
   if (!state.enable_csat || state.rating !== null) {
     recordCsatTrigger(db, request, 'not allowed');
     ctx.body = { response: { status: 'NOT_ALLOWED', message: 'CSAT cannot be requested for this project now' } };
@@ -104,7 +104,7 @@ function trigger(db: Db, ctx: Context): void {
 export function register(router: Router, { db }: ServerContext): void {
   router.get('/plotvane/api/v1/misc/csat/:id', (ctx) => {
     const id = pathId(ctx);
-    const project = visibleProject(db, userIdOf(ctx), id);
+    const project = visibleProjectSync(db, userIdOf(ctx), id);
     if (!project) return sendError(ctx, 404, `Project ${id} not found`);
     ctx.body = csatState(db, project);
   });

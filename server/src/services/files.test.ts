@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
-import { insertProject } from '../db/projectsStore';
+import { insertProjectSync } from '../db/projectsStore';
 
 // The files-and-folders service against a real backend: folders, uploads that store bytes,
 // registration, actions, content serving, the stand-ins, and what it refuses.
@@ -127,7 +127,7 @@ beforeAll(async () => {
   db.pragma('busy_timeout = 5000');
   ref901 = (db.prepare('SELECT source_system_ref_id AS r FROM projects WHERE id = 901').get() as { r: number }).r;
   // Priya's project, where Asha has no role, with a folder and a file of its own.
-  const other = insertProject(db, {
+  const other = insertProjectSync(db, {
     customer_name: 'Not Hers',
     metadata: { settings: { primary_pm_id: 105, primary_se_id: 120 } },
   });

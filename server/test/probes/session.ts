@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { create, type ClientSocket } from 'socketcluster-client';
 import { CHAT_MESSAGE_LIMIT } from '../../src/chat/socket';
-import { insertProject } from '../../src/db/projectsStore';
+import { insertProjectSync } from '../../src/db/projectsStore';
 import { DISK_FULL_MESSAGE } from '../../src/content/store';
 import { DEFAULT_DOCUMENT_STORE_KEY, DEFAULT_PUSH_SENDER_ID } from '../../src/services/notifications';
 import { CLIENT_ID, CookieJar, PRODUCTION_ENV, type RunningBackend } from '../backend';
@@ -217,7 +217,7 @@ function message(reg: Registration, text = 'Grout is dry') {
 
 /** A project of Asha's alone (or of another project manager); Omar (operations head) sees every project. */
 function ashasProject(db: Database.Database, managerId = 101): { id: number; ref: number } {
-  const id = insertProject(db, { customer_name: 'Probe Flat', metadata: { settings: { primary_pm_id: managerId } } });
+  const id = insertProjectSync(db, { customer_name: 'Probe Flat', metadata: { settings: { primary_pm_id: managerId } } });
   const { ref } = db.prepare('SELECT source_system_ref_id AS ref FROM projects WHERE id = ?').get(id) as { ref: number };
   return { id, ref };
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../../types';
 import type { SeedEnv } from '../migrate';
-import { insertDisplayInfo } from '../projectsStore';
+import { insertDisplayInfoSync } from '../projectsStore';
 import type { Rng } from '../random';
 import { addDependency, insertTask, insertTicket, insertTimeline, slugify, type TimelineProject } from '../tasksStore';
 import { DEMO_MILESTONES } from './020_projects';
@@ -322,7 +322,7 @@ export function seed(db: Db, env: SeedEnv): void {
     }
   }
 
-  insertDisplayInfo(db, [
+  insertDisplayInfoSync(db, [
     ...displayEntries(showcasePlans(now)),
     ...displayEntries(smallPlans(rng)),
   ]);

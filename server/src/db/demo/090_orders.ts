@@ -1,7 +1,7 @@
 import type { Db } from '../../types';
 import type { SeedEnv } from '../migrate';
 import { insertOrderItem, insertProductItem, type ProductItemFields, type QuantityState } from '../ordersStore';
-import { insertProject, insertTemplate, type SourceSystemName } from '../projectsStore';
+import { insertProjectSync, insertTemplateSync, type SourceSystemName } from '../projectsStore';
 import { insertTimeline } from '../tasksStore';
 
 // Demo data of the Orders tab: Asha's showcase project with a line in every delivery
@@ -269,12 +269,12 @@ export function seed(db: Db, env: SeedEnv): void {
     settings: Record<string, number | null>,
     team: Record<string, string>,
   ) => {
-    const template = insertTemplate(db, {
+    const template = insertTemplateSync(db, {
       name: `Orders Demo ${id}`,
       source_system: system,
       metadata: { enable_wpr: false },
     });
-    const projectId = insertProject(db, {
+    const projectId = insertProjectSync(db, {
       id,
       customer_name: customer,
       status: 'STARTED',
