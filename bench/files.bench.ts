@@ -5,7 +5,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../server/src/db';
-import { insertProject } from '../server/src/db/projectsStore';
+import { insertProjectSync } from '../server/src/db/projectsStore';
 import { startBackend } from '../server/test/backend';
 
 const FILES = 500;
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
 
     const db = new Database(path.join(backend.dataDir, DB_FILE));
     db.pragma('busy_timeout = 5000');
-    const project = insertProject(db, { customer_name: 'Bench Files', metadata: { settings: { primary_pm_id: 101 } } });
+    const project = insertProjectSync(db, { customer_name: 'Bench Files', metadata: { settings: { primary_pm_id: 101 } } });
     const ref = (
       db.prepare('SELECT source_system_ref_id AS r FROM projects WHERE id = ?').get(project) as { r: number }
     ).r;

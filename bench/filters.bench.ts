@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Rng } from '../server/src/db/random';
-import { compileFilter, jsonPathColumnName, jsonPathIndexSql, searchPageSync, type FieldMap } from '../server/src/filters';
+import { storeOf, type Store } from '../server/src/db/store';
+import { compileFilter, jsonPathColumnName, jsonPathIndexSql, searchPage, type FieldMap } from '../server/src/filters';
 
 const PROJECTS = 10_000;
 const RUNS = 200;
@@ -18,14 +19,15 @@ const FILTER =
   'metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;' +
   '__metadata.JSONB_PATH_EQUALS:settings,primary_se_id|101;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india;;';
 
-function build(file: string, indexed: boolean): Database.Database {
+/** A projects table of its own on an SQLite file: this measures the JSON path indexes, which are SQLite's. */
+async function build(file: string, indexed: boolean): Promise<Store> {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.exec(`CREATE TABLE projects (id INTEGER PRIMARY KEY, status TEXT NOT NULL, source_system TEXT NOT NULL,
+  const store = storeOf(db);
+  await store.exec(`CREATE TABLE projects (id INTEGER PRIMARY KEY, status TEXT NOT NULL, source_system TEXT NOT NULL,
     display_name TEXT NOT NULL, start_date TEXT, metadata TEXT NOT NULL)`);
   const rng = new Rng(7);
-  const insert = db.prepare('INSERT INTO projects VALUES (?, ?, ?, ?, ?, ?)');
-  db.transaction(() => {
+  await store.transaction(async () => {
     for (let id = 1; id <= PROJECTS; id += 1) {
       const settings = {
         primary_pm_id: rng.int(100, 400),
@@ -33,7 +35,8 @@ function build(file: string, indexed: boolean): Database.Database {
         primary_com_id: rng.int(100, 140),
         primary_designer_id: rng.int(100, 400),
       };
-      insert.run(
+      await store.run(
+        'INSERT INTO projects VALUES (?, ?, ?, ?, ?, ?)',
         id,
         rng.pick(['SHARED', 'STARTED', 'HOLD', 'COMPLETED', 'CANCELLED']),
         rng.pick(['easelon_india', 'easelon_india', 'easelon_singapore', 'easelon_saudi_arabia', 'easelon_malaysia']),
@@ -42,17 +45,17 @@ function build(file: string, indexed: boolean): Database.Database {
         JSON.stringify({ settings, notes: 'x'.repeat(rng.int(20, 200)) }),
       );
     }
-  })();
-  db.exec('CREATE INDEX projects_source_status ON projects (source_system, status, id)');
+  });
+  await store.exec('CREATE INDEX projects_source_status ON projects (source_system, status, id)');
   if (indexed) {
     for (const p of SCOPED_PATHS) {
-      for (const stmt of jsonPathIndexSql('projects', 'metadata', p)) db.exec(stmt);
+      for (const stmt of jsonPathIndexSql('projects', 'metadata', p)) await store.exec(stmt);
       const column = jsonPathColumnName('metadata', p);
-      db.exec(`CREATE INDEX projects_${column}_scope ON projects (${column}, source_system, status, id)`);
+      await store.exec(`CREATE INDEX projects_${column}_scope ON projects (${column}, source_system, status, id)`);
     }
   }
-  db.exec('ANALYZE');
-  return db;
+  await store.exec('ANALYZE');
+  return store;
 }
 
 function fieldsFor(indexed: boolean): FieldMap {
@@ -72,28 +75,29 @@ function fieldsFor(indexed: boolean): FieldMap {
   };
 }
 
-function measure(label: string, indexed: boolean): void {
+async function measure(label: string, indexed: boolean): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-bench-'));
   try {
     const built = Date.now();
-    const db = build(path.join(dir, 'bench.db'), indexed);
+    const store = await build(path.join(dir, 'bench.db'), indexed);
     const buildMs = Date.now() - built;
     const fields = fieldsFor(indexed);
     const search = () =>
-      searchPageSync(db, { from: 'projects', fields, filters: FILTER, sort_by: 'id:desc', page: 0, fetch_size: 25 });
-    const first = search();
+      searchPage(store, { from: 'projects', fields, filters: FILTER, sort_by: 'id:desc', page: 0, fetch_size: 25 });
+    const first = await search();
     const times: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const t = process.hrtime.bigint();
-      search();
+      await search();
       times.push(Number(process.hrtime.bigint() - t) / 1e6);
     }
     times.sort((a, b) => a - b);
     const { sql, params } = compileFilter(FILTER, fields);
     const plan = (
-      db
-        .prepare(`EXPLAIN QUERY PLAN SELECT id FROM projects WHERE ${sql} ORDER BY id DESC LIMIT 25`)
-        .all(...params) as { detail: string }[]
+      await store.all<{ detail: string }>(
+        `EXPLAIN QUERY PLAN SELECT id FROM projects WHERE ${sql} ORDER BY id DESC LIMIT 25`,
+        ...params,
+      )
     )
       .map((r) => r.detail)
       .join('; ');
@@ -106,11 +110,15 @@ function measure(label: string, indexed: boolean): void {
         `p95 ${times[Math.floor(RUNS * 0.95)].toFixed(2)} ms, max ${times[RUNS - 1].toFixed(2)} ms`,
     );
     console.log(`  plan: ${plan}`);
-    db.close();
+    await store.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-measure('Without JSON path indexes (json_extract on every row)', false);
-measure('With generated columns and indexes on the scoped JSON paths', true);
+async function main(): Promise<void> {
+  await measure('Without JSON path indexes (json_extract on every row)', false);
+  await measure('With generated columns and indexes on the scoped JSON paths', true);
+}
+
+void main();

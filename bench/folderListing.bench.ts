@@ -6,7 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../server/src/db';
-import { insertProject } from '../server/src/db/projectsStore';
+import { insertProjectSync } from '../server/src/db/projectsStore';
 import { startBackend } from '../server/test/backend';
 
 const FILES = 5000;
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     const token = await backend.accessToken('asha.menon@dwellora.test');
     const db = new Database(path.join(backend.dataDir, DB_FILE));
     db.pragma('busy_timeout = 5000');
-    const project = insertProject(db, { customer_name: 'Bench Folder', metadata: { settings: { primary_pm_id: 101 } } });
+    const project = insertProjectSync(db, { customer_name: 'Bench Folder', metadata: { settings: { primary_pm_id: 101 } } });
     const ref = (db.prepare('SELECT source_system_ref_id AS r FROM projects WHERE id = ?').get(project) as { r: number })
       .r;
     const fileIds: number[] = [];

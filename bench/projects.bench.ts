@@ -7,11 +7,12 @@ import {
   PROJECTS_TABLE_FIELDS,
   PROJECT_COLUMNS,
   insertProject,
-  projectScope,
   SOURCE_SYSTEMS,
 } from '../server/src/db/projectsStore';
 import { Rng } from '../server/src/db/random';
-import { searchPageSync } from '../server/src/filters';
+import { storeOf } from '../server/src/db/store';
+import { searchPage } from '../server/src/filters';
+import { projectScope } from '../server/src/scope';
 
 const PROJECTS = 10_000;
 const RUNS = 300;
@@ -23,16 +24,17 @@ const scopedComPm = (who: number, f: string) =>
 
 async function main(): Promise<void> {
   const db = await openDatabase({ memory: true, demoPassword: 'x', withoutDemoData: true });
+  const store = storeOf(db);
   const rng = new Rng(7);
-  seedUsers(db, { now: new Date(), rng, demoPassword: 'x' });
+  await seedUsers(store, { now: new Date(), rng, demoPassword: 'x' });
   const statuses = ['NEW', 'DRAFT', 'SHARED', 'STARTED', 'HOLD', 'COMPLETED'];
   // 400 people share the projects; the demo accounts are among them.
   const person = () => (rng.chance(0.05) ? rng.pick([101, 102, 105]) : rng.int(1000, 1400));
   const started = performance.now();
-  db.transaction(() => {
+  await store.transaction(async () => {
     for (let i = 0; i < PROJECTS; i += 1) {
       const status = rng.pick(statuses);
-      insertProject(db, {
+      await insertProject(store, {
         customer_name: `customer ${i} ${rng.pick(['menon', 'rao', 'nair', 'al-harbi', 'tan'])}`,
         status,
         source_system: rng.chance(0.7) ? 'easelon_india' : rng.pick(SOURCE_SYSTEMS),
@@ -48,7 +50,7 @@ async function main(): Promise<void> {
         },
       });
     }
-  })();
+  });
   console.log(`${PROJECTS} projects inserted in ${(performance.now() - started).toFixed(0)} ms`);
 
   const cases: { name: string; user: number; body: Record<string, unknown> }[] = [
@@ -121,8 +123,8 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run += 1) {
       const t0 = performance.now();
       // The same work as the search handler: the user's scope, then the filter, page and count.
-      const scope = projectScope(db, c.user);
-      const result = searchPageSync(db, {
+      const scope = await projectScope(store, c.user);
+      const result = await searchPage(store, {
         from: 'projects',
         fields: PROJECTS_TABLE_FIELDS,
         filters: c.body.filters as string,

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { insertProject } from '../server/src/db/projectsStore';
+import { insertProjectSync } from '../server/src/db/projectsStore';
 import type { Db } from '../server/src/types';
 import { startBackend, type RunningBackend } from '../server/test/backend';
 import {
@@ -252,7 +252,7 @@ function prepareData(backend: RunningBackend): { bigProjectId: number } {
     const metadata = JSON.parse(template.metadata) as Record<string, unknown>;
     db.transaction(() => {
       for (let i = 1; i <= BENCH_PROJECTS; i += 1) {
-        insertProject(db as unknown as Db, {
+        insertProjectSync(db as unknown as Db, {
           customer_name: `Bench Customer ${i}`,
           // Completed, so that they fill their own chip and leave the default list as it is.
           status: 'COMPLETED',

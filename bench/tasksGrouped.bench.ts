@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../server/src/db';
 import { seed as seedUsers } from '../server/src/db/demo/001_users';
-import { insertProject } from '../server/src/db/projectsStore';
+import { insertProjectSync } from '../server/src/db/projectsStore';
 import { storeOf } from '../server/src/db/store';
 import { insertTimelineSync } from '../server/src/db/tasksStore';
 import { searchTasksGroupedByProjects } from '../server/src/db/tasksGroupedStore';
@@ -36,7 +36,7 @@ const BUCKETS: Record<string, string> = {
 async function main(): Promise<void> {
   const db = await openDatabase({ memory: true, demoPassword: 'x', withoutDemoData: true });
   const rng = new Rng(11);
-  seedUsers(db, { now: new Date(), rng, demoPassword: 'x' });
+  await seedUsers(storeOf(db), { now: new Date(), rng, demoPassword: 'x' });
   const started = performance.now();
   const insertTask = db.prepare(
     `INSERT INTO tasks (timeline_id, slug, name, status, hierarchy, start_date, end_date, original_start_date, original_end_date, metadata)
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   db.transaction(() => {
     for (let p = 0; p < PROJECTS; p += 1) {
       const timeline = `tl-${p}`;
-      const id = insertProject(db, {
+      const id = insertProjectSync(db, {
         customer_name: `customer ${p}`,
         status: rng.pick(['SHARED', 'STARTED']),
         timeline_id: timeline,

@@ -1,5 +1,5 @@
 import type { Db } from './types';
-import { projectScope, SCOPED_PATHS, type ScopeCondition } from './db/projectsStore';
+import { projectScopeSync as projectScope, SCOPED_PATHS, type ScopeCondition } from './db/projectsStore';
 import { jsonPathColumnName } from './filters';
 
 // The one answer to "may this user see this project / timeline / person". Every service

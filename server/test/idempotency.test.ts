@@ -1,4 +1,4 @@
-import { insertProject } from '../src/db/projectsStore';
+import { insertProjectSync } from '../src/db/projectsStore';
 import { insertTaskSync, insertTimelineSync } from '../src/db/tasksStore';
 import { startBackend, type RunningBackend } from './backend';
 import { openBackendDatabase } from './backendDatabase';
@@ -51,7 +51,7 @@ beforeAll(async () => {
   priya = await backend.accessToken('priya.nair@dwellora.test');
   const { db, close } = openBackendDatabase(backend.dataDir);
   const task = (pm: number, timeline: string) => {
-    const id = insertProject(db, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
+    const id = insertProjectSync(db, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
     insertTimelineSync(db, { id: timeline, project_id: id });
     return insertTaskSync(db, { timeline_id: timeline, name: `Task of ${pm}` }).id;
   };

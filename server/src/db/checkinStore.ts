@@ -1,4 +1,4 @@
-import type { Db } from '../types';
+import type { Store } from './store';
 
 // Site check-ins, the site location learnt from position updates, and the event reports.
 
@@ -24,18 +24,20 @@ export interface Point {
   longitude: number;
 }
 
-export function siteGeoLocation(db: Db, projectId: number): GeoRow | undefined {
-  return db.prepare('SELECT * FROM project_geo_locations WHERE project_id = ?').get(projectId) as GeoRow | undefined;
+export async function siteGeoLocation(store: Store, projectId: number): Promise<GeoRow | undefined> {
+  return store.get<GeoRow>(
+    'SELECT latitude, longitude, update_count, updated_at FROM project_geo_locations WHERE project_id = ?',
+    projectId,
+  );
 }
 
 /** The point of the project's site address, when it has one. */
-export function siteAddressPoint(db: Db, projectId: number): Point | undefined {
-  const row = db
-    .prepare(
-      `SELECT a.latitude, a.longitude FROM project_addresses pa JOIN addresses a ON a.id = pa.address_id
-       WHERE pa.project_id = ? AND pa.tag = 'SITE_ADDRESS' LIMIT 1`,
-    )
-    .get(projectId) as { latitude: number | null; longitude: number | null } | undefined;
+export async function siteAddressPoint(store: Store, projectId: number): Promise<Point | undefined> {
+  const row = await store.get<{ latitude: number | null; longitude: number | null }>(
+    `SELECT a.latitude, a.longitude FROM project_addresses pa JOIN addresses a ON a.id = pa.address_id
+     WHERE pa.project_id = ? AND pa.tag = 'SITE_ADDRESS' ORDER BY a.id LIMIT 1`,
+    projectId,
+  );
   if (!row || row.latitude === null || row.longitude === null) return undefined;
   return { latitude: row.latitude, longitude: row.longitude };
 }
@@ -53,27 +55,43 @@ export interface NewCheckIn {
 }
 
 /** Records a check-in and, when asked, takes its position as the site location; both or neither. */
-export function recordCheckIn(db: Db, c: NewCheckIn): void {
-  db.transaction(() => {
-    db.prepare(
+export async function recordCheckIn(store: Store, c: NewCheckIn): Promise<void> {
+  await store.transaction(async () => {
+    await store.run(
       `INSERT INTO site_checkins (project_id, user_id, name, latitude, longitude, location, update_geo_location, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(c.projectId, c.userId, c.name, c.point.latitude, c.point.longitude, JSON.stringify(c.location), c.updateSite ? 1 : 0, c.at);
+      c.projectId,
+      c.userId,
+      c.name,
+      c.point.latitude,
+      c.point.longitude,
+      JSON.stringify(c.location),
+      c.updateSite ? 1 : 0,
+      c.at,
+    );
     if (c.updateSite) {
-      db.prepare(
+      await store.run(
         `INSERT INTO project_geo_locations (project_id, latitude, longitude, update_count, updated_by, updated_at)
          VALUES (?, ?, ?, 1, ?, ?)
          ON CONFLICT (project_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude,
-           update_count = update_count + 1, updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
-      ).run(c.projectId, c.point.latitude, c.point.longitude, c.userId, c.at);
+           update_count = project_geo_locations.update_count + 1, updated_by = excluded.updated_by,
+           updated_at = excluded.updated_at`,
+        c.projectId,
+        c.point.latitude,
+        c.point.longitude,
+        c.userId,
+        c.at,
+      );
     }
-  })();
+  });
 }
 
-export function lastCheckInOf(db: Db, projectId: number): CheckInRow | undefined {
-  return db.prepare('SELECT * FROM site_checkins WHERE project_id = ? ORDER BY id DESC LIMIT 1').get(projectId) as
-    | CheckInRow
-    | undefined;
+export async function lastCheckInOf(store: Store, projectId: number): Promise<CheckInRow | undefined> {
+  return store.get<CheckInRow>(
+    `SELECT id, project_id, user_id, name, location, update_geo_location, created_at
+     FROM site_checkins WHERE project_id = ? ORDER BY id DESC LIMIT 1`,
+    projectId,
+  );
 }
 
 export interface NewEventReport {
@@ -85,8 +103,14 @@ export interface NewEventReport {
   at: string;
 }
 
-export function insertEventReport(db: Db, r: NewEventReport): void {
-  db.prepare(
+export async function insertEventReport(store: Store, r: NewEventReport): Promise<void> {
+  await store.run(
     'INSERT INTO event_reports (entity_id, entity_type, message, debug_message, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(r.entityId, r.entityType, r.message, r.debugMessage, r.userId, r.at);
+    r.entityId,
+    r.entityType,
+    r.message,
+    r.debugMessage,
+    r.userId,
+    r.at,
+  );
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../types';
+import type { Store } from './store';
 
 // Project holds: each remembers the status it interrupted, which the resume restores.
 
@@ -15,19 +15,19 @@ export interface HoldRow {
 }
 
 /** The last hold of a project, resumed or not, as the app reads it. */
-export function lastHoldOf(db: Db, projectId: number): Partial<HoldRow> | undefined {
-  return db
-    .prepare(
-      `SELECT id, project_id, created_by, created_by_name, hold_reason, on_hold_till, created_at, resumed_at
-       FROM project_holds WHERE project_id = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(projectId) as Partial<HoldRow> | undefined;
+export async function lastHoldOf(store: Store, projectId: number): Promise<Partial<HoldRow> | undefined> {
+  return store.get<Partial<HoldRow>>(
+    `SELECT id, project_id, created_by, created_by_name, hold_reason, on_hold_till, created_at, resumed_at
+     FROM project_holds WHERE project_id = ? ORDER BY id DESC LIMIT 1`,
+    projectId,
+  );
 }
 
-export function openHoldOf(db: Db, projectId: number): HoldRow | undefined {
-  return db
-    .prepare('SELECT * FROM project_holds WHERE project_id = ? AND resumed_at IS NULL ORDER BY id DESC LIMIT 1')
-    .get(projectId) as HoldRow | undefined;
+export async function openHoldOf(store: Store, projectId: number): Promise<HoldRow | undefined> {
+  return store.get<HoldRow>(
+    'SELECT * FROM project_holds WHERE project_id = ? AND resumed_at IS NULL ORDER BY id DESC LIMIT 1',
+    projectId,
+  );
 }
 
 export interface NewHold {
@@ -42,14 +42,22 @@ export interface NewHold {
 }
 
 /** Records the hold and puts the project on hold; both or neither. */
-export function putOnHold(db: Db, h: NewHold): void {
-  db.transaction(() => {
-    db.prepare(
+export async function putOnHold(store: Store, h: NewHold): Promise<void> {
+  await store.transaction(async () => {
+    await store.run(
       `INSERT INTO project_holds (project_id, created_by, held_by, created_by_name, hold_reason, on_hold_till, previous_status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(h.projectId, h.userId, h.userId, h.name, h.reason, h.till, h.previousStatus, h.at);
-    db.prepare("UPDATE projects SET status = 'HOLD', updated_at = ? WHERE id = ?").run(h.at, h.projectId);
-  })();
+      h.projectId,
+      h.userId,
+      h.userId,
+      h.name,
+      h.reason,
+      h.till,
+      h.previousStatus,
+      h.at,
+    );
+    await store.run("UPDATE projects SET status = 'HOLD', updated_at = ? WHERE id = ?", h.at, h.projectId);
+  });
 }
 
 export interface Resume {
@@ -65,9 +73,10 @@ export interface Resume {
 }
 
 /** Restores the project's status (and metadata) and closes the open hold; both or neither. */
-export function resumeProject(db: Db, r: Resume): void {
-  db.transaction(() => {
-    db.prepare('UPDATE projects SET status = ?, metadata = ?, updated_by = ?, updated_at = ? WHERE id = ?').run(
+export async function resumeProject(store: Store, r: Resume): Promise<void> {
+  await store.transaction(async () => {
+    await store.run(
+      'UPDATE projects SET status = ?, metadata = ?, updated_by = ?, updated_at = ? WHERE id = ?',
       r.status,
       r.metadata,
       r.userId,
@@ -75,9 +84,14 @@ export function resumeProject(db: Db, r: Resume): void {
       r.projectId,
     );
     if (r.holdId !== undefined) {
-      db.prepare(
+      await store.run(
         'UPDATE project_holds SET resumed_at = ?, updated_by = ?, update_milestone_flag = ?, hold_days = ? WHERE id = ?',
-      ).run(r.at, r.userId, r.moveMilestones ? 1 : 0, r.days, r.holdId);
+        r.at,
+        r.userId,
+        r.moveMilestones ? 1 : 0,
+        r.days,
+        r.holdId,
+      );
     }
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../types';
+import type { Store } from './store';
 
 // Weekly work progress reports as sent.
 
@@ -11,8 +11,13 @@ export interface NewProgressReport {
   at: string;
 }
 
-export function insertProgressReport(db: Db, r: NewProgressReport): void {
-  db.prepare(
+export async function insertProgressReport(store: Store, r: NewProgressReport): Promise<void> {
+  await store.run(
     'INSERT INTO progress_reports (project_id, user_id, support_documents, other_work_updates, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(r.projectId, r.userId, r.supportDocuments, r.otherWorkUpdates, r.at);
+    r.projectId,
+    r.userId,
+    r.supportDocuments,
+    r.otherWorkUpdates,
+    r.at,
+  );
 }

@@ -1,6 +1,8 @@
 import { openDatabase } from '.';
-import { searchPageSync, compileFilter, FilterError } from '../filters';
+import { searchPage, compileFilter, FilterError } from '../filters';
+import { projectScope } from '../scope';
 import type { Db } from '../types';
+import { storeOf, type Store } from './store';
 import { seed as seedUsers } from './demo/001_users';
 import { seed as seedProjects } from './demo/020_projects';
 import { Rng } from './random';
@@ -9,8 +11,9 @@ import {
   PROJECT_COLUMNS,
   insertAddress,
   insertDisplayInfo,
+  addressLinksOf,
+  getProjectRow,
   insertProject,
-  projectScope,
   toProject,
   type ProjectRow,
 } from './projectsStore';
@@ -19,6 +22,7 @@ import {
 // search offers.
 
 let db: Db;
+let store: Store;
 
 const settings = (pm: number | null, se: number | null, com: number | null = null, designer: number | null = null) => ({
   primary_pm_id: pm,
@@ -29,6 +33,7 @@ const settings = (pm: number | null, se: number | null, com: number | null = nul
 
 beforeAll(async () => {
   db = await openDatabase({ memory: true, demoPassword: 'x', withoutDemoData: true });
+  store = storeOf(db);
   const rows: Parameters<typeof insertProject>[1][] = [
     {
       id: 1,
@@ -68,16 +73,16 @@ beforeAll(async () => {
     },
     { id: 6, customer_name: 'old draft', status: 'DRAFT', is_deleted: 1, metadata: { settings: settings(101, null) } },
   ];
-  rows.forEach((row, i) =>
-    insertProject(db, { ...row, source_system_ref_id: 50001 + i, created_at: `2026-0${i + 1}-10T08:00:00.000Z` }),
-  );
+  for (const [i, row] of rows.entries()) {
+    await insertProject(store, { ...row, source_system_ref_id: 50001 + i, created_at: `2026-0${i + 1}-10T08:00:00.000Z` });
+  }
 });
 
 afterAll(() => db.close());
 
-function ids(filters: string): number[] {
+async function ids(filters: string): Promise<number[]> {
   const { sql, params } = compileFilter(filters, PROJECTS_TABLE_FIELDS);
-  return (db.prepare(`SELECT id FROM projects WHERE ${sql} ORDER BY id`).all(...params) as { id: number }[]).map(
+  return (await store.all<{ id: number }>(`SELECT id FROM projects WHERE ${sql} ORDER BY id`, ...params)).map(
     (r) => r.id,
   );
 }
@@ -122,8 +127,8 @@ describe('project filters', () => {
     ['metadata.jsonb_path_contains:handover_date|2026-05', [5]],
     [PM101, [1, 2, 3]],
     ['status.eq:NEW__status.eq:COMPLETED', [4, 5]],
-  ])('%s → %j', (filter, expected) => {
-    expect(ids(filter)).toEqual(expected);
+  ])('%s → %j', async (filter, expected) => {
+    expect(await ids(filter)).toEqual(expected);
   });
 
   it.each<[string, RegExp]>([
@@ -140,9 +145,9 @@ describe('project filters', () => {
     expect(() => compileFilter(filter, PROJECTS_TABLE_FIELDS)).toThrow(message);
   });
 
-  it('pages and sorts with the status block', () => {
+  it('pages and sorts with the status block', async () => {
     const search = (page: number) =>
-      searchPageSync<ProjectRow>(db, {
+      searchPage<ProjectRow>(store, {
         from: 'projects',
         fields: PROJECTS_TABLE_FIELDS,
         filters: 'isDeleted.eq:0',
@@ -151,17 +156,15 @@ describe('project filters', () => {
         fetch_size: 2,
         select: PROJECT_COLUMNS,
       });
-    expect(search(0).data.map((r) => r.id)).toEqual([5, 4]);
-    expect(search(2).data.map((r) => r.id)).toEqual([1]);
-    expect(search(2).status).toEqual({ page: 2, total_pages: 3, total_count: 5 });
-    expect(search(3).data).toEqual([]);
+    expect((await search(0)).data.map((r) => r.id)).toEqual([5, 4]);
+    expect((await search(2)).data.map((r) => r.id)).toEqual([1]);
+    expect((await search(2)).status).toEqual({ page: 2, total_pages: 3, total_count: 5 });
+    expect((await search(3)).data).toEqual([]);
   });
 
-  it('answers a scope term from the generated column index', () => {
+  it('answers a scope term from the generated column index', async () => {
     const { sql, params } = compileFilter(PM101, PROJECTS_TABLE_FIELDS);
-    const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM projects WHERE ${sql}`).all(...params) as {
-      detail: string;
-    }[];
+    const plan = await store.all<{ detail: string }>(`EXPLAIN QUERY PLAN SELECT id FROM projects WHERE ${sql}`, ...params);
     const details = plan.map((p) => p.detail).join('\n');
     expect(details).toMatch(/INDEX projects_metadata__settings__primary_pm_id/);
     expect(details).toMatch(/INDEX projects_metadata__settings__primary_se_id/);
@@ -170,10 +173,10 @@ describe('project filters', () => {
 });
 
 describe('store helpers', () => {
-  it('fills defaults and answers the record with parsed JSON', () => {
-    const address = insertAddress(db, { address1: '1, MG Road', latitude: 12.9, longitude: 77.6 });
-    const id = insertProject(db, { customer_name: 'plain', site_address_id: address });
-    const project = toProject(db.prepare(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ?`).get(id) as ProjectRow);
+  it('fills defaults and answers the record with parsed JSON', async () => {
+    const address = await insertAddress(store, { address1: '1, MG Road', latitude: 12.9, longitude: 77.6 });
+    const id = await insertProject(store, { customer_name: 'plain', site_address_id: address });
+    const project = toProject((await getProjectRow(store, id))!);
     expect(project).toMatchObject({
       status: 'SHARED',
       source_system: 'easelon_india',
@@ -184,21 +187,17 @@ describe('store helpers', () => {
       collaborators: {},
     });
     expect(project.display_name).toBe(`${project.source_system_ref_id} - plain`);
-    expect(db.prepare('SELECT tag, address_id FROM project_addresses WHERE project_id = ?').all(id)).toEqual([
-      { tag: 'SITE_ADDRESS', address_id: address },
-    ]);
+    expect(await addressLinksOf(store, id)).toEqual([{ tag: 'SITE_ADDRESS', address_id: address }]);
   });
 
-  it('adds a display name once per source system', () => {
-    insertDisplayInfo(db, [{ entity_name: 'civil', entity_type: 'MILESTONE', display_name: 'Civil Works' }]);
-    insertDisplayInfo(db, [
+  it('adds a display name once per source system', async () => {
+    await insertDisplayInfo(store, [{ entity_name: 'civil', entity_type: 'MILESTONE', display_name: 'Civil Works' }]);
+    await insertDisplayInfo(store, [
       { entity_name: 'civil', entity_type: 'MILESTONE', display_name: 'Other', source_system: 'easelon_india' },
     ]);
-    const rows = db
-      .prepare(
-        "SELECT source_system, display_name FROM display_info WHERE entity_name = 'civil' ORDER BY source_system",
-      )
-      .all();
+    const rows = await store.all(
+      "SELECT source_system, display_name FROM display_info WHERE entity_name = 'civil' ORDER BY source_system",
+    );
     expect(rows).toEqual([
       { source_system: 'easelon_india', display_name: 'Civil Works' },
       { source_system: 'easelon_malaysia', display_name: 'Civil Works' },
@@ -209,83 +208,74 @@ describe('store helpers', () => {
 });
 
 describe('backend role scope', () => {
-  let demo: Db;
+  let demoDb: Db;
+  let demo: Store;
   beforeAll(async () => {
     // Only the accounts and the projects of this module, so other features' demo data cannot blur the counts.
-    demo = await openDatabase({ memory: true, demoPassword: 'x', withoutDemoData: true });
+    demoDb = await openDatabase({ memory: true, demoPassword: 'x', withoutDemoData: true });
+    demo = storeOf(demoDb);
     const now = new Date('2026-06-01T00:00:00Z');
-    seedUsers(demo, { now, rng: new Rng(1), demoPassword: 'x' });
-    seedProjects(demo, { now, rng: new Rng(2), demoPassword: 'x' });
+    await seedUsers(demo, { now, rng: new Rng(1), demoPassword: 'x' });
+    await seedProjects(demo, { now, rng: new Rng(2), demoPassword: 'x' });
   });
-  afterAll(() => demo.close());
+  afterAll(() => demoDb.close());
 
-  const count = (userId: number, where = '1', params: unknown[] = []) => {
-    const scope = projectScope(demo, userId);
-    return (
-      demo
-        .prepare(`SELECT COUNT(*) AS n FROM projects WHERE ${scope.sql} AND ${where}`)
-        .get(...scope.params, ...params) as { n: number }
-    ).n;
+  const one = async (sql: string, ...params: unknown[]) => (await demo.get<{ n: number }>(sql, ...params))!.n;
+  const count = async (userId: number, where = '1 = 1', params: unknown[] = []) => {
+    const scope = await projectScope(demo, userId);
+    return one(`SELECT COUNT(*) AS n FROM projects WHERE ${scope.sql} AND ${where}`, ...scope.params, ...params);
   };
   const created = (userId: number) =>
     count(userId, "status IN ('SHARED', 'STARTED') AND source_system = 'easelon_india'");
 
-  it('gives the demo accounts the projects the demo promises', () => {
-    expect(created(101)).toBeGreaterThanOrEqual(40);
-    expect(count(101, "status = 'HOLD'")).toBeGreaterThan(0);
-    expect(count(101, "status = 'COMPLETED'")).toBeGreaterThan(0);
-    expect(count(101, "status IN ('NEW', 'DRAFT')")).toBeGreaterThan(0);
-    expect(count(102)).toBeGreaterThan(count(101));
-    expect(count(104, "source_system = 'easelon_saudi_arabia'")).toBe(
-      (
-        demo.prepare("SELECT COUNT(*) AS n FROM projects WHERE source_system = 'easelon_saudi_arabia'").get() as {
-          n: number;
-        }
-      ).n,
+  it('gives the demo accounts the projects the demo promises', async () => {
+    expect(await created(101)).toBeGreaterThanOrEqual(40);
+    expect(await count(101, "status = 'HOLD'")).toBeGreaterThan(0);
+    expect(await count(101, "status = 'COMPLETED'")).toBeGreaterThan(0);
+    expect(await count(101, "status IN ('NEW', 'DRAFT')")).toBeGreaterThan(0);
+    expect(await count(102)).toBeGreaterThan(await count(101));
+    expect(await count(104, "source_system = 'easelon_saudi_arabia'")).toBe(
+      await one("SELECT COUNT(*) AS n FROM projects WHERE source_system = 'easelon_saudi_arabia'"),
     );
-    expect(count(103)).toBeGreaterThan(0);
-    expect(count(105)).toBeGreaterThan(0);
-    expect(count(106)).toBe(0);
+    expect(await count(103)).toBeGreaterThan(0);
+    expect(await count(105)).toBeGreaterThan(0);
+    expect(await count(106)).toBe(0);
   });
 
-  it('covers every status and source system, and the odd records the screens must handle', () => {
-    const distinct = (column: string) =>
-      (demo.prepare(`SELECT DISTINCT ${column} AS v FROM projects ORDER BY 1`).all() as { v: string }[]).map(
-        (r) => r.v,
-      );
-    expect(distinct('status')).toEqual(['COMPLETED', 'DRAFT', 'HOLD', 'NEW', 'SHARED', 'STARTED']);
-    expect(distinct('source_system')).toEqual([
+  it('covers every status and source system, and the odd records the screens must handle', async () => {
+    const distinct = async (column: string) =>
+      (await demo.all<{ v: string }>(`SELECT DISTINCT ${column} AS v FROM projects ORDER BY 1`)).map((r) => r.v);
+    expect(await distinct('status')).toEqual(['COMPLETED', 'DRAFT', 'HOLD', 'NEW', 'SHARED', 'STARTED']);
+    expect(await distinct('source_system')).toEqual([
       'easelon_india',
       'easelon_malaysia',
       'easelon_saudi_arabia',
       'easelon_singapore',
     ]);
-    const one = (sql: string) => (demo.prepare(sql).get() as { n: number }).n;
+    const metadataOf = async (table: string) =>
+      (await demo.all<{ metadata: string }>(`SELECT metadata FROM ${table}`)).map(
+        (r) => JSON.parse(r.metadata) as Record<string, unknown>,
+      );
+    expect((await metadataOf('projects')).some((m) => m.handover_date === undefined)).toBe(true);
     expect(
-      one("SELECT COUNT(*) AS n FROM projects WHERE json_extract(metadata, '$.handover_date') IS NULL"),
-    ).toBeGreaterThan(0);
-    expect(
-      one(
+      await one(
         "SELECT COUNT(*) AS n FROM projects p WHERE NOT EXISTS (SELECT 1 FROM project_addresses a WHERE a.project_id = p.id AND a.tag = 'SITE_ADDRESS')",
       ),
     ).toBeGreaterThan(0);
     expect(
-      one(
+      await one(
         "SELECT COUNT(*) AS n FROM project_addresses pa JOIN addresses a ON a.id = pa.address_id WHERE pa.tag = 'SITE_ADDRESS' AND a.latitude IS NULL",
       ),
     ).toBeGreaterThan(0);
-    expect(one("SELECT COUNT(*) AS n FROM projects WHERE customer_name LIKE '%-%'")).toBeGreaterThan(0);
-    expect(one("SELECT COUNT(*) AS n FROM templates WHERE json_extract(metadata, '$.enable_wpr') = 1")).toBeGreaterThan(
+    expect(await one("SELECT COUNT(*) AS n FROM projects WHERE customer_name LIKE '%-%'")).toBeGreaterThan(0);
+    const templates = await metadataOf('templates');
+    expect(templates.some((m) => m.enable_wpr === true)).toBe(true);
+    expect(templates.some((m) => !m.enable_wpr)).toBe(true);
+    expect(await one("SELECT COUNT(*) AS n FROM projects WHERE status IN ('NEW', 'DRAFT') AND timeline_id IS NOT NULL")).toBe(
       0,
     );
     expect(
-      one("SELECT COUNT(*) AS n FROM templates WHERE coalesce(json_extract(metadata, '$.enable_wpr'), 0) = 0"),
-    ).toBeGreaterThan(0);
-    expect(one("SELECT COUNT(*) AS n FROM projects WHERE status IN ('NEW', 'DRAFT') AND timeline_id IS NOT NULL")).toBe(
-      0,
-    );
-    expect(
-      one("SELECT COUNT(*) AS n FROM projects WHERE status IN ('SHARED', 'STARTED', 'HOLD') AND timeline_id IS NULL"),
+      await one("SELECT COUNT(*) AS n FROM projects WHERE status IN ('SHARED', 'STARTED', 'HOLD') AND timeline_id IS NULL"),
     ).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import type { FieldMap } from '../filters';
 import { jsonPathColumnName } from '../filters';
 import type { Db } from '../types';
+import type { Store } from './store';
 
 // The project service's tables: projects (with the design platform's record folded in),
 // their address links, addresses, templates, display names and progress details.
@@ -149,58 +150,89 @@ export function toProject(row: ProjectRow): ProjectRecord {
   };
 }
 
-function nextRef(db: Db): number {
-  const { ref } = db.prepare('SELECT COALESCE(MAX(source_system_ref_id), 50000) + 1 AS ref FROM projects').get() as {
-    ref: number;
+/** An INSERT of these values; an id left out is given by the database (a NULL id is refused by PostgreSQL). */
+function insertSql(table: string, values: Record<string, unknown>): { sql: string; values: Record<string, unknown> } {
+  const kept = Object.fromEntries(Object.entries(values).filter(([k, v]) => k !== 'id' || (v !== null && v !== undefined)));
+  const columns = Object.keys(kept);
+  return {
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    values: kept,
   };
-  return ref;
 }
 
-/** Inserts one project (and its address links) and answers its id. */
-export function insertProject(db: Db, fields: ProjectFields = {}): number {
+/**
+ * A row inserted with an id of our own leaves PostgreSQL's id sequence behind; moving it past the
+ * highest id keeps the next row without one from taking an id already used.
+ */
+async function keepIdsAhead(store: Store, table: string, explicitId: number | null | undefined): Promise<void> {
+  if (store.dialect !== 'postgres' || explicitId === null || explicitId === undefined) return;
+  await store.get(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`);
+}
+
+const NEXT_REF_SQL = 'SELECT COALESCE(MAX(source_system_ref_id), 50000) + 1 AS ref FROM projects';
+
+function projectValues(fields: ProjectFields, ref: number): Record<string, unknown> {
   const sourceSystem = fields.source_system ?? 'easelon_india';
   const sourceSystemId = SOURCE_SYSTEM_IDS[sourceSystem];
   if (!sourceSystemId) throw new Error(`Unknown source system ${sourceSystem}`);
   const now = new Date().toISOString();
-  const ref = fields.source_system_ref_id ?? nextRef(db);
   const customer = fields.customer_name ?? `Demo Customer ${ref}`;
   const metadata: ProjectMetadataFields = { task_count: 0, settings: {}, ...fields.metadata };
-  const result = db
-    .prepare(
-      `INSERT INTO projects (id, customer_name, status, source_system, source_system_id, source_system_ref_id,
-        template_id, city_id, timeline_id, metadata, collaborators, created_by, updated_by, action, is_deleted,
-        created_at, updated_at, customer_id, customer_phone, customer_email, property_name)
-       VALUES (@id, @customer_name, @status, @source_system, @source_system_id, @source_system_ref_id,
-        @template_id, @city_id, @timeline_id, @metadata, @collaborators, @created_by, @updated_by, @action, @is_deleted,
-        @created_at, @updated_at, @customer_id, @customer_phone, @customer_email, @property_name)`,
-    )
-    .run({
-      id: fields.id ?? null,
-      customer_name: customer,
-      status: fields.status ?? 'SHARED',
-      source_system: sourceSystem,
-      source_system_id: sourceSystemId,
-      source_system_ref_id: ref,
-      template_id: fields.template_id ?? null,
-      city_id: fields.city_id ?? null,
-      timeline_id: fields.timeline_id ?? null,
-      metadata: JSON.stringify(metadata),
-      collaborators: JSON.stringify(fields.collaborators ?? {}),
-      created_by: fields.created_by ?? null,
-      updated_by: fields.updated_by ?? fields.created_by ?? null,
-      action: fields.action ?? 'NO_ACTION',
-      is_deleted: fields.is_deleted ?? 0,
-      created_at: fields.created_at ?? now,
-      updated_at: fields.updated_at ?? fields.created_at ?? now,
-      customer_id: fields.customer_id ?? 700000 + ref,
-      customer_phone: fields.customer_phone === undefined ? '+91 90000 00000' : fields.customer_phone,
-      customer_email: fields.customer_email === undefined ? `customer.${ref}@example.test` : fields.customer_email,
-      property_name: fields.property_name ?? null,
-    });
-  const id = Number(result.lastInsertRowid);
-  const link = db.prepare('INSERT OR IGNORE INTO project_addresses (project_id, tag, address_id) VALUES (?, ?, ?)');
-  if (fields.site_address_id) link.run(id, 'SITE_ADDRESS', fields.site_address_id);
-  for (const a of fields.addresses ?? []) link.run(id, a.tag, a.address_id);
+  return {
+    id: fields.id ?? null,
+    customer_name: customer,
+    status: fields.status ?? 'SHARED',
+    source_system: sourceSystem,
+    source_system_id: sourceSystemId,
+    source_system_ref_id: ref,
+    template_id: fields.template_id ?? null,
+    city_id: fields.city_id ?? null,
+    timeline_id: fields.timeline_id ?? null,
+    metadata: JSON.stringify(metadata),
+    collaborators: JSON.stringify(fields.collaborators ?? {}),
+    created_by: fields.created_by ?? null,
+    updated_by: fields.updated_by ?? fields.created_by ?? null,
+    action: fields.action ?? 'NO_ACTION',
+    is_deleted: fields.is_deleted ?? 0,
+    created_at: fields.created_at ?? now,
+    updated_at: fields.updated_at ?? fields.created_at ?? now,
+    customer_id: fields.customer_id ?? 700000 + ref,
+    customer_phone: fields.customer_phone === undefined ? '+91 90000 00000' : fields.customer_phone,
+    customer_email: fields.customer_email === undefined ? `customer.${ref}@example.test` : fields.customer_email,
+    property_name: fields.property_name ?? null,
+  };
+}
+
+function addressLinks(fields: ProjectFields): AddressLinkFields[] {
+  return [
+    ...(fields.site_address_id ? [{ tag: 'SITE_ADDRESS', address_id: fields.site_address_id }] : []),
+    ...(fields.addresses ?? []),
+  ];
+}
+
+const LINK_SQL =
+  'INSERT INTO project_addresses (project_id, tag, address_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
+
+/** Inserts one project (and its address links) and answers its id. */
+export async function insertProject(store: Store, fields: ProjectFields = {}): Promise<number> {
+  // The next free reference is read and taken in one unit.
+  return store.transaction(async () => {
+    const ref = fields.source_system_ref_id ?? (await store.get<{ ref: number }>(NEXT_REF_SQL))!.ref;
+    const insert = insertSql('projects', projectValues(fields, ref));
+    const id = await store.insert(insert.sql, insert.values);
+    await keepIdsAhead(store, 'projects', fields.id);
+    for (const link of addressLinks(fields)) await store.run(LINK_SQL, id, link.tag, link.address_id);
+    return id;
+  });
+}
+
+/** Synchronous twin for code not yet on the store. */
+export function insertProjectSync(db: Db, fields: ProjectFields = {}): number {
+  const ref = fields.source_system_ref_id ?? (db.prepare(NEXT_REF_SQL).get() as { ref: number }).ref;
+  const insert = insertSql('projects', projectValues(fields, ref));
+  const id = Number(db.prepare(insert.sql).run(insert.values).lastInsertRowid);
+  const link = db.prepare(LINK_SQL);
+  for (const l of addressLinks(fields)) link.run(id, l.tag, l.address_id);
   return id;
 }
 
@@ -216,24 +248,24 @@ export interface AddressFields {
   longitude?: number | null;
 }
 
-export function insertAddress(db: Db, fields: AddressFields = {}): number {
-  const result = db
-    .prepare(
-      `INSERT INTO addresses (id, address1, address2, city, state, pincode, country, latitude, longitude)
-       VALUES (@id, @address1, @address2, @city, @state, @pincode, @country, @latitude, @longitude)`,
-    )
-    .run({
-      id: fields.id ?? null,
-      address1: fields.address1 ?? null,
-      address2: fields.address2 ?? null,
-      city: fields.city ?? null,
-      state: fields.state ?? null,
-      pincode: fields.pincode ?? null,
-      country: fields.country ?? null,
-      latitude: fields.latitude ?? null,
-      longitude: fields.longitude ?? null,
-    });
-  return Number(result.lastInsertRowid);
+export async function insertAddress(store: Store, fields: AddressFields = {}): Promise<number> {
+  const insert = insertSql('addresses', {
+    id: fields.id ?? null,
+    address1: fields.address1 ?? null,
+    address2: fields.address2 ?? null,
+    city: fields.city ?? null,
+    state: fields.state ?? null,
+    pincode: fields.pincode ?? null,
+    country: fields.country ?? null,
+    latitude: fields.latitude ?? null,
+    longitude: fields.longitude ?? null,
+    // Set here rather than by the column's default, whose clock function only SQLite knows.
+    created_at: new Date().toISOString(),
+    updated_at: new Date().toISOString(),
+  });
+  const id = await store.insert(insert.sql, insert.values);
+  await keepIdsAhead(store, 'addresses', fields.id);
+  return id;
 }
 
 export interface TemplateFields {
@@ -243,16 +275,26 @@ export interface TemplateFields {
   metadata?: { enable_wpr?: boolean; [key: string]: unknown };
 }
 
-export function insertTemplate(db: Db, fields: TemplateFields): number {
-  const result = db
-    .prepare('INSERT INTO templates (id, name, source_system_id, metadata) VALUES (?, ?, ?, ?)')
-    .run(
-      fields.id ?? null,
-      fields.name,
-      SOURCE_SYSTEM_IDS[fields.source_system ?? 'easelon_india'],
-      JSON.stringify(fields.metadata ?? {}),
-    );
-  return Number(result.lastInsertRowid);
+function templateValues(fields: TemplateFields): Record<string, unknown> {
+  return {
+    id: fields.id ?? null,
+    name: fields.name,
+    source_system_id: SOURCE_SYSTEM_IDS[fields.source_system ?? 'easelon_india'],
+    metadata: JSON.stringify(fields.metadata ?? {}),
+  };
+}
+
+export async function insertTemplate(store: Store, fields: TemplateFields): Promise<number> {
+  const insert = insertSql('templates', templateValues(fields));
+  const id = await store.insert(insert.sql, insert.values);
+  await keepIdsAhead(store, 'templates', fields.id);
+  return id;
+}
+
+/** Synchronous twin for code not yet on the store. */
+export function insertTemplateSync(db: Db, fields: TemplateFields): number {
+  const insert = insertSql('templates', templateValues(fields));
+  return Number(db.prepare(insert.sql).run(insert.values).lastInsertRowid);
 }
 
 export interface DisplayInfoFields {
@@ -263,17 +305,28 @@ export interface DisplayInfoFields {
   source_system?: SourceSystemName;
 }
 
-/** Adds display names; an entry that already exists for a source system keeps its first name. */
-export function insertDisplayInfo(db: Db, rows: readonly DisplayInfoFields[]): void {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO display_info (entity_name, entity_type, display_name, source_system)
-     VALUES (?, ?, ?, ?)`,
+const DISPLAY_INFO_SQL = `INSERT INTO display_info (entity_name, entity_type, display_name, source_system)
+  VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`;
+
+function displayInfoRows(rows: readonly DisplayInfoFields[]): [string, string, string, string][] {
+  return rows.flatMap((row) =>
+    (row.source_system ? [row.source_system] : SOURCE_SYSTEMS).map(
+      (system) => [row.entity_name, row.entity_type, row.display_name, system] as [string, string, string, string],
+    ),
   );
-  for (const row of rows) {
-    for (const system of row.source_system ? [row.source_system] : SOURCE_SYSTEMS) {
-      insert.run(row.entity_name, row.entity_type, row.display_name, system);
-    }
-  }
+}
+
+/** Adds display names; an entry that already exists for a source system keeps its first name. */
+export async function insertDisplayInfo(store: Store, rows: readonly DisplayInfoFields[]): Promise<void> {
+  await store.transaction(async () => {
+    for (const values of displayInfoRows(rows)) await store.run(DISPLAY_INFO_SQL, ...values);
+  });
+}
+
+/** Synchronous twin for code not yet on the store. */
+export function insertDisplayInfoSync(db: Db, rows: readonly DisplayInfoFields[]): void {
+  const insert = db.prepare(DISPLAY_INFO_SQL);
+  for (const values of displayInfoRows(rows)) insert.run(...values);
 }
 
 export interface ProgressFields {
@@ -282,22 +335,41 @@ export interface ProgressFields {
 }
 
 /** Replaces a project's progress details (milestones done since the last report and planned next). */
-export function setProgressDetails(
-  db: Db,
+export async function setProgressDetails(
+  store: Store,
   projectId: number,
   previous: readonly ProgressFields[],
   upcoming: readonly ProgressFields[],
-): void {
-  db.prepare('DELETE FROM project_progress WHERE project_id = ?').run(projectId);
-  const insert = db.prepare(
-    'INSERT INTO project_progress (project_id, kind, position, milestone_name, status) VALUES (?, ?, ?, ?, ?)',
-  );
-  previous.forEach((p, i) => insert.run(projectId, 'previous', i, p.milestone_name, p.status));
-  upcoming.forEach((p, i) => insert.run(projectId, 'upcoming', i, p.milestone_name, p.status));
+): Promise<void> {
+  const rows = [
+    ...previous.map((p, i) => ['previous', i, p] as const),
+    ...upcoming.map((p, i) => ['upcoming', i, p] as const),
+  ];
+  // Nobody reads the project's details half replaced.
+  await store.transaction(async () => {
+    await store.run('DELETE FROM project_progress WHERE project_id = ?', projectId);
+    for (const [kind, position, p] of rows) {
+      await store.run(
+        'INSERT INTO project_progress (project_id, kind, position, milestone_name, status) VALUES (?, ?, ?, ?, ?)',
+        projectId,
+        kind,
+        position,
+        p.milestone_name,
+        p.status,
+      );
+    }
+  });
 }
 
-export function getProjectRow(db: Db, id: number): ProjectRow | undefined {
-  return db.prepare(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ?`).get(id) as ProjectRow | undefined;
+const PROJECT_ROW_SQL = `SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ?`;
+
+export async function getProjectRow(store: Store, id: number): Promise<ProjectRow | undefined> {
+  return store.get<ProjectRow>(PROJECT_ROW_SQL, id);
+}
+
+/** Synchronous twin for code not yet on the store. */
+export function getProjectRowSync(db: Db, id: number): ProjectRow | undefined {
+  return db.prepare(PROJECT_ROW_SQL).get(id) as ProjectRow | undefined;
 }
 
 export interface ScopeCondition {
@@ -310,11 +382,14 @@ export const scopeColumn = (key: 'pm' | 'se' | 'com' | 'designer') =>
   jsonPathColumnName('metadata', `settings,primary_${key}_id`);
 
 /**
+ * Synchronous twin for code not yet on the store (the scope module's `projectScope` is the
+ * one over the store).
+ *
  * The projects a user may see, by the same role rules the app scopes its filters with.
  * The app's filter is already scoped; the backend applies the rule too, so a request that
  * leaves the scope out (or widens it) cannot reach other people's projects.
  */
-export function projectScope(db: Db, userId: number): ScopeCondition {
+export function projectScopeSync(db: Db, userId: number): ScopeCondition {
   const roles = new Set(
     (
       db
@@ -345,10 +420,16 @@ export interface TemplateConfigRow {
 }
 
 /** One configuration text of a template (HOLD, WPR or SRD), as stored. */
-export function templateConfigOf(db: Db, templateId: number, kind: string): TemplateConfigRow | undefined {
-  return db
-    .prepare('SELECT kind, hold_reasons FROM template_configs WHERE template_id = ? AND kind = ?')
-    .get(templateId, kind) as TemplateConfigRow | undefined;
+export async function templateConfigOf(
+  store: Store,
+  templateId: number,
+  kind: string,
+): Promise<TemplateConfigRow | undefined> {
+  return store.get<TemplateConfigRow>(
+    'SELECT kind, hold_reasons FROM template_configs WHERE template_id = ? AND kind = ?',
+    templateId,
+    kind,
+  );
 }
 
 /** The design platform's fields of a project, kept beside it in the projects table. */
@@ -364,14 +445,13 @@ export interface DesignPlatformRow {
   collaborators: string;
 }
 
-export function designPlatformRow(db: Db, projectId: number): DesignPlatformRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, source_system_ref_id AS ref, customer_id, customer_name, customer_phone, customer_email,
-              property_name, metadata, collaborators
-       FROM projects WHERE id = ?`,
-    )
-    .get(projectId) as DesignPlatformRow | undefined;
+export async function designPlatformRow(store: Store, projectId: number): Promise<DesignPlatformRow | undefined> {
+  return store.get<DesignPlatformRow>(
+    `SELECT id, source_system_ref_id AS ref, customer_id, customer_name, customer_phone, customer_email,
+            property_name, metadata, collaborators
+     FROM projects WHERE id = ?`,
+    projectId,
+  );
 }
 
 export interface AddressLinkRow {
@@ -379,11 +459,15 @@ export interface AddressLinkRow {
   address_id: number;
 }
 
-/** The project's address links (site, billing, ...), in the order they were made. */
-export function addressLinksOf(db: Db, projectId: number): AddressLinkRow[] {
-  return db
-    .prepare('SELECT tag, address_id FROM project_addresses WHERE project_id = ? ORDER BY rowid')
-    .all(projectId) as AddressLinkRow[];
+/**
+ * The project's address links (site, billing, ...), in the order their addresses were made
+ * (an address is always made before it is linked).
+ */
+export async function addressLinksOf(store: Store, projectId: number): Promise<AddressLinkRow[]> {
+  return store.all<AddressLinkRow>(
+    'SELECT tag, address_id FROM project_addresses WHERE project_id = ? ORDER BY address_id, tag',
+    projectId,
+  );
 }
 
 export interface AddressRow {
@@ -404,22 +488,30 @@ export interface AddressRow {
 export const ADDRESS_LINK_PROJECT_COLUMN = 'pa.project_id';
 
 /** The address when a project inside the scope (a condition over `pa.project_id`) is at it. */
-export function addressInScope(db: Db, addressId: number, scope: ScopeCondition): AddressRow | undefined {
-  const linked = db
-    .prepare(`SELECT 1 FROM project_addresses pa WHERE pa.address_id = ? AND ${scope.sql}`)
-    .get(addressId, ...scope.params);
-  if (!linked) return undefined;
-  return db
-    .prepare(
-      `SELECT id, address1, address2, city, state, pincode, country, latitude, longitude, created_at, updated_at
-       FROM addresses WHERE id = ?`,
-    )
-    .get(addressId) as AddressRow | undefined;
+export async function addressInScope(
+  store: Store,
+  addressId: number,
+  scope: ScopeCondition,
+): Promise<AddressRow | undefined> {
+  return store.get<AddressRow>(
+    `SELECT id, address1, address2, city, state, pincode, country, latitude, longitude, created_at, updated_at
+     FROM addresses a
+     WHERE a.id = ? AND EXISTS (SELECT 1 FROM project_addresses pa WHERE pa.address_id = a.id AND ${scope.sql})`,
+    addressId,
+    ...scope.params,
+  );
+}
+
+export interface ProgressRow {
+  kind: string;
+  milestone_name: string;
+  status: string;
 }
 
 /** The previous and upcoming milestones of a project's latest progress, in their order. */
-export function progressRowsOf(db: Db, projectId: number): { kind: string; milestone_name: string; status: string }[] {
-  return db
-    .prepare('SELECT kind, milestone_name, status FROM project_progress WHERE project_id = ? ORDER BY kind, position')
-    .all(projectId) as { kind: string; milestone_name: string; status: string }[];
+export async function progressRowsOf(store: Store, projectId: number): Promise<ProgressRow[]> {
+  return store.all<ProgressRow>(
+    'SELECT kind, milestone_name, status FROM project_progress WHERE project_id = ? ORDER BY kind, position',
+    projectId,
+  );
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../types';
+import type { Store } from './store';
 
 // The user service's records: people, their city, manager and roles.
 
@@ -20,26 +20,24 @@ export interface RoleRow {
   display_name: string;
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db
-    .prepare(
-      `SELECT u.id, u.email, u.display_name, u.phone, u.image_url, u.manager_id, u.city_id,
-              c.display_name AS city_name, c.country_code
-       FROM users u LEFT JOIN cities c ON c.id = u.city_id WHERE u.id = ?`,
-    )
-    .get(id) as UserRow | undefined;
+export async function userById(store: Store, id: number): Promise<UserRow | undefined> {
+  return store.get<UserRow>(
+    `SELECT u.id, u.email, u.display_name, u.phone, u.image_url, u.manager_id, u.city_id,
+            c.display_name AS city_name, c.country_code
+     FROM users u LEFT JOIN cities c ON c.id = u.city_id WHERE u.id = ?`,
+    id,
+  );
 }
 
-export function rolesOfUser(db: Db, id: number): RoleRow[] {
-  return db
-    .prepare(
-      `SELECT r.id, r.name, r.display_name FROM user_roles ur JOIN roles r ON r.id = ur.role_id
-       WHERE ur.user_id = ? ORDER BY r.id`,
-    )
-    .all(id) as RoleRow[];
+export async function rolesOfUser(store: Store, id: number): Promise<RoleRow[]> {
+  return store.all<RoleRow>(
+    `SELECT r.id, r.name, r.display_name FROM user_roles ur JOIN roles r ON r.id = ur.role_id
+     WHERE ur.user_id = ? ORDER BY r.id`,
+    id,
+  );
 }
 
-export function displayNameOf(db: Db, id: number): string | undefined {
-  const row = db.prepare('SELECT display_name FROM users WHERE id = ?').get(id) as { display_name: string } | undefined;
+export async function displayNameOf(store: Store, id: number): Promise<string | undefined> {
+  const row = await store.get<{ display_name: string }>('SELECT display_name FROM users WHERE id = ?', id);
   return row?.display_name;
 }

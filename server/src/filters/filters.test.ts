@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { storeOf, type Store } from '../db/store';
 import {
   FILTER_LIMITS,
   FilterError,
@@ -6,7 +7,7 @@ import {
   compileSort,
   jsonPathColumnName,
   jsonPathIndexSql,
-  searchPageSync,
+  searchPage,
   type FieldMap,
 } from '.';
 
@@ -69,13 +70,13 @@ const rows = [
   },
 ];
 
-function makeDb(): Database.Database {
-  const db = new Database(':memory:');
-  db.exec(`CREATE TABLE projects (id INTEGER PRIMARY KEY, status TEXT, source_system TEXT, display_name TEXT,
+async function makeStore(): Promise<Store> {
+  const store = storeOf(new Database(':memory:'));
+  await store.exec(`CREATE TABLE projects (id INTEGER PRIMARY KEY, status TEXT, source_system TEXT, display_name TEXT,
     start_date TEXT, timeline_id INTEGER, is_deleted INTEGER, metadata TEXT)`);
-  const insert = db.prepare('INSERT INTO projects VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   for (const r of rows) {
-    insert.run(
+    await store.run(
+      'INSERT INTO projects VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       r.id,
       r.status,
       r.source_system,
@@ -86,16 +87,18 @@ function makeDb(): Database.Database {
       r.metadata === null ? null : JSON.stringify(r.metadata),
     );
   }
-  return db;
+  return store;
 }
 
-const db = makeDb();
+let store: Store;
+beforeAll(async () => {
+  store = await makeStore();
+});
+afterAll(() => store.close());
 
-function ids(filters: string, map: FieldMap = fields): number[] {
+async function ids(filters: string, map: FieldMap = fields, on: Store = store): Promise<number[]> {
   const { sql, params } = compileFilter(filters, map);
-  return (db.prepare(`SELECT id FROM projects WHERE ${sql} ORDER BY id`).all(...params) as { id: number }[]).map(
-    (r) => r.id,
-  );
+  return (await on.all<{ id: number }>(`SELECT id FROM projects WHERE ${sql} ORDER BY id`, ...params)).map((r) => r.id);
 }
 
 describe('compileFilter against a table', () => {
@@ -145,8 +148,8 @@ describe('compileFilter against a table', () => {
       'metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101;status.in:SHARED,STARTED;__metadata.JSONB_PATH_EQUALS:settings,primary_se_id|101;status.in:SHARED,STARTED;',
       [1, 2, 3],
     ],
-  ])('%s → %j', (filter, expected) => {
-    expect(ids(filter)).toEqual(expected);
+  ])('%s → %j', async (filter, expected) => {
+    expect(await ids(filter)).toEqual(expected);
   });
 
   it(`takes as many "contains" terms as the cap allows`, () => {
@@ -157,7 +160,7 @@ describe('compileFilter against a table', () => {
     expect(() => compileFilter(filter.join('__'), fields)).not.toThrow();
   });
 
-  it('keeps values out of the SQL text', () => {
+  it('keeps values out of the SQL text', async () => {
     const hostile = "x' OR 1=1 --";
     const { sql, params } = compileFilter(
       `status.eq:${hostile};metadata.jsonb_path_equals:settings,primary_pm_id|${hostile}`,
@@ -165,10 +168,10 @@ describe('compileFilter against a table', () => {
     );
     expect(sql).not.toContain(hostile);
     expect(params).toContain(hostile);
-    expect(ids(`status.eq:${hostile}`)).toEqual([]);
+    expect(await ids(`status.eq:${hostile}`)).toEqual([]);
   });
 
-  it('uses an indexed column for a listed JSON path', () => {
+  it('uses an indexed column for a listed JSON path', async () => {
     const map: FieldMap = {
       ...fields,
       metadata: {
@@ -179,8 +182,8 @@ describe('compileFilter against a table', () => {
     };
     const { sql } = compileFilter('metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101', map);
     expect(sql).toContain("'$.settings.primary_pm_id'");
-    expect(ids('metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101', map)).toEqual([1, 2]);
-    expect(ids('metadata.JSONB_PATH_EQUALS:settings,primary_se_id|101', map)).toEqual([3]);
+    expect(await ids('metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101', map)).toEqual([1, 2]);
+    expect(await ids('metadata.JSONB_PATH_EQUALS:settings,primary_se_id|101', map)).toEqual([3]);
   });
 });
 
@@ -234,8 +237,8 @@ describe('compileSort', () => {
 });
 
 describe('searchPage', () => {
-  it('pages, sorts and counts', () => {
-    const first = searchPageSync<{ id: number }>(db, {
+  it('pages, sorts and counts', async () => {
+    const first = await searchPage<{ id: number }>(store, {
       from: 'projects',
       fields,
       filters: 'isDeleted.eq:0',
@@ -246,7 +249,7 @@ describe('searchPage', () => {
     });
     expect(first.data.map((r) => r.id)).toEqual([4, 2]);
     expect(first.status).toEqual({ page: 0, total_pages: 2, total_count: 3 });
-    const second = searchPageSync<{ id: number }>(db, {
+    const second = await searchPage<{ id: number }>(store, {
       from: 'projects',
       fields,
       filters: 'isDeleted.eq:0',
@@ -259,10 +262,10 @@ describe('searchPage', () => {
     expect(second.status.page).toBe(1);
   });
 
-  it('takes a large fetch size, a default and an extra condition of its own', () => {
-    const all = searchPageSync(db, { from: 'projects', fields, fetch_size: 9999 });
+  it('takes a large fetch size, a default and an extra condition of its own', async () => {
+    const all = await searchPage(store, { from: 'projects', fields, fetch_size: 9999 });
     expect(all.status).toEqual({ page: 0, total_pages: 1, total_count: 4 });
-    const scoped = searchPageSync<{ id: number }>(db, {
+    const scoped = await searchPage<{ id: number }>(store, {
       from: 'projects',
       fields,
       filters: 'status.in:STARTED,HOLD',
@@ -273,9 +276,9 @@ describe('searchPage', () => {
     expect(scoped.data.map((r) => r.id)).toEqual([2, 4]);
   });
 
-  it('answers an empty page past the end and zero pages for no match', () => {
-    expect(searchPageSync(db, { from: 'projects', fields, page: 5 }).data).toEqual([]);
-    expect(searchPageSync(db, { from: 'projects', fields, filters: 'status.eq:NONE' }).status).toEqual({
+  it('answers an empty page past the end and zero pages for no match', async () => {
+    expect((await searchPage(store, { from: 'projects', fields, page: 5 })).data).toEqual([]);
+    expect((await searchPage(store, { from: 'projects', fields, filters: 'status.eq:NONE' })).status).toEqual({
       page: 0,
       total_pages: 0,
       total_count: 0,
@@ -284,31 +287,26 @@ describe('searchPage', () => {
 
   it.each([[{ page: -1 }], [{ page: 'x' }], [{ fetch_size: 0 }], [{ fetch_size: 10001 }], [{ page: 1.5 }]])(
     'refuses paging %j',
-    (paging) => {
-      expect(() => searchPageSync(db, { from: 'projects', fields, ...paging })).toThrow(FilterError);
+    async (paging) => {
+      await expect(searchPage(store, { from: 'projects', fields, ...paging })).rejects.toThrow(FilterError);
     },
   );
 });
 
 describe('jsonPathIndexSql', () => {
-  it('adds a generated column that the filter can use through its index', () => {
-    const local = makeDb();
-    for (const stmt of jsonPathIndexSql('projects', 'metadata', 'settings,primary_pm_id')) local.exec(stmt);
+  it('adds a generated column that the filter can use through its index', async () => {
+    const local = await makeStore();
+    for (const stmt of jsonPathIndexSql('projects', 'metadata', 'settings,primary_pm_id')) await local.exec(stmt);
     const column = jsonPathColumnName('metadata', 'settings,primary_pm_id');
     const map: FieldMap = {
       ...fields,
       metadata: { column: 'metadata', kind: 'json', indexedPaths: { 'settings,primary_pm_id': column } },
     };
     const { sql, params } = compileFilter('metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101', map);
-    const plan = local.prepare(`EXPLAIN QUERY PLAN SELECT id FROM projects WHERE ${sql}`).all(...params) as {
-      detail: string;
-    }[];
+    const plan = await local.all<{ detail: string }>(`EXPLAIN QUERY PLAN SELECT id FROM projects WHERE ${sql}`, ...params);
     expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX projects_metadata__settings__primary_pm_id/);
-    expect(
-      (local.prepare(`SELECT id FROM projects WHERE ${sql} ORDER BY id`).all(...params) as { id: number }[]).map(
-        (r) => r.id,
-      ),
-    ).toEqual([1, 2]);
+    expect(await ids('metadata.JSONB_PATH_EQUALS:settings,primary_pm_id|101', map, local)).toEqual([1, 2]);
+    await local.close();
   });
 
   it('refuses names that are not identifiers', () => {

@@ -1,10 +1,11 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import { sendError } from '../http';
-import { answerWithSync } from '../idempotency';
+import { errorBody, sendError } from '../http';
+import { answerWith } from '../idempotency';
 import { insertEventReport, lastCheckInOf, recordCheckIn, siteAddressPoint, siteGeoLocation } from '../db/checkinStore';
-import { mayReadProject } from '../scopeSync';
-import type { Db, ServerContext } from '../types';
+import { mayReadProject } from '../scope';
+import type { Store } from '../db/store';
+import type { ServerContext } from '../types';
 import * as z from 'zod';
 import { field, pathId, readBody, RequestError, userIdOf } from '../request';
 import { nowIso, OK, userName, visibleProject } from './actions/common';
@@ -59,39 +60,43 @@ function knownPositionFields(position: Record<string, unknown>): Record<string, 
   return out;
 }
 
-function checkIn(db: Db, ctx: Context): void {
+type Answer = { status: number; body: unknown };
+const refuse = (status: number, message: string): Answer => ({ status, body: errorBody(status, message) });
+
+async function checkIn(store: Store, ctx: Context): Promise<void> {
   const { project_id: projectId, location: position } = readBody(ctx, CHECK_IN_BODY);
   const { latitude, longitude } = position;
   const extra = knownPositionFields(position);
   const { update_geo_location: update } = readBody(ctx, { update_geo_location: field.flag() });
   const userId = userIdOf(ctx);
-  const project = visibleProject(db, userId, projectId);
-  if (!project) return sendError(ctx, 404, `Project ${projectId} not found`);
-
-  const stored = siteGeoLocation(db, projectId);
-  if (update) {
-    if ((stored?.update_count ?? 0) >= MAX_SITE_LOCATION_UPDATES) {
-      return sendError(
-        ctx,
-        400,
-        'The site location of this project has already been updated thrice. Please contact the team to change it.',
-      );
-    }
-  } else {
-    // A plain check-in must be made at the site, measured as the app measures it.
-    const reference = stored ?? siteAddressPoint(db, projectId);
-    if (!reference) return sendError(ctx, 400, 'The site location is not known yet. Please update the site address.');
-    if (distanceMetres(reference, { latitude, longitude }) > CHECK_IN_RADIUS_M) {
-      return sendError(ctx, 400, 'You are not at the site location. Please reach the customer location to check in.');
-    }
-  }
-
-  // The name shown on the last check-in is the signed-in user's own.
-  const name = userName(db, userId) ?? '';
   const now = nowIso();
-  const record = { latitude, longitude, ...extra, name, gatekin_id: userId };
-  answerWithSync(ctx, db, () => {
-    recordCheckIn(db, {
+  // The count of site location updates is read in the same unit as it grows, so updates sent
+  // at once cannot pass the limit together.
+  await answerWith(ctx, store, async (): Promise<Answer> => {
+    const project = await visibleProject(store, userId, projectId);
+    if (!project) return refuse(404, `Project ${projectId} not found`);
+
+    const stored = await siteGeoLocation(store, projectId);
+    if (update) {
+      if ((stored?.update_count ?? 0) >= MAX_SITE_LOCATION_UPDATES) {
+        return refuse(
+          400,
+          'The site location of this project has already been updated thrice. Please contact the team to change it.',
+        );
+      }
+    } else {
+      // A plain check-in must be made at the site, measured as the app measures it.
+      const reference = stored ?? (await siteAddressPoint(store, projectId));
+      if (!reference) return refuse(400, 'The site location is not known yet. Please update the site address.');
+      if (distanceMetres(reference, { latitude, longitude }) > CHECK_IN_RADIUS_M) {
+        return refuse(400, 'You are not at the site location. Please reach the customer location to check in.');
+      }
+    }
+
+    // The name shown on the last check-in is the signed-in user's own.
+    const name = (await userName(store, userId)) ?? '';
+    const record = { latitude, longitude, ...extra, name, gatekin_id: userId };
+    await recordCheckIn(store, {
       projectId,
       userId,
       name,
@@ -104,11 +109,13 @@ function checkIn(db: Db, ctx: Context): void {
   });
 }
 
-function lastCheckIn(db: Db, ctx: Context): void {
+async function lastCheckIn(store: Store, ctx: Context): Promise<void> {
   const projectId = pathId(ctx);
-  if (!visibleProject(db, userIdOf(ctx), projectId)) return sendError(ctx, 404, `Project ${projectId} not found`);
-  const last = lastCheckInOf(db, projectId);
-  const geo = siteGeoLocation(db, projectId);
+  if (!(await visibleProject(store, userIdOf(ctx), projectId))) {
+    return sendError(ctx, 404, `Project ${projectId} not found`);
+  }
+  const last = await lastCheckInOf(store, projectId);
+  const geo = await siteGeoLocation(store, projectId);
   const answer: Record<string, unknown> = {};
   if (last) {
     answer.site_checkin_data = {
@@ -129,27 +136,28 @@ function lastCheckIn(db: Db, ctx: Context): void {
   ctx.body = answer;
 }
 
-function report(db: Db, ctx: Context): void {
+async function report(store: Store, ctx: Context): Promise<void> {
   const { entity_id: entityId, entity_type: entityType } = readBody(ctx, REPORT_SUBJECT);
   if (!ENTITY_TYPES.has(entityType)) throw new RequestError(`Unknown entity_type '${entityType}'`);
   const { message, debug_message: debug } = readBody(ctx, REPORT_TEXTS);
-  // Reports are about a project; one outside the caller's scope is not theirs to report on.
-  if (!mayReadProject(db, userIdOf(ctx), entityId)) return sendError(ctx, 404, `Project ${entityId} not found`);
-  answerWithSync(ctx, db, () => {
-    insertEventReport(db, {
+  const userId = userIdOf(ctx);
+  await answerWith(ctx, store, async (): Promise<Answer> => {
+    // Reports are about a project; one outside the caller's scope is not theirs to report on.
+    if (!(await mayReadProject(store, userId, entityId))) return refuse(404, `Project ${entityId} not found`);
+    await insertEventReport(store, {
       entityId,
       entityType,
       message,
       debugMessage: debug ?? null,
-      userId: userIdOf(ctx),
+      userId,
       at: nowIso(),
     });
     return { status: 200, body: OK('Reported') };
   });
 }
 
-export function register(router: Router, { db }: ServerContext): void {
-  router.get('/plotvane/api/v2/:id/get-geo-location', (ctx) => lastCheckIn(db, ctx));
-  router.post('/plotvane/api/v2/site-check-in', (ctx) => checkIn(db, ctx));
-  router.post('/plotvane/api/v1/misc/report', (ctx) => report(db, ctx));
+export function register(router: Router, { store }: ServerContext): void {
+  router.get('/plotvane/api/v2/:id/get-geo-location', (ctx) => lastCheckIn(store, ctx));
+  router.post('/plotvane/api/v2/site-check-in', (ctx) => checkIn(store, ctx));
+  router.post('/plotvane/api/v1/misc/report', (ctx) => report(store, ctx));
 }

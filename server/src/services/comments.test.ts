@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
-import { insertProject } from '../db/projectsStore';
+import { insertProjectSync } from '../db/projectsStore';
 import { insertTaskSync, insertTimelineSync } from '../db/tasksStore';
 
 const ASHA = 'asha.menon@dwellora.test';
@@ -48,7 +48,7 @@ beforeAll(async () => {
   const db = new Database(path.join(backend.dataDir, DB_FILE));
   db.pragma('busy_timeout = 5000');
   const project = (pm: number, timeline: string) => {
-    const id = insertProject(db, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
+    const id = insertProjectSync(db, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
     insertTimelineSync(db, { id: timeline, project_id: id });
     return timeline;
   };

@@ -138,10 +138,10 @@ async function trigger(store: Store, ctx: Context): Promise<void> {
   }
 }
 
-export function register(router: Router, { db, store }: ServerContext): void {
+export function register(router: Router, { store }: ServerContext): void {
   router.get('/plotvane/api/v1/misc/csat/:id', async (ctx) => {
     const id = pathId(ctx);
-    const project = visibleProject(db, userIdOf(ctx), id);
+    const project = await visibleProject(store, userIdOf(ctx), id);
     if (!project) return sendError(ctx, 404, `Project ${id} not found`);
     ctx.body = await csatState(store, project);
   });

@@ -2,15 +2,15 @@ import type Router from '@koa/router';
 import { addressLinksOf, designPlatformRow } from '../db/projectsStore';
 import { sendError } from '../http';
 import { pathId, userIdOf } from '../request';
-import { projectIdOfRef } from '../scopeSync';
+import { projectIdOfRef } from '../scope';
 import type { ServerContext } from '../types';
 
 // The design platform's project record, kept beside the project in the projects table.
 
-export function register(router: Router, { db }: ServerContext): void {
-  router.get('/rampvale/v2/projects/:ref', (ctx) => {
-    const projectId = projectIdOfRef(db, userIdOf(ctx), pathId(ctx, 'ref', 'project reference'));
-    const row = projectId === undefined ? undefined : designPlatformRow(db, projectId);
+export function register(router: Router, { store }: ServerContext): void {
+  router.get('/rampvale/v2/projects/:ref', async (ctx) => {
+    const projectId = await projectIdOfRef(store, userIdOf(ctx), pathId(ctx, 'ref', 'project reference'));
+    const row = projectId === undefined ? undefined : await designPlatformRow(store, projectId);
     if (!row) return sendError(ctx, 404, `Project ${ctx.params.ref} not found`);
     const include = new Set(
       String(ctx.query.include ?? '')
@@ -31,7 +31,7 @@ export function register(router: Router, { db }: ServerContext): void {
       ...(include.has('settings')
         ? { settings: { primary_designer_id: metadata.settings?.primary_designer_id ?? null } }
         : {}),
-      ...(include.has('addresses') ? { addresses: addressLinksOf(db, row.id) } : {}),
+      ...(include.has('addresses') ? { addresses: await addressLinksOf(store, row.id) } : {}),
     };
   });
 }

@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
-import { insertProject } from '../db/projectsStore';
+import { insertProjectSync } from '../db/projectsStore';
 import { insertTaskSync, insertTimelineSync } from '../db/tasksStore';
 import { storeOf } from '../db/store';
 import { readBody } from '../request';
@@ -41,7 +41,7 @@ function projectWith(
   tasks: { name: string; slug: string; status: string; metadata: Record<string, unknown> }[],
 ): number {
   const timeline = `media-test-${pm}-${Math.random().toString(36).slice(2)}`;
-  const id = insertProject(db, {
+  const id = insertProjectSync(db, {
     customer_name: 'Media Test',
     timeline_id: timeline,
     metadata: { settings: { primary_pm_id: pm } },

@@ -1,9 +1,10 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
-import { answerWithSync } from '../idempotency';
-import { sendError } from '../http';
+import { answerWith } from '../idempotency';
+import { errorBody } from '../http';
 import { insertProgressReport } from '../db/progressStore';
-import type { Db, ServerContext } from '../types';
+import type { Store } from '../db/store';
+import type { ServerContext } from '../types';
 import * as z from 'zod';
 import { field, parse, readBody, RequestError, userIdOf } from '../request';
 import { nowIso, OK, visibleProject } from './actions/common';
@@ -36,7 +37,7 @@ const UPDATE_ENTRY = z.looseObject(
   'must be a record',
 );
 
-function update(db: Db, ctx: Context): void {
+async function update(store: Store, ctx: Context): Promise<void> {
   const body = readBody(ctx, REPORT_BODY);
   const projectId = body.project_id;
   const documents = body.support_documents ?? '';
@@ -52,13 +53,14 @@ function update(db: Db, ctx: Context): void {
     }
   });
   const userId = userIdOf(ctx);
-  const project = visibleProject(db, userId, projectId);
-  if (!project) return sendError(ctx, 404, `Project ${projectId} not found`);
-  if (['COMPLETED', 'NEW', 'DRAFT'].includes(project.status)) {
-    return sendError(ctx, 409, 'Weekly reports are sent only for active or held projects');
-  }
-  answerWithSync(ctx, db, () => {
-    insertProgressReport(db, {
+  // The project's state is read in the same unit as the report is written.
+  await answerWith(ctx, store, async () => {
+    const project = await visibleProject(store, userId, projectId);
+    if (!project) return { status: 404, body: errorBody(404, `Project ${projectId} not found`) };
+    if (['COMPLETED', 'NEW', 'DRAFT'].includes(project.status)) {
+      return { status: 409, body: errorBody(409, 'Weekly reports are sent only for active or held projects') };
+    }
+    await insertProgressReport(store, {
       projectId,
       userId,
       supportDocuments: documents,
@@ -69,6 +71,6 @@ function update(db: Db, ctx: Context): void {
   });
 }
 
-export function register(router: Router, { db }: ServerContext): void {
-  router.post('/plotvane/api/v1/progress/update', (ctx) => update(db, ctx));
+export function register(router: Router, { store }: ServerContext): void {
+  router.post('/plotvane/api/v1/progress/update', (ctx) => update(store, ctx));
 }

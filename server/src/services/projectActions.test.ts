@@ -80,6 +80,16 @@ describe('site check-in', () => {
     expect(nearby.status).toBe(200);
   });
 
+  it('takes no more than three position updates sent at once', async () => {
+    const point = north(DEMO_SITES.alpha, 20);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => call('POST', '/plotvane/api/v2/site-check-in/', checkInBody(P.checkIn, point, true))),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 400, 400, 400]);
+    const last = await call('GET', `/plotvane/api/v2/${P.checkIn}/get-geo-location/`);
+    expect(last.body.geo_location_data.update_count).toBe(3);
+  });
+
   it('refuses the update of a site already moved three times', async () => {
     const res = await call('POST', '/plotvane/api/v2/site-check-in/', checkInBody(P.locationUpdatedThrice, DEMO_SITES.epsilon, true));
     expect(res.status).toBe(400);
@@ -250,6 +260,17 @@ describe('hold and resume', () => {
     expect(after.status).toBe('STARTED');
     const moved = new Date(after.metadata.handover_date).getTime() - new Date(before.metadata.handover_date).getTime();
     expect(Math.round(moved / (24 * 3600 * 1000))).toBe(5);
+  });
+
+  it('holds a project once when two holds are sent at once', async () => {
+    const body = { project_id: P.farAway, hold_reason: 'Customer travelling', on_hold_till: tomorrow() };
+    const answers = await Promise.all([1, 2, 3].map(() => call('POST', '/plotvane/api/v2/hold/hold-project', body)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409]);
+    const resumed = await call('POST', '/plotvane/api/v2/hold/un-hold-project', { project_id: P.farAway, update_milestone_flag: false });
+    expect(resumed.status).toBe(200);
+    // The one hold is the one the resume closed: the project is back to where it was.
+    expect((await projectOf(P.farAway)).status).toBe('STARTED');
+    expect((await call('GET', `/plotvane/api/v2/hold/${P.farAway}/last-details`)).body.resumed_at).toEqual(expect.any(String));
   });
 
   it('refuses a project with a pending action, and answers no body for one never held', async () => {

@@ -6,12 +6,13 @@ import {
   toProject,
   type ProjectRow,
 } from '../db/projectsStore';
-import { mayReadProject, projectScope } from '../scopeSync';
-import { searchPageSync, type FieldMap } from '../filters';
+import { mayReadProject, projectScope } from '../scope';
+import { searchPage, type FieldMap } from '../filters';
 import { MAX_FETCH_SIZE } from '../filters/search';
 import { rawQueryParam, sendError } from '../http';
 import { pathId, readBody, SEARCH_BODY, userIdOf } from '../request';
-import type { Db, ServerContext } from '../types';
+import type { Store } from '../db/store';
+import type { ServerContext } from '../types';
 
 // The project service: project search, display names, templates and progress details.
 
@@ -39,9 +40,9 @@ interface SearchBody {
   fetch_size?: unknown;
 }
 
-function searchProjects(db: Db, userId: number, body: SearchBody, extra?: string) {
-  const scope = projectScope(db, userId);
-  const page = searchPageSync<ProjectRow>(db, {
+async function searchProjects(store: Store, userId: number, body: SearchBody, extra?: string) {
+  const scope = await projectScope(store, userId);
+  const page = await searchPage<ProjectRow>(store, {
     from: 'projects',
     fields: PROJECTS_TABLE_FIELDS,
     filters: body.filters,
@@ -57,13 +58,13 @@ function searchProjects(db: Db, userId: number, body: SearchBody, extra?: string
   return { data: page.data.map(toProject), status: page.status };
 }
 
-export function register(router: Router, { db }: ServerContext): void {
-  router.post(`${PREFIX}/projects/search`, (ctx) => {
-    ctx.body = searchProjects(db, userIdOf(ctx), readBody(ctx, SEARCH_BODY));
+export function register(router: Router, { store }: ServerContext): void {
+  router.post(`${PREFIX}/projects/search`, async (ctx) => {
+    ctx.body = await searchProjects(store, userIdOf(ctx), readBody(ctx, SEARCH_BODY));
   });
 
-  router.get(`${PREFIX}/projects/search`, (ctx) => {
-    ctx.body = searchProjects(db, userIdOf(ctx), {
+  router.get(`${PREFIX}/projects/search`, async (ctx) => {
+    ctx.body = await searchProjects(store, userIdOf(ctx), {
       filters: rawQueryParam(ctx.querystring, 'filters') ?? '',
       sort_by: rawQueryParam(ctx.querystring, 'sort_by'),
       page: rawQueryParam(ctx.querystring, 'page'),
@@ -72,12 +73,12 @@ export function register(router: Router, { db }: ServerContext): void {
   });
 
   // The projects that carry a timeline, for the tasks tab.
-  router.post(`${PREFIX}/projects/search/timelineIds`, (ctx) => {
-    ctx.body = searchProjects(db, userIdOf(ctx), readBody(ctx, SEARCH_BODY), 'timeline_id IS NOT NULL');
+  router.post(`${PREFIX}/projects/search/timelineIds`, async (ctx) => {
+    ctx.body = await searchProjects(store, userIdOf(ctx), readBody(ctx, SEARCH_BODY), 'timeline_id IS NOT NULL');
   });
 
-  router.get(`${PREFIX}/display_info/search`, (ctx) => {
-    ctx.body = searchPageSync(db, {
+  router.get(`${PREFIX}/display_info/search`, async (ctx) => {
+    ctx.body = await searchPage(store, {
       from: 'display_info',
       fields: DISPLAY_INFO_FIELDS,
       filters: rawQueryParam(ctx.querystring, 'filters') ?? '',
@@ -87,9 +88,9 @@ export function register(router: Router, { db }: ServerContext): void {
     });
   });
 
-  router.post(`${PREFIX}/template/search`, (ctx) => {
+  router.post(`${PREFIX}/template/search`, async (ctx) => {
     const body = readBody(ctx, SEARCH_BODY);
-    const page = searchPageSync<{ id: number; name: string; source_system_id: number; metadata: string }>(db, {
+    const page = await searchPage<{ id: number; name: string; source_system_id: number; metadata: string }>(store, {
       from: 'templates',
       fields: TEMPLATE_FIELDS,
       filters: body.filters,
@@ -105,10 +106,10 @@ export function register(router: Router, { db }: ServerContext): void {
     };
   });
 
-  router.get(`${PREFIX}/progress/:id/latest`, (ctx) => {
+  router.get(`${PREFIX}/progress/:id/latest`, async (ctx) => {
     const id = pathId(ctx, 'id', 'project id');
-    if (!mayReadProject(db, userIdOf(ctx), id)) return sendError(ctx, 404, `Project ${id} not found`);
-    const rows = progressRowsOf(db, id);
+    if (!(await mayReadProject(store, userIdOf(ctx), id))) return sendError(ctx, 404, `Project ${id} not found`);
+    const rows = await progressRowsOf(store, id);
     const pick = (kind: string) =>
       rows.filter((r) => r.kind === kind).map(({ milestone_name, status }) => ({ milestone_name, status }));
     ctx.body = { previous_details: pick('previous'), upcoming_details: pick('upcoming') };

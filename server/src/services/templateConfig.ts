@@ -9,12 +9,12 @@ import { pathId, RequestError } from '../request';
 
 const KINDS = new Set(['HOLD', 'WPR', 'SRD']);
 
-export function register(router: Router, { db }: ServerContext): void {
-  router.get('/plotvane/api/v1/misc/:id/:kind/get-template-config', (ctx) => {
+export function register(router: Router, { store }: ServerContext): void {
+  router.get('/plotvane/api/v1/misc/:id/:kind/get-template-config', async (ctx) => {
     const templateId = pathId(ctx);
     const kind = ctx.params.kind;
     if (!KINDS.has(kind)) throw new RequestError(`Unknown configuration kind '${kind}'; use HOLD, WPR or SRD`);
-    const row = templateConfigOf(db, templateId, kind);
+    const row = await templateConfigOf(store, templateId, kind);
     if (!row) return sendError(ctx, 404, `Template ${templateId} has no ${kind} configuration`);
     ctx.body = { template_id: templateId, type: row.kind, hold_reasons: row.hold_reasons };
   });

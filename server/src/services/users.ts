@@ -2,7 +2,7 @@ import type Router from '@koa/router';
 import { rolesOfUser, userById } from '../db/usersStore';
 import { sendError } from '../http';
 import { readId, userIdOf } from '../request';
-import { mayReadUser } from '../scopeSync';
+import { mayReadUser } from '../scope';
 import type { ServerContext } from '../types';
 
 export const publicPaths = [/^\/gatekin\/v2\/users\/\d+\/avatar\.svg$/];
@@ -19,18 +19,18 @@ function initials(name: string): string {
 }
 
 /** The user service: user records and their roles. */
-export function register(router: Router, { db, origin }: ServerContext): void {
+export function register(router: Router, { store, origin }: ServerContext): void {
   const absolute = (url: string | null): string | null => (url && url.startsWith('/') ? `${origin}${url}` : url);
 
   // Someone the caller may not see is answered as if there were no such person.
-  const visibleId = (viewer: number, raw: string): number | undefined => {
+  const visibleId = async (viewer: number, raw: string): Promise<number | undefined> => {
     const id = readId(raw);
-    return id !== undefined && mayReadUser(db, viewer, id) ? id : undefined;
+    return id !== undefined && (await mayReadUser(store, viewer, id)) ? id : undefined;
   };
 
-  router.get('/gatekin/v2/users/:id', (ctx) => {
-    const id = visibleId(userIdOf(ctx), ctx.params.id);
-    const user = id === undefined ? undefined : userById(db, id);
+  router.get('/gatekin/v2/users/:id', async (ctx) => {
+    const id = await visibleId(userIdOf(ctx), ctx.params.id);
+    const user = id === undefined ? undefined : await userById(store, id);
     if (!user) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
     ctx.body = {
       id: user.id,
@@ -43,15 +43,17 @@ export function register(router: Router, { db, origin }: ServerContext): void {
     };
   });
 
-  router.get('/gatekin/v2/users/:id/roles', (ctx) => {
-    const id = visibleId(userIdOf(ctx), ctx.params.id);
-    if (id === undefined || userById(db, id) === undefined) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
-    ctx.body = rolesOfUser(db, id);
+  router.get('/gatekin/v2/users/:id/roles', async (ctx) => {
+    const id = await visibleId(userIdOf(ctx), ctx.params.id);
+    if (id === undefined || (await userById(store, id)) === undefined) {
+      return sendError(ctx, 404, `User ${ctx.params.id} not found`);
+    }
+    ctx.body = await rolesOfUser(store, id);
   });
 
-  router.get('/gatekin/v2/users/:id/avatar.svg', (ctx) => {
+  router.get('/gatekin/v2/users/:id/avatar.svg', async (ctx) => {
     const id = readId(ctx.params.id);
-    const user = id === undefined ? undefined : userById(db, id);
+    const user = id === undefined ? undefined : await userById(store, id);
     if (!user) return sendError(ctx, 404, `User ${ctx.params.id} not found`);
     const colour = AVATAR_COLOURS[user.id % AVATAR_COLOURS.length];
     ctx.type = 'image/svg+xml';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import type Database from 'better-sqlite3';
 import { create, type ClientSocket } from 'socketcluster-client';
 import { CHAT_MESSAGE_LIMIT } from '../../src/chat/socket';
-import { insertProject } from '../../src/db/projectsStore';
+import { insertProjectSync } from '../../src/db/projectsStore';
 import type { Store } from '../../src/db/store';
 import { DISK_FULL_MESSAGE } from '../../src/content/store';
 import { DEFAULT_DOCUMENT_STORE_KEY, DEFAULT_PUSH_SENDER_ID } from '../../src/services/notifications';
@@ -220,7 +220,7 @@ function message(reg: Registration, text = 'Grout is dry') {
 
 /** A project of Asha's alone (or of another project manager); Omar (operations head) sees every project. */
 async function ashasProject(kit: ProbeKit, managerId = 101): Promise<{ id: number; ref: number }> {
-  const id = insertProject(kit.db, { customer_name: 'Probe Flat', metadata: { settings: { primary_pm_id: managerId } } });
+  const id = insertProjectSync(kit.db, { customer_name: 'Probe Flat', metadata: { settings: { primary_pm_id: managerId } } });
   const { ref } = (await kit.store.get<{ ref: number }>('SELECT source_system_ref_id AS ref FROM projects WHERE id = ?', id))!;
   return { id, ref };
 }

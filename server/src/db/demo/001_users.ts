@@ -1,36 +1,58 @@
 import type { Db } from '../../types';
+import type { Store } from '../store';
 import { DEMO_CITIES, DEMO_ROLES, DEMO_USERS, avatarPath } from '../demoUsers';
 import type { SeedEnv } from '../migrate';
 import { hashPassword } from '../passwords';
 
-export function seed(db: Db, env: SeedEnv): void {
-  const city = db.prepare('INSERT INTO cities (id, display_name, country_code) VALUES (?, ?, ?)');
-  for (const c of DEMO_CITIES) city.run(c.id, c.display_name, c.country_code);
+export const onStore = true;
 
-  const role = db.prepare('INSERT INTO roles (id, name, display_name) VALUES (?, ?, ?)');
-  for (const r of DEMO_ROLES) role.run(r.id, r.name, r.display_name);
+const CITY_SQL = 'INSERT INTO cities (id, display_name, country_code) VALUES (?, ?, ?)';
+const ROLE_SQL = 'INSERT INTO roles (id, name, display_name) VALUES (?, ?, ?)';
+const USER_SQL = `INSERT INTO users (id, email, display_name, phone, image_url, city_id, manager_id, password_hash, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const USER_ROLE_SQL = 'INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)';
 
-  const user = db.prepare(
-    `INSERT INTO users (id, email, display_name, phone, image_url, city_id, manager_id, password_hash)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+/** The rows of each table, in the order they are inserted. */
+function demoRows(env: SeedEnv): { sql: string; rows: unknown[][] }[] {
+  const createdAt = new Date().toISOString();
   // Managers first so the manager reference always exists.
   const ordered = [...DEMO_USERS].sort((a, b) => Number(a.manager_id !== null) - Number(b.manager_id !== null));
-  for (const u of ordered) {
-    user.run(
-      u.id, u.email, u.display_name, u.phone, avatarPath(u.id), u.city_id, u.manager_id,
-      // Without a demo password (production's default) nobody signs in with a demo account.
-      u.canSignIn && env.demoPassword ? hashPassword(env.demoPassword) : null,
-    );
-  }
-
   const roleId = new Map(DEMO_ROLES.map((r) => [r.name, r.id]));
-  const link = db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)');
-  for (const u of DEMO_USERS) {
-    for (const name of u.roles) {
-      const id = roleId.get(name);
-      if (id === undefined) throw new Error(`Demo user ${u.id} names unknown role ${name}`);
-      link.run(u.id, id);
-    }
+  return [
+    { sql: CITY_SQL, rows: DEMO_CITIES.map((c) => [c.id, c.display_name, c.country_code]) },
+    { sql: ROLE_SQL, rows: DEMO_ROLES.map((r) => [r.id, r.name, r.display_name]) },
+    {
+      sql: USER_SQL,
+      rows: ordered.map((u) => [
+        u.id, u.email, u.display_name, u.phone, avatarPath(u.id), u.city_id, u.manager_id,
+        // Without a demo password (production's default) nobody signs in with a demo account.
+        u.canSignIn && env.demoPassword ? hashPassword(env.demoPassword) : null,
+        createdAt,
+      ]),
+    },
+    {
+      sql: USER_ROLE_SQL,
+      rows: DEMO_USERS.flatMap((u) =>
+        u.roles.map((name) => {
+          const id = roleId.get(name);
+          if (id === undefined) throw new Error(`Demo user ${u.id} names unknown role ${name}`);
+          return [u.id, id];
+        }),
+      ),
+    },
+  ];
+}
+
+export async function seed(store: Store, env: SeedEnv): Promise<void> {
+  for (const { sql, rows } of demoRows(env)) {
+    for (const row of rows) await store.run(sql, ...row);
+  }
+}
+
+/** Synchronous twin for code not yet on the store. */
+export function seedSync(db: Db, env: SeedEnv): void {
+  for (const { sql, rows } of demoRows(env)) {
+    const insert = db.prepare(sql);
+    for (const row of rows) insert.run(...row);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../../types';
+import type { Store } from '../store';
 import type { SeedEnv } from '../migrate';
 import type { Rng } from '../random';
 import {
@@ -272,40 +272,42 @@ function collaborators(pm: number | null, se: number | null, com: number | null,
   return team;
 }
 
-export function seed(db: Db, env: SeedEnv): void {
+export const onStore = true;
+
+export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const { rng, now } = env;
 
   const templates: Record<SourceSystemName, number[]> = {
     easelon_india: [
-      insertTemplate(db, {
+      await insertTemplate(store, {
         name: 'Full Home Interiors',
         source_system: 'easelon_india',
         metadata: { enable_wpr: true },
       }),
-      insertTemplate(db, { name: 'Modular Kitchen', source_system: 'easelon_india', metadata: {} }),
-      insertTemplate(db, { name: 'Renovation Lite', source_system: 'easelon_india', metadata: { enable_wpr: false } }),
+      await insertTemplate(store, { name: 'Modular Kitchen', source_system: 'easelon_india', metadata: {} }),
+      await insertTemplate(store, { name: 'Renovation Lite', source_system: 'easelon_india', metadata: { enable_wpr: false } }),
     ],
     easelon_singapore: [
-      insertTemplate(db, { name: 'Condo Fit-out', source_system: 'easelon_singapore', metadata: { enable_wpr: true } }),
-      insertTemplate(db, {
+      await insertTemplate(store, { name: 'Condo Fit-out', source_system: 'easelon_singapore', metadata: { enable_wpr: true } }),
+      await insertTemplate(store, {
         name: 'HDB Renovation',
         source_system: 'easelon_singapore',
         metadata: { enable_wpr: false },
       }),
     ],
     easelon_saudi_arabia: [
-      insertTemplate(db, {
+      await insertTemplate(store, {
         name: 'Villa Interiors',
         source_system: 'easelon_saudi_arabia',
         metadata: { enable_wpr: true },
       }),
     ],
     easelon_malaysia: [
-      insertTemplate(db, { name: 'Apartment Package', source_system: 'easelon_malaysia', metadata: {} }),
+      await insertTemplate(store, { name: 'Apartment Package', source_system: 'easelon_malaysia', metadata: {} }),
     ],
   };
 
-  insertDisplayInfo(db, [
+  await insertDisplayInfo(store, [
     ...TASK_STATUSES.map((s) => ({ ...s, entity_type: 'STATUS' })),
     ...DEMO_MILESTONES.map((m) => ({ ...m, entity_type: 'MILESTONE' })),
   ]);
@@ -322,7 +324,7 @@ export function seed(db: Db, env: SeedEnv): void {
   shuffle(rng, plans);
 
   const usedNames = new Set<string>();
-  plans.forEach(({ group, status }, index) => {
+  for (const [index, { group, status }] of plans.entries()) {
     const id = FIRST_DEMO_PROJECT_ID + index;
     const system = group.system;
     const city = CITY_OF[system];
@@ -343,7 +345,7 @@ export function seed(db: Db, env: SeedEnv): void {
     const addressKind = rng.int(0, 19);
     if (addressKind >= 3) {
       const withCoordinates = addressKind >= 6;
-      siteAddressId = insertAddress(db, {
+      siteAddressId = await insertAddress(store, {
         address1: `${rng.int(1, 240)}, ${rng.pick(city.streets)}`,
         city: city.name,
         latitude: withCoordinates ? Number((city.lat + (rng.next() - 0.5) * 0.2).toFixed(6)) : null,
@@ -353,13 +355,13 @@ export function seed(db: Db, env: SeedEnv): void {
       // Only a billing address on the platform record: no site address to show.
       otherLinks.push({
         tag: 'BILLING_ADDRESS',
-        address_id: insertAddress(db, { address1: `${rng.int(1, 99)}, ${rng.pick(city.streets)}`, city: city.name }),
+        address_id: await insertAddress(store, { address1: `${rng.int(1, 99)}, ${rng.pick(city.streets)}`, city: city.name }),
       });
     }
 
     const createdAt = new Date(now.getTime() - (plans.length - index) * 0.5 * DAY).toISOString();
     const handover = rng.chance(0.15) ? null : new Date(now.getTime() + rng.int(-20, 150) * DAY).toISOString();
-    insertProject(db, {
+    await insertProject(store, {
       id,
       customer_name: customer,
       status,
@@ -396,12 +398,12 @@ export function seed(db: Db, env: SeedEnv): void {
     if (active) {
       const done = shuffle(rng, [...DEMO_MILESTONES]).slice(0, rng.int(0, 3));
       const next = shuffle(rng, [...DEMO_MILESTONES]).slice(0, rng.int(0, 3));
-      setProgressDetails(
-        db,
+      await setProgressDetails(
+        store,
         id,
         done.map((m) => ({ milestone_name: m.display_name, status: 'COMPLETED' })),
         next.map((m) => ({ milestone_name: m.display_name, status: rng.pick(PROGRESS_STATUSES) })),
       );
     }
-  });
+  }
 }

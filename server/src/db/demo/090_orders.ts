@@ -1,9 +1,8 @@
-import type { Db } from '../../types';
 import type { SeedEnv } from '../migrate';
 import type { Store } from '../store';
 import { insertOrderItem, insertProductItem, type ProductItemFields, type QuantityState } from '../ordersStore';
 import { insertProject, insertTemplate, type SourceSystemName } from '../projectsStore';
-import { insertTimelineSync } from '../tasksStore';
+import { insertTimeline } from '../tasksStore';
 
 // Demo data of the Orders tab: Asha's showcase project with a line in every delivery
 // stage (cancelled, unpaid, new and existing lines, group items with and without
@@ -256,11 +255,7 @@ const FILLER_STATUSES = [
 
 export const onStore = true;
 
-/**
- * `db` is the same connection without the store, inside the same transaction: projects,
- * templates and timelines are still written through it.
- */
-export async function seed(store: Store, env: SeedEnv, db: Db): Promise<void> {
+export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const { rng } = env;
   const now = env.now.getTime();
   const at = (days: number) => new Date(now + days * DAY).toISOString();
@@ -281,12 +276,12 @@ export async function seed(store: Store, env: SeedEnv, db: Db): Promise<void> {
     settings: Record<string, number | null>,
     team: Record<string, string>,
   ) => {
-    const template = insertTemplate(db, {
+    const template = await insertTemplate(store, {
       name: `Orders Demo ${id}`,
       source_system: system,
       metadata: { enable_wpr: false },
     });
-    const projectId = insertProject(db, {
+    const projectId = await insertProject(store, {
       id,
       customer_name: customer,
       status: 'STARTED',
@@ -306,7 +301,7 @@ export async function seed(store: Store, env: SeedEnv, db: Db): Promise<void> {
     const ref = found!.ref;
     await config(template, 'HOLD', '[1. Customer travelling, 2. Material delay]');
     // An empty schedule, so the Tasks tab of these projects answers like any other's.
-    insertTimelineSync(db, {
+    await insertTimeline(store, {
       id: `tl-${id}`,
       project_id: projectId,
       project: { id: projectId, source_system_ref_id: ref, customer_name: customer },

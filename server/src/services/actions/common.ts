@@ -1,17 +1,24 @@
-import { getProjectRow, type ProjectRow } from '../../db/projectsStore';
+import { getProjectRow, getProjectRowSync, type ProjectRow } from '../../db/projectsStore';
+import type { Store } from '../../db/store';
 import { displayNameOf } from '../../db/usersStore';
-import { mayReadProject } from '../../scopeSync';
+import { mayReadProject } from '../../scope';
+import { mayReadProject as mayReadProjectSync } from '../../scopeSync';
 import type { Db } from '../../types';
 
 // Helpers shared by the project action services (check-in, CSAT, hold, progress).
 
 /** The project when the signed-in user's roles give it to them. */
-export function visibleProject(db: Db, userId: number, projectId: number): ProjectRow | undefined {
-  return mayReadProject(db, userId, projectId) ? getProjectRow(db, projectId) : undefined;
+export async function visibleProject(store: Store, userId: number, projectId: number): Promise<ProjectRow | undefined> {
+  return (await mayReadProject(store, userId, projectId)) ? getProjectRow(store, projectId) : undefined;
 }
 
-export function userName(db: Db, userId: number): string | undefined {
-  return displayNameOf(db, userId);
+/** Synchronous twin for code not yet on the store. */
+export function visibleProjectSync(db: Db, userId: number, projectId: number): ProjectRow | undefined {
+  return mayReadProjectSync(db, userId, projectId) ? getProjectRowSync(db, projectId) : undefined;
+}
+
+export async function userName(store: Store, userId: number): Promise<string | undefined> {
+  return displayNameOf(store, userId);
 }
 
 export function nowIso(): string {
