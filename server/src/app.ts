@@ -334,7 +334,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
 
   // Backend services: the token was checked before the body; now the body, then the route.
   app.use(refuseInvalidBody);
-  app.use(idempotency(store, { db }));
+  app.use(idempotency(store));
   app.use(answerRequestErrors);
   app.use(services.routes());
   app.use(services.allowedMethods());

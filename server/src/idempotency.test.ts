@@ -4,7 +4,7 @@ import Koa from 'koa';
 import { up } from './db/migrations/140_idempotency';
 import { attachScratch, CLAIM_EXPIRES_MS, claimStore } from './db/scratchStore';
 import { storeOf, type Store } from './db/store';
-import { answerWith, answerWithSync, idempotency, KEEP_MS } from './idempotency';
+import { answerWith, idempotency, KEEP_MS } from './idempotency';
 
 // The middleware alone, on an in-memory database, with a clock the test moves.
 
@@ -47,18 +47,11 @@ beforeAll(async () => {
       return row;
     },
   };
-  app.use(idempotency(heldStore, { now: () => clock, isKeptWrite: everyPath, db }));
+  app.use(idempotency(heldStore, { now: () => clock, isKeptWrite: everyPath }));
   app.use(async (ctx, next) => {
     if (ctx.path === '/effects') {
       await answerWith(ctx, store, async () => {
         await store.run('INSERT INTO effects DEFAULT VALUES');
-        return { status: 201, body: { effects: effects() } };
-      });
-      return;
-    }
-    if (ctx.path === '/effects-sync') {
-      answerWithSync(ctx, db, () => {
-        db.prepare('INSERT INTO effects DEFAULT VALUES').run();
         return { status: 201, body: { effects: effects() } };
       });
       return;
@@ -129,10 +122,7 @@ describe('idempotency middleware', () => {
     expect(writes).toBe(before + 2);
   });
 
-  it.each([
-    ['on the store', '/effects'],
-    ['on the synchronous connection', '/effects-sync'],
-  ])('keeps the answer in the transaction of the write %s: one is never kept without the other', async (_how, path) => {
+  it.each([['on the store', '/effects']])('keeps the answer in the transaction of the write %s: one is never kept without the other', async (_how, path) => {
     const before = effects();
     const post = () => fetch(url.replace('/things', path), { method: 'POST', headers: { 'Idempotency-Key': `effect-key${path.replace('/', '.')}` } });
     // The answer cannot be kept (as if the process died before it was): the write is undone as well.

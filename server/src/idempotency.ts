@@ -1,10 +1,9 @@
 import crypto from 'node:crypto';
 import type { Context, Next } from 'koa';
-import { idempotencyStore, idempotencyStoreSync, type AnswerKey, type StoredAnswer } from './db/idempotencyStore';
+import { idempotencyStore, type AnswerKey, type StoredAnswer } from './db/idempotencyStore';
 import { CLAIM_EXPIRES_MS, claimStore } from './db/scratchStore';
 import { sendError } from './http';
 import { keepsAnswer } from './idempotentWrites';
-import type { Db } from './types';
 import type { Store } from './db/store';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -26,8 +25,6 @@ interface PendingAnswer {
   settled: boolean;
   /** Keeps the current answer; called inside the effect's transaction. */
   keep(): Promise<void>;
-  /** The same over the synchronous connection, inside a transaction of it. */
-  keepSync(): void;
 }
 
 function pendingOf(ctx: Context): PendingAnswer | undefined {
@@ -120,26 +117,10 @@ export async function answerWith(
   });
 }
 
-/** The same over the synchronous connection (code not yet on the store). */
-export function answerWithSync(ctx: Context, db: Db, write: () => { status: number; body: unknown }): void {
-  const pending = pendingOf(ctx);
-  db.transaction(() => {
-    const answer = write();
-    ctx.status = answer.status;
-    ctx.body = answer.body;
-    if (pending && !pending.settled) {
-      pending.keepSync();
-      pending.settled = true;
-    }
-  })();
-}
-
 export interface IdempotencyOptions {
   now?: () => number;
   /** Whether a method and path stand for a write whose answer is kept. */
   isKeptWrite?: (method: string, path: string) => boolean;
-  /** The synchronous connection, for writes still answered by `answerWithSync`. */
-  db?: Db;
 }
 
 /** A claim is renewed this often while its request runs, well before it would expire. */
@@ -151,9 +132,8 @@ const RENEW_EVERY_MS = CLAIM_EXPIRES_MS / 4;
  * answers below 500 are kept, so a write that met a server error may be tried again, and
  * nothing is kept for a client that went away before its body was complete.
  */
-export function idempotency(store: Store, { now = Date.now, isKeptWrite = keepsAnswer, db }: IdempotencyOptions = {}) {
+export function idempotency(store: Store, { now = Date.now, isKeptWrite = keepsAnswer }: IdempotencyOptions = {}) {
   const answers = idempotencyStore(store);
-  const answersSync = db ? idempotencyStoreSync(db) : undefined;
   // Claims live in the database, so that every process serving the data shares them.
   const claims = claimStore(store);
   let saves = 0;
@@ -210,13 +190,6 @@ export function idempotency(store: Store, { now = Date.now, isKeptWrite = keepsA
         const first = answer();
         if (!first) return;
         await answers.save(k, first);
-        kept = true;
-      },
-      keepSync() {
-        const first = answer();
-        if (!first) return;
-        if (!answersSync) throw new Error('answerWithSync needs the idempotency middleware to have the connection');
-        answersSync.save(k, first);
         kept = true;
       },
     };

@@ -1,4 +1,3 @@
-import type { Db } from '../types';
 import type { Store } from './store';
 
 // The stored first answers of writes sent with an Idempotency-Key. The middleware in
@@ -57,38 +56,3 @@ export interface AnswerKey {
   };
 }
 
-/** Synchronous twin for code not yet on the store. */
-export function idempotencyStoreSync(db: Db) {
-  const find = db.prepare<[number, string, string, string, number], StoredAnswer>(
-    `SELECT request_hash, status, content_type, body, created_at FROM idempotent_answers
-      WHERE user_id = ? AND idempotency_key = ? AND method = ? AND path = ? AND created_at >= ?`,
-  );
-  const insert = db.prepare(
-    `INSERT OR REPLACE INTO idempotent_answers
-       (user_id, idempotency_key, method, path, request_hash, status, content_type, body, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const prune = db.prepare('DELETE FROM idempotent_answers WHERE created_at < ?');
-
-  return {
-    find(k: AnswerKey, notBefore: number): StoredAnswer | undefined {
-      return find.get(k.userId, k.key, k.method, k.path, notBefore);
-    },
-    save(k: AnswerKey, answer: StoredAnswer): void {
-      insert.run(
-        k.userId,
-        k.key,
-        k.method,
-        k.path,
-        answer.request_hash,
-        answer.status,
-        answer.content_type,
-        answer.body,
-        answer.created_at,
-      );
-    },
-    prune(notBefore: number): number {
-      return prune.run(notBefore).changes;
-    },
-  };
-}

@@ -291,12 +291,6 @@ export async function insertTemplate(store: Store, fields: TemplateFields): Prom
   return id;
 }
 
-/** Synchronous twin for code not yet on the store. */
-export function insertTemplateSync(db: Db, fields: TemplateFields): number {
-  const insert = insertSql('templates', templateValues(fields));
-  return Number(db.prepare(insert.sql).run(insert.values).lastInsertRowid);
-}
-
 export interface DisplayInfoFields {
   entity_name: string;
   entity_type: string;
@@ -321,12 +315,6 @@ export async function insertDisplayInfo(store: Store, rows: readonly DisplayInfo
   await store.transaction(async () => {
     for (const values of displayInfoRows(rows)) await store.run(DISPLAY_INFO_SQL, ...values);
   });
-}
-
-/** Synchronous twin for code not yet on the store. */
-export function insertDisplayInfoSync(db: Db, rows: readonly DisplayInfoFields[]): void {
-  const insert = db.prepare(DISPLAY_INFO_SQL);
-  for (const values of displayInfoRows(rows)) insert.run(...values);
 }
 
 export interface ProgressFields {
@@ -367,11 +355,6 @@ export async function getProjectRow(store: Store, id: number): Promise<ProjectRo
   return store.get<ProjectRow>(PROJECT_ROW_SQL, id);
 }
 
-/** Synchronous twin for code not yet on the store. */
-export function getProjectRowSync(db: Db, id: number): ProjectRow | undefined {
-  return db.prepare(PROJECT_ROW_SQL).get(id) as ProjectRow | undefined;
-}
-
 export interface ScopeCondition {
   /** SQL condition over the projects table (unqualified columns). */
   sql: string;
@@ -380,37 +363,6 @@ export interface ScopeCondition {
 
 export const scopeColumn = (key: 'pm' | 'se' | 'com' | 'designer') =>
   jsonPathColumnName('metadata', `settings,primary_${key}_id`);
-
-/**
- * Synchronous twin for code not yet on the store (the scope module's `projectScope` is the
- * one over the store).
- *
- * The projects a user may see, by the same role rules the app scopes its filters with.
- * The app's filter is already scoped; the backend applies the rule too, so a request that
- * leaves the scope out (or widens it) cannot reach other people's projects.
- */
-export function projectScopeSync(db: Db, userId: number): ScopeCondition {
-  const roles = new Set(
-    (
-      db
-        .prepare('SELECT r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ?')
-        .all(userId) as { name: string }[]
-    ).map((r) => r.name),
-  );
-  const has = (role: string) => roles.has(role);
-  const one = (key: 'pm' | 'se' | 'com' | 'designer') => `${scopeColumn(key)} IN (?, ?)`;
-  const ids = [userId, String(userId)];
-  if (has('CITY_PROJECT_OPS_HEAD') || has('OPS_HEAD') || has('SINGAPORE_PROJECT_MANAGER')) {
-    return { sql: '1', params: [] };
-  }
-  if (has('CITY_OPS_MGR') && has('PROJECT_MANAGER')) {
-    return { sql: `(${one('com')} OR ${one('pm')})`, params: [...ids, ...ids] };
-  }
-  if (has('CITY_OPS_MGR')) return { sql: one('com'), params: ids };
-  if (has('PROJECT_MANAGER')) return { sql: `(${one('pm')} OR ${one('se')})`, params: [...ids, ...ids] };
-  if (has('INTERIOR_DESIGNER_SG')) return { sql: one('designer'), params: ids };
-  return { sql: '0', params: [] };
-}
 
 // ---- reads of single records (callers have asked the scope module first) ------------
 

@@ -1,4 +1,3 @@
-import type { Db } from '../types';
 import type { Store } from '../db/store';
 import { compileFilter, compileSort, type FieldMap } from './compile';
 import { FilterError } from './grammar';
@@ -83,32 +82,6 @@ export async function searchPage<Row = Record<string, unknown>>(
     fetchSize,
     page * fetchSize,
   );
-
-  return {
-    data: rows,
-    status: { page, total_pages: Math.ceil(total / fetchSize), total_count: total },
-  };
-}
-
-/** The same over the synchronous connection (code not yet on the store). */
-/** Runs one page of a filtered, sorted search and counts all matches. */
-export function searchPageSync<Row = Record<string, unknown>>(db: Db, opts: SearchOptions): SearchResult<Row> {
-  const { page, fetchSize } = parsePaging(opts.page, opts.fetch_size);
-  const filter = compileFilter(opts.filters, opts.fields);
-  const order = compileSort(opts.sort_by, opts.fields, opts.default_sort);
-  const where = opts.where ? `(${opts.where}) AND ${filter.sql}` : filter.sql;
-  const params = [...(opts.params ?? []), ...filter.params];
-
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${opts.from} WHERE ${where}`).get(...params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(
-      `SELECT ${opts.select ?? '*'} FROM ${opts.from} WHERE ${where}` +
-        (order ? ` ORDER BY ${order}` : '') +
-        ' LIMIT ? OFFSET ?',
-    )
-    .all(...params, fetchSize, page * fetchSize) as Row[];
 
   return {
     data: rows,

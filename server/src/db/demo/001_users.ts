@@ -1,4 +1,3 @@
-import type { Db } from '../../types';
 import type { Store } from '../store';
 import { DEMO_CITIES, DEMO_ROLES, DEMO_USERS, avatarPath } from '../demoUsers';
 import type { SeedEnv } from '../migrate';
@@ -49,10 +48,3 @@ export async function seed(store: Store, env: SeedEnv): Promise<void> {
   }
 }
 
-/** Synchronous twin for code not yet on the store. */
-export function seedSync(db: Db, env: SeedEnv): void {
-  for (const { sql, rows } of demoRows(env)) {
-    const insert = db.prepare(sql);
-    for (const row of rows) insert.run(...row);
-  }
-}

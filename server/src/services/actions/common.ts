@@ -1,20 +1,13 @@
-import { getProjectRow, getProjectRowSync, type ProjectRow } from '../../db/projectsStore';
+import { getProjectRow, type ProjectRow } from '../../db/projectsStore';
 import type { Store } from '../../db/store';
 import { displayNameOf } from '../../db/usersStore';
 import { mayReadProject } from '../../scope';
-import { mayReadProject as mayReadProjectSync } from '../../scopeSync';
-import type { Db } from '../../types';
 
 // Helpers shared by the project action services (check-in, CSAT, hold, progress).
 
 /** The project when the signed-in user's roles give it to them. */
 export async function visibleProject(store: Store, userId: number, projectId: number): Promise<ProjectRow | undefined> {
   return (await mayReadProject(store, userId, projectId)) ? getProjectRow(store, projectId) : undefined;
-}
-
-/** Synchronous twin for code not yet on the store. */
-export function visibleProjectSync(db: Db, userId: number, projectId: number): ProjectRow | undefined {
-  return mayReadProjectSync(db, userId, projectId) ? getProjectRowSync(db, projectId) : undefined;
 }
 
 export async function userName(store: Store, userId: number): Promise<string | undefined> {
