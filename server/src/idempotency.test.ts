@@ -2,6 +2,7 @@ import type http from 'node:http';
 import Database from 'better-sqlite3';
 import Koa from 'koa';
 import { up } from './db/migrations/140_idempotency';
+import { storeOf } from './db/store';
 import { answerWithSync, idempotency, KEEP_MS } from './idempotency';
 
 // The middleware alone, on an in-memory database, with a clock the test moves.
@@ -15,7 +16,7 @@ let db: Database.Database;
 
 beforeAll(async () => {
   db = new Database(':memory:');
-  up(db);
+  await up(storeOf(db));
   db.exec('CREATE TABLE effects (id INTEGER PRIMARY KEY)');
   const app = new Koa();
   app.silent = true;
