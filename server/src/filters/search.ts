@@ -65,7 +65,7 @@ export async function searchPage<Row = Record<string, unknown>>(
   opts: SearchOptions,
 ): Promise<SearchResult<Row>> {
   const { page, fetchSize } = parsePaging(opts.page, opts.fetch_size);
-  const filter = compileFilter(opts.filters, opts.fields);
+  const filter = compileFilter(opts.filters, opts.fields, store.dialect);
   const order = compileSort(opts.sort_by, opts.fields, opts.default_sort);
   const where = opts.where ? `(${opts.where}) AND ${filter.sql}` : filter.sql;
   const params = [...(opts.params ?? []), ...filter.params];
@@ -91,7 +91,6 @@ export async function searchPage<Row = Record<string, unknown>>(
 }
 
 /** The same over the synchronous connection (code not yet on the store). */
-/** Runs one page of a filtered, sorted search and counts all matches. */
 export function searchPageSync<Row = Record<string, unknown>>(db: Db, opts: SearchOptions): SearchResult<Row> {
   const { page, fetchSize } = parsePaging(opts.page, opts.fetch_size);
   const filter = compileFilter(opts.filters, opts.fields);
