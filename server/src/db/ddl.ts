@@ -100,17 +100,28 @@ function generatedColumns(stmt: string): string {
   }
 }
 
-function translateStatement(stmt: string): string {
-  if (/^\s*PRAGMA\b/i.test(stmt) || /\bCREATE\s+(TEMP|TEMPORARY)\s+TRIGGER\b/i.test(stmt)) {
-    throw new Error(`No PostgreSQL translation for: ${stmt}`);
+/** `fn` applied to the text outside quotes only (a default's text keeps its words). */
+function outsideQuotes(sql: string, fn: (text: string) => string): string {
+  let out = '';
+  let plain = '';
+  for (let i = 0; i < sql.length; i += 1) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end === -1 ? sql.length : end + 1;
+      out += fn(plain) + sql.slice(i, stop);
+      plain = '';
+      i = stop - 1;
+    } else {
+      plain += c;
+    }
   }
-  if (/\bINSERT\s+OR\s+(REPLACE|ABORT|FAIL|ROLLBACK)\b/i.test(stmt) || /\bREPLACE\s+INTO\b/i.test(stmt)) {
-    throw new Error(`Write an upsert (ON CONFLICT ... DO UPDATE) for both dialects instead of: ${stmt}`);
-  }
-  let s = stmt;
-  const orIgnore = /\bINSERT\s+OR\s+IGNORE\s+INTO\b/i;
-  if (orIgnore.test(s)) s = `${s.replace(orIgnore, 'INSERT INTO')} ON CONFLICT DO NOTHING`;
-  s = generatedColumns(s);
+  return out + fn(plain);
+}
+
+/** Column types and the words around them, in text outside quotes. */
+function columnTypes(text: string): string {
+  let s = text;
   // A row id: the identity column; explicit ids (the demo data) are taken as given.
   s = s.replace(
     /\b([A-Za-z_][A-Za-z0-9_]*)\s+INTEGER\s+PRIMARY\s+KEY(\s+AUTOINCREMENT)?\b/gi,
@@ -126,6 +137,21 @@ function translateStatement(stmt: string): string {
   // A text column that ignores case: citext compares, sorts and keeps unique ignoring case.
   s = s.replace(/\bTEXT\b([^,()]*?)\s+COLLATE\s+NOCASE\b/gi, 'CITEXT$1');
   s = s.replace(/\s+COLLATE\s+NOCASE\b/gi, '');
+  return s;
+}
+
+function translateStatement(stmt: string): string {
+  if (/^\s*PRAGMA\b/i.test(stmt) || /\bCREATE\s+(TEMP|TEMPORARY)\s+TRIGGER\b/i.test(stmt)) {
+    throw new Error(`No PostgreSQL translation for: ${stmt}`);
+  }
+  if (/\bINSERT\s+OR\s+(REPLACE|ABORT|FAIL|ROLLBACK)\b/i.test(stmt) || /\bREPLACE\s+INTO\b/i.test(stmt)) {
+    throw new Error(`Write an upsert (ON CONFLICT ... DO UPDATE) for both dialects instead of: ${stmt}`);
+  }
+  let s = stmt;
+  const orIgnore = /\bINSERT\s+OR\s+IGNORE\s+INTO\b/i;
+  if (orIgnore.test(s)) s = `${s.replace(orIgnore, 'INSERT INTO')} ON CONFLICT DO NOTHING`;
+  s = generatedColumns(s);
+  s = outsideQuotes(s, columnTypes);
   s = s.replace(/\)\s*WITHOUT\s+ROWID\s*$/i, ')');
   // The instant as ISO text in UTC with milliseconds, as strftime('%Y-%m-%dT%H:%M:%fZ', 'now') writes it.
   s = s.replace(
