@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { openDatabase } from '.';
+import { openDatabase, openStore } from '.';
 import { DEMO_USERS } from './demoUsers';
 import { advanceIdentities, listModules, runMigrations, runSeeds } from './migrate';
 import { verifyPassword } from './passwords';
 import { Rng } from './random';
+import { listenNotices } from './notices';
 import { postgresStore, storeOf, type PostgresStore } from './store';
 import { dropTestDatabase, testDatabaseUrl, testPostgresUrl } from './testStores';
 
@@ -146,37 +147,62 @@ onPostgres('the migrations on PostgreSQL', () => {
     expect(await store.insert("INSERT INTO roles (name, display_name) VALUES ('after', 'A')")).toBe(42);
   });
 
+  it('opens a migrated store from a URL, and refuses demo data not yet written for it', async () => {
+    const fresh = await testDatabaseUrl('open');
+    const opened = await openStore({ databaseUrl: fresh, demoPassword: '', withoutDemoData: true });
+    try {
+      expect(opened.dialect).toBe('postgres');
+      expect(await opened.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
+    } finally {
+      await opened.close();
+    }
+    const legacy = folder({ '001_x.js': 'exports.seed = (db) => db.exec("SELECT 1");' });
+    await expect(openStore({ databaseUrl: fresh, demoPassword: 'pw', demoDir: legacy })).rejects.toThrow(
+      /001_x.js is not on the store yet/,
+    );
+    await dropTestDatabase(fresh);
+  });
+
   it('keeps the short-lived tables in the scratch schema', async () => {
     const id = await store.insert('INSERT INTO scratch.upload_reservations (user_id, bytes, created_at) VALUES (?, ?, ?)', 1, 10, 0);
     expect(await store.get('SELECT bytes FROM scratch.upload_reservations WHERE id = ?', id)).toEqual({ bytes: 10 });
   });
 
   it('tells every listener at commit which timeline, project or shared table a write touched', async () => {
-    const listener = await store.listener();
     const heard: string[] = [];
-    listener.on('notification', (n) => heard.push(`${n.channel}:${n.payload ?? ''}`));
-    for (const channel of ['plotvane_tasks_touched', 'plotvane_shared_touched', 'plotvane_files_touched', 'plotvane_listing_shared_touched']) {
-      await listener.query(`LISTEN ${channel}`);
-    }
+    let lost = 0;
+    const listener = await listenNotices(
+      store,
+      ['plotvane_tasks_touched', 'plotvane_shared_touched', 'plotvane_files_touched', 'plotvane_listing_shared_touched'],
+      { onNotice: (channel, payload) => heard.push(`${channel}:${payload}`), onLost: () => (lost += 1) },
+    );
+    // Another instance writes.
+    const other = postgresStore({ connectionString: url, max: 2 });
     try {
-      await store.run("INSERT INTO timelines (id, project_id) VALUES ('t2', 1) ON CONFLICT DO NOTHING");
-      await store.run("INSERT INTO tasks (timeline_id, slug, name) VALUES ('t2', 'a', 'A'), ('t2', 'b', 'B')");
-      await store.run("UPDATE tasks SET name = 'none' WHERE slug = 'missing'");
-      await store.run(
+      await other.run("INSERT INTO timelines (id, project_id) VALUES ('t2', 1) ON CONFLICT DO NOTHING");
+      await other.run("INSERT INTO tasks (timeline_id, slug, name) VALUES ('t2', 'a', 'A'), ('t2', 'b', 'B')");
+      await other.run("UPDATE tasks SET name = 'none' WHERE slug = 'missing'");
+      await other.run(
         "INSERT INTO file_folders (project_id, folder_type, display_name, created_at) VALUES (1, 'custom', 'F', 'now')",
       );
-      await store.run("UPDATE roles SET display_name = 'R2' WHERE name = 'r40'");
-      const expected = [
-        'plotvane_shared_touched:timelines',
-        'plotvane_tasks_touched:t2',
-        'plotvane_files_touched:1',
-        'plotvane_shared_touched:roles',
-        'plotvane_listing_shared_touched:roles',
-      ];
-      for (let i = 0; i < 200 && heard.length < expected.length; i += 1) await new Promise((r) => setTimeout(r, 10));
-      expect(heard.sort()).toEqual(expected.sort());
+      await other.transaction(async () => {
+        await other.run("UPDATE roles SET display_name = 'R2' WHERE name = 'r40'");
+        await other.run("UPDATE roles SET display_name = 'R3' WHERE name = 'r40'");
+      });
+      await listener.sync();
+      expect(heard.sort()).toEqual(
+        [
+          'plotvane_shared_touched:timelines',
+          'plotvane_tasks_touched:t2',
+          'plotvane_files_touched:1',
+          'plotvane_shared_touched:roles',
+          'plotvane_listing_shared_touched:roles',
+        ].sort(),
+      );
+      expect(lost).toBe(0);
     } finally {
-      await listener.end();
+      await other.close();
+      await listener.close();
     }
   });
 });
