@@ -152,12 +152,19 @@ export async function advanceIdentities(store: Store): Promise<void> {
   }
 }
 
-/** Seeds every demo module that has not been seeded yet, each in its own transaction. */
+/**
+ * Seeds every demo module that has not been seeded yet, each in its own transaction (under
+ * the migration lock: instances starting at once on an empty database seed it once).
+ */
 export async function runSeeds(
   store: Store,
   dir: string,
   base: { now: Date; demoPassword: string },
 ): Promise<string[]> {
+  return underMigrationLock(store, () => seedAll(store, dir, base));
+}
+
+async function seedAll(store: Store, dir: string, base: { now: Date; demoPassword: string }): Promise<string[]> {
   const done = await doneNames(store, 'demo_seeds', 'seeded_at');
   const seeded: string[] = [];
   for (const file of listModules(dir)) {
