@@ -84,7 +84,8 @@ async function waitReady(url: string, log: string, server: { exitCode: number | 
 export async function startTempCluster(opts: TempClusterOptions = {}): Promise<TempCluster> {
   const bin = postgresBinDir();
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb found): install the Debian package postgresql');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-pg-'));
+  // Under root the server's own user must reach the folder: a TMPDIR inside root's home would not do.
+  const dir = fs.mkdtempSync(path.join(asRoot() ? '/tmp' : os.tmpdir(), 'plotvane-pg-'));
   const data = path.join(dir, 'data');
   const log = path.join(dir, 'server.log');
   fs.writeFileSync(log, '');
