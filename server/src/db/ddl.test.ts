@@ -37,6 +37,7 @@ describe('postgresDdl', () => {
   it.each([
     "INSERT OR REPLACE INTO a VALUES (1)",
     'PRAGMA foreign_keys = ON',
+    'CREATE TRIGGER t AFTER INSERT ON a BEGIN SELECT 1; END',
     "CREATE TABLE t (d TEXT DEFAULT (datetime('now')))",
     "CREATE INDEX j ON t (json_type(m, '$.a'))",
   ])('refuses what it cannot translate: %s', (sqlite) => {

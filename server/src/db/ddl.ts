@@ -141,7 +141,8 @@ function columnTypes(text: string): string {
 }
 
 function translateStatement(stmt: string): string {
-  if (/^\s*PRAGMA\b/i.test(stmt) || /\bCREATE\s+(TEMP|TEMPORARY)\s+TRIGGER\b/i.test(stmt)) {
+  // A trigger's body is SQLite's own language: each dialect writes its trigger itself.
+  if (/^\s*PRAGMA\b/i.test(stmt) || /\bCREATE\s+((TEMP|TEMPORARY)\s+)?TRIGGER\b/i.test(stmt)) {
     throw new Error(`No PostgreSQL translation for: ${stmt}`);
   }
   if (/\bINSERT\s+OR\s+(REPLACE|ABORT|FAIL|ROLLBACK)\b/i.test(stmt) || /\bREPLACE\s+INTO\b/i.test(stmt)) {

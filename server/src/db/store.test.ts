@@ -62,11 +62,14 @@ describe.each(testDialects())('the store on %s', (dialect: Dialect) => {
     expect(row).toEqual({ c: 2, s: 5, e: 1, f: 0 });
   });
 
-  it('answers the new id, goes on past explicit ids once moved, and 0 for nothing inserted', async () => {
+  it('answers the new id (of several rows, the last), and 0 for nothing inserted', async () => {
     const first = await store.insert("INSERT INTO items (name) VALUES ('one')");
     const second = await store.insert("INSERT INTO items (name) VALUES ('two');");
     expect(second).toBe(first + 1);
     expect(await store.insert("INSERT INTO items (name) VALUES ('one') ON CONFLICT DO NOTHING")).toBe(0);
+    // Of several rows, the last one's.
+    const last = await store.insert("INSERT INTO items (name) VALUES ('three'), ('four')");
+    expect(await store.get('SELECT name FROM items WHERE id = ?', last)).toEqual({ name: 'four' });
     expect((await store.run("UPDATE items SET n = 1 WHERE name IN ('one', 'two', 'none')")).changes).toBe(2);
   });
 

@@ -387,7 +387,9 @@ export function postgresStore(opts: PostgresOptions): PostgresStore {
     async insert(sql: string, ...params: Params) {
       const trimmed = sql.replace(/[\s;]+$/, '');
       const text = /\breturning\b/i.test(trimmed) ? trimmed : `${trimmed} RETURNING id`;
-      const row = (await run(text, params)).rows[0] as { id: number } | undefined;
+      // Of several rows, the last one's id, as SQLite answers it.
+      const { rows } = await run(text, params);
+      const row = rows[rows.length - 1] as { id: number } | undefined;
       return row ? Number(row.id) : 0;
     },
     async exec(sql: string) {
