@@ -330,6 +330,8 @@ interface PgTransaction {
 export function postgresStore(opts: PostgresOptions): PostgresStore {
   const config: pg.ClientConfig = {
     connectionString: opts.connectionString,
+    // Names the instance's sessions in the server's views (pg_stat_activity).
+    application_name: 'plotvane',
     types: PG_TYPES,
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
   };
