@@ -31,12 +31,17 @@ export interface Store {
   all<T = Record<string, unknown>>(sql: string, ...params: Params): Promise<T[]>;
   run(sql: string, ...params: Params): Promise<RunResult>;
   /**
-   * An INSERT of one row into a table with an `id` column; answers the new row's id, or 0 when
-   * it inserted nothing (ON CONFLICT DO NOTHING).
+   * An INSERT into a table with an `id` column; answers the new row's id (of several, the
+   * last), or 0 when it inserted nothing (ON CONFLICT DO NOTHING). An upsert that may update
+   * says `RETURNING id` and reads it with `get`: SQLite tells no id of an updated row.
    */
   insert(sql: string, ...params: Params): Promise<number>;
   /** Several statements without parameters (schema changes). */
   exec(sql: string): Promise<void>;
+  /**
+   * Runs `fn` as one transaction; a call inside another makes a savepoint. `fn` must await
+   * every store call it starts: one left running would, on SQLite, run after the end, outside.
+   */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
   /** True while the caller runs inside `transaction`. */
   inTransaction(): boolean;
@@ -82,18 +87,18 @@ function sqliteParams(params: Params): unknown[] {
 // ---------------------------------------------------------------------------------------------
 // SQLite
 
-/**
- * One better-sqlite3 connection behind the async face. Its calls are synchronous, so a
- * statement outside a transaction is atomic by itself; a transaction holds the connection
- * across its awaits, and every other caller waits for it to end before running anything (they
- * would otherwise run inside it).
- */
 export interface SqliteStore extends Store {
   readonly dialect: 'sqlite';
   /** The synchronous connection underneath, for code not yet on the store. */
   readonly db: Database.Database;
 }
 
+/**
+ * One better-sqlite3 connection behind the async face. Its calls are synchronous, so a
+ * statement outside a transaction is atomic by itself; a transaction holds the connection
+ * across its awaits, and every other caller waits for it to end before running anything (they
+ * would otherwise run inside it).
+ */
 export function sqliteStore(db: Database.Database): SqliteStore {
   const context = new AsyncLocalStorage<object>();
   /** The transaction now open, if any (a token its own calls find in their async context). */
