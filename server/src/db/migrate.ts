@@ -172,12 +172,13 @@ async function seedAll(store: Store, dir: string, base: { now: Date; demoPasswor
     if (done.has(name)) continue;
     const mod = await load<Partial<SeedModule> | Partial<StoreSeedModule>>(dir, file);
     if (typeof mod.seed !== 'function') throw new Error(`Demo module ${file} does not export seed(store, env)`);
-    const env: SeedEnv = { now: base.now, rng: new Rng(hashSeed(name)), demoPassword: base.demoPassword };
+    // Made afresh for each run of the transaction, so a run again after a conflict draws the same numbers.
+    const env = (): SeedEnv => ({ now: base.now, rng: new Rng(hashSeed(name)), demoPassword: base.demoPassword });
     const record = () => store.run('INSERT INTO demo_seeds (name, seeded_at) VALUES (?, ?)', name, new Date().toISOString());
     if ('onStore' in mod && mod.onStore) {
       const seedOnStore = (mod as StoreSeedModule).seed;
       await store.transaction(async () => {
-        await seedOnStore(store, env);
+        await seedOnStore(store, env());
         await record();
       });
     } else {
@@ -185,7 +186,7 @@ async function seedAll(store: Store, dir: string, base: { now: Date; demoPasswor
       if (!db) throw new Error(`Demo module ${file} is not on the store yet, so it seeds SQLite only`);
       const seed = (mod as SeedModule).seed;
       await store.transaction(async () => {
-        seed(db, env);
+        seed(db, env());
         await record();
       });
     }
