@@ -137,6 +137,11 @@ function columnTypes(text: string): string {
   // A text column that ignores case: citext compares, sorts and keeps unique ignoring case.
   s = s.replace(/\bTEXT\b([^,()]*?)\s+COLLATE\s+NOCASE\b/gi, 'CITEXT$1');
   s = s.replace(/\s+COLLATE\s+NOCASE\b/gi, '');
+  // Texts compare and sort by their bytes, as in SQLite, whatever locale the database was made with.
+  s = s.replace(
+    /([(,]\s*|\bADD\s+COLUMN\s+)([A-Za-z_][A-Za-z0-9_]*)\s+TEXT\b(?!\s+COLLATE\b)/gi,
+    (m, head: string, name: string) => (/^AS$/i.test(name) ? m : `${head}${name} TEXT COLLATE "C"`),
+  );
   return s;
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import Database from 'better-sqlite3';
 import { openDatabase, openStore } from '.';
 import { DEMO_USERS } from './demoUsers';
@@ -161,6 +162,25 @@ onPostgres('the migrations on PostgreSQL', () => {
       /001_x.js is not on the store yet/,
     );
     await dropTestDatabase(fresh);
+  });
+
+  it('sorts texts by their bytes as SQLite does, in a database made with a language of its own', async () => {
+    const admin = new pg.Client({ connectionString: testPostgresUrl() });
+    const name = `migrate_icu_${process.pid}`;
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'en-US' LOCALE 'C.UTF-8'`);
+    await admin.end();
+    const icuUrl = Object.assign(new URL(url), { pathname: `/${name}` }).toString();
+    const icu = postgresStore({ connectionString: icuUrl, max: 2 });
+    try {
+      await runMigrations(icu, migrationsDir);
+      await icu.run("INSERT INTO roles (name, display_name) VALUES ('a', 'apple'), ('b', 'Banana'), ('c', 'cherry')");
+      const sorted = await icu.all('SELECT display_name FROM roles ORDER BY display_name');
+      expect(sorted.map((r) => r.display_name)).toEqual(['Banana', 'apple', 'cherry']);
+    } finally {
+      await icu.close();
+      await dropTestDatabase(icuUrl);
+    }
   });
 
   it('keeps the short-lived tables in the scratch schema', async () => {

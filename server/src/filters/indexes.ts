@@ -23,7 +23,7 @@ export function jsonPathIndexSql(table: string, column: string, pathKeys: string
   const path = jsonPath(keys).replace(/'/g, "''");
   if (dialect === 'postgres') {
     return [
-      `ALTER TABLE ${table} ADD COLUMN ${generated} TEXT GENERATED ALWAYS AS ((${column}::jsonb #>> '${jsonPathArray(keys)}')) STORED`,
+      `ALTER TABLE ${table} ADD COLUMN ${generated} TEXT COLLATE "C" GENERATED ALWAYS AS ((${column}::jsonb #>> '${jsonPathArray(keys)}')) STORED`,
       `CREATE INDEX IF NOT EXISTS ${table}_${generated} ON ${table} (${generated})`,
     ];
   }
