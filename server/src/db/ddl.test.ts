@@ -17,7 +17,7 @@ describe('postgresDdl', () => {
       `ALTER TABLE p ADD COLUMN m__a__b TEXT COLLATE "C" GENERATED ALWAYS AS (((metadata::jsonb #>> '{a,b}'))) STORED;`,
     ],
     [
-      'CREATE TABLE t (kind TEXT COLLATE "C" GENERATED ALWAYS AS (json_extract(metadata, '$.task_type')) VIRTUAL, n INTEGER)",
+      "CREATE TABLE t (kind TEXT GENERATED ALWAYS AS (json_extract(metadata, '$.task_type')) VIRTUAL, n INTEGER)",
       `CREATE TABLE t (kind TEXT COLLATE "C" GENERATED ALWAYS AS (((metadata::jsonb #>> '{task_type}'))) STORED, n BIGINT);`,
     ],
     [
