@@ -48,6 +48,10 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/retry.ts'],
+      // A throw-away PostgreSQL for the run: the store's tests run over both databases, and
+      // with PLOTVANE_TEST_DATABASE=postgres the backends under test run on it.
+      globalSetup: '<rootDir>/server/test/pgSetup.ts',
+      globalTeardown: '<rootDir>/server/test/pgTeardown.ts',
       // The chat socket client's uuid and the OpenID Connect client of the conformance table ship
       // as ES modules only.
       transformIgnorePatterns: ['node_modules/(?!(uuid|openid-client|oauth4webapi|jose)/)'],

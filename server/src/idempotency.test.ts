@@ -23,7 +23,7 @@ let lookUpHeld: Promise<void> | undefined;
 beforeAll(async () => {
   db = new Database(':memory:');
   attachScratch(db);
-  up(db);
+  await up(storeOf(db));
   store = storeOf(db);
   db.exec('CREATE TABLE effects (id INTEGER PRIMARY KEY)');
   const app = new Koa();

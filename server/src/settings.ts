@@ -31,6 +31,14 @@ export interface Settings {
   /** Address the server listens on: 127.0.0.1 in development and test, every interface in production, unless `HOST` says otherwise. */
   host: string;
   dataDir: string;
+  /**
+   * A PostgreSQL database (`DATABASE_URL`, postgres://user:password@host:port/db) shared by
+   * every instance; absent, the embedded SQLite file in the data folder. It carries a
+   * password: log it only through `databaseLabel`.
+   */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL each instance keeps open at most. */
+  databasePoolSize: number;
   /** Password of the demo accounts of a new database; empty (production's default): they cannot sign in. */
   demoPassword: string;
   oauthClientSecret: string;
@@ -123,6 +131,29 @@ function boundedSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, 
   return value;
 }
 
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = (env.DATABASE_URL ?? '').trim();
+  if (raw === '') return undefined;
+  const parsed = URL.parse(raw);
+  // The value is not repeated in the message: it may hold a password.
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol)) {
+    throw new Error('Setting DATABASE_URL must be a postgres:// URL (postgres://user:password@host:port/database), or empty for the embedded file');
+  }
+  if (!parsed.pathname || parsed.pathname === '/') {
+    throw new Error('Setting DATABASE_URL must name a database (postgres://user:password@host:port/database)');
+  }
+  return raw;
+}
+
+/** Where the data is, for logs: the PostgreSQL host and database (never the user or password), or the folder. */
+export function databaseLabel(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
+  if (!settings.databaseUrl) return `SQLite in ${settings.dataDir}`;
+  const url = new URL(settings.databaseUrl);
+  const socket = url.searchParams.get('host');
+  const host = url.host || socket || 'localhost';
+  return `PostgreSQL database ${decodeURIComponent(url.pathname.slice(1))} on ${host}`;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = (env.PLOTVANE_MODE || 'development') as Mode;
   if (!['development', 'test', 'production'].includes(mode)) {
@@ -159,6 +190,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host,
     dataDir: path.resolve(env.PLOTVANE_DATA_DIR || '.data'),
+    databaseUrl: databaseUrlSetting(env),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
     demoPassword: env.DEMO_PASSWORD || (mode === 'production' ? '' : BUILT_IN.DEMO_PASSWORD),
     oauthClientSecret: env.OAUTH_CLIENT_SECRET || BUILT_IN.OAUTH_CLIENT_SECRET,
     mode,

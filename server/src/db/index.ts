@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { Db } from '../types';
 import { runMigrations, runSeeds } from './migrate';
 import { attachScratch, SCRATCH_FILE } from './scratchStore';
+import { postgresStore, storeOf, type Store } from './store';
 
 export const DB_FILE = 'plotvane.db';
 
@@ -44,13 +45,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   try {
-    await runMigrations(db, opts.migrationsDir ?? path.join(__dirname, 'migrations'));
-    if (!opts.withoutDemoData) {
-      await runSeeds(db, opts.demoDir ?? path.join(__dirname, 'demo'), {
-        now: opts.now ?? new Date(),
-        demoPassword: opts.demoPassword,
-      });
-    }
+    await prepare(storeOf(db), opts);
   } catch (error) {
     db.close();
     throw error;
@@ -58,4 +53,39 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   return db;
 }
 
-export { storeOf } from './store';
+/** Migrates the database and fills in demo data not yet seeded (unless asked not to). */
+async function prepare(store: Store, opts: OpenOptions): Promise<void> {
+  await runMigrations(store, opts.migrationsDir ?? path.join(__dirname, 'migrations'));
+  if (!opts.withoutDemoData) {
+    await runSeeds(store, opts.demoDir ?? path.join(__dirname, 'demo'), {
+      now: opts.now ?? new Date(),
+      demoPassword: opts.demoPassword,
+    });
+  }
+}
+
+export interface StoreOpenOptions extends OpenOptions {
+  /** A PostgreSQL server's database (`DATABASE_URL`); without it, the embedded SQLite file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps open at most. */
+  poolSize?: number;
+}
+
+/**
+ * Opens the store over the database the options name: PostgreSQL when `databaseUrl` is
+ * given, else the SQLite file (or memory) as openDatabase makes it. Migrated, and seeded
+ * unless `withoutDemoData`.
+ */
+export async function openStore(opts: StoreOpenOptions): Promise<Store> {
+  if (!opts.databaseUrl) return storeOf(await openDatabase(opts));
+  const store = postgresStore({ connectionString: opts.databaseUrl, max: opts.poolSize });
+  try {
+    await prepare(store, opts);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
+export { rawConnection, storeOf } from './store';

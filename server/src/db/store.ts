@@ -30,10 +30,18 @@ export interface Store {
   get<T = Record<string, unknown>>(sql: string, ...params: Params): Promise<T | undefined>;
   all<T = Record<string, unknown>>(sql: string, ...params: Params): Promise<T[]>;
   run(sql: string, ...params: Params): Promise<RunResult>;
-  /** An INSERT into a table with an `id` column; answers the new row's id. */
+  /**
+   * An INSERT into a table with an `id` column; answers the new row's id (of several, the
+   * last), or 0 when it inserted nothing (ON CONFLICT DO NOTHING). An upsert that may update
+   * says `RETURNING id` and reads it with `get`: SQLite tells no id of an updated row.
+   */
   insert(sql: string, ...params: Params): Promise<number>;
   /** Several statements without parameters (schema changes). */
   exec(sql: string): Promise<void>;
+  /**
+   * Runs `fn` as one transaction; a call inside another makes a savepoint. `fn` must await
+   * every store call it starts: one left running would, on SQLite, run after the end, outside.
+   */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
   /** True while the caller runs inside `transaction`. */
   inTransaction(): boolean;
@@ -50,9 +58,15 @@ function isNamed(params: Params): params is [Record<string, unknown>] {
     params.length === 1 &&
     typeof first === 'object' &&
     first !== null &&
-    !Buffer.isBuffer(first) &&
-    !(first instanceof Uint8Array)
+    !Array.isArray(first) &&
+    !(first instanceof Uint8Array) &&
+    !(first instanceof Date)
   );
+}
+
+/** One array of values stands for its values, as better-sqlite3 reads it. */
+function flatParams(params: Params): unknown[] {
+  return params.length === 1 && Array.isArray(params[0]) ? (params[0] as unknown[]) : params;
 }
 
 function sqliteValue(value: unknown): unknown {
@@ -67,11 +81,17 @@ function sqliteParams(params: Params): unknown[] {
     for (const [k, v] of Object.entries(params[0])) values[k] = sqliteValue(v);
     return [values];
   }
-  return params.map(sqliteValue);
+  return flatParams(params).map(sqliteValue);
 }
 
 // ---------------------------------------------------------------------------------------------
 // SQLite
+
+export interface SqliteStore extends Store {
+  readonly dialect: 'sqlite';
+  /** The synchronous connection underneath, for code not yet on the store. */
+  readonly db: Database.Database;
+}
 
 /**
  * One better-sqlite3 connection behind the async face. Its calls are synchronous, so a
@@ -79,7 +99,7 @@ function sqliteParams(params: Params): unknown[] {
  * across its awaits, and every other caller waits for it to end before running anything (they
  * would otherwise run inside it).
  */
-export function sqliteStore(db: Database.Database): Store {
+export function sqliteStore(db: Database.Database): SqliteStore {
   const context = new AsyncLocalStorage<object>();
   /** The transaction now open, if any (a token its own calls find in their async context). */
   let current: object | undefined;
@@ -91,8 +111,9 @@ export function sqliteStore(db: Database.Database): Store {
     while (current !== undefined && !inside()) await queue;
   }
 
-  const store: Store = {
+  const store: SqliteStore = {
     dialect: 'sqlite',
+    db,
     async get<T>(sql: string, ...params: Params) {
       await ready();
       return db.prepare(sql).get(...sqliteParams(params)) as T | undefined;
@@ -108,7 +129,8 @@ export function sqliteStore(db: Database.Database): Store {
     },
     async insert(sql: string, ...params: Params) {
       await ready();
-      return Number(db.prepare(sql).run(...sqliteParams(params)).lastInsertRowid);
+      const result = db.prepare(sql).run(...sqliteParams(params));
+      return result.changes === 0 ? 0 : Number(result.lastInsertRowid);
     },
     async exec(sql: string) {
       await ready();
@@ -126,7 +148,8 @@ export function sqliteStore(db: Database.Database): Store {
           db.exec(`RELEASE ${name}`);
           return value;
         } catch (error) {
-          db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+          // Some failures (a full disk) end the whole transaction; the outer one reports it.
+          if (db.inTransaction) db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
           throw error;
         }
       }
@@ -161,10 +184,10 @@ export function sqliteStore(db: Database.Database): Store {
   return store;
 }
 
-const stores = new WeakMap<Database.Database, Store>();
+const stores = new WeakMap<Database.Database, SqliteStore>();
 
 /** The store over this connection: one per connection, so that its transactions queue together. */
-export function storeOf(db: Database.Database): Store {
+export function storeOf(db: Database.Database): SqliteStore {
   let store = stores.get(db);
   if (!store) {
     store = sqliteStore(db);
@@ -173,36 +196,77 @@ export function storeOf(db: Database.Database): Store {
   return store;
 }
 
+/** The SQLite connection under a store, or undefined on PostgreSQL. */
+export function rawConnection(store: Store): Database.Database | undefined {
+  return store.dialect === 'sqlite' && 'db' in store ? (store as SqliteStore).db : undefined;
+}
+
 // ---------------------------------------------------------------------------------------------
 // PostgreSQL
 
 // Counts, sums and ids come back as numbers, as SQLite gives them (our values stay well within
-// 2^53).
-pg.types.setTypeParser(20, (v) => Number(v)); // int8
-pg.types.setTypeParser(1700, (v) => Number(v)); // numeric
-pg.types.setTypeParser(700, (v) => Number(v)); // float4
-pg.types.setTypeParser(701, (v) => Number(v)); // float8
+// 2^53), and truth values as 1 and 0, as SQLite gives them. Set on our own pools only, so other
+// users of the driver in this process keep its defaults.
+const PG_TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    switch (oid) {
+      case 20: // int8
+      case 700: // float4
+      case 701: // float8
+      case 1700: // numeric
+        return (v: string) => Number(v);
+      case 16: // bool
+        return (v: string) => (v === 't' ? 1 : 0);
+      default:
+        return pg.types.getTypeParser(oid, format ?? 'text');
+    }
+  },
+} as pg.CustomTypesConfig;
 
-/** `?` and `@name` placeholders as `$1…`, leaving quoted text, identifiers and comments alone. */
+/** Where a quoted or commented stretch starting at `i` ends (the index after it), or -1. */
+function skipQuoted(sql: string, i: number): number {
+  const c = sql[i];
+  if (c === "'" || c === '"') {
+    // A doubled quote inside is one quote: the search simply goes on past it.
+    const end = sql.indexOf(c, i + 1);
+    return end === -1 ? sql.length : end + 1;
+  }
+  if (c === '-' && sql[i + 1] === '-') {
+    const end = sql.indexOf('\n', i);
+    return end === -1 ? sql.length : end;
+  }
+  if (c === '/' && sql[i + 1] === '*') {
+    const end = sql.indexOf('*/', i + 2);
+    return end === -1 ? sql.length : end + 2;
+  }
+  if (c === '$') {
+    const tag = /^\$([A-Za-z_][A-Za-z0-9_]*)?\$/.exec(sql.slice(i));
+    if (tag) {
+      const end = sql.indexOf(tag[0], i + tag[0].length);
+      return end === -1 ? sql.length : end + tag[0].length;
+    }
+  }
+  return -1;
+}
+
+/**
+ * `?` and `@name` placeholders as `$1…`, leaving quoted text, identifiers, dollar-quoted text
+ * and comments alone. (So PostgreSQL's own `?` operators cannot be written: use
+ * `jsonb_exists` and its kin.)
+ */
 export function toPostgres(sql: string, params: Params): { text: string; values: unknown[] } {
   const values: unknown[] = [];
   const named = isNamed(params) ? params[0] : undefined;
-  const positional = named ? [] : params;
+  const positional = named ? [] : flatParams(params);
   const namedIndex = new Map<string, number>();
   let out = '';
   let next = 0;
   for (let i = 0; i < sql.length; i += 1) {
     const c = sql[i];
-    if (c === "'" || c === '"') {
-      const end = sql.indexOf(c, i + 1);
-      const stop = end === -1 ? sql.length : end + 1;
-      out += sql.slice(i, stop);
-      i = stop - 1;
-    } else if (c === '-' && sql[i + 1] === '-') {
-      const end = sql.indexOf('\n', i);
-      const stop = end === -1 ? sql.length : end;
-      out += sql.slice(i, stop);
-      i = stop - 1;
+    const skipTo = skipQuoted(sql, i);
+    if (skipTo !== -1) {
+      out += sql.slice(i, skipTo);
+      i = skipTo - 1;
     } else if (c === '?' && !named) {
       values.push(pgValue(positional[next]));
       next += 1;
@@ -236,98 +300,148 @@ function pgValue(value: unknown): unknown {
   return value;
 }
 
-/** SQLSTATEs after which a serializable transaction is run again. */
+/** SQLSTATEs after which a serializable transaction is run again from the start. */
 const RETRY_STATES = new Set(['40001', '40P01']);
-const MOST_TRIES = 20;
+const MOST_TRIES = 30;
+
+function isConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRY_STATES.has(code);
+}
 
 export interface PostgresOptions {
   connectionString: string;
   /** Connections this instance keeps open at most. */
   max?: number;
-  /** Schema every statement runs in (tests give each run its own). */
+  /** Schema every statement runs in first (`search_path`). */
   schema?: string;
 }
 
 export interface PostgresStore extends Store {
   readonly pool: pg.Pool;
-  /** A connection of its own for LISTEN (the caller releases it). */
-  listener(): Promise<pg.PoolClient>;
+  /** A connection of its own, outside the pool, for LISTEN (the caller ends it). */
+  listener(): Promise<pg.Client>;
+}
+
+interface PgTransaction {
+  client: pg.PoolClient;
+  savepoints: number;
+  /** A conflict the server reported: the transaction is run again, whatever `fn` made of it. */
+  conflict?: unknown;
+  /** Set when the transaction ended; calls still carrying its context then use the pool. */
+  done: boolean;
 }
 
 export function postgresStore(opts: PostgresOptions): PostgresStore {
-  const pool = new pg.Pool({
+  const config: pg.ClientConfig = {
     connectionString: opts.connectionString,
-    max: opts.max ?? 10,
+    // Names the instance's sessions in the server's views (pg_stat_activity).
+    application_name: 'plotvane',
+    types: PG_TYPES,
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
-  });
+  };
+  const pool = new pg.Pool({ ...config, max: opts.max ?? 10 });
   // An idle connection the server closed is replaced on the next query; nothing to report.
   pool.on('error', () => undefined);
-  const context = new AsyncLocalStorage<{ client: pg.PoolClient; savepoints: number }>();
-
-  async function query(sql: string, params: Params): Promise<pg.QueryResult> {
-    const { text, values } = toPostgres(sql, params);
+  const context = new AsyncLocalStorage<PgTransaction>();
+  const open = () => {
     const tx = context.getStore();
-    return tx ? tx.client.query(text, values) : pool.query(text, values);
+    return tx && !tx.done ? tx : undefined;
+  };
+
+  async function query(text: string, values?: unknown[]): Promise<pg.QueryResult> {
+    const tx = open();
+    if (!tx) return pool.query(text, values);
+    try {
+      return await tx.client.query(text, values);
+    } catch (error) {
+      if (isConflict(error)) tx.conflict ??= error;
+      throw error;
+    }
+  }
+  const run = (sql: string, params: Params) => {
+    const { text, values } = toPostgres(sql, params);
+    return query(text, values);
+  };
+
+  async function nested<T>(tx: PgTransaction, fn: () => Promise<T>): Promise<T> {
+    tx.savepoints += 1;
+    const name = `sp_${tx.savepoints}`;
+    await query(`SAVEPOINT ${name}`);
+    try {
+      const value = await fn();
+      await query(`RELEASE SAVEPOINT ${name}`);
+      return value;
+    } catch (error) {
+      // After a conflict the whole transaction runs again; its savepoints need no undoing.
+      if (!tx.conflict) await query(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw error;
+    }
   }
 
   const store: PostgresStore = {
     dialect: 'postgres',
     pool,
     async get<T>(sql: string, ...params: Params) {
-      return (await query(sql, params)).rows[0] as T | undefined;
+      return (await run(sql, params)).rows[0] as T | undefined;
     },
     async all<T>(sql: string, ...params: Params) {
-      return (await query(sql, params)).rows as T[];
+      return (await run(sql, params)).rows as T[];
     },
     async run(sql: string, ...params: Params) {
-      return { changes: (await query(sql, params)).rowCount ?? 0 };
+      return { changes: (await run(sql, params)).rowCount ?? 0 };
     },
     async insert(sql: string, ...params: Params) {
-      const text = /\breturning\b/i.test(sql) ? sql : `${sql} RETURNING id`;
-      const row = (await query(text, params)).rows[0] as { id: number } | undefined;
-      return Number(row?.id);
+      const trimmed = sql.replace(/[\s;]+$/, '');
+      const text = /\breturning\b/i.test(trimmed) ? trimmed : `${trimmed} RETURNING id`;
+      // Of several rows, the last one's id, as SQLite answers it.
+      const { rows } = await run(text, params);
+      const row = rows[rows.length - 1] as { id: number } | undefined;
+      return row ? Number(row.id) : 0;
     },
     async exec(sql: string) {
-      const tx = context.getStore();
-      await (tx ? tx.client.query(sql) : pool.query(sql));
+      await query(sql);
     },
-    inTransaction: () => context.getStore() !== undefined,
+    inTransaction: () => open() !== undefined,
     async transaction<T>(fn: () => Promise<T>): Promise<T> {
-      const outer = context.getStore();
-      if (outer) {
-        outer.savepoints += 1;
-        const name = `sp_${outer.savepoints}`;
-        await outer.client.query(`SAVEPOINT ${name}`);
-        try {
-          const value = await fn();
-          await outer.client.query(`RELEASE SAVEPOINT ${name}`);
-          return value;
-        } catch (error) {
-          await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-          throw error;
-        }
-      }
+      const outer = open();
+      if (outer) return nested(outer, fn);
       const client = await pool.connect();
+      let broken: Error | undefined;
       try {
         for (let attempt = 1; ; attempt += 1) {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          const tx: PgTransaction = { client, savepoints: 0, done: false };
           try {
-            const value = await context.run({ client, savepoints: 0 }, fn);
+            await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+            const value = await context.run(tx, fn);
+            if (tx.conflict) throw tx.conflict;
             await client.query('COMMIT');
             return value;
           } catch (error) {
-            await client.query('ROLLBACK').catch(() => undefined);
-            const code = (error as { code?: string }).code;
-            if (!code || !RETRY_STATES.has(code) || attempt >= MOST_TRIES) throw error;
-            await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+            tx.done = true;
+            try {
+              await client.query('ROLLBACK');
+            } catch (rollbackError) {
+              // The connection itself failed: it leaves the pool.
+              broken = rollbackError as Error;
+              throw error;
+            }
+            const conflict = tx.conflict ?? (isConflict(error) ? error : undefined);
+            if (!conflict || attempt >= MOST_TRIES) throw error;
+            const wait = Math.random() * Math.min(100, 2 ** attempt);
+            await new Promise((resolve) => setTimeout(resolve, wait));
+          } finally {
+            tx.done = true;
           }
         }
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     async listener() {
-      return pool.connect();
+      const client = new pg.Client(config);
+      await client.connect();
+      return client;
     },
     async close() {
       await pool.end();

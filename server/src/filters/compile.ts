@@ -1,8 +1,10 @@
+import type { Dialect } from '../db/store';
 import {
   FILTER_LIMITS,
   FilterError,
   JSON_OPERATORS,
   jsonPath,
+  jsonPathArray,
   parseFilter,
   parseJsonOperand,
   type Term,
@@ -61,7 +63,11 @@ function likePattern(value: string): string {
   return value.replace(/[\\_]/g, (c) => `\\${c}`);
 }
 
-function jsonTerm(term: Term, fieldSpec: FieldSpec): SqlFragment {
+function jsonTerm(term: Term, fieldSpec: FieldSpec, dialect: Dialect): SqlFragment {
+  return dialect === 'postgres' ? jsonTermPostgres(term, fieldSpec) : jsonTermSqlite(term, fieldSpec);
+}
+
+function jsonTermSqlite(term: Term, fieldSpec: FieldSpec): SqlFragment {
   const { keys, value } = parseJsonOperand(term);
   const pathKey = keys.join(',');
   const indexed = fieldSpec.indexedPaths?.[pathKey];
@@ -99,9 +105,59 @@ function jsonTerm(term: Term, fieldSpec: FieldSpec): SqlFragment {
   };
 }
 
-function compileTerm(term: Term, fields: FieldMap): SqlFragment {
+/**
+ * The same terms in PostgreSQL. JSON is kept as text, so it is read as jsonb here; `#>>` gives
+ * the value at a path as text, which makes the number 42 and the text "42" (and true and
+ * "true") equal, as the SQLite terms treat them.
+ */
+function jsonTermPostgres(term: Term, fieldSpec: FieldSpec): SqlFragment {
+  const { keys, value } = parseJsonOperand(term);
+  const indexed = fieldSpec.indexedPaths?.[keys.join(',')];
+  const doc = `(${fieldSpec.column})::jsonb`;
+  const path = jsonPathArray(keys);
+
+  if (term.op === 'jsonb_path_equals') {
+    if (indexed) return { sql: `${indexed} = ?`, params: [value] };
+    return { sql: `(${doc} #>> ?::text[]) = ?`, params: [path, value] };
+  }
+
+  // Contains: a member of an array (or a value of an object, or the value itself) at the path
+  // that is the value, or a text at the path that contains it, ignoring case.
+  return {
+    sql:
+      `(EXISTS (SELECT 1 FROM (SELECT ${doc} #> ?::text[] AS v) AS jp, LATERAL (` +
+      `SELECT e.value FROM jsonb_array_elements(CASE WHEN jsonb_typeof(jp.v) = 'array' THEN jp.v ELSE '[]'::jsonb END) AS e` +
+      ` UNION ALL SELECT o.value FROM jsonb_each(CASE WHEN jsonb_typeof(jp.v) = 'object' THEN jp.v ELSE '{}'::jsonb END) AS o` +
+      ` UNION ALL SELECT jp.v WHERE jsonb_typeof(jp.v) IN ('string', 'number')) AS je(value)` +
+      ` WHERE jsonb_typeof(je.value) IN ('string', 'number') AND (je.value #>> '{}') = ?)` +
+      ` OR (jsonb_typeof(${doc} #> ?::text[]) = 'string' AND strpos(lower(${doc} #>> ?::text[]), lower(?)) > 0))`,
+    params: [path, value, path, path, value],
+  };
+}
+
+/**
+ * A bound value as the dialect compares it. PostgreSQL types a parameter by its column, so a
+ * fraction or a huge number against an integer column would be refused: those go as numeric.
+ */
+function bound(value: string | number, dialect: Dialect): { sql: string; value: string | number } {
+  if (dialect === 'postgres' && typeof value === 'number' && !Number.isSafeInteger(value)) {
+    return { sql: '?::numeric', value };
+  }
+  return { sql: '?', value };
+}
+
+function compileTerm(term: Term, fields: FieldMap, dialect: Dialect): SqlFragment {
   const fieldSpec = fieldOf(term, fields);
   const col = fieldSpec.column;
+  const pg = dialect === 'postgres';
+  const compare = (op: string): SqlFragment => {
+    const b = bound(scalar(term, fieldSpec, value), dialect);
+    return { sql: `${col} ${op} ${b.sql}`, params: [b.value] };
+  };
+  const list = (): { sql: string; params: (string | number)[] } => {
+    const values = listOf(term, fieldSpec).map((v) => bound(v, dialect));
+    return { sql: values.map((b) => b.sql).join(', '), params: values.map((b) => b.value) };
+  };
   const isJsonOp = JSON_OPERATORS.has(term.op);
   if (isJsonOp && fieldSpec.kind !== 'json') {
     throw new FilterError(`Filter field '${term.field}' is not a JSON field, so '${term.op}' does not apply`);
@@ -112,49 +168,57 @@ function compileTerm(term: Term, fields: FieldMap): SqlFragment {
   const value = term.operand ?? '';
   switch (term.op) {
     case 'eq':
-      return { sql: `${col} = ?`, params: [scalar(term, fieldSpec, value)] };
+      return compare('=');
     case 'ne':
-      return { sql: `${col} IS NOT ?`, params: [scalar(term, fieldSpec, value)] };
+      return compare(pg ? 'IS DISTINCT FROM' : 'IS NOT');
     case 'in': {
-      const list = listOf(term, fieldSpec);
-      return { sql: `${col} IN (${list.map(() => '?').join(', ')})`, params: list };
+      const { sql, params } = list();
+      return { sql: `${col} IN (${sql})`, params };
     }
     case 'nin': {
-      const list = listOf(term, fieldSpec);
-      return { sql: `(${col} IS NULL OR ${col} NOT IN (${list.map(() => '?').join(', ')}))`, params: list };
+      const { sql, params } = list();
+      return { sql: `(${col} IS NULL OR ${col} NOT IN (${sql}))`, params };
     }
     case 'like':
       if (fieldSpec.kind === 'number')
         throw new FilterError(`Filter field '${term.field}' is a number; 'like' does not apply`);
-      // SQLite's LIKE ignores the case of ASCII letters, which is what a search box wants.
-      return { sql: `${col} LIKE ? ESCAPE '\\'`, params: [likePattern(value)] };
+      // SQLite's LIKE ignores the case of ASCII letters, which is what a search box wants;
+      // PostgreSQL's ILIKE does the same.
+      return {
+        sql: pg ? `${col} ILIKE ? ESCAPE '\\'` : `${col} LIKE ? ESCAPE '\\'`,
+        params: [likePattern(value)],
+      };
     case 'nn':
       return { sql: `${col} IS NOT NULL`, params: [] };
     case 'ge':
-      return { sql: `${col} >= ?`, params: [scalar(term, fieldSpec, value)] };
+      return compare('>=');
     case 'gt':
-      return { sql: `${col} > ?`, params: [scalar(term, fieldSpec, value)] };
+      return compare('>');
     case 'le':
-      return { sql: `${col} <= ?`, params: [scalar(term, fieldSpec, value)] };
+      return compare('<=');
     case 'lt':
-      return { sql: `${col} < ?`, params: [scalar(term, fieldSpec, value)] };
+      return compare('<');
     case 'jsonb_path_equals':
     case 'jsonb_path_contains':
-      return jsonTerm(term, fieldSpec);
+      return jsonTerm(term, fieldSpec, dialect);
   }
 }
 
 /**
- * Turns a filter text into one SQL condition with bound parameters. An empty filter
- * matches every record ("1").
+ * Turns a filter text into one SQL condition with bound parameters, in the SQL of `dialect`.
+ * An empty filter matches every record ("1 = 1").
  */
-export function compileFilter(filters: string | null | undefined, fields: FieldMap): SqlFragment {
+export function compileFilter(
+  filters: string | null | undefined,
+  fields: FieldMap,
+  dialect: Dialect = 'sqlite',
+): SqlFragment {
   const alternatives = parseFilter(filters);
-  if (alternatives.length === 0) return { sql: '1', params: [] };
+  if (alternatives.length === 0) return { sql: '1 = 1', params: [] };
   const params: unknown[] = [];
   const ors = alternatives.map((terms) => {
     const ands = terms.map((term) => {
-      const frag = compileTerm(term, fields);
+      const frag = compileTerm(term, fields, dialect);
       params.push(...frag.params);
       return frag.sql;
     });

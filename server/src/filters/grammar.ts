@@ -164,3 +164,9 @@ export function parseJsonOperand(term: Term): JsonOperand {
 export function jsonPath(keys: string[]): string {
   return '$' + keys.map((k) => (/^\d+$/.test(k) ? `[${k}]` : `."${k}"`)).join('');
 }
+
+/** The same keys as a PostgreSQL path (a text array for `#>` and `#>>`): "{a,b,0}". */
+export function jsonPathArray(keys: string[]): string {
+  // The keys are validated: no quote, brace, comma or space can reach the array text.
+  return `{${keys.join(',')}}`;
+}

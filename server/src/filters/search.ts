@@ -64,7 +64,7 @@ export async function searchPage<Row = Record<string, unknown>>(
   opts: SearchOptions,
 ): Promise<SearchResult<Row>> {
   const { page, fetchSize } = parsePaging(opts.page, opts.fetch_size);
-  const filter = compileFilter(opts.filters, opts.fields);
+  const filter = compileFilter(opts.filters, opts.fields, store.dialect);
   const order = compileSort(opts.sort_by, opts.fields, opts.default_sort);
   const where = opts.where ? `(${opts.where}) AND ${filter.sql}` : filter.sql;
   const params = [...(opts.params ?? []), ...filter.params];

@@ -1,7 +1,8 @@
-import type { Db } from '../../types';
+import { execDdl } from '../ddl';
+import type { Store } from '../store';
 
-export function up(db: Db): void {
-  db.exec(`
+export async function up(store: Store): Promise<void> {
+  await execDdl(store, `
     CREATE TABLE cities (
       id INTEGER PRIMARY KEY,
       display_name TEXT NOT NULL,

@@ -1,8 +1,9 @@
-import type { Db } from '../../types';
+import { execDdl } from '../ddl';
+import type { Store } from '../store';
 
 // What the stand-ins of the outside services receive, kept so tests and developers can see it.
-export function up(db: Db): void {
-  db.exec(`
+export async function up(store: Store): Promise<void> {
+  await execDdl(store, `
     CREATE TABLE analytics_events (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       message_id TEXT UNIQUE,

@@ -1,7 +1,8 @@
-import type { Db } from '../../types';
+import { execDdl } from '../ddl';
+import type { Store } from '../store';
 
-export function up(db: Db): void {
-  db.exec(`
+export async function up(store: Store): Promise<void> {
+  await execDdl(store, `
     CREATE TABLE templates (
       id INTEGER PRIMARY KEY,
       name TEXT NOT NULL,
@@ -81,7 +82,7 @@ export function up(db: Db): void {
   // Role scoping narrows every project search by one of these people; each gets a
   // generated column with an index that also covers the source system and status terms.
   // Written out as it was first generated: a migration never calls live code.
-  db.exec(`
+  await execDdl(store, `
     ALTER TABLE projects ADD COLUMN metadata__settings__primary_pm_id GENERATED ALWAYS AS (json_extract(metadata, '$."settings"."primary_pm_id"')) VIRTUAL;
     CREATE INDEX IF NOT EXISTS projects_metadata__settings__primary_pm_id ON projects (metadata__settings__primary_pm_id);
     CREATE INDEX projects_metadata__settings__primary_pm_id_scope ON projects (metadata__settings__primary_pm_id, source_system, status, id);

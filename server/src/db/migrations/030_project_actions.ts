@@ -1,9 +1,10 @@
-import type { Db } from '../../types';
+import { execDdl } from '../ddl';
+import type { Store } from '../store';
 
 // Site check-ins and stored site locations, event reports, CSAT states and triggers,
 // customers' action items, template configurations, holds and weekly reports.
-export function up(db: Db): void {
-  db.exec(`
+export async function up(store: Store): Promise<void> {
+  await execDdl(store, `
     CREATE TABLE site_checkins (
       id INTEGER PRIMARY KEY,
       project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,

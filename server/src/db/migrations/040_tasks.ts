@@ -1,10 +1,11 @@
-import type { Db } from '../../types';
+import { execDdl } from '../ddl';
+import type { Store } from '../store';
 
 // The task service's tables, as they were first made. Frozen: later changes are new
 // migrations, so a database of any age migrates the same way.
 
-export function up(db: Db): void {
-  db.exec(`
+export async function up(store: Store): Promise<void> {
+  await execDdl(store, `
     -- Ids are texts, as projects.timeline_id holds them.
     CREATE TABLE timelines (
       id TEXT PRIMARY KEY,

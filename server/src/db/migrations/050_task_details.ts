@@ -1,7 +1,8 @@
-import type { Db } from '../../types';
+import { execDdl } from '../ddl';
+import type { Store } from '../store';
 
-export function up(db: Db): void {
-  db.exec(`
+export async function up(store: Store): Promise<void> {
+  await execDdl(store, `
     -- Comment threads, keyed by the kind of thing commented on and its id.
     CREATE TABLE comments (
       id INTEGER PRIMARY KEY,

@@ -1,7 +1,8 @@
-import type { Db } from '../../types';
+import { execDdl } from '../ddl';
+import type { Store } from '../store';
 
-export function up(db: Db): void {
-  db.exec(`
+export async function up(store: Store): Promise<void> {
+  await execDdl(store, `
     -- The tasks tab asks whether each of a user's timelines has a task in a bucket: these
     -- answer it from the index alone, a timeline and a status at a time, over a date range.
     -- task_type is what the backlog asks of the metadata.

@@ -1,10 +1,11 @@
-import type { Db } from '../../types';
+import { execDdl } from '../ddl';
+import type { Store } from '../store';
 
 // Orders: the project's order lines (item search), the product items of the
 // product-items service with their group parts, the delivery dates offered for a line,
 // and the shipment requests made against those offers.
-export function up(db: Db): void {
-  db.exec(`
+export async function up(store: Store): Promise<void> {
+  await execDdl(store, `
     CREATE TABLE order_items (
       id INTEGER PRIMARY KEY,
       project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,

@@ -1,7 +1,8 @@
-import type { Db } from '../../types';
+import { execDdl } from '../ddl';
+import type { Store } from '../store';
 
-export function up(db: Db): void {
-  db.exec(`
+export async function up(store: Store): Promise<void> {
+  await execDdl(store, `
     -- Chat members: an app user (app_user_id) or someone posting from the company's other
     -- tools (no app user). Their history keys are derived from a server key, never stored.
     CREATE TABLE chat_users (

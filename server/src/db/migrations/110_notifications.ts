@@ -1,9 +1,10 @@
-import type { Db } from '../../types';
+import { execDdl } from '../ddl';
+import type { Store } from '../store';
 
 // The push stand-in's registered tokens and messages, and the document store stand-in's
 // documents (one row per collection and document id, fields kept in the order written).
-export function up(db: Db): void {
-  db.exec(`
+export async function up(store: Store): Promise<void> {
+  await execDdl(store, `
     CREATE TABLE push_tokens (
       token TEXT PRIMARY KEY,
       sender_id TEXT NOT NULL,

@@ -1,7 +1,8 @@
-import type { Db } from '../../types';
+import { execDdl } from '../ddl';
+import type { Store } from '../store';
 
-export function up(db: Db): void {
-  db.exec(`
+export async function up(store: Store): Promise<void> {
+  await execDdl(store, `
     -- The first answer to a write sent with an Idempotency-Key, per user, kept for a day so
     -- that a repeat of the same write (a lost reply, a queued write sent again) gets it back.
     CREATE TABLE idempotent_answers (

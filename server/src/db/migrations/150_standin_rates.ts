@@ -1,7 +1,8 @@
-import type { Db } from '../../types';
+import { execDdl } from '../ddl';
+import type { Store } from '../store';
 
-export function up(db: Db): void {
-  db.exec(`
+export async function up(store: Store): Promise<void> {
+  await execDdl(store, `
     -- Writes each caller (client address) sent to each outside-service stand-in in the
     -- current minute. Kept here, not in a process, so every instance counts the same caller.
     CREATE TABLE standin_rates (

@@ -1,7 +1,8 @@
-import type { Db } from '../../types';
+import { execDdl } from '../ddl';
+import type { Store } from '../store';
 
-export function up(db: Db): void {
-  db.exec(`
+export async function up(store: Store): Promise<void> {
+  await execDdl(store, `
     -- Failed sign-ins counted per account and address, per account and per address, and the
     -- addresses each account signed in from. Kept here so a restart forgets nothing and every
     -- instance sees the same counts.
