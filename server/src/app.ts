@@ -20,7 +20,6 @@ import {
   requestLogBody,
   requestLogMiddleware,
 } from './dev';
-import { storeOf } from './db';
 import { prepareScratch } from './db/scratchStore';
 import type { Store } from './db/store';
 import { FilterError } from './filters';
@@ -32,7 +31,7 @@ import { isLoopbackRequest, pageScriptHashes, securityHeaders } from './security
 import { BUILT_IN, type Settings } from './settings';
 import { serveWebApp } from './static';
 import { userRate } from './userRate';
-import type { Db, ServerContext, ServiceModule } from './types';
+import type { ServerContext, ServiceModule } from './types';
 
 /** First path words of the backend services the app calls; anything under them needs a token. */
 const SERVICE_WORDS = [
@@ -77,10 +76,12 @@ const UPLOAD_PATHS = [/^\/rampvale-backend\/v1\/tmp\//, /^\/rv-cluster\/ngflow-u
 /** Authorisation server endpoints that a browser page calls with the client secret. */
 const CLIENT_ENDPOINTS = ['/token', '/revoke', '/me'].map((p) => `${OAUTH_MOUNT}${p}`);
 
+/** Answers 200 while this instance serves. */
+export const HEALTH_PATH = '/health';
+
 export interface AppOptions {
-  db: Db;
-  /** The database the services use; the store over `db` when absent. */
-  store?: Store;
+  /** The database: the embedded file or a PostgreSQL server. */
+  store: Store;
   settings: Settings;
   origin: string;
   port: number;
@@ -156,8 +157,7 @@ function normaliseOauthParams(ctx: Context, req: http.IncomingMessage & { body?:
 }
 
 export async function createApp(opts: AppOptions): Promise<BuiltApp> {
-  const { db, settings, origin } = opts;
-  const store = opts.store ?? storeOf(db);
+  const { store, settings, origin } = opts;
   await prepareScratch(store);
   const devMode = settings.mode !== 'production';
   const app = new Koa();
@@ -177,7 +177,7 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
   const ownRedirects = appRedirectUris(origins);
   const providerCallback = provider.callback();
 
-  const serverCtx: ServerContext = { db, store, settings, dataDir: settings.dataDir, origin, httpServer: opts.httpServer };
+  const serverCtx: ServerContext = { store, settings, dataDir: settings.dataDir, origin, httpServer: opts.httpServer };
   const services = new Router({ sensitive: true, strict: false });
   const publicPaths: RegExp[] = [];
   const loaded = await loadServices(opts.servicesDir ?? path.join(__dirname, 'services'));
@@ -233,6 +233,14 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
       console.error(`Error answering ${ctx.method} ${ctx.path}:`, error instanceof Error ? error.stack : error);
       sendError(ctx, 500, 'Internal server error');
     }
+  });
+
+  // Whether this instance serves: its database answers (a proxy in front of several skips one that does not).
+  app.use(async (ctx: Context, next: Next) => {
+    if (ctx.path !== HEALTH_PATH || ctx.method !== 'GET') return next();
+    await store.get('SELECT 1 AS ok');
+    ctx.set('Cache-Control', 'no-store');
+    ctx.body = { status: 'ok' };
   });
 
   // The browser app is served from this origin; tools on this machine may call from another port.

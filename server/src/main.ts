@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { purgeExpired } from './auth/adapter';
 import { createApp } from './app';
 import { boundConnections, serverOptions } from './connections';
-import { openDatabase, storeOf } from './db';
+import { openStore } from './db';
 import { DataFolderLockedError, lockDataFolder } from './db/dataFolderLock';
 import { clearScratch } from './db/scratchStore';
 import { DEMO_USERS } from './db/demoUsers';
 import type { Store } from './db/store';
-import { readSettings, SettingsError } from './settings';
+import { databaseLabel, readSettings, SettingsError } from './settings';
 
 // We parse every JSON and form body ourselves (the request log needs them) and hand the
 // authorisation server the parsed text, which it accepts but warns about once.
@@ -33,9 +33,14 @@ async function main(): Promise<void> {
   process.umask(0o077);
   // Before anything in the folder is opened or swept: from here on, all of it is this process's.
   const folderLock = lockDataFolder(settings.dataDir);
-  const db = await openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword });
-  const store = storeOf(db);
-  // Claims and reservations left in the scratch database belong to a process that is gone.
+  const store = await openStore({
+    dataDir: settings.dataDir,
+    demoPassword: settings.demoPassword,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+  });
+  // On SQLite, claims and reservations left in the scratch tables belong to a process that is
+  // gone; on PostgreSQL only the expired ones (other instances may be serving).
   await clearScratch(store);
   await sweep(store);
 
@@ -52,7 +57,7 @@ async function main(): Promise<void> {
   const { port } = server.address() as AddressInfo;
   const origin = settings.publicOrigin ?? `http://localhost:${port}`;
 
-  const { app } = await createApp({ db, store, settings, origin, port, httpServer: server });
+  const { app } = await createApp({ store, settings, origin, port, httpServer: server });
   server.removeAllListeners('request');
   server.on('request', app.callback());
   const purge = setInterval(() => void sweep(store), 3600_000);
@@ -64,7 +69,7 @@ async function main(): Promise<void> {
   console.log(`Plotvane backend listening on http://${shownHost}:${port}`);
   console.log(`Bound to ${settings.host} (setting HOST)`);
   if (settings.publicOrigin) console.log(`Public address: ${settings.publicOrigin}`);
-  console.log(`Mode: ${settings.mode}; data in ${settings.dataDir}`);
+  console.log(`Mode: ${settings.mode}; data in ${settings.dataDir}; database: ${databaseLabel(settings)}`);
   if (settings.mode !== 'production') {
     console.log('Demo accounts (password: the DEMO_PASSWORD setting, "plotvane" unless changed):');
     for (const user of DEMO_USERS.filter((u) => u.canSignIn)) {
@@ -77,9 +82,10 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     server.close(() => {
-      db.close();
-      folderLock.release();
-      process.exit(0);
+      void store.close().finally(() => {
+        folderLock.release();
+        process.exit(0);
+      });
     });
     server.closeAllConnections();
     setTimeout(() => process.exit(0), 3000).unref();

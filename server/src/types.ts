@@ -10,8 +10,6 @@ export type Db = Database.Database;
 export interface ServerContext {
   /** The database, whichever it is (the embedded file or a PostgreSQL server). */
   store: Store;
-  /** The embedded file's synchronous connection, for code not yet on the store. */
-  db: Db;
   settings: Settings;
   /** Absolute path of the data folder (database, uploads, keys). */
   dataDir: string;

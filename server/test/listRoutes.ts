@@ -6,16 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 import type Router from '@koa/router';
 import { createApp } from '../src/app';
-import { openDatabase } from '../src/db';
+import { openStore } from '../src/db';
 import { readSettings } from '../src/settings';
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-routes-'));
   try {
-    const db = await openDatabase({ dataDir, demoPassword: 'plotvane' });
+    const store = await openStore({ dataDir, demoPassword: 'plotvane' });
     const settings = readSettings({ ...process.env, PLOTVANE_MODE: 'test', PLOTVANE_DATA_DIR: dataDir });
     const server = http.createServer();
-    const { app } = await createApp({ db, settings, origin: 'http://localhost:1', port: 1, httpServer: server });
+    const { app } = await createApp({ store, settings, origin: 'http://localhost:1', port: 1, httpServer: server });
     const routers = app.middleware
       .map((layer) => (layer as { router?: Router }).router)
       .filter((router): router is Router => router !== undefined);
@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     );
     process.stdout.write(JSON.stringify(routes));
     server.close();
-    db.close();
+    await store.close();
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

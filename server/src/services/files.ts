@@ -8,7 +8,7 @@ import { extensionOf } from '../content/names';
 import { isMedia, servedType } from '../content/sniff';
 import { fileContentStore, isContentKey, type ContentStore } from '../content/store';
 import { FolderListings, sqliteListingFeed } from '../db/folderAnswersStore';
-import type { Store } from '../db/store';
+import { rawConnection, type Store } from '../db/store';
 import { answerWith } from '../idempotency';
 import * as files from '../db/filesStore';
 import { errorBody, isRecord, sendError } from '../http';
@@ -150,7 +150,9 @@ async function sweepContent(store: Store, content: ContentStore, ttlMs: number):
 }
 
 export async function register(router: Router, ctx: ServerContext): Promise<void> {
-  const { db, store } = ctx;
+  const { store } = ctx;
+  // The embedded file's own connection, for what only SQLite has (absent on PostgreSQL).
+  const db = rawConnection(store);
   const origin = ctx.origin;
   setContentOrigin(origin);
   const limits = readFileLimits(ctx.settings.unfiledUploads);
@@ -169,7 +171,7 @@ export async function register(router: Router, ctx: ServerContext): Promise<void
       const full = isRecord(c.request.body) && c.request.body.full === true;
       faults.diskFull = full;
       // Only the embedded file has a page ceiling to lower; a server database keeps growing.
-      if (store.dialect === 'sqlite') db.pragma(`max_page_count = ${full ? 1 : UNLIMITED_PAGES}`);
+      if (db) db.pragma(`max_page_count = ${full ? 1 : UNLIMITED_PAGES}`);
       c.body = { full };
     });
   }
@@ -177,7 +179,7 @@ export async function register(router: Router, ctx: ServerContext): Promise<void
   // Folders of a project, optionally of one kind, with their files when asked. The answer
   // is kept until a write touches the project's folders or files (a folder of thousands of
   // files is megabytes of JSON).
-  const listings = new FolderListings(store.dialect === 'sqlite' ? sqliteListingFeed(db, store) : undefined);
+  const listings = new FolderListings(db ? sqliteListingFeed(db, store) : undefined);
   router.get(`${API}/folders`, async (c) => {
     const query = c.query;
     const ref = q.contextId(query.context_id);

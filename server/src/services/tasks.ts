@@ -1,7 +1,7 @@
 import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { chooseEncoding } from '../compression';
-import type { Store } from '../db/store';
+import { rawConnection, type Store } from '../db/store';
 import { freshAnswer, TaskAnswers, watchSqliteWrites } from '../db/taskAnswersStore';
 import { searchTaskRecords } from '../db/tasksStore';
 import { readBody, SEARCH_BODY, userIdOf } from '../request';
@@ -18,10 +18,11 @@ export async function visibleTimelines(store: Store, userId: number): Promise<{ 
   return visibleTimelineIds(store, userId, 'tasks.timeline_id');
 }
 
-export function register(router: Router, { db, store }: ServerContext): void {
+export function register(router: Router, { store }: ServerContext): void {
   // Answers are kept only where every write is heard: this connection's triggers on SQLite.
   // Several instances over one PostgreSQL server need a feed of the others' writes first.
-  const answers = store.dialect === 'sqlite' ? new TaskAnswers(watchSqliteWrites(db)) : undefined;
+  const db = rawConnection(store);
+  const answers = db ? new TaskAnswers(watchSqliteWrites(db)) : undefined;
   router.post(TASK_SEARCH_PATH, async (ctx: Context) => {
     const body = readBody(ctx, SEARCH_BODY);
     const scope = await visibleTimelines(store, userIdOf(ctx));
