@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { dropTestDatabase, testDatabaseUrl, testPostgresUrl } from '../src/db/testStores';
 
 export const CLIENT_ID = 'PLOTVANE';
 export const DEFAULT_CLIENT_SECRET = '5f0c2a7e-3b1d-4c8e-9a6f-2d7b8e1c4a90';
@@ -60,11 +61,31 @@ export type Backend = RunningBackend;
 const ROOT = path.resolve(__dirname, '../..');
 const READY = /Plotvane backend listening on (http:\/\/localhost:(\d+))/;
 
+/** The PostgreSQL database of each data folder's backend, when the run tests on PostgreSQL. */
+const databases = new Map<string, string>();
+
+/** Whether the backends under test run on PostgreSQL (PLOTVANE_TEST_DATABASE=postgres). */
+export function testingOnPostgres(): boolean {
+  return process.env.PLOTVANE_TEST_DATABASE === 'postgres' && !!testPostgresUrl();
+}
+
+/** The database URL the backend of this data folder runs on, when it runs on PostgreSQL. */
+export function databaseUrlOf(dataDir: string): string | undefined {
+  return databases.get(path.resolve(dataDir));
+}
+
 /** Starts a real local backend on a free port with its own temporary data folder. */
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-test-'));
+  // On PostgreSQL a data folder keeps its database: a restart on the same folder finds its data.
+  let databaseUrl = opts.env?.DATABASE_URL ?? databaseUrlOf(dataDir);
+  if (!databaseUrl && testingOnPostgres()) {
+    databaseUrl = await testDatabaseUrl('backend');
+    databases.set(path.resolve(dataDir), databaseUrl);
+  }
   const env: Record<string, string | undefined> = {
     ...process.env,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     PORT: '0',
     PLOTVANE_DATA_DIR: dataDir,
     PLOTVANE_MODE: 'test',
@@ -139,7 +160,14 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
         await exited;
         clearTimeout(timer);
       }
-      if (!opts.keepData && !opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.keepData) {
+        const owned = databaseUrlOf(dataDir);
+        if (owned && !opts.env?.DATABASE_URL) {
+          databases.delete(path.resolve(dataDir));
+          await dropTestDatabase(owned).catch(() => undefined);
+        }
+        if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -1,22 +1,30 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../src/db';
-import { storeOf, type Store } from '../src/db/store';
+import { postgresStore, storeOf, type Store } from '../src/db/store';
+import { databaseUrlOf } from './backend';
 
 /**
  * A connection of a test's own to the database a running backend serves, beside the
- * backend's: the store for the test's own statements, and the synchronous connection for
- * fixtures of stores not yet on it.
+ * backend's: the embedded file in its data folder, or its PostgreSQL database when the run
+ * tests on PostgreSQL (then `db`, the file's synchronous connection, is absent).
  */
 export interface BackendDatabase {
   store: Store;
+  /** Undefined (despite its type) on PostgreSQL: only fixtures still on the file use it. */
   db: Database.Database;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export function openBackendDatabase(dataDir: string, { readonly = false }: { readonly?: boolean } = {}): BackendDatabase {
+  const url = databaseUrlOf(dataDir);
+  if (url) {
+    const store = postgresStore({ connectionString: url, max: 2 });
+    return { store, db: undefined as unknown as Database.Database, close: () => store.close() };
+  }
   const db = new Database(path.join(dataDir, DB_FILE), { readonly, fileMustExist: true });
   // The backend writes at the same time: wait for its lock rather than fail.
   db.pragma('busy_timeout = 5000');
-  return { store: storeOf(db), db, close: () => db.close() };
+  const store = storeOf(db);
+  return { store, db, close: () => store.close() };
 }

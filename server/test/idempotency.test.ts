@@ -57,7 +57,7 @@ beforeAll(async () => {
   };
   ASHA_TASK = task(101, 'tl-idem-asha');
   PRIYA_TASK = task(105, 'tl-idem-priya');
-  close();
+  await close();
 }, 60_000);
 
 afterAll(async () => {

@@ -39,7 +39,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  database?.close();
+  await database?.close();
   await backend?.stop();
 });
 

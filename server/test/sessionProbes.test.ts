@@ -25,7 +25,7 @@ describe.each([...groups.entries()])('backend with settings %s', (key, rows) => 
   afterEach(() => closeChatSockets());
 
   afterAll(async () => {
-    database?.close();
+    await database?.close();
     await backend?.stop();
   });
 

@@ -118,7 +118,7 @@ async function uploadsNamed(name: string): Promise<number> {
   try {
     return (await opened.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM file_uploads WHERE filename = ?', name))!.n;
   } finally {
-    opened.close();
+    await opened.close();
   }
 }
 
@@ -195,7 +195,7 @@ it('answers a comment with 507 when the database cannot grow', async () => {
   const id = insertProjectSync(opened.db, { timeline_id: 'tl-disk-full', metadata: { settings: { primary_pm_id: 101 } } });
   insertTimelineSync(opened.db, { id: 'tl-disk-full', project_id: id });
   const taskId = insertTaskSync(opened.db, { timeline_id: 'tl-disk-full', name: 'Disk full' }).id;
-  opened.close();
+  await opened.close();
   const comment = () =>
     fetch(`${backend.url}/plotvane/api/v1/comments`, {
       method: 'POST',
@@ -240,7 +240,7 @@ it('sweeps at start: temporary files, objects nothing names, and expired unfiled
     keyOf(filed.file_url),
     keyOf(stale.file_url),
   );
-  opened.close();
+  await opened.close();
   await backend.stop();
   const orphan = path.join(contentDir(), '0123456789abcdef0123456789abcdef');
   const partial = path.join(contentDir(), 'fedcba9876543210fedcba9876543210.partial');

@@ -170,7 +170,7 @@ beforeEach(async () => {
 
 afterAll(async () => {
   socket?.disconnect();
-  database?.close();
+  await database?.close();
   await backend?.stop();
 });
 
