@@ -1,10 +1,10 @@
-import type { Db } from '../../types';
 import { SYSTEM_FOLDERS } from '../filesStore';
-import { addHandoverCustomTasksSync, contentPath, findTaskBySlugSync } from '../mediaStore';
+import { addHandoverCustomTasks, contentPath, findTaskBySlug } from '../mediaStore';
 import type { SeedEnv } from '../migrate';
+import type { Store } from '../store';
 import { unguessable } from './070_files';
-import { insertTaskSync, insertTimelineSync, slugify } from '../tasksStore';
-import { insertTaskDocumentSync } from '../taskDetailsStore';
+import { insertTask, insertTimeline, slugify } from '../tasksStore';
+import { insertTaskDocument } from '../taskDetailsStore';
 
 // Tasks for trying the task media cards of the Update tab: site photos with real bytes,
 // none, a project without a site pictures folder, handover tasks with and without
@@ -87,28 +87,31 @@ function todayAt(now: Date, hour: number, days = 0): Date {
 }
 
 /** The project's folder of a system kind, made when missing. */
-function systemFolder(db: Db, projectId: number, folderType: string, createdAt: string): number {
-  const found = db
-    .prepare('SELECT id FROM file_folders WHERE project_id = ? AND folder_type = ?')
-    .get(projectId, folderType) as { id: number } | undefined;
+async function systemFolder(store: Store, projectId: number, folderType: string, createdAt: string): Promise<number> {
+  const found = await store.get<{ id: number }>(
+    'SELECT id FROM file_folders WHERE project_id = ? AND folder_type = ?',
+    projectId,
+    folderType,
+  );
   if (found) return found.id;
   const index = SYSTEM_FOLDERS.findIndex((f) => f.folder_type === folderType);
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO file_folders (project_id, folder_type, display_name, position, created_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(projectId, folderType, SYSTEM_FOLDERS[index]?.display_name ?? folderType, index - 100, ASHA, createdAt)
-      .lastInsertRowid,
+  return store.insert(
+    `INSERT INTO file_folders (project_id, folder_type, display_name, position, created_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    projectId,
+    folderType,
+    SYSTEM_FOLDERS[index]?.display_name ?? folderType,
+    index - 100,
+    ASHA,
+    createdAt,
   );
 }
 
 const SNIFFED: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' };
 
 /** A file with demo bytes: the file service writes the bytes of every "demo-<kind>-" key when it starts. */
-function demoFile(
-  db: Db,
+async function demoFile(
+  store: Store,
   fields: {
     folderId: number;
     projectId: number;
@@ -117,13 +120,12 @@ function demoFile(
     metadata: Record<string, unknown>;
     at: string;
   },
-): void {
+): Promise<void> {
   const extension = fields.name.slice(fields.name.lastIndexOf('.') + 1);
-  db.prepare(
+  await store.run(
     `INSERT INTO files (folder_id, project_id, display_name, file_name, extension, source, content_key, sniffed_type,
        size, metadata, created_by, created_at)
      VALUES (?, ?, ?, ?, ?, 's3_upload', ?, ?, ?, ?, ?, ?)`,
-  ).run(
     fields.folderId,
     fields.projectId,
     fields.name,
@@ -138,9 +140,15 @@ function demoFile(
   );
 }
 
-function seedCases(db: Db, env: SeedEnv, project: ProjectRow, cases: MediaCase[], counter: { n: number }): void {
+async function seedCases(
+  store: Store,
+  env: SeedEnv,
+  project: ProjectRow,
+  cases: MediaCase[],
+  counter: { n: number },
+): Promise<void> {
   const { now } = env;
-  insertTimelineSync(db, {
+  await insertTimeline(store, {
     id: project.timeline_id,
     project_id: project.id,
     project: {
@@ -149,12 +157,11 @@ function seedCases(db: Db, env: SeedEnv, project: ProjectRow, cases: MediaCase[]
       customer_name: project.customer_name,
     },
   });
-  const record = db.prepare('INSERT INTO demo_task_cases (name, project_id, task_id, task_name) VALUES (?, ?, ?, ?)');
   for (const c of cases) {
     const shared = c.status === 'SHARED';
     const start = todayAt(now, shared ? 10 : 0, c.status === 'COMPLETED' ? -3 : 0);
     const place = c.handover ? { milestone: HANDOVER_MILESTONE, group: HANDOVER_GROUP } : FINISHING;
-    const { id, slug } = insertTaskSync(db, {
+    const { id, slug } = await insertTask(store, {
       timeline_id: project.timeline_id,
       name: c.name,
       status: c.status,
@@ -169,12 +176,18 @@ function seedCases(db: Db, env: SeedEnv, project: ProjectRow, cases: MediaCase[]
         all_custom_task_slugs: [],
       },
     });
-    record.run(c.key, project.id, id, c.name);
+    await store.run(
+      'INSERT INTO demo_task_cases (name, project_id, task_id, task_name) VALUES (?, ?, ?, ?)',
+      c.key,
+      project.id,
+      id,
+      c.name,
+    );
 
-    (c.photos ?? []).forEach((name, i) => {
+    for (const [i, name] of (c.photos ?? []).entries()) {
       counter.n += 1;
-      const folderId = systemFolder(db, project.id, 'site_pictures_and_measurement', start.toISOString());
-      demoFile(db, {
+      const folderId = await systemFolder(store, project.id, 'site_pictures_and_measurement', start.toISOString());
+      await demoFile(store, {
         folderId,
         projectId: project.id,
         name,
@@ -188,14 +201,14 @@ function seedCases(db: Db, env: SeedEnv, project: ProjectRow, cases: MediaCase[]
         },
         at: new Date(now.getTime() - (cases.length - i) * 3600 * 1000).toISOString(),
       });
-    });
+    }
 
-    (c.documents ?? []).forEach((name, i) => {
+    for (const [i, name] of (c.documents ?? []).entries()) {
       counter.n += 1;
       const key = `demo-pdf-${unguessable()}`;
       const at = new Date(now.getTime() - (i + 1) * 2 * 3600 * 1000).toISOString();
-      const folderId = systemFolder(db, project.id, 'handover_and_warranty_docs', at);
-      demoFile(db, {
+      const folderId = await systemFolder(store, project.id, 'handover_and_warranty_docs', at);
+      await demoFile(store, {
         folderId,
         projectId: project.id,
         name,
@@ -203,7 +216,7 @@ function seedCases(db: Db, env: SeedEnv, project: ProjectRow, cases: MediaCase[]
         metadata: { task_slug: slug, timeline_id: project.timeline_id, source: 'plotvane_web' },
         at,
       });
-      insertTaskDocumentSync(db, {
+      await insertTaskDocument(store, {
         project_id: project.id,
         task_slug: slug,
         timeline_id: project.timeline_id,
@@ -212,39 +225,54 @@ function seedCases(db: Db, env: SeedEnv, project: ProjectRow, cases: MediaCase[]
         created_by: ASHA,
         created_at: at,
       });
-    });
+    }
 
     if (c.snags?.length) {
-      const handover = findTaskBySlugSync(db, project.timeline_id, slug);
-      if (handover) addHandoverCustomTasksSync(db, handover, c.snags, ASHA, new Date(now.getTime() - 2 * DAY));
+      const handover = await findTaskBySlug(store, project.timeline_id, slug);
+      if (handover) await addHandoverCustomTasks(store, handover, c.snags, ASHA, new Date(now.getTime() - 2 * DAY));
     }
   }
   const added = cases.length + cases.reduce((n, c) => n + (c.snags?.length ?? 0), 0);
-  db.prepare(
-    "UPDATE projects SET metadata = json_set(metadata, '$.task_count', COALESCE(json_extract(metadata, '$.task_count'), 0) + ?) WHERE id = ?",
-  ).run(added, project.id);
+  await updateMetadata(store, project.id, (metadata) => {
+    const count = typeof metadata.task_count === 'number' ? metadata.task_count : 0;
+    return { ...metadata, task_count: count + added };
+  });
 }
 
-export function seed(db: Db, env: SeedEnv): void {
-  const active = db
-    .prepare(
-      `SELECT id, customer_name, source_system_ref_id, timeline_id FROM projects
-       WHERE timeline_id IS NOT NULL AND is_deleted = 0 AND status IN ('SHARED', 'STARTED')
-         AND source_system = 'easelon_india'
-         AND (json_extract(metadata, '$.settings.primary_pm_id') = ? OR json_extract(metadata, '$.settings.primary_se_id') = ?)
-       ORDER BY id DESC`,
-    )
-    .all(ASHA, ASHA) as ProjectRow[];
+/** Rewrites a project's metadata (JSON text) in JS, so the query is the same on every database. */
+async function updateMetadata(
+  store: Store,
+  projectId: number,
+  change: (metadata: Record<string, unknown>) => Record<string, unknown>,
+): Promise<void> {
+  const row = await store.get<{ metadata: string }>('SELECT metadata FROM projects WHERE id = ?', projectId);
+  if (!row) return;
+  const metadata = JSON.parse(row.metadata) as Record<string, unknown>;
+  await store.run('UPDATE projects SET metadata = ? WHERE id = ?', JSON.stringify(change(metadata)), projectId);
+}
+
+/** Whether Asha is the project's PM or SE (its metadata as JSON text). */
+function isAshas(metadata: string): boolean {
+  const settings = (JSON.parse(metadata) as { settings?: Record<string, unknown> }).settings;
+  return settings?.primary_pm_id === ASHA || settings?.primary_se_id === ASHA;
+}
+
+export const onStore = true;
+
+export async function seed(store: Store, env: SeedEnv): Promise<void> {
+  const candidates = await store.all<ProjectRow & { metadata: string }>(
+    `SELECT id, customer_name, source_system_ref_id, timeline_id, metadata FROM projects
+     WHERE timeline_id IS NOT NULL AND is_deleted = 0 AND status IN ('SHARED', 'STARTED')
+       AND source_system = 'easelon_india'
+     ORDER BY id DESC`,
+  );
+  const active: ProjectRow[] = candidates.filter((p) => isAshas(p.metadata)).map(({ metadata: _m, ...row }) => row);
   const [c, d] = active.slice(4);
   if (!c || !d) return;
   const counter = { n: 0 };
-  seedCases(db, env, c, PROJECT_C, counter);
-  seedCases(db, env, d, PROJECT_D, counter);
+  await seedCases(store, env, c, PROJECT_C, counter);
+  await seedCases(store, env, d, PROJECT_D, counter);
   // Made before the system folders existed: it keeps the folders it has, and has no site pictures folder.
-  db.prepare("DELETE FROM file_folders WHERE project_id = ? AND folder_type = 'site_pictures_and_measurement'").run(
-    d.id,
-  );
-  db.prepare("UPDATE projects SET metadata = json_set(metadata, '$.legacy_folders', json('true')) WHERE id = ?").run(
-    d.id,
-  );
+  await store.run("DELETE FROM file_folders WHERE project_id = ? AND folder_type = 'site_pictures_and_measurement'", d.id);
+  await updateMetadata(store, d.id, (metadata) => ({ ...metadata, legacy_folders: true }));
 }
