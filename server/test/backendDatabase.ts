@@ -3,14 +3,9 @@ import Database from 'better-sqlite3';
 import { DB_FILE } from '../src/db';
 import { storeOf, type Store } from '../src/db/store';
 
-/**
- * A connection of a test's own to the database a running backend serves, beside the
- * backend's: the store for the test's own statements, and the synchronous connection for
- * fixtures of stores not yet on it.
- */
+/** A connection of a test's own to the database a running backend serves, beside the backend's. */
 export interface BackendDatabase {
   store: Store;
-  db: Database.Database;
   close(): void;
 }
 
@@ -18,5 +13,5 @@ export function openBackendDatabase(dataDir: string, { readonly = false }: { rea
   const db = new Database(path.join(dataDir, DB_FILE), { readonly, fileMustExist: true });
   // The backend writes at the same time: wait for its lock rather than fail.
   db.pragma('busy_timeout = 5000');
-  return { store: storeOf(db), db, close: () => db.close() };
+  return { store: storeOf(db), close: () => db.close() };
 }
