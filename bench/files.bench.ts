@@ -5,7 +5,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../server/src/db';
-import { insertProjectSync } from '../server/src/db/projectsStore';
+import { insertProject } from '../server/src/db/projectsStore';
+import { storeOf } from '../server/src/db/store';
 import { startBackend } from '../server/test/backend';
 
 const FILES = 500;
@@ -27,28 +28,31 @@ async function main(): Promise<void> {
 
     const db = new Database(path.join(backend.dataDir, DB_FILE));
     db.pragma('busy_timeout = 5000');
-    const project = insertProjectSync(db, { customer_name: 'Bench Files', metadata: { settings: { primary_pm_id: 101 } } });
-    const ref = (
-      db.prepare('SELECT source_system_ref_id AS r FROM projects WHERE id = ?').get(project) as { r: number }
-    ).r;
-    db.transaction(() => {
-      const folders = [0, 1, 2, 3, 4].map((i) =>
-        Number(
-          db
-            .prepare(
-              "INSERT INTO file_folders (project_id, folder_type, display_name, position, created_at) VALUES (?, 'custom', ?, ?, ?)",
-            )
-            .run(project, `Folder ${i}`, i + 1, new Date().toISOString()).lastInsertRowid,
-        ),
-      );
-      const insert = db.prepare(
-        `INSERT INTO files (folder_id, project_id, display_name, file_name, extension, source, content_key, sniffed_type,
-           size, metadata, created_by, modified_by, created_at, modified_at)
-         VALUES (?, ?, ?, ?, 'jpg', 's3_upload', ?, 'image/jpeg', 1000, '{}', 101, 102, ?, ?)`,
-      );
+    const store = storeOf(db);
+    const project = await insertProject(store, {
+      customer_name: 'Bench Files',
+      metadata: { settings: { primary_pm_id: 101 } },
+    });
+    const ref = (await store.get<{ r: number }>('SELECT source_system_ref_id AS r FROM projects WHERE id = ?', project))!.r;
+    await store.transaction(async () => {
+      const folders: number[] = [];
+      for (const i of [0, 1, 2, 3, 4]) {
+        folders.push(
+          await store.insert(
+            "INSERT INTO file_folders (project_id, folder_type, display_name, position, created_at) VALUES (?, 'custom', ?, ?, ?)",
+            project,
+            `Folder ${i}`,
+            i + 1,
+            new Date().toISOString(),
+          ),
+        );
+      }
       for (let i = 0; i < FILES; i += 1) {
         const at = new Date(Date.now() - i * 60_000).toISOString();
-        insert.run(
+        await store.run(
+          `INSERT INTO files (folder_id, project_id, display_name, file_name, extension, source, content_key, sniffed_type,
+             size, metadata, created_by, modified_by, created_at, modified_at)
+           VALUES (?, ?, ?, ?, 'jpg', 's3_upload', ?, 'image/jpeg', 1000, '{}', 101, 102, ?, ?)`,
           folders[i % folders.length],
           project,
           `photo-${i}.jpg`,
@@ -58,8 +62,8 @@ async function main(): Promise<void> {
           at,
         );
       }
-    })();
-    db.close();
+    });
+    await store.close();
 
     const listUrl = `${backend.url}/cofferly/api/v2/folders?context_id=${ref}&context_type=project&include=files,users,allowed_actions`;
     const listTimes: number[] = [];

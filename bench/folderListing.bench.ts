@@ -6,7 +6,8 @@ import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../server/src/db';
-import { insertProjectSync } from '../server/src/db/projectsStore';
+import { insertProject } from '../server/src/db/projectsStore';
+import { storeOf } from '../server/src/db/store';
 import { startBackend } from '../server/test/backend';
 
 const FILES = 5000;
@@ -50,32 +51,39 @@ async function main(): Promise<void> {
     const token = await backend.accessToken('asha.menon@dwellora.test');
     const db = new Database(path.join(backend.dataDir, DB_FILE));
     db.pragma('busy_timeout = 5000');
-    const project = insertProjectSync(db, { customer_name: 'Bench Folder', metadata: { settings: { primary_pm_id: 101 } } });
-    const ref = (db.prepare('SELECT source_system_ref_id AS r FROM projects WHERE id = ?').get(project) as { r: number })
-      .r;
+    const store = storeOf(db);
+    const project = await insertProject(store, {
+      customer_name: 'Bench Folder',
+      metadata: { settings: { primary_pm_id: 101 } },
+    });
+    const ref = (await store.get<{ r: number }>('SELECT source_system_ref_id AS r FROM projects WHERE id = ?', project))!.r;
     const fileIds: number[] = [];
-    db.transaction(() => {
-      const folder = Number(
-        db
-          .prepare(
-            "INSERT INTO file_folders (project_id, folder_type, display_name, position, created_at) VALUES (?, 'custom', 'Site photos', 1, ?)",
-          )
-          .run(project, new Date().toISOString()).lastInsertRowid,
-      );
-      const insert = db.prepare(
-        `INSERT INTO files (folder_id, project_id, display_name, file_name, extension, source, content_key, sniffed_type,
-           size, metadata, created_by, modified_by, created_at, modified_at)
-         VALUES (?, ?, ?, ?, 'jpg', 's3_upload', ?, 'image/jpeg', 1000, '{"note":"bench"}', 101, 102, ?, ?)`,
+    await store.transaction(async () => {
+      const folder = await store.insert(
+        "INSERT INTO file_folders (project_id, folder_type, display_name, position, created_at) VALUES (?, 'custom', 'Site photos', 1, ?)",
+        project,
+        new Date().toISOString(),
       );
       for (let i = 0; i < FILES; i += 1) {
         const at = new Date(Date.now() - i * 60_000).toISOString();
         const name = `photo-${i}.jpg`;
         fileIds.push(
-          Number(insert.run(folder, project, name, name, `benchkey${String(i).padStart(6, '0')}`, at, at).lastInsertRowid),
+          await store.insert(
+            `INSERT INTO files (folder_id, project_id, display_name, file_name, extension, source, content_key, sniffed_type,
+               size, metadata, created_by, modified_by, created_at, modified_at)
+             VALUES (?, ?, ?, ?, 'jpg', 's3_upload', ?, 'image/jpeg', 1000, '{"note":"bench"}', 101, 102, ?, ?)`,
+            folder,
+            project,
+            name,
+            name,
+            `benchkey${String(i).padStart(6, '0')}`,
+            at,
+            at,
+          ),
         );
       }
-    })();
-    db.close();
+    });
+    await store.close();
 
     const url = `${backend.url}/cofferly/api/v2/folders?context_id=${ref}&context_type=project&include=files,users,allowed_actions`;
     const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip' };

@@ -10,8 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { insertProjectSync } from '../server/src/db/projectsStore';
-import type { Db } from '../server/src/types';
+import { insertProject } from '../server/src/db/projectsStore';
+import { storeOf } from '../server/src/db/store';
 import { startBackend, type RunningBackend } from '../server/test/backend';
 import {
   buildSourceMap,
@@ -233,26 +233,25 @@ async function fling(page: Page, selector: string, strokes: number): Promise<voi
 }
 
 /** Asha's project with the most tasks, and 1,000 more projects for her to scroll through. */
-function prepareData(backend: RunningBackend): { bigProjectId: number } {
-  const db = new Database(
-    path.join(backend.dataDir, fs.readdirSync(backend.dataDir).find((f) => f.endsWith('.db')) ?? 'plotvane.db'),
+async function prepareData(backend: RunningBackend): Promise<{ bigProjectId: number }> {
+  const store = storeOf(
+    new Database(
+      path.join(backend.dataDir, fs.readdirSync(backend.dataDir).find((f) => f.endsWith('.db')) ?? 'plotvane.db'),
+    ),
   );
   try {
-    const big = db
-      .prepare(
-        `SELECT t.project_id AS id FROM tasks k JOIN timelines t ON t.id = k.timeline_id
-          WHERE k.hierarchy = 'LEAF' GROUP BY t.project_id ORDER BY COUNT(*) DESC LIMIT 1`,
-      )
-      .get() as { id: number };
-    const template = db.prepare('SELECT status, source_system, metadata FROM projects WHERE id = ?').get(big.id) as {
-      status: string;
-      source_system: string;
-      metadata: string;
-    };
+    const big = (await store.get<{ id: number }>(
+      `SELECT t.project_id AS id FROM tasks k JOIN timelines t ON t.id = k.timeline_id
+        WHERE k.hierarchy = 'LEAF' GROUP BY t.project_id ORDER BY COUNT(*) DESC LIMIT 1`,
+    ))!;
+    const template = (await store.get<{ status: string; source_system: string; metadata: string }>(
+      'SELECT status, source_system, metadata FROM projects WHERE id = ?',
+      big.id,
+    ))!;
     const metadata = JSON.parse(template.metadata) as Record<string, unknown>;
-    db.transaction(() => {
+    await store.transaction(async () => {
       for (let i = 1; i <= BENCH_PROJECTS; i += 1) {
-        insertProjectSync(db as unknown as Db, {
+        await insertProject(store, {
           customer_name: `Bench Customer ${i}`,
           // Completed, so that they fill their own chip and leave the default list as it is.
           status: 'COMPLETED',
@@ -260,10 +259,10 @@ function prepareData(backend: RunningBackend): { bigProjectId: number } {
           metadata: { ...metadata, task_count: 0 },
         });
       }
-    })();
+    });
     return { bigProjectId: big.id };
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -367,7 +366,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-quic'],
   });
   try {
-    const { bigProjectId } = prepareData(ours);
+    const { bigProjectId } = await prepareData(ours);
     const state = await signedInState(browser, ours.url);
 
     const blankCold: number[] = [];

@@ -3,9 +3,9 @@
 import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../server/src/db';
 import { seed as seedUsers } from '../server/src/db/demo/001_users';
-import { insertProjectSync } from '../server/src/db/projectsStore';
+import { insertProject } from '../server/src/db/projectsStore';
 import { storeOf } from '../server/src/db/store';
-import { insertTimelineSync } from '../server/src/db/tasksStore';
+import { insertTimeline } from '../server/src/db/tasksStore';
 import { searchTasksGroupedByProjects } from '../server/src/db/tasksGroupedStore';
 import { Rng } from '../server/src/db/random';
 import { projectScope } from '../server/src/scope';
@@ -36,22 +36,19 @@ const BUCKETS: Record<string, string> = {
 async function main(): Promise<void> {
   const db = await openDatabase({ memory: true, demoPassword: 'x', withoutDemoData: true });
   const rng = new Rng(11);
-  await seedUsers(storeOf(db), { now: new Date(), rng, demoPassword: 'x' });
+  const store = storeOf(db);
+  await seedUsers(store, { now: new Date(), rng, demoPassword: 'x' });
   const started = performance.now();
-  const insertTask = db.prepare(
-    `INSERT INTO tasks (timeline_id, slug, name, status, hierarchy, start_date, end_date, original_start_date, original_end_date, metadata)
-     VALUES (?, ?, ?, ?, 'LEAF', ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
+  await store.transaction(async () => {
     for (let p = 0; p < PROJECTS; p += 1) {
       const timeline = `tl-${p}`;
-      const id = insertProjectSync(db, {
+      const id = await insertProject(store, {
         customer_name: `customer ${p}`,
         status: rng.pick(['SHARED', 'STARTED']),
         timeline_id: timeline,
         metadata: { settings: { primary_pm_id: rng.chance(0.5) ? 101 : 120, primary_se_id: 101, primary_com_id: 102 } },
       });
-      insertTimelineSync(db, { id: timeline, project_id: id });
+      await insertTimeline(store, { id: timeline, project_id: id });
       for (let t = 0; t < TASKS_PER_PROJECT; t += 1) {
         const start = rng.int(-90, 150);
         const end = start + rng.int(0, 6);
@@ -68,15 +65,26 @@ async function main(): Promise<void> {
           group: { name: 'Civil' },
           project: { id },
         });
-        insertTask.run(timeline, `task-${t}`, `Task ${t}`, status, s, e, s, e, metadata);
+        await store.run(
+          `INSERT INTO tasks (timeline_id, slug, name, status, hierarchy, start_date, end_date, original_start_date, original_end_date, metadata)
+           VALUES (?, ?, ?, ?, 'LEAF', ?, ?, ?, ?, ?)`,
+          timeline,
+          `task-${t}`,
+          `Task ${t}`,
+          status,
+          s,
+          e,
+          s,
+          e,
+          metadata,
+        );
       }
     }
-  })();
+  });
   console.log(
     `${PROJECTS} projects and ${PROJECTS * TASKS_PER_PROJECT} tasks inserted in ${(performance.now() - started).toFixed(0)} ms`,
   );
 
-  const store = storeOf(db);
   const projectFilters = scoped('timelineId.nn;status.in:SHARED,STARTED;sourceSystem.eq:easelon_india');
   for (const [bucket, taskFilters] of Object.entries(BUCKETS)) {
     for (const page of [0, 1]) {

@@ -7,12 +7,10 @@ import { databaseUrlOf } from './backend';
 /**
  * A connection of a test's own to the database a running backend serves, beside the
  * backend's: the embedded file in its data folder, or its PostgreSQL database when the run
- * tests on PostgreSQL (then `db`, the file's synchronous connection, is absent).
+ * tests on PostgreSQL.
  */
 export interface BackendDatabase {
   store: Store;
-  /** Undefined (despite its type) on PostgreSQL: only fixtures still on the file use it. */
-  db: Database.Database;
   close(): Promise<void>;
 }
 
@@ -20,11 +18,11 @@ export function openBackendDatabase(dataDir: string, { readonly = false }: { rea
   const url = databaseUrlOf(dataDir);
   if (url) {
     const store = postgresStore({ connectionString: url, max: 2 });
-    return { store, db: undefined as unknown as Database.Database, close: () => store.close() };
+    return { store, close: () => store.close() };
   }
   const db = new Database(path.join(dataDir, DB_FILE), { readonly, fileMustExist: true });
   // The backend writes at the same time: wait for its lock rather than fail.
   db.pragma('busy_timeout = 5000');
   const store = storeOf(db);
-  return { store, db, close: () => store.close() };
+  return { store, close: () => store.close() };
 }

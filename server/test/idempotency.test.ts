@@ -1,5 +1,5 @@
-import { insertProjectSync } from '../src/db/projectsStore';
-import { insertTaskSync, insertTimelineSync } from '../src/db/tasksStore';
+import { insertProject } from '../src/db/projectsStore';
+import { insertTask, insertTimeline } from '../src/db/tasksStore';
 import { startBackend, type RunningBackend } from './backend';
 import { openBackendDatabase } from './backendDatabase';
 
@@ -49,14 +49,14 @@ beforeAll(async () => {
   backend = await startBackend();
   asha = await backend.accessToken('asha.menon@dwellora.test');
   priya = await backend.accessToken('priya.nair@dwellora.test');
-  const { db, close } = openBackendDatabase(backend.dataDir);
-  const task = (pm: number, timeline: string) => {
-    const id = insertProjectSync(db, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
-    insertTimelineSync(db, { id: timeline, project_id: id });
-    return insertTaskSync(db, { timeline_id: timeline, name: `Task of ${pm}` }).id;
+  const { store, close } = openBackendDatabase(backend.dataDir);
+  const task = async (pm: number, timeline: string) => {
+    const id = await insertProject(store, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
+    await insertTimeline(store, { id: timeline, project_id: id });
+    return (await insertTask(store, { timeline_id: timeline, name: `Task of ${pm}` })).id;
   };
-  ASHA_TASK = task(101, 'tl-idem-asha');
-  PRIYA_TASK = task(105, 'tl-idem-priya');
+  ASHA_TASK = await task(101, 'tl-idem-asha');
+  PRIYA_TASK = await task(105, 'tl-idem-priya');
   await close();
 }, 60_000);
 

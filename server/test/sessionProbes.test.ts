@@ -19,7 +19,7 @@ describe.each([...groups.entries()])('backend with settings %s', (key, rows) => 
   beforeAll(async () => {
     backend = await startBackend({ env: JSON.parse(key) as Record<string, string> });
     database = openBackendDatabase(backend.dataDir);
-    kit = { backend, store: database.store, db: database.db, stalled: (head, firstPart) => rawStalled(backend.port, head, firstPart) };
+    kit = { backend, store: database.store, stalled: (head, firstPart) => rawStalled(backend.port, head, firstPart) };
   }, 60_000);
 
   afterEach(() => closeChatSockets());

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { insertProjectSync } from '../src/db/projectsStore';
-import { insertTaskSync, insertTimelineSync } from '../src/db/tasksStore';
+import { insertProject } from '../src/db/projectsStore';
+import { insertTask, insertTimeline } from '../src/db/tasksStore';
 import { startBackend, type RunningBackend } from './backend';
 import { openBackendDatabase, type BackendDatabase } from './backendDatabase';
 
@@ -192,9 +192,12 @@ describe.each(ROUTES)('%s', (_label, make) => {
 
 it('answers a comment with 507 when the database cannot grow', async () => {
   const opened = db();
-  const id = insertProjectSync(opened.db, { timeline_id: 'tl-disk-full', metadata: { settings: { primary_pm_id: 101 } } });
-  insertTimelineSync(opened.db, { id: 'tl-disk-full', project_id: id });
-  const taskId = insertTaskSync(opened.db, { timeline_id: 'tl-disk-full', name: 'Disk full' }).id;
+  const id = await insertProject(opened.store, {
+    timeline_id: 'tl-disk-full',
+    metadata: { settings: { primary_pm_id: 101 } },
+  });
+  await insertTimeline(opened.store, { id: 'tl-disk-full', project_id: id });
+  const taskId = (await insertTask(opened.store, { timeline_id: 'tl-disk-full', name: 'Disk full' })).id;
   await opened.close();
   const comment = () =>
     fetch(`${backend.url}/plotvane/api/v1/comments`, {

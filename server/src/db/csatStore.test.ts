@@ -1,7 +1,7 @@
 import { openDatabase } from '.';
 import type { Db } from '../types';
 import { csatStateRow, recordCsatSent, type CsatTrigger } from './csatStore';
-import { insertProjectSync } from './projectsStore';
+import { insertProject } from './projectsStore';
 import { storeOf, type Store } from './store';
 
 // A sent survey and the change of the project's CSAT state are stored together.
@@ -30,8 +30,8 @@ describe('a sent CSAT request', () => {
   const triggers = () => store.all('SELECT project_id, outcome FROM csat_triggers ORDER BY id');
 
   it('closes the request for a project with or without a stored state, and keeps its name', async () => {
-    const derived = insertProjectSync(db, { status: 'COMPLETED' });
-    const stored = insertProjectSync(db, { status: 'COMPLETED' });
+    const derived = await insertProject(store, { status: 'COMPLETED' });
+    const stored = await insertProject(store, { status: 'COMPLETED' });
     await store.run(
       `INSERT INTO csat_states (project_id, rating, enable_csat, display_name, status, helper_message)
        VALUES (?, NULL, 1, 'Ask the customer', 'PENDING', 'Ready')`,

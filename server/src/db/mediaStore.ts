@@ -1,10 +1,9 @@
-import type { Db } from '../types';
 import type { Store } from './store';
 import { CONTENT_PREFIX } from '../services/files/records';
 import { HANDOVER_FOLDER_TYPE, insertTaskDocument } from './taskDetailsStore';
 import { extensionOf } from '../content/names';
 import { ensureSystemFolders, getUpload, insertFile, listFolders, type UploadRow } from './filesStore';
-import { insertTask, insertTaskSync, slugify } from './tasksStore';
+import { insertTask, slugify } from './tasksStore';
 
 // The task media records: handover documents filed against a project's task, and the
 // custom tasks that the snags of a handover task become.
@@ -38,11 +37,6 @@ const TASK_BY_SLUG = `SELECT id, slug, name, status, timeline_id, end_date, meta
 /** A task of the timeline by its slug (not deleted). */
 export async function findTaskBySlug(store: Store, timelineId: string, slug: string): Promise<TaskRow | undefined> {
   return store.get<TaskRow>(TASK_BY_SLUG, timelineId, slug);
-}
-
-/** Synchronous twin for code not yet on the store. */
-export function findTaskBySlugSync(db: Db, timelineId: string, slug: string): TaskRow | undefined {
-  return db.prepare(TASK_BY_SLUG).get(timelineId, slug) as TaskRow | undefined;
 }
 
 /**
@@ -156,36 +150,6 @@ function snagTask(
   };
 }
 
-/** Synchronous twin for code not yet on the store. */
-export function addHandoverCustomTasksSync(
-  db: Db,
-  handover: TaskRow,
-  names: readonly string[],
-  createdBy: number | null,
-  now = new Date(),
-): SnagResult {
-  const run = db.transaction((): SnagResult => {
-    const metadata = metadataOf(handover);
-    const created: CreatedSnag[] = [];
-    const end = handover.end_date ?? new Date(now.getTime() + 7 * DAY).toISOString();
-    for (const name of names) {
-      const { id, slug } = insertTaskSync(
-        db,
-        snagTask(handover, metadata, name, freeSnagSlugSync(db, handover.timeline_id, name), createdBy, now, end),
-      );
-      created.push({ id, slug, name });
-    }
-    const slugs = [...slugList(metadata.all_custom_task_slugs), ...created.map((c) => c.slug)];
-    db.prepare(
-      `UPDATE tasks SET metadata = json_set(metadata, '$.all_custom_task_slugs', json(?)),
-         updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-       WHERE id = ?`,
-    ).run(JSON.stringify(slugs), handover.id);
-    return { handover_task: { id: handover.id, slug: handover.slug }, tasks: created, all_custom_task_slugs: slugs };
-  });
-  return run.immediate();
-}
-
 /** Snag tasks are told apart from planned ones by their slug's prefix: "snag-" and the name's words. */
 export function snagSlugBase(name: string): string {
   const words = slugify(name);
@@ -201,17 +165,6 @@ async function freeSnagSlug(store: Store, timelineId: string, name: string): Pro
   for (let n = 2; ; n += 1) {
     const candidate = `${wanted}-${n}`;
     if (!(await store.get(SLUG_TAKEN, timelineId, candidate))) return candidate;
-  }
-}
-
-/** Part of the synchronous twin above. */
-function freeSnagSlugSync(db: Db, timelineId: string, name: string): string {
-  const wanted = snagSlugBase(name);
-  const taken = db.prepare(SLUG_TAKEN);
-  if (!taken.get(timelineId, wanted)) return wanted;
-  for (let n = 2; ; n += 1) {
-    const candidate = `${wanted}-${n}`;
-    if (!taken.get(timelineId, candidate)) return candidate;
   }
 }
 

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../types';
-import { rawConnection, type PostgresStore, type Store } from './store';
+import type { PostgresStore, Store } from './store';
 import { Rng } from './random';
 
 export interface SeedEnv {
@@ -19,12 +18,7 @@ export interface MigrationModule {
 }
 
 export interface SeedModule {
-  seed(db: Db, env: SeedEnv): void;
-}
-
-/** A demo module written over the async store (`onStore` marks it while both kinds exist). */
-export interface StoreSeedModule {
-  onStore: true;
+  /** Writes only through the store, in one transaction with its record (run again on a conflict). */
   seed(store: Store, env: SeedEnv): Promise<void>;
 }
 
@@ -170,26 +164,16 @@ async function seedAll(store: Store, dir: string, base: { now: Date; demoPasswor
   for (const file of listModules(dir)) {
     const name = moduleName(file);
     if (done.has(name)) continue;
-    const mod = await load<Partial<SeedModule> | Partial<StoreSeedModule>>(dir, file);
+    const mod = await load<Partial<SeedModule>>(dir, file);
     if (typeof mod.seed !== 'function') throw new Error(`Demo module ${file} does not export seed(store, env)`);
     // Made afresh for each run of the transaction, so a run again after a conflict draws the same numbers.
     const env = (): SeedEnv => ({ now: base.now, rng: new Rng(hashSeed(name)), demoPassword: base.demoPassword });
     const record = () => store.run('INSERT INTO demo_seeds (name, seeded_at) VALUES (?, ?)', name, new Date().toISOString());
-    if ('onStore' in mod && mod.onStore) {
-      const seedOnStore = (mod as StoreSeedModule).seed;
-      await store.transaction(async () => {
-        await seedOnStore(store, env());
-        await record();
-      });
-    } else {
-      const db = rawConnection(store);
-      if (!db) throw new Error(`Demo module ${file} is not on the store yet, so it seeds SQLite only`);
-      const seed = (mod as SeedModule).seed;
-      await store.transaction(async () => {
-        seed(db, env());
-        await record();
-      });
-    }
+    const seed = mod.seed;
+    await store.transaction(async () => {
+      await seed(store, env());
+      await record();
+    });
     seeded.push(name);
   }
   await advanceIdentities(store);

@@ -1,6 +1,5 @@
 import type { FieldMap } from '../filters';
 import { jsonPathColumnName } from '../filters';
-import type { Db } from '../types';
 import type { Store } from './store';
 
 // The project service's tables: projects (with the design platform's record folded in),
@@ -224,16 +223,6 @@ export async function insertProject(store: Store, fields: ProjectFields = {}): P
     for (const link of addressLinks(fields)) await store.run(LINK_SQL, id, link.tag, link.address_id);
     return id;
   });
-}
-
-/** Synchronous twin for code not yet on the store. */
-export function insertProjectSync(db: Db, fields: ProjectFields = {}): number {
-  const ref = fields.source_system_ref_id ?? (db.prepare(NEXT_REF_SQL).get() as { ref: number }).ref;
-  const insert = insertSql('projects', projectValues(fields, ref));
-  const id = Number(db.prepare(insert.sql).run(insert.values).lastInsertRowid);
-  const link = db.prepare(LINK_SQL);
-  for (const l of addressLinks(fields)) link.run(id, l.tag, l.address_id);
-  return id;
 }
 
 export interface AddressFields {

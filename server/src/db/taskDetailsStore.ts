@@ -1,4 +1,3 @@
-import type { Db } from '../types';
 import type { Store } from './store';
 
 // What the task details screen reads besides the task: a project's payment state, the
@@ -128,11 +127,6 @@ function taskDocumentValues(fields: TaskDocumentFields): unknown[] {
 /** Files a document against a task (demo data and the document registration use it). */
 export async function insertTaskDocument(store: Store, fields: TaskDocumentFields): Promise<number> {
   return store.insert(INSERT_TASK_DOCUMENT, ...taskDocumentValues(fields));
-}
-
-/** Synchronous twin for code not yet on the store. */
-export function insertTaskDocumentSync(db: Db, fields: TaskDocumentFields): number {
-  return Number(db.prepare(INSERT_TASK_DOCUMENT).run(...taskDocumentValues(fields)).lastInsertRowid);
 }
 
 /** The demo's cases by name (the table keeps no order of its own). */

@@ -12,15 +12,15 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-const task = (name: string, fields?: Parameters<typeof addTask>[2]) => addTask(db, name, fields);
+const task = (name: string, fields?: Parameters<typeof addTask>[2]) => addTask(store, name, fields);
 
 describe('task search', () => {
-  beforeEach(() => {
-    task('Tiling', { metadata: { task_action: 'VISIT', group: { name: 'Civil Work' }, milestone: { name: 'civil_works' } } });
-    task('Painting', { start_date: at('2024-05-20T06:00:00.000Z'), end_date: at('2024-05-22T06:00:00.000Z') });
-    task('Design call', { metadata: { task_type: 'CHECKLIST' }, start_date: at('2024-05-01T06:00:00.000Z') });
-    task('Civil works', { hierarchy: 'MILESTONE' });
-    task('Removed', { is_deleted: true });
+  beforeEach(async () => {
+    await task('Tiling', { metadata: { task_action: 'VISIT', group: { name: 'Civil Work' }, milestone: { name: 'civil_works' } } });
+    await task('Painting', { start_date: at('2024-05-20T06:00:00.000Z'), end_date: at('2024-05-22T06:00:00.000Z') });
+    await task('Design call', { metadata: { task_type: 'CHECKLIST' }, start_date: at('2024-05-01T06:00:00.000Z') });
+    await task('Civil works', { hierarchy: 'MILESTONE' });
+    await task('Removed', { is_deleted: true });
   });
 
   const names = async (filters: string, sort_by?: string) =>

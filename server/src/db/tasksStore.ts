@@ -1,4 +1,3 @@
-import type { Db } from '../types';
 import { parsePaging, searchPage, type FieldMap, type SearchStatus } from '../filters';
 import type { Store } from './store';
 
@@ -28,15 +27,6 @@ export async function insertTimeline(
 
 function timelineValues(fields: { id: string | number; project_id?: number | null; project?: TimelineProject }) {
   return [String(fields.id), fields.project_id ?? fields.project?.id ?? null, JSON.stringify(fields.project ?? {})];
-}
-
-/** Synchronous twin for code not yet on the store. */
-export function insertTimelineSync(
-  db: Db,
-  fields: { id: string | number; project_id?: number | null; project?: TimelineProject },
-): string {
-  db.prepare('INSERT OR IGNORE INTO timelines (id, project_id, project) VALUES (?, ?, ?)').run(...timelineValues(fields));
-  return String(fields.id);
 }
 
 export interface NewTask {
@@ -78,16 +68,6 @@ async function freeSlug(store: Store, timelineId: string, wanted: string): Promi
   for (let n = 2; ; n += 1) {
     const candidate = `${wanted}-${n}`;
     if (!(await taken(candidate))) return candidate;
-  }
-}
-
-/** Synchronous twin for code not yet on the store. */
-function freeSlugSync(db: Db, timelineId: string, wanted: string): string {
-  const taken = db.prepare('SELECT 1 FROM tasks WHERE timeline_id = ? AND slug = ?');
-  if (!taken.get(timelineId, wanted)) return wanted;
-  for (let n = 2; ; n += 1) {
-    const candidate = `${wanted}-${n}`;
-    if (!taken.get(timelineId, candidate)) return candidate;
   }
 }
 
@@ -135,21 +115,6 @@ export async function insertTask(store: Store, fields: NewTask): Promise<{ id: n
         : await store.insert(`INSERT INTO tasks (id, ${TASK_COLUMNS}) VALUES (?, ${marks})`, fields.id, ...values);
     return { id, slug };
   });
-}
-
-/** Synchronous twin for code not yet on the store. */
-export function insertTaskSync(db: Db, fields: NewTask): { id: number; slug: string } {
-  const timelineId = String(fields.timeline_id);
-  const timeline = db.prepare('SELECT project FROM timelines WHERE id = ?').get(timelineId) as
-    | { project: string }
-    | undefined;
-  if (!timeline) throw new Error(`Timeline ${fields.timeline_id} does not exist`);
-  const slug = fields.slug ?? freeSlugSync(db, timelineId, slugify(fields.name));
-  const values = taskValues(fields, slug, timeline.project);
-  const result = db
-    .prepare(`INSERT INTO tasks (id, ${TASK_COLUMNS}) VALUES (?, ${values.map(() => '?').join(', ')})`)
-    .run(fields.id ?? null, ...values);
-  return { id: Number(result.lastInsertRowid), slug };
 }
 
 /** `taskId` waits for `predecessorId`; resolved already when the predecessor is completed. */

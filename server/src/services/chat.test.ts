@@ -5,7 +5,7 @@ import { startBackend, type Backend } from '../../test/backend';
 import { UNAUTHENTICATED_CLOSE } from '../chat/socket';
 import { DB_FILE } from '../db';
 import { CHAT_EMPTY_PROJECT, CHAT_SHOWCASE_PROJECT, FIRST_SITE_MESSAGE } from '../db/demo/100_chat';
-import { insertProjectSync } from '../db/projectsStore';
+import { insertProject } from '../db/projectsStore';
 import { storeOf } from '../db/store';
 
 const ASHA = 'asha.menon@dwellora.test';
@@ -179,11 +179,11 @@ beforeAll(async () => {
   emptyRef = await ref(CHAT_EMPTY_PROJECT);
   // Asha's alone (Vikram has no role on it), and Priya's, where Asha has none.
   ashaOnlyRef = await ref(
-    insertProjectSync(db, { customer_name: 'Hers Alone', metadata: { settings: { primary_pm_id: 101 } } }),
+    await insertProject(store, { customer_name: 'Hers Alone', metadata: { settings: { primary_pm_id: 101 } } }),
   );
-  priyaRef = await ref(insertProjectSync(db, { customer_name: 'Not Hers', metadata: { settings: { primary_pm_id: 105 } } }));
+  priyaRef = await ref(await insertProject(store, { customer_name: 'Not Hers', metadata: { settings: { primary_pm_id: 105 } } }));
   // Asha's until a test hands it to Priya.
-  leavingId = insertProjectSync(db, { customer_name: 'Handed Over', metadata: { settings: { primary_pm_id: 101 } } });
+  leavingId = await insertProject(store, { customer_name: 'Handed Over', metadata: { settings: { primary_pm_id: 101 } } });
   leavingRef = await ref(leavingId);
   await store.close();
 }, 60_000);

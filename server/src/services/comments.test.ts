@@ -2,8 +2,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
-import { insertProjectSync } from '../db/projectsStore';
-import { insertTaskSync, insertTimelineSync } from '../db/tasksStore';
+import { insertProject } from '../db/projectsStore';
+import { storeOf } from '../db/store';
+import { insertTask, insertTimeline } from '../db/tasksStore';
 
 const ASHA = 'asha.menon@dwellora.test';
 
@@ -47,17 +48,18 @@ beforeAll(async () => {
   token = await backend.accessToken(ASHA);
   const db = new Database(path.join(backend.dataDir, DB_FILE));
   db.pragma('busy_timeout = 5000');
-  const project = (pm: number, timeline: string) => {
-    const id = insertProjectSync(db, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
-    insertTimelineSync(db, { id: timeline, project_id: id });
+  const store = storeOf(db);
+  const project = async (pm: number, timeline: string) => {
+    const id = await insertProject(store, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
+    await insertTimeline(store, { id: timeline, project_id: id });
     return timeline;
   };
-  const hers = project(101, 'tl-comments-test');
-  const priyas = project(105, 'tl-comments-private');
-  TASK = insertTaskSync(db, { timeline_id: hers, name: 'Comment target' }).id;
-  OTHER_TASK = insertTaskSync(db, { timeline_id: hers, name: 'Other target' }).id;
-  PRIVATE_TASK = insertTaskSync(db, { timeline_id: priyas, name: 'Private target' }).id;
-  db.close();
+  const hers = await project(101, 'tl-comments-test');
+  const priyas = await project(105, 'tl-comments-private');
+  TASK = (await insertTask(store, { timeline_id: hers, name: 'Comment target' })).id;
+  OTHER_TASK = (await insertTask(store, { timeline_id: hers, name: 'Other target' })).id;
+  PRIVATE_TASK = (await insertTask(store, { timeline_id: priyas, name: 'Private target' })).id;
+  await store.close();
 }, 60_000);
 
 afterAll(async () => {

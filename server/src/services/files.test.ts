@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
-import { insertProjectSync } from '../db/projectsStore';
+import { insertProject } from '../db/projectsStore';
 import { storeOf } from '../db/store';
 
 // The files-and-folders service against a real backend: folders, uploads that store bytes,
@@ -131,7 +131,7 @@ beforeAll(async () => {
     (await store.get<{ r: number }>('SELECT source_system_ref_id AS r FROM projects WHERE id = ?', id))!.r;
   ref901 = await refOf(901);
   // Priya's project, where Asha has no role, with a folder and a file of its own.
-  const other = insertProjectSync(db, {
+  const other = await insertProject(store, {
     customer_name: 'Not Hers',
     metadata: { settings: { primary_pm_id: 105, primary_se_id: 120 } },
   });

@@ -2,9 +2,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
-import { insertProjectSync } from '../db/projectsStore';
-import { insertTaskSync, insertTimelineSync } from '../db/tasksStore';
-import { storeOf } from '../db/store';
+import { insertProject } from '../db/projectsStore';
+import { storeOf, type Store } from '../db/store';
+import { insertTask, insertTimeline } from '../db/tasksStore';
 import { readBody } from '../request';
 import { safeDocumentUrl, SNAG_BODY } from './media';
 import { TASK_SEARCH_PATH } from './tasks';
@@ -35,19 +35,19 @@ function openDb(): Database.Database {
 }
 
 /** A project of its own timeline with the given tasks. */
-function projectWith(
-  db: Database.Database,
+async function projectWith(
+  store: Store,
   pm: number,
   tasks: { name: string; slug: string; status: string; metadata: Record<string, unknown> }[],
-): number {
+): Promise<number> {
   const timeline = `media-test-${pm}-${Math.random().toString(36).slice(2)}`;
-  const id = insertProjectSync(db, {
+  const id = await insertProject(store, {
     customer_name: 'Media Test',
     timeline_id: timeline,
     metadata: { settings: { primary_pm_id: pm } },
   });
-  insertTimelineSync(db, { id: timeline, project_id: id, project: { id } });
-  for (const t of tasks) insertTaskSync(db, { timeline_id: timeline, ...t, end_date: '2030-01-10T00:00:00.000Z' });
+  await insertTimeline(store, { id: timeline, project_id: id, project: { id } });
+  for (const t of tasks) await insertTask(store, { timeline_id: timeline, ...t, end_date: '2030-01-10T00:00:00.000Z' });
   return id;
 }
 
@@ -73,12 +73,12 @@ const PLAIN = { name: 'Paint Walls', slug: 'paint-walls', status: 'STARTED', met
 beforeAll(async () => {
   backend = await startBackend();
   token = await backend.accessToken(ASHA);
-  const db = openDb();
+  const store = storeOf(openDb());
   // The snag-free task comes first, so picking the handover task by order alone would be wrong.
-  hers = projectWith(db, 101, [WITHOUT_SNAG, PLAIN, HANDOVER]);
-  withoutHandover = projectWith(db, 101, [WITHOUT_SNAG, PLAIN]);
-  elsewhere = projectWith(db, 105, [HANDOVER]);
-  db.close();
+  hers = await projectWith(store, 101, [WITHOUT_SNAG, PLAIN, HANDOVER]);
+  withoutHandover = await projectWith(store, 101, [WITHOUT_SNAG, PLAIN]);
+  elsewhere = await projectWith(store, 105, [HANDOVER]);
+  await store.close();
 }, 60_000);
 
 afterAll(async () => {

@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
 import { DB_FILE } from '../db';
-import { insertProjectSync } from '../db/projectsStore';
+import { insertProject } from '../db/projectsStore';
 import { storeOf } from '../db/store';
 import { buildPdf, pdfText } from '../pdf';
 import { insertTaskDocument, setPaymentDetails } from '../db/taskDetailsStore';
@@ -35,15 +35,15 @@ beforeAll(async () => {
   db.pragma('busy_timeout = 5000');
   const store = storeOf(db);
   const hers = { settings: { primary_pm_id: 101 } };
-  owing = insertProjectSync(db, { customer_name: 'Owing (Customer)', source_system: 'easelon_india', metadata: hers });
-  settled = insertProjectSync(db, {
+  owing = await insertProject(store, { customer_name: 'Owing (Customer)', source_system: 'easelon_india', metadata: hers });
+  settled = await insertProject(store, {
     customer_name: 'Settled Customer',
     source_system: 'easelon_singapore',
     metadata: hers,
   });
-  documented = insertProjectSync(db, { customer_name: 'Kumar-Family', metadata: hers });
+  documented = await insertProject(store, { customer_name: 'Kumar-Family', metadata: hers });
   // Priya's project, where Asha has no role.
-  elsewhere = insertProjectSync(db, {
+  elsewhere = await insertProject(store, {
     customer_name: 'Not Hers',
     metadata: { settings: { primary_pm_id: 105, primary_se_id: 120 } },
   });

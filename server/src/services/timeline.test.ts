@@ -19,7 +19,7 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-const task = (name: string, fields?: Parameters<typeof addTask>[2]) => addTask(db, name, fields);
+const task = (name: string, fields?: Parameters<typeof addTask>[2]) => addTask(store, name, fields);
 const statusOf = async (id: number) => (await taskById(store, id))?.status;
 const statusesOf = (...ids: number[]) => Promise.all(ids.map(statusOf));
 const updatesKept = async () => (await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM task_updates'))?.n;
@@ -111,8 +111,8 @@ describe('the shape of a patch', () => {
 
 describe('one patch', () => {
   it('a completed predecessor resolves its dependants, which may then start', async () => {
-    const a = task('Demolition');
-    const c = task('Kitchen');
+    const a = await task('Demolition');
+    const c = await task('Kitchen');
     await addDependency(store, c.id, a.id);
     await expect(applyPatch(store, 'tl-1', { slug: c.slug, status: 'STARTED' }, {})).rejects.toThrow(/Demolition/);
     await applyPatch(store, 'tl-1', { slug: a.slug, status: 'STARTED' }, {});
@@ -122,7 +122,7 @@ describe('one patch', () => {
   });
 
   it('keeps the patch as read, with its assignee, in the task history', async () => {
-    const t = task('Tiling', { status: 'STARTED' });
+    const t = await task('Tiling', { status: 'STARTED' });
     await applyPatch(store, 'tl-1', { slug: t.slug, status: 'COMPLETED', task_validation: true }, { gatekin_id: 101 });
     expect(await store.get('SELECT patch, assignee FROM task_updates')).toEqual({
       patch: JSON.stringify({ slug: t.slug, status: 'COMPLETED', metadata: { task_validation: true } }),
@@ -134,7 +134,7 @@ describe('one patch', () => {
     ['an unknown task', 'tl-1', 'nope', /Task 'nope' not found in timeline tl-1/],
     ['an unknown timeline', 'tl-9', 'tiling', /Timeline tl-9 not found/],
   ])('refuses %s and writes nothing', async (_name, timeline, slug, message) => {
-    task('Tiling');
+    await task('Tiling');
     await expect(applyPatch(store, timeline, { slug, end_date: '2024-05-20T00:00:00.000Z' }, {})).rejects.toThrow(message);
     expect(await updatesKept()).toBe(0);
   });
@@ -142,10 +142,10 @@ describe('one patch', () => {
 
 describe('bulk update', () => {
   it('applies what it can and reports the blocked tasks with their dependency maps', async () => {
-    const blocker = task('Plumbing', { status: 'STARTED' });
-    const a = task('Tiling');
-    const b = task('Kitchen');
-    const visit = task('Visit', { status: 'STARTED', metadata: { task_action: 'VISIT' } });
+    const blocker = await task('Plumbing', { status: 'STARTED' });
+    const a = await task('Tiling');
+    const b = await task('Kitchen');
+    const visit = await task('Visit', { status: 'STARTED', metadata: { task_action: 'VISIT' } });
     await addDependency(store, b.id, blocker.id);
     const map = await applyBulk(
       store,
@@ -165,8 +165,8 @@ describe('bulk update', () => {
   });
 
   it('a task completed earlier in the same request unblocks a later one', async () => {
-    const first = task('Plumbing', { status: 'STARTED' });
-    const second = task('Kitchen');
+    const first = await task('Plumbing', { status: 'STARTED' });
+    const second = await task('Kitchen');
     await addDependency(store, second.id, first.id);
     const map = await applyBulk(
       store,
@@ -185,8 +185,8 @@ describe('bulk update', () => {
     ['a status out of order', (s: string) => ({ slug: s, status: 'COMPLETED' })],
     ['a date before the start', (s: string) => ({ slug: s, end_date: '2024-05-01T00:00:00.000Z' })],
   ])('%s in one patch leaves every task as it was', async (_name, bad) => {
-    const a = task('Tiling');
-    const b = task('Painting');
+    const a = await task('Tiling');
+    const b = await task('Painting');
     await expect(applyBulk(store, 'tl-1', [{ slug: a.slug, status: 'STARTED' }, bad(b.slug)], {})).rejects.toThrow(PatchError);
     expect(await statusesOf(a.id, b.id)).toEqual(['SHARED', 'SHARED']);
     expect(await updatesKept()).toBe(0);

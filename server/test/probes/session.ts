@@ -1,10 +1,9 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
 import os from 'node:os';
-import type Database from 'better-sqlite3';
 import { create, type ClientSocket } from 'socketcluster-client';
 import { CHAT_MESSAGE_LIMIT } from '../../src/chat/socket';
-import { insertProjectSync } from '../../src/db/projectsStore';
+import { insertProject } from '../../src/db/projectsStore';
 import type { Store } from '../../src/db/store';
 import { DISK_FULL_MESSAGE } from '../../src/content/store';
 import { DEFAULT_DOCUMENT_STORE_KEY, DEFAULT_PUSH_SENDER_ID } from '../../src/services/notifications';
@@ -43,8 +42,6 @@ export interface ProbeKit {
   backend: RunningBackend;
   /** A connection of the test's own to the backend's database. */
   store: Store;
-  /** The same database synchronously, for fixtures of stores not yet on the store. */
-  db: Database.Database;
   /**
    * Sends a request head and only the first part of its body over a bare connection, and
    * answers the status the server sends while the rest never comes (rejects if it waits for it).
@@ -220,7 +217,7 @@ function message(reg: Registration, text = 'Grout is dry') {
 
 /** A project of Asha's alone (or of another project manager); Omar (operations head) sees every project. */
 async function ashasProject(kit: ProbeKit, managerId = 101): Promise<{ id: number; ref: number }> {
-  const id = insertProjectSync(kit.db, { customer_name: 'Probe Flat', metadata: { settings: { primary_pm_id: managerId } } });
+  const id = await insertProject(kit.store, { customer_name: 'Probe Flat', metadata: { settings: { primary_pm_id: managerId } } });
   const { ref } = (await kit.store.get<{ ref: number }>('SELECT source_system_ref_id AS ref FROM projects WHERE id = ?', id))!;
   return { id, ref };
 }

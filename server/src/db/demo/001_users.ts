@@ -3,7 +3,6 @@ import { DEMO_CITIES, DEMO_ROLES, DEMO_USERS, avatarPath } from '../demoUsers';
 import type { SeedEnv } from '../migrate';
 import { hashPassword } from '../passwords';
 
-export const onStore = true;
 
 const CITY_SQL = 'INSERT INTO cities (id, display_name, country_code) VALUES (?, ?, ?)';
 const ROLE_SQL = 'INSERT INTO roles (id, name, display_name) VALUES (?, ?, ?)';

@@ -272,7 +272,6 @@ function collaborators(pm: number | null, se: number | null, com: number | null,
   return team;
 }
 
-export const onStore = true;
 
 export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const { rng, now } = env;

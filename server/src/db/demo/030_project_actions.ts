@@ -59,7 +59,6 @@ const SRD_TEXT =
 const TEAM = { PROJECT_MANAGER: 'Asha Menon', SITE_ENGINEER: 'Deepa Krishnan', CITY_OPS_MGR: 'Vikram Rao' };
 const SETTINGS = { primary_pm_id: 101, primary_se_id: 121, primary_com_id: 102, primary_designer_id: 123 };
 
-export const onStore = true;
 
 export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const now = env.now.getTime();

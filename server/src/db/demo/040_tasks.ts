@@ -284,7 +284,6 @@ async function insertDisplayNames(
   }
 }
 
-export const onStore = true;
 
 export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const { now, rng } = env;

@@ -328,7 +328,6 @@ function isAshas(metadata: string): boolean {
   return settings?.primary_pm_id === ASHA || settings?.primary_se_id === ASHA;
 }
 
-export const onStore = true;
 
 export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const { now } = env;

@@ -50,7 +50,6 @@ function settingsOf(metadata: string): Record<string, unknown> {
   return (JSON.parse(metadata) as { settings?: Record<string, unknown> }).settings ?? {};
 }
 
-export const onStore = true;
 
 export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const { now } = env;

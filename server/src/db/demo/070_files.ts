@@ -165,7 +165,6 @@ async function seedProject(
   }
 }
 
-export const onStore = true;
 
 export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const counter = { n: 0 };

@@ -257,7 +257,6 @@ function isAshas(metadata: string): boolean {
   return settings?.primary_pm_id === ASHA || settings?.primary_se_id === ASHA;
 }
 
-export const onStore = true;
 
 export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const candidates = await store.all<ProjectRow & { metadata: string }>(

@@ -253,7 +253,6 @@ const FILLER_STATUSES = [
   'INSTALLED',
 ];
 
-export const onStore = true;
 
 export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const { rng } = env;

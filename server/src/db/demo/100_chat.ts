@@ -43,7 +43,6 @@ async function channelOf(store: Store, projectId: number) {
 
 const json = (value: unknown) => JSON.stringify(value);
 
-export const onStore = true;
 
 export async function seed(store: Store, env: SeedEnv): Promise<void> {
   const showcase = await channelOf(store, CHAT_SHOWCASE_PROJECT);
