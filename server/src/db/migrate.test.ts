@@ -43,7 +43,7 @@ describe('migrations and demo seeding', () => {
 
   it('seeds each module once with a deterministic generator of its own and the given time', async () => {
     const demo = folder({
-      '001_x.js': 'exports.seed = (db, env) => db.prepare("INSERT INTO seen VALUES (?, ?)").run(env.rng.int(1, 1e9), env.now.toISOString());',
+      '001_x.js': 'exports.seed = (store, env) => store.run("INSERT INTO seen VALUES (?, ?)", env.rng.int(1, 1e9), env.now.toISOString());',
     });
     const runTwice = async () => {
       const db = new Database(':memory:');
@@ -148,7 +148,7 @@ onPostgres('the migrations on PostgreSQL', () => {
     expect(await store.insert("INSERT INTO roles (name, display_name) VALUES ('after', 'A')")).toBe(42);
   });
 
-  it('opens a migrated store from a URL, and refuses demo data not yet written for it', async () => {
+  it('opens a migrated store from a URL', async () => {
     const fresh = await testDatabaseUrl('open');
     const opened = await openStore({ databaseUrl: fresh, demoPassword: '', withoutDemoData: true });
     try {
@@ -157,10 +157,6 @@ onPostgres('the migrations on PostgreSQL', () => {
     } finally {
       await opened.close();
     }
-    const legacy = folder({ '001_x.js': 'exports.seed = (db) => db.exec("SELECT 1");' });
-    await expect(openStore({ databaseUrl: fresh, demoPassword: 'pw', demoDir: legacy })).rejects.toThrow(
-      /001_x.js is not on the store yet/,
-    );
     await dropTestDatabase(fresh);
   });
 
