@@ -7,7 +7,7 @@ import { boundedResizer, MAX_SIDE, placeholderImage, ResizerBusyError } from '..
 import { extensionOf } from '../content/names';
 import { isMedia, servedType } from '../content/sniff';
 import { fileContentStore, isContentKey, type ContentStore } from '../content/store';
-import { FolderListings, sqliteListingFeed } from '../db/folderAnswersStore';
+import { FolderListings, postgresListingFeed, sqliteListingFeed } from '../db/folderAnswersStore';
 import { rawConnection, type Store } from '../db/store';
 import { answerWith } from '../idempotency';
 import * as files from '../db/filesStore';
@@ -179,7 +179,14 @@ export async function register(router: Router, ctx: ServerContext): Promise<void
   // Folders of a project, optionally of one kind, with their files when asked. The answer
   // is kept until a write touches the project's folders or files (a folder of thousands of
   // files is megabytes of JSON).
-  const listings = new FolderListings(db ? sqliteListingFeed(db, store) : undefined);
+  let feed;
+  if (db) feed = sqliteListingFeed(db, store);
+  else {
+    const notices = await postgresListingFeed(store);
+    ctx.httpServer.once('close', () => void notices.close());
+    feed = notices;
+  }
+  const listings = new FolderListings(feed);
   router.get(`${API}/folders`, async (c) => {
     const query = c.query;
     const ref = q.contextId(query.context_id);
