@@ -8,7 +8,7 @@ import { DataFolderLockedError, lockDataFolder } from './db/dataFolderLock';
 import { clearScratch } from './db/scratchStore';
 import { DEMO_USERS } from './db/demoUsers';
 import type { Store } from './db/store';
-import { databaseLabel, readSettings, SettingsError } from './settings';
+import { databaseLabel, missingSharedKeys, readSettings, SettingsError } from './settings';
 
 // We parse every JSON and form body ourselves (the request log needs them) and hand the
 // authorisation server the parsed text, which it accepts but warns about once.
@@ -70,6 +70,13 @@ async function main(): Promise<void> {
   console.log(`Bound to ${settings.host} (setting HOST)`);
   if (settings.publicOrigin) console.log(`Public address: ${settings.publicOrigin}`);
   console.log(`Mode: ${settings.mode}; data in ${settings.dataDir}; database: ${databaseLabel(settings)}`);
+  const missingKeys = settings.databaseUrl ? missingSharedKeys(settings) : [];
+  if (missingKeys.length) {
+    // Production refuses to start like this (see readSettings); here the folder's keys do for one instance.
+    console.log(
+      `Keys not set (${missingKeys.join(', ')}) are this instance's own, in its data folder: several instances on one database need the same values set on each.`,
+    );
+  }
   if (settings.mode !== 'production') {
     console.log('Demo accounts (password: the DEMO_PASSWORD setting, "plotvane" unless changed):');
     for (const user of DEMO_USERS.filter((u) => u.canSignIn)) {
