@@ -33,6 +33,11 @@ export interface Settings {
   host: string;
   dataDir: string;
   /**
+   * Where uploaded bytes live (`CONTENT_DIR`): a folder every instance reaches when several
+   * share one database. Absent: `content/` in the data folder.
+   */
+  contentDir?: string;
+  /**
    * A PostgreSQL database (`DATABASE_URL`, postgres://user:password@host:port/db) shared by
    * every instance; absent, the embedded SQLite file in the data folder. It carries a
    * password: log it only through `databaseLabel`.
@@ -218,6 +223,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host,
     dataDir: path.resolve(env.PLOTVANE_DATA_DIR || '.data'),
+    contentDir: (env.CONTENT_DIR ?? '').trim() ? path.resolve(String(env.CONTENT_DIR).trim()) : undefined,
     databaseUrl,
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
     demoPassword: env.DEMO_PASSWORD || (mode === 'production' ? '' : BUILT_IN.DEMO_PASSWORD),
