@@ -5,7 +5,8 @@ import { createApp } from './app';
 import { boundConnections, serverOptions } from './connections';
 import { openStore } from './db';
 import { DataFolderLockedError, lockDataFolder } from './db/dataFolderLock';
-import { clearScratch } from './db/scratchStore';
+import { runAlone } from './db/jobLock';
+import { clearScratch, expireScratch } from './db/scratchStore';
 import { DEMO_USERS } from './db/demoUsers';
 import type { Store } from './db/store';
 import { databaseLabel, missingSharedKeys, readSettings, SettingsError } from './settings';
@@ -18,10 +19,16 @@ console.warn = (...args: unknown[]) => {
   warn(...args);
 };
 
-/** Drops expired sign-ins and tokens; a failure is reported and tried again next time. */
+/**
+ * Drops expired sign-ins and tokens, and claims and upload reservations whose holders are
+ * gone; one instance at a time. A failure is reported and tried again next time.
+ */
 async function sweep(store: Store): Promise<void> {
   try {
-    await purgeExpired(store);
+    await runAlone(store, 'hourly-purge', async () => {
+      await purgeExpired(store);
+      await expireScratch(store);
+    });
   } catch (error) {
     console.error('Could not drop expired sign-ins:', error instanceof Error ? error.message : error);
   }
