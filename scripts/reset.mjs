@@ -13,8 +13,11 @@ const LOCK_FILE = 'plotvane.lock';
 const HOLDER_FILE = 'plotvane.lock.json';
 const databases = ['plotvane.db', 'plotvane-scratch.db'];
 const files = [...databases.flatMap((db) => [db, `${db}-wal`, `${db}-shm`, `${db}-journal`]), 'auth-keys.json'];
-// Uploaded files belong to the old demo data; they go too.
-const folders = ['content', 'uploads', 'files'];
+// Uploaded files belong to the old demo data; they go too. A CONTENT_DIR of its own is left
+// alone: it may be shared storage that other instances (or other data) use.
+const contentDir = (process.env.CONTENT_DIR ?? '').trim();
+const ownContent = !contentDir || path.resolve(contentDir) === path.join(dataDir, 'content');
+const folders = [...(ownContent ? ['content'] : []), 'uploads', 'files'];
 
 function holderOf() {
   try {
@@ -65,6 +68,7 @@ try {
 } finally {
   lock.close();
 }
+if (!ownContent) console.log(`Left the uploaded files in ${path.resolve(contentDir)} (setting CONTENT_DIR) as they are.`);
 console.log(
   removed
     ? `Removed the demo data in ${dataDir}; the next start makes a fresh database.`

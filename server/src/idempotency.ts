@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Context, Next } from 'koa';
 import { idempotencyStore, type AnswerKey, type StoredAnswer } from './db/idempotencyStore';
+import { runAlone } from './db/jobLock';
 import { CLAIM_EXPIRES_MS, claimStore } from './db/scratchStore';
 import { sendError } from './http';
 import { keepsAnswer } from './idempotentWrites';
@@ -216,7 +217,12 @@ export function idempotency(store: Store, { now = Date.now, isKeptWrite = keepsA
       await claims.release(k, mark);
       if (kept) {
         saves += 1;
-        if (saves % PRUNE_EVERY === 0) await answers.prune(now() - KEEP_MS);
+        // One instance at a time: the others' turns would only delete the same rows again.
+        if (saves % PRUNE_EVERY === 0) {
+          await runAlone(store, 'idempotency-prune', async () => {
+            await answers.prune(now() - KEEP_MS);
+          });
+        }
       }
     }
   };

@@ -5,10 +5,11 @@ import { createApp } from './app';
 import { boundConnections, serverOptions } from './connections';
 import { openStore } from './db';
 import { DataFolderLockedError, lockDataFolder } from './db/dataFolderLock';
-import { clearScratch } from './db/scratchStore';
+import { runAlone } from './db/jobLock';
+import { clearScratch, expireScratch } from './db/scratchStore';
 import { DEMO_USERS } from './db/demoUsers';
 import type { Store } from './db/store';
-import { databaseLabel, readSettings, SettingsError } from './settings';
+import { databaseLabel, missingSharedKeys, readSettings, SettingsError } from './settings';
 
 // We parse every JSON and form body ourselves (the request log needs them) and hand the
 // authorisation server the parsed text, which it accepts but warns about once.
@@ -18,10 +19,16 @@ console.warn = (...args: unknown[]) => {
   warn(...args);
 };
 
-/** Drops expired sign-ins and tokens; a failure is reported and tried again next time. */
+/**
+ * Drops expired sign-ins and tokens, and claims and upload reservations whose holders are
+ * gone; one instance at a time. A failure is reported and tried again next time.
+ */
 async function sweep(store: Store): Promise<void> {
   try {
-    await purgeExpired(store);
+    await runAlone(store, 'hourly-purge', async () => {
+      await purgeExpired(store);
+      await expireScratch(store);
+    });
   } catch (error) {
     console.error('Could not drop expired sign-ins:', error instanceof Error ? error.message : error);
   }
@@ -70,6 +77,13 @@ async function main(): Promise<void> {
   console.log(`Bound to ${settings.host} (setting HOST)`);
   if (settings.publicOrigin) console.log(`Public address: ${settings.publicOrigin}`);
   console.log(`Mode: ${settings.mode}; data in ${settings.dataDir}; database: ${databaseLabel(settings)}`);
+  const missingKeys = settings.databaseUrl ? missingSharedKeys(settings) : [];
+  if (missingKeys.length) {
+    // Production refuses to start like this (see readSettings); here the folder's keys do for one instance.
+    console.log(
+      `Keys not set (${missingKeys.join(', ')}) are this instance's own, in its data folder: several instances on one database need the same values set on each.`,
+    );
+  }
   if (settings.mode !== 'production') {
     console.log('Demo accounts (password: the DEMO_PASSWORD setting, "plotvane" unless changed):');
     for (const user of DEMO_USERS.filter((u) => u.canSignIn)) {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { signingKeyFromSetting, type SigningKey } from './auth/keys';
 
 /** Built-in values that make development one command; production refuses every one of them. */
 export const BUILT_IN = {
@@ -32,6 +33,11 @@ export interface Settings {
   host: string;
   dataDir: string;
   /**
+   * Where uploaded bytes live (`CONTENT_DIR`): a folder every instance reaches when several
+   * share one database. Absent: `content/` in the data folder.
+   */
+  contentDir?: string;
+  /**
    * A PostgreSQL database (`DATABASE_URL`, postgres://user:password@host:port/db) shared by
    * every instance; absent, the embedded SQLite file in the data folder. It carries a
    * password: log it only through `databaseLabel`.
@@ -57,8 +63,12 @@ export interface Settings {
   accessTokenTtl: number;
   /** Lifetime of refresh tokens in seconds. */
   refreshTokenTtl: number;
-  /** Keys that sign the authorisation server's cookies; when absent they are generated once into the data folder. */
+  /** Keys that sign the authorisation server's cookies (`COOKIE_KEYS`); when absent they are generated once into the data folder. */
   cookieKeys?: string[];
+  /** The private key that signs identity tokens (`SIGNING_KEY`, JWK JSON); when absent it is generated once into the data folder. */
+  signingKey?: SigningKey;
+  /** The chat's server key (`CHAT_KEY`); when absent it is generated once into the data folder. */
+  chatKey?: string;
   /** Rows each outside-service stand-in keeps (older ones are dropped). */
   standinRowCap: number;
   /** Writes one caller (client address) may send to one stand-in per minute. */
@@ -145,6 +155,15 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+/** The settings that instances sharing one database must all be given alike. */
+export const SHARED_KEY_SETTINGS = ['SIGNING_KEY', 'COOKIE_KEYS', 'CHAT_KEY'] as const;
+
+/** Which shared keys are not set (and so come from this instance's data folder). */
+export function missingSharedKeys(settings: Pick<Settings, 'signingKey' | 'cookieKeys' | 'chatKey'>): string[] {
+  const set = { SIGNING_KEY: settings.signingKey, COOKIE_KEYS: settings.cookieKeys, CHAT_KEY: settings.chatKey };
+  return SHARED_KEY_SETTINGS.filter((name) => !set[name]);
+}
+
 /** Where the data is, for logs: the PostgreSQL host and database (never the user or password), or the folder. */
 export function databaseLabel(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
   if (!settings.databaseUrl) return `SQLite in ${settings.dataDir}`;
@@ -185,12 +204,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const cookieKeys = env.COOKIE_KEYS
     ? String(env.COOKIE_KEYS).split(',').map((k: string) => k.trim()).filter(Boolean)
     : undefined;
+  const signingKey = (env.SIGNING_KEY ?? '').trim() ? signingKeyFromSetting(String(env.SIGNING_KEY)) : undefined;
+  const chatKey = env.CHAT_KEY || undefined;
+  const databaseUrl = databaseUrlSetting(env);
+  if (mode === 'production' && databaseUrl) {
+    const missing = missingSharedKeys({ signingKey, cookieKeys: cookieKeys?.length ? cookieKeys : undefined, chatKey });
+    if (missing.length) {
+      // Each instance would otherwise make keys of its own: tokens and sessions of one would
+      // be refused by the others.
+      throw new SettingsError(
+        `On PostgreSQL, several instances serve the same users and must share their keys: set ${missing.join(', ')} ` +
+          '(the same values on every instance; see "Run it in production mode" in README.md).',
+      );
+    }
+  }
   const host = (env.HOST ?? '').trim() || (mode === 'production' ? '0.0.0.0' : '127.0.0.1');
   return {
     port,
     host,
     dataDir: path.resolve(env.PLOTVANE_DATA_DIR || '.data'),
-    databaseUrl: databaseUrlSetting(env),
+    contentDir: (env.CONTENT_DIR ?? '').trim() ? path.resolve(String(env.CONTENT_DIR).trim()) : undefined,
+    databaseUrl,
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
     demoPassword: env.DEMO_PASSWORD || (mode === 'production' ? '' : BUILT_IN.DEMO_PASSWORD),
     oauthClientSecret: env.OAUTH_CLIENT_SECRET || BUILT_IN.OAUTH_CLIENT_SECRET,
@@ -202,6 +236,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accessTokenTtl: intSetting(env, 'ACCESS_TOKEN_TTL', 3600, 1),
     refreshTokenTtl: intSetting(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
     cookieKeys: cookieKeys && cookieKeys.length ? cookieKeys : undefined,
+    signingKey,
+    chatKey,
     standinRowCap: intSetting(env, 'STANDIN_ROW_CAP', mode === 'production' ? 10_000 : 100_000, 1),
     standinRatePerMinute: intSetting(env, 'STANDIN_RATE_PER_MINUTE', mode === 'production' ? 120 : 6000, 1),
     loginLimits: {

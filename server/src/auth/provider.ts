@@ -89,7 +89,7 @@ export interface AuthServerOptions {
 }
 
 export function createProvider({ store, settings, origin, origins = [origin] }: AuthServerOptions): Provider {
-  const keys = loadOrCreateKeys(settings.dataDir, settings.cookieKeys);
+  const keys = loadOrCreateKeys(settings.dataDir, settings);
   const { accessTokenTtl, refreshTokenTtl } = settings;
 
   const provider = new Provider(`${origin}${OAUTH_MOUNT}`, {

@@ -9,7 +9,7 @@ import path from 'node:path';
 const KEY_FILE = 'chat-key.json';
 const keys = new Map<string, Buffer>();
 
-export function chatServerKey(dataDir: string, setting = process.env.CHAT_KEY): Buffer {
+export function chatServerKey(dataDir: string, setting: string | undefined = process.env.CHAT_KEY): Buffer {
   if (setting) return Buffer.from(setting, 'utf8');
   const cached = keys.get(dataDir);
   if (cached) return cached;

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type http from 'node:http';
 import socketClusterServer, {
   type Action,
@@ -15,8 +16,11 @@ import {
   instanceOfAppUser,
   markDelivered,
   messageById,
+  recordSent,
+  sentSince,
   type ChatMessageOut,
 } from '../db/chatStore';
+import { listenNotices, type NoticeListener } from '../db/notices';
 import type { Store } from '../db/store';
 import { mayReadProject } from '../scope';
 import { PublicationError, readPublication, SEND_CHAT_EVENT } from './publication';
@@ -26,6 +30,10 @@ import { PublicationError, readPublication, SEND_CHAT_EVENT } from './publicatio
 // then checked against that token (still valid?) and the signed-in user's memberships
 // (still a member, project still in scope?), so nobody listens to or posts on a channel
 // they are not in, posts as another member, or keeps the socket after the sign-in ended.
+//
+// On PostgreSQL several instances serve the same chat: a publication stored on one is told
+// to all of them (a notice sent by the storing transaction, at its commit), and each other
+// instance delivers it to its own subscribers.
 
 export const CHAT_SOCKET_PATH = '/chat/socketcluster/';
 /** Close code of a handshake without a valid token, and of a socket whose sign-in has ended. */
@@ -37,7 +45,21 @@ const SWEEP_MS = 1000;
 /** New messages one user may send in the window. */
 export const CHAT_MESSAGE_LIMIT = { messages: 20, windowMs: 30_000 };
 
+/** The channel on which instances tell each other of publications. */
+const CHAT_NOTICES = 'plotvane_chat';
+/** PostgreSQL refuses longer notice payloads; a message is sent by its id instead. */
+const MAX_NOTICE_BYTES = 7900;
+
 const servers = new WeakMap<http.Server, AGServer>();
+
+/** What one instance tells the others of a publication: its channel and the message id or the small envelope. */
+interface ChatNotice {
+  /** The sending instance, which has delivered it already. */
+  from: string;
+  channel: string;
+  messageId?: string;
+  envelope?: unknown;
+}
 
 export interface ChatSocketOptions {
   httpServer: http.Server;
@@ -78,7 +100,6 @@ interface SocketChecks {
  */
 class SocketGuard {
   private checks = new WeakMap<ServerSocket, SocketChecks>();
-  private sent = new Map<number, number[]>();
 
   constructor(
     private readonly store: Store,
@@ -124,32 +145,21 @@ class SocketGuard {
     checks.channels.set(channelName, { at: Date.now(), ok });
     return ok;
   }
+}
 
-  /** Refuses a new message of the user when they have sent too many lately; changes nothing. */
-  checkRate(userId: number): void {
-    const now = Date.now();
-    const recent = (this.sent.get(userId) ?? []).filter((at) => now - at < CHAT_MESSAGE_LIMIT.windowMs);
-    if (recent.length >= CHAT_MESSAGE_LIMIT.messages) {
-      const wait = Math.ceil((CHAT_MESSAGE_LIMIT.windowMs - (now - recent[0])) / 1000);
-      throw new ChatRefusal(`You are sending messages too fast. Wait ${wait} second${wait === 1 ? '' : 's'} and send again.`);
-    }
+/**
+ * Refuses a new message of the user when they have sent too many lately, or counts it. Runs
+ * inside the transaction that stores the message: every instance counts in the same table,
+ * and a message whose storing is undone is not counted.
+ */
+async function countMessage(store: Store, userId: number): Promise<void> {
+  const now = Date.now();
+  const recent = await sentSince(store, userId, now - CHAT_MESSAGE_LIMIT.windowMs);
+  if (recent.length >= CHAT_MESSAGE_LIMIT.messages) {
+    const wait = Math.max(1, Math.ceil((CHAT_MESSAGE_LIMIT.windowMs - (now - recent[0])) / 1000));
+    throw new ChatRefusal(`You are sending messages too fast. Wait ${wait} second${wait === 1 ? '' : 's'} and send again.`);
   }
-
-  /** Counts a new message of the user once it is stored. */
-  countMessage(userId: number): void {
-    const now = Date.now();
-    const recent = (this.sent.get(userId) ?? []).filter((at) => now - at < CHAT_MESSAGE_LIMIT.windowMs);
-    recent.push(now);
-    this.sent.set(userId, recent);
-  }
-
-  /** Drops the message counts of users who sent nothing within the window. */
-  forgetQuiet(): void {
-    const now = Date.now();
-    for (const [userId, times] of this.sent) {
-      if (times.every((at) => now - at >= CHAT_MESSAGE_LIMIT.windowMs)) this.sent.delete(userId);
-    }
-  }
+  await recordSent(store, userId, now);
 }
 
 const SIGNED_OUT = 'Your sign-in has ended';
@@ -161,69 +171,91 @@ function endSocket(socket: ServerSocket): void {
 
 /** Checks a publication, stores it, and answers the envelope that subscribers receive. */
 async function handlePublication(
-  guard: SocketGuard,
   store: Store,
+  tell: Tell | undefined,
   userId: number,
   channelName: string,
   data: unknown,
 ): Promise<unknown> {
   const publication = readPublication(data);
-  // Checked and stored in one transaction, so that a membership or project lost meanwhile, or
-  // the same message arriving on another socket, is seen. It may run more than once, so the
-  // message is counted against the sender's rate only after it.
-  const answer = await store.transaction(async () => {
-    const instance = await instanceById(store, publication.chat_instance_id);
-    if (
-      !instance ||
-      instance.channel_name !== channelName ||
-      instance.app_user_id !== userId ||
-      !(await projectVisible(store, userId, instance.project_id))
-    ) {
-      throw new ChatRefusal('You are not a member of this channel with that chat_instance_id');
+  // Checked, counted and stored in one transaction, so that a membership or project lost
+  // meanwhile, or the same message arriving on another socket, is seen; the other instances
+  // are told in it too, so they hear of it exactly when it is committed.
+  return store.transaction(async () => {
+    const envelope = await storePublication(store, userId, channelName, publication);
+    if (tell) {
+      const small = Buffer.byteLength(JSON.stringify(envelope)) + Buffer.byteLength(channelName) <= MAX_NOTICE_BYTES / 2;
+      await tell(
+        small || envelope.data.type === 'MSG-ACK'
+          ? { channel: channelName, envelope }
+          : { channel: channelName, messageId: publication.message_id },
+      );
     }
-    if (publication.user_id !== undefined && publication.user_id !== instance.chat_user_id) {
-      throw new ChatRefusal('user_id does not match the sender');
-    }
-    if (publication.type === 'MSG-ACK') {
-      const target = await messageById(store, publication.message_id);
-      if (!target || target.channel_id !== instance.channel_id) throw new ChatRefusal('No such message in this channel');
-      await markDelivered(store, publication.message_id, instance.id);
-      return {
-        counted: false,
-        envelope: {
-          $event: SEND_CHAT_EVENT,
-          data: { type: 'MSG-ACK', message_id: publication.message_id, chat_instance_id: instance.id },
-        },
-      };
-    }
-    if (publication.channel !== undefined && publication.channel !== channelName) {
-      throw new ChatRefusal('channel does not match the channel published on');
-    }
-    const existing = await messageById(store, publication.message_id);
-    if (existing) {
-      // A retry after a lost acknowledgement: the same sender gets the stored message back.
-      if (existing.chat_instance_id !== instance.id) throw new ChatRefusal('message_id is already taken');
-      return { counted: false, envelope: { $event: SEND_CHAT_EVENT, data: outward(existing) } };
-    }
-    guard.checkRate(userId);
-    const sender = await chatUserOfAppUser(store, userId);
-    await insertMessage(store, {
-      message_id: publication.message_id,
-      channel_id: instance.channel_id,
-      chat_instance_id: instance.id,
-      message: publication.message,
-      message_type: publication.message_type,
-      // Who posted comes from the membership, never from the record.
-      user_avtar: sender?.avtar ?? '',
-      user_name: sender?.name ?? '',
-      user_id: instance.chat_user_id,
-      timestamp: publication.timestamp,
-    });
-    const stored = (await messageById(store, publication.message_id)) as ChatMessageOut;
-    return { counted: true, envelope: { $event: SEND_CHAT_EVENT, data: outward(stored) } };
+    return envelope;
   });
-  if (answer.counted) guard.countMessage(userId);
-  return answer.envelope;
+}
+
+interface Envelope {
+  $event: string;
+  data: { type?: string } & Record<string, unknown>;
+}
+
+async function storePublication(
+  store: Store,
+  userId: number,
+  channelName: string,
+  publication: ReturnType<typeof readPublication>,
+): Promise<Envelope> {
+  const instance = await instanceById(store, publication.chat_instance_id);
+  if (
+    !instance ||
+    instance.channel_name !== channelName ||
+    instance.app_user_id !== userId ||
+    !(await projectVisible(store, userId, instance.project_id))
+  ) {
+    throw new ChatRefusal('You are not a member of this channel with that chat_instance_id');
+  }
+  if (publication.user_id !== undefined && publication.user_id !== instance.chat_user_id) {
+    throw new ChatRefusal('user_id does not match the sender');
+  }
+  if (publication.type === 'MSG-ACK') {
+    const target = await messageById(store, publication.message_id);
+    if (!target || target.channel_id !== instance.channel_id) throw new ChatRefusal('No such message in this channel');
+    await markDelivered(store, publication.message_id, instance.id);
+    return {
+      $event: SEND_CHAT_EVENT,
+      data: { type: 'MSG-ACK', message_id: publication.message_id, chat_instance_id: instance.id },
+    };
+  }
+  if (publication.channel !== undefined && publication.channel !== channelName) {
+    throw new ChatRefusal('channel does not match the channel published on');
+  }
+  const existing = await messageById(store, publication.message_id);
+  if (existing) {
+    // A retry after a lost acknowledgement: the same sender gets the stored message back.
+    if (existing.chat_instance_id !== instance.id) throw new ChatRefusal('message_id is already taken');
+    return messageEnvelope(existing);
+  }
+  await countMessage(store, userId);
+  const sender = await chatUserOfAppUser(store, userId);
+  await insertMessage(store, {
+    message_id: publication.message_id,
+    channel_id: instance.channel_id,
+    chat_instance_id: instance.id,
+    message: publication.message,
+    message_type: publication.message_type,
+    // Who posted comes from the membership, never from the record.
+    user_avtar: sender?.avtar ?? '',
+    user_name: sender?.name ?? '',
+    user_id: instance.chat_user_id,
+    timestamp: publication.timestamp,
+  });
+  const stored = (await messageById(store, publication.message_id)) as ChatMessageOut;
+  return messageEnvelope(stored);
+}
+
+function messageEnvelope(message: ChatMessageOut & { channel_id?: number }): Envelope {
+  return { $event: SEND_CHAT_EVENT, data: { ...outward(message) } };
 }
 
 function outward(message: ChatMessageOut & { channel_id?: number }): ChatMessageOut {
@@ -231,7 +263,9 @@ function outward(message: ChatMessageOut & { channel_id?: number }): ChatMessage
   return rest;
 }
 
-async function decide(guard: SocketGuard, store: Store, action: Action): Promise<{ data?: unknown } | undefined> {
+type Tell = (notice: Omit<ChatNotice, 'from'>) => Promise<void>;
+
+async function decide(guard: SocketGuard, store: Store, tell: Tell | undefined, action: Action): Promise<{ data?: unknown } | undefined> {
   if (action.type === action.AUTHENTICATE) return undefined;
   if (socketUser(action.socket) === undefined) throw new ChatRefusal('Sign in to use the chat');
   const userId = await guard.signedIn(action.socket);
@@ -247,7 +281,7 @@ async function decide(guard: SocketGuard, store: Store, action: Action): Promise
     return undefined;
   }
   if (action.type === action.PUBLISH_IN) {
-    return { data: await handlePublication(guard, store, userId, String(action.channel), action.data) };
+    return { data: await handlePublication(store, tell, userId, String(action.channel), action.data) };
   }
   throw new ChatRefusal('The chat socket answers no other calls');
 }
@@ -279,7 +313,6 @@ async function outbound(guard: SocketGuard, stream: MiddlewareStream): Promise<v
 
 /** Cuts off the sockets whose sign-in ended and unsubscribes them from channels they lost. */
 async function sweep(guard: SocketGuard, agServer: AGServer): Promise<void> {
-  guard.forgetQuiet();
   for (const socket of Object.values(agServer.clients)) {
     if (socketUser(socket) === undefined) continue;
     const userId = await guard.signedIn(socket);
@@ -295,10 +328,10 @@ async function sweep(guard: SocketGuard, agServer: AGServer): Promise<void> {
   }
 }
 
-async function inbound(guard: SocketGuard, store: Store, stream: MiddlewareStream): Promise<void> {
+async function inbound(guard: SocketGuard, store: Store, tell: Tell | undefined, stream: MiddlewareStream): Promise<void> {
   for await (const action of stream) {
     try {
-      const outcome = await decide(guard, store, action);
+      const outcome = await decide(guard, store, tell, action);
       action.allow(outcome);
     } catch (error) {
       if (error instanceof ChatRefusal || error instanceof PublicationError) action.block(error);
@@ -320,6 +353,58 @@ async function handshake(stream: MiddlewareStream): Promise<void> {
     if (info?.authToken) action.allow();
     else action.block(new ChatRefusal('Sign in to use the chat', UNAUTHENTICATED_CLOSE));
   }
+}
+
+/**
+ * On PostgreSQL: hears what the other instances stored and delivers it here, and answers how
+ * this instance tells them (inside the storing transaction). On SQLite one process serves
+ * every socket: nothing to tell.
+ */
+function fanOut(store: Store, agServer: AGServer, httpServer: http.Server): Tell | undefined {
+  if (store.dialect !== 'postgres') return undefined;
+  const self = crypto.randomUUID();
+  let listener: NoticeListener | undefined;
+  let closed = false;
+  // One at a time, so subscribers get messages in the order they were committed.
+  let queue = Promise.resolve();
+  const deliver = async (payload: string) => {
+    const notice = JSON.parse(payload) as ChatNotice;
+    if (notice.from === self) return;
+    let envelope = notice.envelope;
+    if (notice.messageId !== undefined) {
+      const message = await messageById(store, notice.messageId);
+      if (!message) return;
+      envelope = messageEnvelope(message);
+    }
+    // Through this instance's own delivery checks (PUBLISH_OUT), like a publication made here.
+    await agServer.exchange.transmitPublish(notice.channel, envelope);
+  };
+  const listen = async (): Promise<void> => {
+    try {
+      const next = await listenNotices(store, [CHAT_NOTICES], {
+        onNotice(_channel, payload) {
+          queue = queue
+            .then(() => deliver(payload))
+            .catch((error: unknown) => console.error('Chat socket:', error instanceof Error ? error.message : error));
+        },
+        // Messages told meanwhile are not delivered live here; the app reads them from the history.
+        onLost: () => undefined,
+      });
+      if (closed) await next.close();
+      else listener = next;
+    } catch (error) {
+      console.error('Chat socket: could not hear the other instances:', error instanceof Error ? error.message : error);
+      if (!closed) setTimeout(() => void listen(), 1000).unref();
+    }
+  };
+  void listen();
+  httpServer.once('close', () => {
+    closed = true;
+    void listener?.close();
+  });
+  return async (notice) => {
+    await store.run('SELECT pg_notify(?, ?)', CHAT_NOTICES, JSON.stringify({ ...notice, from: self }));
+  };
 }
 
 /** Attaches the chat socket to the backend's HTTP server; once per server. */
@@ -348,7 +433,8 @@ export function attachChatSocket({ httpServer, store, lookupToken }: ChatSocketO
   });
   const guard = new SocketGuard(store, lookupToken, userExists);
   agServer.setMiddleware(agServer.MIDDLEWARE_HANDSHAKE, handshake);
-  agServer.setMiddleware(agServer.MIDDLEWARE_INBOUND, (stream) => inbound(guard, store, stream));
+  const tell = fanOut(store, agServer, httpServer);
+  agServer.setMiddleware(agServer.MIDDLEWARE_INBOUND, (stream) => inbound(guard, store, tell, stream));
   agServer.setMiddleware(agServer.MIDDLEWARE_OUTBOUND, (stream) => outbound(guard, stream));
   let sweeping = false;
   const timer = setInterval(() => {

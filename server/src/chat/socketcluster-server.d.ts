@@ -43,6 +43,8 @@ declare module 'socketcluster-server' {
     MIDDLEWARE_HANDSHAKE: string;
     MIDDLEWARE_INBOUND: string;
     MIDDLEWARE_OUTBOUND: string;
+    /** Publishes to this server's subscribers of the channel (through the outbound middleware). */
+    exchange: { transmitPublish(channel: string, data: unknown): Promise<void> };
     setMiddleware(type: string, middleware: (stream: MiddlewareStream) => Promise<void>): void;
     close(keepSocketsOpen?: boolean): Promise<void>;
   }

@@ -56,4 +56,28 @@ describe('fileContentStore', () => {
     await expect(write).rejects.toBe(refusal);
     expect(fs.readdirSync(root)).toEqual([]);
   });
+
+  it('sweeps old partial files and orphans, and spares those another upload may still be writing', async () => {
+    const content = fileContentStore(root);
+    const hour = 3600_000;
+    const files = {
+      'a0a0a0a0a0a0a0a0.partial': 2 * hour,
+      'b1b1b1b1b1b1b1b1.partial': 1000,
+      c2c2c2c2c2c2c2c2: 2 * hour,
+      d3d3d3d3d3d3d3d3: 1000,
+      e4e4e4e4e4e4e4e4: 2 * hour,
+    };
+    const now = Date.now();
+    for (const [name, age] of Object.entries(files)) {
+      const file = path.join(root, name);
+      fs.writeFileSync(file, 'x');
+      fs.utimesSync(file, new Date(now - age), new Date(now - age));
+    }
+    const referenced = async (key: string) => key === 'e4e4e4e4e4e4e4e4';
+    expect(await content.sweep(referenced, { spareYoungerThanMs: 60_000, now })).toEqual({ removed: 2 });
+    expect(fs.readdirSync(root).sort()).toEqual(['b1b1b1b1b1b1b1b1.partial', 'd3d3d3d3d3d3d3d3', 'e4e4e4e4e4e4e4e4']);
+    // Where nothing else can be writing, every partial and orphan goes.
+    expect(await content.sweep(referenced)).toEqual({ removed: 2 });
+    expect(fs.readdirSync(root)).toEqual(['e4e4e4e4e4e4e4e4']);
+  });
 });

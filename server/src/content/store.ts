@@ -53,10 +53,18 @@ export interface ContentStore {
   readAll(key: string): Promise<Buffer | undefined>;
   remove(key: string): void;
   /**
-   * Removes temporary files and every object that `isReferenced` does not claim. Run at
-   * start, before any upload, so nothing being written is taken for an orphan.
+   * Removes temporary files and every object that `isReferenced` does not claim. Files
+   * changed within `spareYoungerThanMs` are kept: an upload may be writing them (or about to
+   * record them), here or on another instance sharing the folder. Without it, run only where
+   * nothing can be writing (at start, before any upload, with the folder this process's alone).
    */
-  sweep(isReferenced: (key: string) => Promise<boolean>): Promise<{ removed: number }>;
+  sweep(isReferenced: (key: string) => Promise<boolean>, opts?: SweepOptions): Promise<{ removed: number }>;
+}
+
+export interface SweepOptions {
+  /** Files whose last change is more recent than this are spared. */
+  spareYoungerThanMs?: number;
+  now?: number;
 }
 
 export interface ContentStoreOptions {
@@ -182,10 +190,19 @@ export function fileContentStore(root: string, options: ContentStoreOptions = {}
     remove(key) {
       if (isContentKey(key)) fs.rmSync(fileOf(key), { force: true });
     },
-    async sweep(isReferenced) {
+    async sweep(isReferenced, { spareYoungerThanMs = 0, now = Date.now() } = {}) {
       let removed = 0;
       for (const entry of fs.readdirSync(root, { withFileTypes: true })) {
         if (!entry.isFile()) continue;
+        if (spareYoungerThanMs > 0) {
+          let changed: number;
+          try {
+            changed = fs.statSync(path.join(root, entry.name)).mtimeMs;
+          } catch {
+            continue;
+          }
+          if (now - changed < spareYoungerThanMs) continue;
+        }
         const stale =
           entry.name.endsWith(PARTIAL_SUFFIX) || !isContentKey(entry.name) || !(await isReferenced(entry.name));
         if (!stale) continue;

@@ -314,3 +314,21 @@ export async function historyPage(store: Store, channelId: number, start: number
   );
   return { chat_messages: await withStats(store, rows), instances, users };
 }
+
+/**
+ * When the user sent their messages after `since` (oldest first); the older ones are dropped
+ * on the way, so the table holds only a window's worth.
+ */
+export async function sentSince(store: Store, userId: number, since: number): Promise<number[]> {
+  await store.run('DELETE FROM chat_sent WHERE user_id = ? AND sent_at <= ?', userId, since);
+  const rows = await store.all<{ sent_at: number }>(
+    'SELECT sent_at FROM chat_sent WHERE user_id = ? ORDER BY sent_at',
+    userId,
+  );
+  return rows.map((row) => Number(row.sent_at));
+}
+
+/** Counts a message the user sent at `at` (ms). */
+export async function recordSent(store: Store, userId: number, at: number): Promise<void> {
+  await store.run('INSERT INTO chat_sent (user_id, sent_at) VALUES (?, ?)', userId, at);
+}

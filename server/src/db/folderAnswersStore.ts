@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Db } from '../types';
+import { watchNotices } from './noticeWatch';
 import type { Store } from './store';
 
 // The folder listing's answers, kept as the text (and compressed bytes) sent, until a write
@@ -86,6 +87,34 @@ export function sqliteListingFeed(db: Db, store: Store): ListingFeed {
   };
 }
 
+/**
+ * The feed on PostgreSQL: notices the tables' triggers send at commit, heard by every instance
+ * (this one too), and read before each lookup so a write committed anywhere is seen at once.
+ * Notices that may have been missed (the listening connection dropped) move the outside
+ * version, which drops every answer made before.
+ */
+export async function postgresListingFeed(store: Store): Promise<ListingFeed & { close(): Promise<void> }> {
+  let changes: ListingChanges | undefined;
+  let gaps = 0;
+  const watch = await watchNotices(store, ['plotvane_files_touched', 'plotvane_listing_shared_touched'], {
+    onNotice(channel, payload) {
+      if (channel === 'plotvane_files_touched') changes?.filesTouched(Number(payload));
+      else changes?.sharedTouched();
+    },
+    onGap: () => (gaps += 1),
+  });
+  return {
+    start(next) {
+      changes = next;
+    },
+    async outsideVersion() {
+      await watch.check();
+      return gaps;
+    },
+    close: () => watch.close(),
+  };
+}
+
 interface Entry extends KeptListing {
   projectId: number;
   version: number;
@@ -140,11 +169,13 @@ export class FolderListings implements ListingChanges {
       return kept;
     }
     await prepare?.();
+    // The outside version first: reading it may hand over notices that move the others.
+    const outside = (await this.feed?.outsideVersion()) ?? 0;
     const stamp = {
       projectId,
       version: this.projectVersions.get(projectId) ?? 0,
       shared: this.shared,
-      outside: (await this.feed?.outsideVersion()) ?? 0,
+      outside,
     };
     const text = JSON.stringify(await make());
     const encodings = new Map<AnswerEncoding, Buffer>();

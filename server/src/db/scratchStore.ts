@@ -109,11 +109,27 @@ export async function clearScratch(store: Store, now: number = Date.now()): Prom
     return;
   }
   await prepareScratch(store);
-  await store.run('DELETE FROM idempotent_claims WHERE claimed_at < ?', now - CLAIM_EXPIRES_MS);
+  await expireScratch(store, now);
+}
+
+/** Drops the claims and reservations that expired (their holders died, or never gave them back). */
+export async function expireScratch(store: Store, now: number = Date.now()): Promise<void> {
+  await store.run(`DELETE FROM ${scratchTable(store, 'idempotent_claims')} WHERE claimed_at < ?`, now - CLAIM_EXPIRES_MS);
+  await store.run(
+    `DELETE FROM ${scratchTable(store, 'upload_reservations')} WHERE created_at < ?`,
+    now - RESERVATION_EXPIRES_MS,
+  );
 }
 
 // ---------------------------------------------------------------------------------------
 // Upload reservations.
+
+/**
+ * How long a reservation holds without being renewed (its `created_at` is when it was made or
+ * last renewed). Its upload renews it while bytes arrive; one whose instance died stops
+ * counting against the quota once it is this old, and is dropped.
+ */
+export const RESERVATION_EXPIRES_MS = 2 * 60 * 1000;
 
 export interface ReservationQuota {
   userId: number;
@@ -124,11 +140,12 @@ export interface ReservationQuota {
 }
 
 /** Bytes the user's quota has still free for reservation `id` (0 for a new one). */
-async function freeBytes(store: Store, table: string, q: ReservationQuota, id: number): Promise<number> {
+async function freeBytes(store: Store, table: string, q: ReservationQuota, id: number, now: number): Promise<number> {
   const others = await store.get<{ bytes: number }>(
-    `SELECT COALESCE(SUM(bytes), 0) AS bytes FROM ${table} WHERE user_id = ? AND id <> ?`,
+    `SELECT COALESCE(SUM(bytes), 0) AS bytes FROM ${table} WHERE user_id = ? AND id <> ? AND created_at >= ?`,
     q.userId,
     id,
+    now - RESERVATION_EXPIRES_MS,
   );
   return q.quota - (await q.unfiled()) - (others?.bytes ?? 0);
 }
@@ -143,22 +160,31 @@ export function reservationStore(store: Store) {
      */
     async reserve(q: ReservationQuota, wanted: number, atLeast: number): Promise<{ id: number; bytes: number } | undefined> {
       return store.transaction(async () => {
-        const left = await freeBytes(store, table, q, 0);
+        const now = Date.now();
+        const left = await freeBytes(store, table, q, 0, now);
         if (left < atLeast || left <= 0) return undefined;
         const bytes = Math.min(wanted, left);
-        const id = await store.insert(`INSERT INTO ${table} (user_id, bytes, created_at) VALUES (?, ?, ?)`, q.userId, bytes, Date.now());
+        const id = await store.insert(`INSERT INTO ${table} (user_id, bytes, created_at) VALUES (?, ?, ?)`, q.userId, bytes, now);
         return { id, bytes };
       });
     },
-    /** Grows reservation `id` to up to `wanted` bytes, at least `atLeast`; answers its bytes, or undefined. */
+    /**
+     * Grows reservation `id` to up to `wanted` bytes, at least `atLeast`, and renews it; answers
+     * its bytes, or undefined (no room, or the reservation expired and was dropped).
+     */
     async grow(q: ReservationQuota, id: number, wanted: number, atLeast: number): Promise<number | undefined> {
       return store.transaction(async () => {
-        const left = await freeBytes(store, table, q, id);
+        const now = Date.now();
+        const left = await freeBytes(store, table, q, id, now);
         if (left < atLeast) return undefined;
         const bytes = Math.min(wanted, left);
-        await store.run(`UPDATE ${table} SET bytes = ? WHERE id = ?`, bytes, id);
-        return bytes;
+        const result = await store.run(`UPDATE ${table} SET bytes = ?, created_at = ? WHERE id = ?`, bytes, now, id);
+        return result.changes === 1 ? bytes : undefined;
       });
+    },
+    /** Keeps reservation `id` from expiring for another RESERVATION_EXPIRES_MS from `now`. */
+    async renew(id: number, now: number = Date.now()): Promise<void> {
+      await store.run(`UPDATE ${table} SET created_at = ? WHERE id = ?`, now, id);
     },
     /** Drops reservation `id` (inside the caller's transaction when there is one). */
     async release(id: number): Promise<void> {

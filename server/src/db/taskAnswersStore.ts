@@ -1,6 +1,8 @@
 import { compressText, type Encoding } from '../compression';
 import { FilterError, parseFilter, valuesOf, type ParsedFilter } from '../filters/grammar';
 import type { Db } from '../types';
+import { watchNotices } from './noticeWatch';
+import type { Store } from './store';
 
 // The task search's answers, kept as the text (and compressed bytes) sent, until a write
 // touches what they were made of. "All" of a big project is a megabyte of JSON: made once,
@@ -71,9 +73,10 @@ export interface AnswerInvalidation {
 export interface AnswerWatch {
   /**
    * Called before every lookup, for writes the watcher only notices when it looks (on SQLite,
-   * another connection's); it reports them through the callbacks before returning.
+   * another connection's; on PostgreSQL, notices not yet read); it reports them through the
+   * callbacks before it returns (or resolves).
    */
-  check?(): void;
+  check?(): void | Promise<void>;
 }
 
 /** Sets up a watcher that reports to `invalidation`. */
@@ -123,6 +126,30 @@ export function watchSqliteWrites(db: Db): AnswerWatcher {
   };
 }
 
+/**
+ * The PostgreSQL watcher: every instance LISTENs for the notices the tables' triggers send at
+ * commit (a write through any instance, this one included), and reads those pending before
+ * each lookup, so a write committed anywhere is seen by the next search. Notices that may have
+ * been missed (the listening connection dropped) drop every answer.
+ */
+export async function watchPostgresNotices(store: Store): Promise<{ watcher: AnswerWatcher; close(): Promise<void> }> {
+  let target: AnswerInvalidation | undefined;
+  const watch = await watchNotices(store, ['plotvane_tasks_touched', 'plotvane_shared_touched'], {
+    onNotice(channel, payload) {
+      if (channel === 'plotvane_tasks_touched') target?.touched(payload);
+      else target?.sharedTouched();
+    },
+    onGap: () => target?.sharedTouched(),
+  });
+  return {
+    watcher(invalidation) {
+      target = invalidation;
+      return { check: () => watch.check() };
+    },
+    close: () => watch.close(),
+  };
+}
+
 export class TaskAnswers implements AnswerInvalidation {
   private readonly entries = new Map<string, Entry>();
   private readonly timelineVersions = new Map<string, number>();
@@ -159,7 +186,7 @@ export class TaskAnswers implements AnswerInvalidation {
    * answer is stamped before `make` reads, so a write while it reads leaves it out of date.
    */
   async answer(key: string, filters: string | undefined, make: () => Promise<unknown>): Promise<KeptAnswer> {
-    this.watch.check?.();
+    await this.watch.check?.();
     const kept = this.entries.get(key);
     if (kept && this.current(kept)) {
       // The most recently used stay longest.

@@ -53,7 +53,7 @@ const REGISTRATION_BODY = {
 };
 
 export function register(router: Router, { store, dataDir, settings, httpServer }: ServerContext): void {
-  const serverKey = (): Buffer => chatServerKey(dataDir);
+  const serverKey = (): Buffer => chatServerKey(dataDir, settings.chatKey);
 
   router.post('/chat/instance/register/', async (ctx) => {
     const body = readBody(ctx, REGISTRATION_BODY);

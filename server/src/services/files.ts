@@ -7,7 +7,8 @@ import { boundedResizer, MAX_SIDE, placeholderImage, ResizerBusyError } from '..
 import { extensionOf } from '../content/names';
 import { isMedia, servedType } from '../content/sniff';
 import { fileContentStore, isContentKey, type ContentStore } from '../content/store';
-import { FolderListings, sqliteListingFeed } from '../db/folderAnswersStore';
+import { runAlone } from '../db/jobLock';
+import { FolderListings, postgresListingFeed, sqliteListingFeed } from '../db/folderAnswersStore';
 import { rawConnection, type Store } from '../db/store';
 import { answerWith } from '../idempotency';
 import * as files from '../db/filesStore';
@@ -143,10 +144,13 @@ function registrationSizeProblem(
 }
 
 /** Removes expired unfiled uploads, then every stored object nothing refers to (left by a crash). */
-async function sweepContent(store: Store, content: ContentStore, ttlMs: number): Promise<void> {
+/** How often expired uploads and orphaned bytes are cleared while the server runs. */
+const SWEEP_EVERY_MS = 3600_000;
+
+async function sweepContent(store: Store, content: ContentStore, ttlMs: number, spareYoungerThanMs: number): Promise<void> {
   const before = new Date(Date.now() - ttlMs).toISOString();
   while ((await files.expireUnfiledUploads(store, before)).length > 0);
-  await content.sweep((key) => files.contentIsReferenced(store, key));
+  await content.sweep((key) => files.contentIsReferenced(store, key), { spareYoungerThanMs });
 }
 
 export async function register(router: Router, ctx: ServerContext): Promise<void> {
@@ -157,12 +161,27 @@ export async function register(router: Router, ctx: ServerContext): Promise<void
   setContentOrigin(origin);
   const limits = readFileLimits(ctx.settings.unfiledUploads);
   const faults = { diskFull: false };
-  const content = fileContentStore(path.join(ctx.dataDir, 'content'), {
+  const ownContent = path.join(ctx.dataDir, 'content');
+  const contentDir = ctx.settings.contentDir ?? ownContent;
+  const content = fileContentStore(contentDir, {
     writeFailure: () =>
       faults.diskFull ? Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }) : undefined,
   });
   await materializeDemoContent(store, content);
-  await sweepContent(store, content, limits.unfiledTtlMs);
+  // An upload in progress writes its file at least once per stall time-out (or its connection
+  // is ended), and records it right after its last write: a file changed within twice that may
+  // be another instance's upload under way. Only the embedded database's own folder, which the
+  // data folder's lock makes this process's alone, is swept whole at start.
+  const uploadGraceMs = 2 * ctx.settings.connections.stallSeconds * 1000;
+  const alone = !!db && contentDir === ownContent;
+  await sweepContent(store, content, limits.unfiledTtlMs, alone ? 0 : uploadGraceMs);
+  const sweeper = setInterval(() => {
+    void runAlone(store, 'content-sweep', () => sweepContent(store, content, limits.unfiledTtlMs, uploadGraceMs)).catch(
+      (error: unknown) => console.error('Could not clear old uploads:', error instanceof Error ? error.message : error),
+    );
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
+  ctx.httpServer.once('close', () => clearInterval(sweeper));
   const resizer = boundedResizer();
 
   if (ctx.settings.mode !== 'production') {
@@ -179,7 +198,14 @@ export async function register(router: Router, ctx: ServerContext): Promise<void
   // Folders of a project, optionally of one kind, with their files when asked. The answer
   // is kept until a write touches the project's folders or files (a folder of thousands of
   // files is megabytes of JSON).
-  const listings = new FolderListings(db ? sqliteListingFeed(db, store) : undefined);
+  let feed;
+  if (db) feed = sqliteListingFeed(db, store);
+  else {
+    const notices = await postgresListingFeed(store);
+    ctx.httpServer.once('close', () => void notices.close());
+    feed = notices;
+  }
+  const listings = new FolderListings(feed);
   router.get(`${API}/folders`, async (c) => {
     const query = c.query;
     const ref = q.contextId(query.context_id);

@@ -2,7 +2,7 @@ import type Router from '@koa/router';
 import type { Context } from 'koa';
 import { chooseEncoding } from '../compression';
 import { rawConnection, type Store } from '../db/store';
-import { freshAnswer, TaskAnswers, watchSqliteWrites } from '../db/taskAnswersStore';
+import { TaskAnswers, watchPostgresNotices, watchSqliteWrites } from '../db/taskAnswersStore';
 import { searchTaskRecords } from '../db/tasksStore';
 import { readBody, SEARCH_BODY, userIdOf } from '../request';
 import { visibleTimelineIds } from '../scope';
@@ -18,11 +18,18 @@ export async function visibleTimelines(store: Store, userId: number): Promise<{ 
   return visibleTimelineIds(store, userId, 'tasks.timeline_id');
 }
 
-export function register(router: Router, { store }: ServerContext): void {
-  // Answers are kept only where every write is heard: this connection's triggers on SQLite.
-  // Several instances over one PostgreSQL server need a feed of the others' writes first.
+export async function register(router: Router, { store, httpServer }: ServerContext): Promise<void> {
+  // Every write must be heard for an answer to be kept: this connection's triggers on SQLite,
+  // the notices every instance receives on PostgreSQL.
   const db = rawConnection(store);
-  const answers = db ? new TaskAnswers(watchSqliteWrites(db)) : undefined;
+  let watcher;
+  if (db) watcher = watchSqliteWrites(db);
+  else {
+    const notices = await watchPostgresNotices(store);
+    httpServer.once('close', () => void notices.close());
+    watcher = notices.watcher;
+  }
+  const answers = new TaskAnswers(watcher);
   router.post(TASK_SEARCH_PATH, async (ctx: Context) => {
     const body = readBody(ctx, SEARCH_BODY);
     const scope = await visibleTimelines(store, userIdOf(ctx));
@@ -38,7 +45,7 @@ export function register(router: Router, { store }: ServerContext): void {
     // until a write touches its timelines; a refused filter is refused every time.
     const key = JSON.stringify([input.filters, input.sort_by, input.page, input.fetch_size, scope.sql, scope.params]);
     const make = () => searchTaskRecords(store, input);
-    const answer = answers ? await answers.answer(key, input.filters, make) : await freshAnswer(make);
+    const answer = await answers.answer(key, input.filters, make);
     ctx.type = 'application/json';
     const encoding = answer.text.length >= 1024 ? chooseEncoding(ctx.get('accept-encoding')) : undefined;
     if (encoding) {

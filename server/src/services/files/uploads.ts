@@ -13,7 +13,7 @@ import { fileNameProblem } from '../../content/names';
 import { sniffType } from '../../content/sniff';
 import { expireUnfiledUploads, insertUpload, unfiledUploadBytes } from '../../db/filesStore';
 import type { Store } from '../../db/store';
-import { reservationStore } from '../../db/scratchStore';
+import { RESERVATION_EXPIRES_MS, reservationStore } from '../../db/scratchStore';
 import { sendError } from '../../http';
 import { userIdOf } from '../../request';
 import { answerWith, idempotentBody } from '../../idempotency';
@@ -110,10 +110,21 @@ async function room(
   if (!first) return undefined;
   let reserved = first.bytes;
   let released = false;
+  // Bytes arrive at least once per stall time-out (or the connection is ended): renewing as
+  // they come keeps a slow upload's reservation from expiring.
+  let renewedAt = Date.now();
   return {
     async admit(size) {
-      if (size <= reserved) return true;
-      if (released) return false;
+      if (released) return size <= reserved;
+      const at = Date.now();
+      if (size <= reserved) {
+        if (at - renewedAt >= RESERVATION_EXPIRES_MS / 4) {
+          renewedAt = at;
+          await store.renew(first.id, at);
+        }
+        return true;
+      }
+      renewedAt = at;
       const grown = await store.grow(
         quota,
         first.id,
