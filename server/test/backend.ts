@@ -74,6 +74,27 @@ export function databaseUrlOf(dataDir: string): string | undefined {
   return databases.get(path.resolve(dataDir));
 }
 
+const keys = new Map<string, Record<string, string>>();
+
+/**
+ * On PostgreSQL production takes its keys from the settings (instances must share them): made
+ * once per data folder, so a restart keeps its sessions. A test's own env overrides them.
+ */
+function sharedKeysOf(dataDir: string): Record<string, string> {
+  const folder = path.resolve(dataDir);
+  let made = keys.get(folder);
+  if (!made) {
+    const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+    made = {
+      SIGNING_KEY: JSON.stringify({ ...privateKey.export({ format: 'jwk' }), alg: 'RS256', use: 'sig' }),
+      COOKIE_KEYS: crypto.randomBytes(32).toString('base64url'),
+      CHAT_KEY: crypto.randomBytes(32).toString('base64url'),
+    };
+    keys.set(folder, made);
+  }
+  return made;
+}
+
 /** Starts a real local backend on a free port with its own temporary data folder. */
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-test-'));
@@ -85,7 +106,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   }
   const env: Record<string, string | undefined> = {
     ...process.env,
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl, ...sharedKeysOf(dataDir) } : {}),
     PORT: '0',
     PLOTVANE_DATA_DIR: dataDir,
     PLOTVANE_MODE: 'test',
