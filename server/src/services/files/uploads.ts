@@ -147,8 +147,38 @@ function megabytes(bytes: number): string {
   return (bytes / MB).toFixed(bytes < 10 * MB ? 1 : 0);
 }
 
+/** Bodies this small are read to their end before a refusal, so the client hears it. */
+const SMALL_BODY = 64 * 1024;
+
+/**
+ * Reads a small body that will not be kept to its end. A refusal sent while the client is
+ * still writing (and the connection closed after it) reaches some clients as a failed write
+ * instead of the answer; a large body is not worth reading, and its connection is closed.
+ */
+function drainSmallBody(ctx: Context): Promise<boolean> {
+  const length = declaredLength(ctx);
+  if (ctx.req.complete) return Promise.resolve(true);
+  if (length === undefined || length > SMALL_BODY) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    ctx.req.once('end', () => resolve(true));
+    ctx.req.once('error', () => resolve(false));
+    ctx.req.once('close', () => resolve(ctx.req.complete));
+    ctx.req.resume();
+  });
+}
+
+/** The quota refusal before the body was read. */
+async function overQuotaUnread(ctx: Context, deps: UploadDeps): Promise<void> {
+  if (await drainSmallBody(ctx)) return quotaAnswer(ctx, deps);
+  return overQuota(ctx, deps);
+}
+
 function overQuota(ctx: Context, deps: UploadDeps): void {
   ctx.set('Connection', 'close');
+  quotaAnswer(ctx, deps);
+}
+
+function quotaAnswer(ctx: Context, deps: UploadDeps): void {
   sendError(
     ctx,
     413,
@@ -225,7 +255,7 @@ export async function tempUpload(ctx: Context, deps: UploadDeps, name: string): 
   const length = declaredLength(ctx);
   if (length !== undefined && length > deps.limits.hardLimit) return tooLarge(ctx, deps.limits.hardLimit);
   const space = await room(deps, userIdOf(ctx), length, true);
-  if (!space) return overQuota(ctx, deps);
+  if (!space) return overQuotaUnread(ctx, deps);
   try {
     const request = requestBody(ctx);
     let stored: StoredContent;
@@ -391,7 +421,7 @@ export async function flowUpload(ctx: Context, deps: UploadDeps): Promise<void> 
   }
   // The form's length holds framing and fields besides the file: reserve what is free of it.
   const space = await room(deps, userIdOf(ctx), length, false);
-  if (!space) return overQuota(ctx, deps);
+  if (!space) return overQuotaUnread(ctx, deps);
   try {
     await flowUploadWithin(ctx, deps, space);
   } finally {
