@@ -301,6 +301,40 @@ describe('the chat across instances', () => {
     return socket;
   }
 
+  type Delivery = { $event: string; data: { message_id: string; message: string } };
+
+  /** Subscribes Vikram's socket to his channel; answers the first delivery of `text` on it. */
+  async function listen(socket: ClientSocket, reg: Registration, text: string): Promise<() => Promise<unknown>> {
+    const channel = socket.subscribe<Delivery>(reg.channel.name);
+    await channel.listener('subscribe').once();
+    const received = (async () => {
+      for await (const data of channel) if (data.data.message === text) return data;
+      return undefined;
+    })();
+    // A message that never arrives must fail the test, not hang it.
+    return () => Promise.race([received, sleep(10_000).then(() => 'nothing arrived')]);
+  }
+
+  async function publish(socket: ClientSocket, reg: Registration, text: string): Promise<string> {
+    const messageId = crypto.randomUUID();
+    await socket.invokePublish(reg.channel.name, {
+      $event: 'send-chat',
+      data: {
+        message_id: messageId,
+        chat_instance_id: reg.instance.id,
+        message: text,
+        message_type: 'SIMPLE',
+        type: 'MSG',
+        user_avtar: reg.user.avtar,
+        user_name: reg.user.name,
+        user_id: reg.user.id,
+        timestamp: new Date().toISOString(),
+        channel: reg.channel.name,
+      },
+    });
+    return messageId;
+  }
+
   it.each([
     [0, 1],
     [1, 0],
@@ -309,39 +343,28 @@ describe('the chat across instances', () => {
     async (from, to) => {
       const sender = await register(instances[from], asha);
       const listener = await register(instances[to], vikram);
-      const listening = await connect(cluster.instancePorts[to], vikram);
-      const channel = listening.subscribe<{ $event: string; data: { message_id: string; message: string } }>(
-        listener.channel.name,
-      );
-      await channel.listener('subscribe').once();
       const text = `Site handed over (${from} to ${to})`;
-      const received = (async () => {
-        for await (const data of channel) if (data.data.message === text) return data;
-        return undefined;
-      })();
-      const sending = await connect(cluster.instancePorts[from], asha);
-      const messageId = crypto.randomUUID();
-      await sending.invokePublish(sender.channel.name, {
-        $event: 'send-chat',
-        data: {
-          message_id: messageId,
-          chat_instance_id: sender.instance.id,
-          message: text,
-          message_type: 'SIMPLE',
-          type: 'MSG',
-          user_avtar: sender.user.avtar,
-          user_name: sender.user.name,
-          user_id: sender.user.id,
-          timestamp: new Date().toISOString(),
-          channel: sender.channel.name,
-        },
-      });
-      // A message that never arrives must fail the test, not hang it.
-      const delivered = await Promise.race([received, sleep(10_000).then(() => 'nothing arrived' as const)]);
-      expect(delivered).toMatchObject({ $event: 'send-chat', data: { message_id: messageId, message: text } });
+      const delivered = await listen(await connect(cluster.instancePorts[to], vikram), listener, text);
+      const messageId = await publish(await connect(cluster.instancePorts[from], asha), sender, text);
+      expect(await delivered()).toMatchObject({ $event: 'send-chat', data: { message_id: messageId, message: text } });
     },
     30_000,
   );
+
+  it('delivers to every subscriber connected through the proxy, whichever instance it reached', async () => {
+    const sender = await register(proxy, asha);
+    const listener = await register(proxy, vikram);
+    const text = 'Scaffolding comes down Friday';
+    // The proxy hands socket connections to the instances in turn: two in a row reach both.
+    const delivered = [
+      await listen(await connect(cluster.port, vikram), listener, text),
+      await listen(await connect(cluster.port, vikram), listener, text),
+    ];
+    const messageId = await publish(await connect(cluster.instancePorts[0], asha), sender, text);
+    for (const next of delivered) {
+      expect(await next()).toMatchObject({ data: { message_id: messageId, message: text } });
+    }
+  }, 30_000);
 });
 
 describe('one Idempotency-Key sent to both instances at once', () => {
