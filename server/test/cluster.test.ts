@@ -412,7 +412,7 @@ describe('sign-in limits', () => {
   }, 60_000);
 });
 
-describe('an upload cut on one instance', () => {
+describe('uploads over the shared content folder', () => {
   const BYTES = crypto.randomBytes(2 * 1024 * 1024);
 
   const partials = () => fs.readdirSync(cluster.contentDir).filter((f) => f.endsWith('.partial'));
@@ -425,13 +425,9 @@ describe('an upload cut on one instance', () => {
     });
   }
 
-  it('is stored once when retried under the same key on the other, and read through either', async () => {
-    const name = `cut-${crypto.randomUUID().slice(0, 8)}.bin`;
-    const key = crypto.randomUUID();
-    const objectsBefore = fs.readdirSync(cluster.contentDir).length;
-
-    // Half the body to the first instance, then the connection goes, as a phone's does in a tunnel.
-    const req = http.request(`${instances[0]}/rampvale-backend/v1/tmp/${name}`, {
+  /** Half of an upload's body sent to one instance, once that instance is writing it to the shared folder. */
+  async function halfSent(base: string, name: string, key: string): Promise<http.ClientRequest> {
+    const req = http.request(`${base}/rampvale-backend/v1/tmp/${name}`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/octet-stream',
@@ -443,7 +439,27 @@ describe('an upload cut on one instance', () => {
     req.on('error', () => undefined);
     req.write(BYTES.subarray(0, BYTES.length / 2));
     await until('the partial file in the shared content folder', () => partials().length > 0);
-    req.destroy();
+    return req;
+  }
+
+  async function expectContent(fileUrl: string): Promise<void> {
+    for (const base of [proxy, ...instances]) {
+      const content = await fetch(`${base}${new URL(fileUrl).pathname}`);
+      expect(content.status).toBe(200);
+      expect(Buffer.from(await content.arrayBuffer()).equals(BYTES)).toBe(true);
+    }
+  }
+
+  const uploadsNamed = async (name: string) =>
+    Number((await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM file_uploads WHERE filename = ?', name))!.n);
+
+  it('stores an upload cut on one instance and retried under the same key on the other once, read through either', async () => {
+    const name = `cut-${crypto.randomUUID().slice(0, 8)}.bin`;
+    const key = crypto.randomUUID();
+    const objectsBefore = fs.readdirSync(cluster.contentDir).length;
+
+    // The connection goes mid-body, as a phone's does in a tunnel.
+    (await halfSent(instances[0], name, key)).destroy();
     await until('the partial file to go', () => partials().length === 0);
 
     const retry = await upload(instances[1], name, key);
@@ -454,15 +470,30 @@ describe('an upload cut on one instance', () => {
     expect(again.headers.get('idempotency-replayed')).toBe('true');
     expect(await again.json()).toEqual(stored);
 
-    const rows = await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM file_uploads WHERE filename = ?', name);
-    expect(Number(rows!.n)).toBe(1);
+    expect(await uploadsNamed(name)).toBe(1);
     expect(fs.readdirSync(cluster.contentDir)).toHaveLength(objectsBefore + 1);
-    for (const base of [proxy, ...instances]) {
-      const content = await fetch(`${base}${new URL(stored.file_url).pathname}`);
-      expect(content.status).toBe(200);
-      expect(Buffer.from(await content.arrayBuffer()).equals(BYTES)).toBe(true);
-    }
+    await expectContent(stored.file_url);
   }, 60_000);
+
+  it('lets an upload on one instance finish while the other starts up: the start-up sweep spares it', async () => {
+    const name = `during-start-${crypto.randomUUID().slice(0, 8)}.bin`;
+    const req = await halfSent(instances[1], name, crypto.randomUUID());
+    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+    });
+    cluster.kill(0);
+    await cluster.restart(0);
+    req.end(BYTES.subarray(BYTES.length / 2));
+    const { status, body } = await answer;
+    expect(status).toBe(200);
+    expect(await uploadsNamed(name)).toBe(1);
+    await expectContent((JSON.parse(body) as { file_url: string }).file_url);
+  }, 90_000);
 });
 
 describe('kill -9 of one instance under writing clients', () => {
