@@ -547,7 +547,10 @@ describe('kill -9 of one instance under writing clients', () => {
     // The proxy answers from the instance that is left.
     expect((await fetch(`${proxy}/health`)).status).toBe(200);
     expect((await thread(proxy, taskId)).length).toBe(acknowledged.length);
-    if (failures.size) output.push(`[test] retried writes: ${JSON.stringify(Object.fromEntries(failures))}`);
+    // What was retried: a key the dead instance still held (409), or a connection cut with it;
+    // never a refusal or a failure of the instance that is left.
+    const refused = [...failures.keys()].filter((why) => /^\d+$/.test(why) && !['409', '502', '503'].includes(why));
+    expect(refused).toEqual([]);
 
     await cluster.restart(0);
     expect((await fetch(`${instances[0]}/health`)).status).toBe(200);
