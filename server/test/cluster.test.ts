@@ -45,12 +45,17 @@ async function freeBase(): Promise<number> {
 
 /** The app's sign-in through one address: the code flow with PKCE, then the code exchange there. */
 async function signIn(base: string, email: string): Promise<string> {
+  return (await tokensOf(base, email)).access_token;
+}
+
+/** The token answer of a sign-in through one address. */
+async function tokensOf(base: string, email: string): Promise<Record<string, string>> {
   const flow = await authorize(base, email, PASSWORD, { redirectUri: `${proxy}/oauth` });
   const res = await fetch(`${base}/oauth2/token`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded',
-      Authorization: 'Basic ' + Buffer.from(`${CLIENT_ID}:${DEFAULT_CLIENT_SECRET}`).toString('base64'),
+      Authorization: basic(),
     },
     body: new URLSearchParams({
       grant_type: 'authorization_code',
@@ -61,8 +66,10 @@ async function signIn(base: string, email: string): Promise<string> {
   });
   const body = (await res.json()) as Record<string, string>;
   if (!res.ok) throw new Error(`Code exchange failed: ${res.status} ${body.error} ${body.error_description ?? ''}`);
-  return body.access_token;
+  return body;
 }
+
+const basic = () => 'Basic ' + Buffer.from(`${CLIENT_ID}:${DEFAULT_CLIENT_SECRET}`).toString('base64');
 
 function call(
   base: string,
@@ -186,6 +193,37 @@ describe('one database behind both instances', () => {
     const token = await signIn(proxy, ASHA);
     for (const base of instances)
       expect((await call(base, 'GET', `${COMMENTS}/search?filters=entityId.eq:1`, token)).status).toBe(200);
+  });
+
+  it('signs with one key: the identity token verifies against the keys either instance publishes, and a refresh goes through either', async () => {
+    const tokens = await tokensOf(instances[0], ASHA);
+    const [header, payload, signature] = tokens.id_token.split('.');
+    const { kid } = JSON.parse(Buffer.from(header, 'base64url').toString()) as { kid: string };
+    for (const base of instances) {
+      const { keys } = (await (await fetch(`${base}/oauth2/jwks`)).json()) as {
+        keys: (crypto.JsonWebKey & { kid: string })[];
+      };
+      const key = keys.find((k) => k.kid === kid);
+      expect(key).toBeDefined();
+      const verified = crypto.verify(
+        'sha256',
+        Buffer.from(`${header}.${payload}`),
+        crypto.createPublicKey({ key: key!, format: 'jwk' }),
+        Buffer.from(signature, 'base64url'),
+      );
+      expect(verified).toBe(true);
+    }
+    let refreshToken = tokens.refresh_token;
+    for (const base of [instances[1], instances[0]]) {
+      const res = await fetch(`${base}/oauth2/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: basic() },
+        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }),
+      });
+      const body = (await res.json()) as Record<string, string>;
+      expect(res.status).toBe(200);
+      refreshToken = body.refresh_token ?? refreshToken;
+    }
   });
 
   it('lists a comment posted on one instance on the other at once', async () => {
