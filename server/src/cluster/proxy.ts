@@ -56,9 +56,24 @@ function forwardedHeaders(req: http.IncomingMessage): http.OutgoingHttpHeaders {
   return headers;
 }
 
-/** Errors after which the same request may go to another instance (nothing reached this one). */
-function neverReached(error: NodeJS.ErrnoException): boolean {
-  return ['ECONNREFUSED', 'EHOSTUNREACH', 'ENOTFOUND', 'ECONNRESET', 'ETIMEDOUT'].includes(error.code ?? '');
+/** Errors of connecting: nothing of the request reached that instance. */
+function neverConnected(error: NodeJS.ErrnoException): boolean {
+  return ['ECONNREFUSED', 'EHOSTUNREACH', 'ENOTFOUND', 'ECONNECTTIMEOUT'].includes(error.code ?? '');
+}
+
+/** Errors after which a request may have reached the instance, and may have been handled there. */
+function cutShort(error: NodeJS.ErrnoException): boolean {
+  return ['ECONNRESET', 'ETIMEDOUT', 'EPIPE'].includes(error.code ?? '');
+}
+
+/**
+ * A request that may be handled twice without harm: a read, or a write under an
+ * Idempotency-Key (the second instance answers it from the first's answer, or 409 while the
+ * first still holds it). A write without a key that was cut short is answered 502, never
+ * sent again: the instance may have written it before it went.
+ */
+function repeatable(req: http.IncomingMessage): boolean {
+  return ['GET', 'HEAD', 'OPTIONS'].includes(req.method ?? '') || req.headers['idempotency-key'] !== undefined;
 }
 
 export function startProxy(port: number, opts: ProxyOptions, host = '0.0.0.0'): Promise<RunningProxy> {
@@ -66,6 +81,9 @@ export function startProxy(port: number, opts: ProxyOptions, host = '0.0.0.0'): 
   const healthPath = opts.healthPath ?? '/health';
   const log = opts.log ?? (() => undefined);
   const connectTimeoutMs = opts.connectTimeoutMs ?? 5000;
+  // Kept connections to the instances are let go after 3 s idle, before an instance's own
+  // keep-alive (5 s) closes them under a request sent on them.
+  const agent = new http.Agent({ keepAlive: true, timeout: 3000 });
   let turn = 0;
 
   /** Instances to try for one request, the next in turn first, answering ones before the others. */
@@ -115,6 +133,7 @@ export function startProxy(port: number, opts: ProxyOptions, host = '0.0.0.0'): 
         res.end(JSON.stringify({ message: 'No backend instance is answering' }));
         return;
       }
+      const again = repeatable(req);
       const upstream = http.request(
         {
           host: member.host,
@@ -122,9 +141,12 @@ export function startProxy(port: number, opts: ProxyOptions, host = '0.0.0.0'): 
           method: req.method,
           path: req.url,
           headers: forwardedHeaders(req),
-          timeout: connectTimeoutMs,
+          agent,
+          // Only a request that may go again waits for a first byte a bounded time.
+          timeout: again ? connectTimeoutMs : 0,
         },
         (answer) => {
+          clearTimeout(connecting);
           upstream.setTimeout(0);
           const headers = { ...answer.headers };
           for (const name of HOP_HEADERS) delete headers[name];
@@ -133,11 +155,26 @@ export function startProxy(port: number, opts: ProxyOptions, host = '0.0.0.0'): 
           answer.on('error', () => res.destroy());
         },
       );
+      // An instance that does not take the connection in time is passed over, whatever the request.
+      let connected = false;
+      const connecting = setTimeout(() => {
+        if (!connected) upstream.destroy(Object.assign(new Error('connect timeout'), { code: 'ECONNECTTIMEOUT' }));
+      }, connectTimeoutMs);
+      upstream.on('socket', (socket) => {
+        if (!socket.connecting) connected = true;
+        else socket.once('connect', () => (connected = true));
+      });
       upstream.on('timeout', () => upstream.destroy(Object.assign(new Error('timeout'), { code: 'ETIMEDOUT' })));
       upstream.on('error', (error: NodeJS.ErrnoException) => {
-        if (!res.headersSent && neverReached(error)) {
+        clearTimeout(connecting);
+        if (!res.headersSent && (neverConnected(error) || (again && cutShort(error)))) {
           markDown(member, error.code ?? 'error');
           attempt(index + 1);
+          return;
+        }
+        if (!res.headersSent) {
+          res.writeHead(502, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ message: 'The backend instance went away while handling this request' }));
           return;
         }
         res.destroy();
@@ -198,6 +235,7 @@ export function startProxy(port: number, opts: ProxyOptions, host = '0.0.0.0'): 
         close: () =>
           new Promise<void>((done) => {
             clearInterval(health);
+            agent.destroy();
             server.close(() => done());
             server.closeAllConnections();
           }),

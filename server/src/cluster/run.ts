@@ -133,7 +133,15 @@ export async function startCluster(opts: ClusterOptions): Promise<RunningCluster
   }
   log(`Plotvane cluster listening on http://localhost:${opts.port} (instances on ${instancePorts.join(' and ')})`);
 
-  let stopped = false;
+  // Ctrl-C reaches the whole process group, so a stop may be asked for twice: every caller
+  // waits for the one stop, which ends with the temporary folder removed.
+  let stopping: Promise<void> | undefined;
+  const stopAll = async () => {
+    await proxy.close();
+    await endInstances();
+    await postgres.stop();
+    fs.rmSync(runDir, { recursive: true, force: true });
+  };
   return {
     port: opts.port,
     instancePorts,
@@ -145,13 +153,9 @@ export async function startCluster(opts: ClusterOptions): Promise<RunningCluster
     async restart(index) {
       await launch(index);
     },
-    async stop() {
-      if (stopped) return;
-      stopped = true;
-      await proxy.close();
-      await endInstances();
-      await postgres.stop();
-      fs.rmSync(runDir, { recursive: true, force: true });
+    stop() {
+      stopping ??= stopAll();
+      return stopping;
     },
   };
 }
@@ -160,7 +164,10 @@ if (require.main === module) {
   const port = Number(process.env.PORT || 8080);
   startCluster({ port })
     .then((cluster) => {
+      let asked = false;
       const stop = () => {
+        if (asked) return;
+        asked = true;
         console.log('Stopping the cluster…');
         cluster.stop().then(
           () => process.exit(0),
