@@ -208,7 +208,7 @@ export interface ClaimKey {
  * (an upload may take longer than this); one whose process died is taken over once it is this
  * old.
  */
-export const CLAIM_EXPIRES_MS = 2 * 60 * 1000;
+export const CLAIM_EXPIRES_MS = 30 * 1000;
 
 export function claimStore(store: Store) {
   const table = scratchTable(store, 'idempotent_claims');
