@@ -21,7 +21,7 @@ import {
   requestLogMiddleware,
 } from './dev';
 import { prepareScratch } from './db/scratchStore';
-import type { Store } from './db/store';
+import { isConflict, type Store } from './db/store';
 import { FilterError } from './filters';
 import { sendError } from './http';
 import { answerRequestErrors } from './request';
@@ -75,6 +75,9 @@ const UPLOAD_PATHS = [/^\/rampvale-backend\/v1\/tmp\//, /^\/rv-cluster\/ngflow-u
 
 /** Authorisation server endpoints that a browser page calls with the client secret. */
 const CLIENT_ENDPOINTS = ['/token', '/revoke', '/me'].map((p) => `${OAUTH_MOUNT}${p}`);
+
+/** A write that could not be fitted between others at the same moment; nothing of it was kept. */
+export const BUSY_MESSAGE = 'The server is busy with other changes to the same records: send it again in a moment';
 
 /** Answers 200 while this instance serves. */
 export const HEALTH_PATH = '/health';
@@ -222,6 +225,11 @@ export async function createApp(opts: AppOptions): Promise<BuiltApp> {
       if (error instanceof FilterError) return sendError(ctx, 400, error.message);
       // A full disk is a passing state of this server, not a fault of the request: 507, and the write may be sent again.
       if (isDiskFull(error)) return sendError(ctx, 507, DISK_FULL_MESSAGE);
+      // Writes that kept colliding with others were undone each time: the same request may be sent again.
+      if (isConflict(error)) {
+        ctx.set('Retry-After', '1');
+        return sendError(ctx, 503, BUSY_MESSAGE);
+      }
       const status = (error as { status?: number; expose?: boolean }).status;
       if (status && status >= 400 && status < 500) {
         return sendError(

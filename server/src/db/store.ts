@@ -304,7 +304,8 @@ function pgValue(value: unknown): unknown {
 const RETRY_STATES = new Set(['40001', '40P01']);
 const MOST_TRIES = 30;
 
-function isConflict(error: unknown): boolean {
+/** A conflict between transactions the database could not serialize (nothing of it was kept). */
+export function isConflict(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && RETRY_STATES.has(code);
 }
@@ -428,7 +429,7 @@ export function postgresStore(opts: PostgresOptions): PostgresStore {
             }
             const conflict = tx.conflict ?? (isConflict(error) ? error : undefined);
             if (!conflict || attempt >= MOST_TRIES) throw error;
-            const wait = Math.random() * Math.min(100, 2 ** attempt);
+            const wait = Math.random() * Math.min(250, 2 ** attempt);
             await new Promise((resolve) => setTimeout(resolve, wait));
           } finally {
             tx.done = true;
