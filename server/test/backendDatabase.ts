@@ -26,3 +26,17 @@ export function openBackendDatabase(dataDir: string, { readonly = false }: { rea
   const store = storeOf(db);
   return { store, close: () => store.close() };
 }
+
+/** Runs `fn` over a connection of its own to the backend's database, closed afterwards. */
+export async function withBackendDatabase<T>(
+  dataDir: string,
+  fn: (store: Store) => Promise<T>,
+  opts: { readonly?: boolean } = {},
+): Promise<T> {
+  const db = openBackendDatabase(dataDir, opts);
+  try {
+    return await fn(db.store);
+  } finally {
+    await db.close();
+  }
+}
