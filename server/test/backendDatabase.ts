@@ -40,3 +40,35 @@ export async function withBackendDatabase<T>(
     await db.close();
   }
 }
+
+// What PostgreSQL answers a write when its disk is full (SQLSTATE 53100), from every table of
+// the backend's schema until the undo. The short-lived tables (schema `scratch`) stay
+// writable, as the embedded scratch file does.
+const FILL_POSTGRES = `
+  CREATE FUNCTION test_disk_full() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$;
+  DO $$
+    DECLARE t record;
+    BEGIN
+      FOR t IN SELECT tablename FROM pg_tables WHERE schemaname = current_schema() LOOP
+        EXECUTE format('CREATE TRIGGER test_disk_full BEFORE INSERT OR UPDATE ON %I FOR EACH ROW EXECUTE FUNCTION test_disk_full()', t.tablename);
+      END LOOP;
+    END $$`;
+const UNFILL_POSTGRES = 'DROP FUNCTION IF EXISTS test_disk_full() CASCADE';
+
+/**
+ * Fills the backend's disk, or frees it: its content writes fail, and its database cannot
+ * grow (the embedded file through the development switch; PostgreSQL refuses every write
+ * with its own disk-full error).
+ */
+export async function setDiskFull(backend: { url: string; dataDir: string }, full: boolean): Promise<void> {
+  const res = await fetch(`${backend.url}/__dev/content/disk-full`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ full }),
+  });
+  if (res.status !== 200) throw new Error(`The disk-full switch answered ${res.status}`);
+  if (databaseUrlOf(backend.dataDir)) {
+    await withBackendDatabase(backend.dataDir, (store) => store.exec(full ? `${UNFILL_POSTGRES}; ${FILL_POSTGRES}` : UNFILL_POSTGRES));
+  }
+}
