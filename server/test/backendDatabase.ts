@@ -42,16 +42,17 @@ export async function withBackendDatabase<T>(
 }
 
 // What PostgreSQL answers a write when its disk is full (SQLSTATE 53100), from every table of
-// the backend's schema until the undo. The short-lived tables (schema `scratch`) stay
-// writable, as the embedded scratch file does.
+// the backend's schema until the undo. The short-lived (unlogged) tables stay writable, as
+// the embedded scratch file does: only the main file's growth is capped there.
 const FILL_POSTGRES = `
   CREATE FUNCTION test_disk_full() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$;
   DO $$
     DECLARE t record;
     BEGIN
-      FOR t IN SELECT tablename FROM pg_tables WHERE schemaname = current_schema() LOOP
-        EXECUTE format('CREATE TRIGGER test_disk_full BEFORE INSERT OR UPDATE ON %I FOR EACH ROW EXECUTE FUNCTION test_disk_full()', t.tablename);
+      FOR t IN SELECT relname FROM pg_class
+               WHERE relnamespace = current_schema()::regnamespace AND relkind = 'r' AND relpersistence = 'p' LOOP
+        EXECUTE format('CREATE TRIGGER test_disk_full BEFORE INSERT OR UPDATE ON %I FOR EACH ROW EXECUTE FUNCTION test_disk_full()', t.relname);
       END LOOP;
     END $$`;
 const UNFILL_POSTGRES = 'DROP FUNCTION IF EXISTS test_disk_full() CASCADE';
