@@ -33,6 +33,11 @@ export interface StartOptions {
   dataDir?: string;
   /** Keep the data folder after stop() (for a restart on the same data). */
   keepData?: boolean;
+  /**
+   * Run on the embedded SQLite file of the data folder even when the run tests on PostgreSQL
+   * (for tests of the file itself: its lock, its scratch file, a reset).
+   */
+  embedded?: boolean;
   timeoutMs?: number;
 }
 
@@ -99,14 +104,15 @@ function sharedKeysOf(dataDir: string): Record<string, string> {
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'plotvane-test-'));
   // On PostgreSQL a data folder keeps its database: a restart on the same folder finds its data.
-  let databaseUrl = opts.env?.DATABASE_URL ?? databaseUrlOf(dataDir);
-  if (!databaseUrl && testingOnPostgres()) {
+  let databaseUrl = opts.embedded ? undefined : (opts.env?.DATABASE_URL ?? databaseUrlOf(dataDir));
+  if (!databaseUrl && !opts.embedded && testingOnPostgres()) {
     databaseUrl = await testDatabaseUrl('backend');
     databases.set(path.resolve(dataDir), databaseUrl);
   }
   const env: Record<string, string | undefined> = {
     ...process.env,
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl, ...sharedKeysOf(dataDir) } : {}),
+    // An embedded run names no database, whatever this process's environment holds.
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl, ...sharedKeysOf(dataDir) } : opts.embedded ? { DATABASE_URL: '' } : {}),
     PORT: '0',
     PLOTVANE_DATA_DIR: dataDir,
     PLOTVANE_MODE: 'test',

@@ -8,6 +8,10 @@ import { startBackend } from './backend';
 // A backend killed outright leaves its data folder free: the next one starts on it at once,
 // and its start-up sweep takes what the killed one left mid-write (a partial file, the
 // Idempotency-Key it was handling, the bytes it had reserved) for leftovers.
+//
+// These are tests of the embedded file (its lock, its scratch file, a reset), so they run on
+// SQLite in every run. On PostgreSQL an instance's start-up leaves the shared claims of others
+// alone until they expire.
 
 const MEI = 'mei.tan@dwellora.test';
 
@@ -31,7 +35,7 @@ it('after kill -9, the next backend takes the folder and clears what the killed 
     'Idempotency-Key': 'takeover-upload',
   });
   try {
-    const first = await startBackend({ dataDir, env });
+    const first = await startBackend({ dataDir, embedded: true, env });
     const req = http.request(`${first.url}/rampvale-backend/v1/tmp/cut.bin`, {
       method: 'POST',
       headers: headers(await first.accessToken(MEI)),
@@ -42,7 +46,7 @@ it('after kill -9, the next backend takes the folder and clears what the killed 
     process.kill(first.pid, 'SIGKILL');
     await first.stop();
 
-    const next = await startBackend({ dataDir, env });
+    const next = await startBackend({ dataDir, embedded: true, env });
     try {
       expect(partials()).toEqual([]);
       // The same key is free, and the killed upload's reservation no longer holds the quota.
@@ -68,7 +72,7 @@ it('a reset refuses while a backend runs on the folder, and clears the database 
       encoding: 'utf8',
     });
   try {
-    const running = await startBackend({ dataDir });
+    const running = await startBackend({ dataDir, embedded: true });
     let refused;
     try {
       refused = reset();

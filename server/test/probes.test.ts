@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { startBackend, type RunningBackend } from './backend';
+import { openBackendDatabase, withBackendDatabase, type BackendDatabase } from './backendDatabase';
 import {
   ANSWERED_WRITES, BAD_BODIES, BAD_CREDENTIALS, BAD_FILTERS, BAD_PAGING, CROSS_USER_READS, CROSS_USER_WRITES, KEYED_ROUTES,
   PUBLIC_ROUTES, SEARCH_ENDPOINTS, SERVICE_ROUTES, WATCHED_TABLES, type Caller, type Method, type Probe, type ProbeFixture,
@@ -18,7 +17,7 @@ const OUTSIDERS = [
 let backend: RunningBackend;
 let owner: string;
 let fixture: ProbeFixture;
-let watcher: Database.Database;
+let watcher: BackendDatabase;
 let ownerCaller: Caller;
 
 interface Answer {
@@ -57,13 +56,37 @@ async function uploadOf(token: string): Promise<string> {
   return ((await res.json()) as { file_url: string }).file_url;
 }
 
-/** A digest of every watched table, read beside the running backend. */
-function databaseDigest(): string {
+/**
+ * A digest of every watched table, read beside the running backend. Each table's rows are
+ * taken as a set (sorted by their text), so the digest reads the same in both databases,
+ * whichever order each hands rows back in: a row added, removed or changed alters it.
+ */
+async function databaseDigest(): Promise<string> {
   const hash = crypto.createHash('sha256');
   for (const table of WATCHED_TABLES) {
-    for (const row of watcher.prepare(`SELECT * FROM ${table} ORDER BY rowid`).iterate()) hash.update(JSON.stringify(row));
+    const rows = (await watcher.store.all<Record<string, unknown>>(`SELECT * FROM ${table}`)).map((row) => JSON.stringify(row));
+    hash.update(`${table}:${rows.length}\n`);
+    for (const row of rows.sort()) hash.update(row);
   }
   return hash.digest('hex');
+}
+
+/** Makes every insert of a kept answer fail, as a full disk would, until the returned undo runs. */
+async function refuseKeptAnswers(): Promise<() => Promise<void>> {
+  const { dataDir } = backend;
+  const sqlite = {
+    make: "CREATE TRIGGER probe_no_answers BEFORE INSERT ON idempotent_answers BEGIN SELECT RAISE(ABORT, 'probe: no room for the answer'); END",
+    undo: 'DROP TRIGGER probe_no_answers',
+  };
+  const postgres = {
+    make: `CREATE FUNCTION probe_no_answers() RETURNS trigger LANGUAGE plpgsql AS $$
+             BEGIN RAISE EXCEPTION 'probe: no room for the answer'; END $$;
+           CREATE TRIGGER probe_no_answers BEFORE INSERT ON idempotent_answers FOR EACH ROW EXECUTE FUNCTION probe_no_answers()`,
+    undo: 'DROP TRIGGER probe_no_answers ON idempotent_answers; DROP FUNCTION probe_no_answers()',
+  };
+  const sql = watcher.store.dialect === 'postgres' ? postgres : sqlite;
+  await withBackendDatabase(dataDir, (store) => store.exec(sql.make));
+  return () => withBackendDatabase(dataDir, (store) => store.exec(sql.undo));
 }
 
 /** Node itself refuses a request line longer than its header limit; a 4xx all the same. */
@@ -134,11 +157,11 @@ beforeAll(async () => {
     chatEmail: chat.response.user.email,
     chatKey: chat.response.user.secret,
   };
-  watcher = new Database(path.join(backend.dataDir, 'plotvane.db'), { readonly: true, fileMustExist: true });
+  watcher = openBackendDatabase(backend.dataDir, { readonly: true });
 }, 60_000);
 
 afterAll(async () => {
-  watcher?.close();
+  await watcher?.close();
   await backend?.stop();
 });
 
@@ -157,32 +180,32 @@ describe('bad credentials on every service prefix', () => {
     BAD_CREDENTIALS.map((credential) => [route.label, credential.label, route, credential] as const),
   );
   it.each(rows)('%s with %s: 401', async (_route, _credential, route, credential) => {
-    const before = databaseDigest();
+    const before = await databaseDigest();
     const answer = await call(route, credential.headers(owner));
     expect(answer.status).toBe(401);
-    expect(databaseDigest()).toBe(before);
+    expect(await databaseDigest()).toBe(before);
   });
 
   it.each(SERVICE_ROUTES.map((route) => [route.label, route] as const))(
     '%s in other letter cases: 401 without a token, never an answer',
     async (_label, route) => {
       for (const variant of caseVariants(route.path(fixture))) {
-        const before = databaseDigest();
+        const before = await databaseDigest();
         const anonymous = await send(route.method, variant, route.body?.(fixture, ownerCaller), {});
         expect([variant, anonymous.status]).toEqual([variant, 401]);
         // With a token the path is simply not one of ours: routes match as the app writes them.
         const signedIn = await send(route.method, variant, route.body?.(fixture, ownerCaller), bearer(owner));
         expect([variant, signedIn.status]).toEqual([variant, 404]);
-        expect(databaseDigest()).toBe(before);
+        expect(await databaseDigest()).toBe(before);
       }
     },
   );
 
   it.each(KEYED_ROUTES.map((route) => [route.label, route.refusal ?? 401, route] as const))('%s without its key: %s', async (_label, refusal, route) => {
-    const before = databaseDigest();
+    const before = await databaseDigest();
     expect((await call(route, {})).status).toBe(refusal);
     expect((await call(route, bearer(owner))).status).toBe(refusal);
-    expect(databaseDigest()).toBe(before);
+    expect(await databaseDigest()).toBe(before);
     for (const variant of caseVariants(route.path(fixture))) {
       expect((await send(route.method, variant, route.body?.(fixture, ownerCaller), {})).status).toBe(401);
     }
@@ -191,7 +214,7 @@ describe('bad credentials on every service prefix', () => {
   it.each(PUBLIC_ROUTES.map((route) => [route.label, route] as const))(
     '%s: the same answer without a token and with every credential, and nothing written',
     async (_label, route) => {
-      const before = databaseDigest();
+      const before = await databaseDigest();
       const res = await fetch(`${backend.url}${route.path(fixture)}`);
       expect([res.status, res.headers.get('content-type')]).toEqual([200, expect.stringMatching(route.type)]);
       const text = await res.text();
@@ -202,7 +225,7 @@ describe('bad credentials on every service prefix', () => {
       // Only read: a write to it is refused, and another letter case is not it.
       expect((await send('POST', route.path(fixture), {}, {})).status).toBe(405);
       expect((await send(route.method, route.path(fixture).toUpperCase(), undefined, {})).status).toBe(404);
-      expect(databaseDigest()).toBe(before);
+      expect(await databaseDigest()).toBe(before);
     },
   );
 
@@ -234,10 +257,10 @@ describe('bad filters and bodies', () => {
   });
 
   it.each(BAD_BODIES.map((probe) => [probe.label, probe.status ?? 400, probe] as const))('%s: %s and nothing changed', async (_label, status, probe) => {
-    const before = databaseDigest();
+    const before = await databaseDigest();
     const answer = await call(probe, bearer(owner));
     expect(answer.status).toBe(status);
-    expect(databaseDigest()).toBe(before);
+    expect(await databaseDigest()).toBe(before);
   });
 
   it('refuses the 900-term filter at once while another user is answered as usual', async () => {
@@ -268,10 +291,10 @@ describe.each(OUTSIDERS)('cross-user: %s', (_label, email) => {
   });
 
   it.each(CROSS_USER_WRITES.map((probe) => [probe.label, probe] as const))('writes %s: 404, nothing changed', async (_l, probe) => {
-    const before = databaseDigest();
+    const before = await databaseDigest();
     const answer = await call(probe, bearer(outsider), me);
     expect(answer.status).toBe(probe.expect.status);
-    expect(databaseDigest()).toBe(before);
+    expect(await databaseDigest()).toBe(before);
   });
 });
 
@@ -279,19 +302,14 @@ describe('a keyed write and its kept answer commit together', () => {
   it.each(ANSWERED_WRITES.map((probe) => [probe.label, probe] as const))(
     '%s whose answer cannot be kept leaves nothing written',
     async (label, probe) => {
-      const writer = new Database(path.join(backend.dataDir, 'plotvane.db'), { fileMustExist: true });
-      writer.pragma('busy_timeout = 5000');
-      writer.exec(
-        "CREATE TRIGGER probe_no_answers BEFORE INSERT ON idempotent_answers BEGIN SELECT RAISE(ABORT, 'probe: no room for the answer'); END",
-      );
+      const undo = await refuseKeptAnswers();
       try {
-        const before = databaseDigest();
+        const before = await databaseDigest();
         const answer = await call(probe, { ...bearer(owner), 'Idempotency-Key': `answered-write-${label.replace(/\W+/g, '-')}` });
         expect([label, answer.status]).toEqual([label, 500]);
-        expect(databaseDigest()).toBe(before);
+        expect(await databaseDigest()).toBe(before);
       } finally {
-        writer.exec('DROP TRIGGER probe_no_answers');
-        writer.close();
+        await undo();
       }
     },
   );

@@ -13,7 +13,7 @@ describe('tokens across time and restarts', () => {
   });
 
   it('refuses an expired access token, refreshes it, and keeps sign-ins over a restart', async () => {
-    const first = await startBackend({ dataDir, env: { ACCESS_TOKEN_TTL: '1' } });
+    const first = await startBackend({ dataDir, keepData: true, env: { ACCESS_TOKEN_TTL: '1' } });
     let tokens;
     try {
       tokens = await first.login('asha.menon@dwellora.test');

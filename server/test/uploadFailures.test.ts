@@ -4,7 +4,7 @@ import path from 'node:path';
 import { insertProject } from '../src/db/projectsStore';
 import { insertTask, insertTimeline } from '../src/db/tasksStore';
 import { startBackend, type RunningBackend } from './backend';
-import { openBackendDatabase, type BackendDatabase } from './backendDatabase';
+import { openBackendDatabase, setDiskFull, type BackendDatabase } from './backendDatabase';
 
 // Uploads that go wrong on the server's side: a client gone mid-body, a crash that leaves
 // files behind, a full disk. Nothing half-written stays, and a retry stores once.
@@ -122,14 +122,7 @@ async function uploadsNamed(name: string): Promise<number> {
   }
 }
 
-async function diskFull(full: boolean): Promise<void> {
-  const res = await fetch(`${backend.url}/__dev/content/disk-full`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ full }),
-  });
-  expect(res.status).toBe(200);
-}
+const diskFull = (full: boolean): Promise<void> => setDiskFull(backend, full);
 
 beforeAll(async () => {
   backend = await startBackend({ keepData: true });

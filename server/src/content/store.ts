@@ -20,7 +20,8 @@ export class ContentTooLargeError extends Error {
 /** What a full disk answers, for uploads and for every other write. */
 export const DISK_FULL_MESSAGE = 'The server has no room to store this right now. Please try again later.';
 
-const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+// The system's, SQLite's and PostgreSQL's (53100, disk full) names for no room left.
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
 
 /** Whether an error says that the disk (or the database on it) is full. */
 export function isDiskFull(error: unknown): boolean {

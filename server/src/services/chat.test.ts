@@ -1,12 +1,9 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { create, type ClientSocket } from 'socketcluster-client';
 import { startBackend, type Backend } from '../../test/backend';
+import { openBackendDatabase } from '../../test/backendDatabase';
 import { UNAUTHENTICATED_CLOSE } from '../chat/socket';
-import { DB_FILE } from '../db';
 import { CHAT_EMPTY_PROJECT, CHAT_SHOWCASE_PROJECT, FIRST_SITE_MESSAGE } from '../db/demo/100_chat';
 import { insertProject } from '../db/projectsStore';
-import { storeOf } from '../db/store';
 
 const ASHA = 'asha.menon@dwellora.test';
 const VIKRAM = 'vikram.rao@dwellora.test';
@@ -170,9 +167,7 @@ beforeAll(async () => {
   backend = await startBackend();
   tokens[ASHA] = await backend.accessToken(ASHA);
   tokens[VIKRAM] = await backend.accessToken(VIKRAM);
-  const db = new Database(path.join(backend.dataDir, DB_FILE));
-  db.pragma('busy_timeout = 5000');
-  const store = storeOf(db);
+  const { store, close } = openBackendDatabase(backend.dataDir);
   const ref = async (id: number) =>
     (await store.get<{ ref: number }>('SELECT source_system_ref_id AS ref FROM projects WHERE id = ?', id))!.ref;
   showcaseRef = await ref(CHAT_SHOWCASE_PROJECT);
@@ -185,7 +180,7 @@ beforeAll(async () => {
   // Asha's until a test hands it to Priya.
   leavingId = await insertProject(store, { customer_name: 'Handed Over', metadata: { settings: { primary_pm_id: 101 } } });
   leavingRef = await ref(leavingId);
-  await store.close();
+  await close();
 }, 60_000);
 
 afterEach(() => {
@@ -440,14 +435,12 @@ describe('chat socket', () => {
 
   it('stops hearing and posting for a member whose project went to someone else', async () => {
     const asha = await registerAs(ASHA, leavingRef);
-    const db = new Database(path.join(backend.dataDir, DB_FILE));
-    db.pragma('busy_timeout = 5000');
-    const store = storeOf(db);
+    const { store, close } = openBackendDatabase(backend.dataDir);
     const { metadata } = (await store.get<{ metadata: string }>('SELECT metadata FROM projects WHERE id = ?', leavingId))!;
     const handedOver = JSON.parse(metadata) as { settings: Record<string, unknown> };
     handedOver.settings.primary_pm_id = 105;
     await store.run('UPDATE projects SET metadata = ? WHERE id = ?', JSON.stringify(handedOver), leavingId);
-    await store.close();
+    await close();
     const { socket } = await connect(tokens[ASHA]);
     const channel = socket.subscribe(asha.channel.name);
     expect((await channel.listener('subscribeFail').once()).error).toBeDefined();

@@ -1,9 +1,6 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
-import { DB_FILE } from '../db';
+import { openBackendDatabase } from '../../test/backendDatabase';
 import { insertProject } from '../db/projectsStore';
-import { storeOf } from '../db/store';
 import { insertTask, insertTimeline } from '../db/tasksStore';
 
 const ASHA = 'asha.menon@dwellora.test';
@@ -46,9 +43,7 @@ async function post(taskId: number, comment: unknown): Promise<Response> {
 beforeAll(async () => {
   backend = await startBackend();
   token = await backend.accessToken(ASHA);
-  const db = new Database(path.join(backend.dataDir, DB_FILE));
-  db.pragma('busy_timeout = 5000');
-  const store = storeOf(db);
+  const { store, close } = openBackendDatabase(backend.dataDir);
   const project = async (pm: number, timeline: string) => {
     const id = await insertProject(store, { timeline_id: timeline, metadata: { settings: { primary_pm_id: pm } } });
     await insertTimeline(store, { id: timeline, project_id: id });
@@ -59,7 +54,7 @@ beforeAll(async () => {
   TASK = (await insertTask(store, { timeline_id: hers, name: 'Comment target' })).id;
   OTHER_TASK = (await insertTask(store, { timeline_id: hers, name: 'Other target' })).id;
   PRIVATE_TASK = (await insertTask(store, { timeline_id: priyas, name: 'Private target' })).id;
-  await store.close();
+  await close();
 }, 60_000);
 
 afterAll(async () => {

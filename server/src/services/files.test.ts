@@ -1,9 +1,6 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
-import { DB_FILE } from '../db';
+import { openBackendDatabase } from '../../test/backendDatabase';
 import { insertProject } from '../db/projectsStore';
-import { storeOf } from '../db/store';
 
 // The files-and-folders service against a real backend: folders, uploads that store bytes,
 // registration, actions, content serving, the stand-ins, and what it refuses.
@@ -124,9 +121,7 @@ beforeAll(async () => {
   });
   token = await backend.accessToken(ASHA);
   meiToken = await backend.accessToken('mei.tan@dwellora.test');
-  const db = new Database(path.join(backend.dataDir, DB_FILE));
-  db.pragma('busy_timeout = 5000');
-  const store = storeOf(db);
+  const { store, close } = openBackendDatabase(backend.dataDir);
   const refOf = async (id: number) =>
     (await store.get<{ r: number }>('SELECT source_system_ref_id AS r FROM projects WHERE id = ?', id))!.r;
   ref901 = await refOf(901);
@@ -146,7 +141,7 @@ beforeAll(async () => {
     otherFolder,
     other,
   );
-  await store.close();
+  await close();
 }, 60_000);
 
 afterAll(async () => {
@@ -180,9 +175,9 @@ describe('folders', () => {
   });
 
   it('gives every project its system folders, even one without demo files', async () => {
-    const store = storeOf(new Database(path.join(backend.dataDir, DB_FILE)));
+    const { store, close } = openBackendDatabase(backend.dataDir);
     const ref = (await store.get<{ r: number }>('SELECT source_system_ref_id AS r FROM projects WHERE id = 903'))!.r;
-    await store.close();
+    await close();
     expect((await folders(ref)).map((f) => f.folder_type)).toEqual([
       'site_pictures_and_measurement',
       'handover_and_warranty_docs',

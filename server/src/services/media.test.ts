@@ -1,9 +1,7 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
-import { DB_FILE } from '../db';
+import { openBackendDatabase } from '../../test/backendDatabase';
 import { insertProject } from '../db/projectsStore';
-import { storeOf, type Store } from '../db/store';
+import { type Store } from '../db/store';
 import { insertTask, insertTimeline } from '../db/tasksStore';
 import { readBody } from '../request';
 import { safeDocumentUrl, SNAG_BODY } from './media';
@@ -28,10 +26,9 @@ async function call(method: string, urlPath: string, body?: unknown, auth: strin
   });
 }
 
-function openDb(): Database.Database {
-  const db = new Database(path.join(backend.dataDir, DB_FILE));
-  db.pragma('busy_timeout = 5000');
-  return db;
+/** A connection of the test's own to the backend's database (closed with its store). */
+function openStore(): Store {
+  return openBackendDatabase(backend.dataDir).store;
 }
 
 /** A project of its own timeline with the given tasks. */
@@ -73,7 +70,7 @@ const PLAIN = { name: 'Paint Walls', slug: 'paint-walls', status: 'STARTED', met
 beforeAll(async () => {
   backend = await startBackend();
   token = await backend.accessToken(ASHA);
-  const store = storeOf(openDb());
+  const store = openStore();
   // The snag-free task comes first, so picking the handover task by order alone would be wrong.
   hers = await projectWith(store, 101, [WITHOUT_SNAG, PLAIN, HANDOVER]);
   withoutHandover = await projectWith(store, 101, [WITHOUT_SNAG, PLAIN]);
@@ -94,7 +91,7 @@ async function taskRow(
   projectId: number,
   slug: string,
 ): Promise<{ name: string; status: string; metadata: Record<string, unknown> }> {
-  const store = storeOf(openDb());
+  const store = openStore();
   try {
     const row = (await store.get<{ name: string; status: string; metadata: string }>(
       `SELECT t.name, t.status, t.metadata FROM tasks t JOIN projects p ON p.timeline_id = t.timeline_id
@@ -252,7 +249,7 @@ describe('handover document registration', () => {
     // Another task of the same project lists nothing new.
     expect(await listing(hers, 'warranty-cards')).toEqual([]);
 
-    const store = storeOf(openDb());
+    const store = openStore();
     const ref = (await store.get<{ ref: number }>(
       'SELECT source_system_ref_id AS ref FROM projects WHERE id = ?',
       hers,
@@ -365,7 +362,7 @@ describe('demo task media', () => {
       cases: Record<string, DemoCase>;
     };
     const found = cases[key];
-    const store = storeOf(openDb());
+    const store = openStore();
     try {
       const row = (await store.get<{ ref: number; slug: string; metadata: string }>(
         `SELECT p.source_system_ref_id AS ref, t.slug, t.metadata FROM tasks t JOIN projects p ON p.timeline_id = t.timeline_id

@@ -1,7 +1,5 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
-import { DB_FILE } from '../db';
+import { withBackendDatabase } from '../../test/backendDatabase';
 import { ORDER_PROJECTS, SHOWCASE_PRODUCT_ITEMS } from '../db/demo/090_orders';
 
 const ASHA = 'asha.menon@dwellora.test';
@@ -94,28 +92,26 @@ async function shipmentEntries(ref: string, quantity: number) {
   }));
 }
 
-function shipmentCount(): number {
-  const db = new Database(path.join(backend.dataDir, DB_FILE), { readonly: true });
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM shipment_requests').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function shipmentCount(): Promise<number> {
+  return withBackendDatabase(
+    backend.dataDir,
+    async (store) => (await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM shipment_requests'))!.n,
+    { readonly: true },
+  );
 }
 
 beforeAll(async () => {
   backend = await startBackend();
   for (const who of [ASHA, MEI, PRIYA]) tokens[who] = await backend.accessToken(who);
-  const db = new Database(path.join(backend.dataDir, DB_FILE), { readonly: true });
-  refOf = Object.fromEntries(
-    (
-      db.prepare('SELECT id, source_system_ref_id AS ref FROM projects WHERE id BETWEEN 990 AND 999').all() as {
-        id: number;
-        ref: number;
-      }[]
-    ).map((p) => [p.id, p.ref]),
+  const projects = await withBackendDatabase(
+    backend.dataDir,
+    (store) =>
+      store.all<{ id: number; ref: number }>(
+        'SELECT id, source_system_ref_id AS ref FROM projects WHERE id BETWEEN 990 AND 999',
+      ),
+    { readonly: true },
   );
-  db.close();
+  refOf = Object.fromEntries(projects.map((p) => [p.id, p.ref]));
 }, 60_000);
 
 afterAll(async () => {
@@ -280,9 +276,9 @@ describe('schedule shipment', () => {
       ...(await shipmentEntries(sofa.po_reference_id, 1)),
       ...(await shipmentEntries(bed.po_reference_id, 1)),
     ];
-    const before = shipmentCount();
+    const before = await shipmentCount();
     expect((await schedule(entries)).status).toBe(201);
-    expect(shipmentCount()).toBe(before + 2);
+    expect(await shipmentCount()).toBe(before + 2);
     for (const sku of ['SOFA-3S-OAK', 'BED-KING-WAL']) {
       const after = await progressOf(sku);
       expect(after.order_item_status).toBe('INTRANSIT');
@@ -305,11 +301,11 @@ describe('schedule shipment', () => {
   });
 
   it('refuses a project whose rule does not allow shipments', async () => {
-    const db = new Database(path.join(backend.dataDir, DB_FILE), { readonly: true });
-    const { po } = db
-      .prepare("SELECT po_reference_id AS po FROM product_items WHERE sku_code = 'BOOK-SHELF-05'")
-      .get() as { po: string };
-    db.close();
+    const { po } = (await withBackendDatabase(
+      backend.dataDir,
+      (store) => store.get<{ po: string }>("SELECT po_reference_id AS po FROM product_items WHERE sku_code = 'BOOK-SHELF-05'"),
+      { readonly: true },
+    ))!;
     expect((await offerFor([{ order_item_id: po, request_quantity: 1 }])).status).toBe(403);
   });
 
@@ -325,10 +321,10 @@ describe('schedule shipment', () => {
     const dining = await progressOf('DINE-6S-SET');
     const good = await shipmentEntries(dining.po_reference_id, 1);
     const [bad] = await shipmentEntries(sideTable.po_reference_id, 1);
-    const before = shipmentCount();
+    const before = await shipmentCount();
     // The good entry comes first: it must not be kept when the second is refused.
     expect((await schedule([...good, change(bad)], who)).status).toBe(status);
-    expect(shipmentCount()).toBe(before);
+    expect(await shipmentCount()).toBe(before);
     expect((await progressOf('DINE-6S-SET')).order_item_status).toBeNull();
     expect((await progressOf('DINE-6S-SET')).shipment_info?.total_shippable_quantity).toBe(1);
   });
@@ -336,16 +332,16 @@ describe('schedule shipment', () => {
   it('refuses an offered day that has passed since', async () => {
     const tv = await progressOf('TV-UNIT-120');
     const [entry] = await shipmentEntries(tv.po_reference_id, 1);
-    const db = new Database(path.join(backend.dataDir, DB_FILE));
-    db.pragma('busy_timeout = 5000');
-    db.prepare('UPDATE shipment_offers SET available_dates = ? WHERE context_id = ?').run(
-      JSON.stringify(['2020-01-06', entry.shipment_request_date]),
-      entry.context_id,
+    await withBackendDatabase(backend.dataDir, (store) =>
+      store.run(
+        'UPDATE shipment_offers SET available_dates = ? WHERE context_id = ?',
+        JSON.stringify(['2020-01-06', entry.shipment_request_date]),
+        entry.context_id,
+      ),
     );
-    db.close();
-    const before = shipmentCount();
+    const before = await shipmentCount();
     expect((await schedule([{ ...entry, shipment_request_date: '2020-01-06' }])).status).toBe(400);
-    expect(shipmentCount()).toBe(before);
+    expect(await shipmentCount()).toBe(before);
   });
 
   it.each([

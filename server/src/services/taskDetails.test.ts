@@ -1,9 +1,6 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../../test/backend';
-import { DB_FILE } from '../db';
+import { openBackendDatabase } from '../../test/backendDatabase';
 import { insertProject } from '../db/projectsStore';
-import { storeOf } from '../db/store';
 import { buildPdf, pdfText } from '../pdf';
 import { insertTaskDocument, setPaymentDetails } from '../db/taskDetailsStore';
 
@@ -31,9 +28,7 @@ beforeAll(async () => {
   backend = await startBackend();
   token = await backend.accessToken(ASHA);
   // Fixtures of our own, beside whatever the demo data holds.
-  const db = new Database(path.join(backend.dataDir, DB_FILE));
-  db.pragma('busy_timeout = 5000');
-  const store = storeOf(db);
+  const { store, close } = openBackendDatabase(backend.dataDir);
   const hers = { settings: { primary_pm_id: 101 } };
   owing = await insertProject(store, { customer_name: 'Owing (Customer)', source_system: 'easelon_india', metadata: hers });
   settled = await insertProject(store, {
@@ -73,7 +68,7 @@ beforeAll(async () => {
     display_name: 'Elsewhere.pdf',
     url: '/files/c.pdf',
   });
-  db.close();
+  await close();
 }, 60_000);
 
 afterAll(async () => {

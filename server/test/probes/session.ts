@@ -8,6 +8,7 @@ import type { Store } from '../../src/db/store';
 import { DISK_FULL_MESSAGE } from '../../src/content/store';
 import { DEFAULT_DOCUMENT_STORE_KEY, DEFAULT_PUSH_SENDER_ID } from '../../src/services/notifications';
 import { CLIENT_ID, CookieJar, PRODUCTION_ENV, type RunningBackend } from '../backend';
+import { setDiskFull } from '../backendDatabase';
 
 // Probe rows of the sign-in's edges: what a caller without a token may cost the server,
 // where a code may go and which pages may take tokens, how long a chat socket outlives the
@@ -774,8 +775,7 @@ export const EDGE_PROBES: SessionProbe[] = [
   {
     label: 'a sign-in on a full disk answers 507 with the clear message, not an error page',
     async check({ backend }) {
-      const diskFull = (full: boolean) =>
-        fetch(`${backend.url}/__dev/content/disk-full`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ full }) });
+      const diskFull = (full: boolean) => setDiskFull(backend, full);
       await diskFull(true);
       let answer: { status: number; text: string } | undefined;
       try {
