@@ -88,7 +88,7 @@ async function runClusterChild(port: number): Promise<void> {
       port,
       env: BENCH_ENV,
       log: (line) => {
-        if (line.startsWith('[proxy]')) process.send?.({ log: line });
+        if (line.startsWith('[proxy]') || /error/i.test(line)) process.send?.({ log: line });
       },
     });
     process.send?.({ ready: true, instancePorts: cluster.instancePorts, databaseUrl: cluster.databaseUrl });
@@ -104,6 +104,7 @@ interface ClusterHandle {
   instancePorts: number[];
   databaseUrl: string;
   child: ChildProcess;
+  /** What the cluster printed that the bench shows: the proxy's lines and any error. */
   proxyLog: string[];
   kill(index: number): void;
   stop(): Promise<void>;
@@ -133,11 +134,14 @@ async function launchCluster(): Promise<ClusterHandle> {
   });
   const proxyLog: string[] = [];
   const ready = await new Promise<{ instancePorts: number[]; databaseUrl: string }>((resolve, reject) => {
-    child.on('message', (message: { ready?: boolean; failed?: string; log?: string; instancePorts?: number[]; databaseUrl?: string }) => {
-      if (message.log) proxyLog.push(message.log);
-      if (message.failed) reject(new Error(message.failed));
-      if (message.ready) resolve({ instancePorts: message.instancePorts!, databaseUrl: message.databaseUrl! });
-    });
+    child.on(
+      'message',
+      (message: { ready?: boolean; failed?: string; log?: string; instancePorts?: number[]; databaseUrl?: string }) => {
+        if (message.log) proxyLog.push(message.log);
+        if (message.failed) reject(new Error(message.failed));
+        if (message.ready) resolve({ instancePorts: message.instancePorts!, databaseUrl: message.databaseUrl! });
+      },
+    );
     child.once('exit', (code) => reject(new Error(`The cluster stopped while starting (${code})`)));
   });
   return {
@@ -225,6 +229,37 @@ interface Processes {
   proxy?: number;
   /** Answers the database server's processes now (they come and go with connections). */
   database(): number[];
+  /** The PostgreSQL database the instances use, to look at what it is busy with. */
+  databaseUrl?: string;
+}
+
+// What PostgreSQL's sessions are running, looked at every few milliseconds while a slice
+// runs: the statements seen most often are where its time goes.
+const SAMPLE_EVERY_MS = 10;
+
+async function sampleDatabase(url: string | undefined, seconds: number): Promise<Map<string, number>> {
+  const seen = new Map<string, number>();
+  if (!url) return seen;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const end = Date.now() + seconds * 1000;
+  try {
+    while (Date.now() < end) {
+      const { rows } = await client.query<{ query: string; wait: string | null }>(
+        `SELECT query, wait_event_type || ':' || wait_event AS wait FROM pg_stat_activity
+          WHERE state = 'active' AND pid <> pg_backend_pid() AND datname = current_database()`,
+      );
+      for (const row of rows) {
+        const text = row.query.replace(/\s+/g, ' ').trim().slice(0, 90);
+        const key = row.wait ? `${text} [waiting ${row.wait}]` : text;
+        seen.set(key, (seen.get(key) ?? 0) + 1);
+      }
+      await new Promise((resolve) => setTimeout(resolve, SAMPLE_EVERY_MS));
+    }
+  } finally {
+    await client.end();
+  }
+  return seen;
 }
 
 interface Usage {
@@ -233,9 +268,25 @@ interface Usage {
   proxy?: ProcTimes;
   database: number;
   sender: number;
+  /** Seconds of CPU the whole machine spent (everyone's work), and seconds its host took away. */
+  machine: number;
+  steal: number;
 }
 
-function cpuNow(processes: Processes): { instances: ProcTimes[]; proxy?: ProcTimes; database: Map<number, number>; sender: number } {
+/** The machine's CPU seconds so far, busy and stolen, from /proc/stat. */
+function machineTimes(): { busy: number; steal: number } {
+  const line = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0];
+  const [user, nice, system, , , irq, softirq, steal] = line.trim().split(/\s+/).slice(1).map(Number);
+  return { busy: (user + nice + system + irq + softirq) / TICKS_PER_SECOND, steal: (steal || 0) / TICKS_PER_SECOND };
+}
+
+function cpuNow(processes: Processes): {
+  instances: ProcTimes[];
+  proxy?: ProcTimes;
+  database: Map<number, number>;
+  sender: number;
+  machine: { busy: number; steal: number };
+} {
   const database = new Map<number, number>();
   for (const pid of processes.database()) database.set(pid, readStat(`/proc/${pid}/stat`)?.cpu ?? 0);
   const usage = process.cpuUsage();
@@ -244,6 +295,7 @@ function cpuNow(processes: Processes): { instances: ProcTimes[]; proxy?: ProcTim
     proxy: processes.proxy === undefined ? undefined : procTimes(processes.proxy),
     database,
     sender: (usage.user + usage.system) / 1e6,
+    machine: machineTimes(),
   };
 }
 
@@ -256,6 +308,8 @@ function cpuSpent(before: ReturnType<typeof cpuNow>, after: ReturnType<typeof cp
     proxy: after.proxy && before.proxy ? minus(after.proxy, before.proxy) : undefined,
     database,
     sender: after.sender - before.sender,
+    machine: after.machine.busy - before.machine.busy,
+    steal: after.machine.steal - before.machine.steal,
   };
 }
 
@@ -267,6 +321,8 @@ function addUsage(into: Usage | undefined, more: Usage): Usage {
     proxy: into.proxy && more.proxy ? plus(into.proxy, more.proxy) : undefined,
     database: into.database + more.database,
     sender: into.sender + more.sender,
+    machine: into.machine + more.machine,
+    steal: into.steal + more.steal,
   };
 }
 
@@ -298,9 +354,15 @@ function send(path, headers, body) {
     const req = http.request(
       { host: target.hostname, port: target.port, method: spec.method, path, agent,
         headers: body === undefined ? headers : { ...headers, 'Content-Length': String(body.length) } },
-      (res) => { res.on('data', () => undefined); res.on('end', () => resolve(res.statusCode || 0)); res.on('error', () => resolve(0)); },
+      (res) => {
+        const status = res.statusCode || 0;
+        let text = '';
+        res.on('data', (chunk) => { if (status !== spec.expect && text.length < 300) text += chunk.toString(); });
+        res.on('end', () => resolve({ status, text }));
+        res.on('error', () => resolve({ status: 0, text: 'the answer broke off' }));
+      },
     );
-    req.on('error', () => resolve(0));
+    req.on('error', (error) => resolve({ status: 0, text: error.code || error.message }));
     req.end(body);
   });
 }
@@ -310,6 +372,7 @@ async function main() {
   let firstFailure;
   let seq = 0;
   const uploadBytes = upload ? Buffer.from(upload) : undefined;
+  const started = performance.now();
   const end = Date.now() + seconds * 1000;
   await Promise.all(Array.from({ length: clients }, async () => {
     while (Date.now() < end) {
@@ -327,22 +390,25 @@ async function main() {
         body = uploadBytes;
       }
       const t0 = performance.now();
-      const status = await send(path, headers, body);
+      const { status, text } = await send(path, headers, body);
       latencies.push(performance.now() - t0);
-      if (status !== spec.expect) { failures += 1; if (firstFailure === undefined) firstFailure = status; }
+      if (status !== spec.expect) { failures += 1; if (firstFailure === undefined) firstFailure = status + ' ' + text.slice(0, 200); }
     }
   }));
   agent.destroy();
   const out = Float64Array.from(latencies);
-  parentPort.postMessage({ latencies: out, failures, firstFailure }, [out.buffer]);
+  const elapsed = (performance.now() - started) / 1000;
+  parentPort.postMessage({ latencies: out, failures, firstFailure, elapsed }, [out.buffer]);
 }
 main();
 `;
 
 interface SliceResult {
   latencies: number[];
+  /** Seconds from the first request sent to the last answer. */
+  elapsed: number;
   failures: number;
-  firstFailure?: number;
+  firstFailure?: string;
 }
 
 let tags = 0;
@@ -358,14 +424,22 @@ function sendLoad(base: string, spec: LoadSpec, seconds: number): Promise<SliceR
         eval: true,
         workerData: { base, clients, seconds, spec, tag: `b${RUN_TAG}-${tags}`, upload },
       });
-      worker.once('message', (m: { latencies: Float64Array; failures: number; firstFailure?: number }) =>
-        resolve({ latencies: Array.from(m.latencies), failures: m.failures, firstFailure: m.firstFailure }),
+      worker.once(
+        'message',
+        (m: { latencies: Float64Array; failures: number; firstFailure?: string; elapsed: number }) =>
+          resolve({
+            latencies: Array.from(m.latencies),
+            failures: m.failures,
+            firstFailure: m.firstFailure,
+            elapsed: m.elapsed,
+          }),
       );
       worker.once('error', reject);
     });
   });
   return Promise.all(threads).then((parts) => ({
     latencies: parts.flatMap((p) => p.latencies),
+    elapsed: Math.max(...parts.map((p) => p.elapsed)),
     failures: parts.reduce((n, p) => n + p.failures, 0),
     firstFailure: parts.find((p) => p.firstFailure !== undefined)?.firstFailure,
   }));
@@ -411,11 +485,15 @@ interface Column {
 
 interface Cell {
   count: number;
+  /** Seconds the clients sent for (the rate's), and seconds of the slices (the cores'). */
   seconds: number;
+  wall: number;
   latencies: number[];
   failures: number;
-  firstFailure?: number;
+  firstFailure?: string;
   usage?: Usage;
+  /** Statements PostgreSQL was seen running, and how often. */
+  statements: Map<string, number>;
 }
 
 interface Scenario {
@@ -436,7 +514,8 @@ function scenarios(timelineId: string): Scenario[] {
       // What the name search sends for a project manager: the app's filter for the typed text,
       // every status, her business, inside her role's scope (primary PM or SE), newest first.
       spec: (c) => {
-        const filter = 'status.in:NEW,DRAFT,SHARED,STARTED,HOLD,COMPLETED;displayName.like:%an%;sourceSystem.eq:easelon_india';
+        const filter =
+          'status.in:NEW,DRAFT,SHARED,STARTED,HOLD,COMPLETED;displayName.like:%an%;sourceSystem.eq:easelon_india';
         const scope = 'metadata.JSONB_PATH_EQUALS:settings,';
         return {
           kind: 'read',
@@ -505,7 +584,7 @@ function cores(seconds: number, wall: number): string {
 function cause(column: Column, cell: Cell): string {
   const usage = cell.usage;
   if (!usage) return 'no figures';
-  const wall = cell.seconds;
+  const wall = cell.wall;
   const parts: string[] = [];
   const mains = usage.instances.map((t) => t.main / wall);
   usage.instances.forEach((t, i) => {
@@ -516,11 +595,17 @@ function cause(column: Column, cell: Cell): string {
   const database = usage.database / wall;
   if (column.processes.database().length || usage.database > 0) parts.push(`PostgreSQL ${database.toFixed(2)}`);
   parts.push(`senders ${cores(usage.sender, wall)}`);
+  const machineCores = usage.machine / wall;
+  const allCores = os.cpus().length;
+  parts.push(
+    `the whole machine ${machineCores.toFixed(1)} of ${allCores} cores busy${usage.steal / wall >= 0.1 ? `, ${cores(usage.steal, wall)} taken by its host` : ''}`,
+  );
   // A main thread near a full core is its process's limit: JavaScript runs there alone.
   const busy = 0.85;
   const maxMain = Math.max(...mains);
   const minMain = Math.min(...mains);
   let verdict: string;
+  const machineFull = machineCores >= 0.85 * allCores || usage.steal / wall >= 1;
   if (usage.proxy && usage.proxy.main / wall >= busy) {
     verdict = 'the proxy: one Node process forwards every request and its main thread is full';
   } else if (maxMain >= busy && mains.length === 1) {
@@ -529,6 +614,8 @@ function cause(column: Column, cell: Cell): string {
     verdict = 'CPU-bound in both Node processes (their main threads at or near a full core)';
   } else if (maxMain >= busy) {
     verdict = 'CPU-bound in one instance while the other has room: the spread is uneven';
+  } else if (machineFull) {
+    verdict = 'the machine: its cores were all busy (with other work too), so no thread had a core to itself';
   } else if (database >= 1.5 && database > mains.reduce((a, b) => a + b, 0)) {
     verdict = 'the database (PostgreSQL busier than the Node main threads)';
   } else {
@@ -539,10 +626,12 @@ function cause(column: Column, cell: Cell): string {
 
 async function main(): Promise<void> {
   const startedAt = Date.now();
-  const load = () => os.loadavg().map((l) => l.toFixed(2)).join(' ');
-  console.log(
-    `machine: ${os.cpus().length} cores seen (shared with other work), load average ${load()} at the start`,
-  );
+  const load = () =>
+    os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ');
+  console.log(`machine: ${os.cpus().length} cores seen (shared with other work), load average ${load()} at the start`);
 
   // The demo data is the same in every fresh database: its biggest timeline is every backend's.
   const seedDb = await openDatabase({ memory: true, demoPassword: 'x' });
@@ -555,19 +644,23 @@ async function main(): Promise<void> {
   let postgres: RunningBackend | undefined;
   let pgServer: TempCluster | undefined;
   let cluster: ClusterHandle | undefined;
+  let singleUrl = '';
   try {
     // The single PostgreSQL instance gets a throw-away server made as the cluster's is.
     const single = (async () => {
       pgServer = await startTempCluster();
-      const url = await createDatabase(pgServer.adminUrl, 'plotvane_bench');
-      postgres = await startBackend({ env: { ...BENCH_ENV, DATABASE_URL: url }, timeoutMs: 120_000 });
+      singleUrl = await createDatabase(pgServer.adminUrl, 'plotvane_bench');
+      postgres = await startBackend({ env: { ...BENCH_ENV, DATABASE_URL: singleUrl }, timeoutMs: 120_000 });
     })();
-    [sqlite, cluster] = await Promise.all([startBackend({ env: BENCH_ENV, timeoutMs: 60_000 }), launchCluster(), single]);
+    [sqlite, cluster] = await Promise.all([
+      startBackend({ env: BENCH_ENV, timeoutMs: 60_000 }),
+      launchCluster(),
+      single,
+    ]);
     const pgDir = pgServer!.dir;
-    const pgOf = (root: number, dirPart?: string) => () =>
+    const pgOf = (root: number) => () =>
       descendants(root)
         .filter((p) => p.comm.startsWith('postgres'))
-        .filter((p) => !dirPart || isInCluster(p.pid, dirPart))
         .map((p) => p.pid);
     const clusterInstances = descendants(cluster.child.pid!)
       .filter((p) => p.comm === 'node' || p.comm.startsWith('node'))
@@ -587,12 +680,18 @@ async function main(): Promise<void> {
         {
           instances: [postgres!.pid],
           database: () => (singlePgRoot ? [singlePgRoot, ...descendants(singlePgRoot).map((p) => p.pid)] : []),
+          databaseUrl: singleUrl,
         },
       ],
       [
         'two behind the proxy',
         cluster.url,
-        { instances: clusterInstances, proxy: cluster.child.pid, database: pgOf(cluster.child.pid!) },
+        {
+          instances: clusterInstances,
+          proxy: cluster.child.pid,
+          database: pgOf(cluster.child.pid!),
+          databaseUrl: cluster.databaseUrl,
+        },
       ],
     ] as [string, string, Processes][]) {
       const token = await signIn(base, ASHA);
@@ -601,10 +700,12 @@ async function main(): Promise<void> {
     console.log(
       `${CLIENTS} clients on ${SENDER_THREADS} sender threads; each load sent to the three in turn, ${ROUNDS} rounds of ${SLICE_SECONDS} s each after ${WARMUP_SECONDS} s of warm-up (started in ${((Date.now() - startedAt) / 1000).toFixed(0)} s)`,
     );
-    if (clusterInstances.length !== 2) console.log(`  (found ${clusterInstances.length} cluster instances' processes; their CPU figures are partial)`);
+    if (clusterInstances.length !== 2)
+      console.log(`  (found ${clusterInstances.length} cluster instances' processes; their CPU figures are partial)`);
 
     const results = new Map<string, Cell>();
     const list = scenarios(timelineId);
+    const loads = new Map<string, number>();
     for (const scenario of list) {
       for (const column of columns) await sendLoad(column.base, scenario.spec(column), WARMUP_SECONDS);
       for (let round = 0; round < ROUNDS; round += 1) {
@@ -612,23 +713,45 @@ async function main(): Promise<void> {
           const column = columns[(i + round) % columns.length];
           const before = cpuNow(column.processes);
           const t0 = performance.now();
-          const slice = await sendLoad(column.base, scenario.spec(column), SLICE_SECONDS);
+          const [slice, statements] = await Promise.all([
+            sendLoad(column.base, scenario.spec(column), SLICE_SECONDS),
+            sampleDatabase(column.processes.databaseUrl, SLICE_SECONDS),
+          ]);
           const wall = (performance.now() - t0) / 1000;
           const spent = cpuSpent(before, cpuNow(column.processes));
           const key = `${scenario.name}|${column.name}`;
-          const cell = results.get(key) ?? { count: 0, seconds: 0, latencies: [], failures: 0 };
+          const cell: Cell = results.get(key) ?? {
+            count: 0,
+            seconds: 0,
+            wall: 0,
+            latencies: [],
+            failures: 0,
+            statements: new Map(),
+          };
           cell.count += slice.latencies.length;
-          cell.seconds += wall;
+          cell.seconds += slice.elapsed;
+          cell.wall += wall;
           cell.latencies.push(...slice.latencies);
           cell.failures += slice.failures;
           cell.firstFailure ??= slice.firstFailure;
           cell.usage = addUsage(cell.usage, spent);
+          for (const [text, n] of statements) cell.statements.set(text, (cell.statements.get(text) ?? 0) + n);
           results.set(key, cell);
         }
       }
+      loads.set(scenario.name, os.loadavg()[0]);
     }
 
-    printTable(list, columns, results);
+    printTable(list, columns, results, loads);
+    const errorsOf = (text: string) => text.split('\n').filter((line) => /error/i.test(line));
+    for (const [name, lines] of [
+      ['one on SQLite', errorsOf(sqlite.output())],
+      ['one on PostgreSQL', errorsOf(postgres!.output())],
+      ['two behind the proxy', cluster.proxyLog.filter((line) => !line.startsWith('[proxy]'))],
+    ] as [string, string[]][]) {
+      if (lines.length)
+        console.log(`${name} printed ${lines.length} error lines, first: ${lines.slice(0, 3).join(' | ')}`);
+    }
     console.log(`load average ${load()} after the loads`);
 
     await chatAcrossInstances(cluster);
@@ -664,23 +787,43 @@ async function taskIdsOf(base: string, token: string, timelineId: string): Promi
   return ids.slice(0, 64);
 }
 
-function printTable(list: Scenario[], columns: Column[], results: Map<string, Cell>): void {
-  const width = 30;
+function printTable(list: Scenario[], columns: Column[], results: Map<string, Cell>, loads: Map<string, number>): void {
+  const width = 32;
   const pad = (s: string, n = width) => s.padEnd(n);
   console.log('');
-  console.log(pad('', 22) + columns.map((c) => pad(c.name)).join('') + 'two / one on PostgreSQL');
+  console.log(
+    pad('', 22) +
+      columns.map((c) => pad(c.name)).join('') +
+      pad('two / one on PostgreSQL', 36) +
+      'load average (1 min)',
+  );
   const goalOf = (name: string) => (name === 'project search' || name === 'comment writes' ? GOAL_RATIO : undefined);
   for (const scenario of list) {
     const cells = columns.map((c) => results.get(`${scenario.name}|${c.name}`)!);
     const figures = cells.map((cell) => {
       const sorted = [...cell.latencies].sort((a, b) => a - b);
-      const failed = cell.failures ? `, ${cell.failures} failed (${cell.firstFailure})` : '';
+      const failed = cell.failures ? `, ${cell.failures} failed` : '';
       return `${fmt(cell.count / cell.seconds)} req/s, p99 ${quantile(sorted, 0.99).toFixed(0)} ms${failed}`;
     });
     const ratio = cells[2].count / cells[2].seconds / (cells[1].count / cells[1].seconds);
     const goal = goalOf(scenario.name);
     const verdict = goal ? ` (goal ≥ ${goal}x: ${ratio >= goal ? 'met' : 'NOT met'})` : '';
-    console.log(pad(scenario.name, 22) + figures.map((f) => pad(f)).join('') + `${ratio.toFixed(2)}x${verdict}`);
+    console.log(
+      pad(scenario.name, 22) +
+        figures.map((f) => pad(f)).join('') +
+        pad(`${ratio.toFixed(2)}x${verdict}`, 36) +
+        (loads.get(scenario.name) ?? 0).toFixed(1),
+    );
+  }
+  for (const scenario of list) {
+    for (const column of columns) {
+      const cell = results.get(`${scenario.name}|${column.name}`)!;
+      if (cell.failures) {
+        console.log(
+          `${scenario.name}, ${column.name}: ${cell.failures} failed, the first answered ${cell.firstFailure}`,
+        );
+      }
+    }
   }
   console.log('');
   console.log(
@@ -690,7 +833,15 @@ function printTable(list: Scenario[], columns: Column[], results: Map<string, Ce
   for (const scenario of list) {
     console.log(`${scenario.name}:`);
     for (const column of columns) {
-      console.log(`  ${column.name}: ${cause(column, results.get(`${scenario.name}|${column.name}`)!)}`);
+      const cell = results.get(`${scenario.name}|${column.name}`)!;
+      console.log(`  ${column.name}: ${cause(column, cell)}`);
+      const total = [...cell.statements.values()].reduce((a, b) => a + b, 0);
+      if (total) {
+        const top = [...cell.statements].sort((a, b) => b[1] - a[1]).slice(0, 3);
+        console.log(
+          `    PostgreSQL seen running (${total} sightings): ${top.map(([text, n]) => `${((100 * n) / total).toFixed(0)}% ${text}`).join(' | ')}`,
+        );
+      }
     }
   }
 }
@@ -870,7 +1021,11 @@ async function killRun(cluster: ClusterHandle, timelineId: string): Promise<void
       for (let n = 0; Date.now() < end; n += 1) {
         const text = `${prefix} ${client}-${n}`;
         const key = `kill-${RUN_TAG}-${client}-${n}`;
-        const body = JSON.stringify({ entity_type: 'timelines-task', entity_id: taskIds[client % taskIds.length], comment: text });
+        const body = JSON.stringify({
+          entity_type: 'timelines-task',
+          entity_id: taskIds[client % taskIds.length],
+          comment: text,
+        });
         let status = await send(key, body);
         while (status !== 201 && Date.now() < giveUp) {
           retries += 1;
@@ -905,6 +1060,6 @@ async function killRun(cluster: ClusterHandle, timelineId: string): Promise<void
       `  ${unsettled.size} writes still unacknowledged ${KILL_GRACE_SECONDS} s after the run (last answer ${statuses}; 409 is a key the killed instance had claimed, which holds until the claim expires), ${unsettledStored} of them stored once, ${unsettled.size - unsettledStored} not stored`,
     );
   }
-  const proxyLines = cluster.proxyLog.slice(proxyLogFrom);
+  const proxyLines = cluster.proxyLog.slice(proxyLogFrom).filter((line) => line.startsWith('[proxy]'));
   if (proxyLines.length) console.log(`  proxy: ${proxyLines.slice(0, 3).join(' | ')}`);
 }
