@@ -652,11 +652,15 @@ async function main(): Promise<void> {
       singleUrl = await createDatabase(pgServer.adminUrl, 'plotvane_bench');
       postgres = await startBackend({ env: { ...BENCH_ENV, DATABASE_URL: singleUrl }, timeoutMs: 120_000 });
     })();
-    [sqlite, cluster] = await Promise.all([
-      startBackend({ env: BENCH_ENV, timeoutMs: 60_000 }),
-      launchCluster(),
+    // Whatever started is stopped below, even when another of the three failed to start.
+    const started = await Promise.allSettled([
+      startBackend({ env: BENCH_ENV, timeoutMs: 60_000 }).then((b) => (sqlite = b)),
+      launchCluster().then((c) => (cluster = c)),
       single,
     ]);
+    const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+    if (failed) throw failed.reason;
+    if (!sqlite || !cluster) throw new Error('A backend did not start');
     const pgDir = pgServer!.dir;
     const pgOf = (root: number) => () =>
       descendants(root)
