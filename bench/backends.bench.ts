@@ -747,11 +747,13 @@ async function main(): Promise<void> {
     }
 
     printTable(list, columns, results, loads);
-    const errorsOf = (text: string) => text.split('\n').filter((line) => /error/i.test(line));
+    // The error's own line, not its stack.
+    const isError = (line: string) => /error/i.test(line) && !/^(\[\d\] )?\s*at /.test(line);
+    const errorsOf = (text: string) => text.split('\n').filter(isError);
     for (const [name, lines] of [
       ['one on SQLite', errorsOf(sqlite.output())],
       ['one on PostgreSQL', errorsOf(postgres!.output())],
-      ['two behind the proxy', cluster.proxyLog.filter((line) => !line.startsWith('[proxy]'))],
+      ['two behind the proxy', cluster.proxyLog.filter((line) => !line.startsWith('[proxy]') && isError(line))],
     ] as [string, string[]][]) {
       if (lines.length)
         console.log(`${name} printed ${lines.length} error lines, first: ${lines.slice(0, 3).join(' | ')}`);
@@ -814,7 +816,7 @@ function printTable(list: Scenario[], columns: Column[], results: Map<string, Ce
     const verdict = goal ? ` (goal ≥ ${goal}x: ${ratio >= goal ? 'met' : 'NOT met'})` : '';
     console.log(
       pad(scenario.name, 22) +
-        figures.map((f) => pad(f)).join('') +
+        figures.map((f) => pad(f, Math.max(width, f.length + 2))).join('') +
         pad(`${ratio.toFixed(2)}x${verdict}`, 36) +
         (loads.get(scenario.name) ?? 0).toFixed(1),
     );
