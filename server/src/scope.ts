@@ -106,8 +106,13 @@ export async function visibleTaskIds(store: Store, userId: number, taskIdColumn:
 /** True when the (not deleted) task belongs to a project the user may see. */
 export async function mayReadTask(store: Store, userId: number, taskId: number): Promise<boolean> {
   if (!Number.isSafeInteger(taskId)) return false;
-  const visible = await visibleTaskIds(store, userId, '?');
-  return !!(await store.get(`SELECT 1 WHERE ${visible.sql}`, taskId, ...visible.params));
+  // From the task's own row: the set of every visible task is never built for one question.
+  const timelines = await visibleTimelineIds(store, userId, 'asked.timeline_id');
+  return !!(await store.get(
+    `SELECT 1 FROM tasks asked WHERE asked.id = ? AND asked.is_deleted = 0 AND ${timelines.sql}`,
+    taskId,
+    ...timelines.params,
+  ));
 }
 
 /**

@@ -82,7 +82,7 @@ export function databaseUrlOf(dataDir: string): string | undefined {
 const keys = new Map<string, Record<string, string>>();
 
 /**
- * On PostgreSQL production takes its keys from the settings (instances must share them): made
+ * Production on PostgreSQL takes its keys from the settings (instances must share them): made
  * once per data folder, so a restart keeps its sessions. A test's own env overrides them.
  */
 function sharedKeysOf(dataDir: string): Record<string, string> {
@@ -112,7 +112,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const env: Record<string, string | undefined> = {
     ...process.env,
     // An embedded run names no database, whatever this process's environment holds.
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl, ...sharedKeysOf(dataDir) } : opts.embedded ? { DATABASE_URL: '' } : {}),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : opts.embedded ? { DATABASE_URL: '' } : {}),
+    ...(databaseUrl && (opts.env?.PLOTVANE_MODE ?? process.env.PLOTVANE_MODE) === 'production' ? sharedKeysOf(dataDir) : {}),
     PORT: '0',
     PLOTVANE_DATA_DIR: dataDir,
     PLOTVANE_MODE: 'test',

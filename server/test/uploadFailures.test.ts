@@ -242,6 +242,9 @@ it('sweeps at start: temporary files, objects nothing names, and expired unfiled
   const partial = path.join(contentDir(), 'fedcba9876543210fedcba9876543210.partial');
   fs.writeFileSync(orphan, 'left by a crash');
   fs.writeFileSync(partial, 'cut off');
+  // Left long ago: a young one may be another instance's upload under way, which is spared.
+  const longAgo = new Date(Date.now() - 3600_000);
+  for (const file of [orphan, partial]) fs.utimesSync(file, longAgo, longAgo);
 
   backend = await startBackend({ dataDir: backend.dataDir, keepData: true });
   token = await backend.accessToken(ASHA);

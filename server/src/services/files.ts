@@ -143,13 +143,20 @@ function registrationSizeProblem(
   return undefined;
 }
 
-/** Removes expired unfiled uploads, then every stored object nothing refers to (left by a crash). */
 /** How often expired uploads and orphaned bytes are cleared while the server runs. */
 const SWEEP_EVERY_MS = 3600_000;
 
+/**
+ * Removes expired unfiled uploads with their bytes, then every stored object nothing refers to
+ * (left by a crash) but those young enough to be another instance's upload under way.
+ */
 async function sweepContent(store: Store, content: ContentStore, ttlMs: number, spareYoungerThanMs: number): Promise<void> {
   const before = new Date(Date.now() - ttlMs).toISOString();
-  while ((await files.expireUnfiledUploads(store, before)).length > 0);
+  for (;;) {
+    const expired = await files.expireUnfiledUploads(store, before);
+    if (expired.length === 0) break;
+    for (const key of expired) content.remove(key);
+  }
   await content.sweep((key) => files.contentIsReferenced(store, key), { spareYoungerThanMs });
 }
 
