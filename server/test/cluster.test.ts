@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import { create, type ClientSocket } from 'socketcluster-client';
-import { startCluster, type RunningCluster } from '../src/cluster/run';
+import { freePortBase, startCluster, type RunningCluster } from '../src/cluster/run';
 import { CHAT_EMPTY_PROJECT } from '../src/db/demo/100_chat';
 import { insertProject } from '../src/db/projectsStore';
 import { postgresStore, type PostgresStore } from '../src/db/store';
@@ -30,18 +29,6 @@ let vikram: string;
 const output: string[] = [];
 
 /** A base port P with P, P+1 and P+2 all free on this machine. */
-async function freeBase(): Promise<number> {
-  const free = (port: number) =>
-    new Promise<boolean>((resolve) => {
-      const server = net.createServer();
-      server.once('error', () => resolve(false));
-      server.listen(port, '0.0.0.0', () => server.close(() => resolve(true)));
-    });
-  for (;;) {
-    const base = 20_000 + crypto.randomInt(30_000);
-    if ((await free(base)) && (await free(base + 1)) && (await free(base + 2))) return base;
-  }
-}
 
 /** The app's sign-in through one address: the code flow with PKCE, then the code exchange there. */
 async function signIn(base: string, email: string): Promise<string> {
@@ -155,7 +142,7 @@ async function until(what: string, check: () => boolean | Promise<boolean>, time
 }
 
 beforeAll(async () => {
-  const port = await freeBase();
+  const port = await freePortBase();
   cluster = await startCluster({
     port,
     env: {

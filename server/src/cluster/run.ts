@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createDatabase, startTempCluster } from '../db/pgTemp';
@@ -34,6 +35,25 @@ export interface RunningCluster {
   /** Starts an instance that was killed again, on its port. */
   restart(index: number): Promise<void>;
   stop(): Promise<void>;
+}
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '0.0.0.0', () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * Three free ports in a row (the proxy's and the instances'), for tests: below the range the
+ * system hands out on its own, so a port chosen meanwhile by another server cannot take them.
+ */
+export async function freePortBase(): Promise<number> {
+  for (;;) {
+    const base = 20_000 + crypto.randomInt(12_000);
+    if ((await portFree(base)) && (await portFree(base + 1)) && (await portFree(base + 2))) return base;
+  }
 }
 
 /** Secrets every instance must share: made once per run, handed to each in its settings. */
