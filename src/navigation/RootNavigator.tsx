@@ -12,6 +12,7 @@ import { settleProjectListFill, startProjectListFill } from '../screens/projects
 import { type WorkTab, WorkTabsProvider } from '../screens/work';
 import { analytics } from '../services/analytics';
 import { auth, StartUnreachable, useSignOutWhenSessionEnds, USER_QUERY_KEY, type AuthResult } from '../services/auth';
+import { useOutboxStatus } from '../services/outbox';
 import { StartFailure } from './StartFailure';
 import { HeaderClose } from '../routing/HeaderClose';
 import { keepPathForSignIn, linking, openPendingPath, opensAtProjectList } from './linking';
@@ -80,6 +81,24 @@ function optionsFor(
     options.headerBackTitle = entry?.backTitle ?? 'Back';
     return options;
   };
+}
+
+/** The sign-in screen within the app (after a sign-out, or a start whose sign-in was refused). */
+function LoginRoute() {
+  const queryClient = useQueryClient();
+  const { leftBehind } = useOutboxStatus();
+  return (
+    <LoginScreen
+      leftBehind={leftBehind}
+      signIn={(onProgress) =>
+        queryClient.fetchQuery<AuthResult | null>({
+          queryKey: USER_QUERY_KEY,
+          queryFn: () => auth(true, onProgress),
+          staleTime: 0,
+        })
+      }
+    />
+  );
 }
 
 function innermostRouteName(): string | undefined {
@@ -198,7 +217,7 @@ export function RootNavigator() {
                 ))}
               </>
             ) : (
-              <Stack.Screen name="Login" component={LoginScreen} options={{ animation: 'default' }} />
+              <Stack.Screen name="Login" component={LoginRoute} options={{ animation: 'default' }} />
             )}
           </Stack.Navigator>
         </NavigationContainer>

@@ -1,16 +1,16 @@
 import type { ProjectsStackParamList, RootStackParamList, RouteMap, TasksStackParamList } from '../routing/types';
 import type { OutboxKind } from '../services/outboxKinds';
-import * as chat from './chat';
+import { outboxKinds as chatOutboxKinds } from './chat';
 import * as chatRoutes from './chat/routes';
-import * as files from './files';
+import { outboxKinds as filesOutboxKinds } from './files';
 import * as filesRoutes from './files/routes';
-import * as media from './media';
+import { outboxKinds as mediaOutboxKinds } from './media';
 import * as offlineRoutes from './offline/routes';
 import * as ordersRoutes from './orders/routes';
-import * as projects from './projects';
+import { outboxKinds as projectsOutboxKinds } from './projects';
 import * as projectActionsRoutes from './projects/actions/routes';
 import * as projectsRoutes from './projects/routes';
-import * as tasks from './tasks';
+import { outboxKinds as tasksOutboxKinds } from './tasks';
 import * as taskDetailsRoutes from './tasks/details/routes';
 import * as snagsRoutes from './tasks/snags/routes';
 import * as tasksRoutes from './tasks/routes';
@@ -48,9 +48,9 @@ export const FEATURES: readonly Feature[] = [
  * outbox know a kind only from here, so a new kind touches its own feature alone.
  */
 export const OUTBOX_KINDS: readonly OutboxKind[] = [
-  ...projects.outboxKinds,
-  ...tasks.outboxKinds,
-  ...media.outboxKinds,
-  ...files.outboxKinds,
-  ...chat.outboxKinds,
+  ...projectsOutboxKinds,
+  ...tasksOutboxKinds,
+  ...mediaOutboxKinds,
+  ...filesOutboxKinds,
+  ...chatOutboxKinds,
 ];
