@@ -70,9 +70,10 @@ async function signedInState(browser: Browser, url: string): Promise<string> {
 }
 
 interface Fling {
-  /** Pixels the list moved, and pixels the wheel asked for. */
+  /** Pixels the list moved, and pixels the wheel asked for, over `ms` (the wheel's turning). */
   moved: number;
   asked: number;
+  ms: number;
   /** Milliseconds the list sat at the end of its drawn content while the wheel went on. */
   atEdgeMs: number;
   /** Frames where the screen's bottom showed no card (drawn too late), of all frames. */
@@ -139,6 +140,7 @@ async function flingOnce(page: Page): Promise<Fling> {
   return {
     moved: frames.length ? frames[frames.length - 1].top - frames[0].top : 0,
     asked: strokes * STROKE_PX,
+    ms: frames.length > 1 ? frames[frames.length - 1].t - frames[0].t : 1,
     atEdgeMs,
     blankFrames,
     frames: frames.length,
@@ -183,7 +185,7 @@ async function main(): Promise<void> {
       const run = await flingOnce(page);
       runs.push(run);
       console.log(
-        `run ${i + 1}: moved ${run.moved.toFixed(0)} of ${run.asked} px (${((run.moved / FLING_MS) * 1000).toFixed(0)} px/s), at the edge ${run.atEdgeMs.toFixed(0)} ms, ${run.blankFrames} of ${run.frames} frames with no card at the bottom, longest task ${run.longestTask.toFixed(0)} ms`,
+        `run ${i + 1}: moved ${run.moved.toFixed(0)} of ${run.asked} px in ${run.ms.toFixed(0)} ms (${((run.moved / run.ms) * 1000).toFixed(0)} px/s, the wheel ${((run.asked / run.ms) * 1000).toFixed(0)} px/s), at the edge ${run.atEdgeMs.toFixed(0)} ms, ${run.blankFrames} of ${run.frames} frames with no card at the bottom, longest task ${run.longestTask.toFixed(0)} ms`,
       );
       await context.close();
     }
@@ -194,7 +196,8 @@ async function main(): Promise<void> {
     console.log(`\nMedians of ${RUNS} flings (3 s at 20,000 px/s, CPU 4×, over ${BENCH_PROJECTS + 45} projects):`);
     const edge = median(runs.map((r) => r.atEdgeMs));
     const longest = median(runs.map((r) => r.longestTask));
-    row('List speed reached', median(runs.map((r) => (r.moved / FLING_MS) * 1000)), 'px/s', '-', true);
+    row('List speed reached', median(runs.map((r) => (r.moved / r.ms) * 1000)), 'px/s', '-', true);
+    row('Wheel speed', median(runs.map((r) => (r.asked / r.ms) * 1000)), 'px/s', '-', true);
     row('Time at the end of the drawn cards', edge, 'ms', '0 ms (floor 0)', edge === 0);
     row(
       'Frames with no card at the bottom',

@@ -4,6 +4,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 import { Loader } from '../components/Loader';
+import { lazyScreen } from '../components/lazyScreen';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
 import { messenger } from '../platform/messenger';
 import { push } from '../platform/push';
@@ -18,7 +19,6 @@ import { HeaderClose } from '../routing/HeaderClose';
 import { keepPathForSignIn, linking, openPendingPath, opensAtProjectList } from './linking';
 import { LoginScreen } from './LoginScreen';
 import { MainTabs } from './MainTabs';
-import { MessengerScreen } from './MessengerScreen';
 import { navigationRef } from '../routing/navigationRef';
 import { FITTING_HEADER } from './headerLayout';
 import { mergeRouteMaps, routeNames } from '../routing/routeMaps';
@@ -29,6 +29,8 @@ import { UpdatePrompt } from './UpdatePrompt';
 import { handleUserResult, type SessionState } from './userSession';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const MessengerScreen = lazyScreen(() => import('./MessengerScreen').then((m) => m.MessengerScreen));
 
 type StackRoute = Exclude<keyof RootStackParamList, 'Login' | 'Root'>;
 

@@ -127,7 +127,8 @@ export function GroupView({
       refetch={refetch}
       initialNumToRender={10}
       maxToRenderPerBatch={4}
-      onEndReachedThreshold={0.1}
+      // The next page of groups well before the end, so that a fling does not wait at it.
+      onEndReachedThreshold={5}
       testID="tasksTab.groups"
       listTestID="tasksTab.groups"
     >

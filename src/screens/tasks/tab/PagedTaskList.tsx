@@ -13,6 +13,7 @@ type ListTuning<T> = Pick<
   | 'initialNumToRender'
   | 'maxToRenderPerBatch'
   | 'updateCellsBatchingPeriod'
+  | 'windowSize'
   | 'CellRendererComponent'
   | 'renderScrollComponent'
   | 'onEndReachedThreshold'

@@ -62,11 +62,13 @@ export function SingleView({
       fetchNextPage={fetchNextPage}
       refetch={refetch}
       initialNumToRender={6}
-      maxToRenderPerBatch={3}
+      maxToRenderPerBatch={6}
       updateCellsBatchingPeriod={30}
+      windowSize={9}
       CellRendererComponent={ListCell}
       renderScrollComponent={renderListScroll}
-      onEndReachedThreshold={0.5}
+      // A fling runs far ahead of one screen: the next page is asked for ten screens before the end.
+      onEndReachedThreshold={10}
       testID="tasksTab"
       listTestID="tasksTab.list"
     >
