@@ -11,6 +11,8 @@ import { paperTheme } from './config/kitTheme';
 import { openPath } from './navigation/linking';
 import { AppearanceFollower } from './navigation/AppearanceFollower';
 import { RootNavigator } from './navigation/RootNavigator';
+
+export { arriveFromSignIn } from './navigation/RootNavigator';
 import { startServices } from './navigation/startup';
 import { askForJsAnimationDriver } from './platform/animationDriver';
 import { keepAppShellOffline } from './platform/appShell';

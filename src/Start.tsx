@@ -4,6 +4,7 @@ import { Config } from './config/config';
 import { LoginScreen } from './navigation/LoginScreen';
 import { startServices } from './navigation/startup';
 import { completePendingAuthorization, landedOnRedirect } from './platform/oauth';
+import { checkStoreVersion } from './platform/storeVersion';
 import { followAppearance, followDeviceContrast } from './services/appearance';
 import { auth, isAuthFailure, USER_QUERY_KEY, type AuthResult } from './services/signIn';
 import { Cookie } from './services/store';
@@ -47,8 +48,30 @@ async function firstPage(): Promise<Page> {
   return { shown: 'app', App: (await loadApp()).default };
 }
 
+/**
+ * The store's newer version is offered from the first screen: the sign-in screen asks, and
+ * when there is one it hands over to the app, whose prompt (the UI kit's dialog) offers it over
+ * its own sign-in screen.
+ */
+function useNewerVersionHandsOver(onNewer: () => void): void {
+  useEffect(() => {
+    let alive = true;
+    checkStoreVersion()
+      .then((result) => {
+        if (alive && result.needsUpdate) onNewer();
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+    // Asked once, at the first screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 /** The sign-in screen before the app has loaded: signing in loads it and hands it the user. */
 function SignInFirst({ onSignedIn }: { onSignedIn: (App: ComponentType) => void }) {
+  useNewerVersionHandsOver(() => void loadApp().then((loaded) => onSignedIn(loaded.default)));
   useEffect(() => {
     startServices();
     void followAppearance(null);
@@ -61,6 +84,7 @@ function SignInFirst({ onSignedIn }: { onSignedIn: (App: ComponentType) => void 
     if (isAuthFailure(result)) return result;
     const loaded = await app;
     loaded.queryClient.setQueryData(USER_QUERY_KEY, result);
+    loaded.arriveFromSignIn();
     onSignedIn(loaded.default);
     return result;
   };

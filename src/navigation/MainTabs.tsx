@@ -6,6 +6,7 @@ import { runNearbyCheck } from '../notifications/nearby';
 import { NotificationHost } from '../notifications/NotificationHost';
 import { CHAT_BUTTON_GAP, ChatButton } from './ChatButton';
 import { useNearbyTrigger } from './nearbyTrigger';
+import { ProfileScreen } from './ProfileScreen';
 import { ProjectsStack } from './ProjectsStack';
 import { TasksStack } from './TasksStack';
 import type { MainTabParamList, RootScreenProps } from '../routing/types';
@@ -16,12 +17,8 @@ import { useCurrentUser } from '../services/auth';
 import { useClientName } from '../services/clientName';
 import { themeColors } from '../config/theme';
 
-// The network log arrives after the project list's code. The profile's comes at the first
-// quiet moment after the first cards (signing out must work offline, so it is not left until
-// it opens), and the app shell keeps it for a start without a network.
-const ProfileScreen = deferredComponent(() => import('./ProfileScreen').then((m) => m.ProfileScreen), 'profile.code', {
-  soon: true,
-});
+// The network log arrives after the project list's code. The profile stays in the first
+// load: signing out must work offline, before any other code was fetched.
 const NetworkLogStack = deferredComponent(
   () => import('./NetworkLogScreen').then((m) => m.NetworkLogStack),
   'network.code',

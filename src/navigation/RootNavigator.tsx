@@ -103,6 +103,17 @@ function LoginRoute() {
   );
 }
 
+let arrivingFromSignIn = false;
+
+/**
+ * The sign-in screen of the first script hands over a signed-in user: the app's first screen is
+ * then a change from the sign-in screen (its screen view and tab event are recorded), as it is
+ * after a sign-in within the app, not a start.
+ */
+export function arriveFromSignIn(): void {
+  arrivingFromSignIn = true;
+}
+
 function innermostRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
@@ -192,7 +203,11 @@ export function RootNavigator() {
           ref={navigationRef}
           linking={linking}
           onReady={() => {
-            tracker.ready(innermostRouteName());
+            if (arrivingFromSignIn) {
+              arrivingFromSignIn = false;
+              tracker.ready('Login');
+              tracker.changed(innermostRouteName());
+            } else tracker.ready(innermostRouteName());
             openPendingPath();
           }}
           onStateChange={() => {

@@ -62,11 +62,11 @@ export function BucketTaskList({
       extraData={selection}
       CellRendererComponent={ListCell}
       renderScrollComponent={renderListScroll}
-      // The first cards draw at once and the rest follow in batches that the list draws in
-      // slices, so that no frame waits on the whole bucket (two thousand tasks for "All"),
-      // and drawn cards reach four screens ahead of a fling.
+      // The first cards draw at once and the rest follow in small batches, so that no
+      // frame waits on the whole bucket (two thousand tasks for "All"); drawn cards reach
+      // four screens ahead of a fling.
       initialNumToRender={5}
-      maxToRenderPerBatch={6}
+      maxToRenderPerBatch={3}
       updateCellsBatchingPeriod={30}
       windowSize={9}
       contentContainerStyle={styles.list}

@@ -127,8 +127,7 @@ export function GroupView({
       refetch={refetch}
       initialNumToRender={10}
       maxToRenderPerBatch={4}
-      // The next page of groups well before the end, so that a fling does not wait at it.
-      onEndReachedThreshold={5}
+      onEndReachedThreshold={0.1}
       testID="tasksTab.groups"
       listTestID="tasksTab.groups"
     >

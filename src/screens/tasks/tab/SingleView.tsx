@@ -62,13 +62,11 @@ export function SingleView({
       fetchNextPage={fetchNextPage}
       refetch={refetch}
       initialNumToRender={6}
-      maxToRenderPerBatch={6}
+      maxToRenderPerBatch={3}
       updateCellsBatchingPeriod={30}
-      windowSize={9}
       CellRendererComponent={ListCell}
       renderScrollComponent={renderListScroll}
-      // A fling runs far ahead of one screen: the next page is asked for ten screens before the end.
-      onEndReachedThreshold={10}
+      onEndReachedThreshold={0.5}
       testID="tasksTab"
       listTestID="tasksTab.list"
     >
