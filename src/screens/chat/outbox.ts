@@ -2,6 +2,7 @@ import { HttpFailure } from '../../services/api';
 import { failureMessage } from '../../services/failures';
 import type { WriteSender } from '../../services/outbox';
 import type { OutboxKind } from '../../services/outboxKinds';
+import { loadPublish } from './loadPublish';
 import type { ChatBody } from './publish';
 
 export type { ChatBody } from './publish';
@@ -17,7 +18,7 @@ export const chatPlace = (reference: number | string) => `chat:${reference}`;
  * network) is no answer, so the message waits for the next try like any unanswered one.
  */
 async function publishChat(body: ChatBody): Promise<void> {
-  const code = await import('./publish').catch(() => {
+  const code = await loadPublish().catch(() => {
     throw new HttpFailure(
       undefined,
       undefined,
