@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ListLoadFailure } from '../../components/ListLoadFailure';
 import { ListCell } from '../../components/listCell';
@@ -78,20 +78,11 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
     [navigation, showDetails],
   );
 
-  const fetchMore = () => {
+  const loadMore = () => {
+    // Not while the last page is still being drawn: the list's end is not where it will be.
+    if (appending) return;
     if (list.hasNextPage && !list.isFetchingNextPage && !list.isFetching) void list.fetchNextPage();
   };
-  // Near the end, a page that arrives asks for the next one at once, while it is still being
-  // drawn: a fling then waits on one round trip per page, not on a round trip and a drawing.
-  const chaining = useRef(false);
-  const loadMore = () => {
-    chaining.current = true;
-    fetchMore();
-  };
-  useEffect(() => {
-    if (!appending) chaining.current = false;
-    else if (chaining.current) fetchMore();
-  });
 
   return (
     <View style={styles.screen} testID="projects.screen">
@@ -128,9 +119,7 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
           renderItem={renderItem}
           contentContainerStyle={styles.content}
           onEndReached={loadMore}
-          // A fling runs far ahead of one screen: the next page is asked for some ten screens
-          // before the end, and drawn cards reach three screens ahead of the one shown.
-          onEndReachedThreshold={10}
+          onEndReachedThreshold={0.5}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
           ListFooterComponent={
             list.isFetchingNextPage || list.isFetchNextPageError ? (
@@ -139,9 +128,9 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
           }
           ListEmptyComponent={<NoProjects roles={user?.roles} />}
           initialNumToRender={8}
-          maxToRenderPerBatch={6}
+          maxToRenderPerBatch={4}
           updateCellsBatchingPeriod={30}
-          windowSize={9}
+          windowSize={7}
           CellRendererComponent={ListCell}
           renderScrollComponent={renderListScroll}
           ref={windowInSlices}

@@ -63,12 +63,11 @@ export function BucketTaskList({
       CellRendererComponent={ListCell}
       renderScrollComponent={renderListScroll}
       // The first cards draw at once and the rest follow in small batches, so that no
-      // frame waits on the whole bucket (two thousand tasks for "All"); drawn cards reach
-      // four screens ahead of a fling.
+      // frame waits on the whole bucket (two thousand tasks for "All").
       initialNumToRender={5}
       maxToRenderPerBatch={3}
       updateCellsBatchingPeriod={30}
-      windowSize={9}
+      windowSize={7}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       ListHeaderComponent={header}

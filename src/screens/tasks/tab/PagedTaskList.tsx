@@ -13,7 +13,6 @@ type ListTuning<T> = Pick<
   | 'initialNumToRender'
   | 'maxToRenderPerBatch'
   | 'updateCellsBatchingPeriod'
-  | 'windowSize'
   | 'CellRendererComponent'
   | 'renderScrollComponent'
   | 'onEndReachedThreshold'
