@@ -9,12 +9,29 @@ const config = getDefaultConfig(__dirname);
 // stays out of the page. The phones keep the real library: the swipe's callbacks there are
 // UI-thread functions, and a gesture library that takes the animation library as absent
 // drops every event of such a gesture.
+//
+// The UI kit's default icon module requires a whole icon library (its glyph map alone is 40 KB
+// compressed) as it loads, although the app hands the kit an icon of its own (App.tsx) and the
+// default is never drawn. In the web build those requests resolve to an empty module, which the
+// kit takes as no library; the phones keep the library as it is.
+const KIT_DEFAULT_ICONS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
     moduleName === 'react-native-reanimated' &&
     /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  if (
+    platform === 'web' &&
+    KIT_DEFAULT_ICONS.has(moduleName) &&
+    /[\\/]node_modules[\\/]react-native-paper[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'empty' };
   }

@@ -39,6 +39,7 @@ const BENCH_PROJECTS = 1000;
 const WATERFALL = process.env.BENCH_WATERFALL === '1';
 
 const FIRST_CARD = '[data-testid^="projects.card."]';
+const SIGN_IN_BUTTON = '[data-testid="login.button"]';
 const TASK_SEARCH = '/tempirk/api/v1/task/search';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
@@ -132,15 +133,25 @@ async function throttle(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
+/** The scripts of the last `scriptBytes`, by file name, with their compressed bytes. */
+let lastScripts: { name: string; bytes: number }[] = [];
+
 /** Bytes of JavaScript that came over the wire (compressed) while `work` ran. */
 async function scriptBytes(cdp: CDPSession, work: () => Promise<void>): Promise<number> {
-  const scripts = new Set<string>();
+  const scripts = new Map<string, string>();
   let bytes = 0;
-  const onResponse = (event: { requestId: string; type?: string }) => {
-    if (event.type === 'Script') scripts.add(event.requestId);
+  lastScripts = [];
+  const onResponse = (event: { requestId: string; type?: string; response?: { url: string } }) => {
+    if (event.type === 'Script') scripts.set(event.requestId, event.response?.url ?? '');
   };
   const onFinished = (event: { requestId: string; encodedDataLength: number }) => {
-    if (scripts.has(event.requestId)) bytes += event.encodedDataLength;
+    const url = scripts.get(event.requestId);
+    if (url === undefined) return;
+    bytes += event.encodedDataLength;
+    lastScripts.push({
+      name: url.replace(/^.*\//, '').replace(/-[0-9a-f]{16,}\.js$/, '.js'),
+      bytes: event.encodedDataLength,
+    });
   };
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.loadingFinished', onFinished);
@@ -234,11 +245,8 @@ async function fling(page: Page, selector: string, strokes: number): Promise<voi
 
 /** Asha's project with the most tasks, and 1,000 more projects for her to scroll through. */
 async function prepareData(backend: RunningBackend): Promise<{ bigProjectId: number }> {
-  const store = storeOf(
-    new Database(
-      path.join(backend.dataDir, fs.readdirSync(backend.dataDir).find((f) => f.endsWith('.db')) ?? 'plotvane.db'),
-    ),
-  );
+  // The backend's own file (the scratch file beside it ends in .db too).
+  const store = storeOf(new Database(path.join(backend.dataDir, 'plotvane.db')));
   try {
     const big = (await store.get<{ id: number }>(
       `SELECT t.project_id AS id FROM tasks k JOIN timelines t ON t.id = k.timeline_id
@@ -342,6 +350,9 @@ async function openBigProject(page: Page, bigProjectId: number): Promise<void> {
 
 const ms = (item: { ms: number }) => `${item.ms.toFixed(0)} ms`;
 
+const scriptList = (scripts: { name: string; bytes: number }[]) =>
+  scripts.map((script) => `${script.name} ${(script.bytes / 1024).toFixed(1)} KB`).join(', ');
+
 async function main(): Promise<void> {
   const { buildWeb, precompress, WEB_BUILD_ENV } = (await import('../scripts/build-web.mjs')) as {
     buildWeb: () => void;
@@ -375,7 +386,22 @@ async function main(): Promise<void> {
     const oursWarm: number[] = [];
     let blankBytes = 0;
     let ourBytes = 0;
+    let signInBytes = 0;
+    let signInScripts: { name: string; bytes: number }[] = [];
+    let signedInScripts: { name: string; bytes: number }[] = [];
+    const signInTimes: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
+      // The sign-in screen, drawn by a start with nothing stored.
+      {
+        const context = await freshContext(browser);
+        const page = await context.newPage();
+        const cdp = await throttle(page);
+        signInBytes = await scriptBytes(cdp, async () => {
+          signInTimes.push(await loadTime(page, ours.url, { selector: SIGN_IN_BUTTON }));
+        });
+        signInScripts = lastScripts;
+        await context.close();
+      }
       for (const [url, cold, warm, probe, signed] of [
         [blank.url, blankCold, blankWarm, { text: BLANK_TEXT }, undefined],
         [ours.url, oursCold, oursWarm, { selector: FIRST_CARD }, state],
@@ -389,8 +415,10 @@ async function main(): Promise<void> {
         });
         cold.push(time);
         warm.push(await loadTime(page, url, probe, true));
-        if (signed) ourBytes = bytes;
-        else blankBytes = bytes;
+        if (signed) {
+          ourBytes = bytes;
+          signedInScripts = lastScripts;
+        } else blankBytes = bytes;
         await context.close();
       }
     }
@@ -426,10 +454,20 @@ async function main(): Promise<void> {
     const webJs = path.join(ROOT, 'dist/_expo/static/js/web');
     const indexBr = fs.readdirSync(webJs).find((name) => /^index-.*\.js\.br$/.test(name));
     const packages = map && indexBr ? packageSizes(map, fs.statSync(path.join(webJs, indexBr)).size) : [];
+    const entryPackages = packages;
+    rows.push({
+      what: 'JS of the sign-in screen, compressed',
+      cause: `the scripts fetched until the sign-in button was drawn (${median(signInTimes).toFixed(0)} ms at the median): ${scriptList(signInScripts)}; the first script by package: ${topList(entryPackages, 6, (p) => `${p.kb.toFixed(0)} KB`)}`,
+      measured: signInBytes / 1024,
+      floor: blankBytes / 1024,
+      // The sign-in screen is a picture, a button and the start-up checks: half as much again as a blank app.
+      goal: (1.5 * blankBytes) / 1024,
+      unit: 'KB',
+    });
     rows.push({
       what: 'JS of the first load, compressed',
       cause: packages.length
-        ? `the first script by package (source map of the same build, every byte counted; a module the map does not cover by its own name): ${topList(packages, 9, (p) => `${p.kb.toFixed(0)} KB`)}; code of no module ${(packages.find((p) => p.name === 'unmapped')?.kb ?? 0).toFixed(1)} KB`
+        ? `the scripts fetched until the first card was drawn: ${scriptList(signedInScripts)}; the first script by package (source map of the same build, every byte counted; a module the map does not cover by its own name): ${topList(packages, 9, (p) => `${p.kb.toFixed(0)} KB`)}; code of no module ${(packages.find((p) => p.name === 'unmapped')?.kb ?? 0).toFixed(1)} KB`
         : 'no source map could be built for the first script',
       measured: ourBytes / 1024,
       floor: blankBytes / 1024,

@@ -1,6 +1,7 @@
 // Builds the web app into dist/ when its sources changed since the last build.
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -107,6 +108,113 @@ function preloadIconFont(dist) {
   if (!html.includes(link)) writeFileSync(page, html.replace('</head>', `${link}</head>`));
 }
 
+/** The modules a built file defines, each with the modules it requires, one a line. */
+function moduleLines(code) {
+  // A module's text may hold line breaks (a template text): a definition starts a line.
+  const statements = [];
+  for (const line of code.split('\n')) {
+    if (line.startsWith('__d(') || statements.length === 0) statements.push(line);
+    else statements[statements.length - 1] += `\n${line}`;
+  }
+  return statements
+    .filter((line) => line.trim())
+    .map((line) => {
+      // The modules it requires: a list, or (where it loads some on demand) an object that
+      // also names their files.
+      const match = line.match(/\},(\d+),(\[[\d,]*\]|\{[^{}]*(?:\{[^{}]*\})?[^{}]*\})\);?\s*$/);
+      if (!match) return undefined;
+      const listed = JSON.parse(match[2]);
+      const deps = Array.isArray(listed)
+        ? listed
+        : Object.entries(listed).flatMap(([key, value]) => (key === 'paths' ? [] : [value]));
+      return { id: Number(match[1]), deps, line };
+    });
+}
+
+/** The common file's modules that a file's modules reach, through the common file itself. */
+function reachedIn(common, modules) {
+  const reached = new Set();
+  const stack = modules.flatMap((module) => module.deps).filter((id) => common.has(id));
+  while (stack.length) {
+    const id = stack.pop();
+    if (reached.has(id)) continue;
+    reached.add(id);
+    for (const dep of common.get(id).deps) if (common.has(dep) && !reached.has(dep)) stack.push(dep);
+  }
+  return reached;
+}
+
+/**
+ * The bundler puts every module that two on-demand files share into one common file and has
+ * the page load it with the first script, so the sign-in screen would load most of the app,
+ * and the project list the code every later screen shares. Here the common file is cut in
+ * two: what the app's own file (the signed-in frame and the project list) needs, and the rest.
+ * The page loads neither with the first script: the loader the first script installs is
+ * wrapped so that each on-demand file loads the parts it needs beside itself (the sign-in's
+ * flow needs none), and a page with a sign-in stored (`dw` in the page storage) preloads the
+ * app's part and the app's file before the first script asks for them.
+ */
+export function splitCommonChunk(dist) {
+  const page = join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag = html.match(/<script src="\/_expo\/static\/js\/web\/(__common-[0-9a-f]+\.js)" defer><\/script>/);
+  if (!tag) return;
+  const js = join(dist, '_expo/static/js/web');
+  const url = (name) => `/_expo/static/js/web/${name}`;
+  const commonLines = moduleLines(readFileSync(join(js, tag[1]), 'utf8'));
+  if (commonLines.some((module) => !module)) throw new Error(`${tag[1]}: a line that defines no module`);
+  const common = new Map(commonLines.map((module) => [module.id, module]));
+  const files = readdirSync(js).filter((name) => name.endsWith('.js') && !name.startsWith('__') && !name.startsWith('index-'));
+  const reached = new Map(files.map((name) => [name, reachedIn(common, moduleLines(readFileSync(join(js, name), 'utf8')).filter(Boolean))]));
+  const app = files.find((name) => /^App-[0-9a-f]+\.js$/.test(name));
+  const first = app ? reached.get(app) : new Set();
+  const write = (label, modules) => {
+    if (modules.length === 0) return undefined;
+    const code = `${modules.map((module) => module.line).join('\n')}\n`;
+    const name = `__common-${label}-${createHash('md5').update(code).digest('hex')}.js`;
+    writeFileSync(join(js, name), code);
+    return url(name);
+  };
+  const firstPart = write('app', commonLines.filter((module) => first.has(module.id)));
+  const restPart = write('rest', commonLines.filter((module) => !first.has(module.id)));
+  rmSync(join(js, tag[1]));
+  const needs = {};
+  for (const [name, ids] of reached) {
+    const parts = [];
+    if (firstPart && [...ids].some((id) => first.has(id))) parts.push(firstPart);
+    if (restPart && [...ids].some((id) => !first.has(id))) parts.push(restPart);
+    if (parts.length) needs[url(name)] = parts;
+  }
+  const signedIn = app ? [...(needs[url(app)] ?? []), url(app)] : [];
+  const loader = `(function () {
+  var needs = ${JSON.stringify(needs)};
+  var key = (globalThis.__METRO_GLOBAL_PREFIX__ || '') + '__loadBundleAsync';
+  var wrapped;
+  Object.defineProperty(globalThis, key, {
+    configurable: true,
+    get: function () { return wrapped; },
+    set: function (load) {
+      wrapped = function (path) {
+        var parts = (needs[path] || []).map(function (part) { return load(part); });
+        return Promise.all(parts.concat([load(path)])).then(function (loaded) { return loaded[loaded.length - 1]; });
+      };
+    },
+  });
+  try {
+    if (localStorage.getItem('dw')) {
+      ${JSON.stringify(signedIn)}.forEach(function (href) {
+        var link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'script';
+        link.href = href;
+        document.head.appendChild(link);
+      });
+    }
+  } catch (e) {}
+})();`;
+  writeFileSync(page, html.replace(tag[0], '').replace('</head>', `<script id="common-later">${loader}</script></head>`));
+}
+
 export function buildWeb({ force = false } = {}) {
   withLock(() => {
     if (!force && webBuildIsCurrent()) {
@@ -123,6 +231,7 @@ export function buildWeb({ force = false } = {}) {
     });
     execFileSync(process.execPath, [join(root, 'scripts/subset-icons.mjs')], { stdio: 'inherit' });
     preloadIconFont(join(root, 'dist'));
+    splitCommonChunk(join(root, 'dist'));
     precompress(join(root, 'dist'));
     writeFileSync(stamp, started.toISOString());
     utimesSync(stamp, started, started);

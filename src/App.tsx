@@ -1,22 +1,21 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './components/Icon';
 import { MutationCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './components/GestureRoot';
 import { MessagesProvider } from './components/messages';
 import { OfflineBanner } from './components/OfflineBanner';
 import { OfflineCacheProvider } from './components/OfflineCacheProvider';
-import { paperTheme } from './config/theme';
+import { paperTheme } from './config/kitTheme';
 import { openPath } from './navigation/linking';
-import { AppearanceFollower } from './navigation/AppearanceRoot';
+import { AppearanceFollower } from './navigation/AppearanceFollower';
 import { RootNavigator } from './navigation/RootNavigator';
+
+export { arriveFromSignIn } from './navigation/RootNavigator';
 import { startServices } from './navigation/startup';
 import { askForJsAnimationDriver } from './platform/animationDriver';
 import { keepAppShellOffline } from './platform/appShell';
-import { Config } from './config/config';
-import { completePendingAuthorization, landedOnRedirect } from './platform/oauth';
 import { OUTBOX_KINDS } from './screens/features';
 import { CACHED_ENTRY_GC_MS, connectOnlineManager, createOfflineCache } from './services/offlineCache';
 import { refetchCutOffLoads } from './services/cutOffLoads';
@@ -24,21 +23,10 @@ import { outbox } from './services/outbox';
 import { refuseOfflineWrite } from './services/offlineWrites';
 import { adoptEarlierWrites, registerOutboxKinds } from './services/outboxKinds';
 
-// In the browser the sign-in window reopens the app at the redirect address; that copy
-// only hands the result back to the window that opened it, and starts nothing else. Only
-// a page at that address loads the sign-in code to find out; any other start goes on at once.
-const mayBeAuthRedirect = Platform.OS === 'web' && landedOnRedirect(Config.authConfig.redirectUrl);
-let started = false;
+// This module loads only in the app itself, never in the sign-in window's copy (`Start.tsx`).
 askForJsAnimationDriver();
-
-function startApp(): void {
-  if (started) return;
-  started = true;
-  startServices();
-  keepAppShellOffline();
-}
-
-if (!mayBeAuthRedirect) startApp();
+startServices();
+keepAppShellOffline();
 
 // Entries stay in memory long enough for the saved copy to hold what a field user opened.
 export const queryClient = new QueryClient({
@@ -77,28 +65,7 @@ function PaperIcon(props: React.ComponentProps<typeof MaterialIcons>) {
   );
 }
 
-/** 'app' once it is known that this page is the app itself, 'redirect' for the sign-in window. */
-function usePageRole(): 'pending' | 'app' | 'redirect' {
-  const [role, setRole] = useState<'pending' | 'app' | 'redirect'>(mayBeAuthRedirect ? 'pending' : 'app');
-  useEffect(() => {
-    if (!mayBeAuthRedirect) return;
-    let alive = true;
-    completePendingAuthorization()
-      .catch(() => false)
-      .then((handedBack) => {
-        if (!handedBack) startApp();
-        if (alive) setRole(handedBack ? 'redirect' : 'app');
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return role;
-}
-
 export default function App() {
-  const role = usePageRole();
-  if (role !== 'app') return null;
   return (
     <GestureRoot>
       <SafeAreaProvider>

@@ -7,7 +7,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { SwipeButton, armedTitle, isSwipeSuccess, keyStep, thumbOffset, type KeyStep } from './SwipeButton';
 
 // The icon font loads asynchronously; a plain element keeps renders synchronous.
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('./Icon', () => ({ MaterialIcons: 'MaterialIcons' }));
 
 describe('swipe threshold', () => {
   it.each([

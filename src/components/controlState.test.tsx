@@ -12,8 +12,7 @@ import { StatusChipBar } from './StatusChipBar';
 import { SwipeButton } from './SwipeButton';
 
 // The icon font loads asynchronously; a plain element keeps renders synchronous.
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: 'MaterialIcons' }));
+jest.mock('./Icon', () => ({ MaterialIcons: 'MaterialIcons' }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ name: 'Projects', key: 'projects' }),

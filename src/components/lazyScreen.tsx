@@ -4,6 +4,13 @@ import { Loader } from './Loader';
 
 /** What `preloadDeferredCode` fetches: the loaders of every on-demand screen and part. */
 const preloads = new Set<() => Promise<unknown>>();
+/** Those the first screen's next steps open (the work screen and its Tasks tab, the Tasks tab). */
+const soonPreloads = new Set<() => Promise<unknown>>();
+
+export interface DeferredOptions {
+  /** Fetched soon after the first cards (`preloadDeferredCode('soon')`), not only with the rest. */
+  soon?: boolean;
+}
 
 /**
  * A screen whose code is fetched the first time it opens: the web build then ships only what
@@ -12,8 +19,11 @@ const preloads = new Set<() => Promise<unknown>>();
  * its code is there; it draws by a state update, not a suspended render's retry, so a screen
  * opened above busy screens (a task reloaded above its work screen) is not kept waiting.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return deferredComponent(load, 'screen');
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options?: DeferredOptions,
+): ComponentType<P> {
+  return deferredComponent(load, 'screen', options);
 }
 
 export const CODE_LOAD_FAILED = 'This part of the app could not be loaded. Check the connection and try again.';
@@ -26,6 +36,7 @@ export const CODE_LOAD_FAILED = 'This part of the app could not be loaded. Check
 export function deferredComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   testID: string,
+  options?: DeferredOptions,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -40,7 +51,9 @@ export function deferredComponent<P extends object>(
     );
     return pending;
   };
-  preloads.add(() => start().catch(() => undefined));
+  const preload = () => start().catch(() => undefined);
+  preloads.add(preload);
+  if (options?.soon) soonPreloads.add(preload);
 
   function Deferred(props: P) {
     const [Component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
@@ -108,10 +121,12 @@ type IdleWindow = {
  * scrolling, typing or touching for a second and a half), so that running a fetched file
  * never lands in the middle of a fling. Then a screen opens at once, and its code is in the
  * app shell's cache for a start without a network. Answers a function that stops it.
+ * `soon`: only the code of the screens the first screen opens next, which the project list
+ * fetches once its first cards are drawn.
  */
-export function preloadDeferredCode(): () => void {
+export function preloadDeferredCode(which: 'all' | 'soon' = 'all'): () => void {
   const host = globalThis as unknown as IdleWindow;
-  const waiting = [...preloads].filter((preload) => !preloaded.has(preload));
+  const waiting = [...(which === 'soon' ? soonPreloads : preloads)].filter((preload) => !preloaded.has(preload));
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idleHandle: number | undefined;

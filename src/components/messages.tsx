@@ -22,7 +22,8 @@ import {
   View,
 } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
-import { paperTheme, spacing, themeColors } from '../config/theme';
+import { paperTheme } from '../config/kitTheme';
+import { spacing, themeColors } from '../config/theme';
 
 export type ToastType = 'danger' | 'success' | 'normal';
 

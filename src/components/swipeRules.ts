@@ -1,4 +1,4 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { MaterialIcons } from './Icon';
 import { useState } from 'react';
 import { type AccessibilityActionEvent, Platform, type TextStyle } from 'react-native';
 

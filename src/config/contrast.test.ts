@@ -1,5 +1,6 @@
 import { contrastRatio, luminance, MIN_CONTRAST, SUNLIGHT_CONTRAST } from './contrast';
-import { applyAppearance, paperTheme, sunlightColors as sun, themeColors as c, type ThemeColor } from './theme';
+import { paperTheme } from './kitTheme';
+import { applyAppearance, sunlightColors as sun, themeColors as c, type ThemeColor } from './theme';
 
 describe('contrast ratio', () => {
   it.each([

@@ -1,5 +1,3 @@
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-
 // The design tokens: one palette, and the spacing, radius and type scales beside it.
 // Screens take their colours and sizes from here, and the UI kit's theme is made from it.
 
@@ -143,16 +141,6 @@ export const SWITCH = { width: 44, height: 26, thumb: 18, inset: 4 } as const;
 export const FLOATING_BUTTON = { size: 50, gap: spacing.lg } as const;
 export const FLOATING_CLEARANCE = FLOATING_BUTTON.gap + FLOATING_BUTTON.size + spacing.sm;
 
-export const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
-  roundness: radius.sm,
-  colors: { ...MD3LightTheme.colors, primary: themeColors.orchidBlue },
-  // The kit's body text takes the scale's sizes.
-  fonts: configureFonts({
-    config: { bodySmall: typeScale.caption, bodyMedium: typeScale.body, bodyLarge: typeScale.bodyLarge },
-  }),
-};
-
 // Sunlight mode: the same names drawn for reading in direct sun. Every text reaches 7:1 on
 // the fill it is drawn on, and every control's edge and state 4.5:1; the brand blue is
 // darkened, not replaced, so the app still looks like itself. Colours that already reach
@@ -192,13 +180,10 @@ export const sunlightColors: { readonly [name in ThemeColor]: string } = {
   mediaScrim: 'rgba(0, 0, 0, 0.8)',
 };
 
-/** The kit's own colours that sunlight mode darkens: field outlines and secondary words. */
-const SUNLIGHT_KIT_COLOURS = { outline: '#5F5B66', onSurfaceVariant: '#3A3740', onSurface: '#121212' } as const;
-
 export type Appearance = 'normal' | 'sunlight';
 
 const normalColors: { readonly [name in ThemeColor]: string } = { ...themeColors };
-const normalKitColours = { ...paperTheme.colors };
+const appliers = new Set<(next: Appearance) => void>();
 let appearance: Appearance = 'normal';
 
 /** The appearance the palette holds now. */
@@ -214,9 +199,14 @@ export function currentAppearance(): Appearance {
 export function applyAppearance(next: Appearance): void {
   appearance = next;
   Object.assign(themeColors, next === 'sunlight' ? sunlightColors : normalColors);
-  paperTheme.colors = {
-    ...normalKitColours,
-    ...(next === 'sunlight' ? SUNLIGHT_KIT_COLOURS : {}),
-    primary: themeColors.orchidBlue,
-  };
+  for (const apply of appliers) apply(next);
+}
+
+/**
+ * Themes made from the palette elsewhere (the UI kit's, which loads after the first screens)
+ * follow it: `apply` runs now and at every later `applyAppearance`.
+ */
+export function followAppearanceSet(apply: (next: Appearance) => void): void {
+  appliers.add(apply);
+  apply(appearance);
 }

@@ -1,14 +1,12 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 import { Config } from '../config/config';
 import { spacing, themeColors } from '../config/theme';
-import { Loader } from '../components/Loader';
+import { KitButton } from '../components/KitButton';
+import { KitText as Text } from '../components/KitText';
 import { prepareAuthorization } from '../platform/oauth';
-import { auth, isAuthFailure, USER_QUERY_KEY, type AuthResult } from '../services/auth';
+import { isAuthFailure, type AuthResult } from '../services/signIn';
 import { analytics } from '../services/analytics';
-import { useOutboxStatus } from '../services/outbox';
 import { session } from '../services/session';
 
 /** What a session that ended on its own left waiting on this device, for its owner's next sign-in. */
@@ -21,12 +19,53 @@ export function leftWaitingText(count: number): string {
 const watermarkPicture = require('../assets/watermark.png');
 const logoPicture = require('../assets/logo.png');
 
-export function LoginScreen() {
-  const queryClient = useQueryClient();
+type LoaderProps = { message?: string; testID?: string };
+
+// The spinner is the UI kit's: its code comes when the button is pressed (with the app's),
+// and until it is there the screen shows the words alone.
+let LoadedLoader: ComponentType<LoaderProps> | undefined;
+const loadLoader = () =>
+  import('./signInLoader').then((m) => {
+    LoadedLoader = m.Loader;
+    return m.Loader;
+  });
+
+function SignInLoader(props: LoaderProps) {
+  const [Shown, setShown] = useState(() => LoadedLoader);
+  useEffect(() => {
+    if (Shown) return;
+    let alive = true;
+    loadLoader().then(
+      (loaded) => alive && setShown(() => loaded),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [Shown]);
+  if (Shown) return <Shown {...props} />;
+  return (
+    <View style={styles.loading} testID={props.testID}>
+      {props.message ? (
+        <Text style={styles.loadingMessage} testID={`${props.testID}.message`}>
+          {props.message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export interface LoginScreenProps {
+  /** The sign-in itself: the browser's window, the tokens and the user's load. */
+  signIn: (onProgress: (text: string) => void) => Promise<AuthResult | null>;
+  /** Writes a session that ended on its own left on this device (the outbox's `leftBehind`). */
+  leftBehind: number;
+}
+
+export function LoginScreen({ signIn, leftBehind }: LoginScreenProps) {
   // A sign-in that ended on its own (refused by the server) says so here.
   const [status, setStatus] = useState(() => session.endedMessage() ?? '');
   const [loading, setLoading] = useState(false);
-  const { leftBehind } = useOutboxStatus();
 
   useEffect(() => {
     prepareAuthorization(Config.authConfig).catch(() => undefined);
@@ -35,11 +74,8 @@ export function LoginScreen() {
   const onLogin = async () => {
     setStatus('Requesting browser login');
     setLoading(true);
-    const result = await queryClient.fetchQuery<AuthResult | null>({
-      queryKey: USER_QUERY_KEY,
-      queryFn: () => auth(true, setStatus),
-      staleTime: 0,
-    });
+    void loadLoader().catch(() => undefined);
+    const result = await signIn(setStatus);
     const failed = !result || isAuthFailure(result);
     // A success carries no message; a failure carries its text.
     analytics.track(
@@ -53,7 +89,7 @@ export function LoginScreen() {
     }
   };
 
-  if (loading) return <Loader message={status} testID="login.loader" />;
+  if (loading) return <SignInLoader message={status} testID="login.loader" />;
 
   return (
     <View style={styles.container} testID="login.screen">
@@ -75,15 +111,9 @@ export function LoginScreen() {
         />
       </View>
       <View style={styles.bottom}>
-        <Button
-          mode="contained"
-          onPress={onLogin}
-          style={styles.button}
-          labelStyle={styles.buttonLabel}
-          testID="login.button"
-        >
+        <KitButton onPress={onLogin} style={styles.button} labelStyle={styles.buttonLabel} testID="login.button">
           Login To Plotvane
-        </Button>
+        </KitButton>
         <Text style={styles.status} testID="login.status">
           {status}
         </Text>
@@ -109,4 +139,12 @@ const styles = StyleSheet.create({
   buttonLabel: { marginHorizontal: spacing.sm },
   status: { color: themeColors.dangerRed, marginTop: spacing.md, textAlign: 'center', minHeight: 20 },
   waiting: { color: themeColors.grey900, marginTop: spacing.sm, textAlign: 'center' },
+  // As the kit's loader lays out its words, without its spinner.
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.white },
+  loadingMessage: {
+    marginTop: spacing.md,
+    color: themeColors.grey700,
+    textAlign: 'center',
+    paddingHorizontal: spacing.xl,
+  },
 });

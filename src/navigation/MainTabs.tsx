@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../components/Icon';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,9 +6,9 @@ import { runNearbyCheck } from '../notifications/nearby';
 import { NotificationHost } from '../notifications/NotificationHost';
 import { CHAT_BUTTON_GAP, ChatButton } from './ChatButton';
 import { useNearbyTrigger } from './nearbyTrigger';
+import { ProfileScreen } from './ProfileScreen';
 import { ProjectsStack } from './ProjectsStack';
 import { TasksStack } from './TasksStack';
-import { ProfileScreen } from './ProfileScreen';
 import type { MainTabParamList, RootScreenProps } from '../routing/types';
 import { deferredComponent } from '../components/lazyScreen';
 import { FloatingRoomProvider } from '../components/floatingRoom';

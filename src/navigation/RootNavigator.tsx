@@ -4,6 +4,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 import { Loader } from '../components/Loader';
+import { lazyScreen } from '../components/lazyScreen';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
 import { messenger } from '../platform/messenger';
 import { push } from '../platform/push';
@@ -12,12 +13,12 @@ import { settleProjectListFill, startProjectListFill } from '../screens/projects
 import { type WorkTab, WorkTabsProvider } from '../screens/work';
 import { analytics } from '../services/analytics';
 import { auth, StartUnreachable, useSignOutWhenSessionEnds, USER_QUERY_KEY, type AuthResult } from '../services/auth';
+import { useOutboxStatus } from '../services/outbox';
 import { StartFailure } from './StartFailure';
 import { HeaderClose } from '../routing/HeaderClose';
 import { keepPathForSignIn, linking, openPendingPath, opensAtProjectList } from './linking';
 import { LoginScreen } from './LoginScreen';
 import { MainTabs } from './MainTabs';
-import { MessengerScreen } from './MessengerScreen';
 import { navigationRef } from '../routing/navigationRef';
 import { FITTING_HEADER } from './headerLayout';
 import { mergeRouteMaps, routeNames } from '../routing/routeMaps';
@@ -28,6 +29,8 @@ import { UpdatePrompt } from './UpdatePrompt';
 import { handleUserResult, type SessionState } from './userSession';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const MessengerScreen = lazyScreen(() => import('./MessengerScreen').then((m) => m.MessengerScreen));
 
 type StackRoute = Exclude<keyof RootStackParamList, 'Login' | 'Root'>;
 
@@ -80,6 +83,35 @@ function optionsFor(
     options.headerBackTitle = entry?.backTitle ?? 'Back';
     return options;
   };
+}
+
+/** The sign-in screen within the app (after a sign-out, or a start whose sign-in was refused). */
+function LoginRoute() {
+  const queryClient = useQueryClient();
+  const { leftBehind } = useOutboxStatus();
+  return (
+    <LoginScreen
+      leftBehind={leftBehind}
+      signIn={(onProgress) =>
+        queryClient.fetchQuery<AuthResult | null>({
+          queryKey: USER_QUERY_KEY,
+          queryFn: () => auth(true, onProgress),
+          staleTime: 0,
+        })
+      }
+    />
+  );
+}
+
+let arrivingFromSignIn = false;
+
+/**
+ * The sign-in screen of the first script hands over a signed-in user: the app's first screen is
+ * then a change from the sign-in screen (its screen view and tab event are recorded), as it is
+ * after a sign-in within the app, not a start.
+ */
+export function arriveFromSignIn(): void {
+  arrivingFromSignIn = true;
 }
 
 function innermostRouteName(): string | undefined {
@@ -171,7 +203,11 @@ export function RootNavigator() {
           ref={navigationRef}
           linking={linking}
           onReady={() => {
-            tracker.ready(innermostRouteName());
+            if (arrivingFromSignIn) {
+              arrivingFromSignIn = false;
+              tracker.ready('Login');
+              tracker.changed(innermostRouteName());
+            } else tracker.ready(innermostRouteName());
             openPendingPath();
           }}
           onStateChange={() => {
@@ -198,7 +234,7 @@ export function RootNavigator() {
                 ))}
               </>
             ) : (
-              <Stack.Screen name="Login" component={LoginScreen} options={{ animation: 'default' }} />
+              <Stack.Screen name="Login" component={LoginRoute} options={{ animation: 'default' }} />
             )}
           </Stack.Navigator>
         </NavigationContainer>

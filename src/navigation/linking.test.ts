@@ -8,7 +8,7 @@ import {
   withoutRecords,
 } from './linking';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('../components/Icon', () => ({ MaterialIcons: 'MaterialIcons' }));
 
 type State = NonNullable<ReturnType<typeof stateForPath>>;
 

@@ -1,16 +1,17 @@
 import type { ProjectsStackParamList, RootStackParamList, RouteMap, TasksStackParamList } from '../routing/types';
 import type { OutboxKind } from '../services/outboxKinds';
-import * as chat from './chat';
+import { chatOutboxKinds } from './chat/outbox';
 import * as chatRoutes from './chat/routes';
-import * as files from './files';
+import { filesOutboxKinds } from './files/outbox';
 import * as filesRoutes from './files/routes';
-import * as media from './media';
+import { mediaOutboxKinds } from './media/outbox';
 import * as offlineRoutes from './offline/routes';
 import * as ordersRoutes from './orders/routes';
-import * as projects from './projects';
+import { projectActionsOutboxKinds } from './projects/actions/outbox';
 import * as projectActionsRoutes from './projects/actions/routes';
 import * as projectsRoutes from './projects/routes';
-import * as tasks from './tasks';
+import { taskOutboxKinds } from './tasks/details/outbox';
+import { snagsOutboxKinds } from './tasks/snags/outbox';
 import * as taskDetailsRoutes from './tasks/details/routes';
 import * as snagsRoutes from './tasks/snags/routes';
 import * as tasksRoutes from './tasks/routes';
@@ -43,14 +44,16 @@ export const FEATURES: readonly Feature[] = [
 ];
 
 /**
- * Every kind of outbox entry, each declared by the feature that makes it (its face's
- * `outboxKinds`). The app registers them at start; the "Waiting to send" screen and the
+ * Every kind of outbox entry, each declared by the feature that makes it (its `outbox.ts`, which
+ * its face also gives as `outboxKinds`; read here from the file itself, so that the app's first
+ * file does not carry the components the faces also give). The app registers them at start; the "Waiting to send" screen and the
  * outbox know a kind only from here, so a new kind touches its own feature alone.
  */
 export const OUTBOX_KINDS: readonly OutboxKind[] = [
-  ...projects.outboxKinds,
-  ...tasks.outboxKinds,
-  ...media.outboxKinds,
-  ...files.outboxKinds,
-  ...chat.outboxKinds,
+  ...projectActionsOutboxKinds,
+  ...taskOutboxKinds,
+  ...snagsOutboxKinds,
+  ...mediaOutboxKinds,
+  ...filesOutboxKinds,
+  ...chatOutboxKinds,
 ];

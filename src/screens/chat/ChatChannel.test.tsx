@@ -48,6 +48,8 @@ jest.mock('../../services/chatSocket', () => ({
   }),
 }));
 
+// The publication's file, fetched on demand in the app, is the same code here.
+jest.mock('./loadPublish', () => ({ loadPublish: async () => jest.requireActual('./publish') }));
 jest.mock('./api', () => ({
   registerChat: jest.fn(),
   fetchHistory: jest.fn(),

@@ -1,12 +1,11 @@
 import { HttpFailure } from '../../services/api';
-import { openChatSocket } from '../../services/chatSocket';
 import { failureMessage } from '../../services/failures';
 import type { WriteSender } from '../../services/outbox';
 import type { OutboxKind } from '../../services/outboxKinds';
-import { chatAccessToken } from './api';
-import { publicationOf } from './logic';
-import { INVALID_JSON_FAILURE } from './queries';
-import type { ChatMessageRecord } from './types';
+import { loadPublish } from './loadPublish';
+import type { ChatBody } from './publish';
+
+export type { ChatBody } from './publish';
 
 // How a chat message waiting in the outbox is published. Registered at start, before the
 // saved list is read, so a message kept across a restart goes out without its channel open.
@@ -14,37 +13,21 @@ import type { ChatMessageRecord } from './types';
 export const CHAT_MESSAGE_KIND = 'chatMessage';
 export const chatPlace = (reference: number | string) => `chat:${reference}`;
 
-export interface ChatBody {
-  reference: number | string;
-  record: ChatMessageRecord;
-}
-
-/** The socket's own failures that mean the publication may not have arrived. */
-const SOCKET_UNANSWERED = new Set(['TimeoutError', 'BadConnectionError', 'SocketProtocolError', 'ConnectionError']);
-
-class ChatRefusal extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ChatRefusal';
-  }
-}
-
-/** Publishes one chat message on a socket of its own; the message id makes a repeat harmless. */
+/**
+ * The socket's client comes only when a chat message is sent; its code not arriving (no
+ * network) is no answer, so the message waits for the next try like any unanswered one.
+ */
 async function publishChat(body: ChatBody): Promise<void> {
-  const plan = publicationOf([body.record as unknown as Record<string, unknown>]);
-  if (!plan.publish) throw new ChatRefusal(INVALID_JSON_FAILURE.replace(/^Not sent: /, ''));
-  const socket = openChatSocket(chatAccessToken);
-  try {
-    await socket.publish(body.record.channel, { $event: 'send-chat', data: plan.record });
-  } catch (error) {
-    const name = (error as { name?: unknown } | null)?.name;
-    if (typeof name === 'string' && SOCKET_UNANSWERED.has(name)) {
-      throw new HttpFailure(undefined, undefined, 'The chat server did not answer', body.record.channel, name);
-    }
-    throw new ChatRefusal(error instanceof Error && error.message ? error.message : 'The chat server refused it');
-  } finally {
-    socket.disconnect();
-  }
+  const code = await loadPublish().catch(() => {
+    throw new HttpFailure(
+      undefined,
+      undefined,
+      'The chat code could not be loaded',
+      body.record.channel,
+      'ChunkLoadError',
+    );
+  });
+  return code.publishChat(body);
 }
 
 const chatSender = (): WriteSender => ({

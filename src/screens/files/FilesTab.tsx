@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../components/Icon';
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import { ListLoadFailure, WebRefreshRow } from '../../components/ListLoadFailure';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../components/Icon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,

@@ -4,7 +4,7 @@ import { OrderItemCard } from './OrderItemCard';
 import type { ItemProgress, OrderItem } from './types';
 
 // The icon font loads asynchronously; a plain element keeps renders synchronous.
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('../../components/Icon', () => ({ MaterialIcons: 'MaterialIcons' }));
 
 const ITEM: OrderItem = {
   id: 5,

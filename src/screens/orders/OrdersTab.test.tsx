@@ -9,7 +9,7 @@ import { OrdersTab } from './OrdersTab';
 import type { OrderItem, ProductItemRecord, ProductItemsPage } from './types';
 
 // The icon font loads asynchronously; a plain element keeps renders synchronous.
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('../../components/Icon', () => ({ MaterialIcons: 'MaterialIcons' }));
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

@@ -6,7 +6,7 @@ import { ProjectCard } from './ProjectCard';
 import { StatusChipBar } from '../../components/StatusChipBar';
 
 // The icon font loads asynchronously; a plain element keeps renders synchronous.
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('../../components/Icon', () => ({ MaterialIcons: 'MaterialIcons' }));
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../components/Icon';
 import { tabLabel } from '../../navigation/headerLayout';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';

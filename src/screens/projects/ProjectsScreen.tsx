@@ -11,6 +11,7 @@ import { listChromeProps, useListChromeState } from '../../components/listScroll
 import { FLOATING_CLEARANCE, themeColors } from '../../config/theme';
 import type { ProjectsScreenProps } from '../../routing/types';
 import { firstScreenDrawn } from '../../platform/appShell';
+import { preloadDeferredCode } from '../../components/lazyScreen';
 import { useCurrentUser } from '../../services/auth';
 import { useClientName } from '../../services/clientName';
 import { NoProjects } from './NoProjects';
@@ -44,7 +45,10 @@ export function ProjectsScreen({ navigation }: ProjectsScreenProps<'Projects'>) 
   // The shell's own refresh waits until the first cards are on the screen.
   const hasCards = shownProjects.length > 0;
   useEffect(() => {
-    if (hasCards) firstScreenDrawn();
+    if (!hasCards) return undefined;
+    firstScreenDrawn();
+    // The screens a card and the Tasks tab open come at quiet moments, never in a fling.
+    return preloadDeferredCode('soon');
   }, [hasCards]);
 
   // At large text the header and the chips give way to the cards while the reader scrolls down.

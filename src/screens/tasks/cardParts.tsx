@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../components/Icon';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { paperTheme, themeColors } from '../../config/theme';
+import { paperTheme } from '../../config/kitTheme';
+import { themeColors } from '../../config/theme';
 import type { ChipColors } from './cardRules';
 
 // The status chip and the texts of a task card, drawn from the UI kit's theme resolved

@@ -1,12 +1,26 @@
 import type { ProjectsStackParamList, RootStackParamList, RouteMap, TasksStackParamList } from '../../routing/types';
 import type { WorkTab } from '../work';
-import { TaskFilterScreen } from './filter/TaskFilterScreen';
-import { ProjectTasksTab } from './ProjectTasksTab';
-import { ProjectTasksSearchResultScreen } from './search/ProjectTasksSearchResultScreen';
-import { ProjectTasksSearchScreen } from './search/ProjectTasksSearchScreen';
-import { TaskSearchResultsScreen } from './search/TaskSearchResultsScreen';
-import { TasksSearchScreen } from './search/TasksSearchScreen';
-import { TasksTabScreen } from './tab/TasksTabScreen';
+import { deferredComponent, lazyScreen } from '../../components/lazyScreen';
+
+// None of these draw the project list: they arrive after its first cards, the Tasks tab and
+// the work screen's Tasks tab first.
+const TaskFilterScreen = lazyScreen(() => import('./filter/TaskFilterScreen').then((m) => m.TaskFilterScreen));
+const ProjectTasksTab = deferredComponent(
+  () => import('./ProjectTasksTab').then((m) => m.ProjectTasksTab),
+  'tasks.code',
+  { soon: true },
+);
+const ProjectTasksSearchResultScreen = lazyScreen(() =>
+  import('./search/ProjectTasksSearchResultScreen').then((m) => m.ProjectTasksSearchResultScreen),
+);
+const ProjectTasksSearchScreen = lazyScreen(() =>
+  import('./search/ProjectTasksSearchScreen').then((m) => m.ProjectTasksSearchScreen),
+);
+const TaskSearchResultsScreen = lazyScreen(() =>
+  import('./search/TaskSearchResultsScreen').then((m) => m.TaskSearchResultsScreen),
+);
+const TasksSearchScreen = lazyScreen(() => import('./search/TasksSearchScreen').then((m) => m.TasksSearchScreen));
+const TasksTabScreen = lazyScreen(() => import('./tab/TasksTabScreen').then((m) => m.TasksTabScreen), { soon: true });
 
 /** The keyword in double quotes, as the results screens are titled. */
 function keywordTitle(params: Record<string, unknown> | undefined): string {

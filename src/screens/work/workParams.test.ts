@@ -1,7 +1,7 @@
 import type { Project } from '../projects/types';
 import { projectTitle, workParams } from './ProjectDetailsScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('../../components/Icon', () => ({ MaterialIcons: 'MaterialIcons' }));
 
 const project: Project = {
   id: 1103,

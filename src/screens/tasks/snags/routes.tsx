@@ -1,5 +1,7 @@
 import type { RootStackParamList, RouteMap } from '../../../routing/types';
-import { TaskAddSnags } from './TaskAddSnags';
+import { lazyScreen } from '../../../components/lazyScreen';
+
+const TaskAddSnags = lazyScreen(() => import('./TaskAddSnags').then((m) => m.TaskAddSnags));
 
 export const rootRoutes: RouteMap<RootStackParamList> = {
   // The screen draws its own header: a close icon and the bold title.
