@@ -44,6 +44,8 @@ export function ProjectsStack({ route }: BottomTabScreenProps<MainTabParamList, 
               const title = entry?.title ?? TITLES[name] ?? name;
               return {
                 title: typeof title === 'function' ? title(route.params as Record<string, unknown> | undefined) : title,
+                // Known before the screen's code arrives: a header that then goes would move it all.
+                ...(entry?.headerShown === false ? { headerShown: false } : {}),
               };
             }}
             initialParams={withClient ? ({ clientName } as never) : undefined}

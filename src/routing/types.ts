@@ -146,7 +146,7 @@ export interface RouteEntry {
   title?: string | ((params: Record<string, unknown> | undefined) => string);
   /** Root screens only: a close cross in place of the back arrow. */
   close?: boolean;
-  /** Root screens only: false when the screen draws its own header. */
+  /** False when the screen draws its own header (root screens and the Projects tab's). */
   headerShown?: boolean;
   /** The back button's text on iOS. */
   backTitle?: string;

@@ -3,7 +3,7 @@ import { tabLabel } from '../../navigation/headerLayout';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fontSizes, spacing, themeColors } from '../../config/theme';
@@ -96,6 +96,8 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
   const chromeHidden = chrome.hidden;
   const { reveal } = chrome;
   const tabListeners = useMemo(() => ({ focus: reveal }), [reveal]);
+  const { width } = useWindowDimensions();
+  const initialLayout = useMemo(() => ({ width }), [width]);
 
   const value = useMemo(
     () => (params ? { params, bucket, setBucket, setTabBarHidden, chromeHidden } : undefined),
@@ -157,6 +159,9 @@ export function ProjectDetailsScreen({ route, navigation }: ProjectsScreenProps<
         <ListChromeContext.Provider value={chrome.reporter}>
           <TopTab.Navigator
             style={styles.pager}
+            // The tabs take their width from the start, so the bar and the list below never
+            // move once the pager has measured itself.
+            initialLayout={initialLayout}
             screenListeners={tabListeners}
             screenOptions={{
               swipeEnabled: false,

@@ -7,5 +7,5 @@ const ProjectDetailsScreen = lazyScreen(() => import('./ProjectDetailsScreen').t
 });
 
 export const projectsStackRoutes: RouteMap<ProjectsStackParamList> = {
-  ProjectDetails: { component: ProjectDetailsScreen },
+  ProjectDetails: { component: ProjectDetailsScreen, headerShown: false },
 };
