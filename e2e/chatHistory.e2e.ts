@@ -59,14 +59,22 @@ test('the team chat scrolls back to its first message across three pages, and a 
   // top and what she reads stays where it was.
   const reading = entry(page, 'Kitchen tiling complete; grouting tomorrow.');
   await reading.scrollIntoViewIfNeeded();
-  const before = await reading.boundingBox();
+  // Where it rests once the scroll has settled (the list may still be drawing older pages).
+  let before = await reading.boundingBox();
+  await expect(async () => {
+    const settled = before;
+    await page.waitForTimeout(250);
+    before = await reading.boundingBox();
+    expect(before?.y).toBe(settled?.y);
+  }).toPass({ timeout: 10_000 });
   const other = await context.newPage();
   await other.goto(`${backend.url}/projects/901/info-hub`);
   await other.getByTestId('chat.composer.input').fill('Cabinet handles arrive on Friday');
   await other.getByTestId('chat.send').click();
   await expect(entry(page, 'Cabinet handles arrive on Friday')).toHaveCount(1);
   await expect(entry(page, 'Cabinet handles arrive on Friday')).not.toBeInViewport();
-  const after = await reading.boundingBox();
-  expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(2);
+  await expect
+    .poll(async () => Math.abs(((await reading.boundingBox())?.y ?? 0) - (before?.y ?? 0)), { timeout: 2_000 })
+    .toBeLessThan(2);
   await expect(reading).toBeInViewport();
 });
