@@ -331,7 +331,7 @@ function addUsage(into: Usage | undefined, more: Usage): Usage {
 
 type LoadKind = 'read' | 'comment' | 'upload';
 
-interface LoadSpec {
+interface LoadShape {
   kind: LoadKind;
   method: string;
   path: string;
@@ -346,18 +346,18 @@ interface LoadSpec {
 const SENDER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { base, clients, seconds, spec, tag, upload } = workerData;
+const { base, clients, seconds, load, tag, upload } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
 const target = new URL(base);
 function send(path, headers, body) {
   return new Promise((resolve) => {
     const req = http.request(
-      { host: target.hostname, port: target.port, method: spec.method, path, agent,
+      { host: target.hostname, port: target.port, method: load.method, path, agent,
         headers: body === undefined ? headers : { ...headers, 'Content-Length': String(body.length) } },
       (res) => {
         const status = res.statusCode || 0;
         let text = '';
-        res.on('data', (chunk) => { if (status !== spec.expect && text.length < 300) text += chunk.toString(); });
+        res.on('data', (chunk) => { if (status !== load.expect && text.length < 300) text += chunk.toString(); });
         res.on('end', () => resolve({ status, text }));
         res.on('error', () => resolve({ status: 0, text: 'the answer broke off' }));
       },
@@ -378,21 +378,21 @@ async function main() {
     while (Date.now() < end) {
       seq += 1;
       const n = seq;
-      let path = spec.path;
-      let headers = spec.headers;
-      let body = spec.body === undefined ? undefined : Buffer.from(spec.body);
-      if (spec.kind === 'comment') {
+      let path = load.path;
+      let headers = load.headers;
+      let body = load.body === undefined ? undefined : Buffer.from(load.body);
+      if (load.kind === 'comment') {
         headers = { ...headers, 'Idempotency-Key': tag + '-' + n };
-        body = Buffer.from(JSON.stringify({ entity_type: 'timelines-task', entity_id: spec.taskIds[n % spec.taskIds.length], comment: 'Checked the site ' + tag + '-' + n }));
-      } else if (spec.kind === 'upload') {
+        body = Buffer.from(JSON.stringify({ entity_type: 'timelines-task', entity_id: load.taskIds[n % load.taskIds.length], comment: 'Checked the site ' + tag + '-' + n }));
+      } else if (load.kind === 'upload') {
         headers = { ...headers, 'Idempotency-Key': tag + '-' + n };
-        path = spec.path + 'site-' + tag + '-' + n + '.jpg';
+        path = load.path + 'site-' + tag + '-' + n + '.jpg';
         body = uploadBytes;
       }
       const t0 = performance.now();
       const { status, text } = await send(path, headers, body);
       latencies.push(performance.now() - t0);
-      if (status !== spec.expect) { failures += 1; if (firstFailure === undefined) firstFailure = status + ' ' + text.slice(0, 200); }
+      if (status !== load.expect) { failures += 1; if (firstFailure === undefined) firstFailure = status + ' ' + text.slice(0, 200); }
     }
   }));
   agent.destroy();
@@ -414,15 +414,15 @@ interface SliceResult {
 let tags = 0;
 const RUN_TAG = crypto.randomBytes(3).toString('hex');
 
-function sendLoad(base: string, spec: LoadSpec, seconds: number): Promise<SliceResult> {
-  const upload = spec.kind === 'upload' ? crypto.randomBytes(UPLOAD_BYTES) : undefined;
+function sendLoad(base: string, load: LoadShape, seconds: number): Promise<SliceResult> {
+  const upload = load.kind === 'upload' ? crypto.randomBytes(UPLOAD_BYTES) : undefined;
   const threads = Array.from({ length: SENDER_THREADS }, (_, thread) => {
     tags += 1;
     const clients = Math.floor(CLIENTS / SENDER_THREADS) + (thread < CLIENTS % SENDER_THREADS ? 1 : 0);
     return new Promise<SliceResult>((resolve, reject) => {
       const worker = new Worker(SENDER, {
         eval: true,
-        workerData: { base, clients, seconds, spec, tag: `b${RUN_TAG}-${tags}`, upload },
+        workerData: { base, clients, seconds, load, tag: `b${RUN_TAG}-${tags}`, upload },
       });
       worker.once(
         'message',
@@ -498,7 +498,7 @@ interface Cell {
 
 interface Scenario {
   name: string;
-  spec(column: Column): LoadSpec;
+  load(column: Column): LoadShape;
 }
 
 function scenarios(timelineId: string): Scenario[] {
@@ -513,7 +513,7 @@ function scenarios(timelineId: string): Scenario[] {
       name: 'project search',
       // What the name search sends for a project manager: the app's filter for the typed text,
       // every status, her business, inside her role's scope (primary PM or SE), newest first.
-      spec: (c) => {
+      load: (c) => {
         const filter =
           'status.in:NEW,DRAFT,SHARED,STARTED,HOLD,COMPLETED;displayName.like:%an%;sourceSystem.eq:easelon_india';
         const scope = 'metadata.JSONB_PATH_EQUALS:settings,';
@@ -532,7 +532,7 @@ function scenarios(timelineId: string): Scenario[] {
     },
     {
       name: '"All" (2,000 tasks)',
-      spec: (c) => ({
+      load: (c) => ({
         kind: 'read',
         method: 'POST',
         path: '/tempirk/api/v1/task/search',
@@ -546,7 +546,7 @@ function scenarios(timelineId: string): Scenario[] {
     },
     {
       name: 'comment writes',
-      spec: (c) => ({
+      load: (c) => ({
         kind: 'comment',
         method: 'POST',
         path: '/plotvane/api/v1/comments',
@@ -557,7 +557,7 @@ function scenarios(timelineId: string): Scenario[] {
     },
     {
       name: '200 KB uploads',
-      spec: (c) => ({
+      load: (c) => ({
         kind: 'upload',
         method: 'POST',
         path: '/rampvale-backend/v1/tmp/',
@@ -711,14 +711,14 @@ async function main(): Promise<void> {
     const list = scenarios(timelineId);
     const loads = new Map<string, number>();
     for (const scenario of list) {
-      for (const column of columns) await sendLoad(column.base, scenario.spec(column), WARMUP_SECONDS);
+      for (const column of columns) await sendLoad(column.base, scenario.load(column), WARMUP_SECONDS);
       for (let round = 0; round < ROUNDS; round += 1) {
         for (let i = 0; i < columns.length; i += 1) {
           const column = columns[(i + round) % columns.length];
           const before = cpuNow(column.processes);
           const t0 = performance.now();
           const [slice, statements] = await Promise.all([
-            sendLoad(column.base, scenario.spec(column), SLICE_SECONDS),
+            sendLoad(column.base, scenario.load(column), SLICE_SECONDS),
             sampleDatabase(column.processes.databaseUrl, SLICE_SECONDS),
           ]);
           const wall = (performance.now() - t0) / 1000;

@@ -1,6 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Db } from '../types';
 import { watchNotices } from './noticeWatch';
+import { installTouchTriggers } from './sqliteTouches';
 import type { Store } from './store';
 
 // The folder listing's answers, kept as the text (and compressed bytes) sent, until a write
@@ -54,31 +55,16 @@ export interface ListingFeed {
 export function sqliteListingFeed(db: Db, store: Store): ListingFeed {
   return {
     start(changes) {
-      db.function('plotvane_files_touched', { deterministic: false }, (projectId: unknown) => {
-        changes.filesTouched(Number(projectId));
-        return null;
+      installTouchTriggers(db, {
+        triggerPrefix: 'plotvane_listing',
+        keyed: {
+          tables: ['files', 'file_folders'],
+          column: 'project_id',
+          fn: 'plotvane_files_touched',
+          touched: (projectId) => changes.filesTouched(Number(projectId)),
+        },
+        shared: { tables: SHARED_TABLES, fn: 'plotvane_listing_shared_touched', touched: () => changes.sharedTouched() },
       });
-      db.function('plotvane_listing_shared_touched', { deterministic: false }, () => {
-        changes.sharedTouched();
-        return null;
-      });
-      for (const [event, rows] of [
-        ['INSERT', ['NEW']],
-        ['UPDATE', ['NEW', 'OLD']],
-        ['DELETE', ['OLD']],
-      ] as const) {
-        const body = rows.map((row) => `SELECT plotvane_files_touched(${row}.project_id);`).join(' ');
-        for (const table of ['files', 'file_folders']) {
-          db.exec(
-            `CREATE TEMP TRIGGER IF NOT EXISTS plotvane_listing_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN ${body} END`,
-          );
-        }
-        for (const table of SHARED_TABLES) {
-          db.exec(
-            `CREATE TEMP TRIGGER IF NOT EXISTS plotvane_listing_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN SELECT plotvane_listing_shared_touched(); END`,
-          );
-        }
-      }
     },
     async outsideVersion() {
       const row = await store.get<{ data_version: number }>('PRAGMA main.data_version');

@@ -2,6 +2,7 @@ import { compressText, type Encoding } from '../compression';
 import { FilterError, parseFilter, valuesOf, type ParsedFilter } from '../filters/grammar';
 import type { Db } from '../types';
 import { watchNotices } from './noticeWatch';
+import { installTouchTriggers } from './sqliteTouches';
 import type { Store } from './store';
 
 // The task search's answers, kept as the text (and compressed bytes) sent, until a write
@@ -88,30 +89,16 @@ export type AnswerWatcher = (invalidation: AnswerInvalidation) => AnswerWatch;
  */
 export function watchSqliteWrites(db: Db): AnswerWatcher {
   return (invalidation) => {
-    db.function('plotvane_tasks_touched', { deterministic: false, varargs: false }, (timelineId: unknown) => {
-      invalidation.touched(String(timelineId));
-      return null;
+    installTouchTriggers(db, {
+      triggerPrefix: 'plotvane_answers',
+      keyed: {
+        tables: ['tasks'],
+        column: 'timeline_id',
+        fn: 'plotvane_tasks_touched',
+        touched: (timelineId) => invalidation.touched(String(timelineId)),
+      },
+      shared: { tables: SHARED_TABLES, fn: 'plotvane_shared_touched', touched: () => invalidation.sharedTouched() },
     });
-    db.function('plotvane_shared_touched', { deterministic: false }, () => {
-      invalidation.sharedTouched();
-      return null;
-    });
-    // Temporary triggers: they live with this connection and leave the schema as it is.
-    for (const [event, rows] of [
-      ['INSERT', ['NEW']],
-      ['UPDATE', ['NEW', 'OLD']],
-      ['DELETE', ['OLD']],
-    ] as const) {
-      const body = rows.map((row) => `SELECT plotvane_tasks_touched(${row}.timeline_id);`).join(' ');
-      db.exec(
-        `CREATE TEMP TRIGGER IF NOT EXISTS plotvane_answers_tasks_${event.toLowerCase()} AFTER ${event} ON main.tasks BEGIN ${body} END`,
-      );
-      for (const table of SHARED_TABLES) {
-        db.exec(
-          `CREATE TEMP TRIGGER IF NOT EXISTS plotvane_answers_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN SELECT plotvane_shared_touched(); END`,
-        );
-      }
-    }
     const pragma = db.prepare('PRAGMA data_version').pluck();
     let seen = pragma.get() as number;
     return {
@@ -226,7 +213,3 @@ function keptAnswer<Stamp extends object>(text: string, stamp: Stamp): KeptAnswe
   };
 }
 
-/** An answer made for one caller and kept by no one (where no watcher reports the writes). */
-export async function freshAnswer(make: () => Promise<unknown>): Promise<KeptAnswer> {
-  return keptAnswer(JSON.stringify(await make()), {});
-}
